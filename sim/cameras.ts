@@ -1,0 +1,3 @@
+import type { SimApp } from './server';
+
+export async function registerCameras(_app: SimApp): Promise<void> {}

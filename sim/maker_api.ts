@@ -1,0 +1,3 @@
+import type { SimApp } from './server';
+
+export function registerMakerApi(_app: SimApp): void {}

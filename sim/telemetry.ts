@@ -1,0 +1,3 @@
+import type { SimApp } from './server';
+
+export function registerTelemetry(_app: SimApp): void {}
