@@ -2,6 +2,7 @@ import type { SimApp } from './server';
 import { registerMakerApi } from './maker_api';
 import { registerCameras } from './cameras';
 import { registerTelemetry } from './telemetry';
+import { registerWebPages } from './web_pages';
 
 /** Every development peer, registered on one server. */
 export async function registerAll(app: SimApp): Promise<void> {
@@ -9,4 +10,5 @@ export async function registerAll(app: SimApp): Promise<void> {
   registerMakerApi(app);
   await registerCameras(app);
   registerTelemetry(app);
+  registerWebPages(app);
 }
