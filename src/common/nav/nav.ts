@@ -1,0 +1,292 @@
+import type { ComponentType, ReactNode } from 'react';
+import { action, makeObservable, observableShallow } from 'mobx';
+import { scheduleAfterFrame } from '../../platform/frame';
+import { BaseLogic } from './base_logic';
+
+/** Creates a route's controllers when the route is entered. */
+export interface Binding {
+  dependencies(): void | Promise<void>;
+}
+
+/** One row of the route table. */
+export interface RouteEntry {
+  name: string;
+  page: ComponentType;
+  binding?: Binding;
+}
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** One entry of the navigation stack. Dialogs and bottom sheets are routes too. */
+export interface RouteRecord {
+  readonly key: number;
+  readonly name: string;
+  readonly kind: RouteKind;
+  readonly arguments: unknown;
+  readonly page?: ComponentType;
+  readonly render?: () => ReactNode;
+  readonly barrierDismissible: boolean;
+  /** False while an asynchronous binding is still creating the route's controllers. */
+  ready: boolean;
+  /** Settles the promise that opened the route. */
+  readonly complete: (result: unknown) => void;
+}
+
+/** Any class, abstract or not, whatever its constructor takes. */
+export type Type<T> = abstract new (...args: never[]) => T;
+
+/** The registry was asked for a controller that nobody registered. */
+export class ControllerNotFoundError extends Error {
+  constructor(typeName: string) {
+    super(`"${typeName}" not found. You need to call "Nav.put(new ${typeName}())" first`);
+    this.name = 'ControllerNotFoundError';
+  }
+}
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`route "${name}" is not in the route table`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+interface Registration {
+  instance: object;
+  permanent: boolean;
+  /** Key of the route that was current at registration; undefined before the first route. */
+  owner: number | undefined;
+}
+
+export interface NavOptions {
+  arguments?: unknown;
+}
+
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+  name?: string;
+}
+
+/**
+ * Named routes with argument objects, a type-keyed controller registry and dialogs and sheets as
+ * routes. Controllers registered without the permanent flag live exactly as long as the route
+ * that was current when they were put.
+ */
+class Navigator {
+  stack: RouteRecord[] = [];
+  private table = new Map<string, RouteEntry>();
+  private readonly registry = new Map<Type<unknown>, Registration>();
+  private nextKey = 1;
+
+  constructor() {
+    makeObservable<Navigator, 'removeRoute'>(this, {
+      stack: observableShallow,
+      removeRoute: action,
+    });
+  }
+
+  /** Installs the route table and, when the stack is empty, enters the first route. */
+  init(routes: readonly RouteEntry[], initialRoute?: string): void {
+    this.table = new Map(routes.map((r) => [r.name, r]));
+    if (this.stack.length === 0 && initialRoute !== undefined) void this.toNamed(initialRoute);
+  }
+
+  /** Forgets every route and controller (tests, and a full restart of the shell). */
+  reset(): void {
+    for (const r of [...this.stack].reverse()) this.removeRoute(r);
+    for (const type of [...this.registry.keys()]) this.delete(type, { force: true });
+    this.table = new Map();
+  }
+
+  // ---- routes ----
+
+  get routeNames(): string[] {
+    return this.stack.map((r) => r.name);
+  }
+
+  private get topPage(): RouteRecord | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].kind === 'page') return this.stack[i];
+    return undefined;
+  }
+
+  /** Name of the current page route; dialogs and sheets above it do not change it. */
+  get currentRoute(): string {
+    return this.topPage?.name ?? '';
+  }
+
+  /** The current page route's argument object. */
+  get arguments(): unknown {
+    return this.topPage?.arguments;
+  }
+
+  get isDialogOpen(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    return top !== undefined && top.kind !== 'page';
+  }
+
+  toNamed<R = unknown>(name: string, opts: NavOptions = {}): Promise<R | undefined> {
+    const entry = this.table.get(name);
+    if (!entry) return Promise.reject(new UnknownRouteError(name));
+    return this.enter(entry, opts.arguments) as Promise<R | undefined>;
+  }
+
+  /** Replaces the current page route (and anything open above it) with `name`. */
+  offNamed<R = unknown>(name: string, opts: NavOptions = {}): Promise<R | undefined> {
+    const entry = this.table.get(name);
+    if (!entry) return Promise.reject(new UnknownRouteError(name));
+    const top = this.topPage;
+    if (top) {
+      // the old route goes first, so its controllers are gone before the new binding looks
+      const idx = this.stack.indexOf(top);
+      for (const r of this.stack.slice(idx).reverse()) this.removeRoute(r);
+    }
+    return this.enter(entry, opts.arguments) as Promise<R | undefined>;
+  }
+
+  /** Empties the stack (disposing every route's controllers) and enters `name`. */
+  offAllNamed<R = unknown>(name: string, opts: NavOptions = {}): Promise<R | undefined> {
+    const entry = this.table.get(name);
+    if (!entry) return Promise.reject(new UnknownRouteError(name));
+    for (const r of [...this.stack].reverse()) this.removeRoute(r);
+    return this.enter(entry, opts.arguments) as Promise<R | undefined>;
+  }
+
+  /** Pops routes until `predicate` accepts the top one's name; the first route always stays. */
+  until(predicate: (routeName: string) => boolean): void {
+    while (this.stack.length > 1 && !predicate(this.stack[this.stack.length - 1].name)) {
+      this.removeRoute(this.stack[this.stack.length - 1]);
+    }
+  }
+
+  /** Closes the top route (a dialog or sheet first) and hands `result` to whoever opened it. */
+  back(result?: unknown): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    // the last page stays: leaving the app is the shell's decision, not the router's
+    if (top.kind === 'page' && this.stack.length === 1) return;
+    this.removeRoute(top, result);
+  }
+
+  dialog<R = unknown>(render: () => ReactNode, opts: DialogOptions = {}): Promise<R | undefined> {
+    return this.overlay('dialog', render, opts) as Promise<R | undefined>;
+  }
+
+  bottomSheet<R = unknown>(render: () => ReactNode, opts: DialogOptions = {}): Promise<R | undefined> {
+    return this.overlay('sheet', render, opts) as Promise<R | undefined>;
+  }
+
+  afterNextFrame(fn: () => void): void {
+    scheduleAfterFrame(fn);
+  }
+
+  private overlay(kind: RouteKind, render: () => ReactNode, opts: DialogOptions): Promise<unknown> {
+    return new Promise((resolve) => {
+      const route: RouteRecord = {
+        key: this.nextKey++,
+        name: opts.name ?? kind,
+        kind,
+        arguments: undefined,
+        render,
+        barrierDismissible: opts.barrierDismissible ?? true,
+        ready: true,
+        complete: resolve,
+      };
+      this.pushRoute(route);
+    });
+  }
+
+  private enter(entry: RouteEntry, args: unknown): Promise<unknown> {
+    let route!: RouteRecord;
+    const done = new Promise<unknown>((resolve) => {
+      route = {
+        key: this.nextKey++,
+        name: entry.name,
+        kind: 'page',
+        arguments: args,
+        page: entry.page,
+        barrierDismissible: false,
+        ready: entry.binding === undefined,
+        complete: resolve,
+      };
+    });
+    // pushed first so that the binding's controllers belong to this route
+    this.pushRoute(route);
+    if (entry.binding) {
+      const pending = entry.binding.dependencies();
+      if (pending instanceof Promise) {
+        void pending.finally(() => this.markReady(route));
+      } else {
+        this.markReady(route);
+      }
+    }
+    return done;
+  }
+
+  private pushRoute(route: RouteRecord): void {
+    action(() => this.stack.push(route))();
+  }
+
+  private markReady(route: RouteRecord): void {
+    const idx = this.stack.indexOf(route);
+    if (idx < 0) return;
+    // replace the record so observers of the shallow stack see the change
+    action(() => this.stack.splice(idx, 1, { ...route, ready: true }))();
+  }
+
+  private removeRoute(route: RouteRecord, result?: unknown): void {
+    const idx = this.stack.findIndex((r) => r.key === route.key);
+    if (idx < 0) return;
+    const [removed] = this.stack.splice(idx, 1);
+    for (const [type, reg] of [...this.registry]) {
+      if (!reg.permanent && reg.owner === removed.key) this.delete(type);
+    }
+    removed.complete(result);
+  }
+
+  // ---- instance registry ----
+
+  /**
+   * Registers `instance` under its class and runs its `onInit`. A registration of the same class
+   * that is already there is closed and replaced.
+   */
+  put<T extends object>(instance: T, opts: { permanent?: boolean } = {}): T {
+    const type = instance.constructor as Type<unknown>;
+    if (this.registry.has(type)) this.delete(type, { force: true });
+    this.registry.set(type, { instance, permanent: opts.permanent ?? false, owner: this.topPage?.key });
+    if (instance instanceof BaseLogic) {
+      void instance.onInit();
+      scheduleAfterFrame(() => {
+        if (this.registry.get(type)?.instance === instance) instance.onReady();
+      });
+    }
+    return instance;
+  }
+
+  find<T>(type: Type<T>): T {
+    const reg = this.registry.get(type);
+    if (!reg) throw new ControllerNotFoundError(type.name);
+    return reg.instance as T;
+  }
+
+  isRegistered(type: Type<unknown>): boolean {
+    return this.registry.has(type);
+  }
+
+  /**
+   * Removes the registration and closes the controller. A permanent one stays unless `force`.
+   * Returns whether something was deleted.
+   */
+  delete(type: Type<unknown>, opts: { force?: boolean } = {}): boolean {
+    const reg = this.registry.get(type);
+    if (!reg) return false;
+    if (reg.permanent && !opts.force) return false;
+    this.registry.delete(type);
+    if (reg.instance instanceof BaseLogic) {
+      reg.instance._markClosed();
+      reg.instance.onClose();
+    }
+    return true;
+  }
+}
+
+export const Nav = new Navigator();
+export type { Navigator };
