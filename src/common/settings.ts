@@ -52,6 +52,10 @@ export const Settings = {
   /** WeChat: app id and the web site opened when the app market is not there. */
   wechatAppId: str('VITE_WECHAT_APP_ID', 'wxdev0000000000000'),
   wechatWebSite: str('VITE_WECHAT_WEB_SITE', 'https://weixin.qq.com/'),
+  /** WeChat universal link of the app (a web address of the maker). */
+  wechatUniversalLink: str('VITE_WECHAT_UNIVERSAL_LINK', `${origin}/sim/web/app/`),
+  /** The simulated WeChat app of the browser build (development only). */
+  wechatSimBase: str('VITE_WECHAT_SIM', `${origin}/sim/wechat`),
 };
 
 export type SettingsShape = typeof Settings;
