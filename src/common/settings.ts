@@ -25,12 +25,16 @@ export const Settings = {
   /** The wake-up service's master (host:port) and its access and signing keys. */
   wakeupMasterHost: str('VITE_WAKEUP_HOST', '127.0.0.1'),
   wakeupMasterPort: Number(str('VITE_WAKEUP_PORT', '8788')),
+  /** The 4G instance's master port (the Wi-Fi instance uses wakeupMasterPort). */
+  wakeupMobileMasterPort: Number(str('VITE_WAKEUP_MOBILE_PORT', '8789')),
   wakeupAccessKey: str('VITE_WAKEUP_ACCESS_KEY', 'dev-wakeup-access-key'),
   wakeupSecretKey: str('VITE_WAKEUP_SECRET_KEY', 'dev-wakeup-secret-key'),
   /** The WebSocket relay that carries TCP in the browser build (development only). */
   tcpRelayUrl: str('VITE_TCP_RELAY', `${origin.replace(/^http/, 'ws')}/sim/tcp`),
   /** The simulated native P2P side in the browser build (development only). */
   p2pSimUrl: str('VITE_P2P_SIM', `${origin.replace(/^http/, 'ws')}/sim/p2p`),
+  /** The binding record's "authkey" and "security" (three capital letters). */
+  bindingAuthKey: str('VITE_BINDING_AUTHKEY', 'BVT'),
   /** The camera's factory-default admin password. */
   defaultAdminPassword: str('VITE_DEFAULT_ADMIN_PASSWORD', '888888'),
 
