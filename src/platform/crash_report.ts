@@ -127,7 +127,8 @@ export class CrashReportClient {
           return false;
         }
         // Reports queued while the request was out stay behind the batch.
-        this.queue.splice(0, batch.length);
+        const sentSet = new Set(batch);
+        while (this.queue.length > 0 && sentSet.has(this.queue[0] as CrashReportRecord)) this.queue.shift();
         this.sent += batch.length;
       }
       return true;
