@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const checkToken = vi.fn();
+const loginFailed = vi.fn();
+const initBugly = vi.fn(async () => {});
+vi.mock('../core/service/auth_service', () => ({ AuthService: class { checkToken = checkToken; } }));
+vi.mock('../core/service/user_service', () => ({
+  UserService: class {
+    getAlarmDateSummary = vi.fn(async () => ({ code: 200, msg: '', data: { list: ['2025-03-07'] } }));
+    getDevicePic = vi.fn(async () => ({ code: 200, msg: '', data: {} }));
+  },
+}));
+vi.mock('../utils/toast', () => ({ Toast: class { showCompactLoading() {} hideCompactLoading() {} } }));
+vi.mock('../pages/splash/splash_logic', () => ({ SplashLogic: class {} }));
+vi.mock('./login_loss', () => ({ loginFailed, toLoginPage: vi.fn() }));
+vi.mock('../utils/ali_log_tools/third_sdk', () => ({ initBugly, initUmengSDK: vi.fn(async () => {}), initAliyunLogSdk: vi.fn(async () => {}) }));
+
+const { Global } = await import('./global');
+const { Nav } = await import('./nav');
+const { MyBinding } = await import('./my_binding');
+const { platform } = await import('../platform');
+const { MemoryAppShell } = await import('../platform/app_shell');
+const { PreferencesStore } = await import('../platform/preferences');
+const { HTTPResponse } = await import('../utils/base_request');
+const { SaveDevicesManager } = await import('../core/manager/save_devices_manager');
+const { DeviceListLogic } = await import('../pages/device_list/device_list_logic');
+const { AlarmMsgLogic } = await import('../pages/alarm_msg/alarm_msg_logic');
+const { UserLogic } = await import('../pages/user/user_logic');
+const { DiscoverLogic } = await import('../pages/discover/discover_logic');
+
+const Page = () => null;
+const device = (id: string, extra: Record<string, unknown> = {}) => ({ deviceid: id, name: `cam ${id}`, password: 'pw-secret', ...extra });
+
+beforeEach(() => {
+  Global.local = PreferencesStore.memory();
+  Global.log.clear();
+  platform.app = new MemoryAppShell();
+  Nav.reset();
+  Nav.init([
+    { name: '/splash', page: Page },
+    { name: '/home', page: Page, binding: new MyBinding() },
+  ], '/splash');
+  SaveDevicesManager.clearDevices();
+  checkToken.mockReset();
+  loginFailed.mockReset();
+  vi.spyOn(Global.api, 'isLogin', 'get').mockReturnValue(false);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Global.init', () => {
+  it('run twice leaves one app-link subscription and one of each app-wide controller', async () => {
+    await Global.init();
+    const first = [DeviceListLogic, AlarmMsgLogic, UserLogic, DiscoverLogic].map((t) => Nav.find(t));
+    await Global.init();
+    const second = [DeviceListLogic, AlarmMsgLogic, UserLogic, DiscoverLogic].map((t) => Nav.find(t));
+    expect(second).toEqual(first);
+    expect((platform.app as InstanceType<typeof MemoryAppShell>).appLinkListeners).toBeLessThanOrEqual(1);
+    expect((platform.app as InstanceType<typeof MemoryAppShell>).screenshotsAllowed).toBe(true);
+  });
+
+  it('entering "/home" puts back an AlarmMsgLogic that went with its route, and nothing else', async () => {
+    Global.initController();
+    const list = Nav.find(DeviceListLogic);
+    void Nav.offNamed('/home'); // "/splash" goes, and with it the non-permanent AlarmMsgLogic
+    expect(Nav.isRegistered(AlarmMsgLogic)).toBe(true);
+    expect(Nav.find(DeviceListLogic)).toBe(list);
+    Nav.delete(AlarmMsgLogic);
+    void Nav.offAllNamed('/home');
+    expect(Nav.isRegistered(AlarmMsgLogic)).toBe(true);
+  });
+});
+
+describe('token check', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Global.initController();
+  });
+
+  it('a good check fills the registry; Global.devices holds the very same records, bad entries skipped', async () => {
+    checkToken.mockResolvedValue(
+      new HTTPResponse(200, '', { devicelist: [device('A'), device('BAD', { onlinetime: 'x' }), device('C')], shopurl: 'https://shop' }),
+    );
+    await Global._asyncLoginInit();
+    // the merge stops at the bad entry; the list walk still takes the one after it
+    expect(Global.devices.map((d) => d.id)).toEqual(['A', 'C']);
+    expect(Global.devices).toEqual(SaveDevicesManager.deviceList);
+    expect(Global.devices[1]).toBe(SaveDevicesManager.deviceList[1]);
+    expect(Global.log.lines.some((l) => l.includes('设备解析失败'))).toBe(true);
+    expect(Global.log.lines.join('\n')).not.toContain('pw-secret');
+    expect(Global.shopUrl).toBe('https://shop');
+    expect(Global.isLoggedIn).toBe(true);
+    expect(loginFailed).not.toHaveBeenCalled();
+  });
+
+  it('starts the third-party services 2 s after a good check', async () => {
+    checkToken.mockResolvedValue(new HTTPResponse(200, '', {}));
+    initBugly.mockClear();
+    await Global._asyncLoginInit();
+    expect(Global.log.lines.some((l) => l.endsWith('服务器返回的设备列表为空'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(initBugly).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(initBugly).toHaveBeenCalledOnce();
+  });
+
+  it('a refusal by the server logs out with its message', async () => {
+    checkToken.mockResolvedValue(new HTTPResponse(403, '身份已过期'));
+    await Global._asyncLoginInit();
+    expect(loginFailed).toHaveBeenCalledWith({ errMsg: '身份已过期' });
+  });
+
+  it.each([
+    ['a local exception', () => checkToken.mockRejectedValue(new Error('boom'))],
+    ['no network', () => checkToken.mockResolvedValue(new HTTPResponse(-1, '请求失败，请稍后再试'))],
+    ['a time-out', () => checkToken.mockResolvedValue(new HTTPResponse(10004, '登录失败，请重新登录'))],
+    ['maintenance', () => checkToken.mockResolvedValue(new HTTPResponse(503, ''))],
+  ])('%s keeps the session', async (_name, arrange) => {
+    arrange();
+    await Global._asyncLoginInit();
+    expect(loginFailed).not.toHaveBeenCalled();
+  });
+});
+
+describe('small members', () => {
+  it('getVersion reads the package information once', async () => {
+    Global.version = '';
+    const { MemoryDeviceInfo } = await import('../platform/device');
+    const info = new MemoryDeviceInfo(undefined, { version: '1.2.3', buildNumber: '45' });
+    platform.device = info;
+    expect(await Global.getVersion()).toBe('1.2.3+45');
+    expect(await Global.getVersion()).toBe('1.2.3+45');
+    expect(info.reads).toBe(1);
+  });
+
+  it('a failing splash preload is logged, not thrown', async () => {
+    const { MemoryImagePreloader } = await import('../platform/images');
+    const images = new MemoryImagePreloader();
+    images.fail = new Error('decode');
+    platform.images = images;
+    await Global.preloadAssets();
+    expect(Global.log.lines.at(-1)).toMatch(/Error precaching assets\/image\/splash.jpg: Error: decode$/);
+  });
+
+  it('setStatusBarColor leaves white for unknown styles', () => {
+    const shell = platform.app as InstanceType<typeof MemoryAppShell>;
+    Global.setStatusBarColor(0);
+    expect(shell.statusBar).toEqual({ color: 0xfff97316, lightIcons: true });
+    Global.setStatusBarColor(2);
+    expect(shell.statusBar).toEqual({ color: 0xffffffff, lightIcons: false });
+  });
+});

@@ -1,0 +1,38 @@
+import { Nav, type Binding } from './nav';
+import { Global } from './global';
+import { SplashLogic } from '../pages/splash/splash_logic';
+import { DeviceListLogic } from '../pages/device_list/device_list_logic';
+import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
+import { UserLogic } from '../pages/user/user_logic';
+import { DiscoverLogic } from '../pages/discover/discover_logic';
+
+/**
+ * The controllers each route creates on entry, in this order. Each is put without the permanent
+ * flag, so it goes with its route. Putting a class that is registered already replaces the old
+ * instance, which gives a route such as "/scan/blueTooth" its fresh controller.
+ */
+export type BindingTable = Readonly<Record<string, readonly (() => object)[]>>;
+
+export const bindingTable: BindingTable = {
+  '/splash': [() => new SplashLogic()],
+};
+
+/** The one binding of every route: looks up the entered route's row. */
+export class MyBinding implements Binding {
+  constructor(private readonly table: BindingTable = bindingTable) {}
+
+  dependencies(): void {
+    const name = Nav.currentRoute;
+    if (name === '/home') {
+      MyBinding.repairAppWideControllers();
+      return;
+    }
+    for (const make of this.table[name] ?? []) Nav.put(make());
+  }
+
+  /** The app-wide controllers outlive routes; the non-permanent one may need putting back. */
+  static repairAppWideControllers(): void {
+    const all = [DeviceListLogic, UserLogic, DiscoverLogic, AlarmMsgLogic].every((t) => Nav.isRegistered(t));
+    if (!all) Global.initController();
+  }
+}

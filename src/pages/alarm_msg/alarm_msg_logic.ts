@@ -1,0 +1,13 @@
+import { AlarmMsgPageType } from '../../core/models/alarm_info';
+import { UmengEventTool } from '../../utils/umeng_event_tool';
+import { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
+
+/** The messages tab: the alarms of every device of the account. */
+export class AlarmMsgLogic extends AlarmMsgBaseLogic {
+  override async onInit(): Promise<void> {
+    this.pageType = AlarmMsgPageType.allDevice;
+    await this.init();
+    super.onInit();
+    UmengEventTool.alarmMessageList('消息列表初始化', '主页的消息位置');
+  }
+}
