@@ -1,3 +1,582 @@
-import type { SimApp } from './server';
+import { randomBytes } from 'node:crypto';
+import type { SimApp, SimReply, SimRequest } from './server';
+import { faultReply, MakerFaults, REDIRECT_PREFIX, type FaultRule } from './maker_faults';
+import { MakerStore, newDevice, type Account } from './maker_store';
+import { consumeWechatCode } from './web_pages';
 
-export function registerMakerApi(_app: SimApp): void {}
+/**
+ * The maker's API for development: POST /trs/<module>/<action> with a JSON body, answered by
+ * the envelope {code, msg, data}. Tests reach the store and the faults through `makerApiOf(app)`
+ * or over HTTP under /sim/control/maker/.
+ */
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+export interface RecordedRequest {
+  module: string;
+  action: string;
+  path: string;
+  authorization: string | undefined;
+  body: Record<string, unknown>;
+}
+
+interface Ctx {
+  store: MakerStore;
+  body: Record<string, unknown>;
+  /** Set for actions that need a login. */
+  account: Account;
+  origin: string;
+}
+
+type Action = (ctx: Ctx) => Envelope;
+
+const ok = (data?: unknown, msg = '成功'): Envelope => (data === undefined ? { code: 200, msg } : { code: 200, msg, data });
+const fail = (code: number, msg: string): Envelope => ({ code, msg });
+const str = (body: Record<string, unknown>, key: string): string => {
+  const v = body[key];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+};
+const csv = (text: string): string[] => text.split(',').filter((s) => s !== '');
+
+function loginData(store: MakerStore, a: Account, origin: string): Record<string, unknown> {
+  return {
+    busid: a.busid,
+    userid: a.userid,
+    nickname: a.nickname,
+    avatar: a.avatar,
+    devicelist: store.deviceList(a),
+    shopurl: `${origin}/sim/web/shop`,
+    mobile: a.mobile,
+    email: a.email,
+    wxopenid: a.wxopenid,
+    appleopenid: a.appleopenid,
+    token: store.issueToken(a),
+  };
+}
+
+// ---- module "wechatlogin" ----
+
+/** Actions that work without a login. */
+const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>, origin: string) => Envelope> = {
+  getForce: () =>
+    ok({
+      deviceconfig: { difference: {}, playtime: {}, cloudad: '1' },
+      resetImg: [],
+      force: '1.0.0',
+      downloadUrl: '',
+      apk: '',
+      update_description: '',
+      isForce: '0',
+    }),
+  mobileLogin: (store, body, origin) => {
+    const a = store.byMobile(str(body, 'mobile'));
+    if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
+    return ok(loginData(store, a, origin), '登录成功');
+  },
+  login: (store, body, origin) => {
+    const a = store.byEmail(str(body, 'email'));
+    if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
+    return ok(loginData(store, a, origin), '登录成功');
+  },
+  wxLogin: (store, body, origin) => {
+    const openid = consumeWechatCode(str(body, 'code'));
+    if (!openid) return fail(400, '微信授权失败');
+    const a = store.byOpenId(openid) ?? store.createAccount({ wxopenid: openid, nickname: '微信用户' });
+    return ok(loginData(store, a, origin), '登录成功');
+  },
+  mobileSend: (store, body) => {
+    const mobile = str(body, 'mobile');
+    const event = str(body, 'event') || 'register';
+    if (!/^1\d{10}$/.test(mobile)) return fail(400, '手机号格式错误');
+    const exists = store.byMobile(mobile) !== undefined;
+    if ((event === 'register' || event === 'bind') && exists) return fail(400, '手机号已注册');
+    if (event === 'changepwd' && !exists) return fail(400, '手机号未注册');
+    store.issueCode(mobile, event);
+    return ok(undefined, '验证码已发送');
+  },
+  email: (store, body) => {
+    const email = str(body, 'email');
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return fail(400, '邮箱格式错误');
+    const action = str(body, 'action');
+    const exists = store.byEmail(email) !== undefined;
+    if (action === 'sign' || action === 'login') {
+      if (action === 'sign' && exists) return fail(400, '邮箱已注册');
+      if (action === 'login' && !exists) return fail(400, '邮箱未注册');
+      store.issueCode(email, action);
+      return ok(undefined, '验证码已发送');
+    }
+    // with a password and a code: create the account
+    if (exists) return fail(400, '邮箱已注册');
+    const password = str(body, 'password');
+    if (password.length < 6) return fail(400, '密码至少6位');
+    if (!store.consumeCode(email, 'sign', str(body, 'code'))) return fail(400, '验证码错误');
+    store.createAccount({ email, password });
+    return ok(undefined, '注册成功');
+  },
+  change: (store, body) => {
+    const a = store.byEmail(str(body, 'email'));
+    if (!a) return fail(400, '邮箱未注册');
+    const password = str(body, 'password');
+    if (password.length < 6) return fail(400, '密码至少6位');
+    if (!store.consumeCode(a.email, 'login', str(body, 'code'))) return fail(400, '验证码错误');
+    store.setPassword(a, password);
+    return ok(undefined, '密码修改成功');
+  },
+  mobileSign: (store, body) => {
+    const mobile = str(body, 'mobile');
+    if (store.byMobile(mobile)) return fail(400, '手机号已注册');
+    const password = str(body, 'password');
+    if (password.length < 6) return fail(400, '密码至少6位');
+    if (!store.consumeCode(mobile, 'register', str(body, 'code'))) return fail(400, '验证码错误');
+    store.createAccount({ mobile, password });
+    return ok(undefined, '注册成功');
+  },
+  mobileChangepwd: (store, body) => {
+    const a = store.byMobile(str(body, 'mobile'));
+    if (!a) return fail(400, '手机号未注册');
+    const password = str(body, 'password');
+    if (password.length < 6) return fail(400, '密码至少6位');
+    if (!store.consumeCode(a.mobile, 'changepwd', str(body, 'code'))) return fail(400, '验证码错误');
+    store.setPassword(a, password);
+    return ok(undefined, '密码修改成功');
+  },
+};
+
+const authActions: Record<string, Action> = {
+  getLogin: ({ store, account: a, origin }) =>
+    ok({
+      email: a.email,
+      mobile: a.mobile,
+      wxopenid: a.wxopenid,
+      appleopenid: a.appleopenid,
+      devicelist: store.deviceList(a),
+      shopurl: `${origin}/sim/web/shop`,
+      // every good check renews the session
+      token: store.issueToken(a),
+    }),
+  bindEmail: ({ store, body, account: a }) => {
+    const email = str(body, 'email');
+    if (store.byEmail(email)) return fail(400, '邮箱已被绑定');
+    if (!store.consumeCode(email, 'sign', str(body, 'code'))) return fail(400, '验证码错误');
+    a.email = email;
+    if (str(body, 'password')) store.setPassword(a, str(body, 'password'));
+    return ok(undefined, '绑定成功');
+  },
+  bindMobile: ({ store, body, account: a }) => {
+    const mobile = str(body, 'mobile');
+    if (store.byMobile(mobile)) return fail(400, '手机号已被绑定');
+    if (!store.consumeCode(mobile, 'bind', str(body, 'code'))) return fail(400, '验证码错误');
+    a.mobile = mobile;
+    if (str(body, 'password')) store.setPassword(a, str(body, 'password'));
+    return ok(undefined, '绑定成功');
+  },
+  toggle: ({ store, account: a }) => {
+    a.pushtoken = '';
+    store.revoke({ userid: a.userid });
+    return ok(undefined, '退出成功');
+  },
+  unbindEmail: ({ store, body, account: a }) => {
+    if (!store.checkPassword(a, str(body, 'password'))) return fail(400, '密码错误');
+    if (!a.mobile && !a.wxopenid) return fail(400, '请先绑定其他登录方式');
+    a.email = '';
+    return ok(undefined, '解绑成功');
+  },
+  unbindMobile: ({ store, body, account: a }) => {
+    if (!store.checkPassword(a, str(body, 'password'))) return fail(400, '密码错误');
+    if (!a.email && !a.wxopenid) return fail(400, '请先绑定其他登录方式');
+    a.mobile = '';
+    return ok(undefined, '解绑成功');
+  },
+  bindWx: ({ store, body, account: a }) => {
+    const openid = consumeWechatCode(str(body, 'code'));
+    if (!openid) return fail(400, '微信授权失败');
+    if (store.byOpenId(openid)) return fail(400, '该微信已绑定其他账号');
+    a.wxopenid = openid;
+    return ok(undefined, '绑定成功');
+  },
+  unbindWx: ({ account: a }) => {
+    if (!a.email && !a.mobile) return fail(400, '请先绑定其他登录方式');
+    a.wxopenid = '';
+    return ok(undefined, '解绑成功');
+  },
+  logout: ({ store, account: a }) => {
+    store.revoke({ userid: a.userid });
+    store.accounts = store.accounts.filter((x) => x !== a);
+    store.shares = store.shares.filter((s) => s.ownerId !== a.userid && s.userId !== a.userid);
+    return ok(undefined, '账号已注销');
+  },
+};
+
+// ---- module "app" ----
+
+function deviceOr404(ctx: Ctx): ReturnType<MakerStore['findDevice']> {
+  return ctx.store.findDevice(ctx.account, str(ctx.body, 'deviceid'));
+}
+
+function alarmMaps(list: MakerStore['alarms']): Record<string, unknown>[] {
+  return list.map((a) => ({ ...a }));
+}
+
+function dayOf(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+const appActions: Record<string, Action> = {
+  getTokens: ({ body, account: a }) => {
+    a.pushtoken = str(body, 'pushtoken');
+    a.pushPlatform = str(body, 'phone');
+    return ok();
+  },
+  getBusDeviceList: ({ store, account: a }) => ok({ devicelist: store.deviceList(a) }),
+  updateDeviceIccid: (ctx) => {
+    const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
+    if (!d) return fail(400, '设备不存在');
+    d.iccid = str(ctx.body, 'iccid');
+    return ok();
+  },
+  getFirmware: (ctx) => {
+    if (!deviceOr404(ctx)) return fail(400, '设备不存在');
+    return ok({ firmwareversion: ctx.store.newestFirmware || str(ctx.body, 'firmwareversion'), releasenotes: '' });
+  },
+  alarmDateSummary: ({ store, body }) => {
+    const wanted = new Set(csv(str(body, 'deviceids')));
+    const days = [...new Set(store.alarms.filter((a) => wanted.has(a.did)).map((a) => dayOf(a.createtime)))].sort();
+    return ok(days);
+  },
+  getAdList: () => ok([]),
+  devicePic: ({ origin }) =>
+    ok({
+      devicetypes: [
+        {
+          name: 'WIFI摄像头',
+          details: [{ name: 'X22', image: `${origin}/sim/web/img/x22.png`, thumbs: [`${origin}/sim/web/img/x22_s.png`], powerimg: '', netimg: '' }],
+        },
+        { name: '4G摄像头', details: [{ name: 'X4G', image: `${origin}/sim/web/img/x4g.png`, thumbs: [], powerimg: '', netimg: '' }] },
+      ],
+    }),
+  statusPush: (ctx) => {
+    const d = deviceOr404(ctx);
+    if (!d) return fail(400, '设备不存在');
+    const on = str(ctx.body, 'status') === '1' ? '1' : '0';
+    if (str(ctx.body, 'type') === 'cloud') d.cloudstatus = on;
+    else d.message = on;
+    return ok();
+  },
+  setPrivacymask: (ctx) => {
+    const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
+    if (!d) return fail(400, '设备不存在');
+    d.privacymask = str(ctx.body, 'privacymask') === '1' ? '1' : '0';
+    return ok();
+  },
+  alarmList: ({ store, body, account }) => {
+    const wanted = new Set(csv(str(body, 'deviceid')));
+    const mine = new Set(store.deviceList(account).map((d) => d.deviceid));
+    const date = str(body, 'date');
+    const actions = csv(str(body, 'action')).filter((c) => c !== 'null');
+    const aitypes = csv(str(body, 'aitype')).filter((c) => c !== 'null');
+    const filtered = store.alarms
+      .filter((a) => wanted.has(a.did) && mine.has(a.did) && (!date || dayOf(a.createtime) === date))
+      .filter((a) => {
+        if (actions.length === 0 && aitypes.length === 0) return true;
+        return actions.some((c) => csv(a.action).includes(c)) || aitypes.some((c) => csv(a.aitype).includes(c));
+      })
+      .sort((x, y) => y.createtime - x.createtime);
+    const page = Math.max(1, Number.parseInt(str(body, 'page') || '1', 10) || 1);
+    const size = 20;
+    const slice = filtered.slice((page - 1) * size, page * size);
+    const more = filtered.length > page * size;
+    return ok({ AlarmList: alarmMaps(slice), pages: more ? page + 1 : 0 });
+  },
+  keywordAlarmList: ({ store, body }) => {
+    const wanted = new Set(csv(str(body, 'deviceids')));
+    const keyword = str(body, 'keyword');
+    const date = str(body, 'date');
+    const list = store.alarms.filter(
+      (a) => wanted.has(a.did) && (!date || dayOf(a.createtime) === date) && (!keyword || a.devicename.includes(keyword) || a.detectType.includes(keyword)),
+    );
+    list.sort((x, y) => (str(body, 'sortby') === 'asc' ? x.createtime - y.createtime : y.createtime - x.createtime));
+    return ok({ alarmList: alarmMaps(list) });
+  },
+  getOssSts: (ctx) => {
+    if (!deviceOr404(ctx)) return fail(400, '设备不存在');
+    return ok({
+      accessId: `STS.${randomBytes(8).toString('hex')}`,
+      accessSecret: randomBytes(16).toString('hex'),
+      stsToken: randomBytes(24).toString('hex'),
+      bucket: 'dev-cloud-video',
+      url: `${ctx.origin}/sim/oss`,
+      endtime: Math.floor(Date.now() / 1000) + 3600,
+      userid: String(ctx.account.userid),
+    });
+  },
+  clearDeviceMessageCount: ({ store, body, account }) => {
+    for (const id of csv(str(body, 'deviceids'))) {
+      const d = store.ownDevice(account, id);
+      if (d) d.message_count = 0;
+    }
+    return ok();
+  },
+  addDevice: ({ store, body, account }) => {
+    const qrcode = str(body, 'qrcode');
+    if (qrcode) {
+      const grant = store.shareCodes.get(qrcode);
+      if (!grant) return fail(400, '分享码无效');
+      if (grant.ownerId === account.userid) return fail(400, '不能添加自己的设备');
+      if (store.shares.some((s) => s.deviceid === grant.deviceid && s.userId === account.userid)) return fail(400, '设备已添加');
+      store.addShare({ ...grant, userId: account.userid });
+      return ok(undefined, '添加成功');
+    }
+    const deviceid = str(body, 'deviceid');
+    if (!deviceid) return fail(400, '设备ID不能为空');
+    const owner = store.accounts.find((a) => a.devices.some((d) => d.deviceid === deviceid));
+    if (owner && owner !== account) return fail(400, '设备已被其他账号绑定');
+    if (owner === account) return ok(undefined, '设备已添加');
+    account.devices.push(
+      newDevice(deviceid, str(body, 'name') || '我的摄像头', {
+        password: str(body, 'password') || '888888',
+        // the reset flow tells the server how the camera is built
+        networkType: body.networkType,
+        powerType: body.powerType,
+      }),
+    );
+    return ok(undefined, '添加成功');
+  },
+  getAudio: (ctx) => {
+    if (!deviceOr404(ctx)) return fail(400, '设备不存在');
+    return ok({ audioList: [{ name: '警报声', url: `${ctx.origin}/sim/web/audio/alarm.mp3` }], customAudio: [] });
+  },
+  getShareDeviceBusList: ({ store, body, account }) => {
+    const deviceid = str(body, 'deviceid');
+    if (!store.ownDevice(account, deviceid)) return fail(400, '设备不存在');
+    const list = store.shares
+      .filter((s) => s.deviceid === deviceid && s.ownerId === account.userid)
+      .map((s) => {
+        const u = store.byId(s.userId);
+        return {
+          id: s.id,
+          deviceid: s.deviceid,
+          name: u?.email || u?.mobile || '',
+          avatar: u?.avatar ?? '',
+          busid: s.userId,
+          nickname: u?.nickname ?? '',
+          playback: s.playback ? '1' : '0',
+          alarm: s.alarm ? '1' : '0',
+          devicesetup: s.devicesetup ? '1' : '0',
+        };
+      });
+    return ok({ ShareDeviceBusList: list });
+  },
+  getQrCode: ({ store, body, account }) => {
+    const deviceid = str(body, 'deviceid');
+    if (!store.ownDevice(account, deviceid)) return fail(400, '设备不存在');
+    const qrcode = `share-${randomBytes(8).toString('hex')}`;
+    store.shareCodes.set(qrcode, {
+      deviceid,
+      ownerId: account.userid,
+      playback: str(body, 'playback') === '1',
+      alarm: str(body, 'alarm') === '1',
+      devicesetup: str(body, 'devicesetup') === '1',
+    });
+    return ok({ qrcode });
+  },
+  getAIOrderInfo: () => ok({ orderList: [] }),
+  getOrderInfo: () => ok({ orderList: [] }),
+  editDevice: (ctx) => {
+    const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
+    if (!d) return fail(400, '设备不存在');
+    const name = str(ctx.body, 'name').trim();
+    if (!name) return fail(400, '设备名称不能为空');
+    d.name = name;
+    return ok(undefined, '修改成功');
+  },
+  bindDeviceProduct: (ctx) => (deviceOr404(ctx) ? ok(undefined, '绑定成功') : fail(400, '设备不存在')),
+  bindDeviceAiProduct: (ctx) => (deviceOr404(ctx) ? ok(undefined, '绑定成功') : fail(400, '设备不存在')),
+  delDevice: ({ store, body, account }) => {
+    const deviceid = str(body, 'deviceid');
+    if (str(body, 'status') === '0') {
+      const before = store.shares.length;
+      store.shares = store.shares.filter((s) => !(s.deviceid === deviceid && s.userId === account.userid));
+      return before === store.shares.length ? fail(400, '设备不存在') : ok(undefined, '删除成功');
+    }
+    const i = account.devices.findIndex((d) => d.deviceid === deviceid);
+    if (i < 0) return fail(400, '设备不存在');
+    account.devices.splice(i, 1);
+    store.shares = store.shares.filter((s) => !(s.deviceid === deviceid && s.ownerId === account.userid));
+    return ok(undefined, '删除成功');
+  },
+  getUnbindDeviceProduct: (ctx) => (deviceOr404(ctx) ? ok({ list: [] }) : fail(400, '设备不存在')),
+  getUnbindDeviceAiProduct: (ctx) => (deviceOr404(ctx) ? ok({ list: [] }) : fail(400, '设备不存在')),
+  updateInfo: (ctx) => {
+    if (!deviceOr404(ctx)) return fail(400, '设备不存在');
+    try {
+      JSON.parse(str(ctx.body, 'info'));
+    } catch {
+      return fail(400, 'info 格式错误');
+    }
+    return ok();
+  },
+  messagePush: (ctx) => {
+    const d = deviceOr404(ctx);
+    if (!d) return fail(400, '设备不存在');
+    d.message = str(ctx.body, 'message') === '1' ? '1' : '0';
+    return ok();
+  },
+  setDetection: (ctx) => {
+    const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
+    if (!d) return fail(400, '设备不存在');
+    const v = ctx.body.detection;
+    if (typeof v !== 'number' || ![0, 1, 2, 3].includes(v)) return fail(400, 'detection 无效');
+    d.detection = v;
+    return ok();
+  },
+  delShareDevice: ({ store, body, account }) => {
+    const id = Number(str(body, 'id'));
+    const share = store.shares.find((s) => s.id === id && s.ownerId === account.userid);
+    if (!share) return fail(400, '分享不存在');
+    store.shares = store.shares.filter((s) => s !== share);
+    return ok(undefined, '删除成功');
+  },
+  editShareDevice: ({ store, body, account }) => {
+    const id = Number(str(body, 'id'));
+    const share = store.shares.find((s) => s.id === id && s.ownerId === account.userid);
+    if (!share) return fail(400, '分享不存在');
+    share.playback = str(body, 'playback') === '1';
+    share.alarm = str(body, 'alarm') === '1';
+    share.devicesetup = str(body, 'devicesetup') === '1';
+    return ok(undefined, '修改成功');
+  },
+};
+
+/** The refusal for a missing, unknown or revoked token. */
+const SESSION_REFUSED: Envelope = { code: 403, msg: '身份已过期，请重新登录' };
+
+export interface MakerApi {
+  store: MakerStore;
+  faults: MakerFaults;
+  /** Every request received, oldest first. */
+  requests: RecordedRequest[];
+  /** Adds a fault for the next matching requests. */
+  fault(rule: FaultRule): void;
+  /** Clears faults and the request log, and seeds the store again. */
+  reset(): void;
+}
+
+const handles = new WeakMap<SimApp, MakerApi>();
+
+/** The in-process handle of the maker API registered on `app`. */
+export function makerApiOf(app: SimApp): MakerApi {
+  const h = handles.get(app);
+  if (!h) throw new Error('maker API not registered on this server');
+  return h;
+}
+
+function originOf(req: SimRequest, app: SimApp): string {
+  const host = req.headers.host;
+  return host ? `http://${host}` : app.url;
+}
+
+export function registerMakerApi(app: SimApp): void {
+  const store = new MakerStore();
+  const faults = new MakerFaults();
+  const api: MakerApi = {
+    store,
+    faults,
+    requests: [],
+    fault: (rule) => faults.add(rule),
+    reset() {
+      faults.reset();
+      api.requests.length = 0;
+      store.seed();
+    },
+  };
+  handles.set(app, api);
+
+  const answer = (module: string, action: string, req: SimRequest): Envelope => {
+    const parsed = req.json();
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return fail(400, '请求体不是 JSON 对象');
+    const body = parsed as Record<string, unknown>;
+    const origin = originOf(req, app);
+    const header = typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined;
+    if (module === 'wechatlogin') {
+      const open = openAuth[action];
+      if (open) return open(store, body, origin);
+      const act = authActions[action];
+      if (!act) return fail(404, `未知接口 ${action}`);
+      // the token check names its token in the body as well; either must be valid
+      const account = store.accountOfToken(header) ?? (action === 'getLogin' ? store.accountOfToken(str(body, 'token')) : undefined);
+      if (!account) return SESSION_REFUSED;
+      return act({ store, body, account, origin });
+    }
+    const act = appActions[action];
+    if (!act) return fail(404, `未知接口 ${action}`);
+    const account = store.accountOfToken(header);
+    if (!account) return SESSION_REFUSED;
+    return act({ store, body, account, origin });
+  };
+
+  const handle = (module: string, action: string, req: SimRequest, faultsApply: boolean): Promise<SimReply> | SimReply => {
+    api.requests.push({
+      module,
+      action,
+      path: req.path,
+      authorization: typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined,
+      body: (req.json() as Record<string, unknown>) ?? {},
+    });
+    const fault = faultsApply ? faults.take(module, action) : undefined;
+    if (fault) {
+      const r = faultReply(fault, module, action);
+      if (r === 'stall') return new Promise<SimReply>(() => undefined);
+      if ('delayMs' in r && !('status' in r)) return { body: answer(module, action, req), delayMs: r.delayMs };
+      return r as SimReply;
+    }
+    return { body: answer(module, action, req) };
+  };
+
+  const split = (path: string, prefix: string): [string, string] | undefined => {
+    const rest = path.slice(prefix.length).split('/').filter(Boolean);
+    return rest.length === 2 ? [rest[0], rest[1]] : undefined;
+  };
+
+  app.prefix('POST', '/trs/', (req) => {
+    const parts = split(req.path, '/trs/');
+    if (!parts) return { status: 404, body: fail(404, 'not found') };
+    return handle(parts[0], parts[1], req, true);
+  });
+  app.prefix('POST', `${REDIRECT_PREFIX}/`, (req) => {
+    const parts = split(req.path, `${REDIRECT_PREFIX}/`);
+    if (!parts) return { status: 404, body: fail(404, 'not found') };
+    return handle(parts[0], parts[1], req, true);
+  });
+
+  // ---- test controls ----
+  const control = '/sim/control/maker';
+  app.route('POST', `${control}/fault`, (req) => {
+    const rule = req.json() as FaultRule | undefined;
+    if (!rule || typeof rule !== 'object' || typeof rule.kind !== 'string') return { status: 400, body: { ok: false } };
+    faults.add(rule);
+    return { body: { ok: true } };
+  });
+  app.route('POST', `${control}/reset`, () => {
+    api.reset();
+    return { body: { ok: true } };
+  });
+  app.route('POST', `${control}/revoke`, (req) => {
+    const b = (req.json() ?? {}) as { token?: string; account?: string };
+    const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
+    const n = store.revoke({ token: b.token, userid: account?.userid });
+    return { body: { ok: true, revoked: n } };
+  });
+  app.route('GET', `${control}/code`, (req) => {
+    const code = store.lastCode(req.query.get('to') ?? '');
+    return code ? { body: { code } } : { status: 404, body: { code: '' } };
+  });
+  app.route('GET', `${control}/requests`, () => ({
+    body: api.requests.map((r) => ({ ...r, authorization: r.authorization ? '***' : undefined })),
+  }));
+}

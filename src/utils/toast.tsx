@@ -1,9 +1,516 @@
-// Placeholder signatures; the server-client work replaces this file with toasts, dialogs and overlays.
-export class Toast {
-  showCompactLoading(): void {}
-  hideCompactLoading(): void {}
+import type { CSSProperties, ReactNode } from 'react';
+import { action, makeObservable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Global } from '../common/global';
+import { Nav } from '../common/nav';
+import { platform } from '../platform';
+import { clock, OneTimer } from '../platform/clock';
+
+const ACCENT = '#F97316';
+const DEFAULT_MAINTENANCE_MSG = '服务器正在维护中，请稍后再试...';
+const MAINTENANCE_TITLE = '系统升级维护中';
+/** Route name of the blocking spinner of `p()`, so a plain toast can tell it from other dialogs. */
+export const LOADING_DIALOG_NAME = '/toast/loading';
+/** Larger values are milliseconds since 1970, smaller ones seconds. */
+const SECONDS_LIMIT = 9_999_999_999;
+
+export type ToastKind = 'text' | 'error' | 'success' | 'info';
+
+/** The one item the toast layer shows. */
+export interface ToastItem {
+  id: number;
+  kind: ToastKind;
+  text: string;
 }
 
-export function ToastLayer() {
-  return null;
+/** The compact loading indicator while it is shown. */
+export interface OverlayEntry {
+  id: number;
+}
+
+/** The maintenance overlay's content once it is shown. */
+export interface MaintenanceEntry {
+  message: string;
+  window: string;
+}
+
+/** An observable number, read inside an observer. */
+export interface ObservableNumber {
+  get(): number;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+function formatMinute(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+let nextId = 1;
+
+/** Toasts, spinners, dialogs and the maintenance overlay; one instance, `Global.t`. */
+export class Toast {
+  shortDuration = 2000;
+  longDuration = 10000;
+  /** Owned by the login-lost dialog: set while it is open. */
+  loginDialogShowing = false;
+  compactLoadingEntry: OverlayEntry | undefined = undefined;
+  maintenanceEntry: MaintenanceEntry | undefined = undefined;
+  /** What the toast layer shows now. */
+  current: ToastItem | undefined = undefined;
+  /** Ends the process with exit code 0. */
+  exitApp(): void {
+    void platform.app.exitApp().catch((err: unknown) => Global.log.e(`退出APP失败: ${String(err)}`));
+  }
+
+  private readonly _hideTimer = new OneTimer();
+
+  constructor() {
+    makeObservable<Toast, '_show' | '_dismissLayer'>(this, {
+      compactLoadingEntry: observableRef,
+      maintenanceEntry: observableRef,
+      current: observableRef,
+      _show: action,
+      _dismissLayer: action,
+      showCompactLoading: action,
+      hideCompactLoading: action,
+      maintenanceDialog: action,
+    });
+  }
+
+  // ---- toasts ----
+
+  /** A plain toast. It replaces the current toast and ends a `p()` spinner, but leaves other dialogs open. */
+  t(text?: string | null, { long = false }: { long?: boolean } = {}): void {
+    this._dismissLayer();
+    this._closeLoadingDialog();
+    this._show('text', text, long ? this.longDuration : this.shortDuration);
+  }
+
+  /** An error toast; a lost identity is shown by the login-lost dialog instead. */
+  e(text?: string | null, { long = false }: { long?: boolean } = {}): void {
+    if ((text ?? '').includes('身份已过期')) return;
+    this._show('error', text, long ? this.longDuration : this.shortDuration);
+  }
+
+  s(text?: string | null): void {
+    this._show('success', text, this.shortDuration);
+  }
+
+  i(text?: string | null): void {
+    this._show('info', text, this.longDuration);
+  }
+
+  private _show(kind: ToastKind, text: string | null | undefined, ms: number): void {
+    const item: ToastItem = { id: nextId++, kind, text: text ?? '' };
+    this.current = item;
+    this._hideTimer.start(ms, () => {
+      if (this.current === item) this._dismissLayer();
+    });
+  }
+
+  private _dismissLayer(): void {
+    this._hideTimer.cancel();
+    this.current = undefined;
+  }
+
+  private _closeLoadingDialog(): void {
+    const top = Nav.stack[Nav.stack.length - 1];
+    if (top && top.kind === 'dialog' && top.name === LOADING_DIALOG_NAME) Nav.back();
+  }
+
+  // ---- blocking loading ----
+
+  /** A modal spinner; a tap outside does not close it, `cancel()` does. */
+  p(): void {
+    void Nav.dialog(() => <Spinner />, { barrierDismissible: false, name: LOADING_DIALOG_NAME });
+  }
+
+  /** Dismisses the toast and closes the open dialog, whichever it is. */
+  cancel(): void {
+    this._dismissLayer();
+    if (Nav.isDialogOpen) Nav.back();
+  }
+
+  // ---- non-blocking loading ----
+
+  /** A spinner over the page that lets every touch through; shown once however often asked. */
+  showCompactLoading(): void {
+    if (this.compactLoadingEntry) return;
+    this.compactLoadingEntry = { id: nextId++ };
+  }
+
+  hideCompactLoading(): void {
+    this.compactLoadingEntry = undefined;
+  }
+
+  // ---- dialogs ----
+
+  myDialog(
+    onConfirm: () => void,
+    title: string,
+    {
+      content = '内容',
+      lthBText = '取消',
+      rthBText = '确定',
+      cancelCallback,
+    }: { content?: string; lthBText?: string; rthBText?: string; cancelCallback?: () => void } = {},
+  ): void {
+    void Nav.dialog(
+      () => (
+        <ConfirmBox
+          title={title}
+          content={content}
+          left={lthBText}
+          right={rthBText}
+          onLeft={() => {
+            Nav.back();
+            cancelCallback?.();
+          }}
+          onRight={() => {
+            Nav.back();
+            onConfirm();
+          }}
+        />
+      ),
+      { name: '/dialog/confirm' },
+    );
+  }
+
+  myDialogNoTitle(
+    onConfirm: () => void,
+    content: string,
+    { lthBText = '取消', rthBText = '确定', onCancel }: { lthBText?: string; rthBText?: string; onCancel?: () => void } = {},
+  ): void {
+    void Nav.dialog(
+      () => (
+        <ConfirmBox
+          content={content}
+          left={lthBText}
+          right={rthBText}
+          onLeft={() => {
+            Nav.back();
+            onCancel?.();
+          }}
+          onRight={() => {
+            Nav.back();
+            onConfirm();
+          }}
+        />
+      ),
+      { name: '/dialog/confirm' },
+    );
+  }
+
+  /** Stays open until `onTap` closes it or moves on. */
+  myDialogWith1Button(onTap: () => void, content: string, title: string, { buttonText = '我知道了' }: { buttonText?: string } = {}): void {
+    void Nav.dialog(
+      () => (
+        <div style={box}>
+          <div style={titleStyle}>{title}</div>
+          <div style={contentStyle}>{content}</div>
+          <button type="button" data-testid="dialog-one-button" style={{ ...accentButton, width: '100%' }} onClick={onTap}>
+            {buttonText}
+          </button>
+        </div>
+      ),
+      { barrierDismissible: false, name: '/dialog/one-button' },
+    );
+  }
+
+  /** The update download: `progress` is the downloaded fraction 0..1. The caller closes it. */
+  downloadDialog(progress: ObservableNumber): void {
+    void Nav.dialog(
+      () => <ProgressBox title="正在下载APP" read={() => downloadPercent(progress.get())} />,
+      { barrierDismissible: false, name: '/dialog/download' },
+    );
+  }
+
+  showPercentDialog(percent: ObservableNumber): void {
+    void Nav.dialog(() => <ProgressBox title="正在下载" read={() => clampPercent(percent.get())} />, {
+      barrierDismissible: false,
+      name: '/dialog/percent',
+    });
+  }
+
+  /** Neither button closes the dialog itself. */
+  watchTimeDialog(picture: ReactNode, onContinue: () => void, onExit: () => void): void {
+    void Nav.dialog(
+      () => (
+        <div style={{ ...box, width: 300 }} data-testid="watch-time-dialog">
+          <div
+            style={{
+              width: 72,
+              height: 72,
+              borderRadius: 36,
+              margin: '0 auto 16px',
+              background: 'rgba(249,115,22,0.08)',
+              border: '1px solid rgba(249,115,22,0.3)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'hidden',
+            }}
+          >
+            {picture}
+          </div>
+          <div style={{ textAlign: 'center', fontSize: 15, lineHeight: 1.4, color: '#333333' }}>
+            <div>观看时间过长，让眼睛休息一会儿</div>
+            <div>若需要继续操作，请点击“继续观看”</div>
+          </div>
+          <button type="button" style={{ ...accentButton, width: '100%', height: 44, marginTop: 20 }} onClick={onExit}>
+            退出
+          </button>
+          <button type="button" style={textButton} onClick={onContinue}>
+            继续观看
+          </button>
+        </div>
+      ),
+      { barrierDismissible: false, name: '/dialog/watch-time' },
+    );
+  }
+
+  // ---- maintenance ----
+
+  /** The full-screen maintenance overlay: one per process, never removed; only "退出APP" leaves. */
+  maintenanceDialog(onShown: (value: boolean) => void, start: number | undefined, end: number | undefined, message: string): void {
+    const text = (message ?? '').trim() || DEFAULT_MAINTENANCE_MSG;
+    const window = this._buildMaintenanceTime(start, end);
+    for (let guard = 0; Nav.isDialogOpen && guard < 100; guard++) Nav.back();
+    this.hideCompactLoading();
+    this._dismissLayer();
+    onShown(true);
+    if (this.maintenanceEntry) return;
+    this.maintenanceEntry = { message: text, window };
+  }
+
+  /** A timestamp in seconds or milliseconds as a local date-time; none when absent, negative or out of range. */
+  _toDatetime(value: number | undefined | null): Date | undefined {
+    if (value === undefined || value === null || !Number.isFinite(value) || value < 0) return undefined;
+    const ms = value > SECONDS_LIMIT ? value : value * 1000;
+    const d = new Date(ms);
+    return Number.isNaN(d.getTime()) ? undefined : d;
+  }
+
+  /** The window text, only while the maintenance is under way. */
+  _buildMaintenanceTime(start: number | undefined | null, end: number | undefined | null): string {
+    const s = this._toDatetime(start);
+    const e = this._toDatetime(end);
+    if (!s || !e) return '';
+    const now = clock.now();
+    if (e.getTime() < s.getTime() || now < s.getTime() || now > e.getTime()) return '';
+    return `${formatMinute(s)} - ${formatMinute(e)}`;
+  }
+}
+
+function downloadPercent(fraction: number): number {
+  const v = Math.trunc(fraction * 100);
+  return Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 0;
+}
+
+function clampPercent(value: number): number {
+  return Number.isFinite(value) ? Math.min(100, Math.max(0, Math.trunc(value))) : 0;
+}
+
+// ---- views ----
+
+const box: CSSProperties = {
+  background: '#fff',
+  borderRadius: 12,
+  padding: 20,
+  width: 280,
+  boxSizing: 'border-box',
+};
+const titleStyle: CSSProperties = { fontSize: 17, fontWeight: 600, color: '#333333', textAlign: 'center', marginBottom: 12 };
+const contentStyle: CSSProperties = { fontSize: 15, color: '#333333', textAlign: 'center', marginBottom: 20, wordBreak: 'break-word' };
+const accentButton: CSSProperties = {
+  background: ACCENT,
+  color: '#fff',
+  border: 'none',
+  borderRadius: 22,
+  height: 40,
+  fontSize: 15,
+};
+const textButton: CSSProperties = { background: 'none', border: 'none', color: '#999', width: '100%', marginTop: 8, fontSize: 14 };
+
+function SpinnerIcon({ size = 30 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 30 30" role="progressbar" aria-label="加载中" className="toast-spin">
+      <circle cx="15" cy="15" r="13" fill="none" stroke={ACCENT} strokeWidth={3} strokeDasharray="60 30" strokeLinecap="round">
+        <animateTransform attributeName="transform" type="rotate" from="0 15 15" to="360 15 15" dur="0.8s" repeatCount="indefinite" />
+      </circle>
+    </svg>
+  );
+}
+
+function Spinner() {
+  return (
+    <div data-testid="loading-dialog" style={{ padding: 20 }}>
+      <SpinnerIcon />
+    </div>
+  );
+}
+
+function ConfirmBox(props: { title?: string; content: string; left: string; right: string; onLeft: () => void; onRight: () => void }) {
+  return (
+    <div style={box} data-testid="confirm-dialog">
+      {props.title !== undefined ? <div style={titleStyle}>{props.title}</div> : null}
+      <div style={contentStyle}>{props.content}</div>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <button
+          type="button"
+          data-testid="dialog-left"
+          style={{ flex: 1, height: 40, borderRadius: 22, border: 'none', background: '#F2F2F2', color: '#999', fontSize: 15 }}
+          onClick={props.onLeft}
+        >
+          {props.left}
+        </button>
+        <button type="button" data-testid="dialog-right" style={{ ...accentButton, flex: 1 }} onClick={props.onRight}>
+          {props.right}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const ProgressBox = observer(function ProgressBox({ title, read }: { title: string; read: () => number }) {
+  const value = read();
+  const r = 26;
+  const len = 2 * Math.PI * r;
+  return (
+    <div style={{ ...box, width: 200, textAlign: 'center' }} data-testid="progress-dialog">
+      <div style={titleStyle}>{title}</div>
+      <div data-testid="progress-percent" style={{ fontSize: 15, color: '#333333', marginBottom: 12 }}>{`${value}%`}</div>
+      <svg width={60} height={60} viewBox="0 0 60 60" role="progressbar" aria-valuenow={value} aria-valuemin={0} aria-valuemax={100}>
+        <circle cx="30" cy="30" r={r} fill="none" stroke="#E5E5E5" strokeWidth={4} />
+        <circle
+          cx="30"
+          cy="30"
+          r={r}
+          fill="none"
+          stroke={ACCENT}
+          strokeWidth={4}
+          strokeDasharray={`${(len * value) / 100} ${len}`}
+          transform="rotate(-90 30 30)"
+        />
+      </svg>
+    </div>
+  );
+});
+
+const ICONS: Record<Exclude<ToastKind, 'text'>, string> = { error: '✕', success: '✓', info: 'i' };
+
+const ToastView = observer(function ToastView({ toast }: { toast: Toast }) {
+  const item = toast.current;
+  if (!item) return null;
+  return (
+    <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 1000 }}>
+      <div
+        role="status"
+        data-testid={`toast-${item.kind}`}
+        className="toast-fade"
+        style={{
+          background: 'rgba(0,0,0,0.8)',
+          color: '#fff',
+          borderRadius: 5,
+          padding: '10px 16px',
+          fontSize: 15,
+          textAlign: 'center',
+          maxWidth: '75%',
+          animation: 'toast-fade-in 200ms',
+        }}
+      >
+        {item.kind !== 'text' ? (
+          <div aria-hidden="true" style={{ fontSize: 40, lineHeight: '40px', marginBottom: 6 }}>
+            {ICONS[item.kind]}
+          </div>
+        ) : null}
+        <div>{item.text}</div>
+      </div>
+    </div>
+  );
+});
+
+const CompactLoadingView = observer(function CompactLoadingView({ toast }: { toast: Toast }) {
+  if (!toast.compactLoadingEntry) return null;
+  return (
+    <div
+      data-testid="compact-loading"
+      style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 900 }}
+    >
+      <div
+        style={{ width: 100, height: 100, borderRadius: 8, background: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <SpinnerIcon />
+      </div>
+    </div>
+  );
+});
+
+const MaintenanceView = observer(function MaintenanceView({ toast }: { toast: Toast }) {
+  const entry = toast.maintenanceEntry;
+  if (!entry) return null;
+  return (
+    <div
+      data-testid="maintenance-overlay"
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2000,
+        backdropFilter: 'blur(3px)',
+        WebkitBackdropFilter: 'blur(3px)',
+        background: 'rgba(0,0,0,0.35)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-label={MAINTENANCE_TITLE}
+        style={{
+          width: 300,
+          minHeight: 250,
+          background: '#fff',
+          borderRadius: 10,
+          padding: 20,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          textAlign: 'center',
+        }}
+      >
+        <div style={{ fontSize: 20, fontWeight: 'bold', color: '#000' }}>{MAINTENANCE_TITLE}</div>
+        <div data-testid="maintenance-message" style={{ fontSize: 16, color: '#000', wordBreak: 'break-word' }}>
+          {entry.message}
+        </div>
+        {entry.window ? (
+          <div data-testid="maintenance-window" style={{ fontSize: 12, color: '#999' }}>
+            {entry.window}
+          </div>
+        ) : null}
+        <button type="button" style={{ ...accentButton, width: '100%' }} onClick={() => toast.exitApp()}>
+          退出APP
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The toast layer at the app root: the screens (children), then the compact spinner, the toast
+ * and the maintenance overlay above everything.
+ */
+export function ToastLayer({ children, toast }: { children?: ReactNode; toast?: Toast } = {}) {
+  const t = toast ?? Global.t;
+  return (
+    <>
+      {children}
+      <style>{'@keyframes toast-fade-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
+      <CompactLoadingView toast={t} />
+      <ToastView toast={t} />
+      <MaintenanceView toast={t} />
+    </>
+  );
 }

@@ -1,0 +1,269 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+
+/**
+ * The maker API's account store for development. Seeded with two demo accounts, whose
+ * passwords are development values only:
+ *   e-mail  demo@vivuza.dev   password Demo1234
+ *   phone   13800000000       password Demo1234
+ * Passwords are kept as salted hashes; tokens are random and may be revoked by tests.
+ */
+
+export type DeviceRecord = Record<string, unknown> & { deviceid: string; name: string };
+
+export interface Account {
+  userid: number;
+  busid: string;
+  email: string;
+  mobile: string;
+  wxopenid: string;
+  appleopenid: string;
+  nickname: string;
+  avatar: string;
+  salt: string;
+  hash: string;
+  pushtoken: string;
+  pushPlatform: string;
+  devices: DeviceRecord[];
+}
+
+export interface ShareRecord {
+  id: number;
+  deviceid: string;
+  ownerId: number;
+  userId: number;
+  playback: boolean;
+  alarm: boolean;
+  devicesetup: boolean;
+}
+
+export interface AlarmRecord {
+  id: number;
+  did: string;
+  devicename: string;
+  createtime: number;
+  cover: string;
+  detectType: string;
+  action: string;
+  aitype: string;
+  cloud: string;
+  fileid: string;
+}
+
+export const DEMO_PASSWORD = 'Demo1234';
+export const DEMO_EMAIL = 'demo@vivuza.dev';
+export const DEMO_MOBILE = '13800000000';
+/** How long an issued SMS or e-mail code stays good. */
+export const CODE_TTL_MS = 10 * 60 * 1000;
+
+function hashPassword(password: string, salt: string): string {
+  return createHash('sha256').update(`${salt}:${password}`).digest('hex');
+}
+
+export function newDevice(deviceid: string, name: string, extra: Partial<DeviceRecord> = {}): DeviceRecord {
+  return {
+    deviceid,
+    name,
+    password: '888888',
+    iccid: '',
+    status: '1',
+    playback: '1',
+    alarm: '1',
+    devicesetup: '1',
+    message: '1',
+    cloudstatus: '0',
+    cloudInfo: {},
+    cloud: '0',
+    enableCloud: true,
+    iccidInfo: {},
+    privacymask: '0',
+    host: 'mqtt.dev',
+    online: '1',
+    onlinetime: 0,
+    ai: '0',
+    aiInfo: {},
+    enableAi: true,
+    detection: 1,
+    message_count: 0,
+    ...extra,
+  };
+}
+
+export class MakerStore {
+  accounts: Account[] = [];
+  /** token → user id */
+  tokens = new Map<string, number>();
+  /** (target + "|" + purpose) → issued code */
+  codes = new Map<string, { code: string; expires: number }>();
+  shares: ShareRecord[] = [];
+  alarms: AlarmRecord[] = [];
+  /** share code → what it grants */
+  shareCodes = new Map<string, { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean }>();
+  newestFirmware = '';
+  private nextUserId = 1001;
+  private nextShareId = 1;
+  private nextAlarmId = 1;
+
+  constructor() {
+    this.seed();
+  }
+
+  seed(): void {
+    this.accounts = [];
+    this.tokens.clear();
+    this.codes.clear();
+    this.shares = [];
+    this.alarms = [];
+    this.shareCodes.clear();
+    const mail = this.createAccount({ email: DEMO_EMAIL, password: DEMO_PASSWORD, nickname: '演示用户' });
+    mail.devices.push(newDevice('VIVU-000001-AAAAA', '客厅'), newDevice('VIVU-000002-BBBBB', '门口', { online: '0', onlinetime: 1_700_000_000 }));
+    const phone = this.createAccount({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD, nickname: '手机用户' });
+    phone.devices.push(newDevice('VIVU-000003-CCCCC', '车库'));
+    const now = Math.floor(Date.now() / 1000);
+    this.addAlarm('VIVU-000001-AAAAA', '客厅', now - 3600, '2', '');
+    this.addAlarm('VIVU-000001-AAAAA', '客厅', now - 1800, '', '1');
+  }
+
+  createAccount(fields: { email?: string; mobile?: string; wxopenid?: string; password?: string; nickname?: string }): Account {
+    const salt = randomBytes(8).toString('hex');
+    const userid = this.nextUserId++;
+    const account: Account = {
+      userid,
+      busid: `bus${userid}`,
+      email: fields.email ?? '',
+      mobile: fields.mobile ?? '',
+      wxopenid: fields.wxopenid ?? '',
+      appleopenid: '',
+      nickname: fields.nickname ?? `用户${userid}`,
+      avatar: '',
+      salt,
+      hash: fields.password ? hashPassword(fields.password, salt) : '',
+      pushtoken: '',
+      pushPlatform: '',
+      devices: [],
+    };
+    this.accounts.push(account);
+    return account;
+  }
+
+  setPassword(account: Account, password: string): void {
+    account.salt = randomBytes(8).toString('hex');
+    account.hash = hashPassword(password, account.salt);
+  }
+
+  checkPassword(account: Account, password: string): boolean {
+    return account.hash !== '' && hashPassword(password, account.salt) === account.hash;
+  }
+
+  byEmail(email: string): Account | undefined {
+    return email ? this.accounts.find((a) => a.email === email) : undefined;
+  }
+  byMobile(mobile: string): Account | undefined {
+    return mobile ? this.accounts.find((a) => a.mobile === mobile) : undefined;
+  }
+  byOpenId(openid: string): Account | undefined {
+    return openid ? this.accounts.find((a) => a.wxopenid === openid) : undefined;
+  }
+  byId(userid: number): Account | undefined {
+    return this.accounts.find((a) => a.userid === userid);
+  }
+
+  issueToken(account: Account): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, account.userid);
+    return token;
+  }
+
+  /** The account of a bare or "Bearer " token. */
+  accountOfToken(header: string | undefined): Account | undefined {
+    if (!header) return undefined;
+    const token = header.startsWith('Bearer ') ? header.slice(7) : header;
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.byId(id);
+  }
+
+  /** Revokes one token, or every token of an account. */
+  revoke(opts: { token?: string; userid?: number }): number {
+    let n = 0;
+    for (const [t, id] of [...this.tokens]) {
+      if ((opts.token !== undefined && t === opts.token) || (opts.userid !== undefined && id === opts.userid)) {
+        this.tokens.delete(t);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  issueCode(target: string, purpose: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.codes.set(`${target}|${purpose}`, { code, expires: Date.now() + CODE_TTL_MS });
+    return code;
+  }
+
+  /** The last code for a target, whatever its purpose (tests and the browser flows read it). */
+  lastCode(target: string): string | undefined {
+    let found: string | undefined;
+    for (const [k, v] of this.codes) if (k.startsWith(`${target}|`)) found = v.code;
+    return found;
+  }
+
+  /** True once for a matching, unexpired code. */
+  consumeCode(target: string, purpose: string, code: string): boolean {
+    const key = `${target}|${purpose}`;
+    const entry = this.codes.get(key);
+    if (!entry || entry.code !== code || entry.expires < Date.now()) return false;
+    this.codes.delete(key);
+    return true;
+  }
+
+  addAlarm(did: string, devicename: string, createtime: number, action: string, aitype: string): AlarmRecord {
+    const alarm: AlarmRecord = {
+      id: this.nextAlarmId++,
+      did,
+      devicename,
+      createtime,
+      cover: '',
+      detectType: action === '' ? 'ai' : 'motion',
+      action,
+      aitype,
+      cloud: '0',
+      fileid: '',
+    };
+    this.alarms.push(alarm);
+    return alarm;
+  }
+
+  addShare(share: Omit<ShareRecord, 'id'>): ShareRecord {
+    const rec = { ...share, id: this.nextShareId++ };
+    this.shares.push(rec);
+    return rec;
+  }
+
+  /** Own devices plus the devices shared to the account, as the device list sends them. */
+  deviceList(account: Account): DeviceRecord[] {
+    const own = account.devices.map((d) => ({ ...d, status: '1' }));
+    const shared: DeviceRecord[] = [];
+    for (const s of this.shares.filter((x) => x.userId === account.userid)) {
+      const owner = this.byId(s.ownerId);
+      const dev = owner?.devices.find((d) => d.deviceid === s.deviceid);
+      if (dev) {
+        shared.push({
+          ...dev,
+          status: '0',
+          playback: s.playback ? '1' : '0',
+          alarm: s.alarm ? '1' : '0',
+          devicesetup: s.devicesetup ? '1' : '0',
+        });
+      }
+    }
+    return [...own, ...shared];
+  }
+
+  /** A device of the account, own or shared. */
+  findDevice(account: Account, deviceid: string): DeviceRecord | undefined {
+    return this.deviceList(account).find((d) => d.deviceid === deviceid);
+  }
+
+  ownDevice(account: Account, deviceid: string): DeviceRecord | undefined {
+    return account.devices.find((d) => d.deviceid === deviceid);
+  }
+}

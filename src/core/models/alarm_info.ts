@@ -1,0 +1,88 @@
+import { isOne, optText, type JsonMap } from './model_fields';
+
+export enum AlarmType {
+  none = 'none',
+  person = 'person',
+  motion = 'motion',
+  human = 'human',
+  pet = 'pet',
+  car = 'car',
+  fire = 'fire',
+  package = 'package',
+}
+
+/** The alarm list of all devices or of one. */
+export enum AlarmMsgPageType {
+  allDevice = 'allDevice',
+  singleDevice = 'singleDevice',
+}
+
+const ACTION_TYPES: Record<string, AlarmType> = { '1': AlarmType.person, '2': AlarmType.motion };
+const AI_TYPES: Record<string, AlarmType> = {
+  '1': AlarmType.human,
+  '2': AlarmType.pet,
+  '3': AlarmType.car,
+  '4': AlarmType.fire,
+  '5': AlarmType.package,
+};
+
+function codes(text: string, table: Record<string, AlarmType>): AlarmType[] {
+  if (text === '') return [];
+  return text
+    .split(',')
+    .map((c) => table[c.trim()])
+    .filter((t): t is AlarmType => t !== undefined);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** One alarm message. */
+export class AlarmInfo {
+  constructor(
+    readonly id: string,
+    readonly devicename: string,
+    readonly did: string,
+    readonly time: Date,
+    readonly cover: string,
+    readonly detectType: string,
+    readonly types: AlarmType[],
+    readonly cloud: boolean,
+    readonly fileid: string,
+  ) {}
+
+  /** Fails when "createtime" is not a number or "action"/"aitype" is not text. */
+  static fromMap(map: JsonMap): AlarmInfo {
+    const createtime = map.createtime;
+    if (typeof createtime !== 'number' || !Number.isFinite(createtime)) throw new TypeError('"createtime" 不是数字');
+    const action = map.action;
+    const aitype = map.aitype;
+    if (typeof action !== 'string') throw new TypeError('"action" 不是文本');
+    if (typeof aitype !== 'string') throw new TypeError('"aitype" 不是文本');
+    const id = map.id === undefined || map.id === null ? '' : String(map.id);
+    return new AlarmInfo(
+      id,
+      optText(map, 'devicename'),
+      optText(map, 'did'),
+      new Date(createtime * 1000),
+      optText(map, 'cover'),
+      optText(map, 'detectType'),
+      [...codes(action, ACTION_TYPES), ...codes(aitype, AI_TYPES)],
+      isOne(map.cloud),
+      optText(map, 'fileid'),
+    );
+  }
+
+  /** "HH:mm:ss" of the local time. */
+  getTime(): string {
+    const t = this.time;
+    return `${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof AlarmInfo && other.id === this.id;
+  }
+
+  get hashCode(): string {
+    return `${this.id}|${this.time.getTime()}`;
+  }
+}

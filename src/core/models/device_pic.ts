@@ -1,0 +1,41 @@
+import { isJsonMap, type JsonMap } from './model_fields';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** One device type of the add flow. */
+export class DevicePic {
+  name = '';
+  isWifi = false;
+  image = '';
+  thumb = '';
+  powerimg = '';
+  netimg = '';
+
+  /** One entry of a "devicetypes" group's "details". */
+  static fromDetail(detail: JsonMap, isWifi: boolean): DevicePic {
+    const p = new DevicePic();
+    p.name = text(detail.name);
+    p.isWifi = isWifi;
+    p.image = text(detail.image);
+    const thumbs = detail.thumbs;
+    p.thumb = Array.isArray(thumbs) && thumbs.length > 0 ? text(thumbs[0]) : '';
+    p.powerimg = text(detail.powerimg);
+    p.netimg = text(detail.netimg);
+    return p;
+  }
+
+  /** Every detail of every group of a "devicePic" reply's "devicetypes", in order. */
+  static fromDeviceTypes(devicetypes: unknown): DevicePic[] {
+    if (!Array.isArray(devicetypes)) return [];
+    const out: DevicePic[] = [];
+    for (const group of devicetypes) {
+      if (!isJsonMap(group)) continue;
+      const name = text(group.name);
+      const isWifi = name !== '' && name.includes('WIFI');
+      const details = group.details;
+      if (!Array.isArray(details)) continue;
+      for (const d of details) if (isJsonMap(d)) out.push(DevicePic.fromDetail(d, isWifi));
+    }
+    return out;
+  }
+}

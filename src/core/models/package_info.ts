@@ -1,0 +1,25 @@
+import { optInt, type JsonMap } from './model_fields';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** One plan offered for binding to a device. */
+export class PackageInfo {
+  proid = 'null';
+  proname = '';
+  endDate = '';
+
+  /** Fails when "proname" is not text or "starttime"/"endtime" is not an integer. */
+  static fromJson(map: JsonMap): PackageInfo {
+    const p = new PackageInfo();
+    p.proid = map.proid === undefined || map.proid === null ? 'null' : String(map.proid);
+    if (typeof map.proname !== 'string') throw new TypeError('"proname" 不是文本');
+    p.proname = map.proname;
+    const start = optInt(map, 'starttime') ?? 0;
+    const end = optInt(map, 'endtime') ?? 0;
+    if (start > 0 && end > 0) {
+      const d = new Date(end * 1000);
+      p.endDate = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    }
+    return p;
+  }
+}

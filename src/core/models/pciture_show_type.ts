@@ -1,0 +1,6 @@
+/** Album filter. */
+export enum PcitureShowType {
+  all = 'all',
+  onlyImage = 'onlyImage',
+  onlyVideo = 'onlyVideo',
+}
