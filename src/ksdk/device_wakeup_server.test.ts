@@ -1,0 +1,210 @@
+import { createHmac } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../common/global';
+import { configureSettings, Settings } from '../common/settings';
+import type { TcpConnect, TcpSocket } from '../platform/tcp';
+import {
+  DeviceWakeUpServer,
+  DeviceWakeupState,
+  frameOf,
+  MOBILE_SHARE_KEY,
+  signRequest,
+  SocketData,
+  WIFI_PORT,
+  WIFI_SHARE_KEY,
+} from './device_wakeup_server';
+
+class FakeSocket implements TcpSocket {
+  readonly written: Uint8Array[] = [];
+  closed = false;
+  failWrites = false;
+  dataFn: (b: Uint8Array) => void = () => undefined;
+  closeFn: (e?: unknown) => void = () => undefined;
+  constructor(readonly port: number) {}
+  async write(bytes: Uint8Array) {
+    if (this.failWrites) throw new Error('broken pipe');
+    this.written.push(bytes);
+  }
+  close() {
+    this.closed = true;
+  }
+  onData(fn: (b: Uint8Array) => void) {
+    this.dataFn = fn;
+  }
+  onClose(fn: (e?: unknown) => void) {
+    this.closeFn = fn;
+  }
+  /** The JSON objects sent on this link. */
+  requests(): Record<string, unknown>[] {
+    return this.written.map((w) => JSON.parse(new TextDecoder().decode(w.subarray(4))) as Record<string, unknown>);
+  }
+  reply(o: unknown) {
+    this.dataFn(frameOf(JSON.stringify(o)));
+  }
+}
+
+function fakeTcp() {
+  const sockets: FakeSocket[] = [];
+  const connect: TcpConnect = async (_host, port) => {
+    const s = new FakeSocket(port);
+    sockets.push(s);
+    return s;
+  };
+  const on = (port: number) => sockets.filter((s) => s.port === port && !s.closed).at(-1)!;
+  return { sockets, connect, on };
+}
+
+
+describe('SocketData', () => {
+  it('delivers a frame split over three chunks once, when its last byte arrives', () => {
+    const reader = new SocketData();
+    const frame = frameOf('{"event":"register"}');
+    expect(reader.push(frame.subarray(0, 2))).toBeUndefined();
+    expect(reader.push(frame.subarray(2, 9))).toBeUndefined();
+    expect(reader.push(frame.subarray(9))).toBe('{"event":"register"}');
+    expect(reader.push()).toBeUndefined();
+  });
+
+  it('delivers two frames of one chunk in order and skips an empty frame between them', () => {
+    const reader = new SocketData();
+    const chunk = new Uint8Array([...frameOf('a'), 0, 0, 0, 0, ...frameOf('b')]);
+    const texts = [reader.push(chunk), reader.push(), reader.push()];
+    expect(texts).toEqual(['a', 'b', undefined]);
+  });
+
+  it('refuses a 1 MiB length prefix without waiting for its body', () => {
+    const reader = new SocketData();
+    expect(() => reader.push(new Uint8Array([0x00, 0x10, 0x00, 0x00, 1, 2]))).toThrow(/1048576/);
+    expect(reader.push(frameOf('ok'))).toBe('ok');
+  });
+});
+
+describe('signing', () => {
+  it('is the Base64 HMAC-SHA1 of the sorted key-value concatenation', () => {
+    const request = { event: 'toDevice', did: 'BTAC-1', cmd: 'wakeup', AccessKey: 'AK', timestamp: 1700000000, sign: 42 };
+    const text = 'AccessKeyAKcmdwakeupdidBTAC-1eventtoDevicesign42timestamp1700000000';
+    expect(signRequest(request, 'secret')).toBe(createHmac('sha1', 'secret').update(text).digest('base64'));
+  });
+});
+
+describe('DeviceWakeUpServer', () => {
+  let tcp: ReturnType<typeof fakeTcp>;
+  let server: DeviceWakeUpServer;
+  const WIFI = 1001;
+  const MOBILE = 1002;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    configureSettings({ wakeupAccessKey: 'AK16charsAAAAAAA', wakeupSecretKey: 'SK16charsBBBBBBB' });
+    tcp = fakeTcp();
+    server = new DeviceWakeUpServer({ connect: tcp.connect, host: '127.0.0.1', wifiMasterPort: WIFI, mobileMasterPort: MOBILE });
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  afterEach(() => {
+    server.dispose();
+    vi.useRealTimers();
+  });
+
+  const report = (key: string, s: DeviceWakeupState) =>
+    (server as unknown as { _stateListener(d: string, k: string, s: DeviceWakeupState): void })._stateListener('D1', key, s);
+
+  it('merges the two instances by rank and source', () => {
+    const heard = vi.fn();
+    server.addListener('D1', heard);
+    report(WIFI_SHARE_KEY, DeviceWakeupState.online);
+    report(MOBILE_SHARE_KEY, DeviceWakeupState.offline);
+    expect(server.deviceStates.get('D1')).toBe(DeviceWakeupState.online);
+    report(MOBILE_SHARE_KEY, DeviceWakeupState.poweroff);
+    expect([server.deviceStates.get('D1'), server.stateSources.get('D1')]).toEqual([DeviceWakeupState.poweroff, MOBILE_SHARE_KEY]);
+    report(MOBILE_SHARE_KEY, DeviceWakeupState.offline);
+    expect(heard.mock.calls.map((c) => c[1])).toEqual([DeviceWakeupState.online, DeviceWakeupState.poweroff, DeviceWakeupState.offline]);
+  });
+
+  it('merges reports that come before any listener and replays them to a later one', () => {
+    report(WIFI_SHARE_KEY, DeviceWakeupState.sleep);
+    const heard = vi.fn();
+    server.addListener('D1', heard);
+    expect(heard).toHaveBeenCalledExactlyOnceWith('D1', DeviceWakeupState.sleep);
+  });
+
+  it('asks the master for the node, then the node for the state, signing every request', async () => {
+    const heard = vi.fn();
+    server.addListener('D1', heard);
+    server.getStatus('D1');
+    await vi.advanceTimersByTimeAsync(0);
+    const master = tcp.on(WIFI);
+    expect(master.requests()[0]).toMatchObject({ event: 'getDeviceInfo', did: 'D1', AccessKey: 'AK16charsAAAAAAA' });
+    for (const r of master.requests()) expect(r.signature).toBe(signRequest(r as Record<string, string>, Settings.wakeupSecretKey));
+    master.reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2001, did: 'D1' });
+    await vi.advanceTimersByTimeAsync(0);
+    const node = tcp.on(2001);
+    expect(node.requests().map((r) => r.event)).toEqual(['register', 'getStatus']);
+    node.reply({ event: 'getStatus', did: 'D1', status: 'activation' });
+    node.reply({ event: 'LBS', did: 'D1' });
+    node.reply({ event: 'toDevice', did: 'D1', deviceStatus: 7 });
+    expect(heard.mock.calls.map((c) => c[1])).toEqual([DeviceWakeupState.online, DeviceWakeupState.lowPowerOff]);
+    expect(Global.log.lines.join('\n')).not.toContain(Settings.wakeupSecretKey);
+  });
+
+  it('wakes a device with a known node at once and again after the master answers', async () => {
+    tcp.on(WIFI).reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2001, did: 'D1' });
+    await vi.advanceTimersByTimeAsync(0);
+    server.wakeup('D1');
+    await vi.advanceTimersByTimeAsync(0);
+    const toDevice = () => tcp.on(2001).requests().filter((r) => r.event === 'toDevice');
+    expect(toDevice()).toHaveLength(1);
+    tcp.on(WIFI).reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2001, did: 'D1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toDevice()).toHaveLength(2);
+    expect(toDevice()[0]).toMatchObject({ did: 'D1', cmd: 'wakeup' });
+  });
+
+  it('takes a node at the same host on another port as a new node', async () => {
+    tcp.on(WIFI).reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2001, did: 'D1' });
+    tcp.on(WIFI).reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2002, did: 'D1' });
+    expect(server.wifiServer.nodeByDevice.get('D1')?.port).toBe(2002);
+  });
+
+  it('sends nothing for the state of a device that both masters say has no node', async () => {
+    tcp.on(WIFI).reply({ event: 'getDeviceInfo', ret: 0, did: 'D1' });
+    tcp.on(MOBILE).reply({ event: 'getDeviceInfo', ret: 0, did: 'D1' });
+    expect([server.checkNotNode('D1'), server.hasNotNode(WIFI_PORT, 'D1')]).toEqual([true, true]);
+    const before = tcp.sockets.reduce((n, s) => n + s.written.length, 0);
+    server.getStatus('D1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tcp.sockets.reduce((n, s) => n + s.written.length, 0)).toBe(before);
+  });
+
+  it('closes the link on a 1 MiB length prefix', async () => {
+    const master = tcp.on(WIFI);
+    master.dataFn(new Uint8Array([0x00, 0x10, 0x00, 0x00]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(master.closed).toBe(true);
+    expect(server.wifiServer.masterLink.connected).toBe(false);
+  });
+
+  it('resends a frame at most 3 times with back-off, then drops it with a log line', async () => {
+    const failing: TcpConnect = async (host, port, ms) => {
+      const s = (await tcp.connect(host, port, ms)) as FakeSocket;
+      s.failWrites = true;
+      return s;
+    };
+    const broken = new DeviceWakeUpServer({ connect: failing, host: '127.0.0.1', wifiMasterPort: 3001, mobileMasterPort: 3002 });
+    broken.getStatus('D9');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(tcp.sockets.filter((s) => s.port === 3001)).toHaveLength(4);
+    expect(Global.log.lines.some((l) => l.includes('3001') && l.includes('丢弃'))).toBe(true);
+    broken.dispose();
+  });
+
+  it('closes a link that received nothing for more than 5 s and reopens it at the next send', async () => {
+    const master = tcp.on(WIFI);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(master.closed).toBe(true);
+    server.getStatus('D2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tcp.on(WIFI)).not.toBe(master);
+    expect(tcp.on(WIFI).requests()[0]).toMatchObject({ event: 'getDeviceInfo', did: 'D2' });
+  });
+
+});

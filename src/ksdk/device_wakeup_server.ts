@@ -1,0 +1,568 @@
+import { hmac } from '@noble/hashes/hmac';
+import { sha1 } from '@noble/hashes/legacy';
+import { Global } from '../common/global';
+import { Settings } from '../common/settings';
+import { clock, PeriodicTimer } from '../platform/clock';
+import { platformTcpConnect, type TcpConnect, type TcpSocket } from '../platform/tcp';
+import { kaloPrint } from './p2p_device/basis_device';
+
+/** A low-power camera's wake state; the merge compares the ranks (the values). */
+export enum DeviceWakeupState {
+  offline = 0,
+  deepSleep = 1,
+  sleep = 2,
+  online = 3,
+  poweroff = 4,
+  microPower = 5,
+  lowPowerOff = 6,
+}
+
+export function deviceWakeupStateText(state: DeviceWakeupState): string {
+  return `DeviceWakeupState.${DeviceWakeupState[state]}`;
+}
+
+/** Words of a status value ("status", "deviceStatus"). */
+const STATUS_WORDS: Readonly<Record<string, DeviceWakeupState>> = {
+  offline: DeviceWakeupState.offline,
+  ULPC: DeviceWakeupState.deepSleep,
+  sleep: DeviceWakeupState.sleep,
+  activation: DeviceWakeupState.online,
+  power_off: DeviceWakeupState.poweroff,
+  ULPC2: DeviceWakeupState.microPower,
+  LBS: DeviceWakeupState.lowPowerOff,
+};
+
+/** Event names that are themselves a report ("online" here, not "activation"). */
+const EVENT_WORDS: Readonly<Record<string, DeviceWakeupState>> = {
+  sleep: DeviceWakeupState.sleep,
+  online: DeviceWakeupState.online,
+  offline: DeviceWakeupState.offline,
+  ULPC: DeviceWakeupState.deepSleep,
+  power_off: DeviceWakeupState.poweroff,
+  ULPC2: DeviceWakeupState.microPower,
+  LBS: DeviceWakeupState.lowPowerOff,
+};
+
+const wordOf = (table: Readonly<Record<string, DeviceWakeupState>>, word: unknown): DeviceWakeupState | undefined =>
+  typeof word === 'string' && Object.prototype.hasOwnProperty.call(table, word) ? table[word] : undefined;
+
+export const WIFI_PORT = 32320;
+export const MOBILE_PORT = 12320;
+export const WIFI_SHARE_KEY = 'CZAJ_AMQT_IKF';
+export const MOBILE_SHARE_KEY = 'HGXJRQ_EXMW_CQQ';
+
+/** Larger frames are refused: nothing the service sends comes near it. */
+export const MAX_FRAME_LENGTH = 64 * 1024;
+/** Sends of one frame after failed writes, before it is dropped. */
+export const MAX_RESENDS = 3;
+const RESEND_BACKOFF_MS = 500;
+
+export class FrameTooLongError extends Error {
+  constructor(readonly length: number) {
+    super(`frame of ${length} bytes refused`);
+    this.name = 'FrameTooLongError';
+  }
+}
+
+export type WakeupRequest = Record<string, string | number>;
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+const utf8 = new TextEncoder();
+
+/** The signature: HMAC-SHA1 (Base64) over every key but "signature", sorted, each key then its value. */
+export function signRequest(request: WakeupRequest, signingKey: string): string {
+  const text = Object.keys(request)
+    .filter((k) => k !== 'signature')
+    .sort()
+    .map((k) => `${k}${String(request[k])}`)
+    .join('');
+  return base64(hmac(sha1, utf8.encode(signingKey), utf8.encode(text)));
+}
+
+/** A request with its signature keys, framed: 4-byte big-endian length, then the JSON. */
+export function encodeRequest(request: WakeupRequest, accessKey: string, signingKey: string): Uint8Array {
+  const map: WakeupRequest = { ...request };
+  map.AccessKey = accessKey;
+  map.timestamp = Math.floor(clock.now() / 1000);
+  map.sign = Math.floor(Math.random() * 9999);
+  map.signature = signRequest(map, signingKey);
+  return frameOf(JSON.stringify(map));
+}
+
+export function frameOf(text: string): Uint8Array {
+  const body = utf8.encode(text);
+  const out = new Uint8Array(4 + body.length);
+  new DataView(out.buffer).setUint32(0, body.length, false);
+  out.set(body, 4);
+  return out;
+}
+
+/** Reassembles frames from received chunks. */
+export class SocketData {
+  private buffer = new Uint8Array(0);
+  private length: number | undefined;
+  private readonly decoder = new TextDecoder('utf-8');
+
+  reset(): void {
+    this.buffer = new Uint8Array(0);
+    this.length = undefined;
+  }
+
+  /**
+   * Appends `bytes` and gives the next complete frame's text, or undefined. Call again without
+   * bytes until it gives undefined. Empty frames are skipped; an over-long one throws.
+   */
+  push(bytes?: Uint8Array): string | undefined {
+    if (bytes && bytes.length > 0) {
+      const next = new Uint8Array(this.buffer.length + bytes.length);
+      next.set(this.buffer);
+      next.set(bytes, this.buffer.length);
+      this.buffer = next;
+    }
+    for (;;) {
+      if (this.length === undefined) {
+        if (this.buffer.length < 4) return undefined;
+        const n = new DataView(this.buffer.buffer, this.buffer.byteOffset, 4).getUint32(0, false);
+        if (n > MAX_FRAME_LENGTH) {
+          this.reset();
+          throw new FrameTooLongError(n);
+        }
+        this.length = n;
+      }
+      const n = this.length;
+      if (this.buffer.length < n + 4) return undefined;
+      const body = this.buffer.subarray(4, n + 4);
+      this.buffer = this.buffer.slice(n + 4);
+      this.length = undefined;
+      if (n > 0) return this.decoder.decode(body);
+    }
+  }
+}
+
+type SocketEvent =
+  | { kind: 'connect'; label: string }
+  | { kind: 'send'; label: string; bytes: Uint8Array; attempt: number }
+  | { kind: 'close'; label: string; socket?: TcpSocket };
+
+/** One TCP link with its own queue of connect, send and close work. */
+export class SocketServer {
+  private socket: TcpSocket | undefined;
+  lastTime = clock.now();
+  private readonly reader = new SocketData();
+  private queue: Promise<void> = Promise.resolve();
+  private readonly watchdog = new PeriodicTimer();
+  private disposed = false;
+
+  constructor(
+    readonly ip: string,
+    readonly port: number,
+    private readonly onData: (text: string) => void,
+    private readonly connectFn: TcpConnect,
+  ) {
+    this.watchdog.start(5000, () => {
+      if (Math.floor((clock.now() - this.lastTime) / 1000) > 5) this._add({ kind: 'close', label: 'close timeout' });
+    });
+    this._add({ kind: 'connect', label: 'connect init' });
+  }
+
+  get connected(): boolean {
+    return this.socket !== undefined;
+  }
+
+  send(bytes: Uint8Array): void {
+    if (!this.socket) this._add({ kind: 'connect', label: 'send connect' });
+    this._add({ kind: 'send', label: 'send', bytes, attempt: 0 });
+  }
+
+  /** Stops the link for good (tests, and a process that shuts the service down). */
+  dispose(): void {
+    this.disposed = true;
+    this.watchdog.cancel();
+    this.socket?.close();
+    this.socket = undefined;
+  }
+
+  /** Resolves when the work queued so far is done. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  private _add(event: SocketEvent): void {
+    if (this.disposed) return;
+    this.queue = this.queue.then(() =>
+      this._handle(event).catch(() => {
+        this._add({ kind: 'close', label: `${event.label} error` });
+      }),
+    );
+  }
+
+  private async _handle(event: SocketEvent): Promise<void> {
+    if (this.disposed) return;
+    switch (event.kind) {
+      case 'connect':
+        if (!this.socket) await this._connectServer();
+        return;
+      case 'send':
+        if (!this.socket) return;
+        try {
+          await this.socket.write(event.bytes);
+        } catch {
+          this._add({ kind: 'close', label: 'send failed' });
+          if (event.attempt >= MAX_RESENDS) {
+            Global.log.e(`唤醒服务 ${this.ip}:${this.port} 发送失败 ${MAX_RESENDS} 次，丢弃该帧`);
+            return;
+          }
+          const attempt = event.attempt + 1;
+          clock.setTimeout(() => {
+            this._add({ kind: 'connect', label: 'resend connect' });
+            this._add({ kind: 'send', label: 'resend', bytes: event.bytes, attempt });
+          }, RESEND_BACKOFF_MS * 2 ** event.attempt);
+        }
+        return;
+      case 'close':
+        if (!this.socket || (event.socket && event.socket !== this.socket)) return;
+        this.socket.close();
+        this.socket = undefined;
+        return;
+    }
+  }
+
+  private async _connectServer(): Promise<void> {
+    this.lastTime = clock.now();
+    const socket = await this.connectFn(this.ip, this.port, 5000);
+    if (this.disposed) {
+      socket.close();
+      return;
+    }
+    this.socket = socket;
+    this.lastTime = clock.now();
+    this.reader.reset();
+    socket.onClose(() => this._add({ kind: 'close', label: 'socket closed', socket }));
+    socket.onData((chunk) => this._read(socket, chunk));
+  }
+
+  private _read(socket: TcpSocket, chunk: Uint8Array): void {
+    if (socket !== this.socket) return;
+    this.lastTime = clock.now();
+    try {
+      for (let text = this.reader.push(chunk); text !== undefined; text = this.reader.push()) {
+        try {
+          this.onData(text);
+        } catch (err) {
+          Global.log.e(`唤醒服务数据处理异常 ${String(err)}`);
+        }
+      }
+    } catch (err) {
+      // A length no frame of this service has: bad input, so the link goes.
+      Global.log.e(`唤醒服务 ${this.ip}:${this.port} ${String(err)}，断开连接`);
+      this._add({ kind: 'close', label: 'bad frame', socket });
+    }
+  }
+}
+
+export interface WakeupKeys {
+  accessKey(): string;
+  signingKey(): string;
+}
+
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The link to one node host; reports go to the instance's state handler. */
+export class NodeClient {
+  readonly socketServer: SocketServer;
+
+  constructor(
+    readonly host: string,
+    readonly port: number,
+    private readonly keys: WakeupKeys,
+    private readonly callback: (deviceId: string, state: DeviceWakeupState) => void,
+    connectFn: TcpConnect,
+  ) {
+    this.socketServer = new SocketServer(host, port, (text) => this._dataListen(text), connectFn);
+    this._register();
+  }
+
+  private _send(request: WakeupRequest): void {
+    this.socketServer.send(encodeRequest(request, this.keys.accessKey(), this.keys.signingKey()));
+  }
+
+  private _register(): void {
+    this._send({ event: 'register' });
+  }
+
+  getStatus(deviceId: string): void {
+    this._send({ event: 'getStatus', did: deviceId });
+  }
+
+  wakeUp(deviceId: string): void {
+    this._send({ event: 'toDevice', did: deviceId, cmd: 'wakeup' });
+  }
+
+  private _dataListen(text: string): void {
+    const o = parseObject(text);
+    if (!o || typeof o.did !== 'string') return;
+    let state: DeviceWakeupState | undefined;
+    if (o.event === 'getStatus') state = wordOf(STATUS_WORDS, o.status);
+    else if (o.event === 'toDevice') state = wordOf(STATUS_WORDS, o.deviceStatus);
+    else state = wordOf(EVENT_WORDS, o.event);
+    if (state !== undefined) this._callback(o.did, state);
+  }
+
+  private _callback(deviceId: string, state: DeviceWakeupState): void {
+    this.callback(deviceId, state);
+  }
+}
+
+type AutoWakeup = { ip: string; port: number } | Record<string, never>;
+
+/** One instance of the service (Wi-Fi or 4G): its master link and the node links. */
+export class WakeupServer {
+  private readonly _socketServer: SocketServer;
+  readonly nodesByAddress = new Map<string, NodeClient>();
+  readonly nodeByDevice = new Map<string, NodeClient>();
+  readonly serverStates = new Map<string, DeviceWakeupState>();
+  readonly pendingWakeups = new Set<string>();
+  readonly pendingStatus = new Set<string>();
+  readonly autoWakeups = new Map<string, AutoWakeup>();
+
+  constructor(
+    readonly masterHost: string,
+    masterPort: number,
+    readonly port: number,
+    readonly shareKey: string,
+    private readonly listener: (deviceId: string, shareKey: string, state: DeviceWakeupState) => void,
+    private readonly owner: DeviceWakeUpServer,
+    private readonly keys: WakeupKeys,
+    private readonly connectFn: TcpConnect,
+  ) {
+    this._socketServer = new SocketServer(masterHost, masterPort, (text) => this._dataListen(text), connectFn);
+  }
+
+  get masterLink(): SocketServer {
+    return this._socketServer;
+  }
+
+  private _requestNode(deviceId: string): void {
+    this._socketServer.send(encodeRequest({ event: 'getDeviceInfo', did: deviceId }, this.keys.accessKey(), this.keys.signingKey()));
+  }
+
+  wakeup(deviceId: string): void {
+    this._requestNode(deviceId);
+    const node = this.nodeByDevice.get(deviceId);
+    if (node) {
+      kaloPrint(`-------wakeup------did-${deviceId}------------`);
+      node.wakeUp(deviceId);
+    }
+    this.pendingWakeups.add(deviceId);
+  }
+
+  getStatus(deviceId: string): void {
+    if (this.owner.hasNotNode(this.port, deviceId)) return;
+    this._requestNode(deviceId);
+    const node = this.nodeByDevice.get(deviceId);
+    if (node) node.getStatus(deviceId);
+    else this.pendingStatus.add(deviceId);
+  }
+
+  private _dataListen(text: string): void {
+    const o = parseObject(text);
+    if (!o || o.event !== 'getDeviceInfo' || typeof o.did !== 'string') return;
+    const did = o.did;
+    if (o.ret === 1) {
+      if (typeof o.node_ip !== 'string' || typeof o.node_port !== 'number' || !Number.isInteger(o.node_port)) return;
+      const node = this._getOrAddNode(did, o.node_ip, o.node_port);
+      if (this.pendingWakeups.delete(did)) node.wakeUp(did);
+      if (this.pendingStatus.delete(did)) node.getStatus(did);
+    } else if (o.ret === 0) {
+      this.owner.addNotNode(this.port, did);
+    }
+  }
+
+  private _getOrAddNode(deviceId: string, ip: string, port: number): NodeClient {
+    const address = `${ip}:${port}`;
+    let node = this.nodesByAddress.get(address);
+    if (!node) {
+      node = new NodeClient(ip, port, this.keys, (id, state) => this._stateListener(id, state), this.connectFn);
+      this.nodesByAddress.set(address, node);
+    }
+    // A node is the same only at the same host and port.
+    const current = this.nodeByDevice.get(deviceId);
+    if (!current || current.host !== ip || current.port !== port) this.nodeByDevice.set(deviceId, node);
+    const record = this.autoWakeups.get(deviceId);
+    if (record && 'ip' in record && (record.ip !== node.host || record.port !== node.port)) void this.saveAutoWakeup(deviceId);
+    return node;
+  }
+
+  private async _writeAutoWakeups(): Promise<void> {
+    try {
+      await Global.local.setString(this.shareKey, JSON.stringify(Object.fromEntries(this.autoWakeups)));
+    } catch (err) {
+      Global.log.e(`唤醒记录保存失败 ${String(err)}`);
+    }
+  }
+
+  async saveAutoWakeup(deviceId: string): Promise<void> {
+    const node = this.nodeByDevice.get(deviceId);
+    if (node) {
+      this.autoWakeups.set(deviceId, { ip: node.host, port: node.port });
+      await this._writeAutoWakeups();
+    } else {
+      this.autoWakeups.set(deviceId, {});
+      this._requestNode(deviceId);
+    }
+  }
+
+  async removeAutoWakeup(deviceId: string): Promise<void> {
+    if (!this.autoWakeups.delete(deviceId)) return;
+    await this._writeAutoWakeups();
+  }
+
+  private _stateListener(deviceId: string, state: DeviceWakeupState): void {
+    if (this.serverStates.get(deviceId) === state) return;
+    this.serverStates.set(deviceId, state);
+    this.listener(deviceId, this.shareKey, state);
+  }
+
+  dispose(): void {
+    this._socketServer.dispose();
+    for (const node of this.nodesByAddress.values()) node.socketServer.dispose();
+  }
+}
+
+export type WakeupListener = (deviceId: string, state: DeviceWakeupState) => void;
+
+export interface DeviceWakeUpServerOptions {
+  connect?: TcpConnect;
+  host?: string;
+  wifiMasterPort?: number;
+  mobileMasterPort?: number;
+}
+
+/** The client of both wake-up instances; merges their reports into one state per device. */
+export class DeviceWakeUpServer {
+  private static _instance: DeviceWakeUpServer | undefined;
+
+  private readonly _wifiServer: WakeupServer;
+  private readonly _mobileServer: WakeupServer;
+  readonly deviceListeners = new Map<string, WakeupListener[]>();
+  readonly deviceStates = new Map<string, DeviceWakeupState>();
+  readonly stateSources = new Map<string, string>();
+  readonly noNodeOnWifi = new Map<string, boolean>();
+  readonly noNodeOnMobile = new Map<string, boolean>();
+
+  constructor(opts: DeviceWakeUpServerOptions = {}) {
+    const connect = opts.connect ?? platformTcpConnect();
+    const host = opts.host ?? Settings.wakeupMasterHost;
+    // Keys are read at each signing, never kept elsewhere and never logged.
+    const keys: WakeupKeys = { accessKey: () => Settings.wakeupAccessKey, signingKey: () => Settings.wakeupSecretKey };
+    const handler = (id: string, key: string, state: DeviceWakeupState) => this._stateListener(id, key, state);
+    this._wifiServer = new WakeupServer(host, opts.wifiMasterPort ?? Settings.wakeupMasterPort, WIFI_PORT, WIFI_SHARE_KEY, handler, this, keys, connect);
+    this._mobileServer = new WakeupServer(
+      host,
+      opts.mobileMasterPort ?? Settings.wakeupMobileMasterPort,
+      MOBILE_PORT,
+      MOBILE_SHARE_KEY,
+      handler,
+      this,
+      keys,
+      connect,
+    );
+  }
+
+  static getInstance(): DeviceWakeUpServer {
+    return (DeviceWakeUpServer._instance ??= new DeviceWakeUpServer());
+  }
+
+  /** Puts a server in place of the default one (start-up choices, tests); undefined forgets it. */
+  static setInstance(server: DeviceWakeUpServer | undefined): void {
+    DeviceWakeUpServer._instance = server;
+  }
+
+  get wifiServer(): WakeupServer {
+    return this._wifiServer;
+  }
+  get mobileServer(): WakeupServer {
+    return this._mobileServer;
+  }
+
+  wakeup(deviceId: string): void {
+    this._guard(() => {
+      this._wifiServer.wakeup(deviceId);
+      this._mobileServer.wakeup(deviceId);
+    });
+  }
+
+  getStatus(deviceId: string): void {
+    this._guard(() => {
+      this._wifiServer.getStatus(deviceId);
+      this._mobileServer.getStatus(deviceId);
+    });
+  }
+
+  checkNotNode(deviceId: string): boolean {
+    return this.hasNotNode(WIFI_PORT, deviceId) && this.hasNotNode(MOBILE_PORT, deviceId);
+  }
+
+  hasNotNode(port: number, deviceId: string): boolean {
+    return (port === WIFI_PORT ? this.noNodeOnWifi : this.noNodeOnMobile).get(deviceId) === true;
+  }
+
+  addNotNode(port: number, deviceId: string): void {
+    (port === WIFI_PORT ? this.noNodeOnWifi : this.noNodeOnMobile).set(deviceId, true);
+  }
+
+  addListener(deviceId: string, listener: WakeupListener): void {
+    let list = this.deviceListeners.get(deviceId);
+    if (!list) this.deviceListeners.set(deviceId, (list = []));
+    const state = this.deviceStates.get(deviceId);
+    if (state !== undefined) this._guard(() => listener(deviceId, state));
+    list.push(listener);
+  }
+
+  removeListener(deviceId: string, listener: WakeupListener): void {
+    const list = this.deviceListeners.get(deviceId);
+    const i = list?.indexOf(listener) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
+  }
+
+  async removeAutoWakeup(deviceId: string): Promise<void> {
+    await this._wifiServer.removeAutoWakeup(deviceId).catch(() => undefined);
+    await this._mobileServer.removeAutoWakeup(deviceId).catch(() => undefined);
+  }
+
+  /** Every report is merged, listeners or not, so a listener added later hears the state. */
+  private _stateListener(deviceId: string, shareKey: string, state: DeviceWakeupState): void {
+    const merged = this.deviceStates.get(deviceId);
+    if (state === merged) return;
+    const source = this.stateSources.get(deviceId);
+    if (merged !== undefined && source !== shareKey && state < merged) return;
+    this.deviceStates.set(deviceId, state);
+    this.stateSources.set(deviceId, shareKey);
+    for (const l of [...(this.deviceListeners.get(deviceId) ?? [])]) this._guard(() => l(deviceId, state));
+  }
+
+  private _guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      Global.log.e(`唤醒服务异常 ${String(err)}`);
+    }
+  }
+
+  dispose(): void {
+    this._wifiServer.dispose();
+    this._mobileServer.dispose();
+  }
+}
