@@ -1,6 +1,7 @@
 import { Nav, type Binding } from './nav';
 import { Global } from './global';
 import { SplashLogic } from '../pages/splash/splash_logic';
+import { LoginLogic } from '../pages/auth/login/login_logic';
 import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
 import { UserLogic } from '../pages/user/user_logic';
@@ -15,6 +16,7 @@ export type BindingTable = Readonly<Record<string, readonly (() => object)[]>>;
 
 export const bindingTable: BindingTable = {
   '/splash': [() => new SplashLogic()],
+  '/login': [() => new LoginLogic()],
 };
 
 /** The one binding of every route: looks up the entered route's row. */

@@ -1,3 +1,4 @@
+import { clock } from '../clock';
 import { WechatListeners, parseWechatResponse, type WechatAuthRequest, type WechatListener, type WechatRegistration, type WechatSdk } from './wechat_sdk';
 
 type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
@@ -39,7 +40,7 @@ export class SimWechatSdk implements WechatSdk {
     if (typeof raw !== 'object' || raw === null || (raw as { installed?: unknown }).installed !== true) return false;
     const resp = parseWechatResponse({ ...(raw as object), kind: 'auth' });
     // The answer comes back when the user returns from WeChat, after the request call.
-    if (resp) queueMicrotask(() => this.listeners.emit(resp));
+    if (resp) clock.setTimeout(() => this.listeners.emit(resp), 0);
     return true;
   }
 

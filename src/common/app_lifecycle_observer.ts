@@ -1,0 +1,140 @@
+import { Global } from './global';
+import { Nav } from './nav';
+import { BaseLogic } from './nav/base_logic';
+import { platform } from '../platform';
+import { clock } from '../platform/clock';
+import { UserInfo } from '../core/models/user_info';
+import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
+import { DeviceListLogic } from '../pages/device_list/device_list_logic';
+
+/** The platform's app-lifecycle states, in index order. */
+export enum AppLifecycleState {
+  detached,
+  resumed,
+  inactive,
+  hidden,
+  paused,
+}
+
+const STATE_LINES: Record<AppLifecycleState, string> = {
+  [AppLifecycleState.detached]: 'APP 生命周期: 已分离 (detached)',
+  [AppLifecycleState.resumed]: 'APP 生命周期: 前台运行 (resumed)',
+  [AppLifecycleState.inactive]: 'APP 生命周期: 非活跃状态 (inactive)',
+  [AppLifecycleState.hidden]: 'APP 生命周期: 隐藏状态 (hidden)',
+  [AppLifecycleState.paused]: 'APP 生命周期: 后台暂停 (paused)',
+};
+
+export const RESUME_CHECK_DELAY_MS = 2000;
+
+/** Something that wants the app's lifecycle changes (the live-view controllers). */
+export interface AppLifecycleListener {
+  didChangeAppLifecycleState(state: AppLifecycleState): void | Promise<void>;
+}
+
+/** The process's app-lifecycle observer: logs every change and re-tests the login on resume. */
+export class AppLifecycleObserver {
+  private static _instance: AppLifecycleObserver | undefined;
+  static get instance(): AppLifecycleObserver {
+    return (AppLifecycleObserver._instance ??= new AppLifecycleObserver());
+  }
+
+  /** Set by the app shell. */
+  onStateChange: ((state: AppLifecycleState) => void) | undefined;
+  private readonly listeners = new Set<AppLifecycleListener>();
+  private unsubscribe: (() => void) | undefined;
+
+  initialize(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = platform.app.onLifecycle((s) => this.didChangeAppLifecycleState(AppLifecycleState[s]));
+    Global.log.d('APP 生命周期监听器已初始化');
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    Global.log.d('APP 生命周期监听器已销毁');
+  }
+
+  addListener(l: AppLifecycleListener): void {
+    this.listeners.add(l);
+  }
+
+  removeListener(l: AppLifecycleListener): void {
+    this.listeners.delete(l);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    Global.log.d(STATE_LINES[state]);
+    if (state === AppLifecycleState.resumed) this._onResumed();
+    this.onStateChange?.(state);
+    for (const l of [...this.listeners]) {
+      void Promise.resolve(l.didChangeAppLifecycleState(state)).catch((err: unknown) => Global.log.e(`lifecycle listener error: ${String(err)}`));
+    }
+  }
+
+  _onResumed(): void {
+    if (Global.api.getLocalToken() !== '') {
+      clock.setTimeout(() => {
+        if (UserInfo.nickName === '') {
+          BVTOperationLogger.logSetUserData('onResumed', 'nickName isEmpty');
+          void Global.init();
+        } else {
+          BVTOperationLogger.logSetUserData('onResumed', 'nickName not Empty');
+        }
+        if (Nav.isRegistered(DeviceListLogic)) {
+          const list = Nav.find(DeviceListLogic) as DeviceListLogic & { refreshShareDevicePermissions?: () => Promise<void> };
+          void list.refreshShareDevicePermissions?.();
+        }
+      }, RESUME_CHECK_DELAY_MS);
+      return;
+    }
+    const route = Nav.currentRoute;
+    if (route !== '' && route !== '/login') {
+      BVTOperationLogger.logSetUserData('onResumed', '未登录2');
+      void Nav.offNamed('/login').catch((err: unknown) => Global.log.e(`onResumed toLogin error: ${String(err)}`));
+    } else {
+      BVTOperationLogger.logSetUserData('onResumed', `未登录1，currentRoute:${route}`);
+    }
+  }
+}
+
+/**
+ * The lifecycle hooks of the live-view controllers. Each controller joins the observer while
+ * it is registered and leaves it when its route goes.
+ */
+export abstract class LiveLifecycleObserverMixin extends BaseLogic implements AppLifecycleListener {
+  /** The tag of the trace line; the play controller overrides it. */
+  protected lifecycleTag = 'deviceControlLogic';
+
+  override onInit(): void | Promise<void> {
+    AppLifecycleObserver.instance.addListener(this);
+    return super.onInit();
+  }
+
+  override onClose(): void {
+    AppLifecycleObserver.instance.removeListener(this);
+    super.onClose();
+  }
+
+  onAppResumed(): void | Promise<void> {}
+  onAppInactive(): void | Promise<void> {}
+  onAppHidden(): void | Promise<void> {}
+  onAppPaused(): void | Promise<void> {}
+  onAppDetached(): void | Promise<void> {}
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    Global.log.d(`${this.lifecycleTag} didChangeAppLifecycleState state: ${AppLifecycleState[state]}`);
+    switch (state) {
+      case AppLifecycleState.detached:
+        return this.onAppDetached();
+      case AppLifecycleState.resumed:
+        return this.onAppResumed();
+      case AppLifecycleState.inactive:
+        return this.onAppInactive();
+      case AppLifecycleState.hidden:
+        return this.onAppHidden();
+      case AppLifecycleState.paused:
+        return this.onAppPaused();
+    }
+  }
+}

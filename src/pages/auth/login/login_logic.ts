@@ -1,0 +1,320 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { Global } from '../../../common/global';
+import { Nav } from '../../../common/nav';
+import { BaseLogic } from '../../../common/nav/base_logic';
+import { Settings } from '../../../common/settings';
+import { AuthService, ensurePhoneModel } from '../../../core/service/auth_service';
+import { OtherAuthService } from '../../../core/service/other_auth_service';
+import { LoginType } from '../../../core/models/login_type';
+import { UserInfo } from '../../../core/models/user_info';
+import { clock, delay } from '../../../platform/clock';
+import { wechatSdk, type WechatResponse, type WechatSdk } from '../../../platform/wechat';
+import { AccoutPwdCacheTool } from '../../../utils/accout_pwd_cache_tool';
+import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
+import { DataMaskingUtils } from '../../../utils/ali_log_tools/data_masking_utils';
+import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
+import type { HTTPResponse } from '../../../utils/base_request';
+import { TextEditingController } from '../../../widgets/text_controller';
+import { privacyDialogW } from '../../../widgets/privacy_dialog';
+import { AlarmMsgLogic } from '../../alarm_msg/alarm_msg_logic';
+import { DeviceListLogic } from '../../device_list/device_list_logic';
+import { prDialog } from '../privacy/privacy_widgets';
+import { isEmail, isLoginAccount, isPasswordLength, isPhone, removeChineseAndSpaces } from '../account_rules';
+
+export const LAST_LOGIN_TYPE_KEY = 'lastLoginType';
+/** Shown for a refusal that carries no message of its own. */
+export const GENERIC_LOGIN_FAILURE = '登录失败，请重试';
+/** Guard against repeated WeChat taps, and against one answer reaching several handlers. */
+export const WECHAT_GUARD_MS = 3000;
+/** Services that start after a login. */
+export const POST_LOGIN_DELAY_MS = 2000;
+
+const str = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v));
+
+/** The login page's controller: password and WeChat logins. */
+export class LoginLogic extends BaseLogic {
+  readonly authService: AuthService;
+  readonly otherAuthService: OtherAuthService;
+  readonly accoutController = new TextEditingController();
+  readonly pwdController = new TextEditingController();
+  readonly accoutPwdCacheTool = new AccoutPwdCacheTool();
+  btnEnable = false;
+  isCheck = false;
+  readonly showPwd = observable.box(false);
+  /** Which WeChat picture the page shows (the last way used). */
+  lastLoginType = '';
+  /** Bumped when a drop-down choice refills the fields. */
+  formTick = 0;
+  readonly wechat: WechatSdk;
+  private _authUnderWay = false;
+  private _handlingAnswer = false;
+
+  constructor(opts: { wechat?: WechatSdk } = {}) {
+    super();
+    this.authService = new AuthService();
+    this.otherAuthService = new OtherAuthService();
+    this.wechat = opts.wechat ?? wechatSdk();
+    makeObservable(this, {
+      btnEnable: observable,
+      isCheck: observable,
+      lastLoginType: observable,
+      formTick: observable,
+      setCheck: action,
+      setBtnEnable: action,
+      selectAccount: action,
+    });
+  }
+
+  get prefs() {
+    return Global.local;
+  }
+
+  override async onInit(): Promise<void> {
+    super.onInit();
+    this.lastLoginType = this.prefs.getString(LAST_LOGIN_TYPE_KEY) ?? '';
+    Global.setStatusBarColor(1);
+    try {
+      await this.autoLoadAccout();
+    } catch (err) {
+      // A stored record of the wrong shape: the form stays empty.
+      Global.log.e(`autoLoadAccout error: ${String(err)}`);
+    }
+    if (this.isClosed) return;
+    this.addDisposer(
+      this.accoutController.addListener(() => {
+        removeChineseAndSpaces(this.accoutController);
+        void this.checkButtonEnable();
+      }),
+    );
+    this.addDisposer(
+      this.pwdController.addListener(() => {
+        removeChineseAndSpaces(this.pwdController);
+        void this.checkButtonEnable();
+      }),
+    );
+    this.addDisposer(
+      reaction(
+        () => this.isCheck,
+        (v) => {
+          UserInfo.isCheck = v;
+          void this.checkButtonEnable();
+        },
+      ),
+    );
+  }
+
+  override onReady(): void {
+    super.onReady();
+    // The first-launch agreement dialog comes once the page stands.
+    void Global.isFirstLaunch(privacyDialogW);
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.accoutController.dispose();
+    this.pwdController.dispose();
+  }
+
+  setCheck(v: boolean): void {
+    this.isCheck = v;
+  }
+
+  setBtnEnable(v: boolean): void {
+    this.btnEnable = v;
+  }
+
+  async autoLoadAccout(): Promise<void> {
+    if (this.accoutController.text !== '') return;
+    BVTOperationLogger.logSetUserData('autoLoadAccout', 'LoginLogic load');
+    UserInfo.load();
+    await this.accoutPwdCacheTool.load();
+    if (UserInfo.account !== '') {
+      this.setCheck(UserInfo.isCheck);
+      this.accoutController.setText(UserInfo.account);
+      this.pwdController.setText(this.accoutPwdCacheTool.getPwd(UserInfo.account));
+    }
+    await this.checkButtonEnable();
+  }
+
+  async checkButtonEnable(): Promise<void> {
+    const account = this.accoutController.text;
+    const ok = (isEmail(account) || isPhone(account)) && isPasswordLength(this.pwdController.text) && this.isCheck;
+    this.setBtnEnable(ok);
+    // The phone model goes with the login request.
+    if (this.isCheck) await ensurePhoneModel();
+  }
+
+  /** A remembered account chosen from the drop-down. */
+  selectAccount(account: string): void {
+    this.accoutController.setText(account);
+    this.pwdController.setText(this.accoutPwdCacheTool.selectedPwd);
+    this.formTick++;
+  }
+
+  /** The agreement sheet; its "同意" ticks the agreement and continues with `then`. */
+  showAgreementSheet(then?: () => void | Promise<void>): void {
+    void Nav.bottomSheet(() =>
+      prDialog(() => {
+        this.setCheck(true);
+        void this.checkButtonEnable().then(() => then?.());
+      }),
+    );
+  }
+
+  async startLogin(): Promise<void> {
+    if (!this.isCheck) {
+      this.showAgreementSheet(() => this.startLogin());
+      return;
+    }
+    Global.unfocus();
+    if (!isLoginAccount(this.accoutController.text)) {
+      Global.t.t('请输入正确的邮箱或手机号');
+      return;
+    }
+    if (!isPasswordLength(this.pwdController.text)) {
+      Global.t.t('密码长度6-20位');
+      return;
+    }
+    if (this.btnEnable) await this.emailOrPhoneLogin();
+  }
+
+  async emailOrPhoneLogin(): Promise<void> {
+    const account = this.accoutController.text;
+    const password = this.pwdController.text;
+    Global.t.p();
+    let res: HTTPResponse;
+    if (isEmail(account)) {
+      res = await this.authService.emailLogin(account, password);
+      UserInfo.type = LoginType.email;
+    } else {
+      res = await this.authService.phoneLogin(account, password);
+      UserInfo.type = LoginType.phone;
+    }
+    Global.t.cancel();
+    if (res.code === 503) return;
+    if (res.code !== 200) {
+      // Every other code is a refusal: nothing is stored and the form stays as typed.
+      const msg = res.msg.trim();
+      const shown = msg === '' ? GENERIC_LOGIN_FAILURE : msg.length > 10 ? '登录异常' : msg;
+      Global.t.e(shown);
+      if (shown === '输入密码有误') return;
+      void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', { account, errorCode: String(res.code) });
+      return;
+    }
+    await this.prefs.setString(LAST_LOGIN_TYPE_KEY, 'emailOrPhone');
+    await this.accoutPwdCacheTool.add(account, password);
+    await this.loginInit(res.data, account);
+  }
+
+  async loginInit(data: Record<string, unknown>, account: string): Promise<void> {
+    if (Object.keys(data).length === 0) {
+      Global.t.e('登录失败，请重试');
+      void ExceptionLogUploader.uploadTrsApiException('data isEmpty', '登录失败', { account, errorCode: '' });
+      return;
+    }
+    Global.t.p();
+    const busid = str(data.busid);
+    const uid = str(data.userid, '0');
+    const nickname = str(data.nickname);
+    const avatar = str(data.avatar);
+    const devicelist = Array.isArray(data.devicelist) ? data.devicelist.filter((d): d is Record<string, unknown> => typeof d === 'object' && d !== null) : [];
+    Global.deviceList = devicelist;
+    if (Nav.isRegistered(DeviceListLogic)) Nav.find(DeviceListLogic).updateDeviceList();
+    Global.shopUrl = str(data.shopurl);
+    UserInfo.avatar = avatar;
+    UserInfo.busid = busid;
+    UserInfo.uid = uid;
+    UserInfo.setnickName(nickname);
+    UserInfo.account = account;
+    UserInfo.mobile = str(data.mobile);
+    UserInfo.email = str(data.email);
+    UserInfo.wxOpenId = str(data.wxopenid);
+    UserInfo.appleOpenId = str(data.appleopenid);
+    BVTOperationLogger.logSetUserData('loginInit', `LoginLogic save, userId:${uid}, nickName:${DataMaskingUtils.maskSensitiveInfo(nickname)}`);
+    await UserInfo.save();
+    Global.t.cancel();
+    Global.isLoggedIn = true;
+    Global.initController();
+    // The route change disposes this controller; the services below belong to the app.
+    clock.setTimeout(() => {
+      Global.initPushAndAds();
+      Global.initThirdSDK();
+      if (Nav.isRegistered(AlarmMsgLogic)) void Nav.find(AlarmMsgLogic).getMsgDateList();
+    }, POST_LOGIN_DELAY_MS);
+    await Nav.offNamed('/home');
+  }
+
+  setAccountInfo(account: string, password: string): Promise<void> {
+    this.accoutController.setText(account);
+    this.pwdController.setText(password);
+    return this.emailOrPhoneLogin();
+  }
+
+  toSignUpPage(): void {
+    void Nav.toNamed('/signUp');
+  }
+
+  toForgetPage(): void {
+    void Nav.toNamed('/forgetPwd');
+  }
+
+  async wechatLogin(): Promise<void> {
+    if (!this.isCheck) {
+      this.showAgreementSheet(() => this.wechatLogin());
+      return;
+    }
+    if (this._authUnderWay) return;
+    this._authUnderWay = true;
+    clock.setTimeout(() => {
+      this._authUnderWay = false;
+    }, WECHAT_GUARD_MS);
+    await this.wechat.register({ appId: Settings.wechatAppId, universalLink: Settings.wechatUniversalLink });
+    const sent = await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'belvantor', nonAutomatic: false });
+    if (sent) {
+      this.wechatAuthListen();
+    } else {
+      Global.t.cancel();
+      Global.t.t('未安装微信，请先安装微信');
+      this._authUnderWay = false;
+    }
+  }
+
+  /** Adds one more handler of WeChat's answers. */
+  wechatAuthListen(): void {
+    this.wechat.addListener((resp) => void this.onWechatResponse(resp));
+  }
+
+  private async onWechatResponse(resp: WechatResponse): Promise<void> {
+    if (resp.kind === 'auth' && resp.errCode === -2) {
+      Global.log.d('微信授权取消');
+      Global.t.t('授权已取消');
+      this._handlingAnswer = false;
+      return;
+    }
+    if (this._handlingAnswer) return;
+    this._handlingAnswer = true;
+    if (resp.kind !== 'auth' || resp.errCode !== 0) {
+      void ExceptionLogUploader.uploadTrsApiException(resp.errStr, '登录失败', { account: 'null-2', errorCode: String(resp.errCode) });
+      Global.log.d(`微信登录失败 errCode:${resp.errCode}`);
+      Global.t.t('微信登录失败');
+      this._handlingAnswer = false;
+      return;
+    }
+    Global.log.d('登录微信成功');
+    this.wechat.removeAllListeners();
+    Global.t.p();
+    const res = await this.otherAuthService.wxLogin(resp.code);
+    if (res.code === 503) return;
+    Global.t.cancel();
+    if (res.code === 200) {
+      UserInfo.type = LoginType.wechat;
+      await this.prefs.setString(LAST_LOGIN_TYPE_KEY, 'wechat');
+      await this.loginInit(res.data, '');
+    } else {
+      if (Nav.currentRoute === '/login') Global.t.e(res.msg.trim() === '' ? GENERIC_LOGIN_FAILURE : res.msg);
+      void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', { account: 'null-1', errorCode: String(res.code) });
+    }
+    await delay(WECHAT_GUARD_MS);
+    this._handlingAnswer = false;
+  }
+}

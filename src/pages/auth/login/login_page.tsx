@@ -1,0 +1,123 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Global } from '../../../common/global';
+import { Nav } from '../../../common/nav';
+import { platform } from '../../../platform';
+import { svgImage } from '../../../widgets/common_widgets';
+import { Icon } from '../../../widgets/icons';
+import { MyButton } from '../../../widgets/my_button';
+import { argb, assetUrl, h, screenSize, sp, w } from '../../../widgets/units';
+import { accountInput, fadeInputW, pwdInput } from '../widgets/input_widgets';
+import { privacyItemW } from '../privacy/privacy_widgets';
+import { LoginLogic } from './login_logic';
+
+/** The exit question of the shell pages; "确定" ends the app. */
+export function askExit(): void {
+  Global.t.myDialogNoTitle(() => void platform.app.exitApp(), '是否要退出程序？');
+}
+
+/** While `route` is the top page and no dialog is open, the back key asks to exit instead of popping. */
+export function useExitOnBack(route: string): void {
+  useEffect(
+    () =>
+      platform.app.onBackButton(() => {
+        if (Nav.currentRoute === route && !Nav.isDialogOpen) askExit();
+      }),
+    [route],
+  );
+}
+
+/** Gap under the logo by screen height. */
+export function logoGap(screenHeight: number): number {
+  return screenHeight <= 642 ? 60 : screenHeight <= 667 ? 72 : 80;
+}
+
+const InputArea = observer(function InputArea({ logic }: { logic: LoginLogic }) {
+  if (!logic.isCheck) {
+    return (
+      <div data-testid="login-fade-inputs" role="button" onClick={() => logic.showAgreementSheet()} style={{ display: 'flex', flexDirection: 'column', gap: h(16) }}>
+        {fadeInputW('请输入手机号/邮箱')}
+        {fadeInputW('请输入密码')}
+      </div>
+    );
+  }
+  return (
+    <div key={logic.formTick} style={{ display: 'flex', flexDirection: 'column', gap: h(16) }}>
+      <div style={{ position: 'relative' }}>
+        {accountInput(logic.accoutController)}
+        <div style={{ position: 'absolute', right: w(44), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+          {logic.accoutPwdCacheTool.getAccoutDrop((account) => logic.selectAccount(account))}
+        </div>
+      </div>
+      {pwdInput('请输入密码', logic.pwdController, logic.showPwd)}
+    </div>
+  );
+});
+
+const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic }) {
+  return MyButton.circular('登录', () => void logic.startLogin(), {
+    h: 46,
+    enable: logic.btnEnable,
+    enabledColor: 0xfffb923c,
+    disabledColor: 0xffd1d5db,
+    testId: 'login-button',
+  });
+});
+
+const AgreementRow = observer(function AgreementRow({ logic }: { logic: LoginLogic }) {
+  return privacyItemW(
+    logic.isCheck,
+    () => {
+      logic.setCheck(!logic.isCheck);
+      void logic.checkButtonEnable();
+    },
+    { alignment: 'center' },
+  );
+});
+
+/** "/login". */
+export const LoginPage = observer(function LoginPage() {
+  const logic = Nav.find(LoginLogic);
+  useExitOnBack('/login');
+  const link = { color: argb(0xfff97316), cursor: 'pointer' } as const;
+  return (
+    <div
+      data-testid="login-page"
+      onClick={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) Global.unfocus();
+      }}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', padding: w(20), boxSizing: 'border-box', background: '#FFFFFF', overflow: 'hidden' }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <span role="button" onClick={() => void Nav.toNamed('/helpCenter')} style={{ display: 'flex', alignItems: 'center', color: argb(0xff6b7280), fontSize: sp(14), cursor: 'pointer' }}>
+          <Icon name="help" size={sp(18)} color={argb(0xff6b7280)} /> 遇见问题
+        </span>
+      </div>
+      <div style={{ flex: '1 1 0' }} />
+      <img alt="贝文托" src={assetUrl('assets/icon/app_icon.webp')} style={{ height: h(66), alignSelf: 'center' }} />
+      <div style={{ height: h(logoGap(screenSize().height)) }} />
+      <InputArea logic={logic} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: `${h(12)}px 0` }}>
+        {logic.accoutPwdCacheTool.getRememberPwdW()}
+        <span role="button" onClick={() => logic.toForgetPage()} style={{ ...link, fontSize: sp(14), color: argb(0xff6b7280) }}>
+          忘记密码？
+        </span>
+      </div>
+      <LoginButton logic={logic} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: h(28), gap: h(12) }}>
+        {svgImage('assets/image/img_login_other@2x.svg', h(16))}
+        <button type="button" aria-label="微信登录" data-testid="wechat-login" onClick={() => void logic.wechatLogin()} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
+          {svgImage(logic.lastLoginType === 'wechat' ? 'assets/image/icon_login_wechat_last.svg' : 'assets/image/icon_login_wechat.svg', h(44))}
+        </button>
+      </div>
+      <div style={{ flex: '1 1 0' }} />
+      <p style={{ textAlign: 'center', fontSize: sp(14), color: argb(0xff6b7280), margin: `0 0 ${h(10)}px` }}>
+        还没有账号？
+        <span role="button" onClick={() => logic.toSignUpPage()} style={link}>
+          立即注册
+        </span>
+      </p>
+      <AgreementRow logic={logic} />
+    </div>
+  );
+});

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { Nav } from '../../../common/nav';
+import { RoundCheckBox } from '../../../widgets/check_box';
+import { argb, h, r, sp, w } from '../../../widgets/units';
+
+const link = { color: argb(0xff2196f3), cursor: 'pointer' } as const;
+
+function openAgreement(kind?: number): void {
+  void Nav.toNamed('/privacy', kind === undefined ? {} : { arguments: kind });
+}
+
+/** The agreement sheet: "同意" closes it and then runs onAgree; "我再看看" only closes it. */
+export function prDialog(onAgree: () => void): ReactNode {
+  const button = (label: string, bg: number, color: number, onClick: () => void, testId: string) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{ flex: '1 1 0', height: h(44), border: 'none', borderRadius: r(22), background: argb(bg), color: argb(color), fontSize: sp(16), cursor: 'pointer' }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div data-testid="agreement-sheet" style={{ background: '#FFFFFF', padding: `${h(20)}px ${w(20)}px ${h(28)}px`, borderRadius: `${r(16)}px ${r(16)}px 0 0` }}>
+      <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 700, color: argb(0xff333333) }}>请阅读并同意以下协议</h2>
+      <p style={{ textAlign: 'center', fontSize: sp(14), margin: `${h(18)}px 0`, color: argb(0xff333333) }}>
+        <span role="link" style={link} onClick={() => openAgreement(1)}>
+          《用户协议》
+        </span>
+        和
+        <span role="link" style={link} onClick={() => openAgreement(0)}>
+          《隐私政策》
+        </span>
+      </p>
+      <div style={{ display: 'flex', gap: w(14) }}>
+        {button('我再看看', 0xffe5e7eb, 0xff6b7280, () => Nav.back(), 'agreement-later')}
+        {button(
+          '同意',
+          0xfff97316,
+          0xffffffff,
+          () => {
+            Nav.back();
+            onAgree();
+          },
+          'agreement-agree',
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The agreement row; a tap on the box runs onChanged, whose owner flips its own tick. */
+export function privacyItemW(value: boolean, onChanged: () => void, o: { alignment?: 'start' | 'center' } = {}): ReactNode {
+  return (
+    <div
+      data-testid="privacy-item"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: o.alignment === 'center' ? 'center' : 'flex-start', gap: w(4), fontSize: sp(12), color: argb(0xff6b7280), flexWrap: 'wrap' }}
+    >
+      <RoundCheckBox value={value} onChanged={() => onChanged()} label="已阅读并同意用户协议和隐私政策" testId="agreement-check" size={sp(16)} />
+      <span>已阅读并同意</span>
+      <span role="link" style={link} onClick={() => openAgreement(1)}>
+        《用户协议》
+      </span>
+      <span>和</span>
+      <span role="link" style={link} onClick={() => openAgreement()}>
+        《隐私政策》
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Global } from '../../common/global';
+import { Nav } from '../../common/nav';
+import { svgImage } from '../../widgets/common_widgets';
+import { Icon, type IconName } from '../../widgets/icons';
+import { argb, h, sp } from '../../widgets/units';
+import { AlarmMsgPage } from '../alarm_msg/alarm_msg_page';
+import { useExitOnBack } from '../auth/login/login_page';
+import { DeviceListPage } from '../device_list/device_list_page';
+import { DiscoverPage } from '../discover/discover_page';
+import { UserPage } from '../user/user_page';
+import { HomeTabsState, unreadTotal } from './home_tabs';
+
+const SELECTED = 0xfff97316;
+const UNSELECTED = 0xff9ca3af;
+export const BADGE_MAX = 99;
+
+function selectedIcon(icon: IconName, selected: boolean): ReactNode {
+  return <Icon name={icon} size={sp(30)} color={argb(selected ? SELECTED : UNSELECTED)} />;
+}
+
+function messageBadgeIcon(selected: boolean, count: number): ReactNode {
+  return (
+    <span style={{ position: 'relative', display: 'inline-block' }}>
+      {selectedIcon('bell', selected)}
+      {count >= 1 ? (
+        <span
+          data-testid="message-badge"
+          style={{
+            position: 'absolute',
+            top: -5,
+            right: -10,
+            transform: 'scale(0.85)',
+            minWidth: 18,
+            height: 18,
+            padding: '0 5px',
+            boxSizing: 'border-box',
+            borderRadius: 9,
+            background: argb(0xfff44336),
+            color: '#FFFFFF',
+            fontSize: 11,
+            lineHeight: '18px',
+            textAlign: 'center',
+          }}
+        >
+          {count > BADGE_MAX ? `${BADGE_MAX}+` : count}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+const BottomBar = observer(function BottomBar({ state }: { state: HomeTabsState }) {
+  const count = unreadTotal();
+  const review = Global.iosCheckStatusObs.get();
+  const items: { label: string; icon: (sel: boolean) => ReactNode; testId: string }[] = [
+    { label: '设备', icon: (sel) => svgImage('assets/icon/camera.svg', sp(30), sel ? SELECTED : UNSELECTED), testId: 'tab-devices' },
+    { label: review ? '反馈' : '发现', icon: (sel) => selectedIcon(review ? 'help' : 'explore', sel), testId: 'tab-discover' },
+    { label: '消息', icon: (sel) => messageBadgeIcon(sel, count), testId: 'tab-messages' },
+    { label: '我的', icon: (sel) => selectedIcon('person', sel), testId: 'tab-user' },
+  ];
+  return (
+    <nav role="tablist" style={{ display: 'flex', height: h(60), background: '#FFFFFF', borderTop: `1px solid ${argb(0xffe5e7eb)}`, flex: '0 0 auto' }}>
+      {items.map((item, i) => {
+        const sel = state.tabIndex === i;
+        return (
+          <button
+            key={item.testId}
+            type="button"
+            role="tab"
+            aria-selected={sel}
+            data-testid={item.testId}
+            onClick={() => void state.changePage(i)}
+            style={{ flex: '1 1 0', border: 'none', background: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, cursor: 'pointer', padding: 0 }}
+          >
+            {item.icon(sel)}
+            <span style={{ fontSize: sp(12), color: argb(sel ? SELECTED : UNSELECTED) }}>{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+const Pager = observer(function Pager({ state }: { state: HomeTabsState }) {
+  const pages = [DeviceListPage, DiscoverPage, AlarmMsgPage, UserPage];
+  return (
+    <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+      {pages.map((Page, i) => (
+        // Every page stays mounted so each keeps its state; only the current one shows.
+        <div key={i} data-testid={`home-page-${i}`} style={{ position: 'absolute', inset: 0, display: state.page === i ? 'block' : 'none', overflow: 'auto' }}>
+          <Page />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** "/home": four tabs under a bottom bar. */
+export const HomePage = observer(function HomePage() {
+  const [state] = useState(() => new HomeTabsState());
+  useExitOnBack('/home');
+  useEffect(() => {
+    Nav.afterNextFrame(() => Global.setStatusBarColor(0));
+  }, []);
+  return (
+    <div data-testid="home-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffebebeb) }}>
+      <Pager state={state} />
+      <BottomBar state={state} />
+    </div>
+  );
+});

@@ -1,0 +1,18 @@
+import { observer } from 'mobx-react-lite';
+import { UserInfo } from '../../core/models/user_info';
+import { avatarWidget } from '../../widgets/common_widgets';
+import { argb, h, sp, w } from '../../widgets/units';
+
+/** The "我的" tab: who is logged in; the user centre's entries come with its pages. */
+export const UserPage = observer(function UserPage() {
+  return (
+    <div data-testid="user-page" style={{ minHeight: '100%', background: argb(0xffebebeb) }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(14), padding: `${h(24)}px ${w(16)}px`, background: argb(0xfff97316) }}>
+        {avatarWidget(UserInfo.avatar, { size: w(60) })}
+        <span data-testid="user-nickname" style={{ color: '#FFFFFF', fontSize: sp(18), fontWeight: 700 }}>
+          {UserInfo.nickName || UserInfo.account || '未设置昵称'}
+        </span>
+      </div>
+    </div>
+  );
+});

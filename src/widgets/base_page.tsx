@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Nav } from '../common/nav';
+import { Icon } from './icons';
+import { argb, h, sp, w } from './units';
+
+export interface BasePageProps {
+  body: ReactNode;
+  title: string;
+  actions?: ReactNode[];
+  showBack?: boolean;
+  bodyPadding?: boolean;
+  leading?: ReactNode;
+  testId?: string;
+}
+
+/** The page frame most screens share: an orange title bar with a centred white title. */
+export function BasePage({ body, title, actions, showBack = false, bodyPadding = false, leading, testId }: BasePageProps) {
+  const lead = showBack ? (
+    <button
+      type="button"
+      aria-label="返回"
+      data-testid="base-page-back"
+      onClick={() => Nav.back()}
+      style={{ background: 'none', border: 'none', padding: 0, color: '#FFFFFF', display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+    >
+      <Icon name="back" size={sp(24)} color="#FFFFFF" />
+    </button>
+  ) : (
+    (leading ?? <span />)
+  );
+  return (
+    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: '#FFFFFF' }}>
+      <header
+        style={{
+          position: 'relative',
+          flex: '0 0 auto',
+          height: h(56),
+          background: argb(0xfff97316),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: `0 ${w(12)}px`,
+          boxSizing: 'border-box',
+        }}
+      >
+        <div data-testid="base-page-leading" style={{ minWidth: w(40), display: 'flex', alignItems: 'center' }}>
+          {lead}
+        </div>
+        <h1
+          style={{
+            position: 'absolute',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            margin: 0,
+            maxWidth: '60%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            color: '#FFFFFF',
+            fontSize: sp(17),
+            fontWeight: 700,
+          }}
+        >
+          {title}
+        </h1>
+        <div style={{ minWidth: w(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: w(8) }}>{actions}</div>
+      </header>
+      <main
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          overflow: 'auto',
+          position: 'relative',
+          padding: bodyPadding ? `0 ${w(20)}px` : undefined,
+          boxSizing: 'border-box',
+        }}
+      >
+        {body}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,274 @@
+import { type CSSProperties, type ReactNode } from 'react';
+import { Global } from '../common/global';
+import { Nav } from '../common/nav';
+import { delay } from '../platform/clock';
+import { Icon, type IconName } from './icons';
+import { MyButton } from './my_button';
+import { netImage } from './net_image';
+import { argb, assetUrl, h, screenSize, sp, w, withOpacity } from './units';
+
+export { netImage } from './net_image';
+
+/** An empty box of the given size. */
+export function sb(width?: number, height?: number): ReactNode {
+  return <div style={{ width, height, flexShrink: 0 }} />;
+}
+
+/** The plain background of list and settings pages. */
+export function appBackground(): ReactNode {
+  return <div data-testid="app-background" style={{ position: 'absolute', inset: 0, background: argb(0xffebebeb) }} />;
+}
+
+/**
+ * A vector picture. With a colour it is tinted (the colour fills the picture's shape) and is
+ * 30 high unless a height is given; without one it keeps its own colours.
+ */
+export function svgImage(asset: string, height?: number, color?: number, testId?: string): ReactNode {
+  const src = assetUrl(asset);
+  if (color === undefined) {
+    return <img data-testid={testId} alt="" src={src} style={{ height, display: 'block' }} />;
+  }
+  const size = height ?? 30;
+  const mask = `url("${src}") center / contain no-repeat`;
+  return (
+    <span
+      data-testid={testId}
+      data-svg={asset}
+      style={{ display: 'inline-block', width: size, height: size, backgroundColor: argb(color), mask, WebkitMask: mask, flexShrink: 0 }}
+    />
+  );
+}
+
+/** The empty-list tip: picture and text, or only the text where there is no room. */
+export function blankDataTipWithSvg(asset: string, text: string, available: { height?: number } = {}): ReactNode {
+  const label = <p style={{ margin: 0, width: '100%', textAlign: 'center', color: argb(0xff9e9e9e), fontSize: sp(14) }}>{text}</p>;
+  const need = sp(70) + h(10) + sp(20);
+  if (available.height !== undefined && Number.isFinite(available.height) && available.height < need) {
+    return <div data-testid="blank-tip">{label}</div>;
+  }
+  const bounded = available.height === undefined || Number.isFinite(available.height);
+  const screen = screenSize();
+  return (
+    <div
+      data-testid="blank-tip"
+      style={{ width: '100%', height: screen.height * (bounded ? 0.5 : 0.4), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {svgImage(asset, sp(bounded ? 140 : 120), 0xffd1d5db)}
+      <div style={{ height: h(10) }} />
+      {label}
+    </div>
+  );
+}
+
+/** The spinning loading sign. */
+export function loadC(size = 40): ReactNode {
+  return (
+    <span
+      role="progressbar"
+      className="spin"
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `3px solid ${argb(0xfff97316)}`,
+        borderTopColor: 'transparent',
+        boxSizing: 'border-box',
+        animation: 'spin 1000ms linear infinite',
+      }}
+    />
+  );
+}
+
+/** The big play button. */
+export function playIcon(onTap: () => void): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button
+        type="button"
+        aria-label="播放"
+        onClick={onTap}
+        style={{ border: 'none', padding: 0, background: 'none', borderRadius: '50%', boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)', cursor: 'pointer', display: 'flex' }}
+      >
+        <Icon name="playCircle" size={68} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+}
+
+/** A camera in privacy mode: "摄像头已关闭" and the button that switches it on again. */
+export function privacyMaskingStatusButtonGroup(onOpen: () => void): ReactNode {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10) }}>
+      <span style={{ color: '#FFFFFF', fontSize: sp(16) }}>摄像头已关闭</span>
+      {MyButton.circular('立即开启', onOpen, { w: 100, h: 36 })}
+    </div>
+  );
+}
+
+/** How to join a camera's hotspot. */
+export function apConnectTips(): ReactNode {
+  return (
+    <p style={{ margin: 0, color: argb(0xff4b5563), fontSize: sp(16), whiteSpace: 'pre-wrap' }}>
+      {'1. 请将手机 WIFI 连接到 @IPC- 或者 BTA- 开头的 WIFI；\n2. 连接成功后手动返回到贝文托 APP；\n3. 等待贝文托 APP 自动配网成功。'}
+    </p>
+  );
+}
+
+/** The shadow of round white buttons. */
+export const WhiteRoundButtonShadow = (): string => '0 2px 4px 1px rgba(0,0,0,0.1)';
+
+export function listIconStyle(icon: IconName, color: number): ReactNode {
+  return <Icon name={icon} size={26} color={argb(color)} />;
+}
+
+/** The user's picture in a circle, or a grey person icon without one. */
+export function avatarWidget(url: string, o: { size?: number } = {}): ReactNode {
+  const size = o.size ?? 60;
+  const person = <Icon name="person" size={size} color={argb(0xff9e9e9e)} />;
+  if (url === '') return person;
+  return (
+    <div style={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden' }}>
+      {netImage(url, { width: size, height: size, error: person })}
+    </div>
+  );
+}
+
+/** The multi-view layout button's icon for a layout mode and a lens count. */
+export function makeMultipleViewSwitchIcon(mode: number, lensCount: number): ReactNode {
+  if (lensCount > 3) return <Icon name={mode === 1 ? 'densitySmall' : 'gridView'} color="#FFFFFF" />;
+  if (mode === 1) return <Icon name="tableRows" color="#FFFFFF" />;
+  return <Icon name="mosaic" color="#FFFFFF" style={{ transform: 'rotate(1.57rad)' }} />;
+}
+
+/** Shows a bubble tip at a screen position; the bubble guide registers itself here. */
+export type BubbleShower = (anchor: Element, offset: { x: number; y: number }) => void;
+let bubbleShower: BubbleShower | undefined;
+export function setBubbleShower(fn: BubbleShower | undefined): void {
+  bubbleShower = fn;
+}
+
+/**
+ * The one-time tip of the multi-view switch: a second later, unless the key is stored as
+ * false, the key is consumed and the bubble shows 150 to the left of the button.
+ */
+export async function commonShowMultiViewSwitchTip(anchor: { current: Element | null }, key: string): Promise<void> {
+  await delay(1000);
+  const el = anchor.current;
+  if (!el || !el.isConnected) return;
+  const stored = Global.local.getBool(key);
+  if (stored === false) return;
+  void Global.local.setBool(key, false);
+  if (!(el instanceof HTMLElement) && !(el instanceof SVGElement)) return;
+  const box = el.getBoundingClientRect();
+  bubbleShower?.(el, { x: box.left - 150, y: box.top });
+}
+
+const sheetPanel: CSSProperties = { background: '#FFFFFF', borderRadius: '16px 16px 0 0', paddingBottom: h(16) };
+
+function sheetHeader(title: string): ReactNode {
+  return (
+    <>
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: h(50) }}>
+        <button
+          type="button"
+          onClick={() => Nav.back()}
+          style={{ position: 'absolute', left: w(16), border: 'none', background: 'none', color: argb(0xff4b5563), fontSize: sp(15), cursor: 'pointer' }}
+        >
+          取消
+        </button>
+        <span style={{ color: withOpacity(0xff000000, 0.87), fontSize: sp(16), fontWeight: 600 }}>{title}</span>
+      </div>
+      <div style={{ height: 1, background: argb(0xffe5e7eb) }} />
+    </>
+  );
+}
+
+/** The quality sheet; the caller closes it after onSelect. */
+export function normalPickerW(names: string[], current: number, onSelect: (index: number) => void): ReactNode {
+  return (
+    <div data-testid="quality-sheet" style={sheetPanel}>
+      {sheetHeader('切换清晰度')}
+      {names.map((name, i) => (
+        <div
+          key={name}
+          role="button"
+          data-selected={i === current ? 'true' : 'false'}
+          onClick={() => onSelect(i)}
+          style={{
+            textAlign: 'center',
+            padding: `${h(14)}px 0`,
+            fontSize: sp(16),
+            cursor: 'pointer',
+            color: i === current ? argb(0xfff97316) : withOpacity(0xff000000, 0.87),
+            fontWeight: i === current ? 600 : 400,
+          }}
+        >
+          {name}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export const SPEED_LABELS = ['0.5', '1.0', '1.5', '2.0', '4.0', '8.0'] as const;
+
+/** The speed grid's height and whether it scrolls, for the available width and the screen. */
+export function speedGridLayout(available: number, screen: { width: number; height: number }): { height: number; scrolls: boolean } {
+  const landscape = screen.width > screen.height;
+  const cellW = (available - 2 * 16 - 2 * 10) / 3;
+  const cellH = cellW / (landscape ? 3.2 : 2.8);
+  const own = 2 * cellH + 10 + 2 * 14;
+  const cap = screen.height * (landscape ? 0.7 : 0.5);
+  return own > cap ? { height: cap, scrolls: true } : { height: own, scrolls: false };
+}
+
+/** The speed sheet; the callers read the label of the chosen index and close the sheet. */
+export function normalPickerW2(current: number, onSelect: (index: number) => void): ReactNode {
+  const screen = screenSize();
+  const layout = speedGridLayout(screen.width, screen);
+  return (
+    <div data-testid="speed-sheet" style={sheetPanel}>
+      {sheetHeader('切换播放速度')}
+      <div
+        data-scrolls={layout.scrolls ? 'true' : 'false'}
+        style={{
+          height: layout.height,
+          overflowY: layout.scrolls ? 'auto' : 'hidden',
+          padding: '14px 16px',
+          boxSizing: 'border-box',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          gap: 10,
+        }}
+      >
+        {SPEED_LABELS.map((label, i) => {
+          const on = i === current;
+          return (
+            <div
+              key={label}
+              role="button"
+              data-selected={on ? 'true' : 'false'}
+              onClick={() => onSelect(i)}
+              style={{
+                borderRadius: 999,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                whiteSpace: 'nowrap',
+                fontSize: 14,
+                cursor: 'pointer',
+                color: on ? argb(0xfff97316) : withOpacity(0xff000000, 0.87),
+                fontWeight: on ? 600 : 400,
+                border: `1px solid ${on ? argb(0xfff97316) : argb(0xffd1d5db)}`,
+                background: on ? withOpacity(0xfff97316, 0.08) : argb(0xfff3f4f6),
+              }}
+            >
+              {label}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,183 @@
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { clock } from '../platform/clock';
+import { Icon } from './icons';
+import { argb, h, r, screenSize, sp, w } from './units';
+
+export interface CircularOptions {
+  enable?: boolean;
+  enabledColor?: number;
+  disabledColor?: number;
+  h?: number;
+  w?: number;
+  rr?: number;
+  style?: CSSProperties;
+  textColor?: number;
+  testId?: string;
+}
+
+export interface GradientOptions {
+  padding?: number;
+  rr?: number;
+  style?: CSSProperties;
+  w?: number;
+  testId?: string;
+}
+
+export interface ColumnOptions {
+  allPadding?: boolean;
+  bigger?: boolean;
+  usePadding?: boolean;
+}
+
+const reset: CSSProperties = { border: 'none', background: 'none', padding: 0, margin: 0, font: 'inherit', cursor: 'pointer' };
+
+/** The "重连" button waits this long between accepted taps. */
+export const RECONNECT_GUARD_MS = 2000;
+
+function PlayFailedPanel(props: {
+  onReconnect: (label: string) => void;
+  message: string;
+  buttonText: string;
+  onAction?: (label: string) => void;
+}) {
+  const lastAccepted = useRef<number | undefined>(undefined);
+  const pill = (label: string, bg: string, color: string, onClick: () => void) => (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{ ...reset, width: w(100), height: h(38), borderRadius: r(30), background: bg, color, fontSize: sp(14) }}
+    >
+      {label}
+    </button>
+  );
+  const text = (
+    <span style={{ color: '#FFFFFF', fontSize: sp(15), overflow: 'visible', textAlign: 'center' }}>{props.message}</span>
+  );
+  const column: CSSProperties = { display: 'inline-flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' };
+  if (props.message.includes('离线')) {
+    const reconnect = () => {
+      const now = clock.now();
+      if (lastAccepted.current !== undefined && now - lastAccepted.current < RECONNECT_GUARD_MS) return;
+      lastAccepted.current = now;
+      props.onReconnect('重连');
+    };
+    return (
+      <div data-testid="play-failed" style={column}>
+        <Icon name="linkOff" size={w(30)} color={argb(0xfffb923c)} />
+        {text}
+        <div style={{ height: h(10) }} />
+        <div style={{ display: 'flex', gap: w(12) }}>
+          {pill('重连', argb(0xfffb923c), '#FFFFFF', reconnect)}
+          {pill('查看帮助', '#FFFFFF', argb(0xff1f2937), () => props.onAction?.('查看帮助'))}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="play-failed" style={column}>
+      {text}
+      <div style={{ height: h(6) }} />
+      {pill(props.buttonText, '#FFFFFF', argb(0xff1f2937), () => props.onAction?.(props.buttonText))}
+    </div>
+  );
+}
+
+/** The app's buttons, as static builders. Sizes are design units. */
+export const MyButton = {
+  circular(text: string, onPressed: () => void, o: CircularOptions = {}): ReactNode {
+    const enable = o.enable ?? true;
+    const height = o.h !== undefined ? h(o.h) : h(50);
+    return (
+      <button
+        type="button"
+        data-testid={o.testId}
+        data-enabled={enable ? 'true' : 'false'}
+        onClick={onPressed}
+        style={{
+          ...reset,
+          width: o.w !== undefined ? w(o.w) : screenSize().width,
+          maxWidth: '100%',
+          height,
+          minHeight: o.h !== undefined ? height : undefined,
+          borderRadius: r(o.rr ?? 30),
+          background: argb(enable ? (o.enabledColor ?? 0xfffb923c) : (o.disabledColor ?? 0xfffdba74)),
+          boxShadow: '0 2px 3px rgba(0,0,0,0.15)',
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          fontSize: sp(16),
+          color: argb(o.textColor ?? 0xffffffff),
+          ...o.style,
+        }}
+      >
+        {text}
+      </button>
+    );
+  },
+
+  linearGradient(text: string, onTap: () => void, first: number, second: number, height: number, o: GradientOptions = {}): ReactNode {
+    return (
+      <div
+        role="button"
+        data-testid={o.testId}
+        onClick={onTap}
+        style={{
+          width: o.w !== undefined ? w(o.w) : screenSize().width,
+          maxWidth: '100%',
+          height: h(height),
+          padding: `${h(o.padding ?? 10)}px 0`,
+          boxSizing: 'border-box',
+          borderRadius: r(o.rr ?? 30),
+          background: `linear-gradient(to bottom right, ${argb(first)}, ${argb(second)})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          color: '#FFFFFF',
+          fontSize: sp(16),
+          ...o.style,
+        }}
+      >
+        {text}
+      </div>
+    );
+  },
+
+  column(icon: ReactNode, onTap: () => void, label: string, o: ColumnOptions = {}): ReactNode {
+    const usePadding = o.usePadding ?? true;
+    return (
+      <div
+        role="button"
+        onClick={onTap}
+        style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', padding: o.allPadding ? w(5) : 0, cursor: 'pointer' }}
+      >
+        {icon}
+        {usePadding ? <div style={{ height: h(5) }} /> : null}
+        <span style={{ color: argb(0xff333333), fontSize: sp(o.bigger ? 14 : 12) }}>{label}</span>
+      </div>
+    );
+  },
+
+  text(onTap: () => void, text: string, o: { color?: number; size?: number } = {}): ReactNode {
+    return MyButton.normal(<span style={{ color: argb(o.color ?? 0xff60a5fa), fontSize: sp(o.size ?? 20) }}>{text}</span>, onTap);
+  },
+
+  normal(child: ReactNode, onTap: () => void): ReactNode {
+    return (
+      <div role="button" onClick={onTap} style={{ margin: w(5), cursor: 'pointer', display: 'inline-block' }}>
+        {child}
+      </div>
+    );
+  },
+
+  icon(icon: ReactNode, onPressed: () => void, label?: string): ReactNode {
+    return (
+      <button type="button" aria-label={label} onClick={onPressed} style={{ ...reset, display: 'inline-flex', alignItems: 'center' }}>
+        {icon}
+      </button>
+    );
+  },
+
+  playFailed(onReconnect: (label: string) => void, message = '加载失败', buttonText = '重试', onAction?: (label: string) => void): ReactNode {
+    return <PlayFailedPanel onReconnect={onReconnect} message={message} buttonText={buttonText} onAction={onAction} />;
+  },
+};

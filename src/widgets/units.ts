@@ -1,0 +1,61 @@
+/**
+ * Design units of the 375 x 812 design: widths scale with the screen width, heights with the
+ * screen height, text with the width (no minimum-text adaptation). The screen size is read at
+ * call time so a resized window rebuilds with new sizes.
+ */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+let override: { width: number; height: number } | undefined;
+
+/** Tests (and the app shell, when it measures differently) fix the screen size here. */
+export function setScreenSize(size: { width: number; height: number } | undefined): void {
+  override = size;
+}
+
+export function screenSize(): { width: number; height: number } {
+  if (override) return override;
+  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Width units. */
+export const w = (n: number): number => (n * screenSize().width) / DESIGN_WIDTH;
+/** Height units. */
+export const h = (n: number): number => (n * screenSize().height) / DESIGN_HEIGHT;
+/** Text units (scaled by width). */
+export const sp = (n: number): number => (n * screenSize().width) / DESIGN_WIDTH;
+/** Radius units (the smaller factor, so round things stay round). */
+export const r = (n: number): number => Math.min(w(n), h(n));
+
+/** 0xAARRGGBB to a CSS colour. */
+export function argb(c: number): string {
+  const a = ((c >>> 24) & 0xff) / 255;
+  const rr = (c >>> 16) & 0xff;
+  const g = (c >>> 8) & 0xff;
+  const b = c & 0xff;
+  return a >= 1 ? `#${[rr, g, b].map((x) => x.toString(16).padStart(2, '0')).join('').toUpperCase()}` : `rgba(${rr},${g},${b},${+a.toFixed(3)})`;
+}
+
+/** Colour with an opacity, as the toolkit's withOpacity. */
+export function withOpacity(c: number, opacity: number): string {
+  const rr = (c >>> 16) & 0xff;
+  const g = (c >>> 8) & 0xff;
+  const b = c & 0xff;
+  return `rgba(${rr},${g},${b},${opacity})`;
+}
+
+/** An asset of public/ by the name the app uses ("assets/image/x.svg"). */
+export function assetUrl(path: string): string {
+  const base = ((import.meta as unknown as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/').replace(/\/?$/, '/');
+  return `${base}${path.replace(/^\/+/, '')}`;
+}
+
+export const Colors = {
+  accent: 0xfff97316,
+  text: 0xff333333,
+  white: 0xffffffff,
+  black: 0xff000000,
+  grey: 0xff9e9e9e,
+  tabGrey: 0xff9ca3af,
+} as const;
