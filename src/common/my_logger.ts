@@ -1,6 +1,29 @@
 import { clock } from '../platform/clock';
+import { platform } from '../platform';
+import { Global } from './global';
+import { UserInfo } from '../core/models/user_info';
+import { loginTypeName } from '../core/models/login_type';
+import { DeviceInfo } from '../utils/device_info';
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Credentials that slip into a log text ("password: x", "token=x", "\"pwd\":\"x\"") are blanked
+ * here, because every kept line may leave the phone with a crash report or a log upload.
+ */
+const SECRET_VALUE =
+  /((?:"|\b)(?:password|passwd|pwd|token|authorization|accessSecret|accessKeySecret|secret|verifyCode|smsCode|vcode)"?\s*[:=]\s*"?)(?:Bearer\s+)?[^\s",;}&]+/gi;
+
+export function scrubSecrets(text: string): string {
+  return text.replace(SECRET_VALUE, '$1***');
+}
+
+/** A written log file: its path, name and a reader of its content. */
+export interface LogFile {
+  path: string;
+  name: string;
+  read(): Promise<string>;
+}
 
 /** The app's one log: every line is kept in memory for crash reports and log uploads. */
 export class MyLogger {
@@ -13,17 +36,38 @@ export class MyLogger {
 
   d(text: string): void {
     const time = this.nowTime;
-    this.lines.push(`${time} ${text}`);
-    if (import.meta.env?.DEV) console.debug(`日志 ${time} ${text}`);
+    const line = scrubSecrets(text);
+    this.lines.push(`${time} ${line}`);
+    if (import.meta.env?.DEV) console.debug(`日志 ${time} ${line}`);
   }
 
   e(text: string): void {
     const time = this.nowTime;
-    this.lines.push(`${time} ${text}`);
-    if (import.meta.env?.DEV) console.error(`日志 ${time} ${text}`);
+    const line = scrubSecrets(text);
+    this.lines.push(`${time} ${line}`);
+    if (import.meta.env?.DEV) console.error(`日志 ${time} ${line}`);
   }
 
   clear(): void {
     this.lines.length = 0;
+  }
+
+  /** "[version]-[uid+id]-type-model-[sdk+level]"; an unread SDK level is left empty. */
+  async getLogCommonName(): Promise<string> {
+    const version = await Global.getVersion();
+    const model = DeviceInfo.phoneModel.replace(/\s+/g, '');
+    const sdk = DeviceInfo.sdkInt === undefined ? '' : String(DeviceInfo.sdkInt);
+    return `[${version}]-[uid+${UserInfo.uid}]-${loginTypeName(UserInfo.type)}-${model}-[sdk+${sdk}]`;
+  }
+
+  /** Writes the kept lines, joined by "\n", to today's log file in the temporary directory. */
+  async toFile(): Promise<LogFile> {
+    const common = await this.getLogCommonName();
+    const d = new Date(clock.now());
+    const name = `log-${common}-[${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}].txt`;
+    const files = platform.files;
+    const path = `${await files.tempDir()}/${name}`;
+    await files.writeText(path, [...this.lines].join('\n'));
+    return { path, name, read: () => files.readText(path) };
   }
 }

@@ -1,0 +1,35 @@
+import { useEffect, type CSSProperties } from 'react';
+import { RouterView } from './common/nav';
+import { AppRoutes } from './common/app_routes';
+import { Global } from './common/global';
+import { DESIGN_WIDTH } from './common/my_theme';
+import { ToastLayer } from './utils/toast';
+import { AppLifecycleObserver } from './common/app_lifecycle_observer';
+
+const rootStyle = {
+  '--du': `calc(min(100vw, 100%) / ${DESIGN_WIDTH})`,
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  fontFamily: 'system-ui, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif',
+  color: '#333333',
+  accentColor: '#F97316',
+} as CSSProperties;
+
+/** The root view: design-unit scale, the route stack, the toast layer over it. */
+export function MyApp() {
+  useEffect(() => {
+    const observer = AppLifecycleObserver.instance;
+    observer.initialize();
+    observer.onStateChange = (state) => Global.log.d(`生命周期变化通知: ${String(state)}`);
+    return () => observer.dispose();
+  }, []);
+  return (
+    <div className="app-root" style={rootStyle}>
+      <ToastLayer toast={Global.t}>
+        <RouterView routes={AppRoutes.routes} initialRoute={AppRoutes.initRoute} />
+      </ToastLayer>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyLogger, scrubSecrets } from './my_logger';
+import { Global } from './global';
+import { platform } from '../platform';
+import { MemoryFiles } from '../platform/files';
+import { MemoryDeviceInfo } from '../platform/device';
+import { DeviceInfo } from '../utils/device_info';
+import { UserInfo } from '../core/models/user_info';
+import { LoginType } from '../core/models/login_type';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 7));
+  platform.files = new MemoryFiles();
+  Global.version = '';
+  DeviceInfo.reset();
+  UserInfo.uid = '';
+  UserInfo.type = LoginType.none;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('MyLogger', () => {
+  it('keeps "HH:mm:ss text" with one blank, debug and error lines alike', () => {
+    const log = new MyLogger();
+    log.d('abc');
+    log.e('def');
+    expect(log.lines).toEqual(['09:05:07 abc', '09:05:07 def']);
+  });
+
+  it.each([
+    ['password: hunter2', 'password: ***'],
+    ['{"pwd":"s3cret","name":"cam"}', '{"pwd":"***","name":"cam"}'],
+    ['authorization=Bearer abc.def', 'authorization=***'],
+    ['token:abc, code: 403, message: x', 'token:***, code: 403, message: x'],
+  ])('blanks credentials in %s', (text, kept) => {
+    expect(scrubSecrets(text)).toBe(kept);
+  });
+
+  it('writes the example file name and content; a second write replaces the first', async () => {
+    platform.device = new MemoryDeviceInfo({ brand: 'Xiaomi', buildId: 'TKQ1.221114.001', sdkInt: 33 }, { version: '1.2.3', buildNumber: '45' });
+    await DeviceInfo.init();
+    UserInfo.uid = '1001';
+    UserInfo.type = LoginType.phone;
+    const log = new MyLogger();
+    log.d('one');
+    await log.toFile();
+    log.d('two');
+    const file = await log.toFile();
+    expect(file.name).toBe('log-[1.2.3+45]-[uid+1001]-phone-XiaomiTKQ1.221114.001-[sdk+33]-[2025-03-07].txt');
+    expect(file.path).toBe(`/tmp/${file.name}`);
+    expect(await file.read()).toBe('09:05:07 one\n09:05:07 two');
+    expect((platform.files as MemoryFiles).data.size).toBe(1);
+  });
+
+  it('before a login the user part is empty and the type is none', async () => {
+    platform.device = new MemoryDeviceInfo(undefined, { version: '1.0.0', buildNumber: '1' });
+    expect(await new MyLogger().getLogCommonName()).toBe('[1.0.0+1]-[uid+]-none--[sdk+]');
+  });
+});
