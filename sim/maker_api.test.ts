@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSim } from './main';
+import { makerApiOf, type MakerApi } from './maker_api';
+import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD } from './maker_store';
+import type { SimHandle } from './server';
+import { issueWechatCode } from './web_pages';
+
+let sim: SimHandle;
+let maker: MakerApi;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0 });
+  maker = makerApiOf(sim.app);
+});
+afterAll(() => sim.close());
+beforeEach(() => maker.reset());
+
+type Reply = { code: number; msg: string; data?: Record<string, unknown> };
+
+async function post(path: string, body: unknown, token?: string): Promise<Reply> {
+  const res = await fetch(`${sim.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Reply;
+}
+
+async function login(email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
+  const r = await post('/trs/wechatlogin/login', { email, password, phonemodel: 'X' });
+  expect(r.code).toBe(200);
+  return r.data?.token as string;
+}
+
+describe('maker API peer', () => {
+  it('logs the demo accounts in and refuses a wrong password', async () => {
+    const mail = await post('/trs/wechatlogin/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    expect(mail.data).toMatchObject({ email: DEMO_EMAIL, userid: expect.any(Number), devicelist: expect.any(Array) });
+    const phone = await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD });
+    expect(phone.code).toBe(200);
+    expect((await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: 'nope' })).code).toBe(400);
+  });
+
+  it('checks the authorization header, bare or Bearer, on actions that need a login', async () => {
+    const token = await login();
+    expect((await post('/trs/app/getBusDeviceList', { setPost: '' })).code).toBe(403);
+    expect((await post('/trs/app/getBusDeviceList', { setPost: '' }, token)).code).toBe(200);
+    const check = await post('/trs/wechatlogin/getLogin', { token: `Bearer ${token}` }, `Bearer ${token}`);
+    expect(check.data?.token).toEqual(expect.any(String));
+    await post('/sim/control/maker/revoke', { account: DEMO_EMAIL });
+    expect((await post('/trs/app/getBusDeviceList', { setPost: '' }, token)).code).toBe(403);
+  });
+
+  it('signs up with an SMS code once, then logs in', async () => {
+    expect((await post('/trs/wechatlogin/mobileSend', { event: 'register', mobile: '13911112222' })).code).toBe(200);
+    const code = ((await (await fetch(`${sim.url}/sim/control/maker/code?to=13911112222`)).json()) as { code: string }).code;
+    const sign = { mobile: '13911112222', password: 'Abc12345', code, event: 'register' };
+    expect((await post('/trs/wechatlogin/mobileSign', { ...sign, code: '000000' === code ? '111111' : '000000' })).code).toBe(400);
+    expect((await post('/trs/wechatlogin/mobileSign', sign)).code).toBe(200);
+    expect((await post('/trs/wechatlogin/mobileSign', sign)).code).toBe(400);
+    expect((await post('/trs/wechatlogin/mobileLogin', { mobile: '13911112222', password: 'Abc12345' })).code).toBe(200);
+  });
+
+  it('trades a WeChat code for a login once', async () => {
+    const code = issueWechatCode('oTEST');
+    const first = await post('/trs/wechatlogin/wxLogin', { code, phonemodel: 'X' });
+    expect(first.data).toMatchObject({ wxopenid: 'oTEST', token: expect.any(String) });
+    expect((await post('/trs/wechatlogin/wxLogin', { code })).code).toBe(400);
+  });
+
+  it('shares a device through a share code with its permissions', async () => {
+    const owner = await login();
+    const qr = await post('/trs/app/getQrCode', { deviceid: 'VIVU-000001-AAAAA', playback: '1', alarm: '0', devicesetup: '0' }, owner);
+    const guest = (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data?.token as string;
+    expect((await post('/trs/app/addDevice', { qrcode: qr.data?.qrcode }, guest)).code).toBe(200);
+    const list = (await post('/trs/app/getBusDeviceList', { setPost: '' }, guest)).data?.devicelist as Record<string, unknown>[];
+    expect(list.find((d) => d.deviceid === 'VIVU-000001-AAAAA')).toMatchObject({ status: '0', playback: '1', alarm: '0' });
+    const users = await post('/trs/app/getShareDeviceBusList', { deviceid: 'VIVU-000001-AAAAA' }, owner);
+    expect(users.data?.ShareDeviceBusList).toHaveLength(1);
+    expect((await post('/trs/app/delDevice', { deviceid: 'VIVU-000001-AAAAA', del: 'del', status: '0' }, guest)).code).toBe(200);
+    expect((await post('/trs/app/delDevice', { deviceid: 'NOPE', del: 'del', status: '1' }, guest)).msg).toBe('设备不存在');
+  });
+
+  it('plays faults set over HTTP, for the matching action only, as often as asked', async () => {
+    await post('/sim/control/maker/fault', { kind: 'status', status: 500, body: { code: 500, msg: 'x' }, action: 'getForce', times: 2 });
+    expect((await post('/trs/wechatlogin/getAdList', {})).code).toBe(404);
+    expect((await post('/trs/wechatlogin/getForce', { version: '1' })).code).toBe(500);
+    expect((await post('/trs/wechatlogin/getForce', { version: '1' })).code).toBe(500);
+    expect((await post('/trs/wechatlogin/getForce', { version: '1' })).code).toBe(200);
+  });
+
+  it('answers the alarm days and the alarm list by day and filter', async () => {
+    const token = await login();
+    const noon = Math.floor(new Date(2025, 2, 7, 12, 0).getTime() / 1000);
+    maker.store.addAlarm('VIVU-000001-AAAAA', '客厅', noon, '2', '');
+    maker.store.addAlarm('VIVU-000001-AAAAA', '客厅', noon + 60, '', '1,2');
+    maker.store.addAlarm('VIVU-000003-CCCCC', '车库', noon, '1', '');
+    const days = (await post('/trs/app/alarmDateSummary', { deviceids: 'VIVU-000001-AAAAA' }, token)).data as unknown as string[];
+    expect(days).toContain('2025-03-07');
+    const list = async (action: string, aitype: string) =>
+      ((await post('/trs/app/alarmList', { deviceid: 'VIVU-000001-AAAAA,VIVU-000003-CCCCC', date: '2025-03-07', page: '1', action, aitype }, token))
+        .data as { AlarmList: { aitype: string; did: string }[]; pages: number });
+    const all = await list('', '');
+    // the other account's camera stays out
+    expect(all.AlarmList.map((a) => a.did)).toEqual(['VIVU-000001-AAAAA', 'VIVU-000001-AAAAA']);
+    expect(all.pages).toBe(0);
+    expect((await list('null', '1')).AlarmList.map((a) => a.aitype)).toEqual(['1,2']);
+    expect((await list('2', 'null')).AlarmList).toHaveLength(1);
+  });
+});
