@@ -11,11 +11,11 @@ export class SplashLogic extends BaseLogic {
     super.onInit();
   }
 
-  override async onReady(): Promise<void> {
+  override onReady(): void {
     super.onReady();
     const logined = Global.api.getLocalToken() !== '';
     BVTOperationLogger.logSetUserData('Splash onReady', `logined: ${logined}`);
     // Replace, so back never returns to the splash.
-    await Nav.offNamed(logined ? '/home' : '/login');
+    void Nav.offNamed(logined ? '/home' : '/login');
   }
 }

@@ -241,7 +241,7 @@ export class LoginLogic extends BaseLogic {
       Global.initThirdSDK();
       if (Nav.isRegistered(AlarmMsgLogic)) void Nav.find(AlarmMsgLogic).getMsgDateList();
     }, POST_LOGIN_DELAY_MS);
-    await Nav.offNamed('/home');
+    void Nav.offNamed('/home');
   }
 
   setAccountInfo(account: string, password: string): Promise<void> {
