@@ -119,7 +119,7 @@ export class CrashReportClient {
         const batch = this.queue.slice(0, BATCH);
         const ok = await postJson(
           `${Settings.crashEndpoint}/report`,
-          { appId: this.started.appId, version: this.started.version, userId: this.started.userId, reports: batch },
+          { appId: this.started.appId, version: this.started.version, userId: this.started.userId, reports: batch.map((r) => this.clean(r)) },
           { 'x-app-id': this.started.appId },
         );
         if (!ok) {
@@ -147,16 +147,15 @@ export class CrashReportClient {
     this.sending = false;
   }
 
+  /** Filtered when sent, so reports made before the filter was installed are covered too. */
+  private clean(r: CrashReportRecord): CrashReportRecord {
+    const s = this.sanitize;
+    return { ...r, message: s(r.message), detail: s(r.detail), data: sanitizeValue(r.data, s) as Record<string, unknown> };
+  }
+
   private enqueue(r: Omit<CrashReportRecord, 'time'>): void {
     try {
-      const s = this.sanitize;
-      this.queue.push({
-        message: s(r.message),
-        detail: s(r.detail),
-        type: r.type,
-        data: sanitizeValue(r.data, s) as Record<string, unknown>,
-        time: clock.now(),
-      });
+      this.queue.push({ ...r, time: clock.now() });
       while (this.queue.length > MAX_QUEUED) {
         this.queue.shift();
         this.dropped++;

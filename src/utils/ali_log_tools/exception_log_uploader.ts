@@ -60,6 +60,7 @@ export class ExceptionLogUploader {
   private static _isUploading = false;
   private static _queueRestored = false;
   private static _delivered = new WeakSet<JsonMap>();
+  private static _encodings = new WeakMap<JsonMap, { key: string; text: string }>();
 
   /** Tests start each case from nothing. */
   static resetForTest(): void {
@@ -324,11 +325,21 @@ export class ExceptionLogUploader {
     timer.start(UPLOAD_INTERVAL_MS, () => void ExceptionLogUploader._processUploadQueue());
   }
 
+  /** Records are written on every change of the queue; each is encoded once per content. */
+  private static _encoded(record: JsonMap): string {
+    const key = `${String(record._retry_count ?? 0)}`;
+    const hit = ExceptionLogUploader._encodings.get(record);
+    if (hit && hit.key === key) return hit.text;
+    const text = JSON.stringify(record);
+    ExceptionLogUploader._encodings.set(record, { key, text });
+    return text;
+  }
+
   private static async _persistQueue(): Promise<void> {
     try {
       const q = ExceptionLogUploader._uploadQueue;
       const last = q.length > PERSIST_MAX ? q.slice(-PERSIST_MAX) : q;
-      await Global.local.setStringList(UPLOAD_QUEUE_KEY, last.map((r) => JSON.stringify(r)));
+      await Global.local.setStringList(UPLOAD_QUEUE_KEY, last.map((r) => ExceptionLogUploader._encoded(r)));
     } catch (e) {
       devPrint(`持久化队列失败: ${errText(e)}`);
     }

@@ -40,7 +40,7 @@ export class UploadedLogsTracker {
 
   filterNotUploaded(records: OperationLogEntry[]): OperationLogEntry[] {
     const after = this._lastUploadMicros;
-    return records.filter((r) => !this._ids.has(r.id) && (after === undefined || r.timestamp > after));
+    return records.filter((r) => !this._ids.has(r.id) && (after === undefined || r.timestamp >= after));
   }
 
   isUploaded(id: string): boolean {

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { DataMaskingUtils as M } from './data_masking_utils';
+
+describe('DataMaskingUtils.maskSensitiveInfo', () => {
+  it.each([
+    ['', ''],
+    ['BVTA1234567890ABCDEF', 'BV************ABCDEF'],
+    ['zhangsan@example.com', 'zh***@example.com'],
+    ['ab@example.com', 'a***@example.com'],
+    ['a@example.com', '***@example.com'],
+    ['13812345678', '138****5678'],
+    ['138-1234-5678', '138****5678'],
+    ['1234567', '123***567'],
+    ['Bvt1234567890A', 'Bvt***90A'],
+    ['小明', '小***'],
+    ['x', '***'],
+    ['abcdef', 'a***'],
+    ['nickname7', 'nic***me7'],
+  ])('masks %j as %j', (input, out) => {
+    expect(M.maskSensitiveInfo(input)).toBe(out);
+  });
+
+  it('recognises device ids only from 15 letters and digits beginning with a letter', () => {
+    expect(M.isDeviceId('A12345678901234')).toBe(true);
+    expect(M.isDeviceId('A1234567890123')).toBe(false);
+    expect(M.isDeviceId('1A2345678901234')).toBe(false);
+  });
+});
+
+describe('DataMaskingUtils.maskPhoneNumber', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['0123456789', '01****6789'],
+    ['12345', '12***45'],
+    ['123456', '12***56'],
+    ['1234', '****'],
+  ])('masks %j as %j', (input, out) => {
+    expect(M.maskPhoneNumber(input)).toBe(out);
+  });
+});
+
+describe('DataMaskingUtils.sanitizeUrl', () => {
+  it.each([
+    ['https://api.vendor.com/trs/app/login', {}, 'vendor'],
+    ['https://api.vendor.com/trs/app/login', { separator: 'trs/' }, 'app/login'],
+    ['https://x.y/trs/app/a/trs/b', { separator: 'trs/' }, 'app/a/'],
+    ['https://nohost', {}, ''],
+  ])('reduces %j with %j to %j', (url, opts, out) => {
+    expect(M.sanitizeUrl(url, opts)).toBe(out);
+  });
+});
+
+describe('DataMaskingUtils.scrubText and scrubMap', () => {
+  it('removes secrets and masks addresses inside free text', () => {
+    const text = 'login a@bc.com password=hunter22 token: abc.def "pwd":"x1" phone 13812345678 dev BVTA12345678901';
+    const out = M.scrubText(text);
+    expect(out).not.toMatch(/hunter22|abc\.def|x1"|a@bc\.com|13812345678/);
+    expect(out).toContain('138****5678');
+    expect(out).toContain('BVTA12345678901');
+  });
+
+  it('masks secret and personal fields of nested maps', () => {
+    const out = M.scrubMap({ msg: 'ok', password: 'p', wifiPwd: 'w', nested: { token: 't', account: 'zhangsan@example.com' }, list: [{ verifyCode: '1234' }] });
+    expect(out).toEqual({ msg: 'ok', password: '***', wifiPwd: '***', nested: { token: '***', account: 'zh***@example.com' }, list: [{ verifyCode: '***' }] });
+  });
+});
