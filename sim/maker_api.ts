@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SimApp, SimReply, SimRequest } from './server';
 import { faultReply, MakerFaults, REDIRECT_PREFIX, type FaultRule } from './maker_faults';
-import { MakerStore, newDevice, type Account } from './maker_store';
+import { MakerStore, newDevice, type Account, type DeviceRecord, type MakerConfig } from './maker_store';
 import { consumeWechatCode } from './web_pages';
 
 /**
@@ -62,16 +62,7 @@ function loginData(store: MakerStore, a: Account, origin: string): Record<string
 
 /** Actions that work without a login. */
 const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>, origin: string) => Envelope> = {
-  getForce: () =>
-    ok({
-      deviceconfig: { difference: {}, playtime: {}, cloudad: '1' },
-      resetImg: [],
-      force: '1.0.0',
-      downloadUrl: '',
-      apk: '',
-      update_description: '',
-      isForce: '0',
-    }),
+  getForce: (store) => ok(store.config.update),
   mobileLogin: (store, body, origin) => {
     const a = store.byMobile(str(body, 'mobile'));
     if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
@@ -249,7 +240,7 @@ const appActions: Record<string, Action> = {
     const days = [...new Set(store.alarms.filter((a) => wanted.has(a.did)).map((a) => dayOf(a.createtime)))].sort();
     return ok(days);
   },
-  getAdList: () => ok([]),
+  getAdList: ({ store }) => ok(store.config.adverts),
   devicePic: ({ origin }) =>
     ok({
       devicetypes: [
@@ -385,8 +376,8 @@ const appActions: Record<string, Action> = {
     });
     return ok({ qrcode });
   },
-  getAIOrderInfo: () => ok({ orderList: [] }),
-  getOrderInfo: () => ok({ orderList: [] }),
+  getAIOrderInfo: ({ store }) => ok({ orderList: store.config.aiOrders }),
+  getOrderInfo: ({ store }) => ok({ orderList: store.config.orders }),
   editDevice: (ctx) => {
     const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
     if (!d) return fail(400, '设备不存在');
@@ -410,8 +401,8 @@ const appActions: Record<string, Action> = {
     store.shares = store.shares.filter((s) => !(s.deviceid === deviceid && s.ownerId === account.userid));
     return ok(undefined, '删除成功');
   },
-  getUnbindDeviceProduct: (ctx) => (deviceOr404(ctx) ? ok({ list: [] }) : fail(400, '设备不存在')),
-  getUnbindDeviceAiProduct: (ctx) => (deviceOr404(ctx) ? ok({ list: [] }) : fail(400, '设备不存在')),
+  getUnbindDeviceProduct: (ctx) => (deviceOr404(ctx) ? ok({ list: ctx.store.config.packages }) : fail(400, '设备不存在')),
+  getUnbindDeviceAiProduct: (ctx) => (deviceOr404(ctx) ? ok({ list: ctx.store.config.aiPackages }) : fail(400, '设备不存在')),
   updateInfo: (ctx) => {
     if (!deviceOr404(ctx)) return fail(400, '设备不存在');
     try {
@@ -571,6 +562,21 @@ export function registerMakerApi(app: SimApp): void {
     const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
     const n = store.revoke({ token: b.token, userid: account?.userid });
     return { body: { ok: true, revoked: n } };
+  });
+  app.route('POST', `${control}/config`, (req) => {
+    const b = req.json();
+    if (!b || typeof b !== 'object' || Array.isArray(b)) return { status: 400, body: { ok: false } };
+    const { newestFirmware, ...rest } = b as Partial<MakerConfig> & { newestFirmware?: string };
+    Object.assign(store.config, rest);
+    if (typeof newestFirmware === 'string') store.newestFirmware = newestFirmware;
+    return { body: { ok: true } };
+  });
+  app.route('POST', `${control}/device`, (req) => {
+    const b = (req.json() ?? {}) as { account?: string; device?: Partial<DeviceRecord> & { deviceid?: string } };
+    const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
+    if (!account || !b.device?.deviceid) return { status: 400, body: { ok: false } };
+    account.devices.push(newDevice(b.device.deviceid, b.device.name ?? '我的摄像头', b.device));
+    return { body: { ok: true } };
   });
   app.route('GET', `${control}/code`, (req) => {
     const code = store.lastCode(req.query.get('to') ?? '');

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { defaultCameras, type SimCamera } from './camera_model';
 
 /**
  * The maker API's account store for development. Seeded with two demo accounts, whose
@@ -88,7 +89,50 @@ export function newDevice(deviceid: string, name: string, extra: Partial<DeviceR
   };
 }
 
+/** The account's record of one camera of the camera peer. */
+export function deviceOfCamera(c: SimCamera): DeviceRecord {
+  const offline = c.outcome === 'offline';
+  return newDevice(c.id, c.name, {
+    password: c.password,
+    iccid: c.fourG ? `8986${c.id.replace(/\D/g, '').padEnd(16, '0').slice(0, 16)}` : '',
+    online: offline ? '0' : '1',
+    onlinetime: offline ? Math.floor(Date.now() / 1000) - c.offlineSeconds : 0,
+  });
+}
+
+/** Replies that tests and the browser flows may change. */
+export interface MakerConfig {
+  /** The "getForce" reply. */
+  update: Record<string, unknown>;
+  adverts: unknown[];
+  orders: unknown[];
+  aiOrders: unknown[];
+  /** Bought, unbound cloud and AI plans. */
+  packages: unknown[];
+  aiPackages: unknown[];
+}
+
+export function defaultConfig(): MakerConfig {
+  return {
+    update: {
+      deviceconfig: { difference: {}, playtime: {}, cloudad: '1' },
+      resetImg: [],
+      force: '1.0.0',
+      downloadUrl: '',
+      apk: '',
+      update_description: '',
+      isForce: '0',
+    },
+    adverts: [],
+    orders: [],
+    aiOrders: [],
+    packages: [],
+    aiPackages: [],
+  };
+}
+
 export class MakerStore {
+  config: MakerConfig = defaultConfig();
   accounts: Account[] = [];
   /** token → user id */
   tokens = new Map<string, number>();
@@ -108,19 +152,26 @@ export class MakerStore {
   }
 
   seed(): void {
+    this.config = defaultConfig();
+    this.newestFirmware = '';
     this.accounts = [];
     this.tokens.clear();
     this.codes.clear();
     this.shares = [];
     this.alarms = [];
     this.shareCodes.clear();
+    // The camera peer's cameras: the ones that connect (and the offline one) belong to the
+    // e-mail account, the ones that fail to connect to the phone account.
+    const cameras = defaultCameras();
+    const failing = new Set(['failed', 'timeout', 'maxSession']);
     const mail = this.createAccount({ email: DEMO_EMAIL, password: DEMO_PASSWORD, nickname: '演示用户' });
-    mail.devices.push(newDevice('VIVU-000001-AAAAA', '客厅'), newDevice('VIVU-000002-BBBBB', '门口', { online: '0', onlinetime: 1_700_000_000 }));
+    mail.devices.push(...cameras.filter((c) => !failing.has(c.outcome)).map(deviceOfCamera));
     const phone = this.createAccount({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD, nickname: '手机用户' });
-    phone.devices.push(newDevice('VIVU-000003-CCCCC', '车库'));
+    phone.devices.push(...cameras.filter((c) => failing.has(c.outcome)).map(deviceOfCamera));
     const now = Math.floor(Date.now() / 1000);
-    this.addAlarm('VIVU-000001-AAAAA', '客厅', now - 3600, '2', '');
-    this.addAlarm('VIVU-000001-AAAAA', '客厅', now - 1800, '', '1');
+    const first = mail.devices[0];
+    this.addAlarm(first.deviceid, first.name, now - 3600, '2', '');
+    this.addAlarm(first.deviceid, first.name, now - 1800, '', '1');
   }
 
   createAccount(fields: { email?: string; mobile?: string; wxopenid?: string; password?: string; nickname?: string }): Account {
