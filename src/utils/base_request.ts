@@ -270,9 +270,12 @@ export class API {
 
   _handleMaintenanceResponse(body: unknown): void {
     const parsed = this._parseResponseBody(body);
-    handleMaintenanceResponse(
-      Object.keys(parsed).length > 0 ? parsed : { code: 503, msg: '服务器正在维护中，请稍后再试' },
-    );
+    try {
+      handleMaintenanceResponse(Object.keys(parsed).length > 0 ? parsed : { code: 503, msg: '服务器正在维护中，请稍后再试' });
+    } catch (err) {
+      // the caller still gets its 503; only the overlay is missing
+      Global.log.e(`维护提示失败: ${String(err)}`);
+    }
   }
 
   _parseResponseBody(body: unknown): Record<string, unknown> {
