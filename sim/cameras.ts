@@ -1,3 +1,71 @@
+import { Settings } from '../src/common/settings';
+import { CameraHub } from './camera_hub';
+import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
 import type { SimApp } from './server';
+import { registerTcpRelay } from './tcp_relay';
+import { registerVendor } from './vendor';
+import { startWakeupService, type WakeupService } from './wakeup';
 
-export async function registerCameras(_app: SimApp): Promise<void> {}
+export interface CameraPeers {
+  cameras: SimCamera[];
+  hub: CameraHub;
+  wakeup: WakeupService;
+}
+
+const peers = new WeakMap<SimApp, CameraPeers>();
+
+/** The camera peers of a running development server (tests reach them in-process). */
+export function cameraPeersOf(app: SimApp): CameraPeers {
+  const p = peers.get(app);
+  if (!p) throw new Error('cameras are not registered on this server');
+  return p;
+}
+
+/** A link to the simulated native P2P side without a socket: the same JSON texts, in-process. */
+export function openInProcessP2PLink(app: SimApp): {
+  send(text: string): void;
+  onMessage(fn: (text: string) => void): void;
+  close(): void;
+} {
+  let deliver: (text: string) => void = () => undefined;
+  const attachment = cameraPeersOf(app).hub.attach((text) => queueMicrotask(() => deliver(text)));
+  return {
+    send: (text) => queueMicrotask(() => attachment.receive(text)),
+    onMessage: (fn) => (deliver = fn),
+    close: () => attachment.close(),
+  };
+}
+
+/** Fixed ports under `npm start` (the app's defaults); free ones when tests start the peers. */
+function wakeupPorts(): { wifiMasterPort: number; mobileMasterPort: number } {
+  if (process.env.VITEST) return { wifiMasterPort: 0, mobileMasterPort: 0 };
+  const wifi = Number(process.env.WAKEUP_PORT ?? Settings.wakeupMasterPort);
+  return { wifiMasterPort: wifi, mobileMasterPort: Number(process.env.WAKEUP_MOBILE_PORT ?? Settings.wakeupMobileMasterPort) };
+}
+
+/** Simulated cameras, their native P2P side, the vendor's cloud, the wake-up service and the TCP relay. */
+export async function registerCameras(app: SimApp): Promise<void> {
+  const cameras = defaultCameras();
+  const hub = new CameraHub(cameras);
+  const wakeup = await startWakeupService(
+    cameras,
+    { accessKey: () => Settings.wakeupAccessKey, secretKey: () => Settings.wakeupSecretKey },
+    wakeupPorts(),
+  );
+  peers.set(app, { cameras, hub, wakeup });
+
+  app.ws('/sim/p2p', (ws) => {
+    const attachment = hub.attach((text) => ws.send(text));
+    ws.on('message', (data) => attachment.receive(String(data)));
+    ws.on('close', () => attachment.close());
+  });
+  app.route('GET', '/sim/wakeup/info', () => ({
+    body: { host: '127.0.0.1', wifiMasterPort: wakeup.wifi.masterPort, mobileMasterPort: wakeup.mobile.masterPort },
+  }));
+  app.route('GET', '/sim/cameras', () => ({
+    body: cameras.map((c) => ({ id: c.id, name: c.name, fourG: c.fourG, lowPower: c.lowPower, outcome: c.outcome })),
+  }));
+  registerVendor(app, virtualIds(cameras));
+  registerTcpRelay(app, () => wakeup.ports());
+  app.onClose(() => wakeup.close());
+}

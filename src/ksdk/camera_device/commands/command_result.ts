@@ -73,26 +73,43 @@ export class CommandResult {
     const map: Record<string, string> = Object.create(null) as Record<string, string>;
     const data = this.data;
     if (!data || data.length === 0) return map;
+    let ascii = true;
+    for (let i = 0; i < data.length; i++) {
+      if (data[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii || CommandResult.utf8check.isUtf8Format(data)) {
+      // A ";" byte never sits inside a UTF-8 sequence, so every piece of a UTF-8 reply is UTF-8
+      // too: decode once and split the text. Only GBK (or mixed) replies go piece by piece.
+      const text = decodeWith('utf-8', data);
+      for (const piece of text.split(';')) {
+        this._addText(map, piece.includes('\r') || piece.includes('\n') ? piece.replace(/[\r\n]/g, '') : piece);
+      }
+      return map;
+    }
     let start = 0;
-    const take = (end: number) => {
-      if (end > start) this._addPiece(map, data, start, end);
-      start = end + 1;
-    };
-    for (let i = 0; i < data.length; i++) if (data[i] === SEMICOLON) take(i);
-    take(data.length);
+    for (let i = 0; i <= data.length; i++) {
+      if (i < data.length && data[i] !== SEMICOLON) continue;
+      if (i > start) {
+        let piece = data.subarray(start, i);
+        if (piece.includes(CR) || piece.includes(LF)) piece = piece.filter((b) => b !== CR && b !== LF);
+        this._addText(map, this.getString(piece));
+      }
+      start = i + 1;
+    }
     return map;
   }
 
-  private _addPiece(map: Record<string, string>, data: Uint8Array, start: number, end: number): void {
-    let piece = data.subarray(start, end);
-    if (piece.includes(CR) || piece.includes(LF)) piece = piece.filter((b) => b !== CR && b !== LF);
-    const text = this.getString(piece);
+  private _addText(map: Record<string, string>, text: string): void {
     const eq = text.indexOf('=');
     if (eq < 0) return;
-    const name = text.slice(0, eq).trim().split('var ').join('');
+    const trimmed = text.slice(0, eq).trim();
+    const name = trimmed.includes('var ') ? trimmed.replaceAll('var ', '') : trimmed;
     if (Object.prototype.hasOwnProperty.call(map, name)) return;
     const raw = text.slice(eq + 1).trim();
-    map[name] = name === 'AiCfg' ? CommandResult._unquoteOuter(raw) : raw.split('"').join('');
+    map[name] = name === 'AiCfg' ? CommandResult._unquoteOuter(raw) : raw.includes('"') ? raw.replaceAll('"', '') : raw;
   }
 
   /** Only the enclosing pair goes, so a JSON value keeps the quotes of its members. */

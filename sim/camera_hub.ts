@@ -1,0 +1,231 @@
+import { paramPairs, statusPairs, transLine, varLines, type SimCamera } from './camera_model';
+
+/** Native client states, by index, as the P2P library reports them. */
+const ONLINE = 3;
+const CONNECT_FAILED = 4;
+const DISCONNECT = 5;
+const INVALID_ID = 6;
+const OFFLINE = 7;
+const CONNECT_TIMEOUT = 8;
+const MAX_SESSION = 9;
+
+const REPORT_PERIOD_MS = 30_000;
+
+interface Session {
+  ptr: number;
+  clientId: string;
+  camera: SimCamera | undefined;
+  online: boolean;
+  loggedIn: boolean;
+  reportTimer?: ReturnType<typeof setInterval>;
+  report?: (text: string) => void;
+}
+
+/** What a link to the simulated native side exchanges, as JSON texts. */
+type Outgoing =
+  | { id: number; result: unknown }
+  | { id: number; error: string }
+  | { event: 'connect'; args: [number, number] }
+  | { event: 'command'; args: [number, number, string] };
+
+export interface HubAttachment {
+  receive(text: string): void;
+  close(): void;
+}
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+/**
+ * The simulated cameras behind the simulated native P2P library. Each attached link (a browser's
+ * WebSocket or a test's in-process link) has its own clients, named by pointer.
+ */
+export class CameraHub {
+  private nextPtr = 0x5000;
+  private readonly sessions = new Set<Map<number, Session>>();
+
+  constructor(readonly cameras: SimCamera[]) {}
+
+  camera(id: string): SimCamera | undefined {
+    return this.cameras.find((c) => c.id === id || c.clientId === id);
+  }
+
+  attach(send: (text: string) => void): HubAttachment {
+    const clients = new Map<number, Session>();
+    this.sessions.add(clients);
+    const out = (msg: Outgoing) => send(JSON.stringify(msg));
+    const emitCommand = (s: Session, cmd: number, bytes: Uint8Array) => {
+      if (clients.has(s.ptr)) out({ event: 'command', args: [s.ptr, cmd, b64(bytes)] });
+    };
+    const later = (fn: () => void) => setTimeout(fn, 5).unref?.();
+    const stop = (s: Session) => {
+      clearInterval(s.reportTimer);
+      s.reportTimer = undefined;
+      s.online = false;
+      s.loggedIn = false;
+    };
+    const usersOf = (camera: SimCamera) =>
+      [...this.sessions].flatMap((m) => [...m.values()]).filter((x) => x.camera === camera && x.loggedIn).length;
+
+    const methods: Record<string, (args: unknown[]) => unknown> = {
+      client_create: ([clientId]) => {
+        if (typeof clientId !== 'string') throw new Error('client id missing');
+        const ptr = this.nextPtr++;
+        clients.set(ptr, { ptr, clientId, camera: this.camera(clientId), online: false, loggedIn: false });
+        return ptr;
+      },
+      client_connect: (args) => {
+        const s = clients.get(Number(args[0]));
+        if (!s) return 0;
+        const camera = s.camera;
+        // The four-element form is the probe: how long the camera has been unreachable.
+        if (args.length === 4) return camera ? (camera.outcome === 'offline' ? camera.offlineSeconds : camera.awake ? 0 : 40) : 0;
+        if (typeof args[2] !== 'string' || args[2] === '') return INVALID_ID;
+        if (!camera) return INVALID_ID;
+        const state = (() => {
+          if (camera.lowPower && !camera.awake) return OFFLINE;
+          switch (camera.outcome) {
+            case 'failed':
+              return CONNECT_FAILED;
+            case 'timeout':
+              return CONNECT_TIMEOUT;
+            case 'maxSession':
+              return MAX_SESSION;
+            case 'offline':
+              return OFFLINE;
+            default:
+              return ONLINE;
+          }
+        })();
+        s.online = state === ONLINE;
+        out({ event: 'connect', args: [s.ptr, state] });
+        return state;
+      },
+      client_login: ([ptr, user, password]) => {
+        const s = clients.get(Number(ptr));
+        if (!s?.online || !s.camera || user !== 'admin') return false;
+        const camera = s.camera;
+        const ok = password === camera.password;
+        s.loggedIn = ok;
+        later(() => {
+          if (!ok) {
+            emitCommand(s, camera.transLogin ? 0x60d1 : 0x6001, camera.transLogin ? transLine([['result', -1]]) : varLines(camera, [['result', -1]]));
+            return;
+          }
+          const users = usersOf(camera);
+          if (camera.transLogin) {
+            emitCommand(s, 0x60d1, varLines(camera, [['result', 0], ['current_users', users], ['max_support_users', 4]]));
+          } else {
+            emitCommand(s, 0x6001, varLines(camera, statusPairs(camera, users)));
+          }
+          this.startReports(s, camera, emitCommand);
+        });
+        return true;
+      },
+      client_write_cig: ([ptr, cgi]) => {
+        const s = clients.get(Number(ptr));
+        // The library refuses to carry a command for a client that has not logged in.
+        if (!s?.online || !s.loggedIn || !s.camera || typeof cgi !== 'string') return false;
+        const camera = s.camera;
+        later(() => this.answer(s, camera, cgi, emitCommand));
+        return true;
+      },
+      client_connect_break: () => null,
+      client_disconnect: ([ptr]) => {
+        const s = clients.get(Number(ptr));
+        if (!s?.online) return false;
+        stop(s);
+        out({ event: 'connect', args: [s.ptr, DISCONNECT] });
+        return true;
+      },
+      client_destroy: ([ptr]) => {
+        const s = clients.get(Number(ptr));
+        if (s) stop(s);
+        clients.delete(Number(ptr));
+        return null;
+      },
+    };
+
+    return {
+      receive: (text) => {
+        let msg: { id?: unknown; method?: unknown; args?: unknown };
+        try {
+          msg = JSON.parse(text) as typeof msg;
+        } catch {
+          return;
+        }
+        if (typeof msg.id !== 'number' || typeof msg.method !== 'string') return;
+        const fn = methods[msg.method];
+        const args = Array.isArray(msg.args) ? (msg.args as unknown[]) : [];
+        try {
+          if (!fn) throw new Error(`unknown method ${msg.method}`);
+          out({ id: msg.id, result: fn(args) ?? null });
+        } catch (err) {
+          out({ id: msg.id, error: String(err) });
+        }
+      },
+      close: () => {
+        for (const s of clients.values()) stop(s);
+        clients.clear();
+        this.sessions.delete(clients);
+      },
+    };
+  }
+
+  /** Sends an unasked 0x60D1 report to every logged-in client of a camera. */
+  pushReport(deviceId: string, text: string): void {
+    for (const clients of this.sessions) {
+      for (const s of clients.values()) if (s.loggedIn && s.camera && this.camera(deviceId) === s.camera) s.report?.(text);
+    }
+  }
+
+  private startReports(s: Session, camera: SimCamera, emit: (s: Session, cmd: number, b: Uint8Array) => void): void {
+    s.report = (text) => emit(s, 0x60d1, new TextEncoder().encode(text));
+    clearInterval(s.reportTimer);
+    s.reportTimer = setInterval(() => {
+      emit(s, 0x60d1, transLine([['cmd', 2106], ['command', 8], ['batteryRate', camera.batteryRate], ['isCharge', 0]]));
+    }, REPORT_PERIOD_MS);
+    s.reportTimer.unref?.();
+  }
+
+  private answer(s: Session, camera: SimCamera, cgi: string, emit: (s: Session, cmd: number, b: Uint8Array) => void): void {
+    const [path, query = ''] = cgi.split('?', 2);
+    const params = new Map<string, string>();
+    for (const part of query.split('&')) {
+      const eq = part.indexOf('=');
+      if (eq > 0) params.set(part.slice(0, eq), part.slice(eq + 1));
+    }
+    switch (path) {
+      case 'get_status.cgi':
+        emit(s, 0x6001, varLines(camera, statusPairs(camera, 1)));
+        return;
+      case 'get_params.cgi':
+        emit(s, 0x6002, varLines(camera, paramPairs(camera)));
+        return;
+      case 'set_ipc_binding_info.cgi': {
+        let ok = false;
+        try {
+          const body = JSON.parse(params.get('binding_body') ?? '') as Record<string, unknown>;
+          ok = typeof body.authkey === 'string' && /^[A-Z]{3}$/.test(body.authkey) && body.security === body.authkey;
+        } catch {
+          ok = false;
+        }
+        if (!ok) {
+          emit(s, camera.bindingReplyId, varLines(camera, [['result', -1]]));
+          return;
+        }
+        camera.password = `p${Math.floor(100000 + Math.random() * 899999)}`;
+        emit(s, camera.bindingReplyId, varLines(camera, [['result', 0], ['psw', camera.password]]));
+        return;
+      }
+      case 'trans_cmd_string.cgi': {
+        const cmd = params.get('cmd') ?? '';
+        const command = params.get('command') ?? '';
+        const extra: [string, string | number][] = cmd === '2131' ? [['DevActiveTime', params.get('DevActiveTime') ?? '10']] : [];
+        emit(s, 0x60d1, transLine([['cmd', cmd], ['command', command], ['result', 0], ...extra]));
+        return;
+      }
+      default:
+        return;
+    }
+  }
+}

@@ -1,0 +1,128 @@
+import { gbkEncode } from './camera_gbk';
+
+/** How a simulated camera answers the native connect. */
+export type ConnectOutcome = 'online' | 'failed' | 'timeout' | 'maxSession' | 'offline';
+
+export interface SimCamera {
+  /** The device id the account lists. */
+  id: string;
+  /** The id the native library knows it by (a virtual id's real id comes from the vendor lookup). */
+  clientId: string;
+  password: string;
+  outcome: ConnectOutcome;
+  /** What the offline probe reports: seconds unreachable. */
+  offlineSeconds: number;
+  /** Replies in GBK (older firmware), else UTF-8. */
+  gbk: boolean;
+  /** Answers the login with the short 0x60D1 form. */
+  transLogin: boolean;
+  /** A battery camera that sleeps until the wake-up service wakes it. */
+  lowPower: boolean;
+  /** Which wake-up instance keeps its link. */
+  network: 'wifi' | 'mobile';
+  fourG: boolean;
+  name: string;
+  wifiSsid: string;
+  batteryRate: number;
+  /** Reply id of the binding answer (models differ). */
+  bindingReplyId: number;
+  awake: boolean;
+}
+
+const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
+  id,
+  clientId: id,
+  password: '888888',
+  outcome: 'online',
+  offlineSeconds: 0,
+  gbk: false,
+  transLogin: false,
+  lowPower: false,
+  network: 'wifi',
+  fourG: false,
+  name: '客厅',
+  wifiSsid: 'home-wifi',
+  batteryRate: 100,
+  bindingReplyId: 0x710a,
+  awake: true,
+  ...over,
+});
+
+/** The cameras of the development peer; the maker API's device lists use these ids. */
+export function defaultCameras(): SimCamera[] {
+  return [
+    base('BTAB-012345-HKLMN', { name: '客厅' }),
+    base('BTAC1234567QWERT', { clientId: 'KMQM-345678-TUVWX', name: '门口' }),
+    base('BTAB-012346-GBKCN', { gbk: true, name: '卧室', wifiSsid: '家里的网络', bindingReplyId: 0x600e }),
+    base('BTAB-012347-TRANS', { transLogin: true, name: '车库' }),
+    base('BTGA-300400-PQRST', { fourG: true, network: 'mobile', name: '果园', bindingReplyId: 0x7105 }),
+    base('BTAC-777000-LOWPW', { lowPower: true, awake: false, batteryRate: 76, name: '院子' }),
+    base('BTGB-888000-LOWPF', { lowPower: true, awake: false, fourG: true, network: 'mobile', batteryRate: 54, name: '鱼塘' }),
+    base('BTAB-000004-FAILD', { outcome: 'failed' }),
+    base('BTAB-000008-TMOUT', { outcome: 'timeout' }),
+    base('BTAB-000009-MAXSS', { outcome: 'maxSession' }),
+    base('BTAB-000007-OFFLN', { outcome: 'offline', offlineSeconds: 3600 }),
+  ];
+}
+
+/** The virtual ids and the real ids the vendor's lookup gives for them. */
+export function virtualIds(cameras: SimCamera[]): Map<string, string> {
+  return new Map(cameras.filter((c) => c.clientId !== c.id).map((c) => [c.id, c.clientId]));
+}
+
+/** `var name="value";` lines, in the camera's text encoding. */
+export function varLines(camera: SimCamera, pairs: [string, string | number][]): Uint8Array {
+  const text = pairs.map(([k, v]) => `var ${k}="${v}";\r\n`).join('');
+  return camera.gbk ? gbkEncode(text) : new TextEncoder().encode(text);
+}
+
+/** The 0x60D1 form: `cmd=N;command=M;key=value;` in UTF-8. */
+export function transLine(pairs: [string, string | number][]): Uint8Array {
+  return new TextEncoder().encode(pairs.map(([k, v]) => `${k}=${v};`).join(''));
+}
+
+export function statusPairs(camera: SimCamera, users: number): [string, string | number][] {
+  const pairs: [string, string | number][] = [
+    ['result', 0],
+    ['sys_ver', '48.60.1.32'],
+    ['current_users', users],
+    ['max_support_users', 4],
+    ['alarm_status', 0],
+    ['mac', '00:0c:29:3a:5b:7c'],
+    ['sdstatus', 2],
+    ['p2pstatus', 1],
+    ['batteryRate', camera.batteryRate],
+    ['isCharge', 0],
+    ['hardwareTestFunc', 5],
+    ['pixel', 3],
+    ['haveWifi', camera.fourG ? 0 : 1],
+    ['haveMotor', 1],
+    ['support_vuid', camera.clientId !== camera.id ? 1 : 0],
+    ['realdeviceid', camera.id],
+    ['support_4G_module', camera.fourG ? 1 : 0],
+    ['support_low_power', camera.lowPower ? 1 : 0],
+    ['support_humanDetect', 1],
+    ['support_pixel_shift', 1],
+    ['support_manual_zoom', 0],
+    ['support_WhiteLed_Ctrl', 1],
+    ['support_led_hidden_mode', 1],
+    ['support_time_line', 1],
+    ['support_binocular', 0],
+    ['wifi_signal_quality', 78],
+    ['sirenStatus', 0],
+    ['devname', camera.name],
+  ];
+  return pairs;
+}
+
+export function paramPairs(camera: SimCamera): [string, string | number][] {
+  return [
+    ['ip', '192.168.1.66'],
+    ['mask', '255.255.255.0'],
+    ['wifi_ssid', camera.wifiSsid],
+    ['wifi_enable', camera.fourG ? 0 : 1],
+    ['alarm_motion_sensitivity', 5],
+    ['alarm_motion_armed', 1],
+    ['devname', camera.name],
+  ];
+}

@@ -1,0 +1,67 @@
+import { emitNativeEvent, setNativeMethodHandler } from '../channel';
+import { base64ToBytes } from './base64';
+import type { P2PSimLink } from './p2p_link';
+
+export const P2P_METHOD_CHANNEL = 'app_p2p_api_channel';
+export const P2P_CONNECT_EVENT_CHANNEL = 'app_p2p_api_event_channel/connect';
+export const P2P_COMMAND_EVENT_CHANNEL = 'app_p2p_api_event_channel/command';
+
+/** A failure the native side reports for a call. */
+export class PlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+/**
+ * The native P2P side for the browser and the tests: every channel method goes to the
+ * development peer's cameras over `link`, and their events come back as channel events.
+ * Returns the function that uninstalls it.
+ */
+export function installSimP2PNative(link: P2PSimLink): () => void {
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+
+  link.onMessage((text) => {
+    let msg: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null) return;
+      msg = parsed as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof msg.id === 'number') {
+      const call = pending.get(msg.id);
+      pending.delete(msg.id);
+      if (!call) return;
+      if (typeof msg.error === 'string') call.reject(new PlatformError(msg.error));
+      else call.resolve(msg.result);
+      return;
+    }
+    const args = Array.isArray(msg.args) ? (msg.args as unknown[]) : undefined;
+    if (!args) return;
+    if (msg.event === 'connect') emitNativeEvent(P2P_CONNECT_EVENT_CHANNEL, args);
+    else if (msg.event === 'command' && typeof args[2] === 'string') {
+      emitNativeEvent(P2P_COMMAND_EVENT_CHANNEL, [args[0], args[1], base64ToBytes(args[2])]);
+    }
+  });
+
+  setNativeMethodHandler(
+    P2P_METHOD_CHANNEL,
+    (method, args) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        link.send(JSON.stringify({ id, method, args }));
+      }),
+  );
+
+  return () => {
+    setNativeMethodHandler(P2P_METHOD_CHANNEL, undefined);
+    for (const call of pending.values()) call.reject(new PlatformError('native side closed'));
+    pending.clear();
+    link.close();
+  };
+}
