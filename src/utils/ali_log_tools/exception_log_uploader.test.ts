@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/global';
+import { UserInfo } from '../../core/models/user_info';
 import { CloudLogResult } from '../../platform/cloud_log';
 import { BVTOperationLogger } from './bvt_operation_logger';
 import { printedLines } from './dev_print';
@@ -75,6 +76,22 @@ describe('ExceptionLogUploader', () => {
     });
     expect(sink.records[1]).toMatchObject({ 用户ID: 'uid-7', 用户账号: '小明同学***' });
     expect(sink.records[1]).not.toHaveProperty('请求地址');
+  });
+
+  it('reads the user facts from the user record and the app state by default', async () => {
+    resetTelemetry();
+    Object.assign(UserInfo, { uid: 'u-42', account: 'lisi@example.com' });
+    Global.version = '2.0.0+9';
+    try {
+      U.setAliyunSdk(sink);
+      await U.uploadTrsApiException('m', 't');
+      await U.uploadTrsApiException('m', 't', { account: UserInfo.account });
+      expect(sink.records[0]).toMatchObject({ 用户ID: 'u-42', APP版本: '2.0.0+9' });
+      expect(sink.records[1]).toMatchObject({ 用户ID: '', 用户账号: 'li***@example.com' });
+    } finally {
+      Object.assign(UserInfo, { uid: '', account: '' });
+      Global.version = '';
+    }
   });
 
   it('queues a failed immediate send: only the success result counts as delivered', async () => {

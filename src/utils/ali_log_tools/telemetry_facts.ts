@@ -1,12 +1,13 @@
 import { Global } from '../../common/global';
-import { Settings } from '../../common/settings';
+import { UserInfo } from '../../core/models/user_info';
+import { DeviceInfo } from '../device_info';
 import { DataMaskingUtils } from './data_masking_utils';
 
 /**
  * The facts about user, app and phone that every exception record carries. They belong to
- * other parts of the app (the user record, the device registry, the camera layer); those
- * parts hand their readers in through `configureTelemetryFacts` at start-up. Until they do,
- * the readers below take what `Global` offers and otherwise neutral values.
+ * other parts of the app: the user record, the app state, the phone information and the
+ * camera layer. The readers below take them from there; the camera layer's device type is
+ * handed in through `configureTelemetryFacts` once that layer exists. Tests set their own.
  */
 export interface TelemetryFacts {
   /** The logged-in user's id ("" when none). */
@@ -31,38 +32,18 @@ export interface TelemetryFacts {
   rawIdentities(): string[];
 }
 
-type GlobalView = {
-  version?: unknown;
-  getUserAccount?: () => unknown;
-  getAliEnvironment?: () => unknown;
-  devices?: unknown;
-};
-
-const view = (): GlobalView => Global as unknown as GlobalView;
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 const defaults: TelemetryFacts = {
-  userId: () => '',
-  userAccount: () => {
-    const g = view();
-    return typeof g.getUserAccount === 'function' ? text(g.getUserAccount()) : '';
-  },
-  account: () => '',
-  appVersion: () => text(view().version),
-  phoneModel: () => '',
-  environment: () => {
-    const g = view();
-    if (typeof g.getAliEnvironment === 'function') return text(g.getAliEnvironment());
-    return `release-${DataMaskingUtils.sanitizeUrl(Settings.apiHost)}`;
-  },
-  accountDeviceIds: () => {
-    const list = view().devices;
-    if (!Array.isArray(list)) return [];
-    return list.map((d: unknown) => (d && typeof d === 'object' ? text((d as { id?: unknown }).id) : '')).filter((id) => id !== '');
-  },
+  userId: () => UserInfo.uid,
+  userAccount: () => Global.getUserAccount(),
+  account: () => UserInfo.account,
+  appVersion: () => Global.version,
+  phoneModel: () => DeviceInfo.phoneModel,
+  environment: () => Global.getAliEnvironment(),
+  // `Global.devices` mirrors the device registry's list, in its order.
+  accountDeviceIds: () => Global.devices.map((d) => d.id),
   deviceType: () => '',
-  agreementAccepted: () => true,
-  rawIdentities: () => [],
+  agreementAccepted: () => UserInfo.isCheck,
+  rawIdentities: () => [UserInfo.account, UserInfo.nickName, UserInfo.mobile, UserInfo.email],
 };
 
 let current: TelemetryFacts = { ...defaults };
