@@ -39,7 +39,7 @@ export function BasePage({ body, title, actions, showBack = false, bodyPadding =
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          padding: `0 ${w(12)}px`,
+          padding: `0 ${w(12)}`,
           boxSizing: 'border-box',
         }}
       >
@@ -71,7 +71,7 @@ export function BasePage({ body, title, actions, showBack = false, bodyPadding =
           minHeight: 0,
           overflow: 'auto',
           position: 'relative',
-          padding: bodyPadding ? `0 ${w(20)}px` : undefined,
+          padding: bodyPadding ? `0 ${w(20)}` : undefined,
           boxSizing: 'border-box',
         }}
       >

@@ -2,7 +2,7 @@ import { Icon } from './icons';
 import { argb, sp } from './units';
 
 /** A rounded check box; every tap reports to onChanged, the owner keeps the value. */
-export function RoundCheckBox(props: { value: boolean; onChanged: (next: boolean) => void; label: string; testId?: string; size?: number }) {
+export function RoundCheckBox(props: { value: boolean; onChanged: (next: boolean) => void; label: string; testId?: string; size?: string }) {
   const size = props.size ?? sp(18);
   return (
     <button
@@ -16,7 +16,7 @@ export function RoundCheckBox(props: { value: boolean; onChanged: (next: boolean
         width: size,
         height: size,
         padding: 0,
-        borderRadius: size / 2,
+        borderRadius: '50%',
         border: `1.5px solid ${argb(props.value ? 0xfff97316 : 0xff9ca3af)}`,
         background: props.value ? argb(0xfff97316) : 'transparent',
         display: 'inline-flex',
@@ -26,7 +26,7 @@ export function RoundCheckBox(props: { value: boolean; onChanged: (next: boolean
         flexShrink: 0,
       }}
     >
-      {props.value ? <Icon name="check" size={size * 0.8} color="#FFFFFF" /> : null}
+      {props.value ? <Icon name="check" size="80%" color="#FFFFFF" /> : null}
     </button>
   );
 }

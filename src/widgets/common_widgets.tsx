@@ -1,3 +1,4 @@
+import './widgets.css';
 import { type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
@@ -5,7 +6,7 @@ import { delay } from '../platform/clock';
 import { Icon, type IconName } from './icons';
 import { MyButton } from './my_button';
 import { netImage } from './net_image';
-import { argb, assetUrl, h, screenSize, sp, w, withOpacity } from './units';
+import { argb, assetUrl, h, px, screenSize, sp, w, withOpacity } from './units';
 
 export { netImage } from './net_image';
 
@@ -23,7 +24,7 @@ export function appBackground(): ReactNode {
  * A vector picture. With a colour it is tinted (the colour fills the picture's shape) and is
  * 30 high unless a height is given; without one it keeps its own colours.
  */
-export function svgImage(asset: string, height?: number, color?: number, testId?: string): ReactNode {
+export function svgImage(asset: string, height?: number | string, color?: number, testId?: string): ReactNode {
   const src = assetUrl(asset);
   if (color === undefined) {
     return <img data-testid={testId} alt="" src={src} style={{ height, display: 'block' }} />;
@@ -42,7 +43,7 @@ export function svgImage(asset: string, height?: number, color?: number, testId?
 /** The empty-list tip: picture and text, or only the text where there is no room. */
 export function blankDataTipWithSvg(asset: string, text: string, available: { height?: number } = {}): ReactNode {
   const label = <p style={{ margin: 0, width: '100%', textAlign: 'center', color: argb(0xff9e9e9e), fontSize: sp(14) }}>{text}</p>;
-  const need = sp(70) + h(10) + sp(20);
+  const need = px(70) + px(10) + px(20);
   if (available.height !== undefined && Number.isFinite(available.height) && available.height < need) {
     return <div data-testid="blank-tip">{label}</div>;
   }
@@ -74,7 +75,6 @@ export function loadC(size = 40): ReactNode {
         border: `3px solid ${argb(0xfff97316)}`,
         borderTopColor: 'transparent',
         boxSizing: 'border-box',
-        animation: 'spin 1000ms linear infinite',
       }}
     />
   );
@@ -123,7 +123,7 @@ export function listIconStyle(icon: IconName, color: number): ReactNode {
 }
 
 /** The user's picture in a circle, or a grey person icon without one. */
-export function avatarWidget(url: string, o: { size?: number } = {}): ReactNode {
+export function avatarWidget(url: string, o: { size?: number | string } = {}): ReactNode {
   const size = o.size ?? 60;
   const person = <Icon name="person" size={size} color={argb(0xff9e9e9e)} />;
   if (url === '') return person;
@@ -197,7 +197,7 @@ export function normalPickerW(names: string[], current: number, onSelect: (index
           onClick={() => onSelect(i)}
           style={{
             textAlign: 'center',
-            padding: `${h(14)}px 0`,
+            padding: `${h(14)} 0`,
             fontSize: sp(16),
             cursor: 'pointer',
             color: i === current ? argb(0xfff97316) : withOpacity(0xff000000, 0.87),

@@ -33,7 +33,7 @@ export type IconName = keyof typeof paths;
 
 export interface IconProps {
   name: IconName;
-  size?: number;
+  size?: number | string;
   color?: string;
   style?: CSSProperties;
   testId?: string;
@@ -44,8 +44,6 @@ export function Icon({ name, size = 24, color = 'currentColor', style, testId }:
     <svg
       data-testid={testId}
       data-icon={name}
-      width={size}
-      height={size}
       viewBox="0 0 24 24"
       fill="none"
       stroke={color}
@@ -53,7 +51,7 @@ export function Icon({ name, size = 24, color = 'currentColor', style, testId }:
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
-      style={{ display: 'block', flexShrink: 0, ...style }}
+      style={{ display: 'block', flexShrink: 0, width: size, height: size, ...style }}
     >
       <path d={paths[name]} />
     </svg>

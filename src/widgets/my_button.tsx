@@ -1,7 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { clock } from '../platform/clock';
 import { Icon } from './icons';
-import { argb, h, r, screenSize, sp, w } from './units';
+import { argb, h, r, sp, w } from './units';
 
 export interface CircularOptions {
   enable?: boolean;
@@ -95,7 +95,7 @@ export const MyButton = {
         onClick={onPressed}
         style={{
           ...reset,
-          width: o.w !== undefined ? w(o.w) : screenSize().width,
+          width: o.w !== undefined ? w(o.w) : w(375),
           maxWidth: '100%',
           height,
           minHeight: o.h !== undefined ? height : undefined,
@@ -121,10 +121,10 @@ export const MyButton = {
         data-testid={o.testId}
         onClick={onTap}
         style={{
-          width: o.w !== undefined ? w(o.w) : screenSize().width,
+          width: o.w !== undefined ? w(o.w) : w(375),
           maxWidth: '100%',
           height: h(height),
-          padding: `${h(o.padding ?? 10)}px 0`,
+          padding: `${h(o.padding ?? 10)} 0`,
           boxSizing: 'border-box',
           borderRadius: r(o.rr ?? 30),
           background: `linear-gradient(to bottom right, ${argb(first)}, ${argb(second)})`,

@@ -1,3 +1,4 @@
+import './widgets.css';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
@@ -50,8 +51,8 @@ export async function _handleNetworkImageError(error: unknown, url: string): Pro
 }
 
 export interface NetImageOptions {
-  width?: number;
-  height?: number;
+  width?: number | string;
+  height?: number | string;
   placeholder?: string;
   error?: ReactNode;
 }

@@ -3,8 +3,9 @@
  * screen height, text with the width (no minimum-text adaptation). The screen size is read at
  * call time so a resized window rebuilds with new sizes.
  */
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+import { DESIGN_HEIGHT, DESIGN_WIDTH, du } from '../common/my_theme';
+
+export { DESIGN_HEIGHT, DESIGN_WIDTH };
 
 let override: { width: number; height: number } | undefined;
 
@@ -19,14 +20,16 @@ export function screenSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** Width units. */
-export const w = (n: number): number => (n * screenSize().width) / DESIGN_WIDTH;
-/** Height units. */
-export const h = (n: number): number => (n * screenSize().height) / DESIGN_HEIGHT;
-/** Text units (scaled by width). */
-export const sp = (n: number): number => (n * screenSize().width) / DESIGN_WIDTH;
-/** Radius units (the smaller factor, so round things stay round). */
-export const r = (n: number): number => Math.min(w(n), h(n));
+/**
+ * Design units as CSS lengths on the app root's scale (one unit is the root's width / 375, set by
+ * the shell); widths, heights, text and radii all follow the width, as the design does.
+ */
+export const w = (n: number): string => du(n);
+export const h = (n: number): string => du(n);
+export const sp = (n: number): string => du(n);
+export const r = (n: number): string => du(n);
+/** Design units in CSS pixels, for layout decisions that need a number. */
+export const px = (n: number): number => (n * screenSize().width) / DESIGN_WIDTH;
 
 /** 0xAARRGGBB to a CSS colour. */
 export function argb(c: number): string {

@@ -97,7 +97,7 @@ export const LoginPage = observer(function LoginPage() {
       <img alt="贝文托" src={assetUrl('assets/icon/app_icon.webp')} style={{ height: h(66), alignSelf: 'center' }} />
       <div style={{ height: h(logoGap(screenSize().height)) }} />
       <InputArea logic={logic} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: `${h(12)}px 0` }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: `${h(12)} 0` }}>
         {logic.accoutPwdCacheTool.getRememberPwdW()}
         <span role="button" onClick={() => logic.toForgetPage()} style={{ ...link, fontSize: sp(14), color: argb(0xff6b7280) }}>
           忘记密码？
@@ -111,7 +111,7 @@ export const LoginPage = observer(function LoginPage() {
         </button>
       </div>
       <div style={{ flex: '1 1 0' }} />
-      <p style={{ textAlign: 'center', fontSize: sp(14), color: argb(0xff6b7280), margin: `0 0 ${h(10)}px` }}>
+      <p style={{ textAlign: 'center', fontSize: sp(14), color: argb(0xff6b7280), margin: `0 0 ${h(10)}` }}>
         还没有账号？
         <span role="button" onClick={() => logic.toSignUpPage()} style={link}>
           立即注册

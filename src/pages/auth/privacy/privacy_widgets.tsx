@@ -22,9 +22,9 @@ export function prDialog(onAgree: () => void): ReactNode {
     </button>
   );
   return (
-    <div data-testid="agreement-sheet" style={{ background: '#FFFFFF', padding: `${h(20)}px ${w(20)}px ${h(28)}px`, borderRadius: `${r(16)}px ${r(16)}px 0 0` }}>
+    <div data-testid="agreement-sheet" style={{ background: '#FFFFFF', padding: `${h(20)} ${w(20)} ${h(28)}`, borderRadius: `${r(16)} ${r(16)} 0 0` }}>
       <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 700, color: argb(0xff333333) }}>请阅读并同意以下协议</h2>
-      <p style={{ textAlign: 'center', fontSize: sp(14), margin: `${h(18)}px 0`, color: argb(0xff333333) }}>
+      <p style={{ textAlign: 'center', fontSize: sp(14), margin: `${h(18)} 0`, color: argb(0xff333333) }}>
         <span role="link" style={link} onClick={() => openAgreement(1)}>
           《用户协议》
         </span>

@@ -35,7 +35,7 @@ const BaseInputView = observer(function BaseInputView(props: { controller: TextE
         background: argb(0xfff3f4f6),
         borderRadius: r(25),
         height: h(50),
-        padding: `0 ${w(16)}px`,
+        padding: `0 ${w(16)}`,
         boxSizing: 'border-box',
         width: '100%',
       }}
@@ -167,7 +167,7 @@ export function fadeInputW(hint: string): ReactNode {
         fontSize: sp(16),
         display: 'flex',
         alignItems: 'center',
-        padding: `0 ${w(16)}px`,
+        padding: `0 ${w(16)}`,
         boxSizing: 'border-box',
       }}
     >

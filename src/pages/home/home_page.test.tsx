@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { AppRoutes } from '../../common/app_routes';
+import { Global } from '../../common/global';
+import { Nav, RouterView } from '../../common/nav';
+import { SaveDeviceModel } from '../../core/models/save_device_model';
+import { platform } from '../../platform';
+import type { MemoryAppShell } from '../../platform/app_shell';
+import { PreferencesStore } from '../../platform/preferences';
+import { Toast } from '../../utils/toast';
+import { DeviceListLogic } from '../device_list/device_list_logic';
+
+beforeEach(() => {
+  Global.local = PreferencesStore.memory();
+  Global.t = new Toast();
+  runInAction(() => Global.iosCheckStatusObs.set(false));
+  Nav.reset();
+  Nav.init(AppRoutes.routes);
+  Global.initController();
+  void Nav.offAllNamed('/home');
+});
+afterEach(() => {
+  cleanup();
+  Nav.reset();
+});
+
+function withUnread(...counts: number[]): void {
+  const list = counts.map((c, i) => {
+    const d = new SaveDeviceModel();
+    d.id = `BTAB0000${i}`;
+    d.unreadCount = c;
+    return d;
+  });
+  Nav.find(DeviceListLogic).update(list);
+}
+
+describe('home shell', () => {
+  it('shows the four tabs and the sum of the unread counts on the message badge, live', () => {
+    withUnread(3, 4);
+    render(<RouterView />);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['设备', '发现', '7消息', '我的']); // the badge sits on the bell
+    expect(screen.getByTestId('message-badge').textContent).toBe('7');
+    act(() => runInAction(() => (Nav.find(DeviceListLogic).deviceList[0].unreadCount = 0)));
+    expect(screen.getByTestId('message-badge').textContent).toBe('4');
+    act(() => runInAction(() => (Nav.find(DeviceListLogic).deviceList[1].unreadCount = 0)));
+    expect(screen.queryByTestId('message-badge')).toBeNull();
+  });
+
+  it('reads "反馈" in review mode', () => {
+    runInAction(() => Global.iosCheckStatusObs.set(true));
+    render(<RouterView />);
+    expect(screen.getByTestId('tab-discover').textContent).toBe('反馈');
+  });
+
+  it('tapping "我的" shows the user tab', () => {
+    render(<RouterView />);
+    fireEvent.click(screen.getByTestId('tab-user'));
+    expect(screen.getByTestId('tab-user').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('home-page-3').style.display).toBe('block');
+  });
+
+  it('the back key never pops the shell: it asks "是否要退出程序？"', () => {
+    const ask = vi.spyOn(Global.t, 'myDialogNoTitle');
+    render(<RouterView />);
+    act(() => (platform.app as MemoryAppShell).emitBack());
+    expect(ask).toHaveBeenCalledWith(expect.any(Function), '是否要退出程序？');
+    expect(Nav.currentRoute).toBe('/home');
+    ask.mock.calls[0][0]();
+    expect((platform.app as MemoryAppShell).exited).toBe(true);
+  });
+});
