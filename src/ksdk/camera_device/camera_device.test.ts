@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSettings } from '../../common/settings';
+import { platform } from '../../platform';
 import { ClientConnectState } from '../app_p2p_api';
 import { DeviceWakeUpServer, DeviceWakeupState } from '../device_wakeup_server';
 import { FakeP2PNative } from '../fake_p2p_native';
@@ -60,6 +61,25 @@ describe('client pointer', () => {
     await destroyed;
     await vi.advanceTimersByTimeAsync(0);
     expect(native.callsOf('client_destroy')).toEqual([[77]]);
+  });
+
+  it('deletes its own folder on destroy, and nothing of another device', async () => {
+    const files = platform.files;
+    await files.writeText('/documents/BTAB-012345-HKLMN/snap.txt', 'a');
+    await files.writeText('/documents/BTAB-012345-HKLMN/sub/clip.txt', 'b');
+    await files.writeText('/documents/BTAB-012345-HKLMX/snap.txt', 'c');
+    const { device } = await connectedDevice();
+    expect(await device.getDeviceDirectory()).toBe('/documents/BTAB-012345-HKLMN');
+    await device.deviceDestroy();
+    expect(await files.exists('/documents/BTAB-012345-HKLMN/snap.txt')).toBe(false);
+    expect(await files.exists('/documents/BTAB-012345-HKLMN/sub/clip.txt')).toBe(false);
+    expect(await files.exists('/documents/BTAB-012345-HKLMX/snap.txt')).toBe(true);
+  });
+
+  it.each(['../x', 'a/b', '..'])('refuses the id %s as a folder name', async (id) => {
+    const device = new CameraDevice(id, 'pw', () => undefined);
+    await expect(device.getDeviceDirectory()).rejects.toThrow();
+    await device.deviceDestroy();
   });
 
   it('delivers no event to the device after destroy', async () => {

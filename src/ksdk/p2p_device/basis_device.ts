@@ -1,4 +1,5 @@
 import { Global } from '../../common/global';
+import { platform } from '../../platform';
 
 /** The SDK's free log function: a plain line in the app log. */
 export function kaloPrint(text: string): void {
@@ -120,6 +121,29 @@ export class BasisDevice {
   cleanListener(): void {
     this._closed = true;
     this.listeners.length = 0;
+  }
+
+  /**
+   * The device's own folder in the app documents (its files live under it). An id that could
+   * leave that folder ("/", "\\", "..") is refused rather than used as a path.
+   */
+  async getDeviceDirectory(): Promise<string> {
+    if (this.id === '' || /[/\\]/.test(this.id) || this.id === '.' || this.id === '..') {
+      throw new Error(`device id unfit for a folder name: ${this.id}`);
+    }
+    return `${await platform.files.documentsDir()}/${this.id}`;
+  }
+
+  /** Deletes the device folder with everything in it. */
+  protected async deleteDeviceDirectory(): Promise<void> {
+    const files = platform.files;
+    const remove = async (dir: string): Promise<void> => {
+      for (const entry of await files.list(dir)) {
+        if (entry.isFile) await files.delete(entry.path);
+        else await remove(entry.path);
+      }
+    };
+    await remove(await this.getDeviceDirectory());
   }
 
   get listenersClosed(): boolean {

@@ -147,5 +147,6 @@ export class P2PBasisDevice extends BasisDevice {
     const ptr = this.clientPtr;
     this.clientPtr = 0;
     if (ptr !== undefined && ptr !== 0) await this.api.clientDestroy(ptr).catch(() => undefined);
+    await this.deleteDeviceDirectory().catch(() => undefined);
   }
 }
