@@ -1,9 +1,10 @@
 import { Settings } from '../common/settings';
 import { scrubOutgoingText } from './ali_log_tools/telemetry_facts';
 
-/** A file for the robot: a name (or a path, whose last segment names it) and its bytes. */
+/** A file for the robot: its path (whose last segment names it) or name, and its bytes. */
 export interface RobotFile {
   name: string;
+  path?: string;
   content?: string | Uint8Array;
   read?: () => Promise<string | Uint8Array>;
 }
@@ -33,7 +34,8 @@ export class WeChatRobot {
     try {
       const raw = file.content ?? (file.read ? await file.read() : undefined);
       if (raw === undefined) return undefined;
-      const name = file.name.split('/').pop() ?? file.name;
+      const full = file.path ?? file.name;
+      const name = full.split('/').pop() ?? full;
       const form = new FormData();
       form.append('media', new Blob([WeChatRobot._scrubFile(raw)]), name);
       const res = await fetch(`${this.base}/upload_media?key=${encodeURIComponent(this.key)}&type=file`, { method: 'POST', body: form });

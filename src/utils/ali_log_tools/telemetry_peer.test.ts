@@ -137,7 +137,7 @@ describe('manual upload and the robot through the peer', () => {
     const robot = new WeChatRobot(Settings.robotKey);
     const logId = '1740787200000-1A2B3';
     await robot.sendText(`👆手动-[1.0]-张三丰-日志ID:${logId}`);
-    const mediaId = await robot.uploadFile({ name: '/tmp/logs/log-app.txt', content: '08:00:00 login zhangsan@example.com password=pw123\n08:00:01 ok' });
+    const mediaId = await robot.uploadFile({ name: 'ignored.txt', path: '/tmp/logs/log-app.txt', content: '08:00:00 login zhangsan@example.com password=pw123\n08:00:01 ok' });
     expect(mediaId).toBeDefined();
     await robot.sendFile(mediaId!);
     expect(store.robotMessages.map((m) => m.message)).toEqual([
