@@ -1,0 +1,26 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { analytics } from '../../platform/analytics';
+import { configureTelemetryFacts } from './telemetry_facts';
+import { resetTelemetry } from './telemetry_test_support';
+import { initUmengSDK } from './third_sdk';
+
+describe('initUmengSDK', () => {
+  beforeEach(() => {
+    resetTelemetry();
+    analytics.reset();
+  });
+  afterEach(() => {
+    analytics.reset();
+  });
+
+  it.each([
+    [false, 'Xiaomi 2201123C', false],
+    [true, 'Xiaomi 2201123C', true],
+    [true, '', true],
+  ])('with agreement %s and phone %j the analytics start is %s', async (accepted, phone, started) => {
+    configureTelemetryFacts({ agreementAccepted: () => accepted, phoneModel: () => phone });
+    await initUmengSDK();
+    expect(analytics.started).toBe(started);
+  });
+
+});
