@@ -22,5 +22,4 @@ describe('initUmengSDK', () => {
     await initUmengSDK();
     expect(analytics.started).toBe(started);
   });
-
 });
