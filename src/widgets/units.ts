@@ -3,7 +3,7 @@
  * screen height, text with the width (no minimum-text adaptation). The screen size is read at
  * call time so a resized window rebuilds with new sizes.
  */
-import { DESIGN_HEIGHT, DESIGN_WIDTH, du } from '../common/my_theme';
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../common/my_theme';
 
 export { DESIGN_HEIGHT, DESIGN_WIDTH };
 
@@ -21,15 +21,19 @@ export function screenSize(): { width: number; height: number } {
 }
 
 /**
- * Design units as CSS lengths on the app root's scale (one unit is the root's width / 375, set by
- * the shell); widths, heights, text and radii all follow the width, as the design does.
+ * Design units as CSS lengths: one unit is the viewport width / 375 (capped for wide desktop
+ * windows). Absolute, so a unit means the same in a font size, a height or a padding; widths,
+ * heights, text and radii all follow the width, as the design does.
  */
-export const w = (n: number): string => du(n);
-export const h = (n: number): string => du(n);
-export const sp = (n: number): string => du(n);
-export const r = (n: number): string => du(n);
+const unit = (n: number): string => `calc(min(100vw, ${MAX_APP_WIDTH}px) * ${n} / ${DESIGN_WIDTH})`;
+/** Wider windows (a desktop browser) draw the phone layout at this width's scale. */
+export const MAX_APP_WIDTH = 480;
+export const w = unit;
+export const h = unit;
+export const sp = unit;
+export const r = unit;
 /** Design units in CSS pixels, for layout decisions that need a number. */
-export const px = (n: number): number => (n * screenSize().width) / DESIGN_WIDTH;
+export const px = (n: number): number => (n * Math.min(screenSize().width, MAX_APP_WIDTH)) / DESIGN_WIDTH;
 
 /** 0xAARRGGBB to a CSS colour. */
 export function argb(c: number): string {

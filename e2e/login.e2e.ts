@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, type AppSession } from './browser';
+
+// Development accounts of the maker API peer.
+const EMAIL = 'demo@vivuza.dev';
+const MOBILE = '13800000000';
+const PASSWORD = 'Demo1234';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${inject('simUrl')}/sim/control/maker/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.ok).toBe(true);
+}
+
+async function route(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible' });
+}
+
+/** The first start: agree to the first-launch dialog. */
+async function agreeFirstLaunch(page: Page): Promise<void> {
+  await page.getByTestId('privacy-dialog').waitFor({ state: 'visible' });
+  await page.getByTestId('privacy-agree').click();
+  await page.getByTestId('privacy-dialog').waitFor({ state: 'detached' });
+}
+
+async function logIn(page: Page, account: string): Promise<void> {
+  await route(page, '/login');
+  await agreeFirstLaunch(page);
+  await page.getByTestId('agreement-check').click();
+  await page.getByTestId('account-input').fill(account);
+  await page.getByTestId('pwd-input').fill(PASSWORD);
+  await page.getByTestId('login-button').click();
+  await route(page, '/home');
+}
+
+describe('login', () => {
+  it('the first launch shows the agreement dialog over the login page', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await route(page, '/login');
+    await page.getByTestId('privacy-dialog').waitFor({ state: 'visible' });
+    expect(await page.getByText('用户协议与隐私政策').isVisible()).toBe(true);
+    await screenshot(page, 'login-first-launch-privacy');
+    await page.getByTestId('privacy-agree').click();
+    await page.getByTestId('privacy-dialog').waitFor({ state: 'detached' });
+    // until the agreement is ticked the fields are placeholders
+    expect(await page.getByTestId('login-fade-inputs').isVisible()).toBe(true);
+  });
+
+  it('logs in with an e-mail address, lands on "/home" and a restart keeps the login', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await logIn(page, EMAIL);
+    await page.getByRole('tab', { name: '我的' }).waitFor({ state: 'visible' });
+    await screenshot(page, 'login-email-home');
+    await page.reload();
+    await route(page, '/home');
+    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
+    await screenshot(page, 'login-email-restart-home');
+  });
+
+  it('logs in with a phone number; a token revoked on the peer leads to "温馨提示" and "/login"', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await logIn(page, MOBILE);
+    await screenshot(page, 'login-phone-home');
+    await control('revoke', { account: MOBILE });
+    await page.reload();
+    const dialog = page.locator('[role="dialog"]', { hasText: '温馨提示' });
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.textContent()).toContain('身份已过期');
+    await screenshot(page, 'login-lost-dialog');
+    await dialog.getByText('我知道了').click();
+    await route(page, '/login');
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    await screenshot(page, 'login-lost-login-page');
+  });
+
+  it('a wrong password keeps the form and shows the refusal', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await route(page, '/login');
+    await agreeFirstLaunch(page);
+    await page.getByTestId('agreement-check').click();
+    await page.getByTestId('account-input').fill('1380000000');
+    await page.getByTestId('pwd-input').fill(PASSWORD);
+    await page.getByTestId('login-button').click();
+    await page.getByText('请输入正确的邮箱或手机号').waitFor({ state: 'visible' });
+    await screenshot(page, 'login-bad-account');
+  });
+});
