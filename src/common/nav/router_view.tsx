@@ -59,7 +59,8 @@ export const RouterView = observer(function RouterView(props: { routes?: readonl
           <div
             key={route.key}
             data-route={route.name}
-            className="nav-fade"
+            // the bottom route appears at once: a fade from transparent would hold back the first paint
+            className={i === 0 ? undefined : 'nav-fade'}
             aria-hidden={shown ? undefined : true}
             style={{ ...layer, display: shown ? 'block' : 'none' }}
           >

@@ -1,0 +1,103 @@
+/**
+ * npm run bench: the app's own figures (initial JavaScript, gzipped; first contentful paint under
+ * 4x CPU throttling, median of 5), then every bench/*.bench.ts, each printing its own lines.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
+import { build, preview } from 'vite';
+import { chromium } from 'playwright-core';
+import { startSim } from '../sim/main';
+// @ts-expect-error -- a plain ES module shared with the npm scripts
+import { findChromium } from '../scripts/chromium.mjs';
+
+const root = join(import.meta.dirname, '..');
+const outDir = join(root, 'node_modules', '.bench-dist');
+const RUNS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The scripts the first route loads: the entry and what index.html preloads with it. */
+function initialJsGzip(): { bytes: number; files: string[] } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const bytes = files.reduce((n, f) => n + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length, 0);
+  return { bytes, files };
+}
+
+async function firstContentfulPaint(url: string): Promise<number[]> {
+  const executablePath = (findChromium as () => string | undefined)();
+  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url, { waitUntil: 'load' });
+      const fcp = await page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            setTimeout(() => reject(new Error('no contentful paint within 15 s')), 15000);
+            const found = performance.getEntriesByName('first-contentful-paint')[0];
+            if (found) return resolve(found.startTime);
+            new PerformanceObserver((list) => {
+              const e = list.getEntriesByName('first-contentful-paint')[0];
+              if (e) resolve(e.startTime);
+            }).observe({ type: 'paint', buffered: true });
+          }),
+      );
+      times.push(fcp);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const js = initialJsGzip();
+  console.log(`initial JavaScript (gzip): ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files.length} file(s) [target ≤ 200 KiB]`);
+
+  const sim = await startSim({ port: 0 });
+  const server = await preview({
+    root,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/trs': sim.url, '/sim': { target: sim.url, ws: true } } },
+  });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('preview server has no address');
+    const times = await firstContentfulPaint(url);
+    console.log(
+      `first contentful paint, 4x CPU throttling: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')}) [target < 1000 ms]`,
+    );
+  } finally {
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await sim.close();
+  }
+
+  const benches = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts')).sort();
+  for (const f of benches) {
+    const mod = (await import(pathToFileURL(join(root, 'bench', f)).href)) as { default?: () => Promise<string[]> };
+    if (typeof mod.default !== 'function') continue;
+    console.log(`\n${f}`);
+    for (const line of await mod.default()) console.log(`  ${line}`);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

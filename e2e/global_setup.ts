@@ -1,0 +1,47 @@
+import { createServer } from 'node:net';
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startSim } from '../sim/main';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    simUrl: string;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the development peers in-process, builds the app and serves the build with a proxy to
+ * those peers, the way a phone would reach the real services through one origin.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const sim = await startSim({ port: 0 });
+  const simHttp = sim.url;
+  const proxy = { '/trs': simHttp, '/sim': { target: simHttp, ws: true } };
+  await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
+  const port = await freePort();
+  const server: PreviewServer = await preview({
+    logLevel: 'warn',
+    build: { outDir: 'node_modules/.e2e-dist' },
+    preview: { host: '127.0.0.1', port, strictPort: true, proxy },
+  });
+  const appUrl = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
+  project.provide('appUrl', appUrl);
+  project.provide('simUrl', simHttp);
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await sim.close();
+  };
+}
