@@ -6,9 +6,12 @@ import { delay } from '../platform/clock';
 import { Icon, type IconName } from './icons';
 import { MyButton } from './my_button';
 import { netImage } from './net_image';
+import { baseInput } from './base_input';
+import type { TextEditingController } from './text_controller';
 import { argb, assetUrl, h, px, screenSize, sp, w, withOpacity } from './units';
 
 export { netImage } from './net_image';
+export { slideVerifyW } from './slide_verify';
 
 /** An empty box of the given size. */
 export function sb(width?: number, height?: number): ReactNode {
@@ -269,6 +272,18 @@ export function normalPickerW2(current: number, onSelect: (index: number) => voi
           );
         })}
       </div>
+    </div>
+  );
+}
+
+/** The SIM-number panel: the example picture, the number field with its scan control, "去充值". */
+export function dataCardOperationW(controller: TextEditingController, scan: ReactNode, onRecharge: () => void): ReactNode {
+  return (
+    <div style={{ background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), padding: w(16) }}>
+      <img alt="" src={assetUrl('assets/image/img_4g_alert@2x.webp')} style={{ height: h(120) }} />
+      <span style={{ color: argb(0xff9ca3af), fontSize: sp(16) }}>4G卡号示例图</span>
+      <div style={{ alignSelf: 'stretch' }}>{baseInput('请输入/扫描4G卡号', controller, scan)}</div>
+      {MyButton.circular('去充值', onRecharge)}
     </div>
   );
 }

@@ -19,7 +19,8 @@ export function agreementUrls(root = Settings.webBase): { root: string; privacy:
 /** The agreement view navigates only inside the maker's site; anything else opens outside. */
 export function agreementNavigation(url: string, root = Settings.webBase): NavigationDecision {
   if (isWithinBase(url, root)) return 'navigate';
-  void platform.app.openUrl(url);
+  // only web addresses leave the app; anything else (a script URL) is simply dropped
+  if (/^https?:\/\//i.test(url)) void platform.app.openUrl(url);
   return 'prevent';
 }
 
