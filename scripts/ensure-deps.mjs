@@ -1,5 +1,6 @@
-// Installs the npm packages when node_modules is missing or older than the lock file.
+// Installs the npm packages when node_modules is missing or older than the dependency lists.
 // Uses Node built-ins only, so it runs on a fresh clone before anything is installed.
+// Only the dependency lists and the lock file count: editing a script must not reinstall.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
@@ -9,8 +10,9 @@ import { dirname, join } from 'node:path';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.deps-stamp');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const want = createHash('sha256')
-  .update(readFileSync(join(root, 'package.json')))
+  .update(JSON.stringify([pkg.dependencies ?? {}, pkg.devDependencies ?? {}, pkg.optionalDependencies ?? {}]))
   .update(existsSync(lock) ? readFileSync(lock) : '')
   .digest('hex');
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
