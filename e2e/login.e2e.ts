@@ -82,7 +82,18 @@ describe('login', () => {
     await screenshot(page, 'login-lost-login-page');
   });
 
-  it('a wrong password keeps the form and shows the refusal', async () => {
+  it('logs in with WeChat through the simulated authorisation', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await route(page, '/login');
+    await agreeFirstLaunch(page);
+    await page.getByTestId('agreement-check').click();
+    await page.getByTestId('wechat-login').click();
+    await route(page, '/home');
+    await screenshot(page, 'login-wechat-home');
+  });
+
+  it('a malformed account keeps the form and shows the refusal', async () => {
     app = await openApp('/');
     const { page } = app;
     await route(page, '/login');

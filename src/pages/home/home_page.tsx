@@ -8,7 +8,6 @@ import { argb, h, sp } from '../../widgets/units';
 import { AlarmMsgPage } from '../alarm_msg/alarm_msg_page';
 import { useExitOnBack } from '../auth/login/login_page';
 import { DeviceListPage } from '../device_list/device_list_page';
-import { DiscoverPage } from '../discover/discover_page';
 import { UserPage } from '../user/user_page';
 import { HomeTabsState, unreadTotal } from './home_tabs';
 
@@ -83,8 +82,12 @@ const BottomBar = observer(function BottomBar({ state }: { state: HomeTabsState 
   );
 });
 
+const EmptySlot = () => null;
+
 const Pager = observer(function Pager({ state }: { state: HomeTabsState }) {
-  const pages = [DeviceListPage, DiscoverPage, AlarmMsgPage, UserPage];
+  // Page 1 is never shown in the pager (the discover page is pushed over the shell), so its
+  // slot stays empty instead of building a second discover page.
+  const pages = [DeviceListPage, EmptySlot, AlarmMsgPage, UserPage];
   return (
     <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
       {pages.map((Page, i) => (
