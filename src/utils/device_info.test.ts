@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Brand, DeviceInfo, getBrand } from './device_info';
+import { CacheTool } from './cache_tool';
+import { Global } from '../common/global';
+import { platform } from '../platform';
+import { MemoryDeviceInfo } from '../platform/device';
+import { MemoryFiles } from '../platform/files';
+import { NetworkImageCache, SqliteCacheIndex } from '../platform/image_cache';
+
+beforeEach(() => {
+  DeviceInfo.reset();
+  Global.log.clear();
+});
+
+describe('DeviceInfo', () => {
+  it.each([
+    ['Xiaomi', Brand.xiaomi],
+    ['xiaomi', Brand.unknown],
+    ['OPPO', Brand.oppo],
+    ['HONOR', Brand.honor],
+    ['toString', Brand.unknown],
+    ['', Brand.unknown],
+  ])('getBrand(%j) is %s', (t, b) => expect(getBrand(t)).toBe(b));
+
+  it('reads the phone once', async () => {
+    const src = new MemoryDeviceInfo({ brand: 'Xiaomi', buildId: 'TKQ1.221114.001', sdkInt: 33 });
+    platform.device = src;
+    await DeviceInfo.init();
+    await DeviceInfo.init();
+    expect(src.reads).toBe(1);
+    expect(DeviceInfo.phoneModel).toBe('Xiaomi TKQ1.221114.001');
+    expect(DeviceInfo.brand).toBe(Brand.xiaomi);
+    expect(DeviceInfo.sdkInt).toBe(33);
+  });
+});
+
+describe('CacheTool', () => {
+  it('without a "/file" folder logs count 0 and deletes nothing', async () => {
+    platform.files = new MemoryFiles();
+    await CacheTool.delAllFiles();
+    expect(Global.log.lines[0]).toMatch(/数量:0,文件列表:\[\]$/);
+  });
+
+  it('deletes the files directly inside and keeps sub-folders', async () => {
+    const files = new MemoryFiles();
+    platform.files = files;
+    await files.writeText('/cache/file/a.jpg', 'a');
+    await files.writeText('/cache/file/sub/b.jpg', 'b');
+    await CacheTool.delAllFiles();
+    expect([...files.data.keys()]).toEqual(['/cache/file/sub/b.jpg']);
+  });
+});
+
+describe('network picture cache', () => {
+  it('serves from the cache until 30 days have passed, and keeps its index across restarts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 1));
+    const files = new MemoryFiles();
+    const fetcher = vi.fn(async () => new Uint8Array([1, 2, 3]));
+    const day = 86_400_000;
+    const make = () => new NetworkImageCache('ThirtyDaysCachedImageData', 30 * day, files, new SqliteCacheIndex(files, '/documents/idx.db'), fetcher);
+    const url = "https://img.example/a.jpg?x=1'); drop table cacheObject; --";
+    const first = await make().getSingleFile(url);
+    expect(first.path.startsWith('/cache/ThirtyDaysCachedImageData/')).toBe(true);
+    vi.setSystemTime(new Date(2025, 0, 30));
+    await make().getSingleFile(url); // a fresh instance: the index came back from its file
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(new Date(2025, 0, 31, 0, 0, 1));
+    await make().getSingleFile(url);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    const cache = make();
+    await cache.removeFile(url);
+    await cache.getSingleFile(url);
+    expect(fetcher).toHaveBeenCalledTimes(3);
+    vi.useRealTimers();
+  });
+});
