@@ -32,6 +32,9 @@ describe('MyLogger', () => {
     ['{"pwd":"s3cret","name":"cam"}', '{"pwd":"***","name":"cam"}'],
     ['authorization=Bearer abc.def', 'authorization=***'],
     ['token:abc, code: 403, message: x', 'token:***, code: 403, message: x'],
+    ['用户信息 mobile:13812345678, email:li.ming@example.com', '用户信息 mobile:138***678, email:li.***com'],
+    ['初始化设备: cam (KL0012345678901)', '初始化设备: cam (KL0012345678901)'],
+    ['time 1741300000123', 'time 1741300000123'],
   ])('blanks credentials in %s', (text, kept) => {
     expect(scrubSecrets(text)).toBe(kept);
   });

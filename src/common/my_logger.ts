@@ -14,8 +14,13 @@ const two = (n: number) => String(n).padStart(2, '0');
 const SECRET_VALUE =
   /((?:"|\b)(?:password|passwd|pwd|token|authorization|accessSecret|accessKeySecret|secret|verifyCode|smsCode|vcode)"?\s*[:=]\s*"?)(?:Bearer\s+)?[^\s",;}&]+/gi;
 
+/** E-mail addresses and mainland mobile numbers, masked as the telemetry masks them. */
+const EMAIL = /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g;
+const MOBILE = /(?<![\d\w])(?:\+?86)?1[3-9]\d{9}(?![\d\w])/g;
+const maskMiddle = (t: string) => (t.length <= 6 ? '***' : `${t.slice(0, 3)}***${t.slice(-3)}`);
+
 export function scrubSecrets(text: string): string {
-  return text.replace(SECRET_VALUE, '$1***');
+  return text.replace(SECRET_VALUE, '$1***').replace(EMAIL, maskMiddle).replace(MOBILE, maskMiddle);
 }
 
 /** A written log file: its path, name and a reader of its content. */

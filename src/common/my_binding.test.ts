@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../pages/splash/splash_logic', () => ({ SplashLogic: class {} }));
+import { BaseLogic, Nav } from './nav';
+import { MyBinding, type BindingTable } from './my_binding';
+
+const order: string[] = [];
+class DevicePlayLogic extends BaseLogic { override onInit() { order.push('play'); } }
+class DeviceControlLogic extends BaseLogic { override onInit() { order.push('control'); } }
+class PtzControlLogic extends BaseLogic { override onInit() { order.push('ptz'); } }
+class OtherDeviceAddLogic extends BaseLogic {}
+class DeviceAddLogic extends BaseLogic {}
+
+// the rows of the live view and the two add-device routes, with stand-in controllers
+const table: BindingTable = {
+  '/device/control': [() => new DevicePlayLogic(), () => new DeviceControlLogic(), () => new PtzControlLogic()],
+  '/device/add': [() => new OtherDeviceAddLogic(), () => new DeviceAddLogic()],
+  '/scan/blueTooth': [() => new DeviceAddLogic()],
+};
+const Page = () => null;
+const binding = new MyBinding(table);
+
+beforeEach(() => {
+  order.length = 0;
+  Nav.reset();
+  Nav.init(['/list', '/device/control', '/device/add', '/scan/blueTooth', '/album'].map((name) => ({ name, page: Page, binding })), '/list');
+});
+
+describe('MyBinding', () => {
+  it('registers the live view\'s controllers in order and deletes all three when it is left', () => {
+    void Nav.toNamed('/device/control');
+    expect(order).toEqual(['play', 'control', 'ptz']);
+    Nav.back();
+    expect([DevicePlayLogic, DeviceControlLogic, PtzControlLogic].map((t) => Nav.isRegistered(t))).toEqual([false, false, false]);
+  });
+
+  it('"/scan/blueTooth" replaces the DeviceAddLogic of "/device/add" with a new one', () => {
+    void Nav.toNamed('/device/add');
+    const old = Nav.find(DeviceAddLogic);
+    void Nav.toNamed('/scan/blueTooth');
+    expect(Nav.find(DeviceAddLogic)).not.toBe(old);
+    expect(old.isClosed).toBe(true);
+    expect(Nav.isRegistered(OtherDeviceAddLogic)).toBe(true);
+  });
+
+  it('a route without controllers registers nothing', () => {
+    void Nav.toNamed('/album');
+    expect(order).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { APSaveDeviceModel, DataOrAiPackageState, DataOrCloudPackageState, DeviceRecordTypeError, SaveDeviceModel } from './save_device_model';
+import { Global } from '../../common/global';
+import { Settings } from '../../common/settings';
+import { PreferencesStore } from '../../platform/preferences';
+
+const entry = (extra: Record<string, unknown> = {}) => ({ deviceid: 'KL001', name: 'door', ...extra });
+
+beforeEach(() => {
+  Global.local = PreferencesStore.memory({ KL001_lsp: '/cache/snap.jpg' });
+});
+
+describe('SaveDeviceModel', () => {
+  it('a new record has the default name unpublished; equality is by device ID', () => {
+    const a = new SaveDeviceModel();
+    expect([a.name, a.nameObs]).toEqual(['我的摄像头', '']);
+    const b = SaveDeviceModel.fromMap(entry());
+    const c = SaveDeviceModel.fromMap(entry({ name: 'other' }));
+    expect(b.equals(c)).toBe(true);
+    expect(b.equals(a)).toBe(false);
+    expect(SaveDeviceModel.fromMap(entry({ name: '' })).nameObs).toBe('');
+  });
+
+  it('reads the entry: default password, share flags only from texts, stored snapshot, online time', () => {
+    const m = SaveDeviceModel.fromMap(entry({ status: 0, playback: '1', message: '1', online: '1', onlinetime: 99, message_count: 3 }));
+    expect(m.password).toBe(Settings.defaultAdminPassword);
+    expect(m.isShare).toBe(false);
+    expect(m.playback).toBe(true);
+    expect(m.pushEnabled).toBe(true);
+    expect(m.onlineTime).toBe(0);
+    expect(m.unreadCount).toBe(3);
+    expect(m.lastSnapshotPath).toBe('/cache/snap.jpg');
+    expect(SaveDeviceModel.fromMap(entry({ password: '' })).password).toBe('');
+    expect(SaveDeviceModel.fromMap(entry({ status: '0' })).isShare).toBe(true);
+  });
+
+  it.each([
+    ['onlinetime', 'x'],
+    ['cloudInfo', 'x'],
+    ['enableCloud', '1'],
+    ['cloud', 3],
+    ['deviceid', 7],
+  ])('a wrong type under %s refuses the entry', (key, value) => {
+    expect(() => SaveDeviceModel.fromMap(entry({ [key]: value }))).toThrow(DeviceRecordTypeError);
+  });
+
+  it.each([
+    [{ cloud: '3', cloudInfo: { day: 3, endtime: 1 } }, DataOrCloudPackageState.willExpire],
+    [{ cloud: '3', cloudInfo: { day: 7, endtime: 1 } }, DataOrCloudPackageState.open],
+    [{ cloud: '2', cloudInfo: { day: 3 } }, DataOrCloudPackageState.expired],
+    [{ cloud: '0', cloudInfo: { endtime: 0 } }, DataOrCloudPackageState.experience],
+    [{ cloud: 'abc' }, DataOrCloudPackageState.notOpen],
+  ])('cloud plan %j gives %s', (extra, state) => {
+    expect(SaveDeviceModel.fromMap(entry(extra)).cloudPackageState).toBe(state);
+  });
+
+  it.each([
+    [6 * 86400 + 23 * 3600, DataOrAiPackageState.willExpire],
+    [7 * 86400 + 60, DataOrAiPackageState.open],
+    [-1, DataOrAiPackageState.expired],
+  ])('an AI plan ending in %i s gives %s', (secs, state) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 1));
+    const end = Math.floor(Date.now() / 1000) + secs;
+    expect(SaveDeviceModel.fromMap(entry({ ai: '1', aiInfo: { endtime: end } })).aiPackageState).toBe(state);
+    vi.useRealTimers();
+  });
+
+  it('an empty aiInfo leaves notOpen even with "ai" "1"', () => {
+    expect(SaveDeviceModel.fromMap(entry({ ai: '1' })).aiPackageState).toBe(DataOrAiPackageState.notOpen);
+  });
+});
+
+describe('APSaveDeviceModel', () => {
+  it('round-trips its storage form; apClient is always written true', () => {
+    const m = APSaveDeviceModel.fromJson(JSON.stringify({ id: 'AP1', name: 'hot', cameraCount: 2, snapshotList: [1, '', '', '', ''] }));
+    expect(m.apClient).toBe(false);
+    expect(m.nameObs).toBe('hot');
+    expect(m.snapshotList[0]).toBe('1');
+    const back = JSON.parse(m.toJson()) as Record<string, unknown>;
+    expect(back).toMatchObject({ id: 'AP1', name: 'hot', cameraCount: 2, apClient: true });
+  });
+});
