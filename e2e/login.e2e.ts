@@ -93,6 +93,22 @@ describe('login', () => {
     await screenshot(page, 'login-wechat-home');
   });
 
+  it('the agreement row opens the user agreement in the in-app web view', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await route(page, '/login');
+    await agreeFirstLaunch(page);
+    await page.getByTestId('privacy-item').getByText('《用户协议》').click();
+    await route(page, '/privacy');
+    const frame = page.frameLocator('[data-testid="privacy-web-view"]');
+    await frame.getByRole('heading', { name: '贝文托用户协议' }).waitFor({ state: 'visible' });
+    await page.getByTestId('privacy-loading').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-route="/privacy"] h1').textContent()).toBe('用户协议');
+    await screenshot(page, 'login-user-agreement');
+    await page.getByTestId('base-page-back').click();
+    await route(page, '/login');
+  });
+
   it('a malformed account keeps the form and shows the refusal', async () => {
     app = await openApp('/');
     const { page } = app;

@@ -2,6 +2,7 @@ import './widgets.css';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
+import { CustomCacheManager } from '../utils/custom_cache_manager';
 import { argb, assetUrl } from './units';
 
 /**
@@ -13,17 +14,34 @@ export interface NetImageCache {
   removeFile(url: string): Promise<void>;
 }
 
-/** Without a cache the picture is loaded straight from the network. */
-const passThrough: NetImageCache = {
-  getFileUrl: async (url) => url,
-  removeFile: async () => undefined,
+/** The picture's type from its first bytes; the cache keeps bytes only. */
+export function sniffImageType(bytes: Uint8Array): string {
+  const b = bytes;
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
+  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
+  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45) return 'image/webp';
+  if (b[0] === 0x3c) return 'image/svg+xml';
+  return 'application/octet-stream';
+}
+
+function dataUrl(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${sniffImageType(bytes)};base64,${btoa(bin)}`;
+}
+
+/** The app's picture cache (30 days, SQLite index). */
+const appCache: NetImageCache = {
+  getFileUrl: async (url) => dataUrl((await CustomCacheManager.instance.getSingleFile(url)).bytes),
+  removeFile: (url) => CustomCacheManager.instance.removeFile(url),
 };
 
-let cache: NetImageCache = passThrough;
+let cache: NetImageCache = appCache;
 
-/** The app shell installs the shared picture cache here at start-up. */
+/** Tests put a cache of their own here; undefined restores the app's. */
 export function setNetImageCache(next: NetImageCache | undefined): void {
-  cache = next ?? passThrough;
+  cache = next ?? appCache;
 }
 
 /** URLs whose corrupt cached file was already removed in this run; never cleared. */

@@ -9,7 +9,7 @@ import { AISelectTag, PRESS_MS, nextGlow } from './ai_select_tag';
 import { blankDataTipWithSvg, commonShowMultiViewSwitchTip, normalPickerW2, setBubbleShower, speedGridLayout, svgImage } from './common_widgets';
 import { MiniVideoScrollPreview, TRACK_HEIGHT, miniMapWindow } from './mini_video_scroll_preview';
 import { MyButton, RECONNECT_GUARD_MS } from './my_button';
-import { _evictedInvalidImageUrls, _handleNetworkImageError, setNetImageCache } from './net_image';
+import { _evictedInvalidImageUrls, _handleNetworkImageError, netImage, setNetImageCache, sniffImageType } from './net_image';
 import { PUZZLE, isSolved, newPuzzle } from './slide_verify';
 import { resolveCorners, resolvePadding, styled } from './styled_widget';
 import { h, w } from './units';
@@ -134,6 +134,18 @@ describe('small widgets', () => {
     expect(Global.log.lines.some((l) => l.includes('图片加载失败') && l.includes('url:http://x/b.jpg'))).toBe(true);
   });
 
+  it('netImage: a spinner while loading, then the cached picture; a failure shows the error control', async () => {
+    let fail = false;
+    setNetImageCache({ getFileUrl: async (u) => (fail ? Promise.reject(new Error('HTTP 404')) : `data:image/png;base64,${u}`), removeFile: async () => undefined });
+    const { unmount } = show(netImage('QUJD', { width: 10, height: 10 }));
+    expect(screen.getByTestId('net-image-loading')).toBeTruthy();
+    await vi.waitFor(() => expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,QUJD'));
+    unmount();
+    fail = true;
+    show(netImage('x', { error: <span>坏图</span> }));
+    await screen.findByText('坏图');
+  });
+
   it('the multi-view tip: a key stored as false never shows; otherwise it is consumed and shows once', async () => {
     vi.useFakeTimers();
     const shown = vi.fn();
@@ -152,6 +164,12 @@ describe('small widgets', () => {
     expect(Global.local.getBool('mvs_tf_tip')).toBe(false);
   });
 });
+
+it.each([
+  [[0x89, 0x50, 0x4e, 0x47], 'image/png'],
+  [[0xff, 0xd8, 0xff], 'image/jpeg'],
+  [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'image/webp'],
+])('cached bytes %j are shown as %s', (bytes, type) => expect(sniffImageType(new Uint8Array(bytes))).toBe(type));
 
 describe('AISelectTag', () => {
   function Owner({ isAi, initial, onChanged }: { isAi: boolean; initial: boolean; onChanged?: (v: boolean) => void }) {
