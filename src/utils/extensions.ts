@@ -59,7 +59,7 @@ export function calculateTotalDuration(keys: readonly string[]): number {
     const parts = last.split('-');
     if (parts.length < 2) continue;
     try {
-      const numbers = last.match(/\d{9,}/g) ?? [];
+      const numbers: string[] = last.match(/\d{9,}/g) ?? [];
       if (numbers.length >= 2) {
         total += toSafeInt(numbers[1]) - toSafeInt(numbers[0]);
         continue;
