@@ -76,3 +76,12 @@ export class MyLogger {
     return { path, name, read: () => files.readText(path) };
   }
 }
+
+/** A developer trace on the console only (development builds); it never joins the app log. */
+export function hw_log(tag: string, message: string): void {
+  if (!import.meta.env?.DEV) return;
+  const d = new Date(clock.now());
+  const ms = String(d.getMilliseconds()).padStart(3, '0');
+  const stamp = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;
+  console.log(`---- now:${stamp} ${tag} - ${message}`);
+}

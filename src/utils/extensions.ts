@@ -102,3 +102,4 @@ export function canOpenAppWithUrl(url: string): boolean {
 export function generateOemBindingString(): string {
   return `${Date.now()}-OEM`;
 }
+export { hw_log } from '../common/my_logger';
