@@ -29,6 +29,11 @@ export const WECHAT_GUARD_MS = 3000;
 /** Services that start after a login. */
 export const POST_LOGIN_DELAY_MS = 2000;
 
+/** Opens a page; a page this build does not have is logged instead of failing the tap. */
+export function openRoute(name: string): void {
+  Nav.toNamed(name).catch((err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`));
+}
+
 const str = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v));
 
 /** The login page's controller: password and WeChat logins. */
@@ -251,11 +256,11 @@ export class LoginLogic extends BaseLogic {
   }
 
   toSignUpPage(): void {
-    void Nav.toNamed('/signUp');
+    openRoute('/signUp');
   }
 
   toForgetPage(): void {
-    void Nav.toNamed('/forgetPwd');
+    openRoute('/forgetPwd');
   }
 
   async wechatLogin(): Promise<void> {

@@ -9,7 +9,7 @@ import { MyButton } from '../../../widgets/my_button';
 import { argb, assetUrl, h, screenSize, sp, w } from '../../../widgets/units';
 import { accountInput, fadeInputW, pwdInput } from '../widgets/input_widgets';
 import { privacyItemW } from '../privacy/privacy_widgets';
-import { LoginLogic } from './login_logic';
+import { LoginLogic, openRoute } from './login_logic';
 
 /** The exit question of the shell pages; "确定" ends the app. */
 export function askExit(): void {
@@ -89,7 +89,7 @@ export const LoginPage = observer(function LoginPage() {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', padding: w(20), boxSizing: 'border-box', background: '#FFFFFF', overflow: 'hidden' }}
     >
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <span role="button" onClick={() => void Nav.toNamed('/helpCenter')} style={{ display: 'flex', alignItems: 'center', color: argb(0xff6b7280), fontSize: sp(14), cursor: 'pointer' }}>
+        <span role="button" onClick={() => openRoute('/helpCenter')} style={{ display: 'flex', alignItems: 'center', color: argb(0xff6b7280), fontSize: sp(14), cursor: 'pointer' }}>
           <Icon name="help" size={sp(18)} color={argb(0xff6b7280)} /> 遇见问题
         </span>
       </div>
