@@ -173,6 +173,18 @@ describe('successful password login', () => {
     expect(dates).toHaveBeenCalledOnce();
   });
 
+  it('the next visit of the page restores the last account, its remembered password and the tick', async () => {
+    const l = fill(DEMO_EMAIL, DEMO_PASSWORD);
+    await l.checkButtonEnable();
+    await l.startLogin();
+    expect(Nav.currentRoute).toBe('/home');
+    void Nav.offAllNamed('/login');
+    await vi.waitFor(() => expect(login().accoutController.text).toBe(DEMO_EMAIL));
+    expect(login().pwdController.text).toBe(DEMO_PASSWORD);
+    expect(login().isCheck).toBe(true);
+    expect(login().btnEnable).toBe(true);
+  });
+
   it('an empty data map ends with "登录失败，请重试" and a report', async () => {
     const err = vi.spyOn(Global.t, 'e');
     const upload = vi.spyOn(ExceptionLogUploader, 'uploadTrsApiException');
@@ -203,6 +215,10 @@ describe('WeChat login', () => {
     expect(requests('wxLogin')).toHaveLength(1);
     expect(UserInfo.type).toBe(LoginType.wechat);
     expect(Global.local.getString(LAST_LOGIN_TYPE_KEY)).toBe('wechat');
+    // the next visit shows the picture that marks WeChat as the last way used
+    void Nav.offAllNamed('/login');
+    await settle();
+    expect(login().lastLoginType).toBe('wechat');
   });
 
   it('two answers within 3 s, through two handlers, cause one "wxLogin"', async () => {
