@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import type { SaveDeviceModel } from '../../core/models/save_device_model';
+import { UserService } from '../../core/service/user_service';
 
 /** State of the list's pull-to-refresh. */
 export class RefreshController {
@@ -80,6 +81,28 @@ export class DeviceListLogic extends BaseLogic {
   update(list: SaveDeviceModel[]): void {
     this.deviceList = list;
     this.rebuildTick++;
+  }
+
+  /**
+   * Reloads the account's list and takes the share permissions of each camera shared to this
+   * user from it. Does nothing when the reply fails or either list is empty.
+   */
+  async refreshShareDevicePermissions(): Promise<void> {
+    const res = await new UserService().getDevicesList();
+    const list = Array.isArray(res.data.devicelist) ? res.data.devicelist : [];
+    if (res.code !== 200 || list.length === 0 || this.deviceList.length === 0) return;
+    for (const raw of list) {
+      if (raw === null || typeof raw !== 'object') continue;
+      const entry = raw as Record<string, unknown>;
+      if (entry.status !== '0') continue;
+      const record = this.deviceList.find((r) => r.id === entry.deviceid);
+      if (!record) continue;
+      record.isShare = true;
+      record.playback = entry.playback === '1';
+      record.alarm = entry.alarm === '1';
+      record.devicesetup = entry.devicesetup === '1';
+    }
+    this.rebuild();
   }
 
   /** Asks the list page to rebuild from the current records. */
