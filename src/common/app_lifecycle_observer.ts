@@ -1,4 +1,5 @@
 import { Global } from './global';
+import { hw_log } from './my_logger';
 import { Nav } from './nav';
 import { BaseLogic } from './nav/base_logic';
 import { platform } from '../platform';
@@ -123,7 +124,7 @@ export abstract class LiveLifecycleObserverMixin extends BaseLogic implements Ap
   onAppDetached(): void | Promise<void> {}
 
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    Global.log.d(`${this.lifecycleTag} didChangeAppLifecycleState state: ${AppLifecycleState[state]}`);
+    hw_log(`${this.lifecycleTag} didChangeAppLifecycleState`, `state: ${AppLifecycleState[state]}`);
     switch (state) {
       case AppLifecycleState.detached:
         return this.onAppDetached();
