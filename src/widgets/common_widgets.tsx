@@ -1,5 +1,5 @@
 import './widgets.css';
-import { type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
 import { delay } from '../platform/clock';
@@ -43,25 +43,50 @@ export function svgImage(asset: string, height?: number | string, color?: number
   );
 }
 
-/** The empty-list tip: picture and text, or only the text where there is no room. */
-export function blankDataTipWithSvg(asset: string, text: string, available: { height?: number } = {}): ReactNode {
+export type BlankTipRoom = 'short' | 'bounded' | 'scrolling';
+
+/** How much room the tip gets: too little for the picture, a bounded area, or a scrolling list. */
+export function blankTipRoom(available: number | undefined): BlankTipRoom {
+  if (available === undefined || !Number.isFinite(available)) return 'scrolling';
+  return available < px(70) + px(10) + px(20) ? 'short' : 'bounded';
+}
+
+function BlankDataTip({ asset, text, room }: { asset: string; text: string; room?: BlankTipRoom }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState<BlankTipRoom>(room ?? 'bounded');
+  useLayoutEffect(() => {
+    if (room !== undefined) return;
+    const parent = ref.current?.parentElement;
+    if (!parent) return;
+    const overflow = getComputedStyle(parent).overflowY;
+    const scrolls = overflow === 'auto' || overflow === 'scroll';
+    setMeasured(blankTipRoom(scrolls ? undefined : parent.clientHeight || undefined));
+  }, [room]);
   const label = <p style={{ margin: 0, width: '100%', textAlign: 'center', color: argb(0xff9e9e9e), fontSize: sp(14) }}>{text}</p>;
-  const need = px(70) + px(10) + px(20);
-  if (available.height !== undefined && Number.isFinite(available.height) && available.height < need) {
-    return <div data-testid="blank-tip">{label}</div>;
+  if (measured === 'short') {
+    return (
+      <div ref={ref} data-testid="blank-tip">
+        {label}
+      </div>
+    );
   }
-  const bounded = available.height === undefined || Number.isFinite(available.height);
-  const screen = screenSize();
+  const bounded = measured === 'bounded';
   return (
     <div
+      ref={ref}
       data-testid="blank-tip"
-      style={{ width: '100%', height: screen.height * (bounded ? 0.5 : 0.4), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{ width: '100%', height: screenSize().height * (bounded ? 0.5 : 0.4), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
       {svgImage(asset, sp(bounded ? 140 : 120), 0xffd1d5db)}
       <div style={{ height: h(10) }} />
       {label}
     </div>
   );
+}
+
+/** The empty-list tip: picture and text, or only the text where there is no room. */
+export function blankDataTipWithSvg(asset: string, text: string, room?: BlankTipRoom): ReactNode {
+  return <BlankDataTip asset={asset} text={text} room={room} />;
 }
 
 /** The spinning loading sign. */

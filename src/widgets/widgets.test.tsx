@@ -6,7 +6,7 @@ import { Global } from '../common/global';
 import { Nav } from '../common/nav';
 import { PreferencesStore } from '../platform/preferences';
 import { AISelectTag, PRESS_MS, nextGlow } from './ai_select_tag';
-import { blankDataTipWithSvg, commonShowMultiViewSwitchTip, normalPickerW2, setBubbleShower, speedGridLayout, svgImage } from './common_widgets';
+import { blankDataTipWithSvg, blankTipRoom, commonShowMultiViewSwitchTip, normalPickerW2, setBubbleShower, speedGridLayout, svgImage } from './common_widgets';
 import { MiniVideoScrollPreview, TRACK_HEIGHT, miniMapWindow } from './mini_video_scroll_preview';
 import { MyButton, RECONNECT_GUARD_MS } from './my_button';
 import { _evictedInvalidImageUrls, _handleNetworkImageError, netImage, setNetImageCache, sniffImageType } from './net_image';
@@ -109,7 +109,8 @@ describe('small widgets', () => {
   });
 
   it('blankDataTipWithSvg inside a short area shows the text alone', () => {
-    show(blankDataTipWithSvg('assets/icon/camera.svg', '暂无设备', { height: 50 }));
+    expect([blankTipRoom(50), blankTipRoom(400), blankTipRoom(undefined)]).toEqual(['short', 'bounded', 'scrolling']);
+    show(blankDataTipWithSvg('assets/icon/camera.svg', '暂无设备', 'short'));
     expect(screen.getByTestId('blank-tip').textContent).toBe('暂无设备');
     expect(screen.getByTestId('blank-tip').querySelector('[data-svg]')).toBeNull();
   });

@@ -46,7 +46,8 @@ const BaseInputView = observer(function BaseInputView(props: { controller: TextE
         placeholder={hint}
         value={controller.text}
         maxLength={maxLength}
-        type={o.obscureText ? 'password' : o.type === 'email' ? 'email' : 'text'}
+        // the keyboard comes from inputMode; a plain text field keeps the typed value as it is
+        type={o.obscureText ? 'password' : 'text'}
         inputMode={inputMode[o.type ?? 'text']}
         autoComplete="off"
         onChange={(e) => {
