@@ -2,12 +2,13 @@ import { useEffect, type CSSProperties } from 'react';
 import { RouterView } from './common/nav';
 import { AppRoutes } from './common/app_routes';
 import { Global } from './common/global';
-import { DESIGN_WIDTH } from './common/my_theme';
+import { DESIGN_WIDTH, MAX_APP_WIDTH } from './common/my_theme';
 import { ToastLayer } from './utils/toast';
 import { AppLifecycleObserver } from './common/app_lifecycle_observer';
 
 const rootStyle = {
-  '--du': `calc(min(100vw, 100%) / ${DESIGN_WIDTH})`,
+  // an absolute length: a percentage would be resolved again in every property that uses it
+  '--du': `calc(min(100vw, ${MAX_APP_WIDTH}px) / ${DESIGN_WIDTH})`,
   position: 'relative',
   width: '100%',
   height: '100%',

@@ -41,6 +41,10 @@ async function main(): Promise<void> {
       </CrashBoundary>,
     );
     void Global.init();
+    // the camera SDK's native side is not needed for the first frame: load it afterwards
+    void import('./platform/p2p')
+      .then((p2p) => p2p.installP2PNative())
+      .catch((err: unknown) => Global.log.e(`P2P native side unavailable: ${String(err)}`));
   } catch (err) {
     void handleException({ exception: err, stack: err instanceof Error ? err.stack : undefined, library: DEFAULT_LIBRARY });
   }

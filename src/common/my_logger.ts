@@ -7,6 +7,9 @@ import { DeviceInfo } from '../utils/device_info';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** Development builds print the log to the console; release builds and test runs stay quiet. */
+const consoleOn = Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
+
 /**
  * Credentials that slip into a log text ("password: x", "token=x", "\"pwd\":\"x\"") are blanked
  * here, because every kept line may leave the phone with a crash report or a log upload.
@@ -43,14 +46,14 @@ export class MyLogger {
     const time = this.nowTime;
     const line = scrubSecrets(text);
     this.lines.push(`${time} ${line}`);
-    if (import.meta.env?.DEV) console.debug(`日志 ${time} ${line}`);
+    if (consoleOn) console.debug(`日志 ${time} ${line}`);
   }
 
   e(text: string): void {
     const time = this.nowTime;
     const line = scrubSecrets(text);
     this.lines.push(`${time} ${line}`);
-    if (import.meta.env?.DEV) console.error(`日志 ${time} ${line}`);
+    if (consoleOn) console.error(`日志 ${time} ${line}`);
   }
 
   clear(): void {
@@ -79,7 +82,7 @@ export class MyLogger {
 
 /** A developer trace on the console only (development builds); it never joins the app log. */
 export function hw_log(tag: string, message: string): void {
-  if (!import.meta.env?.DEV) return;
+  if (!consoleOn) return;
   const d = new Date(clock.now());
   const ms = String(d.getMilliseconds()).padStart(3, '0');
   const stamp = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;

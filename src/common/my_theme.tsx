@@ -3,6 +3,8 @@ import type { CSSProperties, ReactNode } from 'react';
 /** The design is 375 units wide; one unit is the viewport width / 375 (set on the app root). */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
+/** Wider windows (a desktop browser) draw the phone layout at this width's scale. */
+export const MAX_APP_WIDTH = 480;
 
 /** `n` design units as a CSS length. */
 export function du(n: number): string {

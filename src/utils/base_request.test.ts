@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the tests start the development peers in-process */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim } from '../../sim/main';
 import { makerApiOf, type MakerApi } from '../../sim/maker_api';

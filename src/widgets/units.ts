@@ -3,9 +3,9 @@
  * screen height, text with the width (no minimum-text adaptation). The screen size is read at
  * call time so a resized window rebuilds with new sizes.
  */
-import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../common/my_theme';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, MAX_APP_WIDTH } from '../common/my_theme';
 
-export { DESIGN_HEIGHT, DESIGN_WIDTH };
+export { DESIGN_HEIGHT, DESIGN_WIDTH, MAX_APP_WIDTH };
 
 let override: { width: number; height: number } | undefined;
 
@@ -26,8 +26,6 @@ export function screenSize(): { width: number; height: number } {
  * heights, text and radii all follow the width, as the design does.
  */
 const unit = (n: number): string => `calc(min(100vw, ${MAX_APP_WIDTH}px) * ${n} / ${DESIGN_WIDTH})`;
-/** Wider windows (a desktop browser) draw the phone layout at this width's scale. */
-export const MAX_APP_WIDTH = 480;
 export const w = unit;
 export const h = unit;
 export const sp = unit;

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the tests start the development peers in-process */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim } from '../../../sim/main';
 import { telemetryOf, type TelemetryStore } from '../../../sim/telemetry';
@@ -122,6 +121,8 @@ describe('cloud log through the peer', () => {
       await until(() => store.cloudLogs.length === expected);
     }
     expect(store.cloudLogs.map((h) => h.record['标题'])).toEqual(Array.from({ length: 120 }, (_, i) => `q${i}`));
+    // the peer stores a batch before its answer reaches the uploader
+    await until(() => ExceptionLogUploader.queueLength === 0);
     expect(ExceptionLogUploader.getUploaderHealthReport()).toMatchObject({ upload_attempts: 3, queue_size: 0 });
   });
 });
