@@ -23,6 +23,7 @@ const { MemoryAppShell } = await import('../platform/app_shell');
 const { PreferencesStore } = await import('../platform/preferences');
 const { HTTPResponse } = await import('../utils/base_request');
 const { SaveDevicesManager } = await import('../core/manager/save_devices_manager');
+const { SaveDeviceModel } = await import('../core/models/save_device_model');
 const { DeviceListLogic } = await import('../pages/device_list/device_list_logic');
 const { AlarmMsgLogic } = await import('../pages/alarm_msg/alarm_msg_logic');
 const { UserLogic } = await import('../pages/user/user_logic');
@@ -92,6 +93,15 @@ describe('token check', () => {
     expect(Global.shopUrl).toBe('https://shop');
     expect(Global.isLoggedIn).toBe(true);
     expect(loginFailed).not.toHaveBeenCalled();
+  });
+
+  it('a good check without devices leaves Global.devices the registry\'s own list', async () => {
+    SaveDevicesManager.addDevice(SaveDeviceModel.fromMap(device('X')));
+    const before = [...SaveDevicesManager.deviceList];
+    checkToken.mockResolvedValue(new HTTPResponse(200, '', {}));
+    await Global._asyncLoginInit();
+    expect(SaveDevicesManager.deviceList).toEqual(before);
+    expect(Global.devices).toEqual(SaveDevicesManager.deviceList);
   });
 
   it('starts the third-party services 2 s after a good check', async () => {

@@ -196,7 +196,7 @@ export class Global {
   static _initializeDevicesList(list: readonly Json[]): void {
     try {
       if (list.length === 0) {
-        Global.devices.length = 0;
+        // `devices` is the registry's mirror: emptying it here would leave the two apart
         BVTOperationLogger.logSetUserData('Global initDevices', 'devices is empty');
         Global.log.d('服务器返回的设备列表为空');
         return;

@@ -54,14 +54,8 @@ function fromBase64(b64: string): Uint8Array {
   return out;
 }
 
-/** The filesystem plugin: the phone's app directories, or its IndexedDB-backed web form. */
-export class CapacitorFiles implements Files {
-  private where(path: string): { path: string; directory: Directory } {
-    const { root, rest } = splitAppPath(path);
-    if (root === 'documents') return { path: rest, directory: Directory.Documents };
-    // the plugin has no temporary directory: a folder of the cache stands in
-    return { path: root === 'tmp' ? `tmp/${rest}` : rest, directory: Directory.Cache };
-  }
+/** The app's directories are the same three roots in every implementation. */
+abstract class AppRootFiles {
   async tempDir(): Promise<string> {
     return '/tmp';
   }
@@ -70,6 +64,16 @@ export class CapacitorFiles implements Files {
   }
   async documentsDir(): Promise<string> {
     return '/documents';
+  }
+}
+
+/** The filesystem plugin: the phone's app directories, or its IndexedDB-backed web form. */
+export class CapacitorFiles extends AppRootFiles implements Files {
+  private where(path: string): { path: string; directory: Directory } {
+    const { root, rest } = splitAppPath(path);
+    if (root === 'documents') return { path: rest, directory: Directory.Documents };
+    // the plugin has no temporary directory: a folder of the cache stands in
+    return { path: root === 'tmp' ? `tmp/${rest}` : rest, directory: Directory.Cache };
   }
   async writeText(path: string, text: string): Promise<void> {
     await Filesystem.writeFile({ ...this.where(path), data: text, encoding: Encoding.UTF8, recursive: true });
@@ -110,20 +114,11 @@ export class CapacitorFiles implements Files {
 }
 
 /** Files in memory (tests, and a build without storage). */
-export class MemoryFiles implements Files {
+export class MemoryFiles extends AppRootFiles implements Files {
   readonly data = new Map<string, Uint8Array>();
   private key(path: string): string {
     const { root, rest } = splitAppPath(path);
     return rest === '' ? `/${root}` : `/${root}/${rest}`;
-  }
-  async tempDir(): Promise<string> {
-    return '/tmp';
-  }
-  async cacheDir(): Promise<string> {
-    return '/cache';
-  }
-  async documentsDir(): Promise<string> {
-    return '/documents';
   }
   async writeText(path: string, text: string): Promise<void> {
     this.data.set(this.key(path), new TextEncoder().encode(text));
