@@ -82,10 +82,7 @@ export class AppLifecycleObserver {
         } else {
           BVTOperationLogger.logSetUserData('onResumed', 'nickName not Empty');
         }
-        if (Nav.isRegistered(DeviceListLogic)) {
-          const list = Nav.find(DeviceListLogic) as DeviceListLogic & { refreshShareDevicePermissions?: () => Promise<void> };
-          void list.refreshShareDevicePermissions?.();
-        }
+        if (Nav.isRegistered(DeviceListLogic)) void Nav.find(DeviceListLogic).refreshShareDevicePermissions();
       }, RESUME_CHECK_DELAY_MS);
       return;
     }

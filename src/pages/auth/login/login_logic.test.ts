@@ -231,6 +231,18 @@ describe('WeChat login', () => {
     expect(requests('wxLogin')).toHaveLength(1);
   });
 
+  it('a login page that was left no longer handles answers', async () => {
+    const l = login();
+    l.wechatAuthListen();
+    void Nav.offAllNamed('/login');
+    await settle();
+    expect(l.isClosed).toBe(true);
+    const upload = vi.spyOn(ExceptionLogUploader, 'uploadTrsApiException');
+    sdk.deliver({ kind: 'other', errCode: -1, errStr: 'late' });
+    await settle();
+    expect(upload).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a cancel', -2, '授权已取消', 0],
     ['a denial', -4, '微信登录失败', 1],

@@ -284,9 +284,12 @@ export class LoginLogic extends BaseLogic {
     }
   }
 
-  /** Adds one more handler of WeChat's answers. */
+  /**
+   * Adds one more handler of WeChat's answers. The SDK outlives this page, so the handler goes
+   * with the controller: a closed login page must not log in on a later page's answer.
+   */
   wechatAuthListen(): void {
-    this.wechat.addListener((resp) => void this.onWechatResponse(resp));
+    this.addDisposer(this.wechat.addListener((resp) => void this.onWechatResponse(resp)));
   }
 
   private async onWechatResponse(resp: WechatResponse): Promise<void> {
