@@ -104,16 +104,18 @@ export class CameraHub {
         const s = clients.get(Number(ptr));
         if (!s?.online || !s.camera || user !== 'admin') return false;
         const camera = s.camera;
-        const ok = password === camera.password;
+        const ok = password === camera.password && !camera.loginRefused;
         s.loggedIn = ok;
         later(() => {
           if (!ok) {
-            emitCommand(s, camera.transLogin ? 0x60d1 : 0x6001, camera.transLogin ? transLine([['result', -1]]) : varLines(camera, [['result', -1]]));
+            // A wrong password is "-1"; a camera that refuses this app is "-4".
+            const result = camera.loginRefused ? -4 : -1;
+            emitCommand(s, camera.transLogin ? 0x60d1 : 0x6001, camera.transLogin ? transLine([['result', result]]) : varLines(camera, [['result', result]]));
             return;
           }
           const users = usersOf(camera);
           if (camera.transLogin) {
-            emitCommand(s, 0x60d1, varLines(camera, [['result', 0], ['current_users', users], ['max_support_users', 4]]));
+            emitCommand(s, 0x60d1, varLines(camera, [['result', 0], ['current_users', users], ['max_support_users', camera.maxUsers]]));
           } else {
             emitCommand(s, 0x6001, varLines(camera, statusPairs(camera, users)));
           }

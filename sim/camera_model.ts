@@ -16,6 +16,10 @@ export interface SimCamera {
   gbk: boolean;
   /** Answers the login with the short 0x60D1 form. */
   transLogin: boolean;
+  /** Refuses this app outright: the login answers result "-4". */
+  loginRefused: boolean;
+  /** Users allowed at once ("max_support_users"); more logged-in clients than this make it full. */
+  maxUsers: number;
   /** A battery camera that sleeps until the wake-up service wakes it. */
   lowPower: boolean;
   /** Which wake-up instance keeps its link. */
@@ -37,6 +41,8 @@ const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
   offlineSeconds: 0,
   gbk: false,
   transLogin: false,
+  loginRefused: false,
+  maxUsers: 4,
   lowPower: false,
   network: 'wifi',
   fourG: false,
@@ -86,7 +92,7 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['result', 0],
     ['sys_ver', '48.60.1.32'],
     ['current_users', users],
-    ['max_support_users', 4],
+    ['max_support_users', camera.maxUsers],
     ['alarm_status', 0],
     ['mac', '00:0c:29:3a:5b:7c'],
     ['sdstatus', 2],

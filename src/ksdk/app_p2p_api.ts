@@ -1,4 +1,5 @@
 import { EventChannel, MethodChannel, MissingPluginError } from '../platform/channel';
+import { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL } from '../platform/p2p/p2p_link';
 
 /** The native client's connection state; the native side sends the member's index. */
 export enum ClientConnectState {
@@ -25,9 +26,7 @@ export function clientConnectStateOf(index: number): ClientConnectState | undefi
   return Number.isInteger(index) && index >= 0 && index <= 11 ? (index as ClientConnectState) : undefined;
 }
 
-export const P2P_METHOD_CHANNEL = 'app_p2p_api_channel';
-export const P2P_CONNECT_EVENT_CHANNEL = 'app_p2p_api_event_channel/connect';
-export const P2P_COMMAND_EVENT_CHANNEL = 'app_p2p_api_event_channel/command';
+export { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL };
 
 export type ConnectCallback = (state: ClientConnectState) => void;
 export type CommandCallback = (cmd: number, data: Uint8Array) => void;

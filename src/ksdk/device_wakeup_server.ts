@@ -144,10 +144,13 @@ export class SocketData {
   }
 }
 
-type SocketEvent =
-  | { kind: 'connect'; label: string }
-  | { kind: 'send'; label: string; bytes: Uint8Array; attempt: number }
-  | { kind: 'close'; label: string; socket?: TcpSocket };
+/** The work of one link, done one event at a time; `label` only names the event. */
+type ConnectEvent = { kind: 'connect'; label: string };
+/** `attempt` counts the sends of these bytes after failed writes. */
+type SendEvent = { kind: 'send'; label: string; bytes: Uint8Array; attempt: number };
+/** With `socket`, it closes only that socket (a late report of an old link leaves a new one alone). */
+type CloseEvent = { kind: 'close'; label: string; socket?: TcpSocket };
+type SocketEvent = ConnectEvent | SendEvent | CloseEvent;
 
 /** One TCP link with its own queue of connect, send and close work. */
 export class SocketServer {

@@ -23,7 +23,8 @@ export abstract class ListenEvent {
   abstract equals(other: ListenEvent): boolean;
 }
 
-export class AddListenEvent<F extends (...args: never[]) => unknown> extends ListenEvent {
+/** A change of the registry: one listener of one kind, added or removed. */
+abstract class ListenerChangeEvent<F extends (...args: never[]) => unknown> extends ListenEvent {
   constructor(
     readonly type: ListenerType<F>,
     readonly listener: F,
@@ -31,21 +32,18 @@ export class AddListenEvent<F extends (...args: never[]) => unknown> extends Lis
     super();
   }
   equals(other: ListenEvent): boolean {
-    return other instanceof AddListenEvent && other.type === this.type && other.listener === this.listener;
+    return (
+      other instanceof ListenerChangeEvent &&
+      other.constructor === this.constructor &&
+      other.type === this.type &&
+      other.listener === this.listener
+    );
   }
 }
 
-export class RemoveListenEvent<F extends (...args: never[]) => unknown> extends ListenEvent {
-  constructor(
-    readonly type: ListenerType<F>,
-    readonly listener: F,
-  ) {
-    super();
-  }
-  equals(other: ListenEvent): boolean {
-    return other instanceof RemoveListenEvent && other.type === this.type && other.listener === this.listener;
-  }
-}
+export class AddListenEvent<F extends (...args: never[]) => unknown> extends ListenerChangeEvent<F> {}
+
+export class RemoveListenEvent<F extends (...args: never[]) => unknown> extends ListenerChangeEvent<F> {}
 
 export class ActionListenEvent<F extends (...args: never[]) => unknown> extends ListenEvent {
   constructor(

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeP2PNative } from '../fake_p2p_native';
+import { ActionListenEvent, AddListenEvent, ListenerType, RemoveListenEvent, type ListenEvent } from './basis_device';
 import { isVirtualDeviceId, P2PBasisDevice } from './p2p_basis_device';
 import { serviceParamTable } from './service_param_table';
 
@@ -10,6 +11,22 @@ describe('virtual id test', () => {
     ['ABCD1234567EFGH1', false],
     ['BTAB-012345-HKLMN', false],
   ])('%s → %s', (id, expected) => expect(isVirtualDeviceId(id)).toBe(expected));
+});
+
+describe('registry events', () => {
+  const kind = new ListenerType<() => void>('kind');
+  const other = new ListenerType<() => void>('other');
+  const f = () => undefined;
+  const act = (l: () => void) => l();
+  it.each<[string, ListenEvent, ListenEvent, boolean]>([
+    ['two adds of one listener', new AddListenEvent(kind, f), new AddListenEvent(kind, f), true],
+    ['an add and a remove', new AddListenEvent(kind, f), new RemoveListenEvent(kind, f), false],
+    ['adds of two listeners', new AddListenEvent(kind, f), new AddListenEvent(kind, () => undefined), false],
+    ['adds under two kinds', new AddListenEvent(kind, f), new AddListenEvent(other, f), false],
+    ['two actions of one kind', new ActionListenEvent(act, kind), new ActionListenEvent(act, kind), true],
+  ])('%s', (_name, a, b, equal) => {
+    expect([a.equals(b), b.equals(a)]).toEqual([equal, equal]);
+  });
 });
 
 describe('P2PBasisDevice lookups', () => {

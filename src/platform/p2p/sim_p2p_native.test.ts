@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startSim } from '../../../sim/main';
 import { cameraPeersOf, openInProcessP2PLink } from '../../../sim/cameras';
+import type { SimCamera } from '../../../sim/camera_model';
 import type { SimHandle } from '../../../sim/server';
 import { configureSettings, Settings } from '../../common/settings';
 import { AppP2PApi, ClientConnectState } from '../../ksdk/app_p2p_api';
@@ -103,6 +104,22 @@ describe('simulated cameras through the simulated native side', () => {
     expect(await device.writeCgi('get_params.cgi?')).toBe(false);
   });
 
+  it.each<[string, Partial<SimCamera>]>([
+    ['refuses this app with "-4"', { loginRefused: true }],
+    ['is full', { maxUsers: 0 }],
+  ])('answers the login of a camera that %s', async (_name, over) => {
+    const camera = cameraPeersOf(sim.app).hub.camera('BTAB-012345-HKLMN')!;
+    const saved = { ...camera };
+    Object.assign(camera, over);
+    try {
+      const { status } = await login(camera.id);
+      if (over.loginRefused) expect(status?.result).toBe('-4');
+      else expect(Number(status?.current_users)).toBeGreaterThan(Number(status?.max_support_users));
+    } finally {
+      Object.assign(camera, saved);
+    }
+  });
+
   it('answers the short 0x60D1 login with the user counts', async () => {
     const { status } = await login('BTAB-012347-TRANS');
     expect([status?.result, status?.current_users, status?.max_support_users]).toEqual(['0', '1', '4']);
@@ -141,5 +158,19 @@ describe('wake-up service over TCP', () => {
     await expect.poll(() => states).toContain(3);
     expect((await open(id)).state).toBe(ClientConnectState.CONNECT_STATUS_ONLINE);
     expect(wakeup.hasNotNode(32320, id)).toBe(true);
+  });
+});
+
+describe('a link to the cameras that goes away', () => {
+  it('fails the calls still out and every later one, so callers get their refusal values', async () => {
+    // Nothing listens on port 1: the socket fails at once, as when the peer has stopped.
+    const remove = installSimP2PNative(openWebSocketP2PLink('ws://127.0.0.1:1/sim/p2p', WebSocket as unknown as typeof globalThis.WebSocket));
+    try {
+      expect(await api.clientCreate('BTAB-012345-HKLMN')).toBe(0);
+      expect(await api.clientWriteCgi(5, 'get_status.cgi?', 5)).toBe(false);
+      await expect(api.clientConnect(5, 'SP', 126)).rejects.toThrow(/closed/);
+    } finally {
+      remove();
+    }
   });
 });

@@ -1,10 +1,8 @@
 import { emitNativeEvent, setNativeMethodHandler } from '../channel';
 import { base64ToBytes } from './base64';
-import type { P2PSimLink } from './p2p_link';
+import { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL, type P2PSimLink } from './p2p_link';
 
-export const P2P_METHOD_CHANNEL = 'app_p2p_api_channel';
-export const P2P_CONNECT_EVENT_CHANNEL = 'app_p2p_api_event_channel/connect';
-export const P2P_COMMAND_EVENT_CHANNEL = 'app_p2p_api_event_channel/command';
+export { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL } from './p2p_link';
 
 /** A failure the native side reports for a call. */
 export class PlatformError extends Error {
@@ -21,7 +19,16 @@ export class PlatformError extends Error {
  */
 export function installSimP2PNative(link: P2PSimLink): () => void {
   let nextId = 1;
+  let closed = false;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  // Calls still out when the link goes would never be answered: they fail as the native side's
+  // errors do, and so does every later call.
+  const failPending = () => {
+    closed = true;
+    for (const call of pending.values()) call.reject(new PlatformError('native side closed'));
+    pending.clear();
+  };
+  link.onClose?.(failPending);
 
   link.onMessage((text) => {
     let msg: Record<string, unknown>;
@@ -52,6 +59,7 @@ export function installSimP2PNative(link: P2PSimLink): () => void {
     P2P_METHOD_CHANNEL,
     (method, args) =>
       new Promise((resolve, reject) => {
+        if (closed) return reject(new PlatformError('native side closed'));
         const id = nextId++;
         pending.set(id, { resolve, reject });
         link.send(JSON.stringify({ id, method, args }));
@@ -60,8 +68,7 @@ export function installSimP2PNative(link: P2PSimLink): () => void {
 
   return () => {
     setNativeMethodHandler(P2P_METHOD_CHANNEL, undefined);
-    for (const call of pending.values()) call.reject(new PlatformError('native side closed'));
-    pending.clear();
+    failPending();
     link.close();
   };
 }

@@ -7,15 +7,30 @@ export function openWebSocketP2PLink(url: string, Ctor: WebSocketCtor = globalTh
   const ws = new Ctor(url);
   const waiting: string[] = [];
   let onMessage: (text: string) => void = () => undefined;
+  let onClose: () => void = () => undefined;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    waiting.length = 0;
+    onClose();
+  };
   ws.onopen = () => {
     for (const t of waiting.splice(0)) ws.send(t);
   };
   ws.onmessage = (e: MessageEvent) => {
     if (typeof e.data === 'string') onMessage(e.data);
   };
+  ws.onclose = end;
+  ws.onerror = end;
   return {
-    send: (text) => (ws.readyState === 1 ? ws.send(text) : waiting.push(text)),
+    send: (text) => {
+      if (ended) return;
+      if (ws.readyState === 1) ws.send(text);
+      else waiting.push(text);
+    },
     onMessage: (fn) => (onMessage = fn),
+    onClose: (fn) => (onClose = fn),
     close: () => ws.close(),
   };
 }

@@ -25,10 +25,15 @@ const DEFAULTS: Partial<Record<StatusKey, string>> = {
   smartdetecttime: '1',
 };
 
+/** The whole text as a decimal integer; undefined when it is anything else ("3x", "1.5", ""). */
+function strictInt(text: string | undefined): number | undefined {
+  const t = text?.trim();
+  return t !== undefined && /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
+}
+
 /** An integer read the way the camera's numbers are: absent counts as 0, so does a non-number. */
 function intOf(text: string | undefined): number {
-  const n = Number.parseInt(text ?? '0', 10);
-  return Number.isNaN(n) ? 0 : n;
+  return strictInt(text) ?? 0;
 }
 
 /** The parsed status and capability reply (the login reply has the same shape). */
@@ -113,11 +118,16 @@ export class StatusResult {
       s[key] = v;
     }
     if (intOf(s.values.support_binocular) > 0) {
+      // Walk the zoom keys the reply holds rather than 0..n-1: a count such as "1000000000"
+      // from a confused camera must not stall the app. Same result, in the same order.
       const n = intOf(s.values.binocular_num);
-      for (let i = 0; i < n; i++) {
-        const zoom = Number.parseInt(s.values[`binocular_zoom${i}`] ?? '', 10);
-        if (!Number.isNaN(zoom)) s.binocularZooms.push(zoom);
+      const zooms: [number, number][] = [];
+      for (const key of Object.keys(s.values)) {
+        const m = /^binocular_zoom(0|[1-9]\d*)$/.exec(key);
+        const zoom = m ? strictInt(s.values[key]) : undefined;
+        if (m && zoom !== undefined && Number(m[1]) < n) zooms.push([Number(m[1]), zoom]);
       }
+      s.binocularZooms = zooms.sort((a, b) => a[0] - b[0]).map(([, zoom]) => zoom);
     }
     return s;
   }
