@@ -1,5 +1,6 @@
 import { clock, OneTimer } from './clock';
 import { Settings } from '../common/settings';
+import { BatchQueue } from './batch_queue';
 import { postJson } from './crash_report';
 
 /**
@@ -26,12 +27,9 @@ const RETRY_DELAY_MS = 30_000;
 export class AnalyticsClient {
   private appKey: string | undefined;
   private channel = '';
-  private readonly queue: AnalyticsEvent[] = [];
+  private readonly queue = new BatchQueue<AnalyticsEvent>(MAX_QUEUED, BATCH);
   private readonly timer = new OneTimer();
-  private sending = false;
   private timerArmed = false;
-  dropped = 0;
-  sent = 0;
 
   get started(): boolean {
     return this.appKey !== undefined;
@@ -39,6 +37,15 @@ export class AnalyticsClient {
 
   get pending(): number {
     return this.queue.length;
+  }
+
+  /** Events dropped because the queue was full. */
+  get dropped(): number {
+    return this.queue.dropped;
+  }
+
+  get sent(): number {
+    return this.queue.sent;
   }
 
   /** Starts the client; this phone is an Android phone, so the Android key names the app. */
@@ -53,10 +60,6 @@ export class AnalyticsClient {
   event(name: string, params: Record<string, unknown>): void {
     try {
       this.queue.push({ name, params: { ...params }, time: clock.now() });
-      while (this.queue.length > MAX_QUEUED) {
-        this.queue.shift();
-        this.dropped++;
-      }
       if (this.queue.length >= BATCH) this.schedule(0);
       else if (!this.timerArmed) this.schedule(SEND_DELAY_MS);
     } catch {
@@ -66,23 +69,12 @@ export class AnalyticsClient {
 
   async flush(): Promise<boolean> {
     const key = this.appKey;
-    if (!key || this.sending) return this.queue.length === 0;
-    this.sending = true;
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.slice(0, BATCH);
-        const ok = await postJson(`${Settings.analyticsEndpoint}/events`, { appKey: key, channel: this.channel, events: batch }, { 'x-app-key': key });
-        if (!ok) {
-          this.schedule(RETRY_DELAY_MS);
-          return false;
-        }
-        dropSent(this.queue, batch);
-        this.sent += batch.length;
-      }
-      return true;
-    } finally {
-      this.sending = false;
-    }
+    if (!key) return this.queue.length === 0;
+    const ok = await this.queue.drain((events) =>
+      postJson(`${Settings.analyticsEndpoint}/events`, { appKey: key, channel: this.channel, events }, { 'x-app-key': key }),
+    );
+    if (!ok) this.schedule(RETRY_DELAY_MS);
+    return ok;
   }
 
   reset(): void {
@@ -90,10 +82,7 @@ export class AnalyticsClient {
     this.timerArmed = false;
     this.appKey = undefined;
     this.channel = '';
-    this.queue.length = 0;
-    this.dropped = 0;
-    this.sent = 0;
-    this.sending = false;
+    this.queue.clear();
   }
 
   private schedule(ms: number): void {
@@ -104,12 +93,6 @@ export class AnalyticsClient {
       void this.flush();
     });
   }
-}
-
-/** Removes a sent batch from the queue front; events dropped meanwhile are already gone. */
-export function dropSent<T>(queue: T[], batch: readonly T[]): void {
-  const sent = new Set(batch);
-  while (queue.length > 0 && sent.has(queue[0] as T)) queue.shift();
 }
 
 export const analytics = new AnalyticsClient();

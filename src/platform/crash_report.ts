@@ -1,5 +1,6 @@
 import { clock, OneTimer } from './clock';
 import { Settings } from '../common/settings';
+import { BatchQueue } from './batch_queue';
 
 /**
  * The crash-report service client. The crash guard of start-up hands it every uncaught
@@ -60,14 +61,9 @@ function sanitizeValue(value: unknown, sanitize: TextSanitizer): unknown {
 
 export class CrashReportClient {
   private started: CrashStartOptions | undefined;
-  private readonly queue: CrashReportRecord[] = [];
+  private readonly queue = new BatchQueue<CrashReportRecord>(MAX_QUEUED, BATCH);
   private readonly timer = new OneTimer();
-  private sending = false;
   private sanitize: TextSanitizer = (t) => t;
-  /** Reports dropped because the queue was full. */
-  dropped = 0;
-  /** Reports the service accepted. */
-  sent = 0;
 
   get isStarted(): boolean {
     return this.started !== undefined;
@@ -75,6 +71,16 @@ export class CrashReportClient {
 
   get pending(): number {
     return this.queue.length;
+  }
+
+  /** Reports dropped because the queue was full. */
+  get dropped(): number {
+    return this.queue.dropped;
+  }
+
+  /** Reports the service accepted. */
+  get sent(): number {
+    return this.queue.sent;
   }
 
   setSanitizer(fn: TextSanitizer): void {
@@ -112,39 +118,25 @@ export class CrashReportClient {
 
   /** Sends everything queued now; true when the queue is empty afterwards. */
   async flush(): Promise<boolean> {
-    if (!this.started || this.sending) return this.queue.length === 0;
-    this.sending = true;
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.slice(0, BATCH);
-        const ok = await postJson(
-          `${Settings.crashEndpoint}/report`,
-          { appId: this.started.appId, version: this.started.version, userId: this.started.userId, reports: batch.map((r) => this.clean(r)) },
-          { 'x-app-id': this.started.appId },
-        );
-        if (!ok) {
-          this.schedule(RETRY_DELAY_MS);
-          return false;
-        }
-        // Reports queued while the request was out stay behind the batch.
-        const sentSet = new Set(batch);
-        while (this.queue.length > 0 && sentSet.has(this.queue[0] as CrashReportRecord)) this.queue.shift();
-        this.sent += batch.length;
-      }
-      return true;
-    } finally {
-      this.sending = false;
-    }
+    if (!this.started) return this.queue.length === 0;
+    const ok = await this.queue.drain((batch) => {
+      const started = this.started;
+      if (!started) return Promise.resolve(false);
+      return postJson(
+        `${Settings.crashEndpoint}/report`,
+        { appId: started.appId, version: started.version, userId: started.userId, reports: batch.map((r) => this.clean(r)) },
+        { 'x-app-id': started.appId },
+      );
+    });
+    if (!ok) this.schedule(RETRY_DELAY_MS);
+    return ok;
   }
 
   /** Tests start each case from a fresh client state. */
   reset(): void {
     this.timer.cancel();
     this.started = undefined;
-    this.queue.length = 0;
-    this.dropped = 0;
-    this.sent = 0;
-    this.sending = false;
+    this.queue.clear();
   }
 
   /** Filtered when sent, so reports made before the filter was installed are covered too. */
@@ -156,10 +148,6 @@ export class CrashReportClient {
   private enqueue(r: Omit<CrashReportRecord, 'time'>): void {
     try {
       this.queue.push({ ...r, time: clock.now() });
-      while (this.queue.length > MAX_QUEUED) {
-        this.queue.shift();
-        this.dropped++;
-      }
       this.schedule(SEND_DELAY_MS);
     } catch {
       // A report must never become a second error.

@@ -115,14 +115,18 @@ describe('cloud log through the peer', () => {
     expect(store.cloudLogs).toHaveLength(0);
     resetTelemetry({ [UPLOAD_QUEUE_KEY]: stored });
     ExceptionLogUploader.setAliyunSdk(client);
-    await until(() => store.cloudLogs.length === 50);
+    // The peer stores a batch before its answer reaches the uploader: a pass is over once the
+    // uploader has counted it, and only then may the next tick of the timer start another.
+    const passOver = (sent: number) => {
+      const r = ExceptionLogUploader.getUploaderHealthReport();
+      return store.cloudLogs.length === sent && r.upload_success === sent && r.queue_size === 120 - sent;
+    };
+    await until(() => passOver(50));
     for (const expected of [100, 120]) {
       await vi.advanceTimersByTimeAsync(30_000);
-      await until(() => store.cloudLogs.length === expected);
+      await until(() => passOver(expected));
     }
     expect(store.cloudLogs.map((h) => h.record['标题'])).toEqual(Array.from({ length: 120 }, (_, i) => `q${i}`));
-    // the peer stores a batch before its answer reaches the uploader
-    await until(() => ExceptionLogUploader.queueLength === 0);
     expect(ExceptionLogUploader.getUploaderHealthReport()).toMatchObject({ upload_attempts: 3, queue_size: 0 });
   });
 });

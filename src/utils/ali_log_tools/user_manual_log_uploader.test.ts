@@ -56,6 +56,26 @@ describe('UserManualLogUploader', () => {
     expect(batches(sink).map((b) => b['日志数量'])).toEqual([3, 1]);
   });
 
+  it('offers a record made while an upload ran to the next upload', async () => {
+    many(3, LogLevel.info);
+    let made = false;
+    sink.result = () => {
+      if (!made) {
+        made = true;
+        vi.advanceTimersByTime(1000);
+        record(LogLevel.info, { msg: 'during' });
+        vi.advanceTimersByTime(1000);
+      }
+      return CloudLogResult.ok;
+    };
+    expect(await UserManualLogUploader.uploadAllLogs()).toBe(ManualUploadStatus.success);
+    vi.advanceTimersByTime(1000);
+    expect(await UserManualLogUploader.uploadAllLogs()).toBe(ManualUploadStatus.success);
+    const [, second] = batches(sink);
+    expect(second).toMatchObject({ 日志数量: 1, 日志内容: [{ 详情: { msg: 'during' } }] });
+    expect(await UserManualLogUploader.uploadAllLogs()).toBe(ManualUploadStatus.nodata);
+  });
+
   it('reports nothing sent without a cloud log client', async () => {
     resetTelemetry();
     many(3, LogLevel.info);

@@ -47,9 +47,13 @@ export class UploadedLogsTracker {
     return this._ids.has(id);
   }
 
-  markAsUploaded(ids: Iterable<string>): void {
+  /**
+   * `selectedAtMicros` is when the upload took its records (default now): records made while
+   * the upload was under way are newer than that and are offered again next time.
+   */
+  markAsUploaded(ids: Iterable<string>, selectedAtMicros: number = microsOf(clock.now())): void {
     for (const id of ids) this._ids.add(id);
-    this._lastUploadMicros = microsOf(clock.now());
+    this._lastUploadMicros = selectedAtMicros;
     this._cleanupIfNeeded();
   }
 
@@ -115,6 +119,7 @@ export class UserManualLogUploader {
     }
     try {
       this._status = ManualUploadStatus.preparing;
+      const selectedAt = microsOf(clock.now());
       const fresh = this._tracker.filterNotUploaded(ContextLogManager.instance.getRecentLogs());
       const unique = dedupe(fresh);
       const groups = UserManualLogUploader._groupLogs(unique);
@@ -154,7 +159,7 @@ export class UserManualLogUploader {
         return ManualUploadStatus.failed;
       }
       const ids = unique.map((r) => r.id);
-      this._tracker.markAsUploaded(ids);
+      this._tracker.markAsUploaded(ids, selectedAt);
       ContextLogManager.instance.removeFromPendingBatches(new Set(ids));
       this._status = ManualUploadStatus.success;
       devPrint(`[手动上传] 成功上传 ${ids.length} 条日志，已标记为已上传`);
