@@ -29,14 +29,22 @@ async function agreeFirstLaunch(page: Page): Promise<void> {
   await page.getByTestId('privacy-dialog').waitFor({ state: 'detached' });
 }
 
-async function logIn(page: Page, account: string): Promise<void> {
-  await route(page, '/login');
-  await agreeFirstLaunch(page);
+/** A fresh start on the login page, past the first-launch dialog. */
+async function openLoginPage(): Promise<Page> {
+  app = await openApp('/');
+  await route(app.page, '/login');
+  await agreeFirstLaunch(app.page);
+  return app.page;
+}
+
+async function logIn(account: string): Promise<Page> {
+  const page = await openLoginPage();
   await page.getByTestId('agreement-check').click();
   await page.getByTestId('account-input').fill(account);
   await page.getByTestId('pwd-input').fill(PASSWORD);
   await page.getByTestId('login-button').click();
   await route(page, '/home');
+  return page;
 }
 
 describe('login', () => {
@@ -54,9 +62,7 @@ describe('login', () => {
   });
 
   it('logs in with an e-mail address, lands on "/home" and a restart keeps the login', async () => {
-    app = await openApp('/');
-    const { page } = app;
-    await logIn(page, EMAIL);
+    const page = await logIn(EMAIL);
     await page.getByRole('tab', { name: '我的' }).waitFor({ state: 'visible' });
     await screenshot(page, 'login-email-home');
     await page.reload();
@@ -66,9 +72,7 @@ describe('login', () => {
   });
 
   it('logs in with a phone number; a token revoked on the peer leads to "温馨提示" and "/login"', async () => {
-    app = await openApp('/');
-    const { page } = app;
-    await logIn(page, MOBILE);
+    const page = await logIn(MOBILE);
     await screenshot(page, 'login-phone-home');
     await control('revoke', { account: MOBILE });
     await page.reload();
@@ -83,10 +87,7 @@ describe('login', () => {
   });
 
   it('logs in with WeChat through the simulated authorisation', async () => {
-    app = await openApp('/');
-    const { page } = app;
-    await route(page, '/login');
-    await agreeFirstLaunch(page);
+    const page = await openLoginPage();
     await page.getByTestId('agreement-check').click();
     await page.getByTestId('wechat-login').click();
     await route(page, '/home');
@@ -94,10 +95,7 @@ describe('login', () => {
   });
 
   it('the agreement row opens the user agreement in the in-app web view', async () => {
-    app = await openApp('/');
-    const { page } = app;
-    await route(page, '/login');
-    await agreeFirstLaunch(page);
+    const page = await openLoginPage();
     await page.getByTestId('privacy-item').getByText('《用户协议》').click();
     await route(page, '/privacy');
     const frame = page.frameLocator('[data-testid="privacy-web-view"]');
@@ -110,10 +108,7 @@ describe('login', () => {
   });
 
   it('a malformed account keeps the form and shows the refusal', async () => {
-    app = await openApp('/');
-    const { page } = app;
-    await route(page, '/login');
-    await agreeFirstLaunch(page);
+    const page = await openLoginPage();
     await page.getByTestId('agreement-check').click();
     await page.getByTestId('account-input').fill('1380000000');
     await page.getByTestId('pwd-input').fill(PASSWORD);
