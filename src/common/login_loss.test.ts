@@ -3,17 +3,14 @@ import { startSim } from '../../sim/main';
 import { makerApiOf, type MakerApi } from '../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../sim/maker_store';
 import type { SimHandle } from '../../sim/server';
-import { AppRoutes } from './app_routes';
+import { resetAppForTest } from './app_test_support';
 import { AppLifecycleObserver, AppLifecycleState, LiveLifecycleObserverMixin, RESUME_CHECK_DELAY_MS } from './app_lifecycle_observer';
 import { Global } from './global';
 import { Nav } from './nav';
 import { BaseLogic } from './nav/base_logic';
 import { configureSettings } from './settings';
 import { UserInfo } from '../core/models/user_info';
-import { PreferencesStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { API } from '../utils/base_request';
-import { Toast } from '../utils/toast';
 import { TOKEN_KEY } from '../utils/token_manager';
 import { LOGIN_LOST_TITLE, loginFailed, toLoginPage } from './login_loss';
 
@@ -33,15 +30,10 @@ afterAll(() => sim.close());
 beforeEach(() => {
   maker.reset();
   configureSettings({ apiHost: sim.url });
-  Global.local = PreferencesStore.memory({ isFirstLaunch: false });
   secure = new MemorySecureStore();
   Global.secure = secure;
-  Global.api = new API();
-  Global.t = new Toast();
   Global.maintenanceShown = false;
-  Nav.reset();
-  Nav.init(AppRoutes.routes);
-  Global.initController();
+  resetAppForTest({ prefs: { isFirstLaunch: false } });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,24 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { AppRoutes } from '../../common/app_routes';
+import { resetAppForTest } from '../../common/app_test_support';
 import { Global } from '../../common/global';
 import { Nav, RouterView } from '../../common/nav';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { platform } from '../../platform';
 import type { MemoryAppShell } from '../../platform/app_shell';
-import { PreferencesStore } from '../../platform/preferences';
-import { Toast } from '../../utils/toast';
 import { DeviceListLogic } from '../device_list/device_list_logic';
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
-  Global.t = new Toast();
   runInAction(() => Global.iosCheckStatusObs.set(false));
-  Nav.reset();
-  Nav.init(AppRoutes.routes);
-  Global.initController();
-  void Nav.offAllNamed('/home');
+  resetAppForTest({ route: '/home' });
 });
 afterEach(() => {
   cleanup();

@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { AppRoutes } from '../../common/app_routes';
+import { resetAppForTest } from '../../common/app_test_support';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
-import { PreferencesStore } from '../../platform/preferences';
-import { Toast } from '../../utils/toast';
 import { AlarmMsgLogic } from '../alarm_msg/alarm_msg_logic';
 import { DeviceListLogic } from '../device_list/device_list_logic';
 import { ALARM_MSG_TIP_KEY, AP_CANNOT_TIP, FIRST_TIP_DELAY_MS, HomeTabsState, unreadTotal } from './home_tabs';
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
-  Global.t = new Toast();
   runInAction(() => Global.iosCheckStatusObs.set(false));
   APSaveDevicesManager.apConnecting = false;
-  Nav.reset();
-  Nav.init(AppRoutes.routes);
-  Global.initController();
-  void Nav.offAllNamed('/home');
+  resetAppForTest({ route: '/home' });
 });
 afterEach(() => {
   vi.useRealTimers();

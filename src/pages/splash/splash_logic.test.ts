@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoutes } from '../../common/app_routes';
+import { resetAppForTest } from '../../common/app_test_support';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { PreferencesStore } from '../../platform/preferences';
-import { API } from '../../utils/base_request';
-import { Toast } from '../../utils/toast';
 
-beforeEach(() => {
-  Global.local = PreferencesStore.memory({ isFirstLaunch: false });
-  Global.t = new Toast();
-  Global.api = new API();
-  Nav.reset();
-  Nav.init(AppRoutes.routes);
-  Global.initController();
-});
+beforeEach(() => resetAppForTest({ prefs: { isFirstLaunch: false } }));
 afterEach(() => {
   vi.useRealTimers();
   Nav.reset();
