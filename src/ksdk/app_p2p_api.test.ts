@@ -45,6 +45,19 @@ describe('AppP2PApi', () => {
     expect(await api.clientCreate('X')).toBe(expected);
   });
 
+  it('reads missing answers as refusals; a write fails quietly only on a platform error', async () => {
+    for (const m of ['client_connect', 'client_login', 'client_write_cig', 'client_disconnect']) native.answer(m, () => undefined);
+    expect(await api.clientConnect(5, 'SP', 126)).toBe(ClientConnectState.CONNECT_STATUS_INVALID_CLIENT);
+    expect(await api.clientCheckTimeout(5, 'SP')).toBe(0);
+    expect(await api.clientLogin(5, 'pw')).toBe(false);
+    expect(await api.clientWriteCgi(5, 'get_status.cgi?', 5)).toBe(false);
+    expect(await api.clientDisconnect(5)).toBe(false);
+    native.answer('client_write_cig', () => Promise.reject(Object.assign(new Error('x'), { name: 'PlatformError' })));
+    expect(await api.clientWriteCgi(5, 'get_status.cgi?', 5)).toBe(false);
+    native.answer('client_write_cig', () => Promise.reject(new TypeError('not a platform error')));
+    await expect(api.clientWriteCgi(5, 'get_status.cgi?', 5)).rejects.toThrow('not a platform error');
+  });
+
   it('turns a state outside 0 to 11 into an error for the caller', async () => {
     native.answer('client_connect', () => 12);
     await expect(api.clientConnect(5, 'SP', 126)).rejects.toThrow();

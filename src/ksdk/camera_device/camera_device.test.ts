@@ -266,6 +266,34 @@ describe('wake-up and keep-alive', () => {
     expect(device.statusTimer.active).toBe(true);
   });
 
+  it('asks for the wake state every 3 s, every 45 s once awake, and not at all without a node', async () => {
+    const asked = vi.spyOn(wakeup, 'getStatus');
+    const device = new CameraDevice('BTAC-777000-LOWPW', 'pw', () => undefined);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked).toHaveBeenCalledTimes(2);
+    (device as unknown as { _wakeupListener(id: string, s: DeviceWakeupState): void })._wakeupListener(device.id, DeviceWakeupState.online);
+    await device.flushListeners();
+    await vi.advanceTimersByTimeAsync(44_000);
+    expect(asked).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toHaveBeenCalledTimes(3);
+    wakeup.addNotNode(32320, device.id);
+    wakeup.addNotNode(12320, device.id);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(asked).toHaveBeenCalledTimes(3);
+    await device.deviceDestroy();
+  });
+
+  it('leaves the wake-up service on destroy', async () => {
+    const { device } = await connectedDevice('BTAC-777000-LOWPW');
+    const removed = vi.spyOn(wakeup, 'removeAutoWakeup');
+    expect(wakeup.deviceListeners.get(device.id)).toHaveLength(1);
+    await device.deviceDestroy();
+    expect(wakeup.deviceListeners.get(device.id)).toEqual([]);
+    expect(removed).toHaveBeenCalledExactlyOnceWith(device.id);
+  });
+
   it('sends a wake-up now and again 3 s later', async () => {
     const { device } = await connectedDevice();
     const spy = vi.spyOn(wakeup, 'wakeup');

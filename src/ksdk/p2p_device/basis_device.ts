@@ -122,8 +122,9 @@ export class BasisDevice {
   }
 
   /**
-   * The device's own folder in the app documents (its files live under it). An id that could
-   * leave that folder ("/", "\\", "..") is refused rather than used as a path.
+   * The device's own folder in the app documents (its files live under it). It comes into being
+   * with its first file, since every write makes the folders above it. An id that could leave
+   * that folder ("/", "\\", "..") is refused rather than used as a path.
    */
   async getDeviceDirectory(): Promise<string> {
     if (this.id === '' || /[/\\]/.test(this.id) || this.id === '.' || this.id === '..') {
