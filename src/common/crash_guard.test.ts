@@ -84,11 +84,14 @@ describe('handleException', () => {
     expect(f.sendFile).not.toHaveBeenCalled();
   });
 
-  it('an uncaught error without a stack reaches the handler once with 堆栈:N/A', async () => {
+  it.each([
+    ['a thrown error', () => new ErrorEvent('error', { error: { reason: 'no stack here' }, message: 'x' })],
+    ['a rejected promise', () => Object.assign(new Event('unhandledrejection'), { reason: { reason: 'no stack here' } })],
+  ])('%s without a stack reaches the handler once with 堆栈:N/A', async (_name, event) => {
     const f = fakes();
     const handle = createCrashHandler(f.robot, f.crash);
     const stop = onUncaughtErrors((exception, stack) => void handle({ exception, stack, library: DEFAULT_LIBRARY }));
-    window.dispatchEvent(new ErrorEvent('error', { error: { reason: 'no stack here' }, message: 'x' }));
+    window.dispatchEvent(event());
     stop();
     await vi.waitFor(() => expect(f.sendText).toHaveBeenCalledOnce());
     const reports = Global.log.lines.filter((l) => l.includes('当前路由:'));
