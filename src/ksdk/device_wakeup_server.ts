@@ -3,6 +3,7 @@ import { sha1 } from '@noble/hashes/legacy';
 import { Global } from '../common/global';
 import { Settings } from '../common/settings';
 import { clock, PeriodicTimer } from '../platform/clock';
+import { bytesToBase64 } from '../platform/p2p/base64';
 import { platformTcpConnect, type TcpConnect, type TcpSocket } from '../platform/tcp';
 import { kaloPrint } from './p2p_device/basis_device';
 
@@ -66,12 +67,6 @@ export class FrameTooLongError extends Error {
 
 export type WakeupRequest = Record<string, string | number>;
 
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
 const utf8 = new TextEncoder();
 
 /** The signature: HMAC-SHA1 (Base64) over every key but "signature", sorted, each key then its value. */
@@ -81,7 +76,7 @@ export function signRequest(request: WakeupRequest, signingKey: string): string 
     .sort()
     .map((k) => `${k}${String(request[k])}`)
     .join('');
-  return base64(hmac(sha1, utf8.encode(signingKey), utf8.encode(text)));
+  return bytesToBase64(hmac(sha1, utf8.encode(signingKey), utf8.encode(text)));
 }
 
 /** A request with its signature keys, framed: 4-byte big-endian length, then the JSON. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../common/global';
 import { configureSettings } from '../../common/settings';
 import { platform } from '../../platform';
 import { ClientConnectState } from '../app_p2p_api';
@@ -220,6 +221,7 @@ describe('binding', () => {
     expect(writes()[0]).toBe(
       'set_ipc_binding_info.cgi?binding_body={"authkey":"QRS","security":"QRS","A":"1","D":"1","U":"10000","name":"wifi摄像机"}&',
     );
+    expect(Global.log.lines.join('\n')).not.toMatch(/QRS|n3w/);
     configureSettings({ bindingAuthKey: 'BVT' });
   });
 });

@@ -39,7 +39,7 @@ export class P2PBasisDevice extends BasisDevice {
   debugLog: ((text: string) => void) | undefined;
 
   /** Requests for the pointer run one at a time, so one native client is made per device. */
-  private _clientPtrQueue: Promise<unknown> = Promise.resolve();
+  private clientPtrQueue: Promise<unknown> = Promise.resolve();
 
   constructor(id: string, password: string, clientId = '') {
     super(id);
@@ -54,8 +54,8 @@ export class P2PBasisDevice extends BasisDevice {
   }
 
   private _queuePtrRequest(): Promise<number> {
-    const run = this._clientPtrQueue.then(() => this._createClientPtr());
-    this._clientPtrQueue = run.catch(() => undefined);
+    const run = this.clientPtrQueue.then(() => this._createClientPtr());
+    this.clientPtrQueue = run.catch(() => undefined);
     return run;
   }
 
