@@ -28,7 +28,14 @@ function initialJsGzip(): { bytes: number; files: string[] } {
 async function firstContentfulPaint(url: string): Promise<number[]> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const times: number[] = [];
@@ -64,14 +71,21 @@ async function firstContentfulPaint(url: string): Promise<number[]> {
 async function main(): Promise<void> {
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const js = initialJsGzip();
-  console.log(`initial JavaScript (gzip): ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files.length} file(s) [target ≤ 200 KiB]`);
+  console.log(
+    `initial JavaScript (gzip): ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files.length} file(s) [target ≤ 200 KiB]`,
+  );
 
   const sim = await startSim({ port: 0 });
   const server = await preview({
     root,
     logLevel: 'error',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/trs': sim.url, '/sim': { target: sim.url, ws: true } } },
+    preview: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      proxy: { '/trs': sim.url, '/sim': { target: sim.url, ws: true } },
+    },
   });
   try {
     const url = server.resolvedUrls?.local[0];
@@ -85,7 +99,9 @@ async function main(): Promise<void> {
     await sim.close();
   }
 
-  const benches = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts')).sort();
+  const benches = readdirSync(join(root, 'bench'))
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort();
   for (const f of benches) {
     const mod = (await import(pathToFileURL(join(root, 'bench', f)).href)) as { default?: () => Promise<string[]> };
     if (typeof mod.default !== 'function') continue;

@@ -17,7 +17,7 @@ export interface AppSession {
 /** Debian's chromium: CHROMIUM_PATH or the PATH; never a downloaded browser. */
 export function chromiumPath(): string {
   const path = (findChromium as () => string | undefined)();
-  if (!path) throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  if (!path) throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   return path;
 }
 
@@ -42,7 +42,12 @@ export async function launchBrowser(): Promise<Browser> {
 /** Opens the built app at 375 x 812 on `path` (a route fragment or a path of the app). */
 export async function openApp(path = '/'): Promise<AppSession> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(new URL(path, inject('appUrl')).toString());
   return {

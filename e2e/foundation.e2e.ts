@@ -18,7 +18,9 @@ describe('start-up', () => {
     expect(['/splash', '/login', '/home']).toContain(shown);
     expect(await page.locator('[data-route]').count()).toBeGreaterThan(0);
     expect(await page.title()).toBe('贝文托');
-    const du = await page.evaluate(() => getComputedStyle(document.querySelector('.app-root') as Element).getPropertyValue('--du'));
+    const du = await page.evaluate(() =>
+      getComputedStyle(document.querySelector('.app-root') as Element).getPropertyValue('--du'),
+    );
     expect(du).not.toBe('');
     await screenshot(page, 'foundation-first-route');
   });

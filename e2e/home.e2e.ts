@@ -7,7 +7,11 @@ const MOBILE = '13912345678';
 const PASSWORD = 'Home1234';
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('simUrl')}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${inject('simUrl')}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -16,9 +20,21 @@ async function seedAccount(): Promise<void> {
   await post('/trs/wechatlogin/mobileSend', { event: 'register', mobile: MOBILE });
   const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${MOBILE}`);
   const { code } = (await res.json()) as { code: string };
-  expect((await post('/trs/wechatlogin/mobileSign', { mobile: MOBILE, password: PASSWORD, code, event: 'register' })).code).toBe(200);
-  for (const [id, count] of [['BTAB000301', 3], ['BTAB000302', 4]] as const) {
-    expect((await post('/sim/control/maker/device', { account: MOBILE, device: { deviceid: id, name: `客厅${count}`, message_count: count } })).ok).toBe(true);
+  expect(
+    (await post('/trs/wechatlogin/mobileSign', { mobile: MOBILE, password: PASSWORD, code, event: 'register' })).code,
+  ).toBe(200);
+  for (const [id, count] of [
+    ['BTAB000301', 3],
+    ['BTAB000302', 4],
+  ] as const) {
+    expect(
+      (
+        await post('/sim/control/maker/device', {
+          account: MOBILE,
+          device: { deviceid: id, name: `客厅${count}`, message_count: count },
+        })
+      ).ok,
+    ).toBe(true);
   }
 }
 

@@ -14,7 +14,10 @@ afterEach(async () => {
 });
 
 async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${inject('simUrl')}/sim/control/maker/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${inject('simUrl')}/sim/control/maker/${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
   expect(res.ok).toBe(true);
 }
 

@@ -20,7 +20,10 @@ if (missing.length > 0) {
     console.log(`Installing ${missing.join(', ')} ...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execSync('apt-get update -qq', { stdio: 'inherit', env });
-    execSync(`apt-get install -y -qq --no-install-recommends ${missing.join(' ')} fontconfig`, { stdio: 'inherit', env });
+    execSync(`apt-get install -y -qq --no-install-recommends ${missing.join(' ')} fontconfig`, {
+      stdio: 'inherit',
+      env,
+    });
   } else {
     console.error(
       `The browser flows need: ${missing.join(', ')}. Install them (sudo apt-get install ${missing.join(' ')}) ` +

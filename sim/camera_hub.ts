@@ -78,7 +78,8 @@ export class CameraHub {
         if (!s) return 0;
         const camera = s.camera;
         // The four-element form is the probe: how long the camera has been unreachable.
-        if (args.length === 4) return camera ? (camera.outcome === 'offline' ? camera.offlineSeconds : camera.awake ? 0 : 40) : 0;
+        if (args.length === 4)
+          return camera ? (camera.outcome === 'offline' ? camera.offlineSeconds : camera.awake ? 0 : 40) : 0;
         if (typeof args[2] !== 'string' || args[2] === '') return INVALID_ID;
         if (!camera) return INVALID_ID;
         const state = (() => {
@@ -110,12 +111,24 @@ export class CameraHub {
           if (!ok) {
             // A wrong password is "-1"; a camera that refuses this app is "-4".
             const result = camera.loginRefused ? -4 : -1;
-            emitCommand(s, camera.transLogin ? 0x60d1 : 0x6001, camera.transLogin ? transLine([['result', result]]) : varLines(camera, [['result', result]]));
+            emitCommand(
+              s,
+              camera.transLogin ? 0x60d1 : 0x6001,
+              camera.transLogin ? transLine([['result', result]]) : varLines(camera, [['result', result]]),
+            );
             return;
           }
           const users = usersOf(camera);
           if (camera.transLogin) {
-            emitCommand(s, 0x60d1, varLines(camera, [['result', 0], ['current_users', users], ['max_support_users', camera.maxUsers]]));
+            emitCommand(
+              s,
+              0x60d1,
+              varLines(camera, [
+                ['result', 0],
+                ['current_users', users],
+                ['max_support_users', camera.maxUsers],
+              ]),
+            );
           } else {
             emitCommand(s, 0x6001, varLines(camera, statusPairs(camera, users)));
           }
@@ -176,7 +189,8 @@ export class CameraHub {
   /** Sends an unasked 0x60D1 report to every logged-in client of a camera. */
   pushReport(deviceId: string, text: string): void {
     for (const clients of this.sessions) {
-      for (const s of clients.values()) if (s.loggedIn && s.camera && this.camera(deviceId) === s.camera) s.report?.(text);
+      for (const s of clients.values())
+        if (s.loggedIn && s.camera && this.camera(deviceId) === s.camera) s.report?.(text);
     }
   }
 
@@ -184,12 +198,26 @@ export class CameraHub {
     s.report = (text) => emit(s, 0x60d1, new TextEncoder().encode(text));
     clearInterval(s.reportTimer);
     s.reportTimer = setInterval(() => {
-      emit(s, 0x60d1, transLine([['cmd', 2106], ['command', 8], ['batteryRate', camera.batteryRate], ['isCharge', 0]]));
+      emit(
+        s,
+        0x60d1,
+        transLine([
+          ['cmd', 2106],
+          ['command', 8],
+          ['batteryRate', camera.batteryRate],
+          ['isCharge', 0],
+        ]),
+      );
     }, REPORT_PERIOD_MS);
     s.reportTimer.unref?.();
   }
 
-  private answer(s: Session, camera: SimCamera, cgi: string, emit: (s: Session, cmd: number, b: Uint8Array) => void): void {
+  private answer(
+    s: Session,
+    camera: SimCamera,
+    cgi: string,
+    emit: (s: Session, cmd: number, b: Uint8Array) => void,
+  ): void {
     const [path, query = ''] = cgi.split('?', 2);
     const params = new Map<string, string>();
     for (const part of query.split('&')) {
@@ -216,13 +244,21 @@ export class CameraHub {
           return;
         }
         camera.password = `p${Math.floor(100000 + Math.random() * 899999)}`;
-        emit(s, camera.bindingReplyId, varLines(camera, [['result', 0], ['psw', camera.password]]));
+        emit(
+          s,
+          camera.bindingReplyId,
+          varLines(camera, [
+            ['result', 0],
+            ['psw', camera.password],
+          ]),
+        );
         return;
       }
       case 'trans_cmd_string.cgi': {
         const cmd = params.get('cmd') ?? '';
         const command = params.get('command') ?? '';
-        const extra: [string, string | number][] = cmd === '2131' ? [['DevActiveTime', params.get('DevActiveTime') ?? '10']] : [];
+        const extra: [string, string | number][] =
+          cmd === '2131' ? [['DevActiveTime', params.get('DevActiveTime') ?? '10']] : [];
         emit(s, 0x60d1, transLine([['cmd', cmd], ['command', command], ['result', 0], ...extra]));
         return;
       }

@@ -40,7 +40,10 @@ export function openInProcessP2PLink(app: SimApp): {
 function wakeupPorts(): { wifiMasterPort: number; mobileMasterPort: number } {
   if (process.env.VITEST) return { wifiMasterPort: 0, mobileMasterPort: 0 };
   const wifi = Number(process.env.WAKEUP_PORT ?? Settings.wakeupMasterPort);
-  return { wifiMasterPort: wifi, mobileMasterPort: Number(process.env.WAKEUP_MOBILE_PORT ?? Settings.wakeupMobileMasterPort) };
+  return {
+    wifiMasterPort: wifi,
+    mobileMasterPort: Number(process.env.WAKEUP_MOBILE_PORT ?? Settings.wakeupMobileMasterPort),
+  };
 }
 
 /** Simulated cameras, their native P2P side, the vendor's cloud, the wake-up service and the TCP relay. */

@@ -53,12 +53,17 @@ describe('maker API peer', () => {
 
   it('signs up with an SMS code once, then logs in', async () => {
     expect((await post('/trs/wechatlogin/mobileSend', { event: 'register', mobile: '13911112222' })).code).toBe(200);
-    const code = ((await (await fetch(`${sim.url}/sim/control/maker/code?to=13911112222`)).json()) as { code: string }).code;
+    const code = ((await (await fetch(`${sim.url}/sim/control/maker/code?to=13911112222`)).json()) as { code: string })
+      .code;
     const sign = { mobile: '13911112222', password: 'Abc12345', code, event: 'register' };
-    expect((await post('/trs/wechatlogin/mobileSign', { ...sign, code: '000000' === code ? '111111' : '000000' })).code).toBe(400);
+    expect(
+      (await post('/trs/wechatlogin/mobileSign', { ...sign, code: '000000' === code ? '111111' : '000000' })).code,
+    ).toBe(400);
     expect((await post('/trs/wechatlogin/mobileSign', sign)).code).toBe(200);
     expect((await post('/trs/wechatlogin/mobileSign', sign)).code).toBe(400);
-    expect((await post('/trs/wechatlogin/mobileLogin', { mobile: '13911112222', password: 'Abc12345' })).code).toBe(200);
+    expect((await post('/trs/wechatlogin/mobileLogin', { mobile: '13911112222', password: 'Abc12345' })).code).toBe(
+      200,
+    );
   });
 
   it('trades a WeChat code for a login once', async () => {
@@ -70,19 +75,41 @@ describe('maker API peer', () => {
 
   it('shares a device through a share code with its permissions', async () => {
     const owner = await login();
-    const qr = await post('/trs/app/getQrCode', { deviceid: 'BTAB-012345-HKLMN', playback: '1', alarm: '0', devicesetup: '0' }, owner);
-    const guest = (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data?.token as string;
+    const qr = await post(
+      '/trs/app/getQrCode',
+      { deviceid: 'BTAB-012345-HKLMN', playback: '1', alarm: '0', devicesetup: '0' },
+      owner,
+    );
+    const guest = (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data
+      ?.token as string;
     expect((await post('/trs/app/addDevice', { qrcode: qr.data?.qrcode }, guest)).code).toBe(200);
-    const list = (await post('/trs/app/getBusDeviceList', { setPost: '' }, guest)).data?.devicelist as Record<string, unknown>[];
-    expect(list.find((d) => d.deviceid === 'BTAB-012345-HKLMN')).toMatchObject({ status: '0', playback: '1', alarm: '0' });
+    const list = (await post('/trs/app/getBusDeviceList', { setPost: '' }, guest)).data?.devicelist as Record<
+      string,
+      unknown
+    >[];
+    expect(list.find((d) => d.deviceid === 'BTAB-012345-HKLMN')).toMatchObject({
+      status: '0',
+      playback: '1',
+      alarm: '0',
+    });
     const users = await post('/trs/app/getShareDeviceBusList', { deviceid: 'BTAB-012345-HKLMN' }, owner);
     expect(users.data?.ShareDeviceBusList).toHaveLength(1);
-    expect((await post('/trs/app/delDevice', { deviceid: 'BTAB-012345-HKLMN', del: 'del', status: '0' }, guest)).code).toBe(200);
-    expect((await post('/trs/app/delDevice', { deviceid: 'NOPE', del: 'del', status: '1' }, guest)).msg).toBe('设备不存在');
+    expect(
+      (await post('/trs/app/delDevice', { deviceid: 'BTAB-012345-HKLMN', del: 'del', status: '0' }, guest)).code,
+    ).toBe(200);
+    expect((await post('/trs/app/delDevice', { deviceid: 'NOPE', del: 'del', status: '1' }, guest)).msg).toBe(
+      '设备不存在',
+    );
   });
 
   it('plays faults set over HTTP, for the matching action only, as often as asked', async () => {
-    await post('/sim/control/maker/fault', { kind: 'status', status: 500, body: { code: 500, msg: 'x' }, action: 'getForce', times: 2 });
+    await post('/sim/control/maker/fault', {
+      kind: 'status',
+      status: 500,
+      body: { code: 500, msg: 'x' },
+      action: 'getForce',
+      times: 2,
+    });
     expect((await post('/trs/wechatlogin/getAdList', {})).code).toBe(404);
     expect((await post('/trs/wechatlogin/getForce', { version: '1' })).code).toBe(500);
     expect((await post('/trs/wechatlogin/getForce', { version: '1' })).code).toBe(500);
@@ -95,11 +122,17 @@ describe('maker API peer', () => {
     maker.store.addAlarm('BTAB-012345-HKLMN', '客厅', noon, '2', '');
     maker.store.addAlarm('BTAB-012345-HKLMN', '客厅', noon + 60, '', '1,2');
     maker.store.addAlarm('BTAB-000004-FAILD', '车库', noon, '1', '');
-    const days = (await post('/trs/app/alarmDateSummary', { deviceids: 'BTAB-012345-HKLMN' }, token)).data as unknown as string[];
+    const days = (await post('/trs/app/alarmDateSummary', { deviceids: 'BTAB-012345-HKLMN' }, token))
+      .data as unknown as string[];
     expect(days).toContain('2025-03-07');
     const list = async (action: string, aitype: string) =>
-      ((await post('/trs/app/alarmList', { deviceid: 'BTAB-012345-HKLMN,BTAB-000004-FAILD', date: '2025-03-07', page: '1', action, aitype }, token))
-        .data as { AlarmList: { aitype: string; did: string }[]; pages: number });
+      (
+        await post(
+          '/trs/app/alarmList',
+          { deviceid: 'BTAB-012345-HKLMN,BTAB-000004-FAILD', date: '2025-03-07', page: '1', action, aitype },
+          token,
+        )
+      ).data as { AlarmList: { aitype: string; did: string }[]; pages: number };
     const all = await list('', '');
     // the other account's camera stays out
     expect(all.AlarmList.map((a) => a.did)).toEqual(['BTAB-012345-HKLMN', 'BTAB-012345-HKLMN']);
@@ -107,12 +140,21 @@ describe('maker API peer', () => {
     expect((await list('null', '1')).AlarmList.map((a) => a.aitype)).toEqual(['1,2']);
     expect((await list('2', 'null')).AlarmList).toHaveLength(1);
   });
-  it('lists the camera peer\'s cameras and takes replies and devices set over HTTP', async () => {
+  it("lists the camera peer's cameras and takes replies and devices set over HTTP", async () => {
     const token = await login();
-    const list = (await post('/trs/app/getBusDeviceList', { setPost: '' }, token)).data?.devicelist as Record<string, unknown>[];
-    expect(list.find((d) => d.deviceid === 'BTAB-000007-OFFLN')).toMatchObject({ online: '0', onlinetime: expect.any(Number) });
+    const list = (await post('/trs/app/getBusDeviceList', { setPost: '' }, token)).data?.devicelist as Record<
+      string,
+      unknown
+    >[];
+    expect(list.find((d) => d.deviceid === 'BTAB-000007-OFFLN')).toMatchObject({
+      online: '0',
+      onlinetime: expect.any(Number),
+    });
     await post('/sim/control/maker/config', { update: { force: '9.9.9', isForce: '1' }, newestFirmware: 'v2' });
-    expect((await post('/trs/wechatlogin/getForce', { version: '1.0.0+1' })).data).toEqual({ force: '9.9.9', isForce: '1' });
+    expect((await post('/trs/wechatlogin/getForce', { version: '1.0.0+1' })).data).toEqual({
+      force: '9.9.9',
+      isForce: '1',
+    });
     await post('/sim/control/maker/device', { account: DEMO_EMAIL, device: { deviceid: 'NEW-1', name: '新' } });
     const fw = await post('/trs/app/getFirmware', { deviceid: 'NEW-1', firmwareversion: 'v1' }, token);
     expect(fw.data?.firmwareversion).toBe('v2');

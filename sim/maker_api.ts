@@ -34,7 +34,8 @@ interface Ctx {
 
 type Action = (ctx: Ctx) => Envelope;
 
-const ok = (data?: unknown, msg = '成功'): Envelope => (data === undefined ? { code: 200, msg } : { code: 200, msg, data });
+const ok = (data?: unknown, msg = '成功'): Envelope =>
+  data === undefined ? { code: 200, msg } : { code: 200, msg, data };
 const fail = (code: number, msg: string): Envelope => ({ code, msg });
 const str = (body: Record<string, unknown>, key: string): string => {
   const v = body[key];
@@ -246,9 +247,20 @@ const appActions: Record<string, Action> = {
       devicetypes: [
         {
           name: 'WIFI摄像头',
-          details: [{ name: 'X22', image: `${origin}/sim/web/img/x22.png`, thumbs: [`${origin}/sim/web/img/x22_s.png`], powerimg: '', netimg: '' }],
+          details: [
+            {
+              name: 'X22',
+              image: `${origin}/sim/web/img/x22.png`,
+              thumbs: [`${origin}/sim/web/img/x22_s.png`],
+              powerimg: '',
+              netimg: '',
+            },
+          ],
         },
-        { name: '4G摄像头', details: [{ name: 'X4G', image: `${origin}/sim/web/img/x4g.png`, thumbs: [], powerimg: '', netimg: '' }] },
+        {
+          name: '4G摄像头',
+          details: [{ name: 'X4G', image: `${origin}/sim/web/img/x4g.png`, thumbs: [], powerimg: '', netimg: '' }],
+        },
       ],
     }),
   statusPush: (ctx) => {
@@ -289,7 +301,10 @@ const appActions: Record<string, Action> = {
     const keyword = str(body, 'keyword');
     const date = str(body, 'date');
     const list = store.alarms.filter(
-      (a) => wanted.has(a.did) && (!date || dayOf(a.createtime) === date) && (!keyword || a.devicename.includes(keyword) || a.detectType.includes(keyword)),
+      (a) =>
+        wanted.has(a.did) &&
+        (!date || dayOf(a.createtime) === date) &&
+        (!keyword || a.devicename.includes(keyword) || a.detectType.includes(keyword)),
     );
     list.sort((x, y) => (str(body, 'sortby') === 'asc' ? x.createtime - y.createtime : y.createtime - x.createtime));
     return ok({ alarmList: alarmMaps(list) });
@@ -319,7 +334,8 @@ const appActions: Record<string, Action> = {
       const grant = store.shareCodes.get(qrcode);
       if (!grant) return fail(400, '分享码无效');
       if (grant.ownerId === account.userid) return fail(400, '不能添加自己的设备');
-      if (store.shares.some((s) => s.deviceid === grant.deviceid && s.userId === account.userid)) return fail(400, '设备已添加');
+      if (store.shares.some((s) => s.deviceid === grant.deviceid && s.userId === account.userid))
+        return fail(400, '设备已添加');
       store.addShare({ ...grant, userId: account.userid });
       return ok(undefined, '添加成功');
     }
@@ -401,8 +417,10 @@ const appActions: Record<string, Action> = {
     store.shares = store.shares.filter((s) => !(s.deviceid === deviceid && s.ownerId === account.userid));
     return ok(undefined, '删除成功');
   },
-  getUnbindDeviceProduct: (ctx) => (deviceOr404(ctx) ? ok({ list: ctx.store.config.packages }) : fail(400, '设备不存在')),
-  getUnbindDeviceAiProduct: (ctx) => (deviceOr404(ctx) ? ok({ list: ctx.store.config.aiPackages }) : fail(400, '设备不存在')),
+  getUnbindDeviceProduct: (ctx) =>
+    deviceOr404(ctx) ? ok({ list: ctx.store.config.packages }) : fail(400, '设备不存在'),
+  getUnbindDeviceAiProduct: (ctx) =>
+    deviceOr404(ctx) ? ok({ list: ctx.store.config.aiPackages }) : fail(400, '设备不存在'),
   updateInfo: (ctx) => {
     if (!deviceOr404(ctx)) return fail(400, '设备不存在');
     try {
@@ -490,7 +508,8 @@ export function registerMakerApi(app: SimApp): void {
 
   const answer = (module: string, action: string, req: SimRequest): Envelope => {
     const parsed = req.json();
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return fail(400, '请求体不是 JSON 对象');
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      return fail(400, '请求体不是 JSON 对象');
     const body = parsed as Record<string, unknown>;
     const origin = originOf(req, app);
     const header = typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined;
@@ -500,7 +519,8 @@ export function registerMakerApi(app: SimApp): void {
       const act = authActions[action];
       if (!act) return fail(404, `未知接口 ${action}`);
       // the token check names its token in the body as well; either must be valid
-      const account = store.accountOfToken(header) ?? (action === 'getLogin' ? store.accountOfToken(str(body, 'token')) : undefined);
+      const account =
+        store.accountOfToken(header) ?? (action === 'getLogin' ? store.accountOfToken(str(body, 'token')) : undefined);
       if (!account) return SESSION_REFUSED;
       return act({ store, body, account, origin });
     }
@@ -511,7 +531,12 @@ export function registerMakerApi(app: SimApp): void {
     return act({ store, body, account, origin });
   };
 
-  const handle = (module: string, action: string, req: SimRequest, faultsApply: boolean): Promise<SimReply> | SimReply => {
+  const handle = (
+    module: string,
+    action: string,
+    req: SimRequest,
+    faultsApply: boolean,
+  ): Promise<SimReply> | SimReply => {
     api.requests.push({
       module,
       action,

@@ -36,7 +36,11 @@ export class MakerFaults {
 
   add(rule: FaultRule): void {
     const { action, times, ...fault } = rule;
-    this.rules.push({ fault: fault as MakerFault, action, remaining: times === undefined ? 1 : times <= 0 ? Infinity : times });
+    this.rules.push({
+      fault: fault as MakerFault,
+      action,
+      remaining: times === undefined ? 1 : times <= 0 ? Infinity : times,
+    });
   }
 
   reset(): void {
@@ -49,7 +53,9 @@ export class MakerFaults {
 
   /** The fault for this request, used up by one. */
   take(module: string, action: string): MakerFault | undefined {
-    const i = this.rules.findIndex((r) => r.action === undefined || r.action === action || r.action === `${module}/${action}`);
+    const i = this.rules.findIndex(
+      (r) => r.action === undefined || r.action === action || r.action === `${module}/${action}`,
+    );
     if (i < 0) return undefined;
     const rule = this.rules[i];
     rule.remaining -= 1;
@@ -59,19 +65,35 @@ export class MakerFaults {
 }
 
 /** The reply a fault gives instead of the normal answer; undefined means answer normally (after `delayMs`). */
-export function faultReply(fault: MakerFault, module: string, action: string): SimReply | 'stall' | { delayMs: number } {
+export function faultReply(
+  fault: MakerFault,
+  module: string,
+  action: string,
+): SimReply | 'stall' | { delayMs: number } {
   switch (fault.kind) {
     case 'maintenance':
       return {
         status: 503,
-        body: { code: 503, msg: fault.msg ?? '系统升级维护中', data: { start: fault.start ?? '', end: fault.end ?? '' } },
+        body: {
+          code: 503,
+          msg: fault.msg ?? '系统升级维护中',
+          data: { start: fault.start ?? '', end: fault.end ?? '' },
+        },
       };
     case 'status':
       return { status: fault.status, body: fault.body ?? '' };
     case 'body':
-      return { status: 200, body: typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body), headers: { 'content-type': 'application/json' } };
+      return {
+        status: 200,
+        body: typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body),
+        headers: { 'content-type': 'application/json' },
+      };
     case 'redirect':
-      return { status: fault.status ?? 302, headers: { location: fault.location ?? `${REDIRECT_PREFIX}/${module}/${action}` }, body: '' };
+      return {
+        status: fault.status ?? 302,
+        headers: { location: fault.location ?? `${REDIRECT_PREFIX}/${module}/${action}` },
+        body: '',
+      };
     case 'stall':
       return 'stall';
     case 'delay':

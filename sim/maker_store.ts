@@ -141,7 +141,10 @@ export class MakerStore {
   shares: ShareRecord[] = [];
   alarms: AlarmRecord[] = [];
   /** share code → what it grants */
-  shareCodes = new Map<string, { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean }>();
+  shareCodes = new Map<
+    string,
+    { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean }
+  >();
   newestFirmware = '';
   private nextUserId = 1001;
   private nextShareId = 1;
@@ -174,7 +177,13 @@ export class MakerStore {
     this.addAlarm(first.deviceid, first.name, now - 1800, '', '1');
   }
 
-  createAccount(fields: { email?: string; mobile?: string; wxopenid?: string; password?: string; nickname?: string }): Account {
+  createAccount(fields: {
+    email?: string;
+    mobile?: string;
+    wxopenid?: string;
+    password?: string;
+    nickname?: string;
+  }): Account {
     const salt = randomBytes(8).toString('hex');
     const userid = this.nextUserId++;
     const account: Account = {

@@ -14,7 +14,10 @@ export const TELEMETRY_KEYS = {
   cloudLogAccessKeyId: process.env.SIM_CLOUD_LOG_AK_ID ?? 'DEVACCESSKEYID0000000000',
   cloudLogAccessKeySecret: process.env.SIM_CLOUD_LOG_AK_SECRET ?? 'DEVACCESSKEYSECRET000000000000',
   crashAppId: process.env.SIM_CRASH_APP_ID ?? '0000000dev',
-  analyticsKeys: [process.env.SIM_ANALYTICS_ANDROID_KEY ?? '000000000000000000000dev', process.env.SIM_ANALYTICS_IOS_KEY ?? '000000000000000000000dev'],
+  analyticsKeys: [
+    process.env.SIM_ANALYTICS_ANDROID_KEY ?? '000000000000000000000dev',
+    process.env.SIM_ANALYTICS_IOS_KEY ?? '000000000000000000000dev',
+  ],
   robotKey: process.env.SIM_ROBOT_KEY ?? '00000000-0000-0000-0000-000000000dev',
 };
 
@@ -139,7 +142,8 @@ export function registerTelemetry(app: SimApp): void {
     if (!m) return refuse('cloudlog', 404, 'unknown path');
     const failed = store.takeFailure('cloudlog');
     if (failed) return refuse('cloudlog', failed, 'service failure');
-    if (header(req, 'x-log-keyid') !== TELEMETRY_KEYS.cloudLogAccessKeyId) return refuse('cloudlog', 401, 'unknown access key');
+    if (header(req, 'x-log-keyid') !== TELEMETRY_KEYS.cloudLogAccessKeyId)
+      return refuse('cloudlog', 401, 'unknown access key');
     const date = header(req, 'x-log-date');
     const sig = expectedCloudLogSignature(TELEMETRY_KEYS.cloudLogAccessKeySecret, m[1] ?? '', date, req.body);
     if (!date || !safeEqual(header(req, 'x-log-signature'), sig)) return refuse('cloudlog', 403, 'bad signature');
@@ -160,7 +164,13 @@ export function registerTelemetry(app: SimApp): void {
       return refuse('crash', 401, 'unknown app id');
     }
     for (const report of body.reports) {
-      if (isObj(report)) store.crashReports.push({ appId: str(body.appId), version: str(body.version), userId: str(body.userId), report });
+      if (isObj(report))
+        store.crashReports.push({
+          appId: str(body.appId),
+          version: str(body.version),
+          userId: str(body.userId),
+          report,
+        });
     }
     return { body: { code: 200 } };
   });
@@ -171,7 +181,8 @@ export function registerTelemetry(app: SimApp): void {
     const body = req.json();
     if (!isObj(body) || !Array.isArray(body.events)) return refuse('analytics', 400, 'events missing');
     const key = header(req, 'x-app-key');
-    if (!TELEMETRY_KEYS.analyticsKeys.includes(key) || body.appKey !== key) return refuse('analytics', 401, 'unknown app key');
+    if (!TELEMETRY_KEYS.analyticsKeys.includes(key) || body.appKey !== key)
+      return refuse('analytics', 401, 'unknown app key');
     for (const e of body.events) {
       if (isObj(e) && typeof e.name === 'string' && isObj(e.params)) {
         store.analyticsEvents.push({ appKey: key, channel: str(body.channel), name: e.name, params: e.params });
@@ -190,7 +201,8 @@ export function registerTelemetry(app: SimApp): void {
       return { body: { errcode: 93000, errmsg: 'invalid webhook url' } };
     }
     const message = req.json();
-    if (!isObj(message) || typeof message.msgtype !== 'string') return { body: { errcode: 40008, errmsg: 'invalid message type' } };
+    if (!isObj(message) || typeof message.msgtype !== 'string')
+      return { body: { errcode: 40008, errmsg: 'invalid message type' } };
     store.robotMessages.push({ message });
     return { body: { errcode: 0, errmsg: 'ok' } };
   });
@@ -206,17 +218,53 @@ export function registerTelemetry(app: SimApp): void {
     if (!part || !part.filename) return { body: { errcode: 40004, errmsg: 'invalid media' } };
     const mediaId = store.nextMediaId();
     store.robotFiles.push({ mediaId, name: part.filename, content: part.data.toString('utf8') });
-    return { body: { errcode: 0, errmsg: 'ok', type: 'file', media_id: mediaId, created_at: String(Math.floor(Date.now() / 1000)) } };
+    return {
+      body: {
+        errcode: 0,
+        errmsg: 'ok',
+        type: 'file',
+        media_id: mediaId,
+        created_at: String(Math.floor(Date.now() / 1000)),
+      },
+    };
   });
 
   const read = (pick: (s: TelemetryStore) => unknown) => () => ({ body: pick(store) });
-  app.route('GET', '/sim/telemetry', read((s) => s.snapshot()));
-  app.route('GET', '/sim/telemetry/cloudlog', read((s) => s.cloudLogs));
-  app.route('GET', '/sim/telemetry/crash', read((s) => s.crashReports));
-  app.route('GET', '/sim/telemetry/analytics', read((s) => s.analyticsEvents));
-  app.route('GET', '/sim/telemetry/robot/messages', read((s) => s.robotMessages));
-  app.route('GET', '/sim/telemetry/robot/files', read((s) => s.robotFiles));
-  app.route('GET', '/sim/telemetry/rejected', read((s) => s.rejected));
+  app.route(
+    'GET',
+    '/sim/telemetry',
+    read((s) => s.snapshot()),
+  );
+  app.route(
+    'GET',
+    '/sim/telemetry/cloudlog',
+    read((s) => s.cloudLogs),
+  );
+  app.route(
+    'GET',
+    '/sim/telemetry/crash',
+    read((s) => s.crashReports),
+  );
+  app.route(
+    'GET',
+    '/sim/telemetry/analytics',
+    read((s) => s.analyticsEvents),
+  );
+  app.route(
+    'GET',
+    '/sim/telemetry/robot/messages',
+    read((s) => s.robotMessages),
+  );
+  app.route(
+    'GET',
+    '/sim/telemetry/robot/files',
+    read((s) => s.robotFiles),
+  );
+  app.route(
+    'GET',
+    '/sim/telemetry/rejected',
+    read((s) => s.rejected),
+  );
   app.route('POST', '/sim/telemetry/reset', () => {
     store.reset();
     return { body: { ok: true } };
@@ -224,7 +272,8 @@ export function registerTelemetry(app: SimApp): void {
   app.route('POST', '/sim/telemetry/fail', (req) => {
     const body = req.json();
     const services: TelemetryService[] = ['cloudlog', 'crash', 'analytics', 'robot'];
-    if (!isObj(body) || !services.includes(body.service as TelemetryService)) return { status: 400, body: { msg: 'service?' } };
+    if (!isObj(body) || !services.includes(body.service as TelemetryService))
+      return { status: 400, body: { msg: 'service?' } };
     const times = typeof body.times === 'number' ? body.times : 1;
     const status = typeof body.status === 'number' ? body.status : 503;
     store.failNext(body.service as TelemetryService, times, status);

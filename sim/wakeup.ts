@@ -79,7 +79,10 @@ function listen(server: Server, port: number): Promise<number> {
 }
 
 /** A TCP server whose every connection speaks signed frames. */
-function signedServer(keys: WakeupKeys, onRequest: (o: Record<string, unknown>, socket: Socket) => void): { server: Server; sockets: Set<Socket> } {
+function signedServer(
+  keys: WakeupKeys,
+  onRequest: (o: Record<string, unknown>, socket: Socket) => void,
+): { server: Server; sockets: Set<Socket> } {
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
     sockets.add(socket);
@@ -110,7 +113,11 @@ export interface WakeupOptions {
  * The wake-up service: for each instance (Wi-Fi, 4G) a master that names a node, and a node that
  * reports and wakes that instance's low-power cameras.
  */
-export async function startWakeupService(cameras: SimCamera[], keys: WakeupKeys, opts: WakeupOptions = {}): Promise<WakeupService> {
+export async function startWakeupService(
+  cameras: SimCamera[],
+  keys: WakeupKeys,
+  opts: WakeupOptions = {},
+): Promise<WakeupService> {
   const servers: { server: Server; sockets: Set<Socket> }[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const service = { awakeMs: opts.awakeMs ?? 60_000 } as WakeupService;
@@ -121,7 +128,8 @@ export async function startWakeupService(cameras: SimCamera[], keys: WakeupKeys,
     const node = signedServer(keys, (o, socket) => {
       const camera = mine(o.did);
       if (o.event === 'register') socket.write(frame({ event: 'register' }));
-      else if (o.event === 'getStatus' && camera) socket.write(frame({ event: 'getStatus', did: camera.id, status: word(camera) }));
+      else if (o.event === 'getStatus' && camera)
+        socket.write(frame({ event: 'getStatus', did: camera.id, status: word(camera) }));
       else if (o.event === 'toDevice' && o.cmd === 'wakeup' && camera) {
         const wasAwake = camera.awake;
         camera.awake = true;
@@ -140,7 +148,11 @@ export async function startWakeupService(cameras: SimCamera[], keys: WakeupKeys,
     const master = signedServer(keys, (o, socket) => {
       if (o.event !== 'getDeviceInfo' || typeof o.did !== 'string') return;
       socket.write(
-        frame(mine(o.did) ? { event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: nodePort, did: o.did } : { event: 'getDeviceInfo', ret: 0, did: o.did }),
+        frame(
+          mine(o.did)
+            ? { event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: nodePort, did: o.did }
+            : { event: 'getDeviceInfo', ret: 0, did: o.did },
+        ),
       );
     });
     const port = await listen(master.server, masterPort);
@@ -150,7 +162,12 @@ export async function startWakeupService(cameras: SimCamera[], keys: WakeupKeys,
 
   service.wifi = await instance('wifi', opts.wifiMasterPort ?? 0);
   service.mobile = await instance('mobile', opts.mobileMasterPort ?? 0);
-  service.ports = () => [service.wifi.masterPort, service.wifi.nodePort, service.mobile.masterPort, service.mobile.nodePort];
+  service.ports = () => [
+    service.wifi.masterPort,
+    service.wifi.nodePort,
+    service.mobile.masterPort,
+    service.mobile.nodePort,
+  ];
   service.close = async () => {
     for (const t of timers) clearTimeout(t);
     for (const { server, sockets } of servers) {

@@ -46,7 +46,11 @@ async function main(): Promise<void> {
       .then((p2p) => p2p.installP2PNative())
       .catch((err: unknown) => Global.log.e(`P2P native side unavailable: ${String(err)}`));
   } catch (err) {
-    void handleException({ exception: err, stack: err instanceof Error ? err.stack : undefined, library: DEFAULT_LIBRARY });
+    void handleException({
+      exception: err,
+      stack: err instanceof Error ? err.stack : undefined,
+      library: DEFAULT_LIBRARY,
+    });
   }
 }
 

@@ -69,7 +69,9 @@ export class AppLifecycleObserver {
     if (state === AppLifecycleState.resumed) this._onResumed();
     this.onStateChange?.(state);
     for (const l of [...this.listeners]) {
-      void Promise.resolve(l.didChangeAppLifecycleState(state)).catch((err: unknown) => Global.log.e(`lifecycle listener error: ${String(err)}`));
+      void Promise.resolve(l.didChangeAppLifecycleState(state)).catch((err: unknown) =>
+        Global.log.e(`lifecycle listener error: ${String(err)}`),
+      );
     }
   }
 

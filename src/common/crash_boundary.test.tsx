@@ -19,7 +19,13 @@ describe('CrashBoundary', () => {
   it('reports a render error once and draws the app again after the next route change', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     Nav.reset();
-    Nav.init([{ name: '/fine', page: Fine }, { name: '/broken', page: Broken }], '/fine');
+    Nav.init(
+      [
+        { name: '/fine', page: Fine },
+        { name: '/broken', page: Broken },
+      ],
+      '/fine',
+    );
     const onError = vi.fn();
     render(
       <CrashBoundary onError={onError}>

@@ -8,7 +8,10 @@ import { Nav } from './nav';
  * broken screen shows nothing rather than a half-drawn page; the next route change (the back
  * key, a login loss) draws the app again, so one bad page does not leave the app blank.
  */
-export class CrashBoundary extends Component<{ onError: (d: ErrorDetails) => void; children?: ReactNode }, { failed: boolean }> {
+export class CrashBoundary extends Component<
+  { onError: (d: ErrorDetails) => void; children?: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
   private stopWatch: (() => void) | undefined;
 

@@ -39,7 +39,13 @@ describe('crash report', () => {
 
   it('a failing diagnostics collector gives N/A', () => {
     const report = buildReport(
-      { exception: 'e', library: 'l', informationCollector: () => { throw new Error('no'); } },
+      {
+        exception: 'e',
+        library: 'l',
+        informationCollector: () => {
+          throw new Error('no');
+        },
+      },
       '/',
     );
     expect(report).toContain('诊断信息:N/A');
@@ -65,7 +71,16 @@ describe('handleException', () => {
 
   it.each([
     ['a malformed number', new FormatException('Invalid radix-10 number', '12a')],
-    ['malformed JSON', (() => { try { JSON.parse('{'); } catch (e) { return e; } })()],
+    [
+      'malformed JSON',
+      (() => {
+        try {
+          JSON.parse('{');
+        } catch (e) {
+          return e;
+        }
+      })(),
+    ],
     ['a controller looked up too early', new ControllerNotFoundError('DeviceListLogic')],
   ])('%s is logged and goes nowhere else', async (_name, exception) => {
     const f = fakes();
@@ -86,7 +101,10 @@ describe('handleException', () => {
 
   it.each([
     ['a thrown error', () => new ErrorEvent('error', { error: { reason: 'no stack here' }, message: 'x' })],
-    ['a rejected promise', () => Object.assign(new Event('unhandledrejection'), { reason: { reason: 'no stack here' } })],
+    [
+      'a rejected promise',
+      () => Object.assign(new Event('unhandledrejection'), { reason: { reason: 'no stack here' } }),
+    ],
   ])('%s without a stack reaches the handler once with 堆栈:N/A', async (_name, event) => {
     const f = fakes();
     const handle = createCrashHandler(f.robot, f.crash);

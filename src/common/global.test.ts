@@ -3,17 +3,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const checkToken = vi.fn();
 const loginFailed = vi.fn();
 const initBugly = vi.fn(async () => {});
-vi.mock('../core/service/auth_service', () => ({ AuthService: class { checkToken = checkToken; } }));
+vi.mock('../core/service/auth_service', () => ({
+  AuthService: class {
+    checkToken = checkToken;
+  },
+}));
 vi.mock('../core/service/user_service', () => ({
   UserService: class {
     getAlarmDateSummary = vi.fn(async () => ({ code: 200, msg: '', data: { list: ['2025-03-07'] } }));
     getDevicePic = vi.fn(async () => ({ code: 200, msg: '', data: {} }));
   },
 }));
-vi.mock('../utils/toast', () => ({ Toast: class { showCompactLoading() {} hideCompactLoading() {} } }));
+vi.mock('../utils/toast', () => ({
+  Toast: class {
+    showCompactLoading() {}
+    hideCompactLoading() {}
+  },
+}));
 vi.mock('../pages/splash/splash_logic', () => ({ SplashLogic: class {} }));
 vi.mock('./login_loss', () => ({ loginFailed, toLoginPage: vi.fn() }));
-vi.mock('../utils/ali_log_tools/third_sdk', () => ({ initBugly, initUmengSDK: vi.fn(async () => {}), initAliyunLogSdk: vi.fn(async () => {}) }));
+vi.mock('../utils/ali_log_tools/third_sdk', () => ({
+  initBugly,
+  initUmengSDK: vi.fn(async () => {}),
+  initAliyunLogSdk: vi.fn(async () => {}),
+}));
 
 const { Global } = await import('./global');
 const { Nav } = await import('./nav');
@@ -30,17 +43,25 @@ const { UserLogic } = await import('../pages/user/user_logic');
 const { DiscoverLogic } = await import('../pages/discover/discover_logic');
 
 const Page = () => null;
-const device = (id: string, extra: Record<string, unknown> = {}) => ({ deviceid: id, name: `cam ${id}`, password: 'pw-secret', ...extra });
+const device = (id: string, extra: Record<string, unknown> = {}) => ({
+  deviceid: id,
+  name: `cam ${id}`,
+  password: 'pw-secret',
+  ...extra,
+});
 
 beforeEach(() => {
   Global.local = PreferencesStore.memory();
   Global.log.clear();
   platform.app = new MemoryAppShell();
   Nav.reset();
-  Nav.init([
-    { name: '/splash', page: Page },
-    { name: '/home', page: Page, binding: new MyBinding() },
-  ], '/splash');
+  Nav.init(
+    [
+      { name: '/splash', page: Page },
+      { name: '/home', page: Page, binding: new MyBinding() },
+    ],
+    '/splash',
+  );
   SaveDevicesManager.clearDevices();
   checkToken.mockReset();
   loginFailed.mockReset();
@@ -81,7 +102,10 @@ describe('token check', () => {
 
   it('a good check fills the registry; Global.devices holds the very same records, bad entries skipped', async () => {
     checkToken.mockResolvedValue(
-      new HTTPResponse(200, '', { devicelist: [device('A'), device('BAD', { onlinetime: 'x' }), device('C')], shopurl: 'https://shop' }),
+      new HTTPResponse(200, '', {
+        devicelist: [device('A'), device('BAD', { onlinetime: 'x' }), device('C')],
+        shopurl: 'https://shop',
+      }),
     );
     await Global._asyncLoginInit();
     // the merge stops at the bad entry; the list walk still takes the one after it
@@ -95,7 +119,7 @@ describe('token check', () => {
     expect(loginFailed).not.toHaveBeenCalled();
   });
 
-  it('a good check without devices leaves Global.devices the registry\'s own list', async () => {
+  it("a good check without devices leaves Global.devices the registry's own list", async () => {
     SaveDevicesManager.addDevice(SaveDeviceModel.fromMap(device('X')));
     const before = [...SaveDevicesManager.deviceList];
     checkToken.mockResolvedValue(new HTTPResponse(200, '', {}));

@@ -4,7 +4,12 @@ import { makerApiOf, type MakerApi } from '../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../sim/maker_store';
 import type { SimHandle } from '../../sim/server';
 import { resetAppForTest } from './app_test_support';
-import { AppLifecycleObserver, AppLifecycleState, LiveLifecycleObserverMixin, RESUME_CHECK_DELAY_MS } from './app_lifecycle_observer';
+import {
+  AppLifecycleObserver,
+  AppLifecycleState,
+  LiveLifecycleObserverMixin,
+  RESUME_CHECK_DELAY_MS,
+} from './app_lifecycle_observer';
 import { Global } from './global';
 import { Nav } from './nav';
 import { BaseLogic } from './nav/base_logic';
@@ -43,7 +48,11 @@ afterEach(() => {
 /** Logged in on the peer, with "/home" and a page above it open. */
 async function loggedInWithPageAbove(): Promise<void> {
   await Global.api.getToken();
-  const res = await Global.api.request(`${sim.url}/trs/wechatlogin/login`, { email: DEMO_EMAIL, password: DEMO_PASSWORD, phonemodel: 'X' });
+  const res = await Global.api.request(`${sim.url}/trs/wechatlogin/login`, {
+    email: DEMO_EMAIL,
+    password: DEMO_PASSWORD,
+    phonemodel: 'X',
+  });
   expect(res.code).toBe(200);
   expect(secure.data.get(TOKEN_KEY)).toBeTruthy();
   void Nav.offAllNamed('/home');

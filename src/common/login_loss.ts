@@ -14,7 +14,10 @@ export function loginFailed({ errMsg = '' }: { errMsg?: string } = {}): void {
   Global.isLoggedIn = false;
   Nav.afterNextFrame(() => {
     const retry = (err: unknown) => {
-      clock.setTimeout(() => void toLoginPage(errMsg).catch((e: unknown) => Global.log.e(`toLoginPage error: ${String(e)}`)), 0);
+      clock.setTimeout(
+        () => void toLoginPage(errMsg).catch((e: unknown) => Global.log.e(`toLoginPage error: ${String(e)}`)),
+        0,
+      );
       BVTOperationLogger.logSetUserData('Global asyncLogin', `error2: ${String(err)}`);
     };
     try {
@@ -42,10 +45,14 @@ export async function toLoginPage(errMsg: string): Promise<void> {
   if (route !== '' && route !== '/login') {
     if (Global.t.loginDialogShowing) return;
     Global.t.loginDialogShowing = true;
-    Global.t.myDialogWith1Button(() => {
-      Global.t.loginDialogShowing = false;
-      void Nav.offAllNamed('/login');
-    }, errMsg, LOGIN_LOST_TITLE);
+    Global.t.myDialogWith1Button(
+      () => {
+        Global.t.loginDialogShowing = false;
+        void Nav.offAllNamed('/login');
+      },
+      errMsg,
+      LOGIN_LOST_TITLE,
+    );
     return;
   }
   BVTOperationLogger.logSetUserData('Global toLogin', `currentRoute:${route}`);

@@ -4,9 +4,21 @@ import { BaseLogic, Nav } from './nav';
 import { MyBinding, type BindingTable } from './my_binding';
 
 const order: string[] = [];
-class DevicePlayLogic extends BaseLogic { override onInit() { order.push('play'); } }
-class DeviceControlLogic extends BaseLogic { override onInit() { order.push('control'); } }
-class PtzControlLogic extends BaseLogic { override onInit() { order.push('ptz'); } }
+class DevicePlayLogic extends BaseLogic {
+  override onInit() {
+    order.push('play');
+  }
+}
+class DeviceControlLogic extends BaseLogic {
+  override onInit() {
+    order.push('control');
+  }
+}
+class PtzControlLogic extends BaseLogic {
+  override onInit() {
+    order.push('ptz');
+  }
+}
 class OtherDeviceAddLogic extends BaseLogic {}
 class DeviceAddLogic extends BaseLogic {}
 
@@ -22,15 +34,26 @@ const binding = new MyBinding(table);
 beforeEach(() => {
   order.length = 0;
   Nav.reset();
-  Nav.init(['/list', '/device/control', '/device/add', '/scan/blueTooth', '/album'].map((name) => ({ name, page: Page, binding })), '/list');
+  Nav.init(
+    ['/list', '/device/control', '/device/add', '/scan/blueTooth', '/album'].map((name) => ({
+      name,
+      page: Page,
+      binding,
+    })),
+    '/list',
+  );
 });
 
 describe('MyBinding', () => {
-  it('registers the live view\'s controllers in order and deletes all three when it is left', () => {
+  it("registers the live view's controllers in order and deletes all three when it is left", () => {
     void Nav.toNamed('/device/control');
     expect(order).toEqual(['play', 'control', 'ptz']);
     Nav.back();
-    expect([DevicePlayLogic, DeviceControlLogic, PtzControlLogic].map((t) => Nav.isRegistered(t))).toEqual([false, false, false]);
+    expect([DevicePlayLogic, DeviceControlLogic, PtzControlLogic].map((t) => Nav.isRegistered(t))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('"/scan/blueTooth" replaces the DeviceAddLogic of "/device/add" with a new one', () => {

@@ -40,7 +40,10 @@ describe('MyLogger', () => {
   });
 
   it('writes the example file name and content; a second write replaces the first', async () => {
-    platform.device = new MemoryDeviceInfo({ brand: 'Xiaomi', buildId: 'TKQ1.221114.001', sdkInt: 33 }, { version: '1.2.3', buildNumber: '45' });
+    platform.device = new MemoryDeviceInfo(
+      { brand: 'Xiaomi', buildId: 'TKQ1.221114.001', sdkInt: 33 },
+      { version: '1.2.3', buildNumber: '45' },
+    );
     await DeviceInfo.init();
     UserInfo.uid = '1001';
     UserInfo.type = LoginType.phone;

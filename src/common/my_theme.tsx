@@ -69,7 +69,16 @@ export class MyTheme {
 
   static nIcon(icon: IconData, color: number, size: number): ReactNode {
     return (
-      <span aria-hidden style={{ color: cssColor(color), fontSize: du(size), width: du(size), height: du(size), display: 'inline-flex' }}>
+      <span
+        aria-hidden
+        style={{
+          color: cssColor(color),
+          fontSize: du(size),
+          width: du(size),
+          height: du(size),
+          display: 'inline-flex',
+        }}
+      >
         {icon}
       </span>
     );

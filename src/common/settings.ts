@@ -6,7 +6,8 @@
 type Env = Record<string, string | boolean | undefined>;
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
 
-const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8787';
+const origin =
+  typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8787';
 const str = (key: string, fallback: string): string => {
   const v = env[key];
   return typeof v === 'string' && v !== '' ? v : fallback;

@@ -46,7 +46,8 @@ describe('AppP2PApi', () => {
   });
 
   it('reads missing answers as refusals; a write fails quietly only on a platform error', async () => {
-    for (const m of ['client_connect', 'client_login', 'client_write_cig', 'client_disconnect']) native.answer(m, () => undefined);
+    for (const m of ['client_connect', 'client_login', 'client_write_cig', 'client_disconnect'])
+      native.answer(m, () => undefined);
     expect(await api.clientConnect(5, 'SP', 126)).toBe(ClientConnectState.CONNECT_STATUS_INVALID_CLIENT);
     expect(await api.clientCheckTimeout(5, 'SP')).toBe(0);
     expect(await api.clientLogin(5, 'pw')).toBe(false);

@@ -54,7 +54,6 @@ function fakeTcp() {
   return { sockets, connect, on };
 }
 
-
 describe('SocketData', () => {
   it('delivers a frame split over three chunks once, when its last byte arrives', () => {
     const reader = new SocketData();
@@ -81,7 +80,14 @@ describe('SocketData', () => {
 
 describe('signing', () => {
   it('is the Base64 HMAC-SHA1 of the sorted key-value concatenation', () => {
-    const request = { event: 'toDevice', did: 'BTAC-1', cmd: 'wakeup', AccessKey: 'AK', timestamp: 1700000000, sign: 42 };
+    const request = {
+      event: 'toDevice',
+      did: 'BTAC-1',
+      cmd: 'wakeup',
+      AccessKey: 'AK',
+      timestamp: 1700000000,
+      sign: 42,
+    };
     const text = 'AccessKeyAKcmdwakeupdidBTAC-1eventtoDevicesign42timestamp1700000000';
     expect(signRequest(request, 'secret')).toBe(createHmac('sha1', 'secret').update(text).digest('base64'));
   });
@@ -97,7 +103,12 @@ describe('DeviceWakeUpServer', () => {
     vi.useFakeTimers();
     configureSettings({ wakeupAccessKey: 'AK16charsAAAAAAA', wakeupSecretKey: 'SK16charsBBBBBBB' });
     tcp = fakeTcp();
-    server = new DeviceWakeUpServer({ connect: tcp.connect, host: '127.0.0.1', wifiMasterPort: WIFI, mobileMasterPort: MOBILE });
+    server = new DeviceWakeUpServer({
+      connect: tcp.connect,
+      host: '127.0.0.1',
+      wifiMasterPort: WIFI,
+      mobileMasterPort: MOBILE,
+    });
     await vi.advanceTimersByTimeAsync(0);
   });
   afterEach(() => {
@@ -106,7 +117,11 @@ describe('DeviceWakeUpServer', () => {
   });
 
   const report = (key: string, s: DeviceWakeupState) =>
-    (server as unknown as { _stateListener(d: string, k: string, s: DeviceWakeupState): void })._stateListener('D1', key, s);
+    (server as unknown as { _stateListener(d: string, k: string, s: DeviceWakeupState): void })._stateListener(
+      'D1',
+      key,
+      s,
+    );
 
   it('merges the two instances by rank and source', () => {
     const heard = vi.fn();
@@ -115,9 +130,16 @@ describe('DeviceWakeUpServer', () => {
     report(MOBILE_SHARE_KEY, DeviceWakeupState.offline);
     expect(server.deviceStates.get('D1')).toBe(DeviceWakeupState.online);
     report(MOBILE_SHARE_KEY, DeviceWakeupState.poweroff);
-    expect([server.deviceStates.get('D1'), server.stateSources.get('D1')]).toEqual([DeviceWakeupState.poweroff, MOBILE_SHARE_KEY]);
+    expect([server.deviceStates.get('D1'), server.stateSources.get('D1')]).toEqual([
+      DeviceWakeupState.poweroff,
+      MOBILE_SHARE_KEY,
+    ]);
     report(MOBILE_SHARE_KEY, DeviceWakeupState.offline);
-    expect(heard.mock.calls.map((c) => c[1])).toEqual([DeviceWakeupState.online, DeviceWakeupState.poweroff, DeviceWakeupState.offline]);
+    expect(heard.mock.calls.map((c) => c[1])).toEqual([
+      DeviceWakeupState.online,
+      DeviceWakeupState.poweroff,
+      DeviceWakeupState.offline,
+    ]);
   });
 
   it('merges reports that come before any listener and replays them to a later one', () => {
@@ -134,7 +156,8 @@ describe('DeviceWakeUpServer', () => {
     await vi.advanceTimersByTimeAsync(0);
     const master = tcp.on(WIFI);
     expect(master.requests()[0]).toMatchObject({ event: 'getDeviceInfo', did: 'D1', AccessKey: 'AK16charsAAAAAAA' });
-    for (const r of master.requests()) expect(r.signature).toBe(signRequest(r as Record<string, string>, Settings.wakeupSecretKey));
+    for (const r of master.requests())
+      expect(r.signature).toBe(signRequest(r as Record<string, string>, Settings.wakeupSecretKey));
     master.reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2001, did: 'D1' });
     await vi.advanceTimersByTimeAsync(0);
     const node = tcp.on(2001);
@@ -151,7 +174,11 @@ describe('DeviceWakeUpServer', () => {
     await vi.advanceTimersByTimeAsync(0);
     server.wakeup('D1');
     await vi.advanceTimersByTimeAsync(0);
-    const toDevice = () => tcp.on(2001).requests().filter((r) => r.event === 'toDevice');
+    const toDevice = () =>
+      tcp
+        .on(2001)
+        .requests()
+        .filter((r) => r.event === 'toDevice');
     expect(toDevice()).toHaveLength(1);
     tcp.on(WIFI).reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2001, did: 'D1' });
     await vi.advanceTimersByTimeAsync(0);
@@ -189,7 +216,12 @@ describe('DeviceWakeUpServer', () => {
       s.failWrites = true;
       return s;
     };
-    const broken = new DeviceWakeUpServer({ connect: failing, host: '127.0.0.1', wifiMasterPort: 3001, mobileMasterPort: 3002 });
+    const broken = new DeviceWakeUpServer({
+      connect: failing,
+      host: '127.0.0.1',
+      wifiMasterPort: 3001,
+      mobileMasterPort: 3002,
+    });
     broken.getStatus('D9');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(tcp.sockets.filter((s) => s.port === 3001)).toHaveLength(4);
@@ -206,5 +238,4 @@ describe('DeviceWakeUpServer', () => {
     expect(tcp.on(WIFI)).not.toBe(master);
     expect(tcp.on(WIFI).requests()[0]).toMatchObject({ event: 'getDeviceInfo', did: 'D2' });
   });
-
 });

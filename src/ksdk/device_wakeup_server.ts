@@ -216,10 +216,13 @@ export class SocketServer {
             return;
           }
           const attempt = event.attempt + 1;
-          clock.setTimeout(() => {
-            this._add({ kind: 'connect', label: 'resend connect' });
-            this._add({ kind: 'send', label: 'resend', bytes: event.bytes, attempt });
-          }, RESEND_BACKOFF_MS * 2 ** event.attempt);
+          clock.setTimeout(
+            () => {
+              this._add({ kind: 'connect', label: 'resend connect' });
+              this._add({ kind: 'send', label: 'resend', bytes: event.bytes, attempt });
+            },
+            RESEND_BACKOFF_MS * 2 ** event.attempt,
+          );
         }
         return;
       case 'close':
@@ -353,7 +356,9 @@ export class WakeupServer {
   }
 
   private _requestNode(deviceId: string): void {
-    this._socketServer.send(encodeRequest({ event: 'getDeviceInfo', did: deviceId }, this.keys.accessKey(), this.keys.signingKey()));
+    this._socketServer.send(
+      encodeRequest({ event: 'getDeviceInfo', did: deviceId }, this.keys.accessKey(), this.keys.signingKey()),
+    );
   }
 
   wakeup(deviceId: string): void {
@@ -399,7 +404,8 @@ export class WakeupServer {
     const current = this.nodeByDevice.get(deviceId);
     if (!current || current.host !== ip || current.port !== port) this.nodeByDevice.set(deviceId, node);
     const record = this.autoWakeups.get(deviceId);
-    if (record && 'ip' in record && (record.ip !== node.host || record.port !== node.port)) void this.saveAutoWakeup(deviceId);
+    if (record && 'ip' in record && (record.ip !== node.host || record.port !== node.port))
+      void this.saveAutoWakeup(deviceId);
     return node;
   }
 
@@ -466,7 +472,16 @@ export class DeviceWakeUpServer {
     // Keys are read at each signing, never kept elsewhere and never logged.
     const keys: WakeupKeys = { accessKey: () => Settings.wakeupAccessKey, signingKey: () => Settings.wakeupSecretKey };
     const handler = (id: string, key: string, state: DeviceWakeupState) => this._stateListener(id, key, state);
-    this._wifiServer = new WakeupServer(host, opts.wifiMasterPort ?? Settings.wakeupMasterPort, WIFI_PORT, WIFI_SHARE_KEY, handler, this, keys, connect);
+    this._wifiServer = new WakeupServer(
+      host,
+      opts.wifiMasterPort ?? Settings.wakeupMasterPort,
+      WIFI_PORT,
+      WIFI_SHARE_KEY,
+      handler,
+      this,
+      keys,
+      connect,
+    );
     this._mobileServer = new WakeupServer(
       host,
       opts.mobileMasterPort ?? Settings.wakeupMobileMasterPort,

@@ -38,7 +38,11 @@ export class FakeP2PNative {
   }
 
   emitCommand(ptr: number, cmd: number, data: Uint8Array | string): void {
-    emitNativeEvent(P2P_COMMAND_EVENT_CHANNEL, [ptr, cmd, typeof data === 'string' ? new TextEncoder().encode(data) : data]);
+    emitNativeEvent(P2P_COMMAND_EVENT_CHANNEL, [
+      ptr,
+      cmd,
+      typeof data === 'string' ? new TextEncoder().encode(data) : data,
+    ]);
   }
 
   uninstall(): void {

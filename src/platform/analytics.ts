@@ -71,7 +71,11 @@ export class AnalyticsClient {
     const key = this.appKey;
     if (!key) return this.queue.length === 0;
     const ok = await this.queue.drain((events) =>
-      postJson(`${Settings.analyticsEndpoint}/events`, { appKey: key, channel: this.channel, events }, { 'x-app-key': key }),
+      postJson(
+        `${Settings.analyticsEndpoint}/events`,
+        { appKey: key, channel: this.channel, events },
+        { 'x-app-key': key },
+      ),
     );
     if (!ok) this.schedule(RETRY_DELAY_MS);
     return ok;

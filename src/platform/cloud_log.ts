@@ -70,7 +70,8 @@ export class CloudLogClient implements CloudLogSink {
 
   /** Starts the producer; false for an incomplete configuration. */
   async initProducer(config: CloudLogConfig): Promise<boolean> {
-    if (!config.endpoint || !config.project || !config.logstore || !config.accessKeyId || !config.accessKeySecret) return false;
+    if (!config.endpoint || !config.project || !config.logstore || !config.accessKeyId || !config.accessKeySecret)
+      return false;
     this.config = { ...config, endpoint: config.endpoint.replace(/\/+$/, '') };
     return true;
   }

@@ -124,7 +124,12 @@ export class CrashReportClient {
       if (!started) return Promise.resolve(false);
       return postJson(
         `${Settings.crashEndpoint}/report`,
-        { appId: started.appId, version: started.version, userId: started.userId, reports: batch.map((r) => this.clean(r)) },
+        {
+          appId: started.appId,
+          version: started.version,
+          userId: started.userId,
+          reports: batch.map((r) => this.clean(r)),
+        },
         { 'x-app-id': started.appId },
       );
     });
@@ -142,7 +147,12 @@ export class CrashReportClient {
   /** Filtered when sent, so reports made before the filter was installed are covered too. */
   private clean(r: CrashReportRecord): CrashReportRecord {
     const s = this.sanitize;
-    return { ...r, message: s(r.message), detail: s(r.detail), data: sanitizeValue(r.data, s) as Record<string, unknown> };
+    return {
+      ...r,
+      message: s(r.message),
+      detail: s(r.detail),
+      data: sanitizeValue(r.data, s) as Record<string, unknown>,
+    };
   }
 
   private enqueue(r: Omit<CrashReportRecord, 'time'>): void {

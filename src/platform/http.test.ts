@@ -7,7 +7,10 @@ describe('fetchPost', () => {
     vi.stubGlobal('fetch', fetchMock);
     const reply = await fetchPost('http://h/trs/app/x', { headers: { a: '1' }, body: '{}' });
     expect(reply).toMatchObject({ status: 302, headers: { location: '/next' } });
-    expect(fetchMock).toHaveBeenCalledWith('http://h/trs/app/x', expect.objectContaining({ method: 'POST', redirect: 'manual' }));
+    expect(fetchMock).toHaveBeenCalledWith(
+      'http://h/trs/app/x',
+      expect.objectContaining({ method: 'POST', redirect: 'manual' }),
+    );
     vi.unstubAllGlobals();
   });
 

@@ -58,10 +58,14 @@ export class SqliteCacheIndex implements CacheIndex {
         );
       }
       try {
-        db.exec('create table if not exists cacheObject (url text primary key, relativePath text not null, validTill integer not null, touched integer not null)');
+        db.exec(
+          'create table if not exists cacheObject (url text primary key, relativePath text not null, validTill integer not null, touched integer not null)',
+        );
       } catch {
         db.exec('drop table if exists cacheObject');
-        db.exec('create table cacheObject (url text primary key, relativePath text not null, validTill integer not null, touched integer not null)');
+        db.exec(
+          'create table cacheObject (url text primary key, relativePath text not null, validTill integer not null, touched integer not null)',
+        );
       }
       return db;
     })();
@@ -82,7 +86,12 @@ export class SqliteCacheIndex implements CacheIndex {
     const rows = db.selectObjects('select url, relativePath, validTill, touched from cacheObject where url = ?', [url]);
     const r = rows[0];
     if (!r) return undefined;
-    return { url: String(r.url), relativePath: String(r.relativePath), validTill: Number(r.validTill), touched: Number(r.touched) };
+    return {
+      url: String(r.url),
+      relativePath: String(r.relativePath),
+      validTill: Number(r.validTill),
+      touched: Number(r.touched),
+    };
   }
 
   async put(record: CacheRecord): Promise<void> {
@@ -104,7 +113,12 @@ export class SqliteCacheIndex implements CacheIndex {
     const db = await this.db();
     return db
       .selectObjects('select url, relativePath, validTill, touched from cacheObject order by touched')
-      .map((r) => ({ url: String(r.url), relativePath: String(r.relativePath), validTill: Number(r.validTill), touched: Number(r.touched) }));
+      .map((r) => ({
+        url: String(r.url),
+        relativePath: String(r.relativePath),
+        validTill: Number(r.validTill),
+        touched: Number(r.touched),
+      }));
   }
 
   async clear(): Promise<void> {
@@ -184,7 +198,8 @@ export class NetworkImageCache {
 
   async emptyCache(): Promise<void> {
     const folder = await this.folder();
-    for (const r of await this.index.all()) await this.files.delete(`${folder}/${r.relativePath}`).catch(() => undefined);
+    for (const r of await this.index.all())
+      await this.files.delete(`${folder}/${r.relativePath}`).catch(() => undefined);
     await this.index.clear();
   }
 }

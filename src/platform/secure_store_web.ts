@@ -93,7 +93,11 @@ export class IndexedDbSealedStorage implements SealedStorage {
     return this.db;
   }
 
-  private async run<T>(store: 'keys' | 'entries', mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  private async run<T>(
+    store: 'keys' | 'entries',
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       const req = op(db.transaction(store, mode).objectStore(store));

@@ -29,7 +29,15 @@ describe('AccoutPwdCacheTool', () => {
     for (let i = 1; i <= 8; i++) await tool.add(`user${i}@x.cn`, `pw${i}`);
     await tool.add('user3@x.cn', 'pw3b');
     const again = await reloaded();
-    expect(again.accoutList).toEqual(['user3@x.cn', 'user8@x.cn', 'user7@x.cn', 'user6@x.cn', 'user5@x.cn', 'user4@x.cn', 'user2@x.cn']);
+    expect(again.accoutList).toEqual([
+      'user3@x.cn',
+      'user8@x.cn',
+      'user7@x.cn',
+      'user6@x.cn',
+      'user5@x.cn',
+      'user4@x.cn',
+      'user2@x.cn',
+    ]);
     expect(again.getPwd('user3@x.cn')).toBe('pw3b');
     expect(again.getPwd('user1@x.cn')).toBe('');
   });

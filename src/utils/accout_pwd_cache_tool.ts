@@ -44,8 +44,12 @@ export class AccoutPwdCacheTool {
   }
 
   async save(): Promise<void> {
-    await Global.local.setString(ACCOUT_PWD_CACHE_KEY, JSON.stringify({ accoutList: this.accoutList, savePwd: this.savePwd }));
-    if (Object.keys(this.accoutPwdMap).length > 0) await Global.secure.write(ACCOUT_PWD_CACHE_KEY, JSON.stringify(this.accoutPwdMap));
+    await Global.local.setString(
+      ACCOUT_PWD_CACHE_KEY,
+      JSON.stringify({ accoutList: this.accoutList, savePwd: this.savePwd }),
+    );
+    if (Object.keys(this.accoutPwdMap).length > 0)
+      await Global.secure.write(ACCOUT_PWD_CACHE_KEY, JSON.stringify(this.accoutPwdMap));
     else await Global.secure.delete(ACCOUT_PWD_CACHE_KEY);
   }
 
@@ -163,7 +167,13 @@ export function AccountDropdown({ accounts, onSelect, onRemove }: AccountDropdow
               key: account,
               role: 'menuitem',
               'data-testid': 'account-item',
-              style: { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px' },
+              style: {
+                height: 48,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                padding: '0 12px',
+              },
               onClick: () => {
                 setOpen(false);
                 onSelect(account);

@@ -51,7 +51,11 @@ async function newApi(): Promise<API> {
 
 async function loggedIn(): Promise<{ api: API; token: string }> {
   const api = await newApi();
-  const res = await api.request(url('wechatlogin', 'login'), { email: DEMO_EMAIL, password: DEMO_PASSWORD, phonemodel: 'X' });
+  const res = await api.request(url('wechatlogin', 'login'), {
+    email: DEMO_EMAIL,
+    password: DEMO_PASSWORD,
+    phonemodel: 'X',
+  });
   expect(res.code).toBe(200);
   return { api, token: res.data.token as string };
 }
@@ -225,7 +229,11 @@ describe('maintenance', () => {
 describe('logs and reports', () => {
   it('no log line holds a password, token or verification code', async () => {
     const { api, token } = await loggedIn();
-    await api.request(url('wechatlogin', 'mobileSign'), { mobile: '13900000000', password: 'Secret-99', code: '654321' });
+    await api.request(url('wechatlogin', 'mobileSign'), {
+      mobile: '13900000000',
+      password: 'Secret-99',
+      code: '654321',
+    });
     maker.fault({ kind: 'status', status: 500, body: { token: 'leak-token' } });
     await api.request(url('app', 'getQrCode'), { deviceid: 'D1', qrcode: 'share-xyz', pushtoken: 'push-abc' });
     const text = Global.log.lines.join('\n');
@@ -237,8 +245,16 @@ describe('logs and reports', () => {
 
   it('masks every secret-looking key at any depth', () => {
     expect(
-      maskSecrets({ a: { userPwd: 'p', list: [{ accessSecret: 's', code: 'c', name: 'n' }] }, Authorization: 'x', refresh_token: 't' }),
-    ).toEqual({ a: { userPwd: '***', list: [{ accessSecret: '***', code: '***', name: 'n' }] }, Authorization: '***', refresh_token: '***' });
+      maskSecrets({
+        a: { userPwd: 'p', list: [{ accessSecret: 's', code: 'c', name: 'n' }] },
+        Authorization: 'x',
+        refresh_token: 't',
+      }),
+    ).toEqual({
+      a: { userPwd: '***', list: [{ accessSecret: '***', code: '***', name: 'n' }] },
+      Authorization: '***',
+      refresh_token: '***',
+    });
   });
 
   it('reports failures except for e-mail, code and WeChat-login URLs', async () => {

@@ -11,8 +11,8 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 export const MAX_REDIRECTS = 3;
 
 const SECRET_KEYS = new Set(
-  ['authorization', 'password', 'token', 'stsToken', 'accessId', 'accessSecret', 'code', 'pushtoken', 'qrcode'].map((k) =>
-    k.toLowerCase(),
+  ['authorization', 'password', 'token', 'stsToken', 'accessId', 'accessSecret', 'code', 'pushtoken', 'qrcode'].map(
+    (k) => k.toLowerCase(),
   ),
 );
 const SECRET_PARTS = ['pwd', 'pass', 'token', 'secret'];
@@ -75,7 +75,8 @@ export class HTTPResponse {
   /** Reads an envelope map; a "code" that is not a number or a "msg" that is not text throws. */
   static fromMap(map: Envelope): HTTPResponse {
     const code = map.code ?? 0;
-    if (typeof code !== 'number' || !Number.isInteger(code)) throw new ShapeError(`code 不是整数: ${JSON.stringify(code)}`);
+    if (typeof code !== 'number' || !Number.isInteger(code))
+      throw new ShapeError(`code 不是整数: ${JSON.stringify(code)}`);
     const msg = map.msg ?? '';
     if (typeof msg !== 'string') throw new ShapeError('msg 不是文本');
     const res = new HTTPResponse(code, msg, {});
@@ -159,7 +160,8 @@ export class API {
           break;
         case 200: {
           const token = res.data.token;
-          if (token !== undefined && token !== null && typeof token !== 'string') throw new ShapeError('token 不是文本');
+          if (token !== undefined && token !== null && typeof token !== 'string')
+            throw new ShapeError('token 不是文本');
           if (token) await this.changeToken(token);
           break;
         }
@@ -171,7 +173,12 @@ export class API {
       const timedOut = err instanceof TimeoutError;
       const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
       const code = timedOut ? 10004 : -1;
-      this._handleError(url, `${timedOut ? '网络异常:' : '请求失败:'}${text}`, { headers: this.headers, payload }, { code });
+      this._handleError(
+        url,
+        `${timedOut ? '网络异常:' : '请求失败:'}${text}`,
+        { headers: this.headers, payload },
+        { code },
+      );
       const msg = LOGIN_URL_PARTS.some((p) => url.includes(p)) ? '登录失败，请重新登录' : '请求失败，请稍后再试';
       return HTTPResponse.fromMap({ code, msg });
     }
@@ -255,8 +262,7 @@ export class API {
     { code = -1, log = true }: { code?: number; log?: boolean } = {},
   ): Envelope {
     if (log) Global.log.e(`url: ${url};data: ${maskedText(context)};请求异常: ${message};`);
-    const unreported =
-      UNREPORTED_URL_PARTS.some((p) => url.includes(p)) || message.includes('当前已是最新版本');
+    const unreported = UNREPORTED_URL_PARTS.some((p) => url.includes(p)) || message.includes('当前已是最新版本');
     if (!unreported) {
       const i = url.indexOf('trs/');
       const address = i >= 0 ? url.slice(i + 4) : url;
@@ -271,7 +277,9 @@ export class API {
   _handleMaintenanceResponse(body: unknown): void {
     const parsed = this._parseResponseBody(body);
     try {
-      handleMaintenanceResponse(Object.keys(parsed).length > 0 ? parsed : { code: 503, msg: '服务器正在维护中，请稍后再试' });
+      handleMaintenanceResponse(
+        Object.keys(parsed).length > 0 ? parsed : { code: 503, msg: '服务器正在维护中，请稍后再试' },
+      );
     } catch (err) {
       // the caller still gets its 503; only the overlay is missing
       Global.log.e(`维护提示失败: ${String(err)}`);

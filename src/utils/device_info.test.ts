@@ -58,7 +58,14 @@ describe('network picture cache', () => {
     const files = new MemoryFiles();
     const fetcher = vi.fn(async () => new Uint8Array([1, 2, 3]));
     const day = 86_400_000;
-    const make = () => new NetworkImageCache('ThirtyDaysCachedImageData', 30 * day, files, new SqliteCacheIndex(files, '/documents/idx.db'), fetcher);
+    const make = () =>
+      new NetworkImageCache(
+        'ThirtyDaysCachedImageData',
+        30 * day,
+        files,
+        new SqliteCacheIndex(files, '/documents/idx.db'),
+        fetcher,
+      );
     const url = "https://img.example/a.jpg?x=1'); drop table cacheObject; --";
     const first = await make().getSingleFile(url);
     expect(first.path.startsWith('/cache/ThirtyDaysCachedImageData/')).toBe(true);

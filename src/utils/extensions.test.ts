@@ -81,7 +81,9 @@ describe('texts', () => {
 describe('calculateTotalDuration', () => {
   it('adds the difference of two long times, skips keys without "-", and sums in order', () => {
     Global.log.clear();
-    expect(calculateTotalDuration(['7/u1/dev/2025-03-07/1741300000-1741300060.mp4', 'dev/plainname', 'a/10-25'])).toBe(75);
+    expect(calculateTotalDuration(['7/u1/dev/2025-03-07/1741300000-1741300060.mp4', 'dev/plainname', 'a/10-25'])).toBe(
+      75,
+    );
     expect(Global.log.lines).toEqual([]);
     expect(calculateTotalDuration([])).toBe(0);
   });

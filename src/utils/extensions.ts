@@ -33,7 +33,9 @@ export function toInt(text: string): number {
   return Number(v);
 }
 
-export function toStrMap(map: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>): Record<string, string> {
+export function toStrMap(
+  map: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>,
+): Record<string, string> {
   const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
   return Object.fromEntries(entries.map(([k, v]) => [String(k), String(v)]));
 }

@@ -1,6 +1,9 @@
 /** A text that does not spell the number, date or JSON value it should. */
 export class FormatException extends Error {
-  constructor(message: string, readonly source?: string) {
+  constructor(
+    message: string,
+    readonly source?: string,
+  ) {
     super(source === undefined ? message : `${message}: ${source}`);
     this.name = 'FormatException';
   }

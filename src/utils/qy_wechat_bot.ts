@@ -38,7 +38,10 @@ export class WeChatRobot {
       const name = full.split('/').pop() ?? full;
       const form = new FormData();
       form.append('media', new Blob([WeChatRobot._scrubFile(raw)]), name);
-      const res = await fetch(`${this.base}/upload_media?key=${encodeURIComponent(this.key)}&type=file`, { method: 'POST', body: form });
+      const res = await fetch(`${this.base}/upload_media?key=${encodeURIComponent(this.key)}&type=file`, {
+        method: 'POST',
+        body: form,
+      });
       if (res.status !== 200) return undefined;
       const body: unknown = JSON.parse(await res.text());
       const id = body && typeof body === 'object' ? (body as { media_id?: unknown }).media_id : undefined;

@@ -204,7 +204,13 @@ describe('maintenance overlay', () => {
   const end = at(2025, 3, 7, 11, 0);
 
   it.each([
-    ['inside: seconds and milliseconds', at(2025, 3, 7, 10, 30), sec(start), end, '2025-03-07 10:00 - 2025-03-07 11:00'],
+    [
+      'inside: seconds and milliseconds',
+      at(2025, 3, 7, 10, 30),
+      sec(start),
+      end,
+      '2025-03-07 10:00 - 2025-03-07 11:00',
+    ],
     ['before the start', at(2025, 3, 7, 9, 59), sec(start), end, ''],
     ['after the end', at(2025, 3, 7, 11, 1), sec(start), end, ''],
     ['start after end', at(2025, 3, 7, 10, 30), sec(end), start, ''],
@@ -218,7 +224,8 @@ describe('maintenance overlay', () => {
   it('a start of 0 begins on 1970-01-01 in local time; the seconds limit is 9,999,999,999', () => {
     vi.useFakeTimers({ now: start });
     const p = (n: number) => String(n).padStart(2, '0');
-    const local = (d: Date) => `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+    const local = (d: Date) =>
+      `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
     expect(toast._buildMaintenanceTime(0, end)).toBe(`${local(new Date(0))} - 2025-03-07 11:00`);
     expect(toast._toDatetime(9_999_999_999)?.getTime()).toBe(9_999_999_999_000);
     expect(toast._toDatetime(10_000_000_000)?.getTime()).toBe(10_000_000_000);

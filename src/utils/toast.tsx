@@ -178,7 +178,11 @@ export class Toast {
   myDialogNoTitle(
     onConfirm: () => void,
     content: string,
-    { lthBText = '取消', rthBText = '确定', onCancel }: { lthBText?: string; rthBText?: string; onCancel?: () => void } = {},
+    {
+      lthBText = '取消',
+      rthBText = '确定',
+      onCancel,
+    }: { lthBText?: string; rthBText?: string; onCancel?: () => void } = {},
   ): void {
     void Nav.dialog(
       () => (
@@ -201,13 +205,23 @@ export class Toast {
   }
 
   /** Stays open until `onTap` closes it or moves on. */
-  myDialogWith1Button(onTap: () => void, content: string, title: string, { buttonText = '我知道了' }: { buttonText?: string } = {}): void {
+  myDialogWith1Button(
+    onTap: () => void,
+    content: string,
+    title: string,
+    { buttonText = '我知道了' }: { buttonText?: string } = {},
+  ): void {
     void Nav.dialog(
       () => (
         <div style={box}>
           <div style={titleStyle}>{title}</div>
           <div style={contentStyle}>{content}</div>
-          <button type="button" data-testid="dialog-one-button" style={{ ...accentButton, width: '100%' }} onClick={onTap}>
+          <button
+            type="button"
+            data-testid="dialog-one-button"
+            style={{ ...accentButton, width: '100%' }}
+            onClick={onTap}
+          >
             {buttonText}
           </button>
         </div>
@@ -218,10 +232,10 @@ export class Toast {
 
   /** The update download: `progress` is the downloaded fraction 0..1. The caller closes it. */
   downloadDialog(progress: ObservableNumber): void {
-    void Nav.dialog(
-      () => <ProgressBox title="正在下载APP" read={() => downloadPercent(progress.get())} />,
-      { barrierDismissible: false, name: '/dialog/download' },
-    );
+    void Nav.dialog(() => <ProgressBox title="正在下载APP" read={() => downloadPercent(progress.get())} />, {
+      barrierDismissible: false,
+      name: '/dialog/download',
+    });
   }
 
   showPercentDialog(percent: ObservableNumber): void {
@@ -271,7 +285,12 @@ export class Toast {
   // ---- maintenance ----
 
   /** The full-screen maintenance overlay: one per process, never removed; only "退出APP" leaves. */
-  maintenanceDialog(onShown: (value: boolean) => void, start: number | undefined, end: number | undefined, message: string): void {
+  maintenanceDialog(
+    onShown: (value: boolean) => void,
+    start: number | undefined,
+    end: number | undefined,
+    message: string,
+  ): void {
     const text = (message ?? '').trim() || DEFAULT_MAINTENANCE_MSG;
     const window = this._buildMaintenanceTime(start, end);
     for (let guard = 0; Nav.isDialogOpen && guard < 100; guard++) Nav.back();
@@ -319,8 +338,20 @@ const box: CSSProperties = {
   width: 280,
   boxSizing: 'border-box',
 };
-const titleStyle: CSSProperties = { fontSize: 17, fontWeight: 600, color: '#333333', textAlign: 'center', marginBottom: 12 };
-const contentStyle: CSSProperties = { fontSize: 15, color: '#333333', textAlign: 'center', marginBottom: 20, wordBreak: 'break-word' };
+const titleStyle: CSSProperties = {
+  fontSize: 17,
+  fontWeight: 600,
+  color: '#333333',
+  textAlign: 'center',
+  marginBottom: 12,
+};
+const contentStyle: CSSProperties = {
+  fontSize: 15,
+  color: '#333333',
+  textAlign: 'center',
+  marginBottom: 20,
+  wordBreak: 'break-word',
+};
 const accentButton: CSSProperties = {
   background: ACCENT,
   color: '#fff',
@@ -329,13 +360,36 @@ const accentButton: CSSProperties = {
   height: 40,
   fontSize: 15,
 };
-const textButton: CSSProperties = { background: 'none', border: 'none', color: '#999', width: '100%', marginTop: 8, fontSize: 14 };
+const textButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: '#999',
+  width: '100%',
+  marginTop: 8,
+  fontSize: 14,
+};
 
 function SpinnerIcon({ size = 30 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 30 30" role="progressbar" aria-label="加载中" className="toast-spin">
-      <circle cx="15" cy="15" r="13" fill="none" stroke={ACCENT} strokeWidth={3} strokeDasharray="60 30" strokeLinecap="round">
-        <animateTransform attributeName="transform" type="rotate" from="0 15 15" to="360 15 15" dur="0.8s" repeatCount="indefinite" />
+      <circle
+        cx="15"
+        cy="15"
+        r="13"
+        fill="none"
+        stroke={ACCENT}
+        strokeWidth={3}
+        strokeDasharray="60 30"
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 15 15"
+          to="360 15 15"
+          dur="0.8s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );
@@ -349,7 +403,14 @@ function Spinner() {
   );
 }
 
-function ConfirmBox(props: { title?: string; content: string; left: string; right: string; onLeft: () => void; onRight: () => void }) {
+function ConfirmBox(props: {
+  title?: string;
+  content: string;
+  left: string;
+  right: string;
+  onLeft: () => void;
+  onRight: () => void;
+}) {
   return (
     <div style={box} data-testid="confirm-dialog">
       {props.title !== undefined ? <div style={titleStyle}>{props.title}</div> : null}
@@ -358,7 +419,15 @@ function ConfirmBox(props: { title?: string; content: string; left: string; righ
         <button
           type="button"
           data-testid="dialog-left"
-          style={{ flex: 1, height: 40, borderRadius: 22, border: 'none', background: '#F2F2F2', color: '#999', fontSize: 15 }}
+          style={{
+            flex: 1,
+            height: 40,
+            borderRadius: 22,
+            border: 'none',
+            background: '#F2F2F2',
+            color: '#999',
+            fontSize: 15,
+          }}
           onClick={props.onLeft}
         >
           {props.left}
@@ -378,8 +447,19 @@ const ProgressBox = observer(function ProgressBox({ title, read }: { title: stri
   return (
     <div style={{ ...box, width: 200, textAlign: 'center' }} data-testid="progress-dialog">
       <div style={titleStyle}>{title}</div>
-      <div data-testid="progress-percent" style={{ fontSize: 15, color: '#333333', marginBottom: 12 }}>{`${value}%`}</div>
-      <svg width={60} height={60} viewBox="0 0 60 60" role="progressbar" aria-valuenow={value} aria-valuemin={0} aria-valuemax={100}>
+      <div
+        data-testid="progress-percent"
+        style={{ fontSize: 15, color: '#333333', marginBottom: 12 }}
+      >{`${value}%`}</div>
+      <svg
+        width={60}
+        height={60}
+        viewBox="0 0 60 60"
+        role="progressbar"
+        aria-valuenow={value}
+        aria-valuemin={0}
+        aria-valuemax={100}
+      >
         <circle cx="30" cy="30" r={r} fill="none" stroke="#E5E5E5" strokeWidth={4} />
         <circle
           cx="30"
@@ -402,7 +482,17 @@ const ToastView = observer(function ToastView({ toast }: { toast: Toast }) {
   const item = toast.current;
   if (!item) return null;
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 1000 }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 1000,
+      }}
+    >
       <div
         role="status"
         data-testid={`toast-${item.kind}`}
@@ -434,10 +524,26 @@ const CompactLoadingView = observer(function CompactLoadingView({ toast }: { toa
   return (
     <div
       data-testid="compact-loading"
-      style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 900 }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 900,
+      }}
     >
       <div
-        style={{ width: 100, height: 100, borderRadius: 8, background: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: 100,
+          height: 100,
+          borderRadius: 8,
+          background: 'rgba(0,0,0,0.54)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <SpinnerIcon />
       </div>

@@ -24,7 +24,11 @@ export class UmengEventTool {
   }
 
   static videoLiveEnter(definition: string, id: string): void {
-    UmengEventTool._send('UMLog 进入实时视频', 'video_live_enter', '开始实时播放', { triggerScene: 'start_stream', device_id: id, definition });
+    UmengEventTool._send('UMLog 进入实时视频', 'video_live_enter', '开始实时播放', {
+      triggerScene: 'start_stream',
+      device_id: id,
+      definition,
+    });
   }
 
   static videoLivePlaySuccess(definition: string, milliseconds: number): void {
@@ -35,7 +39,9 @@ export class UmengEventTool {
   }
 
   static videoLivePlayFailed(): void {
-    UmengEventTool._send('UMLog 实时视频播放失败', 'video_live_play_failed', '实时播放失败', { triggerScene: 'control/play' });
+    UmengEventTool._send('UMLog 实时视频播放失败', 'video_live_play_failed', '实时播放失败', {
+      triggerScene: 'control/play',
+    });
   }
 
   static cloudPageView(): void {
@@ -69,15 +75,24 @@ export class UmengEventTool {
   }
 
   static cloudPlaybackEnter(playbackDate: string): void {
-    UmengEventTool._send('UMLog 云回放列表', 'cloud_playback_enter', '云回放列表', { triggerScene: '云回放初始化', playback_date: playbackDate });
+    UmengEventTool._send('UMLog 云回放列表', 'cloud_playback_enter', '云回放列表', {
+      triggerScene: '云回放初始化',
+      playback_date: playbackDate,
+    });
   }
 
   static tfcardPlaybackEnter(playbackDate: string): void {
-    UmengEventTool._send('UMLog 卡回放列表', 'tfcard_playback_enter', '卡回放列表', { triggerScene: '卡回放初始化', playback_date: playbackDate });
+    UmengEventTool._send('UMLog 卡回放列表', 'tfcard_playback_enter', '卡回放列表', {
+      triggerScene: '卡回放初始化',
+      playback_date: playbackDate,
+    });
   }
 
   static helpEnter(): void {
-    UmengEventTool._send('UMLog 常见问题反馈', 'help_enter', '常见问题反馈', { triggerScene: '常见问题反馈初始化', type: '常见问题反馈' });
+    UmengEventTool._send('UMLog 常见问题反馈', 'help_enter', '常见问题反馈', {
+      triggerScene: '常见问题反馈初始化',
+      type: '常见问题反馈',
+    });
   }
 
   static deviceDelete(scene: string): void {
@@ -85,10 +100,15 @@ export class UmengEventTool {
   }
 
   static tfcardVideoSetting(triggerScene: string): void {
-    UmengEventTool._send('UMLog 卡录像设置', 'tfcard_video_setting', '卡录像设置', { triggerScene, video_type: '卡录像' });
+    UmengEventTool._send('UMLog 卡录像设置', 'tfcard_video_setting', '卡录像设置', {
+      triggerScene,
+      video_type: '卡录像',
+    });
   }
 
   static detectionSettingChange(detectionType: string): void {
-    UmengEventTool._send('UMLog 侦测设置修改', 'alarm_detection_setting', '报警侦测设置', { detection_type: detectionType });
+    UmengEventTool._send('UMLog 侦测设置修改', 'alarm_detection_setting', '报警侦测设置', {
+      detection_type: detectionType,
+    });
   }
 }

@@ -33,7 +33,14 @@ export function nextGlow(running: boolean, was: boolean, now: boolean, isAi: boo
 }
 
 /** An animated filter chip; it reports the wish to change and the owner rebuilds it. */
-export function AISelectTag({ label, isSelected, isAi, onChanged, badge, padding = { horizontal: 20, vertical: 8 } }: AISelectTagProps) {
+export function AISelectTag({
+  label,
+  isSelected,
+  isAi,
+  onChanged,
+  badge,
+  padding = { horizontal: 20, vertical: 8 },
+}: AISelectTagProps) {
   const [pressed, setPressed] = useState(false);
   const [glowing, setGlowing] = useState(isSelected && isAi);
   const was = useRef(isSelected);

@@ -3,15 +3,42 @@ import type { ReactNode } from 'react';
 import type { TextEditingController } from './text_controller';
 import { argb, h, r, sp, w } from './units';
 
-const FieldView = observer(function FieldView({ hint, controller, rightButton }: { hint: string; controller: TextEditingController; rightButton?: ReactNode }) {
+const FieldView = observer(function FieldView({
+  hint,
+  controller,
+  rightButton,
+}: {
+  hint: string;
+  controller: TextEditingController;
+  rightButton?: ReactNode;
+}) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', background: argb(0xffe5e7eb), borderRadius: r(10), overflow: 'hidden', height: h(48), padding: `0 ${w(12)}` }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: argb(0xffe5e7eb),
+        borderRadius: r(10),
+        overflow: 'hidden',
+        height: h(48),
+        padding: `0 ${w(12)}`,
+      }}
+    >
       <input
         aria-label={hint}
         placeholder={hint}
         value={controller.text}
         onChange={(e) => controller.setText(e.target.value)}
-        style={{ flex: '1 1 0', minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: sp(16), color: argb(0xff333333), caretColor: argb(0xfff97316) }}
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontSize: sp(16),
+          color: argb(0xff333333),
+          caretColor: argb(0xfff97316),
+        }}
       />
       {rightButton}
     </div>

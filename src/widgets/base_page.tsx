@@ -14,14 +14,30 @@ export interface BasePageProps {
 }
 
 /** The page frame most screens share: an orange title bar with a centred white title. */
-export function BasePage({ body, title, actions, showBack = false, bodyPadding = false, leading, testId }: BasePageProps) {
+export function BasePage({
+  body,
+  title,
+  actions,
+  showBack = false,
+  bodyPadding = false,
+  leading,
+  testId,
+}: BasePageProps) {
   const lead = showBack ? (
     <button
       type="button"
       aria-label="返回"
       data-testid="base-page-back"
       onClick={() => Nav.back()}
-      style={{ background: 'none', border: 'none', padding: 0, color: '#FFFFFF', display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+      style={{
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
     >
       <Icon name="back" size={sp(24)} color="#FFFFFF" />
     </button>
@@ -29,7 +45,10 @@ export function BasePage({ body, title, actions, showBack = false, bodyPadding =
     (leading ?? <span />)
   );
   return (
-    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: '#FFFFFF' }}>
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: '#FFFFFF' }}
+    >
       <header
         style={{
           position: 'relative',
@@ -63,7 +82,9 @@ export function BasePage({ body, title, actions, showBack = false, bodyPadding =
         >
           {title}
         </h1>
-        <div style={{ minWidth: w(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: w(8) }}>{actions}</div>
+        <div style={{ minWidth: w(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: w(8) }}>
+          {actions}
+        </div>
       </header>
       <main
         style={{

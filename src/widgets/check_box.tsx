@@ -2,7 +2,13 @@ import { Icon } from './icons';
 import { argb, sp } from './units';
 
 /** A rounded check box; every tap reports to onChanged, the owner keeps the value. */
-export function RoundCheckBox(props: { value: boolean; onChanged: (next: boolean) => void; label: string; testId?: string; size?: string }) {
+export function RoundCheckBox(props: {
+  value: boolean;
+  onChanged: (next: boolean) => void;
+  label: string;
+  testId?: string;
+  size?: string;
+}) {
   const size = props.size ?? sp(18);
   return (
     <button

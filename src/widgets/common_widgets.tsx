@@ -38,7 +38,15 @@ export function svgImage(asset: string, height?: number | string, color?: number
     <span
       data-testid={testId}
       data-svg={asset}
-      style={{ display: 'inline-block', width: size, height: size, backgroundColor: argb(color), mask, WebkitMask: mask, flexShrink: 0 }}
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        backgroundColor: argb(color),
+        mask,
+        WebkitMask: mask,
+        flexShrink: 0,
+      }}
     />
   );
 }
@@ -62,7 +70,9 @@ function BlankDataTip({ asset, text, room }: { asset: string; text: string; room
     const scrolls = overflow === 'auto' || overflow === 'scroll';
     setMeasured(blankTipRoom(scrolls ? undefined : parent.clientHeight || undefined));
   }, [room]);
-  const label = <p style={{ margin: 0, width: '100%', textAlign: 'center', color: argb(0xff9e9e9e), fontSize: sp(14) }}>{text}</p>;
+  const label = (
+    <p style={{ margin: 0, width: '100%', textAlign: 'center', color: argb(0xff9e9e9e), fontSize: sp(14) }}>{text}</p>
+  );
   if (measured === 'short') {
     return (
       <div ref={ref} data-testid="blank-tip">
@@ -75,7 +85,14 @@ function BlankDataTip({ asset, text, room }: { asset: string; text: string; room
     <div
       ref={ref}
       data-testid="blank-tip"
-      style={{ width: '100%', height: screenSize().height * (bounded ? 0.5 : 0.4), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: '100%',
+        height: screenSize().height * (bounded ? 0.5 : 0.4),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {svgImage(asset, sp(bounded ? 140 : 120), 0xffd1d5db)}
       <div style={{ height: h(10) }} />
@@ -116,7 +133,15 @@ export function playIcon(onTap: () => void): ReactNode {
         type="button"
         aria-label="播放"
         onClick={onTap}
-        style={{ border: 'none', padding: 0, background: 'none', borderRadius: '50%', boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)', cursor: 'pointer', display: 'flex' }}
+        style={{
+          border: 'none',
+          padding: 0,
+          background: 'none',
+          borderRadius: '50%',
+          boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)',
+          cursor: 'pointer',
+          display: 'flex',
+        }}
       >
         <Icon name="playCircle" size={68} color="#FFFFFF" />
       </button>
@@ -138,7 +163,9 @@ export function privacyMaskingStatusButtonGroup(onOpen: () => void): ReactNode {
 export function apConnectTips(): ReactNode {
   return (
     <p style={{ margin: 0, color: argb(0xff4b5563), fontSize: sp(16), whiteSpace: 'pre-wrap' }}>
-      {'1. 请将手机 WIFI 连接到 @IPC- 或者 BTA- 开头的 WIFI；\n2. 连接成功后手动返回到贝文托 APP；\n3. 等待贝文托 APP 自动配网成功。'}
+      {
+        '1. 请将手机 WIFI 连接到 @IPC- 或者 BTA- 开头的 WIFI；\n2. 连接成功后手动返回到贝文托 APP；\n3. 等待贝文托 APP 自动配网成功。'
+      }
     </p>
   );
 }
@@ -197,11 +224,21 @@ const sheetPanel: CSSProperties = { background: '#FFFFFF', borderRadius: '16px 1
 function sheetHeader(title: string): ReactNode {
   return (
     <>
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: h(50) }}>
+      <div
+        style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: h(50) }}
+      >
         <button
           type="button"
           onClick={() => Nav.back()}
-          style={{ position: 'absolute', left: w(16), border: 'none', background: 'none', color: argb(0xff4b5563), fontSize: sp(15), cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            left: w(16),
+            border: 'none',
+            background: 'none',
+            color: argb(0xff4b5563),
+            fontSize: sp(15),
+            cursor: 'pointer',
+          }}
         >
           取消
         </button>
@@ -242,7 +279,10 @@ export function normalPickerW(names: string[], current: number, onSelect: (index
 export const SPEED_LABELS = ['0.5', '1.0', '1.5', '2.0', '4.0', '8.0'] as const;
 
 /** The speed grid's height and whether it scrolls, for the available width and the screen. */
-export function speedGridLayout(available: number, screen: { width: number; height: number }): { height: number; scrolls: boolean } {
+export function speedGridLayout(
+  available: number,
+  screen: { width: number; height: number },
+): { height: number; scrolls: boolean } {
   const landscape = screen.width > screen.height;
   const cellW = (available - 2 * 16 - 2 * 10) / 3;
   const cellH = cellW / (landscape ? 3.2 : 2.8);
@@ -302,9 +342,22 @@ export function normalPickerW2(current: number, onSelect: (index: number) => voi
 }
 
 /** The SIM-number panel: the example picture, the number field with its scan control, "去充值". */
-export function dataCardOperationW(controller: TextEditingController, scan: ReactNode, onRecharge: () => void): ReactNode {
+export function dataCardOperationW(
+  controller: TextEditingController,
+  scan: ReactNode,
+  onRecharge: () => void,
+): ReactNode {
   return (
-    <div style={{ background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), padding: w(16) }}>
+    <div
+      style={{
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: h(12),
+        padding: w(16),
+      }}
+    >
       <img alt="" src={assetUrl('assets/image/img_4g_alert@2x.webp')} style={{ height: h(120) }} />
       <span style={{ color: argb(0xff9ca3af), fontSize: sp(16) }}>4G卡号示例图</span>
       <div style={{ alignSelf: 'stretch' }}>{baseInput('请输入/扫描4G卡号', controller, scan)}</div>

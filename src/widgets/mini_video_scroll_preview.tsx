@@ -7,12 +7,16 @@ const INSET = 6;
 const GAP = 4;
 
 /** The track's height: four 16:9 thumbnails of (52 - 12) wide and three gaps. */
-export const TRACK_HEIGHT = ((MINI_WIDTH - 2 * INSET) * 9) / 16 * 4 + GAP * 3;
+export const TRACK_HEIGHT = (((MINI_WIDTH - 2 * INSET) * 9) / 16) * 4 + GAP * 3;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The window frame over the thumbnails, from the track's real size. */
-export function miniMapWindow(trackHeight: number, viewportFraction: number, scrollFraction: number): { top: number; height: number } {
+export function miniMapWindow(
+  trackHeight: number,
+  viewportFraction: number,
+  scrollFraction: number,
+): { top: number; height: number } {
   const height = clamp(trackHeight * viewportFraction, 16, trackHeight);
   return { top: (trackHeight - height) * clamp(scrollFraction, 0, 1), height };
 }
@@ -45,7 +49,22 @@ export interface MiniVideoScrollPreviewProps {
 
 function arrow(name: 'arrowUp' | 'arrowDown', onTap: () => void, label: string): ReactNode {
   return (
-    <button type="button" aria-label={label} onClick={onTap} style={{ height: 28, width: '100%', border: 'none', background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', padding: 0 }}>
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        height: 28,
+        width: '100%',
+        border: 'none',
+        background: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        padding: 0,
+      }}
+    >
       <Icon name={name} size={20} color="#FFFFFF" />
     </button>
   );
@@ -58,12 +77,29 @@ export function MiniVideoScrollPreview(p: MiniVideoScrollPreviewProps) {
   const win = miniMapWindow(TRACK_HEIGHT, p.viewportFraction, p.scrollFraction);
   return (
     <div style={{ position: 'absolute', right: 10, top: '50%', transform: 'translateY(-50%)' }}>
-      <div data-testid="mini-map" style={{ width: MINI_WIDTH, background: withOpacity(0xff000000, 0.45), borderRadius: 20, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="mini-map"
+        style={{
+          width: MINI_WIDTH,
+          background: withOpacity(0xff000000, 0.45),
+          borderRadius: 20,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         {arrow('arrowUp', p.onScrollToTop, '滚动到顶部')}
         <div style={{ position: 'relative', width: MINI_WIDTH, height: TRACK_HEIGHT }}>
           {boxes.map((b, i) => {
             const src = frameSrc(p.frames[i]);
-            const box = { position: 'absolute', left: INSET, top: b.top, width: b.width, height: b.height, borderRadius: 6 } as const;
+            const box = {
+              position: 'absolute',
+              left: INSET,
+              top: b.top,
+              width: b.width,
+              height: b.height,
+              borderRadius: 6,
+            } as const;
             return src ? (
               <img key={i} data-testid="mini-map-frame" alt="" src={src} style={{ ...box, objectFit: 'cover' }} />
             ) : (
@@ -73,14 +109,31 @@ export function MiniVideoScrollPreview(p: MiniVideoScrollPreviewProps) {
           {[0, 1, 2, 3].map((i) => (
             <div
               key={`band${i}`}
-              style={{ position: 'absolute', left: INSET, right: INSET, top: (TRACK_HEIGHT / 4) * i + 2, height: TRACK_HEIGHT / 4 - 4, background: withOpacity(0xffffffff, 0.12) }}
+              style={{
+                position: 'absolute',
+                left: INSET,
+                right: INSET,
+                top: (TRACK_HEIGHT / 4) * i + 2,
+                height: TRACK_HEIGHT / 4 - 4,
+                background: withOpacity(0xffffffff, 0.12),
+              }}
             />
           ))}
           <div
             data-testid="mini-map-window"
             data-top={win.top.toFixed(2)}
             data-height={win.height.toFixed(2)}
-            style={{ position: 'absolute', left: 4, right: 4, top: win.top, height: win.height, boxSizing: 'border-box', background: withOpacity(0xffffffff, 0.08), border: `2px solid ${argb(0xfff97316)}`, borderRadius: 6 }}
+            style={{
+              position: 'absolute',
+              left: 4,
+              right: 4,
+              top: win.top,
+              height: win.height,
+              boxSizing: 'border-box',
+              background: withOpacity(0xffffffff, 0.08),
+              border: `2px solid ${argb(0xfff97316)}`,
+              borderRadius: 6,
+            }}
           />
         </div>
         {arrow('arrowDown', p.onScrollToBottom, '滚动到底部')}

@@ -29,7 +29,14 @@ export interface ColumnOptions {
   usePadding?: boolean;
 }
 
-const reset: CSSProperties = { border: 'none', background: 'none', padding: 0, margin: 0, font: 'inherit', cursor: 'pointer' };
+const reset: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  cursor: 'pointer',
+};
 
 /** The "重连" button waits this long between accepted taps. */
 export const RECONNECT_GUARD_MS = 2000;
@@ -51,9 +58,16 @@ function PlayFailedPanel(props: {
     </button>
   );
   const text = (
-    <span style={{ color: '#FFFFFF', fontSize: sp(15), overflow: 'visible', textAlign: 'center' }}>{props.message}</span>
+    <span style={{ color: '#FFFFFF', fontSize: sp(15), overflow: 'visible', textAlign: 'center' }}>
+      {props.message}
+    </span>
   );
-  const column: CSSProperties = { display: 'inline-flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' };
+  const column: CSSProperties = {
+    display: 'inline-flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
   if (props.message.includes('离线')) {
     const reconnect = () => {
       const now = clock.now();
@@ -114,7 +128,14 @@ export const MyButton = {
     );
   },
 
-  linearGradient(text: string, onTap: () => void, first: number, second: number, height: number, o: GradientOptions = {}): ReactNode {
+  linearGradient(
+    text: string,
+    onTap: () => void,
+    first: number,
+    second: number,
+    height: number,
+    o: GradientOptions = {},
+  ): ReactNode {
     return (
       <div
         role="button"
@@ -148,7 +169,13 @@ export const MyButton = {
       <div
         role="button"
         onClick={onTap}
-        style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', padding: o.allPadding ? w(5) : 0, cursor: 'pointer' }}
+        style={{
+          display: 'inline-flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: o.allPadding ? w(5) : 0,
+          cursor: 'pointer',
+        }}
       >
         {icon}
         {usePadding ? <div style={{ height: h(5) }} /> : null}
@@ -158,7 +185,10 @@ export const MyButton = {
   },
 
   text(onTap: () => void, text: string, o: { color?: number; size?: number } = {}): ReactNode {
-    return MyButton.normal(<span style={{ color: argb(o.color ?? 0xff60a5fa), fontSize: sp(o.size ?? 20) }}>{text}</span>, onTap);
+    return MyButton.normal(
+      <span style={{ color: argb(o.color ?? 0xff60a5fa), fontSize: sp(o.size ?? 20) }}>{text}</span>,
+      onTap,
+    );
   },
 
   normal(child: ReactNode, onTap: () => void): ReactNode {
@@ -171,13 +201,23 @@ export const MyButton = {
 
   icon(icon: ReactNode, onPressed: () => void, label?: string): ReactNode {
     return (
-      <button type="button" aria-label={label} onClick={onPressed} style={{ ...reset, display: 'inline-flex', alignItems: 'center' }}>
+      <button
+        type="button"
+        aria-label={label}
+        onClick={onPressed}
+        style={{ ...reset, display: 'inline-flex', alignItems: 'center' }}
+      >
         {icon}
       </button>
     );
   },
 
-  playFailed(onReconnect: (label: string) => void, message = '加载失败', buttonText = '重试', onAction?: (label: string) => void): ReactNode {
+  playFailed(
+    onReconnect: (label: string) => void,
+    message = '加载失败',
+    buttonText = '重试',
+    onAction?: (label: string) => void,
+  ): ReactNode {
     return <PlayFailedPanel onReconnect={onReconnect} message={message} buttonText={buttonText} onAction={onAction} />;
   },
 };

@@ -20,7 +20,8 @@ export function sniffImageType(bytes: Uint8Array): string {
   if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
   if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
   if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
-  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45) return 'image/webp';
+  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45)
+    return 'image/webp';
   if (b[0] === 0x3c) return 'image/svg+xml';
   return 'application/octet-stream';
 }
@@ -97,13 +98,30 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
     return o.error !== undefined ? (
       <>{o.error}</>
     ) : (
-      <img alt="" src={assetUrl(o.placeholder ?? 'assets/image/img_play_ad_placeholder@1x.webp')} style={{ ...box, objectFit: 'cover', display: 'block' }} />
+      <img
+        alt=""
+        src={assetUrl(o.placeholder ?? 'assets/image/img_play_ad_placeholder@1x.webp')}
+        style={{ ...box, objectFit: 'cover', display: 'block' }}
+      />
     );
   }
   if (state.src === undefined) {
     return (
-      <div data-testid="net-image-loading" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span className="spin" style={{ width: 10, height: 10, borderRadius: '50%', border: `2px solid ${argb(0xfff97316)}`, borderTopColor: 'transparent', boxSizing: 'border-box' }} />
+      <div
+        data-testid="net-image-loading"
+        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <span
+          className="spin"
+          style={{
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            border: `2px solid ${argb(0xfff97316)}`,
+            borderTopColor: 'transparent',
+            boxSizing: 'border-box',
+          }}
+        />
       </div>
     );
   }

@@ -9,10 +9,30 @@ const link = { color: argb(0xff2196f3), fontSize: sp(14), fontWeight: 700, curso
 /** The first-start agreement dialog; "拒绝" ends the app, "同意" calls onAgree. */
 export function privacyDialogW(onAgree: () => void): ReactNode {
   return (
-    <div data-testid="privacy-dialog" style={{ width: w(315), background: '#FFFFFF', borderRadius: r(20), padding: `${h(20)} ${w(18)}`, boxSizing: 'border-box' }}>
-      <h2 style={{ margin: 0, textAlign: 'center', color: '#000000', fontSize: sp(17), fontWeight: 700 }}>用户协议与隐私政策</h2>
-      <p style={{ color: argb(0xff333333), fontSize: sp(14), whiteSpace: 'pre-wrap', lineHeight: 1.6, margin: `${h(12)} 0` }}>
-        感谢您使用 贝文托 APP，我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，在您使用我们的产品前，请务必仔细阅读并充分理解
+    <div
+      data-testid="privacy-dialog"
+      style={{
+        width: w(315),
+        background: '#FFFFFF',
+        borderRadius: r(20),
+        padding: `${h(20)} ${w(18)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <h2 style={{ margin: 0, textAlign: 'center', color: '#000000', fontSize: sp(17), fontWeight: 700 }}>
+        用户协议与隐私政策
+      </h2>
+      <p
+        style={{
+          color: argb(0xff333333),
+          fontSize: sp(14),
+          whiteSpace: 'pre-wrap',
+          lineHeight: 1.6,
+          margin: `${h(12)} 0`,
+        }}
+      >
+        感谢您使用 贝文托
+        APP，我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，在您使用我们的产品前，请务必仔细阅读并充分理解
         <span role="link" style={link} onClick={() => void Nav.toNamed('/privacy')}>
           《隐私政策》
         </span>
@@ -26,7 +46,13 @@ export function privacyDialogW(onAgree: () => void): ReactNode {
         您点击“同意”的行为即表示您已阅读完毕并同意以上协议的全部内容。
       </p>
       <div style={{ display: 'flex', gap: w(12) }}>
-        {MyButton.circular('拒绝', () => void platform.app.exitApp(), { w: 130, h: 44, enabledColor: 0xffe5e7eb, textColor: 0xff000000, testId: 'privacy-refuse' })}
+        {MyButton.circular('拒绝', () => void platform.app.exitApp(), {
+          w: 130,
+          h: 44,
+          enabledColor: 0xffe5e7eb,
+          textColor: 0xff000000,
+          testId: 'privacy-refuse',
+        })}
         {MyButton.circular('同意', onAgree, { w: 130, h: 44, enabledColor: 0xfffb923c, testId: 'privacy-agree' })}
       </div>
     </div>

@@ -15,7 +15,10 @@ export interface Puzzle {
 export function newPuzzle(random: () => number = Math.random): Puzzle {
   const min = PUZZLE.width / 3;
   const max = PUZZLE.width - PUZZLE.piece - 6;
-  return { gapX: Math.round(min + random() * (max - min)), gapY: Math.round(8 + random() * (PUZZLE.height - PUZZLE.piece - 16)) };
+  return {
+    gapX: Math.round(min + random() * (max - min)),
+    gapY: Math.round(8 + random() * (PUZZLE.height - PUZZLE.piece - 16)),
+  };
 }
 
 /** One attempt: solved when the piece was let go within the tolerance of the gap. */
@@ -46,9 +49,34 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
   const pct = (v: number, of: number) => `${(v / of) * 100}%`;
   const picture = assetUrl('assets/image/code.webp');
   return (
-    <div data-testid="slide-verify" style={{ background: '#FFFFFF', borderRadius: 12, padding: 12, width: '100%', boxSizing: 'border-box' }}>
-      <div style={{ position: 'relative', width: '100%', aspectRatio: `${PUZZLE.width} / ${PUZZLE.height}`, backgroundImage: `url("${picture}")`, backgroundSize: '100% 100%', borderRadius: 6, overflow: 'hidden' }}>
-        <div data-testid="slide-gap" style={{ position: 'absolute', left: pct(puzzle.gapX, PUZZLE.width), top: pct(puzzle.gapY, PUZZLE.height), width: pct(PUZZLE.piece, PUZZLE.width), height: pct(PUZZLE.piece, PUZZLE.height), background: 'rgba(0,0,0,0.45)', borderRadius: 6, boxShadow: 'inset 0 0 4px rgba(255,255,255,0.8)' }} />
+    <div
+      data-testid="slide-verify"
+      style={{ background: '#FFFFFF', borderRadius: 12, padding: 12, width: '100%', boxSizing: 'border-box' }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: `${PUZZLE.width} / ${PUZZLE.height}`,
+          backgroundImage: `url("${picture}")`,
+          backgroundSize: '100% 100%',
+          borderRadius: 6,
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          data-testid="slide-gap"
+          style={{
+            position: 'absolute',
+            left: pct(puzzle.gapX, PUZZLE.width),
+            top: pct(puzzle.gapY, PUZZLE.height),
+            width: pct(PUZZLE.piece, PUZZLE.width),
+            height: pct(PUZZLE.piece, PUZZLE.height),
+            background: 'rgba(0,0,0,0.45)',
+            borderRadius: 6,
+            boxShadow: 'inset 0 0 4px rgba(255,255,255,0.8)',
+          }}
+        />
         <div
           data-testid="slide-piece"
           style={{
@@ -68,7 +96,15 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
       <div
         ref={track}
         data-testid="slide-track"
-        style={{ position: 'relative', marginTop: 12, height: 40, borderRadius: 20, background: argb(0xfff3f4f6), touchAction: 'none', userSelect: 'none' }}
+        style={{
+          position: 'relative',
+          marginTop: 12,
+          height: 40,
+          borderRadius: 20,
+          background: argb(0xfff3f4f6),
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
         onPointerMove={(e) => {
           if (!drag.current) return;
           setX(Math.min(maxX, Math.max(0, (e.clientX - drag.current.startX) * drag.current.scale)));
@@ -77,7 +113,17 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
         onPointerCancel={release}
         onPointerLeave={release}
       >
-        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(failed ? 0xfff44336 : 0xff9ca3af), fontSize: 14 }}>
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: argb(failed ? 0xfff44336 : 0xff9ca3af),
+            fontSize: 14,
+          }}
+        >
           {failed ? '验证失败，请重试' : '滑动拼图到缺口'}
         </span>
         <div
@@ -91,9 +137,22 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
           onPointerDown={(e) => {
             const width = track.current?.getBoundingClientRect().width ?? PUZZLE.width;
             // the track is as wide as the picture: pointer pixels to puzzle units
-            drag.current = { startX: e.clientX - (x * width) / PUZZLE.width, scale: PUZZLE.width / (width || PUZZLE.width) };
+            drag.current = {
+              startX: e.clientX - (x * width) / PUZZLE.width,
+              scale: PUZZLE.width / (width || PUZZLE.width),
+            };
           }}
-          style={{ position: 'absolute', top: 0, left: pct(x, PUZZLE.width), width: w(44), height: 40, borderRadius: 20, background: argb(0xfff97316), boxShadow: '0 1px 4px rgba(0,0,0,0.3)', cursor: 'grab' }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: pct(x, PUZZLE.width),
+            width: w(44),
+            height: 40,
+            borderRadius: 20,
+            background: argb(0xfff97316),
+            boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
+            cursor: 'grab',
+          }}
         />
       </div>
     </div>

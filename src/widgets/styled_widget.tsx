@@ -60,7 +60,12 @@ export function resolvePadding(p: PaddingArgs): { left: number; right: number; t
 }
 
 /** Each corner's own radius, else `all`, else 0. */
-export function resolveCorners(c: CornerArgs): { topLeft: number; topRight: number; bottomLeft: number; bottomRight: number } {
+export function resolveCorners(c: CornerArgs): {
+  topLeft: number;
+  topRight: number;
+  bottomLeft: number;
+  bottomRight: number;
+} {
   const all = c.all ?? 0;
   return {
     topLeft: c.topLeft ?? all,
@@ -118,7 +123,13 @@ export class StyledWidget {
 
   padding(p: PaddingArgs): StyledWidget {
     const v = resolvePadding(p);
-    return this.wrap({ paddingLeft: v.left, paddingRight: v.right, paddingTop: v.top, paddingBottom: v.bottom, boxSizing: 'border-box' });
+    return this.wrap({
+      paddingLeft: v.left,
+      paddingRight: v.right,
+      paddingTop: v.top,
+      paddingBottom: v.bottom,
+      boxSizing: 'border-box',
+    });
   }
 
   center(): StyledWidget {
@@ -130,7 +141,13 @@ export class StyledWidget {
   }
 
   alignment(a: Alignment): StyledWidget {
-    return this.wrap({ display: 'flex', justifyContent: flexPos(a.x), alignItems: flexPos(a.y), width: '100%', height: '100%' });
+    return this.wrap({
+      display: 'flex',
+      justifyContent: flexPos(a.x),
+      alignItems: flexPos(a.y),
+      width: '100%',
+      height: '100%',
+    });
   }
 
   decorated(d: DecorationArgs): StyledWidget {

@@ -39,7 +39,12 @@ export function argb(c: number): string {
   const rr = (c >>> 16) & 0xff;
   const g = (c >>> 8) & 0xff;
   const b = c & 0xff;
-  return a >= 1 ? `#${[rr, g, b].map((x) => x.toString(16).padStart(2, '0')).join('').toUpperCase()}` : `rgba(${rr},${g},${b},${+a.toFixed(3)})`;
+  return a >= 1
+    ? `#${[rr, g, b]
+        .map((x) => x.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase()}`
+    : `rgba(${rr},${g},${b},${+a.toFixed(3)})`;
 }
 
 /** Colour with an opacity, as the toolkit's withOpacity. */

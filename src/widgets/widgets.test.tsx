@@ -6,10 +6,24 @@ import { Global } from '../common/global';
 import { Nav } from '../common/nav';
 import { PreferencesStore } from '../platform/preferences';
 import { AISelectTag, PRESS_MS, nextGlow } from './ai_select_tag';
-import { blankDataTipWithSvg, blankTipRoom, commonShowMultiViewSwitchTip, normalPickerW2, setBubbleShower, speedGridLayout, svgImage } from './common_widgets';
+import {
+  blankDataTipWithSvg,
+  blankTipRoom,
+  commonShowMultiViewSwitchTip,
+  normalPickerW2,
+  setBubbleShower,
+  speedGridLayout,
+  svgImage,
+} from './common_widgets';
 import { MiniVideoScrollPreview, TRACK_HEIGHT, miniMapWindow } from './mini_video_scroll_preview';
 import { MyButton, RECONNECT_GUARD_MS } from './my_button';
-import { _evictedInvalidImageUrls, _handleNetworkImageError, netImage, setNetImageCache, sniffImageType } from './net_image';
+import {
+  _evictedInvalidImageUrls,
+  _handleNetworkImageError,
+  netImage,
+  setNetImageCache,
+  sniffImageType,
+} from './net_image';
 import { PUZZLE, isSolved, newPuzzle } from './slide_verify';
 import { resolveCorners, resolvePadding, styled } from './styled_widget';
 import { h, w } from './units';
@@ -70,13 +84,24 @@ describe('MyButton', () => {
 
 describe('StyledWidget', () => {
   it.each([
-    [{ horizontal: 10, left: 4 }, { left: 4, right: 10, top: 0, bottom: 0 }],
-    [{ all: 3, vertical: 7 }, { left: 3, right: 3, top: 7, bottom: 7 }],
+    [
+      { horizontal: 10, left: 4 },
+      { left: 4, right: 10, top: 0, bottom: 0 },
+    ],
+    [
+      { all: 3, vertical: 7 },
+      { left: 3, right: 3, top: 7, bottom: 7 },
+    ],
     [{}, { left: 0, right: 0, top: 0, bottom: 0 }],
   ])('padding %j', (args, sides) => expect(resolvePadding(args)).toEqual(sides));
 
   it('clipRRect with only the top corners leaves the bottom ones square', () => {
-    expect(resolveCorners({ topLeft: 20, topRight: 20 })).toEqual({ topLeft: 20, topRight: 20, bottomLeft: 0, bottomRight: 0 });
+    expect(resolveCorners({ topLeft: 20, topRight: 20 })).toEqual({
+      topLeft: 20,
+      topRight: 20,
+      bottomLeft: 0,
+      bottomRight: 0,
+    });
   });
 
   it('gestures: onTapChange without onTap reports true on touch and false on release; a cancel reports false', () => {
@@ -92,7 +117,10 @@ describe('StyledWidget', () => {
 
   it('gestures: a completed tap calls onTap before reporting false', () => {
     const order: string[] = [];
-    show(styled(<span>y</span>).gestures({ onTap: () => order.push('tap'), onTapChange: (v) => order.push(String(v)) }).node);
+    show(
+      styled(<span>y</span>).gestures({ onTap: () => order.push('tap'), onTapChange: (v) => order.push(String(v)) })
+        .node,
+    );
     const area = screen.getByText('y').closest('[data-gestures]') as Element;
     fireEvent.pointerDown(area);
     fireEvent.pointerUp(area);
@@ -137,10 +165,15 @@ describe('small widgets', () => {
 
   it('netImage: a spinner while loading, then the cached picture; a failure shows the error control', async () => {
     let fail = false;
-    setNetImageCache({ getFileUrl: async (u) => (fail ? Promise.reject(new Error('HTTP 404')) : `data:image/png;base64,${u}`), removeFile: async () => undefined });
+    setNetImageCache({
+      getFileUrl: async (u) => (fail ? Promise.reject(new Error('HTTP 404')) : `data:image/png;base64,${u}`),
+      removeFile: async () => undefined,
+    });
     const { unmount } = show(netImage('QUJD', { width: 10, height: 10 }));
     expect(screen.getByTestId('net-image-loading')).toBeTruthy();
-    await vi.waitFor(() => expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,QUJD'));
+    await vi.waitFor(() =>
+      expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,QUJD'),
+    );
     unmount();
     fail = true;
     show(netImage('x', { error: <span>坏图</span> }));
@@ -213,7 +246,9 @@ describe('AISelectTag', () => {
     [true, true, false, true, false],
     [true, true, true, true, true],
     [false, false, true, false, false],
-  ])('glow running=%s was=%s now=%s ai=%s gives %s', (running, was, now, ai, next) => expect(nextGlow(running, was, now, ai)).toBe(next));
+  ])('glow running=%s was=%s now=%s ai=%s gives %s', (running, was, now, ai, next) =>
+    expect(nextGlow(running, was, now, ai)).toBe(next),
+  );
 });
 
 describe('MiniVideoScrollPreview', () => {
@@ -229,10 +264,28 @@ describe('MiniVideoScrollPreview', () => {
 
   it('two frames show two pictures and two dark boxes; invisible shows nothing', () => {
     const frames = [new Uint8Array([1, 2, 3]), 'data:image/jpeg;base64,AA=='];
-    const { rerender } = render(<MiniVideoScrollPreview visible scrollFraction={0} viewportFraction={0.25} frames={frames} onScrollToTop={() => {}} onScrollToBottom={() => {}} />);
+    const { rerender } = render(
+      <MiniVideoScrollPreview
+        visible
+        scrollFraction={0}
+        viewportFraction={0.25}
+        frames={frames}
+        onScrollToTop={() => {}}
+        onScrollToBottom={() => {}}
+      />,
+    );
     expect(screen.getAllByTestId('mini-map-frame')).toHaveLength(2);
     expect(screen.getAllByTestId('mini-map-empty')).toHaveLength(2);
-    rerender(<MiniVideoScrollPreview visible={false} scrollFraction={0} viewportFraction={0.25} frames={frames} onScrollToTop={() => {}} onScrollToBottom={() => {}} />);
+    rerender(
+      <MiniVideoScrollPreview
+        visible={false}
+        scrollFraction={0}
+        viewportFraction={0.25}
+        frames={frames}
+        onScrollToTop={() => {}}
+        onScrollToBottom={() => {}}
+      />,
+    );
     expect(screen.queryByTestId('mini-map')).toBeNull();
   });
 });

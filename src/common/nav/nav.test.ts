@@ -155,7 +155,10 @@ describe('bindings', () => {
 
   it('an asynchronous binding marks its route ready once it is done', async () => {
     let finish!: () => void;
-    Nav.init([...table, { name: '/slow', page: Page, binding: { dependencies: () => new Promise<void>((r) => (finish = r)) } }]);
+    Nav.init([
+      ...table,
+      { name: '/slow', page: Page, binding: { dependencies: () => new Promise<void>((r) => (finish = r)) } },
+    ]);
     void Nav.toNamed('/slow');
     expect(Nav.stack.at(-1)?.ready).toBe(false);
     finish();

@@ -24,7 +24,12 @@ function Overlay({ route }: { route: RouteRecord }) {
       style={{ ...barrier, alignItems: sheet ? 'flex-end' : 'center', justifyContent: 'center' }}
       onClick={dismiss}
     >
-      <div role="dialog" aria-modal="true" style={sheet ? { width: '100%' } : undefined} onClick={(e) => e.stopPropagation()}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        style={sheet ? { width: '100%' } : undefined}
+        onClick={(e) => e.stopPropagation()}
+      >
         {route.render?.()}
       </div>
     </div>
@@ -35,7 +40,10 @@ function Overlay({ route }: { route: RouteRecord }) {
  * Renders the navigation stack: every page stays mounted (so a page under another keeps its
  * state) but only the top page is shown; dialogs and sheets sit above it.
  */
-export const RouterView = observer(function RouterView(props: { routes?: readonly RouteEntry[]; initialRoute?: string }) {
+export const RouterView = observer(function RouterView(props: {
+  routes?: readonly RouteEntry[];
+  initialRoute?: string;
+}) {
   const { routes, initialRoute } = props;
   useEffect(() => {
     if (routes) Nav.init(routes, initialRoute);

@@ -74,7 +74,11 @@ export class APSaveDevicesManager {
       if (!Array.isArray(parsed) || !parsed.every((t) => typeof t === 'string')) {
         throw new TypeError('ap_devices 不是文本列表');
       }
-      APSaveDevicesManager.deviceList.splice(0, APSaveDevicesManager.deviceList.length, ...parsed.map((t: string) => APSaveDeviceModel.fromJson(t)));
+      APSaveDevicesManager.deviceList.splice(
+        0,
+        APSaveDevicesManager.deviceList.length,
+        ...parsed.map((t: string) => APSaveDeviceModel.fromJson(t)),
+      );
     }
     Global.log.d(`获取AP设备列表：${APSaveDevicesManager.deviceList.map((r) => r.id).join(',')}`);
   }

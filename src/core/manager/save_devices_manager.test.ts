@@ -5,7 +5,12 @@ import { APSaveDeviceModel } from '../models/save_device_model';
 import { Global } from '../../common/global';
 import { PreferencesStore } from '../../platform/preferences';
 
-const e = (id: string, extra: Record<string, unknown> = {}) => ({ deviceid: id, name: id, password: `pw-${id}`, ...extra });
+const e = (id: string, extra: Record<string, unknown> = {}) => ({
+  deviceid: id,
+  name: id,
+  password: `pw-${id}`,
+  ...extra,
+});
 
 beforeEach(() => {
   Global.local = PreferencesStore.memory();
@@ -14,7 +19,7 @@ beforeEach(() => {
 });
 
 describe('SaveDevicesManager', () => {
-  it('merging [A, B] into [B, C] gives [A, B], keeps B\'s lens count, drops C; Global.devices mirrors it', () => {
+  it("merging [A, B] into [B, C] gives [A, B], keeps B's lens count, drops C; Global.devices mirrors it", () => {
     SaveDevicesManager.setDeviceList([e('B'), e('C')]);
     SaveDevicesManager.deviceList[0].cameraCount = 2;
     SaveDevicesManager.setDeviceList([e('A'), e('B')]);
@@ -24,7 +29,7 @@ describe('SaveDevicesManager', () => {
     expect(Global.devices[0]).toBe(SaveDevicesManager.deviceList[0]);
   });
 
-  it('a non-empty registry password wins over the server\'s; an empty list changes nothing', () => {
+  it("a non-empty registry password wins over the server's; an empty list changes nothing", () => {
     SaveDevicesManager.setDeviceList([e('A')]);
     SaveDevicesManager.deviceList[0].password = 'changed-on-phone';
     SaveDevicesManager.setDeviceList([e('A')]);

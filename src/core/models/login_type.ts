@@ -9,7 +9,9 @@ export enum LoginType {
 
 /** The member name of a stored index; unknown indexes read as `none`. */
 export function loginTypeFromIndex(index: unknown): LoginType {
-  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= 4 ? (index as LoginType) : LoginType.none;
+  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= 4
+    ? (index as LoginType)
+    : LoginType.none;
 }
 
 export function loginTypeName(type: LoginType): string {

@@ -65,7 +65,11 @@ describe('ShareUserManager', () => {
   });
 
   it('writes the flags as JSON booleans; a text id fails', () => {
-    expect(JSON.parse(ShareUser.fromMap({ id: 3, devicesetup: '1' }).toJson())).toMatchObject({ id: 3, devicesetup: true, playback: false });
+    expect(JSON.parse(ShareUser.fromMap({ id: 3, devicesetup: '1' }).toJson())).toMatchObject({
+      id: 3,
+      devicesetup: true,
+      playback: false,
+    });
     expect(() => ShareUser.fromMap({ id: '3' })).toThrow();
   });
 });
@@ -75,13 +79,25 @@ describe('PackageInfo, OrderInfo, DevicePic', () => {
     expect(PackageInfo.fromJson({ proname: 'p', starttime: 0, endtime: 1741341600 }).endDate).toBe('');
     const p = PackageInfo.fromJson({ proid: 5, proname: 'p', starttime: 1, endtime: 1741341600 });
     const d = new Date(1741341600 * 1000);
-    expect(p.endDate).toBe(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+    expect(p.endDate).toBe(
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+    );
     expect([p.proid, PackageInfo.fromJson({ proname: 'x' }).proid]).toEqual(['5', 'null']);
     expect(() => PackageInfo.fromJson({})).toThrow();
   });
 
   it('an order round-trips through toJson; a number field fails', () => {
-    const map = { status: '1', orderNumber: 'N1', proName: 'p', createtime: 't', amount: '9.9', iccid: '', deviceid: 'D', deviceName: 'n', ordertype: 'cloud' };
+    const map = {
+      status: '1',
+      orderNumber: 'N1',
+      proName: 'p',
+      createtime: 't',
+      amount: '9.9',
+      iccid: '',
+      deviceid: 'D',
+      deviceName: 'n',
+      ordertype: 'cloud',
+    };
     expect(OrderInfo.fromMap(map).toJson()).toEqual(map);
     expect(OrderInfo.fromMap({}).toJson().amount).toBe('');
     expect(() => OrderInfo.fromMap({ amount: 9.9 })).toThrow();

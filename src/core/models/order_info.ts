@@ -1,6 +1,16 @@
 import { optText, type JsonMap } from './model_fields';
 
-const KEYS = ['status', 'orderNumber', 'proName', 'createtime', 'amount', 'iccid', 'deviceid', 'deviceName', 'ordertype'] as const;
+const KEYS = [
+  'status',
+  'orderNumber',
+  'proName',
+  'createtime',
+  'amount',
+  'iccid',
+  'deviceid',
+  'deviceName',
+  'ordertype',
+] as const;
 type OrderKey = (typeof KEYS)[number];
 
 /** One order of the account. */

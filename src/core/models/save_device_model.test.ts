@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APSaveDeviceModel, DataOrAiPackageState, DataOrCloudPackageState, DeviceRecordTypeError, SaveDeviceModel } from './save_device_model';
+import {
+  APSaveDeviceModel,
+  DataOrAiPackageState,
+  DataOrCloudPackageState,
+  DeviceRecordTypeError,
+  SaveDeviceModel,
+} from './save_device_model';
 import { Global } from '../../common/global';
 import { Settings } from '../../common/settings';
 import { PreferencesStore } from '../../platform/preferences';
@@ -22,7 +28,9 @@ describe('SaveDeviceModel', () => {
   });
 
   it('reads the entry: default password, share flags only from texts, stored snapshot, online time', () => {
-    const m = SaveDeviceModel.fromMap(entry({ status: 0, playback: '1', message: '1', online: '1', onlinetime: 99, message_count: 3 }));
+    const m = SaveDeviceModel.fromMap(
+      entry({ status: 0, playback: '1', message: '1', online: '1', onlinetime: 99, message_count: 3 }),
+    );
     expect(m.password).toBe(Settings.defaultAdminPassword);
     expect(m.isShare).toBe(false);
     expect(m.playback).toBe(true);
@@ -73,7 +81,9 @@ describe('SaveDeviceModel', () => {
 
 describe('APSaveDeviceModel', () => {
   it('round-trips its storage form; apClient is always written true', () => {
-    const m = APSaveDeviceModel.fromJson(JSON.stringify({ id: 'AP1', name: 'hot', cameraCount: 2, snapshotList: [1, '', '', '', ''] }));
+    const m = APSaveDeviceModel.fromJson(
+      JSON.stringify({ id: 'AP1', name: 'hot', cameraCount: 2, snapshotList: [1, '', '', '', ''] }),
+    );
     expect(m.apClient).toBe(false);
     expect(m.nameObs).toBe('hot');
     expect(m.snapshotList[0]).toBe('1');

@@ -232,7 +232,10 @@ export class SaveDeviceModel {
     const unread = int(map, 'message_count', 0);
 
     const hostLabel = host.includes('mqtt2') ? 'mqtt2-线下' : 'mqtt-线上';
-    BVTOperationLogger.logDeviceInfo(id, 'MQTT 状态', { mqttOnline: online, message: `host: ${hostLabel}, online: ${online}` });
+    BVTOperationLogger.logDeviceInfo(id, 'MQTT 状态', {
+      mqttOnline: online,
+      message: `host: ${hostLabel}, online: ${online}`,
+    });
 
     const m = new SaveDeviceModel();
     m.setName(name);
@@ -334,8 +337,11 @@ export class APSaveDeviceModel extends SaveDeviceModel {
     m.apClient = parsed.apClient === true;
     m.id = typeof parsed.id === 'string' ? parsed.id : '';
     m.setName(typeof parsed.name === 'string' ? parsed.name : '');
-    m.snapshotList = Array.isArray(parsed.snapshotList) ? parsed.snapshotList.map((s) => String(s)) : ['', '', '', '', ''];
-    m.cameraCount = typeof parsed.cameraCount === 'number' && Number.isInteger(parsed.cameraCount) ? parsed.cameraCount : 0;
+    m.snapshotList = Array.isArray(parsed.snapshotList)
+      ? parsed.snapshotList.map((s) => String(s))
+      : ['', '', '', '', ''];
+    m.cameraCount =
+      typeof parsed.cameraCount === 'number' && Number.isInteger(parsed.cameraCount) ? parsed.cameraCount : 0;
     return m;
   }
 

@@ -9,8 +9,17 @@ import { USER_INFO_KEY, UserInfo } from './user_info';
 
 function resetFields() {
   Object.assign(UserInfo, {
-    account: '', busid: '', uid: '', isCheck: false, avatar: '', type: LoginType.none,
-    mobile: '', email: '', wxOpenId: '', appleOpenId: '', isLoaded: false,
+    account: '',
+    busid: '',
+    uid: '',
+    isCheck: false,
+    avatar: '',
+    type: LoginType.none,
+    mobile: '',
+    email: '',
+    wxOpenId: '',
+    appleOpenId: '',
+    isLoaded: false,
   });
   UserInfo.nickName = '';
 }
@@ -22,15 +31,33 @@ beforeEach(() => {
 
 describe('UserInfo', () => {
   it('round-trips through "userinfo", the login type as its index', async () => {
-    Object.assign(UserInfo, { account: 'a@b.c', busid: 'bus1', uid: '1001', isCheck: true, type: LoginType.phone, mobile: '138', wxOpenId: 'wx' });
+    Object.assign(UserInfo, {
+      account: 'a@b.c',
+      busid: 'bus1',
+      uid: '1001',
+      isCheck: true,
+      type: LoginType.phone,
+      mobile: '138',
+      wxOpenId: 'wx',
+    });
     UserInfo.nickName = '小明';
     await UserInfo.save();
-    expect(JSON.parse(Global.local.getString(USER_INFO_KEY) ?? '{}')).toMatchObject({ type: 1, nickName: '小明', isCheck: true });
+    expect(JSON.parse(Global.local.getString(USER_INFO_KEY) ?? '{}')).toMatchObject({
+      type: 1,
+      nickName: '小明',
+      isCheck: true,
+    });
     resetFields();
     UserInfo.load();
-    expect([UserInfo.account, UserInfo.uid, UserInfo.nickName, UserInfo.type, UserInfo.isCheck, UserInfo.wxOpenId, UserInfo.isLoaded]).toEqual([
-      'a@b.c', '1001', '小明', LoginType.phone, true, 'wx', true,
-    ]);
+    expect([
+      UserInfo.account,
+      UserInfo.uid,
+      UserInfo.nickName,
+      UserInfo.type,
+      UserInfo.isCheck,
+      UserInfo.wxOpenId,
+      UserInfo.isLoaded,
+    ]).toEqual(['a@b.c', '1001', '小明', LoginType.phone, true, 'wx', true]);
     expect(loginTypeName(UserInfo.type)).toBe('phone');
   });
 

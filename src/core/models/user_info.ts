@@ -11,7 +11,17 @@ export const USER_INFO_KEY = 'userinfo';
 const nickNameBox = observable.box('');
 const setNick = action((name: string) => nickNameBox.set(name));
 
-const TEXT_KEYS = ['account', 'busid', 'uid', 'nickName', 'avatar', 'mobile', 'email', 'wxOpenId', 'appleOpenId'] as const;
+const TEXT_KEYS = [
+  'account',
+  'busid',
+  'uid',
+  'nickName',
+  'avatar',
+  'mobile',
+  'email',
+  'wxOpenId',
+  'appleOpenId',
+] as const;
 
 function text(map: Record<string, unknown>, key: string): string {
   const v = map[key];
@@ -77,7 +87,10 @@ export class UserInfo {
     if (raw === undefined) return;
     const map: unknown = JSON.parse(raw);
     if (!isJsonMap(map)) throw new TypeError('userinfo 不是 JSON 对象');
-    const values = Object.fromEntries(TEXT_KEYS.map((k) => [k, text(map, k)])) as Record<(typeof TEXT_KEYS)[number], string>;
+    const values = Object.fromEntries(TEXT_KEYS.map((k) => [k, text(map, k)])) as Record<
+      (typeof TEXT_KEYS)[number],
+      string
+    >;
     const isCheck = map.isCheck ?? false;
     if (typeof isCheck !== 'boolean') throw new TypeError('userinfo "isCheck" 不是布尔值');
     // A record without "type" predates the field: nobody is known to have logged in a particular way.

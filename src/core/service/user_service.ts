@@ -47,19 +47,33 @@ export class UserService extends BaseService {
 
   /** `cloud` true switches cloud recording, false the alarm push of detection. */
   changeCloudVideoOpen(deviceId: string, cloud: boolean, on: boolean): Promise<HTTPResponse> {
-    return this.requestWithRetry('statusPush', { deviceid: deviceId, type: cloud ? 'cloud' : 'alarm', status: flag(on) });
+    return this.requestWithRetry('statusPush', {
+      deviceid: deviceId,
+      type: cloud ? 'cloud' : 'alarm',
+      status: flag(on),
+    });
   }
 
   setPrivacymask(deviceId: string, on: boolean): Promise<HTTPResponse> {
     return this.request('setPrivacymask', { deviceid: deviceId, privacymask: flag(on) });
   }
 
-  getAlarmInfo(deviceIds: readonly string[], date: Date | string, filters?: readonly number[], page = 1): Promise<HTTPResponse> {
+  getAlarmInfo(
+    deviceIds: readonly string[],
+    date: Date | string,
+    filters?: readonly number[],
+    page = 1,
+  ): Promise<HTTPResponse> {
     const { action, aitype } = alarmFilterCodes(filters);
     return this.request('alarmList', { deviceid: ids(deviceIds), date: day(date), page: String(page), action, aitype });
   }
 
-  keywordAlarmInfo(deviceIds: readonly string[], date: Date | string, keyword: string, sortby: string): Promise<HTTPResponse> {
+  keywordAlarmInfo(
+    deviceIds: readonly string[],
+    date: Date | string,
+    keyword: string,
+    sortby: string,
+  ): Promise<HTTPResponse> {
     return this.request('keywordAlarmList', { deviceids: ids(deviceIds), date: day(date), keyword, sortby });
   }
 
@@ -71,7 +85,13 @@ export class UserService extends BaseService {
     return this.request('clearDeviceMessageCount', { deviceids: ids(deviceIds) });
   }
 
-  addDeviceByReset(deviceId: string, name: string, password: string, lowPower: boolean, wifi: boolean): Promise<HTTPResponse> {
+  addDeviceByReset(
+    deviceId: string,
+    name: string,
+    password: string,
+    lowPower: boolean,
+    wifi: boolean,
+  ): Promise<HTTPResponse> {
     return this.request('addDevice', {
       deviceid: deviceId,
       password,
@@ -94,7 +114,12 @@ export class UserService extends BaseService {
     return this.request('getShareDeviceBusList', { deviceid: deviceId });
   }
 
-  getShareDeviceQRCode(deviceId: string, playback: boolean, alarm: boolean, devicesetup: boolean): Promise<HTTPResponse> {
+  getShareDeviceQRCode(
+    deviceId: string,
+    playback: boolean,
+    alarm: boolean,
+    devicesetup: boolean,
+  ): Promise<HTTPResponse> {
     return this.request('getQrCode', {
       deviceid: deviceId,
       playback: flag(playback),
@@ -138,7 +163,10 @@ export class UserService extends BaseService {
 
   /** `report` is one device information report; it travels as JSON text. */
   updateInfo(deviceId: string, report: unknown): Promise<HTTPResponse> {
-    return this.request('updateInfo', { deviceid: deviceId, info: typeof report === 'string' ? report : JSON.stringify(report) });
+    return this.request('updateInfo', {
+      deviceid: deviceId,
+      info: typeof report === 'string' ? report : JSON.stringify(report),
+    });
   }
 
   enableAlarmMsgPush(deviceId: string, on: boolean): Promise<HTTPResponse> {
@@ -154,7 +182,12 @@ export class UserService extends BaseService {
     return this.request('delShareDevice', { id: String(shareId) });
   }
 
-  editShareUserPermission(shareId: string | number, playback: boolean, alarm: boolean, devicesetup: boolean): Promise<HTTPResponse> {
+  editShareUserPermission(
+    shareId: string | number,
+    playback: boolean,
+    alarm: boolean,
+    devicesetup: boolean,
+  ): Promise<HTTPResponse> {
     return this.request('editShareDevice', {
       id: String(shareId),
       playback: flag(playback),

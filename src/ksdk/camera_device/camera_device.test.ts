@@ -179,7 +179,12 @@ describe('status and login', () => {
 
   it.each([
     ['0x60D1 with only the result', 0x60d1, 'var result="-1";', '-1'],
-    ['0x60D1 with result and both user counts', 0x60d1, 'var result="0";var current_users="1";var max_support_users="4";', '0'],
+    [
+      '0x60D1 with result and both user counts',
+      0x60d1,
+      'var result="0";var current_users="1";var max_support_users="4";',
+      '0',
+    ],
     ['0x6001', 0x6001, 'var result="0";var sys_ver="1";', '0'],
   ])('takes %s as the login reply', async (_name, id, text, result) => {
     const { device, ptr } = await connectedDevice();
@@ -257,10 +262,14 @@ describe('wake-up and keep-alive', () => {
     device.addListener(WakeupStateListener, a);
     device.addListener(WakeupStateListener, b);
     expect(wakeup.deviceListeners.get(device.id)).toHaveLength(1);
-    const report = (s: DeviceWakeupState) => (wakeup as unknown as { _stateListener(...x: unknown[]): void })._stateListener(device.id, 'CZAJ_AMQT_IKF', s);
+    const report = (s: DeviceWakeupState) =>
+      (wakeup as unknown as { _stateListener(...x: unknown[]): void })._stateListener(device.id, 'CZAJ_AMQT_IKF', s);
     report(DeviceWakeupState.online);
     await device.flushListeners();
-    (device as unknown as { _wakeupListener(id: string, s: DeviceWakeupState): void })._wakeupListener(device.id, DeviceWakeupState.online);
+    (device as unknown as { _wakeupListener(id: string, s: DeviceWakeupState): void })._wakeupListener(
+      device.id,
+      DeviceWakeupState.online,
+    );
     await device.flushListeners();
     expect(a.mock.calls.map((c) => c[1])).toEqual([DeviceWakeupState.online]);
     expect(b).toHaveBeenCalledOnce();
@@ -274,7 +283,10 @@ describe('wake-up and keep-alive', () => {
     expect(asked).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(asked).toHaveBeenCalledTimes(2);
-    (device as unknown as { _wakeupListener(id: string, s: DeviceWakeupState): void })._wakeupListener(device.id, DeviceWakeupState.online);
+    (device as unknown as { _wakeupListener(id: string, s: DeviceWakeupState): void })._wakeupListener(
+      device.id,
+      DeviceWakeupState.online,
+    );
     await device.flushListeners();
     await vi.advanceTimersByTimeAsync(44_000);
     expect(asked).toHaveBeenCalledTimes(2);
@@ -332,4 +344,3 @@ describe('listener registry', () => {
     expect(device.connectState).toBe(CameraConnectState.maxUser);
   });
 });
-

@@ -24,7 +24,13 @@ export class CameraDevice extends WakeupCommand {
   readonly logCallback: (params: LogParams) => void;
   readonly statusTimer = new PeriodicTimer();
 
-  constructor(id: string, password: string, logCallback: (params: LogParams) => void, clientId = '', connectType = 126) {
+  constructor(
+    id: string,
+    password: string,
+    logCallback: (params: LogParams) => void,
+    clientId = '',
+    connectType = 126,
+  ) {
     super(id, password, clientId);
     this.connectType = connectType;
     this.logCallback = logCallback;

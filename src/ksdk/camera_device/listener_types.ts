@@ -13,9 +13,9 @@ export const CameraConnectStateListener = new ListenerType<(device: CameraDevice
 export const P2PConnectStateListener = new ListenerType<(device: P2PBasisDevice, state: ClientConnectState) => void>(
   'ClientConnectState',
 );
-export const StatusResultListener = new ListenerType<(device: P2PBasisDevice, status: StatusResult | undefined) => void>(
-  'StatusResult',
-);
-export const WakeupStateListener = new ListenerType<(device: P2PBasisDevice, state: DeviceWakeupState | undefined) => void>(
-  'DeviceWakeupState',
-);
+export const StatusResultListener = new ListenerType<
+  (device: P2PBasisDevice, status: StatusResult | undefined) => void
+>('StatusResult');
+export const WakeupStateListener = new ListenerType<
+  (device: P2PBasisDevice, state: DeviceWakeupState | undefined) => void
+>('DeviceWakeupState');

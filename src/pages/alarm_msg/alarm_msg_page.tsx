@@ -10,7 +10,9 @@ export const AlarmMsgPage = observer(function AlarmMsgPage() {
   const count = logic?.alarmMsgList.length ?? 0;
   return (
     <div data-testid="alarm-msg-page" style={{ minHeight: '100%', background: argb(0xffebebeb) }}>
-      <header style={{ padding: `${h(14)} ${w(16)}`, fontSize: sp(18), fontWeight: 700, color: argb(0xff333333) }}>消息</header>
+      <header style={{ padding: `${h(14)} ${w(16)}`, fontSize: sp(18), fontWeight: 700, color: argb(0xff333333) }}>
+        消息
+      </header>
       {count === 0 ? blankDataTipWithSvg('assets/icon/camera.svg', '暂无报警消息') : null}
     </div>
   );

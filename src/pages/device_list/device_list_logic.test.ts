@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 const getDevicesList = vi.fn();
-vi.mock('../../core/service/user_service', () => ({ UserService: class { getDevicesList = getDevicesList; } }));
+vi.mock('../../core/service/user_service', () => ({
+  UserService: class {
+    getDevicesList = getDevicesList;
+  },
+}));
 import { DeviceListLogic } from './device_list_logic';
 import { Global } from '../../common/global';
 import { platform } from '../../platform';
@@ -36,7 +40,11 @@ describe('DeviceListLogic', () => {
     const logic = new DeviceListLogic();
     logic.updateDeviceList();
     expect(logic.deviceList.map((r) => r.id)).toEqual(['A', 'B']);
-    getDevicesList.mockResolvedValue({ code: 200, msg: '', data: { devicelist: [{ deviceid: 'A', status: '0', playback: '1', alarm: '0' }] } });
+    getDevicesList.mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: { devicelist: [{ deviceid: 'A', status: '0', playback: '1', alarm: '0' }] },
+    });
     await logic.refreshShareDevicePermissions();
     expect([logic.deviceList[0].playback, logic.deviceList[0].alarm]).toEqual([true, false]);
     getDevicesList.mockResolvedValue({ code: 500, msg: '', data: {} });

@@ -10,7 +10,9 @@ export const DeviceListPage = observer(function DeviceListPage() {
   const list = logic?.deviceList ?? [];
   return (
     <div data-testid="device-list-page" style={{ minHeight: '100%', background: argb(0xffebebeb) }}>
-      <header style={{ padding: `${h(14)} ${w(16)}`, fontSize: sp(18), fontWeight: 700, color: argb(0xff333333) }}>我的设备</header>
+      <header style={{ padding: `${h(14)} ${w(16)}`, fontSize: sp(18), fontWeight: 700, color: argb(0xff333333) }}>
+        我的设备
+      </header>
       {list.length === 0 ? (
         blankDataTipWithSvg('assets/icon/camera.svg', '暂无设备')
       ) : (
@@ -19,7 +21,14 @@ export const DeviceListPage = observer(function DeviceListPage() {
             <li
               key={d.id}
               data-testid={`device-card-${d.id}`}
-              style={{ background: '#FFFFFF', borderRadius: 10, padding: `${h(14)} ${w(14)}`, marginBottom: h(10), color: argb(0xff333333), fontSize: sp(15) }}
+              style={{
+                background: '#FFFFFF',
+                borderRadius: 10,
+                padding: `${h(14)} ${w(14)}`,
+                marginBottom: h(10),
+                color: argb(0xff333333),
+                fontSize: sp(15),
+              }}
             >
               {d.name || d.id}
             </li>

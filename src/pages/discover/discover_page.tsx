@@ -4,5 +4,12 @@ import { blankDataTipWithSvg } from '../../widgets/common_widgets';
 
 /** The discover page, pushed over the home shell; its feed comes with the services pages. */
 export const DiscoverPage = observer(function DiscoverPage() {
-  return <BasePage testId="discover-page" title="发现" showBack body={blankDataTipWithSvg('assets/icon/camera.svg', '暂无内容')} />;
+  return (
+    <BasePage
+      testId="discover-page"
+      title="发现"
+      showBack
+      body={blankDataTipWithSvg('assets/icon/camera.svg', '暂无内容')}
+    />
+  );
 });

@@ -54,13 +54,30 @@ const BottomBar = observer(function BottomBar({ state }: { state: HomeTabsState 
   const count = unreadTotal();
   const review = Global.iosCheckStatusObs.get();
   const items: { label: string; icon: (sel: boolean) => ReactNode; testId: string }[] = [
-    { label: '设备', icon: (sel) => svgImage('assets/icon/camera.svg', sp(30), sel ? SELECTED : UNSELECTED), testId: 'tab-devices' },
-    { label: review ? '反馈' : '发现', icon: (sel) => selectedIcon(review ? 'help' : 'explore', sel), testId: 'tab-discover' },
+    {
+      label: '设备',
+      icon: (sel) => svgImage('assets/icon/camera.svg', sp(30), sel ? SELECTED : UNSELECTED),
+      testId: 'tab-devices',
+    },
+    {
+      label: review ? '反馈' : '发现',
+      icon: (sel) => selectedIcon(review ? 'help' : 'explore', sel),
+      testId: 'tab-discover',
+    },
     { label: '消息', icon: (sel) => messageBadgeIcon(sel, count), testId: 'tab-messages' },
     { label: '我的', icon: (sel) => selectedIcon('person', sel), testId: 'tab-user' },
   ];
   return (
-    <nav role="tablist" style={{ display: 'flex', height: h(60), background: '#FFFFFF', borderTop: `1px solid ${argb(0xffe5e7eb)}`, flex: '0 0 auto' }}>
+    <nav
+      role="tablist"
+      style={{
+        display: 'flex',
+        height: h(60),
+        background: '#FFFFFF',
+        borderTop: `1px solid ${argb(0xffe5e7eb)}`,
+        flex: '0 0 auto',
+      }}
+    >
       {items.map((item, i) => {
         const sel = state.tabIndex === i;
         return (
@@ -71,7 +88,18 @@ const BottomBar = observer(function BottomBar({ state }: { state: HomeTabsState 
             aria-selected={sel}
             data-testid={item.testId}
             onClick={() => void state.changePage(i)}
-            style={{ flex: '1 1 0', border: 'none', background: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, cursor: 'pointer', padding: 0 }}
+            style={{
+              flex: '1 1 0',
+              border: 'none',
+              background: 'none',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              cursor: 'pointer',
+              padding: 0,
+            }}
           >
             {item.icon(sel)}
             <span style={{ fontSize: sp(12), color: argb(sel ? SELECTED : UNSELECTED) }}>{item.label}</span>
@@ -92,7 +120,11 @@ const Pager = observer(function Pager({ state }: { state: HomeTabsState }) {
     <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
       {pages.map((Page, i) => (
         // Every page stays mounted so each keeps its state; only the current one shows.
-        <div key={i} data-testid={`home-page-${i}`} style={{ position: 'absolute', inset: 0, display: state.page === i ? 'block' : 'none', overflow: 'auto' }}>
+        <div
+          key={i}
+          data-testid={`home-page-${i}`}
+          style={{ position: 'absolute', inset: 0, display: state.page === i ? 'block' : 'none', overflow: 'auto' }}
+        >
           <Page />
         </div>
       ))}
@@ -108,7 +140,10 @@ export const HomePage = observer(function HomePage() {
     Nav.afterNextFrame(() => Global.setStatusBarColor(0));
   }, []);
   return (
-    <div data-testid="home-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffebebeb) }}>
+    <div
+      data-testid="home-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffebebeb) }}
+    >
       <Pager state={state} />
       <BottomBar state={state} />
     </div>

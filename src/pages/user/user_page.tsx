@@ -7,7 +7,15 @@ import { argb, h, sp, w } from '../../widgets/units';
 export const UserPage = observer(function UserPage() {
   return (
     <div data-testid="user-page" style={{ minHeight: '100%', background: argb(0xffebebeb) }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(14), padding: `${h(24)} ${w(16)}`, background: argb(0xfff97316) }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(14),
+          padding: `${h(24)} ${w(16)}`,
+          background: argb(0xfff97316),
+        }}
+      >
         {avatarWidget(UserInfo.avatar, { size: w(60) })}
         <span data-testid="user-nickname" style={{ color: '#FFFFFF', fontSize: sp(18), fontWeight: 700 }}>
           {UserInfo.nickName || UserInfo.account || '未设置昵称'}

@@ -15,7 +15,10 @@ export interface AppP2PApiPlugin {
   client_destroy(o: { args: [number] }): Promise<void>;
   addListener(event: 'connect', fn: (e: { clientPtr: number; state: number }) => void): Promise<PluginListenerHandle>;
   /** Reply bytes travel as Base64. */
-  addListener(event: 'command', fn: (e: { clientPtr: number; cmd: number; data: string }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'command',
+    fn: (e: { clientPtr: number; cmd: number; data: string }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const METHODS = [
@@ -37,7 +40,9 @@ export async function installCapacitorP2PNative(): Promise<void> {
   );
   setNativeMethodHandler(P2P_METHOD_CHANNEL, async (method, args) => {
     if (!(METHODS as readonly string[]).includes(method)) throw new PlatformError(`unknown method ${method}`);
-    const call = plugin[method as (typeof METHODS)[number]] as (o: { args: unknown }) => Promise<{ value?: unknown } | void>;
+    const call = plugin[method as (typeof METHODS)[number]] as (o: {
+      args: unknown;
+    }) => Promise<{ value?: unknown } | void>;
     try {
       const r = await call({ args });
       return r && 'value' in r ? r.value : null;

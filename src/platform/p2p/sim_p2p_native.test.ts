@@ -19,8 +19,15 @@ const vendorBase = Settings.vendorCloudBase;
 beforeAll(async () => {
   sim = await startSim({ port: 0 });
   configureSettings({ vendorCloudBase: `${sim.url}/sim/vendor` });
-  const info = (await (await fetch(`${sim.url}/sim/wakeup/info`)).json()) as { wifiMasterPort: number; mobileMasterPort: number };
-  wakeup = new DeviceWakeUpServer({ host: '127.0.0.1', wifiMasterPort: info.wifiMasterPort, mobileMasterPort: info.mobileMasterPort });
+  const info = (await (await fetch(`${sim.url}/sim/wakeup/info`)).json()) as {
+    wifiMasterPort: number;
+    mobileMasterPort: number;
+  };
+  wakeup = new DeviceWakeUpServer({
+    host: '127.0.0.1',
+    wifiMasterPort: info.wifiMasterPort,
+    mobileMasterPort: info.mobileMasterPort,
+  });
   DeviceWakeUpServer.setInstance(wakeup);
   uninstall = installSimP2PNative(openInProcessP2PLink(sim.app));
 });
@@ -72,7 +79,9 @@ describe('simulated cameras through the simulated native side', () => {
 
   it('reports how long an offline camera has been away', async () => {
     const { device } = await open('BTAB-000007-OFFLN');
-    expect(await api.clientCheckTimeout(await device.getClientPtr(), (await device.getServiceParam()) ?? '')).toBe(3600);
+    expect(await api.clientCheckTimeout(await device.getClientPtr(), (await device.getServiceParam()) ?? '')).toBe(
+      3600,
+    );
   });
 
   it('logs in, reads status and parameters, and keeps the camera awake', async () => {
@@ -139,7 +148,10 @@ describe('simulated cameras through the simulated native side', () => {
   });
 
   it('carries the same texts over the browser WebSocket link', async () => {
-    const link = openWebSocketP2PLink(`${sim.url.replace('http', 'ws')}/sim/p2p`, WebSocket as unknown as typeof globalThis.WebSocket);
+    const link = openWebSocketP2PLink(
+      `${sim.url.replace('http', 'ws')}/sim/p2p`,
+      WebSocket as unknown as typeof globalThis.WebSocket,
+    );
     const reply = new Promise<unknown>((resolve) => link.onMessage((t) => resolve(JSON.parse(t))));
     link.send(JSON.stringify({ id: 1, method: 'client_create', args: ['BTAB-012345-HKLMN', null] }));
     expect(await reply).toMatchObject({ id: 1, result: expect.any(Number) });
@@ -148,7 +160,7 @@ describe('simulated cameras through the simulated native side', () => {
 });
 
 describe('wake-up service over TCP', () => {
-  it('tells a sleeping camera\'s state, wakes it, and the camera then connects', async () => {
+  it("tells a sleeping camera's state, wakes it, and the camera then connects", async () => {
     const id = 'BTGB-888000-LOWPF';
     const states: number[] = [];
     wakeup.addListener(id, (_d, s) => states.push(s));
@@ -164,7 +176,9 @@ describe('wake-up service over TCP', () => {
 describe('a link to the cameras that goes away', () => {
   it('fails the calls still out and every later one, so callers get their refusal values', async () => {
     // Nothing listens on port 1: the socket fails at once, as when the peer has stopped.
-    const remove = installSimP2PNative(openWebSocketP2PLink('ws://127.0.0.1:1/sim/p2p', WebSocket as unknown as typeof globalThis.WebSocket));
+    const remove = installSimP2PNative(
+      openWebSocketP2PLink('ws://127.0.0.1:1/sim/p2p', WebSocket as unknown as typeof globalThis.WebSocket),
+    );
     try {
       expect(await api.clientCreate('BTAB-012345-HKLMN')).toBe(0);
       expect(await api.clientWriteCgi(5, 'get_status.cgi?', 5)).toBe(false);

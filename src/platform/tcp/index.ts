@@ -8,7 +8,9 @@ export type { TcpConnect, TcpSocket } from './tcp_socket';
 export { TcpTimeoutError } from './tcp_socket';
 
 function isNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string' && typeof document === 'undefined';
+  return (
+    typeof process !== 'undefined' && typeof process.versions?.node === 'string' && typeof document === 'undefined'
+  );
 }
 
 /** The platform's TCP: the phone's plugin, Node's `net`, or the development relay in a browser. */

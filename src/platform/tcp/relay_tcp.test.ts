@@ -13,7 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-const connectVia = () => relayTcpConnect(() => `${sim.url.replace('http', 'ws')}/sim/tcp`, WebSocket as unknown as typeof globalThis.WebSocket);
+const connectVia = () =>
+  relayTcpConnect(
+    () => `${sim.url.replace('http', 'ws')}/sim/tcp`,
+    WebSocket as unknown as typeof globalThis.WebSocket,
+  );
 
 describe('TCP through the WebSocket relay', () => {
   it('carries signed frames to the wake-up master and its answer back', async () => {
@@ -21,8 +25,18 @@ describe('TCP through the WebSocket relay', () => {
     const socket = await connectVia()('127.0.0.1', port, 5000);
     const reader = new SocketData();
     const answer = new Promise<string | undefined>((resolve) => socket.onData((b) => resolve(reader.push(b))));
-    await socket.write(encodeRequest({ event: 'getDeviceInfo', did: 'BTAC-777000-LOWPW' }, Settings.wakeupAccessKey, Settings.wakeupSecretKey));
-    expect(JSON.parse((await answer) ?? '')).toMatchObject({ event: 'getDeviceInfo', ret: 1, did: 'BTAC-777000-LOWPW' });
+    await socket.write(
+      encodeRequest(
+        { event: 'getDeviceInfo', did: 'BTAC-777000-LOWPW' },
+        Settings.wakeupAccessKey,
+        Settings.wakeupSecretKey,
+      ),
+    );
+    expect(JSON.parse((await answer) ?? '')).toMatchObject({
+      event: 'getDeviceInfo',
+      ret: 1,
+      did: 'BTAC-777000-LOWPW',
+    });
     socket.close();
   });
 

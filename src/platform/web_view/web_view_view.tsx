@@ -62,7 +62,10 @@ function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: We
         doc = null;
       }
       if (url === '' || url === 'about:blank') return;
-      if (url !== state.current.requested && (callbacks.current.onNavigationRequest?.(url) ?? 'navigate') === 'prevent') {
+      if (
+        url !== state.current.requested &&
+        (callbacks.current.onNavigationRequest?.(url) ?? 'navigate') === 'prevent'
+      ) {
         // A navigation that slipped past the link check (a script): go back to the last allowed page.
         if (state.current.shown !== '') el.src = state.current.shown;
         return;

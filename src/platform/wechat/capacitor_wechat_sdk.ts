@@ -1,5 +1,12 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { WechatListeners, parseWechatResponse, type WechatAuthRequest, type WechatListener, type WechatRegistration, type WechatSdk } from './wechat_sdk';
+import {
+  WechatListeners,
+  parseWechatResponse,
+  type WechatAuthRequest,
+  type WechatListener,
+  type WechatRegistration,
+  type WechatSdk,
+} from './wechat_sdk';
 
 interface WechatPlugin {
   register(opts: { appId: string; universalLink: string }): Promise<{ value: boolean }>;

@@ -1,7 +1,17 @@
 import { clock } from '../clock';
-import { WechatListeners, parseWechatResponse, type WechatAuthRequest, type WechatListener, type WechatRegistration, type WechatSdk } from './wechat_sdk';
+import {
+  WechatListeners,
+  parseWechatResponse,
+  type WechatAuthRequest,
+  type WechatListener,
+  type WechatRegistration,
+  type WechatSdk,
+} from './wechat_sdk';
 
-type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
 
 /**
  * The simulated WeChat app of the development peer: an authorisation request goes to the

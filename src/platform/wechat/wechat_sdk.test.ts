@@ -47,7 +47,10 @@ describe('simulated WeChat against the peer', () => {
   });
 
   it('refuses the request when WeChat is not installed, when unregistered, or without a peer', async () => {
-    const res = await fetch(`${sim.url}/sim/wechat/control`, { method: 'POST', body: JSON.stringify({ installed: false }) });
+    const res = await fetch(`${sim.url}/sim/wechat/control`, {
+      method: 'POST',
+      body: JSON.stringify({ installed: false }),
+    });
     expect(await res.json()).toMatchObject({ installed: false });
     const sdk = new SimWechatSdk(`${sim.url}/sim/wechat`);
     await sdk.register({ appId: 'wxdev', universalLink: '' });

@@ -27,7 +27,13 @@ describe('BVTOperationLogger', () => {
     vi.advanceTimersByTime(61_000);
     L.logP2PConnectStart('D1', 'later');
     expect(L.traceIdOf('D1')).not.toBe(first);
-    expect(last()).toMatchObject({ action: 'P2P开始连接', screen: '设备连接', level: 'info', priority: 'normal', traceId: L.traceIdOf('D1') });
+    expect(last()).toMatchObject({
+      action: 'P2P开始连接',
+      screen: '设备连接',
+      level: 'info',
+      priority: 'normal',
+      traceId: L.traceIdOf('D1'),
+    });
   });
 
   it('measures a connection from its start mark once, and a config result leaves the mark', () => {
@@ -37,17 +43,43 @@ describe('BVTOperationLogger', () => {
     expect(last()).toMatchObject({ action: '配网成功', duration: 700, screen: '设备配网' });
     vi.advanceTimersByTime(800);
     L.logP2PConnectResult('D1', false, { message: 'timeout' });
-    expect(last()).toMatchObject({ action: 'P2P连接失败', level: 'error', priority: 'high', duration: 1500, details: { msg: 'timeout' } });
+    expect(last()).toMatchObject({
+      action: 'P2P连接失败',
+      level: 'error',
+      priority: 'high',
+      duration: 1500,
+      details: { msg: 'timeout' },
+    });
     L.logP2PConnectResult('D1', true);
     expect(last()).toMatchObject({ action: 'P2P连接成功', level: 'info', duration: undefined });
   });
 
   it.each([
-    ['logLivePlayResult', () => L.logLivePlayResult('D1', 'fail', false), { action: '实时播放', screen: '', level: 'error' }],
-    ['logRecordPlayResult', () => L.logRecordPlayResult('D1', 'TF回放失败', 'x'), { action: 'TF回放失败', screen: '录像回放', level: 'error' }],
-    ['logCameraCount', () => L.logCameraCount('D1', '报警', 'x'), { action: '报警', screen: '消息详情', level: 'info' }],
-    ['logDeviceAuthResult', () => L.logDeviceAuthResult('D1', 'x'), { action: '设备认证失败', screen: '设备认证', level: 'error' }],
-    ['logSetUserData', () => L.logSetUserData('Global save', 'x'), { action: 'Global save', screen: '用户数据', deviceId: undefined }],
+    [
+      'logLivePlayResult',
+      () => L.logLivePlayResult('D1', 'fail', false),
+      { action: '实时播放', screen: '', level: 'error' },
+    ],
+    [
+      'logRecordPlayResult',
+      () => L.logRecordPlayResult('D1', 'TF回放失败', 'x'),
+      { action: 'TF回放失败', screen: '录像回放', level: 'error' },
+    ],
+    [
+      'logCameraCount',
+      () => L.logCameraCount('D1', '报警', 'x'),
+      { action: '报警', screen: '消息详情', level: 'info' },
+    ],
+    [
+      'logDeviceAuthResult',
+      () => L.logDeviceAuthResult('D1', 'x'),
+      { action: '设备认证失败', screen: '设备认证', level: 'error' },
+    ],
+    [
+      'logSetUserData',
+      () => L.logSetUserData('Global save', 'x'),
+      { action: 'Global save', screen: '用户数据', deviceId: undefined },
+    ],
   ])('%s records its fixed fields without a duration when no mark exists', (_n, call, fields) => {
     call();
     expect(last()).toMatchObject({ ...fields, priority: 'high', duration: undefined });

@@ -139,10 +139,18 @@ export class BVTOperationLogger {
 
   static logLivePlayResult(id: string, message: string, ok: boolean): void {
     const success = ok === true;
-    BVTOperationLogger._record(id, '实时播放', { msg: message }, success ? LogLevel.info : LogLevel.error, LogPriority.high, '', {
-      durationKey: `live_${id}`,
-      removeKey: `live_${id}`,
-    });
+    BVTOperationLogger._record(
+      id,
+      '实时播放',
+      { msg: message },
+      success ? LogLevel.info : LogLevel.error,
+      LogPriority.high,
+      '',
+      {
+        durationKey: `live_${id}`,
+        removeKey: `live_${id}`,
+      },
+    );
   }
 
   static logRecordPlayResult(id: string, action: string, message: string): void {

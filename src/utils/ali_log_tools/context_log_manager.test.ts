@@ -8,8 +8,19 @@ import { configureTelemetryFacts } from './telemetry_facts';
 
 const T0 = new Date(2025, 2, 1, 8, 0, 0).getTime();
 const mgr = () => ContextLogManager.instance;
-const rec = (dev: string | undefined, opts: { level?: LogLevel; priority?: LogPriority; trace?: string; details?: Record<string, unknown> } = {}) =>
-  mgr().recordOperation('动作', opts.details ?? { msg: 'm' }, opts.level ?? LogLevel.info, opts.priority ?? LogPriority.low, '屏幕', opts.trace, { deviceId: dev });
+const rec = (
+  dev: string | undefined,
+  opts: { level?: LogLevel; priority?: LogPriority; trace?: string; details?: Record<string, unknown> } = {},
+) =>
+  mgr().recordOperation(
+    '动作',
+    opts.details ?? { msg: 'm' },
+    opts.level ?? LogLevel.info,
+    opts.priority ?? LogPriority.low,
+    '屏幕',
+    opts.trace,
+    { deviceId: dev },
+  );
 
 describe('ContextLogManager', () => {
   beforeEach(() => {
@@ -75,7 +86,12 @@ describe('ContextLogManager', () => {
     ExceptionLogUploader.setAliyunSdk(new FakeSink());
     rec('A', { priority: LogPriority.immediate });
     await vi.advanceTimersByTimeAsync(0);
-    expect(mgr().getSystemHealthReport()).toMatchObject({ total_uploaded: 1, total_failed: 0, upload_success_rate: 1, system_healthy: true });
+    expect(mgr().getSystemHealthReport()).toMatchObject({
+      total_uploaded: 1,
+      total_failed: 0,
+      upload_success_rate: 1,
+      system_healthy: true,
+    });
   });
 
   it('bounds the pending batches', () => {
@@ -106,7 +122,17 @@ describe('ContextLogManager', () => {
 
   it('restores the last 50 stored records of the last 24 h and rewrites the store', async () => {
     const make = (ageMs: number, i: number) =>
-      JSON.stringify(new OperationLogEntry({ timestamp: microsOf(T0 - ageMs), action: `a${i}`, screen: '', deviceId: 'R', details: {}, level: LogLevel.fatal, priority: LogPriority.normal }).toJson());
+      JSON.stringify(
+        new OperationLogEntry({
+          timestamp: microsOf(T0 - ageMs),
+          action: `a${i}`,
+          screen: '',
+          deviceId: 'R',
+          details: {},
+          level: LogLevel.fatal,
+          priority: LogPriority.normal,
+        }).toJson(),
+      );
     const texts = Array.from({ length: 60 }, (_, i) => make(60_000, i));
     texts[15] = make(90_000_000, 15);
     texts[20] = '{not json';
@@ -129,6 +155,11 @@ describe('ContextLogManager', () => {
   });
 
   it('reports a fresh manager as empty', () => {
-    expect(mgr().getSystemHealthReport()).toMatchObject({ pending_logs: 0, memory_logs: 0, batch_status: { high: 0, normal: 0 }, system_healthy: true });
+    expect(mgr().getSystemHealthReport()).toMatchObject({
+      pending_logs: 0,
+      memory_logs: 0,
+      batch_status: { high: 0, normal: 0 },
+      system_healthy: true,
+    });
   });
 });

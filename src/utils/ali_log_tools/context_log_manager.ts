@@ -262,7 +262,12 @@ export class ContextLogManager {
   getDeviceContextLogs(deviceId: string, atMicros: number = microsOf(clock.now())): OperationLogEntry[] {
     return this._ring
       .toArray()
-      .filter((r) => r.deviceId === deviceId && r.timestamp > atMicros - CONTEXT_WINDOW_US && r.timestamp < atMicros + CONTEXT_WINDOW_US)
+      .filter(
+        (r) =>
+          r.deviceId === deviceId &&
+          r.timestamp > atMicros - CONTEXT_WINDOW_US &&
+          r.timestamp < atMicros + CONTEXT_WINDOW_US,
+      )
       .sort((a, b) => a.timestamp - b.timestamp);
   }
 
@@ -279,7 +284,9 @@ export class ContextLogManager {
   getPendingUploadLogs(): OperationLogEntry[] {
     const all: OperationLogEntry[] = [];
     for (const b of this._batches.values()) all.push(...b.records);
-    return all.sort((a, b) => LOG_PRIORITIES.indexOf(a.priority) - LOG_PRIORITIES.indexOf(b.priority) || a.timestamp - b.timestamp);
+    return all.sort(
+      (a, b) => LOG_PRIORITIES.indexOf(a.priority) - LOG_PRIORITIES.indexOf(b.priority) || a.timestamp - b.timestamp,
+    );
   }
 
   /** Records that left the phone another way (a manual upload) leave the pending batches. */

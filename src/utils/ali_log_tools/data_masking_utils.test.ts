@@ -60,7 +60,19 @@ describe('DataMaskingUtils.scrubText and scrubMap', () => {
   });
 
   it('masks secret and personal fields of nested maps', () => {
-    const out = M.scrubMap({ msg: 'ok', password: 'p', wifiPwd: 'w', nested: { token: 't', account: 'zhangsan@example.com' }, list: [{ verifyCode: '1234' }] });
-    expect(out).toEqual({ msg: 'ok', password: '***', wifiPwd: '***', nested: { token: '***', account: 'zh***@example.com' }, list: [{ verifyCode: '***' }] });
+    const out = M.scrubMap({
+      msg: 'ok',
+      password: 'p',
+      wifiPwd: 'w',
+      nested: { token: 't', account: 'zhangsan@example.com' },
+      list: [{ verifyCode: '1234' }],
+    });
+    expect(out).toEqual({
+      msg: 'ok',
+      password: '***',
+      wifiPwd: '***',
+      nested: { token: '***', account: 'zh***@example.com' },
+      list: [{ verifyCode: '***' }],
+    });
   });
 });

@@ -6,7 +6,8 @@
 
 const SECRET_KEY =
   /^(password|passwd|pwd|pass|newpwd|oldpwd|newpassword|oldpassword|wifipwd|wifipassword|ssidpwd|token|accesstoken|refreshtoken|authorization|auth|secret|secretkey|accesskey|accesskeyid|accesskeysecret|appkey|apikey|key|webhookkey|verifycode|verify_code|smscode|emailcode|vcode|captcha|authcode|otp|wifi_pwd|wifi_password|access_token|refresh_token|secret_key|access_key)$/i;
-const PERSONAL_KEY = /^(account|accout|nickname|nick_name|nick|username|user_name|email|e-mail|mail|phone|mobile|tel|telephone|用户账号|账号|昵称|手机号|邮箱)$/i;
+const PERSONAL_KEY =
+  /^(account|accout|nickname|nick_name|nick|username|user_name|email|e-mail|mail|phone|mobile|tel|telephone|用户账号|账号|昵称|手机号|邮箱)$/i;
 
 /** Key words that announce a secret inside free text: "password=...", "token: ...", "\"pwd\":\"...\"". */
 const SECRET_IN_TEXT =
@@ -90,7 +91,8 @@ export class DataMaskingUtils {
 
   /** Deep copy of a JSON value with secrets removed and personal fields masked. */
   static scrubValue(value: unknown, key?: string): unknown {
-    if (key !== undefined && SECRET_KEY.test(key)) return value === null || value === undefined || value === '' ? value : '***';
+    if (key !== undefined && SECRET_KEY.test(key))
+      return value === null || value === undefined || value === '' ? value : '***';
     if (typeof value === 'string') {
       if (key !== undefined && PERSONAL_KEY.test(key)) return DataMaskingUtils.maskSensitiveInfo(value);
       return DataMaskingUtils.scrubText(value);

@@ -57,13 +57,40 @@ describe('ExceptionLogUploader', () => {
     withFacts(['A1', 'B2', 'C3']);
     BVTOperationLogger.logP2PConnectStart('D1', 'user pwd=secret1');
     U.setAliyunSdk(sink);
-    await U.uploadDeviceException('D1', '实时播放失败', { errorCode: 'offline', additionalInfo: { reason: 'x', token: 'tk' } });
+    await U.uploadDeviceException('D1', '实时播放失败', {
+      errorCode: 'offline',
+      additionalInfo: { reason: 'x', token: 'tk' },
+    });
     const r = sink.records[0]!;
-    expect(Object.keys(r)).toEqual(['标题', '设备ID', '用户ID', '用户账号', 'APP版本', '手机型号', '构建环境', '上下文日志', '设备类型', '异常时间', '附加信息']);
-    expect(r).toMatchObject({ 标题: '实时播放失败', 设备ID: 'D1', 用户ID: 'uid-7', 设备类型: 'WiFi 长电', 异常时间: '2025-03-01T08:00:00.000' });
+    expect(Object.keys(r)).toEqual([
+      '标题',
+      '设备ID',
+      '用户ID',
+      '用户账号',
+      'APP版本',
+      '手机型号',
+      '构建环境',
+      '上下文日志',
+      '设备类型',
+      '异常时间',
+      '附加信息',
+    ]);
+    expect(r).toMatchObject({
+      标题: '实时播放失败',
+      设备ID: 'D1',
+      用户ID: 'uid-7',
+      设备类型: 'WiFi 长电',
+      异常时间: '2025-03-01T08:00:00.000',
+    });
     expect(r['上下文日志']).toContain('P2P开始连接');
     expect(r['上下文日志']).not.toContain('secret1');
-    expect(JSON.parse(r['附加信息'] as string)).toEqual({ reason: 'x', token: '***', 'devId-1': 'A1', 'devId-2': 'B2', 'devId-3': 'C3' });
+    expect(JSON.parse(r['附加信息'] as string)).toEqual({
+      reason: 'x',
+      token: '***',
+      'devId-1': 'A1',
+      'devId-2': 'B2',
+      'devId-3': 'C3',
+    });
   });
 
   it('builds the API record, masking a given account', async () => {
@@ -71,8 +98,15 @@ describe('ExceptionLogUploader', () => {
     await U.uploadTrsApiException('bad', '登录失败', { account: 'zhangsan@example.com', sanitizeUrl: 'app/login' });
     await U.uploadTrsApiException('bad', '退出');
     expect(sink.records[0]).toEqual({
-      标题: '登录失败', 用户ID: '', 用户账号: 'zh***@example.com', APP版本: '1.0.0+7', 手机型号: 'Pixel UQ1A',
-      构建环境: 'release-vendor', 日志信息: 'msg:bad, errCode:null', 异常时间: '2025-03-01T08:00:00.000', 请求地址: 'app/login',
+      标题: '登录失败',
+      用户ID: '',
+      用户账号: 'zh***@example.com',
+      APP版本: '1.0.0+7',
+      手机型号: 'Pixel UQ1A',
+      构建环境: 'release-vendor',
+      日志信息: 'msg:bad, errCode:null',
+      异常时间: '2025-03-01T08:00:00.000',
+      请求地址: 'app/login',
     });
     expect(sink.records[1]).toMatchObject({ 用户ID: 'uid-7', 用户账号: '小明同学***' });
     expect(sink.records[1]).not.toHaveProperty('请求地址');
@@ -99,7 +133,11 @@ describe('ExceptionLogUploader', () => {
     U.setAliyunSdk(sink);
     await U.uploadTrsApiException('m', 't');
     expect(U.queueLength).toBe(1);
-    expect(U.getUploaderHealthReport()).toMatchObject({ upload_success: 0, upload_failed: 1, last_error: 'send result: networkError' });
+    expect(U.getUploaderHealthReport()).toMatchObject({
+      upload_success: 0,
+      upload_failed: 1,
+      last_error: 'send result: networkError',
+    });
   });
 
   it('samples long log lists of a batch record and lists the devices', async () => {
@@ -109,7 +147,10 @@ describe('ExceptionLogUploader', () => {
     await U.uploadBatchOperationResult({ logs: Array.from({ length: 10 }, (_, i) => i) });
     const [a, b] = U.queuedRecords();
     expect(a).toMatchObject({ 标题: '批量上传日志', 设备总数: 1, 设备列表: { 'devId-1': 'A1' } });
-    expect(JSON.parse(a!['附加信息'] as string)).toEqual({ log_sample: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], total_logs: 11 });
+    expect(JSON.parse(a!['附加信息'] as string)).toEqual({
+      log_sample: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      total_logs: 11,
+    });
     expect(JSON.parse(b!['附加信息'] as string).logs).toHaveLength(10);
     withFacts([]);
     await U.uploadBatchOperationResult({});
@@ -129,7 +170,13 @@ describe('ExceptionLogUploader', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(sink.records).toHaveLength(120);
     expect(sink.records.map((r) => r['标题'])).toEqual(Array.from({ length: 120 }, (_, i) => `t${i}`));
-    expect(U.getUploaderHealthReport()).toMatchObject({ upload_attempts: 3, upload_success: 120, queue_size: 0, timer_active: true, sdk_initialized: true });
+    expect(U.getUploaderHealthReport()).toMatchObject({
+      upload_attempts: 3,
+      upload_success: 120,
+      queue_size: 0,
+      timer_active: true,
+      sdk_initialized: true,
+    });
   });
 
   it('retries a failing record in four passes, then drops and counts it', async () => {

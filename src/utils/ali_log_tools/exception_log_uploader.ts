@@ -25,7 +25,16 @@ const PERSIST_MAX = 1000;
 /** The in-memory queue keeps the newest records when the service stays away. */
 const QUEUE_MAX = 1000;
 const UPLOAD_INTERVAL_MS = 30_000;
-const CRITICAL_CODES: readonly string[] = ['timeout', 'offline', 'disconnect', 'password', 'illegal', 'maxUser', 'auth_failed', '-4'];
+const CRITICAL_CODES: readonly string[] = [
+  'timeout',
+  'offline',
+  'disconnect',
+  'password',
+  'illegal',
+  'maxUser',
+  'auth_failed',
+  '-4',
+];
 
 function newMetrics(): JsonMap {
   return {
@@ -164,7 +173,9 @@ export class ExceptionLogUploader {
         APP版本: facts.appVersion(),
         手机型号: facts.phoneModel(),
         构建环境: facts.environment(),
-        日志信息: scrubOutgoingText(`msg:${message}, errCode:${opts.errorCode === undefined ? 'null' : String(opts.errorCode)}`),
+        日志信息: scrubOutgoingText(
+          `msg:${message}, errCode:${opts.errorCode === undefined ? 'null' : String(opts.errorCode)}`,
+        ),
         异常时间: nowIso(),
       };
       if (opts.sanitizeUrl !== undefined) record['请求地址'] = scrubOutgoingText(opts.sanitizeUrl);
@@ -339,7 +350,10 @@ export class ExceptionLogUploader {
     try {
       const q = ExceptionLogUploader._uploadQueue;
       const last = q.length > PERSIST_MAX ? q.slice(-PERSIST_MAX) : q;
-      await Global.local.setStringList(UPLOAD_QUEUE_KEY, last.map((r) => ExceptionLogUploader._encoded(r)));
+      await Global.local.setStringList(
+        UPLOAD_QUEUE_KEY,
+        last.map((r) => ExceptionLogUploader._encoded(r)),
+      );
     } catch (e) {
       devPrint(`持久化队列失败: ${errText(e)}`);
     }

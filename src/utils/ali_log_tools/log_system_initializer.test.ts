@@ -36,7 +36,12 @@ describe('LogSystemInitializer', () => {
   });
 
   it.each([
-    [{ upload_success_rate: 0.5 }, { queue_size: 600, last_error: 'boom' }, '日志系统健康检查异常: 上传成功率低(50.0%) 待上传队列过大(600) 最近错误: boom', true],
+    [
+      { upload_success_rate: 0.5 },
+      { queue_size: 600, last_error: 'boom' },
+      '日志系统健康检查异常: 上传成功率低(50.0%) 待上传队列过大(600) 最近错误: boom',
+      true,
+    ],
     [{ upload_success_rate: 0.8 }, { queue_size: 500, last_error: null }, '日志系统健康检查异常:', false],
     [{}, {}, '日志系统健康检查异常: 上传成功率低(0.0%)', false],
   ])('reports an unhealthy system %j / %j as %j', (system, uploader, message, flushes) => {

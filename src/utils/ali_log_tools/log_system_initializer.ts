@@ -44,9 +44,7 @@ export class LogSystemInitializer {
       devPrint('[日志系统] 阿里云SDK设置完成');
       void LogSystemInitializer._restorePersistedLogsAsync();
       LogSystemInitializer._healthStart.start(HEALTH_START_MS, () => LogSystemInitializer._startHealthCheck());
-      queueMicrotask(() =>
-        BVTOperationLogger.logDeviceInfo('', 'APP启动', { message: '日志系统快速初始化完成' }),
-      );
+      queueMicrotask(() => BVTOperationLogger.logDeviceInfo('', 'APP启动', { message: '日志系统快速初始化完成' }));
       devPrint('[日志系统] 初始化完成');
     } catch (e) {
       devPrint(`[日志系统] 初始化失败: ${String(e)}`);

@@ -32,8 +32,21 @@ describe('OperationLogEntry', () => {
     const e = new OperationLogEntry({ ...base, traceId: 't1', duration: 1500 });
     const json = e.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'timestamp', 'action', 'screen', 'device_id', 'details', 'level', 'priority',
-      'trace_id', 'parent_id', 'session_id', 'module', 'duration', 'error_code', 'performance',
+      'id',
+      'timestamp',
+      'action',
+      'screen',
+      'device_id',
+      'details',
+      'level',
+      'priority',
+      'trace_id',
+      'parent_id',
+      'session_id',
+      'module',
+      'duration',
+      'error_code',
+      'performance',
     ]);
     expect(json.timestamp).toBe('2025-03-01T08:05:09.042517');
     expect(json.performance).toBeNull();
@@ -68,8 +81,17 @@ describe('OperationLogEntry', () => {
 
   it('writes the one-line form with its fixed blanks', () => {
     const ts = '2025-03-01T08:05:09.042517';
-    expect(new OperationLogEntry(base).toLogString()).toBe(`${ts} [INFO]  [设备连接] [设备:BVTA000123456789] P2P开始连接  {"msg":"start"}`);
-    const bare = new OperationLogEntry({ ...base, deviceId: '', details: {}, level: LogLevel.error, module: 'm', errorCode: 'E1' });
+    expect(new OperationLogEntry(base).toLogString()).toBe(
+      `${ts} [INFO]  [设备连接] [设备:BVTA000123456789] P2P开始连接  {"msg":"start"}`,
+    );
+    const bare = new OperationLogEntry({
+      ...base,
+      deviceId: '',
+      details: {},
+      level: LogLevel.error,
+      module: 'm',
+      errorCode: 'E1',
+    });
     expect(bare.toLogString()).toBe(`${ts} [ERROR] [m] [设备连接] [设备:] P2P开始连接 [错误:E1] `);
     const none = new OperationLogEntry({ ...base, deviceId: undefined, details: {} });
     expect(none.toLogString()).toBe(`${ts} [INFO]  [设备连接]  P2P开始连接  `);

@@ -8,7 +8,13 @@ export enum LogLevel {
   error = 'error',
   fatal = 'fatal',
 }
-export const LOG_LEVELS: readonly LogLevel[] = [LogLevel.debug, LogLevel.info, LogLevel.warn, LogLevel.error, LogLevel.fatal];
+export const LOG_LEVELS: readonly LogLevel[] = [
+  LogLevel.debug,
+  LogLevel.info,
+  LogLevel.warn,
+  LogLevel.error,
+  LogLevel.fatal,
+];
 
 /** How urgently a record is to reach the cloud log service, most urgent first. */
 export enum LogPriority {
@@ -17,7 +23,12 @@ export enum LogPriority {
   normal = 'normal',
   low = 'low',
 }
-export const LOG_PRIORITIES: readonly LogPriority[] = [LogPriority.immediate, LogPriority.high, LogPriority.normal, LogPriority.low];
+export const LOG_PRIORITIES: readonly LogPriority[] = [
+  LogPriority.immediate,
+  LogPriority.high,
+  LogPriority.normal,
+  LogPriority.low,
+];
 
 export function priorityText(p: LogPriority): string {
   return `LogPriority.${p}`;
@@ -58,7 +69,15 @@ export function parseIso(text: string): number {
   const m = ISO_LOCAL.exec(text);
   if (m) {
     const frac = (m[7] ?? '').padEnd(6, '0');
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0), Number(frac.slice(0, 3)));
+    const d = new Date(
+      Number(m[1]),
+      Number(m[2]) - 1,
+      Number(m[3]),
+      Number(m[4]),
+      Number(m[5]),
+      Number(m[6] ?? 0),
+      Number(frac.slice(0, 3)),
+    );
     if (Number.isNaN(d.getTime()) || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {
       throw new Error(`invalid timestamp: ${text}`);
     }

@@ -75,7 +75,8 @@ export const facts = {
   accountDeviceIds: () => safe(() => current.accountDeviceIds(), [] as string[]),
   deviceType: (id: string) => safe(() => current.deviceType(id), ''),
   agreementAccepted: () => safe(() => current.agreementAccepted(), false),
-  rawIdentities: () => safe(() => current.rawIdentities().filter((t) => typeof t === 'string' && t !== ''), [] as string[]),
+  rawIdentities: () =>
+    safe(() => current.rawIdentities().filter((t) => typeof t === 'string' && t !== ''), [] as string[]),
 };
 
 /** Masks what the user is known by, then secrets, e-mail addresses and phone numbers. */

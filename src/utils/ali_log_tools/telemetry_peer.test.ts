@@ -92,7 +92,13 @@ describe('cloud log through the peer', () => {
 
   it('is refused with a wrong secret, and the uploader keeps the record', async () => {
     const client = new CloudLogClient();
-    await client.initProducer({ endpoint: Settings.cloudLogEndpoint, project: 'bvt2025', logstore: 'bvt2025', accessKeyId: Settings.cloudLogAccessKeyId, accessKeySecret: 'WRONG' });
+    await client.initProducer({
+      endpoint: Settings.cloudLogEndpoint,
+      project: 'bvt2025',
+      logstore: 'bvt2025',
+      accessKeyId: Settings.cloudLogAccessKeyId,
+      accessKeySecret: 'WRONG',
+    });
     expect(await client.addLog({ a: 1 })).toBe(CloudLogResult.unauthorized);
     ExceptionLogUploader.setAliyunSdk(client);
     await ExceptionLogUploader.uploadTrsApiException('m', 't');
@@ -104,7 +110,13 @@ describe('cloud log through the peer', () => {
   it('sends 120 queued records, restored after a restart, in passes of 50, 50 and 20 of the 30 s timer', async () => {
     fake();
     const client = new CloudLogClient();
-    await client.initProducer({ endpoint: Settings.cloudLogEndpoint, project: 'bvt2025', logstore: 'bvt2025', accessKeyId: Settings.cloudLogAccessKeyId, accessKeySecret: Settings.cloudLogAccessKeySecret });
+    await client.initProducer({
+      endpoint: Settings.cloudLogEndpoint,
+      project: 'bvt2025',
+      logstore: 'bvt2025',
+      accessKeyId: Settings.cloudLogAccessKeyId,
+      accessKeySecret: Settings.cloudLogAccessKeySecret,
+    });
     ExceptionLogUploader.setAliyunSdk(client);
     for (let i = 0; i < 120; i++) await ExceptionLogUploader.uploadDeviceException('D1', `q${i}`);
 
@@ -142,7 +154,11 @@ describe('manual upload and the robot through the peer', () => {
     const robot = new WeChatRobot(Settings.robotKey);
     const logId = '1740787200000-1A2B3';
     await robot.sendText(`👆手动-[1.0]-张三丰-日志ID:${logId}`);
-    const mediaId = await robot.uploadFile({ name: 'ignored.txt', path: '/tmp/logs/log-app.txt', content: '08:00:00 login zhangsan@example.com password=pw123\n08:00:01 ok' });
+    const mediaId = await robot.uploadFile({
+      name: 'ignored.txt',
+      path: '/tmp/logs/log-app.txt',
+      content: '08:00:00 login zhangsan@example.com password=pw123\n08:00:01 ok',
+    });
     expect(mediaId).toBeDefined();
     await robot.sendFile(mediaId!);
     expect(store.robotMessages.map((m) => m.message)).toEqual([
@@ -158,7 +174,10 @@ describe('manual upload and the robot through the peer', () => {
 
   it.each([
     ['a wrong key', () => new WeChatRobot('bad-key')],
-    ['an unreachable service', () => (configureSettings({ robotBase: 'http://127.0.0.1:1/sim/robot' }), new WeChatRobot(Settings.robotKey))],
+    [
+      'an unreachable service',
+      () => (configureSettings({ robotBase: 'http://127.0.0.1:1/sim/robot' }), new WeChatRobot(Settings.robotKey)),
+    ],
   ])('gives no media id and throws nothing with %s', async (_n, make) => {
     const robot = make();
     await expect(robot.sendText('x')).resolves.toBeUndefined();
@@ -175,7 +194,11 @@ describe('manual upload and the robot through the peer', () => {
 describe('crash reports through the peer', () => {
   it('sends queued reports once started, masked, with the log lines', async () => {
     crashReport.reset();
-    await crashReport.uploadException({ message: 'boom token=abc', detail: 'stack', data: { log: ['08:00 zhangsan@example.com', '08:01 x'] } });
+    await crashReport.uploadException({
+      message: 'boom token=abc',
+      detail: 'stack',
+      data: { log: ['08:00 zhangsan@example.com', '08:01 x'] },
+    });
     await initBugly();
     expect(await crashReport.flush()).toBe(true);
     expect(store.crashReports).toHaveLength(1);

@@ -57,7 +57,10 @@ export async function initUmengSDK(): Promise<void> {
   try {
     if (!facts.agreementAccepted()) return;
     const brand = facts.phoneModel().split(' ')[0] ?? '';
-    analytics.init({ androidKey: Settings.analyticsAndroidKey, iosKey: Settings.analyticsIosKey }, brand === '' ? 'android' : brand);
+    analytics.init(
+      { androidKey: Settings.analyticsAndroidKey, iosKey: Settings.analyticsIosKey },
+      brand === '' ? 'android' : brand,
+    );
   } catch (e) {
     Global.log.d(`统计服务启动异常: ${e instanceof Error ? e.message : String(e)}`);
   }

@@ -6,13 +6,19 @@ import { LogLevel, LogPriority } from './operation_log_entry';
 import { FakeSink, resetTelemetry } from './telemetry_test_support';
 import { ManualUploadStatus, UploadedLogsTracker, UserManualLogUploader } from './user_manual_log_uploader';
 
-const record = (level: LogLevel, details: Record<string, unknown> = { msg: 'm' }, deviceId: string | undefined = 'D1') =>
+const record = (
+  level: LogLevel,
+  details: Record<string, unknown> = { msg: 'm' },
+  deviceId: string | undefined = 'D1',
+) =>
   ContextLogManager.instance.recordOperation('动作', details, level, LogPriority.low, '屏幕', undefined, { deviceId });
 const many = (n: number, level: LogLevel) => {
   for (let i = 0; i < n; i++) record(level);
 };
 const batches = (sink: FakeSink) =>
-  sink.records.filter((r) => r['标题'] === '批量上传日志').map((r) => JSON.parse(r['附加信息'] as string) as Record<string, unknown>);
+  sink.records
+    .filter((r) => r['标题'] === '批量上传日志')
+    .map((r) => JSON.parse(r['附加信息'] as string) as Record<string, unknown>);
 
 describe('UserManualLogUploader', () => {
   let sink: FakeSink;
@@ -39,7 +45,11 @@ describe('UserManualLogUploader', () => {
     many(10, LogLevel.debug);
     expect(await UserManualLogUploader.uploadAllLogs()).toBe(ManualUploadStatus.success);
     expect(batches(sink).map((b) => [b['上传批次'], b['日志数量']])).toEqual([
-      ['1/5', 20], ['2/5', 30], ['3/5', 100], ['4/5', 100], ['5/5', 40],
+      ['1/5', 20],
+      ['2/5', 30],
+      ['3/5', 100],
+      ['4/5', 100],
+      ['5/5', 40],
     ]);
     const ids = ContextLogManager.instance.getRecentLogs().map((r) => r.id);
     expect(ids.every((id) => UploadedLogsTracker.instance.isUploaded(id))).toBe(true);

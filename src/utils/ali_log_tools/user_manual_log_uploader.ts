@@ -182,7 +182,8 @@ export class UserManualLogUploader {
     const infos = records.filter((r) => r.level === LogLevel.info);
     if (errors.length > 0) groups.push({ name: '错误日志', records: errors });
     if (warns.length > 0) groups.push({ name: '警告日志', records: warns });
-    for (let i = 0; i < infos.length; i += 100) groups.push({ name: `信息日志_批次${i / 100 + 1}`, records: infos.slice(i, i + 100) });
+    for (let i = 0; i < infos.length; i += 100)
+      groups.push({ name: `信息日志_批次${i / 100 + 1}`, records: infos.slice(i, i + 100) });
     return groups;
   }
 

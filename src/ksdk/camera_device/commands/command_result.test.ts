@@ -20,7 +20,11 @@ describe('CommandResult.getMap', () => {
     ['first occurrence wins', 'var a="1";var a="2";', { a: '1' }],
     ['lines and line breaks', 'var result="0";\r\nvar current_users="1";\n', { result: '0', current_users: '1' }],
     ['a leading empty piece', ';var a="1";', { a: '1' }],
-    ['a value holding "=" stays whole', 'var url="http://h/a?b=1";var k="YWJj==";', { url: 'http://h/a?b=1', k: 'YWJj==' }],
+    [
+      'a value holding "=" stays whole',
+      'var url="http://h/a?b=1";var k="YWJj==";',
+      { url: 'http://h/a?b=1', k: 'YWJj==' },
+    ],
     ['a last line without ";" is kept', 'var a="1";var b="2"', { a: '1', b: '2' }],
     ['pieces without "=" add nothing', 'garbage;var a="1";', { a: '1' }],
     ['the 0x60D1 form', 'cmd=2131;command=1;DevActiveTime=10;', { cmd: '2131', command: '1', DevActiveTime: '10' }],

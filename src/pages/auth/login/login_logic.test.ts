@@ -107,7 +107,12 @@ describe('server refusals', () => {
   it.each([
     ['the wrong-password message: error toast, no report', { code: 400, msg: '输入密码有误' }, '输入密码有误', false],
     ['a message of 11 characters: "登录异常"', { code: 400, msg: '一二三四五六七八九十一' }, '登录异常', true],
-    ['a message of 10 characters: shown as it is', { code: 400, msg: '一二三四五六七八九十' }, '一二三四五六七八九十', true],
+    [
+      'a message of 10 characters: shown as it is',
+      { code: 400, msg: '一二三四五六七八九十' },
+      '一二三四五六七八九十',
+      true,
+    ],
     ['a refusal without a message: the generic text', { code: 401, msg: '' }, GENERIC_LOGIN_FAILURE, true],
   ])('%s; nothing is stored and the page stays', async (_name, body, shown, reported) => {
     maker.fault({ kind: 'body', body, action: 'login' });
@@ -118,7 +123,12 @@ describe('server refusals', () => {
     await l.startLogin();
     expect(err).toHaveBeenCalledWith(shown);
     expect(upload).toHaveBeenCalledTimes(reported ? 1 : 0);
-    if (reported) expect(upload.mock.calls[0]).toEqual([body.msg, '登录失败', { account: DEMO_EMAIL, errorCode: String(body.code) }]);
+    if (reported)
+      expect(upload.mock.calls[0]).toEqual([
+        body.msg,
+        '登录失败',
+        { account: DEMO_EMAIL, errorCode: String(body.code) },
+      ]);
     expect(Global.local.containsKey(LAST_LOGIN_TYPE_KEY)).toBe(false);
     expect(Global.local.containsKey('accout_pwd_cache')).toBe(false);
     expect(Nav.currentRoute).toBe('/login');
@@ -141,36 +151,39 @@ describe('successful password login', () => {
   it.each([
     ['e-mail', DEMO_EMAIL, 'login', LoginType.email],
     ['phone', DEMO_MOBILE, 'mobileLogin', LoginType.phone],
-  ])('with %s: stores the user, loads the devices, lands on "/home", starts the services 2 s later', async (_n, account, action, type) => {
-    const timers: { fn: () => void; ms: number }[] = [];
-    const real = clock.setTimeout.bind(clock);
-    vi.spyOn(clock, 'setTimeout').mockImplementation((fn, ms) => {
-      if (ms === POST_LOGIN_DELAY_MS) timers.push({ fn, ms });
-      return real(fn, ms === POST_LOGIN_DELAY_MS ? 1e9 : ms);
-    });
-    const push = vi.spyOn(Global, 'initPushAndAds');
-    const third = vi.spyOn(Global, 'initThirdSDK');
-    const l = fill(account, DEMO_PASSWORD);
-    await l.checkButtonEnable();
-    await l.startLogin();
-    expect(requests(action)).toHaveLength(1);
-    expect(Nav.currentRoute).toBe('/home');
-    expect(Nav.routeNames).toEqual(['/home']);
-    expect(l.isClosed).toBe(true);
-    expect(UserInfo.type).toBe(type);
-    expect(UserInfo.account).toBe(account);
-    expect(Global.isLoggedIn).toBe(true);
-    expect(Global.local.getString(LAST_LOGIN_TYPE_KEY)).toBe('emailOrPhone');
-    expect(JSON.parse(Global.local.getString('userinfo') ?? '{}').account).toBe(account);
-    expect(Nav.find(DeviceListLogic).deviceList.length).toBe(Global.deviceList.length);
-    expect(push).not.toHaveBeenCalled();
-    const dates = vi.spyOn(Nav.find(AlarmMsgLogic), 'getMsgDateList').mockResolvedValue();
-    expect(timers).toHaveLength(1);
-    timers[0].fn();
-    expect(push).toHaveBeenCalledOnce();
-    expect(third).toHaveBeenCalledOnce();
-    expect(dates).toHaveBeenCalledOnce();
-  });
+  ])(
+    'with %s: stores the user, loads the devices, lands on "/home", starts the services 2 s later',
+    async (_n, account, action, type) => {
+      const timers: { fn: () => void; ms: number }[] = [];
+      const real = clock.setTimeout.bind(clock);
+      vi.spyOn(clock, 'setTimeout').mockImplementation((fn, ms) => {
+        if (ms === POST_LOGIN_DELAY_MS) timers.push({ fn, ms });
+        return real(fn, ms === POST_LOGIN_DELAY_MS ? 1e9 : ms);
+      });
+      const push = vi.spyOn(Global, 'initPushAndAds');
+      const third = vi.spyOn(Global, 'initThirdSDK');
+      const l = fill(account, DEMO_PASSWORD);
+      await l.checkButtonEnable();
+      await l.startLogin();
+      expect(requests(action)).toHaveLength(1);
+      expect(Nav.currentRoute).toBe('/home');
+      expect(Nav.routeNames).toEqual(['/home']);
+      expect(l.isClosed).toBe(true);
+      expect(UserInfo.type).toBe(type);
+      expect(UserInfo.account).toBe(account);
+      expect(Global.isLoggedIn).toBe(true);
+      expect(Global.local.getString(LAST_LOGIN_TYPE_KEY)).toBe('emailOrPhone');
+      expect(JSON.parse(Global.local.getString('userinfo') ?? '{}').account).toBe(account);
+      expect(Nav.find(DeviceListLogic).deviceList.length).toBe(Global.deviceList.length);
+      expect(push).not.toHaveBeenCalled();
+      const dates = vi.spyOn(Nav.find(AlarmMsgLogic), 'getMsgDateList').mockResolvedValue();
+      expect(timers).toHaveLength(1);
+      timers[0].fn();
+      expect(push).toHaveBeenCalledOnce();
+      expect(third).toHaveBeenCalledOnce();
+      expect(dates).toHaveBeenCalledOnce();
+    },
+  );
 
   it('the next visit of the page restores the last account, its remembered password and the tick', async () => {
     const l = fill(DEMO_EMAIL, DEMO_PASSWORD);

@@ -222,7 +222,9 @@ export class LoginLogic extends BaseLogic {
     const uid = str(data.userid, '0');
     const nickname = str(data.nickname);
     const avatar = str(data.avatar);
-    const devicelist = Array.isArray(data.devicelist) ? data.devicelist.filter((d): d is Record<string, unknown> => typeof d === 'object' && d !== null) : [];
+    const devicelist = Array.isArray(data.devicelist)
+      ? data.devicelist.filter((d): d is Record<string, unknown> => typeof d === 'object' && d !== null)
+      : [];
     Global.deviceList = devicelist;
     if (Nav.isRegistered(DeviceListLogic)) Nav.find(DeviceListLogic).updateDeviceList();
     Global.shopUrl = str(data.shopurl);
@@ -235,7 +237,10 @@ export class LoginLogic extends BaseLogic {
     UserInfo.email = str(data.email);
     UserInfo.wxOpenId = str(data.wxopenid);
     UserInfo.appleOpenId = str(data.appleopenid);
-    BVTOperationLogger.logSetUserData('loginInit', `LoginLogic save, userId:${uid}, nickName:${DataMaskingUtils.maskSensitiveInfo(nickname)}`);
+    BVTOperationLogger.logSetUserData(
+      'loginInit',
+      `LoginLogic save, userId:${uid}, nickName:${DataMaskingUtils.maskSensitiveInfo(nickname)}`,
+    );
     await UserInfo.save();
     Global.t.cancel();
     Global.isLoggedIn = true;
@@ -302,7 +307,10 @@ export class LoginLogic extends BaseLogic {
     if (this._handlingAnswer) return;
     this._handlingAnswer = true;
     if (resp.kind !== 'auth' || resp.errCode !== 0) {
-      void ExceptionLogUploader.uploadTrsApiException(resp.errStr, '登录失败', { account: 'null-2', errorCode: String(resp.errCode) });
+      void ExceptionLogUploader.uploadTrsApiException(resp.errStr, '登录失败', {
+        account: 'null-2',
+        errorCode: String(resp.errCode),
+      });
       Global.log.d(`微信登录失败 errCode:${resp.errCode}`);
       Global.t.t('微信登录失败');
       this._handlingAnswer = false;
@@ -320,7 +328,10 @@ export class LoginLogic extends BaseLogic {
       await this.loginInit(res.data, '');
     } else {
       if (Nav.currentRoute === '/login') Global.t.e(res.msg.trim() === '' ? GENERIC_LOGIN_FAILURE : res.msg);
-      void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', { account: 'null-1', errorCode: String(res.code) });
+      void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', {
+        account: 'null-1',
+        errorCode: String(res.code),
+      });
     }
     await delay(WECHAT_GUARD_MS);
     this._handlingAnswer = false;

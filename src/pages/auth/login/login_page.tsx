@@ -35,7 +35,12 @@ export function logoGap(screenHeight: number): number {
 const InputArea = observer(function InputArea({ logic }: { logic: LoginLogic }) {
   if (!logic.isCheck) {
     return (
-      <div data-testid="login-fade-inputs" role="button" onClick={() => logic.showAgreementSheet()} style={{ display: 'flex', flexDirection: 'column', gap: h(16) }}>
+      <div
+        data-testid="login-fade-inputs"
+        role="button"
+        onClick={() => logic.showAgreementSheet()}
+        style={{ display: 'flex', flexDirection: 'column', gap: h(16) }}
+      >
         {fadeInputW('请输入手机号/邮箱')}
         {fadeInputW('请输入密码')}
       </div>
@@ -86,10 +91,28 @@ export const LoginPage = observer(function LoginPage() {
       onClick={(e) => {
         if (!(e.target instanceof HTMLInputElement)) Global.unfocus();
       }}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', padding: w(20), boxSizing: 'border-box', background: '#FFFFFF', overflow: 'hidden' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: w(20),
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        overflow: 'hidden',
+      }}
     >
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <span role="button" onClick={() => openRoute('/helpCenter')} style={{ display: 'flex', alignItems: 'center', color: argb(0xff6b7280), fontSize: sp(14), cursor: 'pointer' }}>
+        <span
+          role="button"
+          onClick={() => openRoute('/helpCenter')}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            color: argb(0xff6b7280),
+            fontSize: sp(14),
+            cursor: 'pointer',
+          }}
+        >
           <Icon name="help" size={sp(18)} color={argb(0xff6b7280)} /> 遇见问题
         </span>
       </div>
@@ -99,15 +122,30 @@ export const LoginPage = observer(function LoginPage() {
       <InputArea logic={logic} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: `${h(12)} 0` }}>
         {logic.accoutPwdCacheTool.getRememberPwdW()}
-        <span role="button" onClick={() => logic.toForgetPage()} style={{ ...link, fontSize: sp(14), color: argb(0xff6b7280) }}>
+        <span
+          role="button"
+          onClick={() => logic.toForgetPage()}
+          style={{ ...link, fontSize: sp(14), color: argb(0xff6b7280) }}
+        >
           忘记密码？
         </span>
       </div>
       <LoginButton logic={logic} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: h(28), gap: h(12) }}>
         {svgImage('assets/image/img_login_other@2x.svg', h(16))}
-        <button type="button" aria-label="微信登录" data-testid="wechat-login" onClick={() => void logic.wechatLogin()} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
-          {svgImage(logic.lastLoginType === 'wechat' ? 'assets/image/icon_login_wechat_last.svg' : 'assets/image/icon_login_wechat.svg', h(44))}
+        <button
+          type="button"
+          aria-label="微信登录"
+          data-testid="wechat-login"
+          onClick={() => void logic.wechatLogin()}
+          style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
+        >
+          {svgImage(
+            logic.lastLoginType === 'wechat'
+              ? 'assets/image/icon_login_wechat_last.svg'
+              : 'assets/image/icon_login_wechat.svg',
+            h(44),
+          )}
         </button>
       </div>
       <div style={{ flex: '1 1 0' }} />

@@ -40,7 +40,11 @@ export const PrivacyPolicyPage = observer(function PrivacyPolicyPage() {
       {appBackground()}
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {state.loading.get() ? (
-          <div data-testid="privacy-loading" role="progressbar" style={{ height: h(3), background: argb(0xff2196f3), flex: '0 0 auto' }} />
+          <div
+            data-testid="privacy-loading"
+            role="progressbar"
+            style={{ height: h(3), background: argb(0xff2196f3), flex: '0 0 auto' }}
+          />
         ) : null}
         <div style={{ flex: '1 1 0', minHeight: 0 }}>
           <WebView

@@ -16,14 +16,28 @@ export function prDialog(onAgree: () => void): ReactNode {
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ flex: '1 1 0', height: h(44), border: 'none', borderRadius: r(22), background: argb(bg), color: argb(color), fontSize: sp(16), cursor: 'pointer' }}
+      style={{
+        flex: '1 1 0',
+        height: h(44),
+        border: 'none',
+        borderRadius: r(22),
+        background: argb(bg),
+        color: argb(color),
+        fontSize: sp(16),
+        cursor: 'pointer',
+      }}
     >
       {label}
     </button>
   );
   return (
-    <div data-testid="agreement-sheet" style={{ background: '#FFFFFF', padding: `${h(20)} ${w(20)} ${h(28)}`, borderRadius: `${r(16)} ${r(16)} 0 0` }}>
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 700, color: argb(0xff333333) }}>请阅读并同意以下协议</h2>
+    <div
+      data-testid="agreement-sheet"
+      style={{ background: '#FFFFFF', padding: `${h(20)} ${w(20)} ${h(28)}`, borderRadius: `${r(16)} ${r(16)} 0 0` }}
+    >
+      <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 700, color: argb(0xff333333) }}>
+        请阅读并同意以下协议
+      </h2>
       <p style={{ textAlign: 'center', fontSize: sp(14), margin: `${h(18)} 0`, color: argb(0xff333333) }}>
         <span role="link" style={link} onClick={() => openAgreement(1)}>
           《用户协议》
@@ -51,13 +65,31 @@ export function prDialog(onAgree: () => void): ReactNode {
 }
 
 /** The agreement row; a tap on the box runs onChanged, whose owner flips its own tick. */
-export function privacyItemW(value: boolean, onChanged: () => void, o: { alignment?: 'start' | 'center' } = {}): ReactNode {
+export function privacyItemW(
+  value: boolean,
+  onChanged: () => void,
+  o: { alignment?: 'start' | 'center' } = {},
+): ReactNode {
   return (
     <div
       data-testid="privacy-item"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: o.alignment === 'center' ? 'center' : 'flex-start', gap: w(4), fontSize: sp(12), color: argb(0xff6b7280), flexWrap: 'wrap' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: o.alignment === 'center' ? 'center' : 'flex-start',
+        gap: w(4),
+        fontSize: sp(12),
+        color: argb(0xff6b7280),
+        flexWrap: 'wrap',
+      }}
     >
-      <RoundCheckBox value={value} onChanged={() => onChanged()} label="已阅读并同意用户协议和隐私政策" testId="agreement-check" size={sp(16)} />
+      <RoundCheckBox
+        value={value}
+        onChanged={() => onChanged()}
+        label="已阅读并同意用户协议和隐私政策"
+        testId="agreement-check"
+        size={sp(16)}
+      />
       <span>已阅读并同意</span>
       <span role="link" style={link} onClick={() => openAgreement(1)}>
         《用户协议》

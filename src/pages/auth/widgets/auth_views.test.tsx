@@ -88,11 +88,15 @@ describe('agreement page', () => {
     ['1', '隐私政策', '/belvantor.html'],
   ])('argument %j shows "%s" and loads %s', async (arg, title, path) => {
     configureSettings({ webBase: 'http://127.0.0.1:1/sim/web' });
-    expect(agreementKind(arg) === 1 ? agreementUrls().user : agreementUrls().privacy).toBe(`http://127.0.0.1:1/sim/web${path}`);
+    expect(agreementKind(arg) === 1 ? agreementUrls().user : agreementUrls().privacy).toBe(
+      `http://127.0.0.1:1/sim/web${path}`,
+    );
     void Nav.offAllNamed('/privacy', { arguments: arg });
     render(<RouterView />);
     expect(screen.getByRole('heading').textContent).toBe(title);
-    expect((screen.getByTestId('privacy-web-view') as HTMLIFrameElement).getAttribute('src')).toBe(`http://127.0.0.1:1/sim/web${path}`);
+    expect((screen.getByTestId('privacy-web-view') as HTMLIFrameElement).getAttribute('src')).toBe(
+      `http://127.0.0.1:1/sim/web${path}`,
+    );
   });
 
   it('navigates only inside the maker web base; other addresses open outside the app', () => {

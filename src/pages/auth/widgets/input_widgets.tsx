@@ -21,9 +21,17 @@ export interface BaseInputOptions {
 /** Only digits pass. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
-const inputMode: Record<KeyboardType, 'text' | 'email' | 'numeric'> = { text: 'text', email: 'email', number: 'numeric' };
+const inputMode: Record<KeyboardType, 'text' | 'email' | 'numeric'> = {
+  text: 'text',
+  email: 'email',
+  number: 'numeric',
+};
 
-const BaseInputView = observer(function BaseInputView(props: { controller: TextEditingController; hint: string; o: BaseInputOptions }) {
+const BaseInputView = observer(function BaseInputView(props: {
+  controller: TextEditingController;
+  hint: string;
+  o: BaseInputOptions;
+}) {
   const { controller, hint, o } = props;
   const maxLength = o.maxLength ?? 30;
   const clearButton = o.showClear ? clearInputButton(controller, o.showClear) : null;
@@ -126,7 +134,12 @@ function useClearFlag(): IObservableValue<string> {
   return flag;
 }
 
-const PwdInput = observer(function PwdInput(props: { hint: string; controller: TextEditingController; showPwd: IObservableValue<boolean>; testId?: string }) {
+const PwdInput = observer(function PwdInput(props: {
+  hint: string;
+  controller: TextEditingController;
+  showPwd: IObservableValue<boolean>;
+  testId?: string;
+}) {
   const showClear = useClearFlag();
   return baseInput(props.controller, props.hint, {
     obscureText: !props.showPwd.get(),
@@ -137,13 +150,23 @@ const PwdInput = observer(function PwdInput(props: { hint: string; controller: T
   });
 });
 
-export function pwdInput(hint: string, controller: TextEditingController, showPwd: IObservableValue<boolean>, testId = 'pwd-input'): ReactNode {
+export function pwdInput(
+  hint: string,
+  controller: TextEditingController,
+  showPwd: IObservableValue<boolean>,
+  testId = 'pwd-input',
+): ReactNode {
   return <PwdInput hint={hint} controller={controller} showPwd={showPwd} testId={testId} />;
 }
 
 function AccountInput({ controller }: { controller: TextEditingController }) {
   const showClear = useClearFlag();
-  return baseInput(controller, '请输入手机号/邮箱', { type: 'email', showClear, maxLength: 30, testId: 'account-input' });
+  return baseInput(controller, '请输入手机号/邮箱', {
+    type: 'email',
+    showClear,
+    maxLength: 30,
+    testId: 'account-input',
+  });
 }
 
 export function accountInput(controller: TextEditingController): ReactNode {
@@ -151,7 +174,13 @@ export function accountInput(controller: TextEditingController): ReactNode {
 }
 
 export function codeInput(controller: TextEditingController, button: ReactNode): ReactNode {
-  return baseInput(controller, '请输入验证码', { type: 'number', inputFormatter: digitsOnly, maxLength: 4, rthButton: button, testId: 'code-input' });
+  return baseInput(controller, '请输入验证码', {
+    type: 'number',
+    inputFormatter: digitsOnly,
+    maxLength: 4,
+    rthButton: button,
+    testId: 'code-input',
+  });
 }
 
 /** Looks like an empty field, takes no input; callers make the group tappable. */
