@@ -1,0 +1,84 @@
+/**
+ * How the app's modules may depend on one another; `npm test` fails on any violation.
+ * Type-only imports are left out: the rules are about what loads at run time.
+ */
+const TEST_ONLY = '(\\.test\\.tsx?$|^src/platform/testing/|_test_support\\.tsx?$)';
+const LOWER = '^src/(platform|utils|core|ksdk|base_sdk|camera|widgets)/';
+const ROOT = '^src/app_root\\.tsx?$';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'lower-layer-imports-pages',
+      comment: 'Tools, widgets, the server client, the camera layers and the platform never reach up into pages or the composition root.',
+      severity: 'error',
+      from: { path: LOWER },
+      to: { path: ['^src/pages/', ROOT] },
+    },
+    {
+      name: 'only-root-imports-root',
+      comment: 'The composition root is imported by the entry point alone.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/main\\.tsx$', TEST_ONLY] },
+      to: { path: ROOT },
+    },
+    {
+      name: 'global-imports-upwards',
+      comment: 'Global reaches the rest of the app only through what the composition root installs.',
+      severity: 'error',
+      from: { path: '^src/common/global\\.ts$' },
+      to: {
+        pathNot: ['^src/platform/', '^src/common/settings\\.ts$', '^src/common/nav/', '^node_modules/'],
+      },
+    },
+    {
+      name: 'platform-is-self-contained',
+      comment: 'The platform layer sits below everything else of the app.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/', pathNot: ['^src/platform/', '^src/common/settings\\.ts$'] },
+    },
+    {
+      name: 'no-cross-folder-cycle',
+      comment: 'An import cycle is allowed inside one folder only.',
+      severity: 'error',
+      from: { path: '^(src/.*/)[^/]+$' },
+      to: { circular: true, via: { pathNot: '^$1[^/]+$' } },
+    },
+    {
+      name: 'capacitor-outside-platform',
+      comment: 'Capacitor plugins are reached through the platform layer only.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: '^node_modules/@capacitor/' },
+    },
+    {
+      name: 'app-imports-peers',
+      comment: 'The app never imports the development peers; tests may start them in-process.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST_ONLY },
+      to: { path: '^sim/' },
+    },
+    {
+      name: 'production-imports-test-code',
+      comment: 'Test doubles and test support stay out of the app.',
+      severity: 'error',
+      from: { path: '^(src|sim)/', pathNot: TEST_ONLY },
+      to: { path: TEST_ONLY },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // what loads at run time: type-only imports vanish in the build
+    tsPreCompilationDeps: false,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'] },
+    exclude: { path: '(^node_modules/|\\.d\\.ts$)' },
+  },
+};
