@@ -2,7 +2,7 @@
  * How the app's modules may depend on one another; `npm test` fails on any violation.
  * Type-only imports are left out: the rules are about what loads at run time.
  */
-const TEST_ONLY = '(\\.test\\.tsx?$|^src/platform/testing/|_test_support\\.tsx?$)';
+const TEST_ONLY = '(\\.test\\.tsx?$|/testing/|_test_support\\.tsx?$)';
 const LOWER = '^src/(platform|utils|core|ksdk|base_sdk|camera|widgets)/';
 const ROOT = '^src/app_root\\.tsx?$';
 
@@ -10,7 +10,8 @@ module.exports = {
   forbidden: [
     {
       name: 'lower-layer-imports-pages',
-      comment: 'Tools, widgets, the server client, the camera layers and the platform never reach up into pages or the composition root.',
+      comment:
+        'Tools, widgets, the server client, the camera layers and the platform never reach up into pages or the composition root.',
       severity: 'error',
       from: { path: LOWER },
       to: { path: ['^src/pages/', ROOT] },
@@ -35,7 +36,7 @@ module.exports = {
       name: 'platform-is-self-contained',
       comment: 'The platform layer sits below everything else of the app.',
       severity: 'error',
-      from: { path: '^src/platform/' },
+      from: { path: '^src/platform/', pathNot: TEST_ONLY },
       to: { path: '^src/', pathNot: ['^src/platform/', '^src/common/settings\\.ts$'] },
     },
     {
@@ -78,7 +79,10 @@ module.exports = {
     // what loads at run time: type-only imports vanish in the build
     tsPreCompilationDeps: false,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'] },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
     exclude: { path: '(^node_modules/|\\.d\\.ts$)' },
   },
 };

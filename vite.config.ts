@@ -38,6 +38,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/app_root/testing/setup.ts'],
     testTimeout: 20000,
   },
 });

@@ -1,16 +1,26 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { installApp } from './app_root';
 import { Global } from './common/global';
+import { MyLogger } from './common/my_logger';
 import { Nav } from './common/nav';
 import { AppRoutes } from './common/app_routes';
 import { Settings } from './common/settings';
 import { CrashBoundary } from './common/crash_boundary';
-import { createCrashHandler, DEFAULT_LIBRARY } from './common/crash_guard';
+import { createCrashHandler, DEFAULT_LIBRARY, type CrashUploader } from './common/crash_guard';
 import { WeChatRobot } from './utils/qy_wechat_bot';
-import { crashReport } from './platform/crash_report';
-import { initPlatform } from './platform';
+import { platform, platformInstalled } from './platform';
+import { initPlatform } from './platform/init';
 import { onUncaughtErrors } from './platform/uncaught_errors';
 import './app.css';
+
+/** The crash service once the platform is picked; an error before that reaches the log and the robot. */
+const crashUploader: CrashUploader = {
+  uploadException: (e) => (platformInstalled() ? platform.crashReport.uploadException(e) : Promise.resolve()),
+  reportError: (error) => {
+    if (platformInstalled()) platform.crashReport.reportError(error);
+  },
+};
 
 /**
  * Process entry. The robot comes first so that even a failing start is reported; everything
@@ -18,14 +28,15 @@ import './app.css';
  * relaxed, so no request of this app accepts a certificate that fails verification.
  */
 async function main(): Promise<void> {
+  const log = new MyLogger();
+  Global.install({ log });
   const robot = new WeChatRobot(Settings.robotKey);
-  const handleException = createCrashHandler(robot, crashReport);
+  const handleException = createCrashHandler(robot, crashUploader);
   onUncaughtErrors((exception, stack) => void handleException({ exception, stack, library: DEFAULT_LIBRARY }));
 
   try {
-    const { preferences, secure } = await initPlatform();
-    Global.local = preferences;
-    Global.secure = secure;
+    await initPlatform();
+    installApp({ log });
     try {
       await Global.api.getToken();
     } catch {
@@ -41,10 +52,7 @@ async function main(): Promise<void> {
       </CrashBoundary>,
     );
     void Global.init();
-    // the camera SDK's native side is not needed for the first frame: load it afterwards
-    void import('./platform/p2p')
-      .then((p2p) => p2p.installP2PNative())
-      .catch((err: unknown) => Global.log.e(`P2P native side unavailable: ${String(err)}`));
+    void platform.loadP2PNative().catch((err: unknown) => Global.log.e(`P2P native side unavailable: ${String(err)}`));
   } catch (err) {
     void handleException({
       exception: err,

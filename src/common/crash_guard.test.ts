@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDeviceInfo, MemoryFiles, replacePlatform } from '../platform/testing';
 import { buildReport, createCrashHandler, DEFAULT_LIBRARY, type CrashUploader } from './crash_guard';
 import { Global } from './global';
 import { Nav, ControllerNotFoundError } from './nav';
 import { FormatException } from '../utils/format_exception';
 import { WeChatRobot } from '../utils/qy_wechat_bot';
 import { onUncaughtErrors } from '../platform/uncaught_errors';
-import { platform } from '../platform';
-import { MemoryFiles } from '../platform/files';
-import { MemoryDeviceInfo } from '../platform/device';
 
 function fakes() {
   const robot = new WeChatRobot('00000000-0000-0000-0000-000000000000');
@@ -22,8 +20,8 @@ function fakes() {
 beforeEach(() => {
   Global.log.clear();
   Global.version = '1.0.0+1';
-  platform.files = new MemoryFiles();
-  platform.device = new MemoryDeviceInfo();
+  replacePlatform({ files: new MemoryFiles() });
+  replacePlatform({ device: new MemoryDeviceInfo() });
   Nav.reset();
   Nav.init([{ name: '/splash', page: () => null }], '/splash');
 });

@@ -1,46 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSession, installApp } from '../app_root';
+import { Global } from './global';
+import { Nav } from './nav';
+import { MyBinding } from './my_binding';
+import { platform } from '../platform';
+import {
+  MemoryAppShell,
+  MemoryDeviceInfo,
+  MemoryImagePreloader,
+  memoryPreferences,
+  replacePlatform,
+} from '../platform/testing';
+import { HTTPResponse } from '../utils/base_request';
+import { SaveDevicesManager } from '../core/manager/save_devices_manager';
+import { SaveDeviceModel } from '../core/models/save_device_model';
+import { DeviceListLogic } from '../pages/device_list/device_list_logic';
+import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
+import { UserLogic } from '../pages/user/user_logic';
+import { DiscoverLogic } from '../pages/discover/discover_logic';
 
 const checkToken = vi.fn();
-const loginFailed = vi.fn();
-const initBugly = vi.fn(async () => {});
-vi.mock('../core/service/auth_service', () => ({
-  AuthService: class {
-    checkToken = checkToken;
-  },
-}));
-vi.mock('../core/service/user_service', () => ({
-  UserService: class {
-    getAlarmDateSummary = vi.fn(async () => ({ code: 200, msg: '', data: { list: ['2025-03-07'] } }));
-    getDevicePic = vi.fn(async () => ({ code: 200, msg: '', data: {} }));
-  },
-}));
-vi.mock('../utils/toast', () => ({
-  Toast: class {
-    showCompactLoading() {}
-    hideCompactLoading() {}
-  },
-}));
-vi.mock('../pages/splash/splash_logic', () => ({ SplashLogic: class {} }));
-vi.mock('./login_loss', () => ({ loginFailed, toLoginPage: vi.fn() }));
-vi.mock('../utils/ali_log_tools/third_sdk', () => ({
-  initBugly,
-  initUmengSDK: vi.fn(async () => {}),
-  initAliyunLogSdk: vi.fn(async () => {}),
-}));
-
-const { Global } = await import('./global');
-const { Nav } = await import('./nav');
-const { MyBinding } = await import('./my_binding');
-const { platform } = await import('../platform');
-const { MemoryAppShell } = await import('../platform/app_shell');
-const { PreferencesStore } = await import('../platform/preferences');
-const { HTTPResponse } = await import('../utils/base_request');
-const { SaveDevicesManager } = await import('../core/manager/save_devices_manager');
-const { SaveDeviceModel } = await import('../core/models/save_device_model');
-const { DeviceListLogic } = await import('../pages/device_list/device_list_logic');
-const { AlarmMsgLogic } = await import('../pages/alarm_msg/alarm_msg_logic');
-const { UserLogic } = await import('../pages/user/user_logic');
-const { DiscoverLogic } = await import('../pages/discover/discover_logic');
+const getDevicePic = vi.fn(async () => new HTTPResponse(200, '', {}));
+let session: AppSession;
+let loginFailed: ReturnType<typeof vi.fn<(opts: { errMsg?: string }) => void>>;
+let initBugly: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 const Page = () => null;
 const device = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -51,9 +34,15 @@ const device = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
-  Global.log.clear();
-  platform.app = new MemoryAppShell();
+  session = new AppSession({ checkToken, getDevicePic });
+  loginFailed = vi.fn<(opts: { errMsg?: string }) => void>();
+  initBugly = vi.fn(async () => {});
+  session.loginFailed = loginFailed;
+  session.initBugly = initBugly;
+  session.initUmengSDK = async () => {};
+  session.initAliyunLogSdk = async () => {};
+  installApp({ local: memoryPreferences(), session });
+  replacePlatform({ app: new MemoryAppShell() });
   Nav.reset();
   Nav.init(
     [
@@ -64,7 +53,6 @@ beforeEach(() => {
   );
   SaveDevicesManager.clearDevices();
   checkToken.mockReset();
-  loginFailed.mockReset();
   vi.spyOn(Global.api, 'isLogin', 'get').mockReturnValue(false);
 });
 afterEach(() => {
@@ -78,8 +66,8 @@ describe('Global.init', () => {
     await Global.init();
     const second = [DeviceListLogic, AlarmMsgLogic, UserLogic, DiscoverLogic].map((t) => Nav.find(t));
     expect(second).toEqual(first);
-    expect((platform.app as InstanceType<typeof MemoryAppShell>).appLinkListeners).toBeLessThanOrEqual(1);
-    expect((platform.app as InstanceType<typeof MemoryAppShell>).screenshotsAllowed).toBe(true);
+    expect((platform.app as MemoryAppShell).appLinkListeners).toBeLessThanOrEqual(1);
+    expect((platform.app as MemoryAppShell).screenshotsAllowed).toBe(true);
   });
 
   it('entering "/home" puts back an AlarmMsgLogic that went with its route, and nothing else', async () => {
@@ -160,25 +148,23 @@ describe('token check', () => {
 describe('small members', () => {
   it('getVersion reads the package information once', async () => {
     Global.version = '';
-    const { MemoryDeviceInfo } = await import('../platform/device');
     const info = new MemoryDeviceInfo(undefined, { version: '1.2.3', buildNumber: '45' });
-    platform.device = info;
+    replacePlatform({ device: info });
     expect(await Global.getVersion()).toBe('1.2.3+45');
     expect(await Global.getVersion()).toBe('1.2.3+45');
     expect(info.reads).toBe(1);
   });
 
   it('a failing splash preload is logged, not thrown', async () => {
-    const { MemoryImagePreloader } = await import('../platform/images');
     const images = new MemoryImagePreloader();
     images.fail = new Error('decode');
-    platform.images = images;
+    replacePlatform({ images: images });
     await Global.preloadAssets();
     expect(Global.log.lines.at(-1)).toMatch(/Error precaching assets\/image\/splash.jpg: Error: decode$/);
   });
 
   it('setStatusBarColor leaves white for unknown styles', () => {
-    const shell = platform.app as InstanceType<typeof MemoryAppShell>;
+    const shell = platform.app as MemoryAppShell;
     Global.setStatusBarColor(0);
     expect(shell.statusBar).toEqual({ color: 0xfff97316, lightIcons: true });
     Global.setStatusBarColor(2);

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../platform/testing';
 import { startSim } from '../../sim/main';
 import { makerApiOf, type MakerApi } from '../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../sim/maker_store';
 import type { SimHandle } from '../../sim/server';
-import { resetAppForTest } from './app_test_support';
+import { resetAppForTest } from '../app_root/testing';
 import {
   AppLifecycleObserver,
   AppLifecycleState,
@@ -15,7 +16,6 @@ import { Nav } from './nav';
 import { BaseLogic } from './nav/base_logic';
 import { configureSettings } from './settings';
 import { UserInfo } from '../core/models/user_info';
-import { MemorySecureStore } from '../platform/secure_store';
 import { TOKEN_KEY } from '../utils/token_manager';
 import { LOGIN_LOST_TITLE, loginFailed, toLoginPage } from './login_loss';
 
@@ -36,9 +36,8 @@ beforeEach(() => {
   maker.reset();
   configureSettings({ apiHost: sim.url });
   secure = new MemorySecureStore();
-  Global.secure = secure;
   Global.maintenanceShown = false;
-  resetAppForTest({ prefs: { isFirstLaunch: false } });
+  resetAppForTest({ prefs: { isFirstLaunch: false }, platform: { secure } });
 });
 afterEach(() => {
   vi.useRealTimers();

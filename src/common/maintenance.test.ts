@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '../platform/testing';
 import { Global } from './global';
-import { PreferencesStore } from '../platform/preferences';
 import { Toast } from '../utils/toast';
 import { handleMaintenanceResponse, parseTimestampValue } from './maintenance';
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
-  Global.t = new Toast();
+  Global.install({ local: memoryPreferences() });
+  Global.install({ t: new Toast() });
   Global.maintenanceShown = false;
 });
 

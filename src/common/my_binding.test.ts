@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../pages/splash/splash_logic', () => ({ SplashLogic: class {} }));
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BaseLogic, Nav } from './nav';
 import { MyBinding, type BindingTable } from './my_binding';
 

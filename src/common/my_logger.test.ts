@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDeviceInfo, MemoryFiles, replacePlatform } from '../platform/testing';
 import { MyLogger, scrubSecrets } from './my_logger';
 import { Global } from './global';
 import { platform } from '../platform';
-import { MemoryFiles } from '../platform/files';
-import { MemoryDeviceInfo } from '../platform/device';
 import { DeviceInfo } from '../utils/device_info';
 import { UserInfo } from '../core/models/user_info';
 import { LoginType } from '../core/models/login_type';
@@ -11,7 +10,7 @@ import { LoginType } from '../core/models/login_type';
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 7));
-  platform.files = new MemoryFiles();
+  replacePlatform({ files: new MemoryFiles() });
   Global.version = '';
   DeviceInfo.reset();
   UserInfo.uid = '';
@@ -40,10 +39,12 @@ describe('MyLogger', () => {
   });
 
   it('writes the example file name and content; a second write replaces the first', async () => {
-    platform.device = new MemoryDeviceInfo(
-      { brand: 'Xiaomi', buildId: 'TKQ1.221114.001', sdkInt: 33 },
-      { version: '1.2.3', buildNumber: '45' },
-    );
+    replacePlatform({
+      device: new MemoryDeviceInfo(
+        { brand: 'Xiaomi', buildId: 'TKQ1.221114.001', sdkInt: 33 },
+        { version: '1.2.3', buildNumber: '45' },
+      ),
+    });
     await DeviceInfo.init();
     UserInfo.uid = '1001';
     UserInfo.type = LoginType.phone;
@@ -59,7 +60,7 @@ describe('MyLogger', () => {
   });
 
   it('before a login the user part is empty and the type is none', async () => {
-    platform.device = new MemoryDeviceInfo(undefined, { version: '1.0.0', buildNumber: '1' });
+    replacePlatform({ device: new MemoryDeviceInfo(undefined, { version: '1.0.0', buildNumber: '1' }) });
     expect(await new MyLogger().getLogCommonName()).toBe('[1.0.0+1]-[uid+]-none--[sdk+]');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppP2PApi, ClientConnectState } from './app_p2p_api';
-import { FakeP2PNative } from './fake_p2p_native';
+import { FakeP2PNative } from '../platform/testing/p2p';
 
 describe('AppP2PApi', () => {
   let native: FakeP2PNative;

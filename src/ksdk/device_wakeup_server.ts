@@ -4,7 +4,8 @@ import { Global } from '../common/global';
 import { Settings } from '../common/settings';
 import { clock, PeriodicTimer } from '../platform/clock';
 import { bytesToBase64 } from '../platform/p2p/base64';
-import { platformTcpConnect, type TcpConnect, type TcpSocket } from '../platform/tcp';
+import { platform } from '../platform';
+import type { TcpConnect, TcpSocket } from '../platform/tcp';
 import { kaloPrint } from './p2p_device/basis_device';
 
 /** A low-power camera's wake state; the merge compares the ranks (the values). */
@@ -467,7 +468,7 @@ export class DeviceWakeUpServer {
   readonly noNodeOnMobile = new Map<string, boolean>();
 
   constructor(opts: DeviceWakeUpServerOptions = {}) {
-    const connect = opts.connect ?? platformTcpConnect();
+    const connect = opts.connect ?? platform.tcp;
     const host = opts.host ?? Settings.wakeupMasterHost;
     // Keys are read at each signing, never kept elsewhere and never logged.
     const keys: WakeupKeys = { accessKey: () => Settings.wakeupAccessKey, signingKey: () => Settings.wakeupSecretKey };

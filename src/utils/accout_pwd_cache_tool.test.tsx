@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemorySecureStore, memoryPreferences, replacePlatform } from '../platform/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
-import { PreferencesStore } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
 import { ACCOUT_PWD_CACHE_KEY, AccoutPwdCacheTool } from './accout_pwd_cache_tool';
 
 let secure: MemorySecureStore;
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
   secure = new MemorySecureStore();
-  Global.secure = secure;
+  replacePlatform({ secure: secure });
 });
 afterEach(cleanup);
 

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { createElement as h, useState, type ReactElement } from 'react';
 import { Global } from '../common/global';
 
@@ -33,7 +34,7 @@ export class AccoutPwdCacheTool {
     const list = stored.accoutList;
     this.accoutList = Array.isArray(list) ? list.map((a) => String(a)).slice(0, MAX_ACCOUNTS) : [];
     this.savePwd = typeof stored.savePwd === 'boolean' ? stored.savePwd : false;
-    const secret = await Global.secure.read(ACCOUT_PWD_CACHE_KEY);
+    const secret = await platform.secure.read(ACCOUT_PWD_CACHE_KEY);
     this.accoutPwdMap = secret ? textMap(JSON.parse(secret)) : {};
     if ('accoutPwdMap' in stored) {
       // Older builds kept the passwords in the plain store: move them once and drop the plain copy.
@@ -49,8 +50,8 @@ export class AccoutPwdCacheTool {
       JSON.stringify({ accoutList: this.accoutList, savePwd: this.savePwd }),
     );
     if (Object.keys(this.accoutPwdMap).length > 0)
-      await Global.secure.write(ACCOUT_PWD_CACHE_KEY, JSON.stringify(this.accoutPwdMap));
-    else await Global.secure.delete(ACCOUT_PWD_CACHE_KEY);
+      await platform.secure.write(ACCOUT_PWD_CACHE_KEY, JSON.stringify(this.accoutPwdMap));
+    else await platform.secure.delete(ACCOUT_PWD_CACHE_KEY);
   }
 
   /** After a password login: the account moves to the front; the password is kept only while remembering is on. */

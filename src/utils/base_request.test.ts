@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore, memoryPreferences, replacePlatform } from '../platform/testing';
 import { startSim } from '../../sim/main';
 import { makerApiOf, type MakerApi } from '../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../sim/maker_store';
 import type { SimHandle } from '../../sim/server';
 import { Global } from '../common/global';
 import { configureSettings } from '../common/settings';
-import { http, fetchPost } from '../platform/http';
-import { PreferencesStore } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
 import { API, HTTPResponse, maskSecrets } from './base_request';
 import { Toast } from './toast';
@@ -30,13 +28,12 @@ afterAll(async () => {
 beforeEach(() => {
   maker.reset();
   configureSettings({ apiHost: sim.url });
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
   secure = new MemorySecureStore();
-  Global.secure = secure;
-  Global.t = new Toast();
+  replacePlatform({ secure: secure });
+  Global.install({ t: new Toast() });
   Global.maintenanceShown = false;
   Global.log.clear();
-  http.post = fetchPost;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -110,7 +107,7 @@ describe('token', () => {
   });
 
   it('a token left in the plain store is moved to the protected store and removed', async () => {
-    Global.local = PreferencesStore.memory({ [TOKEN_KEY]: 'legacy-token' });
+    Global.install({ local: memoryPreferences({ [TOKEN_KEY]: 'legacy-token' }) });
     const api = await newApi();
     expect(api.getLocalToken()).toBe('legacy-token');
     expect(await secure.read(TOKEN_KEY)).toBe('legacy-token');

@@ -1,7 +1,7 @@
 import { Global } from '../common/global';
 import { handleMaintenanceResponse } from '../common/maintenance';
 import { clock } from '../platform/clock';
-import { http } from '../platform/http';
+import { platform } from '../platform';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
 import { TokenManager } from './token_manager';
 
@@ -200,7 +200,7 @@ export class API {
       const origin = new URL(url).origin;
       let target = url;
       for (let hop = 0; ; hop++) {
-        const reply = await http.post(target, { headers, body, signal: abort.signal });
+        const reply = await platform.http(target, { headers, body, signal: abort.signal });
         const location = reply.headers.location;
         if ((reply.status === 301 || reply.status === 302) && location) {
           const next = new URL(location, target);

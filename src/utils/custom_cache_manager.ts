@@ -1,5 +1,6 @@
 import { platform } from '../platform';
-import { NetworkImageCache, SqliteCacheIndex } from '../platform/image_cache';
+import { NetworkImageCache } from '../platform/image_cache';
+import { SqliteCacheIndex } from '../platform/image_cache/sqlite';
 
 const KEY = 'ThirtyDaysCachedImageData';
 const STALE_MS = 2_592_000 * 1000;

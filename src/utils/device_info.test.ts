@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDeviceInfo, MemoryFiles, replacePlatform } from '../platform/testing';
 import { Brand, DeviceInfo, getBrand } from './device_info';
 import { CacheTool } from './cache_tool';
 import { Global } from '../common/global';
-import { platform } from '../platform';
-import { MemoryDeviceInfo } from '../platform/device';
-import { MemoryFiles } from '../platform/files';
-import { NetworkImageCache, SqliteCacheIndex } from '../platform/image_cache';
+import { NetworkImageCache } from '../platform/image_cache';
+import { SqliteCacheIndex } from '../platform/image_cache/sqlite';
 
 beforeEach(() => {
   DeviceInfo.reset();
@@ -24,7 +23,7 @@ describe('DeviceInfo', () => {
 
   it('reads the phone once', async () => {
     const src = new MemoryDeviceInfo({ brand: 'Xiaomi', buildId: 'TKQ1.221114.001', sdkInt: 33 });
-    platform.device = src;
+    replacePlatform({ device: src });
     await DeviceInfo.init();
     await DeviceInfo.init();
     expect(src.reads).toBe(1);
@@ -36,14 +35,14 @@ describe('DeviceInfo', () => {
 
 describe('CacheTool', () => {
   it('without a "/file" folder logs count 0 and deletes nothing', async () => {
-    platform.files = new MemoryFiles();
+    replacePlatform({ files: new MemoryFiles() });
     await CacheTool.delAllFiles();
     expect(Global.log.lines[0]).toMatch(/数量:0,文件列表:\[\]$/);
   });
 
   it('deletes the files directly inside and keeps sub-folders', async () => {
     const files = new MemoryFiles();
-    platform.files = files;
+    replacePlatform({ files: files });
     await files.writeText('/cache/file/a.jpg', 'a');
     await files.writeText('/cache/file/sub/b.jpg', 'b');
     await CacheTool.delAllFiles();

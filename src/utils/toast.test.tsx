@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { memoryPreferences } from '../platform/testing';
 import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { Nav, RouterView } from '../common/nav';
-import { PreferencesStore } from '../platform/preferences';
 import { LOADING_DIALOG_NAME, Toast, ToastLayer } from './toast';
 
 let toast: Toast;
@@ -19,10 +19,10 @@ function mount() {
 }
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
   Nav.reset();
   toast = new Toast();
-  Global.t = toast;
+  Global.install({ t: toast });
 });
 afterEach(() => {
   cleanup();

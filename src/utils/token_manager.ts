@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { Global } from '../common/global';
 import type { Preferences } from '../platform/preferences';
 
@@ -17,13 +18,13 @@ export class TokenManager {
   token = '';
 
   async getToken(): Promise<string> {
-    let value = (await Global.secure.read(TOKEN_KEY)) ?? '';
+    let value = (await platform.secure.read(TOKEN_KEY)) ?? '';
     // Older builds kept the token in the plain store: move it once, then drop the plain copy.
     const plain = plainStore();
     const legacy = plain?.getString(TOKEN_KEY);
     if (plain && plain.containsKey(TOKEN_KEY)) {
       if (!value && legacy) {
-        await Global.secure.write(TOKEN_KEY, legacy);
+        await platform.secure.write(TOKEN_KEY, legacy);
         value = legacy;
       }
       await plain.remove(TOKEN_KEY);
@@ -35,13 +36,13 @@ export class TokenManager {
 
   async storeToken(token: string): Promise<void> {
     this.token = token;
-    await Global.secure.write(TOKEN_KEY, token);
+    await platform.secure.write(TOKEN_KEY, token);
     Global.log.d('存储token:***');
   }
 
   /** Removes the stored token; the in-memory one stays (a lost login clears the header itself). */
   static async clearToken(): Promise<void> {
-    await Global.secure.delete(TOKEN_KEY);
+    await platform.secure.delete(TOKEN_KEY);
     const plain = plainStore();
     if (plain?.containsKey(TOKEN_KEY)) await plain.remove(TOKEN_KEY);
   }

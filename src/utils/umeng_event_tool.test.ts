@@ -4,7 +4,7 @@ import { telemetryOf, type TelemetryStore } from '../../sim/telemetry';
 import type { SimHandle } from '../../sim/server';
 import { configureSettings, Settings } from '../common/settings';
 import { Global } from '../common/global';
-import { analytics } from '../platform/analytics';
+import { platform } from '../platform';
 import { UmengEventTool as U } from './umeng_event_tool';
 
 const EVENTS: [string, () => void, string, Record<string, unknown>][] = [
@@ -110,20 +110,20 @@ describe('UmengEventTool', () => {
     configureSettings({ analyticsEndpoint: `${sim.url}/sim/analytics` });
   });
   afterAll(async () => {
-    analytics.reset();
+    platform.analytics.reset();
     configureSettings(saved);
     await sim.close();
   });
   beforeEach(() => {
     store.reset();
-    analytics.reset();
+    platform.analytics.reset();
     Global.log.clear();
   });
 
   it('sends each of the fifteen events with its name and parameters, in order', async () => {
     for (const [, call] of EVENTS) call();
-    analytics.init({ androidKey: Settings.analyticsAndroidKey, iosKey: Settings.analyticsIosKey }, 'Pixel');
-    expect(await analytics.flush()).toBe(true);
+    platform.analytics.init({ androidKey: Settings.analyticsAndroidKey, iosKey: Settings.analyticsIosKey }, 'Pixel');
+    expect(await platform.analytics.flush()).toBe(true);
     expect(store.analyticsEvents.map((e) => [e.name, e.params])).toEqual(
       EVENTS.map(([, , name, params]) => [name, params]),
     );
@@ -134,16 +134,16 @@ describe('UmengEventTool', () => {
 
   it('writes the log line before the event is handed on, also before the client starts', () => {
     const seen: string[] = [];
-    vi.spyOn(analytics, 'event').mockImplementation(() => seen.push(Global.log.lines.at(-1) ?? ''));
+    vi.spyOn(platform.analytics, 'event').mockImplementation(() => seen.push(Global.log.lines.at(-1) ?? ''));
     for (const [, call] of EVENTS) call();
     expect(seen.map((l) => l.replace(/^\S+ /, ''))).toEqual(EVENTS.map(([line]) => line));
   });
 
   it('refuses a wrong app key at the peer and keeps the events', async () => {
     U.helpEnter();
-    analytics.init({ androidKey: 'not-the-key', iosKey: '' }, 'x');
-    expect(await analytics.flush()).toBe(false);
-    expect(analytics.pending).toBe(1);
+    platform.analytics.init({ androidKey: 'not-the-key', iosKey: '' }, 'x');
+    expect(await platform.analytics.flush()).toBe(false);
+    expect(platform.analytics.pending).toBe(1);
     expect(store.rejected.map((r) => r.reason)).toEqual(['unknown app key']);
   });
 });

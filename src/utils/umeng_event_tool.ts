@@ -1,5 +1,5 @@
 import { Global } from '../common/global';
-import { analytics } from '../platform/analytics';
+import { platform } from '../platform';
 import { DataMaskingUtils } from './ali_log_tools/data_masking_utils';
 
 type Params = Record<string, unknown>;
@@ -17,7 +17,7 @@ export class UmengEventTool {
     }
     try {
       // Labels come from callers (failure texts among them): nothing personal or secret leaves.
-      analytics.event(name, DataMaskingUtils.scrubMap({ eventName, eventType: 0, ...params }));
+      platform.analytics.event(name, DataMaskingUtils.scrubMap({ eventName, eventType: 0, ...params }));
     } catch {
       // Analytics never reach the caller.
     }

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '../platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
-import { PreferencesStore } from '../platform/preferences';
 import { AISelectTag, PRESS_MS, nextGlow } from './ai_select_tag';
 import {
   blankDataTipWithSvg,
@@ -31,7 +31,7 @@ import { h, w } from './units';
 const show = (node: ReactNode) => render(<>{node}</>);
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
 });
 afterEach(() => {
   cleanup();

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryPreferences } from '../../platform/testing';
 import { SaveDevicesManager } from './save_devices_manager';
 import { APSaveDevicesManager } from './ap_save_devices_manager';
 import { APSaveDeviceModel } from '../models/save_device_model';
 import { Global } from '../../common/global';
-import { PreferencesStore } from '../../platform/preferences';
 
 const e = (id: string, extra: Record<string, unknown> = {}) => ({
   deviceid: id,
@@ -13,7 +13,7 @@ const e = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
   SaveDevicesManager.clearDevices();
   APSaveDevicesManager.deviceList.length = 0;
 });

@@ -1,6 +1,4 @@
-import { isJsonMap, type JsonMap } from './model_fields';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+import { isMap, optText, type JsonMap } from './model_fields';
 
 /** One device type of the add flow. */
 export class DevicePic {
@@ -14,13 +12,13 @@ export class DevicePic {
   /** One entry of a "devicetypes" group's "details". */
   static fromDetail(detail: JsonMap, isWifi: boolean): DevicePic {
     const p = new DevicePic();
-    p.name = text(detail.name);
+    p.name = optText(detail, 'name');
     p.isWifi = isWifi;
-    p.image = text(detail.image);
+    p.image = optText(detail, 'image');
     const thumbs = detail.thumbs;
-    p.thumb = Array.isArray(thumbs) && thumbs.length > 0 ? text(thumbs[0]) : '';
-    p.powerimg = text(detail.powerimg);
-    p.netimg = text(detail.netimg);
+    p.thumb = Array.isArray(thumbs) && thumbs.length > 0 ? (typeof thumbs[0] === 'string' ? thumbs[0] : '') : '';
+    p.powerimg = optText(detail, 'powerimg');
+    p.netimg = optText(detail, 'netimg');
     return p;
   }
 
@@ -29,12 +27,12 @@ export class DevicePic {
     if (!Array.isArray(devicetypes)) return [];
     const out: DevicePic[] = [];
     for (const group of devicetypes) {
-      if (!isJsonMap(group)) continue;
-      const name = text(group.name);
+      if (!isMap(group)) continue;
+      const name = optText(group, 'name');
       const isWifi = name !== '' && name.includes('WIFI');
       const details = group.details;
       if (!Array.isArray(details)) continue;
-      for (const d of details) if (isJsonMap(d)) out.push(DevicePic.fromDetail(d, isWifi));
+      for (const d of details) if (isMap(d)) out.push(DevicePic.fromDetail(d, isWifi));
     }
     return out;
   }

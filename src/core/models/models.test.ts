@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryPreferences } from '../../platform/testing';
 import { Global } from '../../common/global';
-import { PreferencesStore } from '../../platform/preferences';
 import { AlarmInfo, AlarmType } from './alarm_info';
 import { DevicePic } from './device_pic';
 import { OrderInfo } from './order_info';
@@ -8,7 +8,7 @@ import { PackageInfo } from './package_info';
 import { ShareUser, ShareUserManager } from './share_user';
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
   Global.log.clear();
   ShareUserManager.shareUserList = [];
 });

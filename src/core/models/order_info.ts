@@ -1,4 +1,4 @@
-import { optText, type JsonMap } from './model_fields';
+import { strictFields, type JsonMap } from './model_fields';
 
 const KEYS = [
   'status',
@@ -28,7 +28,7 @@ export class OrderInfo implements Record<OrderKey, string> {
   /** Fails when a present value is not text. */
   static fromMap(map: JsonMap): OrderInfo {
     const o = new OrderInfo();
-    for (const k of KEYS) o[k] = optText(map, k);
+    for (const k of KEYS) o[k] = strictFields.text(map, k);
     return o;
   }
 

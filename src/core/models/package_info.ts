@@ -1,4 +1,4 @@
-import { optInt, type JsonMap } from './model_fields';
+import { FieldTypeError, strictFields, type JsonMap } from './model_fields';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -12,10 +12,11 @@ export class PackageInfo {
   static fromJson(map: JsonMap): PackageInfo {
     const p = new PackageInfo();
     p.proid = map.proid === undefined || map.proid === null ? 'null' : String(map.proid);
-    if (typeof map.proname !== 'string') throw new TypeError('"proname" 不是文本');
+    // the plan's name is what the list shows: a plan without one is refused
+    if (typeof map.proname !== 'string') throw new FieldTypeError('proname', '文本');
     p.proname = map.proname;
-    const start = optInt(map, 'starttime') ?? 0;
-    const end = optInt(map, 'endtime') ?? 0;
+    const start = strictFields.int(map, 'starttime', 0);
+    const end = strictFields.int(map, 'endtime', 0);
     if (start > 0 && end > 0) {
       const d = new Date(end * 1000);
       p.endDate = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;

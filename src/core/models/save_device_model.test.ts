@@ -1,19 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  APSaveDeviceModel,
-  DataOrAiPackageState,
-  DataOrCloudPackageState,
-  DeviceRecordTypeError,
-  SaveDeviceModel,
-} from './save_device_model';
+import { memoryPreferences } from '../../platform/testing';
+import { APSaveDeviceModel, DataOrAiPackageState, DataOrCloudPackageState, SaveDeviceModel } from './save_device_model';
+import { FieldTypeError } from './model_fields';
 import { Global } from '../../common/global';
 import { Settings } from '../../common/settings';
-import { PreferencesStore } from '../../platform/preferences';
 
 const entry = (extra: Record<string, unknown> = {}) => ({ deviceid: 'KL001', name: 'door', ...extra });
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory({ KL001_lsp: '/cache/snap.jpg' });
+  Global.install({ local: memoryPreferences({ KL001_lsp: '/cache/snap.jpg' }) });
 });
 
 describe('SaveDeviceModel', () => {
@@ -49,7 +44,7 @@ describe('SaveDeviceModel', () => {
     ['cloud', 3],
     ['deviceid', 7],
   ])('a wrong type under %s refuses the entry', (key, value) => {
-    expect(() => SaveDeviceModel.fromMap(entry({ [key]: value }))).toThrow(DeviceRecordTypeError);
+    expect(() => SaveDeviceModel.fromMap(entry({ [key]: value }))).toThrow(FieldTypeError);
   });
 
   it.each([

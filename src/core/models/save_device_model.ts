@@ -3,6 +3,7 @@ import { Global } from '../../common/global';
 import { Settings } from '../../common/settings';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { clock } from '../../platform/clock';
+import { isMap, looseInt, strictFields, type JsonMap } from './model_fields';
 
 /** Cloud and SIM plan state of a device card. */
 export enum DataOrCloudPackageState {
@@ -22,51 +23,16 @@ export enum DataOrAiPackageState {
   expired = 'expired',
 }
 
-/** A server device entry had a value of the wrong type; the whole entry is refused. */
-export class DeviceRecordTypeError extends TypeError {
-  constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}" 应为 ${expected}, 实为 ${value === null ? 'null' : typeof value}`);
-    this.name = 'DeviceRecordTypeError';
-  }
-}
+type Entry = JsonMap;
+const text = strictFields.text;
+const int = strictFields.int;
+const bool = (map: Entry, key: string): boolean => strictFields.bool(map, key);
+const subMap = strictFields.map;
 
-type Entry = Record<string, unknown>;
-const isMap = (v: unknown): v is Entry => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function text(map: Entry, key: string, absent: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return absent;
-  if (typeof v !== 'string') throw new DeviceRecordTypeError(key, 'text', v);
-  return v;
-}
-function int(map: Entry, key: string, absent: number): number {
-  const v = map[key];
-  if (v === undefined || v === null) return absent;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DeviceRecordTypeError(key, 'int', v);
-  return v;
-}
-function bool(map: Entry, key: string): boolean {
-  const v = map[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new DeviceRecordTypeError(key, 'bool', v);
-  return v;
-}
-function subMap(map: Entry, key: string): Entry {
-  const v = map[key];
-  if (v === undefined || v === null) return {};
-  if (!isMap(v)) throw new DeviceRecordTypeError(key, 'map', v);
-  return v;
-}
 /** Integer of a text; 0 when it does not parse. */
 function parseCode(t: string): number {
   const n = Number.parseInt(t.trim(), 10);
   return /^[+-]?\d+$/.test(t.trim()) && Number.isFinite(n) ? n : 0;
-}
-/** Loose integer of a plan detail ("day", "endtime"): numbers and numeric texts count. */
-function looseInt(v: unknown, absent: number): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
-  return absent;
 }
 
 const DAY_MS = 86_400_000;

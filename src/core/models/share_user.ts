@@ -1,5 +1,5 @@
 import { Global } from '../../common/global';
-import { isOne, optInt, optText, type JsonMap } from './model_fields';
+import { isOne, strictFields, type JsonMap } from './model_fields';
 
 /** One user a camera is shared with. */
 export class ShareUser {
@@ -16,12 +16,12 @@ export class ShareUser {
   /** Fails when "id" or "busid" is present and not an integer, or a text field is not text. */
   static fromMap(map: JsonMap): ShareUser {
     const u = new ShareUser();
-    u.id = optInt(map, 'id');
-    u.deviceid = optText(map, 'deviceid');
-    u.name = optText(map, 'name');
-    u.avatar = optText(map, 'avatar');
-    u.busid = optInt(map, 'busid');
-    u.nickname = optText(map, 'nickname');
+    u.id = strictFields.optInt(map, 'id');
+    u.deviceid = strictFields.text(map, 'deviceid');
+    u.name = strictFields.text(map, 'name');
+    u.avatar = strictFields.text(map, 'avatar');
+    u.busid = strictFields.optInt(map, 'busid');
+    u.nickname = strictFields.text(map, 'nickname');
     u.playback = isOne(map.playback);
     u.alarm = isOne(map.alarm);
     u.devicesetup = isOne(map.devicesetup);

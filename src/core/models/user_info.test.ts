@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
+import { memoryPreferences } from '../../platform/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/global';
-import { PreferencesStore } from '../../platform/preferences';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
 import { LoginType, loginTypeName } from './login_type';
@@ -25,7 +25,7 @@ function resetFields() {
 }
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
   resetFields();
 });
 

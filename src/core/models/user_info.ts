@@ -4,7 +4,7 @@ import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logg
 import { DataMaskingUtils } from '../../utils/ali_log_tools/data_masking_utils';
 import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
 import { LoginType, loginTypeFromIndex } from './login_type';
-import { isJsonMap } from './model_fields';
+import { isMap, strictFields } from './model_fields';
 
 export const USER_INFO_KEY = 'userinfo';
 
@@ -22,13 +22,6 @@ const TEXT_KEYS = [
   'wxOpenId',
   'appleOpenId',
 ] as const;
-
-function text(map: Record<string, unknown>, key: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`userinfo "${key}" 不是文本`);
-  return v;
-}
 
 /** The logged-in user's record, persisted as one JSON text under "userinfo". */
 export class UserInfo {
@@ -86,8 +79,8 @@ export class UserInfo {
     const raw = Global.local.getString(USER_INFO_KEY);
     if (raw === undefined) return;
     const map: unknown = JSON.parse(raw);
-    if (!isJsonMap(map)) throw new TypeError('userinfo 不是 JSON 对象');
-    const values = Object.fromEntries(TEXT_KEYS.map((k) => [k, text(map, k)])) as Record<
+    if (!isMap(map)) throw new TypeError('userinfo 不是 JSON 对象');
+    const values = Object.fromEntries(TEXT_KEYS.map((k) => [k, strictFields.text(map, k)])) as Record<
       (typeof TEXT_KEYS)[number],
       string
     >;

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore, memoryPreferences, replacePlatform } from '../../platform/testing';
 import { Global } from '../../common/global';
 import { configureSettings } from '../../common/settings';
 import { clock } from '../../platform/clock';
-import { http, fetchPost } from '../../platform/http';
-import { PreferencesStore } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure_store';
 import { API, HTTPResponse, type Payload } from '../../utils/base_request';
 import { DeviceInfo } from '../../utils/device_info';
 import { AuthService } from './auth_service';
@@ -25,14 +23,13 @@ let api: RecordingApi;
 const BASE = 'https://api.example.test/trs';
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory({ platform: 'android' });
-  Global.secure = new MemorySecureStore();
+  Global.install({ local: memoryPreferences({ platform: 'android' }) });
+  replacePlatform({ secure: new MemorySecureStore() });
   api = new RecordingApi();
   DeviceInfo.phoneModel = 'Xiaomi TKQ1';
 });
 afterEach(() => {
   vi.useRealTimers();
-  http.post = fetchPost;
 });
 
 const user = () => new UserService({ api, baseUrl: BASE });
@@ -176,7 +173,7 @@ describe('requestWithRetry', () => {
 
   it('a transport failure makes 4 attempts, 1, 2 and 4 s apart, and returns the last', async () => {
     // the real client over a transport that cannot connect
-    http.post = () => Promise.reject(new TypeError('fetch failed'));
+    replacePlatform({ http: () => Promise.reject(new TypeError('fetch failed')) });
     const real = new API();
     const seen: number[] = [];
     const orig = real.request.bind(real);

@@ -4,7 +4,7 @@ import { configureSettings } from '../../common/settings';
 import { platform } from '../../platform';
 import { ClientConnectState } from '../app_p2p_api';
 import { DeviceWakeUpServer, DeviceWakeupState } from '../device_wakeup_server';
-import { FakeP2PNative } from '../fake_p2p_native';
+import { FakeP2PNative } from '../../platform/testing/p2p';
 import { CameraConnectState, CameraDevice } from './camera_device';
 import { KEEP_ALIVE_CGI } from './commands/wakeup_command';
 import { replyId } from './commands/p2p_command';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeP2PNative } from '../fake_p2p_native';
+import { FakeP2PNative } from '../../platform/testing/p2p';
 import { ActionListenEvent, AddListenEvent, ListenerType, RemoveListenEvent, type ListenEvent } from './basis_device';
 import { isVirtualDeviceId, P2PBasisDevice } from './p2p_basis_device';
 import { serviceParamTable } from './service_param_table';

@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryConnectivity, memoryPreferences, replacePlatform } from '../../platform/testing';
 const getDevicesList = vi.fn();
-vi.mock('../../core/service/user_service', () => ({
-  UserService: class {
-    getDevicesList = getDevicesList;
-  },
-}));
 import { DeviceListLogic } from './device_list_logic';
 import { Global } from '../../common/global';
-import { platform } from '../../platform';
-import { MemoryConnectivity } from '../../platform/network';
-import { PreferencesStore } from '../../platform/preferences';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
   SaveDevicesManager.clearDevices();
   Global.deviceList = [];
 });
@@ -21,8 +14,8 @@ beforeEach(() => {
 describe('DeviceListLogic', () => {
   it('keeps Global.noNetwork in step with the phone, with one watcher however often it starts', async () => {
     const net = new MemoryConnectivity(true);
-    platform.connectivity = net;
-    const logic = new DeviceListLogic();
+    replacePlatform({ connectivity: net });
+    const logic = new DeviceListLogic({ getDevicesList });
     logic.onInit();
     logic.onInit();
     net.set(false);
@@ -37,7 +30,7 @@ describe('DeviceListLogic', () => {
 
   it('shows the registry after a merge and takes share permissions from a refresh', async () => {
     Global.deviceList = [{ deviceid: 'A', status: '0' }, { deviceid: 'B' }];
-    const logic = new DeviceListLogic();
+    const logic = new DeviceListLogic({ getDevicesList });
     logic.updateDeviceList();
     expect(logic.deviceList.map((r) => r.id)).toEqual(['A', 'B']);
     getDevicesList.mockResolvedValue({

@@ -30,7 +30,8 @@ export class DeviceListLogic extends BaseLogic {
   rebuildTick = 0;
   private stopWatch: (() => void) | undefined;
 
-  constructor() {
+  /** `devices` answers the device-list action; tests hand in their own. */
+  constructor(private readonly devices: Pick<UserService, 'getDevicesList'> = new UserService()) {
     super();
     makeObservable(this, {
       deviceList: observableShallow,
@@ -88,7 +89,7 @@ export class DeviceListLogic extends BaseLogic {
    * user from it. Does nothing when the reply fails or either list is empty.
    */
   async refreshShareDevicePermissions(): Promise<void> {
-    const res = await new UserService().getDevicesList();
+    const res = await this.devices.getDevicesList();
     const list = Array.isArray(res.data.devicelist) ? res.data.devicelist : [];
     if (res.code !== 200 || list.length === 0 || this.deviceList.length === 0) return;
     for (const raw of list) {

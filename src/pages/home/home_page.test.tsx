@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { resetAppForTest } from '../../common/app_test_support';
+import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
 import { Nav, RouterView } from '../../common/nav';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { platform } from '../../platform';
-import type { MemoryAppShell } from '../../platform/app_shell';
+import type { MemoryAppShell } from '../../platform/testing';
 import { DeviceListLogic } from '../device_list/device_list_logic';
 
 beforeEach(() => {

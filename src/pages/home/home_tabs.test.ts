@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { resetAppForTest } from '../../common/app_test_support';
+import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';

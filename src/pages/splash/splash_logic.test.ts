@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppForTest } from '../../common/app_test_support';
+import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 

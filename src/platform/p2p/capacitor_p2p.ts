@@ -2,7 +2,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { emitNativeEvent, setNativeMethodHandler } from '../channel';
 import { base64ToBytes } from './base64';
 import { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL } from './p2p_link';
-import { PlatformError } from './sim_p2p_native';
+import { PlatformError } from './platform_error';
 
 /** The phone's native P2P plugin: the channel's methods one by one, argument lists as given. */
 export interface AppP2PApiPlugin {

@@ -1,16 +1,11 @@
 import { emitNativeEvent, setNativeMethodHandler } from '../channel';
 import { base64ToBytes } from './base64';
+import { PlatformError } from './platform_error';
 import { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL, type P2PSimLink } from './p2p_link';
 
 export { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL } from './p2p_link';
 
-/** A failure the native side reports for a call. */
-export class PlatformError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PlatformError';
-  }
-}
+export { PlatformError };
 
 /**
  * The native P2P side for the browser and the tests: every channel method goes to the

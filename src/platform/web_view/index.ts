@@ -1,2 +1,8 @@
-export { WebView, type WebViewProps } from './web_view_view';
-export { isWithinBase, type NavigationDecision, type WebViewCallbacks, type WebViewController } from './web_view';
+export { WebView, FrameWebView, NativeWebView } from './web_view_view';
+export {
+  isWithinBase,
+  type NavigationDecision,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewProps,
+} from './web_view';

@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+
 /**
  * The in-app web view as pages use it: a view that loads addresses, reports page starts,
  * finishes and progress, and asks its owner before every navigation. The browser build
@@ -32,4 +34,13 @@ export function isWithinBase(url: string, base: string): boolean {
   if (u.origin !== b.origin) return false;
   const basePath = b.pathname.replace(/\/+$/, '');
   return u.pathname === basePath || u.pathname.startsWith(`${basePath}/`) || basePath === '';
+}
+
+export interface WebViewProps extends WebViewCallbacks {
+  /** The first address the view loads. */
+  initialUrl: string;
+  /** Called once the view exists, with its controller. */
+  onWebViewCreated?(controller: WebViewController): void;
+  style?: CSSProperties;
+  testId?: string;
 }

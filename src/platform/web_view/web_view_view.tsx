@@ -1,22 +1,15 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { WebViewCallbacks, WebViewController } from './web_view';
-
-export interface WebViewProps extends WebViewCallbacks {
-  /** The first address the view loads. */
-  initialUrl: string;
-  /** Called once the view exists, with its controller. */
-  onWebViewCreated?(controller: WebViewController): void;
-  style?: React.CSSProperties;
-  testId?: string;
-}
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { platform } from '..';
+import type { WebViewController, WebViewProps } from './web_view';
 
 /** The in-app web view: an iframe in the browser build, the in-app browser on a phone. */
 export function WebView(props: WebViewProps) {
-  return Capacitor.isNativePlatform() ? <NativeWebView {...props} /> : <FrameWebView {...props} />;
+  const View = platform.webView;
+  return <View {...props} />;
 }
 
-function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
+export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const callbacks = useRef(cb);
   callbacks.current = cb;
@@ -101,7 +94,7 @@ interface InAppBrowserPlugin {
   addListener(event: 'browserPageLoaded' | 'browserFinished', fn: () => void): Promise<PluginListenerHandle>;
 }
 
-function NativeWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
+export function NativeWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
   const callbacks = useRef(cb);
   callbacks.current = cb;
   useEffect(() => {

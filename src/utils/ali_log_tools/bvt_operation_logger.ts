@@ -37,8 +37,8 @@ export class BVTOperationLogger {
     return ContextLogManager.instance;
   }
 
-  /** Tests start without marks or traces. */
-  static resetForTest(): void {
+  /** A fresh state of this process's telemetry; the app's install makes it. */
+  static install(): void {
     BVTOperationLogger._timersMap = undefined;
     BVTOperationLogger._traceMap = undefined;
   }

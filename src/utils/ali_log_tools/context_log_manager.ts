@@ -97,8 +97,8 @@ export class ContextLogManager {
     return new ContextLogManager();
   }
 
-  /** Tests start from a fresh log. */
-  static resetForTest(): void {
+  /** A fresh state of this process's telemetry; the app's install makes it. */
+  static install(): void {
     ContextLogManager._instance = undefined;
   }
 

@@ -1,3 +1,4 @@
+import { installApp } from '../../app_root';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/global';
 import { UserInfo } from '../../core/models/user_info';
@@ -112,8 +113,9 @@ describe('ExceptionLogUploader', () => {
     expect(sink.records[1]).not.toHaveProperty('请求地址');
   });
 
-  it('reads the user facts from the user record and the app state by default', async () => {
+  it("reads the user facts from the user record and the app state with the app's readers", async () => {
     resetTelemetry();
+    installApp({ local: Global.local });
     Object.assign(UserInfo, { uid: 'u-42', account: 'lisi@example.com' });
     Global.version = '2.0.0+9';
     try {

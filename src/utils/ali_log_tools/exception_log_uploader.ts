@@ -71,8 +71,8 @@ export class ExceptionLogUploader {
   private static _delivered = new WeakSet<JsonMap>();
   private static _encodings = new WeakMap<JsonMap, { key: string; text: string }>();
 
-  /** Tests start each case from nothing. */
-  static resetForTest(): void {
+  /** A fresh state of this process's telemetry; the app's install makes it. */
+  static install(): void {
     ExceptionLogUploader._uploadTimer?.cancel();
     ExceptionLogUploader._uploadTimer = undefined;
     ExceptionLogUploader._client = undefined;

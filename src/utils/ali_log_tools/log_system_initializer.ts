@@ -23,7 +23,8 @@ export class LogSystemInitializer {
     return LogSystemInitializer._initialized;
   }
 
-  static resetForTest(): void {
+  /** A fresh state of this process's telemetry; the app's install makes it. */
+  static install(): void {
     LogSystemInitializer._initialized = false;
     LogSystemInitializer._healthCheckTimer?.cancel();
     LogSystemInitializer._healthCheckTimer = undefined;

@@ -1,13 +1,10 @@
-import { Global } from '../../common/global';
-import { UserInfo } from '../../core/models/user_info';
-import { DeviceInfo } from '../device_info';
 import { DataMaskingUtils } from './data_masking_utils';
 
 /**
  * The facts about user, app and phone that every exception record carries. They belong to
  * other parts of the app: the user record, the app state, the phone information and the
- * camera layer. The readers below take them from there; the camera layer's device type is
- * handed in through `configureTelemetryFacts` once that layer exists. Tests set their own.
+ * camera layer, whose readers start-up hands in through `configureTelemetryFacts`. Tests set
+ * their own.
  */
 export interface TelemetryFacts {
   /** The logged-in user's id ("" when none). */
@@ -32,18 +29,18 @@ export interface TelemetryFacts {
   rawIdentities(): string[];
 }
 
+/** Until start-up hands in the app's readers, every fact is neutral. */
 const defaults: TelemetryFacts = {
-  userId: () => UserInfo.uid,
-  userAccount: () => Global.getUserAccount(),
-  account: () => UserInfo.account,
-  appVersion: () => Global.version,
-  phoneModel: () => DeviceInfo.phoneModel,
-  environment: () => Global.getAliEnvironment(),
-  // `Global.devices` mirrors the device registry's list, in its order.
-  accountDeviceIds: () => Global.devices.map((d) => d.id),
+  userId: () => '',
+  userAccount: () => '',
+  account: () => '',
+  appVersion: () => '',
+  phoneModel: () => '',
+  environment: () => '',
+  accountDeviceIds: () => [],
   deviceType: () => '',
-  agreementAccepted: () => UserInfo.isCheck,
-  rawIdentities: () => [UserInfo.account, UserInfo.nickName, UserInfo.mobile, UserInfo.email],
+  agreementAccepted: () => false,
+  rawIdentities: () => [],
 };
 
 let current: TelemetryFacts = { ...defaults };
@@ -53,7 +50,8 @@ export function configureTelemetryFacts(readers: Partial<TelemetryFacts>): void 
   current = { ...current, ...readers };
 }
 
-export function resetTelemetryFacts(): void {
+/** Back to the neutral facts. */
+export function neutralTelemetryFacts(): void {
   current = { ...defaults };
 }
 

@@ -5,7 +5,7 @@ import type { SimHandle } from '../../../sim/server';
 import { configureSettings, Settings } from '../../common/settings';
 import { Global } from '../../common/global';
 import { CloudLogClient, CloudLogResult } from '../../platform/cloud_log';
-import { crashReport } from '../../platform/crash_report';
+import { platform } from '../../platform';
 import { BVTOperationLogger } from './bvt_operation_logger';
 import { ExceptionLogUploader, UPLOAD_QUEUE_KEY } from './exception_log_uploader';
 import { configureTelemetryFacts } from './telemetry_facts';
@@ -193,32 +193,32 @@ describe('manual upload and the robot through the peer', () => {
 
 describe('crash reports through the peer', () => {
   it('sends queued reports once started, masked, with the log lines', async () => {
-    crashReport.reset();
-    await crashReport.uploadException({
+    platform.crashReport.reset();
+    await platform.crashReport.uploadException({
       message: 'boom token=abc',
       detail: 'stack',
       data: { log: ['08:00 zhangsan@example.com', '08:01 x'] },
     });
     await initBugly();
-    expect(await crashReport.flush()).toBe(true);
+    expect(await platform.crashReport.flush()).toBe(true);
     expect(store.crashReports).toHaveLength(1);
     const hit = store.crashReports[0]!;
     expect(hit).toMatchObject({ appId: Settings.crashAppId, userId: 'zh***@example.com' });
     expect(JSON.stringify(hit.report)).not.toMatch(/abc|zhangsan@/);
-    crashReport.reset();
+    platform.crashReport.reset();
   });
 
   it('keeps reports while the service fails and drops the oldest when full', async () => {
-    crashReport.reset();
-    await crashReport.start({ appId: Settings.crashAppId, version: '1', userId: 'u' });
+    platform.crashReport.reset();
+    await platform.crashReport.start({ appId: Settings.crashAppId, version: '1', userId: 'u' });
     store.failNext('crash', 1, 503);
-    crashReport.reportError(new TypeError('first'));
-    expect(await crashReport.flush()).toBe(false);
-    for (let i = 0; i < 100; i++) crashReport.reportError(new Error(`e${i}`));
-    expect(crashReport.dropped).toBe(1);
-    expect(await crashReport.flush()).toBe(true);
+    platform.crashReport.reportError(new TypeError('first'));
+    expect(await platform.crashReport.flush()).toBe(false);
+    for (let i = 0; i < 100; i++) platform.crashReport.reportError(new Error(`e${i}`));
+    expect(platform.crashReport.dropped).toBe(1);
+    expect(await platform.crashReport.flush()).toBe(true);
     expect(store.crashReports).toHaveLength(100);
     expect(store.crashReports[0]!.report.message).toBe('e0');
-    crashReport.reset();
+    platform.crashReport.reset();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { analytics } from '../../platform/analytics';
+import { platform } from '../../platform';
 import { configureTelemetryFacts } from './telemetry_facts';
 import { resetTelemetry } from './telemetry_test_support';
 import { initUmengSDK } from './third_sdk';
@@ -7,10 +7,10 @@ import { initUmengSDK } from './third_sdk';
 describe('initUmengSDK', () => {
   beforeEach(() => {
     resetTelemetry();
-    analytics.reset();
+    platform.analytics.reset();
   });
   afterEach(() => {
-    analytics.reset();
+    platform.analytics.reset();
   });
 
   it.each([
@@ -20,6 +20,6 @@ describe('initUmengSDK', () => {
   ])('with agreement %s and phone %j the analytics start is %s', async (accepted, phone, started) => {
     configureTelemetryFacts({ agreementAccepted: () => accepted, phoneModel: () => phone });
     await initUmengSDK();
-    expect(analytics.started).toBe(started);
+    expect(platform.analytics.started).toBe(started);
   });
 });

@@ -1,8 +1,7 @@
 import { Global } from '../../common/global';
 import { Settings } from '../../common/settings';
-import { analytics } from '../../platform/analytics';
+import { platform } from '../../platform';
 import { CloudLogClient, CloudLogResult, type CloudLogConfig } from '../../platform/cloud_log';
-import { crashReport } from '../../platform/crash_report';
 import { DataMaskingUtils } from './data_masking_utils';
 import { devPrint } from './dev_print';
 import { ExceptionLogUploader } from './exception_log_uploader';
@@ -31,8 +30,8 @@ export function currentLogSdk(): CloudLogClient | undefined {
   return getLogSdk();
 }
 
-/** Tests start without a client. */
-export function resetThirdSdkForTest(): void {
+/** No cloud log client yet (a fresh install of the telemetry). */
+export function forgetLogSdk(): void {
   ownLogSdk = undefined;
   if ('logSdk' in Global) (Global as unknown as LogSdkHolder).logSdk = undefined;
 }
@@ -40,8 +39,8 @@ export function resetThirdSdkForTest(): void {
 /** Starts the crash-report service with the app id, the version and the (masked) account. */
 export async function initBugly(): Promise<void> {
   try {
-    crashReport.setSanitizer(scrubOutgoingText);
-    const ok = await crashReport.start({
+    platform.crashReport.setSanitizer(scrubOutgoingText);
+    const ok = await platform.crashReport.start({
       appId: Settings.crashAppId,
       version: facts.appVersion(),
       userId: DataMaskingUtils.maskSensitiveInfo(facts.account()),
@@ -57,7 +56,7 @@ export async function initUmengSDK(): Promise<void> {
   try {
     if (!facts.agreementAccepted()) return;
     const brand = facts.phoneModel().split(' ')[0] ?? '';
-    analytics.init(
+    platform.analytics.init(
       { androidKey: Settings.analyticsAndroidKey, iosKey: Settings.analyticsIosKey },
       brand === '' ? 'android' : brand,
     );

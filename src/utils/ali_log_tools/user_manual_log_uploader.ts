@@ -28,7 +28,8 @@ export class UploadedLogsTracker {
     return new UploadedLogsTracker();
   }
 
-  static resetForTest(): void {
+  /** A fresh state of this process's telemetry; the app's install makes it. */
+  static install(): void {
     UploadedLogsTracker._instance = undefined;
   }
 
@@ -90,7 +91,8 @@ export class UserManualLogUploader {
     return new UserManualLogUploader();
   }
 
-  static resetForTest(): void {
+  /** A fresh state of this process's telemetry; the app's install makes it. */
+  static install(): void {
     UserManualLogUploader._instance = undefined;
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore, memoryPreferences, replacePlatform } from '../../../platform/testing';
 import { startSim } from '../../../../sim/main';
 import { makerApiOf, type MakerApi } from '../../../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sim/maker_store';
@@ -11,9 +12,7 @@ import { configureSettings } from '../../../common/settings';
 import { LoginType } from '../../../core/models/login_type';
 import { UserInfo } from '../../../core/models/user_info';
 import { clock } from '../../../platform/clock';
-import { PreferencesStore } from '../../../platform/preferences';
-import { MemorySecureStore } from '../../../platform/secure_store';
-import { SimWechatSdk, setWechatSdk } from '../../../platform/wechat';
+import { SimWechatSdk } from '../../../platform/wechat/sim_wechat_sdk';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import { API } from '../../../utils/base_request';
 import { Toast } from '../../../utils/toast';
@@ -38,16 +37,16 @@ beforeEach(async () => {
   maker.reset();
   configureWechatSim();
   configureSettings({ apiHost: sim.url, wechatAppId: 'wxdev' });
-  Global.local = PreferencesStore.memory({ isFirstLaunch: false });
-  Global.secure = new MemorySecureStore();
-  Global.api = new API();
-  Global.t = new Toast();
+  Global.install({ local: memoryPreferences({ isFirstLaunch: false }) });
+  replacePlatform({ secure: new MemorySecureStore() });
+  Global.install({ api: new API() });
+  Global.install({ t: new Toast() });
   Global.maintenanceShown = false;
   Global.isLoggedIn = false;
   Global.deviceList = [];
   Object.assign(UserInfo, { account: '', isCheck: false, uid: '', type: LoginType.none });
   sdk = new SimWechatSdk(`${sim.url}/sim/wechat`);
-  setWechatSdk(sdk);
+  replacePlatform({ wechat: sdk });
   Nav.reset();
   Nav.init(AppRoutes.routes);
   Global.initController();
@@ -56,7 +55,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   Nav.reset();
-  setWechatSdk(undefined);
 });
 
 function login(): LoginLogic {

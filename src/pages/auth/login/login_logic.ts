@@ -6,9 +6,12 @@ import { Settings } from '../../../common/settings';
 import { AuthService, ensurePhoneModel } from '../../../core/service/auth_service';
 import { OtherAuthService } from '../../../core/service/other_auth_service';
 import { LoginType } from '../../../core/models/login_type';
+import { optIdText, optText } from '../../../core/models/model_fields';
+import { accountLoaded, startAccountServices } from '../../../common/account_session';
 import { UserInfo } from '../../../core/models/user_info';
 import { clock, delay } from '../../../platform/clock';
-import { wechatSdk, type WechatResponse, type WechatSdk } from '../../../platform/wechat';
+import { platform } from '../../../platform';
+import type { WechatResponse, WechatSdk } from '../../../platform/wechat';
 import { AccoutPwdCacheTool } from '../../../utils/accout_pwd_cache_tool';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { DataMaskingUtils } from '../../../utils/ali_log_tools/data_masking_utils';
@@ -16,8 +19,6 @@ import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log
 import type { HTTPResponse } from '../../../utils/base_request';
 import { TextEditingController } from '../../../widgets/text_controller';
 import { privacyDialogW } from '../../../widgets/privacy_dialog';
-import { AlarmMsgLogic } from '../../alarm_msg/alarm_msg_logic';
-import { DeviceListLogic } from '../../device_list/device_list_logic';
 import { prDialog } from '../privacy/privacy_widgets';
 import { isEmail, isLoginAccount, isPasswordLength, isPhone, removeChineseAndSpaces } from '../account_rules';
 
@@ -33,8 +34,6 @@ export const POST_LOGIN_DELAY_MS = 2000;
 export function openRoute(name: string): void {
   Nav.toNamed(name).catch((err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`));
 }
-
-const str = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v));
 
 /** The login page's controller: password and WeChat logins. */
 export class LoginLogic extends BaseLogic {
@@ -58,7 +57,7 @@ export class LoginLogic extends BaseLogic {
     super();
     this.authService = new AuthService();
     this.otherAuthService = new OtherAuthService();
-    this.wechat = opts.wechat ?? wechatSdk();
+    this.wechat = opts.wechat ?? platform.wechat;
     makeObservable(this, {
       btnEnable: observable,
       isCheck: observable,
@@ -218,25 +217,20 @@ export class LoginLogic extends BaseLogic {
       return;
     }
     Global.t.p();
-    const busid = str(data.busid);
-    const uid = str(data.userid, '0');
-    const nickname = str(data.nickname);
-    const avatar = str(data.avatar);
-    const devicelist = Array.isArray(data.devicelist)
-      ? data.devicelist.filter((d): d is Record<string, unknown> => typeof d === 'object' && d !== null)
-      : [];
-    Global.deviceList = devicelist;
-    if (Nav.isRegistered(DeviceListLogic)) Nav.find(DeviceListLogic).updateDeviceList();
-    Global.shopUrl = str(data.shopurl);
+    const busid = optIdText(data, 'busid');
+    const uid = optIdText(data, 'userid', '0');
+    const nickname = optText(data, 'nickname');
+    const avatar = optText(data, 'avatar');
+    accountLoaded(data);
     UserInfo.avatar = avatar;
     UserInfo.busid = busid;
     UserInfo.uid = uid;
     UserInfo.setnickName(nickname);
     UserInfo.account = account;
-    UserInfo.mobile = str(data.mobile);
-    UserInfo.email = str(data.email);
-    UserInfo.wxOpenId = str(data.wxopenid);
-    UserInfo.appleOpenId = str(data.appleopenid);
+    UserInfo.mobile = optText(data, 'mobile');
+    UserInfo.email = optText(data, 'email');
+    UserInfo.wxOpenId = optText(data, 'wxopenid');
+    UserInfo.appleOpenId = optText(data, 'appleopenid');
     BVTOperationLogger.logSetUserData(
       'loginInit',
       `LoginLogic save, userId:${uid}, nickName:${DataMaskingUtils.maskSensitiveInfo(nickname)}`,
@@ -245,12 +239,8 @@ export class LoginLogic extends BaseLogic {
     Global.t.cancel();
     Global.isLoggedIn = true;
     Global.initController();
-    // The route change disposes this controller; the services below belong to the app.
-    clock.setTimeout(() => {
-      Global.initPushAndAds();
-      Global.initThirdSDK();
-      if (Nav.isRegistered(AlarmMsgLogic)) void Nav.find(AlarmMsgLogic).getMsgDateList();
-    }, POST_LOGIN_DELAY_MS);
+    // The route change disposes this controller; the services belong to the app.
+    startAccountServices(POST_LOGIN_DELAY_MS);
     void Nav.offNamed('/home');
   }
 

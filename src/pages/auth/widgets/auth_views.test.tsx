@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '../../../platform/testing';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable } from 'mobx';
 import { AppRoutes } from '../../../common/app_routes';
@@ -7,15 +8,14 @@ import { Global } from '../../../common/global';
 import { Nav, RouterView } from '../../../common/nav';
 import { configureSettings } from '../../../common/settings';
 import { platform } from '../../../platform';
-import type { MemoryAppShell } from '../../../platform/app_shell';
-import { PreferencesStore } from '../../../platform/preferences';
+import type { MemoryAppShell } from '../../../platform/testing';
 import { TextEditingController } from '../../../widgets/text_controller';
 import { agreementKind, agreementNavigation, agreementUrls } from '../privacy/privacy_policy_page';
 import { prDialog } from '../privacy/privacy_widgets';
 import { accountInput, codeInput, pwdInput } from './input_widgets';
 
 beforeEach(() => {
-  Global.local = PreferencesStore.memory();
+  Global.install({ local: memoryPreferences() });
   Nav.reset();
   Nav.init(AppRoutes.routes);
 });

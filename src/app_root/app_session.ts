@@ -1,0 +1,211 @@
+import { Global, type GlobalSession } from '../common/global';
+import { Nav } from '../common/nav';
+import { accountLoaded, startAccountServices } from '../common/account_session';
+import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
+import { loginFailed, toLoginPage } from '../common/login_loss';
+import { platform } from '../platform';
+import { delay } from '../platform/clock';
+import { AuthService } from '../core/service/auth_service';
+import { UserService } from '../core/service/user_service';
+import { UserInfo } from '../core/models/user_info';
+import { DevicePic } from '../core/models/device_pic';
+import { optText, type JsonMap } from '../core/models/model_fields';
+import { SaveDeviceModel } from '../core/models/save_device_model';
+import { SaveDevicesManager } from '../core/manager/save_devices_manager';
+import { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
+import { DeviceListLogic } from '../pages/device_list/device_list_logic';
+import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
+import { UserLogic } from '../pages/user/user_logic';
+import { DiscoverLogic } from '../pages/discover/discover_logic';
+import * as thirdSdk from '../utils/ali_log_tools/third_sdk';
+import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
+import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
+import { DeviceInfo, brandText } from '../utils/device_info';
+
+/** Codes that say the server was not reached or broke, as opposed to refusing the token. */
+const isTransportFailure = (code: number): boolean => code === -1 || code === 10004 || (code >= 500 && code <= 599);
+
+/** What the session reaches of the server; tests hand in their own. */
+export interface SessionServices {
+  checkToken(): ReturnType<AuthService['checkToken']>;
+  getDevicePic(): ReturnType<UserService['getDevicePic']>;
+}
+
+const serverServices = (): SessionServices => ({
+  checkToken: () => new AuthService().checkToken(),
+  getDevicePic: () => new UserService().getDevicePic(),
+});
+
+/**
+ * The bodies of `Global`'s start-up and session operations: the token check with the loading of
+ * the account, the app-wide controllers and the services started after a login.
+ */
+export class AppSession implements GlobalSession {
+  private _appLinkSub: (() => void) | undefined;
+
+  constructor(private readonly services: SessionServices = serverServices()) {}
+
+  async init(): Promise<void> {
+    void Global.preloadAssets();
+    if (!this._appLinkSub) this._appLinkSub = platform.app.onAppLink((url) => Global.deepLink(url));
+    if (Global.api.isLogin) {
+      void Global._asyncLoginInit();
+      void APSaveDevicesManager.init().then(
+        (list) => {
+          if (list.length > 0) Global.isLoggedIn = true;
+        },
+        (err: unknown) => Global.log.e(`APSaveDevicesManager.init error: ${String(err)}`),
+      );
+    }
+    void Global.handleAppleCheckStatus();
+    Global.initController();
+    await platform.app.setScreenshotsAllowed(true);
+  }
+
+  initController(): void {
+    BVTOperationLogger.logSetUserData('Global initController', '');
+    if (Nav.isRegistered(DeviceListLogic)) void Nav.find(DeviceListLogic).onInit();
+    else Nav.put(new DeviceListLogic(), { permanent: true });
+    // not permanent: it goes with the route that is current now, and "/home" puts it back
+    if (Nav.isRegistered(AlarmMsgLogic)) void Nav.find(AlarmMsgLogic).onInit();
+    else Nav.put(new AlarmMsgLogic());
+    if (Nav.isRegistered(UserLogic)) void Nav.find(UserLogic).onInit();
+    else Nav.put(new UserLogic(), { permanent: true });
+    if (Nav.isRegistered(DiscoverLogic)) void Nav.find(DiscoverLogic).onInit();
+    else Nav.put(new DiscoverLogic(), { permanent: true });
+  }
+
+  async asyncLoginInit(): Promise<void> {
+    let loading = false;
+    try {
+      await DeviceInfo.init();
+      Global.t.showCompactLoading();
+      loading = true;
+      const res = await this.services.checkToken();
+      if (res.code === 503) {
+        Global.t.hideCompactLoading();
+        return;
+      }
+      if (res.code === 200) {
+        const data = res.data;
+        Global.isLoggedIn = true;
+        BVTOperationLogger.logSetUserData('Global asyncLogin', 'Global load');
+        UserInfo.load();
+        UserInfo.email = optText(data, 'email');
+        UserInfo.mobile = optText(data, 'mobile');
+        UserInfo.wxOpenId = optText(data, 'wxopenid');
+        UserInfo.appleOpenId = optText(data, 'appleopenid');
+        BVTOperationLogger.logSetUserData('Global asyncLogin', 'Global save');
+        await UserInfo.save();
+        accountLoaded(data);
+        Global.t.hideCompactLoading();
+        loading = false;
+        Global._initializeDevicesList(Global.deviceList);
+        startAccountServices(1000);
+        return;
+      }
+      if (loading) Global.t.hideCompactLoading();
+      loading = false;
+      BVTOperationLogger.logSetUserData('Global asyncLogin', `code: ${res.code}, message: ${res.msg}`);
+      if (isTransportFailure(res.code)) {
+        // the server was not reached: keep the session and let the next check decide
+        Global.log.e(`asyncLoginInit 未能校验登录: ${res.code}`);
+        return;
+      }
+      Global.loginFailed({ errMsg: res.msg });
+    } catch (err) {
+      if (loading) Global.t.hideCompactLoading();
+      // a fault on our side is no verdict on the token: log it and keep the session
+      BVTOperationLogger.logSetUserData('Global asyncLogin', `error: ${String(err)}`);
+      Global.log.e(`asyncLoginInit error: ${String(err)}`);
+    }
+  }
+
+  /**
+   * Lists the server's devices in `devices`. The records are the registry's own; an entry the
+   * registry could not take is tried alone, so one bad record is logged (by its ID) and skipped.
+   */
+  initializeDevicesList(list: readonly JsonMap[]): void {
+    try {
+      if (list.length === 0) {
+        // `devices` is the registry's mirror: emptying it here would leave the two apart
+        BVTOperationLogger.logSetUserData('Global initDevices', 'devices is empty');
+        Global.log.d('服务器返回的设备列表为空');
+        return;
+      }
+      for (const entry of list) {
+        const id = optText(entry, 'deviceid');
+        let record = SaveDevicesManager.deviceList.find((r) => r.id === id && id !== '');
+        if (!record) {
+          try {
+            record = SaveDeviceModel.fromMap(entry);
+            SaveDevicesManager.addDevice(record);
+          } catch (err) {
+            // the entry itself holds the device password: only its ID goes to the log
+            Global.log.e(`设备解析失败: ${String(err)}, 设备信息: ${id}`);
+            BVTOperationLogger.logSetUserData('Global initDevices', `解析失败 ${String(err)}`);
+            continue;
+          }
+        }
+        Global.log.d(`初始化设备: ${record.name} (${record.id})`);
+      }
+      Global.log.d(`Global.devices 初始化完成，共 ${Global.devices.length} 个设备`);
+    } catch (err) {
+      Global.log.e(`初始化设备列表异常: ${String(err)}`);
+      BVTOperationLogger.logSetUserData('Global initDevices', `error: ${String(err)}`);
+    }
+  }
+
+  initPushAndAds(): void {
+    void Global.initDeviceAddPic();
+    void Global.getVersion();
+  }
+
+  initThirdSDK(): void {
+    void Global.initBugly();
+    void Global.initUmengSDK();
+    void Global.initAliyunLogSdk();
+  }
+
+  initBugly(): Promise<void> {
+    return thirdSdk.initBugly();
+  }
+  initUmengSDK(): Promise<void> {
+    return thirdSdk.initUmengSDK();
+  }
+  initAliyunLogSdk(): Promise<void> {
+    return thirdSdk.initAliyunLogSdk();
+  }
+
+  async initDeviceAddPic(): Promise<void> {
+    await delay(1000);
+    if (Global.devicePicModels.length > 0) return;
+    const res = await this.services.getDevicePic();
+    for (const pic of DevicePic.fromDeviceTypes(res.data.devicetypes)) Global.devicePicModels.push(pic);
+  }
+
+  brandText(): string {
+    return brandText(DeviceInfo.brand);
+  }
+
+  getUserAccount(): string {
+    return DataMaskingUtils.maskSensitiveInfo(UserInfo.nickName);
+  }
+
+  deepLink(url: string): void {
+    Global.log.d(`deepLink: ${url}`);
+  }
+
+  loginFailed(opts: { errMsg?: string }): void {
+    loginFailed(opts);
+  }
+  toLoginPage(errMsg: string): Promise<void> {
+    return toLoginPage(errMsg);
+  }
+  handleMaintenanceResponse(reply: JsonMap): void {
+    handleMaintenanceResponse(reply);
+  }
+  parseTimestampValue(value: unknown): number | undefined {
+    return parseTimestampValue(value);
+  }
+}

@@ -1,0 +1,40 @@
+import { Global, type GlobalParts } from '../common/global';
+import { MyLogger } from '../common/my_logger';
+import { platform } from '../platform';
+import { UserInfo } from '../core/models/user_info';
+import { configureTelemetryFacts } from '../utils/ali_log_tools/telemetry_facts';
+import { installTelemetry } from '../utils/ali_log_tools/telemetry_install';
+import { API } from '../utils/base_request';
+import { DeviceInfo } from '../utils/device_info';
+import { Toast } from '../utils/toast';
+import { AppSession } from './app_session';
+
+export { AppSession, type SessionServices } from './app_session';
+
+/**
+ * The composition root: the one place that builds the app-wide objects and installs them into
+ * `Global`. Start-up calls it once the platform is picked; tests call it with their own parts
+ * (what `parts` leaves out is made fresh).
+ */
+export function installApp(parts: Partial<GlobalParts> = {}): void {
+  Global.install({
+    log: parts.log ?? new MyLogger(),
+    t: parts.t ?? new Toast(),
+    api: parts.api ?? new API(),
+    local: parts.local ?? platform.preferences,
+    session: parts.session ?? new AppSession(),
+  });
+  installTelemetry();
+  configureTelemetryFacts({
+    userId: () => UserInfo.uid,
+    userAccount: () => Global.getUserAccount(),
+    account: () => UserInfo.account,
+    appVersion: () => Global.version,
+    phoneModel: () => DeviceInfo.phoneModel,
+    environment: () => Global.getAliEnvironment(),
+    // `Global.devices` mirrors the device registry's list, in its order.
+    accountDeviceIds: () => Global.devices.map((d) => d.id),
+    agreementAccepted: () => UserInfo.isCheck,
+    rawIdentities: () => [UserInfo.account, UserInfo.nickName, UserInfo.mobile, UserInfo.email],
+  });
+}

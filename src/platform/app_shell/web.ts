@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import type { AppLifecycleState, AppShell, Unsubscribe } from '.';
+
+const cssColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** Browser build and phone shell alike; the phone's plugins add what a browser cannot do. */
+export class WebAppShell implements AppShell {
+  private readonly native = Capacitor.isNativePlatform();
+
+  onLifecycle(fn: (state: AppLifecycleState) => void): Unsubscribe {
+    if (this.native) {
+      const handle = App.addListener('appStateChange', (s) => fn(s.isActive ? 'resumed' : 'paused'));
+      return () => void handle.then((h) => h.remove());
+    }
+    const on = () => fn(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    document.addEventListener('visibilitychange', on);
+    return () => document.removeEventListener('visibilitychange', on);
+  }
+
+  onAppLink(fn: (url: string) => void): Unsubscribe {
+    if (this.native) {
+      void App.getLaunchUrl().then((l) => l?.url && fn(l.url));
+      const handle = App.addListener('appUrlOpen', (e) => fn(e.url));
+      return () => void handle.then((h) => h.remove());
+    }
+    // in the browser a link's fragment is the app link
+    const on = () => fn(location.href);
+    window.addEventListener('hashchange', on);
+    if (location.hash.length > 1) queueMicrotask(on);
+    return () => window.removeEventListener('hashchange', on);
+  }
+
+  onBackButton(fn: () => void): Unsubscribe {
+    if (!this.native) return () => {};
+    const handle = App.addListener('backButton', () => fn());
+    return () => void handle.then((h) => h.remove());
+  }
+
+  async exitApp(): Promise<void> {
+    if (this.native) await App.exitApp();
+  }
+
+  async openUrl(url: string): Promise<boolean> {
+    if (!/^(https?:|market:|weixin:|alipays?:)/i.test(url)) return false;
+    return window.open(url, '_blank', 'noopener') !== null;
+  }
+
+  async openSystemSettings(_kind: 'notification' | 'app' | 'wifi'): Promise<void> {
+    // only the phone's native side can open these pages; the browser has none
+  }
+
+  setStatusBar(color: number, _lightIcons: boolean): void {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(color));
+  }
+
+  async setScreenshotsAllowed(_allowed: boolean): Promise<void> {
+    // screenshots cannot be blocked in a browser
+  }
+
+  unfocus(): void {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+  }
+}

@@ -1,0 +1,171 @@
+import { clock, OneTimer } from '../clock';
+import { Settings } from '../../common/settings';
+import { BatchQueue } from '../batch_queue';
+
+/**
+ * The crash-report service client. The crash guard of start-up hands it every uncaught
+ * error; it queues the reports, sends them in batches as JSON and never throws to callers.
+ */
+export interface CrashStartOptions {
+  appId: string;
+  version: string;
+  userId: string;
+}
+
+export interface CrashException {
+  message: string;
+  detail: string;
+  data?: Record<string, unknown>;
+}
+
+export interface CrashReportRecord {
+  message: string;
+  detail: string;
+  type: string;
+  data: Record<string, unknown>;
+  time: number;
+}
+
+/** POSTs one JSON body; true only on a 2xx answer. Never throws. */
+export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<boolean> {
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      body: JSON.stringify(body),
+    });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Text filter applied to everything a report carries before it leaves the phone. */
+export type TextSanitizer = (text: string) => string;
+
+const MAX_QUEUED = 100;
+const BATCH = 20;
+const SEND_DELAY_MS = 1000;
+const RETRY_DELAY_MS = 30_000;
+
+function sanitizeValue(value: unknown, sanitize: TextSanitizer): unknown {
+  if (typeof value === 'string') return sanitize(value);
+  if (Array.isArray(value)) return value.map((v) => sanitizeValue(v, sanitize));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = sanitizeValue(v, sanitize);
+    return out;
+  }
+  return value;
+}
+
+export class CrashReportClient {
+  private started: CrashStartOptions | undefined;
+  private readonly queue = new BatchQueue<CrashReportRecord>(MAX_QUEUED, BATCH);
+  private readonly timer = new OneTimer();
+  private sanitize: TextSanitizer = (t) => t;
+
+  get isStarted(): boolean {
+    return this.started !== undefined;
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  /** Reports dropped because the queue was full. */
+  get dropped(): number {
+    return this.queue.dropped;
+  }
+
+  /** Reports the service accepted. */
+  get sent(): number {
+    return this.queue.sent;
+  }
+
+  setSanitizer(fn: TextSanitizer): void {
+    this.sanitize = fn;
+  }
+
+  /** Starts the client; reports made before this wait in the queue. */
+  async start(opts: CrashStartOptions): Promise<boolean> {
+    if (opts.appId === '') return false;
+    this.started = { ...opts };
+    this.schedule(0);
+    return true;
+  }
+
+  /** Sets the user once it is known after a login. */
+  setUserId(userId: string): void {
+    if (this.started) this.started.userId = userId;
+  }
+
+  uploadException(e: CrashException): Promise<void> {
+    this.enqueue({ message: e.message, detail: e.detail, type: 'Exception', data: e.data ?? {} });
+    return Promise.resolve();
+  }
+
+  /** The client's own report of an uncaught error: its text, stack and type name. */
+  reportError(error: unknown): void {
+    const err = error instanceof Error ? error : undefined;
+    this.enqueue({
+      message: err ? err.message : String(error),
+      detail: err?.stack ?? '',
+      type: err ? err.name || err.constructor.name : typeof error,
+      data: {},
+    });
+  }
+
+  /** Sends everything queued now; true when the queue is empty afterwards. */
+  async flush(): Promise<boolean> {
+    if (!this.started) return this.queue.length === 0;
+    const ok = await this.queue.drain((batch) => {
+      const started = this.started;
+      if (!started) return Promise.resolve(false);
+      return postJson(
+        `${Settings.crashEndpoint}/report`,
+        {
+          appId: started.appId,
+          version: started.version,
+          userId: started.userId,
+          reports: batch.map((r) => this.clean(r)),
+        },
+        { 'x-app-id': started.appId },
+      );
+    });
+    if (!ok) this.schedule(RETRY_DELAY_MS);
+    return ok;
+  }
+
+  /** Tests start each case from a fresh client state. */
+  reset(): void {
+    this.timer.cancel();
+    this.started = undefined;
+    this.queue.clear();
+  }
+
+  /** Filtered when sent, so reports made before the filter was installed are covered too. */
+  private clean(r: CrashReportRecord): CrashReportRecord {
+    const s = this.sanitize;
+    return {
+      ...r,
+      message: s(r.message),
+      detail: s(r.detail),
+      data: sanitizeValue(r.data, s) as Record<string, unknown>,
+    };
+  }
+
+  private enqueue(r: Omit<CrashReportRecord, 'time'>): void {
+    try {
+      this.queue.push({ ...r, time: clock.now() });
+      this.schedule(SEND_DELAY_MS);
+    } catch {
+      // A report must never become a second error.
+    }
+  }
+
+  private schedule(ms: number): void {
+    if (!this.started) return;
+    this.timer.start(ms, () => void this.flush());
+  }
+}

@@ -1,0 +1,28 @@
+/**
+ * One HTTP POST, nothing more: the API client (utils/base_request) decides about redirects,
+ * time-outs and the envelope. Redirects are never followed here, so the caller can judge where
+ * a Location points before anything (a token, a password) is sent there again.
+ */
+export interface HttpReply {
+  status: number;
+  statusText: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  text: string;
+}
+
+export interface HttpPostOptions {
+  headers: Record<string, string>;
+  body: string;
+  signal?: AbortSignal;
+}
+
+/** A browser hides a redirect's target (an opaque redirect); the caller treats it as a failure. */
+export class HiddenRedirectError extends Error {
+  constructor(url: string) {
+    super(`redirect of ${url} cannot be inspected`);
+    this.name = 'HiddenRedirectError';
+  }
+}
+
+export type HttpPost = (url: string, opts: HttpPostOptions) => Promise<HttpReply>;

@@ -1,0 +1,97 @@
+import type { Files } from '../files';
+import { clock } from '../clock';
+
+/** One cached picture as the index knows it. */
+export interface CacheRecord {
+  url: string;
+  /** Where the bytes lie, relative to the cache folder. */
+  relativePath: string;
+  /** Milliseconds since the epoch after which the picture is fetched again. */
+  validTill: number;
+  touched: number;
+}
+
+/** The index of the picture cache: which URL is kept where, and until when. */
+export interface CacheIndex {
+  get(url: string): Promise<CacheRecord | undefined>;
+  put(record: CacheRecord): Promise<void>;
+  remove(url: string): Promise<void>;
+  all(): Promise<CacheRecord[]>;
+  clear(): Promise<void>;
+}
+
+export type Fetcher = (url: string) => Promise<Uint8Array>;
+
+/** Plain HTTP(S) GET; any other status is a failure. */
+export const fetchBytes: Fetcher = async (url) => {
+  if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) throw new Error(`refused address: ${url}`);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+  return new Uint8Array(await res.arrayBuffer());
+};
+
+export interface CachedFile {
+  path: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Downloaded pictures kept on disk until they are `stalePeriodMs` old. File names are made by
+ * the cache (a counter and time), never from the URL, so no address can point outside the folder.
+ */
+export class NetworkImageCache {
+  private readonly inflight = new Map<string, Promise<CachedFile>>();
+  private seq = 0;
+
+  constructor(
+    readonly cacheKey: string,
+    readonly stalePeriodMs: number,
+    private readonly files: Files,
+    private readonly index: CacheIndex,
+    private readonly fetcher: Fetcher = fetchBytes,
+  ) {}
+
+  private async folder(): Promise<string> {
+    return `${await this.files.cacheDir()}/${this.cacheKey}`;
+  }
+
+  /** The picture from the cache while it is fresh, else downloaded and kept. */
+  getSingleFile(url: string): Promise<CachedFile> {
+    const running = this.inflight.get(url);
+    if (running) return running;
+    const job = this.load(url).finally(() => this.inflight.delete(url));
+    this.inflight.set(url, job);
+    return job;
+  }
+
+  private async load(url: string): Promise<CachedFile> {
+    const now = clock.now();
+    const folder = await this.folder();
+    const hit = await this.index.get(url);
+    if (hit && hit.validTill > now) {
+      const path = `${folder}/${hit.relativePath}`;
+      if (await this.files.exists(path)) return { path, bytes: await this.files.readBytes(path) };
+    }
+    const bytes = await this.fetcher(url);
+    const relativePath = hit?.relativePath ?? `${now.toString(36)}-${(this.seq++).toString(36)}.img`;
+    const path = `${folder}/${relativePath}`;
+    await this.files.writeBytes(path, bytes);
+    await this.index.put({ url, relativePath, validTill: now + this.stalePeriodMs, touched: now });
+    return { path, bytes };
+  }
+
+  /** Drops one URL, so its next use downloads it again. */
+  async removeFile(url: string): Promise<void> {
+    const hit = await this.index.get(url);
+    if (!hit) return;
+    await this.index.remove(url);
+    await this.files.delete(`${await this.folder()}/${hit.relativePath}`).catch(() => undefined);
+  }
+
+  async emptyCache(): Promise<void> {
+    const folder = await this.folder();
+    for (const r of await this.index.all())
+      await this.files.delete(`${folder}/${r.relativePath}`).catch(() => undefined);
+    await this.index.clear();
+  }
+}

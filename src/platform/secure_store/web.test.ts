@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySealedStorage } from '../testing';
+import { AesGcmSecureStore } from './web';
+
+describe('AesGcmSecureStore', () => {
+  it('seals values under a non-extractable key; nothing readable is stored', async () => {
+    const storage = new MemorySealedStorage();
+    const store = new AesGcmSecureStore(storage);
+    await store.write('vivuza_token', 'tok-123456');
+    expect(await store.read('vivuza_token')).toBe('tok-123456');
+    expect(storage.key?.extractable).toBe(false);
+    const sealed = storage.entries.get('vivuza_token') as Uint8Array;
+    expect(new TextDecoder().decode(sealed)).not.toContain('tok-123456');
+    // a second store on the same storage finds the same key (a restart)
+    expect(await new AesGcmSecureStore(storage).read('vivuza_token')).toBe('tok-123456');
+  });
+
+  it('a value moved to another name or tampered with reads as absent', async () => {
+    const storage = new MemorySealedStorage();
+    const store = new AesGcmSecureStore(storage);
+    await store.write('a', 'secret');
+    storage.entries.set('b', storage.entries.get('a') as Uint8Array);
+    expect(await store.read('b')).toBeUndefined();
+    const bad = (storage.entries.get('a') as Uint8Array).slice();
+    bad[bad.length - 1] ^= 1;
+    storage.entries.set('a', bad);
+    expect(await store.read('a')).toBeUndefined();
+    await store.deleteAll();
+    expect(storage.entries.size).toBe(0);
+  });
+});

@@ -1,0 +1,74 @@
+import { installPlatform, type Platform } from '..';
+import { AnalyticsClient } from '../analytics';
+import { CrashReportClient } from '../crash_report';
+import { fetchPost } from '../http/fetch';
+import { nodeTcpConnect } from '../tcp/node_tcp';
+import { FrameWebView } from '../web_view';
+import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
+import { MemoryAppShell } from './app_shell';
+import { MemoryConnectivity } from './connectivity';
+import { MemoryDeviceInfo } from './device';
+import { MemoryFiles } from './files';
+import { MemoryImagePreloader } from './images';
+import { memoryPreferences } from './preferences';
+import { MemorySecureStore } from './secure_store';
+
+export { MemoryAppShell } from './app_shell';
+export { MemoryConnectivity } from './connectivity';
+export { MemoryDeviceInfo } from './device';
+export { MemoryFiles } from './files';
+export { MemoryImagePreloader } from './images';
+export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
+export { MemorySealedStorage, MemorySecureStore } from './secure_store';
+export { FakeP2PNative, type FakeAnswer } from './p2p';
+
+/** The test platform with its in-memory parts typed as such, so a test can drive them. */
+export interface TestPlatform extends Platform {
+  readonly connectivity: MemoryConnectivity;
+  readonly app: MemoryAppShell;
+  readonly device: MemoryDeviceInfo;
+  readonly images: MemoryImagePreloader;
+  readonly files: MemoryFiles;
+  readonly secure: MemorySecureStore;
+}
+
+type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
+
+/**
+ * A platform of in-memory parts, with Node's real TCP and fetch for tests that talk to the
+ * development peers. Each call makes fresh parts; `overrides` replaces any of them.
+ */
+export function testPlatform(overrides: Overrides = {}): TestPlatform {
+  return {
+    kind: 'test',
+    connectivity: new MemoryConnectivity(true),
+    app: new MemoryAppShell(),
+    device: new MemoryDeviceInfo(),
+    images: new MemoryImagePreloader(),
+    files: new MemoryFiles(),
+    preferences: memoryPreferences(),
+    secure: new MemorySecureStore(),
+    http: fetchPost,
+    tcp: nodeTcpConnect,
+    wechat: new SimWechatSdk(''),
+    webView: FrameWebView,
+    crashReport: new CrashReportClient(),
+    analytics: new AnalyticsClient(),
+    loadP2PNative: async () => {},
+    ...overrides,
+  } as TestPlatform;
+}
+
+let last: TestPlatform | undefined;
+
+/** Installs a fresh test platform (with `overrides`) and returns it. */
+export function installTestPlatform(overrides: Overrides = {}): TestPlatform {
+  last = testPlatform(overrides);
+  return installPlatform(last) as TestPlatform;
+}
+
+/** Replaces some parts of the installed test platform, keeping the others. */
+export function replacePlatform(overrides: Overrides): TestPlatform {
+  last = { ...(last ?? testPlatform()), ...overrides } as TestPlatform;
+  return installPlatform(last) as TestPlatform;
+}
