@@ -1,6 +1,7 @@
 /**
- * npm run bench: the app's own figures (initial JavaScript, gzipped; first contentful paint under
- * 4x CPU throttling, median of 5), then every bench/*.bench.ts, each printing its own lines.
+ * npm run bench: the app's own figures (initial JavaScript, gzipped; first contentful paint and
+ * the time until the first usable screen under 4x CPU throttling, median of 5), then every
+ * bench/*.bench.ts, each printing its own lines.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +26,24 @@ function initialJsGzip(): { bytes: number; files: string[] } {
   return { bytes, files };
 }
 
-async function firstContentfulPaint(url: string): Promise<number[]> {
+/**
+ * Milliseconds from navigation start until the login form's account field is shown and takes
+ * input: the launch picture of index.html paints long before the app can be used.
+ */
+const USABLE_PROBE = `
+  new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no usable screen within 15 s')), 15000);
+    const check = () => {
+      // before the agreement is ticked the field is its faded form, which a tap answers
+      const el = document.querySelector('[data-testid="account-input"], [data-testid="login-fade-inputs"]');
+      if (el && !el.disabled && el.getClientRects().length > 0) return resolve(performance.now()), true;
+      return false;
+    };
+    if (check()) return;
+    new MutationObserver((_, obs) => { if (check()) obs.disconnect(); }).observe(document, { subtree: true, childList: true, attributes: true });
+  })`;
+
+async function firstPaintAndUsable(url: string): Promise<{ fcp: number[]; usable: number[] }> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
   const args = [
@@ -39,6 +57,7 @@ async function firstContentfulPaint(url: string): Promise<number[]> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const times: number[] = [];
+  const usable: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -46,6 +65,8 @@ async function firstContentfulPaint(url: string): Promise<number[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // set before any script of the page runs, so the field is seen the moment it appears
+      await page.addInitScript(`window.__usable = ${USABLE_PROBE};`);
       await page.goto(url, { waitUntil: 'load' });
       const fcp = await page.evaluate(
         () =>
@@ -60,19 +81,20 @@ async function firstContentfulPaint(url: string): Promise<number[]> {
           }),
       );
       times.push(fcp);
+      usable.push(await page.evaluate(() => (window as unknown as { __usable: Promise<number> }).__usable));
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return times;
+  return { fcp: times, usable };
 }
 
 async function main(): Promise<void> {
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const js = initialJsGzip();
   console.log(
-    `initial JavaScript (gzip): ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files.length} file(s) [target ≤ 200 KiB]`,
+    `initial JavaScript (gzip): ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files.length} file(s) [target ≤ 150 KiB]`,
   );
 
   const sim = await startSim({ port: 0 });
@@ -90,10 +112,11 @@ async function main(): Promise<void> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('preview server has no address');
-    const times = await firstContentfulPaint(url);
-    console.log(
-      `first contentful paint, 4x CPU throttling: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')}) [target < 1000 ms]`,
-    );
+    const { fcp, usable } = await firstPaintAndUsable(url);
+    const line = (xs: number[]) =>
+      `median ${median(xs).toFixed(0)} ms of ${RUNS} (${xs.map((t) => t.toFixed(0)).join(', ')})`;
+    console.log(`first contentful paint, 4x CPU throttling: ${line(fcp)} [target < 1000 ms]`);
+    console.log(`first usable screen (login account field), 4x CPU throttling: ${line(usable)} [target ≤ 700 ms]`);
   } finally {
     await new Promise<void>((r) => server.httpServer.close(() => r()));
     await sim.close();

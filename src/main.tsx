@@ -37,12 +37,8 @@ async function main(): Promise<void> {
   try {
     await initPlatform();
     installApp({ log });
-    try {
-      await Global.api.getToken();
-    } catch {
-      // no readable token: start logged out
-    }
-    // the first route is entered now, so controllers put by Global.init() belong to it
+    // The shell starts while the API client reads the stored token it was made with: the splash
+    // waits for that read before it moves on, and so does the initialisation below.
     Nav.init(AppRoutes.routes, AppRoutes.initRoute);
     const el = document.getElementById('root');
     if (!el) throw new Error('no #root element');
@@ -51,6 +47,9 @@ async function main(): Promise<void> {
         <MyApp />
       </CrashBoundary>,
     );
+    // an unreadable token starts logged out
+    await Global.api.ready;
+    // the splash is still the route, so controllers put by Global.init() belong to it
     void Global.init();
     void platform.loadP2PNative().catch((err: unknown) => Global.log.e(`P2P native side unavailable: ${String(err)}`));
   } catch (err) {

@@ -1,5 +1,6 @@
 import { Global, type GlobalParts } from '../common/global';
 import { MyLogger } from '../common/my_logger';
+import { Nav } from '../common/nav';
 import { platform } from '../platform';
 import { UserInfo } from '../core/models/user_info';
 import { configureTelemetryFacts } from '../utils/ali_log_tools/telemetry_facts';
@@ -24,6 +25,11 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     local: parts.local ?? platform.preferences,
     session: parts.session ?? new AppSession(),
   });
+  // a page whose code cannot be fetched (no network) closes again with a word to the user
+  Nav.onError = (err) => {
+    Global.log.e(`页面加载失败: ${String(err)}`);
+    Global.t.e('网络异常，请稍后重试');
+  };
   installTelemetry();
   configureTelemetryFacts({
     userId: () => UserInfo.uid,

@@ -4,25 +4,35 @@ import { MyBinding } from './my_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { LoginPage } from '../pages/auth/login/login_page';
 import { HomePage } from '../pages/home/home_page';
-import { PrivacyPolicyPage } from '../pages/auth/privacy/privacy_policy_page';
-import { DiscoverPage } from '../pages/discover/discover_page';
-import { DeviceListPage } from '../pages/device_list/device_list_page';
-import { UserPage } from '../pages/user/user_page';
 
-/** Every screen of the app as a named route, in the table's order. */
+/**
+ * Every screen of the app as a named route, in the table's order. The splash, the login and
+ * the home page come with the first load; every other page's code loads at its first visit.
+ */
 export class AppRoutes {
   static page(name: string, page: ComponentType): RouteEntry {
     return { name, page, binding: new MyBinding() };
   }
 
+  /** A route whose page module is loaded when the route is first entered. */
+  static lazyPage(name: string, loadPage: () => Promise<ComponentType>): RouteEntry {
+    return { name, loadPage, binding: new MyBinding() };
+  }
+
   static readonly splash = AppRoutes.page('/splash', SplashPage);
   static readonly login = AppRoutes.page('/login', LoginPage);
-  static readonly deviceList = AppRoutes.page('/device/list', DeviceListPage);
+  static readonly deviceList = AppRoutes.lazyPage('/device/list', () =>
+    import('../pages/device_list/device_list_page').then((m) => m.DeviceListPage),
+  );
   static readonly home = AppRoutes.page('/home', HomePage);
-  static readonly privacy = AppRoutes.page('/privacy', PrivacyPolicyPage);
-  static readonly user = AppRoutes.page('/user', UserPage);
+  static readonly privacy = AppRoutes.lazyPage('/privacy', () =>
+    import('../pages/auth/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyPage),
+  );
+  static readonly user = AppRoutes.lazyPage('/user', () => import('../pages/user/user_page').then((m) => m.UserPage));
   /** The discover page that the home tabs push over the shell; our route layer needs a name for it. */
-  static readonly discover = AppRoutes.page('/discover', DiscoverPage);
+  static readonly discover = AppRoutes.lazyPage('/discover', () =>
+    import('../pages/discover/discover_page').then((m) => m.DiscoverPage),
+  );
 
   static readonly routes: readonly RouteEntry[] = [
     AppRoutes.splash,

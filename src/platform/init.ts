@@ -11,6 +11,7 @@ import { fetchPost } from './http/fetch';
 import { WebImagePreloader } from './images/web';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/capacitor';
+import { LocalStoragePreferencesBackend } from './preferences/web';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { AesGcmSecureStore, IndexedDbSealedStorage } from './secure_store/web';
 import { capacitorTcpConnect } from './tcp/capacitor_tcp';
@@ -26,7 +27,9 @@ import { SimWechatSdk } from './wechat/sim_wechat_sdk';
  */
 export async function initPlatform(): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
-  const preferences = await PreferencesStore.open(new CapacitorPreferencesBackend());
+  const preferences = await PreferencesStore.open(
+    phone ? new CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend(),
+  );
   return installPlatform({
     kind: phone ? 'phone' : 'browser',
     connectivity: new WebConnectivity(),

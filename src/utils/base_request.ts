@@ -136,6 +136,11 @@ export class API {
     delete this.headers.authorization;
   }
 
+  /** Settles once the stored token read at construction is in the header (or failed). */
+  get ready(): Promise<void> {
+    return this._ready;
+  }
+
   getLocalToken(): string {
     return this.headers.authorization ?? '';
   }

@@ -230,3 +230,47 @@ describe('dialogs and sheets', () => {
     expect(Nav.routeNames).toEqual(['/splash', 'first']);
   });
 });
+
+describe('pages loaded on demand', () => {
+  const Lazy = () => null;
+  beforeEach(() => Nav.reset());
+
+  it('loads the page once, shows the route when page and binding are both done', async () => {
+    const load = vi.fn(async () => Lazy);
+    const entry: RouteEntry = {
+      name: '/lazy',
+      loadPage: load,
+      binding: { dependencies: () => Promise.resolve(void Nav.put(new PlayLogic())) },
+    };
+    Nav.init([{ name: '/splash', page: Page }, entry], '/splash');
+    void Nav.toNamed('/lazy');
+    expect(Nav.stack.at(-1)).toMatchObject({ name: '/lazy', ready: false });
+    await vi.waitFor(() => expect(Nav.stack.at(-1)).toMatchObject({ ready: true, page: Lazy }));
+    expect(Nav.isRegistered(PlayLogic)).toBe(true);
+    Nav.back();
+    void Nav.toNamed('/lazy');
+    await vi.waitFor(() => expect(Nav.stack.at(-1)).toMatchObject({ ready: true, page: Lazy }));
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('a page that fails to load leaves nothing open, is reported, and is tried again next time', async () => {
+    const errors: unknown[] = [];
+    Nav.onError = (e) => errors.push(e);
+    const load = vi.fn<() => Promise<typeof Lazy>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(Lazy);
+    Nav.init(
+      [
+        { name: '/splash', page: Page },
+        { name: '/lazy', loadPage: load },
+      ],
+      '/splash',
+    );
+    const closed = Nav.toNamed('/lazy');
+    await expect(closed).resolves.toBeUndefined();
+    expect(Nav.routeNames).toEqual(['/splash']);
+    expect(errors).toHaveLength(1);
+    void Nav.toNamed('/lazy');
+    await vi.waitFor(() => expect(Nav.stack.at(-1)).toMatchObject({ name: '/lazy', ready: true }));
+    Nav.onError = undefined;
+  });
+});

@@ -8,10 +8,11 @@ export interface Binding {
   dependencies(): void | Promise<void>;
 }
 
-/** One row of the route table. */
+/** One row of the route table: a page given at once, or loaded at the route's first entry. */
 export interface RouteEntry {
   name: string;
-  page: ComponentType;
+  page?: ComponentType;
+  loadPage?: () => Promise<ComponentType>;
   binding?: Binding;
 }
 
@@ -26,7 +27,7 @@ export interface RouteRecord {
   readonly page?: ComponentType;
   readonly render?: () => ReactNode;
   readonly barrierDismissible: boolean;
-  /** False while an asynchronous binding is still creating the route's controllers. */
+  /** False while the page is loading or an asynchronous binding is still creating the controllers. */
   ready: boolean;
   /** Settles the promise that opened the route. */
   readonly complete: (result: unknown) => void;
@@ -75,7 +76,10 @@ class Navigator {
   stack: RouteRecord[] = [];
   private table = new Map<string, RouteEntry>();
   private readonly registry = new Map<Type<unknown>, Registration>();
+  private readonly pages = new WeakMap<RouteEntry, Promise<ComponentType>>();
   private nextKey = 1;
+  /** Hears what went wrong while a route was entered (a page that failed to load). */
+  onError: ((err: unknown) => void) | undefined;
 
   constructor() {
     makeObservable<Navigator, 'removeRoute'>(this, {
@@ -204,32 +208,55 @@ class Navigator {
         arguments: args,
         page: entry.page,
         barrierDismissible: false,
-        ready: entry.binding === undefined,
+        ready: false,
         complete: resolve,
       };
     });
     // pushed first so that the binding's controllers belong to this route
     this.pushRoute(route);
+    const waits: Promise<unknown>[] = [];
+    if (!entry.page && entry.loadPage) {
+      waits.push(this.loadPage(entry).then((page) => this.patch(route.key, { page })));
+    }
     if (entry.binding) {
       const pending = entry.binding.dependencies();
-      if (pending instanceof Promise) {
-        void pending.finally(() => this.markReady(route));
-      } else {
-        this.markReady(route);
-      }
+      if (pending instanceof Promise) waits.push(pending);
+    }
+    if (waits.length === 0) this.patch(route.key, { ready: true });
+    else {
+      Promise.all(waits).then(
+        () => this.patch(route.key, { ready: true }),
+        (err: unknown) => {
+          // a page that cannot load (no network for its code) leaves nothing half-open behind
+          this.onError?.(err);
+          const open = this.stack.find((r) => r.key === route.key);
+          if (open) this.removeRoute(open);
+        },
+      );
     }
     return done;
+  }
+
+  /** A page's code, loaded once; a failed load is forgotten so the next entry tries again. */
+  private loadPage(entry: RouteEntry): Promise<ComponentType> {
+    let page = this.pages.get(entry);
+    if (!page && entry.loadPage) {
+      page = entry.loadPage();
+      this.pages.set(entry, page);
+      page.catch(() => this.pages.delete(entry));
+    }
+    return page ?? Promise.reject(new UnknownRouteError(entry.name));
   }
 
   private pushRoute(route: RouteRecord): void {
     action(() => this.stack.push(route))();
   }
 
-  private markReady(route: RouteRecord): void {
-    const idx = this.stack.indexOf(route);
+  private patch(key: number, changes: Partial<Pick<RouteRecord, 'page' | 'ready'>>): void {
+    const idx = this.stack.findIndex((r) => r.key === key);
     if (idx < 0) return;
     // replace the record so observers of the shallow stack see the change
-    action(() => this.stack.splice(idx, 1, { ...route, ready: true }))();
+    action(() => this.stack.splice(idx, 1, { ...this.stack[idx], ...changes }))();
   }
 
   private removeRoute(route: RouteRecord, result?: unknown): void {

@@ -13,9 +13,13 @@ export class SplashLogic extends BaseLogic {
 
   override onReady(): void {
     super.onReady();
-    const logined = Global.api.getLocalToken() !== '';
-    BVTOperationLogger.logSetUserData('Splash onReady', `logined: ${logined}`);
-    // Replace, so back never returns to the splash.
-    void Nav.offNamed(logined ? '/home' : '/login');
+    // start-up draws the splash while the stored token is still being read
+    void Global.api.ready.then(() => {
+      if (this.isClosed) return;
+      const logined = Global.api.getLocalToken() !== '';
+      BVTOperationLogger.logSetUserData('Splash onReady', `logined: ${logined}`);
+      // Replace, so back never returns to the splash.
+      void Nav.offNamed(logined ? '/home' : '/login');
+    });
   }
 }

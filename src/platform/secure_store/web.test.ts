@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySealedStorage } from '../testing';
-import { AesGcmSecureStore } from './web';
+import { AesGcmSecureStore, IndexedDbSealedStorage } from './web';
 
 describe('AesGcmSecureStore', () => {
   it('seals values under a non-extractable key; nothing readable is stored', async () => {
@@ -27,5 +27,20 @@ describe('AesGcmSecureStore', () => {
     expect(await store.read('a')).toBeUndefined();
     await store.deleteAll();
     expect(storage.entries.size).toBe(0);
+  });
+});
+
+describe('IndexedDbSealedStorage', () => {
+  it('a store that was never written answers "nothing" without opening its database', async () => {
+    // Node has no indexedDB: any open here would throw
+    const marker = new Map<string, string>();
+    const storage = new IndexedDbSealedStorage('s', {
+      getItem: (k) => marker.get(k) ?? null,
+      setItem: (k, v) => void marker.set(k, v),
+      removeItem: (k) => void marker.delete(k),
+    });
+    expect(await storage.get('vivuza_token')).toBeUndefined();
+    expect(await storage.getKey()).toBeUndefined();
+    expect(await new AesGcmSecureStore(storage).read('vivuza_token')).toBeUndefined();
   });
 });

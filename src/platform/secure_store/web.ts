@@ -1,5 +1,26 @@
 import type { SecureStore } from '.';
 
+const openDbs = new Map<string, Promise<IDBDatabase>>();
+
+/** The sealed store's database, opened once per process; a failed open is forgotten. */
+function openSealedDb(dbName = 'secure_store'): Promise<IDBDatabase> {
+  let db = openDbs.get(dbName);
+  if (!db) {
+    db = new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('keys');
+        req.result.createObjectStore('entries');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+    });
+    openDbs.set(dbName, db);
+    db.catch(() => openDbs.delete(dbName));
+  }
+  return db;
+}
+
 /** Where the browser store keeps its key and its sealed entries. */
 export interface SealedStorage {
   getKey(): Promise<CryptoKey | undefined>;
@@ -76,20 +97,22 @@ export class AesGcmSecureStore implements SecureStore {
 
 /** The key and the sealed entries in one IndexedDB database of the app's origin. */
 export class IndexedDbSealedStorage implements SealedStorage {
-  private db: Promise<IDBDatabase> | undefined;
-  constructor(private readonly dbName = 'secure_store') {}
+  /**
+   * `marker` remembers (by a flag, never a name or value) that the database holds something:
+   * creating the database costs a first start more than half a second, so a store that was
+   * never written answers "nothing" without opening it.
+   */
+  constructor(
+    private readonly dbName = 'secure_store',
+    private readonly marker: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined = globalThis.localStorage,
+  ) {}
+
+  private get inUse(): boolean {
+    return this.marker === undefined || this.marker.getItem(`${this.dbName}.inUse`) === '1';
+  }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(this.dbName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('entries');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
-    });
-    return this.db;
+    return openSealedDb(this.dbName);
   }
 
   private async run<T>(
@@ -106,17 +129,21 @@ export class IndexedDbSealedStorage implements SealedStorage {
   }
 
   async getKey(): Promise<CryptoKey | undefined> {
+    if (!this.inUse) return undefined;
     return (await this.run<CryptoKey | undefined>('keys', 'readonly', (s) => s.get('main'))) ?? undefined;
   }
   async putKey(key: CryptoKey): Promise<void> {
     await this.run('keys', 'readwrite', (s) => s.put(key, 'main'));
+    this.marker?.setItem(`${this.dbName}.inUse`, '1');
   }
   async get(name: string): Promise<Uint8Array | undefined> {
+    if (!this.inUse) return undefined;
     const v = await this.run<Uint8Array | undefined>('entries', 'readonly', (s) => s.get(name));
     return v instanceof Uint8Array ? v : undefined;
   }
   async put(name: string, sealed: Uint8Array): Promise<void> {
     await this.run('entries', 'readwrite', (s) => s.put(sealed, name));
+    this.marker?.setItem(`${this.dbName}.inUse`, '1');
   }
   async delete(name: string): Promise<void> {
     await this.run('entries', 'readwrite', (s) => s.delete(name));

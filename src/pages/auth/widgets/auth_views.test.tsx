@@ -93,7 +93,8 @@ describe('agreement page', () => {
     );
     void Nav.offAllNamed('/privacy', { arguments: arg });
     render(<RouterView />);
-    expect(screen.getByRole('heading').textContent).toBe(title);
+    // the page's code loads at its first visit
+    expect((await screen.findByRole('heading')).textContent).toBe(title);
     expect((screen.getByTestId('privacy-web-view') as HTMLIFrameElement).getAttribute('src')).toBe(
       `http://127.0.0.1:1/sim/web${path}`,
     );
