@@ -23,6 +23,21 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // colours come from the palette in MyTheme by name, never as CSS literals
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/common/my_theme.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/\\brgba?\\(/]',
+          'TemplateElement[value.raw=/\\brgba?\\(|#[0-9a-fA-F]{6}\\b/]',
+        ].map((selector) => ({ selector, message: 'Use a named colour of MyTheme (src/common/my_theme.tsx).' })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {

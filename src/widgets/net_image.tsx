@@ -3,7 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
 import { CustomCacheManager } from '../utils/custom_cache_manager';
-import { argb, assetUrl } from './units';
+import { assetUrl } from './units';
+import { MyTheme, cssColor } from '../common/my_theme';
 
 /**
  * The picture cache `netImage` draws through: it hands out a displayable address for a URL
@@ -117,7 +118,7 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
             width: 10,
             height: 10,
             borderRadius: '50%',
-            border: `2px solid ${argb(0xfff97316)}`,
+            border: `2px solid ${cssColor(MyTheme.accent)}`,
             borderTopColor: 'transparent',
             boxSizing: 'border-box',
           }}
