@@ -42,6 +42,26 @@ const reset: CSSProperties = {
 /** The "重连" button waits this long between accepted taps. */
 export const RECONNECT_GUARD_MS = 2000;
 
+function Pill(props: { label: string; bg: number; color: number; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onClick}
+      style={{
+        ...reset,
+        width: w(100),
+        height: h(38),
+        borderRadius: r(30),
+        background: cssColor(props.bg),
+        color: cssColor(props.color),
+        fontSize: sp(14),
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
 function PlayFailedPanel(props: {
   onReconnect: (label: string) => void;
   message: string;
@@ -49,15 +69,6 @@ function PlayFailedPanel(props: {
   onAction?: (label: string) => void;
 }) {
   const lastAccepted = useRef<number | undefined>(undefined);
-  const pill = (label: string, bg: string, color: string, onClick: () => void) => (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{ ...reset, width: w(100), height: h(38), borderRadius: r(30), background: bg, color, fontSize: sp(14) }}
-    >
-      {label}
-    </button>
-  );
   const text = (
     <span style={{ color: cssColor(MyTheme.white), fontSize: sp(15), overflow: 'visible', textAlign: 'center' }}>
       {props.message}
@@ -82,8 +93,13 @@ function PlayFailedPanel(props: {
         {text}
         <div style={{ height: h(10) }} />
         <div style={{ display: 'flex', gap: w(12) }}>
-          {pill('重连', cssColor(MyTheme.accentLight), cssColor(MyTheme.white), reconnect)}
-          {pill('查看帮助', cssColor(MyTheme.white), cssColor(MyTheme.grey800), () => props.onAction?.('查看帮助'))}
+          <Pill label="重连" bg={MyTheme.accentLight} color={MyTheme.white} onClick={reconnect} />
+          <Pill
+            label="查看帮助"
+            bg={MyTheme.white}
+            color={MyTheme.grey800}
+            onClick={() => props.onAction?.('查看帮助')}
+          />
         </div>
       </div>
     );
@@ -92,9 +108,12 @@ function PlayFailedPanel(props: {
     <div data-testid="play-failed" style={column}>
       {text}
       <div style={{ height: h(6) }} />
-      {pill(props.buttonText, cssColor(MyTheme.white), cssColor(MyTheme.grey800), () =>
-        props.onAction?.(props.buttonText),
-      )}
+      <Pill
+        label={props.buttonText}
+        bg={MyTheme.white}
+        color={MyTheme.grey800}
+        onClick={() => props.onAction?.(props.buttonText)}
+      />
     </div>
   );
 }
