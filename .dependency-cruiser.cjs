@@ -29,7 +29,12 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/common/global\\.ts$' },
       to: {
-        pathNot: ['^src/platform/', '^src/common/settings\\.ts$', '^src/common/nav/', '^node_modules/'],
+        pathNot: [
+          '^src/platform/',
+          '^src/common/(settings\\.ts|my_theme\\.tsx)$',
+          '^src/common/nav/',
+          '^node_modules/',
+        ],
       },
     },
     {

@@ -7,12 +7,10 @@ export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  reactHooks.configs.flat['recommended-latest'],
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
@@ -21,6 +19,21 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/common/my_logger.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // colours come from the palette in MyTheme by name, never as CSS literals
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/common/my_theme.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/\\brgba?\\(/]',
+          'TemplateElement[value.raw=/\\brgba?\\(|#[0-9a-fA-F]{6}\\b/]',
+        ].map((selector) => ({ selector, message: 'Use a named colour of MyTheme (src/common/my_theme.tsx).' })),
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

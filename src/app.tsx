@@ -2,9 +2,10 @@ import { useEffect, type CSSProperties } from 'react';
 import { RouterView } from './common/nav';
 import { AppRoutes } from './common/app_routes';
 import { Global } from './common/global';
-import { DESIGN_WIDTH, MAX_APP_WIDTH } from './common/my_theme';
+import { DESIGN_WIDTH, MAX_APP_WIDTH } from './widgets/units';
 import { ToastLayer } from './utils/toast';
 import { AppLifecycleObserver } from './common/app_lifecycle_observer';
+import { MyTheme, cssColor } from './common/my_theme';
 
 const rootStyle = {
   // an absolute length: a percentage would be resolved again in every property that uses it
@@ -14,8 +15,8 @@ const rootStyle = {
   height: '100%',
   overflow: 'hidden',
   fontFamily: 'system-ui, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif',
-  color: '#333333',
-  accentColor: '#F97316',
+  color: cssColor(MyTheme.textDark),
+  accentColor: cssColor(MyTheme.accent),
 } as CSSProperties;
 
 /** The root view: design-unit scale, the route stack, the toast layer over it. */

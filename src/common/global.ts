@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { observable, type IObservableArray, type IObservableValue } from 'mobx';
 import { Settings } from './settings';
 import { Nav } from './nav';
+import { MyTheme } from './my_theme';
 import type { MyLogger } from './my_logger';
 import type { Preferences } from '../platform/preferences';
 import { platform } from '../platform';
@@ -192,9 +193,9 @@ export class Global {
   }
 
   static setStatusBarColor(style: number): void {
-    platform.app.setStatusBar(0xffffffff, false);
-    if (style === 0) platform.app.setStatusBar(0xfff97316, true);
-    else if (style === 1) platform.app.setStatusBar(0xffffffff, false);
+    platform.app.setStatusBar(MyTheme.white, false);
+    if (style === 0) platform.app.setStatusBar(MyTheme.accent, true);
+    else if (style === 1) platform.app.setStatusBar(MyTheme.white, false);
   }
 
   static openNotificationSetting(): void {

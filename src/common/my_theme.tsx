@@ -1,12 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-/** The design is 375 units wide; one unit is the viewport width / 375 (set on the app root). */
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
-/** Wider windows (a desktop browser) draw the phone layout at this width's scale. */
-export const MAX_APP_WIDTH = 480;
-
-/** `n` design units as a CSS length. */
+/** `n` design units as a CSS length: one unit (`--du`, set on the app root) is the app width / 375. */
 export function du(n: number): string {
   return `calc(var(--du, 1px) * ${n})`;
 }
@@ -20,14 +14,13 @@ export function cssColor(argb: number): string {
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-export const Colors = {
-  bk: 0xff333333,
-  w: 0xffffffff,
-  g: 0xff9e9e9e,
-  r: 0xfff44336,
-  b: 0xff2196f3,
-  o: 0xfff97316,
-} as const;
+/** A colour of the palette at the given opacity (0..1), whatever its own alpha. */
+export function withOpacity(argb: number, opacity: number): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r},${g},${b},${opacity})`;
+}
 
 export interface TextOptions {
   isBold?: boolean;
@@ -39,10 +32,50 @@ export interface TextOptions {
 export type IconData = ReactNode;
 
 /**
- * The app's text and icon builders. Sizes are design units, so texts scale with the screen
- * width and never with the phone's font-size preference.
+ * The app's palette and its text and icon builders. Sizes are design units, so texts scale with
+ * the screen width and never with the phone's font-size preference.
  */
 export class MyTheme {
+  // ---- the palette: every colour of the app, as ARGB; views take it through cssColor/withOpacity ----
+
+  /** The app's accent orange: title bars, selection, cursors, spinners. */
+  static readonly accent = 0xfff97316;
+  /** The lighter orange of the round buttons. */
+  static readonly accentLight = 0xfffb923c;
+  /** The pale orange of a disabled round button. */
+  static readonly accentPale = 0xfffdba74;
+  /** The normal text colour (dark grey). */
+  static readonly textDark = 0xff333333;
+  static readonly white = 0xffffffff;
+  static readonly black = 0xff000000;
+  static readonly grey = 0xff9e9e9e;
+  static readonly red = 0xfff44336;
+  static readonly blue = 0xff2196f3;
+  static readonly lightBlue = 0xff60a5fa;
+  /** The background of list and settings pages. */
+  static readonly pageBackground = 0xffebebeb;
+  /** Cool greys, lightest to darkest: fields, lines, borders, muted marks, secondary text, tips, ink. */
+  static readonly grey100 = 0xfff3f4f6;
+  static readonly grey200 = 0xffe5e7eb;
+  static readonly grey300 = 0xffd1d5db;
+  static readonly grey400 = 0xff9ca3af;
+  static readonly grey500 = 0xff6b7280;
+  static readonly grey600 = 0xff4b5563;
+  static readonly grey800 = 0xff1f2937;
+  /** The dialogs' secondary text and close marks. */
+  static readonly hintGrey = 0xff999999;
+  /** Small labels beside a control (remember password). */
+  static readonly labelGrey = 0xff666666;
+  /** The dialogs' secondary button. */
+  static readonly paleGrey = 0xfff2f2f2;
+  /** The unfilled track of the progress ring. */
+  static readonly trackGrey = 0xffe5e5e5;
+  /** The unselected tag chip fades from white to this. */
+  static readonly offWhite = 0xfffbfbfb;
+  /** The AI gradient. */
+  static readonly aiIndigo = 0xff667eea;
+  static readonly aiPurple = 0xff764ba2;
+
   static nStyle(color: number, size: number, bold = false): CSSProperties {
     return { color: cssColor(color), fontSize: du(size), fontWeight: bold ? 700 : 400 };
   }
@@ -84,12 +117,12 @@ export class MyTheme {
     );
   }
 
-  static bk = (t: string, s: number) => MyTheme.nText(t, Colors.bk, s);
-  static w = (t: string, s: number) => MyTheme.nText(t, Colors.w, s);
-  static g = (t: string, s: number) => MyTheme.nText(t, Colors.g, s);
-  static r = (t: string, s: number) => MyTheme.nText(t, Colors.r, s);
-  static b = (t: string, s: number) => MyTheme.nText(t, Colors.b, s);
-  static o = (t: string, s: number) => MyTheme.nText(t, Colors.o, s);
+  static bk = (t: string, s: number) => MyTheme.nText(t, MyTheme.textDark, s);
+  static w = (t: string, s: number) => MyTheme.nText(t, MyTheme.white, s);
+  static g = (t: string, s: number) => MyTheme.nText(t, MyTheme.grey, s);
+  static r = (t: string, s: number) => MyTheme.nText(t, MyTheme.red, s);
+  static b = (t: string, s: number) => MyTheme.nText(t, MyTheme.blue, s);
+  static o = (t: string, s: number) => MyTheme.nText(t, MyTheme.accent, s);
 
   static bk12 = (t: string) => MyTheme.bk(t, 12);
   static bk14 = (t: string) => MyTheme.bk(t, 14);
@@ -115,19 +148,19 @@ export class MyTheme {
   static b20 = (t: string) => MyTheme.b(t, 20);
   static o14 = (t: string) => MyTheme.o(t, 14);
 
-  static bk15b = (t: string) => MyTheme.nText(t, Colors.bk, 15, { isBold: true });
-  static bk16b = (t: string) => MyTheme.nText(t, Colors.bk, 16, { isBold: true });
-  static bk20b = (t: string) => MyTheme.nText(t, Colors.bk, 20, { isBold: true });
-  static w16b = (t: string) => MyTheme.nText(t, Colors.w, 16, { isBold: true });
-  static w20b = (t: string) => MyTheme.nText(t, Colors.w, 20, { isBold: true });
+  static bk15b = (t: string) => MyTheme.nText(t, MyTheme.textDark, 15, { isBold: true });
+  static bk16b = (t: string) => MyTheme.nText(t, MyTheme.textDark, 16, { isBold: true });
+  static bk20b = (t: string) => MyTheme.nText(t, MyTheme.textDark, 20, { isBold: true });
+  static w16b = (t: string) => MyTheme.nText(t, MyTheme.white, 16, { isBold: true });
+  static w20b = (t: string) => MyTheme.nText(t, MyTheme.white, 20, { isBold: true });
 
-  static bk14s = () => MyTheme.plainStyle(Colors.bk, 14);
-  static w16s = () => MyTheme.plainStyle(Colors.w, 16);
-  static g16s = () => MyTheme.plainStyle(Colors.g, 16);
-  static g18s = () => MyTheme.plainStyle(Colors.g, 18);
-  static b14s = () => MyTheme.nStyle(Colors.b, 14, true);
+  static bk14s = () => MyTheme.plainStyle(MyTheme.textDark, 14);
+  static w16s = () => MyTheme.plainStyle(MyTheme.white, 16);
+  static g16s = () => MyTheme.plainStyle(MyTheme.grey, 16);
+  static g18s = () => MyTheme.plainStyle(MyTheme.grey, 18);
+  static b14s = () => MyTheme.nStyle(MyTheme.blue, 14, true);
 
-  static bk25c = (icon: IconData) => MyTheme.nIcon(icon, Colors.bk, 25);
-  static w25c = (icon: IconData) => MyTheme.nIcon(icon, Colors.w, 25);
-  static w30c = (icon: IconData) => MyTheme.nIcon(icon, Colors.w, 30);
+  static bk25c = (icon: IconData) => MyTheme.nIcon(icon, MyTheme.textDark, 25);
+  static w25c = (icon: IconData) => MyTheme.nIcon(icon, MyTheme.white, 25);
+  static w30c = (icon: IconData) => MyTheme.nIcon(icon, MyTheme.white, 30);
 }

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { createElement as h, useState, type ReactElement } from 'react';
 import { Global } from '../common/global';
+import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
 export const ACCOUT_PWD_CACHE_KEY = 'accout_pwd_cache';
 /** Remembered accounts kept, newest first. */
@@ -105,12 +106,12 @@ function RememberPwdRow({ value, onChange }: { value: boolean; onChange: (value:
   const [checked, setChecked] = useState(value);
   return h(
     'label',
-    { style: { display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: '#666' } },
+    { style: { display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: cssColor(MyTheme.labelGrey) } },
     h('input', {
       type: 'checkbox',
       'data-testid': 'remember-pwd',
       checked,
-      style: { accentColor: '#F97316', borderRadius: 4 },
+      style: { accentColor: cssColor(MyTheme.accent), borderRadius: 4 },
       onChange: (e: { target: { checked: boolean } }) => {
         setChecked(e.target.checked);
         onChange(e.target.checked);
@@ -138,7 +139,7 @@ export function AccountDropdown({ accounts, onSelect, onRemove }: AccountDropdow
         type: 'button',
         'aria-label': '选择账号',
         'data-testid': 'account-drop',
-        style: { background: 'none', border: 'none', fontSize: 16, color: '#999' },
+        style: { background: 'none', border: 'none', fontSize: 16, color: cssColor(MyTheme.hintGrey) },
         onClick: () => setOpen(!open),
       },
       '▾',
@@ -155,8 +156,8 @@ export function AccountDropdown({ accounts, onSelect, onRemove }: AccountDropdow
             margin: 0,
             padding: 0,
             listStyle: 'none',
-            background: '#fff',
-            boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
+            background: cssColor(MyTheme.white),
+            boxShadow: `0 2px 8px ${withOpacity(MyTheme.black, 0.15)}`,
             zIndex: 10,
             minWidth: 220,
           },
@@ -186,7 +187,7 @@ export function AccountDropdown({ accounts, onSelect, onRemove }: AccountDropdow
               {
                 type: 'button',
                 'aria-label': `删除 ${account}`,
-                style: { background: 'none', border: 'none', color: '#999' },
+                style: { background: 'none', border: 'none', color: cssColor(MyTheme.hintGrey) },
                 onClick: (e: { stopPropagation(): void }) => {
                   e.stopPropagation();
                   setOpen(false);

@@ -5,8 +5,9 @@ import { Global } from '../common/global';
 import { Nav } from '../common/nav';
 import { platform } from '../platform';
 import { clock, OneTimer } from '../platform/clock';
+import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
-const ACCENT = '#F97316';
+const ACCENT = cssColor(MyTheme.accent);
 const DEFAULT_MAINTENANCE_MSG = '服务器正在维护中，请稍后再试...';
 const MAINTENANCE_TITLE = '系统升级维护中';
 /** Route name of the blocking spinner of `p()`, so a plain toast can tell it from other dialogs. */
@@ -256,8 +257,8 @@ export class Toast {
               height: 72,
               borderRadius: 36,
               margin: '0 auto 16px',
-              background: 'rgba(249,115,22,0.08)',
-              border: '1px solid rgba(249,115,22,0.3)',
+              background: withOpacity(MyTheme.accent, 0.08),
+              border: `1px solid ${withOpacity(MyTheme.accent, 0.3)}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -266,7 +267,7 @@ export class Toast {
           >
             {picture}
           </div>
-          <div style={{ textAlign: 'center', fontSize: 15, lineHeight: 1.4, color: '#333333' }}>
+          <div style={{ textAlign: 'center', fontSize: 15, lineHeight: 1.4, color: cssColor(MyTheme.textDark) }}>
             <div>观看时间过长，让眼睛休息一会儿</div>
             <div>若需要继续操作，请点击“继续观看”</div>
           </div>
@@ -332,7 +333,7 @@ function clampPercent(value: number): number {
 // ---- views ----
 
 const box: CSSProperties = {
-  background: '#fff',
+  background: cssColor(MyTheme.white),
   borderRadius: 12,
   padding: 20,
   width: 280,
@@ -341,20 +342,20 @@ const box: CSSProperties = {
 const titleStyle: CSSProperties = {
   fontSize: 17,
   fontWeight: 600,
-  color: '#333333',
+  color: cssColor(MyTheme.textDark),
   textAlign: 'center',
   marginBottom: 12,
 };
 const contentStyle: CSSProperties = {
   fontSize: 15,
-  color: '#333333',
+  color: cssColor(MyTheme.textDark),
   textAlign: 'center',
   marginBottom: 20,
   wordBreak: 'break-word',
 };
 const accentButton: CSSProperties = {
   background: ACCENT,
-  color: '#fff',
+  color: cssColor(MyTheme.white),
   border: 'none',
   borderRadius: 22,
   height: 40,
@@ -363,7 +364,7 @@ const accentButton: CSSProperties = {
 const textButton: CSSProperties = {
   background: 'none',
   border: 'none',
-  color: '#999',
+  color: cssColor(MyTheme.hintGrey),
   width: '100%',
   marginTop: 8,
   fontSize: 14,
@@ -424,8 +425,8 @@ function ConfirmBox(props: {
             height: 40,
             borderRadius: 22,
             border: 'none',
-            background: '#F2F2F2',
-            color: '#999',
+            background: cssColor(MyTheme.paleGrey),
+            color: cssColor(MyTheme.hintGrey),
             fontSize: 15,
           }}
           onClick={props.onLeft}
@@ -449,7 +450,7 @@ const ProgressBox = observer(function ProgressBox({ title, read }: { title: stri
       <div style={titleStyle}>{title}</div>
       <div
         data-testid="progress-percent"
-        style={{ fontSize: 15, color: '#333333', marginBottom: 12 }}
+        style={{ fontSize: 15, color: cssColor(MyTheme.textDark), marginBottom: 12 }}
       >{`${value}%`}</div>
       <svg
         width={60}
@@ -460,7 +461,7 @@ const ProgressBox = observer(function ProgressBox({ title, read }: { title: stri
         aria-valuemin={0}
         aria-valuemax={100}
       >
-        <circle cx="30" cy="30" r={r} fill="none" stroke="#E5E5E5" strokeWidth={4} />
+        <circle cx="30" cy="30" r={r} fill="none" stroke={cssColor(MyTheme.trackGrey)} strokeWidth={4} />
         <circle
           cx="30"
           cy="30"
@@ -498,8 +499,8 @@ const ToastView = observer(function ToastView({ toast }: { toast: Toast }) {
         data-testid={`toast-${item.kind}`}
         className="toast-fade"
         style={{
-          background: 'rgba(0,0,0,0.8)',
-          color: '#fff',
+          background: withOpacity(MyTheme.black, 0.8),
+          color: cssColor(MyTheme.white),
           borderRadius: 5,
           padding: '10px 16px',
           fontSize: 15,
@@ -539,7 +540,7 @@ const CompactLoadingView = observer(function CompactLoadingView({ toast }: { toa
           width: 100,
           height: 100,
           borderRadius: 8,
-          background: 'rgba(0,0,0,0.54)',
+          background: withOpacity(MyTheme.black, 0.54),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -564,7 +565,7 @@ const MaintenanceView = observer(function MaintenanceView({ toast }: { toast: To
         zIndex: 2000,
         backdropFilter: 'blur(3px)',
         WebkitBackdropFilter: 'blur(3px)',
-        background: 'rgba(0,0,0,0.35)',
+        background: withOpacity(MyTheme.black, 0.35),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -576,7 +577,7 @@ const MaintenanceView = observer(function MaintenanceView({ toast }: { toast: To
         style={{
           width: 300,
           minHeight: 250,
-          background: '#fff',
+          background: cssColor(MyTheme.white),
           borderRadius: 10,
           padding: 20,
           boxSizing: 'border-box',
@@ -587,12 +588,15 @@ const MaintenanceView = observer(function MaintenanceView({ toast }: { toast: To
           textAlign: 'center',
         }}
       >
-        <div style={{ fontSize: 20, fontWeight: 'bold', color: '#000' }}>{MAINTENANCE_TITLE}</div>
-        <div data-testid="maintenance-message" style={{ fontSize: 16, color: '#000', wordBreak: 'break-word' }}>
+        <div style={{ fontSize: 20, fontWeight: 'bold', color: cssColor(MyTheme.black) }}>{MAINTENANCE_TITLE}</div>
+        <div
+          data-testid="maintenance-message"
+          style={{ fontSize: 16, color: cssColor(MyTheme.black), wordBreak: 'break-word' }}
+        >
           {entry.message}
         </div>
         {entry.window ? (
-          <div data-testid="maintenance-window" style={{ fontSize: 12, color: '#999' }}>
+          <div data-testid="maintenance-window" style={{ fontSize: 12, color: cssColor(MyTheme.hintGrey) }}>
             {entry.window}
           </div>
         ) : null}

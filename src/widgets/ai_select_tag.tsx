@@ -1,8 +1,9 @@
 import './widgets.css';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Icon } from './icons';
-import { argb, h, r, sp, w } from './units';
+import { h, r, sp, w } from './units';
+import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
 export const PRESS_MS = 200;
 export const GLOW_MS = 1500;
@@ -17,10 +18,13 @@ export interface AISelectTagProps {
 }
 
 const GRADIENTS = {
-  off: `linear-gradient(to bottom right, #FFFFFF, ${argb(0xfffbfbfb)})`,
-  ai: `linear-gradient(to bottom right, ${argb(0xff667eea)} 0%, ${argb(0xff764ba2)} 50%, ${argb(0xff667eea)} 100%)`,
-  plain: `linear-gradient(to bottom right, ${argb(0xfff97316)}, ${argb(0xfff44336)})`,
+  off: `linear-gradient(to bottom right, ${cssColor(MyTheme.white)}, ${cssColor(MyTheme.offWhite)})`,
+  ai: `linear-gradient(to bottom right, ${cssColor(MyTheme.aiIndigo)} 0%, ${cssColor(MyTheme.aiPurple)} 50%, ${cssColor(MyTheme.aiIndigo)} 100%)`,
+  plain: `linear-gradient(to bottom right, ${cssColor(MyTheme.accent)}, ${cssColor(MyTheme.red)})`,
 } as const;
+const GLOW = withOpacity(MyTheme.aiIndigo, 0.5);
+/** The breathing glow's keyframes (widgets.css) read their colour from here. */
+const glowColour = { '--ai-tag-glow': GLOW } as CSSProperties;
 
 /**
  * The glow rule: it starts when the chip becomes selected (and is an AI kind) and stops when it
@@ -77,7 +81,7 @@ export function AISelectTag({
         boxSizing: 'border-box',
         borderRadius: r(5),
         background: isSelected ? (isAi ? GRADIENTS.ai : GRADIENTS.plain) : GRADIENTS.off,
-        color: isSelected ? '#FFFFFF' : 'rgba(0,0,0,0.87)',
+        color: isSelected ? cssColor(MyTheme.white) : withOpacity(MyTheme.black, 0.87),
         fontWeight: isSelected ? 600 : 500,
         fontSize: sp(12),
         transform: `scale(${pressed ? 0.95 : 1})`,
@@ -98,8 +102,9 @@ export function AISelectTag({
             width: 15,
             height: 15,
             borderRadius: '50%',
-            background: `linear-gradient(to bottom right, ${argb(0xff667eea)}, ${argb(0xff764ba2)})`,
-            boxShadow: `0 2px 8px 0 rgba(102,126,234,0.5)`,
+            background: `linear-gradient(to bottom right, ${cssColor(MyTheme.aiIndigo)}, ${cssColor(MyTheme.aiPurple)})`,
+            ...glowColour,
+            boxShadow: `0 2px 8px 0 ${GLOW}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -108,7 +113,7 @@ export function AISelectTag({
         >
           {badge ?? (
             <span style={{ width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Icon name="sparkle" size={12} color="#FFFFFF" />
+              <Icon name="sparkle" size={12} color={cssColor(MyTheme.white)} />
             </span>
           )}
         </span>

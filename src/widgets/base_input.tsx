@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TextEditingController } from './text_controller';
-import { argb, h, r, sp, w } from './units';
+import { h, r, sp, w } from './units';
+import { MyTheme, cssColor } from '../common/my_theme';
 
 const FieldView = observer(function FieldView({
   hint,
@@ -17,7 +18,7 @@ const FieldView = observer(function FieldView({
       style={{
         display: 'flex',
         alignItems: 'center',
-        background: argb(0xffe5e7eb),
+        background: cssColor(MyTheme.grey200),
         borderRadius: r(10),
         overflow: 'hidden',
         height: h(48),
@@ -36,8 +37,8 @@ const FieldView = observer(function FieldView({
           outline: 'none',
           background: 'transparent',
           fontSize: sp(16),
-          color: argb(0xff333333),
-          caretColor: argb(0xfff97316),
+          color: cssColor(MyTheme.textDark),
+          caretColor: cssColor(MyTheme.accent),
         }}
       />
       {rightButton}

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Nav } from '../common/nav';
 import { Icon } from './icons';
-import { argb, h, sp, w } from './units';
+import { h, sp, w } from './units';
+import { MyTheme, cssColor } from '../common/my_theme';
 
 export interface BasePageProps {
   body: ReactNode;
@@ -33,13 +34,13 @@ export function BasePage({
         background: 'none',
         border: 'none',
         padding: 0,
-        color: '#FFFFFF',
+        color: cssColor(MyTheme.white),
         display: 'flex',
         alignItems: 'center',
         cursor: 'pointer',
       }}
     >
-      <Icon name="back" size={sp(24)} color="#FFFFFF" />
+      <Icon name="back" size={sp(24)} color={cssColor(MyTheme.white)} />
     </button>
   ) : (
     (leading ?? <span />)
@@ -47,14 +48,20 @@ export function BasePage({
   return (
     <div
       data-testid={testId}
-      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: '#FFFFFF' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        height: '100%',
+        background: cssColor(MyTheme.white),
+      }}
     >
       <header
         style={{
           position: 'relative',
           flex: '0 0 auto',
           height: h(56),
-          background: argb(0xfff97316),
+          background: cssColor(MyTheme.accent),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -75,7 +82,7 @@ export function BasePage({
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
-            color: '#FFFFFF',
+            color: cssColor(MyTheme.white),
             fontSize: sp(17),
             fontWeight: 700,
           }}

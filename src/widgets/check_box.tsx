@@ -1,5 +1,6 @@
 import { Icon } from './icons';
-import { argb, sp } from './units';
+import { sp } from './units';
+import { MyTheme, cssColor } from '../common/my_theme';
 
 /** A rounded check box; every tap reports to onChanged, the owner keeps the value. */
 export function RoundCheckBox(props: {
@@ -23,8 +24,8 @@ export function RoundCheckBox(props: {
         height: size,
         padding: 0,
         borderRadius: '50%',
-        border: `1.5px solid ${argb(props.value ? 0xfff97316 : 0xff9ca3af)}`,
-        background: props.value ? argb(0xfff97316) : 'transparent',
+        border: `1.5px solid ${cssColor(props.value ? MyTheme.accent : MyTheme.grey400)}`,
+        background: props.value ? cssColor(MyTheme.accent) : 'transparent',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -32,7 +33,7 @@ export function RoundCheckBox(props: {
         flexShrink: 0,
       }}
     >
-      {props.value ? <Icon name="check" size="80%" color="#FFFFFF" /> : null}
+      {props.value ? <Icon name="check" size="80%" color={cssColor(MyTheme.white)} /> : null}
     </button>
   );
 }

@@ -8,7 +8,8 @@ import { MyButton } from './my_button';
 import { netImage } from './net_image';
 import { baseInput } from './base_input';
 import type { TextEditingController } from './text_controller';
-import { argb, assetUrl, h, px, screenSize, sp, w, withOpacity } from './units';
+import { assetUrl, h, px, screenSize, sp, w } from './units';
+import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
 export { netImage } from './net_image';
 export { slideVerifyW } from './slide_verify';
@@ -20,7 +21,12 @@ export function sb(width?: number, height?: number): ReactNode {
 
 /** The plain background of list and settings pages. */
 export function appBackground(): ReactNode {
-  return <div data-testid="app-background" style={{ position: 'absolute', inset: 0, background: argb(0xffebebeb) }} />;
+  return (
+    <div
+      data-testid="app-background"
+      style={{ position: 'absolute', inset: 0, background: cssColor(MyTheme.pageBackground) }}
+    />
+  );
 }
 
 /**
@@ -42,7 +48,7 @@ export function svgImage(asset: string, height?: number | string, color?: number
         display: 'inline-block',
         width: size,
         height: size,
-        backgroundColor: argb(color),
+        backgroundColor: cssColor(color),
         mask,
         WebkitMask: mask,
         flexShrink: 0,
@@ -71,7 +77,9 @@ function BlankDataTip({ asset, text, room }: { asset: string; text: string; room
     setMeasured(blankTipRoom(scrolls ? undefined : parent.clientHeight || undefined));
   }, [room]);
   const label = (
-    <p style={{ margin: 0, width: '100%', textAlign: 'center', color: argb(0xff9e9e9e), fontSize: sp(14) }}>{text}</p>
+    <p style={{ margin: 0, width: '100%', textAlign: 'center', color: cssColor(MyTheme.grey), fontSize: sp(14) }}>
+      {text}
+    </p>
   );
   if (measured === 'short') {
     return (
@@ -94,7 +102,7 @@ function BlankDataTip({ asset, text, room }: { asset: string; text: string; room
         justifyContent: 'center',
       }}
     >
-      {svgImage(asset, sp(bounded ? 140 : 120), 0xffd1d5db)}
+      {svgImage(asset, sp(bounded ? 140 : 120), MyTheme.grey300)}
       <div style={{ height: h(10) }} />
       {label}
     </div>
@@ -117,7 +125,7 @@ export function loadC(size = 40): ReactNode {
         width: size,
         height: size,
         borderRadius: '50%',
-        border: `3px solid ${argb(0xfff97316)}`,
+        border: `3px solid ${cssColor(MyTheme.accent)}`,
         borderTopColor: 'transparent',
         boxSizing: 'border-box',
       }}
@@ -138,12 +146,12 @@ export function playIcon(onTap: () => void): ReactNode {
           padding: 0,
           background: 'none',
           borderRadius: '50%',
-          boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)',
+          boxShadow: `0 0 10px 2px ${withOpacity(MyTheme.black, 0.3)}`,
           cursor: 'pointer',
           display: 'flex',
         }}
       >
-        <Icon name="playCircle" size={68} color="#FFFFFF" />
+        <Icon name="playCircle" size={68} color={cssColor(MyTheme.white)} />
       </button>
     </div>
   );
@@ -153,7 +161,7 @@ export function playIcon(onTap: () => void): ReactNode {
 export function privacyMaskingStatusButtonGroup(onOpen: () => void): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10) }}>
-      <span style={{ color: '#FFFFFF', fontSize: sp(16) }}>摄像头已关闭</span>
+      <span style={{ color: cssColor(MyTheme.white), fontSize: sp(16) }}>摄像头已关闭</span>
       {MyButton.circular('立即开启', onOpen, { w: 100, h: 36 })}
     </div>
   );
@@ -162,7 +170,7 @@ export function privacyMaskingStatusButtonGroup(onOpen: () => void): ReactNode {
 /** How to join a camera's hotspot. */
 export function apConnectTips(): ReactNode {
   return (
-    <p style={{ margin: 0, color: argb(0xff4b5563), fontSize: sp(16), whiteSpace: 'pre-wrap' }}>
+    <p style={{ margin: 0, color: cssColor(MyTheme.grey600), fontSize: sp(16), whiteSpace: 'pre-wrap' }}>
       {
         '1. 请将手机 WIFI 连接到 @IPC- 或者 BTA- 开头的 WIFI；\n2. 连接成功后手动返回到贝文托 APP；\n3. 等待贝文托 APP 自动配网成功。'
       }
@@ -171,16 +179,16 @@ export function apConnectTips(): ReactNode {
 }
 
 /** The shadow of round white buttons. */
-export const WhiteRoundButtonShadow = (): string => '0 2px 4px 1px rgba(0,0,0,0.1)';
+export const WhiteRoundButtonShadow = (): string => `0 2px 4px 1px ${withOpacity(MyTheme.black, 0.1)}`;
 
 export function listIconStyle(icon: IconName, color: number): ReactNode {
-  return <Icon name={icon} size={26} color={argb(color)} />;
+  return <Icon name={icon} size={26} color={cssColor(color)} />;
 }
 
 /** The user's picture in a circle, or a grey person icon without one. */
 export function avatarWidget(url: string, o: { size?: number | string } = {}): ReactNode {
   const size = o.size ?? 60;
-  const person = <Icon name="person" size={size} color={argb(0xff9e9e9e)} />;
+  const person = <Icon name="person" size={size} color={cssColor(MyTheme.grey)} />;
   if (url === '') return person;
   return (
     <div style={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden' }}>
@@ -191,9 +199,9 @@ export function avatarWidget(url: string, o: { size?: number | string } = {}): R
 
 /** The multi-view layout button's icon for a layout mode and a lens count. */
 export function makeMultipleViewSwitchIcon(mode: number, lensCount: number): ReactNode {
-  if (lensCount > 3) return <Icon name={mode === 1 ? 'densitySmall' : 'gridView'} color="#FFFFFF" />;
-  if (mode === 1) return <Icon name="tableRows" color="#FFFFFF" />;
-  return <Icon name="mosaic" color="#FFFFFF" style={{ transform: 'rotate(1.57rad)' }} />;
+  if (lensCount > 3) return <Icon name={mode === 1 ? 'densitySmall' : 'gridView'} color={cssColor(MyTheme.white)} />;
+  if (mode === 1) return <Icon name="tableRows" color={cssColor(MyTheme.white)} />;
+  return <Icon name="mosaic" color={cssColor(MyTheme.white)} style={{ transform: 'rotate(1.57rad)' }} />;
 }
 
 /** Shows a bubble tip at a screen position; the bubble guide registers itself here. */
@@ -219,7 +227,11 @@ export async function commonShowMultiViewSwitchTip(anchor: { current: Element | 
   bubbleShower?.(el, { x: box.left - 150, y: box.top });
 }
 
-const sheetPanel: CSSProperties = { background: '#FFFFFF', borderRadius: '16px 16px 0 0', paddingBottom: h(16) };
+const sheetPanel: CSSProperties = {
+  background: cssColor(MyTheme.white),
+  borderRadius: '16px 16px 0 0',
+  paddingBottom: h(16),
+};
 
 function sheetHeader(title: string): ReactNode {
   return (
@@ -235,16 +247,16 @@ function sheetHeader(title: string): ReactNode {
             left: w(16),
             border: 'none',
             background: 'none',
-            color: argb(0xff4b5563),
+            color: cssColor(MyTheme.grey600),
             fontSize: sp(15),
             cursor: 'pointer',
           }}
         >
           取消
         </button>
-        <span style={{ color: withOpacity(0xff000000, 0.87), fontSize: sp(16), fontWeight: 600 }}>{title}</span>
+        <span style={{ color: withOpacity(MyTheme.black, 0.87), fontSize: sp(16), fontWeight: 600 }}>{title}</span>
       </div>
-      <div style={{ height: 1, background: argb(0xffe5e7eb) }} />
+      <div style={{ height: 1, background: cssColor(MyTheme.grey200) }} />
     </>
   );
 }
@@ -265,7 +277,7 @@ export function normalPickerW(names: string[], current: number, onSelect: (index
             padding: `${h(14)} 0`,
             fontSize: sp(16),
             cursor: 'pointer',
-            color: i === current ? argb(0xfff97316) : withOpacity(0xff000000, 0.87),
+            color: i === current ? cssColor(MyTheme.accent) : withOpacity(MyTheme.black, 0.87),
             fontWeight: i === current ? 600 : 400,
           }}
         >
@@ -326,10 +338,10 @@ export function normalPickerW2(current: number, onSelect: (index: number) => voi
                 whiteSpace: 'nowrap',
                 fontSize: 14,
                 cursor: 'pointer',
-                color: on ? argb(0xfff97316) : withOpacity(0xff000000, 0.87),
+                color: on ? cssColor(MyTheme.accent) : withOpacity(MyTheme.black, 0.87),
                 fontWeight: on ? 600 : 400,
-                border: `1px solid ${on ? argb(0xfff97316) : argb(0xffd1d5db)}`,
-                background: on ? withOpacity(0xfff97316, 0.08) : argb(0xfff3f4f6),
+                border: `1px solid ${on ? cssColor(MyTheme.accent) : cssColor(MyTheme.grey300)}`,
+                background: on ? withOpacity(MyTheme.accent, 0.08) : cssColor(MyTheme.grey100),
               }}
             >
               {label}
@@ -350,7 +362,7 @@ export function dataCardOperationW(
   return (
     <div
       style={{
-        background: '#FFFFFF',
+        background: cssColor(MyTheme.white),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -359,7 +371,7 @@ export function dataCardOperationW(
       }}
     >
       <img alt="" src={assetUrl('assets/image/img_4g_alert@2x.webp')} style={{ height: h(120) }} />
-      <span style={{ color: argb(0xff9ca3af), fontSize: sp(16) }}>4G卡号示例图</span>
+      <span style={{ color: cssColor(MyTheme.grey400), fontSize: sp(16) }}>4G卡号示例图</span>
       <div style={{ alignSelf: 'stretch' }}>{baseInput('请输入/扫描4G卡号', controller, scan)}</div>
       {MyButton.circular('去充值', onRecharge)}
     </div>

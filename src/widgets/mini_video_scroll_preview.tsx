@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon } from './icons';
-import { argb, withOpacity } from './units';
+import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
 export const MINI_WIDTH = 52;
 const INSET = 6;
@@ -65,7 +65,7 @@ function arrow(name: 'arrowUp' | 'arrowDown', onTap: () => void, label: string):
         padding: 0,
       }}
     >
-      <Icon name={name} size={20} color="#FFFFFF" />
+      <Icon name={name} size={20} color={cssColor(MyTheme.white)} />
     </button>
   );
 }
@@ -81,7 +81,7 @@ export function MiniVideoScrollPreview(p: MiniVideoScrollPreviewProps) {
         data-testid="mini-map"
         style={{
           width: MINI_WIDTH,
-          background: withOpacity(0xff000000, 0.45),
+          background: withOpacity(MyTheme.black, 0.45),
           borderRadius: 20,
           display: 'flex',
           flexDirection: 'column',
@@ -103,7 +103,11 @@ export function MiniVideoScrollPreview(p: MiniVideoScrollPreviewProps) {
             return src ? (
               <img key={i} data-testid="mini-map-frame" alt="" src={src} style={{ ...box, objectFit: 'cover' }} />
             ) : (
-              <div key={i} data-testid="mini-map-empty" style={{ ...box, background: withOpacity(0xff000000, 0.35) }} />
+              <div
+                key={i}
+                data-testid="mini-map-empty"
+                style={{ ...box, background: withOpacity(MyTheme.black, 0.35) }}
+              />
             );
           })}
           {[0, 1, 2, 3].map((i) => (
@@ -115,7 +119,7 @@ export function MiniVideoScrollPreview(p: MiniVideoScrollPreviewProps) {
                 right: INSET,
                 top: (TRACK_HEIGHT / 4) * i + 2,
                 height: TRACK_HEIGHT / 4 - 4,
-                background: withOpacity(0xffffffff, 0.12),
+                background: withOpacity(MyTheme.white, 0.12),
               }}
             />
           ))}
@@ -130,8 +134,8 @@ export function MiniVideoScrollPreview(p: MiniVideoScrollPreviewProps) {
               top: win.top,
               height: win.height,
               boxSizing: 'border-box',
-              background: withOpacity(0xffffffff, 0.08),
-              border: `2px solid ${argb(0xfff97316)}`,
+              background: withOpacity(MyTheme.white, 0.08),
+              border: `2px solid ${cssColor(MyTheme.accent)}`,
               borderRadius: 6,
             }}
           />

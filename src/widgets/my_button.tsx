@@ -1,7 +1,8 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { clock } from '../platform/clock';
 import { Icon } from './icons';
-import { argb, h, r, sp, w } from './units';
+import { h, r, sp, w } from './units';
+import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
 export interface CircularOptions {
   enable?: boolean;
@@ -41,6 +42,26 @@ const reset: CSSProperties = {
 /** The "重连" button waits this long between accepted taps. */
 export const RECONNECT_GUARD_MS = 2000;
 
+function Pill(props: { label: string; bg: number; color: number; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onClick}
+      style={{
+        ...reset,
+        width: w(100),
+        height: h(38),
+        borderRadius: r(30),
+        background: cssColor(props.bg),
+        color: cssColor(props.color),
+        fontSize: sp(14),
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
 function PlayFailedPanel(props: {
   onReconnect: (label: string) => void;
   message: string;
@@ -48,17 +69,8 @@ function PlayFailedPanel(props: {
   onAction?: (label: string) => void;
 }) {
   const lastAccepted = useRef<number | undefined>(undefined);
-  const pill = (label: string, bg: string, color: string, onClick: () => void) => (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{ ...reset, width: w(100), height: h(38), borderRadius: r(30), background: bg, color, fontSize: sp(14) }}
-    >
-      {label}
-    </button>
-  );
   const text = (
-    <span style={{ color: '#FFFFFF', fontSize: sp(15), overflow: 'visible', textAlign: 'center' }}>
+    <span style={{ color: cssColor(MyTheme.white), fontSize: sp(15), overflow: 'visible', textAlign: 'center' }}>
       {props.message}
     </span>
   );
@@ -77,12 +89,17 @@ function PlayFailedPanel(props: {
     };
     return (
       <div data-testid="play-failed" style={column}>
-        <Icon name="linkOff" size={w(30)} color={argb(0xfffb923c)} />
+        <Icon name="linkOff" size={w(30)} color={cssColor(MyTheme.accentLight)} />
         {text}
         <div style={{ height: h(10) }} />
         <div style={{ display: 'flex', gap: w(12) }}>
-          {pill('重连', argb(0xfffb923c), '#FFFFFF', reconnect)}
-          {pill('查看帮助', '#FFFFFF', argb(0xff1f2937), () => props.onAction?.('查看帮助'))}
+          <Pill label="重连" bg={MyTheme.accentLight} color={MyTheme.white} onClick={reconnect} />
+          <Pill
+            label="查看帮助"
+            bg={MyTheme.white}
+            color={MyTheme.grey800}
+            onClick={() => props.onAction?.('查看帮助')}
+          />
         </div>
       </div>
     );
@@ -91,7 +108,12 @@ function PlayFailedPanel(props: {
     <div data-testid="play-failed" style={column}>
       {text}
       <div style={{ height: h(6) }} />
-      {pill(props.buttonText, '#FFFFFF', argb(0xff1f2937), () => props.onAction?.(props.buttonText))}
+      <Pill
+        label={props.buttonText}
+        bg={MyTheme.white}
+        color={MyTheme.grey800}
+        onClick={() => props.onAction?.(props.buttonText)}
+      />
     </div>
   );
 }
@@ -114,12 +136,14 @@ export const MyButton = {
           height,
           minHeight: o.h !== undefined ? height : undefined,
           borderRadius: r(o.rr ?? 30),
-          background: argb(enable ? (o.enabledColor ?? 0xfffb923c) : (o.disabledColor ?? 0xfffdba74)),
-          boxShadow: '0 2px 3px rgba(0,0,0,0.15)',
+          background: cssColor(
+            enable ? (o.enabledColor ?? MyTheme.accentLight) : (o.disabledColor ?? MyTheme.accentPale),
+          ),
+          boxShadow: `0 2px 3px ${withOpacity(MyTheme.black, 0.15)}`,
           overflow: 'hidden',
           whiteSpace: 'nowrap',
           fontSize: sp(16),
-          color: argb(o.textColor ?? 0xffffffff),
+          color: cssColor(o.textColor ?? MyTheme.white),
           ...o.style,
         }}
       >
@@ -148,12 +172,12 @@ export const MyButton = {
           padding: `${h(o.padding ?? 10)} 0`,
           boxSizing: 'border-box',
           borderRadius: r(o.rr ?? 30),
-          background: `linear-gradient(to bottom right, ${argb(first)}, ${argb(second)})`,
+          background: `linear-gradient(to bottom right, ${cssColor(first)}, ${cssColor(second)})`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           cursor: 'pointer',
-          color: '#FFFFFF',
+          color: cssColor(MyTheme.white),
           fontSize: sp(16),
           ...o.style,
         }}
@@ -179,14 +203,14 @@ export const MyButton = {
       >
         {icon}
         {usePadding ? <div style={{ height: h(5) }} /> : null}
-        <span style={{ color: argb(0xff333333), fontSize: sp(o.bigger ? 14 : 12) }}>{label}</span>
+        <span style={{ color: cssColor(MyTheme.textDark), fontSize: sp(o.bigger ? 14 : 12) }}>{label}</span>
       </div>
     );
   },
 
   text(onTap: () => void, text: string, o: { color?: number; size?: number } = {}): ReactNode {
     return MyButton.normal(
-      <span style={{ color: argb(o.color ?? 0xff60a5fa), fontSize: sp(o.size ?? 20) }}>{text}</span>,
+      <span style={{ color: cssColor(o.color ?? MyTheme.lightBlue), fontSize: sp(o.size ?? 20) }}>{text}</span>,
       onTap,
     );
   },

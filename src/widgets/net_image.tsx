@@ -3,7 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
 import { CustomCacheManager } from '../utils/custom_cache_manager';
-import { argb, assetUrl } from './units';
+import { assetUrl } from './units';
+import { MyTheme, cssColor } from '../common/my_theme';
 
 /**
  * The picture cache `netImage` draws through: it hands out a displayable address for a URL
@@ -77,17 +78,18 @@ export interface NetImageOptions {
 }
 
 function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
-  const [state, setState] = useState<{ src?: string; failed: boolean }>({ failed: false });
+  // What is known belongs to one address: a new address shows the loading sign until its own answer.
+  const [known, setKnown] = useState<{ url: string; src?: string; failed: boolean } | undefined>(undefined);
+  const state = known?.url === url ? known : { url, failed: false };
   useEffect(() => {
     let live = true;
-    setState({ failed: false });
     cache
       .getFileUrl(url)
-      .then((src) => live && setState({ src, failed: false }))
+      .then((src) => live && setKnown({ url, src, failed: false }))
       .catch((err: unknown) => {
         // The cache's own failure report runs the same handler as the picture's.
         void _handleNetworkImageError(err, url);
-        if (live) setState({ failed: true });
+        if (live) setKnown({ url, failed: true });
       });
     return () => {
       live = false;
@@ -117,7 +119,7 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
             width: 10,
             height: 10,
             borderRadius: '50%',
-            border: `2px solid ${argb(0xfff97316)}`,
+            border: `2px solid ${cssColor(MyTheme.accent)}`,
             borderTopColor: 'transparent',
             boxSizing: 'border-box',
           }}
@@ -133,7 +135,7 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
       onError={() => {
         // A file that is there but does not decode: the browser reports no reason, so say so.
         void _handleNetworkImageError('Failed to decode image', url);
-        setState({ failed: true });
+        setKnown({ url, failed: true });
       }}
     />
   );

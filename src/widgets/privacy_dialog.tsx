@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { Nav } from '../common/nav';
 import { platform } from '../platform';
 import { MyButton } from './my_button';
-import { argb, r, sp, w, h } from './units';
+import { r, sp, w, h } from './units';
+import { MyTheme, cssColor } from '../common/my_theme';
 
-const link = { color: argb(0xff2196f3), fontSize: sp(14), fontWeight: 700, cursor: 'pointer' } as const;
+const link = { color: cssColor(MyTheme.blue), fontSize: sp(14), fontWeight: 700, cursor: 'pointer' } as const;
 
 /** The first-start agreement dialog; "拒绝" ends the app, "同意" calls onAgree. */
 export function privacyDialogW(onAgree: () => void): ReactNode {
@@ -13,18 +14,18 @@ export function privacyDialogW(onAgree: () => void): ReactNode {
       data-testid="privacy-dialog"
       style={{
         width: w(315),
-        background: '#FFFFFF',
+        background: cssColor(MyTheme.white),
         borderRadius: r(20),
         padding: `${h(20)} ${w(18)}`,
         boxSizing: 'border-box',
       }}
     >
-      <h2 style={{ margin: 0, textAlign: 'center', color: '#000000', fontSize: sp(17), fontWeight: 700 }}>
+      <h2 style={{ margin: 0, textAlign: 'center', color: cssColor(MyTheme.black), fontSize: sp(17), fontWeight: 700 }}>
         用户协议与隐私政策
       </h2>
       <p
         style={{
-          color: argb(0xff333333),
+          color: cssColor(MyTheme.textDark),
           fontSize: sp(14),
           whiteSpace: 'pre-wrap',
           lineHeight: 1.6,
@@ -49,11 +50,16 @@ export function privacyDialogW(onAgree: () => void): ReactNode {
         {MyButton.circular('拒绝', () => void platform.app.exitApp(), {
           w: 130,
           h: 44,
-          enabledColor: 0xffe5e7eb,
-          textColor: 0xff000000,
+          enabledColor: MyTheme.grey200,
+          textColor: MyTheme.black,
           testId: 'privacy-refuse',
         })}
-        {MyButton.circular('同意', onAgree, { w: 130, h: 44, enabledColor: 0xfffb923c, testId: 'privacy-agree' })}
+        {MyButton.circular('同意', onAgree, {
+          w: 130,
+          h: 44,
+          enabledColor: MyTheme.accentLight,
+          testId: 'privacy-agree',
+        })}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Nav } from '../common/nav';
-import { argb, assetUrl, w } from './units';
+import { assetUrl, w } from './units';
+import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
 /** The puzzle in its own coordinates: a 300 x 150 picture and a 44 x 44 piece. */
 export const PUZZLE = { width: 300, height: 150, piece: 44, tolerance: 5 } as const;
@@ -51,7 +52,13 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
   return (
     <div
       data-testid="slide-verify"
-      style={{ background: '#FFFFFF', borderRadius: 12, padding: 12, width: '100%', boxSizing: 'border-box' }}
+      style={{
+        background: cssColor(MyTheme.white),
+        borderRadius: 12,
+        padding: 12,
+        width: '100%',
+        boxSizing: 'border-box',
+      }}
     >
       <div
         style={{
@@ -72,9 +79,9 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
             top: pct(puzzle.gapY, PUZZLE.height),
             width: pct(PUZZLE.piece, PUZZLE.width),
             height: pct(PUZZLE.piece, PUZZLE.height),
-            background: 'rgba(0,0,0,0.45)',
+            background: withOpacity(MyTheme.black, 0.45),
             borderRadius: 6,
-            boxShadow: 'inset 0 0 4px rgba(255,255,255,0.8)',
+            boxShadow: `inset 0 0 4px ${withOpacity(MyTheme.white, 0.8)}`,
           }}
         />
         <div
@@ -89,7 +96,7 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
             backgroundSize: `${(PUZZLE.width / PUZZLE.piece) * 100}% ${(PUZZLE.height / PUZZLE.piece) * 100}%`,
             backgroundPosition: `${(puzzle.gapX / (PUZZLE.width - PUZZLE.piece)) * 100}% ${(puzzle.gapY / (PUZZLE.height - PUZZLE.piece)) * 100}%`,
             borderRadius: 6,
-            boxShadow: '0 0 6px rgba(0,0,0,0.6)',
+            boxShadow: `0 0 6px ${withOpacity(MyTheme.black, 0.6)}`,
           }}
         />
       </div>
@@ -101,7 +108,7 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
           marginTop: 12,
           height: 40,
           borderRadius: 20,
-          background: argb(0xfff3f4f6),
+          background: cssColor(MyTheme.grey100),
           touchAction: 'none',
           userSelect: 'none',
         }}
@@ -120,7 +127,7 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: argb(failed ? 0xfff44336 : 0xff9ca3af),
+            color: cssColor(failed ? MyTheme.red : MyTheme.grey400),
             fontSize: 14,
           }}
         >
@@ -149,8 +156,8 @@ export function SlideVerify({ onSolved, random }: { onSolved: () => void; random
             width: w(44),
             height: 40,
             borderRadius: 20,
-            background: argb(0xfff97316),
-            boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
+            background: cssColor(MyTheme.accent),
+            boxShadow: `0 1px 4px ${withOpacity(MyTheme.black, 0.3)}`,
             cursor: 'grab',
           }}
         />

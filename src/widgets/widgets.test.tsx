@@ -180,6 +180,25 @@ describe('small widgets', () => {
     await screen.findByText('坏图');
   });
 
+  it('netImage: a new address loads afresh, and a late answer for the old one is dropped', async () => {
+    const pending = new Map<string, { resolve: (src: string) => void; reject: (e: Error) => void }>();
+    setNetImageCache({
+      getFileUrl: (u) => new Promise((resolve, reject) => pending.set(u, { resolve, reject })),
+      removeFile: async () => undefined,
+    });
+    const { rerender } = show(netImage('a', { error: <span>坏图</span> }));
+    await act(async () => pending.get('a')?.reject(new Error('HTTP 404')));
+    expect(screen.getByText('坏图')).toBeTruthy();
+    rerender(<>{netImage('b', { error: <span>坏图</span> })}</>);
+    // the failure of "a" is not shown for "b"
+    expect(screen.getByTestId('net-image-loading')).toBeTruthy();
+    rerender(<>{netImage('c', { error: <span>坏图</span> })}</>);
+    await act(async () => pending.get('b')?.resolve('data:image/png;base64,Qg=='));
+    expect(screen.getByTestId('net-image-loading')).toBeTruthy();
+    await act(async () => pending.get('c')?.resolve('data:image/png;base64,Qw=='));
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,Qw==');
+  });
+
   it('the multi-view tip: a key stored as false never shows; otherwise it is consumed and shows once', async () => {
     vi.useFakeTimers();
     const shown = vi.fn();

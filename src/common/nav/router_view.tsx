@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav, type RouteEntry, type RouteRecord } from './nav';
+import { MyTheme, withOpacity } from '../my_theme';
 
 /** The route a page is rendered for: pages below the top keep reading their own arguments. */
 export const RouteContext = createContext<RouteRecord | undefined>(undefined);
@@ -10,7 +11,7 @@ export function useRoute(): RouteRecord | undefined {
 }
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
-const barrier: CSSProperties = { ...layer, background: 'rgba(0,0,0,0.5)', display: 'flex' };
+const barrier: CSSProperties = { ...layer, background: withOpacity(MyTheme.black, 0.5), display: 'flex' };
 
 function Overlay({ route }: { route: RouteRecord }) {
   const dismiss = () => {

@@ -1,16 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { Nav } from '../../common/nav';
 import { blankDataTipWithSvg } from '../../widgets/common_widgets';
-import { argb, h, sp, w } from '../../widgets/units';
+import { h, sp, w } from '../../widgets/units';
 import { DeviceListLogic } from './device_list_logic';
+import { MyTheme, cssColor } from '../../common/my_theme';
 
 /** The devices tab: the account's cameras by name; the full cards come with the live view. */
 export const DeviceListPage = observer(function DeviceListPage() {
   const logic = Nav.isRegistered(DeviceListLogic) ? Nav.find(DeviceListLogic) : undefined;
   const list = logic?.deviceList ?? [];
   return (
-    <div data-testid="device-list-page" style={{ minHeight: '100%', background: argb(0xffebebeb) }}>
-      <header style={{ padding: `${h(14)} ${w(16)}`, fontSize: sp(18), fontWeight: 700, color: argb(0xff333333) }}>
+    <div data-testid="device-list-page" style={{ minHeight: '100%', background: cssColor(MyTheme.pageBackground) }}>
+      <header
+        style={{ padding: `${h(14)} ${w(16)}`, fontSize: sp(18), fontWeight: 700, color: cssColor(MyTheme.textDark) }}
+      >
         我的设备
       </header>
       {list.length === 0 ? (
@@ -22,11 +25,11 @@ export const DeviceListPage = observer(function DeviceListPage() {
               key={d.id}
               data-testid={`device-card-${d.id}`}
               style={{
-                background: '#FFFFFF',
+                background: cssColor(MyTheme.white),
                 borderRadius: 10,
                 padding: `${h(14)} ${w(14)}`,
                 marginBottom: h(10),
-                color: argb(0xff333333),
+                color: cssColor(MyTheme.textDark),
                 fontSize: sp(15),
               }}
             >

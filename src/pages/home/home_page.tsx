@@ -4,19 +4,20 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { svgImage } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
-import { argb, h, sp } from '../../widgets/units';
+import { h, sp } from '../../widgets/units';
 import { AlarmMsgPage } from '../alarm_msg/alarm_msg_page';
 import { useExitOnBack } from '../auth/login/login_page';
 import { DeviceListPage } from '../device_list/device_list_page';
 import { UserPage } from '../user/user_page';
 import { HomeTabsState, unreadTotal } from './home_tabs';
+import { MyTheme, cssColor } from '../../common/my_theme';
 
-const SELECTED = 0xfff97316;
-const UNSELECTED = 0xff9ca3af;
+const SELECTED = MyTheme.accent;
+const UNSELECTED = MyTheme.grey400;
 export const BADGE_MAX = 99;
 
 function selectedIcon(icon: IconName, selected: boolean): ReactNode {
-  return <Icon name={icon} size={sp(30)} color={argb(selected ? SELECTED : UNSELECTED)} />;
+  return <Icon name={icon} size={sp(30)} color={cssColor(selected ? SELECTED : UNSELECTED)} />;
 }
 
 function messageBadgeIcon(selected: boolean, count: number): ReactNode {
@@ -36,8 +37,8 @@ function messageBadgeIcon(selected: boolean, count: number): ReactNode {
             padding: '0 5px',
             boxSizing: 'border-box',
             borderRadius: 9,
-            background: argb(0xfff44336),
-            color: '#FFFFFF',
+            background: cssColor(MyTheme.red),
+            color: cssColor(MyTheme.white),
             fontSize: 11,
             lineHeight: '18px',
             textAlign: 'center',
@@ -73,8 +74,8 @@ const BottomBar = observer(function BottomBar({ state }: { state: HomeTabsState 
       style={{
         display: 'flex',
         height: h(60),
-        background: '#FFFFFF',
-        borderTop: `1px solid ${argb(0xffe5e7eb)}`,
+        background: cssColor(MyTheme.white),
+        borderTop: `1px solid ${cssColor(MyTheme.grey200)}`,
         flex: '0 0 auto',
       }}
     >
@@ -102,7 +103,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: HomeTabsState 
             }}
           >
             {item.icon(sel)}
-            <span style={{ fontSize: sp(12), color: argb(sel ? SELECTED : UNSELECTED) }}>{item.label}</span>
+            <span style={{ fontSize: sp(12), color: cssColor(sel ? SELECTED : UNSELECTED) }}>{item.label}</span>
           </button>
         );
       })}
@@ -142,7 +143,7 @@ export const HomePage = observer(function HomePage() {
   return (
     <div
       data-testid="home-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xffebebeb) }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(MyTheme.pageBackground) }}
     >
       <Pager state={state} />
       <BottomBar state={state} />

@@ -1,7 +1,17 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { platform } from '..';
 import type { WebViewController, WebViewProps } from './web_view';
+
+/** The newest value in a ref, updated after each render, for handlers that outlive the render. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  // a layout effect, so the ref is current before any passive effect or later event reads it
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
 
 /** The in-app web view: an iframe in the browser build, the in-app browser on a phone. */
 export function WebView(props: WebViewProps) {
@@ -11,8 +21,10 @@ export function WebView(props: WebViewProps) {
 
 export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const callbacks = useRef(cb);
-  callbacks.current = cb;
+  const callbacks = useLatest(cb);
+  // The view is created once, with the first address and creation callback; only the other
+  // callbacks follow later renders.
+  const creation = useLatest({ initialUrl, onWebViewCreated });
   const state = useRef({ requested: '', shown: '' });
 
   const controller = useMemo<WebViewController>(() => {
@@ -29,7 +41,7 @@ export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...c
       },
     };
     return ctl;
-  }, []);
+  }, [callbacks]);
 
   useEffect(() => {
     const el = frame.current;
@@ -69,12 +81,10 @@ export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...c
       callbacks.current.onPageFinished?.(url);
     };
     el.addEventListener('load', onLoad);
-    controller.loadRequest(initialUrl);
-    onWebViewCreated?.(controller);
+    controller.loadRequest(creation.current.initialUrl);
+    creation.current.onWebViewCreated?.(controller);
     return () => el.removeEventListener('load', onLoad);
-    // The view is created once; later prop changes only update the callbacks.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  }, [controller, callbacks, creation]);
 
   return (
     <iframe
@@ -95,8 +105,8 @@ interface InAppBrowserPlugin {
 }
 
 export function NativeWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
-  const callbacks = useRef(cb);
-  callbacks.current = cb;
+  const callbacks = useLatest(cb);
+  const creation = useLatest({ initialUrl, onWebViewCreated });
   useEffect(() => {
     const browser = registerPlugin<InAppBrowserPlugin>('Browser');
     let shown = '';
@@ -120,12 +130,11 @@ export function NativeWebView({ initialUrl, onWebViewCreated, style, testId, ...
         callbacks.current.onPageFinished?.(requested);
       }),
     );
-    controller.loadRequest(initialUrl);
-    onWebViewCreated?.(controller);
+    controller.loadRequest(creation.current.initialUrl);
+    creation.current.onWebViewCreated?.(controller);
     return () => {
       for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [callbacks, creation]);
   return <div data-testid={testId} style={{ width: '100%', height: '100%', ...style }} />;
 }

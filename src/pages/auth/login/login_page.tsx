@@ -6,10 +6,11 @@ import { platform } from '../../../platform';
 import { svgImage } from '../../../widgets/common_widgets';
 import { Icon } from '../../../widgets/icons';
 import { MyButton } from '../../../widgets/my_button';
-import { argb, assetUrl, h, screenSize, sp, w } from '../../../widgets/units';
+import { assetUrl, h, screenSize, sp, w } from '../../../widgets/units';
 import { accountInput, fadeInputW, pwdInput } from '../widgets/input_widgets';
 import { privacyItemW } from '../privacy/privacy_widgets';
 import { LoginLogic, openRoute } from './login_logic';
+import { MyTheme, cssColor } from '../../../common/my_theme';
 
 /** The exit question of the shell pages; "确定" ends the app. */
 export function askExit(): void {
@@ -63,8 +64,8 @@ const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic
   return MyButton.circular('登录', () => void logic.startLogin(), {
     h: 46,
     enable: logic.btnEnable,
-    enabledColor: 0xfffb923c,
-    disabledColor: 0xffd1d5db,
+    enabledColor: MyTheme.accentLight,
+    disabledColor: MyTheme.grey300,
     testId: 'login-button',
   });
 });
@@ -84,7 +85,7 @@ const AgreementRow = observer(function AgreementRow({ logic }: { logic: LoginLog
 export const LoginPage = observer(function LoginPage() {
   const logic = Nav.find(LoginLogic);
   useExitOnBack('/login');
-  const link = { color: argb(0xfff97316), cursor: 'pointer' } as const;
+  const link = { color: cssColor(MyTheme.accent), cursor: 'pointer' } as const;
   return (
     <div
       data-testid="login-page"
@@ -97,7 +98,7 @@ export const LoginPage = observer(function LoginPage() {
         flexDirection: 'column',
         padding: w(20),
         boxSizing: 'border-box',
-        background: '#FFFFFF',
+        background: cssColor(MyTheme.white),
         overflow: 'hidden',
       }}
     >
@@ -108,12 +109,12 @@ export const LoginPage = observer(function LoginPage() {
           style={{
             display: 'flex',
             alignItems: 'center',
-            color: argb(0xff6b7280),
+            color: cssColor(MyTheme.grey500),
             fontSize: sp(14),
             cursor: 'pointer',
           }}
         >
-          <Icon name="help" size={sp(18)} color={argb(0xff6b7280)} /> 遇见问题
+          <Icon name="help" size={sp(18)} color={cssColor(MyTheme.grey500)} /> 遇见问题
         </span>
       </div>
       <div style={{ flex: '1 1 0' }} />
@@ -125,7 +126,7 @@ export const LoginPage = observer(function LoginPage() {
         <span
           role="button"
           onClick={() => logic.toForgetPage()}
-          style={{ ...link, fontSize: sp(14), color: argb(0xff6b7280) }}
+          style={{ ...link, fontSize: sp(14), color: cssColor(MyTheme.grey500) }}
         >
           忘记密码？
         </span>
@@ -149,7 +150,7 @@ export const LoginPage = observer(function LoginPage() {
         </button>
       </div>
       <div style={{ flex: '1 1 0' }} />
-      <p style={{ textAlign: 'center', fontSize: sp(14), color: argb(0xff6b7280), margin: `0 0 ${h(10)}` }}>
+      <p style={{ textAlign: 'center', fontSize: sp(14), color: cssColor(MyTheme.grey500), margin: `0 0 ${h(10)}` }}>
         还没有账号？
         <span role="button" onClick={() => logic.toSignUpPage()} style={link}>
           立即注册

@@ -8,7 +8,8 @@ import { platform } from '../../../platform';
 import { WebView, isWithinBase, type NavigationDecision } from '../../../platform/web_view';
 import { BasePage } from '../../../widgets/base_page';
 import { appBackground } from '../../../widgets/common_widgets';
-import { argb, h } from '../../../widgets/units';
+import { h } from '../../../widgets/units';
+import { MyTheme, cssColor } from '../../../common/my_theme';
 
 /** The three addresses of the agreement pages; the site root is a build setting. */
 export function agreementUrls(root = Settings.webBase): { root: string; privacy: string; user: string } {
@@ -43,7 +44,7 @@ export const PrivacyPolicyPage = observer(function PrivacyPolicyPage() {
           <div
             data-testid="privacy-loading"
             role="progressbar"
-            style={{ height: h(3), background: argb(0xff2196f3), flex: '0 0 auto' }}
+            style={{ height: h(3), background: cssColor(MyTheme.blue), flex: '0 0 auto' }}
           />
         ) : null}
         <div style={{ flex: '1 1 0', minHeight: 0 }}>

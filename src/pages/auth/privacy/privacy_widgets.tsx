@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Nav } from '../../../common/nav';
 import { RoundCheckBox } from '../../../widgets/check_box';
-import { argb, h, r, sp, w } from '../../../widgets/units';
+import { h, r, sp, w } from '../../../widgets/units';
+import { MyTheme, cssColor } from '../../../common/my_theme';
 
-const link = { color: argb(0xff2196f3), cursor: 'pointer' } as const;
+const link = { color: cssColor(MyTheme.blue), cursor: 'pointer' } as const;
 
 function openAgreement(kind?: number): void {
   void Nav.toNamed('/privacy', kind === undefined ? {} : { arguments: kind });
@@ -21,8 +22,8 @@ export function prDialog(onAgree: () => void): ReactNode {
         height: h(44),
         border: 'none',
         borderRadius: r(22),
-        background: argb(bg),
-        color: argb(color),
+        background: cssColor(bg),
+        color: cssColor(color),
         fontSize: sp(16),
         cursor: 'pointer',
       }}
@@ -33,12 +34,18 @@ export function prDialog(onAgree: () => void): ReactNode {
   return (
     <div
       data-testid="agreement-sheet"
-      style={{ background: '#FFFFFF', padding: `${h(20)} ${w(20)} ${h(28)}`, borderRadius: `${r(16)} ${r(16)} 0 0` }}
+      style={{
+        background: cssColor(MyTheme.white),
+        padding: `${h(20)} ${w(20)} ${h(28)}`,
+        borderRadius: `${r(16)} ${r(16)} 0 0`,
+      }}
     >
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 700, color: argb(0xff333333) }}>
+      <h2
+        style={{ margin: 0, textAlign: 'center', fontSize: sp(17), fontWeight: 700, color: cssColor(MyTheme.textDark) }}
+      >
         请阅读并同意以下协议
       </h2>
-      <p style={{ textAlign: 'center', fontSize: sp(14), margin: `${h(18)} 0`, color: argb(0xff333333) }}>
+      <p style={{ textAlign: 'center', fontSize: sp(14), margin: `${h(18)} 0`, color: cssColor(MyTheme.textDark) }}>
         <span role="link" style={link} onClick={() => openAgreement(1)}>
           《用户协议》
         </span>
@@ -48,11 +55,11 @@ export function prDialog(onAgree: () => void): ReactNode {
         </span>
       </p>
       <div style={{ display: 'flex', gap: w(14) }}>
-        {button('我再看看', 0xffe5e7eb, 0xff6b7280, () => Nav.back(), 'agreement-later')}
+        {button('我再看看', MyTheme.grey200, MyTheme.grey500, () => Nav.back(), 'agreement-later')}
         {button(
           '同意',
-          0xfff97316,
-          0xffffffff,
+          MyTheme.accent,
+          MyTheme.white,
           () => {
             Nav.back();
             onAgree();
@@ -79,7 +86,7 @@ export function privacyItemW(
         justifyContent: o.alignment === 'center' ? 'center' : 'flex-start',
         gap: w(4),
         fontSize: sp(12),
-        color: argb(0xff6b7280),
+        color: cssColor(MyTheme.grey500),
         flexWrap: 'wrap',
       }}
     >

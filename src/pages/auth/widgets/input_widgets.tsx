@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../../../widgets/icons';
 import type { TextEditingController } from '../../../widgets/text_controller';
-import { argb, h, r, sp, w } from '../../../widgets/units';
+import { h, r, sp, w } from '../../../widgets/units';
+import { MyTheme, cssColor } from '../../../common/my_theme';
 
 export type KeyboardType = 'text' | 'email' | 'number';
 
@@ -40,7 +41,7 @@ const BaseInputView = observer(function BaseInputView(props: {
       style={{
         display: 'flex',
         alignItems: 'center',
-        background: argb(0xfff3f4f6),
+        background: cssColor(MyTheme.grey100),
         borderRadius: r(25),
         height: h(50),
         padding: `0 ${w(16)}`,
@@ -72,8 +73,8 @@ const BaseInputView = observer(function BaseInputView(props: {
           outline: 'none',
           background: 'transparent',
           fontSize: sp(16),
-          color: argb(0xff333333),
-          caretColor: argb(0xfff97316),
+          color: cssColor(MyTheme.textDark),
+          caretColor: cssColor(MyTheme.accent),
         }}
       />
       {o.showPwd ? pwdRthButton(o.showPwd) : null}
@@ -102,7 +103,7 @@ export function clearInputButton(controller: TextEditingController, showClear: I
       }}
       style={{ border: 'none', background: 'none', padding: w(4), cursor: 'pointer', display: 'flex' }}
     >
-      <Icon name="clear" size={sp(20)} color={argb(0xff9ca3af)} />
+      <Icon name="clear" size={sp(20)} color={cssColor(MyTheme.grey400)} />
     </button>
   );
 }
@@ -118,7 +119,7 @@ const PwdEye = observer(function PwdEye({ showPwd }: { showPwd: IObservableValue
       onClick={() => runInAction(() => showPwd.set(!showPwd.get()))}
       style={{ border: 'none', background: 'none', padding: w(4), cursor: 'pointer', display: 'flex' }}
     >
-      <Icon name={shown ? 'eye' : 'eyeOff'} size={sp(20)} color={argb(shown ? 0xff2196f3 : 0xff9e9e9e)} />
+      <Icon name={shown ? 'eye' : 'eyeOff'} size={sp(20)} color={cssColor(shown ? MyTheme.blue : MyTheme.grey)} />
     </button>
   );
 });
@@ -192,8 +193,8 @@ export function fadeInputW(hint: string): ReactNode {
         width: '100%',
         height: h(50),
         borderRadius: r(25),
-        background: argb(0xfff3f4f6),
-        color: argb(0xff9ca3af),
+        background: cssColor(MyTheme.grey100),
+        color: cssColor(MyTheme.grey400),
         fontSize: sp(16),
         display: 'flex',
         alignItems: 'center',
@@ -207,5 +208,7 @@ export function fadeInputW(hint: string): ReactNode {
 }
 
 export function pwdTip(): ReactNode {
-  return <p style={{ margin: 0, color: argb(0xff9e9e9e), fontSize: sp(12) }}>密码长度6-20位,英文数字符号任意组合</p>;
+  return (
+    <p style={{ margin: 0, color: cssColor(MyTheme.grey), fontSize: sp(12) }}>密码长度6-20位,英文数字符号任意组合</p>
+  );
 }
