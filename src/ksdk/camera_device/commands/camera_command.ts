@@ -1,4 +1,5 @@
 import { Settings } from '../../../common/settings';
+import { kaloPrint } from '../../p2p_device/basis_device';
 import { clock } from '../../../platform/clock';
 import { cgi } from './cgi';
 import { ask, strictInt } from './command_support';
@@ -74,7 +75,10 @@ export abstract class CameraCommand extends StatusCommand {
     if (!this.powerCommand && present(s('support_low_power'))) this.powerCommand = new PowerCommand(this, 30);
     if (!this.mobileCommand && present(s('support_4G_module'))) {
       this.mobileCommand = new MobileCommand(this);
-      void this.mobileCommand.getMobileInfo();
+      // Not awaited: the status read goes on; a failure is only logged.
+      this.mobileCommand
+        .getMobileInfo()
+        .catch((err: unknown) => kaloPrint(`${this.id} 4G 信息读取失败: ${String(err)}`));
     }
     this.multipleZoomCommand ??= new MultipleZoomCommand(this);
     for (const key of INTEGER_FLAGS) integerFlag(status, key);

@@ -1,3 +1,4 @@
+import { kaloPrint } from '../../p2p_device/basis_device';
 import { replyId } from './p2p_command';
 import { ask, transReply } from './command_support';
 import { VideoCommand } from './video_command';
@@ -47,7 +48,8 @@ export abstract class VoiceCommand extends VideoCommand {
     const sent = await this.writeCgi(text);
     if (!sent) return false;
     void this.waitCommandResult(replyId(0x6031), SOUND_REPLY_WAIT_S).then((reply) => {
-      if (!reply.isSuccess && count < SOUND_RESENDS) void this._soundCgi(text, count + 1);
+      if (reply.isSuccess || count >= SOUND_RESENDS) return;
+      this._soundCgi(text, count + 1).catch((err: unknown) => kaloPrint(`${this.id} 音频流重发失败: ${String(err)}`));
     });
     return true;
   }
