@@ -1,3 +1,4 @@
+import { answerCameraCommand } from './camera_commands';
 import { paramPairs, statusPairs, transLine, varLines, type SimCamera } from './camera_model';
 
 /** Native client states, by index, as the P2P library reports them. */
@@ -34,6 +35,30 @@ export interface HubAttachment {
 }
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+/** A query component as a CGI server decodes it: "+" is a space, then percent-decoding. */
+function decodeComponent(text: string): string {
+  const plus = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(plus);
+  } catch {
+    return plus;
+  }
+}
+
+/** Path and parameters of a request text; the first of a repeated name wins. */
+export function parseCgi(cgi: string): { path: string; params: Map<string, string> } {
+  const q = cgi.indexOf('?');
+  const path = q < 0 ? cgi : cgi.slice(0, q);
+  const params = new Map<string, string>();
+  for (const part of q < 0 ? [] : cgi.slice(q + 1).split('&')) {
+    const eq = part.indexOf('=');
+    if (eq <= 0) continue;
+    const name = decodeComponent(part.slice(0, eq));
+    if (!params.has(name)) params.set(name, decodeComponent(part.slice(eq + 1)));
+  }
+  return { path, params };
+}
 
 /**
  * The simulated cameras behind the simulated native P2P library. Each attached link (a browser's
@@ -218,12 +243,9 @@ export class CameraHub {
     cgi: string,
     emit: (s: Session, cmd: number, b: Uint8Array) => void,
   ): void {
-    const [path, query = ''] = cgi.split('?', 2);
-    const params = new Map<string, string>();
-    for (const part of query.split('&')) {
-      const eq = part.indexOf('=');
-      if (eq > 0) params.set(part.slice(0, eq), part.slice(eq + 1));
-    }
+    const { path, params } = parseCgi(cgi);
+    // The command families (capabilities, settings, alarms, schedules, TF card, records).
+    if (answerCameraCommand(camera, path, params, (cmd, bytes) => emit(s, cmd, bytes))) return;
     switch (path) {
       case 'get_status.cgi':
         emit(s, 0x6001, varLines(camera, statusPairs(camera, 1)));

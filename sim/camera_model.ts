@@ -106,7 +106,8 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['p2pstatus', 1],
     ['batteryRate', camera.batteryRate],
     ['isCharge', 0],
-    ['hardwareTestFunc', 5],
+    // Light (4) and siren (8).
+    ['hardwareTestFunc', 13],
     ['pixel', 3],
     ['haveWifi', camera.fourG ? 0 : 1],
     ['haveMotor', 1],
@@ -124,6 +125,15 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['wifi_signal_quality', 78],
     ['sirenStatus', 0],
     ['devname', camera.name],
+    // What the command families read.
+    ['support_g711a', 1],
+    ['EchoCancellationVer', 1],
+    ['support_humanoidFrame', 1],
+    ['support_voiceTypedef', 1],
+    ['support_record_resolution_switch', 1],
+    ['support_mode_AiDetect', 1],
+    ['support_privacy_pos', 1],
+    ['support_ptz_guard', 1],
   ];
   return pairs;
 }

@@ -36,6 +36,8 @@ export const Settings = {
   p2pSimUrl: str('VITE_P2P_SIM', `${origin.replace(/^http/, 'ws')}/sim/p2p`),
   /** The binding record's "authkey" and "security" (three capital letters). */
   bindingAuthKey: str('VITE_BINDING_AUTHKEY', 'BVT'),
+  /** The public NTP server a camera sets its clock from. */
+  ntpServer: str('VITE_NTP_SERVER', 'pool.ntp.org'),
   /** The camera's factory-default admin password. */
   defaultAdminPassword: str('VITE_DEFAULT_ADMIN_PASSWORD', '888888'),
 

@@ -5,7 +5,7 @@ import { kaloPrint } from '../p2p_device/basis_device';
 import type { P2PBasisDevice } from '../p2p_device/p2p_basis_device';
 import { CameraConnectState, type LogParams } from './camera_connect_state';
 import { replyId, type WriteCgiOptions } from './commands/p2p_command';
-import { WakeupCommand } from './commands/wakeup_command';
+import { RecordCommand } from './commands/record_command';
 import { CameraConnectStateListener, WakeupStateListener } from './listener_types';
 
 export { CameraConnectState, type LogParams } from './camera_connect_state';
@@ -15,7 +15,7 @@ const STATUS_PERIOD_OFFLINE_MS = 3000;
 const STATUS_PERIOD_ONLINE_MS = 45_000;
 
 /** The SDK's object for one camera. */
-export class CameraDevice extends WakeupCommand {
+export class CameraDevice extends RecordCommand {
   private _connectState = CameraConnectState.none;
   isDestroy = false;
   disconnectRequested = false;

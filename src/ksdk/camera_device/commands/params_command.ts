@@ -1,4 +1,4 @@
-import { StatusCommand } from './status_command';
+import { CameraCommand } from './camera_command';
 import type { CommandResult } from './command_result';
 import { replyId } from './p2p_command';
 
@@ -51,7 +51,7 @@ export class ParamResult {
   }
 }
 
-export abstract class ParamsCommand extends StatusCommand {
+export abstract class ParamsCommand extends CameraCommand {
   async getParams(): Promise<ParamResult | undefined> {
     const reply = await this.writeCgiAndWait('get_params.cgi?', replyId(0x6002), { timeout: 5, waitTimeout: 5 });
     return reply?.isSuccess ? ParamResult.form(reply) : undefined;

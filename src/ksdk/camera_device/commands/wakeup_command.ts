@@ -3,13 +3,13 @@ import { DeviceWakeUpServer, type DeviceWakeupState } from '../../device_wakeup_
 import type { ListenerType } from '../../p2p_device/basis_device';
 import { WakeupStateListener } from '../listener_types';
 import { CommandResult } from './command_result';
-import { ParamsCommand } from './params_command';
+import { VoiceCommand } from './voice_command';
 import { transCmdReply } from './p2p_command';
 
 export const KEEP_ALIVE_CGI = 'trans_cmd_string.cgi?cmd=2131&command=1&DevActiveTime=10&';
 
 /** Links the device to the wake-up service and keeps a connected low-power camera awake. */
-export abstract class WakeupCommand extends ParamsCommand {
+export abstract class WakeupCommand extends VoiceCommand {
   private _wakeupState: DeviceWakeupState | undefined;
   readonly keepAliveTimer = new PeriodicTimer();
 
