@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraConnectState } from '../camera_device';
-import { FakeCamera, settle } from '../fake_camera';
+import { FakeCamera, settle } from '../testing/fake_camera';
 import { MobileInfoListener, MobileNetwork } from './mobile_command';
 import { WiFiInfo } from './wifi_command';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordName, timeLineIndex, type SimRecording } from '../../../../sim/camera_tf_card';
 import { Global } from '../../../common/global';
-import { FakeCamera, settle } from '../fake_camera';
+import { FakeCamera, settle } from '../testing/fake_camera';
 import { RecordFile, RecordTimeLineData, RecordTimeLineFile } from './card_command';
 
 let cam: FakeCamera;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraDevice } from '../camera_device';
-import { FakeCamera, settle } from '../fake_camera';
+import { FakeCamera, settle } from '../testing/fake_camera';
 import { VideoDirection } from './video_command';
 
 /** A camera whose status gives it every capability and AI object. */

@@ -5,7 +5,7 @@ import { cameraPeersOf, openInProcessP2PLink } from '../../../../sim/cameras';
 import type { SimCamera } from '../../../../sim/camera_model';
 import { startSim } from '../../../../sim/main';
 import type { SimHandle } from '../../../../sim/server';
-import { installSimP2PNative } from '../../../platform/p2p';
+import { installSimP2PNative } from '../../../platform/p2p/sim_p2p_native';
 import { AppP2PApi, ClientConnectState } from '../../app_p2p_api';
 import { DeviceWakeUpServer } from '../../device_wakeup_server';
 import { CameraConnectState, CameraDevice } from '../camera_device';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeCamera, settle } from '../fake_camera';
+import { FakeCamera, settle } from '../testing/fake_camera';
 import { VideoDirection, videoDirectionText, VideoResolutionListener } from './video_command';
 
 let cam: FakeCamera;

@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { clock } from '../../platform/clock';
-import { ClientConnectState } from '../app_p2p_api';
-import { DeviceWakeUpServer } from '../device_wakeup_server';
-import { FakeP2PNative } from '../fake_p2p_native';
-import { CameraConnectState, CameraDevice } from './camera_device';
+import { clock } from '../../../platform/clock';
+import { ClientConnectState } from '../../app_p2p_api';
+import { DeviceWakeUpServer } from '../../device_wakeup_server';
+import { FakeP2PNative } from '../../../platform/testing';
+import { CameraConnectState, CameraDevice } from '../camera_device';
 
 type ReplyText = string | Uint8Array | ((cgi: string) => string | Uint8Array | undefined);
 
