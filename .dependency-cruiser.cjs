@@ -88,6 +88,6 @@ module.exports = {
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
     },
-    exclude: { path: '(^node_modules/|\\.d\\.ts$)' },
+    exclude: { path: '\\.d\\.ts$' },
   },
 };

@@ -35,19 +35,5 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*'], message: 'Platform code lives in src/platform.' },
-            { group: ['**/sim/**', '../sim/*'], message: 'The app never imports the development peers.' },
-          ],
-        },
-      ],
-    },
-  },
+  // which module may import which (Capacitor, the peers, pages) is .dependency-cruiser.cjs's job
 );

@@ -1,9 +1,11 @@
-// npm test: type check, lint, unit and integration tests, then the browser flows.
+// npm test: type check, lint, formatting, module rules, unit and integration tests, then the browser flows.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['formatting', 'npx', ['prettier', '--check', '.']],
+  ['module rules', 'npx', ['depcruise', 'src', 'sim', '--output-type', 'err']],
   ['unit and integration tests', 'npx', ['vitest', 'run']],
   ['browser flows', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
 ];
