@@ -31,6 +31,15 @@ export interface SimCamera {
   /** Reply id of the binding answer (models differ). */
   bindingReplyId: number;
   awake: boolean;
+  /** "support_mutil_sensor_stream" and "splitScreen" of the status; absent on one-lens cameras. */
+  sensorStream?: number;
+  splitScreen?: number;
+  charging: boolean;
+  firmware: string;
+  ip: string;
+  mac: string;
+  /** The name of the camera's own Wi-Fi hotspot, when it offers one. */
+  hotspotSsid?: string;
 }
 
 const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
@@ -51,6 +60,10 @@ const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
   batteryRate: 100,
   bindingReplyId: 0x710a,
   awake: true,
+  charging: false,
+  firmware: '48.60.1.32',
+  ip: '192.168.1.66',
+  mac: '00:0c:29:3a:5b:7c',
   ...over,
 });
 
@@ -75,6 +88,12 @@ export function defaultCameras(): SimCamera[] {
     base('BTAB-000008-TMOUT', { outcome: 'timeout' }),
     base('BTAB-000009-MAXSS', { outcome: 'maxSession' }),
     base('BTAB-000007-OFFLN', { outcome: 'offline', offlineSeconds: 3600 }),
+    // lenses: four real streams; two streams shown as four views
+    base('BTAC-400004-FOURL', { sensorStream: 4, name: '仓库', ip: '192.168.1.74', mac: '00:0c:29:3a:5b:74' }),
+    base('BTAC-400002-SPLIT', { sensorStream: 2, splitScreen: 2, name: '走廊', firmware: '48.61.2.7' }),
+    // a battery camera on its charger, and one that offers its hotspot for first contact
+    base('BTAB-777001-CHRGE', { batteryRate: 38, charging: true, name: '阳台', mac: '00:0c:29:3a:5b:71' }),
+    base('BTAB1234567HOTSP', { clientId: 'BTAB7654321HOTSC', hotspotSsid: '@IPC-BTAB1234567HOTSP', name: '新设备' }),
   ];
 }
 
@@ -97,15 +116,15 @@ export function transLine(pairs: [string, string | number][]): Uint8Array {
 export function statusPairs(camera: SimCamera, users: number): [string, string | number][] {
   const pairs: [string, string | number][] = [
     ['result', 0],
-    ['sys_ver', '48.60.1.32'],
+    ['sys_ver', camera.firmware],
     ['current_users', users],
     ['max_support_users', camera.maxUsers],
     ['alarm_status', 0],
-    ['mac', '00:0c:29:3a:5b:7c'],
+    ['mac', camera.mac],
     ['sdstatus', 2],
     ['p2pstatus', 1],
     ['batteryRate', camera.batteryRate],
-    ['isCharge', 0],
+    ['isCharge', camera.charging ? 1 : 0],
     // Light (4) and siren (8).
     ['hardwareTestFunc', 13],
     ['pixel', 3],
@@ -135,12 +154,14 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['support_privacy_pos', 1],
     ['support_ptz_guard', 1],
   ];
+  if (camera.sensorStream !== undefined) pairs.push(['support_mutil_sensor_stream', camera.sensorStream]);
+  if (camera.splitScreen !== undefined) pairs.push(['splitScreen', camera.splitScreen]);
   return pairs;
 }
 
 export function paramPairs(camera: SimCamera): [string, string | number][] {
   return [
-    ['ip', '192.168.1.66'],
+    ['ip', camera.ip],
     ['mask', '255.255.255.0'],
     ['wifi_ssid', camera.wifiSsid],
     ['wifi_enable', camera.fourG ? 0 : 1],

@@ -1,5 +1,6 @@
 import { Settings } from '../src/common/settings';
 import { CameraHub } from './camera_hub';
+import { registerCameraHotspots } from './camera_hotspot';
 import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
 import type { SimApp } from './server';
 import { registerTcpRelay } from './tcp_relay';
@@ -69,6 +70,7 @@ export async function registerCameras(app: SimApp): Promise<void> {
     body: cameras.map((c) => ({ id: c.id, name: c.name, fourG: c.fourG, lowPower: c.lowPower, outcome: c.outcome })),
   }));
   registerVendor(app, virtualIds(cameras));
+  registerCameraHotspots(app, cameras);
   registerTcpRelay(app, () => wakeup.ports());
   app.onClose(() => wakeup.close());
 }

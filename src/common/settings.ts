@@ -34,6 +34,9 @@ export const Settings = {
   tcpRelayUrl: str('VITE_TCP_RELAY', `${origin.replace(/^http/, 'ws')}/sim/tcp`),
   /** The simulated native P2P side in the browser build (development only). */
   p2pSimUrl: str('VITE_P2P_SIM', `${origin.replace(/^http/, 'ws')}/sim/p2p`),
+  /** The simulated phone Wi-Fi and camera hotspot of the browser build (development only). */
+  phoneSimBase: str('VITE_PHONE_SIM', `${origin}/sim`),
+  cameraHotspotSimBase: str('VITE_CAMERA_HOTSPOT_SIM', `${origin}/sim/hotspot`),
   /** The binding record's "authkey" and "security" (three capital letters). */
   bindingAuthKey: str('VITE_BINDING_AUTHKEY', 'BVT'),
   /** The public NTP server a camera sets its clock from. */

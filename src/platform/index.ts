@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AnalyticsClient } from './analytics';
 import type { AppShell } from './app_shell';
+import type { CameraHotspot } from './camera_hotspot';
 import type { Connectivity } from './connectivity';
 import type { CrashReportClient } from './crash_report';
 import type { DeviceInfoSource } from './device';
@@ -12,6 +13,7 @@ import type { SecureStore } from './secure_store';
 import type { TcpConnect } from './tcp';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
+import type { PhoneWifi } from './wifi';
 
 /** Where the app runs: the phone shell, a plain browser (development), or the unit tests. */
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -38,6 +40,10 @@ export interface Platform {
   readonly analytics: AnalyticsClient;
   /** Installs the native P2P side (the camera vendor's library or its simulated form). */
   readonly loadP2PNative: () => Promise<void>;
+  /** The Wi-Fi network the phone is joined to. */
+  readonly wifi: PhoneWifi;
+  /** HTTP to a camera's own web server over its hotspot. */
+  readonly cameraHotspot: CameraHotspot;
 }
 
 let current: Platform | undefined;

@@ -3,6 +3,7 @@ import { Settings } from '../common/settings';
 import { installPlatform, type Platform } from '.';
 import { AnalyticsClient } from './analytics';
 import { WebAppShell } from './app_shell/web';
+import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
 import { CapacitorDeviceInfo } from './device/capacitor';
@@ -19,6 +20,8 @@ import { relayTcpConnect } from './tcp/relay_tcp';
 import { FrameWebView, NativeWebView } from './web_view';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
+import { CapacitorPhoneWifi } from './wifi/capacitor';
+import { SimPhoneWifi } from './wifi/sim';
 
 /**
  * Picks the real implementations, once, at start-up, and opens the two stores. On a phone the
@@ -52,5 +55,8 @@ export async function initPlatform(): Promise<Platform> {
           Promise.all([import('./p2p/sim_p2p_native'), import('./p2p/ws_p2p_link')]).then(([sim, ws]) => {
             sim.installSimP2PNative(ws.openWebSocketP2PLink(Settings.p2pSimUrl));
           }),
+    // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
+    wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
+    cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
   });
 }

@@ -6,12 +6,14 @@ import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
+import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
 import { MemoryImagePreloader } from './images';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
+import { MemoryPhoneWifi } from './wifi';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
@@ -21,6 +23,8 @@ export { MemoryImagePreloader } from './images';
 export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
 export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
+export { MemoryPhoneWifi } from './wifi';
+export { MemoryCameraHotspot } from './camera_hotspot';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -30,6 +34,8 @@ export interface TestPlatform extends Platform {
   readonly images: MemoryImagePreloader;
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
+  readonly wifi: MemoryPhoneWifi;
+  readonly cameraHotspot: MemoryCameraHotspot;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -55,6 +61,8 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     loadP2PNative: async () => {},
+    wifi: new MemoryPhoneWifi(),
+    cameraHotspot: new MemoryCameraHotspot(),
     ...overrides,
   } as TestPlatform;
 }

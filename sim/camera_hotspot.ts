@@ -1,0 +1,53 @@
+/**
+ * The phone's Wi-Fi and the cameras' own hotspots, for the browser build: which network the
+ * simulated phone is on, and the web server a camera runs on its hotspot (the real one answers
+ * at 192.168.168.1:81). Reachable only while the phone is joined to that camera's hotspot.
+ */
+import type { SimCamera } from './camera_model';
+import type { SimApp } from './server';
+
+export interface PhoneWifiState {
+  ssid: string;
+  bssid: string;
+}
+
+const phones = new WeakMap<SimApp, PhoneWifiState>();
+
+/** The simulated phone's network (tests join it to a hotspot through this). */
+export function phoneWifiOf(app: SimApp): PhoneWifiState {
+  let state = phones.get(app);
+  if (!state) {
+    state = { ssid: 'home-wifi', bssid: '00:1a:2b:3c:4d:00' };
+    phones.set(app, state);
+  }
+  return state;
+}
+
+export function registerCameraHotspots(app: SimApp, cameras: SimCamera[]): void {
+  app.route('GET', '/sim/phone/wifi', () => ({ body: phoneWifiOf(app) }));
+  app.route('POST', '/sim/phone/wifi', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const phone = phoneWifiOf(app);
+    phone.ssid = typeof o.ssid === 'string' ? o.ssid : '';
+    phone.bssid = typeof o.bssid === 'string' ? o.bssid : '';
+    return { body: phone };
+  });
+  app.route('GET', '/sim/hotspot/get_status.cgi', (req) => {
+    const camera = cameras.find((c) => c.hotspotSsid !== undefined && c.hotspotSsid === phoneWifiOf(app).ssid);
+    // off the camera's hotspot nothing answers at its address
+    if (!camera) return { status: 504, body: 'no route to host' };
+    const password = req.query.get('loginpas') ?? '';
+    if (req.query.get('loginuse') !== 'admin' || password !== camera.password) {
+      return { status: 401, body: 'var result="-1";\r\n' };
+    }
+    const lines = [
+      ['result', '0'],
+      ['realdeviceid', camera.id],
+      ['deviceid', camera.clientId],
+      ['sys_ver', camera.firmware],
+      ['mac', camera.mac],
+    ].map(([k, v]) => `var ${k}="${v}";\r\n`);
+    return { headers: { 'content-type': 'text/plain; charset=utf-8' }, body: lines.join('') };
+  });
+}

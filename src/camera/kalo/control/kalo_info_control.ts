@@ -1,0 +1,410 @@
+import { InfoControl } from '../../../base_sdk/camera/camera_sdk';
+import {
+  verifyKalodiNetworkTypeWithId,
+  verifyKalodiPowerTypeWithId,
+} from '../../../base_sdk/camera/kalodi_device_id';
+import { DeviceModel } from '../../../base_sdk/models/device_model';
+import { Global } from '../../../common/global';
+import type { CameraDevice } from '../../../ksdk/camera_device/camera_device';
+import { strictInt } from '../../../ksdk/camera_device/commands/command_support';
+import type { StatusResult } from '../../../ksdk/camera_device/commands/status_result';
+import { delay } from '../../../platform/clock';
+import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
+import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
+import type { KaloSDK } from '../sdk/kalo_sdk';
+
+/** The ICCID read waits this long for the 4G module's answer to settle. */
+const ICCID_SETTLE_MS = 1000;
+
+/** An integer of a status value: 0 when it is no number. */
+const intOr0 = (text: string | undefined) => strictInt(text) ?? 0;
+
+/** An integer that must be one; the status copy stops at a value that is not. */
+function mustInt(key: string, text: string | undefined): number {
+  const n = strictInt(text);
+  if (n === undefined) throw new Error(`${key} 不是整数`);
+  return n;
+}
+
+/** The cache of a lens count or split value: its preference key and its log texts. */
+interface CachedCount {
+  suffix: string;
+  field: 'cameraCount' | 'splitScreen';
+  emptyIdLine: string;
+  cachedLine: string;
+  localEvent: string;
+  cameraEvent: string;
+  message: (answer: number) => string;
+  doneLine: string;
+  countLog: boolean;
+}
+
+const CAMERA_COUNT: CachedCount = {
+  suffix: '_cc',
+  field: 'cameraCount',
+  emptyIdLine: ',获取相机数量 get:0,ID为空',
+  cachedLine: ',获取缓存相机数量 ',
+  localEvent: 'local sensor',
+  cameraEvent: 'get sensor',
+  message: (n) => `sensor_${n}`,
+  doneLine: ',获取相机数量 get:',
+  countLog: true,
+};
+
+const SPLIT_SCREEN: CachedCount = {
+  suffix: '_ss',
+  field: 'splitScreen',
+  emptyIdLine: ',获取假目数,1-假三目 2-假四目 get:0,ID为空',
+  cachedLine: ',获取缓存假目数 ',
+  localEvent: 'local split',
+  cameraEvent: 'get split',
+  message: (n) => `split_${n}`,
+  doneLine: ',获取假目数,1-假三目 2-假四目 get:',
+  countLog: false,
+};
+
+/**
+ * The information part: device facts from the camera's status and parameter replies, the lens
+ * count and split value with their caches, battery, signal, ICCID, firmware, IP and MAC, and the
+ * capability questions. Every operation answers its default on failure and never throws.
+ */
+export class KaloInfoControl extends InfoControl {
+  /** The last status reply's "support_mutil_sensor_stream" ("null" when it had none); for logs only. */
+  multiSensorText = '';
+  readonly deviceModel = new DeviceModel();
+
+  constructor(override readonly core: KaloSDK) {
+    super(core);
+    void this.getStatus();
+  }
+
+  /** The P2P device of the connection part, at the moment of the call. */
+  get control(): CameraDevice | undefined {
+    return this.core.connectDevice.cameraDevice;
+  }
+
+  /** The device's ID, else the connection part's. */
+  private get deviceId(): string {
+    const id = this.control?.id ?? '';
+    return id !== '' ? id : this.core.connectDevice.id;
+  }
+
+  /** A fresh status (copied at once) and the parameters' Wi-Fi name and IP. */
+  async getStatus(): Promise<void> {
+    try {
+      const device = this.control;
+      const status = device ? await device.getStatus({ cache: false }) : undefined;
+      if (status) this.getCameraInfo(status);
+      const params = device ? await device.getParams() : undefined;
+      this.deviceModel.wifiSsid = params?.wifiParam?.wifi_ssid ?? '';
+      this.deviceModel.ip = params?.networkParam?.ip ?? '';
+    } catch (err) {
+      Global.log.e(`getStatus错误: ${String(err)}`);
+    }
+  }
+
+  /** Copies one status reply into `deviceModel`, in one step. */
+  getCameraInfo(status: StatusResult): void {
+    const m = this.deviceModel;
+    try {
+      const s = (key: Parameters<StatusResult['get']>[0]) => status.get(key);
+      const hardware = s('hardwareTestFunc');
+      if (hardware !== undefined && (intOr0(hardware) & 8) !== 0) m.supportAlarmLinkLight = true;
+      m.supportSmartSleep = s('support_Smart_Electricity_Sleep') === '1';
+      const multi = s('support_mutil_sensor_stream');
+      if (multi !== undefined) {
+        const v = intOr0(multi);
+        let count = v === 1 || v === 2 ? 2 : v;
+        const split = s('splitScreen');
+        if (split !== undefined) {
+          const sv = intOr0(split);
+          m.splitScreen = sv;
+          if (sv === 1) count = 3;
+          else if (sv === 2) count = 4;
+        }
+        m.cameraCount = count;
+      }
+      this.multiSensorText = multi ?? 'null';
+      m.firmwareVersion = s('sys_ver') ?? '';
+      m.macAddress = s('mac') ?? '';
+      const manual = s('support_manual_zoom');
+      if (manual !== undefined) {
+        m.supportManualZoom = manual === '1';
+        const z0 = s('manaul_zoom_0');
+        const z1 = s('manaul_zoom_1');
+        if (z0 !== undefined && z1 !== undefined) {
+          const a = mustInt('manaul_zoom_0', z0);
+          const b = mustInt('manaul_zoom_1', z1);
+          m.manualZoomRatio = Math.max(a, b) / Math.min(a, b);
+        }
+      }
+    } catch (err) {
+      Global.log.e(`getCameraInfo错误: ${String(err)}`);
+    }
+  }
+
+  getIsLowerPower(): boolean {
+    const id = this.deviceId;
+    try {
+      const low = verifyKalodiPowerTypeWithId(id);
+      Global.log.d(`获取供电方式, id:${id}, isLow:${low}`);
+      return low;
+    } catch (err) {
+      Global.log.e(`获取供电方式报错, id:${id}, e:${String(err)}`);
+      return false;
+    }
+  }
+
+  getDeviceIsWifiClient(): boolean {
+    const id = this.deviceId;
+    try {
+      const wifi = verifyKalodiNetworkTypeWithId(id);
+      Global.log.d(`获取设备网络类型, id:${id}, isWIFI:${wifi}`);
+      return wifi;
+    } catch (err) {
+      Global.log.d(`获取设备网络类型报错, id:${id}, e:${String(err)}`);
+      return false;
+    }
+  }
+
+  async getIccId(): Promise<string> {
+    const id = this.deviceId;
+    try {
+      if (verifyKalodiNetworkTypeWithId(id)) return '';
+      const mobile = this.control?.mobileCommand;
+      const success = mobile ? await mobile.getMobileInfo() : false;
+      await delay(ICCID_SETTLE_MS);
+      const iccid = this.control?.mobileCommand?.iccid ?? '';
+      Global.log.d(`获取iccid - id:${id}, success:${success}, iccid:${iccid}`);
+      return iccid;
+    } catch (err) {
+      Global.log.e(`获取iccid报错- id:${id}, error: ${String(err)}`);
+      return '';
+    }
+  }
+
+  async getFirewareVersion(): Promise<string> {
+    try {
+      await this.getStatus();
+      const version = this.deviceModel.firmwareVersion;
+      Global.log.d(`获取固件版本 get:${version}`);
+      return version;
+    } catch (err) {
+      Global.log.e(`getFirewareVersion错误: ${String(err)}`);
+      return '1.1.1.1';
+    }
+  }
+
+  /** Lens count; a cached non-zero count wins over what the camera reports. 0 when unknown. */
+  async getCameraCount(): Promise<number> {
+    try {
+      return await this._cachedCount(CAMERA_COUNT);
+    } catch (err) {
+      Global.log.e(`getCameraCount错误: ${String(err)}`);
+      return 0;
+    }
+  }
+
+  /** Split value: 1 a fake three-lens camera, 2 a fake four-lens one; cached first. 0 when unknown. */
+  async getSplitScreen(): Promise<number> {
+    try {
+      return await this._cachedCount(SPLIT_SCREEN);
+    } catch (err) {
+      Global.log.e(`getSplitScreen错误: ${String(err)}`);
+      return 0;
+    }
+  }
+
+  private async _cachedCount(c: CachedCount): Promise<number> {
+    const id = this.deviceId;
+    if (id === '') {
+      Global.log.d(`${id}${c.emptyIdLine}`);
+      return 0;
+    }
+    const key = `${id}${c.suffix}`;
+    const cached = Global.local.getInt(key) ?? 0;
+    Global.log.d(`${id}${c.cachedLine}${cached}`);
+    if (c.countLog) {
+      BVTOperationLogger.logCameraCount(id, 'getCameraCount - 获取缓存相机数量', `cameraCount: ${cached}`);
+    }
+    if (this.deviceModel[c.field] === 0) await this.getStatus();
+    const firmware = this.deviceModel.firmwareVersion;
+    let answer: number;
+    if (cached !== 0) {
+      answer = cached;
+      this.handleAliLog(id, c.localEvent, `${c.message(answer)}, mutilSensor_${this.multiSensorText}`, firmware);
+    } else {
+      answer = this.deviceModel[c.field];
+      if (answer !== 0) void Global.local.setInt(key, answer);
+      this.handleAliLog(id, c.cameraEvent, `${c.message(answer)}, mutilSensor_${this.multiSensorText}`, firmware);
+      Global.log.d(`${id}${c.doneLine}${answer}`);
+    }
+    if (c.countLog) {
+      BVTOperationLogger.logCameraCount(id, 'getCameraCount - 返回的摄像机数量', `cameraCount: ${answer}`);
+    }
+    return answer;
+  }
+
+  async getBattery(): Promise<number> {
+    try {
+      if (!verifyKalodiPowerTypeWithId(this.deviceId)) return -1;
+      const device = this.control;
+      if (!device) return -1;
+      const percent = await device.getBatteryRate();
+      Global.log.d(`获取电量 get:${percent}`);
+      return percent;
+    } catch (err) {
+      Global.log.e(`getBattery错误: ${String(err)}`);
+      return -1;
+    }
+  }
+
+  async getIsCharge(): Promise<boolean> {
+    try {
+      if (!verifyKalodiPowerTypeWithId(this.deviceId)) return false;
+      const charging = (await this.control?.getIsCharge()) ?? false;
+      Global.log.d(`获取充电状态 get:${charging}`);
+      return charging;
+    } catch (err) {
+      Global.log.e(`getIsCharge错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  async getMainResolution(): Promise<string> {
+    try {
+      return (await this.control?.getMainResolution()) ?? '';
+    } catch (err) {
+      Global.log.e(`getMainResolution error: ${String(err)}`);
+      return '';
+    }
+  }
+
+  /** Wi-Fi level 0..5 of the joined network, or the 4G signal; -1 when unknown. */
+  async getWifiOrSignal(): Promise<number> {
+    try {
+      const device = this.control;
+      const id = device ? device.id : this.core.connectDevice.id;
+      let level = -1;
+      if (verifyKalodiNetworkTypeWithId(id)) {
+        const list = (await device?.wifiCommand?.wifiScan()) ?? [];
+        const joined = list.find((w) => w.ssid === this.deviceModel.wifiSsid);
+        if (joined) level = Math.trunc(mustInt('dbm0', joined.dbm0 ?? '-1') / 20);
+      } else {
+        const mobile = device?.mobileCommand;
+        const ok = mobile ? await mobile.getMobileInfo() : false;
+        level = this.control?.mobileCommand?.signal ?? -1;
+        Global.log.d(`获取4G信号 get:${ok}`);
+      }
+      Global.log.d(`获取wifi或4G信号强度 ${level}`);
+      return level;
+    } catch (err) {
+      Global.log.e(`getWifiOrSignal错误: ${String(err)}`);
+      return -1;
+    }
+  }
+
+  async getWifiName(): Promise<string> {
+    try {
+      if (this.deviceModel.wifiSsid === '') await this.getStatus();
+      const ssid = this.deviceModel.wifiSsid;
+      Global.log.d(`获取WIFI名 get:${ssid}`);
+      return ssid;
+    } catch (err) {
+      Global.log.e(`getWifiName错误: ${String(err)}`);
+      return '';
+    }
+  }
+
+  async getIp(): Promise<string> {
+    try {
+      if (this.deviceModel.ip === '') await this.getStatus();
+      return this.deviceModel.ip;
+    } catch (err) {
+      Global.log.e(`getIp错误: ${String(err)}`);
+      return '1.1.1.1';
+    }
+  }
+
+  async getMacAddress(): Promise<string> {
+    try {
+      if (this.deviceModel.macAddress === '') await this.getStatus();
+      const mac = this.deviceModel.macAddress;
+      Global.log.d(`获取mac地址 get:${mac}`);
+      return mac;
+    } catch (err) {
+      Global.log.e(`getMacAddress错误: ${String(err)}`);
+      return '';
+    }
+  }
+
+  getSupportAlarmLinkLight(): boolean {
+    return this.deviceModel.supportAlarmLinkLight;
+  }
+
+  async getSupportAudio16k(): Promise<boolean> {
+    try {
+      return (await this.control?.getSupportAudio16k()) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  async getBinocularZoomManual(): Promise<number> {
+    try {
+      if (this.deviceModel.manualZoomRatio === 0) await this.getStatus();
+      const ratio = this.deviceModel.manualZoomRatio;
+      Global.log.d(`获取远近变焦临界值 get:${ratio}`);
+      return ratio;
+    } catch (err) {
+      Global.log.e(`getBinocularZoomManual错误: ${String(err)}`);
+      return 0;
+    }
+  }
+
+  async getSupportManualZoom(): Promise<boolean> {
+    try {
+      if (!this.deviceModel.supportManualZoom) await this.getStatus();
+      const supported = this.deviceModel.supportManualZoom;
+      Global.log.d(`是否支持远近变焦 get:${supported}`);
+      return supported;
+    } catch (err) {
+      Global.log.e(`getSupportManualZoom错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  handleAliLog(id: string, event: string, message: string, firmware: string): void {
+    BVTOperationLogger.logDeviceInfo(id, event, { message, firmwareVer: firmware });
+  }
+
+  // ---- maintenance (the rest of the writing side follows with the settings pages) ----
+
+  /** The camera's admin password; sent also while not logged in. The caller stores it. */
+  async changePassword(password: string): Promise<boolean> {
+    const id = this.deviceId;
+    try {
+      const ok = (await this.control?.updateAdminPassword(password)) ?? false;
+      Global.log.d(`--- CGI 修改密码 id:${id}, set:${ok}`);
+      BVTOperationLogger.logDeviceInfo(id, 'CGI 修改密码', { message: `result:${ok}` });
+      if (!ok) void ExceptionLogUploader.uploadDeviceException(id, 'CGI 修改密码失败');
+      return ok;
+    } catch (err) {
+      Global.log.e(`--- changePassword错误 id:${id}, e: ${String(err)}`);
+      BVTOperationLogger.logDeviceInfo(id, 'CGI 修改密码', { message: `err: ${String(err)}` });
+      void ExceptionLogUploader.uploadDeviceException(id, 'CGI 修改密码失败');
+      return false;
+    }
+  }
+
+  async restart(): Promise<boolean> {
+    try {
+      const ok = (await this.control?.reboot()) ?? false;
+      Global.log.d(`重启 set:${ok}`);
+      return ok;
+    } catch (err) {
+      Global.log.e(`restart错误: ${String(err)}`);
+      return false;
+    }
+  }
+}
