@@ -31,6 +31,8 @@ export function registerCameraHotspots(app: SimApp, cameras: SimCamera[]): void 
     const phone = phoneWifiOf(app);
     phone.ssid = typeof o.ssid === 'string' ? o.ssid : '';
     phone.bssid = typeof o.bssid === 'string' ? o.bssid : '';
+    // on a camera's hotspot the P2P library reaches that camera directly (connect type 63)
+    for (const c of cameras) if (c.hotspotSsid !== undefined) c.hotspot = c.hotspotSsid === phone.ssid;
     return { body: phone };
   });
   app.route('GET', '/sim/hotspot/get_status.cgi', (req) => {
