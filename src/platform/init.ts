@@ -10,6 +10,7 @@ import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
 import { fetchPost } from './http/fetch';
 import { WebImagePreloader } from './images/web';
+import { DeferredPlayerNative } from './player/deferred';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/capacitor';
 import { LocalStoragePreferencesBackend } from './preferences/web';
@@ -33,6 +34,7 @@ export async function initPlatform(): Promise<Platform> {
   const preferences = await PreferencesStore.open(
     phone ? new CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend(),
   );
+  const player = new DeferredPlayerNative();
   return installPlatform({
     kind: phone ? 'phone' : 'browser',
     connectivity: new WebConnectivity(),
@@ -48,6 +50,7 @@ export async function initPlatform(): Promise<Platform> {
     webView: phone ? NativeWebView : FrameWebView,
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
+    player,
     // the camera SDK's native side is not needed for the first frame: it loads on demand
     loadP2PNative: phone
       ? () => import('./p2p/capacitor_p2p').then((m) => m.installCapacitorP2PNative())

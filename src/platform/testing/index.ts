@@ -13,6 +13,7 @@ import { MemoryFiles } from './files';
 import { MemoryImagePreloader } from './images';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
+import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
 
 export { MemoryAppShell } from './app_shell';
@@ -23,6 +24,7 @@ export { MemoryImagePreloader } from './images';
 export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
 export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
+export { FakePlayerNative, type FakePlayerAnswer } from './player';
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
 
@@ -34,6 +36,7 @@ export interface TestPlatform extends Platform {
   readonly images: MemoryImagePreloader;
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
+  readonly player: FakePlayerNative;
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
 }
@@ -60,6 +63,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     webView: FrameWebView,
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
+    player: new FakePlayerNative(),
     loadP2PNative: async () => {},
     wifi: new MemoryPhoneWifi(),
     cameraHotspot: new MemoryCameraHotspot(),

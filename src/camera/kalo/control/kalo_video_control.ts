@@ -235,7 +235,7 @@ export class KaloVideoControl extends VideoControl {
   private _appendPlayWidget(player: AppPlayerController, audioRate: number): void {
     const view: PlayerWidget = createElement(AppPlayerView, {
       key: `${player.textureId}-${this.playWidgets.length}`,
-      player,
+      controller: player,
       audioRate,
     });
     this.playWidgets = [...this.playWidgets, view].slice(0, this.lensCount);
@@ -593,7 +593,7 @@ export class KaloVideoControl extends VideoControl {
       const destination = path + output;
       let converted = false;
       try {
-        converted = await AppPlayerController.saveMP4(path + source, destination, rate, lens);
+        converted = await AppPlayerController.saveMP4(path + source, destination, rate, { enableSub: lens });
       } catch (err) {
         Global.log.e(`视频转换失败 ${String(err)}`);
       }
