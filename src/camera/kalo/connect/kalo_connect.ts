@@ -290,7 +290,9 @@ export class KaloConnect extends DeviceConnect {
         case CameraConnectState.connected:
           this.reConnectTime = 0;
           device?.requestWakeupStatus();
-          void device?.getStatus().catch((err: unknown) => Global.log.e(`--- connect id:${id}, 状态读取失败,${String(err)}`));
+          void device
+            ?.getStatus()
+            .catch((err: unknown) => Global.log.e(`--- connect id:${id}, 状态读取失败,${String(err)}`));
           this.setConnectListen();
           this._observeLifecycle();
           void this.wakeUp();

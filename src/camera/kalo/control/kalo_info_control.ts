@@ -1,8 +1,5 @@
 import { InfoControl } from '../../../base_sdk/camera/camera_sdk';
-import {
-  verifyKalodiNetworkTypeWithId,
-  verifyKalodiPowerTypeWithId,
-} from '../../../base_sdk/camera/kalodi_device_id';
+import { verifyKalodiNetworkTypeWithId, verifyKalodiPowerTypeWithId } from '../../../base_sdk/camera/kalodi_device_id';
 import { DeviceModel } from '../../../base_sdk/models/device_model';
 import { Global } from '../../../common/global';
 import type { CameraDevice } from '../../../ksdk/camera_device/camera_device';
