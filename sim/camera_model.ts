@@ -101,7 +101,7 @@ export function defaultCameras(): SimCamera[] {
   return [
     base('BTAB-012345-HKLMN', { name: '客厅' }),
     base('BTAC1234567QWERT', { clientId: 'KMQM-345678-TUVWX', name: '门口' }),
-    base('BTAC7654321ASDFG', { clientId: 'KMQG-456789-ABCDE', name: '后门' }),
+    base('BTAC2468013ASDFG', { clientId: 'KMQG-456789-ABCDE', name: '后门' }),
     base('BTAB-012346-GBKCN', { gbk: true, name: '卧室', wifiSsid: '家里的网络', bindingReplyId: 0x600e }),
     base('BTAB-012347-TRANS', { transLogin: true, name: '车库' }),
     base('BTGA-300400-PQRST', { fourG: true, name: '果园', bindingReplyId: 0x7105 }),
