@@ -25,6 +25,7 @@ export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
 export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
 export { FakePlayerNative, type FakePlayerAnswer } from './player';
+export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
 
