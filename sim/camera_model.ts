@@ -61,6 +61,14 @@ export interface SimCamera {
   hotspotSsid?: string;
 }
 
+/** Streams a camera sends, one per real lens: a sensor shown as three or four views is two streams. */
+export function lensStreams(camera: SimCamera): number {
+  const v = camera.sensorStream;
+  if (v === undefined) return 1;
+  if (v === 1 || v === 2 || camera.splitScreen === 1 || camera.splitScreen === 2) return 2;
+  return Math.min(4, Math.max(1, v));
+}
+
 /** Reachable over P2P: mains cameras always, battery ones while some link reports them active. */
 export function isAwake(camera: SimCamera): boolean {
   return !camera.lowPower || Object.values(camera.wake).includes('activation');

@@ -7,7 +7,7 @@
  */
 import type { SimFrame } from '../src/platform/p2p/sim_media_tap';
 import { commandStateOf } from './camera_commands';
-import { varLines, type SimCamera } from './camera_model';
+import { lensStreams, varLines, type SimCamera } from './camera_model';
 import { tfCardOf } from './camera_tf_card';
 
 export type { SimFrame };
@@ -21,7 +21,15 @@ const MOTOR_DEG_PER_S = 20;
 const TALK_KEPT = 100;
 
 /** The substream a live request asks for, by its frame size. */
-const FRAME_BYTES: Record<string, number> = { '1': 12_000, '2': 6_000, '3': 3_000 };
+const FRAME_BYTES: Record<string, number> = {
+  '1': 12_000,
+  '2': 6_000,
+  '3': 3_000,
+  // the app's qualities: "超清" 0, "标清" 5, "低清" 100 (and "高清" 2 above)
+  '0': 12_000,
+  '5': 3_000,
+  '100': 1_500,
+};
 
 export interface TalkReport {
   level: number;
@@ -46,7 +54,16 @@ const states = new WeakMap<SimCamera, CameraStreamState>();
 export function streamStateOf(camera: SimCamera): CameraStreamState {
   let st = states.get(camera);
   if (!st) {
-    st = { lenses: 1, pan: 0, tilt: 0, panSpeed: 0, tiltSpeed: 0, movedAt: Date.now(), talk: [], liveStarts: 0 };
+    st = {
+      lenses: lensStreams(camera),
+      pan: 0,
+      tilt: 0,
+      panSpeed: 0,
+      tiltSpeed: 0,
+      movedAt: Date.now(),
+      talk: [],
+      liveStarts: 0,
+    };
     states.set(camera, st);
   }
   return st;
