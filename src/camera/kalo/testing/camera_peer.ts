@@ -1,0 +1,117 @@
+import { vi } from 'vitest';
+import { cameraPeersOf, openInProcessP2PLink } from '../../../../sim/cameras';
+import { phoneWifiOf } from '../../../../sim/camera_hotspot';
+import type { SimCamera } from '../../../../sim/camera_model';
+import { startSim } from '../../../../sim/main';
+import type { SimHandle } from '../../../../sim/server';
+import { configureSettings, Settings } from '../../../common/settings';
+import { DeviceWakeUpServer } from '../../../ksdk/device_wakeup_server';
+import { httpCameraHotspot } from '../../../platform/camera_hotspot';
+import { installSimP2PNative } from '../../../platform/p2p/sim_p2p_native';
+import { SimPlayerNative } from '../../../platform/player/sim';
+import { HeadlessPlayerMedia, MemoryFiles, replacePlatform } from '../../../platform/testing';
+import { SimPhoneWifi } from '../../../platform/wifi/sim';
+import { ExtCameraSDK } from '../sdk/ext_camera_sdk';
+import type { KaloSDK } from '../sdk/kalo_sdk';
+
+/**
+ * The camera layer against the development peer in-process: its cameras over the simulated P2P
+ * side, the simulated player library drawing headless, its phone Wi-Fi and camera hotspot, and a
+ * wake-up client that never connects. Camera objects made through `camera()` are disposed by
+ * `reset()`, and the peer's cameras are put back as they were.
+ */
+export class CameraPeer {
+  sim!: SimHandle;
+  readonly files = new MemoryFiles();
+  readonly player = new SimPlayerNative(new HeadlessPlayerMedia(), this.files);
+  private uninstall: (() => void) | undefined;
+  private wakeup: DeviceWakeUpServer | undefined;
+  private saved: SimCamera[] = [];
+  private readonly made: KaloSDK[] = [];
+  private readonly vendorBase = Settings.vendorCloudBase;
+
+  async start(): Promise<void> {
+    this.sim = await startSim({ port: 0 });
+    configureSettings({ vendorCloudBase: `${this.sim.url}/sim/vendor` });
+    this.uninstall = installSimP2PNative(openInProcessP2PLink(this.sim.app));
+    this.install();
+  }
+
+  /** The platform parts that reach the peer (again after a test replaced the platform). */
+  install(): void {
+    replacePlatform({
+      files: this.files,
+      player: this.player,
+      wifi: new SimPhoneWifi(`${this.sim.url}/sim`),
+      cameraHotspot: httpCameraHotspot(`${this.sim.url}/sim/hotspot`),
+    });
+  }
+
+  /** Fake time that still lets the in-process peer's real I/O move. */
+  useFakeTime(): void {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    this.saved = this.cameras.map((c) => structuredClone(c));
+    this.wakeup = new DeviceWakeUpServer({ connect: () => new Promise(() => undefined) });
+    DeviceWakeUpServer.setInstance(this.wakeup);
+  }
+
+  async reset(): Promise<void> {
+    for (const sdk of this.made.splice(0)) {
+      await sdk.videoControl.dispose();
+      await sdk.connectDevice.dispose();
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    this.wakeup?.dispose();
+    DeviceWakeUpServer.setInstance(undefined);
+    this.cameras.forEach((c, i) => Object.assign(c, this.saved[i]));
+    const phone = phoneWifiOf(this.sim.app);
+    Object.assign(phone, { ssid: 'home-wifi', bssid: '00:1a:2b:3c:4d:00' });
+    vi.useRealTimers();
+  }
+
+  async stop(): Promise<void> {
+    this.uninstall?.();
+    configureSettings({ vendorCloudBase: this.vendorBase });
+    await this.sim.close();
+  }
+
+  get cameras(): SimCamera[] {
+    return cameraPeersOf(this.sim.app).cameras;
+  }
+
+  simCamera(id: string): SimCamera {
+    const c = cameraPeersOf(this.sim.app).hub.camera(id);
+    if (!c) throw new Error(`no development camera ${id}`);
+    return c;
+  }
+
+  /** The request texts the cameras were sent, in order. */
+  writes(): string[] {
+    return cameraPeersOf(this.sim.app)
+      .hub.seenOf('client_write_cig')
+      .map((c) => String(c.args[1]));
+  }
+
+  /** A camera object initialised for a development camera (not connected yet). */
+  async camera(id: string, password = this.simCamera(id).password): Promise<KaloSDK> {
+    const sdk = ExtCameraSDK.getCameraSDK();
+    this.made.push(sdk);
+    await sdk.connectDevice.init(id, password);
+    return sdk;
+  }
+}
+
+/** Runs the app clock in small steps (real I/O moves between them) until `cond` holds. */
+export async function runUntil(cond: () => boolean, limitMs = 10_000, stepMs = 5): Promise<boolean> {
+  for (let t = 0; !cond() && t < limitMs; t += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
+  return cond();
+}
+
+/** Lets the app clock run until the operation has its result. */
+export async function settleOp<T>(op: Promise<T>, limitMs = 60_000, stepMs = 5): Promise<T> {
+  let done = false;
+  const result = op.finally(() => (done = true));
+  result.catch(() => undefined);
+  for (let t = 0; !done && t < limitMs; t += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
+  return result;
+}
