@@ -1,3 +1,4 @@
+import { getKalodiDeviceTypeWithId } from '../base_sdk/camera/kalodi_device_id';
 import { Global, type GlobalParts } from '../common/global';
 import { MyLogger } from '../common/my_logger';
 import { Nav } from '../common/nav';
@@ -40,6 +41,7 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     environment: () => Global.getAliEnvironment(),
     // `Global.devices` mirrors the device registry's list, in its order.
     accountDeviceIds: () => Global.devices.map((d) => d.id),
+    deviceType: (deviceId) => getKalodiDeviceTypeWithId(deviceId),
     agreementAccepted: () => UserInfo.isCheck,
     rawIdentities: () => [UserInfo.account, UserInfo.nickName, UserInfo.mobile, UserInfo.email],
   });

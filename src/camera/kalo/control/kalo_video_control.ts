@@ -82,6 +82,23 @@ const SAVE_STEPS: readonly (readonly [string, string, number])[][] = [
 /** Picture sizes the server does not name; a size text "<w>x<h>" is the native player's form. */
 const FALLBACK_SNAPSHOT_SIZES: Readonly<Record<string, string>> = { '4': '1920x1080', '5': '2304x1296' };
 
+/**
+ * A native creation bounded in time, so that a player that never answers does not hold the one
+ * player queue for every camera. One that answers after it was given up is destroyed then.
+ */
+async function createWithin(player: AppPlayerController, audioRate: number, ms: number): Promise<boolean> {
+  const creation = player.create({ audioRate }).catch(() => false);
+  let timer: ReturnType<typeof clock.setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = clock.setTimeout(() => resolve('late'), ms)));
+  const first = await Promise.race([creation, late]);
+  clock.clearTimeout(timer);
+  if (first !== 'late') return first;
+  void creation.then(async (made) => {
+    if (made) await player.dispose().catch(() => undefined);
+  });
+  return false;
+}
+
 async function deleteQuietly(path: string): Promise<void> {
   try {
     if (await platform.files.exists(path)) await platform.files.delete(path);
@@ -198,8 +215,8 @@ export class KaloVideoControl extends VideoControl {
       player.removeProgressChangeCallback(this.onProgress);
       player.addProgressChangeCallback(this.onProgress);
       player.onCreated = () => this._onCreated(g);
-      await player.create({ audioRate: rate });
-      if (this.generation !== g) return this._disposeControllerSafely(player);
+      const made = await createWithin(player, rate, CREATE_LIMIT_MS);
+      if (this.generation !== g || !made) return this._disposeControllerSafely(player);
       await player.disableSubPlayer();
       await this.enableSubPlayer(rate, g);
       Global.log.d(`视频流初始化 id:${this.id}, count: ${this.cameraCount}`);
@@ -232,13 +249,14 @@ export class KaloVideoControl extends VideoControl {
     await player.dispose().catch(() => undefined);
   }
 
-  private _appendPlayWidget(player: AppPlayerController, audioRate: number): void {
+  private _appendPlayWidget(player: AppPlayerController, audioRate: number): PlayerWidget {
     const view: PlayerWidget = createElement(AppPlayerView, {
-      key: `${player.textureId}-${this.playWidgets.length}`,
+      key: `lens-${this.playWidgets.length}`,
       controller: player,
       audioRate,
     });
     this.playWidgets = [...this.playWidgets, view].slice(0, this.lensCount);
+    return view;
   }
 
   private _emitPlayWidgets(): void {
@@ -256,9 +274,15 @@ export class KaloVideoControl extends VideoControl {
     const sub = new AppPlayerController();
     QueueLivePlayer.add(sub, async (player) => {
       if (this.generation !== g) return this._disposeControllerSafely(player);
-      this._appendPlayWidget(player, rate);
-      await player.create({ audioRate: rate });
+      const view = this._appendPlayWidget(player, rate);
+      const made = await createWithin(player, rate, CREATE_LIMIT_MS);
       if (this.generation !== g) return this._disposeControllerSafely(player);
+      if (!made) {
+        // a lens without its player: the page gets the views there are
+        this.playWidgets = this.playWidgets.filter((w) => w !== view);
+        this._emitPlayWidgets();
+        return this._disposeControllerSafely(player);
+      }
       await player.setVideoSource(new SubPlayerSource());
       await player.start();
       const main = this.controller;

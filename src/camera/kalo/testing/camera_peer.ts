@@ -9,7 +9,8 @@ import { DeviceWakeUpServer } from '../../../ksdk/device_wakeup_server';
 import { httpCameraHotspot } from '../../../platform/camera_hotspot';
 import { installSimP2PNative } from '../../../platform/p2p/sim_p2p_native';
 import { SimPlayerNative } from '../../../platform/player/sim';
-import { HeadlessPlayerMedia, MemoryFiles, replacePlatform } from '../../../platform/testing';
+import { installPlatform } from '../../../platform';
+import { HeadlessPlayerMedia, MemoryFiles, testPlatform } from '../../../platform/testing';
 import { SimPhoneWifi } from '../../../platform/wifi/sim';
 import { ExtCameraSDK } from '../sdk/ext_camera_sdk';
 import type { KaloSDK } from '../sdk/kalo_sdk';
@@ -39,8 +40,8 @@ export class CameraPeer {
 
   /** The platform parts that reach the peer (again after a test replaced the platform). */
   install(): void {
-    replacePlatform({
-      files: this.files,
+    installPlatform({
+      ...testPlatform({ files: this.files }),
       player: this.player,
       wifi: new SimPhoneWifi(`${this.sim.url}/sim`),
       cameraHotspot: httpCameraHotspot(`${this.sim.url}/sim/hotspot`),
