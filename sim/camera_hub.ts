@@ -1,5 +1,6 @@
 import { answerCameraCommand } from './camera_commands';
-import { paramPairs, statusPairs, transLine, varLines, type SimCamera } from './camera_model';
+import { isAwake, paramPairs, statusPairs, transLine, varLines, type SimCamera } from './camera_model';
+import { initStringForClient } from './vendor';
 
 /** Native client states, by index, as the P2P library reports them. */
 const ONLINE = 3;
@@ -11,6 +12,25 @@ const CONNECT_TIMEOUT = 8;
 const MAX_SESSION = 9;
 
 const REPORT_PERIOD_MS = 30_000;
+/** Connect types the library knows: a camera's own hotspot, the usual one, the "KMQ" servers'. */
+const TYPE_HOTSPOT = 63;
+const TYPE_DEFAULT = 126;
+const TYPE_KMQ = 123;
+/** The probe's form of "client_connect". */
+const TYPE_PROBE = 121;
+/** Client ids served by the "KMQ" P2P servers, which only the KMQ connect type reaches. */
+const KMQ_CLIENT = /^KMQ[GM]/;
+
+/** A method that leaves its call unanswered (the native side hangs). */
+const NO_ANSWER = Symbol('no answer');
+
+/** The calls the peer has seen, newest last, for tests to read; older ones fall off. */
+export interface SeenCall {
+  method: string;
+  clientId: string;
+  args: unknown[];
+}
+const SEEN_LIMIT = 500;
 
 interface Session {
   ptr: number;
@@ -67,11 +87,77 @@ export function parseCgi(cgi: string): { path: string; params: Map<string, strin
 export class CameraHub {
   private nextPtr = 0x5000;
   private readonly sessions = new Set<Map<number, Session>>();
+  /** Milliseconds a camera's answer takes to come back; 0 hands it over at once. */
+  networkDelayMs = 5;
+  readonly seen: SeenCall[] = [];
 
   constructor(readonly cameras: SimCamera[]) {}
 
+  /** A camera by either of its ids: the peer's own control side, never the P2P library's. */
   camera(id: string): SimCamera | undefined {
     return this.cameras.find((c) => c.id === id || c.clientId === id);
+  }
+
+  /** What the P2P library finds under a client id: only a real id names a camera. */
+  private cameraOfClient(clientId: string): SimCamera | undefined {
+    return this.cameras.find((c) => c.clientId === clientId);
+  }
+
+  /** The calls of one method, newest last. */
+  seenOf(method: string): SeenCall[] {
+    return this.seen.filter((c) => c.method === method);
+  }
+
+  private record(method: string, s: Session | undefined, args: unknown[]): void {
+    // The password of a login is not kept.
+    const kept = method === 'client_login' ? args.map((a, i) => (i === 2 ? '***' : a)) : args;
+    this.seen.push({ method, clientId: s?.clientId ?? '', args: kept });
+    if (this.seen.length > SEEN_LIMIT) this.seen.splice(0, this.seen.length - SEEN_LIMIT);
+  }
+
+  /**
+   * The state a "client_connect" gets, checked as a real P2P network would: the initialisation
+   * string must be the one of the client id's servers, a KMQ id is reached with type 123 and
+   * nothing else is, type 63 reaches only a camera whose hotspot the phone is on, and that over
+   * LAN search. Arguments of the wrong kind fail the call itself.
+   */
+  private connectState(s: Session, args: unknown[]): number {
+    const [, lanScan, param, type, tail] = args;
+    if (typeof lanScan !== 'boolean' || typeof param !== 'string' || typeof type !== 'number' || tail !== 0) {
+      throw new Error('client_connect: bad arguments');
+    }
+    const camera = s.camera;
+    if (!camera || param !== initStringForClient(s.clientId)) return INVALID_ID;
+    const kmq = KMQ_CLIENT.test(s.clientId);
+    if (type === TYPE_KMQ ? !kmq : type !== TYPE_DEFAULT && type !== TYPE_HOTSPOT) return CONNECT_FAILED;
+    if (type === TYPE_HOTSPOT && (!camera.hotspot || !lanScan)) return CONNECT_FAILED;
+    if (type !== TYPE_KMQ && kmq) return INVALID_ID;
+    if (camera.lowPower && !isAwake(camera)) return OFFLINE;
+    switch (camera.outcome) {
+      case 'failed':
+        return CONNECT_FAILED;
+      case 'timeout':
+        return CONNECT_TIMEOUT;
+      case 'maxSession':
+        return MAX_SESSION;
+      case 'offline':
+        return OFFLINE;
+      default:
+        return ONLINE;
+    }
+  }
+
+  /** Seconds unreachable, as the probe tells them; the probe also needs the right string. */
+  private probe(s: Session, args: unknown[]): number | typeof NO_ANSWER {
+    const [, lanScan, param, type] = args;
+    if (typeof lanScan !== 'boolean' || typeof param !== 'string' || type !== TYPE_PROBE) {
+      throw new Error('client_connect: bad probe arguments');
+    }
+    const camera = s.camera;
+    if (!camera || param !== initStringForClient(s.clientId)) return 0;
+    if (camera.probeSilent) return NO_ANSWER;
+    if (camera.outcome === 'offline') return camera.offlineSeconds;
+    return isAwake(camera) ? 0 : 40;
   }
 
   attach(send: (text: string) => void): HubAttachment {
@@ -81,7 +167,10 @@ export class CameraHub {
     const emitCommand = (s: Session, cmd: number, bytes: Uint8Array) => {
       if (clients.has(s.ptr)) out({ event: 'command', args: [s.ptr, cmd, b64(bytes)] });
     };
-    const later = (fn: () => void) => setTimeout(fn, 5).unref?.();
+    const later = (fn: () => void) => {
+      if (this.networkDelayMs <= 0) queueMicrotask(fn);
+      else setTimeout(fn, this.networkDelayMs).unref?.();
+    };
     const stop = (s: Session) => {
       clearInterval(s.reportTimer);
       s.reportTimer = undefined;
@@ -89,39 +178,23 @@ export class CameraHub {
       s.loggedIn = false;
     };
     const usersOf = (camera: SimCamera) =>
+      camera.otherUsers +
       [...this.sessions].flatMap((m) => [...m.values()]).filter((x) => x.camera === camera && x.loggedIn).length;
 
     const methods: Record<string, (args: unknown[]) => unknown> = {
       client_create: ([clientId]) => {
         if (typeof clientId !== 'string') throw new Error('client id missing');
         const ptr = this.nextPtr++;
-        clients.set(ptr, { ptr, clientId, camera: this.camera(clientId), online: false, loggedIn: false });
+        // A virtual id names no camera here: the client must have looked its real id up first.
+        clients.set(ptr, { ptr, clientId, camera: this.cameraOfClient(clientId), online: false, loggedIn: false });
         return ptr;
       },
       client_connect: (args) => {
         const s = clients.get(Number(args[0]));
         if (!s) return 0;
-        const camera = s.camera;
         // The four-element form is the probe: how long the camera has been unreachable.
-        if (args.length === 4)
-          return camera ? (camera.outcome === 'offline' ? camera.offlineSeconds : camera.awake ? 0 : 40) : 0;
-        if (typeof args[2] !== 'string' || args[2] === '') return INVALID_ID;
-        if (!camera) return INVALID_ID;
-        const state = (() => {
-          if (camera.lowPower && !camera.awake) return OFFLINE;
-          switch (camera.outcome) {
-            case 'failed':
-              return CONNECT_FAILED;
-            case 'timeout':
-              return CONNECT_TIMEOUT;
-            case 'maxSession':
-              return MAX_SESSION;
-            case 'offline':
-              return OFFLINE;
-            default:
-              return ONLINE;
-          }
-        })();
+        if (args.length === 4) return this.probe(s, args);
+        const state = this.connectState(s, args);
         s.online = state === ONLINE;
         out({ event: 'connect', args: [s.ptr, state] });
         return state;
@@ -132,10 +205,11 @@ export class CameraHub {
         const camera = s.camera;
         const ok = password === camera.password && !camera.loginRefused;
         s.loggedIn = ok;
+        if (camera.loginSilent) return true;
         later(() => {
           if (!ok) {
-            // A wrong password is "-1"; a camera that refuses this app is "-4".
-            const result = camera.loginRefused ? -4 : -1;
+            // A wrong password is "-1" (or "-2", "-3" on some firmware); a camera that refuses this app is "-4".
+            const result = camera.loginRefused ? -4 : camera.wrongPasswordResult;
             emitCommand(
               s,
               camera.transLogin ? 0x60d1 : 0x6001,
@@ -196,9 +270,11 @@ export class CameraHub {
         if (typeof msg.id !== 'number' || typeof msg.method !== 'string') return;
         const fn = methods[msg.method];
         const args = Array.isArray(msg.args) ? (msg.args as unknown[]) : [];
+        this.record(msg.method, clients.get(Number(args[0])), args);
         try {
           if (!fn) throw new Error(`unknown method ${msg.method}`);
-          out({ id: msg.id, result: fn(args) ?? null });
+          const result = fn(args);
+          if (result !== NO_ANSWER) out({ id: msg.id, result: result ?? null });
         } catch (err) {
           out({ id: msg.id, error: String(err) });
         }
@@ -279,8 +355,8 @@ export class CameraHub {
       case 'trans_cmd_string.cgi': {
         const cmd = params.get('cmd') ?? '';
         const command = params.get('command') ?? '';
-        const extra: [string, string | number][] =
-          cmd === '2131' ? [['DevActiveTime', params.get('DevActiveTime') ?? '10']] : [];
+        // The keep-alive answers with how long the camera itself stays active.
+        const extra: [string, string | number][] = cmd === '2131' ? [['DevActiveTime', camera.activeTime]] : [];
         emit(s, 0x60d1, transLine([['cmd', cmd], ['command', command], ['result', 0], ...extra]));
         return;
       }

@@ -3,6 +3,12 @@ import { gbkEncode } from './camera_gbk';
 /** How a simulated camera answers the native connect. */
 export type ConnectOutcome = 'online' | 'failed' | 'timeout' | 'maxSession' | 'offline';
 
+/** The two instances of the wake-up service. */
+export type WakeNetwork = 'wifi' | 'mobile';
+
+/** A low-power camera's state as a wake-up node words it. */
+export type WakeWord = 'offline' | 'ULPC' | 'sleep' | 'activation' | 'power_off' | 'ULPC2' | 'LBS';
+
 export interface SimCamera {
   /** The device id the account lists. */
   id: string;
@@ -18,19 +24,37 @@ export interface SimCamera {
   transLogin: boolean;
   /** Refuses this app outright: the login answers result "-4". */
   loginRefused: boolean;
+  /** Takes the login and never answers it (a camera that hangs after the link is up). */
+  loginSilent: boolean;
+  /** The result a wrong password gets ("-1", "-2" and "-3" all occur, by firmware). */
+  wrongPasswordResult: number;
   /** Users allowed at once ("max_support_users"); more logged-in clients than this make it full. */
   maxUsers: number;
+  /** Users logged in from other phones, counted in "current_users". */
+  otherUsers: number;
+  /** The id the camera itself holds ("realdeviceid"); a camera under a borrowed virtual id differs. */
+  realDeviceId?: string;
+  /** The phone is joined to this camera's own hotspot: only then does connect type 63 reach it. */
+  hotspot: boolean;
+  /** The offline probe gets no answer at all. */
+  probeSilent: boolean;
+  /** Seconds the camera stays active after a keep-alive: its own setting, whatever the app asks. */
+  activeTime: number;
   /** A battery camera that sleeps until the wake-up service wakes it. */
   lowPower: boolean;
-  /** Which wake-up instance keeps its link. */
-  network: 'wifi' | 'mobile';
+  /** Its state on each wake-up instance that keeps a link for it (none for mains cameras). */
+  wake: Partial<Record<WakeNetwork, WakeWord>>;
   fourG: boolean;
   name: string;
   wifiSsid: string;
   batteryRate: number;
   /** Reply id of the binding answer (models differ). */
   bindingReplyId: number;
-  awake: boolean;
+}
+
+/** Reachable over P2P: mains cameras always, battery ones while some link reports them active. */
+export function isAwake(camera: SimCamera): boolean {
+  return !camera.lowPower || Object.values(camera.wake).includes('activation');
 }
 
 const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
@@ -42,15 +66,20 @@ const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
   gbk: false,
   transLogin: false,
   loginRefused: false,
+  loginSilent: false,
+  wrongPasswordResult: -1,
   maxUsers: 4,
+  otherUsers: 0,
+  hotspot: false,
+  probeSilent: false,
+  activeTime: 30,
   lowPower: false,
-  network: 'wifi',
+  wake: {},
   fourG: false,
   name: '客厅',
   wifiSsid: 'home-wifi',
   batteryRate: 100,
   bindingReplyId: 0x710a,
-  awake: true,
   ...over,
 });
 
@@ -59,17 +88,33 @@ export function defaultCameras(): SimCamera[] {
   return [
     base('BTAB-012345-HKLMN', { name: '客厅' }),
     base('BTAC1234567QWERT', { clientId: 'KMQM-345678-TUVWX', name: '门口' }),
+    base('BTAC2468013ASDFG', { clientId: 'KMQG-456789-ABCDE', name: '后门' }),
     base('BTAB-012346-GBKCN', { gbk: true, name: '卧室', wifiSsid: '家里的网络', bindingReplyId: 0x600e }),
     base('BTAB-012347-TRANS', { transLogin: true, name: '车库' }),
-    base('BTGA-300400-PQRST', { fourG: true, network: 'mobile', name: '果园', bindingReplyId: 0x7105 }),
-    base('BTAC-777000-LOWPW', { lowPower: true, awake: false, batteryRate: 76, name: '院子' }),
+    base('BTGA-300400-PQRST', { fourG: true, name: '果园', bindingReplyId: 0x7105 }),
+    base('BTAC-777000-LOWPW', {
+      lowPower: true,
+      wake: { wifi: 'sleep' },
+      activeTime: 20,
+      batteryRate: 76,
+      name: '院子',
+    }),
     base('BTGB-888000-LOWPF', {
       lowPower: true,
-      awake: false,
+      wake: { mobile: 'sleep' },
+      activeTime: 20,
       fourG: true,
-      network: 'mobile',
       batteryRate: 54,
       name: '鱼塘',
+    }),
+    // A 4G battery camera that keeps a Wi-Fi link too: both instances report it.
+    base('BTGC-999000-DUALN', {
+      lowPower: true,
+      wake: { wifi: 'sleep', mobile: 'sleep' },
+      activeTime: 20,
+      fourG: true,
+      batteryRate: 88,
+      name: '仓库',
     }),
     base('BTAB-000004-FAILD', { outcome: 'failed' }),
     base('BTAB-000008-TMOUT', { outcome: 'timeout' }),
@@ -112,7 +157,7 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['haveWifi', camera.fourG ? 0 : 1],
     ['haveMotor', 1],
     ['support_vuid', camera.clientId !== camera.id ? 1 : 0],
-    ['realdeviceid', camera.id],
+    ['realdeviceid', camera.realDeviceId ?? camera.id],
     ['support_4G_module', camera.fourG ? 1 : 0],
     ['support_low_power', camera.lowPower ? 1 : 0],
     ['support_humanDetect', 1],

@@ -5,7 +5,8 @@ import { platform } from '../../platform';
 import { ClientConnectState } from '../app_p2p_api';
 import { DeviceWakeUpServer, DeviceWakeupState } from '../device_wakeup_server';
 import { FakeP2PNative } from '../../platform/testing/p2p';
-import { CameraConnectState, CameraDevice } from './camera_device';
+import { clock } from '../../platform/clock';
+import { CameraConnectState, CameraDevice, type LogParams } from './camera_device';
 import { KEEP_ALIVE_CGI } from './commands/wakeup_command';
 import { replyId } from './commands/p2p_command';
 import { P2PConnectStateListener, StatusResultListener, WakeupStateListener } from './listener_types';
@@ -342,5 +343,98 @@ describe('listener registry', () => {
     device.connectState = CameraConnectState.maxUser;
     device.connectState = CameraConnectState.disconnect;
     expect(device.connectState).toBe(CameraConnectState.maxUser);
+  });
+});
+
+describe('connect, disconnect and destroy over the native side', () => {
+  /** The native connect hangs until `finish` (or a break) gives it a state. */
+  function hangingConnect(): { finish: (state: number) => void } {
+    const ctl = { finish: (_state: number) => undefined as void };
+    native.answer('client_connect', (args) =>
+      args.length === 5 ? new Promise<number>((resolve) => (ctl.finish = resolve)) : new Promise(() => undefined),
+    );
+    return ctl;
+  }
+
+  it('breaks off a running try on disconnect(); connect ends with the mapped native state and tries no more', async () => {
+    const ctl = hangingConnect();
+    native.answer('client_connect_break', () => ctl.finish(ClientConnectState.CONNECT_STATUS_DISCONNECT));
+    const device = new CameraDevice('BTAB-012345-HKLMN', 'pw', () => undefined);
+    const connecting = device.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.connectState).toBe(CameraConnectState.connecting);
+    const down = device.disconnect();
+    expect(await connecting).toBe(CameraConnectState.disconnect);
+    expect(await down).toBe(true);
+    expect(native.callsOf('client_connect')).toHaveLength(1);
+    await device.deviceDestroy();
+  });
+
+  it('counts a native connect that never returns as timed out after 20 s, three times over', async () => {
+    hangingConnect();
+    const device = new CameraDevice('BTAB-012345-HKLMN', 'pw', () => undefined);
+    let result: CameraConnectState | undefined;
+    void device.connect().then((s) => (result = s));
+    // Three tries of 20 s, and the probe after the second one waits its 15 s.
+    await vi.advanceTimersByTimeAsync(74_900);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(result).toBe(CameraConnectState.timeout);
+    expect(native.callsOf('client_connect').map((a) => a.length)).toEqual([5, 5, 4, 5]);
+    await device.deviceDestroy();
+  });
+
+  it('follows the native side once logged in: a dropped link becomes disconnect', async () => {
+    native.answer('client_login', (args) => {
+      clock.setTimeout(() => native.emitCommand(Number(args[0]), 0x6001, 'var result="0";var realdeviceid="x";'), 1);
+      return true;
+    });
+    const device = new CameraDevice('BTAB-012345-HKLMN', 'pw', () => undefined);
+    const connecting = device.connect();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await connecting).toBe(CameraConnectState.connected);
+    native.emitConnect(await device.getClientPtr(), ClientConnectState.CONNECT_STATUS_DISCONNECT);
+    await device.flushListeners();
+    expect(device.connectState).toBe(CameraConnectState.disconnect);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(native.callsOf('client_disconnect')).toHaveLength(1);
+    await device.deviceDestroy();
+  });
+
+  it('destroys once, ends a running connect at once, and leaves none of its timers behind', async () => {
+    hangingConnect();
+    const timers = vi.getTimerCount();
+    const logs: LogParams[] = [];
+    const device = new CameraDevice('BTAB-012345-HKLMN', 'pw', (p) => logs.push(p));
+    let result: CameraConnectState | undefined;
+    void device.connect().then((s) => (result = s));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBeGreaterThan(timers);
+    const first = device.deviceDestroy();
+    expect(device.deviceDestroy()).toBe(first);
+    await first;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toBeDefined();
+    expect(result).not.toBe(CameraConnectState.connected);
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(native.callsOf('client_destroy')).toHaveLength(1);
+
+    const calls = native.calls.length;
+    expect(await device.connect()).toBe(CameraConnectState.disconnect);
+    expect(await device.disconnect()).toBe(true);
+    expect(native.calls.length).toBe(calls);
+    expect(logs.at(-1)).toEqual({ reason: 'connectError', params: { isDestroy: true } });
+  });
+
+  it('goes on connecting when the log callback throws', async () => {
+    native.answer('client_connect', () => ClientConnectState.CONNECT_STATUS_OFFLINE);
+    const device = new CameraDevice('BTAB-012345-HKLMN', 'pw', () => {
+      throw new Error('owner fault');
+    });
+    const connecting = device.connect();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await connecting).toBe(CameraConnectState.offline);
+    expect(native.callsOf('client_connect').filter((a) => a.length === 5)).toHaveLength(3);
+    await device.deviceDestroy();
   });
 });

@@ -43,19 +43,23 @@ const api = AppP2PApi.getInstance();
 const devices: CameraDevice[] = [];
 
 /** The native connect and login steps, just as far as these tests need them. */
-async function open(id: string, password = '888888'): Promise<{ device: CameraDevice; state: ClientConnectState }> {
+async function open(
+  id: string,
+  password = '888888',
+  connectType = 126,
+): Promise<{ device: CameraDevice; state: ClientConnectState }> {
   const device = new CameraDevice(id, password, () => undefined);
   devices.push(device);
   const ptr = await device.getClientPtr();
   const param = await device.getServiceParam();
-  const state = await api.clientConnect(ptr, param ?? '', 126);
+  const state = await api.clientConnect(ptr, param ?? '', connectType);
   device.p2pConnectState = state;
   if (state === ClientConnectState.CONNECT_STATUS_ONLINE) await device.setCommandListener();
   return { device, state };
 }
 
-async function login(id: string, password = '888888') {
-  const { device } = await open(id, password);
+async function login(id: string, password = '888888', connectType = 126) {
+  const { device } = await open(id, password, connectType);
   const status = await device.login(password);
   if (status?.result === '0') device.connectState = CameraConnectState.connected;
   return { device, status };
@@ -135,7 +139,8 @@ describe('simulated cameras through the simulated native side', () => {
   });
 
   it('finds a virtual id through the vendor and connects under its real id', async () => {
-    const { device, status } = await login('BTAC1234567QWERT');
+    // Its real id is served by the KMQ servers, which only type 123 reaches.
+    const { device, status } = await login('BTAC1234567QWERT', '888888', 123);
     expect(device.clientId).toBe('KMQM-345678-TUVWX');
     expect(status?.support_vuid).toBe('1');
   });

@@ -154,4 +154,11 @@ export abstract class P2PCommand extends P2PConnect {
   removeCallback(cmd: number): void {
     this.commandCallbacks.delete(cmd);
   }
+
+  /** Pending waits end at once as timed out, and no callback hears another reply. */
+  override async deviceDestroy(): Promise<void> {
+    for (const wait of this.commandConditions.splice(0)) wait.complete(CommandResult.timedOut());
+    this.commandCallbacks.clear();
+    await super.deviceDestroy();
+  }
 }

@@ -40,7 +40,7 @@ async function login(id = 'BTAB-012345-HKLMN', password = camera(id).password): 
   const device = new CameraDevice(id, password, () => undefined);
   devices.push(device);
   const api = AppP2PApi.getInstance();
-  const state = await api.clientConnect(await device.getClientPtr(), 'SP', 126);
+  const state = await api.clientConnect(await device.getClientPtr(), (await device.getServiceParam()) ?? '', 126);
   device.p2pConnectState = state;
   expect(state).toBe(ClientConnectState.CONNECT_STATUS_ONLINE);
   await device.setCommandListener();

@@ -1,4 +1,4 @@
-import { clock, PeriodicTimer } from '../../../platform/clock';
+import { clock, PeriodicTimer, type TimerHandle } from '../../../platform/clock';
 import { DeviceWakeUpServer, type DeviceWakeupState } from '../../device_wakeup_server';
 import type { ListenerType } from '../../p2p_device/basis_device';
 import { WakeupStateListener } from '../listener_types';
@@ -45,9 +45,16 @@ export abstract class WakeupCommand extends VoiceCommand {
     this.wakeupServer.getStatus(this.id);
   }
 
+  /** The second wake-ups still to come; they outlive the try that armed them, not the device. */
+  private readonly _wakeupTimers = new Set<TimerHandle>();
+
   requestWakeup(): void {
     this.wakeupServer.wakeup(this.id);
-    clock.setTimeout(() => this.wakeupServer.wakeup(this.id), 3000);
+    const handle = clock.setTimeout(() => {
+      this._wakeupTimers.delete(handle);
+      this.wakeupServer.wakeup(this.id);
+    }, 3000);
+    this._wakeupTimers.add(handle);
   }
 
   keepAlive(): void {
@@ -70,6 +77,8 @@ export abstract class WakeupCommand extends VoiceCommand {
   /** The wake-up part of the release; the base release follows. */
   override async deviceDestroy(): Promise<void> {
     this.cancelKeepAlive();
+    for (const handle of this._wakeupTimers) clock.clearTimeout(handle);
+    this._wakeupTimers.clear();
     this.wakeupServer.removeListener(this.id, this._wakeupListener);
     void this.wakeupServer.removeAutoWakeup(this.id);
     await super.deviceDestroy();
