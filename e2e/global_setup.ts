@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startSim } from '../sim/main';
@@ -31,6 +32,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const simHttp = sim.url;
   const proxy = { '/trs': simHttp, '/sim': { target: simHttp, ws: true } };
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
+  // pages that only the flows open, built beside the app and never part of its bundle
+  const root = process.cwd();
+  await build({
+    root: join(root, 'e2e/player_harness'),
+    configFile: join(root, 'vite.config.ts'),
+    base: '/player-harness/',
+    logLevel: 'warn',
+    build: { outDir: join(root, 'node_modules/.e2e-dist/player-harness'), emptyOutDir: true },
+  });
   const port = await freePort();
   const server: PreviewServer = await preview({
     logLevel: 'warn',

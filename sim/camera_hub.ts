@@ -1,5 +1,6 @@
 import { answerCameraCommand } from './camera_commands';
 import { isAwake, paramPairs, statusPairs, transLine, varLines, type SimCamera } from './camera_model';
+import { CameraStreams, type SimFrame } from './camera_stream';
 import { initStringForClient } from './vendor';
 
 /** Native client states, by index, as the P2P library reports them. */
@@ -47,7 +48,8 @@ type Outgoing =
   | { id: number; result: unknown }
   | { id: number; error: string }
   | { event: 'connect'; args: [number, number] }
-  | { event: 'command'; args: [number, number, string] };
+  | { event: 'command'; args: [number, number, string] }
+  | { event: 'frame'; args: [number, SimFrame] };
 
 export interface HubAttachment {
   receive(text: string): void;
@@ -171,7 +173,12 @@ export class CameraHub {
       if (this.networkDelayMs <= 0) queueMicrotask(fn);
       else setTimeout(fn, this.networkDelayMs).unref?.();
     };
+    // media streams of this link's clients, sent while the client is still there
+    const streams = new CameraStreams((ptr, frame) => {
+      if (clients.has(ptr)) out({ event: 'frame', args: [ptr, frame] });
+    });
     const stop = (s: Session) => {
+      streams.stop(s.ptr);
       clearInterval(s.reportTimer);
       s.reportTimer = undefined;
       s.online = false;
@@ -240,7 +247,7 @@ export class CameraHub {
         // The library refuses to carry a command for a client that has not logged in.
         if (!s?.online || !s.loggedIn || !s.camera || typeof cgi !== 'string') return false;
         const camera = s.camera;
-        later(() => this.answer(s, camera, cgi, emitCommand));
+        later(() => this.answer(s, camera, cgi, emitCommand, streams));
         return true;
       },
       client_connect_break: () => null,
@@ -261,10 +268,17 @@ export class CameraHub {
 
     return {
       receive: (text) => {
-        let msg: { id?: unknown; method?: unknown; args?: unknown };
+        let msg: { id?: unknown; method?: unknown; args?: unknown; event?: unknown };
         try {
           msg = JSON.parse(text) as typeof msg;
         } catch {
+          return;
+        }
+        // the player's side of the link (talk levels) sends events without an id
+        if (typeof msg.event === 'string' && Array.isArray(msg.args)) {
+          const [ptr, ...rest] = msg.args as unknown[];
+          const s = clients.get(Number(ptr));
+          if (s?.loggedIn) streams.event(s.ptr, msg.event, rest, s.camera);
           return;
         }
         if (typeof msg.id !== 'number' || typeof msg.method !== 'string') return;
@@ -281,6 +295,7 @@ export class CameraHub {
       },
       close: () => {
         for (const s of clients.values()) stop(s);
+        streams.close();
         clients.clear();
         this.sessions.delete(clients);
       },
@@ -318,8 +333,11 @@ export class CameraHub {
     camera: SimCamera,
     cgi: string,
     emit: (s: Session, cmd: number, b: Uint8Array) => void,
+    streams: CameraStreams,
   ): void {
     const { path, params } = parseCgi(cgi);
+    // The live and time-line streams; the motor commands move the picture.
+    if (streams.command(s.ptr, camera, path, params, (cmd, bytes) => emit(s, cmd, bytes))) return;
     // The command families (capabilities, settings, alarms, schedules, TF card, records).
     if (answerCameraCommand(camera, path, params, (cmd, bytes) => emit(s, cmd, bytes))) return;
     switch (path) {

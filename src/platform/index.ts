@@ -7,6 +7,7 @@ import type { DeviceInfoSource } from './device';
 import type { Files } from './files';
 import type { HttpPost } from './http';
 import type { ImagePreloader } from './images';
+import type { PlayerNative } from './player';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { TcpConnect } from './tcp';
@@ -36,7 +37,12 @@ export interface Platform {
   readonly webView: ComponentType<WebViewProps>;
   readonly crashReport: CrashReportClient;
   readonly analytics: AnalyticsClient;
-  /** Installs the native P2P side (the camera vendor's library or its simulated form). */
+  /** The camera vendor's native player library (or its simulated form) and its textures. */
+  readonly player: PlayerNative;
+  /**
+   * Loads the camera vendor's native side (or its simulated form): the P2P channel and the
+   * player library, which the player slot opens once it is here.
+   */
   readonly loadP2PNative: () => Promise<void>;
 }
 

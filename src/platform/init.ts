@@ -9,6 +9,7 @@ import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
 import { fetchPost } from './http/fetch';
 import { WebImagePreloader } from './images/web';
+import { DeferredPlayerNative } from './player/deferred';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/capacitor';
 import { LocalStoragePreferencesBackend } from './preferences/web';
@@ -30,13 +31,15 @@ export async function initPlatform(): Promise<Platform> {
   const preferences = await PreferencesStore.open(
     phone ? new CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend(),
   );
+  const player = new DeferredPlayerNative();
+  const files = new CapacitorFiles();
   return installPlatform({
     kind: phone ? 'phone' : 'browser',
     connectivity: new WebConnectivity(),
     app: new WebAppShell(),
     device: new CapacitorDeviceInfo(),
     images: new WebImagePreloader(),
-    files: new CapacitorFiles(),
+    files,
     preferences,
     secure: phone ? new CapacitorSecureStore() : new AesGcmSecureStore(new IndexedDbSealedStorage()),
     http: fetchPost,
@@ -45,12 +48,24 @@ export async function initPlatform(): Promise<Platform> {
     webView: phone ? NativeWebView : FrameWebView,
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
-    // the camera SDK's native side is not needed for the first frame: it loads on demand
+    player,
+    // the camera vendor's native side (P2P and player) is not needed for the first frame: it
+    // loads on demand, and the player slot opens its library once it is here
     loadP2PNative: phone
-      ? () => import('./p2p/capacitor_p2p').then((m) => m.installCapacitorP2PNative())
+      ? () =>
+          Promise.all([import('./p2p/capacitor_p2p'), import('./player/capacitor')]).then(([p2p, native]) => {
+            player.install(new native.CapacitorPlayerNative());
+            return p2p.installCapacitorP2PNative();
+          })
       : () =>
-          Promise.all([import('./p2p/sim_p2p_native'), import('./p2p/ws_p2p_link')]).then(([sim, ws]) => {
+          Promise.all([
+            import('./p2p/sim_p2p_native'),
+            import('./p2p/ws_p2p_link'),
+            import('./player/sim'),
+            import('./player/web_media'),
+          ]).then(([sim, ws, simPlayer, media]) => {
             sim.installSimP2PNative(ws.openWebSocketP2PLink(Settings.p2pSimUrl));
+            player.install(new simPlayer.SimPlayerNative(new media.WebPlayerMedia(), files));
           }),
   });
 }

@@ -1,6 +1,7 @@
 import { emitNativeEvent, setNativeMethodHandler } from '../channel';
 import { base64ToBytes } from './base64';
 import { PlatformError } from './platform_error';
+import { isSimFrame, simMediaTap } from './sim_media_tap';
 import { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL, type P2PSimLink } from './p2p_link';
 
 export { P2P_COMMAND_EVENT_CHANNEL, P2P_CONNECT_EVENT_CHANNEL, P2P_METHOD_CHANNEL } from './p2p_link';
@@ -45,10 +46,18 @@ export function installSimP2PNative(link: P2PSimLink): () => void {
     const args = Array.isArray(msg.args) ? (msg.args as unknown[]) : undefined;
     if (!args) return;
     if (msg.event === 'connect') emitNativeEvent(P2P_CONNECT_EVENT_CHANNEL, args);
-    else if (msg.event === 'command' && typeof args[2] === 'string') {
+    // a frame of a client's stream goes to the simulated player, as the library's own does
+    else if (msg.event === 'frame' && typeof args[0] === 'number' && isSimFrame(args[1])) {
+      simMediaTap.publish(args[0], args[1]);
+    } else if (msg.event === 'command' && typeof args[2] === 'string') {
       emitNativeEvent(P2P_COMMAND_EVENT_CHANNEL, [args[0], args[1], base64ToBytes(args[2])]);
     }
   });
+
+  const upstream = (event: string, args: unknown[]) => {
+    if (!closed) link.send(JSON.stringify({ event, args }));
+  };
+  const disconnectMedia = simMediaTap.connect(upstream);
 
   setNativeMethodHandler(
     P2P_METHOD_CHANNEL,
@@ -63,6 +72,7 @@ export function installSimP2PNative(link: P2PSimLink): () => void {
 
   return () => {
     setNativeMethodHandler(P2P_METHOD_CHANNEL, undefined);
+    disconnectMedia();
     failPending();
     link.close();
   };

@@ -12,6 +12,7 @@ import { MemoryFiles } from './files';
 import { MemoryImagePreloader } from './images';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
+import { FakePlayerNative } from './player';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
@@ -21,6 +22,8 @@ export { MemoryImagePreloader } from './images';
 export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
 export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
+export { FakePlayerNative, type FakePlayerAnswer } from './player';
+export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -30,6 +33,7 @@ export interface TestPlatform extends Platform {
   readonly images: MemoryImagePreloader;
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
+  readonly player: FakePlayerNative;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -54,6 +58,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     webView: FrameWebView,
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
+    player: new FakePlayerNative(),
     loadP2PNative: async () => {},
     ...overrides,
   } as TestPlatform;

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, screenshot, type AppSession } from './browser';
+
+describe('native player in the browser', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/player-harness/?id=BTAB-012345-HKLMN');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows a live canvas from a simulated camera within 1 s of start, and writes a screenshot', async () => {
+    const { page } = app;
+    await page.getByTestId('harness-start').waitFor({ state: 'visible' });
+    const canvas = page.locator('canvas[data-testid^="player-canvas-"]');
+    await page.getByTestId('harness-start').click();
+    await expect
+      .poll(async () => Number((await canvas.getAttribute('data-frames', { timeout: 1000 })) ?? 0), {
+        timeout: 1000,
+        interval: 50,
+      })
+      .toBeGreaterThan(0);
+    expect(await page.getByTestId('harness-state').textContent()).toBe('started');
+    expect(Number(await page.getByTestId('harness-first-progress').textContent())).toBeLessThan(1000);
+
+    // live: more frames keep coming, and the picture is not blank
+    const before = Number(await canvas.getAttribute('data-frames'));
+    await expect.poll(async () => Number(await canvas.getAttribute('data-frames'))).toBeGreaterThan(before + 3);
+    const painted = await canvas.evaluate((el: HTMLCanvasElement) => {
+      const px = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+      let lit = 0;
+      for (let i = 0; i < px.length; i += 4 * 97) if (px[i] + px[i + 1] + px[i + 2] > 0) lit++;
+      return lit;
+    });
+    expect(painted).toBeGreaterThan(100);
+    expect(await canvas.boundingBox()).toMatchObject({ width: 375 });
+
+    await page.getByTestId('harness-screenshot').click();
+    const shot = page.getByTestId('harness-shot');
+    await shot.waitFor({ state: 'visible' });
+    expect(Number(await shot.getAttribute('data-size'))).toBeGreaterThan(1000);
+    expect(await shot.getAttribute('data-head')).toBe('ffd8');
+    expect(await shot.textContent()).toMatch(/^\/cache\/file\/\d+\.jpg$/);
+    await screenshot(page, 'player-live');
+  });
+});
