@@ -2,20 +2,30 @@ import { Capacitor } from '@capacitor/core';
 import { Settings } from '../common/settings';
 import { installPlatform, type Platform } from '.';
 import { AnalyticsClient } from './analytics';
+import { CapacitorAppChannel } from './app_channel/capacitor';
+import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
+import { WebAudioOutput } from './audio/web';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
 import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
+import { CapacitorGallery } from './gallery/capacitor';
+import { DownloadGallery } from './gallery/web';
 import { fetchPost } from './http/fetch';
+import { LibraryImageCompressor } from './image_compressor/web';
 import { WebImagePreloader } from './images/web';
+import { CapacitorPermissions } from './permissions/capacitor';
+import { WebPermissions } from './permissions/web';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/capacitor';
 import { LocalStoragePreferencesBackend } from './preferences/web';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { AesGcmSecureStore, IndexedDbSealedStorage } from './secure_store/web';
+import { DomViewSnapshotter } from './snapshot/web';
 import { capacitorTcpConnect } from './tcp/capacitor_tcp';
 import { relayTcpConnect } from './tcp/relay_tcp';
+import { CanvasVideoThumbnailer } from './video_thumbnail/web';
 import { FrameWebView, NativeWebView } from './web_view';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
@@ -30,13 +40,14 @@ export async function initPlatform(): Promise<Platform> {
   const preferences = await PreferencesStore.open(
     phone ? new CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend(),
   );
+  const files = new CapacitorFiles();
   return installPlatform({
     kind: phone ? 'phone' : 'browser',
     connectivity: new WebConnectivity(),
     app: new WebAppShell(),
     device: new CapacitorDeviceInfo(),
     images: new WebImagePreloader(),
-    files: new CapacitorFiles(),
+    files,
     preferences,
     secure: phone ? new CapacitorSecureStore() : new AesGcmSecureStore(new IndexedDbSealedStorage()),
     http: fetchPost,
@@ -52,5 +63,13 @@ export async function initPlatform(): Promise<Platform> {
           Promise.all([import('./p2p/sim_p2p_native'), import('./p2p/ws_p2p_link')]).then(([sim, ws]) => {
             sim.installSimP2PNative(ws.openWebSocketP2PLink(Settings.p2pSimUrl));
           }),
+    permissions: phone ? new CapacitorPermissions() : new WebPermissions(),
+    appChannel: phone ? new CapacitorAppChannel() : new WebAppChannel(),
+    gallery: phone ? new CapacitorGallery() : new DownloadGallery(files),
+    // the web view decodes video, compresses pictures and draws the screen on a phone too
+    videoThumbnail: new CanvasVideoThumbnailer(files),
+    imageCompressor: new LibraryImageCompressor(files),
+    audio: new WebAudioOutput(),
+    snapshot: new DomViewSnapshotter(),
   });
 }
