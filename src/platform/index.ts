@@ -13,6 +13,7 @@ import type { Gallery } from './gallery';
 import type { HttpPost } from './http';
 import type { ImageCompressor } from './image_compressor';
 import type { ImagePreloader } from './images';
+import type { ScreenOrientationControl } from './orientation';
 import type { PlayerNative } from './player';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
@@ -68,6 +69,8 @@ export interface Platform {
   readonly audio: AudioOutput;
   /** Pictures of a part of the screen. */
   readonly snapshot: ViewSnapshotter;
+  /** The screen's orientation and the system bars. */
+  readonly orientation: ScreenOrientationControl;
 }
 
 let current: Platform | undefined;

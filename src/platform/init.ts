@@ -15,6 +15,8 @@ import { CapacitorGallery } from './gallery/capacitor';
 import { DownloadGallery } from './gallery/web';
 import { fetchPost } from './http/fetch';
 import { LibraryImageCompressor } from './image_compressor/web';
+import { CapacitorScreenOrientation } from './orientation/capacitor';
+import { WebScreenOrientation } from './orientation/web';
 import { WebImagePreloader } from './images/web';
 import { DeferredPlayerNative } from './player/deferred';
 import { CapacitorPermissions } from './permissions/capacitor';
@@ -91,5 +93,6 @@ export async function initPlatform(): Promise<Platform> {
     imageCompressor: new LibraryImageCompressor(files),
     audio: new WebAudioOutput(),
     snapshot: new DomViewSnapshotter(),
+    orientation: phone ? new CapacitorScreenOrientation() : new WebScreenOrientation(),
   });
 }

@@ -20,6 +20,7 @@ import {
   MemoryGallery,
 } from './media';
 import { ScriptedPermissions } from './permissions';
+import { MemoryScreenOrientation } from './orientation';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
@@ -36,6 +37,7 @@ export { FakeP2PNative, type FakeAnswer } from './p2p';
 export { FakePlayerNative, type FakePlayerAnswer } from './player';
 export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
 export { MemoryPhoneWifi } from './wifi';
+export { MemoryScreenOrientation } from './orientation';
 export { MemoryCameraHotspot } from './camera_hotspot';
 export { ScriptedPermissions } from './permissions';
 export { ScriptedAppChannel } from './app_channel';
@@ -67,6 +69,7 @@ export interface TestPlatform extends Platform {
   readonly imageCompressor: FakeImageCompressor;
   readonly audio: FakeAudioOutput;
   readonly snapshot: FakeViewSnapshotter;
+  readonly orientation: MemoryScreenOrientation;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -103,6 +106,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     imageCompressor: new FakeImageCompressor(files),
     audio: new FakeAudioOutput(),
     snapshot: new FakeViewSnapshotter(),
+    orientation: new MemoryScreenOrientation(),
     ...overrides,
   } as TestPlatform;
 }
