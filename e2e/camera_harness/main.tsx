@@ -3,7 +3,9 @@
  * live video on every lens, a 3 s local recording, snapshots), with what happened written into
  * data-testid elements for the flow to read. The live page will do the same with its own views.
  */
-import { useEffect, useState } from 'react';
+import { observable, observableRef, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installApp } from '../../src/app_root';
 import type { PlayerWidget } from '../../src/base_sdk/camera/camera_sdk';
@@ -47,20 +49,26 @@ function Files({ id, files }: { id: string; files: Saved[] | undefined }) {
   );
 }
 
-function Harness({ sdk }: { sdk: KaloSDK }) {
+/** What the video part reported, as the live page's controller would keep it. */
+const live = observable.object(
+  { views: [] as PlayerWidget[], state: undefined as LiveState | undefined },
+  { views: observableRef },
+);
+
+/** Installs the callbacks and starts live video, as the live page's controller does. */
+function startLive(sdk: KaloSDK): void {
   const video = sdk.videoControl;
-  const [views, setViews] = useState<PlayerWidget[]>([]);
-  const [state, setState] = useState<LiveState | undefined>();
+  video.onPlayWidgets = (w) => runInAction(() => (live.views = w));
+  video.onPlayState = (s) => runInAction(() => (live.state = s));
+  void video.init();
+}
+
+const Harness = observer(function Harness({ sdk }: { sdk: KaloSDK }) {
+  const video = sdk.videoControl;
+  const { views, state } = live;
   const [recorded, setRecorded] = useState<Saved[]>();
   const [shots, setShots] = useState<Saved[]>();
   const [busy, setBusy] = useState('');
-
-  useEffect(() => {
-    video.onPlayWidgets = (w) => setViews(w);
-    video.onPlayState = (s) => setState(s);
-    void video.init();
-    return () => void video.dispose();
-  }, [video]);
 
   const record = async () => {
     setBusy('recording');
@@ -95,7 +103,7 @@ function Harness({ sdk }: { sdk: KaloSDK }) {
       <Files id="camera-shots" files={shots} />
     </div>
   );
-}
+});
 
 async function main(): Promise<void> {
   const log = new MyLogger();
@@ -106,8 +114,10 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const sdk = ExtCameraSDK.getCameraSDK();
   await sdk.connectDevice.init(ID, PASSWORD);
-  if (await sdk.connectDevice.connect()) root.render(<Harness sdk={sdk} />);
-  else root.render(<p data-testid="camera-state">{`not connected: ${sdk.connectState}`}</p>);
+  if (await sdk.connectDevice.connect()) {
+    startLive(sdk);
+    root.render(<Harness sdk={sdk} />);
+  } else root.render(<p data-testid="camera-state">{`not connected: ${sdk.connectState}`}</p>);
 }
 
 void main();
