@@ -1,6 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Global } from '../../common/global';
-import { Settings } from '../../common/settings';
 import { ExtCameraSDK } from '../../camera/kalo/sdk/ext_camera_sdk';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
@@ -183,7 +182,8 @@ export class SaveDeviceModel {
   static fromMap(map: Entry): SaveDeviceModel {
     const name = text(map, 'name', '');
     const id = text(map, 'deviceid', '');
-    const password = text(map, 'password', Settings.defaultAdminPassword);
+    // no default: the factory password serves only the hotspot's first contact and provisioning
+    const password = text(map, 'password', '');
     const iccid = text(map, 'iccid', '');
     const cloudInfo = subMap(map, 'cloudInfo');
     const cloudCode = parseCode(text(map, 'cloud', '0'));

@@ -59,6 +59,14 @@ describe('the connect state machine against the development cameras', () => {
     expect(sdk.connectDevice.reConnectTime).toBe(0);
   });
 
+  it('shows an account camera without a password as refusing it, and tries no default', async () => {
+    const sdk = await peer.camera('BTAB-012345-HKLMN', '');
+    expect(await sdk.connectDevice.connect()).toBe(false);
+    expect(sdk.connectState).toBe(ConnectState.password);
+    expect(logged('设备密码为空')).toBe(1);
+    expect(logged('p2p 开始连接')).toBe(0);
+  });
+
   it('lets only the first of two overlapping connects run', async () => {
     const sdk = await peer.camera('BTAB-012345-HKLMN');
     const first = sdk.connectDevice.connect();

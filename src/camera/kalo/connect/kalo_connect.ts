@@ -262,6 +262,12 @@ export class KaloConnect extends DeviceConnect {
         Global.log.d(`--- connect id:${id},已销毁,不连接`);
         return false;
       }
+      // an account camera without its password is shown as refusing it, never tried with a default
+      if (this.password === '') {
+        Global.log.e(`--- connect id:${id}, 设备密码为空, 不连接`);
+        this.state = ConnectState.password;
+        return false;
+      }
       if (this.state === ConnectState.password) {
         if (!this._canRetryAfterPasswordState()) {
           Global.log.d(`--- connect id:${id}, 设备异常, connectState:${this.state}, 不连接`);
