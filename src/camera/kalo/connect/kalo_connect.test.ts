@@ -96,7 +96,9 @@ describe('the connect state machine against the development cameras', () => {
 
     // a list refresh 10 s later still carries the old password
     await vi.advanceTimersByTimeAsync(10_000);
-    await sdk.connectDevice.init(id, '888888');
+    const first = sdk.cameraDevice!;
+    await settleOp(sdk.connectDevice.init(id, '888888'));
+    expect(first.isDestroy).toBe(true);
     expect(sdk.connectDevice.password).toBe('new');
     expect(await settleOp(sdk.connectDevice.connect())).toBe(true);
     await settleOp(sdk.connectDevice.dispose());

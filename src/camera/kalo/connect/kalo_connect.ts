@@ -124,6 +124,13 @@ export class KaloConnect extends DeviceConnect {
     if (this.cameraDevice) this.cameraDevice.password = pwd;
     const isAP = params.isAP ?? false;
     const clientId = isAP ? (params.clientId ?? '') : '';
+    // one live P2P device per camera object: the one before it ends with its timers and callbacks
+    const previous = this.cameraDevice;
+    if (previous) {
+      this.cameraDevice = undefined;
+      previous.removeListener(CameraConnectStateListener, this._connectStateListener);
+      await previous.deviceDestroy().catch((err: unknown) => Global.log.e(`${this.id},旧设备销毁出错 ${String(err)}`));
+    }
     const device = new CameraDevice(id, pwd, this._logCallbackFor(id), clientId, isAP ? 63 : 126);
     device.debugLog = (text) => Global.log.d(text);
     this.cameraDevice = device;
