@@ -529,15 +529,16 @@ export class KaloConnect extends DeviceConnect {
     }
   }
 
-  /** An illegal camera: detection and recording off through its record's camera object, cloud video off. */
+  /**
+   * An illegal camera: detection and recording off, cloud video off. The account's record of the
+   * ID owns this camera object; for an ID the account does not hold only the server is told.
+   */
   async closeIllegalDeviceAlarmAndRecord(): Promise<void> {
     const id = this.id;
     try {
-      // the registry's own records; an ID it does not hold has no connected camera to switch
-      const camera = Global.devices.find((d) => d.id === id)?.camera;
-      if (camera) {
-        await camera.alarmControl.enableHumanDetection(false);
-        await camera.recordControl.setRecordMode(RecordMode.none);
+      if (Global.devices.some((d) => d.id === id)) {
+        await this.core.alarmControl.enableHumanDetection(false);
+        await this.core.recordControl.setRecordMode(RecordMode.none);
       }
       await this.userService.changeCloudVideoOpen(id, true, false);
     } catch (err) {
