@@ -6,11 +6,20 @@ import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
+import { ScriptedAppChannel } from './app_channel';
 import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
 import { MemoryImagePreloader } from './images';
+import {
+  FakeAudioOutput,
+  FakeImageCompressor,
+  FakeVideoThumbnailer,
+  FakeViewSnapshotter,
+  MemoryGallery,
+} from './media';
+import { ScriptedPermissions } from './permissions';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
@@ -26,6 +35,17 @@ export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
 export { FakePlayerNative, type FakePlayerAnswer } from './player';
 export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
+export { ScriptedPermissions } from './permissions';
+export { ScriptedAppChannel } from './app_channel';
+export {
+  FakeAssetPlayer,
+  FakeAudioOutput,
+  FakeImageCompressor,
+  FakeVideoThumbnailer,
+  FakeViewSnapshotter,
+  MemoryGallery,
+  type GallerySave,
+} from './media';
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
 
@@ -38,6 +58,13 @@ export interface TestPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
   readonly player: FakePlayerNative;
+  readonly permissions: ScriptedPermissions;
+  readonly appChannel: ScriptedAppChannel;
+  readonly gallery: MemoryGallery;
+  readonly videoThumbnail: FakeVideoThumbnailer;
+  readonly imageCompressor: FakeImageCompressor;
+  readonly audio: FakeAudioOutput;
+  readonly snapshot: FakeViewSnapshotter;
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
 }
@@ -49,13 +76,14 @@ type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
  * development peers. Each call makes fresh parts; `overrides` replaces any of them.
  */
 export function testPlatform(overrides: Overrides = {}): TestPlatform {
+  const files = overrides.files ?? new MemoryFiles();
   return {
     kind: 'test',
     connectivity: new MemoryConnectivity(true),
     app: new MemoryAppShell(),
     device: new MemoryDeviceInfo(),
     images: new MemoryImagePreloader(),
-    files: new MemoryFiles(),
+    files,
     preferences: memoryPreferences(),
     secure: new MemorySecureStore(),
     http: fetchPost,
@@ -66,6 +94,13 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     analytics: new AnalyticsClient(),
     player: new FakePlayerNative(),
     loadP2PNative: async () => {},
+    permissions: new ScriptedPermissions(),
+    appChannel: new ScriptedAppChannel(),
+    gallery: new MemoryGallery(),
+    videoThumbnail: new FakeVideoThumbnailer(files),
+    imageCompressor: new FakeImageCompressor(files),
+    audio: new FakeAudioOutput(),
+    snapshot: new FakeViewSnapshotter(),
     wifi: new MemoryPhoneWifi(),
     cameraHotspot: new MemoryCameraHotspot(),
     ...overrides,
