@@ -21,6 +21,7 @@ import type { SecureStore } from './secure_store';
 import type { ViewSnapshotter } from './snapshot';
 import type { TcpConnect } from './tcp';
 import type { VideoThumbnailer } from './video_thumbnail';
+import type { WakeLock } from './wake_lock';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
 import type { PhoneWifi } from './wifi';
@@ -71,6 +72,8 @@ export interface Platform {
   readonly snapshot: ViewSnapshotter;
   /** The screen's orientation and the system bars. */
   readonly orientation: ScreenOrientationControl;
+  /** Keeps the screen on while live video plays. */
+  readonly wakeLock: WakeLock;
 }
 
 let current: Platform | undefined;

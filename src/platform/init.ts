@@ -30,6 +30,8 @@ import { DomViewSnapshotter } from './snapshot/web';
 import { capacitorTcpConnect } from './tcp/capacitor_tcp';
 import { relayTcpConnect } from './tcp/relay_tcp';
 import { CanvasVideoThumbnailer } from './video_thumbnail/web';
+import { CapacitorWakeLock } from './wake_lock/capacitor';
+import { WebWakeLock } from './wake_lock/web';
 import { FrameWebView, NativeWebView } from './web_view';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
@@ -94,5 +96,6 @@ export async function initPlatform(): Promise<Platform> {
     audio: new WebAudioOutput(),
     snapshot: new DomViewSnapshotter(),
     orientation: phone ? new CapacitorScreenOrientation() : new WebScreenOrientation(),
+    wakeLock: phone ? new CapacitorWakeLock() : new WebWakeLock(),
   });
 }

@@ -25,6 +25,7 @@ import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
+import { MemoryWakeLock } from './wake_lock';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
@@ -37,6 +38,7 @@ export { FakeP2PNative, type FakeAnswer } from './p2p';
 export { FakePlayerNative, type FakePlayerAnswer } from './player';
 export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
 export { MemoryPhoneWifi } from './wifi';
+export { MemoryWakeLock } from './wake_lock';
 export { MemoryScreenOrientation } from './orientation';
 export { MemoryCameraHotspot } from './camera_hotspot';
 export { ScriptedPermissions } from './permissions';
@@ -70,6 +72,7 @@ export interface TestPlatform extends Platform {
   readonly audio: FakeAudioOutput;
   readonly snapshot: FakeViewSnapshotter;
   readonly orientation: MemoryScreenOrientation;
+  readonly wakeLock: MemoryWakeLock;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -107,6 +110,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     audio: new FakeAudioOutput(),
     snapshot: new FakeViewSnapshotter(),
     orientation: new MemoryScreenOrientation(),
+    wakeLock: new MemoryWakeLock(),
     ...overrides,
   } as TestPlatform;
 }
