@@ -25,6 +25,9 @@ export class AppRoutes {
     import('../pages/device_list/device_list_page').then((m) => m.DeviceListPage),
   );
   static readonly home = AppRoutes.page('/home', HomePage);
+  static readonly deviceControl = AppRoutes.lazyPage('/device/control', () =>
+    import('../pages/device_control/device_control_page').then((m) => m.DeviceControlPage),
+  );
   static readonly privacy = AppRoutes.lazyPage('/privacy', () =>
     import('../pages/auth/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyPage),
   );
@@ -39,6 +42,7 @@ export class AppRoutes {
     AppRoutes.login,
     AppRoutes.deviceList,
     AppRoutes.home,
+    AppRoutes.deviceControl,
     AppRoutes.privacy,
     AppRoutes.user,
     AppRoutes.discover,

@@ -26,6 +26,8 @@ const table: BindingTable = {
   '/device/control': [() => new DevicePlayLogic(), () => new DeviceControlLogic(), () => new PtzControlLogic()],
   '/device/add': [() => new OtherDeviceAddLogic(), () => new DeviceAddLogic()],
   '/scan/blueTooth': [() => new DeviceAddLogic()],
+  // a row that loads its controllers' code first
+  '/album': async () => [() => new DevicePlayLogic()],
 };
 const Page = () => null;
 const binding = new MyBinding(table);
@@ -65,7 +67,27 @@ describe('MyBinding', () => {
   });
 
   it('a route without controllers registers nothing', () => {
+    void Nav.toNamed('/list');
+    expect(order).toEqual([]);
+  });
+
+  it('a loading row binds to its own route, even with a page on top by then, and not at all once left', async () => {
     void Nav.toNamed('/album');
+    expect(Nav.stack.at(-1)?.ready).toBe(false);
+    void Nav.toNamed('/device/add');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(order).toEqual(['play']);
+    Nav.back();
+    expect(Nav.isRegistered(DevicePlayLogic)).toBe(true);
+    Nav.back();
+    expect(Nav.isRegistered(DevicePlayLogic)).toBe(false);
+
+    order.length = 0;
+    void Nav.toNamed('/album');
+    Nav.back();
+    await Promise.resolve();
+    await Promise.resolve();
     expect(order).toEqual([]);
   });
 });

@@ -7,29 +7,53 @@ import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
 import { UserLogic } from '../pages/user/user_logic';
 import { DiscoverLogic } from '../pages/discover/discover_logic';
 
+/** The controllers of one route, made in this order. */
+export type ControllerRow = readonly (() => object)[];
+
 /**
  * The controllers each route creates on entry, in this order. Each is put without the permanent
  * flag, so it goes with its route. Putting a class that is registered already replaces the old
- * instance, which gives a route such as "/scan/blueTooth" its fresh controller.
+ * instance, which gives a route such as "/scan/blueTooth" its fresh controller. A row of a route
+ * whose page loads on demand may load its controllers' code first, so they stay out of the first
+ * load; the route's page waits for them.
  */
-export type BindingTable = Readonly<Record<string, readonly (() => object)[]>>;
+export type BindingTable = Readonly<Record<string, ControllerRow | (() => Promise<ControllerRow>)>>;
 
 export const bindingTable: BindingTable = {
   '/splash': [() => new SplashLogic()],
   '/login': [() => new LoginLogic()],
+  '/device/control': async () => {
+    const [play, control, ptz] = await Promise.all([
+      import('../pages/device_control/sub_page/play/device_play_logic'),
+      import('../pages/device_control/device_control_logic'),
+      import('../pages/device_control/sub_page/ptz_control/ptz_control_logic'),
+    ]);
+    return [() => new play.DevicePlayLogic(), () => new control.DeviceControlLogic(), () => new ptz.PtzControlLogic()];
+  },
 };
 
 /** The one binding of every route: looks up the entered route's row. */
 export class MyBinding implements Binding {
   constructor(private readonly table: BindingTable = bindingTable) {}
 
-  dependencies(): void {
+  dependencies(): void | Promise<void> {
     const name = Nav.currentRoute;
     if (name === '/home') {
       MyBinding.repairAppWideControllers();
       return;
     }
-    for (const make of this.table[name] ?? []) Nav.put(make());
+    const row = this.table[name];
+    if (typeof row !== 'function') {
+      for (const make of row ?? []) Nav.put(make());
+      return;
+    }
+    // the route just entered; the controllers are its own even if another page is on top by then
+    const key = Nav.stack[Nav.stack.length - 1]?.key;
+    return row().then((makers) => {
+      // left while the code loaded: nothing to bind
+      if (key === undefined || !Nav.stack.some((r) => r.key === key)) return;
+      for (const make of makers) Nav.put(make(), { owner: key });
+    });
   }
 
   /** The app-wide controllers outlive routes; the non-permanent one may need putting back. */

@@ -273,12 +273,15 @@ class Navigator {
 
   /**
    * Registers `instance` under its class and runs its `onInit`. A registration of the same class
-   * that is already there is closed and replaced.
+   * that is already there is closed and replaced. It goes with the current page route, or with
+   * the route whose key is `owner`.
    */
-  put<T extends object>(instance: T, opts: { permanent?: boolean } = {}): T {
+  put<T extends object>(instance: T, opts: { permanent?: boolean; owner?: number } = {}): T {
     const type = instance.constructor as Type<unknown>;
     if (this.registry.has(type)) this.delete(type, { force: true });
-    this.registry.set(type, { instance, permanent: opts.permanent ?? false, owner: this.topPage?.key });
+    // an asynchronous binding names the route it works for: another page may be on top by then
+    const owner = opts.owner ?? this.topPage?.key;
+    this.registry.set(type, { instance, permanent: opts.permanent ?? false, owner });
     if (instance instanceof BaseLogic) {
       void instance.onInit();
       scheduleAfterFrame(() => {
