@@ -13,6 +13,9 @@ const str = (key: string, fallback: string): string => {
   return typeof v === 'string' && v !== '' ? v : fallback;
 };
 
+/** A setting Vite inlines by its own name; the development value when the build sets none. */
+const named = (v: unknown, fallback: string): string => (typeof v === 'string' && v !== '' ? v : fallback);
+
 export const Settings = {
   /** The maker's API host; requests go to apiHost + "/trs/" + module + "/" + action. */
   apiHost: str('VITE_API_HOST', origin),
@@ -43,6 +46,14 @@ export const Settings = {
   ntpServer: str('VITE_NTP_SERVER', 'pool.ntp.org'),
   /** The camera's factory-default admin password. */
   defaultAdminPassword: str('VITE_DEFAULT_ADMIN_PASSWORD', '888888'),
+  /**
+   * The key of the time-based admin password a camera gets when it is added (72 characters:
+   * digits, lower- and upper-case letters). The maker's other tools derive the same password.
+   */
+  devicePasswordKey: named(
+    import.meta.env.VITE_DEVICE_PASSWORD_KEY,
+    '01234567890123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ',
+  ),
 
   /** Cloud log service. */
   cloudLogEndpoint: str('VITE_CLOUD_LOG_ENDPOINT', `${origin}/sim/cloudlog`),

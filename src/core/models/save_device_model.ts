@@ -1,8 +1,17 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import { Settings } from '../../common/settings';
+import { ExtCameraSDK } from '../../camera/kalo/sdk/ext_camera_sdk';
+import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
+import { platform } from '../../platform';
 import { clock } from '../../platform/clock';
-import { isMap, looseInt, strictFields, type JsonMap } from './model_fields';
+import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import type { AlarmInfo } from './alarm_info';
+import * as actions from './device_actions';
+import * as start from './device_connection_start';
+import type { DeviceLocalInfo } from './device_local_info';
+import { isMap, looseInt, optBool, optInt, optList, optText, strictFields, type JsonMap } from './model_fields';
 
 /** Cloud and SIM plan state of a device card. */
 export enum DataOrCloudPackageState {
@@ -30,27 +39,55 @@ const subMap = strictFields.map;
 
 /** Integer of a text; 0 when it does not parse. */
 function parseCode(t: string): number {
-  const n = Number.parseInt(t.trim(), 10);
-  return /^[+-]?\d+$/.test(t.trim()) && Number.isFinite(n) ? n : 0;
+  return /^[+-]?\d+$/.test(t.trim()) ? Number.parseInt(t.trim(), 10) : 0;
 }
 
 const DAY_MS = 86_400_000;
+export const DEFAULT_DEVICE_NAME = '我的摄像头';
+/** The slots of the preset-position snapshots. */
+export const PRESET_SLOTS = 5;
+/** A preset slot whose picture turned out to be no picture. */
+export const INVALID_SNAPSHOT = 'temp';
+
+const emptySlots = (): string[] => Array.from({ length: PRESET_SLOTS }, () => '');
+/** Five texts whatever was kept: longer lists are cut, shorter ones filled with empty slots. */
+const fiveSlots = (list: readonly string[]): string[] => [...list.slice(0, PRESET_SLOTS), ...emptySlots()].slice(0, 5);
+
+/** The states in which a camera counts as unreachable; none, loading and maxUser do not. */
+const OFFLINE_STATES: ReadonlySet<ConnectState> = new Set([
+  ConnectState.disconnect,
+  ConnectState.offline,
+  ConnectState.timeout,
+  ConnectState.password,
+  ConnectState.illegal,
+]);
+
+/** A file that exists and holds at least one byte. */
+async function nonEmptyFile(path: string): Promise<boolean> {
+  try {
+    return ((await platform.files.size(path)) ?? 0) > 0;
+  } catch {
+    return false;
+  }
+}
 
 /**
- * One camera of the account. Equal to another record exactly when the device IDs match.
- * The camera object arrives with the camera layer; this record carries the server's view.
+ * One camera of the account. Equal to another record exactly when the device IDs match. It owns
+ * the camera object; a list refresh hands that object on to the new record of the same ID. Its
+ * fields fall in three groups: the share permissions, the state of the camera and the card, and
+ * the plans with the firmware offer.
  */
 export class SaveDeviceModel {
   id = '';
   who = '';
 
-  // permissions
+  // ---- permissions ----
   isShare = false;
   playback = false;
   alarm = false;
   devicesetup = false;
 
-  // state
+  // ---- state ----
   name = '';
   nameObs = '';
   password = '';
@@ -65,16 +102,16 @@ export class SaveDeviceModel {
   binocularZoomManual = 0;
   splitScreen = 0;
   displayMode = 0;
-  alarmInfo: unknown = undefined;
+  alarmInfo: AlarmInfo | undefined = undefined;
   unreadCount = 0;
   privacyMask = false;
   lastSnapshotPath = '';
   maxWatchReached = false;
-  snapshotList: string[] = ['', '', '', '', ''];
+  snapshotList: string[] = emptySlots();
   offlineTime = new Date(0);
   detection = 0;
 
-  // plans
+  // ---- plans ----
   iccid = '';
   apClient = false;
   is4G = false;
@@ -105,6 +142,9 @@ export class SaveDeviceModel {
   releaseNotes = '';
   newFirmwareInfo: Entry = {};
 
+  /** Owns the connection, players and control parts of this camera. */
+  camera: KaloSDK;
+
   /** Card labels of the cloud plan state. */
   static readonly cloudPackageStateMap: Readonly<Record<DataOrCloudPackageState, string>> = {
     experience: '可升级',
@@ -124,7 +164,8 @@ export class SaveDeviceModel {
 
   constructor() {
     // the default name is not published: the card shows nameObs, which a server name fills
-    if (this.name === '') this.name = '我的摄像头';
+    if (this.name === '') this.name = DEFAULT_DEVICE_NAME;
+    this.camera = ExtCameraSDK.getCameraSDK();
     makeObservable(this, {
       nameObs: observable,
       battery: observable,
@@ -144,6 +185,11 @@ export class SaveDeviceModel {
       newFirmwareVersion: observable,
       releaseNotes: observable,
       newFirmwareInfo: observableRef,
+      changeName: action,
+      getLastSnapshotPath: action,
+      getOffLineTime: action,
+      getCloudPackageInfo: action,
+      getAiPackageInfo: action,
     });
   }
 
@@ -165,6 +211,13 @@ export class SaveDeviceModel {
     return `${this.id}_new_iccid`;
   }
 
+  /** Writes observable fields from asynchronous work. */
+  update(fn: (record: this) => void): void {
+    runInAction(() => fn(this));
+  }
+
+  // ---- name ----
+
   setName(name: string): void {
     this.name = name;
     this.changeName();
@@ -175,12 +228,39 @@ export class SaveDeviceModel {
     return this.name;
   }
 
-  /** Builds a record from one server device entry; a value of the wrong type throws. */
+  // ---- connection state (the camera object's observable) ----
+
+  get connectState(): ConnectState {
+    return this.camera.connectState;
+  }
+  get clientState(): ConnectState {
+    return this.camera.connectState;
+  }
+  get online(): boolean {
+    return this.connectState === ConnectState.online;
+  }
+  get isClient(): boolean {
+    return this.online;
+  }
+  /** Unreachable: disconnect, offline, timeout, password or illegal. */
+  get isOffline(): boolean {
+    return OFFLINE_STATES.has(this.connectState);
+  }
+
+  /** Hands the password to the camera connection (and its P2P device, when there is one). */
+  givePassword(password: string): void {
+    const conn = this.camera.connectDevice;
+    conn.password = password;
+    if (conn.cameraDevice) conn.cameraDevice.password = password;
+  }
+
+  // ---- parsing ----
+
+  /** Builds a record from one server device entry; a present value of the wrong type throws. */
   static fromMap(map: Entry): SaveDeviceModel {
     const name = text(map, 'name', '');
     const id = text(map, 'deviceid', '');
-    // no default: the factory password serves only the hotspot's first contact and provisioning
-    const password = text(map, 'password', '');
+    const password = text(map, 'password', Settings.defaultAdminPassword);
     const iccid = text(map, 'iccid', '');
     const cloudInfo = subMap(map, 'cloudInfo');
     const cloudCode = parseCode(text(map, 'cloud', '0'));
@@ -210,13 +290,19 @@ export class SaveDeviceModel {
     m.fromServer = true;
     m.id = id;
     m.password = password;
+    m.camera.connectDevice.id = id;
+    m.givePassword(password);
     m.iccid = iccid;
+    void m.getIccid();
     m.isShare = map.status === '0';
     m.playback = map.playback === '1';
     m.alarm = map.alarm === '1';
     m.devicesetup = map.devicesetup === '1';
-    m.pushEnabled = map.message === '1';
-    m.cloudPushEnabled = map.cloudstatus === '1';
+    m.update((r) => {
+      r.pushEnabled = map.message === '1';
+      r.cloudPushEnabled = map.cloudstatus === '1';
+      r.unreadCount = unread;
+    });
     m.cloudInfo = cloudInfo;
     m.enableCloud = enableCloud;
     m.aiInfo = aiInfo;
@@ -229,21 +315,61 @@ export class SaveDeviceModel {
     m.enableAi = enableAi;
     m.detection = detection;
     m.simStatus = simStatus;
-    m.unreadCount = unread;
     m.getLastSnapshotPath();
     m.getCloudPackageInfo();
     m.getAiPackageInfo();
     return m;
   }
 
+  // ---- snapshots and times ----
+
+  /** Loads the card's snapshot path once; a path already set stays. */
   getLastSnapshotPath(): void {
     if (this.lastSnapshotPath === '') this.lastSnapshotPath = Global.local.getString(this.lspKey) ?? '';
+  }
+
+  /** Keeps the live view's new card snapshot, when the file holds a picture. */
+  async setLastSnapshotPath(path: string): Promise<void> {
+    if (path === '') return;
+    if (!(await nonEmptyFile(path))) {
+      Global.log.e(`帧截图保存失败,文件无效或为空: ${path}`);
+      return;
+    }
+    this.update((r) => (r.lastSnapshotPath = path));
+    await Global.local.setString(this.lspKey, path);
+  }
+
+  /** The preset-position snapshots kept for this device. */
+  getFwdSnapshot(): void {
+    const kept = Global.local.getStringList(this.fwpKey);
+    this.snapshotList = kept ? fiveSlots(kept) : emptySlots();
+    Global.log.d(`id:${this.id}, 获取常看位图片:[${this.snapshotList.join(', ')}]`);
+  }
+
+  /** Sets (or with "" clears) one preset slot; a path that is no picture marks the slot invalid. */
+  async updateFwpSnapshot(index: number, path: string): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= PRESET_SLOTS) {
+      Global.log.e(`id:${this.id}, 常看位序号无效: ${index}`);
+      return;
+    }
+    const list = fiveSlots(this.snapshotList);
+    if (path !== '' && path !== INVALID_SNAPSHOT && !(await nonEmptyFile(path))) {
+      Global.log.e(`常看位截图文件无效，忽略: ${path}`);
+      list[index] = INVALID_SNAPSHOT;
+    } else {
+      list[index] = path;
+      Global.log.d(`id:${this.id}, 更新常看位图片, index:${index}, path:${path}`);
+    }
+    this.snapshotList = list;
+    await Global.local.setStringList(this.fwpKey, list);
   }
 
   getOffLineTime(): void {
     this.offlineTime = new Date(this.onlineTime * 1000);
     Global.log.d(`--- id:${this.id}, 离线时间 -- ${this.offlineTime.toString()}`);
   }
+
+  // ---- plan states ----
 
   getCloudPackageInfo(): void {
     if (!this.fromServer) return;
@@ -253,8 +379,8 @@ export class SaveDeviceModel {
       if (endtime === 0) {
         this.cloudTrial = true;
       } else {
-        const start = looseInt(this.cloudInfo.starttime, 0);
-        if (start !== 0) this.cloudStartTime = new Date(start * 1000);
+        const startTime = looseInt(this.cloudInfo.starttime, 0);
+        if (startTime !== 0) this.cloudStartTime = new Date(startTime * 1000);
       }
     }
     this.cloudDays = looseInt(this.cloudInfo.day, -1);
@@ -290,24 +416,95 @@ export class SaveDeviceModel {
     if (this.simStatus === 2) return DataOrCloudPackageState.expired;
     return DataOrCloudPackageState.notOpen;
   }
+
+  // ---- connection start and capability cache ----
+
+  /** Starts the camera connection; never fails. One start at a time per camera object. */
+  init(): Promise<void> {
+    return start.init(this);
+  }
+  getMoreInfo(): Promise<void> {
+    return start.getMoreInfo(this);
+  }
+  getIccid(): Promise<void> {
+    return start.getIccid(this);
+  }
+  saveIccid(): Promise<void> {
+    return start.saveIccid(this);
+  }
+  clearIccid(): Promise<void> {
+    return start.clearIccid(this);
+  }
+  get getDeviceLocalInfo(): DeviceLocalInfo | undefined {
+    return start.localInfoOf(this);
+  }
+  /** `havePtz` undefined: PTZ was not measured, so the cached value stands. */
+  updateLocalInfoIfNeeded(
+    cached: DeviceLocalInfo,
+    havePtz: boolean | undefined,
+    isLowPower: boolean,
+    support16k: boolean,
+  ): void {
+    start.updateLocalInfoIfNeeded(this, cached, havePtz, isLowPower, support16k);
+  }
+  initLocalInfo(cached: DeviceLocalInfo): void {
+    start.initLocalInfo(this, cached);
+  }
+  /** The camera's admin password; provisioning changes it before the camera is registered. */
+  changeCgiPwd(password: string): Promise<boolean> {
+    return this.camera.infoControl.changePassword(password);
+  }
+  /** Ends the camera connection: the P2P device is destroyed and the state is offline. */
+  async dispose(): Promise<void> {
+    await this.camera.connectDevice.dispose();
+  }
+
+  // ---- actions ----
+
+  /** Opens the live page unless the camera is unreachable. */
+  toControlPage(): void {
+    actions.toControlPage(this);
+  }
+  /** Opens playback; a shared camera needs its playback right. */
+  toPlayBackPage(): void {
+    actions.toPlayBackPage(this);
+  }
+  /** Switches the privacy mask on the server and on the camera; `onDone` runs after success. */
+  changePrivacyMasking(value: boolean, onDone?: () => void | Promise<void>): Promise<void> {
+    return actions.changePrivacyMasking(this, value, onDone);
+  }
+  /** Applies the mask to the camera and the cloud push switch; false when the camera did not take it all. */
+  enterOrExitPrivacyMasking(on: boolean): Promise<boolean> {
+    return actions.enterOrExitPrivacyMasking(this, on);
+  }
+  rebootDevice(): void {
+    actions.rebootDevice(this);
+  }
+  toAdvancedSettingPage(): boolean {
+    return actions.settingsGate(this, 'advancedSetting');
+  }
+  toRecordConfigPage(): boolean {
+    return actions.settingsGate(this, 'recordConfig');
+  }
+  toMotionDetectionConfigPage(): boolean {
+    return actions.settingsGate(this, 'motionDetectionConfig');
+  }
 }
 
 /** A camera kept only on the phone, reached through its own Wi-Fi hotspot. */
 export class APSaveDeviceModel extends SaveDeviceModel {
   /** Reads the storage form; a text that is not a JSON object throws. */
   static fromJson(json: string): APSaveDeviceModel {
-    const parsed: unknown = JSON.parse(json);
-    if (!isMap(parsed)) throw new TypeError('热点设备记录不是 JSON 对象');
+    const map: unknown = JSON.parse(json);
+    if (!isMap(map)) throw new TypeError('热点设备记录不是 JSON 对象');
     const m = new APSaveDeviceModel();
-    m.who = typeof parsed.who === 'string' ? parsed.who : '';
-    m.apClient = parsed.apClient === true;
-    m.id = typeof parsed.id === 'string' ? parsed.id : '';
-    m.setName(typeof parsed.name === 'string' ? parsed.name : '');
-    m.snapshotList = Array.isArray(parsed.snapshotList)
-      ? parsed.snapshotList.map((s) => String(s))
-      : ['', '', '', '', ''];
-    m.cameraCount =
-      typeof parsed.cameraCount === 'number' && Number.isInteger(parsed.cameraCount) ? parsed.cameraCount : 0;
+    m.who = optText(map, 'who');
+    m.apClient = optBool(map, 'apClient');
+    m.id = optText(map, 'id');
+    m.setName(optText(map, 'name'));
+    const slots = optList(map, 'snapshotList');
+    m.snapshotList = Array.isArray(map.snapshotList) ? slots.map(String) : emptySlots();
+    m.cameraCount = optInt(map, 'cameraCount') ?? 0;
     return m;
   }
 
@@ -320,5 +517,27 @@ export class APSaveDeviceModel extends SaveDeviceModel {
       snapshotList: this.snapshotList,
       apClient: true,
     });
+  }
+
+  /**
+   * The hotspot connection start: the camera's identity comes over its hotspot. No default
+   * password, no ICCID, no offline time and no reset of the reconnect counter here.
+   */
+  override async init(): Promise<void> {
+    this.changeName();
+    const conn = this.camera.connectDevice;
+    try {
+      if (!(await conn.apInit(this.id))) {
+        this.camera.connectState = ConnectState.offline;
+        return;
+      }
+      if (this.id === '' && conn.id !== '') this.id = conn.id;
+      await conn.connect();
+      void this.getMoreInfo();
+      Global.log.d(`${this.id},初始化完成:${this.online}`);
+    } catch (err) {
+      Global.log.e(`${this.id},热点连接准备失败 ${String(err)}`);
+      this.camera.connectState = ConnectState.offline;
+    }
   }
 }

@@ -2,12 +2,12 @@ import { BaseLogic } from '../../common/nav/base_logic';
 import { Nav } from '../../common/nav';
 import { Global } from '../../common/global';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import { lockScreenOrientation } from '../../utils/device_gates';
 
 /** The first route: shows the splash picture for one frame and moves on. */
 export class SplashLogic extends BaseLogic {
   override onInit(): void {
-    // The app runs in portrait; the phone shell's manifest holds the lock, the log keeps the trace.
-    Global.log.d('锁定竖屏');
+    lockScreenOrientation();
     super.onInit();
   }
 

@@ -58,7 +58,7 @@ describe('entry', () => {
     expect(cam.count('init')).toBe(1);
     expect(logic.liveState).toBe(LiveState.play);
     expect(Nav.find(DeviceControlLogic).canTapButton).toBe(true);
-    expect([record.battery, record.isCharge]).toEqual([42, true]);
+    expect([record.battery, record.isCharging]).toEqual([42, true]);
     expect(logic.players.length).toBe(1);
   });
 

@@ -325,9 +325,9 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       const info = this.camera.infoControl;
       const charging = await info.getIsCharge();
       const battery = await info.getBattery();
-      runInAction(() => {
-        this.model.isCharge = charging;
-        this.model.battery = battery;
+      this.model.update((r) => {
+        r.isCharging = charging;
+        r.battery = battery;
       });
     }
     if (state === LiveState.stop) {
@@ -558,7 +558,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
   private async _onWatchLimit(): Promise<void> {
     const video = this.camera.videoControl;
     try {
-      this.model.setLastSnapshotPath(await video.getOnceSnapshot());
+      await this.model.setLastSnapshotPath(await video.getOnceSnapshot());
     } catch (err) {
       Global.log.e(`观看时长截图失败 id:${this.id} err: ${String(err)}`);
     }
@@ -663,7 +663,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     }
     this._watchTimer.cancel();
     try {
-      this.model.setLastSnapshotPath(path);
+      await this.model.setLastSnapshotPath(path);
     } catch (err) {
       Global.log.e(`保存卡片截图失败 id:${this.id} err: ${String(err)}`);
     }

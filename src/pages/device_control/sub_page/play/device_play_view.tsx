@@ -88,7 +88,7 @@ const StreamText = observer(function StreamText({ logic }: { logic: DevicePlayLo
 const BatteryW = observer(function BatteryW({ logic }: { logic: DevicePlayLogic }) {
   const m = logic.model;
   if (!m.isLowPower || logic.liveState !== LiveState.play) return null;
-  return <div style={{ position: 'absolute', left: w(3), top: h(8) }}>{batteryIcon(m.battery, m.isCharge)}</div>;
+  return <div style={{ position: 'absolute', left: w(3), top: h(8) }}>{batteryIcon(m.battery, m.isCharging)}</div>;
 });
 
 /** The camera's Wi-Fi or cellular signal as a glyph and its value. */
