@@ -394,6 +394,18 @@ export class KaloInfoControl extends InfoControl {
     }
   }
 
+  /** Back to factory settings; any reply within 5 s counts. */
+  async restoreFactory(): Promise<boolean> {
+    try {
+      const ok = (await this.control?.restoreFactory()) ?? false;
+      Global.log.d('复位');
+      return ok;
+    } catch (err) {
+      Global.log.e(`restoreFactory错误: ${String(err)}`);
+      return false;
+    }
+  }
+
   async restart(): Promise<boolean> {
     try {
       const ok = (await this.control?.reboot()) ?? false;
