@@ -205,10 +205,14 @@ export class SaveDevicesManager {
       Global.t.e(REGISTRY_TEXTS.deleteFailed);
       return false;
     }
-    SaveDevicesManager._take(record.id);
-    void record.dispose();
+    SaveDevicesManager._take(record.id, record);
     SaveDevicesManager._syncGlobalDevices();
-    if (onDone) await onDone();
+    // the caller may still talk to the camera (back to factory settings) before it is let go
+    try {
+      if (onDone) await onDone();
+    } finally {
+      void record.dispose();
+    }
     return true;
   }
 
