@@ -28,6 +28,10 @@ export class AppRoutes {
   static readonly deviceControl = AppRoutes.lazyPage('/device/control', () =>
     import('../pages/device_control/device_control_page').then((m) => m.DeviceControlPage),
   );
+  /** The package list that a device card pushes; our route layer needs a name for it. */
+  static readonly packageList = AppRoutes.lazyPage('/packageList', () =>
+    import('../pages/device_list/package_list_page').then((m) => m.PackageListPage),
+  );
   static readonly privacy = AppRoutes.lazyPage('/privacy', () =>
     import('../pages/auth/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyPage),
   );
@@ -43,6 +47,7 @@ export class AppRoutes {
     AppRoutes.deviceList,
     AppRoutes.home,
     AppRoutes.deviceControl,
+    AppRoutes.packageList,
     AppRoutes.privacy,
     AppRoutes.user,
     AppRoutes.discover,

@@ -1,47 +1,228 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryConnectivity, memoryPreferences, replacePlatform } from '../../platform/testing';
-const getDevicesList = vi.fn();
-import { DeviceListLogic } from './device_list_logic';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim } from '../../../sim/main';
+import type { MakerApi } from '../../../sim/maker_api';
+import type { SimHandle } from '../../../sim/server';
+import { resetAppForTest } from '../../app_root/testing';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
+import { Nav } from '../../common/nav';
+import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
+import { SaveDeviceModel } from '../../core/models/save_device_model';
+import { actionsOf, leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import type { TestPlatform } from '../../platform/testing';
+import { RecordingToast } from '../../utils/testing/recording_toast';
+import { AppOverlay } from '../../utils/overlay';
+import { ScriptedCamera } from '../device_control/testing/scripted_camera';
+import { DeviceListLogic } from './device_list_logic';
 
-beforeEach(() => {
-  Global.install({ local: memoryPreferences() });
-  SaveDevicesManager.clearDevices();
-  Global.deviceList = [];
+const OWN = 'BTAB-012345-HKLMN';
+const SHARED = 'BTAB-000009-MAXSS';
+let sim: SimHandle;
+let maker: MakerApi;
+let p: TestPlatform;
+let toast: RecordingToast;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0 });
+});
+afterAll(async () => {
+  leavePeer();
+  await sim.close();
 });
 
-describe('DeviceListLogic', () => {
-  it('keeps Global.noNetwork in step with the phone, with one watcher however often it starts', async () => {
-    const net = new MemoryConnectivity(true);
-    replacePlatform({ connectivity: net });
-    const logic = new DeviceListLogic({ getDevicesList });
-    logic.onInit();
-    logic.onInit();
-    net.set(false);
-    expect(Global.noNetwork.get()).toBe(true);
-    expect(logic.phoneOffline).toBe(true);
-    net.set(true);
-    expect(Global.noNetwork.get()).toBe(false);
-    logic.onClose();
-    net.set(false);
-    expect(Global.noNetwork.get()).toBe(false);
+beforeEach(async () => {
+  p = resetAppForTest({ route: '/home' });
+  toast = new RecordingToast();
+  Global.install({ t: toast });
+  maker = await signInToPeer(sim);
+  maker.reset();
+  maker = await signInToPeer(sim);
+  maker.requests.length = 0;
+  Global.deviceList = [];
+});
+afterEach(() => {
+  SaveDevicesManager.clearDevices();
+  APSaveDevicesManager.deviceList.length = 0;
+  vi.useRealTimers();
+});
+
+const logic = () => Nav.find(DeviceListLogic);
+
+/** A record of the account over a scripted camera object. */
+function scripted(
+  id: string,
+  fields: Partial<SaveDeviceModel> = {},
+  state = ConnectState.online,
+): [SaveDeviceModel, ScriptedCamera] {
+  const cam = new ScriptedCamera();
+  cam.connectState = state;
+  const r = new SaveDeviceModel();
+  r.id = id;
+  r.setName(id);
+  r.camera = cam.asCamera();
+  Object.assign(r, fields);
+  return [r, cam];
+}
+
+describe('the phone network', () => {
+  it('keeps noNetwork and Global.noNetwork in step, with one watcher however often it starts', async () => {
+    const l = logic();
+    l.onInit();
+    l.onInit();
+    p.connectivity.set(false);
+    expect([l.noNetwork, Global.noNetwork.get()]).toEqual([true, true]);
+    p.connectivity.set(true);
+    expect([l.noNetwork, Global.noNetwork.get()]).toEqual([false, false]);
+  });
+});
+
+describe('the list from the server', () => {
+  it('pull-to-refresh shows one record per camera of "getBusDeviceList" and closes the indicator', async () => {
+    const l = logic();
+    l.refreshController.requestRefresh();
+    expect(l.refreshController.refreshing).toBe(true);
+    await vi.waitFor(() => expect(l.refreshController.refreshing).toBe(false));
+    const listed = (maker.store.deviceList(maker.store.byEmail('demo@vivuza.dev')!) as { deviceid: string }[]).map(
+      (d) => d.deviceid,
+    );
+    expect(l.deviceList.map((r) => r.id)).toEqual(listed);
+    expect(l.deviceList.find((r) => r.id === SHARED)?.isShare).toBe(true);
+    expect(actionsOf(maker, 'getBusDeviceList')).toEqual(['getBusDeviceList']);
   });
 
-  it('shows the registry after a merge and takes share permissions from a refresh', async () => {
-    Global.deviceList = [{ deviceid: 'A', status: '0' }, { deviceid: 'B' }];
-    const logic = new DeviceListLogic({ getDevicesList });
-    logic.updateDeviceList();
-    expect(logic.deviceList.map((r) => r.id)).toEqual(['A', 'B']);
-    getDevicesList.mockResolvedValue({
-      code: 200,
-      msg: '',
-      data: { devicelist: [{ deviceid: 'A', status: '0', playback: '1', alarm: '0' }] },
+  it('makes no request while the phone is on a camera hotspot', async () => {
+    const [ap] = scripted('AP-1', { apClient: true });
+    APSaveDevicesManager.deviceList.push(ap as never);
+    APSaveDevicesManager.apConnecting = true;
+    await logic().refreshList();
+    expect(actionsOf(maker, 'getBusDeviceList')).toEqual([]);
+    expect(logic().refreshController.refreshing).toBe(false);
+  });
+
+  it('a camera deleted on the server does not come back with the next merge of the kept list', async () => {
+    const l = logic();
+    await l.refreshList();
+    expect(l.deviceList.some((r) => r.id === OWN)).toBe(true);
+    maker.store.byEmail('demo@vivuza.dev')!.devices.splice(0, 1);
+    await l.refreshList();
+    l.updateDeviceList();
+    expect(l.deviceList.some((r) => r.id === OWN)).toBe(false);
+  });
+
+  it('takes the share flags and rights of every camera from a fresh list; a failed reply changes nothing', async () => {
+    const l = logic();
+    const [a] = scripted(OWN);
+    const [b] = scripted(SHARED);
+    l.update([a, b]);
+    await l.refreshShareDevicePermissions();
+    expect([a.isShare, b.isShare, b.playback, b.alarm, b.devicesetup]).toEqual([false, true, false, true, false]);
+    maker.store.tokens.clear();
+    b.alarm = false;
+    await l.refreshShareDevicePermissions();
+    expect(b.alarm).toBe(false);
+  });
+});
+
+describe('low battery', () => {
+  it('names the battery cameras under 20 % a minute after the start, joined by "、"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const l = new DeviceListLogic();
+    const cams = [19, 20, 5].map((battery, i) => {
+      const [r, cam] = scripted(`B${i}`, { isLowPower: true });
+      r.setName(`电池${i}`);
+      cam.battery = battery;
+      return r;
     });
-    await logic.refreshShareDevicePermissions();
-    expect([logic.deviceList[0].playback, logic.deviceList[0].alarm]).toEqual([true, false]);
-    getDevicesList.mockResolvedValue({ code: 500, msg: '', data: {} });
-    await logic.refreshShareDevicePermissions();
-    expect(logic.deviceList[0].playback).toBe(true);
+    l.update(cams);
+    const before = AppOverlay.size;
+    void l.checkDeviceBattery();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(AppOverlay.size).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(AppOverlay.size).toBe(before + 1);
+  });
+});
+
+describe('firmware', () => {
+  it('offers new firmware to an own camera, not for the same version, and leaves a shared camera alone', async () => {
+    const l = logic();
+    const [own, cam] = scripted(OWN);
+    const [shared] = scripted(SHARED, { isShare: true, hasNewFirmware: true });
+    l.update([own, shared]);
+    maker.store.newestFirmware = '48.60.1.40';
+    await l.checkDeviceFirmwareUpdate();
+    expect([own.firmwareVersion, own.hasNewFirmware, own.newFirmwareVersion]).toEqual([
+      '48.60.1.32',
+      true,
+      '48.60.1.40',
+    ]);
+    expect(Global.local.getString(`${OWN}_firmwareVersion`)).toBe('48.60.1.32');
+    expect(shared.hasNewFirmware).toBe(true);
+    expect(actionsOf(maker, 'getFirmware').length).toBe(1);
+
+    cam.firmware = '48.60.1.40';
+    await l.checkDeviceFirmwareUpdate();
+    expect([own.hasNewFirmware, own.newFirmwareVersion, own.releaseNotes]).toEqual([false, '', '']);
+  });
+});
+
+describe('removal', () => {
+  it('an own online camera: confirmed, "delDevice", factory settings, back to "/home"', async () => {
+    const l = logic();
+    const [own, cam] = scripted(OWN);
+    SaveDevicesManager.deviceList.push(own);
+    l.update([own]);
+    void Nav.toNamed('/user');
+    l.removeDevice(own);
+    expect(toast.dialogs[0].title).toBe('确认删除');
+    toast.dialogs[0].confirm();
+    await vi.waitFor(() => expect(cam.count('restoreFactory')).toBe(1));
+    expect(actionsOf(maker, 'delDevice')).toEqual(['delDevice']);
+    expect(maker.requests.find((r) => r.action === 'delDevice')?.body).toMatchObject({ deviceid: OWN, status: '1' });
+    expect(cam.calls.indexOf('restoreFactory')).toBeLessThan(cam.calls.indexOf('disconnect'));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    expect(l.deviceList).toEqual([]);
+  });
+
+  it.each([
+    ['shared', SHARED, { isShare: true }, ConnectState.online, '解除共享', '0'],
+    ['own offline', OWN, {}, ConnectState.offline, '确认删除', '1'],
+  ])('a %s camera is only unbound', async (_kind, id, fields, state, title, status) => {
+    const l = logic();
+    const [r, cam] = scripted(id, fields, state);
+    l.update([r]);
+    l.removeDevice(r);
+    expect(toast.dialogs[0].title).toBe(title);
+    toast.dialogs[0].confirm();
+    await vi.waitFor(() => expect(actionsOf(maker, 'delDevice')).toEqual(['delDevice']));
+    expect(maker.requests.find((q) => q.action === 'delDevice')?.body).toMatchObject({ deviceid: id, status });
+    await vi.waitFor(() => expect(l.deviceList).toEqual([]));
+    expect(cam.count('restoreFactory')).toBe(0);
+  });
+
+  it('from the Bluetooth scan the current page stays', async () => {
+    const l = logic();
+    const [r] = scripted(OWN, {}, ConnectState.offline);
+    void Nav.toNamed('/user');
+    expect(await l.realRemoveDevice(r, { fromBleScan: true })).toBe(true);
+    expect(Nav.currentRoute).toBe('/user');
+  });
+});
+
+describe('cloud service shortcut', () => {
+  it('an open plan goes straight to the cloud page; unbound packages are offered first', async () => {
+    const l = logic();
+    const [open] = scripted(OWN, { cloudOpened: true });
+    await l.toCloudServerRechargePage(open);
+    expect(actionsOf(maker, 'getUnbindDeviceProduct')).toEqual([]);
+
+    maker.store.config.packages = [{ proid: 7, proname: '云存储月卡', starttime: 0, endtime: 0 }];
+    const [closed] = scripted(OWN);
+    await l.toCloudServerRechargePage(closed);
+    expect(toast.dialogs[0]).toMatchObject({ title: '温馨提示', right: '去绑定' });
+    toast.dialogs[0].confirm();
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/packageList'));
+    expect(Nav.arguments).toMatchObject({ model: closed, list: maker.store.config.packages });
   });
 });

@@ -1,41 +1,100 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { BaseLogic } from '../../common/nav/base_logic';
 import { Global } from '../../common/global';
+import { Nav } from '../../common/nav';
+import { RouteNames } from '../../common/route_names';
 import { platform } from '../../platform';
+import { clock, delay, OneTimer } from '../../platform/clock';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
-import type { SaveDeviceModel } from '../../core/models/save_device_model';
+import { DeviceLocalInfo } from '../../core/models/device_local_info';
+import { isMap, optMapList, optText, type JsonMap } from '../../core/models/model_fields';
+import { APSaveDeviceModel, type SaveDeviceModel } from '../../core/models/save_device_model';
 import { UserService } from '../../core/service/user_service';
+import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
+import { toDeviceAlarmPlayPage } from '../../common/device_alarm_shortcut';
+import { deleteDeviceBeforeAdd } from '../../utils/device_record_tools';
+import { PermissionTool } from '../../utils/permission_tool';
+import { UmengEventTool } from '../../utils/umeng_event_tool';
+import { AlarmMsgLogic } from '../alarm_msg/alarm_msg_logic';
+import { DeviceAlarmMsgLogic } from '../alarm_msg/device_alarm_msg_logic';
+import { showLowBatteryTip } from './low_battery_tip';
 
-/** State of the list's pull-to-refresh. */
+/** State of the list's pull-to-refresh: the indicator stays open until `finishRefresh`. */
 export class RefreshController {
   refreshing = false;
-  constructor() {
-    makeObservable(this, { refreshing: observable, requestRefresh: action, refreshCompleted: action });
+  /** `onRefresh` is the list's refresh handler, run when a refresh is asked for in code. */
+  constructor(private readonly onRefresh?: () => void | Promise<void>) {
+    makeObservable(this, { refreshing: observable, requestRefresh: action, finishRefresh: action });
   }
+  /** Shows the indicator and runs the refresh handler. */
   requestRefresh(): void {
     this.refreshing = true;
+    if (this.onRefresh) void Promise.resolve(this.onRefresh()).catch(() => this.finishRefresh());
   }
-  refreshCompleted(): void {
+  finishRefresh(): void {
     this.refreshing = false;
   }
 }
 
-/** The devices tab: the account's cameras, the hotspot camera and the phone's network state. */
+export const DEVICE_LIST_TEXTS = {
+  deleteTitle: '确认删除',
+  deleteContent: '删除后将清空云存储录像和报警消息记录，确定要删除吗？',
+  unshareTitle: '解除共享',
+  unshareContent: '解除共享后无法再查看该设备，确定要解除吗？',
+  privacyMaskOn: '摄像头已关闭, 需开启才可进入设置页',
+  noIccid: '设备流量卡号为空，请稍后再试',
+  bindTitle: '温馨提示',
+  bindContent: '账号下有云存储套餐可绑定至该设备，是否要绑定？',
+  bindButton: '去绑定',
+} as const;
+
+const BATTERY_CHECK_DELAY_MS = 60_000;
+const LOW_BATTERY = 20;
+const REFRESH_LIMIT_MS = 2000;
+const SCAN_DELAY_MS = 50;
+/** While one of these is open, the low-battery tip is not shown. */
+const NO_TIP_ROUTES: ReadonlySet<string> = new Set(['/login', '/forgetPwd', '/signUp']);
+const ROUTES = {
+  scan: '/scanCodeAdd',
+  bluetooth: '/scan/blueTooth',
+  setting: '/deviceSetting',
+  cloudStorage: '/cloudStorage',
+  dataRecharge: '/dataRecharge',
+  packageList: '/packageList',
+} as const;
+
+/** The server actions the list uses; tests hand in their own. */
+export type DeviceListServices = Pick<UserService, 'getDevicesList' | 'checkDeviceUpdate' | 'getUnbindDeviceProduct'>;
+
+const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;
+
+function open(name: string, args?: unknown): void {
+  Nav.toNamed(name, { arguments: args }).catch((err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`));
+}
+
+/**
+ * The devices tab: the account's cameras (with the hotspot camera), the phone's network state,
+ * the pull-to-refresh from the server, the low-battery warning, the firmware check, the share
+ * permissions, removal and the shortcuts of the device cards.
+ */
 export class DeviceListLogic extends BaseLogic {
   deviceList: SaveDeviceModel[] = [];
-  readonly refreshController = new RefreshController();
-  phoneOffline = false;
+  readonly refreshController = new RefreshController(() => this.refreshList());
+  noNetwork = false;
   /** Bumped to make the list page rebuild from the current records. */
   rebuildTick = 0;
   private stopWatch: (() => void) | undefined;
+  private batteryChecked = false;
+  private readonly refreshLimit = new OneTimer();
 
-  /** `devices` answers the device-list action; tests hand in their own. */
-  constructor(private readonly devices: Pick<UserService, 'getDevicesList'> = new UserService()) {
+  /** `devices` answers the server actions; tests hand in their own. */
+  constructor(private readonly devices: DeviceListServices = new UserService()) {
     super();
-    makeObservable(this, {
+    makeObservable<DeviceListLogic, 'setNoNetwork'>(this, {
       deviceList: observableShallow,
-      phoneOffline: observable,
+      noNetwork: observable,
       rebuildTick: observable,
       update: action,
       setNoNetwork: action,
@@ -43,41 +102,115 @@ export class DeviceListLogic extends BaseLogic {
   }
 
   override onInit(): void {
-    this.watchConnectivity();
+    void this.checkNet();
+    void this.checkDeviceBattery();
     super.onInit();
   }
 
   override onClose(): void {
     this.stopWatch?.();
     this.stopWatch = undefined;
+    this.refreshLimit.cancel();
     super.onClose();
   }
 
-  /** One watcher per process: a repeated onInit replaces it instead of adding another. */
-  private watchConnectivity(): void {
+  // ---- the phone's network ----
+
+  /** One subscription however often it runs; each run reads the current state again. */
+  async checkNet(): Promise<void> {
     this.stopWatch?.();
     const c = platform.connectivity;
     this.stopWatch = c.onChange((online) => this.setNoNetwork(!online));
-    void c.isOnline().then((online) => this.setNoNetwork(!online));
+    try {
+      this.setNoNetwork(!(await c.isOnline()));
+    } catch (err) {
+      Global.log.e(`网络状态读取失败: ${String(err)}`);
+    }
   }
 
-  setNoNetwork(noNetwork: boolean): void {
+  private setNoNetwork(noNetwork: boolean): void {
+    this.noNetwork = noNetwork;
     Global.noNetwork.set(noNetwork);
-    this.phoneOffline = noNetwork;
+  }
+
+  // ---- battery ----
+
+  /** Once per process, a minute after the start: names the battery cameras below 20 %. */
+  async checkDeviceBattery(): Promise<void> {
+    if (this.batteryChecked) return;
+    this.batteryChecked = true;
+    await delay(BATTERY_CHECK_DELAY_MS);
+    if (this.isClosed || this.deviceList.length === 0) return;
+    const names: string[] = [];
+    try {
+      for (const m of [...this.deviceList]) {
+        if (!m.isLowPower) continue;
+        if ((await m.camera.infoControl.getBattery()) < LOW_BATTERY) names.push(m.name);
+      }
+    } catch (err) {
+      Global.log.e(`低电量获取失败 ${String(err)}`);
+    }
+    const text = names.join('、');
+    if (text !== '' && !NO_TIP_ROUTES.has(Nav.currentRoute)) showLowBatteryTip(text);
+  }
+
+  // ---- the list ----
+
+  /** Pull-to-refresh: the account's list from the server, or the hotspot camera while on its hotspot. */
+  async refreshList(): Promise<void> {
+    await this.checkNet();
+    if (APSaveDevicesManager.isConnect()) {
+      const ap = APSaveDevicesManager.deviceList[0];
+      if (ap) void ap.init();
+      else APSaveDevicesManager.apConnecting = false;
+      this.refreshController.finishRefresh();
+      return;
+    }
+    this.refreshLimit.start(REFRESH_LIMIT_MS, () => this.refreshController.finishRefresh());
+    const res = await this.devices.getDevicesList();
+    if (res.code === 200) {
+      const list = optMapList(res.data, 'devicelist');
+      // the kept server list follows, so a later merge does not bring back a camera that went
+      Global.deviceList = list;
+      await this.setUserDevices(list, false);
+      this.update(this.deviceList);
+      void this.checkDeviceFirmwareUpdate();
+    } else {
+      void APSaveDevicesManager.init().then(
+        (aps) => {
+          if (aps.length > 0) this.updateDeviceList();
+        },
+        (err: unknown) => Global.log.e(`APSaveDevicesManager.init error: ${String(err)}`),
+      );
+    }
+    this.refreshController.finishRefresh();
   }
 
   /** Merges `Global.deviceList` into the registry and shows the registry's records. */
   updateDeviceList(refresh = false): void {
-    if (Global.deviceList.length > 0) {
-      if (refresh) this.refreshController.requestRefresh();
-      SaveDevicesManager.setDeviceList(Global.deviceList);
-    }
+    if (Global.deviceList.length > 0) void this.setUserDevices(Global.deviceList, refresh);
+    // a copy: the hotspot camera is shown, never put into the account's registry
     const list: SaveDeviceModel[] = [...SaveDevicesManager.deviceList];
-    const ap = APSaveDevicesManager.deviceList[0];
-    if (ap && !list.some((r) => r.equals(ap))) list.push(ap);
     this.update(list);
+    void this.checkDeviceFirmwareUpdate();
+    for (const ap of APSaveDevicesManager.deviceList) {
+      if (!list.some((r) => r.equals(ap))) {
+        list.push(ap);
+        this.update(list);
+      }
+    }
     SaveDevicesManager.initAllDevices();
-    this.refreshController.refreshCompleted();
+    this.update(list);
+    this.refreshController.finishRefresh();
+  }
+
+  async setUserDevices(records: readonly JsonMap[], refresh: boolean): Promise<void> {
+    if (refresh) this.refreshController.requestRefresh();
+    SaveDevicesManager.setDeviceList(records);
+    // the registry's records are the ones shown, the hotspot camera after them
+    const list: SaveDeviceModel[] = [...SaveDevicesManager.deviceList];
+    for (const ap of APSaveDevicesManager.deviceList) if (!list.some((r) => r.equals(ap))) list.push(ap);
+    this.update(list);
   }
 
   update(list: SaveDeviceModel[]): void {
@@ -85,30 +218,218 @@ export class DeviceListLogic extends BaseLogic {
     this.rebuildTick++;
   }
 
-  /**
-   * Reloads the account's list and takes the share permissions of each camera shared to this
-   * user from it. Does nothing when the reply fails or either list is empty.
-   */
-  async refreshShareDevicePermissions(): Promise<void> {
-    const res = await this.devices.getDevicesList();
-    const list = Array.isArray(res.data.devicelist) ? res.data.devicelist : [];
-    if (res.code !== 200 || list.length === 0 || this.deviceList.length === 0) return;
-    for (const raw of list) {
-      if (raw === null || typeof raw !== 'object') continue;
-      const entry = raw as Record<string, unknown>;
-      if (entry.status !== '0') continue;
-      const record = this.deviceList.find((r) => r.id === entry.deviceid);
-      if (!record) continue;
-      record.isShare = true;
-      record.playback = entry.playback === '1';
-      record.alarm = entry.alarm === '1';
-      record.devicesetup = entry.devicesetup === '1';
-    }
-    this.rebuild();
-  }
-
   /** Asks the list page to rebuild from the current records. */
   rebuild(): void {
     this.update(this.deviceList);
   }
+
+  // ---- firmware ----
+
+  /** One camera after the other: the version the camera reports, then the server's offer. */
+  async checkDeviceFirmwareUpdate(): Promise<void> {
+    const list = [...this.deviceList];
+    if (list.length === 0) return;
+    try {
+      for (const m of list) {
+        await delay(0);
+        await this._checkFirmwareOf(m);
+      }
+    } catch (err) {
+      Global.log.e(`获取设备固件更新失败，${String(err)}`);
+    }
+  }
+
+  private async _checkFirmwareOf(m: SaveDeviceModel): Promise<void> {
+    const key = `${m.id}_firmwareVersion`;
+    const stored = Global.local.getString(key) ?? '';
+    let version = stored;
+    if (m.camera.connectState === ConnectState.online) {
+      const read = await m.camera.infoControl.getFirewareVersion();
+      if (stored === '' || (read !== '' && read !== stored)) {
+        version = read;
+        void Global.local.setString(key, read);
+      }
+    }
+    m.update((r) => (r.firmwareVersion = version));
+    if (version === '' || m.isShare) return;
+    const res = await this.devices.checkDeviceUpdate(m.id, version);
+    const offered = res.code === 200 ? optText(res.data, 'firmwareversion') : '';
+    m.update((r) => {
+      if (offered !== '' && offered !== version) {
+        r.hasNewFirmware = true;
+        r.newFirmwareInfo = res.data;
+        r.newFirmwareVersion = offered;
+        r.releaseNotes = optText(res.data, 'releasenotes');
+      } else {
+        r.hasNewFirmware = false;
+        r.newFirmwareInfo = {};
+        r.newFirmwareVersion = '';
+        r.releaseNotes = '';
+      }
+    });
+  }
+
+  // ---- share permissions ----
+
+  /** Takes each account camera's sharing flags and rights from a fresh server list. */
+  async refreshShareDevicePermissions(): Promise<void> {
+    try {
+      const res = await this.devices.getDevicesList();
+      if (res.code !== 200) return;
+      const list = Array.isArray(res.data.devicelist) ? res.data.devicelist : [];
+      if (list.length === 0 || this.deviceList.length === 0) return;
+      const byId = new Map<string, JsonMap>();
+      for (const raw of list) {
+        if (!isMap(raw)) continue;
+        const id = flagText(raw.deviceid);
+        if (id !== '') byId.set(id, raw);
+      }
+      let changed = false;
+      for (const m of this.deviceList) {
+        const entry = byId.get(m.id);
+        if (m.apClient || !entry) continue;
+        const next = {
+          isShare: flagText(entry.status) === '0',
+          playback: flagText(entry.playback) === '1',
+          alarm: flagText(entry.alarm) === '1',
+          devicesetup: flagText(entry.devicesetup) === '1',
+        };
+        for (const k of Object.keys(next) as (keyof typeof next)[]) {
+          if (m[k] !== next[k]) {
+            m[k] = next[k];
+            changed = true;
+          }
+        }
+      }
+      if (changed) this.rebuild();
+    } catch (err) {
+      Global.log.e(`refreshShareDevicePermissions error: ${String(err)}`);
+    }
+  }
+
+  // ---- removal ----
+
+  /** Asks first; an own camera is deleted, a shared one unbound. */
+  removeDevice(model: SaveDeviceModel): void {
+    const confirm = () => void this.realRemoveDevice(model);
+    if (model.isShare) {
+      Global.t.myDialog(confirm, DEVICE_LIST_TEXTS.unshareTitle, { content: DEVICE_LIST_TEXTS.unshareContent });
+      return;
+    }
+    Global.t.myDialog(confirm, DEVICE_LIST_TEXTS.deleteTitle, {
+      content: isHotspot(model) ? '' : DEVICE_LIST_TEXTS.deleteContent,
+    });
+  }
+
+  /** True when the camera is gone. An own online camera goes back to factory settings after the server let it go. */
+  async realRemoveDevice(
+    model: SaveDeviceModel,
+    { fromBleScan = false }: { fromBleScan?: boolean } = {},
+  ): Promise<boolean> {
+    if (isHotspot(model)) {
+      deleteDeviceBeforeAdd(model);
+      return true;
+    }
+    const ownOnline = !model.isShare && model.camera.connectState === ConnectState.online;
+    Global.t.showCompactLoading();
+    let ok: boolean;
+    try {
+      ok = await SaveDevicesManager.removeDevice(
+        model,
+        ownOnline
+          ? async () => {
+              await model.camera.infoControl.restoreFactory();
+            }
+          : undefined,
+      );
+    } finally {
+      Global.t.hideCompactLoading();
+    }
+    if (!ok) return false;
+    this.handleDeleteDeviceSuccess(model, fromBleScan);
+    UmengEventTool.deviceDelete(ownOnline ? '个人设备在线时删除删除' : '设备离线或是分享设备');
+    return true;
+  }
+
+  handleDeleteDeviceSuccess(model: SaveDeviceModel, fromBleScan: boolean): void {
+    if (!fromBleScan) Nav.until((name) => name === RouteNames.home);
+    if (model instanceof APSaveDeviceModel) void APSaveDevicesManager.removeDevice(model);
+    void DeviceLocalInfo.get(model.id)?.remove();
+    void model.clearIccid();
+    if (Nav.isRegistered(AlarmMsgLogic)) Nav.find(AlarmMsgLogic).removeCameraAllMsg(model);
+    void model.dispose();
+    // the kept server list loses it too, so a later merge does not bring it back
+    Global.deviceList = Global.deviceList.filter((e) => optText(e, 'deviceid') !== model.id);
+    this.update(this.deviceList.filter((r) => !r.equals(model)));
+  }
+
+  // ---- shortcuts ----
+
+  toScanQrCodePage(): void {
+    void PermissionTool.checkCamera({
+      callback: () => clock.setTimeout(() => open(ROUTES.scan, { rootScan: true }), SCAN_DELAY_MS),
+    });
+  }
+
+  async toDeviceAddPage(): Promise<void> {
+    open(ROUTES.bluetooth);
+  }
+
+  toDeviceSettingPage(model: SaveDeviceModel): void {
+    if (model.privacyMask) {
+      Global.t.t(DEVICE_LIST_TEXTS.privacyMaskOn);
+      return;
+    }
+    open(ROUTES.setting, model);
+  }
+
+  async toAlarmMsgPage(model: SaveDeviceModel): Promise<void> {
+    try {
+      Nav.setArguments(model);
+      Nav.delete(DeviceAlarmMsgLogic);
+      await Nav.put(new DeviceAlarmMsgLogic()).started;
+      toDeviceAlarmPlayPage(model, this.deviceList);
+    } catch (err) {
+      Global.log.e(`${model.id},打开报警消息失败 ${String(err)}`);
+    }
+  }
+
+  async toCloudServerRechargePage(model: SaveDeviceModel): Promise<void> {
+    if (model.cloudOpened) {
+      open(ROUTES.cloudStorage, model);
+      return;
+    }
+    const res = await this.devices.getUnbindDeviceProduct(model.id);
+    if (res.code === 200) {
+      const list = Array.isArray(res.data.list) ? res.data.list : [];
+      if (list.length > 0) {
+        Global.t.myDialog(() => open(ROUTES.packageList, { model, list }), DEVICE_LIST_TEXTS.bindTitle, {
+          content: DEVICE_LIST_TEXTS.bindContent,
+          rthBText: DEVICE_LIST_TEXTS.bindButton,
+          cancelCallback: () => open(ROUTES.cloudStorage, model),
+        });
+        return;
+      }
+    } else {
+      void ExceptionLogUploader.uploadTrsApiException(res.msg, 'TrsApi 请求失败', {
+        sanitizeUrl: 'getUnbindDeviceProduct',
+        errorCode: res.msg,
+      });
+    }
+    open(ROUTES.cloudStorage, model);
+  }
+
+  toDataRechargePage(model: SaveDeviceModel): void {
+    if (model.iccid === '') {
+      Global.t.t(DEVICE_LIST_TEXTS.noIccid);
+      return;
+    }
+    open(ROUTES.dataRecharge, model);
+  }
+}
+
+/** A server flag as text: absent reads as "". */
+function flagText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
 }

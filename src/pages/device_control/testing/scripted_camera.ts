@@ -20,6 +20,7 @@ export class ScriptedCamera {
   charging = false;
   wifiName = 'home-wifi';
   signal = 70;
+  firmware = '48.60.1.32';
 
   readonly videoControl = {
     playWidgets: [] as PlayerWidget[],
@@ -57,6 +58,9 @@ export class ScriptedCamera {
     reConnect: async (): Promise<void> => {
       this.calls.push('reConnect');
     },
+    dispose: async (): Promise<void> => {
+      this.calls.push('disconnect');
+    },
   };
 
   readonly infoControl = {
@@ -65,6 +69,11 @@ export class ScriptedCamera {
     getWifiName: async () => this.wifiName,
     getWifiOrSignal: async () => this.signal,
     getMainResolution: async () => '2',
+    getFirewareVersion: async () => this.firmware,
+    restoreFactory: async () => {
+      this.calls.push('restoreFactory');
+      return true;
+    },
   };
 
   readonly ptzControl = {};
