@@ -94,6 +94,10 @@ export class MyTheme {
   static readonly segmentBlue = 0xff7bc5e6;
   static readonly segmentOrange = 0xffffa127;
   static readonly segmentGreen = 0xff45b39d;
+  /** The device card's shortcut icons: SIM data, cloud service, messages. */
+  static readonly simTeal = 0xff009688;
+  static readonly cloudYellow = 0xffffc107;
+  static readonly messageRed = 0xffff8a80;
 
   static nStyle(color: number, size: number, bold = false): CSSProperties {
     return { color: cssColor(color), fontSize: du(size), fontWeight: bold ? 700 : 400 };

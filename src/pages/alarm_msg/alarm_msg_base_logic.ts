@@ -3,7 +3,7 @@ import { BaseLogic } from '../../common/nav/base_logic';
 import { Global } from '../../common/global';
 import { AlarmInfo, AlarmMsgPageType, AlarmType } from '../../core/models/alarm_info';
 import { UserService } from '../../core/service/user_service';
-import { RefreshController } from '../device_list/device_list_logic';
+import { RefreshController } from '../../widgets/refresh_controller';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

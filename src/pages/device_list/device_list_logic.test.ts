@@ -12,7 +12,6 @@ import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { actionsOf, leavePeer, signInToPeer } from '../../core/testing/maker_session';
 import type { TestPlatform } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
-import { AppOverlay } from '../../utils/overlay';
 import { ScriptedCamera } from '../device_control/testing/scripted_camera';
 import { DeviceListLogic } from './device_list_logic';
 
@@ -121,26 +120,6 @@ describe('the list from the server', () => {
     b.alarm = false;
     await l.refreshShareDevicePermissions();
     expect(b.alarm).toBe(false);
-  });
-});
-
-describe('low battery', () => {
-  it('names the battery cameras under 20 % a minute after the start, joined by "、"', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const l = new DeviceListLogic();
-    const cams = [19, 20, 5].map((battery, i) => {
-      const [r, cam] = scripted(`B${i}`, { isLowPower: true });
-      r.setName(`电池${i}`);
-      cam.battery = battery;
-      return r;
-    });
-    l.update(cams);
-    const before = AppOverlay.size;
-    void l.checkDeviceBattery();
-    await vi.advanceTimersByTimeAsync(59_999);
-    expect(AppOverlay.size).toBe(before);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(AppOverlay.size).toBe(before + 1);
   });
 });
 

@@ -20,23 +20,7 @@ import { UmengEventTool } from '../../utils/umeng_event_tool';
 import { AlarmMsgLogic } from '../alarm_msg/alarm_msg_logic';
 import { DeviceAlarmMsgLogic } from '../alarm_msg/device_alarm_msg_logic';
 import { showLowBatteryTip } from './low_battery_tip';
-
-/** State of the list's pull-to-refresh: the indicator stays open until `finishRefresh`. */
-export class RefreshController {
-  refreshing = false;
-  /** `onRefresh` is the list's refresh handler, run when a refresh is asked for in code. */
-  constructor(private readonly onRefresh?: () => void | Promise<void>) {
-    makeObservable(this, { refreshing: observable, requestRefresh: action, finishRefresh: action });
-  }
-  /** Shows the indicator and runs the refresh handler. */
-  requestRefresh(): void {
-    this.refreshing = true;
-    if (this.onRefresh) void Promise.resolve(this.onRefresh()).catch(() => this.finishRefresh());
-  }
-  finishRefresh(): void {
-    this.refreshing = false;
-  }
-}
+import { RefreshController } from '../../widgets/refresh_controller';
 
 export const DEVICE_LIST_TEXTS = {
   deleteTitle: '确认删除',

@@ -1,43 +1,608 @@
 import { observer } from 'mobx-react-lite';
-import { Nav } from '../../common/nav';
-import { blankDataTipWithSvg } from '../../widgets/common_widgets';
-import { h, sp, w } from '../../widgets/units';
-import { DeviceListLogic } from './device_list_logic';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
+import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
+import { Nav } from '../../common/nav';
+import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
+import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
+import { APSaveDeviceModel, DataOrCloudPackageState, SaveDeviceModel } from '../../core/models/save_device_model';
+import { apCannotTip, blockDeviceIllegal, noSharePermissionTip } from '../../utils/device_gates';
+import { isCloudStorageSupport } from '../../utils/device_record_tools';
+import { HelpTextTool } from '../../utils/help_text_tool';
+import { HOME_DEVICE_OFFLINE, PictureTool } from '../../utils/picture_tool';
+import { BasePage } from '../../widgets/base_page';
+import { appBackground, playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../widgets/common_widgets';
+import { Icon, type IconName } from '../../widgets/icons';
+import { MyButton } from '../../widgets/my_button';
+import { NotificationActivationReminder } from '../../widgets/notification_activation_reminder';
+import { assetUrl, h, r, sp, w } from '../../widgets/units';
+import { DeviceListLogic } from './device_list_logic';
 
-/** The devices tab: the account's cameras by name; the full cards come with the live view. */
-export const DeviceListPage = observer(function DeviceListPage() {
-  const logic = Nav.isRegistered(DeviceListLogic) ? Nav.find(DeviceListLogic) : undefined;
-  const list = logic?.deviceList ?? [];
+export const DEVICE_LIST_PAGE_TEXTS = {
+  title: '设备列表',
+  noDevicesYet: '您还没有设备，请先添加设备',
+  addDevice: '添加设备',
+  scan: '扫一扫',
+  apMode: '当前为 AP 模式, 无法连接网络',
+  offline: '当前无法连接网络，请检查网络连接是否正常',
+  noDevice: '您还没有设备哦',
+  share: '分享',
+  ap: 'AP',
+  simExpired: '流量套餐到期',
+  recharge: '去充值',
+  help: '查看帮助',
+  offlineAt: '离线时间: ',
+  /** The offline text of a camera whose offline time is unknown. */
+  offlineUnknown: '设备已离线',
+  pullToRefresh: '下拉刷新',
+  releaseToRefresh: '松开刷新',
+  refreshing: '正在刷新...',
+  refreshFailed: '刷新失败',
+} as const;
+
+/** The state overlay's text of a camera that cannot be watched; none for online, loading and none. */
+const STATE_TEXTS: Partial<Record<ConnectState, string>> = {
+  [ConnectState.maxUser]: '观看人数过多',
+  [ConnectState.password]: '设备密码错误',
+  [ConnectState.illegal]: '设备非法',
+};
+const OFFLINE_STATES: ReadonlySet<ConnectState> = new Set([
+  ConnectState.offline,
+  ConnectState.disconnect,
+  ConnectState.timeout,
+]);
+
+const FOUR_SCREENS_ROUTE = '/fourScreens';
+const DATA_RECHARGE_ROUTE = '/dataRecharge';
+const PULL_THRESHOLD = 60;
+
+const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2024-05-01 08:30:05" in local time. */
+export function dateTimeText(d: Date): string {
   return (
-    <div data-testid="device-list-page" style={{ minHeight: '100%', background: cssColor(MyTheme.pageBackground) }}>
-      <header
-        style={{ padding: `${h(14)} ${w(16)}`, fontSize: sp(18), fontWeight: 700, color: cssColor(MyTheme.textDark) }}
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  );
+}
+
+/** "离线时间: <date time>", or the fixed text while the time is unknown. */
+export function offlineText(model: SaveDeviceModel): string {
+  model.getOffLineTime();
+  const at = model.offlineTime;
+  if (at.getTime() === 0) return DEVICE_LIST_PAGE_TEXTS.offlineUnknown;
+  return `${DEVICE_LIST_PAGE_TEXTS.offlineAt}${dateTimeText(at)}`;
+}
+
+function logic(): DeviceListLogic | undefined {
+  return Nav.isRegistered(DeviceListLogic) ? Nav.find(DeviceListLogic) : undefined;
+}
+
+function open(name: string, args?: unknown): void {
+  Nav.toNamed(name, { arguments: args }).catch((err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`));
+}
+
+// ---- app bar ----
+
+function fourScreensButton(): ReactNode {
+  const tap = () => {
+    if (SaveDevicesManager.deviceList.length === 0) {
+      Global.t.t(DEVICE_LIST_PAGE_TEXTS.noDevicesYet);
+      return;
+    }
+    open(FOUR_SCREENS_ROUTE);
+  };
+  return (
+    <button
+      key="four"
+      type="button"
+      aria-label="四画面"
+      data-testid="four-screens-button"
+      onClick={tap}
+      style={barButton}
+    >
+      <Icon name="gridView" size={sp(24)} color={cssColor(MyTheme.white)} />
+    </button>
+  );
+}
+
+const barButton: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: `0 ${w(6)}`,
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+};
+
+function baseMenuItem(icon: IconName, text: string, onTap: () => void, testId: string): ReactNode {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        padding: `${h(10)} ${w(14)}`,
+        width: '100%',
+        cursor: 'pointer',
+        color: cssColor(MyTheme.textDark),
+        fontSize: sp(15),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Icon name={icon} size={sp(20)} color={cssColor(MyTheme.textDark)} />
+      {text}
+    </button>
+  );
+}
+
+function PopupButton() {
+  const [openMenu, setOpenMenu] = useState(false);
+  const choose = (fn: () => void) => () => {
+    setOpenMenu(false);
+    fn();
+  };
+  return (
+    <div style={{ position: 'relative' }}>
+      <button
+        type="button"
+        aria-label="添加"
+        data-testid="add-menu-button"
+        onClick={() => setOpenMenu((v) => !v)}
+        style={barButton}
       >
-        我的设备
-      </header>
-      {list.length === 0 ? (
-        blankDataTipWithSvg('assets/icon/camera.svg', '暂无设备')
-      ) : (
-        <ul style={{ listStyle: 'none', margin: 0, padding: `0 ${w(16)}` }}>
-          {list.map((d) => (
-            <li
-              key={d.id}
-              data-testid={`device-card-${d.id}`}
-              style={{
-                background: cssColor(MyTheme.white),
-                borderRadius: 10,
-                padding: `${h(14)} ${w(14)}`,
-                marginBottom: h(10),
-                color: cssColor(MyTheme.textDark),
-                fontSize: sp(15),
-              }}
-            >
-              {d.name || d.id}
-            </li>
-          ))}
-        </ul>
-      )}
+        <Icon name="addCircle" size={sp(24)} color={cssColor(MyTheme.white)} />
+      </button>
+      {openMenu ? (
+        <div
+          role="menu"
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: '100%',
+            zIndex: 10,
+            background: cssColor(MyTheme.white),
+            borderRadius: r(6),
+            boxShadow: `0 2px 8px ${cssColor(MyTheme.grey400)}`,
+          }}
+        >
+          {baseMenuItem(
+            'addCircleOutline',
+            DEVICE_LIST_PAGE_TEXTS.addDevice,
+            choose(() => void logic()?.toDeviceAddPage()),
+            'menu-add-device',
+          )}
+          {baseMenuItem(
+            'qrScanner',
+            DEVICE_LIST_PAGE_TEXTS.scan,
+            choose(() => logic()?.toScanQrCodePage()),
+            'menu-scan',
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+// ---- banners ----
+
+function banner(text: string, color: number, testId: string): ReactNode {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        padding: `${h(8)} ${w(12)}`,
+        background: cssColor(color),
+        color: cssColor(MyTheme.white),
+        fontSize: sp(13),
+      }}
+    >
+      <Icon name="error" size={sp(18)} color={cssColor(MyTheme.white)} />
+      {text}
+    </div>
+  );
+}
+
+const ApTip = observer(function ApTip() {
+  if (!APSaveDevicesManager.apConnecting) return null;
+  return banner(DEVICE_LIST_PAGE_TEXTS.apMode, MyTheme.lightBlue, 'ap-tip');
+});
+
+const OfflineTip = observer(function OfflineTip() {
+  const l = logic();
+  if (!l?.noNetwork || APSaveDevicesManager.apConnecting) return null;
+  return banner(DEVICE_LIST_PAGE_TEXTS.offline, MyTheme.red, 'offline-tip');
+});
+
+const NoDeviceTip = observer(function NoDeviceTip() {
+  const l = logic();
+  if (!l || l.deviceList.length > 0) return null;
+  return (
+    <div
+      data-testid="no-device-tip"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(12),
+        pointerEvents: 'none',
+      }}
+    >
+      {svgImage('assets/icon/camera.svg', h(60), MyTheme.grey)}
+      <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(15) }}>{DEVICE_LIST_PAGE_TEXTS.noDevice}</span>
+      <div style={{ pointerEvents: 'auto' }}>
+        {MyButton.circular(DEVICE_LIST_PAGE_TEXTS.addDevice, () => void l.toDeviceAddPage(), {
+          w: 140,
+          h: 40,
+          testId: 'no-device-add',
+        })}
+      </div>
+    </div>
+  );
+});
+
+// ---- card ----
+
+function outlinedTag(text: string, color: number, testId: string): ReactNode {
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        marginLeft: w(6),
+        padding: `0 ${w(4)}`,
+        border: `1px solid ${cssColor(color)}`,
+        borderRadius: r(3),
+        color: cssColor(color),
+        fontSize: sp(11),
+        lineHeight: 1.4,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+const DeviceCardTop = observer(function DeviceCardTop({ model }: { model: SaveDeviceModel }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: `${h(10)} ${w(12)}` }}>
+      <span data-testid={`device-name-${model.id}`} style={{ fontSize: sp(16), color: cssColor(MyTheme.textDark) }}>
+        {model.nameObs !== '' ? model.nameObs : model.name}
+      </span>
+      {model.isShare ? outlinedTag(DEVICE_LIST_PAGE_TEXTS.share, MyTheme.accent, `device-tag-share-${model.id}`) : null}
+      {isHotspot(model) ? outlinedTag(DEVICE_LIST_PAGE_TEXTS.ap, MyTheme.blue, `device-tag-ap-${model.id}`) : null}
+    </div>
+  );
+});
+
+/** What the card shows over the picture of a camera that cannot be watched now. */
+const StateOverlay = observer(function StateOverlay({ model }: { model: SaveDeviceModel }) {
+  const state = model.camera.connectState;
+  if (state === ConnectState.online || state === ConnectState.loading || state === ConnectState.none) return null;
+  const panel = (node: ReactNode) => (
+    <div
+      data-testid={`device-state-${model.id}`}
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {node}
+    </div>
+  );
+  if (model.getDataPackageState() === DataOrCloudPackageState.expired) {
+    const recharge = () => open(DATA_RECHARGE_ROUTE, model);
+    return panel(
+      MyButton.playFailed(recharge, DEVICE_LIST_PAGE_TEXTS.simExpired, DEVICE_LIST_PAGE_TEXTS.recharge, recharge),
+    );
+  }
+  const text = OFFLINE_STATES.has(state) ? offlineText(model) : (STATE_TEXTS[state] ?? offlineText(model));
+  return panel(
+    MyButton.playFailed(
+      () => void model.init(),
+      text,
+      DEVICE_LIST_PAGE_TEXTS.help,
+      () => void HelpTextTool.showLivePlayStopTip(model, text),
+    ),
+  );
+});
+
+const PlayMark = observer(function PlayMark({ model }: { model: SaveDeviceModel }) {
+  const state = model.camera.connectState;
+  if (state !== ConnectState.online && state !== ConnectState.loading) return null;
+  return (
+    <div
+      data-testid={`device-play-${model.id}`}
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {playIcon(() => model.toControlPage())}
+    </div>
+  );
+});
+
+const DeviceCardCenter = observer(function DeviceCardCenter({ model }: { model: SaveDeviceModel }) {
+  const box: CSSProperties = { position: 'relative', width: '100%', aspectRatio: '16 / 9', overflow: 'hidden' };
+  if (model.privacyMask) {
+    return (
+      <div data-testid={`device-privacy-${model.id}`} style={box}>
+        <img src={assetUrl(HOME_DEVICE_OFFLINE)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {privacyMaskingStatusButtonGroup(() => void model.changePrivacyMasking(false, () => logic()?.rebuild()))}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div style={{ ...box, background: cssColor(MyTheme.white) }}>
+      <div
+        role="button"
+        data-testid={`device-picture-${model.id}`}
+        onClick={() => model.toControlPage()}
+        style={{ position: 'absolute', inset: 0, cursor: 'pointer' }}
+      >
+        {PictureTool.getDevicePlaceholder(model)}
+      </div>
+      <StateOverlay model={model} />
+      <PlayMark model={model} />
+    </div>
+  );
+});
+
+function btnRightTag(text: string, testId: string): ReactNode {
+  if (text === '') return null;
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        top: -h(0),
+        right: 0,
+        transform: 'translate(60%, -50%)',
+        padding: `0 ${w(3)}`,
+        borderRadius: r(4),
+        background: cssColor(MyTheme.red),
+        color: cssColor(MyTheme.white),
+        fontSize: sp(9),
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function redDot(testId: string): ReactNode {
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        width: w(7),
+        height: w(7),
+        borderRadius: '50%',
+        background: cssColor(MyTheme.red),
+      }}
+    />
+  );
+}
+
+function cardButton(
+  icon: IconName,
+  color: number,
+  label: string,
+  onTap: () => void,
+  testId: string,
+  mark?: ReactNode,
+): ReactNode {
+  return (
+    <div key={label} data-testid={testId} style={{ position: 'relative' }}>
+      {MyButton.column(<Icon name={icon} size={sp(24)} color={cssColor(color)} />, onTap, label)}
+      {mark}
+    </div>
+  );
+}
+
+const DeviceCardBottom = observer(function DeviceCardBottom({ model }: { model: SaveDeviceModel }) {
+  const l = logic();
+  const [cloudSupport] = useState(() => isCloudStorageSupport(model));
+  const cloud = cloudSupport.get();
+  const ap = isHotspot(model);
+  const id = model.id;
+  const guarded = (fn: () => void) => () => {
+    if (!blockDeviceIllegal(model)) fn();
+  };
+  const buttons: ReactNode[] = [];
+  if (model.is4G && cloud) {
+    buttons.push(
+      cardButton(
+        'simCard',
+        MyTheme.simTeal,
+        '4G充值',
+        () => l?.toDataRechargePage(model),
+        `device-btn-4g-${id}`,
+        btnRightTag(SaveDeviceModel.dataPackageStateMap[model.dataPackageState], `device-tag-4g-${id}`),
+      ),
+    );
+  }
+  if (cloud && !ap && !model.isShare) {
+    buttons.push(
+      cardButton(
+        'cloudUpload',
+        MyTheme.cloudYellow,
+        '云服务',
+        guarded(() => (ap ? apCannotTip() : void l?.toCloudServerRechargePage(model))),
+        `device-btn-cloud-${id}`,
+        btnRightTag(SaveDeviceModel.cloudPackageStateMap[model.cloudPackageState], `device-tag-cloud-${id}`),
+      ),
+    );
+  }
+  if (!ap) {
+    buttons.push(
+      cardButton(
+        'bell',
+        MyTheme.messageRed,
+        '消息',
+        guarded(() => {
+          if (ap) apCannotTip();
+          else if (model.isShare && !model.alarm) noSharePermissionTip();
+          else void l?.toAlarmMsgPage(model);
+        }),
+        `device-btn-message-${id}`,
+        model.unreadCount >= 1 ? redDot(`device-unread-${id}`) : null,
+      ),
+    );
+  }
+  buttons.push(
+    cardButton(
+      'movieFilter',
+      MyTheme.blue,
+      '回放',
+      guarded(() => {
+        if (model.isShare && !model.playback) noSharePermissionTip();
+        else model.toPlayBackPage();
+      }),
+      `device-btn-playback-${id}`,
+    ),
+  );
+  buttons.push(
+    cardButton(
+      'settings',
+      MyTheme.grey,
+      '设置',
+      () => {
+        Global.settingFromLive = false;
+        if (model.isShare && !model.devicesetup) noSharePermissionTip();
+        else l?.toDeviceSettingPage(model);
+      },
+      `device-btn-setting-${id}`,
+      model.hasNewFirmware ? redDot(`device-firmware-${id}`) : null,
+    ),
+  );
+  return <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: `${h(10)} 0` }}>{buttons}</div>;
+});
+
+export const DeviceItemCard = observer(function DeviceItemCard({ model }: { model: SaveDeviceModel }) {
+  return (
+    <li
+      data-testid={`device-card-${model.id}`}
+      data-state={model.camera.connectState}
+      style={{
+        background: cssColor(MyTheme.white),
+        borderRadius: r(10),
+        overflow: 'hidden',
+        margin: `0 ${w(10)} ${h(10)}`,
+      }}
+    >
+      <DeviceCardTop model={model} />
+      <DeviceCardCenter model={model} />
+      <DeviceCardBottom model={model} />
+    </li>
+  );
+});
+
+// ---- the refreshable list ----
+
+const RefreshableList = observer(function RefreshableList({ logic: l }: { logic: DeviceListLogic }) {
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+  const refreshing = l.refreshController.refreshing;
+  const header = refreshing
+    ? DEVICE_LIST_PAGE_TEXTS.refreshing
+    : pull >= PULL_THRESHOLD
+      ? DEVICE_LIST_PAGE_TEXTS.releaseToRefresh
+      : DEVICE_LIST_PAGE_TEXTS.pullToRefresh;
+  const down = (y: number) => {
+    start.current = (box.current?.scrollTop ?? 0) <= 0 ? y : undefined;
+  };
+  const move = (y: number) => {
+    if (start.current !== undefined) setPull(Math.max(0, Math.min(120, y - start.current)));
+  };
+  const up = () => {
+    if (start.current !== undefined && pull >= PULL_THRESHOLD && !refreshing) l.refreshController.requestRefresh();
+    start.current = undefined;
+    setPull(0);
+  };
+  void l.rebuildTick;
+  return (
+    <div
+      ref={box}
+      data-testid="device-list"
+      onTouchStart={(e) => down(e.touches[0].clientY)}
+      onTouchMove={(e) => move(e.touches[0].clientY)}
+      onTouchEnd={up}
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative' }}
+    >
+      {refreshing || pull > 0 ? (
+        <div
+          data-testid="refresh-header"
+          style={{
+            height: refreshing ? h(40) : pull,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: cssColor(MyTheme.grey),
+            fontSize: sp(13),
+            overflow: 'hidden',
+          }}
+        >
+          {header}
+        </div>
+      ) : null}
+      <ul style={{ listStyle: 'none', margin: 0, padding: `${h(10)} 0` }}>
+        {l.deviceList.map((m) => (
+          <DeviceItemCard key={m.id} model={m} />
+        ))}
+      </ul>
+    </div>
+  );
+});
+
+const Body = observer(function Body() {
+  const l = logic();
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <ApTip />
+      <OfflineTip />
+      <NotificationActivationReminder />
+      {l ? <RefreshableList logic={l} /> : null}
+    </div>
+  );
+});
+
+/** The devices tab: one card per camera, the add menu, the four-screen button and the banners. */
+export const DeviceListPage = observer(function DeviceListPage() {
+  return (
+    <div data-testid="device-list-page" style={{ height: '100%' }}>
+      <BasePage
+        title={DEVICE_LIST_PAGE_TEXTS.title}
+        actions={[fourScreensButton(), <PopupButton key="add" />]}
+        body={
+          <div style={{ position: 'relative', height: '100%' }}>
+            {appBackground()}
+            <Body />
+            <NoDeviceTip />
+            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+              <ApTip />
+            </div>
+          </div>
+        }
+      />
     </div>
   );
 });

@@ -1,0 +1,171 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { resetAppForTest } from '../../app_root/testing';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
+import { Global } from '../../common/global';
+import { Nav } from '../../common/nav';
+import { APSaveDeviceModel, SaveDeviceModel } from '../../core/models/save_device_model';
+import { OverlayLayer } from '../../utils/overlay';
+import { RecordingToast } from '../../utils/testing/recording_toast';
+import { ScriptedCamera } from '../device_control/testing/scripted_camera';
+import { DeviceListLogic } from './device_list_logic';
+import { DeviceListPage, dateTimeText } from './device_list_page';
+
+let toast: RecordingToast;
+
+beforeEach(() => {
+  resetAppForTest({ route: '/home' });
+  toast = new RecordingToast();
+  Global.install({ t: toast });
+});
+afterEach(() => {
+  cleanup();
+  Nav.reset();
+  vi.useRealTimers();
+});
+
+function device(
+  id: string,
+  state: ConnectState,
+  fields: Partial<SaveDeviceModel> = {},
+  make = () => new SaveDeviceModel(),
+): SaveDeviceModel {
+  const cam = new ScriptedCamera();
+  cam.connectState = state;
+  const d = make();
+  d.id = id;
+  d.setName(id);
+  d.camera = cam.asCamera();
+  Object.assign(d, fields);
+  return d;
+}
+
+function show(...list: SaveDeviceModel[]): void {
+  Nav.find(DeviceListLogic).update(list);
+  render(<DeviceListPage />);
+}
+
+const card = (id: string) => within(screen.getByTestId(`device-card-${id}`));
+const buttons = (id: string) =>
+  card(id)
+    .queryAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => ['4G充值', '云服务', '消息', '回放', '设置'].includes(t ?? ''));
+
+describe('device cards', () => {
+  it('an own Wi-Fi camera: the five-button row without 4G, a tap on the picture opens the live page', async () => {
+    show(device('BTAB-000001-AAAAA', ConnectState.online));
+    expect(buttons('BTAB-000001-AAAAA')).toEqual(['云服务', '消息', '回放', '设置']);
+    expect(card('BTAB-000001-AAAAA').getByTestId('device-tag-cloud-BTAB-000001-AAAAA').textContent).toBe('未开通');
+    fireEvent.click(screen.getByTestId('device-picture-BTAB-000001-AAAAA'));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/device/control'));
+  });
+
+  it('a shared camera: "分享", no cloud or 4G button, messages and playback refused without the right', () => {
+    show(device('BTAB-000002-SHARE', ConnectState.online, { isShare: true, alarm: false, playback: false }));
+    expect(card('BTAB-000002-SHARE').getByTestId('device-tag-share-BTAB-000002-SHARE').textContent).toBe('分享');
+    expect(buttons('BTAB-000002-SHARE')).toEqual(['消息', '回放', '设置']);
+    for (const label of ['消息', '回放', '设置']) fireEvent.click(card('BTAB-000002-SHARE').getByText(label));
+    expect(toast.texts()).toEqual(Array(3).fill('暂无权限，请在设备列表下拉刷新后重试'));
+  });
+
+  it('a hotspot camera: "AP", neither messages nor cloud service', () => {
+    show(device('BTAB-000003-HOTSP', ConnectState.online, { apClient: true }, () => new APSaveDeviceModel()));
+    expect(card('BTAB-000003-HOTSP').getByTestId('device-tag-ap-BTAB-000003-HOTSP').textContent).toBe('AP');
+    expect(buttons('BTAB-000003-HOTSP')).toEqual(['回放', '设置']);
+  });
+
+  it('an offline camera shows its offline time with "重连" and "查看帮助"; a tap on it does nothing', () => {
+    const at = new Date(2024, 4, 1, 8, 30, 5);
+    show(device('BTAB-000004-OFFLN', ConnectState.offline, { onlineTime: at.getTime() / 1000 }));
+    const state = screen.getByTestId('device-state-BTAB-000004-OFFLN');
+    expect(state.textContent).toContain(`离线时间: ${dateTimeText(at)}`);
+    expect(dateTimeText(at)).toBe('2024-05-01 08:30:05');
+    expect(
+      within(state)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['重连', '查看帮助']);
+    expect(screen.queryByTestId('device-play-BTAB-000004-OFFLN')).toBeNull();
+    fireEvent.click(screen.getByTestId('device-picture-BTAB-000004-OFFLN'));
+    expect(Nav.currentRoute).toBe('/home');
+  });
+
+  it.each([
+    [ConnectState.password, '设备密码错误'],
+    [ConnectState.maxUser, '观看人数过多'],
+    [ConnectState.illegal, '设备非法'],
+  ])('%s: "%s" with "查看帮助" only', (state, text) => {
+    show(device('BTAB-000005-STATE', state));
+    const overlay = screen.getByTestId('device-state-BTAB-000005-STATE');
+    expect(overlay.textContent).toContain(text);
+    expect(
+      within(overlay)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['查看帮助']);
+  });
+
+  it('a wrong-password camera refuses its shortcuts with the gate text', () => {
+    show(device('BTAB-000006-PASSW', ConnectState.password));
+    fireEvent.click(card('BTAB-000006-PASSW').getByText('回放'));
+    expect(toast.texts()).toEqual(['设备密码错误，请删除设备重新添加']);
+  });
+
+  it('an offline camera with an expired SIM plan shows "流量套餐到期"', () => {
+    show(device('BTGA-000007-SIMEX', ConnectState.offline, { simStatus: 2, is4G: true }));
+    expect(screen.getByTestId('device-state-BTGA-000007-SIMEX').textContent).toContain('流量套餐到期');
+  });
+
+  it('a privacy-masked camera shows the closed picture and neither state overlay nor play mark', () => {
+    show(device('BTAB-000008-PRIVA', ConnectState.offline, { privacyMask: true }));
+    expect(screen.getByTestId('device-privacy-BTAB-000008-PRIVA').textContent).toContain('摄像头已关闭');
+    expect(screen.queryByTestId('device-state-BTAB-000008-PRIVA')).toBeNull();
+    expect(screen.queryByTestId('device-play-BTAB-000008-PRIVA')).toBeNull();
+  });
+
+  it('unread alarms and new firmware put red dots on "消息" and "设置"', () => {
+    const d = device('BTAB-000009-DOTSS', ConnectState.online, { unreadCount: 2, hasNewFirmware: true });
+    show(d);
+    expect(screen.getByTestId('device-unread-BTAB-000009-DOTSS')).toBeTruthy();
+    expect(screen.getByTestId('device-firmware-BTAB-000009-DOTSS')).toBeTruthy();
+  });
+});
+
+describe('the page', () => {
+  it('without cameras: the no-camera tip, and the four-screen button toasts', () => {
+    show();
+    expect(screen.getByTestId('no-device-tip').textContent).toContain('您还没有设备哦');
+    fireEvent.click(screen.getByTestId('four-screens-button'));
+    expect(toast.texts()).toEqual(['您还没有设备，请先添加设备']);
+  });
+
+  it('the no-network banner follows the phone', async () => {
+    show(device('BTAB-000010-NETWK', ConnectState.online));
+    expect(screen.queryByTestId('offline-tip')).toBeNull();
+    const net = (await import('../../platform')).platform.connectivity as unknown as { set(v: boolean): void };
+    act(() => net.set(false));
+    expect(screen.getByTestId('offline-tip').textContent).toBe('当前无法连接网络，请检查网络连接是否正常');
+  });
+
+  it('the low-battery snackbar names the cameras under 20 %', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cams = [19, 20, 5].map((battery, i) => {
+      const d = device(`BTAC-00001${i}-LOWPW`, ConnectState.online, { isLowPower: true });
+      d.setName(`院子${i}`);
+      (d.camera as unknown as ScriptedCamera).battery = battery;
+      return d;
+    });
+    const l = new DeviceListLogic();
+    l.update(cams);
+    render(<OverlayLayer />);
+    void l.checkDeviceBattery();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    const tip = screen.getByTestId('low-battery-tip');
+    expect(tip.textContent).toContain('设备电量不足，请及时充电！');
+    expect(tip.textContent).toContain('院子0、院子2');
+    fireEvent.click(within(tip).getByText('我知道了'));
+    expect(screen.queryByTestId('low-battery-tip')).toBeNull();
+  });
+});
