@@ -31,6 +31,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // the server client is made by the app's reset: it must find the peer's address already
+  await signInToPeer(sim);
   p = resetAppForTest({ route: '/home' });
   toast = new RecordingToast();
   Global.install({ t: toast });

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { startSim } from '../../../sim/main';
+import type { MakerApi } from '../../../sim/maker_api';
+import type { SimHandle } from '../../../sim/server';
+import { resetAppForTest } from '../../app_root/testing';
+import { Global } from '../../common/global';
+import { Nav, RouterView } from '../../common/nav';
+import { SaveDeviceModel } from '../../core/models/save_device_model';
+import { actionsOf, leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import { RecordingToast } from '../../utils/testing/recording_toast';
+
+const OWN = 'BTAB-012345-HKLMN';
+let sim: SimHandle;
+let maker: MakerApi;
+let toast: RecordingToast;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0 });
+});
+afterAll(async () => {
+  leavePeer();
+  await sim.close();
+});
+beforeEach(async () => {
+  // the server client is made by the app's reset: it must find the peer's address already
+  await signInToPeer(sim);
+  resetAppForTest({ route: '/home' });
+  toast = new RecordingToast();
+  Global.install({ t: toast });
+  maker = await signInToPeer(sim);
+  maker.requests.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  Nav.reset();
+});
+
+const packages = [
+  { proid: 11, proname: '云存储月卡', starttime: 0, endtime: 0 },
+  { proid: 12, proname: '云存储年卡', starttime: 1_700_000_000, endtime: 1_731_000_000 },
+];
+
+async function openList(deviceid: string, isAi?: boolean): Promise<void> {
+  const model = new SaveDeviceModel();
+  model.id = deviceid;
+  render(<RouterView />);
+  void Nav.toNamed('/packageList', { arguments: { model, list: packages, isAi } });
+  await screen.findByTestId('package-list-page');
+}
+
+describe('PackageListPage', () => {
+  it('preselects the first package and binds it; then the home page and "套餐绑定成功"', async () => {
+    await openList(OWN);
+    expect(screen.getByTestId('package-11').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('package-11').textContent).toContain('未生效');
+    expect(screen.getByTestId('package-12').textContent).toMatch(/\d{4}-\d{2}-\d{2} 到期/);
+    fireEvent.click(screen.getByTestId('package-bind'));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    expect(maker.requests.find((r) => r.action === 'bindDeviceProduct')?.body).toMatchObject({
+      deviceid: OWN,
+      proid: '11',
+    });
+    expect(actionsOf(maker, 'getBusDeviceList')).toEqual(['getBusDeviceList']);
+    expect(toast.texts()).toContain('套餐绑定成功');
+  });
+
+  it('binds an AI package through "bindDeviceAiProduct"; a refusal shows the message and stays', async () => {
+    await openList(OWN, true);
+    fireEvent.click(screen.getByTestId('package-12'));
+    fireEvent.click(screen.getByTestId('package-bind'));
+    await vi.waitFor(() => expect(actionsOf(maker, 'bindDeviceAiProduct')).toEqual(['bindDeviceAiProduct']));
+
+    cleanup();
+    Nav.until((n) => n === '/home');
+    await openList('NOT-MINE');
+    fireEvent.click(screen.getByTestId('package-bind'));
+    await vi.waitFor(() => expect(toast.shown.some((s) => s.kind === 'e' && s.text === '设备不存在')).toBe(true));
+    expect(Nav.currentRoute).toBe('/packageList');
+    expect(toast.loading).toBe(false);
+  });
+});
