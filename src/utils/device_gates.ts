@@ -24,12 +24,12 @@ export const DEVICE_GATE_TEXTS = {
 
 /** What the gates read of a device: its camera's connection state. */
 export interface GatedDevice {
-  readonly camera: { readonly connectState: ConnectState };
+  readonly connectState: ConnectState;
 }
 
 /** A camera refused for a wrong password or reported illegal: the toast says so, true. */
 export function blockDeviceIllegal(device: GatedDevice): boolean {
-  const state = device.camera.connectState;
+  const state = device.connectState;
   if (state === ConnectState.password) {
     Global.t.t(`${DEVICE_GATE_TEXTS.wrongPassword}${DEVICE_GATE_TEXTS.deleteAndAddAgain}`);
     return true;

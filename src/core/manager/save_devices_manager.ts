@@ -78,7 +78,7 @@ export class SaveDevicesManager {
           record.givePassword(old.password);
           Global.log.d(`setDeviceList 继承本地密码 id:${record.id}`);
         }
-        record.camera = old.camera;
+        record.takeCameraOf(old);
         record.cameraCount = old.cameraCount;
       }
       if (!record.online) void record.init();
@@ -104,18 +104,22 @@ export class SaveDevicesManager {
     if (idx >= 0) {
       const old = list[idx];
       if (old.password !== '' && old.password !== record.password) record.password = old.password;
-      record.camera = old.camera;
+      record.takeCameraOf(old);
       record.cameraCount = old.cameraCount;
       record.givePassword(record.password);
       list.splice(idx, 1);
+      // without a camera object yet, the old record's pending start gives up: the new record starts its own
+      if (!old.madeCamera && old !== record) void old.dispose();
     }
     list.push(record);
   }
 
   /** Ends the connection of a record that left, unless a listed record (or `keep`) holds its camera object. */
   private static _release(gone: SaveDeviceModel, keep?: SaveDeviceModel): void {
-    if (gone.camera === keep?.camera) return;
-    if (SaveDevicesManager.deviceList.some((r) => r.camera === gone.camera)) return;
+    if (gone === keep) return;
+    const camera = gone.madeCamera;
+    if (camera && camera === keep?.madeCamera) return;
+    if (camera && SaveDevicesManager.deviceList.some((r) => r.madeCamera === camera)) return;
     Global.log.d(`设备移出列表,断开连接 id:${gone.id}`);
     void gone.dispose();
   }

@@ -5,6 +5,7 @@ import { RouteNames } from '../../common/route_names';
 import { clock } from '../../platform/clock';
 import { noSharePermissionTip } from '../../utils/device_gates';
 import { UserService } from '../service/user_service';
+import { loadCameraLayer } from './camera_layer';
 import type { SaveDeviceModel } from './save_device_model';
 
 /**
@@ -109,6 +110,7 @@ async function storeMask(d: SaveDeviceModel, value: boolean, onDone?: () => void
  * the camera took them all. False when it did not.
  */
 export async function enterOrExitPrivacyMasking(d: SaveDeviceModel, on: boolean): Promise<boolean> {
+  await loadCameraLayer();
   const c = d.camera;
   const steps: (() => Promise<boolean>)[] = on
     ? [
@@ -149,6 +151,7 @@ export function rebootDevice(d: SaveDeviceModel): void {
 }
 
 async function restart(d: SaveDeviceModel): Promise<void> {
+  await loadCameraLayer();
   if (await d.camera.infoControl.restart()) {
     clock.setTimeout(() => Global.t.t(DEVICE_ACTION_TEXTS.rebootDone, { long: true }), REBOOT_TOAST_DELAY_MS);
     Nav.until((name) => name === RouteNames.home);

@@ -1,11 +1,11 @@
 import { verifyKalodiNetworkTypeWithId } from '../../base_sdk/camera/kalodi_device_id';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { Settings } from '../../common/settings';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { delay } from '../../platform/clock';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { UserService } from '../service/user_service';
+import { cameraLayerLoaded, loadCameraLayer } from './camera_layer';
 import { DeviceLocalInfo } from './device_local_info';
 import type { SaveDeviceModel } from './save_device_model';
 
@@ -22,8 +22,17 @@ export const MORE_INFO_PAUSES_MS = { split: 450, iccid: 450, each: 200 } as cons
 const starting = new WeakMap<KaloSDK, Promise<void>>();
 
 export async function init(d: SaveDeviceModel): Promise<void> {
+  try {
+    if (!cameraLayerLoaded()) await loadCameraLayer();
+  } catch (err) {
+    Global.log.e(`${d.id},摄像机模块加载失败 ${String(err)}`);
+    return;
+  }
+  // a record that left the registry meanwhile makes no connection
+  if (d.disposed) return;
   const camera = d.camera;
   for (let running = starting.get(camera); running; running = starting.get(camera)) await running;
+  if (d.disposed) return;
   if (camera.connectState === ConnectState.loading) {
     Global.log.d(`${d.id},正在连接中,不重复初始化`);
     return;
@@ -41,7 +50,7 @@ async function startConnection(d: SaveDeviceModel): Promise<void> {
   try {
     d.getLastSnapshotPath();
     d.changeName();
-    if (d.password === '') d.password = Settings.defaultAdminPassword;
+    // no factory password for an account camera: without its own it is shown as refusing the login
     const conn = d.camera.connectDevice;
     // an online camera keeps its P2P device: preparing a new one would cut the connection
     if (!d.online) {

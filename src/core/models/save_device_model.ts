@@ -1,13 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { Settings } from '../../common/settings';
-import { ExtCameraSDK } from '../../camera/kalo/sdk/ext_camera_sdk';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { platform } from '../../platform';
 import { clock } from '../../platform/clock';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import type { AlarmInfo } from './alarm_info';
+import { loadCameraLayer, newCameraSDK } from './camera_layer';
 import * as actions from './device_actions';
 import * as start from './device_connection_start';
 import type { DeviceLocalInfo } from './device_local_info';
@@ -142,8 +141,9 @@ export class SaveDeviceModel {
   releaseNotes = '';
   newFirmwareInfo: Entry = {};
 
-  /** Owns the connection, players and control parts of this camera. */
-  camera: KaloSDK;
+  /** Observable, so the connection state that pages read follows the camera object once it is made. */
+  private _camera: KaloSDK | undefined = undefined;
+  private _disposed = false;
 
   /** Card labels of the cloud plan state. */
   static readonly cloudPackageStateMap: Readonly<Record<DataOrCloudPackageState, string>> = {
@@ -165,8 +165,8 @@ export class SaveDeviceModel {
   constructor() {
     // the default name is not published: the card shows nameObs, which a server name fills
     if (this.name === '') this.name = DEFAULT_DEVICE_NAME;
-    this.camera = ExtCameraSDK.getCameraSDK();
-    makeObservable(this, {
+    makeObservable<this, '_camera'>(this, {
+      _camera: observableRef,
       nameObs: observable,
       battery: observable,
       isCharging: observable,
@@ -228,13 +228,43 @@ export class SaveDeviceModel {
     return this.name;
   }
 
+  // ---- the camera object ----
+
+  /**
+   * Owns the connection, players and control parts of this camera; made on first use, with the
+   * record's device ID and password (the camera layer must have loaded: `loadCameraLayer`).
+   */
+  get camera(): KaloSDK {
+    if (this._camera) return this._camera;
+    const camera = newCameraSDK();
+    camera.connectDevice.id = this.id;
+    camera.connectDevice.password = this.password;
+    runInAction(() => (this._camera = camera));
+    return camera;
+  }
+
+  set camera(camera: KaloSDK) {
+    runInAction(() => (this._camera = camera));
+  }
+
+  /** The camera object, when one has been made. */
+  get madeCamera(): KaloSDK | undefined {
+    return this._camera;
+  }
+
+  /** Takes over the camera object of `old` (and so its connection), when it made one. */
+  takeCameraOf(old: SaveDeviceModel): void {
+    if (old._camera) this.camera = old._camera;
+  }
+
   // ---- connection state (the camera object's observable) ----
 
+  /** none until the camera object is made. */
   get connectState(): ConnectState {
-    return this.camera.connectState;
+    return this._camera?.connectState ?? ConnectState.none;
   }
   get clientState(): ConnectState {
-    return this.camera.connectState;
+    return this.connectState;
   }
   get online(): boolean {
     return this.connectState === ConnectState.online;
@@ -249,7 +279,8 @@ export class SaveDeviceModel {
 
   /** Hands the password to the camera connection (and its P2P device, when there is one). */
   givePassword(password: string): void {
-    const conn = this.camera.connectDevice;
+    const conn = this._camera?.connectDevice;
+    if (!conn) return;
     conn.password = password;
     if (conn.cameraDevice) conn.cameraDevice.password = password;
   }
@@ -260,7 +291,8 @@ export class SaveDeviceModel {
   static fromMap(map: Entry): SaveDeviceModel {
     const name = text(map, 'name', '');
     const id = text(map, 'deviceid', '');
-    const password = text(map, 'password', Settings.defaultAdminPassword);
+    // no default: the factory password serves only the hotspot's first contact and provisioning
+    const password = text(map, 'password', '');
     const iccid = text(map, 'iccid', '');
     const cloudInfo = subMap(map, 'cloudInfo');
     const cloudCode = parseCode(text(map, 'cloud', '0'));
@@ -290,8 +322,7 @@ export class SaveDeviceModel {
     m.fromServer = true;
     m.id = id;
     m.password = password;
-    m.camera.connectDevice.id = id;
-    m.givePassword(password);
+    // the camera object, made later, takes the record's device ID and password
     m.iccid = iccid;
     void m.getIccid();
     m.isShare = map.status === '0';
@@ -451,12 +482,17 @@ export class SaveDeviceModel {
     start.initLocalInfo(this, cached);
   }
   /** The camera's admin password; provisioning changes it before the camera is registered. */
-  changeCgiPwd(password: string): Promise<boolean> {
+  async changeCgiPwd(password: string): Promise<boolean> {
+    await loadCameraLayer();
     return this.camera.infoControl.changePassword(password);
   }
-  /** Ends the camera connection: the P2P device is destroyed and the state is offline. */
+  /** Ends the camera connection: the P2P device is destroyed and the state is offline. A start still pending gives up. */
   async dispose(): Promise<void> {
-    await this.camera.connectDevice.dispose();
+    this._disposed = true;
+    await this._camera?.connectDevice.dispose();
+  }
+  get disposed(): boolean {
+    return this._disposed;
   }
 
   // ---- actions ----
@@ -525,8 +561,9 @@ export class APSaveDeviceModel extends SaveDeviceModel {
    */
   override async init(): Promise<void> {
     this.changeName();
-    const conn = this.camera.connectDevice;
     try {
+      await loadCameraLayer();
+      const conn = this.camera.connectDevice;
       if (!(await conn.apInit(this.id))) {
         this.camera.connectState = ConnectState.offline;
         return;
@@ -537,7 +574,8 @@ export class APSaveDeviceModel extends SaveDeviceModel {
       Global.log.d(`${this.id},初始化完成:${this.online}`);
     } catch (err) {
       Global.log.e(`${this.id},热点连接准备失败 ${String(err)}`);
-      this.camera.connectState = ConnectState.offline;
+      const made = this.madeCamera;
+      if (made) made.connectState = ConnectState.offline;
     }
   }
 }
