@@ -10,14 +10,13 @@ import { APSaveDeviceModel, SaveDeviceModel } from '../core/models/save_device_m
 import { memoryPreferences, MemoryScreenOrientation, replacePlatform } from '../platform/testing';
 import {
   blockDeviceIllegal,
-  generateDeviceRandomPassword,
   getDeviceAudioRate,
   lockScreenOrientation,
   rotateToLandscape,
   rotateToPortrait,
-  totpCode,
   verifyDeviceName,
 } from './device_gates';
+import { generateDeviceRandomPassword, totpCode } from './device_password';
 import { deleteDeviceBeforeAdd, isAiStorageSupport, isCloudStorageSupport } from './device_record_tools';
 import { RecordingToast } from './testing/recording_toast';
 

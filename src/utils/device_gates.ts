@@ -1,15 +1,11 @@
-import { hmac } from '@noble/hashes/hmac';
-import { sha512 } from '@noble/hashes/sha2';
 import { ConnectState } from '../base_sdk/models/camera_enums';
 import { Global } from '../common/global';
-import { Settings } from '../common/settings';
 import { DeviceLocalInfo } from '../core/models/device_local_info';
 import { platform } from '../platform';
-import { clock } from '../platform/clock';
 
 /**
  * What many screens decide the same way about a device: the standard refusals, the name rule,
- * the audio rate, the random admin password of a new camera and the screen orientation.
+ * the audio rate and the screen orientation (the random admin password is `device_password.ts`).
  */
 
 export const DEVICE_GATE_TEXTS = {
@@ -72,36 +68,6 @@ export function verifyDeviceName(name: string): boolean {
 /** 16 kHz when the camera's kept capabilities say it supports it, else 8 kHz. */
 export function getDeviceAudioRate(deviceId: string): number {
   return DeviceLocalInfo.get(deviceId)?.support16k === true ? 16000 : 8000;
-}
-
-// ---- the random admin password ----
-
-const TOTP_STEP_S = 30;
-const TOTP_DIGITS = 10;
-const TOTP_KEY_BYTES = 64;
-
-/** The key's character codes, repeated or cut to 64 bytes. */
-function totpKey(key: string): Uint8Array {
-  const bytes = new Uint8Array(TOTP_KEY_BYTES);
-  if (key.length === 0) return bytes;
-  for (let i = 0; i < TOTP_KEY_BYTES; i++) bytes[i] = key.charCodeAt(i % key.length) & 0xff;
-  return bytes;
-}
-
-/** The time-based one-time code (HMAC-SHA-512, 30 s steps, 10 digits) at `nowMs`. */
-export function totpCode(key: string, nowMs: number): string {
-  const counter = Math.floor(nowMs / 1000 / TOTP_STEP_S);
-  const message = new Uint8Array(8);
-  new DataView(message.buffer).setBigUint64(0, BigInt(counter));
-  const mac = hmac(sha512, totpKey(key), message);
-  const offset = mac[mac.length - 1] & 0x0f;
-  const binary = ((mac[offset] & 0x7f) << 24) | (mac[offset + 1] << 16) | (mac[offset + 2] << 8) | mac[offset + 3];
-  return String(binary % 10 ** TOTP_DIGITS).padStart(TOTP_DIGITS, '0');
-}
-
-/** The admin password a camera gets when it is added: the same within one 30 s step. */
-export function generateDeviceRandomPassword(): string {
-  return totpCode(Settings.devicePasswordKey, clock.now());
 }
 
 // ---- screen orientation ----
