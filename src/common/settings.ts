@@ -41,6 +41,8 @@ export const Settings = {
   bindingAuthKey: str('VITE_BINDING_AUTHKEY', 'BVT'),
   /** The public NTP server a camera sets its clock from. */
   ntpServer: str('VITE_NTP_SERVER', 'pool.ntp.org'),
+  /** Where a camera fetches the vendor's stock alarm voices (file name appended). */
+  alarmVoiceBase: str('VITE_ALARM_VOICE_BASE', `${origin}/sim/vendor/voice/`),
   /** The camera's factory-default admin password. */
   defaultAdminPassword: str('VITE_DEFAULT_ADMIN_PASSWORD', '888888'),
 
