@@ -1,5 +1,5 @@
 /**
- * The telemetry's own progress and failures. They go to the developer console only, never
+ * Console prints: lifecycle changes and the telemetry's own progress and failures. They go to the developer console only, never
  * into the app log that crash reports and manual uploads send away. The last lines are kept
  * so that a debugging session (and the tests) can read them back.
  */
