@@ -54,6 +54,23 @@ describe('MyButton', () => {
     expect([b.style.width, b.style.height]).toEqual([probe.style.width, probe.style.height]);
   });
 
+  it('circular: a label wider than the button is scaled down to fit; a short one keeps its size', () => {
+    const widths = { box: 100, label: 250 };
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.fit === 'box' ? widths.box : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.fit === 'label' ? widths.label : 0;
+    });
+    const { rerender } = show(MyButton.circular('一个很长很长很长的按钮标题', () => {}, { w: 100 }));
+    const label = () => document.querySelector<HTMLElement>('[data-fit="label"]');
+    expect(label()?.style.transform).toBe('scale(0.4)');
+    expect(label()?.textContent).toBe('一个很长很长很长的按钮标题');
+    widths.label = 60;
+    rerender(<>{MyButton.circular('短', () => {}, { w: 100 })}</>);
+    expect(label()?.style.transform).toBe('');
+  });
+
   it('playFailed: an offline message gets the two-button form, and "重连" is held for 2 s after an accepted tap', () => {
     vi.useFakeTimers();
     const onReconnect = vi.fn();
