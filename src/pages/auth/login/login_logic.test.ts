@@ -223,6 +223,21 @@ describe('answers that cannot log in', () => {
     // the skip line names the device and the key, never the record's values
     expect(line).not.toMatch(/888888|坏记录|"3"/);
   });
+
+  it('a 200 answer without a token is a failed login: the failure toast, nothing stored, still "/login"', async () => {
+    maker.fault({ kind: 'body', body: { code: 200, msg: 'ok', data: { userid: 7, devicelist: [] } }, action: 'login' });
+    const err = vi.spyOn(Global.t, 'e');
+    const upload = vi.spyOn(ExceptionLogUploader, 'uploadTrsApiException');
+    const l = fill(DEMO_EMAIL, DEMO_PASSWORD);
+    await l.checkButtonEnable();
+    await l.startLogin();
+    expect(err).toHaveBeenCalledWith('登录失败，请重试');
+    expect(upload).toHaveBeenCalledWith('token isEmpty', '登录失败', { account: DEMO_EMAIL, errorCode: '' });
+    expect(Nav.currentRoute).toBe('/login');
+    expect(Nav.isDialogOpen).toBe(false);
+    expect(Global.isLoggedIn).toBe(false);
+    expect(Global.local.containsKey('accout_pwd_cache')).toBe(false);
+  });
 });
 
 describe('WeChat login', () => {

@@ -207,6 +207,8 @@ export class LoginLogic extends BaseLogic {
       void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', { account, errorCode: String(res.code) });
       return;
     }
+    // an answer that cannot log in leaves nothing remembered behind
+    if (this.refuseLoginData(res.data, account)) return;
     await this.prefs.setString(LAST_LOGIN_TYPE_KEY, 'emailOrPhone');
     await this.accoutPwdCacheTool.add(account, password);
     await this.loginInit(res.data, account);
@@ -217,7 +219,8 @@ export class LoginLogic extends BaseLogic {
    * the next request would go out unauthorised and the next start would be logged out.
    */
   private refuseLoginData(data: Record<string, unknown>, account: string): boolean {
-    const reason = Object.keys(data).length === 0 ? 'data isEmpty' : undefined;
+    const reason =
+      Object.keys(data).length === 0 ? 'data isEmpty' : optText(data, 'token') === '' ? 'token isEmpty' : undefined;
     if (reason === undefined) return false;
     Global.t.e(LOGIN_DATA_FAILURE);
     void ExceptionLogUploader.uploadTrsApiException(reason, '登录失败', { account, errorCode: '' });
