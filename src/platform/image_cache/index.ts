@@ -31,6 +31,7 @@ export const fetchBytes: Fetcher = async (url) => {
 };
 
 export interface CachedFile {
+  /** Where the picture is kept; "" when it is shown without being kept. */
   path: string;
   bytes: Uint8Array;
 }
@@ -67,7 +68,8 @@ export class NetworkImageCache {
   private async load(url: string): Promise<CachedFile> {
     const now = clock.now();
     const folder = await this.folder();
-    const hit = await this.index.get(url);
+    // an index that cannot answer costs a download, never the picture
+    const hit = await this.index.get(url).catch(() => undefined);
     if (hit && hit.validTill > now) {
       const path = `${folder}/${hit.relativePath}`;
       if (await this.files.exists(path)) return { path, bytes: await this.files.readBytes(path) };
@@ -75,8 +77,14 @@ export class NetworkImageCache {
     const bytes = await this.fetcher(url);
     const relativePath = hit?.relativePath ?? `${now.toString(36)}-${(this.seq++).toString(36)}.img`;
     const path = `${folder}/${relativePath}`;
-    await this.files.writeBytes(path, bytes);
-    await this.index.put({ url, relativePath, validTill: now + this.stalePeriodMs, touched: now });
+    try {
+      await this.files.writeBytes(path, bytes);
+      await this.index.put({ url, relativePath, validTill: now + this.stalePeriodMs, touched: now });
+    } catch {
+      // The picture is here and is shown; it is only not kept. The next one tries again.
+      await this.files.delete(path).catch(() => undefined);
+      return { path: '', bytes };
+    }
     return { path, bytes };
   }
 

@@ -4,6 +4,9 @@ import type { CacheIndex, CacheRecord } from '.';
 type Sqlite = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
 type Db = InstanceType<Sqlite['oo1']['DB']>;
 
+const CREATE =
+  'create table if not exists cacheObject (url text primary key, relativePath text not null, validTill integer not null, touched integer not null)';
+
 /**
  * The index in SQLite. The database lives in memory and is saved, whole, to the files layer
  * after every change, so it survives restarts on every platform. Values are always bound
@@ -19,17 +22,32 @@ export class SqliteCacheIndex implements CacheIndex {
     private readonly dbPath: string,
   ) {}
 
+  /** Where a damaged index file is put aside (one, the latest). */
+  get damagedPath(): string {
+    return `${this.dbPath}.damaged`;
+  }
+
+  /** The database, opened once; a failed open is forgotten so the next use tries again. */
   private db(): Promise<Db> {
-    this.ready ??= (async () => {
-      const { default: init } = await import('@sqlite.org/sqlite-wasm');
-      const sqlite3 = await init();
-      this.sqlite = sqlite3;
+    if (this.ready) return this.ready;
+    const ready = this.open();
+    this.ready = ready;
+    ready.catch(() => {
+      if (this.ready === ready) this.ready = undefined;
+    });
+    return ready;
+  }
+
+  private async open(): Promise<Db> {
+    const { default: init } = await import('@sqlite.org/sqlite-wasm');
+    const sqlite3 = await init();
+    this.sqlite = sqlite3;
+    const saved = (await this.files.exists(this.dbPath)) ? await this.files.readBytes(this.dbPath) : undefined;
+    if (saved && saved.length > 0) {
       const db = new sqlite3.oo1.DB(':memory:');
-      const saved = (await this.files.exists(this.dbPath)) ? await this.files.readBytes(this.dbPath) : undefined;
-      if (saved && saved.length > 0) {
+      try {
         const p = sqlite3.wasm.allocFromTypedArray(saved);
-        // an unreadable file leaves the database empty: that only costs the cache
-        sqlite3.capi.sqlite3_deserialize(
+        const rc = sqlite3.capi.sqlite3_deserialize(
           db.pointer as number,
           'main',
           p,
@@ -37,29 +55,34 @@ export class SqliteCacheIndex implements CacheIndex {
           saved.length,
           sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
         );
-      }
-      try {
-        db.exec(
-          'create table if not exists cacheObject (url text primary key, relativePath text not null, validTill integer not null, touched integer not null)',
-        );
+        if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+        db.exec(CREATE);
+        if (db.selectValue('pragma quick_check') !== 'ok') throw new Error('quick_check failed');
+        return db;
       } catch {
-        db.exec('drop table if exists cacheObject');
-        db.exec(
-          'create table cacheObject (url text primary key, relativePath text not null, validTill integer not null, touched integer not null)',
-        );
+        // A damaged file (cut short, overwritten) would fail every lookup for good: put it
+        // aside and start again empty; only the cache is lost.
+        db.close();
+        await this.files.rename(this.dbPath, this.damagedPath).catch(() => undefined);
       }
-      return db;
-    })();
-    return this.ready;
+    }
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec(CREATE);
+    return db;
   }
 
+  /**
+   * Saves the database. Each save waits for the one before it, but a failed save does not
+   * poison the chain: the next change saves again (and its caller sees only its own result).
+   */
   private persist(db: Db): Promise<void> {
-    this.saving = this.saving.then(async () => {
+    const step = this.saving.then(async () => {
       if (!this.sqlite) return;
       const bytes = this.sqlite.capi.sqlite3_js_db_export(db.pointer as number);
       await this.files.writeBytes(this.dbPath, bytes);
     });
-    return this.saving;
+    this.saving = step.catch(() => undefined);
+    return step;
   }
 
   async get(url: string): Promise<CacheRecord | undefined> {
