@@ -38,6 +38,9 @@ export const Settings = {
   bindingAuthKey: str('VITE_BINDING_AUTHKEY', 'BVT'),
   /** The public NTP server a camera sets its clock from. */
   ntpServer: str('VITE_NTP_SERVER', 'pool.ntp.org'),
+  /** The picture cache keeps at most this many pictures and this many megabytes. */
+  imageCacheMaxEntries: Number(str('VITE_IMAGE_CACHE_MAX_ENTRIES', '500')),
+  imageCacheMaxMegabytes: Number(str('VITE_IMAGE_CACHE_MAX_MB', '100')),
   /** The camera's factory-default admin password. */
   defaultAdminPassword: str('VITE_DEFAULT_ADMIN_PASSWORD', '888888'),
 
