@@ -59,6 +59,24 @@ describe('MyLogger', () => {
     expect((platform.files as MemoryFiles).data.size).toBe(1);
   });
 
+  it('is a ring bounded by bytes: the oldest lines go, a huge line is cut, the tail fits its limit', async () => {
+    const log = new MyLogger(10_000);
+    for (let i = 0; i < 1000; i++) log.d(`行${i} ${'x'.repeat(90)}`);
+    expect(log.size).toBeLessThanOrEqual(10_000);
+    expect(log.lines.at(-1)).toContain('行999 ');
+    expect(log.lines[0]).not.toContain('行0 ');
+    expect(log.dropped + log.lines.length).toBe(1000);
+    const tail = log.tail(1000);
+    expect(tail.join('\n').length).toBeLessThanOrEqual(1000);
+    expect(tail.at(-1)).toBe(log.lines.at(-1));
+    const file = await log.toFile({ maxBytes: 1000 });
+    expect(await file.read()).toBe(tail.join('\n'));
+    const big = new MyLogger();
+    big.e('y'.repeat(5_000_000));
+    expect(big.size).toBeLessThan(40 * 1024);
+    expect(big.lines[0]).toContain('已截断');
+  });
+
   it('before a login the user part is empty and the type is none', async () => {
     replacePlatform({ device: new MemoryDeviceInfo(undefined, { version: '1.0.0', buildNumber: '1' }) });
     expect(await new MyLogger().getLogCommonName()).toBe('[1.0.0+1]-[uid+]-none--[sdk+]');

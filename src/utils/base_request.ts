@@ -3,12 +3,17 @@ import { handleMaintenanceResponse } from '../common/maintenance';
 import { clock } from '../platform/clock';
 import { platform } from '../platform';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
+import { clipForLog } from './text_bounds';
 import { TokenManager } from './token_manager';
 
 /** The limit of one call, redirects included. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 /** Same-origin redirects followed per call; one more is a failure. */
 export const MAX_REDIRECTS = 3;
+/** The largest answer body of the maker's API that is read; a larger one is -1. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/** What a log line of one answer holds of it. */
+export const LOG_BODY_MAX_BYTES = 2 * 1024;
 
 const SECRET_KEYS = new Set(
   ['authorization', 'password', 'token', 'stsToken', 'accessId', 'accessSecret', 'code', 'pushtoken', 'qrcode'].map(
@@ -205,7 +210,7 @@ export class API {
       const origin = new URL(url).origin;
       let target = url;
       for (let hop = 0; ; hop++) {
-        const reply = await platform.http(target, { headers, body, signal: abort.signal });
+        const reply = await platform.http(target, { headers, body, signal: abort.signal, maxBytes: MAX_ANSWER_BYTES });
         const location = reply.headers.location;
         if ((reply.status === 301 || reply.status === 302) && location) {
           const next = new URL(location, target);
@@ -248,7 +253,7 @@ export class API {
         envelope = body;
       }
       Global.log.d(
-        `请求成功:url: ${url};time: ${ms};headers: ${maskedText(headers)};payload: ${maskedText(payload)};body: ${maskedText(envelope)};`,
+        `请求成功:url: ${url};time: ${ms};headers: ${maskedText(headers)};payload: ${maskedText(payload)};body: ${clipForLog(maskedText(envelope), LOG_BODY_MAX_BYTES)};`,
       );
       return envelope;
     }
@@ -266,12 +271,15 @@ export class API {
     context: Record<string, unknown>,
     { code = -1, log = true }: { code?: number; log?: boolean } = {},
   ): Envelope {
-    if (log) Global.log.e(`url: ${url};data: ${maskedText(context)};请求异常: ${message};`);
+    if (log)
+      Global.log.e(
+        `url: ${url};data: ${clipForLog(maskedText(context), LOG_BODY_MAX_BYTES)};请求异常: ${clipForLog(message, LOG_BODY_MAX_BYTES)};`,
+      );
     const unreported = UNREPORTED_URL_PARTS.some((p) => url.includes(p)) || message.includes('当前已是最新版本');
     if (!unreported) {
       const i = url.indexOf('trs/');
       const address = i >= 0 ? url.slice(i + 4) : url;
-      void ExceptionLogUploader.uploadTrsApiException(message, 'TrsApi 请求失败', {
+      void ExceptionLogUploader.uploadTrsApiException(clipForLog(message, LOG_BODY_MAX_BYTES), 'TrsApi 请求失败', {
         sanitizeUrl: address,
         errorCode: String(code),
       }).catch(() => undefined);

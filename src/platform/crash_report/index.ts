@@ -44,9 +44,14 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
 export type TextSanitizer = (text: string) => string;
 
 const MAX_QUEUED = 100;
+/** One text of a report, and the whole of its data, stay within these (UTF-16 units, a bound on memory). */
+const MAX_TEXT = 64 * 1024;
+const MAX_DATA_TEXT = 300 * 1024;
 const BATCH = 20;
 const SEND_DELAY_MS = 1000;
 const RETRY_DELAY_MS = 30_000;
+
+const clip = (t: string, max: number) => (t.length <= max ? t : `${t.slice(0, max)}…`);
 
 function sanitizeValue(value: unknown, sanitize: TextSanitizer): unknown {
   if (typeof value === 'string') return sanitize(value);
@@ -146,12 +151,15 @@ export class CrashReportClient {
 
   /** Filtered when sent, so reports made before the filter was installed are covered too. */
   private clean(r: CrashReportRecord): CrashReportRecord {
-    const s = this.sanitize;
+    const s = (t: string) => clip(this.sanitize(t), MAX_TEXT);
+    const data = sanitizeValue(r.data, this.sanitize) as Record<string, unknown>;
+    // the caller sends the newest log lines; anything larger is cut from its oldest end
+    const text = JSON.stringify(data);
     return {
       ...r,
       message: s(r.message),
       detail: s(r.detail),
-      data: sanitizeValue(r.data, s) as Record<string, unknown>,
+      data: text.length <= MAX_DATA_TEXT ? data : { truncated: text.slice(text.length - MAX_DATA_TEXT) },
     };
   }
 

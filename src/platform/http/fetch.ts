@@ -1,4 +1,35 @@
-import { HiddenRedirectError, type HttpPost } from '.';
+import { AnswerTooLargeError, HiddenRedirectError, type HttpPost } from '.';
+
+/** The maker's API never needs more; a larger answer is a failure and its body is dropped. */
+export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Reads an answer's body as text, at most `maxBytes` of it: past the limit the rest is not read
+ * (the stream is cancelled) and the read fails, so one huge answer never lands in memory.
+ */
+export async function readLimitedText(res: Response, maxBytes: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLargeError(maxBytes);
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(maxBytes);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
 
 /** The web view's fetch; redirects are handed back to the caller, never followed. */
 export const fetchPost: HttpPost = async (url, opts) => {
@@ -14,6 +45,6 @@ export const fetchPost: HttpPost = async (url, opts) => {
   res.headers.forEach((value, key) => {
     headers[key.toLowerCase()] = value;
   });
-  const text = await res.text();
+  const text = await readLimitedText(res, opts.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES);
   return { status: res.status, statusText: res.statusText, headers, text };
 };

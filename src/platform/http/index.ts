@@ -15,6 +15,16 @@ export interface HttpPostOptions {
   headers: Record<string, string>;
   body: string;
   signal?: AbortSignal;
+  /** The most of the answer's body that is read; a larger body fails the call. */
+  maxBytes?: number;
+}
+
+/** The answer's body passed its limit; nothing of it is kept. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`answer larger than ${maxBytes} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
 }
 
 /** A browser hides a redirect's target (an opaque redirect); the caller treats it as a failure. */
