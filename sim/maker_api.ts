@@ -564,7 +564,8 @@ export function registerMakerApi(app: SimApp): void {
     if (!parts) return { status: 404, body: fail(404, 'not found') };
     return handle(parts[0], parts[1], req, true);
   });
-  app.prefix('POST', `${REDIRECT_PREFIX}/`, (req) => {
+  // a browser follows a 301/302 of a POST with a GET
+  app.prefix('*', `${REDIRECT_PREFIX}/`, (req) => {
     const parts = split(req.path, `${REDIRECT_PREFIX}/`);
     if (!parts) return { status: 404, body: fail(404, 'not found') };
     return handle(parts[0], parts[1], req, true);

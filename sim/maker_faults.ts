@@ -13,8 +13,8 @@ export type MakerFault =
   | { kind: 'body'; body: unknown }
   /** HTTP 200 with a valid envelope padded to `bytes` bytes (a runaway answer). */
   | { kind: 'large'; bytes: number }
-  /** A 302 (or 301) to `location`; by default the same action under another path of this server. */
-  | { kind: 'redirect'; location?: string; status?: 301 | 302 }
+  /** A 302 (or 301, 307, 308) to `location`; by default the same action under another path of this server. */
+  | { kind: 'redirect'; location?: string; status?: 301 | 302 | 307 | 308 }
   /** No answer at all. */
   | { kind: 'stall' }
   /** The normal answer, late. */

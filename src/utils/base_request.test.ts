@@ -8,6 +8,7 @@ import { Global } from '../common/global';
 import { configureSettings } from '../common/settings';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
 import { API, HTTPResponse, LOG_BODY_MAX_BYTES, maskSecrets } from './base_request';
+import { fetchPost, manualRedirectPost } from '../platform/http/fetch';
 import { telemetryOf } from '../../sim/telemetry';
 import { createCrashHandler, DEFAULT_LIBRARY } from '../common/crash_guard';
 import { platform } from '../platform';
@@ -36,7 +37,7 @@ beforeEach(() => {
   configureSettings({ apiHost: sim.url });
   Global.install({ local: memoryPreferences() });
   secure = new MemorySecureStore();
-  replacePlatform({ secure: secure });
+  replacePlatform({ secure: secure, http: manualRedirectPost });
   Global.install({ t: new Toast() });
   Global.maintenanceShown = false;
   Global.log.clear();
@@ -168,6 +169,22 @@ describe('redirects', () => {
       const res = await api.request(url('wechatlogin', 'login'), { email: DEMO_EMAIL, password: DEMO_PASSWORD });
       expect(res).toEqual(new HTTPResponse(-1, '登录失败，请重新登录'));
       expect(makerApiOf(other.app).requests).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('in the web view (which follows redirects itself) a same-origin redirect is followed; another origin is -1', async () => {
+    replacePlatform({ http: fetchPost });
+    const { api } = await loggedIn();
+    maker.fault({ kind: 'redirect', status: 307, action: 'getBusDeviceList' });
+    const res = await api.request(url('app', 'getBusDeviceList'), { setPost: '' });
+    expect(res.code).toBe(200);
+    expect(maker.requests.at(-1)?.path).toBe('/sim/maker/redirected/app/getBusDeviceList');
+    const other = await startSim({ port: 0 });
+    try {
+      maker.fault({ kind: 'redirect', location: `${other.url}/trs/app/getAdList` });
+      expect(await api.request(url('app', 'getAdList'), {})).toEqual(new HTTPResponse(-1, '请求失败，请稍后再试'));
     } finally {
       await other.close();
     }

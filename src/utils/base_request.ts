@@ -211,6 +211,9 @@ export class API {
       let target = url;
       for (let hop = 0; ; hop++) {
         const reply = await platform.http(target, { headers, body, signal: abort.signal, maxBytes: MAX_ANSWER_BYTES });
+        // the web view follows redirects itself: an answer from another origin is not the API's
+        if (reply.url !== undefined && new URL(reply.url).origin !== origin)
+          throw new Error(`重定向到其他站点: ${new URL(reply.url).origin}`);
         const location = reply.headers.location;
         if ((reply.status === 301 || reply.status === 302) && location) {
           const next = new URL(location, target);

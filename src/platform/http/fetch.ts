@@ -31,8 +31,35 @@ export async function readLimitedText(res: Response, maxBytes: number): Promise<
   return text + decoder.decode();
 }
 
-/** The web view's fetch; redirects are handed back to the caller, never followed. */
+function replyOf(res: Response, text: string) {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, key) => {
+    headers[key.toLowerCase()] = value;
+  });
+  return { status: res.status, statusText: res.statusText, headers, text, url: res.url || undefined };
+}
+
+/**
+ * The web view's POST (browser and phone). The web view follows redirects itself and drops the
+ * authorization header when one leaves the origin; the final address comes back with the
+ * answer, so the caller can refuse an answer from another origin.
+ */
 export const fetchPost: HttpPost = async (url, opts) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: opts.headers,
+    body: opts.body,
+    redirect: 'follow',
+    signal: opts.signal,
+  });
+  return replyOf(res, await readLimitedText(res, opts.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES));
+};
+
+/**
+ * Node's POST (tests, tools): redirects come back to the caller, never followed, so the API
+ * client can judge where a Location points before anything is sent there again.
+ */
+export const manualRedirectPost: HttpPost = async (url, opts) => {
   const res = await fetch(url, {
     method: 'POST',
     headers: opts.headers,
@@ -41,10 +68,5 @@ export const fetchPost: HttpPost = async (url, opts) => {
     signal: opts.signal,
   });
   if (res.type === 'opaqueredirect') throw new HiddenRedirectError(url);
-  const headers: Record<string, string> = {};
-  res.headers.forEach((value, key) => {
-    headers[key.toLowerCase()] = value;
-  });
-  const text = await readLimitedText(res, opts.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES);
-  return { status: res.status, statusText: res.statusText, headers, text };
+  return replyOf(res, await readLimitedText(res, opts.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES));
 };

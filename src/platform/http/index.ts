@@ -1,7 +1,7 @@
 /**
  * One HTTP POST, nothing more: the API client (utils/base_request) decides about redirects,
- * time-outs and the envelope. Redirects are never followed here, so the caller can judge where
- * a Location points before anything (a token, a password) is sent there again.
+ * time-outs and the envelope. In Node redirects come back to the caller; the web view follows
+ * them itself and reports the final address in `url`.
  */
 export interface HttpReply {
   status: number;
@@ -9,6 +9,8 @@ export interface HttpReply {
   /** Header names in lower case. */
   headers: Record<string, string>;
   text: string;
+  /** The address that answered, when redirects were followed on the way. */
+  url?: string;
 }
 
 export interface HttpPostOptions {

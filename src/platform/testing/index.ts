@@ -1,7 +1,7 @@
 import { installPlatform, type Platform } from '..';
 import { AnalyticsClient } from '../analytics';
 import { CrashReportClient } from '../crash_report';
-import { fetchPost } from '../http/fetch';
+import { manualRedirectPost } from '../http/fetch';
 import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
@@ -48,7 +48,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     files: new MemoryFiles(),
     preferences: memoryPreferences(),
     secure: new MemorySecureStore(),
-    http: fetchPost,
+    http: manualRedirectPost,
     tcp: nodeTcpConnect,
     wechat: new SimWechatSdk(''),
     webView: FrameWebView,
