@@ -31,7 +31,10 @@ describe('MyLogger', () => {
     ['{"pwd":"s3cret","name":"cam"}', '{"pwd":"***","name":"cam"}'],
     ['authorization=Bearer abc.def', 'authorization=***'],
     ['token:abc, code: 403, message: x', 'token:***, code: 403, message: x'],
-    ['用户信息 mobile:13812345678, email:li.ming@example.com', '用户信息 mobile:138***678, email:li.***com'],
+    ['用户信息 mobile:13812345678, email:li.ming@example.com', '用户信息 mobile:138****5678, email:li***@example.com'],
+    ['设备密码：abc123，下一步', '设备密码：***，下一步'],
+    ['短信验证码: 654321 已发送', '短信验证码: *** 已发送'],
+    ['{"adminPwd":"x1","wifiPass":"y2","loginToken":"z3"}', '{"adminPwd":"***","wifiPass":"***","loginToken":"***"}'],
     ['初始化设备: cam (KL0012345678901)', '初始化设备: cam (KL0012345678901)'],
     ['time 1741300000123', 'time 1741300000123'],
   ])('blanks credentials in %s', (text, kept) => {

@@ -4,6 +4,7 @@ import { Global } from './global';
 import { UserInfo } from '../core/models/user_info';
 import { loginTypeName } from '../core/models/login_type';
 import { DeviceInfo } from '../utils/device_info';
+import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { clipForLog, tailBytes, utf8Length } from '../utils/text_bounds';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -12,20 +13,12 @@ const two = (n: number) => String(n).padStart(2, '0');
 const consoleOn = Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
 
 /**
- * Credentials that slip into a log text ("password: x", "token=x", "\"pwd\":\"x\"") are blanked
- * here, because every kept line may leave the phone with a crash report or a log upload.
+ * Credentials that slip into a log text ("password: x", "token=x", "设备密码：x") are blanked and
+ * e-mail addresses and phone numbers masked here, by the app's one masking rule, because every
+ * kept line may leave the phone with a crash report or a log upload.
  */
-const SECRET_VALUE =
-  /((?:"|\b)(?:password|passwd|pwd|token|authorization|accessSecret|accessKeySecret|secret|verifyCode|smsCode|vcode)"?\s*[:=]\s*"?)(?:Bearer\s+)?[^\s",;}&]+/gi;
-
-/** E-mail addresses and mainland mobile numbers, masked as the telemetry masks them. */
-// bounded parts keep the search linear on a long run of letters without an "@"
-const EMAIL = /[\w.+-]{1,64}@[\w-]{1,63}(?:\.[\w-]{1,63}){1,8}/g;
-const MOBILE = /(?<![\d\w])(?:\+?86)?1[3-9]\d{9}(?![\d\w])/g;
-const maskMiddle = (t: string) => (t.length <= 6 ? '***' : `${t.slice(0, 3)}***${t.slice(-3)}`);
-
 export function scrubSecrets(text: string): string {
-  return text.replace(SECRET_VALUE, '$1***').replace(EMAIL, maskMiddle).replace(MOBILE, maskMiddle);
+  return DataMaskingUtils.scrubText(text);
 }
 
 /** A written log file: its path, name and a reader of its content. */

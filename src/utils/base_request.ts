@@ -2,6 +2,7 @@ import { Global } from '../common/global';
 import { handleMaintenanceResponse } from '../common/maintenance';
 import { clock } from '../platform/clock';
 import { platform } from '../platform';
+import { DataMaskingUtils } from './ali_log_tools/data_masking_utils';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
 import { clipForLog } from './text_bounds';
 import { TokenManager } from './token_manager';
@@ -15,40 +16,10 @@ export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 /** What a log line of one answer holds of it. */
 export const LOG_BODY_MAX_BYTES = 2 * 1024;
 
-const SECRET_KEYS = new Set(
-  ['authorization', 'password', 'token', 'stsToken', 'accessId', 'accessSecret', 'code', 'pushtoken', 'qrcode'].map(
-    (k) => k.toLowerCase(),
-  ),
-);
-const SECRET_PARTS = ['pwd', 'pass', 'token', 'secret'];
-
-export function isSecretKey(key: string): boolean {
-  const k = key.toLowerCase();
-  return SECRET_KEYS.has(k) || SECRET_PARTS.some((p) => k.includes(p));
-}
-
-/** A copy of `value` with every value under a secret key, at any depth, written as "***". */
-export function maskSecrets(value: unknown, depth = 0): unknown {
-  if (depth > 20) return '…';
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = isSecretKey(k) ? '***' : maskSecrets(v, depth + 1);
-    }
-    return out;
-  }
-  return value;
-}
-
-/** The masked value as log text. */
-export function maskedText(value: unknown): string {
-  try {
-    return JSON.stringify(maskSecrets(value)) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
+/** The API log's masking is the app's one rule (`DataMaskingUtils`). */
+export const isSecretKey = (key: string): boolean => DataMaskingUtils.isSecretKey(key);
+export const maskSecrets = (value: unknown): unknown => DataMaskingUtils.maskSecrets(value);
+const maskedText = (value: unknown): string => DataMaskingUtils.maskedText(value);
 
 export type Envelope = Record<string, unknown>;
 export type Payload = Record<string, string | number>;

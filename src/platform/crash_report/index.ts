@@ -42,6 +42,7 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
 
 /** Text filter applied to everything a report carries before it leaves the phone. */
 export type TextSanitizer = (text: string) => string;
+export type MapSanitizer = (map: Record<string, unknown>) => Record<string, unknown>;
 
 const MAX_QUEUED = 100;
 /** One text of a report, and the whole of its data, stay within these (UTF-16 units, a bound on memory). */
@@ -69,6 +70,7 @@ export class CrashReportClient {
   private readonly queue = new BatchQueue<CrashReportRecord>(MAX_QUEUED, BATCH);
   private readonly timer = new OneTimer();
   private sanitize: TextSanitizer = (t) => t;
+  private sanitizeMap: MapSanitizer = (m) => m;
 
   get isStarted(): boolean {
     return this.started !== undefined;
@@ -88,8 +90,10 @@ export class CrashReportClient {
     return this.queue.sent;
   }
 
-  setSanitizer(fn: TextSanitizer): void {
-    this.sanitize = fn;
+  /** `text` filters every text of a report; `map` the report's data as a whole (its keys count too). */
+  setSanitizer(text: TextSanitizer, map?: MapSanitizer): void {
+    this.sanitize = text;
+    this.sanitizeMap = map ?? ((m) => sanitizeValue(m, text) as Record<string, unknown>);
   }
 
   /** Starts the client; reports made before this wait in the queue. */
@@ -152,7 +156,7 @@ export class CrashReportClient {
   /** Filtered when sent, so reports made before the filter was installed are covered too. */
   private clean(r: CrashReportRecord): CrashReportRecord {
     const s = (t: string) => clip(this.sanitize(t), MAX_TEXT);
-    const data = sanitizeValue(r.data, this.sanitize) as Record<string, unknown>;
+    const data = this.sanitizeMap(sanitizeValue(r.data, this.sanitize) as Record<string, unknown>);
     // the caller sends the newest log lines; anything larger is cut from its oldest end
     const text = JSON.stringify(data);
     return {

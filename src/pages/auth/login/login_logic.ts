@@ -187,6 +187,8 @@ export class LoginLogic extends BaseLogic {
   async emailOrPhoneLogin(): Promise<void> {
     const account = this.accoutController.text;
     const password = this.pwdController.text;
+    // the password in use is masked wherever it might turn up in telemetry
+    DataMaskingUtils.rememberSecret(password);
     Global.t.p();
     let res: HTTPResponse;
     if (isEmail(account)) {
