@@ -8,6 +8,7 @@ import {
   DeviceWakeupState,
   frameOf,
   MOBILE_SHARE_KEY,
+  READ_BUDGET_BYTES,
   signRequest,
   SocketData,
   WIFI_PORT,
@@ -69,6 +70,30 @@ describe('SocketData', () => {
     const chunk = new Uint8Array([...frameOf('a'), 0, 0, 0, 0, ...frameOf('b')]);
     const texts = [reader.push(chunk), reader.push(), reader.push()];
     expect(texts).toEqual(['a', 'b', undefined]);
+  });
+
+  it.each([1, 3, 7, 64])('gives the same frames whatever the chunk size (%i bytes), UTF-8 split included', (size) => {
+    const texts = ['{"did":"设备一"}', 'x', '', '{"event":"online","did":"BVTA0001"}', '😀'.repeat(20)];
+    const all = new Uint8Array(texts.flatMap((t) => [...frameOf(t)]));
+    const reader = new SocketData();
+    const got: string[] = [];
+    for (let i = 0; i < all.length; i += size) {
+      for (let t = reader.push(all.subarray(i, i + size)); t !== undefined; t = reader.push()) got.push(t);
+    }
+    expect(got).toEqual(texts.filter((t) => t !== ''));
+    expect(reader.buffered).toBe(0);
+  });
+
+  it('reads a megabyte of one-byte frames, one byte per chunk, to the end', () => {
+    const frames = 200_000;
+    const all = new Uint8Array(frames * 5);
+    for (let i = 0; i < frames; i++) all.set([0, 0, 0, 1, 0x61], i * 5);
+    const reader = new SocketData();
+    let count = 0;
+    for (let i = 0; i < all.length; i++) {
+      for (let t = reader.push(all.subarray(i, i + 1)); t !== undefined; t = reader.push()) count++;
+    }
+    expect(count).toBe(frames);
   });
 
   it('refuses a 1 MiB length prefix without waiting for its body', () => {
@@ -227,6 +252,29 @@ describe('DeviceWakeUpServer', () => {
     expect(tcp.sockets.filter((s) => s.port === 3001)).toHaveLength(4);
     expect(Global.log.lines.some((l) => l.includes('3001') && l.includes('丢弃'))).toBe(true);
     broken.dispose();
+  });
+
+  it('hands over a flood of frames a budget per turn, so an answer behind 1 MiB of empty frames still comes', async () => {
+    const heard = vi.fn();
+    server.addListener('D1', heard);
+    const master = tcp.on(WIFI);
+    master.reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2001, did: 'D1' });
+    await vi.advanceTimersByTimeAsync(0);
+    const node = tcp.on(2001);
+    const flood = new Uint8Array(1024 * 1024); // empty frames: four zero bytes each
+    const answer = frameOf(JSON.stringify({ event: 'online', did: 'D1' }));
+    node.dataFn(new Uint8Array([0, 0, 0, 0, ...frameOf('{"event":"sleep","did":"D1"}')]));
+    expect(heard).toHaveBeenCalledTimes(1);
+    node.dataFn(new Uint8Array([...flood, ...answer]));
+    expect(heard).toHaveBeenCalledTimes(1);
+    let turns = 0;
+    while (heard.mock.calls.length < 2 && turns < 50) {
+      await vi.advanceTimersByTimeAsync(1);
+      turns++;
+    }
+    expect(heard.mock.calls.map((c) => c[1])).toEqual([DeviceWakeupState.sleep, DeviceWakeupState.online]);
+    // spread over turns of the event loop, a budget each
+    expect(turns).toBeGreaterThanOrEqual(Math.floor(flood.length / READ_BUDGET_BYTES) / 2);
   });
 
   it('closes a link that received nothing for more than 5 s and reopens it at the next send', async () => {
