@@ -23,11 +23,8 @@ export const Settings = {
 
   /** The camera vendor's cloud: P2P service parameters, virtual IDs, device binding. */
   vendorCloudBase: str('VITE_VENDOR_CLOUD_BASE', `${origin}/sim/vendor`),
-  /** The wake-up service's master (host:port) and its access and signing keys. */
+  /** The wake-up service's master host (its ports are the service's own) and its access and signing keys. */
   wakeupMasterHost: str('VITE_WAKEUP_HOST', '127.0.0.1'),
-  wakeupMasterPort: Number(str('VITE_WAKEUP_PORT', '8788')),
-  /** The 4G instance's master port (the Wi-Fi instance uses wakeupMasterPort). */
-  wakeupMobileMasterPort: Number(str('VITE_WAKEUP_MOBILE_PORT', '8789')),
   wakeupAccessKey: str('VITE_WAKEUP_ACCESS_KEY', 'dev-wakeup-access-key'),
   wakeupSecretKey: str('VITE_WAKEUP_SECRET_KEY', 'dev-wakeup-secret-key'),
   /** The WebSocket relay that carries TCP in the browser build (development only). */

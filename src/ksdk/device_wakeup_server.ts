@@ -48,10 +48,29 @@ const EVENT_WORDS: Readonly<Record<string, DeviceWakeupState>> = {
 const wordOf = (table: Readonly<Record<string, DeviceWakeupState>>, word: unknown): DeviceWakeupState | undefined =>
   typeof word === 'string' && Object.prototype.hasOwnProperty.call(table, word) ? table[word] : undefined;
 
+/** The masters' ports are the service's own, fixed; only the host is a setting. */
 export const WIFI_PORT = 32320;
 export const MOBILE_PORT = 12320;
 export const WIFI_SHARE_KEY = 'CZAJ_AMQT_IKF';
 export const MOBILE_SHARE_KEY = 'HGXJRQ_EXMW_CQQ';
+
+/** Node links one instance keeps open at once; past it the least recently named one goes. */
+export const MAX_NODE_CLIENTS = 8;
+
+/** A node host as the master names it: an IPv4 address or a DNS name, nothing else (no port, scheme or path). */
+export function isNodeHost(v: unknown): v is string {
+  if (typeof v !== 'string' || v.length === 0 || v.length > 253) return false;
+  const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(v);
+  if (ipv4) return ipv4.slice(1).every((p) => Number(p) <= 255);
+  return /^(?=.*[A-Za-z])[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(
+    v,
+  );
+}
+
+/** A node port: an integer of 1 to 65535. */
+export function isNodePort(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535;
+}
 
 /** Larger frames are refused: nothing the service sends comes near it. */
 export const MAX_FRAME_LENGTH = 64 * 1024;
@@ -438,6 +457,11 @@ export class NodeClient {
   private _callback(deviceId: string, state: DeviceWakeupState): void {
     this.callback(deviceId, state);
   }
+
+  /** Closes the link and stops its timers. */
+  dispose(): void {
+    this.socketServer.dispose();
+  }
 }
 
 type AutoWakeup = { ip: string; port: number } | Record<string, never>;
@@ -498,7 +522,10 @@ export class WakeupServer {
     if (!o || o.event !== 'getDeviceInfo' || typeof o.did !== 'string') return;
     const did = o.did;
     if (o.ret === 1) {
-      if (typeof o.node_ip !== 'string' || typeof o.node_port !== 'number' || !Number.isInteger(o.node_port)) return;
+      if (!isNodeHost(o.node_ip) || !isNodePort(o.node_port)) {
+        Global.log.e(`唤醒服务 ${this.shareKey} 节点地址无效, did: ${did}`);
+        return;
+      }
       const node = this._getOrAddNode(did, o.node_ip, o.node_port);
       if (this.pendingWakeups.delete(did)) node.wakeUp(did);
       if (this.pendingStatus.delete(did)) node.getStatus(did);
@@ -510,17 +537,32 @@ export class WakeupServer {
   private _getOrAddNode(deviceId: string, ip: string, port: number): NodeClient {
     const address = `${ip}:${port}`;
     let node = this.nodesByAddress.get(address);
-    if (!node) {
+    if (node) {
+      // most recently named last: the first entry is the one to let go when a new one comes
+      this.nodesByAddress.delete(address);
+      this.nodesByAddress.set(address, node);
+    } else {
+      if (this.nodesByAddress.size >= MAX_NODE_CLIENTS) this._closeNode(this.nodesByAddress.values().next().value!);
       node = new NodeClient(ip, port, this.keys, (id, state) => this._stateListener(id, state), this.connectFn);
       this.nodesByAddress.set(address, node);
     }
     // A node is the same only at the same host and port.
     const current = this.nodeByDevice.get(deviceId);
-    if (!current || current.host !== ip || current.port !== port) this.nodeByDevice.set(deviceId, node);
+    if (!current || current.host !== ip || current.port !== port) {
+      this.nodeByDevice.set(deviceId, node);
+      // a node no device is on any more goes, with its link and its timers
+      if (current && ![...this.nodeByDevice.values()].includes(current)) this._closeNode(current);
+    }
     const record = this.autoWakeups.get(deviceId);
     if (record && 'ip' in record && (record.ip !== node.host || record.port !== node.port))
       void this.saveAutoWakeup(deviceId);
     return node;
+  }
+
+  private _closeNode(node: NodeClient): void {
+    node.dispose();
+    this.nodesByAddress.delete(`${node.host}:${node.port}`);
+    for (const [id, n] of [...this.nodeByDevice]) if (n === node) this.nodeByDevice.delete(id);
   }
 
   private async _writeAutoWakeups(): Promise<void> {
@@ -555,7 +597,7 @@ export class WakeupServer {
 
   dispose(): void {
     this._socketServer.dispose();
-    for (const node of this.nodesByAddress.values()) node.socketServer.dispose();
+    for (const node of this.nodesByAddress.values()) node.dispose();
   }
 }
 
@@ -588,7 +630,7 @@ export class DeviceWakeUpServer {
     const handler = (id: string, key: string, state: DeviceWakeupState) => this._stateListener(id, key, state);
     this._wifiServer = new WakeupServer(
       host,
-      opts.wifiMasterPort ?? Settings.wakeupMasterPort,
+      opts.wifiMasterPort ?? WIFI_PORT,
       WIFI_PORT,
       WIFI_SHARE_KEY,
       handler,
@@ -598,7 +640,7 @@ export class DeviceWakeUpServer {
     );
     this._mobileServer = new WakeupServer(
       host,
-      opts.mobileMasterPort ?? Settings.wakeupMobileMasterPort,
+      opts.mobileMasterPort ?? MOBILE_PORT,
       MOBILE_PORT,
       MOBILE_SHARE_KEY,
       handler,
