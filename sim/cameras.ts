@@ -1,4 +1,5 @@
 import { Settings } from '../src/common/settings';
+import { devValue } from '../scripts/settings_table';
 import { CameraHub } from './camera_hub';
 import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
 import type { SimApp } from './server';
@@ -52,7 +53,11 @@ export async function registerCameras(app: SimApp): Promise<void> {
   const hub = new CameraHub(cameras);
   const wakeup = await startWakeupService(
     cameras,
-    { accessKey: () => Settings.wakeupAccessKey, secretKey: () => Settings.wakeupSecretKey },
+    // the app's keys (tests change them in-process); run alone, the peers take the development keys
+    {
+      accessKey: () => Settings.wakeupAccessKey || devValue('VITE_WAKEUP_ACCESS_KEY'),
+      secretKey: () => Settings.wakeupSecretKey || devValue('VITE_WAKEUP_SECRET_KEY'),
+    },
     wakeupPorts(),
   );
   peers.set(app, { cameras, hub, wakeup });

@@ -10,7 +10,14 @@ import { clipForLog, tailBytes, utf8Length } from '../utils/text_bounds';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Development builds print the log to the console; release builds and test runs stay quiet. */
-const consoleOn = Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
+const consoleOn = (() => {
+  try {
+    // each by its name: reading the whole env object would put every build variable in the bundle
+    return Boolean(import.meta.env.DEV) && import.meta.env.MODE !== 'test';
+  } catch {
+    return false;
+  }
+})();
 
 /**
  * Credentials that slip into a log text ("password: x", "token=x", "设备密码：x") are blanked and
