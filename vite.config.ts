@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { settingValues, SETTINGS } from './scripts/settings_table.ts';
+import { cspPlugin, DEV_NONCE } from './scripts/csp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -9,13 +10,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const simPort = Number(process.env.SIM_PORT ?? 8787);
 const simHttp = `http://127.0.0.1:${simPort}`;
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   // A release (npm run build:release) has no development value; every other build falls back to them.
   const release = mode === 'release';
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickSettings(process.env) };
   const values = settingValues(env, release);
   return {
-    plugins: [react()],
+    plugins: [react(), cspPlugin(values)],
+    // the dev server's own inline scripts carry this nonce, which its page's policy allows
+    html: command === 'serve' ? { cspNonce: DEV_NONCE } : undefined,
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
