@@ -5,6 +5,7 @@ import type { Connectivity } from './connectivity';
 import type { CrashReportClient } from './crash_report';
 import type { DeviceInfoSource } from './device';
 import type { Files } from './files';
+import type { BrowserHistory } from './history';
 import type { HttpPost } from './http';
 import type { ImagePreloader } from './images';
 import type { Preferences } from './preferences';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly tcp: TcpConnect;
   readonly wechat: WechatSdk;
   readonly webView: ComponentType<WebViewProps>;
+  /** The browser's session history, which the route layer mirrors its stack into. */
+  readonly history: BrowserHistory;
   readonly crashReport: CrashReportClient;
   readonly analytics: AnalyticsClient;
   /** Installs the native P2P side (the camera vendor's library or its simulated form). */

@@ -7,6 +7,8 @@ import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
 import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
+import { NoHistory } from './history';
+import { WebHistory } from './history/web';
 import { fetchPost } from './http/fetch';
 import { WebImagePreloader } from './images/web';
 import { PreferencesStore } from './preferences';
@@ -43,6 +45,7 @@ export async function initPlatform(): Promise<Platform> {
     tcp: phone ? capacitorTcpConnect : relayTcpConnect(),
     wechat: phone ? new CapacitorWechatSdk() : new SimWechatSdk(Settings.wechatSimBase),
     webView: phone ? NativeWebView : FrameWebView,
+    history: phone ? new NoHistory() : new WebHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     // the camera SDK's native side is not needed for the first frame: it loads on demand

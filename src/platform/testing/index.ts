@@ -9,6 +9,7 @@ import { MemoryAppShell } from './app_shell';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
+import { MemoryHistory } from './history';
 import { MemoryImagePreloader } from './images';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
@@ -17,6 +18,7 @@ export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
 export { MemoryDeviceInfo } from './device';
 export { MemoryFiles } from './files';
+export { MemoryHistory } from './history';
 export { MemoryImagePreloader } from './images';
 export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
 export { MemorySealedStorage, MemorySecureStore } from './secure_store';
@@ -30,6 +32,7 @@ export interface TestPlatform extends Platform {
   readonly images: MemoryImagePreloader;
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
+  readonly history: MemoryHistory;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -52,6 +55,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     tcp: nodeTcpConnect,
     wechat: new SimWechatSdk(''),
     webView: FrameWebView,
+    history: new MemoryHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     loadP2PNative: async () => {},
