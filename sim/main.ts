@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { startSimServer, type SimHandle } from './server';
 import { registerAll } from './modules';
 import { registerWebDocuments } from './web_pages';
@@ -8,16 +9,21 @@ export interface SimPeers extends SimHandle {
   webUrl: string;
 }
 
-/** Starts all development peers; tests call this in-process with port 0 (the web pages too). */
-export async function startSim(opts: { port?: number; host?: string; webPort?: number } = {}): Promise<SimPeers> {
-  const main = await startSimServer(registerAll, opts);
+/**
+ * Starts all development peers; tests call this in-process with port 0 (the web pages too).
+ * With `dataDir` the maker API keeps its accounts, tokens and devices there across restarts.
+ */
+export async function startSim(
+  opts: { port?: number; host?: string; webPort?: number; dataDir?: string } = {},
+): Promise<SimPeers> {
   const web = await startSimServer(registerWebDocuments, { port: opts.webPort ?? 0, host: opts.host });
+  const main = await startSimServer((app) => registerAll(app, { dataDir: opts.dataDir, webUrl: () => web.url }), opts);
   return {
     ...main,
     webUrl: web.url,
     async close() {
-      await web.close();
       await main.close();
+      await web.close();
     },
   };
 }
@@ -26,7 +32,17 @@ const isMain = process.argv[1]?.endsWith('sim/main.ts');
 if (isMain) {
   const port = Number(process.env.SIM_PORT ?? 8787);
   const webPort = Number(process.env.SIM_WEB_PORT ?? 8790);
-  startSim({ port, webPort }).then((h) =>
-    console.log(`development peers listening on ${h.url}, web pages on ${h.webUrl}`),
+  const dataDir = process.env.SIM_DATA_DIR ?? join(import.meta.dirname, '..', '.sim-data');
+  startSim({ port, webPort, dataDir }).then(
+    (h) => {
+      console.log(`development peers listening on ${h.url}, web pages on ${h.webUrl}, data in ${dataDir}`);
+      const stop = () => void h.close().then(() => process.exit(0));
+      process.on('SIGTERM', stop);
+      process.on('SIGINT', stop);
+    },
+    (err: unknown) => {
+      console.error('development peers failed to start:', err);
+      process.exit(1);
+    },
   );
 }
