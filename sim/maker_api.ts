@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { SimApp, SimReply, SimRequest } from './server';
+import { join } from 'node:path';
 import { faultReply, MakerFaults, REDIRECT_PREFIX, type FaultRule } from './maker_faults';
+import { StateFile } from './persist';
 import { MakerStore, newDevice, type Account, type DeviceRecord, type MakerConfig } from './maker_store';
 import { consumeWechatCode } from './web_pages';
 
@@ -490,9 +492,13 @@ function originOf(req: SimRequest, app: SimApp): string {
   return host ? `http://${host}` : app.url;
 }
 
-export function registerMakerApi(app: SimApp): void {
+/** `dataDir`: where accounts, tokens and devices are kept across restarts (none: in memory only). */
+export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): void {
   const store = new MakerStore();
   const faults = new MakerFaults();
+  const saved = opts.dataDir ? new StateFile(join(opts.dataDir, 'maker.json'), () => store.snapshot()) : undefined;
+  if (saved && !store.restore(saved.load())) saved.flush();
+  if (saved) app.onClose(() => saved.flush());
   const api: MakerApi = {
     store,
     faults,
@@ -537,6 +543,8 @@ export function registerMakerApi(app: SimApp): void {
     req: SimRequest,
     faultsApply: boolean,
   ): Promise<SimReply> | SimReply => {
+    // any request may change the store (a login issues a token): it is saved a moment later
+    saved?.changed();
     api.requests.push({
       module,
       action,
@@ -564,7 +572,8 @@ export function registerMakerApi(app: SimApp): void {
     if (!parts) return { status: 404, body: fail(404, 'not found') };
     return handle(parts[0], parts[1], req, true);
   });
-  app.prefix('POST', `${REDIRECT_PREFIX}/`, (req) => {
+  // a browser follows a 301/302 of a POST with a GET
+  app.prefix('*', `${REDIRECT_PREFIX}/`, (req) => {
     const parts = split(req.path, `${REDIRECT_PREFIX}/`);
     if (!parts) return { status: 404, body: fail(404, 'not found') };
     return handle(parts[0], parts[1], req, true);
@@ -580,12 +589,14 @@ export function registerMakerApi(app: SimApp): void {
   });
   app.route('POST', `${control}/reset`, () => {
     api.reset();
+    saved?.changed();
     return { body: { ok: true } };
   });
   app.route('POST', `${control}/revoke`, (req) => {
     const b = (req.json() ?? {}) as { token?: string; account?: string };
     const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
     const n = store.revoke({ token: b.token, userid: account?.userid });
+    saved?.changed();
     return { body: { ok: true, revoked: n } };
   });
   app.route('POST', `${control}/config`, (req) => {
@@ -601,6 +612,7 @@ export function registerMakerApi(app: SimApp): void {
     const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
     if (!account || !b.device?.deviceid) return { status: 400, body: { ok: false } };
     account.devices.push(newDevice(b.device.deviceid, b.device.name ?? '我的摄像头', b.device));
+    saved?.changed();
     return { body: { ok: true } };
   });
   app.route('GET', `${control}/code`, (req) => {

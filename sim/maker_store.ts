@@ -131,6 +131,39 @@ export function defaultConfig(): MakerConfig {
   };
 }
 
+export interface MakerSnapshot {
+  version: 1;
+  config: MakerConfig;
+  newestFirmware: string;
+  accounts: Account[];
+  tokens: [string, number][];
+  shares: ShareRecord[];
+  alarms: AlarmRecord[];
+  shareCodes: [
+    string,
+    { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean },
+  ][];
+  next: { userId: number; shareId: number; alarmId: number };
+}
+
+function isSnapshot(v: unknown): v is MakerSnapshot {
+  if (typeof v !== 'object' || v === null) return false;
+  const o = v as Partial<MakerSnapshot>;
+  return (
+    o.version === 1 &&
+    Array.isArray(o.accounts) &&
+    o.accounts.every((a) => typeof a === 'object' && a !== null && Array.isArray(a.devices)) &&
+    Array.isArray(o.tokens) &&
+    Array.isArray(o.shares) &&
+    Array.isArray(o.alarms) &&
+    Array.isArray(o.shareCodes) &&
+    typeof o.next === 'object' &&
+    o.next !== null &&
+    typeof o.config === 'object' &&
+    typeof o.newestFirmware === 'string'
+  );
+}
+
 export class MakerStore {
   config: MakerConfig = defaultConfig();
   accounts: Account[] = [];
@@ -175,6 +208,38 @@ export class MakerStore {
     const first = mail.devices[0];
     this.addAlarm(first.deviceid, first.name, now - 3600, '2', '');
     this.addAlarm(first.deviceid, first.name, now - 1800, '', '1');
+  }
+
+  /** What survives a restart of the peers: accounts (with their devices), tokens, shares, alarms. */
+  snapshot(): MakerSnapshot {
+    return {
+      version: 1,
+      config: this.config,
+      newestFirmware: this.newestFirmware,
+      accounts: this.accounts,
+      tokens: [...this.tokens],
+      shares: this.shares,
+      alarms: this.alarms,
+      shareCodes: [...this.shareCodes],
+      next: { userId: this.nextUserId, shareId: this.nextShareId, alarmId: this.nextAlarmId },
+    };
+  }
+
+  /** Takes back a snapshot; false (the store left as it was) for anything else. */
+  restore(raw: unknown): boolean {
+    if (!isSnapshot(raw)) return false;
+    this.config = { ...defaultConfig(), ...raw.config };
+    this.newestFirmware = raw.newestFirmware;
+    this.accounts = raw.accounts;
+    this.tokens = new Map(raw.tokens);
+    this.shares = raw.shares;
+    this.alarms = raw.alarms;
+    this.shareCodes = new Map(raw.shareCodes);
+    this.codes.clear();
+    this.nextUserId = raw.next.userId;
+    this.nextShareId = raw.next.shareId;
+    this.nextAlarmId = raw.next.alarmId;
+    return true;
   }
 
   createAccount(fields: {

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { Global, type GlobalSession } from '../common/global';
 import { Nav } from '../common/nav';
 import { accountLoaded, startAccountServices } from '../common/account_session';
@@ -22,6 +23,9 @@ import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger'
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { DeviceInfo, brandText } from '../utils/device_info';
 
+/** The error toast of a check that did not reach the server. */
+const NETWORK_ERROR = '网络异常，请稍后重试';
+
 /** Codes that say the server was not reached or broke, as opposed to refusing the token. */
 const isTransportFailure = (code: number): boolean => code === -1 || code === 10004 || (code >= 500 && code <= 599);
 
@@ -42,6 +46,7 @@ const serverServices = (): SessionServices => ({
  */
 export class AppSession implements GlobalSession {
   private _appLinkSub: (() => void) | undefined;
+  private _retryOnline: (() => void) | undefined;
 
   constructor(private readonly services: SessionServices = serverServices()) {}
 
@@ -108,8 +113,11 @@ export class AppSession implements GlobalSession {
       loading = false;
       BVTOperationLogger.logSetUserData('Global asyncLogin', `code: ${res.code}, message: ${res.msg}`);
       if (isTransportFailure(res.code)) {
-        // the server was not reached: keep the session and let the next check decide
+        // the server was not reached: keep the session, say so, and check again once the
+        // device list's connectivity watch sees the network come back
         Global.log.e(`asyncLoginInit 未能校验登录: ${res.code}`);
+        Global.t.e(NETWORK_ERROR);
+        this.retryWhenOnline();
         return;
       }
       Global.loginFailed({ errMsg: res.msg });
@@ -119,6 +127,22 @@ export class AppSession implements GlobalSession {
       BVTOperationLogger.logSetUserData('Global asyncLogin', `error: ${String(err)}`);
       Global.log.e(`asyncLoginInit error: ${String(err)}`);
     }
+  }
+
+  /** Runs the token check (and so loads the account and its devices) again at the next return of the network. */
+  private retryWhenOnline(): void {
+    if (this._retryOnline) return;
+    const dispose = reaction(
+      () => Global.noNetwork.get(),
+      (noNetwork, was) => {
+        if (noNetwork || !was) return;
+        dispose();
+        this._retryOnline = undefined;
+        // a session that was replaced meanwhile (a fresh start of the app's parts) leaves it
+        if (Global.session === this) void this.asyncLoginInit();
+      },
+    );
+    this._retryOnline = dispose;
   }
 
   /**

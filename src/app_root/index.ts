@@ -31,6 +31,9 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     wgc: parts.wgc ?? new WidgetController(),
   });
   setBubbleShower((anchor, offset) => BubbleGuide.showBubbleGuide(anchor, offset));
+  // the back key at a root route asks to leave; nothing gets past the maintenance overlay
+  Nav.onRootBack = () => Global.t.askExit();
+  Nav.backBlocked = () => Global.t.maintenanceEntry !== undefined;
   // a page whose code cannot be fetched (no network) closes again with a word to the user
   Nav.onError = (err) => {
     Global.log.e(`页面加载失败: ${String(err)}`);

@@ -188,7 +188,8 @@ export class Global {
             void Global.changeIsFirstLaunch();
             Nav.back();
           }),
-        { barrierDismissible: false, name: 'privacy' },
+        // neither a tap outside nor the back step closes it: only the agreement does
+        { barrierDismissible: false, backDismissible: false, name: 'privacy' },
       );
       return;
     }

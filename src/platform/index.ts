@@ -10,6 +10,7 @@ import type { CrashReportClient } from './crash_report';
 import type { DeviceInfoSource } from './device';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
+import type { BrowserHistory } from './history';
 import type { HttpPost } from './http';
 import type { ImageCompressor } from './image_compressor';
 import type { ImagePreloader } from './images';
@@ -45,6 +46,8 @@ export interface Platform {
   readonly tcp: TcpConnect;
   readonly wechat: WechatSdk;
   readonly webView: ComponentType<WebViewProps>;
+  /** The browser's session history, which the route layer mirrors its stack into. */
+  readonly history: BrowserHistory;
   readonly crashReport: CrashReportClient;
   readonly analytics: AnalyticsClient;
   /** The camera vendor's native player library (or its simulated form) and its textures. */

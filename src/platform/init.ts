@@ -13,6 +13,8 @@ import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
 import { CapacitorGallery } from './gallery/capacitor';
 import { DownloadGallery } from './gallery/web';
+import { NoHistory } from './history';
+import { WebHistory } from './history/web';
 import { fetchPost } from './http/fetch';
 import { LibraryImageCompressor } from './image_compressor/web';
 import { WebImagePreloader } from './images/web';
@@ -59,6 +61,7 @@ export async function initPlatform(): Promise<Platform> {
     tcp: phone ? capacitorTcpConnect : relayTcpConnect(),
     wechat: phone ? new CapacitorWechatSdk() : new SimWechatSdk(Settings.wechatSimBase),
     webView: phone ? NativeWebView : FrameWebView,
+    history: phone ? new NoHistory() : new WebHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     player,

@@ -1,4 +1,5 @@
 import { Global } from '../../common/global';
+import { optText } from '../models/model_fields';
 import { SaveDeviceModel } from '../models/save_device_model';
 
 /**
@@ -11,12 +12,27 @@ export class SaveDevicesManager {
   /**
    * Merges a server device list. An empty list changes nothing. A known device keeps the
    * registry's non-empty password and its lens count; devices no longer listed are dropped.
+   * An entry that cannot be read is skipped (and logged by its ID only: the entry holds the
+   * device password); a known device it stood for stays as it was.
    */
   static setDeviceList(entries: readonly Record<string, unknown>[]): void {
     if (entries.length === 0) return;
     const seen = new Set<string>();
     for (const entry of entries) {
-      const record = SaveDeviceModel.fromMap(entry);
+      let record: SaveDeviceModel;
+      try {
+        record = SaveDeviceModel.fromMap(entry);
+      } catch (err) {
+        const id = optText(entry, 'deviceid');
+        Global.log.e(`设备解析失败: ${String(err)}, 设备ID: ${id}`);
+        const kept = id === '' ? undefined : SaveDevicesManager.deviceList.find((r) => r.id === id);
+        if (kept) {
+          // it keeps its place in the server's order
+          seen.add(id);
+          SaveDevicesManager.addDevice(kept);
+        }
+        continue;
+      }
       const old = SaveDevicesManager.deviceList.find((r) => r.id === record.id);
       if (old && old.password !== '' && record.password !== old.password) {
         record.password = old.password;

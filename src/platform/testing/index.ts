@@ -1,7 +1,7 @@
 import { installPlatform, type Platform } from '..';
 import { AnalyticsClient } from '../analytics';
 import { CrashReportClient } from '../crash_report';
-import { fetchPost } from '../http/fetch';
+import { manualRedirectPost } from '../http/fetch';
 import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
@@ -11,6 +11,7 @@ import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
+import { MemoryHistory } from './history';
 import { MemoryImagePreloader } from './images';
 import {
   FakeAudioOutput,
@@ -29,6 +30,7 @@ export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
 export { MemoryDeviceInfo } from './device';
 export { MemoryFiles } from './files';
+export { MemoryHistory } from './history';
 export { MemoryImagePreloader } from './images';
 export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
 export { MemorySealedStorage, MemorySecureStore } from './secure_store';
@@ -67,6 +69,7 @@ export interface TestPlatform extends Platform {
   readonly snapshot: FakeViewSnapshotter;
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
+  readonly history: MemoryHistory;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -86,10 +89,11 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     files,
     preferences: memoryPreferences(),
     secure: new MemorySecureStore(),
-    http: fetchPost,
+    http: manualRedirectPost,
     tcp: nodeTcpConnect,
     wechat: new SimWechatSdk(''),
     webView: FrameWebView,
+    history: new MemoryHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     player: new FakePlayerNative(),
