@@ -3,6 +3,7 @@ import { registerMakerApi } from './maker_api';
 import { registerCameras } from './cameras';
 import { registerTelemetry } from './telemetry';
 import { registerWebPages } from './web_pages';
+import { registerPush } from './push';
 
 /** Every development peer, registered on one server. */
 export async function registerAll(app: SimApp): Promise<void> {
@@ -11,4 +12,5 @@ export async function registerAll(app: SimApp): Promise<void> {
   await registerCameras(app);
   registerTelemetry(app);
   registerWebPages(app);
+  registerPush(app);
 }

@@ -63,6 +63,8 @@ export const Settings = {
   wechatUniversalLink: str('VITE_WECHAT_UNIVERSAL_LINK', `${origin}/sim/web/app/`),
   /** The simulated WeChat app of the browser build (development only). */
   wechatSimBase: str('VITE_WECHAT_SIM', `${origin}/sim/wechat`),
+  /** The simulated push service of the browser build (development only). */
+  pushSimBase: str('VITE_PUSH_SIM', `${origin}/sim/push`),
 };
 
 export type SettingsShape = typeof Settings;

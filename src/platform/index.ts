@@ -21,6 +21,9 @@ import type { TcpConnect } from './tcp';
 import type { VideoThumbnailer } from './video_thumbnail';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
+import { PUSH_CHANNEL, type PushChannelNative } from './push';
+import type { Downloader } from './downloader';
+import type { FileOpener } from './file_opener';
 
 /** Where the app runs: the phone shell, a plain browser (development), or the unit tests. */
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -62,6 +65,12 @@ export interface Platform {
   readonly audio: AudioOutput;
   /** Pictures of a part of the screen. */
   readonly snapshot: ViewSnapshotter;
+  /** The native side of the push channel (the phone's push service, or the peer's). */
+  readonly push: PushChannelNative;
+  /** The background downloader of update packages. */
+  readonly downloader: Downloader;
+  /** Hands a downloaded file to the system (the installer for a package). */
+  readonly fileOpener: FileOpener;
 }
 
 let current: Platform | undefined;
@@ -81,6 +90,7 @@ export const platform: Platform = new Proxy({} as Platform, {
 export function installPlatform(next: Platform): Platform {
   current = next;
   setNativeMethodHandler(APP_CHANNEL, (method, args) => next.appChannel.handle(method, args));
+  setNativeMethodHandler(PUSH_CHANNEL, (method, args) => next.push.handle(method, args));
   return next;
 }
 

@@ -30,6 +30,12 @@ import { CanvasVideoThumbnailer } from './video_thumbnail/web';
 import { FrameWebView, NativeWebView } from './web_view';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
+import { CapacitorPushChannel } from './push/capacitor';
+import { SimPushChannel } from './push/sim';
+import { CapacitorDownloader } from './downloader/capacitor';
+import { FetchDownloader } from './downloader/web';
+import { CapacitorFileOpener } from './file_opener/capacitor';
+import { DownloadFileOpener } from './file_opener/web';
 
 /**
  * Picks the real implementations, once, at start-up, and opens the two stores. On a phone the
@@ -85,5 +91,8 @@ export async function initPlatform(): Promise<Platform> {
     imageCompressor: new LibraryImageCompressor(files),
     audio: new WebAudioOutput(),
     snapshot: new DomViewSnapshotter(),
+    push: phone ? new CapacitorPushChannel() : new SimPushChannel(Settings.pushSimBase),
+    downloader: phone ? new CapacitorDownloader() : new FetchDownloader(files),
+    fileOpener: phone ? new CapacitorFileOpener() : new DownloadFileOpener(files),
   });
 }

@@ -22,6 +22,9 @@ import { ScriptedPermissions } from './permissions';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
+import { ScriptedPushChannel } from './push';
+import { ScriptedDownloader } from './downloader';
+import { RecordingFileOpener } from './file_opener';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
@@ -44,6 +47,9 @@ export {
   MemoryGallery,
   type GallerySave,
 } from './media';
+export { ScriptedPushChannel } from './push';
+export { ScriptedDownloader } from './downloader';
+export { RecordingFileOpener } from './file_opener';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -61,6 +67,9 @@ export interface TestPlatform extends Platform {
   readonly imageCompressor: FakeImageCompressor;
   readonly audio: FakeAudioOutput;
   readonly snapshot: FakeViewSnapshotter;
+  readonly push: ScriptedPushChannel;
+  readonly downloader: ScriptedDownloader;
+  readonly fileOpener: RecordingFileOpener;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -95,6 +104,9 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     imageCompressor: new FakeImageCompressor(files),
     audio: new FakeAudioOutput(),
     snapshot: new FakeViewSnapshotter(),
+    push: new ScriptedPushChannel(),
+    downloader: new ScriptedDownloader(),
+    fileOpener: new RecordingFileOpener(),
     ...overrides,
   } as TestPlatform;
 }
