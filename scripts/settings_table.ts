@@ -92,6 +92,12 @@ export const SETTINGS: readonly SettingRow[] = [
     about: "where a camera fetches the vendor's stock alarm voices",
   },
   {
+    name: 'VITE_PUSH_SIM',
+    dev: '{origin}/sim/push',
+    release: 'devOnly',
+    about: "the browser build's simulated push service",
+  },
+  {
     name: 'VITE_NTP_SERVER',
     dev: 'pool.ntp.org',
     release: { fallback: 'pool.ntp.org' },

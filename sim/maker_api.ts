@@ -36,6 +36,19 @@ interface Ctx {
 
 type Action = (ctx: Ctx) => Envelope;
 
+/** Where the peer serves update packages: GET /sim/download/<file name>. */
+export const DOWNLOAD_PREFIX = '/sim/download/';
+const SAFE_FILE_NAME = /^[\w.-]{1,100}$/;
+
+/** A package's bytes: the zip signature, then a pattern of the file name, `size` bytes in all. */
+export function packageBody(name: string, size: number): Buffer {
+  const body = Buffer.alloc(Math.max(4, size));
+  body.write('PK\x03\x04', 0, 'latin1');
+  const seed = Buffer.from(name);
+  for (let i = 4; i < body.length; i++) body[i] = seed[i % seed.length] ^ (i & 0xff);
+  return body;
+}
+
 const ok = (data?: unknown, msg = '成功'): Envelope =>
   data === undefined ? { code: 200, msg } : { code: 200, msg, data };
 const fail = (code: number, msg: string): Envelope => ({ code, msg });
@@ -65,7 +78,12 @@ function loginData(store: MakerStore, a: Account, origin: string): Record<string
 
 /** Actions that work without a login. */
 const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>, origin: string) => Envelope> = {
-  getForce: (store) => ok(store.config.update),
+  getForce: (store, _body, origin) => {
+    const update = { ...store.config.update };
+    const apk = typeof update.apk === 'string' ? update.apk : '';
+    if (apk !== '' && !update.downloadUrl) update.downloadUrl = `${origin}${DOWNLOAD_PREFIX}${encodeURIComponent(apk)}`;
+    return ok(update);
+  },
   mobileLogin: (store, body, origin) => {
     const a = store.byMobile(str(body, 'mobile'));
     if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
@@ -243,7 +261,7 @@ const appActions: Record<string, Action> = {
     const days = [...new Set(store.alarms.filter((a) => wanted.has(a.did)).map((a) => dayOf(a.createtime)))].sort();
     return ok(days);
   },
-  getAdList: ({ store }) => ok(store.config.adverts),
+  getAdList: ({ store }) => ok({ list: store.config.adverts }),
   devicePic: ({ origin }) =>
     ok({
       devicetypes: [
@@ -487,6 +505,14 @@ export function makerApiOf(app: SimApp): MakerApi {
   return h;
 }
 
+function packageReply(name: string, size: number): SimReply {
+  const body = packageBody(name, size);
+  return {
+    headers: { 'content-type': 'application/vnd.android.package-archive', 'content-length': String(body.length) },
+    body,
+  };
+}
+
 function originOf(req: SimRequest, app: SimApp): string {
   const host = req.headers.host;
   return host ? `http://${host}` : app.url;
@@ -577,6 +603,20 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): 
     const parts = split(req.path, `${REDIRECT_PREFIX}/`);
     if (!parts) return { status: 404, body: fail(404, 'not found') };
     return handle(parts[0], parts[1], req, true);
+  });
+
+  // update packages; faults apply as to the action "download/<file name>"
+  app.prefix('GET', DOWNLOAD_PREFIX, (req) => {
+    const name = decodeURIComponent(req.path.slice(DOWNLOAD_PREFIX.length));
+    if (!SAFE_FILE_NAME.test(name) || name.startsWith('.')) return { status: 404, body: fail(404, 'not found') };
+    const fault = faults.take('download', name);
+    if (fault) {
+      const r = faultReply(fault, 'download', name);
+      if (r === 'stall') return new Promise<SimReply>(() => undefined);
+      if (!('status' in r)) return { ...r, ...packageReply(name, store.config.packageBytes) };
+      return r as SimReply;
+    }
+    return packageReply(name, store.config.packageBytes);
   });
 
   // ---- test controls ----

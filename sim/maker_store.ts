@@ -55,6 +55,8 @@ export const DEMO_EMAIL = 'demo@vivuza.dev';
 export const DEMO_MOBILE = '13800000000';
 /** How long an issued SMS or e-mail code stays good. */
 export const CODE_TTL_MS = 10 * 60 * 1000;
+/** The app's code field takes four digits. */
+export const CODE_DIGITS = 4;
 
 function hashPassword(password: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${password}`).digest('hex');
@@ -102,8 +104,13 @@ export function deviceOfCamera(c: SimCamera): DeviceRecord {
 
 /** Replies that tests and the browser flows may change. */
 export interface MakerConfig {
-  /** The "getForce" reply. */
+  /**
+   * The "getForce" reply. With an "apk" name and no "downloadUrl" the reply names the package
+   * this peer serves under /sim/download/.
+   */
   update: Record<string, unknown>;
+  /** Size in bytes of every package served under /sim/download/. */
+  packageBytes: number;
   adverts: unknown[];
   orders: unknown[];
   aiOrders: unknown[];
@@ -123,6 +130,7 @@ export function defaultConfig(): MakerConfig {
       update_description: '',
       isForce: '0',
     },
+    packageBytes: 256 * 1024,
     adverts: [],
     orders: [],
     aiOrders: [],
@@ -319,7 +327,7 @@ export class MakerStore {
   }
 
   issueCode(target: string, purpose: string): string {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     this.codes.set(`${target}|${purpose}`, { code, expires: Date.now() + CODE_TTL_MS });
     return code;
   }

@@ -4,6 +4,7 @@ import { registerCameras } from './cameras';
 import { registerIndexPage } from './index_page';
 import { registerTelemetry } from './telemetry';
 import { registerWebPages } from './web_pages';
+import { registerPush } from './push';
 
 export interface PeerOptions {
   /** Where the maker API keeps its accounts, tokens and devices across restarts (none: memory only). */
@@ -20,4 +21,5 @@ export async function registerAll(app: SimApp, opts: PeerOptions = {}): Promise<
   await registerCameras(app);
   registerTelemetry(app);
   registerWebPages(app);
+  registerPush(app);
 }

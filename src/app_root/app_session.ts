@@ -4,6 +4,9 @@ import { Nav } from '../common/nav';
 import { accountLoaded, startAccountServices } from '../common/account_session';
 import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
 import { loginFailed, toLoginPage } from '../common/login_loss';
+import { checkUpdate, forceUpdate, updateApp } from '../common/app_update';
+import { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from '../common/deep_link';
+import { PushTool } from '../utils/push_tool';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
@@ -182,10 +185,15 @@ export class AppSession implements GlobalSession {
 
   initPushAndAds(): void {
     void Global.initDeviceAddPic();
-    // the album index is not needed for the first screen: its code loads here
+    // the album index and the adverts are not needed for the first screen: their code loads here
     void import('../core/manager/picture_manager')
       .then((m) => m.PictureManager.init())
       .catch((err: unknown) => Global.log.e(`相册列表加载失败: ${String(err)}`));
+    void import('../core/manager/cloud_ad_manager')
+      .then((m) => m.CloudAdManager.init())
+      .catch((err: unknown) => Global.log.e(`广告列表加载失败: ${String(err)}`));
+    void PushTool.initPush();
+    void Global.checkUpdate();
     void Global.getVersion();
   }
 
@@ -221,7 +229,26 @@ export class AppSession implements GlobalSession {
   }
 
   deepLink(url: string): void {
-    Global.log.d(`deepLink: ${url}`);
+    handleDeepLink(url);
+  }
+  handleAlarmAction(deviceId: string): Promise<void> {
+    return handleAlarmAction(deviceId);
+  }
+  handlePayAction(text: string, success: boolean): void {
+    handlePayAction(text, success);
+  }
+  handleServiceAction(deviceId: string, isCloud: boolean): Promise<void> {
+    return handleServiceAction(deviceId, isCloud);
+  }
+
+  checkUpdate(opts: { showFeedback?: boolean }): Promise<void> {
+    return checkUpdate(opts);
+  }
+  updateApp(downloadUrl: string, apk: string): void {
+    updateApp(downloadUrl, apk);
+  }
+  forceUpdate(downloadUrl: string, apk: string): Promise<void> {
+    return forceUpdate(downloadUrl, apk);
   }
 
   loginFailed(opts: { errMsg?: string }): void {

@@ -35,11 +35,21 @@ export class AppRoutes {
     import('../pages/discover/discover_page').then((m) => m.DiscoverPage),
   );
 
+  /** The password reset; "/signUp" shows the same page as a sign-up. */
+  static readonly forgetPwd = AppRoutes.lazyPage('/forgetPwd', () =>
+    import('../pages/auth/forget_pwd/forget_pwd_page').then((m) => m.ForgetPwdPage),
+  );
+  static readonly signUp = AppRoutes.lazyPage('/signUp', () =>
+    import('../pages/auth/forget_pwd/forget_pwd_page').then((m) => m.SignUpPage),
+  );
+
   static readonly routes: readonly RouteEntry[] = [
     AppRoutes.splash,
     AppRoutes.login,
     AppRoutes.deviceList,
     AppRoutes.home,
+    AppRoutes.forgetPwd,
+    AppRoutes.signUp,
     AppRoutes.privacy,
     AppRoutes.user,
     AppRoutes.discover,

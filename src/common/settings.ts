@@ -89,6 +89,8 @@ export const Settings = {
   wechatUniversalLink: read(() => import.meta.env.VITE_WECHAT_UNIVERSAL_LINK),
   /** The simulated WeChat app of the browser build (development only). */
   wechatSimBase: read(() => import.meta.env.VITE_WECHAT_SIM),
+  /** The simulated push service of the browser build (development only). */
+  pushSimBase: read(() => import.meta.env.VITE_PUSH_SIM),
 };
 
 export type SettingsShape = typeof Settings;

@@ -24,6 +24,9 @@ import type { VideoThumbnailer } from './video_thumbnail';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
 import type { PhoneWifi } from './wifi';
+import { PUSH_CHANNEL, type PushChannelNative } from './push';
+import type { Downloader } from './downloader';
+import type { FileOpener } from './file_opener';
 
 /** Where the app runs: the phone shell, a plain browser (development), or the unit tests. */
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -71,6 +74,12 @@ export interface Platform {
   readonly wifi: PhoneWifi;
   /** HTTP to a camera's own web server over its hotspot. */
   readonly cameraHotspot: CameraHotspot;
+  /** The native side of the push channel (the phone's push service, or the peer's). */
+  readonly push: PushChannelNative;
+  /** The background downloader of update packages. */
+  readonly downloader: Downloader;
+  /** Hands a downloaded file to the system (the installer for a package). */
+  readonly fileOpener: FileOpener;
 }
 
 let current: Platform | undefined;
@@ -90,6 +99,7 @@ export const platform: Platform = new Proxy({} as Platform, {
 export function installPlatform(next: Platform): Platform {
   current = next;
   setNativeMethodHandler(APP_CHANNEL, (method, args) => next.appChannel.handle(method, args));
+  setNativeMethodHandler(PUSH_CHANNEL, (method, args) => next.push.handle(method, args));
   return next;
 }
 

@@ -35,6 +35,12 @@ import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
 import { CapacitorPhoneWifi } from './wifi/capacitor';
 import { SimPhoneWifi } from './wifi/sim';
+import { CapacitorPushChannel } from './push/capacitor';
+import { SimPushChannel } from './push/sim';
+import { CapacitorDownloader } from './downloader/capacitor';
+import { FetchDownloader } from './downloader/web';
+import { CapacitorFileOpener } from './file_opener/capacitor';
+import { DownloadFileOpener } from './file_opener/web';
 
 /**
  * Picks the real implementations, once, at start-up, and opens the two stores. On a phone the
@@ -94,5 +100,8 @@ export async function initPlatform(): Promise<Platform> {
     // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
     wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
     cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
+    push: phone ? new CapacitorPushChannel() : new SimPushChannel(Settings.pushSimBase),
+    downloader: phone ? new CapacitorDownloader() : new FetchDownloader(files),
+    fileOpener: phone ? new CapacitorFileOpener() : new DownloadFileOpener(files),
   });
 }

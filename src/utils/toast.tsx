@@ -359,6 +359,7 @@ const contentStyle: CSSProperties = {
   textAlign: 'center',
   marginBottom: 20,
   wordBreak: 'break-word',
+  whiteSpace: 'pre-line',
 };
 const accentButton: CSSProperties = {
   background: ACCENT,

@@ -1,5 +1,6 @@
 import { Global } from '../../common/global';
 import { optText } from '../models/model_fields';
+import { Nav } from '../../common/nav';
 import { SaveDeviceModel } from '../models/save_device_model';
 
 /**
@@ -87,6 +88,22 @@ export class SaveDevicesManager {
       .filter((r) => !r.isShare || r.alarm)
       .map((r) => r.id)
       .join(',');
+  }
+
+  /**
+   * The alarm deep link: the live view of the named camera. An ID the registry does not hold
+   * opens nothing. Asking first about a privacy mask or an offline camera needs the camera
+   * object; until records carry one the link opens the live view directly.
+   */
+  static async toControlPage(deviceId: string): Promise<void> {
+    const record = SaveDevicesManager.deviceList.find((r) => r.id === deviceId && deviceId !== '');
+    if (!record) {
+      Global.log.e(`寻找设备失败,${deviceId}`);
+      return;
+    }
+    Nav.toNamed('/device/control', { arguments: record }).catch((err: unknown) =>
+      Global.log.e(`打开页面失败 /device/control: ${String(err)}`),
+    );
   }
 
   private static _syncGlobalDevices(): void {

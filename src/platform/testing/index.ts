@@ -25,6 +25,9 @@ import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
+import { ScriptedPushChannel } from './push';
+import { ScriptedDownloader } from './downloader';
+import { RecordingFileOpener } from './file_opener';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
@@ -50,6 +53,9 @@ export {
 } from './media';
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
+export { ScriptedPushChannel } from './push';
+export { ScriptedDownloader } from './downloader';
+export { RecordingFileOpener } from './file_opener';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -70,6 +76,9 @@ export interface TestPlatform extends Platform {
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
   readonly history: MemoryHistory;
+  readonly push: ScriptedPushChannel;
+  readonly downloader: ScriptedDownloader;
+  readonly fileOpener: RecordingFileOpener;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -107,6 +116,9 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     snapshot: new FakeViewSnapshotter(),
     wifi: new MemoryPhoneWifi(),
     cameraHotspot: new MemoryCameraHotspot(),
+    push: new ScriptedPushChannel(),
+    downloader: new ScriptedDownloader(),
+    fileOpener: new RecordingFileOpener(),
     ...overrides,
   } as TestPlatform;
 }
