@@ -10,26 +10,42 @@ import { DiscoverLogic } from '../pages/discover/discover_logic';
 /**
  * The controllers each route creates on entry, in this order. Each is put without the permanent
  * flag, so it goes with its route. Putting a class that is registered already replaces the old
- * instance, which gives a route such as "/scan/blueTooth" its fresh controller.
+ * instance, which gives a route such as "/scan/blueTooth" its fresh controller. A row of a page
+ * that loads on demand may be a function that loads its controllers' code first.
  */
-export type BindingTable = Readonly<Record<string, readonly (() => object)[]>>;
+export type BindingMakers = readonly (() => object)[];
+export type BindingRow = BindingMakers | (() => Promise<BindingMakers>);
+export type BindingTable = Readonly<Record<string, BindingRow>>;
+
+const signUpAndForgetPwd = (): Promise<BindingMakers> =>
+  import('../pages/auth/forget_pwd/sign_up_and_forget_pwd_logic').then((m) => [() => new m.SignUpAndForgetPwdLogic()]);
 
 export const bindingTable: BindingTable = {
   '/splash': [() => new SplashLogic()],
   '/login': [() => new LoginLogic()],
+  '/forgetPwd': signUpAndForgetPwd,
+  '/signUp': signUpAndForgetPwd,
 };
 
 /** The one binding of every route: looks up the entered route's row. */
 export class MyBinding implements Binding {
   constructor(private readonly table: BindingTable = bindingTable) {}
 
-  dependencies(): void {
+  dependencies(): void | Promise<void> {
     const name = Nav.currentRoute;
     if (name === '/home') {
       MyBinding.repairAppWideControllers();
       return;
     }
-    for (const make of this.table[name] ?? []) Nav.put(make());
+    const row = this.table[name] ?? [];
+    if (typeof row !== 'function') {
+      for (const make of row) Nav.put(make());
+      return;
+    }
+    // the route's page waits for this before it is built
+    return row().then((makers) => {
+      for (const make of makers) Nav.put(make());
+    });
   }
 
   /** The app-wide controllers outlive routes; the non-permanent one may need putting back. */

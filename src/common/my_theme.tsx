@@ -94,6 +94,9 @@ export class MyTheme {
   static readonly segmentBlue = 0xff7bc5e6;
   static readonly segmentOrange = 0xffffa127;
   static readonly segmentGreen = 0xff45b39d;
+  /** The password-strength bars: a filled bar, an empty one. */
+  static readonly strengthGreen = 0xff00a52b;
+  static readonly strengthGrey = 0xffcccccc;
 
   static nStyle(color: number, size: number, bold = false): CSSProperties {
     return { color: cssColor(color), fontSize: du(size), fontWeight: bold ? 700 : 400 };

@@ -10,6 +10,7 @@ import type { CrashReportClient } from './crash_report';
 import type { DeviceInfoSource } from './device';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
+import type { BrowserHistory } from './history';
 import type { HttpPost } from './http';
 import type { ImageCompressor } from './image_compressor';
 import type { ImagePreloader } from './images';
@@ -24,6 +25,9 @@ import type { VideoThumbnailer } from './video_thumbnail';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
 import type { PhoneWifi } from './wifi';
+import { PUSH_CHANNEL, type PushChannelNative } from './push';
+import type { Downloader } from './downloader';
+import type { FileOpener } from './file_opener';
 
 /** Where the app runs: the phone shell, a plain browser (development), or the unit tests. */
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -46,6 +50,8 @@ export interface Platform {
   readonly tcp: TcpConnect;
   readonly wechat: WechatSdk;
   readonly webView: ComponentType<WebViewProps>;
+  /** The browser's session history, which the route layer mirrors its stack into. */
+  readonly history: BrowserHistory;
   readonly crashReport: CrashReportClient;
   readonly analytics: AnalyticsClient;
   /** The camera vendor's native player library (or its simulated form) and its textures. */
@@ -71,6 +77,12 @@ export interface Platform {
   readonly cameraHotspot: CameraHotspot;
   /** The screen's orientation and the system bars. */
   readonly orientation: ScreenOrientationControl;
+  /** The native side of the push channel (the phone's push service, or the peer's). */
+  readonly push: PushChannelNative;
+  /** The background downloader of update packages. */
+  readonly downloader: Downloader;
+  /** Hands a downloaded file to the system (the installer for a package). */
+  readonly fileOpener: FileOpener;
 }
 
 let current: Platform | undefined;
@@ -90,6 +102,7 @@ export const platform: Platform = new Proxy({} as Platform, {
 export function installPlatform(next: Platform): Platform {
   current = next;
   setNativeMethodHandler(APP_CHANNEL, (method, args) => next.appChannel.handle(method, args));
+  setNativeMethodHandler(PUSH_CHANNEL, (method, args) => next.push.handle(method, args));
   return next;
 }
 

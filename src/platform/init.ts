@@ -13,6 +13,8 @@ import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
 import { CapacitorGallery } from './gallery/capacitor';
 import { DownloadGallery } from './gallery/web';
+import { NoHistory } from './history';
+import { WebHistory } from './history/web';
 import { fetchPost } from './http/fetch';
 import { LibraryImageCompressor } from './image_compressor/web';
 import { CapacitorScreenOrientation } from './orientation/capacitor';
@@ -35,6 +37,12 @@ import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
 import { CapacitorPhoneWifi } from './wifi/capacitor';
 import { SimPhoneWifi } from './wifi/sim';
+import { CapacitorPushChannel } from './push/capacitor';
+import { SimPushChannel } from './push/sim';
+import { CapacitorDownloader } from './downloader/capacitor';
+import { FetchDownloader } from './downloader/web';
+import { CapacitorFileOpener } from './file_opener/capacitor';
+import { DownloadFileOpener } from './file_opener/web';
 
 /**
  * Picks the real implementations, once, at start-up, and opens the two stores. On a phone the
@@ -61,6 +69,7 @@ export async function initPlatform(): Promise<Platform> {
     tcp: phone ? capacitorTcpConnect : relayTcpConnect(),
     wechat: phone ? new CapacitorWechatSdk() : new SimWechatSdk(Settings.wechatSimBase),
     webView: phone ? NativeWebView : FrameWebView,
+    history: phone ? new NoHistory() : new WebHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     player,
@@ -94,5 +103,8 @@ export async function initPlatform(): Promise<Platform> {
     wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
     cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
     orientation: phone ? new CapacitorScreenOrientation() : new WebScreenOrientation(),
+    push: phone ? new CapacitorPushChannel() : new SimPushChannel(Settings.pushSimBase),
+    downloader: phone ? new CapacitorDownloader() : new FetchDownloader(files),
+    fileOpener: phone ? new CapacitorFileOpener() : new DownloadFileOpener(files),
   });
 }

@@ -102,6 +102,18 @@ describe('the merge of a server list', () => {
     expect(Global.log.lines.join('\n')).not.toContain('pw-secret');
   });
 
+  it('an unreadable entry is skipped by its ID; a known device it stood for keeps its record', () => {
+    SaveDevicesManager.setDeviceList([e('A'), e('B')]);
+    const oldB = SaveDevicesManager.deviceList[1];
+    Global.log.clear();
+    SaveDevicesManager.setDeviceList([e('A'), e('B', { message_count: '3' }), e('C', { message_count: 'x' })]);
+    expect(SaveDevicesManager.deviceList.map((r) => r.id)).toEqual(['A', 'B']);
+    expect(SaveDevicesManager.deviceList[1]).toBe(oldB);
+    const skipped = Global.log.lines.filter((l) => l.includes('设备解析失败'));
+    expect(skipped).toHaveLength(2);
+    expect(skipped.join('\n')).not.toContain('pw-');
+  });
+
   it('lookups never give none, and alarm device IDs leave out shares without the alarm right', () => {
     SaveDevicesManager.setDeviceList([e('A'), e('S1', { status: '0' }), e('S2', { status: '0', alarm: '1' })]);
     const alarm = AlarmInfo.fromMap({ id: 'x', createtime: 1, action: '', aitype: '' });

@@ -54,8 +54,9 @@ export class SaveDevicesManager {
   /**
    * Merges the server's device list of a good reply (an empty one empties the registry). A
    * known device hands its camera object and lens count on, and keeps the registry's password
-   * while that is not empty. An entry that cannot be read is skipped (its old record, if any,
-   * stays); devices no longer listed are dropped and their connections ended.
+   * while that is not empty. An entry that cannot be read is skipped, logged by its ID only (the
+   * entry holds the device password), and the record it stood for stays; devices no longer
+   * listed are dropped and their connections ended.
    */
   static setDeviceList(entries: readonly JsonMap[]): void {
     const list = SaveDevicesManager.deviceList;
@@ -68,7 +69,12 @@ export class SaveDevicesManager {
         const id = optText(entry, 'deviceid');
         // the entry holds the device password: only its ID and the key at fault are logged
         Global.log.e(`设备解析失败,已跳过 id:${id}, ${err instanceof FieldTypeError ? err.message : '格式错误'}`);
-        if (id !== '') seen.add(id);
+        const kept = id === '' ? undefined : list.find((r) => r.id === id);
+        if (kept) {
+          // the record it stood for stays as it was, in its place in the server's order
+          seen.add(id);
+          SaveDevicesManager._put(kept);
+        }
         continue;
       }
       const old = list.find((r) => r.id === record.id);

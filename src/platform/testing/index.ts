@@ -1,7 +1,7 @@
 import { installPlatform, type Platform } from '..';
 import { AnalyticsClient } from '../analytics';
 import { CrashReportClient } from '../crash_report';
-import { fetchPost } from '../http/fetch';
+import { manualRedirectPost } from '../http/fetch';
 import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
@@ -11,6 +11,7 @@ import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
+import { MemoryHistory } from './history';
 import { MemoryImagePreloader } from './images';
 import {
   FakeAudioOutput,
@@ -25,11 +26,15 @@ import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
+import { ScriptedPushChannel } from './push';
+import { ScriptedDownloader } from './downloader';
+import { RecordingFileOpener } from './file_opener';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
 export { MemoryDeviceInfo } from './device';
 export { MemoryFiles } from './files';
+export { MemoryHistory } from './history';
 export { MemoryImagePreloader } from './images';
 export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
 export { MemorySealedStorage, MemorySecureStore } from './secure_store';
@@ -50,6 +55,9 @@ export {
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
 export { MemoryScreenOrientation } from './orientation';
+export { ScriptedPushChannel } from './push';
+export { ScriptedDownloader } from './downloader';
+export { RecordingFileOpener } from './file_opener';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -70,6 +78,10 @@ export interface TestPlatform extends Platform {
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
   readonly orientation: MemoryScreenOrientation;
+  readonly history: MemoryHistory;
+  readonly push: ScriptedPushChannel;
+  readonly downloader: ScriptedDownloader;
+  readonly fileOpener: RecordingFileOpener;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -89,10 +101,11 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     files,
     preferences: memoryPreferences(),
     secure: new MemorySecureStore(),
-    http: fetchPost,
+    http: manualRedirectPost,
     tcp: nodeTcpConnect,
     wechat: new SimWechatSdk(''),
     webView: FrameWebView,
+    history: new MemoryHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     player: new FakePlayerNative(),
@@ -107,6 +120,9 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     wifi: new MemoryPhoneWifi(),
     cameraHotspot: new MemoryCameraHotspot(),
     orientation: new MemoryScreenOrientation(),
+    push: new ScriptedPushChannel(),
+    downloader: new ScriptedDownloader(),
+    fileOpener: new RecordingFileOpener(),
     ...overrides,
   } as TestPlatform;
 }
