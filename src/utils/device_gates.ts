@@ -1,11 +1,11 @@
 import { ConnectState } from '../base_sdk/models/camera_enums';
 import { Global } from '../common/global';
 import { DeviceLocalInfo } from '../core/models/device_local_info';
-import { platform } from '../platform';
 
 /**
  * What many screens decide the same way about a device: the standard refusals, the name rule,
- * the audio rate and the screen orientation (the random admin password is `device_password.ts`).
+ * the audio rate (the random admin password is `device_password.ts`, the screen turns are
+ * `screen_orientation_tool.ts`).
  */
 
 export const DEVICE_GATE_TEXTS = {
@@ -68,37 +68,4 @@ export function verifyDeviceName(name: string): boolean {
 /** 16 kHz when the camera's kept capabilities say it supports it, else 8 kHz. */
 export function getDeviceAudioRate(deviceId: string): number {
   return DeviceLocalInfo.get(deviceId)?.support16k === true ? 16000 : 8000;
-}
-
-// ---- screen orientation ----
-
-export function isPortrait(): boolean {
-  return platform.orientation.isPortrait();
-}
-
-/** Back to portrait with the system bars shown; nothing when already portrait. */
-export async function rotateToPortrait(): Promise<void> {
-  if (isPortrait()) return;
-  try {
-    await platform.orientation.setSystemBars('edgeToEdge');
-    await platform.orientation.allow('portraitUp');
-  } catch (err) {
-    Global.log.e(`切换竖屏失败: ${String(err)}`);
-  }
-}
-
-/** To landscape with the system bars hidden until swiped in; nothing when already landscape. */
-export async function rotateToLandscape(): Promise<void> {
-  if (!isPortrait()) return;
-  try {
-    await platform.orientation.setSystemBars('immersiveSticky');
-    await platform.orientation.allow('landscapeLeft');
-  } catch (err) {
-    Global.log.e(`切换横屏失败: ${String(err)}`);
-  }
-}
-
-export function lockScreenOrientation(): void {
-  void platform.orientation.allow('portraitUp').catch((err: unknown) => Global.log.e(`锁定竖屏失败: ${String(err)}`));
-  Global.log.d('锁定竖屏');
 }

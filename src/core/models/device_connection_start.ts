@@ -5,8 +5,8 @@ import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { delay } from '../../platform/clock';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { UserService } from '../service/user_service';
-import { cameraLayerLoaded, loadCameraLayer } from './camera_layer';
 import { DeviceLocalInfo } from './device_local_info';
+import { getFwdSnapshot } from './device_snapshots';
 import type { SaveDeviceModel } from './save_device_model';
 
 /**
@@ -21,14 +21,9 @@ export const MORE_INFO_PAUSES_MS = { split: 450, iccid: 450, each: 200 } as cons
 /** The start running for each camera object; a second start waits for it instead of rebuilding the P2P device under it. */
 const starting = new WeakMap<KaloSDK, Promise<void>>();
 
+/** Loaded with the camera layer: the record's camera object can be made. */
 export async function init(d: SaveDeviceModel): Promise<void> {
-  try {
-    if (!cameraLayerLoaded()) await loadCameraLayer();
-  } catch (err) {
-    Global.log.e(`${d.id},摄像机模块加载失败 ${String(err)}`);
-    return;
-  }
-  // a record that left the registry meanwhile makes no connection
+  // a record that left the registry while the camera layer loaded makes no connection
   if (d.disposed) return;
   const camera = d.camera;
   for (let running = starting.get(camera); running; running = starting.get(camera)) await running;
@@ -81,7 +76,7 @@ export function localInfoOf(d: SaveDeviceModel): DeviceLocalInfo | undefined {
 
 export async function getMoreInfo(d: SaveDeviceModel): Promise<void> {
   try {
-    d.getFwdSnapshot();
+    getFwdSnapshot(d);
     const cached = localInfoOf(d);
     if (!d.online) {
       if (cached) initLocalInfo(d, cached);
@@ -221,15 +216,4 @@ export async function getIccid(d: SaveDeviceModel): Promise<void> {
   } catch (err) {
     Global.log.e(`${d.id},同步iccid异常 ${String(err)}`);
   }
-}
-
-export async function saveIccid(d: SaveDeviceModel): Promise<void> {
-  if (d.iccid === '') return;
-  await Global.local.setString(d.iccidKey, d.iccid);
-  Global.log.d(`${d.id},保存iccid:${d.iccid}`);
-}
-
-export async function clearIccid(d: SaveDeviceModel): Promise<void> {
-  await Global.local.remove(d.iccidKey);
-  Global.log.d(`${d.id},清除iccid`);
 }

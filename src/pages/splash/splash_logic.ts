@@ -2,7 +2,7 @@ import { BaseLogic } from '../../common/nav/base_logic';
 import { Nav } from '../../common/nav';
 import { Global } from '../../common/global';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
-import { lockScreenOrientation } from '../../utils/device_gates';
+import { lockScreenOrientation } from '../../utils/screen_orientation_tool';
 
 /** Routes a reload does not put back: the shell itself. */
 const SHELL_ROUTES = ['/splash', '/login', '/home'];
