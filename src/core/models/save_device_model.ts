@@ -59,21 +59,20 @@ const OFFLINE_STATES: ReadonlySet<ConnectState> = new Set([
 
 /**
  * Runs `fn` with the camera layer: at once when it has loaded (so a start runs its first steps
- * now), else once it has. A failed load is logged and gives `fallback`.
+ * now), else once it has. Never fails: a failed load or step is logged and gives `fallback`.
  */
 function withLayer<T>(id: string, fallback: T, fn: (layer: CameraLayer) => T | Promise<T>): Promise<T> {
-  const loaded = cameraLayer();
-  if (loaded) {
-    try {
-      return Promise.resolve(fn(loaded));
-    } catch (err) {
-      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
-  }
-  return loadCameraLayer().then(fn, (err: unknown) => {
-    Global.log.e(`${id},摄像机模块加载失败 ${String(err)}`);
+  const failed = (err: unknown): T => {
+    Global.log.e(`${id},摄像机操作失败 ${String(err)}`);
     return fallback;
-  });
+  };
+  const loaded = cameraLayer();
+  if (!loaded) return loadCameraLayer().then(fn).catch(failed);
+  try {
+    return Promise.resolve(fn(loaded)).catch(failed);
+  } catch (err) {
+    return Promise.resolve(failed(err));
+  }
 }
 
 /**
