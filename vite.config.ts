@@ -1,6 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { settingValues, SETTINGS } from './scripts/settings_table.ts';
+import { cspPlugin, DEV_NONCE } from './scripts/csp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -8,37 +10,52 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const simPort = Number(process.env.SIM_PORT ?? 8787);
 const simHttp = `http://127.0.0.1:${simPort}`;
 
-export default defineConfig({
-  plugins: [react()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
-  },
-  server: {
-    host: '127.0.0.1',
-    port: Number(process.env.APP_PORT ?? 5173),
-    strictPort: true,
-    proxy: {
-      '/trs': simHttp,
-      '/sim': { target: simHttp, ws: true },
+export default defineConfig(({ mode, command }) => {
+  // A release (npm run build:release) has no development value; every other build falls back to them.
+  const release = mode === 'release';
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickSettings(process.env) };
+  const values = settingValues(env, release);
+  return {
+    plugins: [react(), cspPlugin(values)],
+    // the dev server's own inline scripts carry this nonce, which its page's policy allows
+    html: command === 'serve' ? { cspNonce: DEV_NONCE } : undefined,
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+      // every setting by its own name, so nothing else of the build's environment is inlined
+      ...Object.fromEntries(Object.entries(values).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     },
-  },
-  preview: {
-    host: '127.0.0.1',
-    port: Number(process.env.APP_PORT ?? 4173),
-    strictPort: true,
-    proxy: {
-      '/trs': simHttp,
-      '/sim': { target: simHttp, ws: true },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.APP_PORT ?? 5173),
+      strictPort: true,
+      proxy: {
+        '/trs': simHttp,
+        '/sim': { target: simHttp, ws: true },
+      },
     },
-  },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
-    environment: 'node',
-    restoreMocks: true,
-    setupFiles: ['src/app_root/testing/setup.ts'],
-    testTimeout: 20000,
-  },
+    preview: {
+      host: '127.0.0.1',
+      port: Number(process.env.APP_PORT ?? 4173),
+      strictPort: true,
+      proxy: {
+        '/trs': simHttp,
+        '/sim': { target: simHttp, ws: true },
+      },
+    },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', sourcemap: false },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      restoreMocks: true,
+      setupFiles: ['src/app_root/testing/setup.ts'],
+      testTimeout: 20000,
+    },
+  };
 });
+
+/** The build settings among the process's variables. */
+function pickSettings(all: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(SETTINGS.map((s) => [s.name, all[s.name]]).filter(([, v]) => v !== undefined));
+}

@@ -11,7 +11,10 @@ export interface AppSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  close(): Promise<void>;
+  /** What the page's content policy refused, as the console reported it. */
+  cspViolations: string[];
+  /** Closes the browser; fails when the content policy refused anything the flow did not expect. */
+  close(opts?: { cspExpected?: boolean }): Promise<void>;
 }
 
 /** Debian's chromium: CHROMIUM_PATH or the PATH; never a downloaded browser. */
@@ -49,14 +52,22 @@ export async function openApp(path = '/'): Promise<AppSession> {
     hasTouch: true,
   });
   const page = await context.newPage();
+  const cspViolations: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) cspViolations.push(m.text());
+  });
   await page.goto(new URL(path, inject('appUrl')).toString());
   return {
     browser,
     context,
     page,
-    async close() {
+    cspViolations,
+    async close(opts = {}) {
       await context.close();
       await browser.close();
+      // the app itself must run under its policy: anything refused is a fault of the flow's app
+      if (!opts.cspExpected && cspViolations.length > 0)
+        throw new Error(`content policy refused:\n${cspViolations.join('\n')}`);
     },
   };
 }

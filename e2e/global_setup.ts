@@ -8,6 +8,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     simUrl: string;
+    webUrl: string;
   }
 }
 
@@ -30,6 +31,8 @@ function freePort(): Promise<number> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const sim = await startSim({ port: 0 });
   const simHttp = sim.url;
+  // the maker's web pages come from their own origin, as in production
+  process.env.VITE_WEB_BASE = `${sim.webUrl}/sim/web`;
   const proxy = { '/trs': simHttp, '/sim': { target: simHttp, ws: true } };
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
   // pages that only the flows open, built beside the app and never part of its bundle
@@ -52,6 +55,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appUrl = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
   project.provide('appUrl', appUrl);
   project.provide('simUrl', simHttp);
+  project.provide('webUrl', sim.webUrl);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await sim.close();

@@ -4,7 +4,7 @@
  * camera answers with, and the settings a set changes are kept, so a later get shows them.
  */
 import { paramPairs, transLine, varLines, type SimCamera } from './camera_model';
-import { answerTfCard, tfCardOf, usedMB, type Emit } from './camera_tf_card';
+import { answerTfCard, forgetTfCard, tfCardOf, usedMB, type Emit } from './camera_tf_card';
 
 type Pairs = [string, string | number][];
 
@@ -49,7 +49,8 @@ export interface SimCommandState {
   motionSchedule: number[];
   pirPushSwitch: number;
   pirPushSwitchVideo: number;
-  cloudVideoDuration: number;
+  /** Undefined: the camera reports no clip length (its push answer lacks "CloudVideoDuration"). */
+  cloudVideoDuration: number | undefined;
   humanDetection: number;
   distanceAdjust: number;
   humanoidDetection: number;
@@ -64,6 +65,8 @@ export interface SimCommandState {
   tz: number;
   clock: number;
   reboots: number;
+  /** Writes still to refuse (result -1), by "<cmd>/<command>" of trans_cmd_string.cgi. */
+  refusals: Map<string, number>;
 }
 
 function freshState(camera: SimCamera): SimCommandState {
@@ -112,6 +115,7 @@ function freshState(camera: SimCamera): SimCommandState {
     tz: 0,
     clock: 0,
     reboots: 0,
+    refusals: new Map(),
   };
 }
 
@@ -125,6 +129,17 @@ export function commandStateOf(camera: SimCamera): SimCommandState {
     states.set(camera, state);
   }
   return state;
+}
+
+/** Back to the settings a camera leaves the factory with, its TF card included. */
+export function resetCameraState(camera: SimCamera): void {
+  states.delete(camera);
+  forgetTfCard(camera);
+}
+
+/** The next `times` requests of that trans_cmd_string.cgi command get result -1 and change nothing. */
+export function refuseCommand(camera: SimCamera, cmd: number, command: number, times: number): void {
+  commandStateOf(camera).refusals.set(`${cmd}/${command}`, times);
 }
 
 /** A whole decimal integer, else undefined. */
@@ -156,6 +171,13 @@ function answerTrans(camera: SimCamera, st: SimCommandState, params: Map<string,
   const is = (c: number, m: number) => cmd === c && command === m;
   const ok = (good: boolean) => (good ? 0 : -1);
 
+  const refusals = st.refusals.get(`${cmd}/${command}`) ?? 0;
+  if (refusals > 0) {
+    st.refusals.set(`${cmd}/${command}`, refusals - 1);
+    reply(-1);
+    return true;
+  }
+
   if (is(2109, 0)) {
     const good =
       take(params, 'light', (v) => (st.lightStatus = v ? 1 : 0)) &&
@@ -178,12 +200,8 @@ function answerTrans(camera: SimCamera, st: SimCommandState, params: Map<string,
   } else if (is(2106, 18)) {
     reply(ok(take(params, 'Smart_Electricity_Sleep_Switch', (v) => (st.smartSleep = v))));
   } else if (is(2106, 8)) {
-    reply(
-      0,
-      ['pirPushSwitch', st.pirPushSwitch],
-      ['pirPushSwitchVideo', st.pirPushSwitchVideo],
-      ['CloudVideoDuration', st.cloudVideoDuration],
-    );
+    const duration: Pairs = st.cloudVideoDuration === undefined ? [] : [['CloudVideoDuration', st.cloudVideoDuration]];
+    reply(0, ['pirPushSwitch', st.pirPushSwitch], ['pirPushSwitchVideo', st.pirPushSwitchVideo], ...duration);
   } else if (is(2106, 9)) {
     const good =
       take(params, 'pirPushSwitch', (v) => (st.pirPushSwitch = v ? 1 : 0)) &&
@@ -461,13 +479,14 @@ export function answerCameraCommand(
     }
     case 'get_record.cgi': {
       const card = tfCardOf(camera);
+      const total = card.sdStatus === 0 ? 0 : card.totalMB;
       emit(0x6006, [
         ['result', 0],
         ['record_audio', st.recordAudio],
         ['record_timer', st.recordTimer],
         ['record_time_enable', st.recordScheduleEnable],
-        ['sdtotal', card.totalMB],
-        ['sdfree', Math.max(0, card.totalMB - usedMB(card))],
+        ['sdtotal', total],
+        ['sdfree', Math.max(0, total - usedMB(card))],
         ['record_sd_status', 1],
         ['record_cover_enable', 1],
         ['record_size', 0],

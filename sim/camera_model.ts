@@ -1,4 +1,5 @@
 import { gbkEncode } from './camera_gbk';
+import { tfCardOf } from './camera_tf_card';
 
 /** How a simulated camera answers the native connect. */
 export type ConnectOutcome = 'online' | 'failed' | 'timeout' | 'maxSession' | 'offline';
@@ -174,7 +175,7 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['max_support_users', camera.maxUsers],
     ['alarm_status', 0],
     ['mac', camera.mac],
-    ['sdstatus', 2],
+    ['sdstatus', tfCardOf(camera).sdStatus],
     ['p2pstatus', 1],
     ['batteryRate', camera.batteryRate],
     ['isCharge', camera.charging ? 1 : 0],

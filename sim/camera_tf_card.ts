@@ -18,6 +18,8 @@ export interface SimTfCard {
   /** Recordings by UTC day (yyyyMMdd). */
   days: Map<string, SimRecording[]>;
   totalMB: number;
+  /** "sdstatus" of the camera's status: 0 no card, 1 mounted, 2 recording, 3..8 faults. */
+  sdStatus: number;
 }
 
 const FPS = 15;
@@ -102,10 +104,15 @@ const cards = new WeakMap<SimCamera, SimTfCard>();
 export function tfCardOf(camera: SimCamera): SimTfCard {
   let card = cards.get(camera);
   if (!card) {
-    card = { days: defaultRecordings(), totalMB: 30_436 };
+    card = { days: defaultRecordings(), totalMB: 30_436, sdStatus: 2 };
     cards.set(camera, card);
   }
   return card;
+}
+
+/** The next `tfCardOf` makes a fresh card. */
+export function forgetTfCard(camera: SimCamera): void {
+  cards.delete(camera);
 }
 
 export function usedMB(card: SimTfCard): number {
@@ -168,10 +175,13 @@ export function answerTfCard(camera: SimCamera, path: string, params: Map<string
       emit(0x6101, indexReply(day, timeLineIndex(list), chunk));
       return true;
     }
-    case 'set_formatsd.cgi':
-      card.days.clear();
-      emit(0x6028, [['result', 0]]);
+    case 'set_formatsd.cgi': {
+      // Only a card that is there and can be written is formatted.
+      const writable = card.sdStatus !== 0 && card.sdStatus !== 8;
+      if (writable) card.days.clear();
+      emit(0x6028, [['result', writable ? 0 : -1]]);
       return true;
+    }
     case 'livestream.cgi': {
       const stream = params.get('streamid');
       if (stream === '17') {

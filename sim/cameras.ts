@@ -1,4 +1,5 @@
 import { Settings } from '../src/common/settings';
+import { devValue } from '../scripts/settings_table';
 import { CameraHub } from './camera_hub';
 import { registerCameraHotspots } from './camera_hotspot';
 import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
@@ -37,14 +38,14 @@ export function openInProcessP2PLink(app: SimApp): {
   };
 }
 
-/** Fixed ports under `npm start` (the app's defaults); free ones when tests start the peers. */
+/** The service's own master ports (Wi-Fi, 4G), where the app looks for them. */
+const WAKEUP_WIFI_PORT = 32320;
+const WAKEUP_MOBILE_PORT = 12320;
+
+/** The service's fixed ports under `npm start`; free ones when tests start the peers (they pass them to the client). */
 function wakeupPorts(): { wifiMasterPort: number; mobileMasterPort: number } {
   if (process.env.VITEST) return { wifiMasterPort: 0, mobileMasterPort: 0 };
-  const wifi = Number(process.env.WAKEUP_PORT ?? Settings.wakeupMasterPort);
-  return {
-    wifiMasterPort: wifi,
-    mobileMasterPort: Number(process.env.WAKEUP_MOBILE_PORT ?? Settings.wakeupMobileMasterPort),
-  };
+  return { wifiMasterPort: WAKEUP_WIFI_PORT, mobileMasterPort: WAKEUP_MOBILE_PORT };
 }
 
 /** Simulated cameras, their native P2P side, the vendor's cloud, the wake-up service and the TCP relay. */
@@ -53,7 +54,11 @@ export async function registerCameras(app: SimApp): Promise<void> {
   const hub = new CameraHub(cameras);
   const wakeup = await startWakeupService(
     cameras,
-    { accessKey: () => Settings.wakeupAccessKey, secretKey: () => Settings.wakeupSecretKey },
+    // the app's keys (tests change them in-process); run alone, the peers take the development keys
+    {
+      accessKey: () => Settings.wakeupAccessKey || devValue('VITE_WAKEUP_ACCESS_KEY'),
+      secretKey: () => Settings.wakeupSecretKey || devValue('VITE_WAKEUP_SECRET_KEY'),
+    },
     wakeupPorts(),
   );
   peers.set(app, { cameras, hub, wakeup });

@@ -1,13 +1,48 @@
+import { join } from 'node:path';
 import { startSimServer, type SimHandle } from './server';
 import { registerAll } from './modules';
+import { registerWebDocuments } from './web_pages';
 
-/** Starts all development peers; tests call this in-process with port 0. */
-export function startSim(opts: { port?: number; host?: string } = {}): Promise<SimHandle> {
-  return startSimServer(registerAll, opts);
+/** The peers and the address of the maker's web pages, which are served on a port of their own. */
+export interface SimPeers extends SimHandle {
+  /** Base address of the web pages' server (another origin than the app's and the peers'). */
+  webUrl: string;
+}
+
+/**
+ * Starts all development peers; tests call this in-process with port 0 (the web pages too).
+ * With `dataDir` the maker API keeps its accounts, tokens and devices there across restarts.
+ */
+export async function startSim(
+  opts: { port?: number; host?: string; webPort?: number; dataDir?: string } = {},
+): Promise<SimPeers> {
+  const web = await startSimServer(registerWebDocuments, { port: opts.webPort ?? 0, host: opts.host });
+  const main = await startSimServer((app) => registerAll(app, { dataDir: opts.dataDir, webUrl: () => web.url }), opts);
+  return {
+    ...main,
+    webUrl: web.url,
+    async close() {
+      await main.close();
+      await web.close();
+    },
+  };
 }
 
 const isMain = process.argv[1]?.endsWith('sim/main.ts');
 if (isMain) {
   const port = Number(process.env.SIM_PORT ?? 8787);
-  startSim({ port }).then((h) => console.log(`development peers listening on ${h.url}`));
+  const webPort = Number(process.env.SIM_WEB_PORT ?? 8790);
+  const dataDir = process.env.SIM_DATA_DIR ?? join(import.meta.dirname, '..', '.sim-data');
+  startSim({ port, webPort, dataDir }).then(
+    (h) => {
+      console.log(`development peers listening on ${h.url}, web pages on ${h.webUrl}, data in ${dataDir}`);
+      const stop = () => void h.close().then(() => process.exit(0));
+      process.on('SIGTERM', stop);
+      process.on('SIGINT', stop);
+    },
+    (err: unknown) => {
+      console.error('development peers failed to start:', err);
+      process.exit(1);
+    },
+  );
 }

@@ -159,6 +159,30 @@ describe('maker API peer', () => {
     const fw = await post('/trs/app/getFirmware', { deviceid: 'NEW-1', firmwareversion: 'v1' }, token);
     expect(fw.data?.firmwareversion).toBe('v2');
   });
+
+  it('names the package it serves in "getForce", serves it, and answers the advert list under "list"', async () => {
+    await post('/sim/control/maker/config', { update: { force: '2.0.0', apk: 'app-2.0.0.apk' }, packageBytes: 5000 });
+    const update = (await post('/trs/wechatlogin/getForce', { version: '1.0.0+1' })).data;
+    expect(update?.downloadUrl).toBe(`${sim.url}/sim/download/app-2.0.0.apk`);
+    const res = await fetch(update?.downloadUrl as string);
+    expect(res.headers.get('content-length')).toBe('5000');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 2)
+        .toString(),
+    ).toBe('PK');
+    expect((await fetch(`${sim.url}/sim/download/..%2Fsecret`)).status).toBe(404);
+    maker.fault({ kind: 'status', status: 500, action: 'download/app-2.0.0.apk' });
+    expect((await fetch(update?.downloadUrl as string)).status).toBe(500);
+    const token = await login();
+    maker.store.config.adverts = [{ typeid: 2, name: '促销', thumbs: 'x' }];
+    expect((await post('/trs/app/getAdList', {}, token)).data).toEqual({ list: maker.store.config.adverts });
+  });
+
+  it('sends four-digit codes, as the code field takes', async () => {
+    await post('/trs/wechatlogin/email', { action: 'sign', email: 'new@vivuza.dev' });
+    expect(maker.store.lastCode('new@vivuza.dev')).toMatch(/^\d{4}$/);
+  });
 });
 
 describe('maker API peer: devices of an account', () => {

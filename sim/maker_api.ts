@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { SimApp, SimReply, SimRequest } from './server';
+import { join } from 'node:path';
 import { faultReply, MakerFaults, REDIRECT_PREFIX, type FaultRule } from './maker_faults';
+import { StateFile } from './persist';
 import { MakerStore, newDevice, type Account, type DeviceRecord, type MakerConfig } from './maker_store';
 import { consumeWechatCode } from './web_pages';
 
@@ -34,6 +36,19 @@ interface Ctx {
 
 type Action = (ctx: Ctx) => Envelope;
 
+/** Where the peer serves update packages: GET /sim/download/<file name>. */
+export const DOWNLOAD_PREFIX = '/sim/download/';
+const SAFE_FILE_NAME = /^[\w.-]{1,100}$/;
+
+/** A package's bytes: the zip signature, then a pattern of the file name, `size` bytes in all. */
+export function packageBody(name: string, size: number): Buffer {
+  const body = Buffer.alloc(Math.max(4, size));
+  body.write('PK\x03\x04', 0, 'latin1');
+  const seed = Buffer.from(name);
+  for (let i = 4; i < body.length; i++) body[i] = seed[i % seed.length] ^ (i & 0xff);
+  return body;
+}
+
 const ok = (data?: unknown, msg = '成功'): Envelope =>
   data === undefined ? { code: 200, msg } : { code: 200, msg, data };
 const fail = (code: number, msg: string): Envelope => ({ code, msg });
@@ -63,7 +78,12 @@ function loginData(store: MakerStore, a: Account, origin: string): Record<string
 
 /** Actions that work without a login. */
 const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>, origin: string) => Envelope> = {
-  getForce: (store) => ok(store.config.update),
+  getForce: (store, _body, origin) => {
+    const update = { ...store.config.update };
+    const apk = typeof update.apk === 'string' ? update.apk : '';
+    if (apk !== '' && !update.downloadUrl) update.downloadUrl = `${origin}${DOWNLOAD_PREFIX}${encodeURIComponent(apk)}`;
+    return ok(update);
+  },
   mobileLogin: (store, body, origin) => {
     const a = store.byMobile(str(body, 'mobile'));
     if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
@@ -263,7 +283,7 @@ const appActions: Record<string, Action> = {
     const days = [...new Set(store.alarms.filter((a) => wanted.has(a.did)).map((a) => dayOf(a.createtime)))].sort();
     return ok(days);
   },
-  getAdList: ({ store }) => ok(store.config.adverts),
+  getAdList: ({ store }) => ok({ list: store.config.adverts }),
   devicePic: ({ origin }) =>
     ok({
       devicetypes: [
@@ -518,14 +538,26 @@ export function makerApiOf(app: SimApp): MakerApi {
   return h;
 }
 
+function packageReply(name: string, size: number): SimReply {
+  const body = packageBody(name, size);
+  return {
+    headers: { 'content-type': 'application/vnd.android.package-archive', 'content-length': String(body.length) },
+    body,
+  };
+}
+
 function originOf(req: SimRequest, app: SimApp): string {
   const host = req.headers.host;
   return host ? `http://${host}` : app.url;
 }
 
-export function registerMakerApi(app: SimApp): void {
+/** `dataDir`: where accounts, tokens and devices are kept across restarts (none: in memory only). */
+export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): void {
   const store = new MakerStore();
   const faults = new MakerFaults();
+  const saved = opts.dataDir ? new StateFile(join(opts.dataDir, 'maker.json'), () => store.snapshot()) : undefined;
+  if (saved && !store.restore(saved.load())) saved.flush();
+  if (saved) app.onClose(() => saved.flush());
   const api: MakerApi = {
     store,
     faults,
@@ -570,6 +602,8 @@ export function registerMakerApi(app: SimApp): void {
     req: SimRequest,
     faultsApply: boolean,
   ): Promise<SimReply> | SimReply => {
+    // any request may change the store (a login issues a token): it is saved a moment later
+    saved?.changed();
     api.requests.push({
       module,
       action,
@@ -597,10 +631,25 @@ export function registerMakerApi(app: SimApp): void {
     if (!parts) return { status: 404, body: fail(404, 'not found') };
     return handle(parts[0], parts[1], req, true);
   });
-  app.prefix('POST', `${REDIRECT_PREFIX}/`, (req) => {
+  // a browser follows a 301/302 of a POST with a GET
+  app.prefix('*', `${REDIRECT_PREFIX}/`, (req) => {
     const parts = split(req.path, `${REDIRECT_PREFIX}/`);
     if (!parts) return { status: 404, body: fail(404, 'not found') };
     return handle(parts[0], parts[1], req, true);
+  });
+
+  // update packages; faults apply as to the action "download/<file name>"
+  app.prefix('GET', DOWNLOAD_PREFIX, (req) => {
+    const name = decodeURIComponent(req.path.slice(DOWNLOAD_PREFIX.length));
+    if (!SAFE_FILE_NAME.test(name) || name.startsWith('.')) return { status: 404, body: fail(404, 'not found') };
+    const fault = faults.take('download', name);
+    if (fault) {
+      const r = faultReply(fault, 'download', name);
+      if (r === 'stall') return new Promise<SimReply>(() => undefined);
+      if (!('status' in r)) return { ...r, ...packageReply(name, store.config.packageBytes) };
+      return r as SimReply;
+    }
+    return packageReply(name, store.config.packageBytes);
   });
 
   // ---- test controls ----
@@ -613,12 +662,14 @@ export function registerMakerApi(app: SimApp): void {
   });
   app.route('POST', `${control}/reset`, () => {
     api.reset();
+    saved?.changed();
     return { body: { ok: true } };
   });
   app.route('POST', `${control}/revoke`, (req) => {
     const b = (req.json() ?? {}) as { token?: string; account?: string };
     const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
     const n = store.revoke({ token: b.token, userid: account?.userid });
+    saved?.changed();
     return { body: { ok: true, revoked: n } };
   });
   app.route('POST', `${control}/config`, (req) => {
@@ -634,6 +685,7 @@ export function registerMakerApi(app: SimApp): void {
     const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
     if (!account || !b.device?.deviceid) return { status: 400, body: { ok: false } };
     account.devices.push(newDevice(b.device.deviceid, b.device.name ?? '我的摄像头', b.device));
+    saved?.changed();
     return { body: { ok: true } };
   });
   app.route('GET', `${control}/code`, (req) => {

@@ -11,8 +11,10 @@ export type MakerFault =
   | { kind: 'status'; status: number; body?: unknown }
   /** HTTP 200 with this body exactly as given: a malformed envelope, a text, HTML. */
   | { kind: 'body'; body: unknown }
-  /** A 302 (or 301) to `location`; by default the same action under another path of this server. */
-  | { kind: 'redirect'; location?: string; status?: 301 | 302 }
+  /** HTTP 200 with a valid envelope padded to `bytes` bytes (a runaway answer). */
+  | { kind: 'large'; bytes: number }
+  /** A 302 (or 301, 307, 308) to `location`; by default the same action under another path of this server. */
+  | { kind: 'redirect'; location?: string; status?: 301 | 302 | 307 | 308 }
   /** No answer at all. */
   | { kind: 'stall' }
   /** The normal answer, late. */
@@ -88,6 +90,14 @@ export function faultReply(
         body: typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body),
         headers: { 'content-type': 'application/json' },
       };
+    case 'large': {
+      const head = Buffer.from('{"code":200,"msg":"');
+      const tail = Buffer.from('","data":{}}');
+      const body = Buffer.alloc(Math.max(head.length + tail.length, fault.bytes), 'x');
+      head.copy(body, 0);
+      tail.copy(body, body.length - tail.length);
+      return { status: 200, body, headers: { 'content-type': 'application/json' } };
+    }
     case 'redirect':
       return {
         status: fault.status ?? 302,

@@ -55,6 +55,8 @@ export const DEMO_EMAIL = 'demo@vivuza.dev';
 export const DEMO_MOBILE = '13800000000';
 /** How long an issued SMS or e-mail code stays good. */
 export const CODE_TTL_MS = 10 * 60 * 1000;
+/** The app's code field takes four digits. */
+export const CODE_DIGITS = 4;
 
 function hashPassword(password: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${password}`).digest('hex');
@@ -102,8 +104,13 @@ export function deviceOfCamera(c: SimCamera): DeviceRecord {
 
 /** Replies that tests and the browser flows may change. */
 export interface MakerConfig {
-  /** The "getForce" reply. */
+  /**
+   * The "getForce" reply. With an "apk" name and no "downloadUrl" the reply names the package
+   * this peer serves under /sim/download/.
+   */
   update: Record<string, unknown>;
+  /** Size in bytes of every package served under /sim/download/. */
+  packageBytes: number;
   adverts: unknown[];
   orders: unknown[];
   aiOrders: unknown[];
@@ -123,12 +130,46 @@ export function defaultConfig(): MakerConfig {
       update_description: '',
       isForce: '0',
     },
+    packageBytes: 256 * 1024,
     adverts: [],
     orders: [],
     aiOrders: [],
     packages: [],
     aiPackages: [],
   };
+}
+
+export interface MakerSnapshot {
+  version: 1;
+  config: MakerConfig;
+  newestFirmware: string;
+  accounts: Account[];
+  tokens: [string, number][];
+  shares: ShareRecord[];
+  alarms: AlarmRecord[];
+  shareCodes: [
+    string,
+    { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean },
+  ][];
+  next: { userId: number; shareId: number; alarmId: number };
+}
+
+function isSnapshot(v: unknown): v is MakerSnapshot {
+  if (typeof v !== 'object' || v === null) return false;
+  const o = v as Partial<MakerSnapshot>;
+  return (
+    o.version === 1 &&
+    Array.isArray(o.accounts) &&
+    o.accounts.every((a) => typeof a === 'object' && a !== null && Array.isArray(a.devices)) &&
+    Array.isArray(o.tokens) &&
+    Array.isArray(o.shares) &&
+    Array.isArray(o.alarms) &&
+    Array.isArray(o.shareCodes) &&
+    typeof o.next === 'object' &&
+    o.next !== null &&
+    typeof o.config === 'object' &&
+    typeof o.newestFirmware === 'string'
+  );
 }
 
 export class MakerStore {
@@ -218,6 +259,38 @@ export class MakerStore {
     for (const d of account.devices) Object.assign(d, plans[d.deviceid] ?? {});
   }
 
+  /** What survives a restart of the peers: accounts (with their devices), tokens, shares, alarms. */
+  snapshot(): MakerSnapshot {
+    return {
+      version: 1,
+      config: this.config,
+      newestFirmware: this.newestFirmware,
+      accounts: this.accounts,
+      tokens: [...this.tokens],
+      shares: this.shares,
+      alarms: this.alarms,
+      shareCodes: [...this.shareCodes],
+      next: { userId: this.nextUserId, shareId: this.nextShareId, alarmId: this.nextAlarmId },
+    };
+  }
+
+  /** Takes back a snapshot; false (the store left as it was) for anything else. */
+  restore(raw: unknown): boolean {
+    if (!isSnapshot(raw)) return false;
+    this.config = { ...defaultConfig(), ...raw.config };
+    this.newestFirmware = raw.newestFirmware;
+    this.accounts = raw.accounts;
+    this.tokens = new Map(raw.tokens);
+    this.shares = raw.shares;
+    this.alarms = raw.alarms;
+    this.shareCodes = new Map(raw.shareCodes);
+    this.codes.clear();
+    this.nextUserId = raw.next.userId;
+    this.nextShareId = raw.next.shareId;
+    this.nextAlarmId = raw.next.alarmId;
+    return true;
+  }
+
   createAccount(fields: {
     email?: string;
     mobile?: string;
@@ -295,7 +368,7 @@ export class MakerStore {
   }
 
   issueCode(target: string, purpose: string): string {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     this.codes.set(`${target}|${purpose}`, { code, expires: Date.now() + CODE_TTL_MS });
     return code;
   }

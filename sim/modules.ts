@@ -1,14 +1,25 @@
 import type { SimApp } from './server';
 import { registerMakerApi } from './maker_api';
 import { registerCameras } from './cameras';
+import { registerIndexPage } from './index_page';
 import { registerTelemetry } from './telemetry';
 import { registerWebPages } from './web_pages';
+import { registerPush } from './push';
+
+export interface PeerOptions {
+  /** Where the maker API keeps its accounts, tokens and devices across restarts (none: memory only). */
+  dataDir?: string;
+  /** The web pages' server, for the index. */
+  webUrl?: () => string;
+}
 
 /** Every development peer, registered on one server. */
-export async function registerAll(app: SimApp): Promise<void> {
+export async function registerAll(app: SimApp, opts: PeerOptions = {}): Promise<void> {
   app.route('GET', '/sim/health', () => ({ body: { ok: true } }));
-  registerMakerApi(app);
+  registerIndexPage(app, opts.webUrl ?? (() => ''));
+  registerMakerApi(app, { dataDir: opts.dataDir });
   await registerCameras(app);
   registerTelemetry(app);
   registerWebPages(app);
+  registerPush(app);
 }

@@ -105,11 +105,70 @@ const userAgreement = (): SimReply =>
 
 const root = (): SimReply => page('贝文托', [['欢迎', '贝文托智能摄像头，守护您的家。']]);
 
-export function registerWebPages(app: SimApp): void {
+const html = (text: string): SimReply => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body: text });
+
+/** A target address for the test pages: http(s) only, written safely into a script or an attribute. */
+function target(raw: string | null): { js: string; attr: string } | undefined {
+  try {
+    const u = new URL(raw ?? '');
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
+    const href = u.toString();
+    return {
+      js: JSON.stringify(href).replace(/</g, '\\u003c'),
+      attr: href.replace(/&/g, '&amp;').replace(/"/g, '&quot;'),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Test pages of the maker's site for the in-app web view: each navigates itself to `to` by
+ * script, meta refresh or form, or tries to read the storage of the app that frames it.
+ */
+function testPage(kind: string, to: string | null): SimReply {
+  if (kind === 'storage') {
+    return html(`<!doctype html><meta charset="utf-8"><p id="out">检查中</p><script>
+let seen = [];
+try { seen.push('parent:' + JSON.stringify(Object.keys(parent.localStorage))); } catch (e) { seen.push('parent:blocked'); }
+try { seen.push('own:' + localStorage.length); } catch (e) { seen.push('own:blocked'); }
+try { seen.push('cookie:' + parent.document.cookie); } catch (e) { seen.push('cookie:blocked'); }
+document.getElementById('out').textContent = seen.join(' ');
+</script>`);
+  }
+  const t = target(to);
+  if (!t) return { status: 400, body: 'to must be an http(s) address' };
+  if (kind === 'script')
+    return html(`<!doctype html><meta charset="utf-8"><p>脚本跳转</p><script>location.href = ${t.js};</script>`);
+  if (kind === 'meta')
+    return html(
+      `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${t.attr}"><p>定时跳转</p>`,
+    );
+  if (kind === 'form')
+    return html(
+      `<!doctype html><meta charset="utf-8"><form id="f" method="get" action="${t.attr}"></form><p>表单跳转</p><script>document.getElementById('f').submit();</script>`,
+    );
+  return { status: 404, body: 'no such test page' };
+}
+
+/** A page of some other site, where the test pages try to take the web view. */
+const elsewhere = (): SimReply => html('<!doctype html><meta charset="utf-8"><h1>外站页面</h1>');
+
+/**
+ * The maker's web pages, on a server (and so an origin) of their own: the agreement documents
+ * and the web view's test pages.
+ */
+export function registerWebDocuments(app: SimApp): void {
   app.route('GET', '/sim/web', root);
   app.route('GET', '/sim/web/', root);
   app.route('GET', '/sim/web/belvantor.html', privacyPolicy);
   app.route('GET', '/sim/web/belvantor-yh.html', userAgreement);
+  app.prefix('GET', '/sim/web/test/', (req) => testPage(req.path.slice('/sim/web/test/'.length), req.query.get('to')));
+}
+
+/** The simulated WeChat authorisation, and the other site of the web view's tests. */
+export function registerWebPages(app: SimApp): void {
+  app.route('GET', '/sim/elsewhere', elsewhere);
   app.route('POST', '/sim/wechat/authorize', (req) => authorize(req.json()));
   app.route('GET', '/sim/wechat/control', () => ({ body: configureWechatSim({}) }));
   app.route('POST', '/sim/wechat/control', (req) => control(req.body, req.json()));

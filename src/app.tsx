@@ -6,7 +6,8 @@ import { DESIGN_WIDTH, MAX_APP_WIDTH } from './widgets/units';
 import { ToastLayer } from './utils/toast';
 import { OverlayLayer } from './utils/overlay';
 import { WidgetSnapshotContainer } from './utils/widget_snapshot';
-import { AppLifecycleObserver } from './common/app_lifecycle_observer';
+import { AppLifecycleObserver, AppLifecycleState } from './common/app_lifecycle_observer';
+import { devPrint } from './utils/ali_log_tools/dev_print';
 import { MyTheme, cssColor } from './common/my_theme';
 
 const rootStyle = {
@@ -28,7 +29,8 @@ export function MyApp() {
   useEffect(() => {
     const observer = AppLifecycleObserver.instance;
     observer.initialize();
-    observer.onStateChange = (state) => Global.log.d(`生命周期变化通知: ${String(state)}`);
+    // a console print only: the app log travels with crash reports, lifecycle noise need not
+    observer.onStateChange = (state) => devPrint(`生命周期变化通知: AppLifecycleState.${AppLifecycleState[state]}`);
     return () => observer.dispose();
   }, []);
   return (

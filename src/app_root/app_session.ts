@@ -1,8 +1,12 @@
+import { reaction } from 'mobx';
 import { Global, type GlobalSession } from '../common/global';
 import { Nav } from '../common/nav';
 import { accountLoaded, startAccountServices } from '../common/account_session';
 import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
 import { loginFailed, toLoginPage } from '../common/login_loss';
+import { checkUpdate, forceUpdate, updateApp } from '../common/app_update';
+import { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from '../common/deep_link';
+import { PushTool } from '../utils/push_tool';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
@@ -21,6 +25,9 @@ import * as thirdSdk from '../utils/ali_log_tools/third_sdk';
 import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { DeviceInfo, brandText } from '../utils/device_info';
+
+/** The error toast of a check that did not reach the server. */
+const NETWORK_ERROR = '网络异常，请稍后重试';
 
 /** Codes that say the server was not reached or broke, as opposed to refusing the token. */
 const isTransportFailure = (code: number): boolean => code === -1 || code === 10004 || (code >= 500 && code <= 599);
@@ -42,6 +49,7 @@ const serverServices = (): SessionServices => ({
  */
 export class AppSession implements GlobalSession {
   private _appLinkSub: (() => void) | undefined;
+  private _retryOnline: (() => void) | undefined;
 
   constructor(private readonly services: SessionServices = serverServices()) {}
 
@@ -108,8 +116,11 @@ export class AppSession implements GlobalSession {
       loading = false;
       BVTOperationLogger.logSetUserData('Global asyncLogin', `code: ${res.code}, message: ${res.msg}`);
       if (isTransportFailure(res.code)) {
-        // the server was not reached: keep the session and let the next check decide
+        // the server was not reached: keep the session, say so, and check again once the
+        // device list's connectivity watch sees the network come back
         Global.log.e(`asyncLoginInit 未能校验登录: ${res.code}`);
+        Global.t.e(NETWORK_ERROR);
+        this.retryWhenOnline();
         return;
       }
       Global.loginFailed({ errMsg: res.msg });
@@ -119,6 +130,22 @@ export class AppSession implements GlobalSession {
       BVTOperationLogger.logSetUserData('Global asyncLogin', `error: ${String(err)}`);
       Global.log.e(`asyncLoginInit error: ${String(err)}`);
     }
+  }
+
+  /** Runs the token check (and so loads the account and its devices) again at the next return of the network. */
+  private retryWhenOnline(): void {
+    if (this._retryOnline) return;
+    const dispose = reaction(
+      () => Global.noNetwork.get(),
+      (noNetwork, was) => {
+        if (noNetwork || !was) return;
+        dispose();
+        this._retryOnline = undefined;
+        // a session that was replaced meanwhile (a fresh start of the app's parts) leaves it
+        if (Global.session === this) void this.asyncLoginInit();
+      },
+    );
+    this._retryOnline = dispose;
   }
 
   /**
@@ -158,10 +185,15 @@ export class AppSession implements GlobalSession {
 
   initPushAndAds(): void {
     void Global.initDeviceAddPic();
-    // the album index is not needed for the first screen: its code loads here
+    // the album index and the adverts are not needed for the first screen: their code loads here
     void import('../core/manager/picture_manager')
       .then((m) => m.PictureManager.init())
       .catch((err: unknown) => Global.log.e(`相册列表加载失败: ${String(err)}`));
+    void import('../core/manager/cloud_ad_manager')
+      .then((m) => m.CloudAdManager.init())
+      .catch((err: unknown) => Global.log.e(`广告列表加载失败: ${String(err)}`));
+    void PushTool.initPush();
+    void Global.checkUpdate();
     void Global.getVersion();
   }
 
@@ -197,7 +229,26 @@ export class AppSession implements GlobalSession {
   }
 
   deepLink(url: string): void {
-    Global.log.d(`deepLink: ${url}`);
+    handleDeepLink(url);
+  }
+  handleAlarmAction(deviceId: string): Promise<void> {
+    return handleAlarmAction(deviceId);
+  }
+  handlePayAction(text: string, success: boolean): void {
+    handlePayAction(text, success);
+  }
+  handleServiceAction(deviceId: string, isCloud: boolean): Promise<void> {
+    return handleServiceAction(deviceId, isCloud);
+  }
+
+  checkUpdate(opts: { showFeedback?: boolean }): Promise<void> {
+    return checkUpdate(opts);
+  }
+  updateApp(downloadUrl: string, apk: string): void {
+    updateApp(downloadUrl, apk);
+  }
+  forceUpdate(downloadUrl: string, apk: string): Promise<void> {
+    return forceUpdate(downloadUrl, apk);
   }
 
   loginFailed(opts: { errMsg?: string }): void {

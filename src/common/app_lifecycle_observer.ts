@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { clock } from '../platform/clock';
 import { UserInfo } from '../core/models/user_info';
 import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
+import { PushTool } from '../utils/push_tool';
 import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 
 /** The platform's app-lifecycle states, in index order. */
@@ -77,6 +78,7 @@ export class AppLifecycleObserver {
 
   _onResumed(): void {
     if (Global.api.getLocalToken() !== '') {
+      void PushTool.initPush();
       clock.setTimeout(() => {
         if (UserInfo.nickName === '') {
           BVTOperationLogger.logSetUserData('onResumed', 'nickName isEmpty');

@@ -10,8 +10,8 @@ import { HomePage } from '../pages/home/home_page';
  * the home page come with the first load; every other page's code loads at its first visit.
  */
 export class AppRoutes {
-  static page(name: string, page: ComponentType): RouteEntry {
-    return { name, page, binding: new MyBinding() };
+  static page(name: string, page: ComponentType, opts: { root?: boolean } = {}): RouteEntry {
+    return { name, page, binding: new MyBinding(), root: opts.root };
   }
 
   /** A route whose page module is loaded when the route is first entered. */
@@ -20,11 +20,12 @@ export class AppRoutes {
   }
 
   static readonly splash = AppRoutes.page('/splash', SplashPage);
-  static readonly login = AppRoutes.page('/login', LoginPage);
+  /** Login and home are the roots: the back key there asks whether to leave the app. */
+  static readonly login = AppRoutes.page('/login', LoginPage, { root: true });
   static readonly deviceList = AppRoutes.lazyPage('/device/list', () =>
     import('../pages/device_list/device_list_page').then((m) => m.DeviceListPage),
   );
-  static readonly home = AppRoutes.page('/home', HomePage);
+  static readonly home = AppRoutes.page('/home', HomePage, { root: true });
   static readonly deviceControl = AppRoutes.lazyPage('/device/control', () =>
     import('../pages/device_control/device_control_page').then((m) => m.DeviceControlPage),
   );
@@ -41,6 +42,14 @@ export class AppRoutes {
     import('../pages/discover/discover_page').then((m) => m.DiscoverPage),
   );
 
+  /** The password reset; "/signUp" shows the same page as a sign-up. */
+  static readonly forgetPwd = AppRoutes.lazyPage('/forgetPwd', () =>
+    import('../pages/auth/forget_pwd/forget_pwd_page').then((m) => m.ForgetPwdPage),
+  );
+  static readonly signUp = AppRoutes.lazyPage('/signUp', () =>
+    import('../pages/auth/forget_pwd/forget_pwd_page').then((m) => m.SignUpPage),
+  );
+
   static readonly routes: readonly RouteEntry[] = [
     AppRoutes.splash,
     AppRoutes.login,
@@ -48,6 +57,8 @@ export class AppRoutes {
     AppRoutes.home,
     AppRoutes.deviceControl,
     AppRoutes.packageList,
+    AppRoutes.forgetPwd,
+    AppRoutes.signUp,
     AppRoutes.privacy,
     AppRoutes.user,
     AppRoutes.discover,

@@ -1,4 +1,5 @@
 import { Global } from './global';
+import { LOG_UPLOAD_MAX_BYTES } from './my_logger';
 import { Nav, ControllerNotFoundError } from './nav';
 import { isTextFormatError } from '../utils/format_exception';
 import type { WeChatRobot } from '../utils/qy_wechat_bot';
@@ -79,12 +80,16 @@ export function createCrashHandler(robot: WeChatRobot, crash: CrashUploader): (d
       if (isLogOnly(ex)) return;
       crash.reportError(ex);
       crash
-        .uploadException({ message: errorText(ex), detail: report, data: { log: [...Global.log.lines].reverse() } })
+        .uploadException({
+          message: errorText(ex),
+          detail: report,
+          data: { log: Global.log.tail(LOG_UPLOAD_MAX_BYTES).reverse() },
+        })
         .catch((err: unknown) => {
           if (!(err instanceof MissingPluginError)) Global.log.d(`crash upload failed: ${String(err)}`);
         });
       await robot.sendText(errorText(ex));
-      const file = await Global.log.toFile();
+      const file = await Global.log.toFile({ maxBytes: LOG_UPLOAD_MAX_BYTES });
       const mediaId = await robot.uploadFile(file);
       if (mediaId) await robot.sendFile(mediaId);
     } catch {

@@ -6,6 +6,7 @@ import { MyBinding } from './my_binding';
 import { platform } from '../platform';
 import {
   MemoryAppShell,
+  MemoryConnectivity,
   MemoryDeviceInfo,
   MemoryImagePreloader,
   memoryPreferences,
@@ -150,6 +151,33 @@ describe('token check', () => {
     arrange();
     await Global._asyncLoginInit();
     expect(loginFailed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a start without network', () => {
+  it('keeps the login, says so, and loads the devices by itself once the network is back', async () => {
+    Global.initController();
+    const err = vi.spyOn(Global.t, 'e');
+    const connectivity = new MemoryConnectivity(false);
+    replacePlatform({ connectivity });
+    Nav.find(DeviceListLogic).onInit();
+    await Promise.resolve();
+    expect(Global.noNetwork.get()).toBe(true);
+    checkToken.mockResolvedValueOnce(new HTTPResponse(-1, '请求失败，请稍后再试'));
+    await Global._asyncLoginInit();
+    expect(loginFailed).not.toHaveBeenCalled();
+    expect(err).toHaveBeenCalledWith('网络异常，请稍后重试');
+    expect(Nav.find(DeviceListLogic).deviceList).toHaveLength(0);
+
+    checkToken.mockResolvedValueOnce(new HTTPResponse(200, '', { devicelist: [device('A'), device('B')] }));
+    connectivity.set(true);
+    await vi.waitFor(() => expect(Nav.find(DeviceListLogic).deviceList.map((d) => d.id)).toEqual(['A', 'B']));
+    expect(checkToken).toHaveBeenCalledTimes(2);
+    // one retry per lost check: a later flap of the network asks nothing more
+    connectivity.set(false);
+    connectivity.set(true);
+    await Promise.resolve();
+    expect(checkToken).toHaveBeenCalledTimes(2);
   });
 });
 

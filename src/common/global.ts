@@ -7,6 +7,7 @@ import type { MyLogger } from './my_logger';
 import type { Preferences } from '../platform/preferences';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
+import { PortRegistry } from '../platform/downloader/ports';
 import type { API } from '../utils/base_request';
 import type { Toast } from '../utils/toast';
 import type { WidgetController } from '../utils/widget_snapshot';
@@ -34,6 +35,12 @@ export interface GlobalSession {
   brandText(): string;
   getUserAccount(): string;
   deepLink(url: string): void;
+  handleAlarmAction(deviceId: string): Promise<void>;
+  handlePayAction(text: string, success: boolean): void;
+  handleServiceAction(deviceId: string, isCloud: boolean): Promise<void>;
+  checkUpdate(opts: { showFeedback?: boolean }): Promise<void>;
+  updateApp(downloadUrl: string, apk: string): void;
+  forceUpdate(downloadUrl: string, apk: string): Promise<void>;
   loginFailed(opts: { errMsg?: string }): void;
   toLoginPage(errMsg: string): Promise<void>;
   handleMaintenanceResponse(reply: Json): void;
@@ -52,6 +59,8 @@ export interface GlobalParts {
 }
 
 const SPLASH_ASSET = 'assets/image/splash.jpg';
+/** The name the update download's status port is registered under. */
+export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
 
 /** App-wide state and the app's initialisation. Static members only. */
 export class Global {
@@ -191,7 +200,8 @@ export class Global {
             void Global.changeIsFirstLaunch();
             Nav.back();
           }),
-        { barrierDismissible: false, name: 'privacy' },
+        // neither a tap outside nor the back step closes it: only the agreement does
+        { barrierDismissible: false, backDismissible: false, name: 'privacy' },
       );
       return;
     }
@@ -273,6 +283,38 @@ export class Global {
   /** An incoming app link. */
   static deepLink(url: string): void {
     Global.session.deepLink(url);
+  }
+  /** An alarm's link: home first, then the live view of its camera. Never throws. */
+  static handleAlarmAction(deviceId: string): Promise<void> {
+    return Global.session.handleAlarmAction(deviceId);
+  }
+  static handlePayAction(text: string, success: boolean): void {
+    Global.session.handlePayAction(text, success);
+  }
+  /** A service reminder's link: home first, then the cloud-storage or SIM-data page. Never throws. */
+  static handleServiceAction(deviceId: string, isCloud: boolean): Promise<void> {
+    return Global.session.handleServiceAction(deviceId, isCloud);
+  }
+
+  // ---- app update ----
+
+  /** Sends the app's version and offers a newer one; silent unless `showFeedback`. */
+  static checkUpdate(opts: { showFeedback?: boolean } = {}): Promise<void> {
+    return Global.session.checkUpdate(opts);
+  }
+  /** Starts the download with its dialog. */
+  static updateApp(downloadUrl: string, apk: string): void {
+    Global.session.updateApp(downloadUrl, apk);
+  }
+  static forceUpdate(downloadUrl: string, apk: string): Promise<void> {
+    return Global.session.forceUpdate(downloadUrl, apk);
+  }
+  /**
+   * The downloader's callback. On a phone it runs on the downloader's worker, which shares no
+   * memory with the screens: it only forwards the report to the port of the latest download.
+   */
+  static downloadCallback(id: string, status: number, progress: number): void {
+    PortRegistry.lookupPortByName(DOWNLOADER_PORT_NAME)?.send([id, status, progress]);
   }
 
   // ---- login loss and maintenance ----

@@ -19,6 +19,7 @@ class PtzControlLogic extends BaseLogic {
   }
 }
 class OtherDeviceAddLogic extends BaseLogic {}
+class LazyLogic extends BaseLogic {}
 class DeviceAddLogic extends BaseLogic {}
 
 // the rows of the live view and the two add-device routes, with stand-in controllers
@@ -26,8 +27,9 @@ const table: BindingTable = {
   '/device/control': [() => new DevicePlayLogic(), () => new DeviceControlLogic(), () => new PtzControlLogic()],
   '/device/add': [() => new OtherDeviceAddLogic(), () => new DeviceAddLogic()],
   '/scan/blueTooth': [() => new DeviceAddLogic()],
-  // a row that loads its controllers' code first
+  // pages loaded on demand: their controllers' code loads first
   '/album': async () => [() => new DevicePlayLogic()],
+  '/lazy': () => Promise.resolve([() => new LazyLogic()]),
 };
 const Page = () => null;
 const binding = new MyBinding(table);
@@ -36,7 +38,7 @@ beforeEach(() => {
   order.length = 0;
   Nav.reset();
   Nav.init(
-    ['/list', '/device/control', '/device/add', '/scan/blueTooth', '/album'].map((name) => ({
+    ['/list', '/device/control', '/device/add', '/scan/blueTooth', '/album', '/lazy'].map((name) => ({
       name,
       page: Page,
       binding,
@@ -89,5 +91,15 @@ describe('MyBinding', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(order).toEqual([]);
+  });
+
+  it('a row that loads its controllers puts them before the page is shown, and they go with the route', async () => {
+    void Nav.toNamed('/lazy');
+    expect(Nav.stack.at(-1)?.ready).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Nav.stack.at(-1)?.ready).toBe(true);
+    expect(Nav.isRegistered(LazyLogic)).toBe(true);
+    Nav.back();
+    expect(Nav.isRegistered(LazyLogic)).toBe(false);
   });
 });

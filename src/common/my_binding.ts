@@ -7,26 +7,31 @@ import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
 import { UserLogic } from '../pages/user/user_logic';
 import { DiscoverLogic } from '../pages/discover/discover_logic';
 
-/** The controllers of one route, made in this order. */
-export type ControllerRow = readonly (() => object)[];
-
 /**
  * The controllers each route creates on entry, in this order. Each is put without the permanent
  * flag, so it goes with its route. Putting a class that is registered already replaces the old
- * instance, which gives a route such as "/scan/blueTooth" its fresh controller. A row of a route
- * whose page loads on demand may load its controllers' code first, so they stay out of the first
- * load; the route's page waits for them.
+ * instance, which gives a route such as "/scan/blueTooth" its fresh controller. A row of a page
+ * that loads on demand may be a function that loads its controllers' code first.
  */
-export type BindingTable = Readonly<Record<string, ControllerRow | (() => Promise<ControllerRow>)>>;
+export type BindingMakers = readonly (() => object)[];
+export type BindingRow = BindingMakers | (() => Promise<BindingMakers>);
+export type BindingTable = Readonly<Record<string, BindingRow>>;
+
+const signUpAndForgetPwd = (): Promise<BindingMakers> =>
+  import('../pages/auth/forget_pwd/sign_up_and_forget_pwd_logic').then((m) => [() => new m.SignUpAndForgetPwdLogic()]);
 
 export const bindingTable: BindingTable = {
   '/splash': [() => new SplashLogic()],
   '/login': [() => new LoginLogic()],
+  '/forgetPwd': signUpAndForgetPwd,
+  '/signUp': signUpAndForgetPwd,
   '/device/control': async () => {
+    // the record's camera object needs the camera layer
     const [play, control, ptz] = await Promise.all([
       import('../pages/device_control/sub_page/play/device_play_logic'),
       import('../pages/device_control/device_control_logic'),
       import('../pages/device_control/sub_page/ptz_control/ptz_control_logic'),
+      import('../core/models/camera_layer').then((m) => m.loadCameraLayer()),
     ]);
     return [() => new play.DevicePlayLogic(), () => new control.DeviceControlLogic(), () => new ptz.PtzControlLogic()];
   },
@@ -42,13 +47,14 @@ export class MyBinding implements Binding {
       MyBinding.repairAppWideControllers();
       return;
     }
-    const row = this.table[name];
+    const row = this.table[name] ?? [];
     if (typeof row !== 'function') {
-      for (const make of row ?? []) Nav.put(make());
+      for (const make of row) Nav.put(make());
       return;
     }
     // the route just entered; the controllers are its own even if another page is on top by then
     const key = Nav.stack[Nav.stack.length - 1]?.key;
+    // the route's page waits for this before it is built
     return row().then((makers) => {
       // left while the code loaded: nothing to bind
       if (key === undefined || !Nav.stack.some((r) => r.key === key)) return;

@@ -31,7 +31,10 @@ describe('MyLogger', () => {
     ['{"pwd":"s3cret","name":"cam"}', '{"pwd":"***","name":"cam"}'],
     ['authorization=Bearer abc.def', 'authorization=***'],
     ['token:abc, code: 403, message: x', 'token:***, code: 403, message: x'],
-    ['用户信息 mobile:13812345678, email:li.ming@example.com', '用户信息 mobile:138***678, email:li.***com'],
+    ['用户信息 mobile:13812345678, email:li.ming@example.com', '用户信息 mobile:138****5678, email:li***@example.com'],
+    ['设备密码：abc123，下一步', '设备密码：***，下一步'],
+    ['短信验证码: 654321 已发送', '短信验证码: *** 已发送'],
+    ['{"adminPwd":"x1","wifiPass":"y2","loginToken":"z3"}', '{"adminPwd":"***","wifiPass":"***","loginToken":"***"}'],
     ['初始化设备: cam (KL0012345678901)', '初始化设备: cam (KL0012345678901)'],
     ['time 1741300000123', 'time 1741300000123'],
   ])('blanks credentials in %s', (text, kept) => {
@@ -57,6 +60,24 @@ describe('MyLogger', () => {
     expect(file.path).toBe(`/tmp/${file.name}`);
     expect(await file.read()).toBe('09:05:07 one\n09:05:07 two');
     expect((platform.files as MemoryFiles).data.size).toBe(1);
+  });
+
+  it('is a ring bounded by bytes: the oldest lines go, a huge line is cut, the tail fits its limit', async () => {
+    const log = new MyLogger(10_000);
+    for (let i = 0; i < 1000; i++) log.d(`行${i} ${'x'.repeat(90)}`);
+    expect(log.size).toBeLessThanOrEqual(10_000);
+    expect(log.lines.at(-1)).toContain('行999 ');
+    expect(log.lines[0]).not.toContain('行0 ');
+    expect(log.dropped + log.lines.length).toBe(1000);
+    const tail = log.tail(1000);
+    expect(tail.join('\n').length).toBeLessThanOrEqual(1000);
+    expect(tail.at(-1)).toBe(log.lines.at(-1));
+    const file = await log.toFile({ maxBytes: 1000 });
+    expect(await file.read()).toBe(tail.join('\n'));
+    const big = new MyLogger();
+    big.e('y'.repeat(5_000_000));
+    expect(big.size).toBeLessThan(40 * 1024);
+    expect(big.lines[0]).toContain('已截断');
   });
 
   it('before a login the user part is empty and the type is none', async () => {

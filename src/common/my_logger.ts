@@ -4,26 +4,28 @@ import { Global } from './global';
 import { UserInfo } from '../core/models/user_info';
 import { loginTypeName } from '../core/models/login_type';
 import { DeviceInfo } from '../utils/device_info';
+import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
+import { clipForLog, tailBytes, utf8Length } from '../utils/text_bounds';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Development builds print the log to the console; release builds and test runs stay quiet. */
-const consoleOn = Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
+const consoleOn = (() => {
+  try {
+    // each by its name: reading the whole env object would put every build variable in the bundle
+    return Boolean(import.meta.env.DEV) && import.meta.env.MODE !== 'test';
+  } catch {
+    return false;
+  }
+})();
 
 /**
- * Credentials that slip into a log text ("password: x", "token=x", "\"pwd\":\"x\"") are blanked
- * here, because every kept line may leave the phone with a crash report or a log upload.
+ * Credentials that slip into a log text ("password: x", "token=x", "设备密码：x") are blanked and
+ * e-mail addresses and phone numbers masked here, by the app's one masking rule, because every
+ * kept line may leave the phone with a crash report or a log upload.
  */
-const SECRET_VALUE =
-  /((?:"|\b)(?:password|passwd|pwd|token|authorization|accessSecret|accessKeySecret|secret|verifyCode|smsCode|vcode)"?\s*[:=]\s*"?)(?:Bearer\s+)?[^\s",;}&]+/gi;
-
-/** E-mail addresses and mainland mobile numbers, masked as the telemetry masks them. */
-const EMAIL = /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g;
-const MOBILE = /(?<![\d\w])(?:\+?86)?1[3-9]\d{9}(?![\d\w])/g;
-const maskMiddle = (t: string) => (t.length <= 6 ? '***' : `${t.slice(0, 3)}***${t.slice(-3)}`);
-
 export function scrubSecrets(text: string): string {
-  return text.replace(SECRET_VALUE, '$1***').replace(EMAIL, maskMiddle).replace(MOBILE, maskMiddle);
+  return DataMaskingUtils.scrubText(text);
 }
 
 /** A written log file: its path, name and a reader of its content. */
@@ -33,31 +35,83 @@ export interface LogFile {
   read(): Promise<string>;
 }
 
-/** The app's one log: every line is kept in memory for crash reports and log uploads. */
+/** What the app log keeps: about 1 MiB of the newest lines, each line at most 32 KiB. */
+export const LOG_MAX_BYTES = 1024 * 1024;
+export const LOG_LINE_MAX_BYTES = 32 * 1024;
+/** What a crash report or a robot upload carries of the log: its newest 256 KiB. */
+export const LOG_UPLOAD_MAX_BYTES = 256 * 1024;
+
+/**
+ * The app's one log: every line is kept in memory for crash reports and log uploads, in a ring
+ * bounded by bytes, so a long run (or one huge text) cannot fill the heap; the oldest lines go.
+ */
 export class MyLogger {
   readonly lines: string[] = [];
+  private readonly sizes: number[] = [];
+  private bytes = 0;
+  /** Lines dropped from the front of the ring since the start (or the last `clear`). */
+  dropped = 0;
+
+  constructor(readonly maxBytes = LOG_MAX_BYTES) {}
 
   get nowTime(): string {
     const d = new Date(clock.now());
     return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
   }
 
+  /** Bytes the kept lines hold (UTF-8). */
+  get size(): number {
+    return this.bytes;
+  }
+
+  private keep(text: string): string {
+    const line = `${this.nowTime} ${scrubSecrets(clipForLog(text, LOG_LINE_MAX_BYTES))}`;
+    const size = utf8Length(line) + 1;
+    this.lines.push(line);
+    this.sizes.push(size);
+    this.bytes += size;
+    if (this.bytes > this.maxBytes) {
+      // drop down to 90 %, so the front is not spliced at every line
+      let n = 0;
+      while (n < this.lines.length - 1 && this.bytes > this.maxBytes * 0.9) this.bytes -= this.sizes[n++];
+      this.lines.splice(0, n);
+      this.sizes.splice(0, n);
+      this.dropped += n;
+    }
+    return line;
+  }
+
   d(text: string): void {
-    const time = this.nowTime;
-    const line = scrubSecrets(text);
-    this.lines.push(`${time} ${line}`);
-    if (consoleOn) console.debug(`日志 ${time} ${line}`);
+    const line = this.keep(text);
+    if (consoleOn) console.debug(`日志 ${line}`);
   }
 
   e(text: string): void {
-    const time = this.nowTime;
-    const line = scrubSecrets(text);
-    this.lines.push(`${time} ${line}`);
-    if (consoleOn) console.error(`日志 ${time} ${line}`);
+    const line = this.keep(text);
+    if (consoleOn) console.error(`日志 ${line}`);
   }
 
   clear(): void {
     this.lines.length = 0;
+    this.sizes.length = 0;
+    this.bytes = 0;
+    this.dropped = 0;
+  }
+
+  /** The newest lines that fit in `maxBytes`, in writing order (a lone huge line is cut to its end). */
+  tail(maxBytes = LOG_UPLOAD_MAX_BYTES): string[] {
+    const out: string[] = [];
+    let left = maxBytes;
+    for (let i = this.lines.length - 1; i >= 0; i--) {
+      const size = this.sizes[i];
+      if (size > left) {
+        if (out.length === 0) out.push(tailBytes(this.lines[i], left));
+        break;
+      }
+      out.push(this.lines[i]);
+      left -= size;
+    }
+    return out.reverse();
   }
 
   /** "[version]-[uid+id]-type-model-[sdk+level]"; an unread SDK level is left empty. */
@@ -68,14 +122,18 @@ export class MyLogger {
     return `[${version}]-[uid+${UserInfo.uid}]-${loginTypeName(UserInfo.type)}-${model}-[sdk+${sdk}]`;
   }
 
-  /** Writes the kept lines, joined by "\n", to today's log file in the temporary directory. */
-  async toFile(): Promise<LogFile> {
+  /**
+   * Writes the kept lines, joined by "\n", to today's log file in the temporary directory;
+   * with `maxBytes`, only the newest lines that fit.
+   */
+  async toFile(opts: { maxBytes?: number } = {}): Promise<LogFile> {
     const common = await this.getLogCommonName();
     const d = new Date(clock.now());
     const name = `log-${common}-[${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}].txt`;
     const files = platform.files;
     const path = `${await files.tempDir()}/${name}`;
-    await files.writeText(path, [...this.lines].join('\n'));
+    const lines = opts.maxBytes === undefined ? [...this.lines] : this.tail(opts.maxBytes);
+    await files.writeText(path, lines.join('\n'));
     return { path, name, read: () => files.readText(path) };
   }
 }

@@ -98,6 +98,9 @@ export class MyTheme {
   static readonly simTeal = 0xff009688;
   static readonly cloudYellow = 0xffffc107;
   static readonly messageRed = 0xffff8a80;
+  /** The password-strength bars: a filled bar, an empty one. */
+  static readonly strengthGreen = 0xff00a52b;
+  static readonly strengthGrey = 0xffcccccc;
 
   static nStyle(color: number, size: number, bold = false): CSSProperties {
     return { color: cssColor(color), fontSize: du(size), fontWeight: bold ? 700 : 400 };

@@ -1,82 +1,101 @@
 /**
- * Build settings, from Vite env variables (VITE_*). The defaults point at the local
- * development peers (`npm run sim`); every key and secret below is a development value
- * that the peers accept, never a production secret. Production builds set them all.
+ * Build settings. Each is read by its own name from what the build defines (the table of every
+ * setting, its development value and its release rule is scripts/settings_table.ts), so no
+ * other variable of the build machine reaches the bundle. A development build points at the
+ * local development peers; a release build must set every key and address (npm run
+ * build:release checks it). Outside a build (tools, the peers run by tsx) every value is empty.
  */
-type Env = Record<string, string | boolean | undefined>;
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-
 const origin =
-  typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8787';
-const str = (key: string, fallback: string): string => {
-  const v = env[key];
-  return typeof v === 'string' && v !== '' ? v : fallback;
-};
+  typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://localhost';
 
-/** A setting Vite inlines by its own name; the development value when the build sets none. */
-const named = (v: unknown, fallback: string): string => (typeof v === 'string' && v !== '' ? v : fallback);
+/** One setting's text; `{origin}` and `{wsorigin}` stand for the app's own origin. */
+function read(get: () => string | undefined): string {
+  let v: unknown;
+  try {
+    v = get();
+  } catch {
+    // no build around this module (import.meta.env is absent)
+    v = undefined;
+  }
+  if (typeof v !== 'string') return '';
+  return v.replace('{origin}', origin).replace('{wsorigin}', origin.replace(/^http/, 'ws'));
+}
+
+const num = (text: string, fallback: number): number => {
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? n : fallback;
+};
 
 export const Settings = {
   /** The maker's API host; requests go to apiHost + "/trs/" + module + "/" + action. */
-  apiHost: str('VITE_API_HOST', origin),
-  /** The maker's web pages (agreements, help, purchases). */
-  webBase: str('VITE_WEB_BASE', `${origin}/sim/web`),
+  apiHost: read(() => import.meta.env.VITE_API_HOST),
+  /** The maker's web pages (agreements, help, purchases), of an origin other than the app's. */
+  webBase: read(() => import.meta.env.VITE_WEB_BASE),
   /** The maker's company name, shown on the about page. */
-  companyName: str('VITE_COMPANY_NAME', '贝文托科技有限公司'),
+  companyName: read(() => import.meta.env.VITE_COMPANY_NAME),
 
   /** The camera vendor's cloud: P2P service parameters, virtual IDs, device binding. */
-  vendorCloudBase: str('VITE_VENDOR_CLOUD_BASE', `${origin}/sim/vendor`),
-  /** The wake-up service's master (host:port) and its access and signing keys. */
-  wakeupMasterHost: str('VITE_WAKEUP_HOST', '127.0.0.1'),
-  wakeupMasterPort: Number(str('VITE_WAKEUP_PORT', '8788')),
-  /** The 4G instance's master port (the Wi-Fi instance uses wakeupMasterPort). */
-  wakeupMobileMasterPort: Number(str('VITE_WAKEUP_MOBILE_PORT', '8789')),
-  wakeupAccessKey: str('VITE_WAKEUP_ACCESS_KEY', 'dev-wakeup-access-key'),
-  wakeupSecretKey: str('VITE_WAKEUP_SECRET_KEY', 'dev-wakeup-secret-key'),
+  vendorCloudBase: read(() => import.meta.env.VITE_VENDOR_CLOUD_BASE),
+  /** The wake-up service's master host (its ports are the service's own) and its access and signing keys. */
+  wakeupMasterHost: read(() => import.meta.env.VITE_WAKEUP_HOST),
+  wakeupAccessKey: read(() => import.meta.env.VITE_WAKEUP_ACCESS_KEY),
+  wakeupSecretKey: read(() => import.meta.env.VITE_WAKEUP_SECRET_KEY),
   /** The WebSocket relay that carries TCP in the browser build (development only). */
-  tcpRelayUrl: str('VITE_TCP_RELAY', `${origin.replace(/^http/, 'ws')}/sim/tcp`),
+  tcpRelayUrl: read(() => import.meta.env.VITE_TCP_RELAY),
   /** The simulated native P2P side in the browser build (development only). */
-  p2pSimUrl: str('VITE_P2P_SIM', `${origin.replace(/^http/, 'ws')}/sim/p2p`),
+  p2pSimUrl: read(() => import.meta.env.VITE_P2P_SIM),
   /** The simulated phone Wi-Fi and camera hotspot of the browser build (development only). */
-  phoneSimBase: str('VITE_PHONE_SIM', `${origin}/sim`),
-  cameraHotspotSimBase: str('VITE_CAMERA_HOTSPOT_SIM', `${origin}/sim/hotspot`),
+  phoneSimBase: read(() => import.meta.env.VITE_PHONE_SIM),
+  cameraHotspotSimBase: read(() => import.meta.env.VITE_CAMERA_HOTSPOT_SIM),
   /** The binding record's "authkey" and "security" (three capital letters). */
-  bindingAuthKey: str('VITE_BINDING_AUTHKEY', 'BVT'),
+  bindingAuthKey: read(() => import.meta.env.VITE_BINDING_AUTHKEY),
   /** The public NTP server a camera sets its clock from. */
-  ntpServer: str('VITE_NTP_SERVER', 'pool.ntp.org'),
+  ntpServer: read(() => import.meta.env.VITE_NTP_SERVER),
+  /** The picture cache keeps at most this many pictures and this many megabytes. */
+  imageCacheMaxEntries: num(
+    read(() => import.meta.env.VITE_IMAGE_CACHE_MAX_ENTRIES),
+    500,
+  ),
+  imageCacheMaxMegabytes: num(
+    read(() => import.meta.env.VITE_IMAGE_CACHE_MAX_MB),
+    100,
+  ),
+  /** Origins pictures come from (blank-separated), for the content policy. */
+  imageOrigins: read(() => import.meta.env.VITE_IMAGE_ORIGINS),
+  /** Where a camera fetches the vendor's stock alarm voices (file name appended). */
+  alarmVoiceBase: read(() => import.meta.env.VITE_ALARM_VOICE_BASE),
   /** The camera's factory-default admin password. */
-  defaultAdminPassword: str('VITE_DEFAULT_ADMIN_PASSWORD', '888888'),
+  defaultAdminPassword: read(() => import.meta.env.VITE_DEFAULT_ADMIN_PASSWORD),
   /**
    * The key of the time-based admin password a camera gets when it is added (72 characters:
    * digits, lower- and upper-case letters). The maker's other tools derive the same password.
    */
-  devicePasswordKey: named(
-    import.meta.env.VITE_DEVICE_PASSWORD_KEY,
-    '01234567890123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ',
-  ),
+  devicePasswordKey: read(() => import.meta.env.VITE_DEVICE_PASSWORD_KEY),
 
   /** Cloud log service. */
-  cloudLogEndpoint: str('VITE_CLOUD_LOG_ENDPOINT', `${origin}/sim/cloudlog`),
-  cloudLogAccessKeyId: str('VITE_CLOUD_LOG_AK_ID', 'DEVACCESSKEYID0000000000'),
-  cloudLogAccessKeySecret: str('VITE_CLOUD_LOG_AK_SECRET', 'DEVACCESSKEYSECRET000000000000'),
+  cloudLogEndpoint: read(() => import.meta.env.VITE_CLOUD_LOG_ENDPOINT),
+  cloudLogAccessKeyId: read(() => import.meta.env.VITE_CLOUD_LOG_AK_ID),
+  cloudLogAccessKeySecret: read(() => import.meta.env.VITE_CLOUD_LOG_AK_SECRET),
   /** Crash-report service. */
-  crashEndpoint: str('VITE_CRASH_ENDPOINT', `${origin}/sim/crash`),
-  crashAppId: str('VITE_CRASH_APP_ID', '0000000dev'),
+  crashEndpoint: read(() => import.meta.env.VITE_CRASH_ENDPOINT),
+  crashAppId: read(() => import.meta.env.VITE_CRASH_APP_ID),
   /** Analytics service. */
-  analyticsEndpoint: str('VITE_ANALYTICS_ENDPOINT', `${origin}/sim/analytics`),
-  analyticsAndroidKey: str('VITE_ANALYTICS_ANDROID_KEY', '000000000000000000000dev'),
-  analyticsIosKey: str('VITE_ANALYTICS_IOS_KEY', '000000000000000000000dev'),
+  analyticsEndpoint: read(() => import.meta.env.VITE_ANALYTICS_ENDPOINT),
+  analyticsAndroidKey: read(() => import.meta.env.VITE_ANALYTICS_ANDROID_KEY),
+  analyticsIosKey: read(() => import.meta.env.VITE_ANALYTICS_IOS_KEY),
   /** Group-chat robot: the service base and the webhook key. */
-  robotBase: str('VITE_ROBOT_BASE', `${origin}/sim/robot`),
-  robotKey: str('VITE_ROBOT_KEY', '00000000-0000-0000-0000-000000000dev'),
+  robotBase: read(() => import.meta.env.VITE_ROBOT_BASE),
+  robotKey: read(() => import.meta.env.VITE_ROBOT_KEY),
 
   /** WeChat: app id and the web site opened when the app market is not there. */
-  wechatAppId: str('VITE_WECHAT_APP_ID', 'wxdev0000000000000'),
-  wechatWebSite: str('VITE_WECHAT_WEB_SITE', 'https://weixin.qq.com/'),
+  wechatAppId: read(() => import.meta.env.VITE_WECHAT_APP_ID),
+  wechatWebSite: read(() => import.meta.env.VITE_WECHAT_WEB_SITE),
   /** WeChat universal link of the app (a web address of the maker). */
-  wechatUniversalLink: str('VITE_WECHAT_UNIVERSAL_LINK', `${origin}/sim/web/app/`),
+  wechatUniversalLink: read(() => import.meta.env.VITE_WECHAT_UNIVERSAL_LINK),
   /** The simulated WeChat app of the browser build (development only). */
-  wechatSimBase: str('VITE_WECHAT_SIM', `${origin}/sim/wechat`),
+  wechatSimBase: read(() => import.meta.env.VITE_WECHAT_SIM),
+  /** The simulated push service of the browser build (development only). */
+  pushSimBase: read(() => import.meta.env.VITE_PUSH_SIM),
 };
 
 export type SettingsShape = typeof Settings;

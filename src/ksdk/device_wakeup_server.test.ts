@@ -7,7 +7,11 @@ import {
   DeviceWakeUpServer,
   DeviceWakeupState,
   frameOf,
+  isNodeHost,
+  MAX_NODE_CLIENTS,
+  MOBILE_PORT,
   MOBILE_SHARE_KEY,
+  READ_BUDGET_BYTES,
   signRequest,
   SocketData,
   WIFI_PORT,
@@ -71,11 +75,55 @@ describe('SocketData', () => {
     expect(texts).toEqual(['a', 'b', undefined]);
   });
 
+  it.each([1, 3, 7, 64])('gives the same frames whatever the chunk size (%i bytes), UTF-8 split included', (size) => {
+    const texts = ['{"did":"设备一"}', 'x', '', '{"event":"online","did":"BVTA0001"}', '😀'.repeat(20)];
+    const all = new Uint8Array(texts.flatMap((t) => [...frameOf(t)]));
+    const reader = new SocketData();
+    const got: string[] = [];
+    for (let i = 0; i < all.length; i += size) {
+      for (let t = reader.push(all.subarray(i, i + size)); t !== undefined; t = reader.push()) got.push(t);
+    }
+    expect(got).toEqual(texts.filter((t) => t !== ''));
+    expect(reader.buffered).toBe(0);
+  });
+
+  it('reads a megabyte of one-byte frames, one byte per chunk, to the end', () => {
+    const frames = 200_000;
+    const all = new Uint8Array(frames * 5);
+    for (let i = 0; i < frames; i++) all.set([0, 0, 0, 1, 0x61], i * 5);
+    const reader = new SocketData();
+    let count = 0;
+    for (let i = 0; i < all.length; i++) {
+      for (let t = reader.push(all.subarray(i, i + 1)); t !== undefined; t = reader.push()) count++;
+    }
+    expect(count).toBe(frames);
+  });
+
   it('refuses a 1 MiB length prefix without waiting for its body', () => {
     const reader = new SocketData();
     expect(() => reader.push(new Uint8Array([0x00, 0x10, 0x00, 0x00, 1, 2]))).toThrow(/1048576/);
     expect(reader.push(frameOf('ok'))).toBe('ok');
   });
+});
+
+describe('ports and addresses', () => {
+  it('the masters are on the fixed ports 32320 (Wi-Fi) and 12320 (4G) unless a test passes others', async () => {
+    const tcp = fakeTcp();
+    const server = new DeviceWakeUpServer({ connect: tcp.connect, host: 'wake.example' });
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tcp.sockets.map((s) => s.port).sort()).toEqual([MOBILE_PORT, WIFI_PORT].sort());
+    server.dispose();
+  });
+
+  it.each([
+    ['10.0.0.7', true],
+    ['node-1.wake.example', true],
+    ['localhost', true],
+    ['10.0.0.256', false],
+    ['-bad.example', false],
+    ['a b', false],
+  ])('%j is a node host: %s', (host, ok) => expect(isNodeHost(host)).toBe(ok));
 });
 
 describe('signing', () => {
@@ -227,6 +275,68 @@ describe('DeviceWakeUpServer', () => {
     expect(tcp.sockets.filter((s) => s.port === 3001)).toHaveLength(4);
     expect(Global.log.lines.some((l) => l.includes('3001') && l.includes('丢弃'))).toBe(true);
     broken.dispose();
+  });
+
+  it('a master naming 200 different nodes keeps at most 8 node links open; a node left behind is closed', async () => {
+    const master = tcp.on(WIFI);
+    for (let i = 0; i < 200; i++) {
+      master.reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 4000 + i, did: `D${i}` });
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    const nodeSockets = tcp.sockets.filter((s) => s.port >= 4000 && s.port < 4200);
+    expect(nodeSockets.filter((s) => !s.closed).length).toBeLessThanOrEqual(MAX_NODE_CLIENTS);
+    expect(server.wifiServer.nodesByAddress.size).toBe(MAX_NODE_CLIENTS);
+    expect(server.wifiServer.nodeByDevice.size).toBe(MAX_NODE_CLIENTS);
+    // a device moving to another node lets its old one go
+    master.reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 5000, did: 'D199' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.wifiServer.nodesByAddress.has('127.0.0.1:4199')).toBe(false);
+    expect(tcp.on(5000)).toBeDefined();
+    // the evicted links' watchdogs are gone with them: nothing reconnects them
+    const before = tcp.sockets.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(tcp.sockets.filter((s) => s.port >= 4000 && s.port < 4192).length).toBe(
+      nodeSockets.filter((s) => s.port < 4192).length,
+    );
+    expect(tcp.sockets.length).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['127.0.0.1:80', 2001],
+    ['http://node.example', 2001],
+    ['node.example/path', 2001],
+    ['', 2001],
+    ['node.example', 0],
+    ['node.example', 70000],
+    ['node.example', 20.5],
+    ['300.1.1.1', 2001],
+  ])('ignores a node address of another form (%j, %j)', async (ip, port) => {
+    tcp.on(WIFI).reply({ event: 'getDeviceInfo', ret: 1, node_ip: ip, node_port: port, did: 'D1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.wifiServer.nodesByAddress.size).toBe(0);
+  });
+
+  it('hands over a flood of frames a budget per turn, so an answer behind 1 MiB of empty frames still comes', async () => {
+    const heard = vi.fn();
+    server.addListener('D1', heard);
+    const master = tcp.on(WIFI);
+    master.reply({ event: 'getDeviceInfo', ret: 1, node_ip: '127.0.0.1', node_port: 2001, did: 'D1' });
+    await vi.advanceTimersByTimeAsync(0);
+    const node = tcp.on(2001);
+    const flood = new Uint8Array(1024 * 1024); // empty frames: four zero bytes each
+    const answer = frameOf(JSON.stringify({ event: 'online', did: 'D1' }));
+    node.dataFn(new Uint8Array([0, 0, 0, 0, ...frameOf('{"event":"sleep","did":"D1"}')]));
+    expect(heard).toHaveBeenCalledTimes(1);
+    node.dataFn(new Uint8Array([...flood, ...answer]));
+    expect(heard).toHaveBeenCalledTimes(1);
+    let turns = 0;
+    while (heard.mock.calls.length < 2 && turns < 50) {
+      await vi.advanceTimersByTimeAsync(1);
+      turns++;
+    }
+    expect(heard.mock.calls.map((c) => c[1])).toEqual([DeviceWakeupState.sleep, DeviceWakeupState.online]);
+    // spread over turns of the event loop, a budget each
+    expect(turns).toBeGreaterThanOrEqual(Math.floor(flood.length / READ_BUDGET_BYTES) / 2);
   });
 
   it('closes a link that received nothing for more than 5 s and reopens it at the next send', async () => {

@@ -2,7 +2,7 @@ import { hmac } from '@noble/hashes/hmac';
 import { sha1 } from '@noble/hashes/legacy';
 import { Global } from '../common/global';
 import { Settings } from '../common/settings';
-import { clock, PeriodicTimer } from '../platform/clock';
+import { clock, OneTimer, PeriodicTimer } from '../platform/clock';
 import { bytesToBase64 } from '../platform/p2p/base64';
 import { platform } from '../platform';
 import type { TcpConnect, TcpSocket } from '../platform/tcp';
@@ -48,16 +48,37 @@ const EVENT_WORDS: Readonly<Record<string, DeviceWakeupState>> = {
 const wordOf = (table: Readonly<Record<string, DeviceWakeupState>>, word: unknown): DeviceWakeupState | undefined =>
   typeof word === 'string' && Object.prototype.hasOwnProperty.call(table, word) ? table[word] : undefined;
 
+/** The masters' ports are the service's own, fixed; only the host is a setting. */
 export const WIFI_PORT = 32320;
 export const MOBILE_PORT = 12320;
 export const WIFI_SHARE_KEY = 'CZAJ_AMQT_IKF';
 export const MOBILE_SHARE_KEY = 'HGXJRQ_EXMW_CQQ';
+
+/** Node links one instance keeps open at once; past it the least recently named one goes. */
+export const MAX_NODE_CLIENTS = 8;
+
+/** A node host as the master names it: an IPv4 address or a DNS name, nothing else (no port, scheme or path). */
+export function isNodeHost(v: unknown): v is string {
+  if (typeof v !== 'string' || v.length === 0 || v.length > 253) return false;
+  const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(v);
+  if (ipv4) return ipv4.slice(1).every((p) => Number(p) <= 255);
+  return /^(?=.*[A-Za-z])[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(
+    v,
+  );
+}
+
+/** A node port: an integer of 1 to 65535. */
+export function isNodePort(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535;
+}
 
 /** Larger frames are refused: nothing the service sends comes near it. */
 export const MAX_FRAME_LENGTH = 64 * 1024;
 /** Sends of one frame after failed writes, before it is dropped. */
 export const MAX_RESENDS = 3;
 const RESEND_BACKOFF_MS = 500;
+/** Bytes of frames read per turn of the UI thread (about a few milliseconds of work). */
+export const READ_BUDGET_BYTES = 128 * 1024;
 
 export class FrameTooLongError extends Error {
   constructor(readonly length: number) {
@@ -98,15 +119,32 @@ export function frameOf(text: string): Uint8Array {
   return out;
 }
 
-/** Reassembles frames from received chunks. */
+/**
+ * Reassembles frames from received chunks in time linear in the bytes received: chunks are
+ * queued as they come (never joined into one growing buffer) and each frame's bytes are read
+ * where they lie; only a frame split across chunks is copied, once.
+ */
 export class SocketData {
-  private buffer = new Uint8Array(0);
+  private chunks: Uint8Array[] = [];
+  /** The chunk being read, and the read position in it. */
+  private first = 0;
+  private offset = 0;
+  /** Unread bytes in all chunks. */
+  private available = 0;
   private length: number | undefined;
   private readonly decoder = new TextDecoder('utf-8');
 
   reset(): void {
-    this.buffer = new Uint8Array(0);
+    this.chunks = [];
+    this.first = 0;
+    this.offset = 0;
+    this.available = 0;
     this.length = undefined;
+  }
+
+  /** Bytes waiting to be read. */
+  get buffered(): number {
+    return this.available;
   }
 
   /**
@@ -114,16 +152,27 @@ export class SocketData {
    * bytes until it gives undefined. Empty frames are skipped; an over-long one throws.
    */
   push(bytes?: Uint8Array): string | undefined {
-    if (bytes && bytes.length > 0) {
-      const next = new Uint8Array(this.buffer.length + bytes.length);
-      next.set(this.buffer);
-      next.set(bytes, this.buffer.length);
-      this.buffer = next;
-    }
+    if (bytes) this.append(bytes);
+    return this.next();
+  }
+
+  /** Queues received bytes without reading them. */
+  append(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.chunks.push(bytes);
+    this.available += bytes.length;
+  }
+
+  /**
+   * The next complete frame's text, or undefined while none is complete, or once fewer than
+   * `floor` bytes are left waiting (so a caller can spread a flood of empty frames over turns).
+   */
+  next(floor = 0): string | undefined {
     for (;;) {
+      if (this.available < floor) return undefined;
       if (this.length === undefined) {
-        if (this.buffer.length < 4) return undefined;
-        const n = new DataView(this.buffer.buffer, this.buffer.byteOffset, 4).getUint32(0, false);
+        if (this.available < 4) return undefined;
+        const n = this.readLength();
         if (n > MAX_FRAME_LENGTH) {
           this.reset();
           throw new FrameTooLongError(n);
@@ -131,13 +180,81 @@ export class SocketData {
         this.length = n;
       }
       const n = this.length;
-      if (this.buffer.length < n + 4) return undefined;
-      const body = this.buffer.subarray(4, n + 4);
-      this.buffer = this.buffer.slice(n + 4);
+      if (this.available < n) return undefined;
       this.length = undefined;
-      if (n > 0) return this.decoder.decode(body);
+      if (n > 0) return this.text(n);
     }
   }
+
+  /** The next 4 bytes, big-endian, consumed. */
+  private readLength(): number {
+    const head = this.chunks[this.first];
+    const o = this.offset;
+    if (head.length - o > 4) {
+      this.offset = o + 4;
+      this.available -= 4;
+      return ((head[o] << 24) >>> 0) + (head[o + 1] << 16) + (head[o + 2] << 8) + head[o + 3];
+    }
+    let n = 0;
+    for (let i = 0; i < 4; i++) n = n * 256 + this.byte();
+    return n;
+  }
+
+  private byte(): number {
+    const head = this.chunks[this.first];
+    const b = head[this.offset++];
+    this.available--;
+    if (this.offset === head.length) this.dropHead();
+    return b;
+  }
+
+  private dropHead(): void {
+    this.first++;
+    this.offset = 0;
+    // read chunks go in bulk, so many tiny chunks never cost a shift each
+    if (this.first === this.chunks.length) {
+      this.chunks = [];
+      this.first = 0;
+    } else if (this.first >= 1024 && this.first * 2 >= this.chunks.length) {
+      this.chunks = this.chunks.slice(this.first);
+      this.first = 0;
+    }
+  }
+
+  /** The next `n` bytes as text, consumed. */
+  private text(n: number): string {
+    const head = this.chunks[this.first];
+    let body: Uint8Array;
+    if (head.length - this.offset >= n) {
+      body = head.subarray(this.offset, this.offset + n);
+      this.offset += n;
+      if (this.offset === head.length) this.dropHead();
+    } else {
+      body = new Uint8Array(n);
+      for (let filled = 0; filled < n;) {
+        const h = this.chunks[this.first];
+        const take = Math.min(n - filled, h.length - this.offset);
+        body.set(h.subarray(this.offset, this.offset + take), filled);
+        filled += take;
+        this.offset += take;
+        if (this.offset === h.length) this.dropHead();
+      }
+    }
+    this.available -= n;
+    return shortAscii(body) ?? this.decoder.decode(body);
+  }
+}
+
+/** A short frame of plain ASCII, without the decoder's fixed cost; undefined for anything else. */
+function shortAscii(body: Uint8Array): string | undefined {
+  if (body.length > 32) return undefined;
+  let out = '';
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (c >= 0x80) return undefined;
+    out += String.fromCharCode(c);
+  }
+  return out;
 }
 
 /** The work of one link, done one event at a time; `label` only names the event. */
@@ -155,6 +272,7 @@ export class SocketServer {
   private readonly reader = new SocketData();
   private queue: Promise<void> = Promise.resolve();
   private readonly watchdog = new PeriodicTimer();
+  private readonly resume = new OneTimer();
   private disposed = false;
 
   constructor(
@@ -182,6 +300,7 @@ export class SocketServer {
   dispose(): void {
     this.disposed = true;
     this.watchdog.cancel();
+    this.resume.cancel();
     this.socket?.close();
     this.socket = undefined;
   }
@@ -243,6 +362,7 @@ export class SocketServer {
     }
     this.socket = socket;
     this.lastTime = clock.now();
+    this.resume.cancel();
     this.reader.reset();
     socket.onClose(() => this._add({ kind: 'close', label: 'socket closed', socket }));
     socket.onData((chunk) => this._read(socket, chunk));
@@ -251,14 +371,26 @@ export class SocketServer {
   private _read(socket: TcpSocket, chunk: Uint8Array): void {
     if (socket !== this.socket) return;
     this.lastTime = clock.now();
+    this.reader.append(chunk);
+    if (!this.resume.active) this._drain(socket);
+  }
+
+  /**
+   * Hands complete frames to the data handler, at most `READ_BUDGET_BYTES` of them per turn of
+   * the UI thread; the rest follow in the next turn, so a flood never blocks the screen.
+   */
+  private _drain(socket: TcpSocket): void {
+    if (socket !== this.socket) return;
+    const floor = this.reader.buffered - READ_BUDGET_BYTES;
     try {
-      for (let text = this.reader.push(chunk); text !== undefined; text = this.reader.push()) {
+      for (let text = this.reader.next(floor); text !== undefined; text = this.reader.next(floor)) {
         try {
           this.onData(text);
         } catch (err) {
           Global.log.e(`唤醒服务数据处理异常 ${String(err)}`);
         }
       }
+      if (this.reader.buffered < floor) this.resume.start(0, () => this._drain(socket));
     } catch (err) {
       // A length no frame of this service has: bad input, so the link goes.
       Global.log.e(`唤醒服务 ${this.ip}:${this.port} ${String(err)}，断开连接`);
@@ -325,6 +457,11 @@ export class NodeClient {
   private _callback(deviceId: string, state: DeviceWakeupState): void {
     this.callback(deviceId, state);
   }
+
+  /** Closes the link and stops its timers. */
+  dispose(): void {
+    this.socketServer.dispose();
+  }
 }
 
 type AutoWakeup = { ip: string; port: number } | Record<string, never>;
@@ -385,7 +522,10 @@ export class WakeupServer {
     if (!o || o.event !== 'getDeviceInfo' || typeof o.did !== 'string') return;
     const did = o.did;
     if (o.ret === 1) {
-      if (typeof o.node_ip !== 'string' || typeof o.node_port !== 'number' || !Number.isInteger(o.node_port)) return;
+      if (!isNodeHost(o.node_ip) || !isNodePort(o.node_port)) {
+        Global.log.e(`唤醒服务 ${this.shareKey} 节点地址无效, did: ${did}`);
+        return;
+      }
       const node = this._getOrAddNode(did, o.node_ip, o.node_port);
       if (this.pendingWakeups.delete(did)) node.wakeUp(did);
       if (this.pendingStatus.delete(did)) node.getStatus(did);
@@ -397,17 +537,32 @@ export class WakeupServer {
   private _getOrAddNode(deviceId: string, ip: string, port: number): NodeClient {
     const address = `${ip}:${port}`;
     let node = this.nodesByAddress.get(address);
-    if (!node) {
+    if (node) {
+      // most recently named last: the first entry is the one to let go when a new one comes
+      this.nodesByAddress.delete(address);
+      this.nodesByAddress.set(address, node);
+    } else {
+      if (this.nodesByAddress.size >= MAX_NODE_CLIENTS) this._closeNode(this.nodesByAddress.values().next().value!);
       node = new NodeClient(ip, port, this.keys, (id, state) => this._stateListener(id, state), this.connectFn);
       this.nodesByAddress.set(address, node);
     }
     // A node is the same only at the same host and port.
     const current = this.nodeByDevice.get(deviceId);
-    if (!current || current.host !== ip || current.port !== port) this.nodeByDevice.set(deviceId, node);
+    if (!current || current.host !== ip || current.port !== port) {
+      this.nodeByDevice.set(deviceId, node);
+      // a node no device is on any more goes, with its link and its timers
+      if (current && ![...this.nodeByDevice.values()].includes(current)) this._closeNode(current);
+    }
     const record = this.autoWakeups.get(deviceId);
     if (record && 'ip' in record && (record.ip !== node.host || record.port !== node.port))
       void this.saveAutoWakeup(deviceId);
     return node;
+  }
+
+  private _closeNode(node: NodeClient): void {
+    node.dispose();
+    this.nodesByAddress.delete(`${node.host}:${node.port}`);
+    for (const [id, n] of [...this.nodeByDevice]) if (n === node) this.nodeByDevice.delete(id);
   }
 
   private async _writeAutoWakeups(): Promise<void> {
@@ -442,7 +597,7 @@ export class WakeupServer {
 
   dispose(): void {
     this._socketServer.dispose();
-    for (const node of this.nodesByAddress.values()) node.socketServer.dispose();
+    for (const node of this.nodesByAddress.values()) node.dispose();
   }
 }
 
@@ -475,7 +630,7 @@ export class DeviceWakeUpServer {
     const handler = (id: string, key: string, state: DeviceWakeupState) => this._stateListener(id, key, state);
     this._wifiServer = new WakeupServer(
       host,
-      opts.wifiMasterPort ?? Settings.wakeupMasterPort,
+      opts.wifiMasterPort ?? WIFI_PORT,
       WIFI_PORT,
       WIFI_SHARE_KEY,
       handler,
@@ -485,7 +640,7 @@ export class DeviceWakeUpServer {
     );
     this._mobileServer = new WakeupServer(
       host,
-      opts.mobileMasterPort ?? Settings.wakeupMobileMasterPort,
+      opts.mobileMasterPort ?? MOBILE_PORT,
       MOBILE_PORT,
       MOBILE_SHARE_KEY,
       handler,

@@ -2,14 +2,15 @@ import type { ComponentType } from 'react';
 import type { AnalyticsClient } from './analytics';
 import { APP_CHANNEL, type AppChannelNative } from './app_channel';
 import type { AppShell } from './app_shell';
-import type { CameraHotspot } from './camera_hotspot';
 import type { AudioOutput } from './audio';
 import { setNativeMethodHandler } from './channel';
+import type { CameraHotspot } from './camera_hotspot';
 import type { Connectivity } from './connectivity';
 import type { CrashReportClient } from './crash_report';
 import type { DeviceInfoSource } from './device';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
+import type { BrowserHistory } from './history';
 import type { HttpPost } from './http';
 import type { ImageCompressor } from './image_compressor';
 import type { ImagePreloader } from './images';
@@ -25,6 +26,9 @@ import type { WakeLock } from './wake_lock';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
 import type { PhoneWifi } from './wifi';
+import { PUSH_CHANNEL, type PushChannelNative } from './push';
+import type { Downloader } from './downloader';
+import type { FileOpener } from './file_opener';
 
 /** Where the app runs: the phone shell, a plain browser (development), or the unit tests. */
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -47,6 +51,8 @@ export interface Platform {
   readonly tcp: TcpConnect;
   readonly wechat: WechatSdk;
   readonly webView: ComponentType<WebViewProps>;
+  /** The browser's session history, which the route layer mirrors its stack into. */
+  readonly history: BrowserHistory;
   readonly crashReport: CrashReportClient;
   readonly analytics: AnalyticsClient;
   /** The camera vendor's native player library (or its simulated form) and its textures. */
@@ -56,10 +62,6 @@ export interface Platform {
    * player library, which the player slot opens once it is here.
    */
   readonly loadP2PNative: () => Promise<void>;
-  /** The Wi-Fi network the phone is joined to. */
-  readonly wifi: PhoneWifi;
-  /** HTTP to a camera's own web server over its hotspot. */
-  readonly cameraHotspot: CameraHotspot;
   readonly permissions: Permissions;
   /** The native side of the app's own channel (location and Bluetooth switches). */
   readonly appChannel: AppChannelNative;
@@ -70,8 +72,18 @@ export interface Platform {
   readonly audio: AudioOutput;
   /** Pictures of a part of the screen. */
   readonly snapshot: ViewSnapshotter;
+  /** The Wi-Fi network the phone is joined to. */
+  readonly wifi: PhoneWifi;
+  /** HTTP to a camera's own web server over its hotspot. */
+  readonly cameraHotspot: CameraHotspot;
   /** The screen's orientation and the system bars. */
   readonly orientation: ScreenOrientationControl;
+  /** The native side of the push channel (the phone's push service, or the peer's). */
+  readonly push: PushChannelNative;
+  /** The background downloader of update packages. */
+  readonly downloader: Downloader;
+  /** Hands a downloaded file to the system (the installer for a package). */
+  readonly fileOpener: FileOpener;
   /** Keeps the screen on while live video plays. */
   readonly wakeLock: WakeLock;
 }
@@ -93,6 +105,7 @@ export const platform: Platform = new Proxy({} as Platform, {
 export function installPlatform(next: Platform): Platform {
   current = next;
   setNativeMethodHandler(APP_CHANNEL, (method, args) => next.appChannel.handle(method, args));
+  setNativeMethodHandler(PUSH_CHANNEL, (method, args) => next.push.handle(method, args));
   return next;
 }
 

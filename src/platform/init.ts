@@ -5,14 +5,16 @@ import { AnalyticsClient } from './analytics';
 import { CapacitorAppChannel } from './app_channel/capacitor';
 import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
-import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebAudioOutput } from './audio/web';
+import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
 import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
 import { CapacitorGallery } from './gallery/capacitor';
 import { DownloadGallery } from './gallery/web';
+import { NoHistory } from './history';
+import { WebHistory } from './history/web';
 import { fetchPost } from './http/fetch';
 import { LibraryImageCompressor } from './image_compressor/web';
 import { CapacitorScreenOrientation } from './orientation/capacitor';
@@ -37,6 +39,12 @@ import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
 import { CapacitorPhoneWifi } from './wifi/capacitor';
 import { SimPhoneWifi } from './wifi/sim';
+import { CapacitorPushChannel } from './push/capacitor';
+import { SimPushChannel } from './push/sim';
+import { CapacitorDownloader } from './downloader/capacitor';
+import { FetchDownloader } from './downloader/web';
+import { CapacitorFileOpener } from './file_opener/capacitor';
+import { DownloadFileOpener } from './file_opener/web';
 
 /**
  * Picks the real implementations, once, at start-up, and opens the two stores. On a phone the
@@ -63,6 +71,7 @@ export async function initPlatform(): Promise<Platform> {
     tcp: phone ? capacitorTcpConnect : relayTcpConnect(),
     wechat: phone ? new CapacitorWechatSdk() : new SimWechatSdk(Settings.wechatSimBase),
     webView: phone ? NativeWebView : FrameWebView,
+    history: phone ? new NoHistory() : new WebHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     player,
@@ -84,9 +93,6 @@ export async function initPlatform(): Promise<Platform> {
             sim.installSimP2PNative(ws.openWebSocketP2PLink(Settings.p2pSimUrl));
             player.install(new simPlayer.SimPlayerNative(new media.WebPlayerMedia(), files));
           }),
-    // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
-    wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
-    cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
     permissions: phone ? new CapacitorPermissions() : new WebPermissions(),
     appChannel: phone ? new CapacitorAppChannel() : new WebAppChannel(),
     gallery: phone ? new CapacitorGallery() : new DownloadGallery(files),
@@ -95,7 +101,13 @@ export async function initPlatform(): Promise<Platform> {
     imageCompressor: new LibraryImageCompressor(files),
     audio: new WebAudioOutput(),
     snapshot: new DomViewSnapshotter(),
+    // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
+    wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
+    cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
     orientation: phone ? new CapacitorScreenOrientation() : new WebScreenOrientation(),
+    push: phone ? new CapacitorPushChannel() : new SimPushChannel(Settings.pushSimBase),
+    downloader: phone ? new CapacitorDownloader() : new FetchDownloader(files),
+    fileOpener: phone ? new CapacitorFileOpener() : new DownloadFileOpener(files),
     wakeLock: phone ? new CapacitorWakeLock() : new WebWakeLock(),
   });
 }

@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { createElement as h, useState, type ReactElement } from 'react';
 import { Global } from '../common/global';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
+import { DataMaskingUtils } from './ali_log_tools/data_masking_utils';
 
 export const ACCOUT_PWD_CACHE_KEY = 'accout_pwd_cache';
 /** Remembered accounts kept, newest first. */
@@ -37,6 +38,7 @@ export class AccoutPwdCacheTool {
     this.savePwd = typeof stored.savePwd === 'boolean' ? stored.savePwd : false;
     const secret = await platform.secure.read(ACCOUT_PWD_CACHE_KEY);
     this.accoutPwdMap = secret ? textMap(JSON.parse(secret)) : {};
+    for (const pwd of Object.values(this.accoutPwdMap)) DataMaskingUtils.rememberSecret(pwd);
     if ('accoutPwdMap' in stored) {
       // Older builds kept the passwords in the plain store: move them once and drop the plain copy.
       const legacy = textMap(stored.accoutPwdMap);
@@ -59,6 +61,7 @@ export class AccoutPwdCacheTool {
   async add(account: string, password: string): Promise<void> {
     this.accoutList = [account, ...this.accoutList.filter((a) => a !== account)];
     for (const dropped of this.accoutList.splice(MAX_ACCOUNTS)) delete this.accoutPwdMap[dropped];
+    DataMaskingUtils.rememberSecret(password);
     if (this.savePwd) this.accoutPwdMap[account] = password;
     else delete this.accoutPwdMap[account];
     await this.save();

@@ -7,7 +7,14 @@ import type { SimHandle } from '../../sim/server';
 import { Global } from '../common/global';
 import { configureSettings } from '../common/settings';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
-import { API, HTTPResponse, maskSecrets } from './base_request';
+import { API, HTTPResponse, LOG_BODY_MAX_BYTES, maskSecrets } from './base_request';
+import { fetchPost, manualRedirectPost } from '../platform/http/fetch';
+import { telemetryOf } from '../../sim/telemetry';
+import { createCrashHandler, DEFAULT_LIBRARY } from '../common/crash_guard';
+import { platform } from '../platform';
+import { WeChatRobot } from './qy_wechat_bot';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Toast } from './toast';
 import { TOKEN_KEY } from './token_manager';
 
@@ -30,7 +37,7 @@ beforeEach(() => {
   configureSettings({ apiHost: sim.url });
   Global.install({ local: memoryPreferences() });
   secure = new MemorySecureStore();
-  replacePlatform({ secure: secure });
+  replacePlatform({ secure: secure, http: manualRedirectPost });
   Global.install({ t: new Toast() });
   Global.maintenanceShown = false;
   Global.log.clear();
@@ -167,6 +174,22 @@ describe('redirects', () => {
     }
   });
 
+  it('in the web view (which follows redirects itself) a same-origin redirect is followed; another origin is -1', async () => {
+    replacePlatform({ http: fetchPost });
+    const { api } = await loggedIn();
+    maker.fault({ kind: 'redirect', status: 307, action: 'getBusDeviceList' });
+    const res = await api.request(url('app', 'getBusDeviceList'), { setPost: '' });
+    expect(res.code).toBe(200);
+    expect(maker.requests.at(-1)?.path).toBe('/sim/maker/redirected/app/getBusDeviceList');
+    const other = await startSim({ port: 0 });
+    try {
+      maker.fault({ kind: 'redirect', location: `${other.url}/trs/app/getAdList` });
+      expect(await api.request(url('app', 'getAdList'), {})).toEqual(new HTTPResponse(-1, '请求失败，请稍后再试'));
+    } finally {
+      await other.close();
+    }
+  });
+
   it('more than three hops is a failure', async () => {
     const api = await newApi();
     maker.fault({ kind: 'redirect', times: 4 });
@@ -262,5 +285,54 @@ describe('logs and reports', () => {
     await api.request(url('wechatlogin', 'email'), { email: 'x@y.z', action: 'sign' });
     expect(report).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledWith('不行', 'TrsApi 请求失败', { sanitizeUrl: 'app/getAdList', errorCode: '400' });
+  });
+});
+
+describe('bounded answers', () => {
+  setFlagsFromString('--expose_gc');
+  const gc = runInNewContext('gc') as () => void;
+
+  it('a 50 MB answer is -1 and its body is dropped: the heap comes back, the log stays small', async () => {
+    const api = await newApi();
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    maker.fault({ kind: 'large', bytes: 50 * 1024 * 1024 });
+    const res = await api.request(url('app', 'getAdList'), {});
+    expect(res).toEqual(new HTTPResponse(-1, '请求失败，请稍后再试'));
+    gc();
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(20 * 1024 * 1024);
+    expect(Global.log.size).toBeLessThan(16 * 1024);
+  });
+
+  it('an answer under the limit is read, and its log line holds only its first 2 KiB', async () => {
+    const api = await newApi();
+    maker.fault({ kind: 'large', bytes: 3 * 1024 * 1024 });
+    expect((await api.request(url('app', 'getAdList'), {})).code).toBe(200);
+    const line = Global.log.lines.find((l) => l.includes('请求成功:')) ?? '';
+    expect(line.length).toBeGreaterThan(LOG_BODY_MAX_BYTES);
+    expect(line.length).toBeLessThan(LOG_BODY_MAX_BYTES + 600);
+    expect(line).toContain('已截断');
+  });
+
+  it('a crash after a flood of log lines sends the crash service and the robot at most the newest 256 KiB', async () => {
+    const telemetry = telemetryOf(sim.app);
+    telemetry.reset();
+    configureSettings({ crashEndpoint: `${sim.url}/sim/crash`, robotBase: `${sim.url}/sim/robot` });
+    for (let i = 0; i < 40_000; i++) Global.log.d(`第${i}行 ${'字'.repeat(40)}`);
+    expect(Global.log.size).toBeLessThanOrEqual(1024 * 1024);
+    const crash = platform.crashReport;
+    await crash.start({ appId: '0000000dev', version: '1', userId: '' });
+    const handle = createCrashHandler(new WeChatRobot('00000000-0000-0000-0000-000000000dev'), crash);
+    await handle({ exception: new Error('boom'), library: DEFAULT_LIBRARY });
+    await crash.flush();
+    crash.reset();
+    const report = telemetry.crashReports.find((h) => h.report.type === 'Exception');
+    expect(report).toBeDefined();
+    expect(JSON.stringify(report).length).toBeLessThan(300 * 1024);
+    expect(JSON.stringify(report)).toContain('第39999行');
+    const file = telemetry.robotFiles[0];
+    expect(Buffer.byteLength(file.content)).toBeLessThanOrEqual(256 * 1024);
+    expect(file.content).toContain('异常对象:Error: boom');
+    expect(file.content).toContain('第39999行');
   });
 });

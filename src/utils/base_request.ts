@@ -2,48 +2,24 @@ import { Global } from '../common/global';
 import { handleMaintenanceResponse } from '../common/maintenance';
 import { clock } from '../platform/clock';
 import { platform } from '../platform';
+import { DataMaskingUtils } from './ali_log_tools/data_masking_utils';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
+import { clipForLog } from './text_bounds';
 import { TokenManager } from './token_manager';
 
 /** The limit of one call, redirects included. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 /** Same-origin redirects followed per call; one more is a failure. */
 export const MAX_REDIRECTS = 3;
+/** The largest answer body of the maker's API that is read; a larger one is -1. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/** What a log line of one answer holds of it. */
+export const LOG_BODY_MAX_BYTES = 2 * 1024;
 
-const SECRET_KEYS = new Set(
-  ['authorization', 'password', 'token', 'stsToken', 'accessId', 'accessSecret', 'code', 'pushtoken', 'qrcode'].map(
-    (k) => k.toLowerCase(),
-  ),
-);
-const SECRET_PARTS = ['pwd', 'pass', 'token', 'secret'];
-
-export function isSecretKey(key: string): boolean {
-  const k = key.toLowerCase();
-  return SECRET_KEYS.has(k) || SECRET_PARTS.some((p) => k.includes(p));
-}
-
-/** A copy of `value` with every value under a secret key, at any depth, written as "***". */
-export function maskSecrets(value: unknown, depth = 0): unknown {
-  if (depth > 20) return '…';
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = isSecretKey(k) ? '***' : maskSecrets(v, depth + 1);
-    }
-    return out;
-  }
-  return value;
-}
-
-/** The masked value as log text. */
-export function maskedText(value: unknown): string {
-  try {
-    return JSON.stringify(maskSecrets(value)) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
+/** The API log's masking is the app's one rule (`DataMaskingUtils`). */
+export const isSecretKey = (key: string): boolean => DataMaskingUtils.isSecretKey(key);
+export const maskSecrets = (value: unknown): unknown => DataMaskingUtils.maskSecrets(value);
+const maskedText = (value: unknown): string => DataMaskingUtils.maskedText(value);
 
 export type Envelope = Record<string, unknown>;
 export type Payload = Record<string, string | number>;
@@ -205,7 +181,10 @@ export class API {
       const origin = new URL(url).origin;
       let target = url;
       for (let hop = 0; ; hop++) {
-        const reply = await platform.http(target, { headers, body, signal: abort.signal });
+        const reply = await platform.http(target, { headers, body, signal: abort.signal, maxBytes: MAX_ANSWER_BYTES });
+        // the web view follows redirects itself: an answer from another origin is not the API's
+        if (reply.url !== undefined && new URL(reply.url).origin !== origin)
+          throw new Error(`重定向到其他站点: ${new URL(reply.url).origin}`);
         const location = reply.headers.location;
         if ((reply.status === 301 || reply.status === 302) && location) {
           const next = new URL(location, target);
@@ -248,7 +227,7 @@ export class API {
         envelope = body;
       }
       Global.log.d(
-        `请求成功:url: ${url};time: ${ms};headers: ${maskedText(headers)};payload: ${maskedText(payload)};body: ${maskedText(envelope)};`,
+        `请求成功:url: ${url};time: ${ms};headers: ${maskedText(headers)};payload: ${maskedText(payload)};body: ${clipForLog(maskedText(envelope), LOG_BODY_MAX_BYTES)};`,
       );
       return envelope;
     }
@@ -266,12 +245,15 @@ export class API {
     context: Record<string, unknown>,
     { code = -1, log = true }: { code?: number; log?: boolean } = {},
   ): Envelope {
-    if (log) Global.log.e(`url: ${url};data: ${maskedText(context)};请求异常: ${message};`);
+    if (log)
+      Global.log.e(
+        `url: ${url};data: ${clipForLog(maskedText(context), LOG_BODY_MAX_BYTES)};请求异常: ${clipForLog(message, LOG_BODY_MAX_BYTES)};`,
+      );
     const unreported = UNREPORTED_URL_PARTS.some((p) => url.includes(p)) || message.includes('当前已是最新版本');
     if (!unreported) {
       const i = url.indexOf('trs/');
       const address = i >= 0 ? url.slice(i + 4) : url;
-      void ExceptionLogUploader.uploadTrsApiException(message, 'TrsApi 请求失败', {
+      void ExceptionLogUploader.uploadTrsApiException(clipForLog(message, LOG_BODY_MAX_BYTES), 'TrsApi 请求失败', {
         sanitizeUrl: address,
         errorCode: String(code),
       }).catch(() => undefined);

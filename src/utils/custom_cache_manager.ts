@@ -1,9 +1,20 @@
 import { platform } from '../platform';
-import { NetworkImageCache } from '../platform/image_cache';
+import { Settings } from '../common/settings';
+import { DEFAULT_CACHE_LIMITS, NetworkImageCache, type CacheLimits } from '../platform/image_cache';
 import { SqliteCacheIndex } from '../platform/image_cache/sqlite';
 
 const KEY = 'ThirtyDaysCachedImageData';
 const STALE_MS = 2_592_000 * 1000;
+
+/** The cache's bounds from the settings; a setting that is not a positive number keeps the default. */
+export function cacheLimits(): CacheLimits {
+  const positive = (v: number, fallback: number) => (Number.isFinite(v) && v > 0 ? v : fallback);
+  return {
+    ...DEFAULT_CACHE_LIMITS,
+    maxEntries: Math.floor(positive(Settings.imageCacheMaxEntries, DEFAULT_CACHE_LIMITS.maxEntries)),
+    maxBytes: Math.floor(positive(Settings.imageCacheMaxMegabytes * 1024 * 1024, DEFAULT_CACHE_LIMITS.maxBytes)),
+  };
+}
 
 /** The one picture cache of the network-picture view: pictures stay fresh for 30 days. */
 export class CustomCacheManager {
@@ -15,6 +26,8 @@ export class CustomCacheManager {
       STALE_MS,
       platform.files,
       new SqliteCacheIndex(platform.files, `/documents/${KEY}.db`),
+      undefined,
+      cacheLimits(),
     ));
   }
 }

@@ -8,16 +8,9 @@ import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { DeviceLocalInfo } from '../core/models/device_local_info';
 import { APSaveDeviceModel, SaveDeviceModel } from '../core/models/save_device_model';
 import { memoryPreferences, MemoryScreenOrientation, replacePlatform } from '../platform/testing';
-import {
-  blockDeviceIllegal,
-  generateDeviceRandomPassword,
-  getDeviceAudioRate,
-  lockScreenOrientation,
-  rotateToLandscape,
-  rotateToPortrait,
-  totpCode,
-  verifyDeviceName,
-} from './device_gates';
+import { blockDeviceIllegal, getDeviceAudioRate, verifyDeviceName } from './device_gates';
+import { lockScreenOrientation, rotateToLandscape, rotateToPortrait } from './screen_orientation_tool';
+import { generateDeviceRandomPassword, totpCode } from './device_password';
 import { deleteDeviceBeforeAdd, isAiStorageSupport, isCloudStorageSupport } from './device_record_tools';
 import { RecordingToast } from './testing/recording_toast';
 

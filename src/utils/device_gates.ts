@@ -1,15 +1,11 @@
-import { hmac } from '@noble/hashes/hmac';
-import { sha512 } from '@noble/hashes/sha2';
 import { ConnectState } from '../base_sdk/models/camera_enums';
 import { Global } from '../common/global';
-import { Settings } from '../common/settings';
 import { DeviceLocalInfo } from '../core/models/device_local_info';
-import { platform } from '../platform';
-import { clock } from '../platform/clock';
 
 /**
  * What many screens decide the same way about a device: the standard refusals, the name rule,
- * the audio rate, the random admin password of a new camera and the screen orientation.
+ * the audio rate (the random admin password is `device_password.ts`, the screen turns are
+ * `screen_orientation_tool.ts`).
  */
 
 export const DEVICE_GATE_TEXTS = {
@@ -24,12 +20,12 @@ export const DEVICE_GATE_TEXTS = {
 
 /** What the gates read of a device: its camera's connection state. */
 export interface GatedDevice {
-  readonly camera: { readonly connectState: ConnectState };
+  readonly connectState: ConnectState;
 }
 
 /** A camera refused for a wrong password or reported illegal: the toast says so, true. */
 export function blockDeviceIllegal(device: GatedDevice): boolean {
-  const state = device.camera.connectState;
+  const state = device.connectState;
   if (state === ConnectState.password) {
     Global.t.t(`${DEVICE_GATE_TEXTS.wrongPassword}${DEVICE_GATE_TEXTS.deleteAndAddAgain}`);
     return true;
@@ -72,67 +68,4 @@ export function verifyDeviceName(name: string): boolean {
 /** 16 kHz when the camera's kept capabilities say it supports it, else 8 kHz. */
 export function getDeviceAudioRate(deviceId: string): number {
   return DeviceLocalInfo.get(deviceId)?.support16k === true ? 16000 : 8000;
-}
-
-// ---- the random admin password ----
-
-const TOTP_STEP_S = 30;
-const TOTP_DIGITS = 10;
-const TOTP_KEY_BYTES = 64;
-
-/** The key's character codes, repeated or cut to 64 bytes. */
-function totpKey(key: string): Uint8Array {
-  const bytes = new Uint8Array(TOTP_KEY_BYTES);
-  if (key.length === 0) return bytes;
-  for (let i = 0; i < TOTP_KEY_BYTES; i++) bytes[i] = key.charCodeAt(i % key.length) & 0xff;
-  return bytes;
-}
-
-/** The time-based one-time code (HMAC-SHA-512, 30 s steps, 10 digits) at `nowMs`. */
-export function totpCode(key: string, nowMs: number): string {
-  const counter = Math.floor(nowMs / 1000 / TOTP_STEP_S);
-  const message = new Uint8Array(8);
-  new DataView(message.buffer).setBigUint64(0, BigInt(counter));
-  const mac = hmac(sha512, totpKey(key), message);
-  const offset = mac[mac.length - 1] & 0x0f;
-  const binary = ((mac[offset] & 0x7f) << 24) | (mac[offset + 1] << 16) | (mac[offset + 2] << 8) | mac[offset + 3];
-  return String(binary % 10 ** TOTP_DIGITS).padStart(TOTP_DIGITS, '0');
-}
-
-/** The admin password a camera gets when it is added: the same within one 30 s step. */
-export function generateDeviceRandomPassword(): string {
-  return totpCode(Settings.devicePasswordKey, clock.now());
-}
-
-// ---- screen orientation ----
-
-export function isPortrait(): boolean {
-  return platform.orientation.isPortrait();
-}
-
-/** Back to portrait with the system bars shown; nothing when already portrait. */
-export async function rotateToPortrait(): Promise<void> {
-  if (isPortrait()) return;
-  try {
-    await platform.orientation.setSystemBars('edgeToEdge');
-    await platform.orientation.allow('portraitUp');
-  } catch (err) {
-    Global.log.e(`切换竖屏失败: ${String(err)}`);
-  }
-}
-
-/** To landscape with the system bars hidden until swiped in; nothing when already landscape. */
-export async function rotateToLandscape(): Promise<void> {
-  if (!isPortrait()) return;
-  try {
-    await platform.orientation.setSystemBars('immersiveSticky');
-    await platform.orientation.allow('landscapeLeft');
-  } catch (err) {
-    Global.log.e(`切换横屏失败: ${String(err)}`);
-  }
-}
-
-export function lockScreenOrientation(): void {
-  void platform.orientation.allow('portraitUp').catch((err: unknown) => Global.log.e(`锁定竖屏失败: ${String(err)}`));
-  Global.log.d('锁定竖屏');
 }

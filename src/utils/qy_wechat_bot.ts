@@ -1,5 +1,10 @@
 import { Settings } from '../common/settings';
 import { scrubOutgoingText } from './ali_log_tools/telemetry_facts';
+import { clipForLog, tailBytes } from './text_bounds';
+
+/** The robot takes short texts; a file carries at most the newest 256 KiB of a log. */
+export const ROBOT_TEXT_MAX_BYTES = 2048;
+export const ROBOT_FILE_MAX_BYTES = 256 * 1024;
 
 /** A file for the robot: its path (whose last segment names it) or name, and its bytes. */
 export interface RobotFile {
@@ -23,7 +28,8 @@ export class WeChatRobot {
   }
 
   async sendText(text: string): Promise<void> {
-    await this._sendMessage({ msgtype: 'text', text: { content: scrubOutgoingText(text) } });
+    const content = clipForLog(scrubOutgoingText(text), ROBOT_TEXT_MAX_BYTES);
+    await this._sendMessage({ msgtype: 'text', text: { content } });
   }
 
   async sendFile(mediaId: string): Promise<void> {
@@ -63,14 +69,14 @@ export class WeChatRobot {
     }
   }
 
-  /** A text log is masked once more before it leaves; other bytes go as they are. */
+  /** A text log is masked once more and cut to its newest part before it leaves; other bytes are cut to their end. */
   private static _scrubFile(raw: string | Uint8Array): string | Uint8Array<ArrayBuffer> {
-    if (typeof raw === 'string') return scrubOutgoingText(raw);
+    if (typeof raw === 'string') return tailBytes(scrubOutgoingText(raw), ROBOT_FILE_MAX_BYTES);
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
-      return scrubOutgoingText(text);
+      return tailBytes(scrubOutgoingText(text), ROBOT_FILE_MAX_BYTES);
     } catch {
-      return new Uint8Array(raw);
+      return new Uint8Array(raw.subarray(Math.max(0, raw.length - ROBOT_FILE_MAX_BYTES)));
     }
   }
 }

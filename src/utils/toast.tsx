@@ -57,6 +57,11 @@ export class Toast {
   maintenanceEntry: MaintenanceEntry | undefined = undefined;
   /** What the toast layer shows now. */
   current: ToastItem | undefined = undefined;
+  /** The exit question of the root routes; "确定" ends the app. */
+  askExit(): void {
+    this.myDialogNoTitle(() => this.exitApp(), '是否要退出程序？');
+  }
+
   /** Ends the process with exit code 0. */
   exitApp(): void {
     void platform.app.exitApp().catch((err: unknown) => Global.log.e(`退出APP失败: ${String(err)}`));
@@ -120,7 +125,7 @@ export class Toast {
 
   // ---- blocking loading ----
 
-  /** A modal spinner; a tap outside does not close it, `cancel()` does. */
+  /** A modal spinner; a tap outside does not close it, `cancel()` and the back step do. */
   p(): void {
     void Nav.dialog(() => <Spinner />, { barrierDismissible: false, name: LOADING_DIALOG_NAME });
   }
@@ -227,7 +232,7 @@ export class Toast {
           </button>
         </div>
       ),
-      { barrierDismissible: false, name: '/dialog/one-button' },
+      { barrierDismissible: false, backDismissible: false, name: '/dialog/one-button' },
     );
   }
 
@@ -235,6 +240,7 @@ export class Toast {
   downloadDialog(progress: ObservableNumber): void {
     void Nav.dialog(() => <ProgressBox title="正在下载APP" read={() => downloadPercent(progress.get())} />, {
       barrierDismissible: false,
+      backDismissible: false,
       name: '/dialog/download',
     });
   }
@@ -242,6 +248,7 @@ export class Toast {
   showPercentDialog(percent: ObservableNumber): void {
     void Nav.dialog(() => <ProgressBox title="正在下载" read={() => clampPercent(percent.get())} />, {
       barrierDismissible: false,
+      backDismissible: false,
       name: '/dialog/percent',
     });
   }
@@ -279,7 +286,7 @@ export class Toast {
           </button>
         </div>
       ),
-      { barrierDismissible: false, name: '/dialog/watch-time' },
+      { barrierDismissible: false, backDismissible: false, name: '/dialog/watch-time' },
     );
   }
 
@@ -352,6 +359,7 @@ const contentStyle: CSSProperties = {
   textAlign: 'center',
   marginBottom: 20,
   wordBreak: 'break-word',
+  whiteSpace: 'pre-line',
 };
 const accentButton: CSSProperties = {
   background: ACCENT,

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { Global } from '../common/global';
 import type { Preferences } from '../platform/preferences';
+import { DataMaskingUtils } from './ali_log_tools/data_masking_utils';
 
 export const TOKEN_KEY = 'vivuza_token';
 
@@ -30,12 +31,14 @@ export class TokenManager {
       await plain.remove(TOKEN_KEY);
     }
     this.token = value;
+    DataMaskingUtils.rememberSecret(value);
     Global.log.d('获取token:***');
     return value;
   }
 
   async storeToken(token: string): Promise<void> {
     this.token = token;
+    DataMaskingUtils.rememberSecret(token);
     await platform.secure.write(TOKEN_KEY, token);
     Global.log.d('存储token:***');
   }

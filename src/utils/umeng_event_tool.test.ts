@@ -60,7 +60,7 @@ const EVENTS: [string, () => void, string, Record<string, unknown>][] = [
     'UMLog 设备添加失败',
     () => U.deviceAddFailed('设置密码失败 password=abc123'),
     'device_add_failed',
-    { eventName: '设备添加失败', eventType: 0, triggerScene: '设置密码失败 password="***"' },
+    { eventName: '设备添加失败', eventType: 0, triggerScene: '设置密码失败 password=***' },
   ],
   [
     'UMLog 云回放列表',

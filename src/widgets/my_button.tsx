@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { clock } from '../platform/clock';
 import { Icon } from './icons';
 import { h, r, sp, w } from './units';
@@ -118,6 +118,46 @@ function PlayFailedPanel(props: {
   );
 }
 
+/**
+ * A one-line label that shrinks (never grows) to the width it is given, so a long text stays
+ * whole in a narrow button instead of being cut off at its edges.
+ */
+export function FitText({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const b = box.current;
+      const l = label.current;
+      if (!b || !l) return;
+      // offsetWidth ignores the transform, so it is the label's natural width every time
+      const room = b.clientWidth;
+      const need = l.offsetWidth;
+      l.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined' || !box.current) return;
+    const watch = new ResizeObserver(fit);
+    watch.observe(box.current);
+    return () => watch.disconnect();
+  });
+  return (
+    <span
+      ref={box}
+      data-fit="box"
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%', height: '100%' }}
+    >
+      <span
+        ref={label}
+        data-fit="label"
+        style={{ display: 'inline-block', whiteSpace: 'nowrap', flexShrink: 0, transformOrigin: 'center' }}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}
+
 /** The app's buttons, as static builders. Sizes are design units. */
 export const MyButton = {
   circular(text: string, onPressed: () => void, o: CircularOptions = {}): ReactNode {
@@ -147,7 +187,7 @@ export const MyButton = {
           ...o.style,
         }}
       >
-        {text}
+        <FitText>{text}</FitText>
       </button>
     );
   },

@@ -2,16 +2,19 @@ import './widgets.css';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
+import { platform } from '../platform';
+import type { ShownPicture } from '../platform/images';
 import { CustomCacheManager } from '../utils/custom_cache_manager';
 import { assetUrl } from './units';
 import { MyTheme, cssColor } from '../common/my_theme';
 
 /**
- * The picture cache `netImage` draws through: it hands out a displayable address for a URL
- * (downloading into the cache when needed) and can forget one URL's file.
+ * The picture cache `netImage` draws through: it hands out a displayable picture for a URL
+ * (downloading into the cache when needed), which the view releases when it goes, and can
+ * forget one URL's file.
  */
 export interface NetImageCache {
-  getFileUrl(url: string): Promise<string>;
+  open(url: string): Promise<ShownPicture>;
   removeFile(url: string): Promise<void>;
 }
 
@@ -27,15 +30,12 @@ export function sniffImageType(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-function dataUrl(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:${sniffImageType(bytes)};base64,${btoa(bin)}`;
-}
-
 /** The app's picture cache (30 days, SQLite index). */
 const appCache: NetImageCache = {
-  getFileUrl: async (url) => dataUrl((await CustomCacheManager.instance.getSingleFile(url)).bytes),
+  open: async (url) => {
+    const { bytes } = await CustomCacheManager.instance.getSingleFile(url);
+    return platform.images.show(bytes, sniffImageType(bytes));
+  },
   removeFile: (url) => CustomCacheManager.instance.removeFile(url),
 };
 
@@ -83,9 +83,15 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
   const state = known?.url === url ? known : { url, failed: false };
   useEffect(() => {
     let live = true;
+    let shown: ShownPicture | undefined;
     cache
-      .getFileUrl(url)
-      .then((src) => live && setKnown({ url, src, failed: false }))
+      .open(url)
+      .then((picture) => {
+        // a view that went (or moved to another address) meanwhile frees it at once
+        if (!live) return picture.release();
+        shown = picture;
+        setKnown({ url, src: picture.src, failed: false });
+      })
       .catch((err: unknown) => {
         // The cache's own failure report runs the same handler as the picture's.
         void _handleNetworkImageError(err, url);
@@ -93,6 +99,7 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
       });
     return () => {
       live = false;
+      shown?.release();
     };
   }, [url]);
   const box = { width: o.width, height: o.height };

@@ -36,6 +36,13 @@ export const px = (n: number): number => (n * Math.min(screenSize().width, MAX_A
 
 /** An asset of public/ by the name the app uses ("assets/image/x.svg"). */
 export function assetUrl(path: string): string {
-  const base = ((import.meta as unknown as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/').replace(/\/?$/, '/');
+  let base = '/';
+  try {
+    // by its name: reading the whole env object would put every build variable in the bundle
+    base = import.meta.env.BASE_URL || '/';
+  } catch {
+    // outside a build
+  }
+  base = base.replace(/\/?$/, '/');
   return `${base}${path.replace(/^\/+/, '')}`;
 }

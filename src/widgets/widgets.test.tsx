@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferences } from '../platform/testing';
+import { MemoryFiles, MemoryImagePreloader, memoryPreferences, replacePlatform } from '../platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { Global } from '../common/global';
@@ -52,6 +52,23 @@ describe('MyButton', () => {
     probe.style.width = w(375);
     probe.style.height = h(50);
     expect([b.style.width, b.style.height]).toEqual([probe.style.width, probe.style.height]);
+  });
+
+  it('circular: a label wider than the button is scaled down to fit; a short one keeps its size', () => {
+    const widths = { box: 100, label: 250 };
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.fit === 'box' ? widths.box : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.fit === 'label' ? widths.label : 0;
+    });
+    const { rerender } = show(MyButton.circular('一个很长很长很长的按钮标题', () => {}, { w: 100 }));
+    const label = () => document.querySelector<HTMLElement>('[data-fit="label"]');
+    expect(label()?.style.transform).toBe('scale(0.4)');
+    expect(label()?.textContent).toBe('一个很长很长很长的按钮标题');
+    widths.label = 60;
+    rerender(<>{MyButton.circular('短', () => {}, { w: 100 })}</>);
+    expect(label()?.style.transform).toBe('');
   });
 
   it('playFailed: an offline message gets the two-button form, and "重连" is held for 2 s after an accepted tap', () => {
@@ -153,7 +170,7 @@ describe('small widgets', () => {
 
   it('a corrupt cached picture is removed once; an empty URL never touches the cache', async () => {
     const removeFile = vi.fn(async () => undefined);
-    setNetImageCache({ getFileUrl: async (u) => u, removeFile });
+    setNetImageCache({ open: async (u) => ({ src: u, release: () => undefined }), removeFile });
     _evictedInvalidImageUrls.clear();
     await _handleNetworkImageError('Exception: Invalid image data', 'http://x/a.jpg');
     await _handleNetworkImageError('Exception: Invalid image data', 'http://x/a.jpg');
@@ -166,7 +183,8 @@ describe('small widgets', () => {
   it('netImage: a spinner while loading, then the cached picture; a failure shows the error control', async () => {
     let fail = false;
     setNetImageCache({
-      getFileUrl: async (u) => (fail ? Promise.reject(new Error('HTTP 404')) : `data:image/png;base64,${u}`),
+      open: async (u) =>
+        fail ? Promise.reject(new Error('HTTP 404')) : { src: `data:image/png;base64,${u}`, release: () => undefined },
       removeFile: async () => undefined,
     });
     const { unmount } = show(netImage('QUJD', { width: 10, height: 10 }));
@@ -180,10 +198,27 @@ describe('small widgets', () => {
     await screen.findByText('坏图');
   });
 
+  it("netImage through the app's cache: an object URL of the bytes, released when the view goes", async () => {
+    const images = new MemoryImagePreloader();
+    replacePlatform({ images, files: new MemoryFiles() });
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    vi.stubGlobal('fetch', async () => new Response(png));
+    const { unmount } = show(netImage('https://img.example/p.png'));
+    await vi.waitFor(() => expect(document.querySelector('img')?.getAttribute('src')).toMatch(/^blob:memory\//));
+    expect([...images.live]).toEqual([expect.stringContaining('image/png&7')]);
+    unmount();
+    expect(images.live.size).toBe(0);
+    vi.unstubAllGlobals();
+  });
+
   it('netImage: a new address loads afresh, and a late answer for the old one is dropped', async () => {
     const pending = new Map<string, { resolve: (src: string) => void; reject: (e: Error) => void }>();
     setNetImageCache({
-      getFileUrl: (u) => new Promise((resolve, reject) => pending.set(u, { resolve, reject })),
+      open: (u) =>
+        new Promise<string>((resolve, reject) => pending.set(u, { resolve, reject })).then((src) => ({
+          src,
+          release: () => undefined,
+        })),
       removeFile: async () => undefined,
     });
     const { rerender } = show(netImage('a', { error: <span>坏图</span> }));

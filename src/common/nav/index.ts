@@ -1,4 +1,4 @@
-export { Nav, ControllerNotFoundError, UnknownRouteError } from './nav';
-export type { Binding, RouteEntry, RouteRecord, RouteKind, Type, NavOptions, DialogOptions } from './nav';
+export { Nav, ControllerNotFoundError, UnknownRouteError, addressOf, parseAddress } from './nav';
+export type { BackOutcome, Binding, RouteEntry, RouteRecord, RouteKind, Type, NavOptions, DialogOptions } from './nav';
 export { BaseLogic } from './base_logic';
 export { RouterView, RouteContext, useRoute } from './router_view';

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observableShallow, reaction } from 'mobx';
+import { platform } from '../../platform';
 import { scheduleAfterFrame } from '../../platform/frame';
 import { BaseLogic } from './base_logic';
 
@@ -14,6 +15,8 @@ export interface RouteEntry {
   page?: ComponentType;
   loadPage?: () => Promise<ComponentType>;
   binding?: Binding;
+  /** A root of the app (home, login): the back key there asks to leave the app instead of popping. */
+  root?: boolean;
 }
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -27,6 +30,9 @@ export interface RouteRecord {
   readonly page?: ComponentType;
   readonly render?: () => ReactNode;
   readonly barrierDismissible: boolean;
+  /** A dialog or sheet the back step closes; a page always goes back unless it is a root. */
+  readonly backDismissible: boolean;
+  readonly root: boolean;
   /** False while the page is loading or an asynchronous binding is still creating the controllers. */
   ready: boolean;
   /** Settles the promise that opened the route. */
@@ -64,7 +70,57 @@ export interface NavOptions {
 
 export interface DialogOptions {
   barrierDismissible?: boolean;
+  /** Whether the back step closes it (default true; a spinner, for one, closes on it). */
+  backDismissible?: boolean;
   name?: string;
+}
+
+/** What one back step did. */
+export type BackOutcome = 'closed' | 'popped' | 'askedExit' | 'ignored';
+
+/** A page route and its arguments as an address ("/discover", "/privacy?args=1"). */
+export const ARGS_PARAM = 'args';
+const NOT_RESTORABLE = '-';
+const MAX_ARGS_TEXT = 1024;
+
+/** Arguments that survive a reload: plain JSON values, small. */
+function argsText(args: unknown): string | undefined {
+  const plain = (v: unknown, depth: number): boolean => {
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
+    if (typeof v === 'number') return Number.isFinite(v);
+    if (depth > 4) return false;
+    if (Array.isArray(v)) return v.every((x) => plain(x, depth + 1));
+    if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype)
+      return Object.values(v as Record<string, unknown>).every((x) => plain(x, depth + 1));
+    return false;
+  };
+  if (!plain(args, 0)) return undefined;
+  const text = JSON.stringify(args);
+  return text.length <= MAX_ARGS_TEXT ? text : undefined;
+}
+
+export function addressOf(name: string, args: unknown): string {
+  if (args === undefined) return name;
+  const text = argsText(args);
+  return `${name}?${ARGS_PARAM}=${text === undefined ? NOT_RESTORABLE : encodeURIComponent(text)}`;
+}
+
+/** The page route an address names, with its arguments; undefined when it cannot be restored. */
+export function parseAddress(address: string): { name: string; arguments: unknown } | undefined {
+  let u: URL;
+  try {
+    u = new URL(address, 'http://app');
+  } catch {
+    return undefined;
+  }
+  const raw = u.searchParams.get(ARGS_PARAM);
+  if (raw === null) return { name: u.pathname, arguments: undefined };
+  if (raw === NOT_RESTORABLE) return undefined;
+  try {
+    return { name: u.pathname, arguments: JSON.parse(raw) as unknown };
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -80,6 +136,11 @@ class Navigator {
   private nextKey = 1;
   /** Hears what went wrong while a route was entered (a page that failed to load). */
   onError: ((err: unknown) => void) | undefined;
+  /** Asks whether to leave the app (the back key at a root route); the composition root sets it. */
+  onRootBack: (() => void) | undefined;
+  /** True while something above the routes takes the back key (the maintenance overlay). */
+  backBlocked: (() => boolean) | undefined;
+  private startAddress: string | undefined;
 
   constructor() {
     makeObservable<Navigator, 'removeRoute'>(this, {
@@ -99,6 +160,82 @@ class Navigator {
     for (const r of [...this.stack].reverse()) this.removeRoute(r);
     for (const type of [...this.registry.keys()]) this.delete(type, { force: true });
     this.table = new Map();
+    this.startAddress = undefined;
+  }
+
+  // ---- the back key and the browser's history ----
+
+  /**
+   * One back step, from the phone's back key or the browser's back button: the top dialog or
+   * sheet closes when the back step may close it, else the top page goes back, and at a root
+   * route the app asks whether to leave.
+   */
+  handleBack(): BackOutcome {
+    if (this.backBlocked?.()) return 'ignored';
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return 'ignored';
+    if (top.kind !== 'page') {
+      if (!top.backDismissible) return 'ignored';
+      this.removeRoute(top);
+      return 'closed';
+    }
+    if (top.root) {
+      this.onRootBack?.();
+      return 'askedExit';
+    }
+    if (this.stack.length === 1) return 'ignored';
+    this.removeRoute(top);
+    return 'popped';
+  }
+
+  /**
+   * The route layer takes the back key and the browser's history: the phone's back key and the
+   * browser's back button both make one back step, and the address bar names the current page
+   * (so a reload can come back to it). Returns the undo.
+   */
+  attachShell(): () => void {
+    const history = platform.history;
+    this.startAddress ??= history.startAddress;
+    const address = () => {
+      const top = this.topPage;
+      return top ? addressOf(top.name, top.arguments) : '/';
+    };
+    history.replace('base', address());
+    history.push('guard', address());
+    const offBack = platform.app.onBackButton(() => void this.handleBack());
+    // while the browser stands on the base, the guard is not there to take the new address
+    let onBase = false;
+    const offPop = history.onPop((mark) => {
+      // only a step back onto our base is the user's back button; anything else is not ours
+      if (mark !== 'base') return;
+      onBase = true;
+      try {
+        this.handleBack();
+      } finally {
+        onBase = false;
+        history.push('guard', address());
+      }
+    });
+    const offAddress = reaction(address, (a) => {
+      if (!onBase) history.replace('guard', a);
+    });
+    return () => {
+      offBack();
+      offPop();
+      offAddress();
+    };
+  }
+
+  /**
+   * The page route the app was opened at (a reload), once, when the table has it and its
+   * arguments could be kept; the splash decides whether to go there.
+   */
+  takeStartRoute(): { name: string; arguments: unknown } | undefined {
+    const address = this.startAddress ?? platformAddress();
+    this.startAddress = '/';
+    const parsed = address === undefined ? undefined : parseAddress(address);
+    if (!parsed || !this.table.has(parsed.name)) return undefined;
+    return parsed;
   }
 
   // ---- routes ----
@@ -197,6 +334,8 @@ class Navigator {
         arguments: undefined,
         render,
         barrierDismissible: opts.barrierDismissible ?? true,
+        backDismissible: opts.backDismissible ?? true,
+        root: false,
         ready: true,
         complete: resolve,
       };
@@ -214,6 +353,8 @@ class Navigator {
         arguments: args,
         page: entry.page,
         barrierDismissible: false,
+        backDismissible: true,
+        root: entry.root ?? false,
         ready: false,
         complete: resolve,
       };
@@ -321,6 +462,15 @@ class Navigator {
       reg.instance.onClose();
     }
     return true;
+  }
+}
+
+/** The start address, when a platform is there to tell it. */
+function platformAddress(): string | undefined {
+  try {
+    return platform.history.startAddress;
+  } catch {
+    return undefined;
   }
 }
 

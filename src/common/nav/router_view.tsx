@@ -49,6 +49,8 @@ export const RouterView = observer(function RouterView(props: {
   useEffect(() => {
     if (routes) Nav.init(routes, initialRoute);
   }, [routes, initialRoute]);
+  // the route layer owns the back key and the browser's history while it is on screen
+  useEffect(() => Nav.attachShell(), []);
 
   const stack = Nav.stack;
   let topPageIdx = -1;

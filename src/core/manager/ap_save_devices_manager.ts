@@ -1,8 +1,8 @@
 import { observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
-import { isOnCameraHotspot } from '../../camera/kalo/connect/kalo_client_network';
 import { Global } from '../../common/global';
 import { clock } from '../../platform/clock';
+import { loadCameraLayer } from '../models/camera_layer';
 import { APSaveDeviceModel, type SaveDeviceModel } from '../models/save_device_model';
 
 const KEY = 'ap_devices';
@@ -34,8 +34,9 @@ export class APSaveDevicesManager {
   static async init(): Promise<APSaveDeviceModel[]> {
     const list = APSaveDevicesManager.deviceList;
     APSaveDevicesManager.getDevices();
-    if (await isOnCameraHotspot()) {
-      const fresh = new APSaveDeviceModel();
+    await loadCameraLayer();
+    const fresh = new APSaveDeviceModel();
+    if (await fresh.camera.connectDevice.checkKaloDeviceWifi()) {
       await fresh.init();
       if (fresh.online) {
         list.splice(0, list.length, fresh);
@@ -64,7 +65,7 @@ export class APSaveDevicesManager {
     }
     APSaveDevicesManager.apConnecting = first.online;
     APSaveDevicesManager._watch = reaction(
-      () => first.camera.connectState,
+      () => first.connectState,
       (state) => (APSaveDevicesManager.apConnecting = state === ConnectState.online),
     );
     Global.log.d(`检测一次AP连接:${APSaveDevicesManager.apConnecting}`);

@@ -63,8 +63,8 @@ describe('the merge of a server list', () => {
     expect(newB).not.toBe(b);
     expect(newB.camera).toBe(b.camera);
     expect(newB.cameraCount).toBe(2);
-    expect(c.camera.connectDevice.disposed).toBe(true);
-    expect(b.camera.connectDevice.disposed).toBe(false);
+    expect([c.disposed, c.madeCamera?.connectDevice.disposed]).toEqual([true, true]);
+    expect(b.madeCamera?.connectDevice.disposed).toBe(false);
     // the mirror holds the very records, and its watchers saw one change
     expect(Global.devices.every((d, i) => d === SaveDevicesManager.deviceList[i])).toBe(true);
     expect(mirrored).toEqual([['A', 'B']]);
@@ -86,7 +86,7 @@ describe('the merge of a server list', () => {
     SaveDevicesManager.setDeviceList([]);
     expect(ids()).toEqual([]);
     expect(Global.devices).toHaveLength(0);
-    expect(a.camera.connectDevice.disposed).toBe(true);
+    expect(a.madeCamera?.connectDevice.disposed).toBe(true);
   });
 
   it('skips an entry it cannot read, logging its device ID only, and merges the rest', () => {
@@ -95,11 +95,23 @@ describe('the merge of a server list', () => {
     SaveDevicesManager.setDeviceList([e('A'), e('B', { onlinetime: 'x', password: 'pw-secret' }), e('C')]);
     expect(ids().sort()).toEqual(['A', 'B', 'C']);
     expect(SaveDevicesManager.getModelByid('B')).toBe(oldB);
-    expect(oldB.camera.connectDevice.disposed).toBe(false);
+    expect(oldB.madeCamera?.connectDevice.disposed).toBe(false);
     const line = Global.log.lines.find((l) => l.includes('设备解析失败'));
     expect(line).toContain('id:B');
     expect(line).toContain('"onlinetime"');
     expect(Global.log.lines.join('\n')).not.toContain('pw-secret');
+  });
+
+  it('an unreadable entry is skipped by its ID; a known device it stood for keeps its record', () => {
+    SaveDevicesManager.setDeviceList([e('A'), e('B')]);
+    const oldB = SaveDevicesManager.deviceList[1];
+    Global.log.clear();
+    SaveDevicesManager.setDeviceList([e('A'), e('B', { message_count: '3' }), e('C', { message_count: 'x' })]);
+    expect(SaveDevicesManager.deviceList.map((r) => r.id)).toEqual(['A', 'B']);
+    expect(SaveDevicesManager.deviceList[1]).toBe(oldB);
+    const skipped = Global.log.lines.filter((l) => l.includes('设备解析失败'));
+    expect(skipped).toHaveLength(2);
+    expect(skipped.join('\n')).not.toContain('pw-');
   });
 
   it('lookups never give none, and alarm device IDs leave out shares without the alarm right', () => {
@@ -152,7 +164,7 @@ describe('registering and deleting on the server', () => {
     expect(ids()).toEqual(['BTAB-000301', 'BTAC-000302']);
     expect(SaveDevicesManager.deviceList[0]).toBe(fresh);
     expect(fresh.fromServer).toBe(true);
-    expect(listed.camera.connectDevice.disposed).toBe(true);
+    expect(listed.madeCamera?.connectDevice.disposed).toBe(true);
     // the hotspot copy goes, its connection kept for the registered camera
     expect(APSaveDevicesManager.deviceList).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
@@ -170,7 +182,7 @@ describe('registering and deleting on the server', () => {
     expect(await settle(SaveDevicesManager.removeDevice(gone))).toBe(true);
     expect(actionsOf(maker, 'delDevice')).toHaveLength(1);
     expect(ids()).toEqual(['BTAB-012345-HKLMN']);
-    expect(gone.camera.connectDevice.disposed).toBe(true);
+    expect(gone.madeCamera?.connectDevice.disposed).toBe(true);
 
     maker.fault({ kind: 'body', body: { code: 500, msg: '服务器繁忙' }, action: 'delDevice', times: 4 });
     expect(await settle(SaveDevicesManager.removeDevice(kept))).toBe(false);

@@ -1,4 +1,4 @@
-import { ConnectState, RecordMode } from '../../base_sdk/models/camera_enums';
+import { RecordMode } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { RouteNames } from '../../common/route_names';
@@ -8,9 +8,8 @@ import { UserService } from '../service/user_service';
 import type { SaveDeviceModel } from './save_device_model';
 
 /**
- * What a page starts on one device record and that depends on the record's own state: the live
- * and playback pages, the privacy mask, the reboot and the guarded settings pages. Every refusal
- * is a toast or a log line; nothing throws to the page.
+ * The privacy mask and the reboot of a device record: they load with the camera layer. Every
+ * refusal is a toast or a log line; nothing throws to the page.
  */
 
 export const DEVICE_ACTION_TEXTS = {
@@ -23,33 +22,11 @@ export const DEVICE_ACTION_TEXTS = {
   rebootButton: '重启',
   rebootDone: '重启成功，请等待设备重新连接网络',
   rebootFailed: '重启失败',
-  offline: '设备已离线，请检查网络/设备电源',
-  connecting: '正在连接设备，请稍候重试',
 } as const;
 
 const REBOOT_TOAST_DELAY_MS = 600;
 
 const sharedWithout = (d: SaveDeviceModel, right: boolean): boolean => d.isShare && !right;
-
-/** Opens a named route with the record; a page that is not in the route table yet is logged. */
-function open(name: string, d: SaveDeviceModel): void {
-  Nav.toNamed(name, { arguments: d }).catch((err: unknown) =>
-    Global.log.e(`${d.id},打开页面失败 ${name}: ${String(err)}`),
-  );
-}
-
-export function toControlPage(d: SaveDeviceModel): void {
-  if (d.isOffline) return;
-  open(RouteNames.control, d);
-}
-
-export function toPlayBackPage(d: SaveDeviceModel): void {
-  if (sharedWithout(d, d.playback)) {
-    noSharePermissionTip();
-    return;
-  }
-  open(RouteNames.playBack, d);
-}
 
 export async function changePrivacyMasking(
   d: SaveDeviceModel,
@@ -154,28 +131,5 @@ async function restart(d: SaveDeviceModel): Promise<void> {
     Nav.until((name) => name === RouteNames.home);
   } else {
     Global.t.e(DEVICE_ACTION_TEXTS.rebootFailed);
-  }
-}
-
-/** The settings pages open only for an online camera that this account may set up. */
-export function settingsGate(
-  d: SaveDeviceModel,
-  page: 'advancedSetting' | 'recordConfig' | 'motionDetectionConfig',
-): boolean {
-  switch (d.connectState) {
-    case ConnectState.offline:
-    case ConnectState.disconnect:
-      Global.t.t(DEVICE_ACTION_TEXTS.offline);
-      return false;
-    case ConnectState.online:
-      if (sharedWithout(d, d.devicesetup)) {
-        noSharePermissionTip();
-        return false;
-      }
-      open(RouteNames[page], d);
-      return true;
-    default:
-      Global.t.t(DEVICE_ACTION_TEXTS.connecting);
-      return false;
   }
 }

@@ -132,11 +132,12 @@ describe('reading the facts of an online camera', () => {
 });
 
 describe('starting the connection', () => {
-  it('connects with the default admin password when the record has none', async () => {
+  it('an account camera without a password is shown as refusing it; no factory password is tried', async () => {
     const d = deviceOf('BTAB-012345-HKLMN', { password: '' });
     await settleOp(d.init());
-    expect(d.password).toBe('888888');
-    expect(d.online).toBe(true);
+    expect(d.password).toBe('');
+    expect(d.connectState).toBe(ConnectState.password);
+    expect(Global.log.lines.some((l) => l.includes('p2p 开始连接'))).toBe(false);
   });
 
   it('a camera offline at the start keeps the defaults and shows when it was last online', async () => {

@@ -1,12 +1,12 @@
 import { verifyKalodiNetworkTypeWithId } from '../../base_sdk/camera/kalodi_device_id';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { Settings } from '../../common/settings';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { delay } from '../../platform/clock';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { UserService } from '../service/user_service';
 import { DeviceLocalInfo } from './device_local_info';
+import { getFwdSnapshot } from './device_snapshots';
 import type { SaveDeviceModel } from './save_device_model';
 
 /**
@@ -21,9 +21,13 @@ export const MORE_INFO_PAUSES_MS = { split: 450, iccid: 450, each: 200 } as cons
 /** The start running for each camera object; a second start waits for it instead of rebuilding the P2P device under it. */
 const starting = new WeakMap<KaloSDK, Promise<void>>();
 
+/** Loaded with the camera layer: the record's camera object can be made. */
 export async function init(d: SaveDeviceModel): Promise<void> {
+  // a record that left the registry while the camera layer loaded makes no connection
+  if (d.disposed) return;
   const camera = d.camera;
   for (let running = starting.get(camera); running; running = starting.get(camera)) await running;
+  if (d.disposed) return;
   if (camera.connectState === ConnectState.loading) {
     Global.log.d(`${d.id},正在连接中,不重复初始化`);
     return;
@@ -41,7 +45,7 @@ async function startConnection(d: SaveDeviceModel): Promise<void> {
   try {
     d.getLastSnapshotPath();
     d.changeName();
-    if (d.password === '') d.password = Settings.defaultAdminPassword;
+    // no factory password for an account camera: without its own it is shown as refusing the login
     const conn = d.camera.connectDevice;
     // an online camera keeps its P2P device: preparing a new one would cut the connection
     if (!d.online) {
@@ -72,7 +76,7 @@ export function localInfoOf(d: SaveDeviceModel): DeviceLocalInfo | undefined {
 
 export async function getMoreInfo(d: SaveDeviceModel): Promise<void> {
   try {
-    d.getFwdSnapshot();
+    getFwdSnapshot(d);
     const cached = localInfoOf(d);
     if (!d.online) {
       if (cached) initLocalInfo(d, cached);
@@ -212,15 +216,4 @@ export async function getIccid(d: SaveDeviceModel): Promise<void> {
   } catch (err) {
     Global.log.e(`${d.id},同步iccid异常 ${String(err)}`);
   }
-}
-
-export async function saveIccid(d: SaveDeviceModel): Promise<void> {
-  if (d.iccid === '') return;
-  await Global.local.setString(d.iccidKey, d.iccid);
-  Global.log.d(`${d.id},保存iccid:${d.iccid}`);
-}
-
-export async function clearIccid(d: SaveDeviceModel): Promise<void> {
-  await Global.local.remove(d.iccidKey);
-  Global.log.d(`${d.id},清除iccid`);
 }

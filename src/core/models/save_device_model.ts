@@ -1,16 +1,13 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { Settings } from '../../common/settings';
-import { ExtCameraSDK } from '../../camera/kalo/sdk/ext_camera_sdk';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
-import { platform } from '../../platform';
 import { clock } from '../../platform/clock';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import type { AlarmInfo } from './alarm_info';
-import * as actions from './device_actions';
-import * as start from './device_connection_start';
+import { cameraLayer, loadCameraLayer, newCameraSDK, type CameraLayer } from './camera_layer';
 import type { DeviceLocalInfo } from './device_local_info';
+import { DEVICE_PAGE_TEXTS } from './device_page_texts';
 import { isMap, looseInt, optBool, optInt, optList, optText, strictFields, type JsonMap } from './model_fields';
 
 /** Cloud and SIM plan state of a device card. */
@@ -49,9 +46,7 @@ export const PRESET_SLOTS = 5;
 /** A preset slot whose picture turned out to be no picture. */
 export const INVALID_SNAPSHOT = 'temp';
 
-const emptySlots = (): string[] => Array.from({ length: PRESET_SLOTS }, () => '');
-/** Five texts whatever was kept: longer lists are cut, shorter ones filled with empty slots. */
-const fiveSlots = (list: readonly string[]): string[] => [...list.slice(0, PRESET_SLOTS), ...emptySlots()].slice(0, 5);
+export const emptySlots = (): string[] => Array.from({ length: PRESET_SLOTS }, () => '');
 
 /** The states in which a camera counts as unreachable; none, loading and maxUser do not. */
 const OFFLINE_STATES: ReadonlySet<ConnectState> = new Set([
@@ -62,12 +57,21 @@ const OFFLINE_STATES: ReadonlySet<ConnectState> = new Set([
   ConnectState.illegal,
 ]);
 
-/** A file that exists and holds at least one byte. */
-async function nonEmptyFile(path: string): Promise<boolean> {
+/**
+ * Runs `fn` with the camera layer: at once when it has loaded (so a start runs its first steps
+ * now), else once it has. Never fails: a failed load or step is logged and gives `fallback`.
+ */
+function withLayer<T>(id: string, fallback: T, fn: (layer: CameraLayer) => T | Promise<T>): Promise<T> {
+  const failed = (err: unknown): T => {
+    Global.log.e(`${id},摄像机操作失败 ${String(err)}`);
+    return fallback;
+  };
+  const loaded = cameraLayer();
+  if (!loaded) return loadCameraLayer().then(fn).catch(failed);
   try {
-    return ((await platform.files.size(path)) ?? 0) > 0;
-  } catch {
-    return false;
+    return Promise.resolve(fn(loaded)).catch(failed);
+  } catch (err) {
+    return Promise.resolve(failed(err));
   }
 }
 
@@ -142,8 +146,9 @@ export class SaveDeviceModel {
   releaseNotes = '';
   newFirmwareInfo: Entry = {};
 
-  /** Owns the connection, players and control parts of this camera. */
-  camera: KaloSDK;
+  /** Observable, so the connection state that pages read follows the camera object once it is made. */
+  private _camera: KaloSDK | undefined = undefined;
+  private _disposed = false;
 
   /** Card labels of the cloud plan state. */
   static readonly cloudPackageStateMap: Readonly<Record<DataOrCloudPackageState, string>> = {
@@ -165,8 +170,8 @@ export class SaveDeviceModel {
   constructor() {
     // the default name is not published: the card shows nameObs, which a server name fills
     if (this.name === '') this.name = DEFAULT_DEVICE_NAME;
-    this.camera = ExtCameraSDK.getCameraSDK();
-    makeObservable(this, {
+    makeObservable<this, '_camera'>(this, {
+      _camera: observableRef,
       nameObs: observable,
       battery: observable,
       isCharging: observable,
@@ -228,13 +233,43 @@ export class SaveDeviceModel {
     return this.name;
   }
 
+  // ---- the camera object ----
+
+  /**
+   * Owns the connection, players and control parts of this camera; made on first use, with the
+   * record's device ID and password (the camera layer must have loaded: `loadCameraLayer`).
+   */
+  get camera(): KaloSDK {
+    if (this._camera) return this._camera;
+    const camera = newCameraSDK();
+    camera.connectDevice.id = this.id;
+    camera.connectDevice.password = this.password;
+    runInAction(() => (this._camera = camera));
+    return camera;
+  }
+
+  set camera(camera: KaloSDK) {
+    runInAction(() => (this._camera = camera));
+  }
+
+  /** The camera object, when one has been made. */
+  get madeCamera(): KaloSDK | undefined {
+    return this._camera;
+  }
+
+  /** Takes over the camera object of `old` (and so its connection), when it made one. */
+  takeCameraOf(old: SaveDeviceModel): void {
+    if (old._camera) this.camera = old._camera;
+  }
+
   // ---- connection state (the camera object's observable) ----
 
+  /** none until the camera object is made. */
   get connectState(): ConnectState {
-    return this.camera.connectState;
+    return this._camera?.connectState ?? ConnectState.none;
   }
   get clientState(): ConnectState {
-    return this.camera.connectState;
+    return this.connectState;
   }
   get online(): boolean {
     return this.connectState === ConnectState.online;
@@ -249,7 +284,8 @@ export class SaveDeviceModel {
 
   /** Hands the password to the camera connection (and its P2P device, when there is one). */
   givePassword(password: string): void {
-    const conn = this.camera.connectDevice;
+    const conn = this._camera?.connectDevice;
+    if (!conn) return;
     conn.password = password;
     if (conn.cameraDevice) conn.cameraDevice.password = password;
   }
@@ -260,7 +296,8 @@ export class SaveDeviceModel {
   static fromMap(map: Entry): SaveDeviceModel {
     const name = text(map, 'name', '');
     const id = text(map, 'deviceid', '');
-    const password = text(map, 'password', Settings.defaultAdminPassword);
+    // no default: the factory password serves only the hotspot's first contact and provisioning
+    const password = text(map, 'password', '');
     const iccid = text(map, 'iccid', '');
     const cloudInfo = subMap(map, 'cloudInfo');
     const cloudCode = parseCode(text(map, 'cloud', '0'));
@@ -290,8 +327,7 @@ export class SaveDeviceModel {
     m.fromServer = true;
     m.id = id;
     m.password = password;
-    m.camera.connectDevice.id = id;
-    m.givePassword(password);
+    // the camera object, made later, takes the record's device ID and password
     m.iccid = iccid;
     void m.getIccid();
     m.isShare = map.status === '0';
@@ -329,39 +365,18 @@ export class SaveDeviceModel {
   }
 
   /** Keeps the live view's new card snapshot, when the file holds a picture. */
-  async setLastSnapshotPath(path: string): Promise<void> {
-    if (path === '') return;
-    if (!(await nonEmptyFile(path))) {
-      Global.log.e(`帧截图保存失败,文件无效或为空: ${path}`);
-      return;
-    }
-    this.update((r) => (r.lastSnapshotPath = path));
-    await Global.local.setString(this.lspKey, path);
+  setLastSnapshotPath(path: string): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.snapshots.setLastSnapshotPath(this, path));
   }
 
   /** The preset-position snapshots kept for this device. */
   getFwdSnapshot(): void {
-    const kept = Global.local.getStringList(this.fwpKey);
-    this.snapshotList = kept ? fiveSlots(kept) : emptySlots();
-    Global.log.d(`id:${this.id}, 获取常看位图片:[${this.snapshotList.join(', ')}]`);
+    void withLayer(this.id, undefined, (l) => l.snapshots.getFwdSnapshot(this));
   }
 
   /** Sets (or with "" clears) one preset slot; a path that is no picture marks the slot invalid. */
-  async updateFwpSnapshot(index: number, path: string): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= PRESET_SLOTS) {
-      Global.log.e(`id:${this.id}, 常看位序号无效: ${index}`);
-      return;
-    }
-    const list = fiveSlots(this.snapshotList);
-    if (path !== '' && path !== INVALID_SNAPSHOT && !(await nonEmptyFile(path))) {
-      Global.log.e(`常看位截图文件无效，忽略: ${path}`);
-      list[index] = INVALID_SNAPSHOT;
-    } else {
-      list[index] = path;
-      Global.log.d(`id:${this.id}, 更新常看位图片, index:${index}, path:${path}`);
-    }
-    this.snapshotList = list;
-    await Global.local.setStringList(this.fwpKey, list);
+  updateFwpSnapshot(index: number, path: string): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.snapshots.updateFwpSnapshot(this, index, path));
   }
 
   getOffLineTime(): void {
@@ -417,26 +432,30 @@ export class SaveDeviceModel {
     return DataOrCloudPackageState.notOpen;
   }
 
-  // ---- connection start and capability cache ----
+  // ---- connection start and capability cache (they load with the camera layer) ----
 
   /** Starts the camera connection; never fails. One start at a time per camera object. */
   init(): Promise<void> {
-    return start.init(this);
+    return withLayer(this.id, undefined, (l) => l.start.init(this));
   }
   getMoreInfo(): Promise<void> {
-    return start.getMoreInfo(this);
+    return withLayer(this.id, undefined, (l) => l.start.getMoreInfo(this));
   }
   getIccid(): Promise<void> {
-    return start.getIccid(this);
+    return withLayer(this.id, undefined, (l) => l.start.getIccid(this));
   }
-  saveIccid(): Promise<void> {
-    return start.saveIccid(this);
+  async saveIccid(): Promise<void> {
+    if (this.iccid === '') return;
+    await Global.local.setString(this.iccidKey, this.iccid);
+    Global.log.d(`${this.id},保存iccid:${this.iccid}`);
   }
-  clearIccid(): Promise<void> {
-    return start.clearIccid(this);
+  async clearIccid(): Promise<void> {
+    await Global.local.remove(this.iccidKey);
+    Global.log.d(`${this.id},清除iccid`);
   }
+  /** The kept capabilities (read once the camera layer has loaded). */
   get getDeviceLocalInfo(): DeviceLocalInfo | undefined {
-    return start.localInfoOf(this);
+    return cameraLayer()?.start.localInfoOf(this);
   }
   /** `havePtz` undefined: PTZ was not measured, so the cached value stands. */
   updateLocalInfoIfNeeded(
@@ -444,50 +463,63 @@ export class SaveDeviceModel {
     havePtz: boolean | undefined,
     isLowPower: boolean,
     support16k: boolean,
-  ): void {
-    start.updateLocalInfoIfNeeded(this, cached, havePtz, isLowPower, support16k);
+  ): Promise<void> {
+    return withLayer(this.id, undefined, (l) =>
+      l.start.updateLocalInfoIfNeeded(this, cached, havePtz, isLowPower, support16k),
+    );
   }
-  initLocalInfo(cached: DeviceLocalInfo): void {
-    start.initLocalInfo(this, cached);
+  initLocalInfo(cached: DeviceLocalInfo): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.start.initLocalInfo(this, cached));
   }
   /** The camera's admin password; provisioning changes it before the camera is registered. */
   changeCgiPwd(password: string): Promise<boolean> {
-    return this.camera.infoControl.changePassword(password);
+    return withLayer(this.id, false, () => this.camera.infoControl.changePassword(password));
   }
-  /** Ends the camera connection: the P2P device is destroyed and the state is offline. */
+  /** Ends the camera connection: the P2P device is destroyed and the state is offline. A start still pending gives up. */
   async dispose(): Promise<void> {
-    await this.camera.connectDevice.dispose();
+    this._disposed = true;
+    await this._camera?.connectDevice.dispose();
+  }
+  get disposed(): boolean {
+    return this._disposed;
   }
 
   // ---- actions ----
 
   /** Opens the live page unless the camera is unreachable. */
   toControlPage(): void {
-    actions.toControlPage(this);
+    void withLayer(this.id, undefined, (l) => l.pages.toControlPage(this));
   }
   /** Opens playback; a shared camera needs its playback right. */
   toPlayBackPage(): void {
-    actions.toPlayBackPage(this);
+    void withLayer(this.id, undefined, (l) => l.pages.toPlayBackPage(this));
   }
   /** Switches the privacy mask on the server and on the camera; `onDone` runs after success. */
   changePrivacyMasking(value: boolean, onDone?: () => void | Promise<void>): Promise<void> {
-    return actions.changePrivacyMasking(this, value, onDone);
+    return withLayer(this.id, undefined, (l) => l.actions.changePrivacyMasking(this, value, onDone));
   }
   /** Applies the mask to the camera and the cloud push switch; false when the camera did not take it all. */
   enterOrExitPrivacyMasking(on: boolean): Promise<boolean> {
-    return actions.enterOrExitPrivacyMasking(this, on);
+    return withLayer(this.id, false, (l) => l.actions.enterOrExitPrivacyMasking(this, on));
   }
   rebootDevice(): void {
-    actions.rebootDevice(this);
+    void withLayer(this.id, undefined, (l) => l.actions.rebootDevice(this));
   }
   toAdvancedSettingPage(): boolean {
-    return actions.settingsGate(this, 'advancedSetting');
+    return this._settingsGate('advancedSetting');
   }
   toRecordConfigPage(): boolean {
-    return actions.settingsGate(this, 'recordConfig');
+    return this._settingsGate('recordConfig');
   }
   toMotionDetectionConfigPage(): boolean {
-    return actions.settingsGate(this, 'motionDetectionConfig');
+    return this._settingsGate('motionDetectionConfig');
+  }
+  /** Before the camera layer has loaded no camera can be connected yet. */
+  private _settingsGate(page: 'advancedSetting' | 'recordConfig' | 'motionDetectionConfig'): boolean {
+    const layer = cameraLayer();
+    if (layer) return layer.pages.settingsGate(this, page);
+    Global.t.t(DEVICE_PAGE_TEXTS.connecting);
+    return false;
   }
 }
 
@@ -525,8 +557,9 @@ export class APSaveDeviceModel extends SaveDeviceModel {
    */
   override async init(): Promise<void> {
     this.changeName();
-    const conn = this.camera.connectDevice;
     try {
+      if (!cameraLayer()) await loadCameraLayer();
+      const conn = this.camera.connectDevice;
       if (!(await conn.apInit(this.id))) {
         this.camera.connectState = ConnectState.offline;
         return;
@@ -537,7 +570,8 @@ export class APSaveDeviceModel extends SaveDeviceModel {
       Global.log.d(`${this.id},初始化完成:${this.online}`);
     } catch (err) {
       Global.log.e(`${this.id},热点连接准备失败 ${String(err)}`);
-      this.camera.connectState = ConnectState.offline;
+      const made = this.madeCamera;
+      if (made) made.connectState = ConnectState.offline;
     }
   }
 }

@@ -129,7 +129,9 @@ export class DeviceListLogic extends BaseLogic {
     try {
       for (const m of [...this.deviceList]) {
         if (!m.isLowPower) continue;
-        if ((await m.camera.infoControl.getBattery()) < LOW_BATTERY) names.push(m.name);
+        // a camera whose object was never made has told nothing yet
+        const camera = m.madeCamera;
+        if (camera && (await camera.infoControl.getBattery()) < LOW_BATTERY) names.push(m.name);
       }
     } catch (err) {
       Global.log.e(`低电量获取失败 ${String(err)}`);
@@ -227,7 +229,7 @@ export class DeviceListLogic extends BaseLogic {
     const key = `${m.id}_firmwareVersion`;
     const stored = Global.local.getString(key) ?? '';
     let version = stored;
-    if (m.camera.connectState === ConnectState.online) {
+    if (m.connectState === ConnectState.online) {
       const read = await m.camera.infoControl.getFirewareVersion();
       if (stored === '' || (read !== '' && read !== stored)) {
         version = read;
@@ -314,7 +316,7 @@ export class DeviceListLogic extends BaseLogic {
       deleteDeviceBeforeAdd(model);
       return true;
     }
-    const ownOnline = !model.isShare && model.camera.connectState === ConnectState.online;
+    const ownOnline = !model.isShare && model.connectState === ConnectState.online;
     Global.t.showCompactLoading();
     let ok: boolean;
     try {

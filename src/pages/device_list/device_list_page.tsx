@@ -290,7 +290,7 @@ const DeviceCardTop = observer(function DeviceCardTop({ model }: { model: SaveDe
 
 /** What the card shows over the picture of a camera that cannot be watched now. */
 const StateOverlay = observer(function StateOverlay({ model }: { model: SaveDeviceModel }) {
-  const state = model.camera.connectState;
+  const state = model.connectState;
   if (state === ConnectState.online || state === ConnectState.loading || state === ConnectState.none) return null;
   const panel = (node: ReactNode) => (
     <div
@@ -318,7 +318,7 @@ const StateOverlay = observer(function StateOverlay({ model }: { model: SaveDevi
 });
 
 const PlayMark = observer(function PlayMark({ model }: { model: SaveDeviceModel }) {
-  const state = model.camera.connectState;
+  const state = model.connectState;
   if (state !== ConnectState.online && state !== ConnectState.loading) return null;
   return (
     <div
@@ -500,7 +500,7 @@ export const DeviceItemCard = observer(function DeviceItemCard({ model }: { mode
   return (
     <li
       data-testid={`device-card-${model.id}`}
-      data-state={model.camera.connectState}
+      data-state={model.connectState}
       style={{
         background: cssColor(MyTheme.white),
         borderRadius: r(10),

@@ -6,7 +6,6 @@ import { svgImage } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
 import { h, sp } from '../../widgets/units';
 import { AlarmMsgPage } from '../alarm_msg/alarm_msg_page';
-import { useExitOnBack } from '../auth/login/login_page';
 import { DeviceListPage } from '../device_list/device_list_page';
 import { UserPage } from '../user/user_page';
 import { HomeTabsState, unreadTotal } from './home_tabs';
@@ -136,7 +135,6 @@ const Pager = observer(function Pager({ state }: { state: HomeTabsState }) {
 /** "/home": four tabs under a bottom bar. */
 export const HomePage = observer(function HomePage() {
   const [state] = useState(() => new HomeTabsState());
-  useExitOnBack('/home');
   useEffect(() => {
     Nav.afterNextFrame(() => Global.setStatusBarColor(0));
   }, []);

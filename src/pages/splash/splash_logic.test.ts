@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
+import { MemoryHistory } from '../../platform/testing';
 
 beforeEach(() => resetAppForTest({ prefs: { isFirstLaunch: false } }));
 afterEach(() => {
@@ -20,5 +21,21 @@ describe('splash', () => {
     expect(Nav.currentRoute).toBe('/splash');
     await vi.advanceTimersByTimeAsync(20);
     expect(Nav.routeNames).toEqual([next]);
+  });
+
+  it.each([
+    ['a page with plain arguments', '/privacy?args=1', 'tok', ['/home', '/privacy'], 1],
+    ['a page without arguments', '/discover', 'tok', ['/home', '/discover'], undefined],
+    ['a page whose arguments could not be kept', '/privacy?args=-', 'tok', ['/home'], undefined],
+    ['a route the table does not have', '/nowhere', 'tok', ['/home'], undefined],
+    ['any page, logged out', '/discover', '', ['/login'], undefined],
+  ])('a reload on %s (%s) comes back to %j', async (_n, address, token, names, args) => {
+    resetAppForTest({ prefs: { isFirstLaunch: false }, platform: { history: new MemoryHistory(address) } });
+    vi.useFakeTimers();
+    vi.spyOn(Global.api, 'getLocalToken').mockReturnValue(token);
+    void Nav.offAllNamed('/splash');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(Nav.routeNames).toEqual(names);
+    expect(Nav.arguments).toBe(args);
   });
 });

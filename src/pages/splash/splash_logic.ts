@@ -2,7 +2,10 @@ import { BaseLogic } from '../../common/nav/base_logic';
 import { Nav } from '../../common/nav';
 import { Global } from '../../common/global';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
-import { lockScreenOrientation } from '../../utils/device_gates';
+import { lockScreenOrientation } from '../../utils/screen_orientation_tool';
+
+/** Routes a reload does not put back: the shell itself. */
+const SHELL_ROUTES = ['/splash', '/login', '/home'];
 
 /** The first route: shows the splash picture for one frame and moves on. */
 export class SplashLogic extends BaseLogic {
@@ -20,6 +23,12 @@ export class SplashLogic extends BaseLogic {
       BVTOperationLogger.logSetUserData('Splash onReady', `logined: ${logined}`);
       // Replace, so back never returns to the splash.
       void Nav.offNamed(logined ? '/home' : '/login');
+      // a reload comes back to the page it was on, over the home shell (its arguments allowing)
+      const start = Nav.takeStartRoute();
+      if (logined && start && !SHELL_ROUTES.includes(start.name))
+        void Nav.toNamed(start.name, { arguments: start.arguments }).catch((err: unknown) =>
+          Global.log.e(`恢复页面失败: ${String(err)}`),
+        );
     });
   }
 }

@@ -42,11 +42,17 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
 
 /** Text filter applied to everything a report carries before it leaves the phone. */
 export type TextSanitizer = (text: string) => string;
+export type MapSanitizer = (map: Record<string, unknown>) => Record<string, unknown>;
 
 const MAX_QUEUED = 100;
+/** One text of a report, and the whole of its data, stay within these (UTF-16 units, a bound on memory). */
+const MAX_TEXT = 64 * 1024;
+const MAX_DATA_TEXT = 300 * 1024;
 const BATCH = 20;
 const SEND_DELAY_MS = 1000;
 const RETRY_DELAY_MS = 30_000;
+
+const clip = (t: string, max: number) => (t.length <= max ? t : `${t.slice(0, max)}…`);
 
 function sanitizeValue(value: unknown, sanitize: TextSanitizer): unknown {
   if (typeof value === 'string') return sanitize(value);
@@ -64,6 +70,7 @@ export class CrashReportClient {
   private readonly queue = new BatchQueue<CrashReportRecord>(MAX_QUEUED, BATCH);
   private readonly timer = new OneTimer();
   private sanitize: TextSanitizer = (t) => t;
+  private sanitizeMap: MapSanitizer = (m) => m;
 
   get isStarted(): boolean {
     return this.started !== undefined;
@@ -83,8 +90,10 @@ export class CrashReportClient {
     return this.queue.sent;
   }
 
-  setSanitizer(fn: TextSanitizer): void {
-    this.sanitize = fn;
+  /** `text` filters every text of a report; `map` the report's data as a whole (its keys count too). */
+  setSanitizer(text: TextSanitizer, map?: MapSanitizer): void {
+    this.sanitize = text;
+    this.sanitizeMap = map ?? ((m) => sanitizeValue(m, text) as Record<string, unknown>);
   }
 
   /** Starts the client; reports made before this wait in the queue. */
@@ -146,12 +155,15 @@ export class CrashReportClient {
 
   /** Filtered when sent, so reports made before the filter was installed are covered too. */
   private clean(r: CrashReportRecord): CrashReportRecord {
-    const s = this.sanitize;
+    const s = (t: string) => clip(this.sanitize(t), MAX_TEXT);
+    const data = this.sanitizeMap(sanitizeValue(r.data, this.sanitize) as Record<string, unknown>);
+    // the caller sends the newest log lines; anything larger is cut from its oldest end
+    const text = JSON.stringify(data);
     return {
       ...r,
       message: s(r.message),
       detail: s(r.detail),
-      data: sanitizeValue(r.data, s) as Record<string, unknown>,
+      data: text.length <= MAX_DATA_TEXT ? data : { truncated: text.slice(text.length - MAX_DATA_TEXT) },
     };
   }
 

@@ -62,4 +62,11 @@ export class CapacitorFiles extends AppRootFiles implements Files {
   async delete(path: string): Promise<void> {
     await Filesystem.deleteFile(this.where(path));
   }
+  async rename(from: string, to: string): Promise<void> {
+    const a = this.where(from);
+    const b = this.where(to);
+    // the plugin does not promise to replace an existing target on every platform
+    if (await this.exists(to)) await Filesystem.deleteFile(b);
+    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
 }

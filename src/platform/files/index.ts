@@ -23,6 +23,8 @@ export interface Files {
   /** Entries directly inside `dir`; empty when it does not exist. */
   list(dir: string): Promise<FileEntry[]>;
   delete(path: string): Promise<void>;
+  /** Moves a file, replacing what `to` held; the way to make a whole write appear at once. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 const ROOTS = ['tmp', 'cache', 'documents'] as const;

@@ -1,7 +1,65 @@
-import { HiddenRedirectError, type HttpPost } from '.';
+import { AnswerTooLargeError, HiddenRedirectError, type HttpPost } from '.';
 
-/** The web view's fetch; redirects are handed back to the caller, never followed. */
+/** The maker's API never needs more; a larger answer is a failure and its body is dropped. */
+export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Reads an answer's body as text, at most `maxBytes` of it: past the limit the rest is not read
+ * (the stream is cancelled) and the read fails, so one huge answer never lands in memory.
+ */
+export async function readLimitedText(res: Response, maxBytes: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLargeError(maxBytes);
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(maxBytes);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function replyOf(res: Response, text: string) {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, key) => {
+    headers[key.toLowerCase()] = value;
+  });
+  return { status: res.status, statusText: res.statusText, headers, text, url: res.url || undefined };
+}
+
+/**
+ * The web view's POST (browser and phone). The web view follows redirects itself and drops the
+ * authorization header when one leaves the origin; the final address comes back with the
+ * answer, so the caller can refuse an answer from another origin.
+ */
 export const fetchPost: HttpPost = async (url, opts) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: opts.headers,
+    body: opts.body,
+    redirect: 'follow',
+    signal: opts.signal,
+  });
+  return replyOf(res, await readLimitedText(res, opts.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES));
+};
+
+/**
+ * Node's POST (tests, tools): redirects come back to the caller, never followed, so the API
+ * client can judge where a Location points before anything is sent there again.
+ */
+export const manualRedirectPost: HttpPost = async (url, opts) => {
   const res = await fetch(url, {
     method: 'POST',
     headers: opts.headers,
@@ -10,10 +68,5 @@ export const fetchPost: HttpPost = async (url, opts) => {
     signal: opts.signal,
   });
   if (res.type === 'opaqueredirect') throw new HiddenRedirectError(url);
-  const headers: Record<string, string> = {};
-  res.headers.forEach((value, key) => {
-    headers[key.toLowerCase()] = value;
-  });
-  const text = await res.text();
-  return { status: res.status, statusText: res.statusText, headers, text };
+  return replyOf(res, await readLimitedText(res, opts.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES));
 };

@@ -8,14 +8,20 @@ export interface CacheRecord {
   relativePath: string;
   /** Milliseconds since the epoch after which the picture is fetched again. */
   validTill: number;
+  /** When the picture was last shown; the least recently shown go first. */
   touched: number;
+  /** Bytes of the kept file. */
+  size: number;
 }
 
 /** The index of the picture cache: which URL is kept where, and until when. */
 export interface CacheIndex {
   get(url: string): Promise<CacheRecord | undefined>;
   put(record: CacheRecord): Promise<void>;
-  remove(url: string): Promise<void>;
+  /** Marks a picture as shown now. */
+  touch(url: string, at: number): Promise<void>;
+  remove(urls: readonly string[]): Promise<void>;
+  /** Every record, least recently shown first. */
   all(): Promise<CacheRecord[]>;
   clear(): Promise<void>;
 }
@@ -31,13 +37,29 @@ export const fetchBytes: Fetcher = async (url) => {
 };
 
 export interface CachedFile {
+  /** Where the picture is kept; "" when it is shown without being kept. */
   path: string;
   bytes: Uint8Array;
 }
 
+/** How much the cache keeps. */
+export interface CacheLimits {
+  maxEntries: number;
+  maxBytes: number;
+  /** A larger picture is shown but never kept. */
+  maxFileBytes: number;
+}
+
+export const DEFAULT_CACHE_LIMITS: CacheLimits = {
+  maxEntries: 500,
+  maxBytes: 100 * 1024 * 1024,
+  maxFileBytes: 10 * 1024 * 1024,
+};
+
 /**
- * Downloaded pictures kept on disk until they are `stalePeriodMs` old. File names are made by
- * the cache (a counter and time), never from the URL, so no address can point outside the folder.
+ * Downloaded pictures kept on disk until they are `stalePeriodMs` old, within `limits`: past
+ * them the least recently shown pictures go. File names are made by the cache (a counter and
+ * time), never from the URL, so no address can point outside the folder.
  */
 export class NetworkImageCache {
   private readonly inflight = new Map<string, Promise<CachedFile>>();
@@ -49,6 +71,7 @@ export class NetworkImageCache {
     private readonly files: Files,
     private readonly index: CacheIndex,
     private readonly fetcher: Fetcher = fetchBytes,
+    readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
   ) {}
 
   private async folder(): Promise<string> {
@@ -67,25 +90,67 @@ export class NetworkImageCache {
   private async load(url: string): Promise<CachedFile> {
     const now = clock.now();
     const folder = await this.folder();
-    const hit = await this.index.get(url);
+    // an index that cannot answer costs a download, never the picture
+    const hit = await this.index.get(url).catch(() => undefined);
     if (hit && hit.validTill > now) {
       const path = `${folder}/${hit.relativePath}`;
-      if (await this.files.exists(path)) return { path, bytes: await this.files.readBytes(path) };
+      if (await this.files.exists(path)) {
+        const bytes = await this.files.readBytes(path);
+        void this.index.touch(url, now).catch(() => undefined);
+        return { path, bytes };
+      }
     }
     const bytes = await this.fetcher(url);
+    if (bytes.length > this.limits.maxFileBytes) {
+      if (hit) await this.forget([hit]);
+      return { path: '', bytes };
+    }
     const relativePath = hit?.relativePath ?? `${now.toString(36)}-${(this.seq++).toString(36)}.img`;
     const path = `${folder}/${relativePath}`;
-    await this.files.writeBytes(path, bytes);
-    await this.index.put({ url, relativePath, validTill: now + this.stalePeriodMs, touched: now });
+    try {
+      await this.files.writeBytes(path, bytes);
+      await this.index.put({
+        url,
+        relativePath,
+        validTill: now + this.stalePeriodMs,
+        touched: now,
+        size: bytes.length,
+      });
+    } catch {
+      // The picture is here and is shown; it is only not kept. The next one tries again.
+      await this.files.delete(path).catch(() => undefined);
+      return { path: '', bytes };
+    }
+    await this.trim(url).catch(() => undefined);
     return { path, bytes };
+  }
+
+  /** Drops the least recently shown pictures until the cache is within its limits. */
+  private async trim(keep: string): Promise<void> {
+    const all = await this.index.all();
+    let count = all.length;
+    let total = all.reduce((n, r) => n + r.size, 0);
+    const out: CacheRecord[] = [];
+    for (const r of all) {
+      if (count <= this.limits.maxEntries && total <= this.limits.maxBytes) break;
+      if (r.url === keep) continue;
+      out.push(r);
+      count--;
+      total -= r.size;
+    }
+    if (out.length > 0) await this.forget(out);
+  }
+
+  private async forget(records: readonly CacheRecord[]): Promise<void> {
+    await this.index.remove(records.map((r) => r.url));
+    const folder = await this.folder();
+    for (const r of records) await this.files.delete(`${folder}/${r.relativePath}`).catch(() => undefined);
   }
 
   /** Drops one URL, so its next use downloads it again. */
   async removeFile(url: string): Promise<void> {
     const hit = await this.index.get(url);
-    if (!hit) return;
-    await this.index.remove(url);
-    await this.files.delete(`${await this.folder()}/${hit.relativePath}`).catch(() => undefined);
+    if (hit) await this.forget([hit]);
   }
 
   async emptyCache(): Promise<void> {

@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import {
   LOCK_TYPE,
   windowIsPortrait,
@@ -22,6 +21,8 @@ export class CapacitorScreenOrientation implements ScreenOrientationControl {
   }
 
   async allow(orientation: AllowedOrientation): Promise<void> {
+    // the plugin's code is not needed for the first screen; its proxy is never a promise's value
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     await ScreenOrientation.lock({ orientation: LOCK_TYPE[orientation] });
   }
 

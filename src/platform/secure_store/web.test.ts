@@ -28,6 +28,22 @@ describe('AesGcmSecureStore', () => {
     await store.deleteAll();
     expect(storage.entries.size).toBe(0);
   });
+
+  it('a failed key save is forgotten: the next write saves the key and the token is kept', async () => {
+    const storage = new MemorySealedStorage();
+    let failures = 1;
+    const putKey = storage.putKey.bind(storage);
+    storage.putKey = async (key) => {
+      if (failures-- > 0) throw new Error('QuotaExceededError');
+      await putKey(key);
+    };
+    const store = new AesGcmSecureStore(storage);
+    await expect(store.write('vivuza_token', 'first')).rejects.toThrow('QuotaExceededError');
+    await store.write('vivuza_token', 'tok-2');
+    expect(await store.read('vivuza_token')).toBe('tok-2');
+    // and after a restart the stored token opens under the saved key
+    expect(await new AesGcmSecureStore(storage).read('vivuza_token')).toBe('tok-2');
+  });
 });
 
 describe('IndexedDbSealedStorage', () => {

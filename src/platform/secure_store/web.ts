@@ -45,15 +45,24 @@ export class AesGcmSecureStore implements SecureStore {
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
+  /**
+   * The key, made and kept at the first use. A failed read or save is forgotten, so the next
+   * write tries again instead of every later write (the login token among them) failing too.
+   */
   private getKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
+    if (this.key) return this.key;
+    const key = (async () => {
       const kept = await this.storage.getKey();
       if (kept) return kept;
       const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.storage.putKey(fresh);
       return fresh;
     })();
-    return this.key;
+    this.key = key;
+    key.catch(() => {
+      if (this.key === key) this.key = undefined;
+    });
+    return key;
   }
 
   async read(name: string): Promise<string | undefined> {

@@ -40,4 +40,10 @@ export class MemoryFiles extends AppRootFiles implements Files {
   async delete(path: string): Promise<void> {
     if (!this.data.delete(this.key(path))) throw new Error(`no such file: ${path}`);
   }
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.data.get(this.key(from));
+    if (!bytes) throw new Error(`no such file: ${from}`);
+    this.data.set(this.key(to), bytes);
+    this.data.delete(this.key(from));
+  }
 }

@@ -1,16 +1,17 @@
 import { installPlatform, type Platform } from '..';
 import { AnalyticsClient } from '../analytics';
 import { CrashReportClient } from '../crash_report';
-import { fetchPost } from '../http/fetch';
+import { manualRedirectPost } from '../http/fetch';
 import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
-import { MemoryCameraHotspot } from './camera_hotspot';
 import { ScriptedAppChannel } from './app_channel';
+import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
+import { MemoryHistory } from './history';
 import { MemoryImagePreloader } from './images';
 import {
   FakeAudioOutput,
@@ -26,21 +27,21 @@ import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
 import { MemoryWakeLock } from './wake_lock';
+import { ScriptedPushChannel } from './push';
+import { ScriptedDownloader } from './downloader';
+import { RecordingFileOpener } from './file_opener';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
 export { MemoryDeviceInfo } from './device';
 export { MemoryFiles } from './files';
+export { MemoryHistory } from './history';
 export { MemoryImagePreloader } from './images';
 export { MemoryPreferencesBackend, memoryPreferences } from './preferences';
 export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
 export { FakePlayerNative, type FakePlayerAnswer } from './player';
 export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
-export { MemoryPhoneWifi } from './wifi';
-export { MemoryWakeLock } from './wake_lock';
-export { MemoryScreenOrientation } from './orientation';
-export { MemoryCameraHotspot } from './camera_hotspot';
 export { ScriptedPermissions } from './permissions';
 export { ScriptedAppChannel } from './app_channel';
 export {
@@ -52,6 +53,13 @@ export {
   MemoryGallery,
   type GallerySave,
 } from './media';
+export { MemoryPhoneWifi } from './wifi';
+export { MemoryWakeLock } from './wake_lock';
+export { MemoryCameraHotspot } from './camera_hotspot';
+export { MemoryScreenOrientation } from './orientation';
+export { ScriptedPushChannel } from './push';
+export { ScriptedDownloader } from './downloader';
+export { RecordingFileOpener } from './file_opener';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -62,8 +70,6 @@ export interface TestPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
   readonly player: FakePlayerNative;
-  readonly wifi: MemoryPhoneWifi;
-  readonly cameraHotspot: MemoryCameraHotspot;
   readonly permissions: ScriptedPermissions;
   readonly appChannel: ScriptedAppChannel;
   readonly gallery: MemoryGallery;
@@ -71,7 +77,13 @@ export interface TestPlatform extends Platform {
   readonly imageCompressor: FakeImageCompressor;
   readonly audio: FakeAudioOutput;
   readonly snapshot: FakeViewSnapshotter;
+  readonly wifi: MemoryPhoneWifi;
+  readonly cameraHotspot: MemoryCameraHotspot;
   readonly orientation: MemoryScreenOrientation;
+  readonly history: MemoryHistory;
+  readonly push: ScriptedPushChannel;
+  readonly downloader: ScriptedDownloader;
+  readonly fileOpener: RecordingFileOpener;
   readonly wakeLock: MemoryWakeLock;
 }
 
@@ -92,16 +104,15 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     files,
     preferences: memoryPreferences(),
     secure: new MemorySecureStore(),
-    http: fetchPost,
+    http: manualRedirectPost,
     tcp: nodeTcpConnect,
     wechat: new SimWechatSdk(''),
     webView: FrameWebView,
+    history: new MemoryHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),
     player: new FakePlayerNative(),
     loadP2PNative: async () => {},
-    wifi: new MemoryPhoneWifi(),
-    cameraHotspot: new MemoryCameraHotspot(),
     permissions: new ScriptedPermissions(),
     appChannel: new ScriptedAppChannel(),
     gallery: new MemoryGallery(),
@@ -109,7 +120,12 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     imageCompressor: new FakeImageCompressor(files),
     audio: new FakeAudioOutput(),
     snapshot: new FakeViewSnapshotter(),
+    wifi: new MemoryPhoneWifi(),
+    cameraHotspot: new MemoryCameraHotspot(),
     orientation: new MemoryScreenOrientation(),
+    push: new ScriptedPushChannel(),
+    downloader: new ScriptedDownloader(),
+    fileOpener: new RecordingFileOpener(),
     wakeLock: new MemoryWakeLock(),
     ...overrides,
   } as TestPlatform;

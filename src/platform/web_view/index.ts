@@ -1,4 +1,11 @@
-export { WebView, FrameWebView, NativeWebView } from './web_view_view';
+export {
+  WebView,
+  FrameWebView,
+  NativeWebView,
+  makeNativeWebView,
+  sandboxFor,
+  type InAppWebViewPlugin,
+} from './web_view_view';
 export {
   isWithinBase,
   type NavigationDecision,

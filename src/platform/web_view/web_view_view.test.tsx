@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { WebView, type WebViewController } from './index';
+import { WebView, makeNativeWebView, sandboxFor, type InAppWebViewPlugin, type WebViewController } from './index';
 
 afterEach(cleanup);
 
@@ -27,5 +27,63 @@ describe('WebView (browser build)', () => {
     // a refused address is not loaded, and a new initial address does not reload the view
     expect(frame.getAttribute('src')).toBe('about:blank#one');
     expect(created).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('frame sandbox', () => {
+  it.each([
+    ['https://web.example/a.html', 'https://app.example', 'allow-scripts allow-same-origin allow-forms'],
+    ['https://app.example/sim/web/a.html', 'https://app.example', 'allow-scripts allow-forms'],
+    ['about:blank', 'https://app.example', 'allow-scripts allow-forms'],
+    ['javascript:alert(1)', 'https://app.example', 'allow-scripts allow-forms'],
+  ])('%s inside %s gets "%s"', (url, app, sandbox) => {
+    expect(sandboxFor(url, app)).toBe(sandbox);
+  });
+});
+
+describe('WebView (phone)', () => {
+  function fakePlugin() {
+    const listeners = new Map<string, (e: never) => void>();
+    const plugin = {
+      opened: [] as string[],
+      decisions: [] as { id: number; allow: boolean }[],
+      closed: 0,
+      open: vi.fn(async (o: { url: string }) => void plugin.opened.push(o.url)),
+      close: vi.fn(async () => void plugin.closed++),
+      decide: vi.fn(async (o: { id: number; allow: boolean }) => void plugin.decisions.push(o)),
+      addListener: vi.fn(async (event: string, fn: (e: never) => void) => {
+        listeners.set(event, fn);
+        return { remove: async () => void listeners.delete(event) };
+      }),
+      emit: (event: string, e: unknown) => listeners.get(event)?.(e as never),
+    };
+    return plugin;
+  }
+
+  it('asks the owner before every navigation and closes a page that got past the hook', () => {
+    const plugin = fakePlugin();
+    const View = makeNativeWebView(() => plugin as unknown as InAppWebViewPlugin);
+    const finished = vi.fn();
+    const { unmount } = render(
+      <View
+        initialUrl="https://web.example/a"
+        onNavigationRequest={(url) => (url.startsWith('https://web.example/') ? 'navigate' : 'prevent')}
+        onPageFinished={finished}
+      />,
+    );
+    expect(plugin.opened).toEqual(['https://web.example/a']);
+    plugin.emit('navigationRequest', { id: 1, url: 'https://web.example/b' });
+    plugin.emit('navigationRequest', { id: 2, url: 'https://evil.example/' });
+    expect(plugin.decisions).toEqual([
+      { id: 1, allow: true },
+      { id: 2, allow: false },
+    ]);
+    plugin.emit('pageFinished', { url: 'https://web.example/b' });
+    expect(finished).toHaveBeenCalledWith('https://web.example/b');
+    plugin.emit('pageFinished', { url: 'https://evil.example/' });
+    expect(finished).toHaveBeenCalledTimes(1);
+    expect(plugin.closed).toBe(1);
+    unmount();
+    expect(plugin.closed).toBe(2);
   });
 });

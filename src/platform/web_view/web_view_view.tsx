@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { platform } from '..';
 import type { WebViewController, WebViewProps } from './web_view';
@@ -19,6 +19,24 @@ export function WebView(props: WebViewProps) {
   return <View {...props} />;
 }
 
+/**
+ * The frame's sandbox for a page. A page of another origin keeps its own origin (so it can run
+ * as a web page does, but cannot touch the app's storage or document). A page of the app's own
+ * origin never gets scripts and same-origin access together: with both it could read the
+ * remembered passwords and lift its own sandbox.
+ */
+export function sandboxFor(url: string, appOrigin = typeof location === 'undefined' ? '' : location.origin): string {
+  let origin = '';
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    origin = '';
+  }
+  return origin !== '' && origin !== 'null' && origin !== appOrigin
+    ? 'allow-scripts allow-same-origin allow-forms'
+    : 'allow-scripts allow-forms';
+}
+
 export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const callbacks = useLatest(cb);
@@ -37,7 +55,11 @@ export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...c
         state.current.requested = url;
         callbacks.current.onPageStarted?.(url);
         callbacks.current.onProgress?.(0);
-        if (frame.current) frame.current.src = url;
+        if (frame.current) {
+          // the sandbox applies from the next navigation on, so it is set before the address
+          frame.current.setAttribute('sandbox', sandboxFor(url));
+          frame.current.src = url;
+        }
       },
     };
     return ctl;
@@ -91,50 +113,82 @@ export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...c
       ref={frame}
       data-testid={testId}
       title={testId ?? 'web-view'}
-      // No pop-ups and no top-level navigation: a document can never take over the app.
-      sandbox="allow-same-origin allow-scripts allow-forms"
+      // No pop-ups and no top-level navigation: a document can never take over the app. Every
+      // later navigation inside the frame, by script, meta refresh or form, is held to the
+      // maker's web origin by the page's content policy (frame-src); `loadRequest` sets the
+      // sandbox that fits each page before it loads.
+      sandbox="allow-scripts allow-forms"
       referrerPolicy="no-referrer"
       style={{ border: 'none', width: '100%', height: '100%', display: 'block', ...style }}
     />
   );
 }
 
-interface InAppBrowserPlugin {
-  open(opts: { url: string; presentationStyle?: 'fullscreen' | 'popover' }): Promise<void>;
-  addListener(event: 'browserPageLoaded' | 'browserFinished', fn: () => void): Promise<PluginListenerHandle>;
+/**
+ * The phone's in-app web view, our own plugin: it opens a page over the app and asks before
+ * every navigation it would make (a link, a script, a meta refresh, a form, a redirect) with a
+ * `navigationRequest` that must be answered with `decide`; the page does not move until then.
+ */
+export interface InAppWebViewPlugin {
+  open(opts: { url: string }): Promise<void>;
+  close(): Promise<void>;
+  decide(opts: { id: number; allow: boolean }): Promise<void>;
+  addListener(event: 'navigationRequest', fn: (e: { id: number; url: string }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'pageStarted' | 'pageFinished', fn: (e: { url: string }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'progress', fn: (e: { percent: number }) => void): Promise<PluginListenerHandle>;
 }
 
-export function NativeWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
-  const callbacks = useLatest(cb);
-  const creation = useLatest({ initialUrl, onWebViewCreated });
-  useEffect(() => {
-    const browser = registerPlugin<InAppBrowserPlugin>('Browser');
-    let shown = '';
-    let requested = '';
-    const handles: Promise<PluginListenerHandle>[] = [];
-    const controller: WebViewController = {
-      get currentUrl() {
-        return shown;
-      },
-      loadRequest(url: string) {
-        if ((callbacks.current.onNavigationRequest?.(url) ?? 'navigate') === 'prevent') return;
-        requested = url;
-        callbacks.current.onPageStarted?.(url);
-        void browser.open({ url, presentationStyle: 'fullscreen' }).catch(() => undefined);
-      },
-    };
-    handles.push(
-      browser.addListener('browserPageLoaded', () => {
-        shown = requested;
-        callbacks.current.onProgress?.(100);
-        callbacks.current.onPageFinished?.(requested);
-      }),
-    );
-    controller.loadRequest(creation.current.initialUrl);
-    creation.current.onWebViewCreated?.(controller);
-    return () => {
-      for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
-    };
-  }, [callbacks, creation]);
-  return <div data-testid={testId} style={{ width: '100%', height: '100%', ...style }} />;
+/** The phone's web view over `plugin` (the app's is the native one; tests give their own). */
+export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentType<WebViewProps> {
+  return function NativeWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
+    const callbacks = useLatest(cb);
+    const creation = useLatest({ initialUrl, onWebViewCreated });
+    useEffect(() => {
+      const view = plugin();
+      let shown = '';
+      const allowed = (url: string) => (callbacks.current.onNavigationRequest?.(url) ?? 'navigate') === 'navigate';
+      const handles: Promise<PluginListenerHandle>[] = [];
+      const controller: WebViewController = {
+        get currentUrl() {
+          return shown;
+        },
+        loadRequest(url: string) {
+          if (!allowed(url)) return;
+          callbacks.current.onPageStarted?.(url);
+          void view.open({ url }).catch(() => undefined);
+        },
+      };
+      handles.push(
+        // every navigation of the page, not only the first load, goes through the owner
+        view.addListener('navigationRequest', (e) => {
+          void view.decide({ id: e.id, allow: allowed(e.url) }).catch(() => undefined);
+        }),
+        view.addListener('pageStarted', (e) => callbacks.current.onPageStarted?.(e.url)),
+        view.addListener('progress', (e) => callbacks.current.onProgress?.(e.percent)),
+        view.addListener('pageFinished', (e) => {
+          // a page that got past the hook all the same is not left on screen
+          if (!allowed(e.url)) {
+            void view.close().catch(() => undefined);
+            return;
+          }
+          shown = e.url;
+          callbacks.current.onProgress?.(100);
+          callbacks.current.onPageFinished?.(e.url);
+        }),
+      );
+      controller.loadRequest(creation.current.initialUrl);
+      creation.current.onWebViewCreated?.(controller);
+      return () => {
+        for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
+        void view.close().catch(() => undefined);
+      };
+    }, [callbacks, creation]);
+    return <div data-testid={testId} style={{ width: '100%', height: '100%', ...style }} />;
+  };
 }
+
+let inAppWebView: InAppWebViewPlugin | undefined;
+/** Registered once, at the first page that needs it (never handed to a promise: it is a proxy). */
+export const NativeWebView = makeNativeWebView(
+  () => (inAppWebView ??= registerPlugin<InAppWebViewPlugin>('InAppWebView')),
+);

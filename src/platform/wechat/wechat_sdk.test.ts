@@ -79,7 +79,7 @@ describe('agreement pages', () => {
     ['/sim/web/belvantor.html', '贝文托隐私政策'],
     ['/sim/web/belvantor-yh.html', '贝文托用户协议'],
   ])('%s is an HTML page titled %s', async (path, title) => {
-    const res = await fetch(`${sim.url}${path}`);
+    const res = await fetch(`${sim.webUrl}${path}`);
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(await res.text()).toContain(`<title>${title}</title>`);
   });

@@ -117,7 +117,7 @@ describe('ContextLogManager', () => {
     rec('A', { details });
     details.msg = 'changed';
     const r = mgr().getRecentLogs()[0]!;
-    expect(r.details).toEqual({ msg: '张*** logged in, password="***"', pwd: '***' });
+    expect(r.details).toEqual({ msg: '张*** logged in, password=***', pwd: '***' });
   });
 
   it('restores the last 50 stored records of the last 24 h and rewrites the store', async () => {

@@ -76,3 +76,53 @@ describe('DataMaskingUtils.scrubText and scrubMap', () => {
     });
   });
 });
+
+describe('the one rule for what leaves the phone', () => {
+  it.each([
+    'authorization',
+    'password',
+    'token',
+    'stsToken',
+    'accessId',
+    'accessSecret',
+    'code',
+    'pushtoken',
+    'qrcode',
+    'devicePassword',
+    'adminPwd',
+    'loginToken',
+    'appSecret',
+    'wifiPass',
+    'smsCode',
+  ])('the value under %j is masked at any depth, in maps and in records written into text', (key) => {
+    const map = { a: [{ b: { [key]: 'leak-1234' } }] };
+    expect(JSON.stringify(M.scrubMap(map))).not.toContain('leak-1234');
+    expect(JSON.stringify(M.maskSecrets(map))).not.toContain('leak-1234');
+    expect(M.scrubText(`record ${JSON.stringify(map)}`)).not.toContain('leak-1234');
+  });
+
+  it.each([
+    ['设备密码：abc123，请保存', '设备密码：***，请保存'],
+    ['短信验证码: 654321 已发送', '短信验证码: *** 已发送'],
+    ['WiFi密码=wifi-pw; 下一步', 'WiFi密码=***; 下一步'],
+    ['header Bearer eyJhbGciOi.x.y', 'header Bearer ***'],
+    ['code: 403, message: 身份已过期', 'code: 403, message: 身份已过期'],
+    ['"adminPwd":"a1","name":"cam"', '"adminPwd":"***","name":"cam"'],
+  ])('free text %j becomes %j', (text, out) => {
+    expect(M.scrubText(text)).toBe(out);
+  });
+
+  it('masks the secret values the app holds wherever they stand, even without a key', () => {
+    M.rememberSecret('Bearer tok-abcdef123456');
+    M.rememberSecret('pw1'); // too short to look for
+    expect(M.scrubOutgoingText('failed with tok-abcdef123456 and pw1')).toBe('failed with *** and pw1');
+    expect(M.scrubOutgoingMap({ note: 'x tok-abcdef123456' })).toEqual({ note: 'x ***' });
+    M.forgetSecrets();
+    expect(M.scrubOutgoingText('tok-abcdef123456')).toBe('tok-abcdef123456');
+  });
+
+  it('stays linear on long texts without the shapes it looks for', () => {
+    const long = `${'a'.repeat(1_000_000)} ${'1'.repeat(100_000)} ${'x@'.repeat(50_000)}`;
+    expect(M.scrubText(long).length).toBe(long.length);
+  });
+});

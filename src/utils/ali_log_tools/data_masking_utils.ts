@@ -1,20 +1,71 @@
 /**
- * Hides personal identifiers and secrets before anything leaves the phone as telemetry.
- * Account names, nick names, e-mail addresses and phone numbers are cut down; passwords,
- * tokens, keys and verification codes are replaced as a whole.
+ * The one masking rule for everything that leaves the phone: the API log, the app log, the
+ * cloud log, exception records, crash reports and the group-chat robot all pass through here.
+ * Account names, nick names, e-mail addresses and phone numbers are cut down; values under a
+ * secret key, secrets written into free text (Chinese labels too) and the secret values the app
+ * holds (the token, passwords, what the protected store keeps) are replaced as a whole.
  */
 
-const SECRET_KEY =
-  /^(password|passwd|pwd|pass|newpwd|oldpwd|newpassword|oldpassword|wifipwd|wifipassword|ssidpwd|token|accesstoken|refreshtoken|authorization|auth|secret|secretkey|accesskey|accesskeyid|accesskeysecret|appkey|apikey|key|webhookkey|verifycode|verify_code|smscode|emailcode|vcode|captcha|authcode|otp|wifi_pwd|wifi_password|access_token|refresh_token|secret_key|access_key)$/i;
+/** Keys whose values are secret wherever they stand, compared without case. */
+const SECRET_KEYS = new Set(
+  [
+    'authorization',
+    'password',
+    'token',
+    'stsToken',
+    'accessId',
+    'accessSecret',
+    'code',
+    'pushtoken',
+    'qrcode',
+    // verification codes and signing keys under other names
+    'verifycode',
+    'verify_code',
+    'smscode',
+    'sms_code',
+    'emailcode',
+    'vcode',
+    'captcha',
+    'authcode',
+    'otp',
+    'accesskey',
+    'accesskeyid',
+    'appkey',
+    'apikey',
+    'webhookkey',
+    'signature',
+  ].map((k) => k.toLowerCase()),
+);
+/** A key whose name contains one of these is secret too ("adminPwd", "wifiPass", "loginToken", "appSecret"). */
+const SECRET_PARTS = ['pwd', 'pass', 'token', 'secret'];
+
 const PERSONAL_KEY =
   /^(account|accout|nickname|nick_name|nick|username|user_name|email|e-mail|mail|phone|mobile|tel|telephone|用户账号|账号|昵称|手机号|邮箱)$/i;
 
-/** Key words that announce a secret inside free text: "password=...", "token: ...", "\"pwd\":\"...\"". */
-const SECRET_IN_TEXT =
-  /(["']?)\b(password|passwd|pwd|wifipwd|wifi_pwd|token|access_token|refresh_token|authorization|secret|accesskeysecret|accesskey|appkey|apikey|verifycode|verify_code|smscode|vcode|captcha|密码|验证码|令牌)\1(\s*[:=：]\s*)("[^"]*"|'[^']*'|Bearer\s+\S+|[^\s,;&"'}\]]+)/gi;
-const EMAIL_IN_TEXT = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
+const MASK = '***';
+
+// In free text a secret is "key: value", "key=value" or "\"key\":\"value\"". An ASCII key starts
+// after a non-word character; a Chinese label ("设备密码：", "短信验证码: ") needs no boundary, as
+// `\b` never matches next to CJK characters. Parts are bounded, so the search stays linear.
+const VALUE = `("[^"\\n]{0,512}"|'[^'\\n]{0,512}'|Bearer\\s+[^\\s,;&"'}\\]]{1,512}|[^\\s,;&"'}\\]，。；、]{1,512})`;
+const KEY_IN_TEXT = new RegExp(
+  `(?<![A-Za-z0-9_])(["']?)([A-Za-z_][A-Za-z0-9_-]{0,40})\\1(\\s{0,4}[:=：]\\s{0,4})${VALUE}`,
+  'g',
+);
+const LABEL_IN_TEXT = new RegExp(`(密码|验证码|令牌|口令|密钥|授权码)(\\s{0,4}[:=：]\\s{0,4})${VALUE}`, 'g');
+const BEARER_IN_TEXT = /\bBearer\s+[A-Za-z0-9._~+/=-]{8,}/g;
+const EMAIL_IN_TEXT = /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,6}\.[A-Za-z]{2,24}/g;
 // Word characters around a digit run mean it is part of an ID or a number, not a phone.
 const PHONE_IN_TEXT = /(?<![\w.])1\d{2}[- ]?\d{4}[- ]?\d{4}(?![\w.])/g;
+
+/** A secret value's replacement, in the quotes it stood in. */
+const masked = (value: string): string =>
+  value[0] === '"' || value[0] === "'" ? `${value[0]}${MASK}${value[0]}` : MASK;
+
+/** Secret values known to the app, newest last; the shortest are left alone (they would hit everywhere). */
+const MAX_KNOWN_SECRETS = 64;
+const MIN_SECRET_LENGTH = 4;
+const knownSecrets = new Set<string>();
 
 export class DataMaskingUtils {
   /** Masks any value by its kind; every non-empty text comes back masked. */
@@ -24,8 +75,8 @@ export class DataMaskingUtils {
     if (DataMaskingUtils.isEmail(text)) return DataMaskingUtils.maskEmail(text);
     if (DataMaskingUtils.isPhoneNumber(text)) return DataMaskingUtils.maskPhoneNumber(text);
     // A short name would otherwise leave the phone whole: keep at most its first character.
-    if (text.length <= 6) return text.length === 1 ? '***' : `${text.slice(0, 1)}***`;
-    return `${text.slice(0, 3)}***${text.slice(-3)}`;
+    if (text.length <= 6) return text.length === 1 ? MASK : `${text.slice(0, 1)}${MASK}`;
+    return `${text.slice(0, 3)}${MASK}${text.slice(-3)}`;
   }
 
   static isDeviceId(text: string): boolean {
@@ -44,9 +95,9 @@ export class DataMaskingUtils {
   static maskEmail(text: string): string {
     if (!text.includes('@')) return text;
     const [local, domain] = text.split('@') as [string, string];
-    if (local.length >= 3) return `${local.slice(0, 2)}***@${domain}`;
+    if (local.length >= 3) return `${local.slice(0, 2)}${MASK}@${domain}`;
     // A short local part is still the user's name: keep at most its first character.
-    return local.length === 2 ? `${local.slice(0, 1)}***@${domain}` : `***@${domain}`;
+    return local.length === 2 ? `${local.slice(0, 1)}${MASK}@${domain}` : `${MASK}@${domain}`;
   }
 
   static isPhoneNumber(text: string): boolean {
@@ -61,7 +112,7 @@ export class DataMaskingUtils {
       if (text.length > head + 4) return `${text.slice(0, head)}****${text.slice(-4)}`;
     }
     if (text.length <= 4) return '****';
-    return `${text.slice(0, 2)}***${text.slice(-2)}`;
+    return `${text.slice(0, 2)}${MASK}${text.slice(-2)}`;
   }
 
   /**
@@ -80,27 +131,72 @@ export class DataMaskingUtils {
     return parts.length > 1 ? (parts[1] ?? '') : '';
   }
 
-  /** Removes secrets from free text and masks e-mail addresses and phone numbers in it. */
+  // ---- the rule for keys ----
+
+  /** A key whose value never leaves the phone: the server client's list, and any name holding pwd, pass, token or secret. */
+  static isSecretKey(key: string): boolean {
+    const k = key.toLowerCase();
+    return SECRET_KEYS.has(k) || SECRET_PARTS.some((p) => k.includes(p));
+  }
+
+  /** A copy of `value` with every value under a secret key, at any depth, written as "***". */
+  static maskSecrets(value: unknown, depth = 0): unknown {
+    if (depth > 20) return '…';
+    if (Array.isArray(value)) return value.map((v) => DataMaskingUtils.maskSecrets(v, depth + 1));
+    if (value !== null && typeof value === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+        out[k] = DataMaskingUtils.isSecretKey(k) ? MASK : DataMaskingUtils.maskSecrets(v, depth + 1);
+      }
+      return out;
+    }
+    return value;
+  }
+
+  /** The masked value as log text. */
+  static maskedText(value: unknown): string {
+    try {
+      return JSON.stringify(DataMaskingUtils.maskSecrets(value)) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+
+  // ---- free text ----
+
+  /**
+   * Removes secrets from free text ("password=…", "\"adminPwd\":\"…\"", "设备密码：…",
+   * "Bearer …") and masks e-mail addresses and phone numbers in it. An unquoted "code" in prose
+   * is left alone: there it is a status ("code: 403, message: …"); as a quoted field of a
+   * record written into the text ("\"code\":\"…\"") it is masked like every secret key.
+   */
   static scrubText(text: string): string {
     if (text === '') return text;
     return text
-      .replace(SECRET_IN_TEXT, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"***"`)
+      .replace(KEY_IN_TEXT, (m, q: string, key: string, sep: string, value: string) =>
+        (q !== '' || key.toLowerCase() !== 'code') && DataMaskingUtils.isSecretKey(key)
+          ? `${q}${key}${q}${sep}${masked(value)}`
+          : m,
+      )
+      .replace(LABEL_IN_TEXT, (_m, label: string, sep: string, value: string) => `${label}${sep}${masked(value)}`)
+      .replace(BEARER_IN_TEXT, `Bearer ${MASK}`)
       .replace(EMAIL_IN_TEXT, (m) => DataMaskingUtils.maskEmail(m))
       .replace(PHONE_IN_TEXT, (m) => DataMaskingUtils.maskPhoneNumber(m));
   }
 
   /** Deep copy of a JSON value with secrets removed and personal fields masked. */
-  static scrubValue(value: unknown, key?: string): unknown {
-    if (key !== undefined && SECRET_KEY.test(key))
-      return value === null || value === undefined || value === '' ? value : '***';
+  static scrubValue(value: unknown, key?: string, depth = 0): unknown {
+    if (key !== undefined && DataMaskingUtils.isSecretKey(key))
+      return value === null || value === undefined || value === '' ? value : MASK;
+    if (depth > 20) return '…';
     if (typeof value === 'string') {
       if (key !== undefined && PERSONAL_KEY.test(key)) return DataMaskingUtils.maskSensitiveInfo(value);
       return DataMaskingUtils.scrubText(value);
     }
-    if (Array.isArray(value)) return value.map((v) => DataMaskingUtils.scrubValue(v));
+    if (Array.isArray(value)) return value.map((v) => DataMaskingUtils.scrubValue(v, undefined, depth + 1));
     if (value && typeof value === 'object') {
       const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) out[k] = DataMaskingUtils.scrubValue(v, k);
+      for (const [k, v] of Object.entries(value)) out[k] = DataMaskingUtils.scrubValue(v, k, depth + 1);
       return out;
     }
     return value;
@@ -108,5 +204,66 @@ export class DataMaskingUtils {
 
   static scrubMap(map: Record<string, unknown>): Record<string, unknown> {
     return DataMaskingUtils.scrubValue(map) as Record<string, unknown>;
+  }
+
+  // ---- secret values ----
+
+  /**
+   * Notes a secret the app holds (the session token, a password, a protected-store value), so
+   * it is masked wherever it turns up in a text bound for telemetry, even without a key.
+   */
+  static rememberSecret(value: string | undefined | null): void {
+    if (typeof value !== 'string') return;
+    const v = value.replace(/^Bearer\s+/i, '');
+    if (v.length < MIN_SECRET_LENGTH) return;
+    knownSecrets.delete(v);
+    knownSecrets.add(v);
+    if (knownSecrets.size > MAX_KNOWN_SECRETS) knownSecrets.delete(knownSecrets.values().next().value as string);
+  }
+
+  /** Forgets every noted secret (account cancellation, tests). */
+  static forgetSecrets(): void {
+    knownSecrets.clear();
+  }
+
+  /** `text` with every noted secret value written as "***", longest first. */
+  static maskKnownSecrets(text: string): string {
+    if (knownSecrets.size === 0 || text === '') return text;
+    let out = text;
+    for (const v of [...knownSecrets].sort((a, b) => b.length - a.length)) {
+      if (out.includes(v)) out = out.split(v).join(MASK);
+    }
+    return out;
+  }
+
+  /** Everything a text bound for the cloud log, the crash service or the robot goes through. */
+  static scrubOutgoingText(text: string, identities: readonly string[] = []): string {
+    let out = DataMaskingUtils.maskKnownSecrets(text);
+    for (const raw of identities) {
+      if (raw.length >= 2 && out.includes(raw)) out = out.split(raw).join(DataMaskingUtils.maskSensitiveInfo(raw));
+    }
+    return DataMaskingUtils.scrubText(out);
+  }
+
+  /** A map bound for telemetry: secret keys blanked, personal keys masked, every text scrubbed as above. */
+  static scrubOutgoingMap(map: Record<string, unknown>, identities: readonly string[] = []): Record<string, unknown> {
+    const walk = (v: unknown, key: string | undefined, depth: number): unknown => {
+      if (key !== undefined && DataMaskingUtils.isSecretKey(key))
+        return v === null || v === undefined || v === '' ? v : MASK;
+      if (depth > 20) return '…';
+      if (typeof v === 'string') {
+        const known = DataMaskingUtils.maskKnownSecrets(v);
+        if (key !== undefined && PERSONAL_KEY.test(key)) return DataMaskingUtils.maskSensitiveInfo(known);
+        return DataMaskingUtils.scrubOutgoingText(known, identities);
+      }
+      if (Array.isArray(v)) return v.map((x) => walk(x, undefined, depth + 1));
+      if (v && typeof v === 'object') {
+        const out: Record<string, unknown> = {};
+        for (const [k, x] of Object.entries(v)) out[k] = walk(x, k, depth + 1);
+        return out;
+      }
+      return v;
+    };
+    return walk(map, undefined, 0) as Record<string, unknown>;
   }
 }

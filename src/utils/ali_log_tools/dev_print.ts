@@ -1,5 +1,5 @@
 /**
- * The telemetry's own progress and failures. They go to the developer console only, never
+ * Console prints: lifecycle changes and the telemetry's own progress and failures. They go to the developer console only, never
  * into the app log that crash reports and manual uploads send away. The last lines are kept
  * so that a debugging session (and the tests) can read them back.
  */
@@ -7,8 +7,12 @@ const MAX_LINES = 500;
 export const printedLines: string[] = [];
 
 const quiet = (() => {
-  const env = (import.meta as unknown as { env?: { DEV?: boolean; MODE?: string } }).env;
-  return !env?.DEV || env.MODE === 'test';
+  try {
+    // each by its name: reading the whole env object would put every build variable in the bundle
+    return !import.meta.env.DEV || import.meta.env.MODE === 'test';
+  } catch {
+    return true;
+  }
 })();
 
 export function devPrint(text: string): void {

@@ -77,24 +77,12 @@ export const facts = {
     safe(() => current.rawIdentities().filter((t) => typeof t === 'string' && t !== ''), [] as string[]),
 };
 
-/** Masks what the user is known by, then secrets, e-mail addresses and phone numbers. */
+/** Secret values, what the user is known by, then secrets, e-mail addresses and phone numbers. */
 export function scrubOutgoingText(text: string): string {
-  let out = text;
-  for (const raw of facts.rawIdentities()) {
-    if (raw.length >= 2) out = out.split(raw).join(DataMaskingUtils.maskSensitiveInfo(raw));
-  }
-  return DataMaskingUtils.scrubText(out);
+  return DataMaskingUtils.scrubOutgoingText(text, facts.rawIdentities());
 }
 
-/** Deep copy of a map with every text scrubbed as above and secret or personal fields masked. */
+/** Deep copy of a map with secret or personal fields masked and every text scrubbed as above. */
 export function scrubOutgoingMap(map: Record<string, unknown>): Record<string, unknown> {
-  const masked = DataMaskingUtils.scrubMap(map);
-  if (facts.rawIdentities().length === 0) return masked;
-  const walk = (v: unknown): unknown => {
-    if (typeof v === 'string') return scrubOutgoingText(v);
-    if (Array.isArray(v)) return v.map(walk);
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));
-    return v;
-  };
-  return walk(masked) as Record<string, unknown>;
+  return DataMaskingUtils.scrubOutgoingMap(map, facts.rawIdentities());
 }

@@ -14,6 +14,9 @@ import { currentLogSdk, initAliyunLogSdk, initBugly } from './third_sdk';
 import { ManualUploadStatus, UserManualLogUploader } from './user_manual_log_uploader';
 import { WeChatRobot } from '../qy_wechat_bot';
 import { printedLines } from './dev_print';
+import { ContextLogManager } from './context_log_manager';
+import { DataMaskingUtils } from './data_masking_utils';
+import { LogLevel, LogPriority } from './operation_log_entry';
 
 const realSetTimeout = globalThis.setTimeout;
 /** Waits in real time for network work to land, whatever the fake clock does. */
@@ -220,5 +223,80 @@ describe('crash reports through the peer', () => {
     expect(store.crashReports).toHaveLength(100);
     expect(store.crashReports[0]!.report.message).toBe('e0');
     platform.crashReport.reset();
+  });
+});
+
+describe('one masking rule at every receiver', () => {
+  const KEYS = [
+    'stsToken',
+    'accessId',
+    'accessSecret',
+    'code',
+    'pushtoken',
+    'qrcode',
+    'devicePassword',
+    'adminPwd',
+    'loginToken',
+    'appSecret',
+    'wifiPass',
+  ];
+  const values = KEYS.map((_k, i) => `v${i}-leak-${i * 7919}`);
+  const BARE_TOKEN = 'tok-9f8e7d6c5b4a3210';
+  const details = () => ({
+    msg: `设备密码：dp-778899，短信验证码: 246810 token ${BARE_TOKEN}`,
+    outer: { list: [Object.fromEntries(KEYS.map((k, i) => [k, values[i]]))] },
+  });
+  const leaks = () => [...values, 'dp-778899', '246810', BARE_TOKEN];
+  const clean = (hit: unknown) => {
+    const text = JSON.stringify(hit);
+    for (const v of leaks()) expect(text).not.toContain(v);
+  };
+
+  beforeEach(() => DataMaskingUtils.rememberSecret(BARE_TOKEN));
+  afterEach(() => DataMaskingUtils.forgetSecrets());
+
+  it('the cloud log: operation-log details and an exception record', async () => {
+    await initAliyunLogSdk();
+    ContextLogManager.instance.recordOperation(
+      '设备信息',
+      details(),
+      LogLevel.info,
+      LogPriority.high,
+      '设备信息',
+      undefined,
+      {
+        deviceId: 'BVTA000123456789',
+      },
+    );
+    await ExceptionLogUploader.uploadDeviceException('BVTA000123456789', `连接失败 ${BARE_TOKEN}`, {
+      additionalInfo: details(),
+      errorCode: 'timeout',
+    });
+    await until(() => store.cloudLogs.some((h) => String(h.record['标题']).startsWith('连接失败')));
+    const hit = store.cloudLogs.find((h) => String(h.record['标题']).startsWith('连接失败'))!;
+    expect(String(hit.record['上下文日志'])).toContain('设备密码：***');
+    expect(String(hit.record['附加信息'])).toContain('"adminPwd":"***"');
+    clean(store.cloudLogs);
+  });
+
+  it('the crash service and the robot', async () => {
+    platform.crashReport.reset();
+    await initBugly();
+    await platform.crashReport.uploadException({
+      message: `boom ${BARE_TOKEN}`,
+      detail: JSON.stringify(details()),
+      data: { info: details() },
+    });
+    expect(await platform.crashReport.flush()).toBe(true);
+    clean(store.crashReports);
+    platform.crashReport.reset();
+
+    const robot = new WeChatRobot(Settings.robotKey);
+    await robot.sendText(`设备密码：dp-778899 ${BARE_TOKEN}`);
+    await robot.uploadFile({ name: 'log.txt', content: JSON.stringify(details()) });
+    expect(store.robotMessages).toHaveLength(1);
+    expect(store.robotFiles).toHaveLength(1);
+    clean(store.robotMessages);
+    clean(store.robotFiles);
   });
 });

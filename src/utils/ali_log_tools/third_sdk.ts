@@ -6,7 +6,7 @@ import { DataMaskingUtils } from './data_masking_utils';
 import { devPrint } from './dev_print';
 import { ExceptionLogUploader } from './exception_log_uploader';
 import { LogSystemInitializer } from './log_system_initializer';
-import { facts, scrubOutgoingText } from './telemetry_facts';
+import { facts, scrubOutgoingMap, scrubOutgoingText } from './telemetry_facts';
 
 /** Project and log store of the app's cloud log. */
 export const CLOUD_LOG_PROJECT = 'bvt2025';
@@ -39,7 +39,7 @@ export function forgetLogSdk(): void {
 /** Starts the crash-report service with the app id, the version and the (masked) account. */
 export async function initBugly(): Promise<void> {
   try {
-    platform.crashReport.setSanitizer(scrubOutgoingText);
+    platform.crashReport.setSanitizer(scrubOutgoingText, scrubOutgoingMap);
     const ok = await platform.crashReport.start({
       appId: Settings.crashAppId,
       version: facts.appVersion(),

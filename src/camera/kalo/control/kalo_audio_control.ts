@@ -19,4 +19,29 @@ export class KaloAudioControl extends AudioControl {
       return false;
     }
   }
+
+  /** Whether an alarm sounds the siren: the kept value after a read (false when none is kept). */
+  async getAlarmLinkageSiren(): Promise<boolean> {
+    try {
+      const siren = this.core.connectDevice.cameraDevice?.sirenCommand;
+      const ok = siren ? await siren.getLightSirenMode() : false;
+      Global.log.d(`获取报警联动警笛 get:${ok},sirenMode:${siren?.sirenMode}`);
+      return siren?.sirenMode ?? false;
+    } catch (err) {
+      Global.log.e(`获取报警联动警笛错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  async enableAlarmLinkageSiren(on: boolean): Promise<boolean> {
+    try {
+      const siren = this.core.connectDevice.cameraDevice?.sirenCommand;
+      const ok = siren ? await siren.controlSirenMode(on) : false;
+      Global.log.d(`启用报警联动警笛 enable:${on},set:${ok},sirenMode:${siren?.sirenMode}`);
+      return ok;
+    } catch (err) {
+      Global.log.e(`启用报警联动警笛错误: ${String(err)}`);
+      return false;
+    }
+  }
 }

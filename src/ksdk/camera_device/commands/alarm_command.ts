@@ -120,13 +120,14 @@ export abstract class AlarmCommand extends AICommand {
     return true;
   }
 
-  async setHuanoidDetection(): Promise<boolean> {
+  /** 0 switches the human-shape judgement off (the default), 1 on. */
+  async setHuanoidDetection(value = 0): Promise<boolean> {
     const level = await this._rangeLevel();
     const distance = this.distanceAdjust;
     if (level === undefined || distance === undefined) return false;
-    const text = cgi`trans_cmd_string.cgi?cmd=2106&command=4&humanDetection=${level}&DistanceAdjust=${distance}&HumanoidDetection=${0}&`;
+    const text = cgi`trans_cmd_string.cgi?cmd=2106&command=4&humanDetection=${level}&DistanceAdjust=${distance}&HumanoidDetection=${value}&`;
     if ((await ask(this, text, transReply(2106, 4)))?.result !== '0') return false;
-    this.humanoidDetection = 0;
+    this.humanoidDetection = value;
     return true;
   }
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MemorySecureStore, memoryPreferences, replacePlatform } from '../../../platform/testing';
 import { startSim } from '../../../../sim/main';
 import { makerApiOf, type MakerApi } from '../../../../sim/maker_api';
-import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sim/maker_store';
+import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD, newDevice, type DeviceRecord } from '../../../../sim/maker_store';
 import { configureWechatSim } from '../../../../sim/web_pages';
 import type { SimHandle } from '../../../../sim/server';
 import { AppRoutes } from '../../../common/app_routes';
@@ -202,6 +202,41 @@ describe('successful password login', () => {
     expect(err).toHaveBeenCalledWith('登录失败，请重试');
     expect(upload).toHaveBeenCalledWith('data isEmpty', '登录失败', { account: 'a@b.cc', errorCode: '' });
     expect(Nav.currentRoute).toBe('/login');
+  });
+});
+
+describe('answers that cannot log in', () => {
+  it('one device record of the wrong shape is skipped; the login completes with the others', async () => {
+    const bad = { ...newDevice('BADREC0000000001', '坏记录'), message_count: '3' } as unknown as DeviceRecord;
+    maker.store.byEmail(DEMO_EMAIL)?.devices.push(bad);
+    const l = fill(DEMO_EMAIL, DEMO_PASSWORD);
+    await l.checkButtonEnable();
+    await l.startLogin();
+    expect(Nav.currentRoute).toBe('/home');
+    expect(Nav.isDialogOpen).toBe(false);
+    const ids = Nav.find(DeviceListLogic).deviceList.map((d) => d.id);
+    expect(ids.length).toBe(Global.deviceList.length - 1);
+    expect(ids).not.toContain('BADREC0000000001');
+    const line = Global.log.lines.find((t) => t.includes('设备解析失败'));
+    expect(line).toContain('BADREC0000000001');
+    expect(line).toContain('message_count');
+    // the skip line names the device and the key, never the record's values
+    expect(line).not.toMatch(/888888|坏记录|"3"/);
+  });
+
+  it('a 200 answer without a token is a failed login: the failure toast, nothing stored, still "/login"', async () => {
+    maker.fault({ kind: 'body', body: { code: 200, msg: 'ok', data: { userid: 7, devicelist: [] } }, action: 'login' });
+    const err = vi.spyOn(Global.t, 'e');
+    const upload = vi.spyOn(ExceptionLogUploader, 'uploadTrsApiException');
+    const l = fill(DEMO_EMAIL, DEMO_PASSWORD);
+    await l.checkButtonEnable();
+    await l.startLogin();
+    expect(err).toHaveBeenCalledWith('登录失败，请重试');
+    expect(upload).toHaveBeenCalledWith('token isEmpty', '登录失败', { account: DEMO_EMAIL, errorCode: '' });
+    expect(Nav.currentRoute).toBe('/login');
+    expect(Nav.isDialogOpen).toBe(false);
+    expect(Global.isLoggedIn).toBe(false);
+    expect(Global.local.containsKey('accout_pwd_cache')).toBe(false);
   });
 });
 

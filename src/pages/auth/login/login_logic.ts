@@ -25,6 +25,8 @@ import { isEmail, isLoginAccount, isPasswordLength, isPhone, removeChineseAndSpa
 export const LAST_LOGIN_TYPE_KEY = 'lastLoginType';
 /** Shown for a refusal that carries no message of its own. */
 export const GENERIC_LOGIN_FAILURE = '登录失败，请重试';
+/** Shown when a successful answer cannot log the user in. */
+const LOGIN_DATA_FAILURE = '登录失败，请重试';
 /** Guard against repeated WeChat taps, and against one answer reaching several handlers. */
 export const WECHAT_GUARD_MS = 3000;
 /** Services that start after a login. */
@@ -185,6 +187,8 @@ export class LoginLogic extends BaseLogic {
   async emailOrPhoneLogin(): Promise<void> {
     const account = this.accoutController.text;
     const password = this.pwdController.text;
+    // the password in use is masked wherever it might turn up in telemetry
+    DataMaskingUtils.rememberSecret(password);
     Global.t.p();
     let res: HTTPResponse;
     if (isEmail(account)) {
@@ -205,18 +209,47 @@ export class LoginLogic extends BaseLogic {
       void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', { account, errorCode: String(res.code) });
       return;
     }
+    // an answer that cannot log in leaves nothing remembered behind
+    if (this.refuseLoginData(res.data, account)) return;
     await this.prefs.setString(LAST_LOGIN_TYPE_KEY, 'emailOrPhone');
     await this.accoutPwdCacheTool.add(account, password);
     await this.loginInit(res.data, account);
   }
 
+  /**
+   * An answer without data, or without the session token, is a failed login: without a token
+   * the next request would go out unauthorised and the next start would be logged out.
+   */
+  private refuseLoginData(data: Record<string, unknown>, account: string): boolean {
+    const reason =
+      Object.keys(data).length === 0 ? 'data isEmpty' : optText(data, 'token') === '' ? 'token isEmpty' : undefined;
+    if (reason === undefined) return false;
+    Global.t.e(LOGIN_DATA_FAILURE);
+    void ExceptionLogUploader.uploadTrsApiException(reason, '登录失败', { account, errorCode: '' });
+    return true;
+  }
+
   async loginInit(data: Record<string, unknown>, account: string): Promise<void> {
-    if (Object.keys(data).length === 0) {
-      Global.t.e('登录失败，请重试');
-      void ExceptionLogUploader.uploadTrsApiException('data isEmpty', '登录失败', { account, errorCode: '' });
+    if (this.refuseLoginData(data, account)) return;
+    Global.t.p();
+    try {
+      await this.takeLoginData(data, account);
+    } catch (err) {
+      // whatever broke, the spinner must not stay and block every tap
+      Global.t.cancel();
+      Global.log.e(`loginInit error: ${String(err)}`);
+      Global.t.e(LOGIN_DATA_FAILURE);
       return;
     }
-    Global.t.p();
+    Global.t.cancel();
+    Global.isLoggedIn = true;
+    Global.initController();
+    // The route change disposes this controller; the services belong to the app.
+    startAccountServices(POST_LOGIN_DELAY_MS);
+    void Nav.offNamed('/home');
+  }
+
+  private async takeLoginData(data: Record<string, unknown>, account: string): Promise<void> {
     const busid = optIdText(data, 'busid');
     const uid = optIdText(data, 'userid', '0');
     const nickname = optText(data, 'nickname');
@@ -236,12 +269,6 @@ export class LoginLogic extends BaseLogic {
       `LoginLogic save, userId:${uid}, nickName:${DataMaskingUtils.maskSensitiveInfo(nickname)}`,
     );
     await UserInfo.save();
-    Global.t.cancel();
-    Global.isLoggedIn = true;
-    Global.initController();
-    // The route change disposes this controller; the services belong to the app.
-    startAccountServices(POST_LOGIN_DELAY_MS);
-    void Nav.offNamed('/home');
   }
 
   setAccountInfo(account: string, password: string): Promise<void> {

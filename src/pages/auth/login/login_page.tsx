@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
-import { platform } from '../../../platform';
 import { svgImage } from '../../../widgets/common_widgets';
 import { Icon } from '../../../widgets/icons';
 import { MyButton } from '../../../widgets/my_button';
@@ -11,22 +9,6 @@ import { accountInput, fadeInputW, pwdInput } from '../widgets/input_widgets';
 import { privacyItemW } from '../privacy/privacy_widgets';
 import { LoginLogic, openRoute } from './login_logic';
 import { MyTheme, cssColor } from '../../../common/my_theme';
-
-/** The exit question of the shell pages; "确定" ends the app. */
-export function askExit(): void {
-  Global.t.myDialogNoTitle(() => void platform.app.exitApp(), '是否要退出程序？');
-}
-
-/** While `route` is the top page and no dialog is open, the back key asks to exit instead of popping. */
-export function useExitOnBack(route: string): void {
-  useEffect(
-    () =>
-      platform.app.onBackButton(() => {
-        if (Nav.currentRoute === route && !Nav.isDialogOpen) askExit();
-      }),
-    [route],
-  );
-}
 
 /** Gap under the logo by screen height. */
 export function logoGap(screenHeight: number): number {
@@ -84,7 +66,6 @@ const AgreementRow = observer(function AgreementRow({ logic }: { logic: LoginLog
 /** "/login". */
 export const LoginPage = observer(function LoginPage() {
   const logic = Nav.find(LoginLogic);
-  useExitOnBack('/login');
   const link = { color: cssColor(MyTheme.accent), cursor: 'pointer' } as const;
   return (
     <div

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, type AppSession } from './browser';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function route(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible' });
+}
+
+/** The code the peer sent, as the user reads it in the SMS. */
+async function codeSentTo(to: string): Promise<string> {
+  const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${encodeURIComponent(to)}`);
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** Drags the slider piece onto its gap. */
+async function solveSlider(page: Page): Promise<void> {
+  await page.getByTestId('slide-verify').waitFor({ state: 'visible' });
+  const gap = await page.getByTestId('slide-gap').boundingBox();
+  const piece = await page.getByTestId('slide-piece').boundingBox();
+  const handle = await page.getByTestId('slide-handle').boundingBox();
+  if (!gap || !piece || !handle) throw new Error('slider not laid out');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + (gap.x - piece.x), y, { steps: 12 });
+  await page.mouse.up();
+  await page.getByTestId('slide-verify').waitFor({ state: 'detached' });
+}
+
+describe('sign-up', () => {
+  it('with the code the peer sent, the new account logs in through the login page and lands on "/home"', async () => {
+    // a number of its own, so parallel flows never meet on the peer
+    const mobile = `139${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+    app = await openApp('/');
+    const { page } = app;
+    await route(page, '/login');
+    await page.getByTestId('privacy-agree').click();
+    await page.getByText('立即注册').click();
+    await route(page, '/signUp');
+    expect(await page.locator('[data-route="/signUp"] h1').textContent()).toBe('注册账号');
+    // until the agreement is accepted the fields are placeholders
+    await page.getByTestId('sign-up-fade-inputs').click();
+    await page.getByTestId('agreement-agree').click();
+    await page.getByTestId('account-input').fill(mobile);
+    await page.getByTestId('code-button').click();
+    await solveSlider(page);
+    await page
+      .getByTestId('code-button')
+      .getByText(/秒后再试/)
+      .waitFor({ state: 'visible' });
+    await page.getByTestId('code-input').fill(await codeSentTo(mobile));
+    await page.getByTestId('pwd-input').fill('Abc12345');
+    await page.getByTestId('pwd2-input').fill('Abc12345');
+    expect(await page.getByTestId('pwd-strength').getAttribute('data-strength')).toBe('medium');
+    await screenshot(page, 'sign-up-filled');
+    await page.getByTestId('sign-up-action').click();
+    await route(page, '/home');
+    expect(await page.locator('[data-route="/signUp"]').count()).toBe(0);
+    await screenshot(page, 'sign-up-home');
+  });
+
+  it('the login page\'s "忘记密码？" opens the reset page, which needs no agreement', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await route(page, '/login');
+    await page.getByTestId('privacy-agree').click();
+    await page.getByText('忘记密码？').click();
+    await route(page, '/forgetPwd');
+    const reset = page.locator('[data-route="/forgetPwd"]');
+    expect(await reset.locator('h1').textContent()).toBe('找回密码');
+    expect(await reset.getByTestId('privacy-item').count()).toBe(0);
+    await reset.getByTestId('account-input').fill('1390000000');
+    await reset.getByTestId('code-button').click();
+    await page.getByText('请输入正确的邮箱或手机号').waitFor({ state: 'visible' });
+    await screenshot(page, 'forget-pwd-bad-account');
+    await reset.getByTestId('base-page-back').click();
+    await route(page, '/login');
+  });
+});

@@ -1,0 +1,42 @@
+import type { SimApp } from './server';
+import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD } from './maker_store';
+
+const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** What the peers' own address answers: who is here and how to drive them. */
+export function registerIndexPage(app: SimApp, webUrl: () => string): void {
+  app.route('GET', '/', () => {
+    const base = app.url;
+    const rows: [string, string][] = [
+      ['POST /trs/{app|wechatlogin}/{action}', "the maker's API"],
+      ['POST /sim/control/maker/fault', 'make the maker API fail: {"kind":"maintenance","action":"getLogin"}'],
+      ['POST /sim/control/maker/reset', 'back to the seeded accounts and devices'],
+      ['POST /sim/control/maker/revoke', 'log an account out: {"account":"13800000000"}'],
+      [
+        'POST /sim/control/maker/device',
+        'add a device: {"account":"demo@vivuza.dev","device":{"deviceid":"BTAB-000100-ABCDE"}}',
+      ],
+      ['GET /sim/control/maker/code?to=13800000000', 'the last SMS or e-mail code sent'],
+      ['GET /sim/control/maker/requests', 'the requests received'],
+      [
+        'POST /sim/wechat/control',
+        'the next WeChat answer: {"answer":"cancel"} (approve, cancel, deny; installed false)',
+      ],
+      ['GET /sim/telemetry', 'what the cloud log, crash, analytics and robot receivers got'],
+      ['POST /sim/telemetry/fail', 'make a receiver fail: {"service":"crash","times":2,"status":503}'],
+      ['GET /sim/cameras', 'the simulated cameras'],
+      ['GET /sim/wakeup/info', "the wake-up service's master ports"],
+      [`${webUrl()}/sim/web/`, "the maker's web pages (their own origin)"],
+    ];
+    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>development peers</title>
+<style>body{font-family:sans-serif;margin:24px;line-height:1.6}code{background:#eee;padding:1px 4px}td{padding:2px 12px 2px 0;vertical-align:top}</style></head>
+<body><h1>Development peers at ${esc(base)}</h1>
+<h2>Demo accounts</h2><table>
+<tr><td>e-mail</td><td><code>${DEMO_EMAIL}</code></td><td>password <code>${DEMO_PASSWORD}</code></td></tr>
+<tr><td>phone</td><td><code>${DEMO_MOBILE}</code></td><td>password <code>${DEMO_PASSWORD}</code></td></tr>
+</table>
+<h2>Peers and test controls</h2><table>${rows.map(([a, b]) => `<tr><td><code>${esc(a)}</code></td><td>${esc(b)}</td></tr>`).join('')}</table>
+</body></html>`;
+    return { headers: { 'content-type': 'text/html; charset=utf-8' }, body: html };
+  });
+}

@@ -1,0 +1,70 @@
+import { Global } from './global';
+import { Nav } from './nav';
+import { delay } from '../platform/clock';
+import { SaveDevicesManager } from '../core/manager/save_devices_manager';
+
+/** Lets the splash or a popped stack settle before the link's page opens. */
+export const DEEP_LINK_SETTLE_MS = 350;
+
+type LinkAction = (fragment: string) => void;
+
+/** What a fragment holds decides the action; the first row that matches wins. */
+const LINK_TABLE: readonly (readonly [string, LinkAction])[] = [
+  ['alarm', (f) => void Global.handleAlarmAction(f.replace('/alarm/', ''))],
+  ['pay/success', () => Global.handlePayAction('支付成功', true)],
+  ['pay/fail', () => Global.handlePayAction('支付失败', false)],
+  ['cloudService', (f) => void Global.handleServiceAction(f.replace('/cloudService/', ''), true)],
+  ['simService', (f) => void Global.handleServiceAction(f.replace('/simService/', ''), false)],
+];
+
+/** One incoming app link: only its fragment counts. */
+export function handleDeepLink(url: string): void {
+  Global.log.d(`深层链接回调:${url}`);
+  const at = url.indexOf('#');
+  if (at < 0) return;
+  const fragment = url.slice(at + 1);
+  LINK_TABLE.find(([text]) => fragment.includes(text))?.[1](fragment);
+}
+
+/** "/home" on top: at once from home, after the splash has moved on, or after popping to it. */
+async function comeHomeFirst(): Promise<void> {
+  const route = Nav.currentRoute;
+  if (route === '/home') return;
+  if (route !== '/splash') Nav.until((name) => name === '/home');
+  await delay(DEEP_LINK_SETTLE_MS);
+}
+
+export async function handleAlarmAction(deviceId: string): Promise<void> {
+  try {
+    Global.log.d(`接收报警通知:${deviceId} - name:${Nav.currentRoute}`);
+    await comeHomeFirst();
+    await SaveDevicesManager.toControlPage(deviceId);
+  } catch (err) {
+    Global.log.e(`报警通知处理失败: ${String(err)}`);
+  }
+}
+
+export function handlePayAction(text: string, success: boolean): void {
+  if (success) Global.t.s(text);
+  else Global.t.e(text);
+  Nav.until((name) => name === '/home');
+}
+
+export async function handleServiceAction(deviceId: string, isCloud: boolean): Promise<void> {
+  try {
+    Global.log.d(`接收服务通知:${deviceId} - name:${Nav.currentRoute}`);
+    await comeHomeFirst();
+    // a link for a camera this account does not hold opens nothing
+    const record = SaveDevicesManager.deviceList.find((r) => r.id === deviceId && deviceId !== '');
+    if (!record) {
+      Global.log.e(`寻找设备失败,${deviceId}`);
+      return;
+    }
+    const route = isCloud ? '/cloudStorage' : '/dataRecharge';
+    Nav.toNamed(route, { arguments: record }).catch((err: unknown) =>
+      Global.log.e(`打开页面失败 ${route}: ${String(err)}`),
+    );
+  } catch (err) {
+    Global.log.e(`服务通知处理失败: ${String(err)}`);
+  }
+}

@@ -1,0 +1,33 @@
+/** The build settings the build defines, each by its own name (scripts/settings_table.ts). */
+interface ImportMetaEnv {
+  readonly VITE_API_HOST?: string;
+  readonly VITE_WEB_BASE?: string;
+  readonly VITE_COMPANY_NAME?: string;
+  readonly VITE_VENDOR_CLOUD_BASE?: string;
+  readonly VITE_WAKEUP_HOST?: string;
+  readonly VITE_WAKEUP_ACCESS_KEY?: string;
+  readonly VITE_WAKEUP_SECRET_KEY?: string;
+  readonly VITE_TCP_RELAY?: string;
+  readonly VITE_P2P_SIM?: string;
+  readonly VITE_WECHAT_SIM?: string;
+  readonly VITE_BINDING_AUTHKEY?: string;
+  readonly VITE_NTP_SERVER?: string;
+  readonly VITE_DEFAULT_ADMIN_PASSWORD?: string;
+  readonly VITE_DEVICE_PASSWORD_KEY?: string;
+  readonly VITE_IMAGE_CACHE_MAX_ENTRIES?: string;
+  readonly VITE_IMAGE_CACHE_MAX_MB?: string;
+  readonly VITE_IMAGE_ORIGINS?: string;
+  readonly VITE_CLOUD_LOG_ENDPOINT?: string;
+  readonly VITE_CLOUD_LOG_AK_ID?: string;
+  readonly VITE_CLOUD_LOG_AK_SECRET?: string;
+  readonly VITE_CRASH_ENDPOINT?: string;
+  readonly VITE_CRASH_APP_ID?: string;
+  readonly VITE_ANALYTICS_ENDPOINT?: string;
+  readonly VITE_ANALYTICS_ANDROID_KEY?: string;
+  readonly VITE_ANALYTICS_IOS_KEY?: string;
+  readonly VITE_ROBOT_BASE?: string;
+  readonly VITE_ROBOT_KEY?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_WEB_SITE?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+}
