@@ -16,6 +16,10 @@ export function registerIndexPage(app: SimApp, webUrl: () => string): void {
         'POST /sim/control/maker/device',
         'add a device: {"account":"demo@vivuza.dev","device":{"deviceid":"BTAB-000100-ABCDE"}}',
       ],
+      [
+        'POST /sim/control/maker/share',
+        'share a camera: {"owner":"demo@vivuza.dev","account":"13800000000","deviceid":"BTAB-012345-HKLMN","playback":true}',
+      ],
       ['GET /sim/control/maker/code?to=13800000000', 'the last SMS or e-mail code sent'],
       ['GET /sim/control/maker/requests', 'the requests received'],
       [

@@ -160,6 +160,25 @@ describe('maker API peer', () => {
     expect(fw.data?.firmwareversion).toBe('v2');
   });
 
+  it('shares a camera over HTTP with the rights given; one the owner does not hold is refused', async () => {
+    const share = { owner: DEMO_EMAIL, account: DEMO_MOBILE, deviceid: 'BTAB-012345-HKLMN', alarm: true };
+    expect(
+      (await fetch(`${sim.url}/sim/control/maker/share`, { method: 'POST', body: JSON.stringify(share) })).ok,
+    ).toBe(true);
+    const refused = { ...share, deviceid: 'NOT-OWNED' };
+    expect(
+      (await fetch(`${sim.url}/sim/control/maker/share`, { method: 'POST', body: JSON.stringify(refused) })).status,
+    ).toBe(400);
+    const r = await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD });
+    const list = (await post('/trs/app/getBusDeviceList', { setPost: '' }, r.data?.token as string)).data
+      ?.devicelist as Record<string, unknown>[];
+    expect(list.find((d) => d.deviceid === 'BTAB-012345-HKLMN')).toMatchObject({
+      status: '0',
+      alarm: '1',
+      playback: '0',
+    });
+  });
+
   it('names the package it serves in "getForce", serves it, and answers the advert list under "list"', async () => {
     await post('/sim/control/maker/config', { update: { force: '2.0.0', apk: 'app-2.0.0.apk' }, packageBytes: 5000 });
     const update = (await post('/trs/wechatlogin/getForce', { version: '1.0.0+1' })).data;

@@ -688,6 +688,27 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): 
     saved?.changed();
     return { body: { ok: true } };
   });
+  // one account's camera shared to another: {"owner", "account", "deviceid", "playback", "alarm", "devicesetup"}
+  app.route('POST', `${control}/share`, (req) => {
+    const b = (req.json() ?? {}) as Record<string, unknown>;
+    const find = (who: unknown) => (typeof who === 'string' ? (store.byEmail(who) ?? store.byMobile(who)) : undefined);
+    const owner = find(b.owner);
+    const account = find(b.account);
+    const deviceid = typeof b.deviceid === 'string' ? b.deviceid : '';
+    if (!owner || !account || !owner.devices.some((d) => d.deviceid === deviceid)) {
+      return { status: 400, body: { ok: false } };
+    }
+    store.addShare({
+      deviceid,
+      ownerId: owner.userid,
+      userId: account.userid,
+      playback: b.playback === true,
+      alarm: b.alarm === true,
+      devicesetup: b.devicesetup === true,
+    });
+    saved?.changed();
+    return { body: { ok: true } };
+  });
   app.route('GET', `${control}/code`, (req) => {
     const code = store.lastCode(req.query.get('to') ?? '');
     return code ? { body: { code } } : { status: 404, body: { code: '' } };
