@@ -288,16 +288,22 @@ const DeviceCardTop = observer(function DeviceCardTop({ model }: { model: SaveDe
   );
 });
 
+const overlayBox: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 /** What the card shows over the picture of a camera that cannot be watched now. */
 const StateOverlay = observer(function StateOverlay({ model }: { model: SaveDeviceModel }) {
   const state = model.connectState;
   if (state === ConnectState.online || state === ConnectState.loading || state === ConnectState.none) return null;
+  // a tap beside the panel reaches the picture under it
   const panel = (node: ReactNode) => (
-    <div
-      data-testid={`device-state-${model.id}`}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      {node}
+    <div data-testid={`device-state-${model.id}`} style={{ ...overlayBox, pointerEvents: 'none' }}>
+      <div style={{ pointerEvents: 'auto' }}>{node}</div>
     </div>
   );
   if (model.getDataPackageState() === DataOrCloudPackageState.expired) {
@@ -321,11 +327,8 @@ const PlayMark = observer(function PlayMark({ model }: { model: SaveDeviceModel 
   const state = model.connectState;
   if (state !== ConnectState.online && state !== ConnectState.loading) return null;
   return (
-    <div
-      data-testid={`device-play-${model.id}`}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      {playIcon(() => model.toControlPage())}
+    <div data-testid={`device-play-${model.id}`} style={{ ...overlayBox, pointerEvents: 'none' }}>
+      <div style={{ pointerEvents: 'auto' }}>{playIcon(() => model.toControlPage())}</div>
     </div>
   );
 });
