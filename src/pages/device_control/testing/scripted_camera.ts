@@ -4,6 +4,7 @@ import type { PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState } from '../../../base_sdk/models/camera_enums';
 import type { FileResult } from '../../../camera/kalo/control/kalo_video_control';
 import type { KaloSDK } from '../../../camera/kalo/sdk/kalo_sdk';
+import { delay } from '../../../platform/clock';
 
 /**
  * A camera object for the live-view controllers' tests: the test moves its connection state and
@@ -15,6 +16,8 @@ export class ScriptedCamera {
   /** What `connect()` does to the state before answering. */
   connectTo: ConnectState | undefined = undefined;
   snapshotPath = '';
+  /** How long the card snapshot takes. */
+  snapshotDelayMs = 0;
   shots: FileResult[] = [];
   battery = 80;
   charging = false;
@@ -40,6 +43,7 @@ export class ScriptedCamera {
     },
     getOnceSnapshot: async (): Promise<string> => {
       this.calls.push('getOnceSnapshot');
+      if (this.snapshotDelayMs > 0) await delay(this.snapshotDelayMs);
       return this.snapshotPath;
     },
     captureSnapshot: async (): Promise<FileResult[]> => {

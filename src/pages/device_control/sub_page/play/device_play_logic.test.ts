@@ -295,6 +295,21 @@ describe('players', () => {
 });
 
 describe('leaving', () => {
+  it('opened again while the last visit still takes its frame: the new stream and the screen lock stay', async () => {
+    cam.snapshotDelayMs = 500;
+    await playing();
+    Nav.back();
+    const again = await enter();
+    await vi.advanceTimersByTimeAsync(1000);
+    // the last visit ends its stream first, then this one makes its players afresh
+    expect(cam.calls.slice(-3)).toEqual(['getOnceSnapshot', 'dispose', 'init']);
+    expect(p.wakeLock.calls).toEqual(['enable']);
+    cam.views(1);
+    cam.report(LiveState.play);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.liveState).toBe(LiveState.play);
+  });
+
   it('keeps one frame for the card, lets the screen sleep and disposes the players', async () => {
     const snap = '/cache/file/BTAB-012345-HKLMN/1_snapshot.jpg';
     await p.files.writeBytes(snap, new Uint8Array([1, 2, 3]));

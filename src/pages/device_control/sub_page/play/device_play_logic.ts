@@ -55,6 +55,12 @@ export interface LivePageController {
   playerFocused: boolean;
 }
 
+/** The leave sequence of a live page still under way, by camera object: a page opened again waits for it. */
+const leaving = new Map<object, Promise<void>>();
+
+/** The live controllers that want the screen kept on. */
+const wakeLockHolders = new Set<object>();
+
 /** A short text for a log line: the kind of value, never its content. */
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -192,6 +198,9 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       this.hasModel = true;
     });
     this._setWakeLock(true);
+    // the last visit of this camera still takes its frame and ends its stream: this one starts afresh
+    await leaving.get(this.camera);
+    if (this._leftDuringEntry()) return;
     await this._watchNetwork();
     if (this._leftDuringEntry()) return;
     if (this.noNetwork && this.ofAccount) {
@@ -251,9 +260,13 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     );
   }
 
+  /** The screen stays on while any live page wants it (a page opened again may overlap the one leaving). */
   private _setWakeLock(on: boolean): void {
     if (this._wakeLockHeld === on) return;
     this._wakeLockHeld = on;
+    if (on) wakeLockHolders.add(this);
+    else wakeLockHolders.delete(this);
+    if (on ? wakeLockHolders.size !== 1 : wakeLockHolders.size !== 0) return;
     const lock = platform.wakeLock;
     void (on ? lock.enable() : lock.disable()).catch((err: unknown) =>
       Global.log.e(`屏幕常亮${on ? '开启' : '关闭'}失败: ${String(err)}`),
@@ -271,9 +284,12 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
 
   setListen(): void {
     const video = this.camera.videoControl;
-    video.onPlayWidgets = (list) => this._onPlayWidgets(list);
-    video.onPlayState = (state) => void this._onPlayState(state);
+    video.onPlayWidgets = this._playWidgetsHandler;
+    video.onPlayState = this._playStateHandler;
   }
+
+  private readonly _playWidgetsHandler = (list: PlayerWidget[]): void => this._onPlayWidgets(list);
+  private readonly _playStateHandler = (state: LiveState): void => void this._onPlayState(state);
 
   changeCanTapButton(enabled: boolean): void {
     try {
@@ -648,8 +664,14 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     this._clearPreviewCache();
     // leaves the app-lifecycle observer and ends the connect-state follower
     super.onClose();
-    if (this.liveStarted) void this._leaveLive();
-    else if (this.hasModel) this._setWakeLock(false);
+    if (this.liveStarted) {
+      const camera = this.camera;
+      const done = this._leaveLive();
+      leaving.set(camera, done);
+      void done.finally(() => {
+        if (leaving.get(camera) === done) leaving.delete(camera);
+      });
+    } else if (this.hasModel) this._setWakeLock(false);
   }
 
   /** One frame for the device card, then the players go. */
