@@ -1,7 +1,9 @@
 import { vi } from 'vitest';
 import { cameraPeersOf, openInProcessP2PLink } from '../../../../sim/cameras';
+import { resetCommandState } from '../../../../sim/camera_commands';
 import { phoneWifiOf } from '../../../../sim/camera_hotspot';
 import type { SimCamera } from '../../../../sim/camera_model';
+import { resetMotor } from '../../../../sim/camera_motor';
 import { startSim } from '../../../../sim/main';
 import type { SimHandle } from '../../../../sim/server';
 import { configureSettings, Settings } from '../../../common/settings';
@@ -24,7 +26,9 @@ import type { KaloSDK } from '../sdk/kalo_sdk';
 export class CameraPeer {
   sim!: SimHandle;
   readonly files = new MemoryFiles();
-  readonly player = new SimPlayerNative(new HeadlessPlayerMedia(), this.files);
+  /** What the simulated player painted, sounded and heard. */
+  readonly media = new HeadlessPlayerMedia();
+  readonly player = new SimPlayerNative(this.media, this.files);
   private uninstall: (() => void) | undefined;
   private wakeup: DeviceWakeUpServer | undefined;
   private saved: SimCamera[] = [];
@@ -64,7 +68,14 @@ export class CameraPeer {
     await vi.advanceTimersByTimeAsync(50);
     this.wakeup?.dispose();
     DeviceWakeUpServer.setInstance(undefined);
-    this.cameras.forEach((c, i) => Object.assign(c, this.saved[i]));
+    this.cameras.forEach((c, i) => {
+      const saved = this.saved[i];
+      for (const key of Object.keys(c)) if (!(key in saved)) delete (c as unknown as Record<string, unknown>)[key];
+      Object.assign(c, saved);
+      // settings and motor as each camera started: a test's changes do not leak into the next
+      resetCommandState(c);
+      resetMotor(c);
+    });
     const phone = phoneWifiOf(this.sim.app);
     Object.assign(phone, { ssid: 'home-wifi', bssid: '00:1a:2b:3c:4d:00' });
     vi.useRealTimers();
