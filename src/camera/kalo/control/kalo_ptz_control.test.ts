@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraReport } from '../../../../sim/cameras';
 import { CRUISE_LIMIT_MS } from '../../../../sim/camera_motor';
-import { JoystickPatrol, LiveState } from '../../../base_sdk/models/camera_enums';
+import { JoystickPatrol } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { FakeCamera, settle } from '../../../ksdk/camera_device/testing/fake_camera';
-import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
+import { CameraPeer, settleOp } from '../testing/camera_peer';
 import { ExtCameraSDK } from '../sdk/ext_camera_sdk';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 
@@ -15,16 +15,7 @@ afterAll(() => peer.stop());
 
 /** A camera object playing live, with the pan of the picture its main player last drew. */
 async function playing(id = ID) {
-  const sdk = await peer.camera(id);
-  expect(await settleOp(sdk.connectDevice.connect())).toBe(true);
-  let state = LiveState.none;
-  sdk.videoControl.onPlayState = (s) => (state = s);
-  await settleOp(sdk.videoControl.init());
-  expect(await runUntil(() => state === LiveState.play)).toBe(true);
-  const drawn = () => {
-    const texture = sdk.videoControl.controller?.textureId ?? -1;
-    return peer.media.surfaces.get(texture)?.frames.at(-1);
-  };
+  const { sdk, drawn } = await peer.playing(id);
   return { sdk, ptz: sdk.ptzControl, drawnPan: () => drawn()?.pan ?? NaN };
 }
 

@@ -14,6 +14,8 @@ import { SimPlayerNative } from '../../../platform/player/sim';
 import { installPlatform } from '../../../platform';
 import { HeadlessPlayerMedia, MemoryFiles, testPlatform } from '../../../platform/testing';
 import { SimPhoneWifi } from '../../../platform/wifi/sim';
+import { LiveState } from '../../../base_sdk/models/camera_enums';
+import type { SimFrame } from '../../../platform/p2p/sim_media_tap';
 import { ExtCameraSDK } from '../sdk/ext_camera_sdk';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 
@@ -109,6 +111,21 @@ export class CameraPeer {
     const sdk = this.blank();
     await sdk.connectDevice.init(id, password);
     return sdk;
+  }
+
+  /**
+   * A camera object connected and playing live (under fake time); `drawn()` is the frame its
+   * main player painted last.
+   */
+  async playing(id: string): Promise<{ sdk: KaloSDK; drawn: () => SimFrame | undefined }> {
+    const sdk = await this.camera(id);
+    if (!(await settleOp(sdk.connectDevice.connect()))) throw new Error(`${id} did not connect`);
+    let state = LiveState.none;
+    sdk.videoControl.onPlayState = (s) => (state = s);
+    await settleOp(sdk.videoControl.init());
+    if (!(await runUntil(() => state === LiveState.play))) throw new Error(`${id} did not play`);
+    const drawn = () => this.media.surfaces.get(sdk.videoControl.controller?.textureId ?? -1)?.frames.at(-1);
+    return { sdk, drawn };
   }
 
   /** A camera object before any initialisation. */
