@@ -44,6 +44,8 @@ export interface CameraStreamState {
   talk: TalkReport[];
   /** Talk reports received since the peer began (the list above keeps only the latest). */
   talkReceived: number;
+  /** When the last talk report came (epoch ms), 0 before the first. */
+  talkAt: number;
   /** Live streams started since the peer began. */
   liveStarts: number;
 }
@@ -53,7 +55,7 @@ const states = new WeakMap<SimCamera, CameraStreamState>();
 export function streamStateOf(camera: SimCamera): CameraStreamState {
   let st = states.get(camera);
   if (!st) {
-    st = { lenses: lensStreams(camera), talk: [], talkReceived: 0, liveStarts: 0 };
+    st = { lenses: lensStreams(camera), talk: [], talkReceived: 0, talkAt: 0, liveStarts: 0 };
     states.set(camera, st);
   }
   return st;
@@ -110,6 +112,7 @@ export class CameraStreams {
     if (typeof level !== 'number' || typeof encoder !== 'number') return;
     const st = streamStateOf(camera);
     st.talkReceived++;
+    st.talkAt = Date.now();
     st.talk.push({ level: clamp(level, 0, 100), encoder });
     if (st.talk.length > TALK_KEPT) st.talk.splice(0, st.talk.length - TALK_KEPT);
   }

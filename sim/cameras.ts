@@ -70,6 +70,8 @@ export function cameraReport(camera: SimCamera, now = Date.now()) {
       heard: stream.talk.some((t) => t.level > 0),
       level: last?.level ?? 0,
       encoder: last?.encoder ?? null,
+      /** How long the camera has heard nothing (ms); null before it heard anything. */
+      silentMs: stream.talkAt === 0 ? null : now - stream.talkAt,
     },
   };
 }
