@@ -3,7 +3,7 @@
  * Type-only imports are left out: the rules are about what loads at run time.
  */
 const TEST_ONLY = '(\\.test\\.tsx?$|/testing/|_test_support\\.tsx?$)';
-const LOWER = '^src/(platform|utils|core|ksdk|base_sdk|camera|widgets)/';
+const LOWER = '^src/(platform|utils|core|ksdk|base_sdk|camera|widgets|time_ruler)/';
 const ROOT = '^src/app_root\\.tsx?$';
 
 module.exports = {

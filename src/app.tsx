@@ -4,6 +4,8 @@ import { AppRoutes } from './common/app_routes';
 import { Global } from './common/global';
 import { DESIGN_WIDTH, MAX_APP_WIDTH } from './widgets/units';
 import { ToastLayer } from './utils/toast';
+import { OverlayLayer } from './utils/overlay';
+import { WidgetSnapshotContainer } from './utils/widget_snapshot';
 import { AppLifecycleObserver } from './common/app_lifecycle_observer';
 import { MyTheme, cssColor } from './common/my_theme';
 
@@ -19,7 +21,9 @@ const rootStyle = {
   accentColor: cssColor(MyTheme.accent),
 } as CSSProperties;
 
-/** The root view: design-unit scale, the route stack, the toast layer over it. */
+const screenBox = { position: 'absolute', inset: 0 } as CSSProperties;
+
+/** The root view: design-unit scale, the route stack in the snapshot container, the overlay and toast layer over it. */
 export function MyApp() {
   useEffect(() => {
     const observer = AppLifecycleObserver.instance;
@@ -30,7 +34,10 @@ export function MyApp() {
   return (
     <div className="app-root" style={rootStyle}>
       <ToastLayer toast={Global.t}>
-        <RouterView routes={AppRoutes.routes} initialRoute={AppRoutes.initRoute} />
+        <WidgetSnapshotContainer controller={Global.wgc} style={screenBox}>
+          <RouterView routes={AppRoutes.routes} initialRoute={AppRoutes.initRoute} />
+        </WidgetSnapshotContainer>
+        <OverlayLayer />
       </ToastLayer>
     </div>
   );

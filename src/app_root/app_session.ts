@@ -158,6 +158,10 @@ export class AppSession implements GlobalSession {
 
   initPushAndAds(): void {
     void Global.initDeviceAddPic();
+    // the album index is not needed for the first screen: its code loads here
+    void import('../core/manager/picture_manager')
+      .then((m) => m.PictureManager.init())
+      .catch((err: unknown) => Global.log.e(`相册列表加载失败: ${String(err)}`));
     void Global.getVersion();
   }
 

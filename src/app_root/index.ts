@@ -9,6 +9,9 @@ import { installTelemetry } from '../utils/ali_log_tools/telemetry_install';
 import { API } from '../utils/base_request';
 import { DeviceInfo } from '../utils/device_info';
 import { Toast } from '../utils/toast';
+import { BubbleGuide } from '../utils/bubble_guide';
+import { WidgetController } from '../utils/widget_snapshot';
+import { setBubbleShower } from '../widgets/common_widgets';
 import { AppSession } from './app_session';
 
 export { AppSession, type SessionServices } from './app_session';
@@ -25,7 +28,9 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     api: parts.api ?? new API(),
     local: parts.local ?? platform.preferences,
     session: parts.session ?? new AppSession(),
+    wgc: parts.wgc ?? new WidgetController(),
   });
+  setBubbleShower((anchor, offset) => BubbleGuide.showBubbleGuide(anchor, offset));
   // a page whose code cannot be fetched (no network) closes again with a word to the user
   Nav.onError = (err) => {
     Global.log.e(`页面加载失败: ${String(err)}`);

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import type { API } from '../utils/base_request';
 import type { Toast } from '../utils/toast';
+import type { WidgetController } from '../utils/widget_snapshot';
 import type { DevicePic } from '../core/models/device_pic';
 import type { SaveDeviceModel } from '../core/models/save_device_model';
 
@@ -46,6 +47,8 @@ export interface GlobalParts {
   api: API;
   local: Preferences;
   session: GlobalSession;
+  /** The snapshot controller of the container that wraps every screen. */
+  wgc: WidgetController;
 }
 
 const SPLASH_ASSET = 'assets/image/splash.jpg';
@@ -77,6 +80,10 @@ export class Global {
   }
   static get t(): Toast {
     return Global.part('t');
+  }
+  /** Draws the whole screen: the app root's snapshot container hands it its boundary. */
+  static get wgc(): WidgetController {
+    return Global.part('wgc');
   }
   /** The bodies of the operations that reach above `Global`. */
   static get session(): GlobalSession {

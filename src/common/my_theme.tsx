@@ -75,6 +75,25 @@ export class MyTheme {
   /** The AI gradient. */
   static readonly aiIndigo = 0xff667eea;
   static readonly aiPurple = 0xff764ba2;
+  /** Fully transparent: a stretch of the time ruler that takes its place unseen. */
+  static readonly transparent = 0x00000000;
+  /** The bubble tip's fill. */
+  static readonly bubbleGrey = 0xff313030;
+  /** Warning orange: the bubble's button, a plan about to expire. */
+  static readonly tipOrange = 0xffff9800;
+  /** The bell of the notification banner. */
+  static readonly alertRed = 0xffef4444;
+  /** The banner's open button. */
+  static readonly actionGreen = 0xff22c55e;
+  /** The time badge of an alarm row, on its pale background. */
+  static readonly badgeBlue = 0xff4a73f9;
+  static readonly badgeBlueBg = 0xfff1f5ff;
+  /** The battery bar while charged enough or charging. */
+  static readonly batteryGreen = 0xff4caf50;
+  /** Recorded stretches of the time ruler by record type 0, 1 and 2. */
+  static readonly segmentBlue = 0xff7bc5e6;
+  static readonly segmentOrange = 0xffffa127;
+  static readonly segmentGreen = 0xff45b39d;
 
   static nStyle(color: number, size: number, bold = false): CSSProperties {
     return { color: cssColor(color), fontSize: du(size), fontWeight: bold ? 700 : 400 };

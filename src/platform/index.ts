@@ -1,17 +1,28 @@
 import type { ComponentType } from 'react';
 import type { AnalyticsClient } from './analytics';
+import { APP_CHANNEL, type AppChannelNative } from './app_channel';
 import type { AppShell } from './app_shell';
+<<<<<<< HEAD
 import type { CameraHotspot } from './camera_hotspot';
+=======
+import type { AudioOutput } from './audio';
+import { setNativeMethodHandler } from './channel';
+>>>>>>> main
 import type { Connectivity } from './connectivity';
 import type { CrashReportClient } from './crash_report';
 import type { DeviceInfoSource } from './device';
 import type { Files } from './files';
+import type { Gallery } from './gallery';
 import type { HttpPost } from './http';
+import type { ImageCompressor } from './image_compressor';
 import type { ImagePreloader } from './images';
 import type { PlayerNative } from './player';
+import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { ViewSnapshotter } from './snapshot';
 import type { TcpConnect } from './tcp';
+import type { VideoThumbnailer } from './video_thumbnail';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
 import type { PhoneWifi } from './wifi';
@@ -46,10 +57,23 @@ export interface Platform {
    * player library, which the player slot opens once it is here.
    */
   readonly loadP2PNative: () => Promise<void>;
+<<<<<<< HEAD
   /** The Wi-Fi network the phone is joined to. */
   readonly wifi: PhoneWifi;
   /** HTTP to a camera's own web server over its hotspot. */
   readonly cameraHotspot: CameraHotspot;
+=======
+  readonly permissions: Permissions;
+  /** The native side of the app's own channel (location and Bluetooth switches). */
+  readonly appChannel: AppChannelNative;
+  readonly gallery: Gallery;
+  readonly videoThumbnail: VideoThumbnailer;
+  readonly imageCompressor: ImageCompressor;
+  /** Players of the app's sound assets. */
+  readonly audio: AudioOutput;
+  /** Pictures of a part of the screen. */
+  readonly snapshot: ViewSnapshotter;
+>>>>>>> main
 }
 
 let current: Platform | undefined;
@@ -68,6 +92,7 @@ export const platform: Platform = new Proxy({} as Platform, {
 /** Makes `next` the platform of the process. Start-up calls it once; tests call it per case. */
 export function installPlatform(next: Platform): Platform {
   current = next;
+  setNativeMethodHandler(APP_CHANNEL, (method, args) => next.appChannel.handle(method, args));
   return next;
 }
 

@@ -2,22 +2,35 @@ import { Capacitor } from '@capacitor/core';
 import { Settings } from '../common/settings';
 import { installPlatform, type Platform } from '.';
 import { AnalyticsClient } from './analytics';
+import { CapacitorAppChannel } from './app_channel/capacitor';
+import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
+<<<<<<< HEAD
 import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
+=======
+import { WebAudioOutput } from './audio/web';
+>>>>>>> main
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
 import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
+import { CapacitorGallery } from './gallery/capacitor';
+import { DownloadGallery } from './gallery/web';
 import { fetchPost } from './http/fetch';
+import { LibraryImageCompressor } from './image_compressor/web';
 import { WebImagePreloader } from './images/web';
 import { DeferredPlayerNative } from './player/deferred';
+import { CapacitorPermissions } from './permissions/capacitor';
+import { WebPermissions } from './permissions/web';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/capacitor';
 import { LocalStoragePreferencesBackend } from './preferences/web';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { AesGcmSecureStore, IndexedDbSealedStorage } from './secure_store/web';
+import { DomViewSnapshotter } from './snapshot/web';
 import { capacitorTcpConnect } from './tcp/capacitor_tcp';
 import { relayTcpConnect } from './tcp/relay_tcp';
+import { CanvasVideoThumbnailer } from './video_thumbnail/web';
 import { FrameWebView, NativeWebView } from './web_view';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
@@ -70,8 +83,19 @@ export async function initPlatform(): Promise<Platform> {
             sim.installSimP2PNative(ws.openWebSocketP2PLink(Settings.p2pSimUrl));
             player.install(new simPlayer.SimPlayerNative(new media.WebPlayerMedia(), files));
           }),
+<<<<<<< HEAD
     // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
     wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
     cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
+=======
+    permissions: phone ? new CapacitorPermissions() : new WebPermissions(),
+    appChannel: phone ? new CapacitorAppChannel() : new WebAppChannel(),
+    gallery: phone ? new CapacitorGallery() : new DownloadGallery(files),
+    // the web view decodes video, compresses pictures and draws the screen on a phone too
+    videoThumbnail: new CanvasVideoThumbnailer(files),
+    imageCompressor: new LibraryImageCompressor(files),
+    audio: new WebAudioOutput(),
+    snapshot: new DomViewSnapshotter(),
+>>>>>>> main
   });
 }

@@ -2,6 +2,17 @@ import { Global } from '../common/global';
 import { platform } from '../platform';
 import { clock, delay } from '../platform/clock';
 
+const p2 = (n: number) => String(n).padStart(2, '0');
+const p3 = (n: number) => String(n).padStart(3, '0');
+
+/** "yyyy-MM-dd HH:mm:ss.SSS", the local date-time that names a gallery album (no microseconds here). */
+export function albumDateText(d: Date): string {
+  return (
+    `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ` +
+    `${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${p3(d.getMilliseconds())}`
+  );
+}
+
 /**
  * Creates an empty file "<cache>/file/<name>.jpg" (also when it will hold other data); without a
  * name, the time in milliseconds and one random digit 1 to 9. A name may hold a sub-folder.
@@ -41,4 +52,35 @@ export async function waitForNonEmptyFile(path: string): Promise<boolean> {
     await delay(POLL_MS);
   }
   return isNonEmptyFileSync(path);
+}
+
+export function saveImageTool(path: string): Promise<void> {
+  return platform.gallery.putImage(path, albumDateText(new Date(clock.now())));
+}
+
+export function saveVideoTool(path: string): Promise<void> {
+  return platform.gallery.putVideo(path, albumDateText(new Date(clock.now())));
+}
+
+export function saveBytesImageTool(bytes: Uint8Array, album: string): Promise<void> {
+  return platform.gallery.putImageBytes(bytes, album, 'image');
+}
+
+/**
+ * A picture of the video's first frame written to `thumbnailPath`: at most 1920 x 1080, quality
+ * 60, PNG for a ".png" path and JPEG otherwise. Never fails: a failed thumbnail leaves the file
+ * missing or empty, which the caller checks.
+ */
+export async function createVideoThumbnail(videoPath: string, thumbnailPath: string): Promise<void> {
+  try {
+    const answer = await platform.videoThumbnail.thumbnailFile(videoPath, thumbnailPath, {
+      maxWidth: 1920,
+      maxHeight: 1080,
+      quality: 60,
+      format: /\.png$/i.test(thumbnailPath) ? 'png' : 'jpeg',
+    });
+    Global.log.d(`截帧成功:${answer}`);
+  } catch (err) {
+    Global.log.d(`截帧失败:${String(err)}`);
+  }
 }

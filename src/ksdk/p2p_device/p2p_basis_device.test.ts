@@ -75,4 +75,19 @@ describe('P2PBasisDevice lookups', () => {
     expect(await device.getClientId()).toBe(expected);
     expect(String(fetchMock.mock.calls[0][0])).toContain('vuid=BTAC1234567QWERT');
   });
+
+  it('makes no native client while a virtual id has no client id, and makes it once the lookup answers', async () => {
+    fetchMock
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(json(200, { supplier: 's', cluster: 'c', uid: 'KMQG-1' }));
+    // the request queued at construction meets the failed lookup
+    const device = new P2PBasisDevice('BTAC1234567QWERT', 'pw');
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(native.callsOf('client_create')).toEqual([]);
+    const ptr = await device.getClientPtr();
+    expect(ptr).toBeGreaterThan(0);
+    expect(native.callsOf('client_create').map((a) => a[0])).toEqual(['KMQG-1']);
+    expect(await device.getClientPtr()).toBe(ptr);
+  });
 });

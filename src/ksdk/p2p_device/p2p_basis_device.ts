@@ -63,6 +63,9 @@ export class P2PBasisDevice extends BasisDevice {
     if (this.clientReleased) return 0;
     if (this.clientPtr === undefined) {
       const clientId = await this.getClientId();
+      // A virtual id whose lookup failed has no client id yet: a client made for "" would stay
+      // refused for good, so none is made and the next caller tries the lookup again.
+      if (clientId === '') return 0;
       const ptr = await this.api.clientCreate(clientId).catch(() => 0);
       if (this.clientReleased) {
         // Destroyed while the native side was making it: do not leave the client behind.

@@ -22,7 +22,11 @@ export class MissingPluginError extends Error {
   }
 }
 
+/** What the app answers for calls that the native side makes on a method channel. */
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
+
 const methodHandlers = new Map<string, NativeMethodHandler>();
+const callHandlers = new Map<string, MethodCallHandler>();
 const eventSources = new Map<string, Set<EventListener<unknown>>>();
 
 /** Registers (or, with undefined, removes) the native side of a method channel. */
@@ -38,8 +42,24 @@ export function emitNativeEvent(channel: string, event: unknown): void {
   for (const l of [...listeners]) l(event);
 }
 
+/**
+ * The native side calls a method of the app on a channel (a platform view reporting a gesture);
+ * a channel the app does not listen on answers with the missing-plugin error.
+ */
+export async function invokeAppMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+  const handler = callHandlers.get(channel);
+  if (!handler) throw new MissingPluginError(channel, method);
+  return await handler(method, args);
+}
+
 export class MethodChannel {
   constructor(readonly name: string) {}
+
+  /** Installs (or, with undefined, removes) the app's answer to the native side's calls. */
+  setMethodCallHandler(handler: MethodCallHandler | undefined): void {
+    if (handler) callHandlers.set(this.name, handler);
+    else callHandlers.delete(this.name);
+  }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
     const handler = methodHandlers.get(this.name);

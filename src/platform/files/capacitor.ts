@@ -13,13 +13,18 @@ function fromBase64(b64: string): Uint8Array {
   return out;
 }
 
+/** Where the plugin keeps an app path; other plugins (the gallery) find the file by it too. */
+export function capacitorLocation(path: string): { path: string; directory: Directory } {
+  const { root, rest } = splitAppPath(path);
+  if (root === 'documents') return { path: rest, directory: Directory.Documents };
+  // the plugin has no temporary directory: a folder of the cache stands in
+  return { path: root === 'tmp' ? `tmp/${rest}` : rest, directory: Directory.Cache };
+}
+
 /** The filesystem plugin: the phone's app directories, or its IndexedDB-backed web form. */
 export class CapacitorFiles extends AppRootFiles implements Files {
   private where(path: string): { path: string; directory: Directory } {
-    const { root, rest } = splitAppPath(path);
-    if (root === 'documents') return { path: rest, directory: Directory.Documents };
-    // the plugin has no temporary directory: a folder of the cache stands in
-    return { path: root === 'tmp' ? `tmp/${rest}` : rest, directory: Directory.Cache };
+    return capacitorLocation(path);
   }
   async writeText(path: string, text: string): Promise<void> {
     await Filesystem.writeFile({ ...this.where(path), data: text, encoding: Encoding.UTF8, recursive: true });

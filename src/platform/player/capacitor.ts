@@ -105,8 +105,12 @@ class PluginPlayerLibrary implements NativeLibrary {
 
 /** The player slot on a phone. */
 export class CapacitorPlayerNative implements PlayerNative {
-  private readonly plugin = registerPlugin<AppPlayerPlugin>('AppPlayer');
   private library: PluginPlayerLibrary | undefined;
+  readonly TextureView: ComponentType<TextureViewProps>;
+
+  constructor(private readonly plugin: AppPlayerPlugin = registerPlugin<AppPlayerPlugin>('AppPlayer')) {
+    this.TextureView = surfaceTextureView(plugin);
+  }
 
   open(fileName: string): NativeLibrary {
     if (fileName !== LIBRARY) throw new Error(`${fileName}: cannot open shared object file`);
@@ -116,8 +120,6 @@ export class CapacitorPlayerNative implements PlayerNative {
     }
     return this.library;
   }
-
-  readonly TextureView: ComponentType<TextureViewProps> = surfaceTextureView(this.plugin);
 }
 
 /** Keeps the texture's native surface on the view's rectangle while the view is shown. */
@@ -128,23 +130,21 @@ function surfaceTextureView(plugin: AppPlayerPlugin): ComponentType<TextureViewP
       const el = box.current;
       if (!el) return;
       let last = '';
+      let frame = 0;
+      // followed every frame: page transitions move the view without resizing it
       const place = () => {
         const r = el.getBoundingClientRect();
         const rect = { textureId, x: r.left, y: r.top, width: r.width, height: r.height, visible: true };
         const key = JSON.stringify(rect);
-        if (key === last) return;
-        last = key;
-        void plugin.setSurface(rect).catch(() => undefined);
+        if (key !== last) {
+          last = key;
+          void plugin.setSurface(rect).catch(() => undefined);
+        }
+        frame = requestAnimationFrame(place);
       };
       place();
-      const observer = new ResizeObserver(place);
-      observer.observe(el);
-      window.addEventListener('scroll', place, true);
-      window.addEventListener('resize', place);
       return () => {
-        observer.disconnect();
-        window.removeEventListener('scroll', place, true);
-        window.removeEventListener('resize', place);
+        cancelAnimationFrame(frame);
         void plugin.setSurface({ textureId, x: 0, y: 0, width: 0, height: 0, visible: false }).catch(() => undefined);
       };
     }, [textureId]);

@@ -59,11 +59,11 @@ export class ReportItems {
     if (!post || !this.callbacks.has(kind)) return this.drop();
     const item = nativeMemory.alloc();
     if (item === 0) return this.drop();
-    const spec = REPORT_KINDS[kind];
+    const layout = REPORT_KINDS[kind];
     nativeMemory.setUint64(item, this.itemFn);
-    nativeMemory.setUint32(item + KIND_AT, spec.index);
-    nativeMemory.setUint32(item + COUNT_AT, spec.values);
-    for (let i = 0; i < spec.values; i++) nativeMemory.setFloat64(item + VALUES_AT + i * 8, values[i] ?? 0);
+    nativeMemory.setUint32(item + KIND_AT, layout.index);
+    nativeMemory.setUint32(item + COUNT_AT, layout.values);
+    for (let i = 0; i < layout.values; i++) nativeMemory.setFloat64(item + VALUES_AT + i * 8, values[i] ?? 0);
     if (nativeFunctions.call(post.fn, post.port, item) !== 1) {
       nativeMemory.release(item);
       return this.drop();

@@ -589,7 +589,10 @@ function simTextureView(native: SimPlayerNative): ComponentType<TextureViewProps
       const box = host.current;
       if (!el || !box) return;
       box.appendChild(el);
-      return () => el.remove();
+      // another view of the same texture may have taken the canvas meanwhile
+      return () => {
+        if (el.parentElement === box) el.remove();
+      };
     }, [textureId]);
     return createElement('div', {
       ref: host,

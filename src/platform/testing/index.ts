@@ -6,11 +6,23 @@ import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
+<<<<<<< HEAD
 import { MemoryCameraHotspot } from './camera_hotspot';
+=======
+import { ScriptedAppChannel } from './app_channel';
+>>>>>>> main
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
 import { MemoryImagePreloader } from './images';
+import {
+  FakeAudioOutput,
+  FakeImageCompressor,
+  FakeVideoThumbnailer,
+  FakeViewSnapshotter,
+  MemoryGallery,
+} from './media';
+import { ScriptedPermissions } from './permissions';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
@@ -26,8 +38,22 @@ export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
 export { FakePlayerNative, type FakePlayerAnswer } from './player';
 export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
+<<<<<<< HEAD
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
+=======
+export { ScriptedPermissions } from './permissions';
+export { ScriptedAppChannel } from './app_channel';
+export {
+  FakeAssetPlayer,
+  FakeAudioOutput,
+  FakeImageCompressor,
+  FakeVideoThumbnailer,
+  FakeViewSnapshotter,
+  MemoryGallery,
+  type GallerySave,
+} from './media';
+>>>>>>> main
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -38,8 +64,18 @@ export interface TestPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
   readonly player: FakePlayerNative;
+<<<<<<< HEAD
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
+=======
+  readonly permissions: ScriptedPermissions;
+  readonly appChannel: ScriptedAppChannel;
+  readonly gallery: MemoryGallery;
+  readonly videoThumbnail: FakeVideoThumbnailer;
+  readonly imageCompressor: FakeImageCompressor;
+  readonly audio: FakeAudioOutput;
+  readonly snapshot: FakeViewSnapshotter;
+>>>>>>> main
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -49,13 +85,14 @@ type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
  * development peers. Each call makes fresh parts; `overrides` replaces any of them.
  */
 export function testPlatform(overrides: Overrides = {}): TestPlatform {
+  const files = overrides.files ?? new MemoryFiles();
   return {
     kind: 'test',
     connectivity: new MemoryConnectivity(true),
     app: new MemoryAppShell(),
     device: new MemoryDeviceInfo(),
     images: new MemoryImagePreloader(),
-    files: new MemoryFiles(),
+    files,
     preferences: memoryPreferences(),
     secure: new MemorySecureStore(),
     http: fetchPost,
@@ -66,8 +103,18 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     analytics: new AnalyticsClient(),
     player: new FakePlayerNative(),
     loadP2PNative: async () => {},
+<<<<<<< HEAD
     wifi: new MemoryPhoneWifi(),
     cameraHotspot: new MemoryCameraHotspot(),
+=======
+    permissions: new ScriptedPermissions(),
+    appChannel: new ScriptedAppChannel(),
+    gallery: new MemoryGallery(),
+    videoThumbnail: new FakeVideoThumbnailer(files),
+    imageCompressor: new FakeImageCompressor(files),
+    audio: new FakeAudioOutput(),
+    snapshot: new FakeViewSnapshotter(),
+>>>>>>> main
     ...overrides,
   } as TestPlatform;
 }
