@@ -6,11 +6,8 @@ import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
-<<<<<<< HEAD
 import { MemoryCameraHotspot } from './camera_hotspot';
-=======
 import { ScriptedAppChannel } from './app_channel';
->>>>>>> main
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
@@ -38,10 +35,8 @@ export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
 export { FakePlayerNative, type FakePlayerAnswer } from './player';
 export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
-<<<<<<< HEAD
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
-=======
 export { ScriptedPermissions } from './permissions';
 export { ScriptedAppChannel } from './app_channel';
 export {
@@ -53,7 +48,6 @@ export {
   MemoryGallery,
   type GallerySave,
 } from './media';
->>>>>>> main
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -64,10 +58,8 @@ export interface TestPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
   readonly player: FakePlayerNative;
-<<<<<<< HEAD
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
-=======
   readonly permissions: ScriptedPermissions;
   readonly appChannel: ScriptedAppChannel;
   readonly gallery: MemoryGallery;
@@ -75,7 +67,6 @@ export interface TestPlatform extends Platform {
   readonly imageCompressor: FakeImageCompressor;
   readonly audio: FakeAudioOutput;
   readonly snapshot: FakeViewSnapshotter;
->>>>>>> main
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -103,10 +94,8 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     analytics: new AnalyticsClient(),
     player: new FakePlayerNative(),
     loadP2PNative: async () => {},
-<<<<<<< HEAD
     wifi: new MemoryPhoneWifi(),
     cameraHotspot: new MemoryCameraHotspot(),
-=======
     permissions: new ScriptedPermissions(),
     appChannel: new ScriptedAppChannel(),
     gallery: new MemoryGallery(),
@@ -114,7 +103,6 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     imageCompressor: new FakeImageCompressor(files),
     audio: new FakeAudioOutput(),
     snapshot: new FakeViewSnapshotter(),
->>>>>>> main
     ...overrides,
   } as TestPlatform;
 }
