@@ -34,13 +34,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
   // pages that only the flows open, built beside the app and never part of its bundle
   const root = process.cwd();
-  await build({
-    root: join(root, 'e2e/player_harness'),
-    configFile: join(root, 'vite.config.ts'),
-    base: '/player-harness/',
-    logLevel: 'warn',
-    build: { outDir: join(root, 'node_modules/.e2e-dist/player-harness'), emptyOutDir: true },
-  });
+  for (const page of ['player-harness', 'camera-harness']) {
+    await build({
+      root: join(root, 'e2e', page.replace('-', '_')),
+      configFile: join(root, 'vite.config.ts'),
+      base: `/${page}/`,
+      logLevel: 'warn',
+      build: { outDir: join(root, 'node_modules/.e2e-dist', page), emptyOutDir: true },
+    });
+  }
   const port = await freePort();
   const server: PreviewServer = await preview({
     logLevel: 'warn',

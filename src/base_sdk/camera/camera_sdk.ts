@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { ConnectState, LiveState } from '../models/camera_enums';
 
@@ -11,7 +11,7 @@ export type PlayerWidget = ReactElement;
  * set once by the implementation's constructor.
  */
 export abstract class CameraSDK {
-  connectState: ConnectState = ConnectState.none;
+  private readonly _connectState = observable.box(ConnectState.none);
 
   abstract readonly connectDevice: DeviceConnect;
   abstract readonly configNetwork: DeviceConfigNetwork;
@@ -25,8 +25,13 @@ export abstract class CameraSDK {
   abstract readonly cloudPlayback: CloudPlayback;
   abstract readonly recordControl: RecordControl;
 
-  constructor() {
-    makeObservable(this, { connectState: observable });
+  /** Observable; every page reads it, the connection part (and a few named pages) write it. */
+  get connectState(): ConnectState {
+    return this._connectState.get();
+  }
+
+  set connectState(state: ConnectState) {
+    runInAction(() => this._connectState.set(state));
   }
 
   /** The TF playback page checks it before screenshots, downloads and retries. */

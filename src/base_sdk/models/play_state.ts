@@ -1,9 +1,8 @@
-import { makeObservable, observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 
 /** The live counters of one video part. */
 export class PlayState {
-  /** The player's reported data rate (shown as KB/s). */
-  velocity = 0;
+  private readonly _velocity = observable.box(0);
   /** The player's last reported play position. */
   progress = 0;
   /** `progress` when local recording began. */
@@ -12,7 +11,12 @@ export class PlayState {
   recordFile: string | undefined = undefined;
   isRecording = false;
 
-  constructor() {
-    makeObservable(this, { velocity: observable });
+  /** The player's reported data rate (shown as KB/s); observable. */
+  get velocity(): number {
+    return this._velocity.get();
+  }
+
+  set velocity(rate: number) {
+    runInAction(() => this._velocity.set(rate));
   }
 }

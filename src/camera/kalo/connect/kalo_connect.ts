@@ -89,13 +89,21 @@ export class KaloConnect extends DeviceConnect {
   apParams: APParams = {};
   disposed = false;
   inBackground = false;
-  /** Switches the cloud video off for an illegal camera. */
-  userService: Pick<UserService, 'changeCloudVideoOpen'> = new UserService();
+  private _userService: Pick<UserService, 'changeCloudVideoOpen'> | undefined = undefined;
   private _stopLifecycle: (() => void) | undefined;
 
   constructor(override readonly core: KaloSDK) {
     super(core);
     this.maxReConnectTime = 1;
+  }
+
+  /** Switches the cloud video off for an illegal camera; made at first use (tests hand in their own). */
+  get userService(): Pick<UserService, 'changeCloudVideoOpen'> {
+    return (this._userService ??= new UserService());
+  }
+
+  set userService(service: Pick<UserService, 'changeCloudVideoOpen'>) {
+    this._userService = service;
   }
 
   private set state(state: ConnectState) {

@@ -59,7 +59,7 @@ export class CameraPeer {
   async reset(): Promise<void> {
     for (const sdk of this.made.splice(0)) {
       await sdk.videoControl.dispose();
-      await sdk.connectDevice.dispose();
+      await settleOp(sdk.connectDevice.dispose(), 60_000, 100);
     }
     await vi.advanceTimersByTimeAsync(50);
     this.wakeup?.dispose();
@@ -95,9 +95,15 @@ export class CameraPeer {
 
   /** A camera object initialised for a development camera (not connected yet). */
   async camera(id: string, password = this.simCamera(id).password): Promise<KaloSDK> {
+    const sdk = this.blank();
+    await sdk.connectDevice.init(id, password);
+    return sdk;
+  }
+
+  /** A camera object before any initialisation. */
+  blank(): KaloSDK {
     const sdk = ExtCameraSDK.getCameraSDK();
     this.made.push(sdk);
-    await sdk.connectDevice.init(id, password);
     return sdk;
   }
 }
