@@ -34,6 +34,11 @@ describe('MyLogger', () => {
     ['用户信息 mobile:13812345678, email:li.ming@example.com', '用户信息 mobile:138***678, email:li.***com'],
     ['初始化设备: cam (KL0012345678901)', '初始化设备: cam (KL0012345678901)'],
     ['time 1741300000123', 'time 1741300000123'],
+    [
+      '下载 https://oss.example.com/7/1/D/a_b?X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Signature=ab12 失败',
+      '下载 https://oss.example.com/7/1/D/a_b?*** 失败',
+    ],
+    ['页面 https://shop.example.com/list?page=2', '页面 https://shop.example.com/list?page=2'],
   ])('blanks credentials in %s', (text, kept) => {
     expect(scrubSecrets(text)).toBe(kept);
   });

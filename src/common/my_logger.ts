@@ -20,10 +20,16 @@ const SECRET_VALUE =
 /** E-mail addresses and mainland mobile numbers, masked as the telemetry masks them. */
 const EMAIL = /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g;
 const MOBILE = /(?<![\d\w])(?:\+?86)?1[3-9]\d{9}(?![\d\w])/g;
+/** A link signed in its query (an object-store download): the query is the credential, the rest is kept. */
+const SIGNED_LINK = /(https?:\/\/[^\s?#"']*)\?[^\s"']*?(?:x-amz-|signature=|security-token|accesskeyid=)[^\s"']*/gi;
 const maskMiddle = (t: string) => (t.length <= 6 ? '***' : `${t.slice(0, 3)}***${t.slice(-3)}`);
 
 export function scrubSecrets(text: string): string {
-  return text.replace(SECRET_VALUE, '$1***').replace(EMAIL, maskMiddle).replace(MOBILE, maskMiddle);
+  return text
+    .replace(SIGNED_LINK, '$1?***')
+    .replace(SECRET_VALUE, '$1***')
+    .replace(EMAIL, maskMiddle)
+    .replace(MOBILE, maskMiddle);
 }
 
 /** A written log file: its path, name and a reader of its content. */

@@ -23,6 +23,10 @@ export interface Files {
   /** Entries directly inside `dir`; empty when it does not exist. */
   list(dir: string): Promise<FileEntry[]>;
   delete(path: string): Promise<void>;
+  /** Moves a file; one already at `to` is replaced. */
+  rename(from: string, to: string): Promise<void>;
+  /** Appends to a file, creating it when missing. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 const ROOTS = ['tmp', 'cache', 'documents'] as const;
