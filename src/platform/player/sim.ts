@@ -487,7 +487,11 @@ export class SimPlayerLibrary implements NativeLibrary {
       if (p.channelKey !== undefined && f.key !== p.channelKey) return;
       p.firstT ??= f.t;
       p.received = Math.max(p.received, p.base + Math.floor((f.t - p.firstT) / 1000));
-      if (f.end) p.ended = true;
+      if (f.end) {
+        // the last frame lasts its own time: the recording has then arrived to its end
+        p.ended = true;
+        p.received = Math.max(p.received, p.base + Math.ceil((f.t + TIMELINE_FRAME_MS - p.firstT) / 1000));
+      }
       p.buffer.push(f);
       if (p.buffer.length > BUFFER_LIMIT) p.buffer.splice(0, p.buffer.length - BUFFER_LIMIT);
     }
@@ -506,6 +510,7 @@ export class SimPlayerLibrary implements NativeLibrary {
         p.received = p.position;
       } else {
         p.position = p.base + Math.floor((f.t - (p.firstT ?? f.t)) / 1000);
+        if (f.end) p.position = Math.max(p.position, p.received);
       }
     } else {
       target.position = p.position;
