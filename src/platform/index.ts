@@ -2,9 +2,9 @@ import type { ComponentType } from 'react';
 import type { AnalyticsClient } from './analytics';
 import { APP_CHANNEL, type AppChannelNative } from './app_channel';
 import type { AppShell } from './app_shell';
-import type { CameraHotspot } from './camera_hotspot';
 import type { AudioOutput } from './audio';
 import { setNativeMethodHandler } from './channel';
+import type { CameraHotspot } from './camera_hotspot';
 import type { Connectivity } from './connectivity';
 import type { CrashReportClient } from './crash_report';
 import type { DeviceInfoSource } from './device';
@@ -59,10 +59,6 @@ export interface Platform {
    * player library, which the player slot opens once it is here.
    */
   readonly loadP2PNative: () => Promise<void>;
-  /** The Wi-Fi network the phone is joined to. */
-  readonly wifi: PhoneWifi;
-  /** HTTP to a camera's own web server over its hotspot. */
-  readonly cameraHotspot: CameraHotspot;
   readonly permissions: Permissions;
   /** The native side of the app's own channel (location and Bluetooth switches). */
   readonly appChannel: AppChannelNative;
@@ -73,6 +69,10 @@ export interface Platform {
   readonly audio: AudioOutput;
   /** Pictures of a part of the screen. */
   readonly snapshot: ViewSnapshotter;
+  /** The Wi-Fi network the phone is joined to. */
+  readonly wifi: PhoneWifi;
+  /** HTTP to a camera's own web server over its hotspot. */
+  readonly cameraHotspot: CameraHotspot;
 }
 
 let current: Platform | undefined;

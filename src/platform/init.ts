@@ -5,8 +5,8 @@ import { AnalyticsClient } from './analytics';
 import { CapacitorAppChannel } from './app_channel/capacitor';
 import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
-import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebAudioOutput } from './audio/web';
+import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
 import { CapacitorDeviceInfo } from './device/capacitor';
@@ -84,9 +84,6 @@ export async function initPlatform(): Promise<Platform> {
             sim.installSimP2PNative(ws.openWebSocketP2PLink(Settings.p2pSimUrl));
             player.install(new simPlayer.SimPlayerNative(new media.WebPlayerMedia(), files));
           }),
-    // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
-    wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
-    cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
     permissions: phone ? new CapacitorPermissions() : new WebPermissions(),
     appChannel: phone ? new CapacitorAppChannel() : new WebAppChannel(),
     gallery: phone ? new CapacitorGallery() : new DownloadGallery(files),
@@ -95,5 +92,8 @@ export async function initPlatform(): Promise<Platform> {
     imageCompressor: new LibraryImageCompressor(files),
     audio: new WebAudioOutput(),
     snapshot: new DomViewSnapshotter(),
+    // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
+    wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
+    cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
   });
 }

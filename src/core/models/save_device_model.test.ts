@@ -3,7 +3,6 @@ import { memoryPreferences } from '../../platform/testing';
 import { APSaveDeviceModel, DataOrAiPackageState, DataOrCloudPackageState, SaveDeviceModel } from './save_device_model';
 import { FieldTypeError } from './model_fields';
 import { Global } from '../../common/global';
-import { Settings } from '../../common/settings';
 
 const entry = (extra: Record<string, unknown> = {}) => ({ deviceid: 'KL001', name: 'door', ...extra });
 
@@ -22,11 +21,11 @@ describe('SaveDeviceModel', () => {
     expect(SaveDeviceModel.fromMap(entry({ name: '' })).nameObs).toBe('');
   });
 
-  it('reads the entry: default password, share flags only from texts, stored snapshot, online time', () => {
+  it('reads the entry: no default password, share flags only from texts, stored snapshot, online time', () => {
     const m = SaveDeviceModel.fromMap(
       entry({ status: 0, playback: '1', message: '1', online: '1', onlinetime: 99, message_count: 3 }),
     );
-    expect(m.password).toBe(Settings.defaultAdminPassword);
+    expect(m.password).toBe('');
     expect(m.isShare).toBe(false);
     expect(m.playback).toBe(true);
     expect(m.pushEnabled).toBe(true);

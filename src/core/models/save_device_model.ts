@@ -1,8 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Global } from '../../common/global';
-import { Settings } from '../../common/settings';
-import { ExtCameraSDK } from '../../camera/kalo/sdk/ext_camera_sdk';
-import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { clock } from '../../platform/clock';
 import { isMap, looseInt, strictFields, type JsonMap } from './model_fields';
@@ -40,12 +37,11 @@ function parseCode(t: string): number {
 const DAY_MS = 86_400_000;
 
 /**
- * One camera of the account. Equal to another record exactly when the device IDs match. It owns
- * the camera object; a list refresh hands that object on to the new record of the same ID.
+ * One camera of the account. Equal to another record exactly when the device IDs match.
+ * The camera object arrives with the camera layer; this record carries the server's view.
  */
 export class SaveDeviceModel {
   id = '';
-  camera: KaloSDK = ExtCameraSDK.getCameraSDK();
   who = '';
 
   // permissions
@@ -183,7 +179,8 @@ export class SaveDeviceModel {
   static fromMap(map: Entry): SaveDeviceModel {
     const name = text(map, 'name', '');
     const id = text(map, 'deviceid', '');
-    const password = text(map, 'password', Settings.defaultAdminPassword);
+    // no default: the factory password serves only the hotspot's first contact and provisioning
+    const password = text(map, 'password', '');
     const iccid = text(map, 'iccid', '');
     const cloudInfo = subMap(map, 'cloudInfo');
     const cloudCode = parseCode(text(map, 'cloud', '0'));

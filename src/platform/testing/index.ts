@@ -7,8 +7,8 @@ import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
-import { MemoryCameraHotspot } from './camera_hotspot';
 import { ScriptedAppChannel } from './app_channel';
+import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
 import { MemoryFiles } from './files';
@@ -36,8 +36,6 @@ export { MemorySealedStorage, MemorySecureStore } from './secure_store';
 export { FakeP2PNative, type FakeAnswer } from './p2p';
 export { FakePlayerNative, type FakePlayerAnswer } from './player';
 export { HeadlessPlayerMedia, HeadlessSurface, solidPng } from './player_media';
-export { MemoryPhoneWifi } from './wifi';
-export { MemoryCameraHotspot } from './camera_hotspot';
 export { ScriptedPermissions } from './permissions';
 export { ScriptedAppChannel } from './app_channel';
 export {
@@ -49,6 +47,8 @@ export {
   MemoryGallery,
   type GallerySave,
 } from './media';
+export { MemoryPhoneWifi } from './wifi';
+export { MemoryCameraHotspot } from './camera_hotspot';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -59,8 +59,6 @@ export interface TestPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly secure: MemorySecureStore;
   readonly player: FakePlayerNative;
-  readonly wifi: MemoryPhoneWifi;
-  readonly cameraHotspot: MemoryCameraHotspot;
   readonly permissions: ScriptedPermissions;
   readonly appChannel: ScriptedAppChannel;
   readonly gallery: MemoryGallery;
@@ -68,6 +66,8 @@ export interface TestPlatform extends Platform {
   readonly imageCompressor: FakeImageCompressor;
   readonly audio: FakeAudioOutput;
   readonly snapshot: FakeViewSnapshotter;
+  readonly wifi: MemoryPhoneWifi;
+  readonly cameraHotspot: MemoryCameraHotspot;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -97,8 +97,6 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     analytics: new AnalyticsClient(),
     player: new FakePlayerNative(),
     loadP2PNative: async () => {},
-    wifi: new MemoryPhoneWifi(),
-    cameraHotspot: new MemoryCameraHotspot(),
     permissions: new ScriptedPermissions(),
     appChannel: new ScriptedAppChannel(),
     gallery: new MemoryGallery(),
@@ -106,6 +104,8 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     imageCompressor: new FakeImageCompressor(files),
     audio: new FakeAudioOutput(),
     snapshot: new FakeViewSnapshotter(),
+    wifi: new MemoryPhoneWifi(),
+    cameraHotspot: new MemoryCameraHotspot(),
     ...overrides,
   } as TestPlatform;
 }

@@ -59,6 +59,14 @@ describe('the connect state machine against the development cameras', () => {
     expect(sdk.connectDevice.reConnectTime).toBe(0);
   });
 
+  it('shows an account camera without a password as refusing it, and tries no default', async () => {
+    const sdk = await peer.camera('BTAB-012345-HKLMN', '');
+    expect(await sdk.connectDevice.connect()).toBe(false);
+    expect(sdk.connectState).toBe(ConnectState.password);
+    expect(logged('设备密码为空')).toBe(1);
+    expect(logged('p2p 开始连接')).toBe(0);
+  });
+
   it('lets only the first of two overlapping connects run', async () => {
     const sdk = await peer.camera('BTAB-012345-HKLMN');
     const first = sdk.connectDevice.connect();
@@ -88,7 +96,9 @@ describe('the connect state machine against the development cameras', () => {
 
     // a list refresh 10 s later still carries the old password
     await vi.advanceTimersByTimeAsync(10_000);
-    await sdk.connectDevice.init(id, '888888');
+    const first = sdk.cameraDevice!;
+    await settleOp(sdk.connectDevice.init(id, '888888'));
+    expect(first.isDestroy).toBe(true);
     expect(sdk.connectDevice.password).toBe('new');
     expect(await settleOp(sdk.connectDevice.connect())).toBe(true);
     await settleOp(sdk.connectDevice.dispose());

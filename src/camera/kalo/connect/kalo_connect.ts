@@ -124,6 +124,13 @@ export class KaloConnect extends DeviceConnect {
     if (this.cameraDevice) this.cameraDevice.password = pwd;
     const isAP = params.isAP ?? false;
     const clientId = isAP ? (params.clientId ?? '') : '';
+    // one live P2P device per camera object: the one before it ends with its timers and callbacks
+    const previous = this.cameraDevice;
+    if (previous) {
+      this.cameraDevice = undefined;
+      previous.removeListener(CameraConnectStateListener, this._connectStateListener);
+      await previous.deviceDestroy().catch((err: unknown) => Global.log.e(`${this.id},旧设备销毁出错 ${String(err)}`));
+    }
     const device = new CameraDevice(id, pwd, this._logCallbackFor(id), clientId, isAP ? 63 : 126);
     device.debugLog = (text) => Global.log.d(text);
     this.cameraDevice = device;
@@ -260,6 +267,12 @@ export class KaloConnect extends DeviceConnect {
       const id = this.id;
       if (this.disposed) {
         Global.log.d(`--- connect id:${id},已销毁,不连接`);
+        return false;
+      }
+      // an account camera without its password is shown as refusing it, never tried with a default
+      if (this.password === '') {
+        Global.log.e(`--- connect id:${id}, 设备密码为空, 不连接`);
+        this.state = ConnectState.password;
         return false;
       }
       if (this.state === ConnectState.password) {
@@ -516,15 +529,16 @@ export class KaloConnect extends DeviceConnect {
     }
   }
 
-  /** An illegal camera: detection and recording off through its record's camera object, cloud video off. */
+  /**
+   * An illegal camera: detection and recording off, cloud video off. The account's record of the
+   * ID owns this camera object; for an ID the account does not hold only the server is told.
+   */
   async closeIllegalDeviceAlarmAndRecord(): Promise<void> {
     const id = this.id;
     try {
-      // the registry's own records; an ID it does not hold has no connected camera to switch
-      const camera = Global.devices.find((d) => d.id === id)?.camera;
-      if (camera) {
-        await camera.alarmControl.enableHumanDetection(false);
-        await camera.recordControl.setRecordMode(RecordMode.none);
+      if (Global.devices.some((d) => d.id === id)) {
+        await this.core.alarmControl.enableHumanDetection(false);
+        await this.core.recordControl.setRecordMode(RecordMode.none);
       }
       await this.userService.changeCloudVideoOpen(id, true, false);
     } catch (err) {

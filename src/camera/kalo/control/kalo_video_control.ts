@@ -357,6 +357,15 @@ export class KaloVideoControl extends VideoControl {
 
   /** Binds the live source, asks for the stored quality and starts the main player; retries a missing client. */
   async start(): Promise<void> {
+    try {
+      await this._start();
+    } catch (err) {
+      // the page's play time-out takes it from here
+      Global.log.e(`start错误: ${String(err)}`);
+    }
+  }
+
+  private async _start(): Promise<void> {
     this.startRetryTimer.cancel();
     const g = this.generation;
     const device = this.device;

@@ -76,7 +76,6 @@ describe('the camera object', () => {
     };
     const record = new SaveDeviceModel();
     record.id = 'BTAC-400004-FOURL';
-    record.camera = sdk;
     Global.devices.push(record);
     try {
       sdk.cameraDevice!.logCallback({ reason: 'illegal', stateName: 'illegal' });
