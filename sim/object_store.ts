@@ -248,6 +248,8 @@ function tintOf(id: string): [number, number, number] {
 export function registerObjectStore(app: SimApp): void {
   const objects = new Map<string, StoredObject>();
   const made = new Map<string, Uint8Array>();
+  /** Sizes of generated files, so a listing does not make them again. */
+  const sizes = new Map<string, number>();
   const requests: ObjectRequest[] = [];
   const seeded = new Set<string>();
   const faults: ObjectFault[] = [];
@@ -298,6 +300,7 @@ export function registerObjectStore(app: SimApp): void {
     reset() {
       objects.clear();
       made.clear();
+      sizes.clear();
       seeded.clear();
       faults.length = 0;
       requests.length = 0;
@@ -311,6 +314,7 @@ export function registerObjectStore(app: SimApp): void {
     if (!b) {
       b = o.make?.() ?? new Uint8Array(0);
       made.set(key, b);
+      sizes.set(key, b.length);
       if (made.size > MADE_LIMIT) made.delete(made.keys().next().value as string);
     }
     return b;
@@ -352,7 +356,8 @@ export function registerObjectStore(app: SimApp): void {
     const contents = page
       .filter((e) => !e.prefix)
       .map((e) => {
-        const size = bytesOf(e.key, objects.get(e.key) ?? {}).length;
+        const o = objects.get(e.key) ?? {};
+        const size = o.bytes?.length ?? sizes.get(e.key) ?? bytesOf(e.key, o).length;
         return `<Contents><Key>${xmlEscape(e.key)}</Key><Size>${size}</Size><StorageClass>STANDARD</StorageClass></Contents>`;
       })
       .join('');

@@ -44,6 +44,14 @@ export const Settings = {
   /** The camera's factory-default admin password. */
   defaultAdminPassword: str('VITE_DEFAULT_ADMIN_PASSWORD', '888888'),
 
+  /**
+   * Cloud recordings: the object-storage provider's own domain (a credential URL on it names its
+   * bucket in the host; empty: every store is addressed by path), and the key (32 base32
+   * characters) of the one-time codes that name clips listed without an ID.
+   */
+  ossProviderDomain: str('VITE_OSS_PROVIDER_DOMAIN', ''),
+  cloudClipIdKey: str('VITE_CLOUD_CLIP_ID_KEY', 'DEVCLOUDCLIPIDKEYDEVCLOUDCLIPIDK'),
+
   /** Cloud log service. */
   cloudLogEndpoint: str('VITE_CLOUD_LOG_ENDPOINT', `${origin}/sim/cloudlog`),
   cloudLogAccessKeyId: str('VITE_CLOUD_LOG_AK_ID', 'DEVACCESSKEYID0000000000'),
