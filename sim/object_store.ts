@@ -375,6 +375,9 @@ export function registerObjectStore(app: SimApp): void {
     );
   };
 
+  // ---- test controls ----
+  app.route('GET', '/sim/control/oss/requests', () => ({ body: requests }));
+
   app.prefix('GET', `${OSS_PREFIX}/`, (req) => {
     const rest = req.path.slice(OSS_PREFIX.length + 1);
     const slash = rest.indexOf('/');

@@ -451,6 +451,9 @@ export class SimPlayerLibrary implements NativeLibrary {
       p.clip = clip;
       clip.setRate(p.speed);
       if (p.state === 'play') clip.play();
+      // the first report of the opened file already tells its length
+      p.received = Math.floor(clip.duration);
+      p.position = Math.floor(clip.position);
       this.setLoad(p, 0);
       p.drawn++;
     })();
@@ -552,7 +555,8 @@ export class SimPlayerLibrary implements NativeLibrary {
 
   /** [texture, total, current, buffered, load state, rate, aux, 0, frames shown, 0]. */
   private report(p: SimPlayer): void {
-    const buffered = p.clip ? Math.round(p.clip.buffered) : 100;
+    // a file still opening has loaded nothing yet; streams count as loaded
+    const buffered = p.clip ? Math.round(p.clip.buffered) : p.source?.type === FILE_SOURCE ? 0 : 100;
     this.reports.report('progress', [
       p.textureId,
       p.received,

@@ -433,7 +433,8 @@ export class KaloCloudPlayback extends CloudPlayback {
   readonly onProgress = (_user: unknown, total: number, played: number, percent: number): void => {
     runInAction(() => {
       this.bufferPercent = Math.min(100, Math.max(0, percent));
-      if (percent < 100) {
+      // a file loaded whole has a length: a report of "all loaded" without one is not yet that
+      if (percent < 100 || total <= 0) {
         this.bufferingComplete = false;
         this.duration = this.totalSeconds;
       } else {

@@ -92,6 +92,9 @@ describe('cloud playback that follows the loading of its file', () => {
 
   it('reports the end once, and a resume after it starts the clip again from its beginning', async () => {
     const { cloud, ends, report, count } = await playing(45);
+    // "all loaded" before the file's length is known is not the end of anything
+    await report(0, 0, 100);
+    expect([ends(), cloud.totalSeconds]).toEqual([0, 45]);
     await report(45, 10, 100);
     expect(cloud.bufferPercent).toBe(100);
     await report(45, 45, 100);
