@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim } from './main';
 import { objectStoreOf } from './object_store';
 import type { SimHandle } from './server';
-import { clipPartFile } from './sim_video';
+import { clipPartFile, clipPartSize } from './sim_video';
 
 let sim: SimHandle;
 beforeAll(async () => (sim = await startSim({ port: 0 })));
@@ -49,5 +49,7 @@ describe('generated cloud clips', () => {
     const text = new TextDecoder('latin1').decode(joined.subarray(moof, moof + 200));
     const tfdt = moof + text.indexOf('tfdt') + 8;
     expect(new DataView(joined.buffer).getUint32(tfdt + 4)).toBe(6000);
+    // listings give the length without making the file
+    expect([clipPartSize(6), clipPartSize(4)]).toEqual([first.length, second.length]);
   });
 });

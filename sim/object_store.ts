@@ -11,7 +11,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { makerApiOf, OSS_BUCKET } from './maker_api';
 import type { OssGrant } from './maker_store';
 import type { SimApp, SimReply, SimRequest } from './server';
-import { clipPartFile, type ClipPart } from './sim_video';
+import { clipPartFile, clipPartSize, type ClipPart } from './sim_video';
 
 export const OSS_PREFIX = '/sim/oss';
 /** The retention folder of generated clips (the device's plan keeps 7 days). */
@@ -56,6 +56,8 @@ export interface ObjectFault {
 interface StoredObject {
   bytes?: Uint8Array;
   make?: () => Uint8Array;
+  /** The length of what `make` makes, known without making it. */
+  size?: number;
 }
 
 export interface ObjectStore {
@@ -286,7 +288,7 @@ export function registerObjectStore(app: SimApp): void {
           const tint = tintOf(id);
           parts.forEach((p, i) => {
             const key = `${SIM_RETENTION}/${userid}/${deviceid}/${localDay(p.start * 1000)}/${p.start}-${p.start + p.seconds}_motion_${id}`;
-            objects.set(key, { make: () => clipPartFile(parts, i, tint) });
+            objects.set(key, { make: () => clipPartFile(parts, i, tint), size: clipPartSize(p.seconds) });
           });
         }
       }
@@ -357,7 +359,7 @@ export function registerObjectStore(app: SimApp): void {
       .filter((e) => !e.prefix)
       .map((e) => {
         const o = objects.get(e.key) ?? {};
-        const size = o.bytes?.length ?? sizes.get(e.key) ?? bytesOf(e.key, o).length;
+        const size = o.bytes?.length ?? o.size ?? sizes.get(e.key) ?? bytesOf(e.key, o).length;
         return `<Contents><Key>${xmlEscape(e.key)}</Key><Size>${size}</Size><StorageClass>STANDARD</StorageClass></Contents>`;
       })
       .join('');

@@ -160,14 +160,19 @@ const GLYPHS: Record<string, number[]> = {
 
 type Rgb = [number, number, number];
 
-/** Paints one frame: the clip's own colour, its wall-clock time and a bar of the clip's progress. */
-function paint(seconds: number, progress: number, tint: Rgb): Rgb[] {
-  const px: Rgb[] = new Array<Rgb>(WIDTH * HEIGHT);
-  for (let i = 0; i < px.length; i++) {
-    const row = Math.floor(i / WIDTH);
+/** Paints one frame (RGB bytes): the clip's own colour, its wall-clock time and a bar of its progress. */
+function paint(seconds: number, progress: number, tint: Rgb): Uint8Array {
+  const px = new Uint8Array(WIDTH * HEIGHT * 3);
+  for (let row = 0; row < HEIGHT; row++) {
     const shade = 0.6 + (0.4 * row) / HEIGHT;
-    px[i] = [tint[0] * shade, tint[1] * shade, tint[2] * shade];
+    const [r, g, b] = [tint[0] * shade, tint[1] * shade, tint[2] * shade];
+    for (let i = row * WIDTH * 3; i < (row + 1) * WIDTH * 3; i += 3) {
+      px[i] = r;
+      px[i + 1] = g;
+      px[i + 2] = b;
+    }
   }
+  const set = (x: number, y: number, v: number) => px.fill(v, (y * WIDTH + x) * 3, (y * WIDTH + x) * 3 + 3);
   const d = new Date(seconds * 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   const text = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
@@ -179,7 +184,7 @@ function paint(seconds: number, progress: number, tint: Rgb): Rgb[] {
       for (let c = 0; c < 3; c++) {
         if (!((rows[r] >> (2 - c)) & 1)) continue;
         for (let dy = 0; dy < scale; dy++) {
-          for (let dx = 0; dx < scale; dx++) px[(8 + r * scale + dy) * WIDTH + x0 + c * scale + dx] = [255, 255, 255];
+          for (let dx = 0; dx < scale; dx++) set(x0 + c * scale + dx, 8 + r * scale + dy, 255);
         }
       }
     }
@@ -187,36 +192,30 @@ function paint(seconds: number, progress: number, tint: Rgb): Rgb[] {
   }
   const bar = Math.round((WIDTH - 16) * Math.min(1, Math.max(0, progress)));
   for (let yy = HEIGHT - 14; yy < HEIGHT - 8; yy++) {
-    for (let xx = 8; xx < WIDTH - 8; xx++) px[yy * WIDTH + xx] = xx - 8 < bar ? [255, 255, 255] : [40, 40, 40];
+    for (let xx = 8; xx < WIDTH - 8; xx++) set(xx, yy, xx - 8 < bar ? 255 : 40);
   }
   return px;
 }
 
-/** BT.601 studio-range planes of a picture. */
-function yuv(px: Rgb[]): [Uint8Array, Uint8Array, Uint8Array] {
+/** BT.601 studio-range planes of a picture; no sample is 0, so none needs escaping in a NAL unit. */
+function yuv(px: Uint8Array): [Uint8Array, Uint8Array, Uint8Array] {
   const y = new Uint8Array(WIDTH * HEIGHT);
   const u = new Uint8Array((WIDTH / 2) * (HEIGHT / 2));
   const v = new Uint8Array(u.length);
   const clamp = (n: number) => Math.min(255, Math.max(1, Math.round(n)));
-  for (let i = 0; i < px.length; i++) {
-    const [r, g, b] = px[i];
-    y[i] = clamp(16 + (65.738 * r + 129.057 * g + 25.064 * b) / 256);
+  for (let i = 0; i < y.length; i++) {
+    y[i] = clamp(16 + (65.738 * px[i * 3] + 129.057 * px[i * 3 + 1] + 25.064 * px[i * 3 + 2]) / 256);
   }
   for (let yy = 0; yy < HEIGHT / 2; yy++) {
     for (let xx = 0; xx < WIDTH / 2; xx++) {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [
-        [0, 0],
-        [1, 0],
-        [0, 1],
-        [1, 1],
-      ]) {
-        const p = px[(yy * 2 + dy) * WIDTH + xx * 2 + dx];
-        r += p[0] / 4;
-        g += p[1] / 4;
-        b += p[2] / 4;
+      for (let k = 0; k < 4; k++) {
+        const p = ((yy * 2 + (k >> 1)) * WIDTH + xx * 2 + (k & 1)) * 3;
+        r += px[p] / 4;
+        g += px[p + 1] / 4;
+        b += px[p + 2] / 4;
       }
       u[yy * (WIDTH / 2) + xx] = clamp(128 + (-37.945 * r - 74.494 * g + 112.439 * b) / 256);
       v[yy * (WIDTH / 2) + xx] = clamp(128 + (112.439 * r - 94.154 * g - 18.285 * b) / 256);
@@ -389,6 +388,23 @@ export function clipPartFile(parts: readonly ClipPart[], index: number, tint: Rg
   }
   return concat([initSegment(totalMs, sps(), pps()), fragment(sequence, baseMs, samples, frameMs)]);
 }
+
+/**
+ * The length of a part of `seconds`: every frame is the same number of raw samples (none of
+ * them 0) behind headers that differ only by the frame's parity, so the length follows from the
+ * frame count: a fixed head plus one cost for even and one for odd frames.
+ */
+export function clipPartSize(seconds: number): number {
+  const frames = Math.max(1, Math.round(seconds * CLIP_FPS));
+  PART_COSTS ??= (() => {
+    const size = (n: number) => clipPartFile([{ start: 0, seconds: n / CLIP_FPS }], 0, [0, 0, 0]).length;
+    const [one, two, three] = [size(1), size(2), size(3)];
+    return { even: three - two, odd: two - one, head: one - (three - two) };
+  })();
+  return PART_COSTS.head + Math.ceil(frames / 2) * PART_COSTS.even + Math.floor(frames / 2) * PART_COSTS.odd;
+}
+
+let PART_COSTS: { even: number; odd: number; head: number } | undefined;
 
 /** A clip in one file. */
 export function clipFile(start: number, seconds: number, tint: Rgb = [40, 110, 170]): Uint8Array {
