@@ -81,6 +81,13 @@ describe('cloud playback that follows the loading of its file', () => {
     expect(count('app_player_pause')).toBe(2);
   });
 
+  it('keeps the sound choice even when the player refuses it', async () => {
+    const { cloud } = await playing();
+    native.answer('app_player_stop_voice', () => false);
+    await cloud.changePlayVoice(false);
+    expect(cloud.voiceOn).toBe(false);
+  });
+
   it('never undoes a pause of the user', async () => {
     const { cloud, report, count } = await playing();
     await report(10, 5, 20);
