@@ -11,12 +11,13 @@ import type { DeviceInfoSource } from './device';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
 import type { BrowserHistory } from './history';
-import type { HttpPost } from './http';
+import type { HttpGetBytes, HttpPost } from './http';
 import type { ImageCompressor } from './image_compressor';
 import type { ImagePreloader } from './images';
 import type { PlayerNative } from './player';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { S3Clients } from './s3';
 import type { SecureStore } from './secure_store';
 import type { ViewSnapshotter } from './snapshot';
 import type { TcpConnect } from './tcp';
@@ -46,6 +47,10 @@ export interface Platform {
   readonly secure: SecureStore;
   /** One HTTP POST; redirects come back to the caller. */
   readonly http: HttpPost;
+  /** One GET of raw bytes (clip downloads), following redirects. */
+  readonly httpGet: HttpGetBytes;
+  /** Clients of the S3-compatible object store of cloud recordings. */
+  readonly s3: S3Clients;
   readonly tcp: TcpConnect;
   readonly wechat: WechatSdk;
   readonly webView: ComponentType<WebViewProps>;

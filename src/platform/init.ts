@@ -15,7 +15,7 @@ import { CapacitorGallery } from './gallery/capacitor';
 import { DownloadGallery } from './gallery/web';
 import { NoHistory } from './history';
 import { WebHistory } from './history/web';
-import { fetchPost } from './http/fetch';
+import { fetchGetBytes, fetchPost } from './http/fetch';
 import { LibraryImageCompressor } from './image_compressor/web';
 import { WebImagePreloader } from './images/web';
 import { DeferredPlayerNative } from './player/deferred';
@@ -24,6 +24,7 @@ import { WebPermissions } from './permissions/web';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/capacitor';
 import { LocalStoragePreferencesBackend } from './preferences/web';
+import { LazyS3Clients } from './s3';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { AesGcmSecureStore, IndexedDbSealedStorage } from './secure_store/web';
 import { DomViewSnapshotter } from './snapshot/web';
@@ -64,6 +65,9 @@ export async function initPlatform(): Promise<Platform> {
     preferences,
     secure: phone ? new CapacitorSecureStore() : new AesGcmSecureStore(new IndexedDbSealedStorage()),
     http: fetchPost,
+    httpGet: fetchGetBytes,
+    // the signing library loads with the first cloud-recording request, not with the app
+    s3: new LazyS3Clients(() => import('./s3/aws4fetch').then((m) => m.Aws4FetchS3)),
     tcp: phone ? capacitorTcpConnect : relayTcpConnect(),
     wechat: phone ? new CapacitorWechatSdk() : new SimWechatSdk(Settings.wechatSimBase),
     webView: phone ? NativeWebView : FrameWebView,

@@ -1,7 +1,8 @@
 import { installPlatform, type Platform } from '..';
 import { AnalyticsClient } from '../analytics';
 import { CrashReportClient } from '../crash_report';
-import { manualRedirectPost } from '../http/fetch';
+import { fetchGetBytes, manualRedirectPost } from '../http/fetch';
+import { Aws4FetchS3 } from '../s3/aws4fetch';
 import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
@@ -99,6 +100,8 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     preferences: memoryPreferences(),
     secure: new MemorySecureStore(),
     http: manualRedirectPost,
+    httpGet: fetchGetBytes,
+    s3: Aws4FetchS3,
     tcp: nodeTcpConnect,
     wechat: new SimWechatSdk(''),
     webView: FrameWebView,
