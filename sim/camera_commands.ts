@@ -4,6 +4,7 @@
  * camera answers with, and the settings a set changes are kept, so a later get shows them.
  */
 import { paramPairs, transLine, varLines, type SimCamera } from './camera_model';
+import { joinHomeWifi } from './camera_provisioning';
 import { answerTfCard, forgetTfCard, tfCardOf, usedMB, type Emit } from './camera_tf_card';
 
 type Pairs = [string, string | number][];
@@ -455,11 +456,13 @@ export function answerCameraCommand(
     case 'set_wifi.cgi': {
       const ssid = params.get('ssid') ?? '';
       const good = ssid !== '' && params.get('enable') === '1';
-      if (good) {
+      if (good && camera.joined !== false) {
         camera.wifiSsid = ssid;
         st.wifiPassword = params.get('wpa_psk') ?? '';
       }
       result(0x6011, good);
+      // a new camera, told over its hotspot, leaves it for the home network (when it can)
+      if (good && camera.joined === false) joinHomeWifi(camera, ssid, params.get('wpa_psk') ?? '');
       return true;
     }
     case 'audiostream.cgi':
