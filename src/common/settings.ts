@@ -37,6 +37,8 @@ export const Settings = {
   /** The simulated phone Wi-Fi and camera hotspot of the browser build (development only). */
   phoneSimBase: str('VITE_PHONE_SIM', `${origin}/sim`),
   cameraHotspotSimBase: str('VITE_CAMERA_HOTSPOT_SIM', `${origin}/sim/hotspot`),
+  /** The simulated Bluetooth side of new cameras in the browser build (development only). */
+  bleSimUrl: str('VITE_BLE_SIM', `${origin.replace(/^http/, 'ws')}/sim/ble`),
   /** The binding record's "authkey" and "security" (three capital letters). */
   bindingAuthKey: str('VITE_BINDING_AUTHKEY', 'BVT'),
   /** The public NTP server a camera sets its clock from. */

@@ -3,6 +3,7 @@ import type { AnalyticsClient } from './analytics';
 import { APP_CHANNEL, type AppChannelNative } from './app_channel';
 import type { AppShell } from './app_shell';
 import type { AudioOutput } from './audio';
+import type { BleCentral } from './ble';
 import { setNativeMethodHandler } from './channel';
 import type { CameraHotspot } from './camera_hotspot';
 import type { Connectivity } from './connectivity';
@@ -68,6 +69,8 @@ export interface Platform {
   readonly wifi: PhoneWifi;
   /** HTTP to a camera's own web server over its hotspot. */
   readonly cameraHotspot: CameraHotspot;
+  /** The phone's Bluetooth Low Energy central. */
+  readonly ble: BleCentral;
 }
 
 let current: Platform | undefined;

@@ -6,6 +6,8 @@ import { CapacitorAppChannel } from './app_channel/capacitor';
 import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
 import { WebAudioOutput } from './audio/web';
+import { CapacitorBleCentral } from './ble/capacitor';
+import { SimBleCentral } from './ble/sim';
 import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
@@ -28,6 +30,7 @@ import { DomViewSnapshotter } from './snapshot/web';
 import { capacitorTcpConnect } from './tcp/capacitor_tcp';
 import { relayTcpConnect } from './tcp/relay_tcp';
 import { CanvasVideoThumbnailer } from './video_thumbnail/web';
+import { openWebSocketP2PLink } from './p2p/ws_p2p_link';
 import { FrameWebView, NativeWebView } from './web_view';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
@@ -91,5 +94,7 @@ export async function initPlatform(): Promise<Platform> {
     // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
     wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
     cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
+    // the browser has no Bluetooth of its own: the development peer plays the cameras' side
+    ble: phone ? new CapacitorBleCentral() : new SimBleCentral(() => openWebSocketP2PLink(Settings.bleSimUrl)),
   });
 }

@@ -7,6 +7,7 @@ import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
 import { ScriptedAppChannel } from './app_channel';
+import { ScriptedBleCentral } from './ble';
 import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
@@ -48,6 +49,7 @@ export {
 } from './media';
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
+export { CAMERA_SERVICES, ScriptedBleCentral, type ScriptedPeripheral } from './ble';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -67,6 +69,7 @@ export interface TestPlatform extends Platform {
   readonly snapshot: FakeViewSnapshotter;
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
+  readonly ble: ScriptedBleCentral;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -103,6 +106,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     snapshot: new FakeViewSnapshotter(),
     wifi: new MemoryPhoneWifi(),
     cameraHotspot: new MemoryCameraHotspot(),
+    ble: new ScriptedBleCentral(),
     ...overrides,
   } as TestPlatform;
 }
