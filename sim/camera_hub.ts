@@ -1,5 +1,6 @@
 import { answerCameraCommand } from './camera_commands';
 import { isAwake, paramPairs, statusPairs, transLine, varLines, type SimCamera } from './camera_model';
+import { motorStatusPairs } from './camera_motor';
 import { CameraStreams, type SimFrame } from './camera_stream';
 import { initStringForClient } from './vendor';
 
@@ -344,7 +345,7 @@ export class CameraHub {
     if (answerCameraCommand(camera, path, params, (cmd, bytes) => emit(s, cmd, bytes))) return;
     switch (path) {
       case 'get_status.cgi':
-        emit(s, 0x6001, varLines(camera, statusPairs(camera, 1)));
+        emit(s, 0x6001, varLines(camera, [...statusPairs(camera, 1), ...motorStatusPairs(camera)]));
         return;
       case 'get_params.cgi':
         emit(s, 0x6002, varLines(camera, paramPairs(camera)));

@@ -67,6 +67,11 @@ export interface SimCamera {
   joined?: boolean;
   /** A camera that advertises over Bluetooth while it waits: its advertised name and behaviour. */
   ble?: SimBle;
+  /** Lighting forced by a test: true dark, false daylight; absent: by the camera's clock. */
+  dark?: boolean;
+  /** Talk both ways ("EchoCancellationVer") and G.711 sound ("support_g711a"), else ADPCM. */
+  twoWayTalk: boolean;
+  g711: boolean;
 }
 
 /** How a camera's Bluetooth side behaves: `silent` acknowledges nothing, `noService` lacks FFF0. */
@@ -115,6 +120,8 @@ const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
   firmware: '48.60.1.32',
   ip: '192.168.1.66',
   mac: '00:0c:29:3a:5b:7c',
+  twoWayTalk: true,
+  g711: true,
   ...over,
 });
 
@@ -215,8 +222,8 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['sirenStatus', 0],
     ['devname', camera.name],
     // What the command families read.
-    ['support_g711a', 1],
-    ['EchoCancellationVer', 1],
+    ['support_g711a', camera.g711 ? 1 : 0],
+    ['EchoCancellationVer', camera.twoWayTalk ? 1 : 0],
     ['support_humanoidFrame', 1],
     ['support_voiceTypedef', 1],
     ['support_record_resolution_switch', 1],

@@ -5,6 +5,9 @@ import { registerCameraHotspots } from './camera_hotspot';
 import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
 import { newCameras, showQrCode } from './camera_provisioning';
 import { registerHello, type HelloService } from './hello';
+import { commandStateOf, pictureIsInfrared } from './camera_commands';
+import { motorActivity, motorOf, settleMotor } from './camera_motor';
+import { streamStateOf } from './camera_stream';
 import type { SimApp } from './server';
 import { registerTcpRelay } from './tcp_relay';
 import { registerVendor } from './vendor';
@@ -54,6 +57,42 @@ export function openInProcessBleLink(app: SimApp): {
     send: (text) => queueMicrotask(() => attachment.receive(text)),
     onMessage: (fn) => (deliver = fn),
     close: () => attachment.close(),
+  };
+}
+
+/**
+ * What a camera reports of itself: where its motor points and what it does, its stored
+ * positions, siren, light, picture settings, and the talk audio it received from the app.
+ */
+export function cameraReport(camera: SimCamera, now = Date.now()) {
+  const motor = motorOf(camera);
+  settleMotor(motor, now);
+  const st = commandStateOf(camera);
+  const stream = streamStateOf(camera);
+  const last = stream.talk.at(-1);
+  return {
+    id: camera.id,
+    pan: Math.round(motor.pan * 10) / 10,
+    tilt: Math.round(motor.tilt * 10) / 10,
+    motor: motorActivity(motor),
+    presets: motor.presets.map((p) => p ?? null),
+    guard: motor.guard ?? null,
+    calibrations: motor.calibrations,
+    siren: st.sirenStatus === 1,
+    light: st.lightStatus === 1,
+    flip: st.flip,
+    nightVisionMode: st.nightVisionMode,
+    ircut: st.ircut,
+    fullColorMode: st.fullColorMode,
+    infrared: pictureIsInfrared(camera, now),
+    audio: {
+      received: stream.talkReceived,
+      heard: stream.talk.some((t) => t.level > 0),
+      level: last?.level ?? 0,
+      encoder: last?.encoder ?? null,
+      /** How long the camera has heard nothing (ms); null before it heard anything. */
+      silentMs: stream.talkAt === 0 ? null : now - stream.talkAt,
+    },
   };
 }
 
@@ -107,6 +146,10 @@ export async function registerCameras(app: SimApp): Promise<void> {
   app.route('GET', '/sim/cameras', () => ({
     body: cameras.map((c) => ({ id: c.id, name: c.name, fourG: c.fourG, lowPower: c.lowPower, outcome: c.outcome })),
   }));
+  app.route('GET', '/sim/cameras/state', (req) => {
+    const camera = hub.camera(req.query.get('id') ?? '');
+    return camera ? { body: cameraReport(camera) } : { status: 404, body: { msg: 'no such camera' } };
+  });
   registerVendor(app, virtualIds(cameras));
   registerCameraHotspots(app, cameras);
   registerTcpRelay(app, () => wakeup.ports());
