@@ -19,26 +19,33 @@ export const HOME_NETWORKS: readonly HomeNetwork[] = [
   { ssid: 'home-wifi-5G', bssid: '00:1a:2b:3c:4d:05', password: 'home-pass-2024', fiveG: true },
 ];
 
-/** Cameras fresh from the box: not in any account, not on any network yet. */
+/** Cameras fresh from the box: not in any account, not on any network yet; all under virtual IDs. */
 export function newCameras(): SimCamera[] {
   const fresh = { joined: false, name: '新摄像机' } as const;
   return [
     // read a QR code
-    simCamera('BTAB3000001QRCAM', { ...fresh, mac: '00:0c:29:3a:6c:01' }),
+    simCamera('BTAB3000001QRCAM', { ...fresh, clientId: 'BTAB-300001-QRCAM', mac: '00:0c:29:3a:6c:01' }),
     // take the Wi-Fi over Bluetooth: an older firmware line and one of the new architecture
     simCamera('BTAB3000002BLECM', {
       ...fresh,
+      clientId: 'BTAB-300002-BLECM',
       mac: '00:0c:29:3a:6c:02',
       ble: { name: 'IPC-BTAB3000002BLECM', behaviour: 'normal' },
     }),
     simCamera('BTAC3000005NEWAR', {
       ...fresh,
+      clientId: 'BTAC-300005-NEWAR',
       mac: '00:0c:29:3a:6c:05',
       firmware: '20.1.2',
       ble: { name: 'VP-BTAC3000005NEWAR', behaviour: 'normal' },
     }),
     // offer their own hotspot
-    simCamera('BTAB3000003APCAM', { ...fresh, mac: '00:0c:29:3a:6c:03', hotspotSsid: '@IPC-BTAB3000003APCAM' }),
+    simCamera('BTAB3000003APCAM', {
+      ...fresh,
+      clientId: 'BTAB7000003APCLI',
+      mac: '00:0c:29:3a:6c:03',
+      hotspotSsid: '@IPC-BTAB3000003APCAM',
+    }),
   ];
 }
 
