@@ -30,7 +30,6 @@ import { DomViewSnapshotter } from './snapshot/web';
 import { capacitorTcpConnect } from './tcp/capacitor_tcp';
 import { relayTcpConnect } from './tcp/relay_tcp';
 import { CanvasVideoThumbnailer } from './video_thumbnail/web';
-import { openWebSocketP2PLink } from './p2p/ws_p2p_link';
 import { FrameWebView, NativeWebView } from './web_view';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
 import { SimWechatSdk } from './wechat/sim_wechat_sdk';
@@ -95,6 +94,8 @@ export async function initPlatform(): Promise<Platform> {
     wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
     cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
     // the browser has no Bluetooth of its own: the development peer plays the cameras' side
-    ble: phone ? new CapacitorBleCentral() : new SimBleCentral(() => openWebSocketP2PLink(Settings.bleSimUrl)),
+    ble: phone
+      ? new CapacitorBleCentral()
+      : new SimBleCentral(() => import('./p2p/ws_p2p_link').then((m) => m.openWebSocketP2PLink(Settings.bleSimUrl))),
   });
 }

@@ -50,12 +50,11 @@ describe('the simulated BLE central against the peer cameras', () => {
 
   it('fails the calls still out when the link goes', async () => {
     let closeLink: () => void = () => undefined;
-    const central = new SimBleCentral(() => {
+    // the peer never answers; the link goes as soon as the call is out
+    const central = new SimBleCentral(async () => {
       const link = openInProcessBleLink(sim.app);
-      return { ...link, send: () => undefined, onClose: (fn) => (closeLink = fn) };
+      return { ...link, send: () => queueMicrotask(closeLink), onClose: (fn) => (closeLink = fn) };
     });
-    const pending = central.startScan();
-    closeLink();
-    await expect(pending).rejects.toThrow(/closed/);
+    await expect(central.startScan()).rejects.toThrow(/closed/);
   });
 });

@@ -46,7 +46,7 @@ function readServices(v: unknown): BleService[] {
  * Bluetooth side. The link is opened at the first call, so an app that never scans opens none.
  */
 export class SimBleCentral implements BleCentral {
-  private link: BleSimLink | undefined;
+  private link: Promise<BleSimLink> | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly scanListeners = new Listeners<[readonly BleScanResult[]]>();
@@ -54,25 +54,31 @@ export class SimBleCentral implements BleCentral {
   private readonly valueListeners = new KeyedListeners<[Uint8Array]>();
   private readonly connected = new Set<string>();
 
-  constructor(private readonly openLink: () => BleSimLink) {}
+  constructor(private readonly openLink: () => BleSimLink | Promise<BleSimLink>) {}
 
-  private ensureLink(): BleSimLink {
+  private ensureLink(): Promise<BleSimLink> {
     if (this.link) return this.link;
-    const link = this.openLink();
-    this.link = link;
-    link.onMessage((t) => this.onMessage(t));
-    link.onClose?.(() => {
-      if (this.link === link) this.link = undefined;
-      for (const call of this.pending.values()) call.reject(new Error('bluetooth side closed'));
-      this.pending.clear();
-      for (const id of [...this.connected]) this.setState(id, 'disconnected');
+    const opening = Promise.resolve(this.openLink()).then((link) => {
+      link.onMessage((t) => this.onMessage(t));
+      link.onClose?.(() => {
+        if (this.link === opening) this.link = undefined;
+        for (const call of this.pending.values()) call.reject(new Error('bluetooth side closed'));
+        this.pending.clear();
+        for (const id of [...this.connected]) this.setState(id, 'disconnected');
+      });
+      return link;
     });
-    return link;
+    this.link = opening;
+    // a link that could not be opened is tried again at the next call
+    opening.catch(() => {
+      if (this.link === opening) this.link = undefined;
+    });
+    return opening;
   }
 
-  private call(method: string, args: unknown[]): Promise<unknown> {
-    if (this.pending.size >= PENDING_LIMIT) return Promise.reject(new Error('bluetooth side busy'));
-    const link = this.ensureLink();
+  private async call(method: string, args: unknown[]): Promise<unknown> {
+    if (this.pending.size >= PENDING_LIMIT) throw new Error('bluetooth side busy');
+    const link = await this.ensureLink();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
