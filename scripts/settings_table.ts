@@ -111,6 +111,12 @@ export const SETTINGS: readonly SettingRow[] = [
     about: 'the key (32 base32 characters) of the one-time codes that name clips listed without an ID',
   },
   {
+    name: 'VITE_BLE_SIM',
+    dev: '{wsorigin}/sim/ble',
+    release: 'devOnly',
+    about: "the browser build's simulated Bluetooth side of new cameras",
+  },
+  {
     name: 'VITE_NTP_SERVER',
     dev: 'pool.ntp.org',
     release: { fallback: 'pool.ntp.org' },

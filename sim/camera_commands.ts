@@ -4,6 +4,7 @@
  * camera answers with, and the settings a set changes are kept, so a later get shows them.
  */
 import { paramPairs, transLine, varLines, type SimCamera } from './camera_model';
+import { joinHomeWifi } from './camera_provisioning';
 import { answerTfCard, forgetTfCard, tfCardOf, usedMB, type Emit } from './camera_tf_card';
 
 type Pairs = [string, string | number][];
@@ -492,11 +493,14 @@ export function answerCameraCommand(
       // The camera takes the setting, then joins only a network it sees (an open one, or a secured
       // one with a password); otherwise it stays where it was.
       const network = st.networks.find((n) => n.ssid === ssid);
-      if (good && network && (network.open || password !== '')) {
+      const sees = good && network !== undefined && (network.open || password !== '');
+      if (sees && camera.joined !== false) {
         camera.wifiSsid = ssid;
         st.wifiPassword = password;
       }
       result(0x6011, good);
+      // a new camera, told over its hotspot, leaves it for the home network (when it can)
+      if (sees && camera.joined === false) joinHomeWifi(camera, ssid, password);
       return true;
     }
     case 'audiostream.cgi':

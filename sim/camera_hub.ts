@@ -135,6 +135,8 @@ export class CameraHub {
     if (type === TYPE_KMQ ? !kmq : type !== TYPE_DEFAULT && type !== TYPE_HOTSPOT) return CONNECT_FAILED;
     if (type === TYPE_HOTSPOT && (!camera.hotspot || !lanScan)) return CONNECT_FAILED;
     if (type !== TYPE_KMQ && kmq) return INVALID_ID;
+    // a new camera is on no network yet: only its own hotspot reaches it
+    if (camera.joined === false && type !== TYPE_HOTSPOT) return OFFLINE;
     if (camera.lowPower && !isAwake(camera)) return OFFLINE;
     switch (camera.outcome) {
       case 'failed':

@@ -60,11 +60,24 @@ export interface SimCamera {
   mac: string;
   /** The name of the camera's own Wi-Fi hotspot, when it offers one. */
   hotspotSsid?: string;
+  /**
+   * False for a new camera that waits to be put on a Wi-Fi network: only its hotspot (and its
+   * Bluetooth) reach it until it has joined. Absent for the account's cameras.
+   */
+  joined?: boolean;
+  /** A camera that advertises over Bluetooth while it waits: its advertised name and behaviour. */
+  ble?: SimBle;
   /** Lighting forced by a test: true dark, false daylight; absent: by the camera's clock. */
   dark?: boolean;
   /** Talk both ways ("EchoCancellationVer") and G.711 sound ("support_g711a"), else ADPCM. */
   twoWayTalk: boolean;
   g711: boolean;
+}
+
+/** How a camera's Bluetooth side behaves: `silent` acknowledges nothing, `noService` lacks FFF0. */
+export interface SimBle {
+  name: string;
+  behaviour: 'normal' | 'silent' | 'noService' | 'refuse';
 }
 
 /** Streams a camera sends, one per real lens: a sensor shown as three or four views is two streams. */
@@ -111,6 +124,9 @@ const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
   g711: true,
   ...over,
 });
+
+/** A camera with the usual defaults and the given differences. */
+export const simCamera = (id: string, over: Partial<SimCamera> = {}): SimCamera => base(id, over);
 
 /** The cameras of the development peer; the maker API's device lists use these ids. */
 export function defaultCameras(): SimCamera[] {

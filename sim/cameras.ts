@@ -1,9 +1,12 @@
 import { Settings } from '../src/common/settings';
 import { devValue } from '../scripts/settings_table';
 import { commandStateOf, pictureIsInfrared } from './camera_commands';
+import { BlePeripherals } from './ble';
 import { CameraHub } from './camera_hub';
 import { registerCameraHotspots } from './camera_hotspot';
 import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
+import { newCameras, showQrCode } from './camera_provisioning';
+import { registerHello, type HelloService } from './hello';
 import { motorActivity, motorOf, settleMotor } from './camera_motor';
 import { streamStateOf } from './camera_stream';
 import type { SimApp } from './server';
@@ -15,6 +18,8 @@ export interface CameraPeers {
   cameras: SimCamera[];
   hub: CameraHub;
   wakeup: WakeupService;
+  hello: HelloService;
+  ble: BlePeripherals;
 }
 
 const peers = new WeakMap<SimApp, CameraPeers>();
@@ -34,6 +39,21 @@ export function openInProcessP2PLink(app: SimApp): {
 } {
   let deliver: (text: string) => void = () => undefined;
   const attachment = cameraPeersOf(app).hub.attach((text) => queueMicrotask(() => deliver(text)));
+  return {
+    send: (text) => queueMicrotask(() => attachment.receive(text)),
+    onMessage: (fn) => (deliver = fn),
+    close: () => attachment.close(),
+  };
+}
+
+/** A link to the simulated BLE central's peer side without a socket, in-process. */
+export function openInProcessBleLink(app: SimApp): {
+  send(text: string): void;
+  onMessage(fn: (text: string) => void): void;
+  close(): void;
+} {
+  let deliver: (text: string) => void = () => undefined;
+  const attachment = cameraPeersOf(app).ble.attach((text) => queueMicrotask(() => deliver(text)));
   return {
     send: (text) => queueMicrotask(() => attachment.receive(text)),
     onMessage: (fn) => (deliver = fn),
@@ -89,8 +109,11 @@ function wakeupPorts(): { wifiMasterPort: number; mobileMasterPort: number } {
 
 /** Simulated cameras, their native P2P side, the vendor's cloud, the wake-up service and the TCP relay. */
 export async function registerCameras(app: SimApp): Promise<void> {
-  const cameras = defaultCameras();
+  // the account's cameras, then the new ones waiting to be added
+  const cameras = [...defaultCameras(), ...newCameras()];
   const hub = new CameraHub(cameras);
+  const hello = registerHello(app);
+  const ble = new BlePeripherals(cameras, hello);
   const wakeup = await startWakeupService(
     cameras,
     // the app's keys (tests change them in-process); run alone, the peers take the development keys
@@ -100,12 +123,27 @@ export async function registerCameras(app: SimApp): Promise<void> {
     },
     wakeupPorts(),
   );
-  peers.set(app, { cameras, hub, wakeup });
+  peers.set(app, { cameras, hub, wakeup, hello, ble });
 
   app.ws('/sim/p2p', (ws) => {
     const attachment = hub.attach((text) => ws.send(text));
     ws.on('message', (data) => attachment.receive(String(data)));
     ws.on('close', () => attachment.close());
+  });
+  app.ws('/sim/ble', (ws) => {
+    const attachment = ble.attach((text) => ws.send(text));
+    ws.on('message', (data) => attachment.receive(String(data)));
+    ws.on('close', () => attachment.close());
+  });
+  // a new camera shown the QR code on the phone's screen (the browser has no lens to hold up)
+  app.route('POST', '/sim/cameras/qr', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const camera = typeof o.id === 'string' ? hub.camera(o.id) : undefined;
+    if (!camera || camera.joined !== false || typeof o.text !== 'string') {
+      return { status: 400, body: { msg: 'no waiting camera or no text' } };
+    }
+    return { body: { result: showQrCode(camera, o.text, hello) } };
   });
   app.route('GET', '/sim/wakeup/info', () => ({
     body: { host: '127.0.0.1', wifiMasterPort: wakeup.wifi.masterPort, mobileMasterPort: wakeup.mobile.masterPort },

@@ -47,6 +47,8 @@ export const Settings = {
   /** The simulated phone Wi-Fi and camera hotspot of the browser build (development only). */
   phoneSimBase: read(() => import.meta.env.VITE_PHONE_SIM),
   cameraHotspotSimBase: read(() => import.meta.env.VITE_CAMERA_HOTSPOT_SIM),
+  /** The simulated Bluetooth side of new cameras in the browser build (development only). */
+  bleSimUrl: read(() => import.meta.env.VITE_BLE_SIM),
   /** The binding record's "authkey" and "security" (three capital letters). */
   bindingAuthKey: read(() => import.meta.env.VITE_BINDING_AUTHKEY),
   /** The public NTP server a camera sets its clock from. */

@@ -3,6 +3,7 @@ import type { AnalyticsClient } from './analytics';
 import { APP_CHANNEL, type AppChannelNative } from './app_channel';
 import type { AppShell } from './app_shell';
 import type { AudioOutput } from './audio';
+import type { BleCentral } from './ble';
 import { setNativeMethodHandler } from './channel';
 import type { CameraHotspot } from './camera_hotspot';
 import type { Connectivity } from './connectivity';
@@ -85,6 +86,8 @@ export interface Platform {
   readonly downloader: Downloader;
   /** Hands a downloaded file to the system (the installer for a package). */
   readonly fileOpener: FileOpener;
+  /** The phone's Bluetooth Low Energy central. */
+  readonly ble: BleCentral;
 }
 
 let current: Platform | undefined;

@@ -6,6 +6,8 @@ import { CapacitorAppChannel } from './app_channel/capacitor';
 import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
 import { WebAudioOutput } from './audio/web';
+import { CapacitorBleCentral } from './ble/capacitor';
+import { SimBleCentral } from './ble/sim';
 import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
@@ -107,5 +109,9 @@ export async function initPlatform(): Promise<Platform> {
     push: phone ? new CapacitorPushChannel() : new SimPushChannel(Settings.pushSimBase),
     downloader: phone ? new CapacitorDownloader() : new FetchDownloader(files),
     fileOpener: phone ? new CapacitorFileOpener() : new DownloadFileOpener(files),
+    // the browser has no Bluetooth of its own: the development peer plays the cameras' side
+    ble: phone
+      ? new CapacitorBleCentral()
+      : new SimBleCentral(() => import('./p2p/ws_p2p_link').then((m) => m.openWebSocketP2PLink(Settings.bleSimUrl))),
   });
 }

@@ -8,6 +8,7 @@ import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
 import { ScriptedAppChannel } from './app_channel';
+import { ScriptedBleCentral } from './ble';
 import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
@@ -57,6 +58,7 @@ export { MemoryCameraHotspot } from './camera_hotspot';
 export { ScriptedPushChannel } from './push';
 export { ScriptedDownloader } from './downloader';
 export { RecordingFileOpener } from './file_opener';
+export { CAMERA_SERVICES, ScriptedBleCentral, type ScriptedPeripheral } from './ble';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -80,6 +82,7 @@ export interface TestPlatform extends Platform {
   readonly push: ScriptedPushChannel;
   readonly downloader: ScriptedDownloader;
   readonly fileOpener: RecordingFileOpener;
+  readonly ble: ScriptedBleCentral;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -122,6 +125,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     push: new ScriptedPushChannel(),
     downloader: new ScriptedDownloader(),
     fileOpener: new RecordingFileOpener(),
+    ble: new ScriptedBleCentral(),
     ...overrides,
   } as TestPlatform;
 }

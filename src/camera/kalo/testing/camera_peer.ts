@@ -11,7 +11,7 @@ import { DeviceWakeUpServer } from '../../../ksdk/device_wakeup_server';
 import { httpCameraHotspot } from '../../../platform/camera_hotspot';
 import { installSimP2PNative } from '../../../platform/p2p/sim_p2p_native';
 import { SimPlayerNative } from '../../../platform/player/sim';
-import { installPlatform } from '../../../platform';
+import { installPlatform, type Platform } from '../../../platform';
 import { HeadlessPlayerMedia, MemoryFiles, testPlatform } from '../../../platform/testing';
 import { SimPhoneWifi } from '../../../platform/wifi/sim';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
@@ -44,13 +44,14 @@ export class CameraPeer {
     this.install();
   }
 
-  /** The platform parts that reach the peer (again after a test replaced the platform). */
-  install(): void {
+  /** The platform parts that reach the peer (again after a test replaced the platform), and `extra`. */
+  install(extra: Partial<Platform> = {}): void {
     installPlatform({
       ...testPlatform({ files: this.files }),
       player: this.player,
       wifi: new SimPhoneWifi(`${this.sim.url}/sim`),
       cameraHotspot: httpCameraHotspot(`${this.sim.url}/sim/hotspot`),
+      ...extra,
     });
   }
 
