@@ -130,6 +130,13 @@ export const SETTINGS: readonly SettingRow[] = [
     about: "the camera's factory-default admin password",
   },
   {
+    name: 'VITE_DEVICE_PASSWORD_KEY',
+    dev: '01234567890123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ',
+    release: 'required',
+    inApp: true,
+    about: "the key of the time-based admin password a new camera gets (the maker's other tools derive the same)",
+  },
+  {
     name: 'VITE_IMAGE_CACHE_MAX_ENTRIES',
     dev: '500',
     release: { fallback: '500' },

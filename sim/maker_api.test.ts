@@ -184,3 +184,73 @@ describe('maker API peer', () => {
     expect(maker.store.lastCode('new@vivuza.dev')).toMatch(/^\d{4}$/);
   });
 });
+
+describe('maker API peer: devices of an account', () => {
+  const list = async (token: string) =>
+    (await post('/trs/app/getBusDeviceList', { setPost: '' }, token)).data?.devicelist as Record<string, unknown>[];
+  const phoneLogin = async () =>
+    (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data
+      ?.token as string;
+
+  it('lists owned and shared cameras with their rights, plans and passwords', async () => {
+    const mail = await list(await login());
+    expect(mail.find((d) => d.deviceid === 'BTAB-012345-HKLMN')).toMatchObject({
+      status: '1',
+      password: '888888',
+      cloud: '3',
+      cloudInfo: { day: 5 },
+      ai: '1',
+    });
+    expect(mail.find((d) => d.deviceid === 'BTGA-300400-PQRST')).toMatchObject({ iccidInfo: { status: 1 } });
+    expect(mail.find((d) => d.deviceid === 'BTAB-000009-MAXSS')).toMatchObject({
+      status: '0',
+      playback: '0',
+      alarm: '1',
+      devicesetup: '0',
+    });
+    const phone = await list(await phoneLogin());
+    expect(phone.find((d) => d.deviceid === 'BTAB-012347-TRANS')).toMatchObject({ status: '0', playback: '1' });
+  });
+
+  it('refuses a shared camera what its owner did not grant, and lets the owner change it', async () => {
+    const guest = await phoneLogin();
+    const owner = await login();
+    const shared = 'BTAB-012347-TRANS';
+    for (const [action, body] of [
+      ['setPrivacymask', { deviceid: shared, privacymask: '1' }],
+      ['statusPush', { deviceid: shared, type: 'cloud', status: '1' }],
+      ['updateDeviceIccid', { deviceid: shared, iccid: '8986' }],
+    ] as const) {
+      expect(await post(`/trs/app/${action}`, body, guest)).toMatchObject({ code: 400, msg: '暂无权限' });
+    }
+    expect(maker.store.byEmail(DEMO_EMAIL)?.devices.find((d) => d.deviceid === shared)?.privacymask).toBe('0');
+    expect((await post('/trs/app/setPrivacymask', { deviceid: shared, privacymask: '1' }, owner)).code).toBe(200);
+    expect((await post('/trs/app/statusPush', { deviceid: shared, type: 'cloud', status: '1' }, owner)).code).toBe(200);
+    expect((await list(owner)).find((d) => d.deviceid === shared)).toMatchObject({
+      privacymask: '1',
+      cloudstatus: '1',
+    });
+    // the alarms of a camera shared without the alarm right stay out
+    maker.store.addAlarm(shared, '车库', Math.floor(Date.now() / 1000), '2', '');
+    const alarms = await post('/trs/app/alarmList', { deviceid: shared, date: '', page: '1' }, guest);
+    expect((alarms.data as { AlarmList: unknown[] }).AlarmList).toEqual([]);
+  });
+
+  it('adds, re-adds after a reset, reports an ICCID and deletes in its store', async () => {
+    const token = await login();
+    const add = { deviceid: 'BTAB-NEW-0001', name: '新', password: '0123456789', reset: 'resetAdd' };
+    expect((await post('/trs/app/addDevice', { ...add, networkType: 2, powerType: 1 }, token)).code).toBe(200);
+    expect((await post('/trs/app/addDevice', { ...add, password: '2222222222' }, token)).code).toBe(200);
+    expect((await list(token)).find((d) => d.deviceid === add.deviceid)).toMatchObject({ password: '2222222222' });
+    expect((await post('/trs/app/updateDeviceIccid', { deviceid: add.deviceid, iccid: '8986X' }, token)).code).toBe(
+      200,
+    );
+    expect((await list(token)).find((d) => d.deviceid === add.deviceid)?.iccid).toBe('8986X');
+    expect((await post('/trs/app/delDevice', { deviceid: add.deviceid, del: 'del', status: '1' }, token)).code).toBe(
+      200,
+    );
+    expect((await post('/trs/app/delDevice', { deviceid: add.deviceid, del: 'del', status: '1' }, token)).msg).toBe(
+      '设备不存在',
+    );
+  });
+});

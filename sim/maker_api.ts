@@ -232,6 +232,27 @@ function deviceOr404(ctx: Ctx): ReturnType<MakerStore['findDevice']> {
   return ctx.store.findDevice(ctx.account, str(ctx.body, 'deviceid'));
 }
 
+type Right = 'playback' | 'alarm' | 'devicesetup';
+
+/** A shared camera whose owner did not grant the right asked for. */
+const NO_RIGHT = (): Envelope => fail(400, '暂无权限');
+
+/**
+ * The record of the body's device that the account may use for `right`: its own, or the owner's
+ * record of a camera shared to it with that right.
+ */
+function deviceWith(ctx: Ctx, right: Right): DeviceRecord | Envelope {
+  const id = str(ctx.body, 'deviceid');
+  const own = ctx.store.ownDevice(ctx.account, id);
+  if (own) return own;
+  const share = ctx.store.shareOf(ctx.account, id);
+  const dev = share ? ctx.store.sharedDevice(share) : undefined;
+  if (!share || !dev) return fail(400, '设备不存在');
+  return share[right] ? dev : NO_RIGHT();
+}
+
+const refused = (v: DeviceRecord | Envelope): v is Envelope => typeof (v as Envelope).code === 'number';
+
 function alarmMaps(list: MakerStore['alarms']): Record<string, unknown>[] {
   return list.map((a) => ({ ...a }));
 }
@@ -250,8 +271,8 @@ const appActions: Record<string, Action> = {
   },
   getBusDeviceList: ({ store, account: a }) => ok({ devicelist: store.deviceList(a) }),
   updateDeviceIccid: (ctx) => {
-    const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
-    if (!d) return fail(400, '设备不存在');
+    const d = deviceWith(ctx, 'devicesetup');
+    if (refused(d)) return d;
     d.iccid = str(ctx.body, 'iccid');
     return ok();
   },
@@ -259,8 +280,9 @@ const appActions: Record<string, Action> = {
     if (!deviceOr404(ctx)) return fail(400, '设备不存在');
     return ok({ firmwareversion: ctx.store.newestFirmware || str(ctx.body, 'firmwareversion'), releasenotes: '' });
   },
-  alarmDateSummary: ({ store, body }) => {
-    const wanted = new Set(csv(str(body, 'deviceids')));
+  alarmDateSummary: ({ store, body, account }) => {
+    const visible = store.idsWith(account, 'alarm');
+    const wanted = new Set(csv(str(body, 'deviceids')).filter((id) => visible.has(id)));
     const days = [...new Set(store.alarms.filter((a) => wanted.has(a.did)).map((a) => dayOf(a.createtime)))].sort();
     return ok(days);
   },
@@ -287,22 +309,22 @@ const appActions: Record<string, Action> = {
       ],
     }),
   statusPush: (ctx) => {
-    const d = deviceOr404(ctx);
-    if (!d) return fail(400, '设备不存在');
+    const d = deviceWith(ctx, 'devicesetup');
+    if (refused(d)) return d;
     const on = str(ctx.body, 'status') === '1' ? '1' : '0';
     if (str(ctx.body, 'type') === 'cloud') d.cloudstatus = on;
     else d.message = on;
     return ok();
   },
   setPrivacymask: (ctx) => {
-    const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
-    if (!d) return fail(400, '设备不存在');
+    const d = deviceWith(ctx, 'devicesetup');
+    if (refused(d)) return d;
     d.privacymask = str(ctx.body, 'privacymask') === '1' ? '1' : '0';
     return ok();
   },
   alarmList: ({ store, body, account }) => {
     const wanted = new Set(csv(str(body, 'deviceid')));
-    const mine = new Set(store.deviceList(account).map((d) => d.deviceid));
+    const mine = store.idsWith(account, 'alarm');
     const date = str(body, 'date');
     const actions = csv(str(body, 'action')).filter((c) => c !== 'null');
     const aitypes = csv(str(body, 'aitype')).filter((c) => c !== 'null');
@@ -319,8 +341,9 @@ const appActions: Record<string, Action> = {
     const more = filtered.length > page * size;
     return ok({ AlarmList: alarmMaps(slice), pages: more ? page + 1 : 0 });
   },
-  keywordAlarmList: ({ store, body }) => {
-    const wanted = new Set(csv(str(body, 'deviceids')));
+  keywordAlarmList: ({ store, body, account }) => {
+    const visible = store.idsWith(account, 'alarm');
+    const wanted = new Set(csv(str(body, 'deviceids')).filter((id) => visible.has(id)));
     const keyword = str(body, 'keyword');
     const date = str(body, 'date');
     const list = store.alarms.filter(
@@ -333,7 +356,8 @@ const appActions: Record<string, Action> = {
     return ok({ alarmList: alarmMaps(list) });
   },
   getOssSts: (ctx) => {
-    if (!deviceOr404(ctx)) return fail(400, '设备不存在');
+    const d = deviceWith(ctx, 'playback');
+    if (refused(d)) return d;
     const grant = ctx.store.issueOssGrant({
       accessId: `STS.${randomBytes(8).toString('hex')}`,
       accessSecret: randomBytes(16).toString('hex'),
@@ -375,7 +399,15 @@ const appActions: Record<string, Action> = {
     if (!deviceid) return fail(400, '设备ID不能为空');
     const owner = store.accounts.find((a) => a.devices.some((d) => d.deviceid === deviceid));
     if (owner && owner !== account) return fail(400, '设备已被其他账号绑定');
-    if (owner === account) return ok(undefined, '设备已添加');
+    if (owner === account) {
+      // a camera reset and added again comes with its new password and name
+      const d = account.devices.find((x) => x.deviceid === deviceid);
+      if (d && str(body, 'reset') === 'resetAdd') {
+        if (str(body, 'password')) d.password = str(body, 'password');
+        if (str(body, 'name')) d.name = str(body, 'name');
+      }
+      return ok(undefined, '设备已添加');
+    }
     account.devices.push(
       newDevice(deviceid, str(body, 'name') || '我的摄像头', {
         password: str(body, 'password') || '888888',
@@ -454,7 +486,8 @@ const appActions: Record<string, Action> = {
   getUnbindDeviceAiProduct: (ctx) =>
     deviceOr404(ctx) ? ok({ list: ctx.store.config.aiPackages }) : fail(400, '设备不存在'),
   updateInfo: (ctx) => {
-    if (!deviceOr404(ctx)) return fail(400, '设备不存在');
+    const d = deviceWith(ctx, 'devicesetup');
+    if (refused(d)) return d;
     try {
       JSON.parse(str(ctx.body, 'info'));
     } catch {
@@ -463,14 +496,14 @@ const appActions: Record<string, Action> = {
     return ok();
   },
   messagePush: (ctx) => {
-    const d = deviceOr404(ctx);
-    if (!d) return fail(400, '设备不存在');
+    const d = deviceWith(ctx, 'devicesetup');
+    if (refused(d)) return d;
     d.message = str(ctx.body, 'message') === '1' ? '1' : '0';
     return ok();
   },
   setDetection: (ctx) => {
-    const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
-    if (!d) return fail(400, '设备不存在');
+    const d = deviceWith(ctx, 'devicesetup');
+    if (refused(d)) return d;
     const v = ctx.body.detection;
     if (typeof v !== 'number' || ![0, 1, 2, 3].includes(v)) return fail(400, 'detection 无效');
     d.detection = v;

@@ -236,9 +236,50 @@ export class MakerStore {
     const phone = this.createAccount({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD, nickname: '手机用户' });
     phone.devices.push(...cameras.filter((c) => failing.has(c.outcome)).map(deviceOfCamera));
     const now = Math.floor(Date.now() / 1000);
+    this.seedPlans(mail, now);
+    // each demo account sees one camera of the other, shared with some rights only
+    const garage = mail.devices.find((d) => d.deviceid === 'BTAB-012347-TRANS');
+    if (garage) {
+      this.addShare({
+        deviceid: garage.deviceid,
+        ownerId: mail.userid,
+        userId: phone.userid,
+        playback: true,
+        alarm: false,
+        devicesetup: false,
+      });
+    }
+    const full = phone.devices.find((d) => d.deviceid === 'BTAB-000009-MAXSS');
+    if (full) {
+      this.addShare({
+        deviceid: full.deviceid,
+        ownerId: phone.userid,
+        userId: mail.userid,
+        playback: false,
+        alarm: true,
+        devicesetup: false,
+      });
+    }
     const first = mail.devices[0];
     this.addAlarm(first.deviceid, first.name, now - 3600, '2', '');
     this.addAlarm(first.deviceid, first.name, now - 1800, '', '1');
+  }
+
+  /** Plans of some demo cameras: a cloud plan about to end, an expired one, an AI plan, a SIM plan. */
+  private seedPlans(account: Account, now: number): void {
+    const day = 86_400;
+    const plans: Record<string, Partial<DeviceRecord>> = {
+      'BTAB-012345-HKLMN': {
+        cloud: '3',
+        cloudstatus: '1',
+        cloudInfo: { starttime: now - 25 * day, endtime: now + 5 * day, day: 5 },
+        ai: '1',
+        aiInfo: { endtime: now + 30 * day, proname: 'AI 智能侦测' },
+      },
+      BTAC1234567QWERT: { cloud: '2', cloudInfo: { starttime: now - 40 * day, endtime: now - 10 * day, day: 0 } },
+      'BTGA-300400-PQRST': { iccidInfo: { day: 12, status: 1 } },
+    };
+    for (const d of account.devices) Object.assign(d, plans[d.deviceid] ?? {});
   }
 
   /** What survives a restart of the peers: accounts (with their devices), tokens, shares, alarms. */
@@ -412,6 +453,23 @@ export class MakerStore {
       }
     }
     return [...own, ...shared];
+  }
+
+  /** The share of `deviceid` to the account, if any. */
+  shareOf(account: Account, deviceid: string): ShareRecord | undefined {
+    return this.shares.find((s) => s.userId === account.userid && s.deviceid === deviceid);
+  }
+
+  /** The owner's record of a shared device. */
+  sharedDevice(share: ShareRecord): DeviceRecord | undefined {
+    return this.byId(share.ownerId)?.devices.find((d) => d.deviceid === share.deviceid);
+  }
+
+  /** IDs of the account's own devices and of the devices shared to it with `right`. */
+  idsWith(account: Account, right: 'playback' | 'alarm' | 'devicesetup'): Set<string> {
+    const ids = new Set(account.devices.map((d) => d.deviceid));
+    for (const s of this.shares) if (s.userId === account.userid && s[right]) ids.add(s.deviceid);
+    return ids;
   }
 
   /** A device of the account, own or shared. */

@@ -4,6 +4,8 @@ import { MyLogger } from '../common/my_logger';
 import { Nav } from '../common/nav';
 import { platform } from '../platform';
 import { UserInfo } from '../core/models/user_info';
+import { SaveDevicesManager } from '../core/manager/save_devices_manager';
+import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 import { configureTelemetryFacts } from '../utils/ali_log_tools/telemetry_facts';
 import { installTelemetry } from '../utils/ali_log_tools/telemetry_install';
 import { API } from '../utils/base_request';
@@ -42,6 +44,12 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
   Nav.onError = (err) => {
     Global.log.e(`页面加载失败: ${String(err)}`);
     Global.t.e('网络异常，请稍后重试');
+  };
+  // the registry reaches the device list screen through this, whenever the screen is there
+  const deviceList = () => (Nav.isRegistered(DeviceListLogic) ? Nav.find(DeviceListLogic) : undefined);
+  SaveDevicesManager.deviceListScreen = {
+    updateDeviceList: () => deviceList()?.updateDeviceList(),
+    rebuild: () => deviceList()?.rebuild(),
   };
   installTelemetry();
   configureTelemetryFacts({

@@ -2,6 +2,7 @@ import { Global } from './global';
 import { Nav } from './nav';
 import { clock } from '../platform/clock';
 import { optMapList, optText, type JsonMap } from '../core/models/model_fields';
+import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
 import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 
@@ -11,6 +12,8 @@ import { DeviceListLogic } from '../pages/device_list/device_list_logic';
  */
 export function accountLoaded(data: JsonMap): void {
   Global.deviceList = optMapList(data, 'devicelist');
+  // an account without devices: the registry lets the ones it still holds go
+  if (Array.isArray(data.devicelist) && data.devicelist.length === 0) SaveDevicesManager.setDeviceList([]);
   if (Nav.isRegistered(DeviceListLogic)) {
     try {
       Nav.find(DeviceListLogic).updateDeviceList();

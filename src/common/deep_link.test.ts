@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { installApp } from '../app_root';
+import { ConnectState } from '../base_sdk/models/camera_enums';
 import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../core/models/save_device_model';
 import { memoryPreferences } from '../platform/testing';
@@ -21,6 +22,8 @@ beforeEach(() => {
   SaveDevicesManager.clearDevices();
   record = new SaveDeviceModel();
   runInAction(() => (record.id = ID));
+  // connected: the alarm flow opens the live page without asking
+  record.camera.connectState = ConnectState.online;
   SaveDevicesManager.addDevice(record);
   vi.useFakeTimers();
 });

@@ -97,7 +97,7 @@ describe('token check', () => {
       }),
     );
     await Global._asyncLoginInit();
-    // the merge skips the bad entry and takes the one after it
+    // the merge skips the bad entry (its ID alone is logged) and takes the one after it
     expect(Global.devices.map((d) => d.id)).toEqual(['A', 'C']);
     expect(Global.devices).toEqual(SaveDevicesManager.deviceList);
     expect(Global.devices[1]).toBe(SaveDevicesManager.deviceList[1]);
@@ -115,6 +115,14 @@ describe('token check', () => {
     await Global._asyncLoginInit();
     expect(SaveDevicesManager.deviceList).toEqual(before);
     expect(Global.devices).toEqual(SaveDevicesManager.deviceList);
+  });
+
+  it('a good check with an empty device list empties the registry', async () => {
+    SaveDevicesManager.addDevice(SaveDeviceModel.fromMap(device('X')));
+    checkToken.mockResolvedValue(new HTTPResponse(200, '', { devicelist: [] }));
+    await Global._asyncLoginInit();
+    expect(SaveDevicesManager.deviceList).toEqual([]);
+    expect(Global.devices).toHaveLength(0);
   });
 
   it('starts the third-party services 2 s after a good check', async () => {

@@ -108,8 +108,11 @@ export class Global {
   static settingFromLive = false;
   static shopUrl = '';
   static difference: Json = {};
-  /** Always the registry's own records (kept in step by `SaveDevicesManager`). */
-  static readonly devices: SaveDeviceModel[] = [];
+  /**
+   * Always the registry's own records, in its order (kept in step by `SaveDevicesManager`);
+   * observable, so the lists and the home badge follow it.
+   */
+  static readonly devices: IObservableArray<SaveDeviceModel> = observable.array([], { deep: false });
   static deviceList: Json[] = [];
   static playtime: Json = {};
   static readonly noNetwork: IObservableValue<boolean> = observable.box(false);

@@ -68,6 +68,11 @@ export const Settings = {
   alarmVoiceBase: read(() => import.meta.env.VITE_ALARM_VOICE_BASE),
   /** The camera's factory-default admin password. */
   defaultAdminPassword: read(() => import.meta.env.VITE_DEFAULT_ADMIN_PASSWORD),
+  /**
+   * The key of the time-based admin password a camera gets when it is added (72 characters:
+   * digits, lower- and upper-case letters). The maker's other tools derive the same password.
+   */
+  devicePasswordKey: read(() => import.meta.env.VITE_DEVICE_PASSWORD_KEY),
 
   /**
    * Cloud recordings: the object-storage provider's own domain (a credential URL on it names its

@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_BINDING_AUTHKEY?: string;
   readonly VITE_NTP_SERVER?: string;
   readonly VITE_DEFAULT_ADMIN_PASSWORD?: string;
+  readonly VITE_DEVICE_PASSWORD_KEY?: string;
   readonly VITE_IMAGE_CACHE_MAX_ENTRIES?: string;
   readonly VITE_IMAGE_CACHE_MAX_MB?: string;
   readonly VITE_IMAGE_ORIGINS?: string;

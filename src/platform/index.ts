@@ -15,6 +15,7 @@ import type { BrowserHistory } from './history';
 import type { HttpGetBytes, HttpPost } from './http';
 import type { ImageCompressor } from './image_compressor';
 import type { ImagePreloader } from './images';
+import type { ScreenOrientationControl } from './orientation';
 import type { PlayerNative } from './player';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
@@ -80,6 +81,8 @@ export interface Platform {
   readonly wifi: PhoneWifi;
   /** HTTP to a camera's own web server over its hotspot. */
   readonly cameraHotspot: CameraHotspot;
+  /** The screen's orientation and the system bars. */
+  readonly orientation: ScreenOrientationControl;
   /** The native side of the push channel (the phone's push service, or the peer's). */
   readonly push: PushChannelNative;
   /** The background downloader of update packages. */

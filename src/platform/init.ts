@@ -19,6 +19,8 @@ import { NoHistory } from './history';
 import { WebHistory } from './history/web';
 import { fetchGetBytes, fetchPost } from './http/fetch';
 import { LibraryImageCompressor } from './image_compressor/web';
+import { CapacitorScreenOrientation } from './orientation/capacitor';
+import { WebScreenOrientation } from './orientation/web';
 import { WebImagePreloader } from './images/web';
 import { DeferredPlayerNative } from './player/deferred';
 import { CapacitorPermissions } from './permissions/capacitor';
@@ -106,6 +108,7 @@ export async function initPlatform(): Promise<Platform> {
     // in the browser the development peer plays the phone's Wi-Fi and the camera's hotspot
     wifi: phone ? new CapacitorPhoneWifi() : new SimPhoneWifi(Settings.phoneSimBase),
     cameraHotspot: httpCameraHotspot(phone ? CAMERA_HOTSPOT_ADDRESS : Settings.cameraHotspotSimBase),
+    orientation: phone ? new CapacitorScreenOrientation() : new WebScreenOrientation(),
     push: phone ? new CapacitorPushChannel() : new SimPushChannel(Settings.pushSimBase),
     downloader: phone ? new CapacitorDownloader() : new FetchDownloader(files),
     fileOpener: phone ? new CapacitorFileOpener() : new DownloadFileOpener(files),

@@ -14,6 +14,7 @@ import { FloatingImageService } from './floating_image_service';
 import { OverlayLayer } from './overlay';
 import { createFile, HOME_DEVICE_OFFLINE, HOME_DEVICE_ONLINE, PictureTool, waitForNonEmptyFile } from './picture_tool';
 import { Toast, ToastLayer } from './toast';
+import { ConnectState } from '../base_sdk/models/camera_enums';
 
 let p: TestPlatform;
 let log: MyLogger;
@@ -212,7 +213,7 @@ describe('device card picture and floating thumbnail', () => {
       lastSnapshotPath: o.path ?? '',
       privacyMask: o.privacy ?? false,
       maxWatchReached: o.maxWatch ?? false,
-      camera: { connectState: o.online ? 'online' : 'offline' },
+      connectState: o.online ? ConnectState.online : ConnectState.offline,
     });
 
   it.each([

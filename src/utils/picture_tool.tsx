@@ -13,6 +13,7 @@ import {
   saveImageTool,
   saveVideoTool,
 } from './picture_files';
+import { ConnectState } from '../base_sdk/models/camera_enums';
 
 export {
   albumDateText,
@@ -27,17 +28,16 @@ export {
 
 export const HOME_DEVICE_ONLINE = 'assets/image/home_device_online.webp';
 export const HOME_DEVICE_OFFLINE = 'assets/image/home_device_offline.webp';
-const ONLINE = 'online';
 
 /**
- * What the device card's picture reads of a device record. The camera object (its observable
- * `connectState`) comes with the camera layer; a record without one counts as not online.
+ * What the device card's picture reads of a device record: its camera's observable connection
+ * state (none while the record has no camera object yet, so not online).
  */
 export interface PlaceholderDevice {
   readonly lastSnapshotPath: string;
   readonly privacyMask: boolean;
   readonly maxWatchReached: boolean;
-  readonly camera?: { readonly connectState: string };
+  readonly connectState: ConnectState;
 }
 
 async function usableFiles(files: readonly string[]): Promise<string[]> {
@@ -138,7 +138,7 @@ function useFilePicture(path: string): { path: string; url: string } | undefined
 }
 
 const DevicePlaceholder = observer(function DevicePlaceholder({ device }: { device: PlaceholderDevice }) {
-  const online = device.camera?.connectState === ONLINE;
+  const online = device.connectState === ConnectState.online;
   const path = device.lastSnapshotPath;
   const picture = useFilePicture(path);
   const [broken, setBroken] = useState<string | undefined>(undefined);

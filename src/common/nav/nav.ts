@@ -259,6 +259,12 @@ class Navigator {
     return this.topPage?.arguments;
   }
 
+  /** Makes `args` the current page route's argument object, for a controller made now to read. */
+  setArguments(args: unknown): void {
+    const top = this.topPage;
+    if (top) this.patch(top.key, { arguments: args });
+  }
+
   get isDialogOpen(): boolean {
     const top = this.stack[this.stack.length - 1];
     return top !== undefined && top.kind !== 'page';
@@ -393,7 +399,7 @@ class Navigator {
     action(() => this.stack.push(route))();
   }
 
-  private patch(key: number, changes: Partial<Pick<RouteRecord, 'page' | 'ready'>>): void {
+  private patch(key: number, changes: Partial<Pick<RouteRecord, 'page' | 'ready' | 'arguments'>>): void {
     const idx = this.stack.findIndex((r) => r.key === key);
     if (idx < 0) return;
     // replace the record so observers of the shallow stack see the change

@@ -1,8 +1,13 @@
-import { observable } from 'mobx';
+import { observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { APSaveDeviceModel } from '../models/save_device_model';
+import { clock } from '../../platform/clock';
+import { loadCameraLayer } from '../models/camera_layer';
+import { APSaveDeviceModel, type SaveDeviceModel } from '../models/save_device_model';
 
 const KEY = 'ap_devices';
+/** A hotspot record the user deleted keeps its connection this long (the page may still close on it). */
+const DISPOSE_DELAY_MS = 3000;
 
 /**
  * The one camera kept on the phone for hotspot mode. `apConnecting` is true while the phone is
@@ -11,33 +16,62 @@ const KEY = 'ap_devices';
 export class APSaveDevicesManager {
   static readonly deviceList: APSaveDeviceModel[] = [];
   private static readonly _apConnecting = observable.box(false);
+  /** The one watch of the kept record's connection state. */
+  private static _watch: IReactionDisposer | undefined;
 
+  /** Observable. */
   static get apConnecting(): boolean {
     return APSaveDevicesManager._apConnecting.get();
   }
   static set apConnecting(v: boolean) {
-    APSaveDevicesManager._apConnecting.set(v);
+    runInAction(() => APSaveDevicesManager._apConnecting.set(v));
   }
 
-  /** Restores the kept record. A stored value that is not a list of record texts throws. */
+  /**
+   * Restores the kept record, and connects through the hotspot when the phone is on one. A
+   * stored value that is not a list of record texts throws.
+   */
   static async init(): Promise<APSaveDeviceModel[]> {
+    const list = APSaveDevicesManager.deviceList;
     APSaveDevicesManager.getDevices();
-    // connecting through the hotspot arrives with the camera layer; until then the kept record
-    // is only listed, as it is whenever the phone is not on the camera's hotspot
+    await loadCameraLayer();
+    const fresh = new APSaveDeviceModel();
+    if (await fresh.camera.connectDevice.checkKaloDeviceWifi()) {
+      await fresh.init();
+      if (fresh.online) {
+        list.splice(0, list.length, fresh);
+      } else {
+        void fresh.dispose();
+        APSaveDevicesManager.getDevices();
+        if (list.length > 0) await list[0].init();
+      }
+    }
     await APSaveDevicesManager.checkAPConnect();
-    return APSaveDevicesManager.deviceList;
+    return list;
   }
 
   static isConnect(): boolean {
     return APSaveDevicesManager.deviceList.length > 0 && APSaveDevicesManager.apConnecting;
   }
 
+  /** `apConnecting` follows the connection state of the kept record, through one watch only. */
   static async checkAPConnect(): Promise<void> {
-    // without a camera connection nothing is online yet
-    APSaveDevicesManager.apConnecting = false;
-    if (APSaveDevicesManager.deviceList.length > 0) Global.log.d(`检测一次AP连接:${APSaveDevicesManager.apConnecting}`);
+    APSaveDevicesManager._watch?.();
+    APSaveDevicesManager._watch = undefined;
+    const first = APSaveDevicesManager.deviceList[0];
+    if (!first) {
+      APSaveDevicesManager.apConnecting = false;
+      return;
+    }
+    APSaveDevicesManager.apConnecting = first.online;
+    APSaveDevicesManager._watch = reaction(
+      () => first.connectState,
+      (state) => (APSaveDevicesManager.apConnecting = state === ConnectState.online),
+    );
+    Global.log.d(`检测一次AP连接:${APSaveDevicesManager.apConnecting}`);
   }
 
+  /** Keeps `record` as the hotspot camera, in place of an earlier one. */
   static addDevice(record: APSaveDeviceModel): boolean {
     const list = APSaveDevicesManager.deviceList;
     if (list.some((r) => r.equals(record))) {
@@ -54,11 +88,20 @@ export class APSaveDevicesManager {
     return true;
   }
 
-  static removeDevice(record: APSaveDeviceModel): void {
+  /** Drops the record of this ID; its connection ends 3 s later unless `keepConnected`. */
+  static async removeDevice(record: SaveDeviceModel, keepConnected = false): Promise<void> {
     const list = APSaveDevicesManager.deviceList;
     const idx = list.findIndex((r) => r.equals(record));
-    if (idx >= 0) list.splice(idx, 1);
+    const gone = idx >= 0 ? list.splice(idx, 1)[0] : undefined;
+    if (!keepConnected) {
+      clock.setTimeout(() => {
+        void record.dispose();
+        if (gone && gone !== record) void gone.dispose();
+      }, DISPOSE_DELAY_MS);
+    }
     APSaveDevicesManager.saveDeviceList();
+    // the watch moves to the record that is kept now, if any
+    await APSaveDevicesManager.checkAPConnect();
   }
 
   static saveDeviceList(): void {

@@ -1,23 +1,46 @@
+import { runInAction } from 'mobx';
 import { Global } from '../../common/global';
-import { optText } from '../models/model_fields';
-import { Nav } from '../../common/nav';
+import type { AlarmInfo } from '../models/alarm_info';
+import { FieldTypeError, optText, type JsonMap } from '../models/model_fields';
 import { SaveDeviceModel } from '../models/save_device_model';
+import { UserService } from '../service/user_service';
+
+/** What the registry asks of the device list screen; the composition root hands it in. */
+export interface DeviceListScreen {
+  /** Merges the last server list again and shows the registry (`DeviceListLogic.updateDeviceList`). */
+  updateDeviceList(): void;
+  /** Rebuilds the list from the records it shows. */
+  rebuild(): void;
+}
+
+const NO_SCREEN: DeviceListScreen = { updateDeviceList: () => {}, rebuild: () => {} };
+
+/** Registering, deleting and the deep link load when first used: the first screen needs none of them. */
+const serverSide = () => import('./save_devices_server');
 
 /**
  * The account's cameras, one record per device ID in the server's order. Every change is
- * mirrored into `Global.devices`, so the app never holds a second set of records.
+ * mirrored into `Global.devices`, which always holds the very records of this list. A record
+ * that leaves the list without handing its camera object on has its connection ended.
  */
 export class SaveDevicesManager {
   static readonly deviceList: SaveDeviceModel[] = [];
+  static deviceListScreen: DeviceListScreen = NO_SCREEN;
+
+  /** Adds and deletes devices on the server. */
+  static get userS(): UserService {
+    return new UserService();
+  }
 
   /**
-   * Merges a server device list. An empty list changes nothing. A known device keeps the
-   * registry's non-empty password and its lens count; devices no longer listed are dropped.
-   * An entry that cannot be read is skipped (and logged by its ID only: the entry holds the
-   * device password); a known device it stood for stays as it was.
+   * Merges the server's device list of a good reply (an empty one empties the registry). A
+   * known device hands its camera object and lens count on, and keeps the registry's password
+   * while that is not empty. An entry that cannot be read is skipped, logged by its ID only (the
+   * entry holds the device password), and the record it stood for stays; devices no longer
+   * listed are dropped and their connections ended.
    */
-  static setDeviceList(entries: readonly Record<string, unknown>[]): void {
-    if (entries.length === 0) return;
+  static setDeviceList(entries: readonly JsonMap[]): void {
+    const list = SaveDevicesManager.deviceList;
     const seen = new Set<string>();
     for (const entry of entries) {
       let record: SaveDeviceModel;
@@ -25,58 +48,120 @@ export class SaveDevicesManager {
         record = SaveDeviceModel.fromMap(entry);
       } catch (err) {
         const id = optText(entry, 'deviceid');
-        Global.log.e(`设备解析失败: ${String(err)}, 设备ID: ${id}`);
-        const kept = id === '' ? undefined : SaveDevicesManager.deviceList.find((r) => r.id === id);
+        // the entry holds the device password: only its ID and the key at fault are logged
+        Global.log.e(`设备解析失败,已跳过 id:${id}, ${err instanceof FieldTypeError ? err.message : '格式错误'}`);
+        const kept = id === '' ? undefined : list.find((r) => r.id === id);
         if (kept) {
-          // it keeps its place in the server's order
+          // the record it stood for stays as it was, in its place in the server's order
           seen.add(id);
-          SaveDevicesManager.addDevice(kept);
+          SaveDevicesManager._put(kept);
         }
         continue;
       }
-      const old = SaveDevicesManager.deviceList.find((r) => r.id === record.id);
-      if (old && old.password !== '' && record.password !== old.password) {
-        record.password = old.password;
-        Global.log.d(`setDeviceList 继承本地密码 id:${record.id}`);
+      const old = list.find((r) => r.id === record.id);
+      if (old) {
+        if (old.password !== '' && record.password !== old.password) {
+          record.password = old.password;
+          record.givePassword(old.password);
+          Global.log.d(`setDeviceList 继承本地密码 id:${record.id}`);
+        }
+        record.takeCameraOf(old);
+        record.cameraCount = old.cameraCount;
       }
+      if (!record.online) void record.init();
       seen.add(record.id);
-      SaveDevicesManager.addDevice(record);
+      SaveDevicesManager._put(record);
     }
-    const list = SaveDevicesManager.deviceList;
-    for (let i = list.length - 1; i >= 0; i--) if (!seen.has(list[i].id)) list.splice(i, 1);
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (!seen.has(list[i].id)) SaveDevicesManager._release(list.splice(i, 1)[0]);
+    }
     SaveDevicesManager._syncGlobalDevices();
   }
 
-  /** Puts one record in at the end, replacing the record of the same ID. */
+  /** Puts one record in at the end, replacing the record of the same ID (whose camera object it takes). */
   static addDevice(record: SaveDeviceModel): boolean {
+    SaveDevicesManager._put(record);
+    SaveDevicesManager._syncGlobalDevices();
+    return true;
+  }
+
+  private static _put(record: SaveDeviceModel): void {
     const list = SaveDevicesManager.deviceList;
     const idx = list.findIndex((r) => r.equals(record));
     if (idx >= 0) {
       const old = list[idx];
       if (old.password !== '' && old.password !== record.password) record.password = old.password;
+      record.takeCameraOf(old);
       record.cameraCount = old.cameraCount;
+      record.givePassword(record.password);
       list.splice(idx, 1);
+      // without a camera object yet, the old record's pending start gives up: the new record starts its own
+      if (!old.madeCamera && old !== record) void old.dispose();
     }
     list.push(record);
-    SaveDevicesManager._syncGlobalDevices();
-    return true;
   }
 
+  /** Ends the connection of a record that left, unless a listed record (or `keep`) holds its camera object. */
+  private static _release(gone: SaveDeviceModel, keep?: SaveDeviceModel): void {
+    if (gone === keep) return;
+    const camera = gone.madeCamera;
+    if (camera && camera === keep?.madeCamera) return;
+    if (camera && SaveDevicesManager.deviceList.some((r) => r.madeCamera === camera)) return;
+    Global.log.d(`设备移出列表,断开连接 id:${gone.id}`);
+    void gone.dispose();
+  }
+
+  /** Takes the records of `id` out; their connections end unless `keep` holds the camera object. */
+  static _take(id: string, keep?: SaveDeviceModel): void {
+    const list = SaveDevicesManager.deviceList;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].id === id) SaveDevicesManager._release(list.splice(i, 1)[0], keep);
+    }
+  }
+
+  /** Starts the connection of every record whose camera is not online; returns at once. */
+  static initAllDevices(): void {
+    try {
+      for (const record of [...SaveDevicesManager.deviceList]) {
+        try {
+          if (!record.online) void record.init();
+        } catch {
+          // one record's trouble does not stop the others
+        }
+      }
+    } catch (err) {
+      Global.log.e(`初始化全部设备异常: ${String(err)}`);
+    }
+  }
+
+  /** Registers a provisioned camera with the server and puts it first. */
+  static async addDeviceByReset(record: SaveDeviceModel): Promise<boolean> {
+    return (await serverSide()).addDeviceByReset(record);
+  }
+
+  /** Deletes the device on the server (bounded retry), then here; its connection ends. */
+  static async removeDevice(record: SaveDeviceModel, onDone?: () => void | Promise<void>): Promise<boolean> {
+    return (await serverSide()).removeDevice(record, onDone);
+  }
+
+  /** Drops a record without the server; the caller keeps the camera object of the record it hands in. */
   static removeLocalDevice(record: SaveDeviceModel): void {
-    const idx = SaveDevicesManager.deviceList.findIndex((r) => r.equals(record));
-    if (idx >= 0) SaveDevicesManager.deviceList.splice(idx, 1);
+    SaveDevicesManager._take(record.id, record);
     SaveDevicesManager._syncGlobalDevices();
   }
 
+  /** Empties the registry (logout, account unbinding); every connection ends. */
   static clearDevices(): void {
-    if (SaveDevicesManager.deviceList.length === 0) return;
-    SaveDevicesManager.deviceList.length = 0;
+    const list = SaveDevicesManager.deviceList;
+    if (list.length === 0) return;
+    const gone = list.splice(0, list.length);
+    for (const record of gone) SaveDevicesManager._release(record);
     SaveDevicesManager._syncGlobalDevices();
     Global.log.d('清除设备列表');
   }
 
   /** Never gives none: an unknown ID gives a new empty record, recognised by its empty `id`. */
-  static getModelByid(id: string, alarm?: unknown): SaveDeviceModel {
+  static getModelByid(id: string, alarm?: AlarmInfo): SaveDeviceModel {
     const record = SaveDevicesManager.deviceList.find((r) => r.id === id) ?? new SaveDeviceModel();
     if (alarm !== undefined) record.alarmInfo = alarm;
     return record;
@@ -90,24 +175,18 @@ export class SaveDevicesManager {
       .join(',');
   }
 
-  /**
-   * The alarm deep link: the live view of the named camera. An ID the registry does not hold
-   * opens nothing. Asking first about a privacy mask or an offline camera needs the camera
-   * object; until records carry one the link opens the live view directly.
-   */
+  /** The alarm deep link: to the live page of the camera a push or link names. */
   static async toControlPage(deviceId: string): Promise<void> {
-    const record = SaveDevicesManager.deviceList.find((r) => r.id === deviceId && deviceId !== '');
-    if (!record) {
-      Global.log.e(`寻找设备失败,${deviceId}`);
-      return;
+    try {
+      await (await serverSide()).toControlPage(deviceId);
+    } catch (err) {
+      Global.log.e(`深度链接跳转异常 ${deviceId}: ${String(err)}`);
     }
-    Nav.toNamed('/device/control', { arguments: record }).catch((err: unknown) =>
-      Global.log.e(`打开页面失败 /device/control: ${String(err)}`),
-    );
   }
 
-  private static _syncGlobalDevices(): void {
-    Global.devices.splice(0, Global.devices.length, ...SaveDevicesManager.deviceList);
+  /** The registry's own steps, for its server-side operations. */
+  static _syncGlobalDevices(): void {
+    runInAction(() => Global.devices.replace(SaveDevicesManager.deviceList));
     Global.log.d(`同步更新 Global.devices，共 ${Global.devices.length} 个设备`);
   }
 }

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
+import { platform } from '../../platform';
 import { memoryPreferences } from '../../platform/testing';
 import { APSaveDeviceModel, DataOrAiPackageState, DataOrCloudPackageState, SaveDeviceModel } from './save_device_model';
 import { FieldTypeError } from './model_fields';
@@ -34,6 +36,55 @@ describe('SaveDeviceModel', () => {
     expect(m.lastSnapshotPath).toBe('/cache/snap.jpg');
     expect(SaveDeviceModel.fromMap(entry({ password: '' })).password).toBe('');
     expect(SaveDeviceModel.fromMap(entry({ status: '0' })).isShare).toBe(true);
+  });
+
+  it('hands the device ID and password to its camera connection', () => {
+    const m = SaveDeviceModel.fromMap(entry({ password: 'pw-1' }));
+    expect([m.camera.connectDevice.id, m.camera.connectDevice.password]).toEqual(['KL001', 'pw-1']);
+  });
+
+  it.each(Object.values(ConnectState))('a camera in %s counts as offline or not', (state) => {
+    const m = new SaveDeviceModel();
+    m.camera.connectState = state;
+    const offline = [
+      ConnectState.disconnect,
+      ConnectState.offline,
+      ConnectState.timeout,
+      ConnectState.password,
+      ConnectState.illegal,
+    ].includes(state);
+    expect([m.isOffline, m.online]).toEqual([offline, state === ConnectState.online]);
+  });
+
+  it('keeps a card snapshot only when the file holds a picture', async () => {
+    const m = SaveDeviceModel.fromMap(entry());
+    await m.setLastSnapshotPath('/cache/missing.jpg');
+    expect(m.lastSnapshotPath).toBe('/cache/snap.jpg');
+    expect(Global.log.lines.at(-1)).toMatch(/帧截图保存失败,文件无效或为空: \/cache\/missing.jpg$/);
+    await platform.files.writeBytes('/cache/new.jpg', new Uint8Array([1]));
+    await m.setLastSnapshotPath('/cache/new.jpg');
+    expect([m.lastSnapshotPath, Global.local.getString('KL001_lsp')]).toEqual(['/cache/new.jpg', '/cache/new.jpg']);
+  });
+
+  it('keeps five preset snapshots: "temp" without a file check, "" clears, a path that is no picture becomes "temp"', async () => {
+    const m = SaveDeviceModel.fromMap(entry());
+    m.getFwdSnapshot();
+    await platform.files.writeBytes('/cache/p0.jpg', new Uint8Array([1]));
+    await m.updateFwpSnapshot(0, '/cache/p0.jpg');
+    await m.updateFwpSnapshot(2, 'temp');
+    await m.updateFwpSnapshot(3, '/cache/none.jpg');
+    await m.updateFwpSnapshot(0, '');
+    await m.updateFwpSnapshot(7, '/cache/p0.jpg');
+    expect(Global.local.getStringList('KL001_fwp')).toEqual(['', '', 'temp', 'temp', '']);
+    const again = SaveDeviceModel.fromMap(entry());
+    again.getFwdSnapshot();
+    expect(again.snapshotList).toEqual(['', '', 'temp', 'temp', '']);
+  });
+
+  it('a camera the server reports online was last online at the epoch', () => {
+    const m = SaveDeviceModel.fromMap(entry({ online: '1', onlinetime: 1_700_000_000 }));
+    m.getOffLineTime();
+    expect(m.offlineTime.getTime()).toBe(0);
   });
 
   it.each([
@@ -83,5 +134,7 @@ describe('APSaveDeviceModel', () => {
     expect(m.snapshotList[0]).toBe('1');
     const back = JSON.parse(m.toJson()) as Record<string, unknown>;
     expect(back).toMatchObject({ id: 'AP1', name: 'hot', cameraCount: 2, apClient: true });
+    const odd = APSaveDeviceModel.fromJson(JSON.stringify({ id: 7, snapshotList: 'x', apClient: true }));
+    expect([odd.id, odd.snapshotList, odd.apClient]).toEqual(['', ['', '', '', '', ''], true]);
   });
 });

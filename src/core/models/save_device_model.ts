@@ -1,8 +1,14 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { clock } from '../../platform/clock';
-import { isMap, looseInt, strictFields, type JsonMap } from './model_fields';
+import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import type { AlarmInfo } from './alarm_info';
+import { cameraLayer, loadCameraLayer, newCameraSDK, type CameraLayer } from './camera_layer';
+import type { DeviceLocalInfo } from './device_local_info';
+import { DEVICE_PAGE_TEXTS } from './device_page_texts';
+import { isMap, looseInt, optBool, optInt, optList, optText, strictFields, type JsonMap } from './model_fields';
 
 /** Cloud and SIM plan state of a device card. */
 export enum DataOrCloudPackageState {
@@ -30,27 +36,62 @@ const subMap = strictFields.map;
 
 /** Integer of a text; 0 when it does not parse. */
 function parseCode(t: string): number {
-  const n = Number.parseInt(t.trim(), 10);
-  return /^[+-]?\d+$/.test(t.trim()) && Number.isFinite(n) ? n : 0;
+  return /^[+-]?\d+$/.test(t.trim()) ? Number.parseInt(t.trim(), 10) : 0;
 }
 
 const DAY_MS = 86_400_000;
+export const DEFAULT_DEVICE_NAME = '我的摄像头';
+/** The slots of the preset-position snapshots. */
+export const PRESET_SLOTS = 5;
+/** A preset slot whose picture turned out to be no picture. */
+export const INVALID_SNAPSHOT = 'temp';
+
+export const emptySlots = (): string[] => Array.from({ length: PRESET_SLOTS }, () => '');
+
+/** The states in which a camera counts as unreachable; none, loading and maxUser do not. */
+const OFFLINE_STATES: ReadonlySet<ConnectState> = new Set([
+  ConnectState.disconnect,
+  ConnectState.offline,
+  ConnectState.timeout,
+  ConnectState.password,
+  ConnectState.illegal,
+]);
 
 /**
- * One camera of the account. Equal to another record exactly when the device IDs match.
- * The camera object arrives with the camera layer; this record carries the server's view.
+ * Runs `fn` with the camera layer: at once when it has loaded (so a start runs its first steps
+ * now), else once it has. Never fails: a failed load or step is logged and gives `fallback`.
+ */
+function withLayer<T>(id: string, fallback: T, fn: (layer: CameraLayer) => T | Promise<T>): Promise<T> {
+  const failed = (err: unknown): T => {
+    Global.log.e(`${id},摄像机操作失败 ${String(err)}`);
+    return fallback;
+  };
+  const loaded = cameraLayer();
+  if (!loaded) return loadCameraLayer().then(fn).catch(failed);
+  try {
+    return Promise.resolve(fn(loaded)).catch(failed);
+  } catch (err) {
+    return Promise.resolve(failed(err));
+  }
+}
+
+/**
+ * One camera of the account. Equal to another record exactly when the device IDs match. It owns
+ * the camera object; a list refresh hands that object on to the new record of the same ID. Its
+ * fields fall in three groups: the share permissions, the state of the camera and the card, and
+ * the plans with the firmware offer.
  */
 export class SaveDeviceModel {
   id = '';
   who = '';
 
-  // permissions
+  // ---- permissions ----
   isShare = false;
   playback = false;
   alarm = false;
   devicesetup = false;
 
-  // state
+  // ---- state ----
   name = '';
   nameObs = '';
   password = '';
@@ -65,16 +106,16 @@ export class SaveDeviceModel {
   binocularZoomManual = 0;
   splitScreen = 0;
   displayMode = 0;
-  alarmInfo: unknown = undefined;
+  alarmInfo: AlarmInfo | undefined = undefined;
   unreadCount = 0;
   privacyMask = false;
   lastSnapshotPath = '';
   maxWatchReached = false;
-  snapshotList: string[] = ['', '', '', '', ''];
+  snapshotList: string[] = emptySlots();
   offlineTime = new Date(0);
   detection = 0;
 
-  // plans
+  // ---- plans ----
   iccid = '';
   apClient = false;
   is4G = false;
@@ -105,6 +146,10 @@ export class SaveDeviceModel {
   releaseNotes = '';
   newFirmwareInfo: Entry = {};
 
+  /** Observable, so the connection state that pages read follows the camera object once it is made. */
+  private _camera: KaloSDK | undefined = undefined;
+  private _disposed = false;
+
   /** Card labels of the cloud plan state. */
   static readonly cloudPackageStateMap: Readonly<Record<DataOrCloudPackageState, string>> = {
     experience: '可升级',
@@ -124,8 +169,9 @@ export class SaveDeviceModel {
 
   constructor() {
     // the default name is not published: the card shows nameObs, which a server name fills
-    if (this.name === '') this.name = '我的摄像头';
-    makeObservable(this, {
+    if (this.name === '') this.name = DEFAULT_DEVICE_NAME;
+    makeObservable<this, '_camera'>(this, {
+      _camera: observableRef,
       nameObs: observable,
       battery: observable,
       isCharging: observable,
@@ -144,6 +190,11 @@ export class SaveDeviceModel {
       newFirmwareVersion: observable,
       releaseNotes: observable,
       newFirmwareInfo: observableRef,
+      changeName: action,
+      getLastSnapshotPath: action,
+      getOffLineTime: action,
+      getCloudPackageInfo: action,
+      getAiPackageInfo: action,
     });
   }
 
@@ -165,6 +216,13 @@ export class SaveDeviceModel {
     return `${this.id}_new_iccid`;
   }
 
+  /** Writes observable fields from asynchronous work. */
+  update(fn: (record: this) => void): void {
+    runInAction(() => fn(this));
+  }
+
+  // ---- name ----
+
   setName(name: string): void {
     this.name = name;
     this.changeName();
@@ -175,7 +233,66 @@ export class SaveDeviceModel {
     return this.name;
   }
 
-  /** Builds a record from one server device entry; a value of the wrong type throws. */
+  // ---- the camera object ----
+
+  /**
+   * Owns the connection, players and control parts of this camera; made on first use, with the
+   * record's device ID and password (the camera layer must have loaded: `loadCameraLayer`).
+   */
+  get camera(): KaloSDK {
+    if (this._camera) return this._camera;
+    const camera = newCameraSDK();
+    camera.connectDevice.id = this.id;
+    camera.connectDevice.password = this.password;
+    runInAction(() => (this._camera = camera));
+    return camera;
+  }
+
+  set camera(camera: KaloSDK) {
+    runInAction(() => (this._camera = camera));
+  }
+
+  /** The camera object, when one has been made. */
+  get madeCamera(): KaloSDK | undefined {
+    return this._camera;
+  }
+
+  /** Takes over the camera object of `old` (and so its connection), when it made one. */
+  takeCameraOf(old: SaveDeviceModel): void {
+    if (old._camera) this.camera = old._camera;
+  }
+
+  // ---- connection state (the camera object's observable) ----
+
+  /** none until the camera object is made. */
+  get connectState(): ConnectState {
+    return this._camera?.connectState ?? ConnectState.none;
+  }
+  get clientState(): ConnectState {
+    return this.connectState;
+  }
+  get online(): boolean {
+    return this.connectState === ConnectState.online;
+  }
+  get isClient(): boolean {
+    return this.online;
+  }
+  /** Unreachable: disconnect, offline, timeout, password or illegal. */
+  get isOffline(): boolean {
+    return OFFLINE_STATES.has(this.connectState);
+  }
+
+  /** Hands the password to the camera connection (and its P2P device, when there is one). */
+  givePassword(password: string): void {
+    const conn = this._camera?.connectDevice;
+    if (!conn) return;
+    conn.password = password;
+    if (conn.cameraDevice) conn.cameraDevice.password = password;
+  }
+
+  // ---- parsing ----
+
+  /** Builds a record from one server device entry; a present value of the wrong type throws. */
   static fromMap(map: Entry): SaveDeviceModel {
     const name = text(map, 'name', '');
     const id = text(map, 'deviceid', '');
@@ -210,13 +327,18 @@ export class SaveDeviceModel {
     m.fromServer = true;
     m.id = id;
     m.password = password;
+    // the camera object, made later, takes the record's device ID and password
     m.iccid = iccid;
+    void m.getIccid();
     m.isShare = map.status === '0';
     m.playback = map.playback === '1';
     m.alarm = map.alarm === '1';
     m.devicesetup = map.devicesetup === '1';
-    m.pushEnabled = map.message === '1';
-    m.cloudPushEnabled = map.cloudstatus === '1';
+    m.update((r) => {
+      r.pushEnabled = map.message === '1';
+      r.cloudPushEnabled = map.cloudstatus === '1';
+      r.unreadCount = unread;
+    });
     m.cloudInfo = cloudInfo;
     m.enableCloud = enableCloud;
     m.aiInfo = aiInfo;
@@ -229,21 +351,40 @@ export class SaveDeviceModel {
     m.enableAi = enableAi;
     m.detection = detection;
     m.simStatus = simStatus;
-    m.unreadCount = unread;
     m.getLastSnapshotPath();
     m.getCloudPackageInfo();
     m.getAiPackageInfo();
     return m;
   }
 
+  // ---- snapshots and times ----
+
+  /** Loads the card's snapshot path once; a path already set stays. */
   getLastSnapshotPath(): void {
     if (this.lastSnapshotPath === '') this.lastSnapshotPath = Global.local.getString(this.lspKey) ?? '';
+  }
+
+  /** Keeps the live view's new card snapshot, when the file holds a picture. */
+  setLastSnapshotPath(path: string): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.snapshots.setLastSnapshotPath(this, path));
+  }
+
+  /** The preset-position snapshots kept for this device. */
+  getFwdSnapshot(): void {
+    void withLayer(this.id, undefined, (l) => l.snapshots.getFwdSnapshot(this));
+  }
+
+  /** Sets (or with "" clears) one preset slot; a path that is no picture marks the slot invalid. */
+  updateFwpSnapshot(index: number, path: string): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.snapshots.updateFwpSnapshot(this, index, path));
   }
 
   getOffLineTime(): void {
     this.offlineTime = new Date(this.onlineTime * 1000);
     Global.log.d(`--- id:${this.id}, 离线时间 -- ${this.offlineTime.toString()}`);
   }
+
+  // ---- plan states ----
 
   getCloudPackageInfo(): void {
     if (!this.fromServer) return;
@@ -253,8 +394,8 @@ export class SaveDeviceModel {
       if (endtime === 0) {
         this.cloudTrial = true;
       } else {
-        const start = looseInt(this.cloudInfo.starttime, 0);
-        if (start !== 0) this.cloudStartTime = new Date(start * 1000);
+        const startTime = looseInt(this.cloudInfo.starttime, 0);
+        if (startTime !== 0) this.cloudStartTime = new Date(startTime * 1000);
       }
     }
     this.cloudDays = looseInt(this.cloudInfo.day, -1);
@@ -290,24 +431,112 @@ export class SaveDeviceModel {
     if (this.simStatus === 2) return DataOrCloudPackageState.expired;
     return DataOrCloudPackageState.notOpen;
   }
+
+  // ---- connection start and capability cache (they load with the camera layer) ----
+
+  /** Starts the camera connection; never fails. One start at a time per camera object. */
+  init(): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.start.init(this));
+  }
+  getMoreInfo(): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.start.getMoreInfo(this));
+  }
+  getIccid(): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.start.getIccid(this));
+  }
+  async saveIccid(): Promise<void> {
+    if (this.iccid === '') return;
+    await Global.local.setString(this.iccidKey, this.iccid);
+    Global.log.d(`${this.id},保存iccid:${this.iccid}`);
+  }
+  async clearIccid(): Promise<void> {
+    await Global.local.remove(this.iccidKey);
+    Global.log.d(`${this.id},清除iccid`);
+  }
+  /** The kept capabilities (read once the camera layer has loaded). */
+  get getDeviceLocalInfo(): DeviceLocalInfo | undefined {
+    return cameraLayer()?.start.localInfoOf(this);
+  }
+  /** `havePtz` undefined: PTZ was not measured, so the cached value stands. */
+  updateLocalInfoIfNeeded(
+    cached: DeviceLocalInfo,
+    havePtz: boolean | undefined,
+    isLowPower: boolean,
+    support16k: boolean,
+  ): Promise<void> {
+    return withLayer(this.id, undefined, (l) =>
+      l.start.updateLocalInfoIfNeeded(this, cached, havePtz, isLowPower, support16k),
+    );
+  }
+  initLocalInfo(cached: DeviceLocalInfo): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.start.initLocalInfo(this, cached));
+  }
+  /** The camera's admin password; provisioning changes it before the camera is registered. */
+  changeCgiPwd(password: string): Promise<boolean> {
+    return withLayer(this.id, false, () => this.camera.infoControl.changePassword(password));
+  }
+  /** Ends the camera connection: the P2P device is destroyed and the state is offline. A start still pending gives up. */
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    await this._camera?.connectDevice.dispose();
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  // ---- actions ----
+
+  /** Opens the live page unless the camera is unreachable. */
+  toControlPage(): void {
+    void withLayer(this.id, undefined, (l) => l.pages.toControlPage(this));
+  }
+  /** Opens playback; a shared camera needs its playback right. */
+  toPlayBackPage(): void {
+    void withLayer(this.id, undefined, (l) => l.pages.toPlayBackPage(this));
+  }
+  /** Switches the privacy mask on the server and on the camera; `onDone` runs after success. */
+  changePrivacyMasking(value: boolean, onDone?: () => void | Promise<void>): Promise<void> {
+    return withLayer(this.id, undefined, (l) => l.actions.changePrivacyMasking(this, value, onDone));
+  }
+  /** Applies the mask to the camera and the cloud push switch; false when the camera did not take it all. */
+  enterOrExitPrivacyMasking(on: boolean): Promise<boolean> {
+    return withLayer(this.id, false, (l) => l.actions.enterOrExitPrivacyMasking(this, on));
+  }
+  rebootDevice(): void {
+    void withLayer(this.id, undefined, (l) => l.actions.rebootDevice(this));
+  }
+  toAdvancedSettingPage(): boolean {
+    return this._settingsGate('advancedSetting');
+  }
+  toRecordConfigPage(): boolean {
+    return this._settingsGate('recordConfig');
+  }
+  toMotionDetectionConfigPage(): boolean {
+    return this._settingsGate('motionDetectionConfig');
+  }
+  /** Before the camera layer has loaded no camera can be connected yet. */
+  private _settingsGate(page: 'advancedSetting' | 'recordConfig' | 'motionDetectionConfig'): boolean {
+    const layer = cameraLayer();
+    if (layer) return layer.pages.settingsGate(this, page);
+    Global.t.t(DEVICE_PAGE_TEXTS.connecting);
+    return false;
+  }
 }
 
 /** A camera kept only on the phone, reached through its own Wi-Fi hotspot. */
 export class APSaveDeviceModel extends SaveDeviceModel {
   /** Reads the storage form; a text that is not a JSON object throws. */
   static fromJson(json: string): APSaveDeviceModel {
-    const parsed: unknown = JSON.parse(json);
-    if (!isMap(parsed)) throw new TypeError('热点设备记录不是 JSON 对象');
+    const map: unknown = JSON.parse(json);
+    if (!isMap(map)) throw new TypeError('热点设备记录不是 JSON 对象');
     const m = new APSaveDeviceModel();
-    m.who = typeof parsed.who === 'string' ? parsed.who : '';
-    m.apClient = parsed.apClient === true;
-    m.id = typeof parsed.id === 'string' ? parsed.id : '';
-    m.setName(typeof parsed.name === 'string' ? parsed.name : '');
-    m.snapshotList = Array.isArray(parsed.snapshotList)
-      ? parsed.snapshotList.map((s) => String(s))
-      : ['', '', '', '', ''];
-    m.cameraCount =
-      typeof parsed.cameraCount === 'number' && Number.isInteger(parsed.cameraCount) ? parsed.cameraCount : 0;
+    m.who = optText(map, 'who');
+    m.apClient = optBool(map, 'apClient');
+    m.id = optText(map, 'id');
+    m.setName(optText(map, 'name'));
+    const slots = optList(map, 'snapshotList');
+    m.snapshotList = Array.isArray(map.snapshotList) ? slots.map(String) : emptySlots();
+    m.cameraCount = optInt(map, 'cameraCount') ?? 0;
     return m;
   }
 
@@ -320,5 +549,29 @@ export class APSaveDeviceModel extends SaveDeviceModel {
       snapshotList: this.snapshotList,
       apClient: true,
     });
+  }
+
+  /**
+   * The hotspot connection start: the camera's identity comes over its hotspot. No default
+   * password, no ICCID, no offline time and no reset of the reconnect counter here.
+   */
+  override async init(): Promise<void> {
+    this.changeName();
+    try {
+      if (!cameraLayer()) await loadCameraLayer();
+      const conn = this.camera.connectDevice;
+      if (!(await conn.apInit(this.id))) {
+        this.camera.connectState = ConnectState.offline;
+        return;
+      }
+      if (this.id === '' && conn.id !== '') this.id = conn.id;
+      await conn.connect();
+      void this.getMoreInfo();
+      Global.log.d(`${this.id},初始化完成:${this.online}`);
+    } catch (err) {
+      Global.log.e(`${this.id},热点连接准备失败 ${String(err)}`);
+      const made = this.madeCamera;
+      if (made) made.connectState = ConnectState.offline;
+    }
   }
 }

@@ -76,6 +76,7 @@ export class DeviceListLogic extends BaseLogic {
     const ap = APSaveDevicesManager.deviceList[0];
     if (ap && !list.some((r) => r.equals(ap))) list.push(ap);
     this.update(list);
+    SaveDevicesManager.initAllDevices();
     this.refreshController.refreshCompleted();
   }
 

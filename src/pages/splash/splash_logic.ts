@@ -2,6 +2,7 @@ import { BaseLogic } from '../../common/nav/base_logic';
 import { Nav } from '../../common/nav';
 import { Global } from '../../common/global';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import { lockScreenOrientation } from '../../utils/screen_orientation_tool';
 
 /** Routes a reload does not put back: the shell itself. */
 const SHELL_ROUTES = ['/splash', '/login', '/home'];
@@ -9,8 +10,7 @@ const SHELL_ROUTES = ['/splash', '/login', '/home'];
 /** The first route: shows the splash picture for one frame and moves on. */
 export class SplashLogic extends BaseLogic {
   override onInit(): void {
-    // The app runs in portrait; the phone shell's manifest holds the lock, the log keeps the trace.
-    Global.log.d('锁定竖屏');
+    lockScreenOrientation();
     super.onInit();
   }
 

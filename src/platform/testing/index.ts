@@ -23,6 +23,7 @@ import {
   MemoryGallery,
 } from './media';
 import { ScriptedPermissions } from './permissions';
+import { MemoryScreenOrientation } from './orientation';
 import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
@@ -55,6 +56,7 @@ export {
 } from './media';
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryCameraHotspot } from './camera_hotspot';
+export { MemoryScreenOrientation } from './orientation';
 export { ScriptedPushChannel } from './push';
 export { ScriptedDownloader } from './downloader';
 export { RecordingFileOpener } from './file_opener';
@@ -78,6 +80,7 @@ export interface TestPlatform extends Platform {
   readonly snapshot: FakeViewSnapshotter;
   readonly wifi: MemoryPhoneWifi;
   readonly cameraHotspot: MemoryCameraHotspot;
+  readonly orientation: MemoryScreenOrientation;
   readonly history: MemoryHistory;
   readonly push: ScriptedPushChannel;
   readonly downloader: ScriptedDownloader;
@@ -122,6 +125,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     snapshot: new FakeViewSnapshotter(),
     wifi: new MemoryPhoneWifi(),
     cameraHotspot: new MemoryCameraHotspot(),
+    orientation: new MemoryScreenOrientation(),
     push: new ScriptedPushChannel(),
     downloader: new ScriptedDownloader(),
     fileOpener: new RecordingFileOpener(),

@@ -1,0 +1,37 @@
+import { Global } from './global';
+import { Nav } from './nav';
+import { RouteNames } from './route_names';
+import type { SaveDeviceModel } from '../core/models/save_device_model';
+import { DeviceAlarmMsgLogic } from '../pages/alarm_msg/device_alarm_msg_logic';
+import { blockDeviceIllegal } from '../utils/device_gates';
+
+/** From a device to its alarm clips: a fresh alarm list of the device, then the clip page. */
+export async function toDeviceAlarmMsgPage(device: SaveDeviceModel): Promise<void> {
+  try {
+    Nav.setArguments(device);
+    Nav.delete(DeviceAlarmMsgLogic);
+    await Nav.put(new DeviceAlarmMsgLogic()).started;
+    toDeviceAlarmPlayPage(device);
+  } catch (err) {
+    Global.log.e(`${device.id},打开报警消息失败 ${String(err)}`);
+  }
+}
+
+/** Opens the alarm clip page of the device, unless its password was refused or it is illegal. */
+export function toDeviceAlarmPlayPage(device: SaveDeviceModel, devices?: readonly SaveDeviceModel[]): void {
+  if (blockDeviceIllegal(device)) return;
+  if (!Nav.isRegistered(DeviceAlarmMsgLogic)) {
+    Global.log.e(`${device.id},没有设备报警列表,不打开报警播放`);
+    return;
+  }
+  const args: Record<string, unknown> = {
+    selectedDevice: device,
+    alarmList: [],
+    pageKey: 1,
+    alarmMsgC: Nav.find(DeviceAlarmMsgLogic),
+  };
+  if (devices) args.devices = devices;
+  Nav.toNamed(RouteNames.cloudPlay, { arguments: args }).catch((err: unknown) =>
+    Global.log.e(`${device.id},打开页面失败 ${RouteNames.cloudPlay}: ${String(err)}`),
+  );
+}
