@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, createLogger, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startSim } from '../sim/main';
 
@@ -10,6 +10,17 @@ declare module 'vitest' {
     simUrl: string;
     webUrl: string;
   }
+}
+
+/** Vite's logger without the reports of WebSockets that a closing page cuts off mid-way. */
+function quietProxyLogger() {
+  const logger = createLogger('warn');
+  const error = logger.error.bind(logger);
+  logger.error = (msg, opts) => {
+    const cut = /ws proxy (socket )?error/.test(msg) && /ECONNRESET|EPIPE/.test(String(opts?.error ?? msg));
+    if (!cut) error(msg, opts);
+  };
+  return logger;
 }
 
 function freePort(): Promise<number> {
@@ -49,6 +60,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const port = await freePort();
   const server: PreviewServer = await preview({
     logLevel: 'warn',
+    customLogger: quietProxyLogger(),
     build: { outDir: 'node_modules/.e2e-dist' },
     preview: { host: '127.0.0.1', port, strictPort: true, proxy },
   });
