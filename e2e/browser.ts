@@ -38,18 +38,36 @@ export function launchArgs(): string[] {
   return args;
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs() });
+export interface OpenOptions {
+  /**
+   * A WAV file that Chromium's fake capture device plays as the microphone (looped); the
+   * microphone is then granted without asking, and sound may start without a gesture.
+   */
+  microphoneFile?: string;
+}
+
+export async function launchBrowser(opts: OpenOptions = {}): Promise<Browser> {
+  const args = launchArgs();
+  if (opts.microphoneFile) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${opts.microphoneFile}`,
+      '--autoplay-policy=no-user-gesture-required',
+    );
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 /** Opens the built app at 375 x 812 on `path` (a route fragment or a path of the app). */
-export async function openApp(path = '/'): Promise<AppSession> {
-  const browser = await launchBrowser();
+export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSession> {
+  const browser = await launchBrowser(opts);
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: true,
+    permissions: opts.microphoneFile ? ['microphone'] : [],
   });
   const page = await context.newPage();
   const cspViolations: string[] = [];

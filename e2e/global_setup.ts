@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, createLogger, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startSim } from '../sim/main';
 
@@ -10,6 +10,17 @@ declare module 'vitest' {
     simUrl: string;
     webUrl: string;
   }
+}
+
+/** Vite's logger without the reports of WebSockets that a closing page cuts off mid-way. */
+function quietProxyLogger() {
+  const logger = createLogger('warn');
+  const error = logger.error.bind(logger);
+  logger.error = (msg, opts) => {
+    const cut = /ws proxy (socket )?error/.test(msg) && /ECONNRESET|EPIPE/.test(String(opts?.error ?? msg));
+    if (!cut) error(msg, opts);
+  };
+  return logger;
 }
 
 function freePort(): Promise<number> {
@@ -37,7 +48,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
   // pages that only the flows open, built beside the app and never part of its bundle
   const root = process.cwd();
-  for (const page of ['player-harness', 'camera-harness']) {
+  for (const page of ['player-harness', 'camera-harness', 'cloud-harness']) {
     await build({
       root: join(root, 'e2e', page.replace('-', '_')),
       configFile: join(root, 'vite.config.ts'),
@@ -49,6 +60,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const port = await freePort();
   const server: PreviewServer = await preview({
     logLevel: 'warn',
+    customLogger: quietProxyLogger(),
     build: { outDir: 'node_modules/.e2e-dist' },
     preview: { host: '127.0.0.1', port, strictPort: true, proxy },
   });

@@ -98,6 +98,25 @@ export const SETTINGS: readonly SettingRow[] = [
     about: "the browser build's simulated push service",
   },
   {
+    name: 'VITE_OSS_PROVIDER_DOMAIN',
+    dev: '',
+    release: { fallback: '' },
+    about: "the object-storage provider's own domain (empty: every store is addressed by path)",
+  },
+  {
+    name: 'VITE_CLOUD_CLIP_ID_KEY',
+    dev: 'DEVCLOUDCLIPIDKEYDEVCLOUDCLIPIDK',
+    release: 'required',
+    inApp: true,
+    about: 'the key (32 base32 characters) of the one-time codes that name clips listed without an ID',
+  },
+  {
+    name: 'VITE_BLE_SIM',
+    dev: '{wsorigin}/sim/ble',
+    release: 'devOnly',
+    about: "the browser build's simulated Bluetooth side of new cameras",
+  },
+  {
     name: 'VITE_NTP_SERVER',
     dev: 'pool.ntp.org',
     release: { fallback: 'pool.ntp.org' },

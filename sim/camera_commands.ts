@@ -4,6 +4,7 @@
  * camera answers with, and the settings a set changes are kept, so a later get shows them.
  */
 import { paramPairs, transLine, varLines, type SimCamera } from './camera_model';
+import { joinHomeWifi } from './camera_provisioning';
 import { answerTfCard, forgetTfCard, tfCardOf, usedMB, type Emit } from './camera_tf_card';
 
 type Pairs = [string, string | number][];
@@ -62,6 +63,8 @@ export interface SimCommandState {
   recordScheduleEnable: number;
   recordSchedule: number[];
   wifiPassword: string;
+  /** The networks the camera's scan finds, in scan order. */
+  networks: { ssid: string; open: boolean }[];
   tz: number;
   clock: number;
   reboots: number;
@@ -89,8 +92,8 @@ function freshState(camera: SimCamera): SimCommandState {
     ircut: 1,
     nightVisionMode: 0,
     fullColorMode: 1,
-    involume: 60,
-    outvolume: 80,
+    involume: 19,
+    outvolume: 25,
     audio16k: camera.lowPower ? 0 : 1,
     tracking: 0,
     framing: 1,
@@ -112,6 +115,11 @@ function freshState(camera: SimCamera): SimCommandState {
     recordScheduleEnable: 1,
     recordSchedule: Array.from({ length: 21 }, () => -1),
     wifiPassword: '',
+    networks: [
+      { ssid: camera.wifiSsid, open: false },
+      { ssid: '邻居家', open: true },
+      { ssid: 'my home', open: false },
+    ],
     tz: 0,
     clock: 0,
     reboots: 0,
@@ -120,6 +128,11 @@ function freshState(camera: SimCamera): SimCommandState {
 }
 
 const states = new WeakMap<SimCamera, SimCommandState>();
+
+/** The settings back as the camera started with them. */
+export function resetCommandState(camera: SimCamera): void {
+  states.delete(camera);
+}
 
 /** The settings a camera holds (tests read and shape them). */
 export function commandStateOf(camera: SimCamera): SimCommandState {
@@ -140,6 +153,26 @@ export function resetCameraState(camera: SimCamera): void {
 /** The next `times` requests of that trans_cmd_string.cgi command get result -1 and change nothing. */
 export function refuseCommand(camera: SimCamera, cmd: number, command: number, times: number): void {
   commandStateOf(camera).refusals.set(`${cmd}/${command}`, times);
+}
+
+/** Dark: the camera's own setting when it has one, else its clock (18:00 to 6:00). */
+export function isDark(camera: SimCamera, t: number): boolean {
+  if (camera.dark !== undefined) return camera.dark;
+  const hour = new Date(t).getHours();
+  return hour < 6 || hour >= 18;
+}
+
+/**
+ * Whether the camera shows its grey infrared picture at `t`: only in the dark, and only in the
+ * modes that see by infrared (night vision 0 with the IR cut on, smart 2, and anything unknown);
+ * the full-colour modes light the scene and starlight takes the light there is.
+ */
+export function pictureIsInfrared(camera: SimCamera, t: number): boolean {
+  if (!isDark(camera, t)) return false;
+  const st = commandStateOf(camera);
+  if (st.nightVisionMode === 1) return false;
+  if (st.nightVisionMode === 0) return st.ircut !== 0;
+  return true;
 }
 
 /** A whole decimal integer, else undefined. */
@@ -352,10 +385,11 @@ const CAMERA_CONTROL: Record<number, (st: SimCommandState, v: number, params: Ma
   16: ranged(4, (st, v) => (st.resolution = v)),
   5: ranged(3, (st, v) => (st.flip = v)),
   14: ranged(2, (st, v) => (st.ircut = v)),
-  33: ranged(3, (st, v) => (st.ircut = v)),
+  33: ranged(2, (st, v) => (st.nightVisionMode = v)),
   37: (st, _v, params) => take(params, 'fullcolormode', (m) => (st.fullColorMode = m)),
-  24: ranged(100, (st, v) => (st.involume = v)),
-  25: ranged(100, (st, v) => (st.outvolume = v)),
+  // volumes on the camera's own scale, 0 to 31
+  24: ranged(31, (st, v) => (st.involume = v)),
+  25: ranged(31, (st, v) => (st.outvolume = v)),
 };
 
 /**
@@ -440,11 +474,11 @@ export function answerCameraCommand(
     case 'wifi_scan.cgi':
       emit(0x602a, [
         ['result', 0],
-        ['ap_number', 3],
-        ...[camera.wifiSsid, '邻居家', 'my home'].flatMap((ssid, i): Pairs => [
+        ['ap_number', st.networks.length],
+        ...st.networks.flatMap(({ ssid, open }, i): Pairs => [
           [`ap_ssid[${i}]`, ssid],
           [`ap_mac[${i}]`, `00:1a:2b:3c:4d:${pad(i)}`],
-          [`ap_security[${i}]`, i === 1 ? 0 : 4],
+          [`ap_security[${i}]`, open ? 0 : 4],
           [`ap_dbm0[${i}]`, 80 - i * 15],
           [`ap_dbm1[${i}]`, 0],
           [`ap_mode[${i}]`, 0],
@@ -454,12 +488,19 @@ export function answerCameraCommand(
       return true;
     case 'set_wifi.cgi': {
       const ssid = params.get('ssid') ?? '';
+      const password = params.get('wpa_psk') ?? '';
       const good = ssid !== '' && params.get('enable') === '1';
-      if (good) {
+      // The camera takes the setting, then joins only a network it sees (an open one, or a secured
+      // one with a password); otherwise it stays where it was.
+      const network = st.networks.find((n) => n.ssid === ssid);
+      const sees = good && network !== undefined && (network.open || password !== '');
+      if (sees && camera.joined !== false) {
         camera.wifiSsid = ssid;
-        st.wifiPassword = params.get('wpa_psk') ?? '';
+        st.wifiPassword = password;
       }
       result(0x6011, good);
+      // a new camera, told over its hotspot, leaves it for the home network (when it can)
+      if (sees && camera.joined === false) joinHomeWifi(camera, ssid, password);
       return true;
     }
     case 'audiostream.cgi':

@@ -1,5 +1,6 @@
 import { answerCameraCommand } from './camera_commands';
 import { isAwake, paramPairs, statusPairs, transLine, varLines, type SimCamera } from './camera_model';
+import { motorStatusPairs } from './camera_motor';
 import { CameraStreams, type SimFrame } from './camera_stream';
 import { initStringForClient } from './vendor';
 
@@ -134,6 +135,8 @@ export class CameraHub {
     if (type === TYPE_KMQ ? !kmq : type !== TYPE_DEFAULT && type !== TYPE_HOTSPOT) return CONNECT_FAILED;
     if (type === TYPE_HOTSPOT && (!camera.hotspot || !lanScan)) return CONNECT_FAILED;
     if (type !== TYPE_KMQ && kmq) return INVALID_ID;
+    // a new camera is on no network yet: only its own hotspot reaches it
+    if (camera.joined === false && type !== TYPE_HOTSPOT) return OFFLINE;
     if (camera.lowPower && !isAwake(camera)) return OFFLINE;
     switch (camera.outcome) {
       case 'failed':
@@ -342,7 +345,7 @@ export class CameraHub {
     if (answerCameraCommand(camera, path, params, (cmd, bytes) => emit(s, cmd, bytes))) return;
     switch (path) {
       case 'get_status.cgi':
-        emit(s, 0x6001, varLines(camera, statusPairs(camera, 1)));
+        emit(s, 0x6001, varLines(camera, [...statusPairs(camera, 1), ...motorStatusPairs(camera)]));
         return;
       case 'get_params.cgi':
         emit(s, 0x6002, varLines(camera, paramPairs(camera)));

@@ -60,6 +60,24 @@ export interface SimCamera {
   mac: string;
   /** The name of the camera's own Wi-Fi hotspot, when it offers one. */
   hotspotSsid?: string;
+  /**
+   * False for a new camera that waits to be put on a Wi-Fi network: only its hotspot (and its
+   * Bluetooth) reach it until it has joined. Absent for the account's cameras.
+   */
+  joined?: boolean;
+  /** A camera that advertises over Bluetooth while it waits: its advertised name and behaviour. */
+  ble?: SimBle;
+  /** Lighting forced by a test: true dark, false daylight; absent: by the camera's clock. */
+  dark?: boolean;
+  /** Talk both ways ("EchoCancellationVer") and G.711 sound ("support_g711a"), else ADPCM. */
+  twoWayTalk: boolean;
+  g711: boolean;
+}
+
+/** How a camera's Bluetooth side behaves: `silent` acknowledges nothing, `noService` lacks FFF0. */
+export interface SimBle {
+  name: string;
+  behaviour: 'normal' | 'silent' | 'noService' | 'refuse';
 }
 
 /** Streams a camera sends, one per real lens: a sensor shown as three or four views is two streams. */
@@ -102,8 +120,13 @@ const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
   firmware: '48.60.1.32',
   ip: '192.168.1.66',
   mac: '00:0c:29:3a:5b:7c',
+  twoWayTalk: true,
+  g711: true,
   ...over,
 });
+
+/** A camera with the usual defaults and the given differences. */
+export const simCamera = (id: string, over: Partial<SimCamera> = {}): SimCamera => base(id, over);
 
 /** The cameras of the development peer; the maker API's device lists use these ids. */
 export function defaultCameras(): SimCamera[] {
@@ -199,8 +222,8 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['sirenStatus', 0],
     ['devname', camera.name],
     // What the command families read.
-    ['support_g711a', 1],
-    ['EchoCancellationVer', 1],
+    ['support_g711a', camera.g711 ? 1 : 0],
+    ['EchoCancellationVer', camera.twoWayTalk ? 1 : 0],
     ['support_humanoidFrame', 1],
     ['support_voiceTypedef', 1],
     ['support_record_resolution_switch', 1],

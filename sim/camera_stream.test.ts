@@ -6,6 +6,7 @@ import { installSimP2PNative } from '../src/platform/p2p/sim_p2p_native';
 import { cameraPeersOf, openInProcessP2PLink } from './cameras';
 import { startSim } from './main';
 import type { SimHandle } from './server';
+import { resetMotor } from './camera_motor';
 import { streamStateOf } from './camera_stream';
 import { tfCardOf } from './camera_tf_card';
 
@@ -89,7 +90,7 @@ describe('live stream of a development camera', () => {
     got.end();
     await api.clientDestroy(ptr);
     st.lenses = 1;
-    st.pan = 0;
+    resetMotor(camera());
   });
 
   it('a time line streams its recording under the key, until "streamid=17"', async () => {

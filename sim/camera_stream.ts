@@ -2,12 +2,14 @@
  * The media streams of a simulated camera. A logged-in client that asks for the live stream
  * ("livestream.cgi?streamid=10") gets frame descriptors ten times a second, one per lens, until
  * it disconnects; a TF-card time line ("streamid=5") streams a recording four times faster than
- * it plays, tagged with the client's key, until its end or "streamid=17". Pan and tilt follow the
- * motor commands; talk levels the app sends are kept for the tests to read.
+ * it plays, tagged with the client's key, until its end or "streamid=17". The picture shows where
+ * the motor points, the flip, the siren and the light, and turns grey when the camera sees in
+ * infrared; talk levels the app sends are kept for the tests to read.
  */
 import type { SimFrame } from '../src/platform/p2p/sim_media_tap';
-import { commandStateOf } from './camera_commands';
+import { commandStateOf, pictureIsInfrared } from './camera_commands';
 import { lensStreams, varLines, type SimCamera } from './camera_model';
+import { guardCommand, motorCommand, motorOf, settleMotor } from './camera_motor';
 import { tfCardOf } from './camera_tf_card';
 
 export type { SimFrame };
@@ -17,7 +19,6 @@ const LIVE_FRAME_MS = 100;
 const TIMELINE_FRAME_MS = 200;
 const TIMELINE_SEND_MS = 50;
 const CARD_FPS = 15;
-const MOTOR_DEG_PER_S = 20;
 const TALK_KEPT = 100;
 
 /** The substream a live request asks for, by its frame size. */
@@ -36,15 +37,15 @@ export interface TalkReport {
   encoder: number;
 }
 
-/** What a camera's streams share: its lenses, where its motor points, what it heard. */
+/** What a camera's streams share: its lenses and what it heard. */
 export interface CameraStreamState {
   lenses: number;
-  pan: number;
-  tilt: number;
-  panSpeed: number;
-  tiltSpeed: number;
-  movedAt: number;
+  /** The latest talk reports, newest last. */
   talk: TalkReport[];
+  /** Talk reports received since the peer began (the list above keeps only the latest). */
+  talkReceived: number;
+  /** When the last talk report came (epoch ms), 0 before the first. */
+  talkAt: number;
   /** Live streams started since the peer began. */
   liveStarts: number;
 }
@@ -54,41 +55,13 @@ const states = new WeakMap<SimCamera, CameraStreamState>();
 export function streamStateOf(camera: SimCamera): CameraStreamState {
   let st = states.get(camera);
   if (!st) {
-    st = {
-      lenses: lensStreams(camera),
-      pan: 0,
-      tilt: 0,
-      panSpeed: 0,
-      tiltSpeed: 0,
-      movedAt: Date.now(),
-      talk: [],
-      liveStarts: 0,
-    };
+    st = { lenses: lensStreams(camera), talk: [], talkReceived: 0, talkAt: 0, liveStarts: 0 };
     states.set(camera, st);
   }
   return st;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-function settleMotor(st: CameraStreamState, now: number): void {
-  const dt = (now - st.movedAt) / 1000;
-  st.pan = clamp(st.pan + st.panSpeed * dt, -170, 170);
-  st.tilt = clamp(st.tilt + st.tiltSpeed * dt, -40, 40);
-  st.movedAt = now;
-}
-
-/** decoder_control commands: 0/2 up/down, 4/6 left/right, the odd ones stop them. */
-const MOTOR: Record<number, (st: CameraStreamState) => void> = {
-  0: (st) => (st.tiltSpeed = MOTOR_DEG_PER_S),
-  1: (st) => (st.tiltSpeed = 0),
-  2: (st) => (st.tiltSpeed = -MOTOR_DEG_PER_S),
-  3: (st) => (st.tiltSpeed = 0),
-  4: (st) => (st.panSpeed = -MOTOR_DEG_PER_S),
-  5: (st) => (st.panSpeed = 0),
-  6: (st) => (st.panSpeed = MOTOR_DEG_PER_S),
-  7: (st) => (st.panSpeed = 0),
-};
 
 interface Stream {
   timer: ReturnType<typeof setInterval>;
@@ -111,9 +84,12 @@ export class CameraStreams {
    */
   command(ptr: number, camera: SimCamera, path: string, params: Map<string, string>, emit: Emit): boolean {
     if (path === 'decoder_control.cgi') {
-      const st = streamStateOf(camera);
-      settleMotor(st, Date.now());
-      MOTOR[Number(params.get('command'))]?.(st);
+      const command = params.get('command') ?? '';
+      if (/^\d+$/.test(command)) motorCommand(camera, Number(command));
+      return false;
+    }
+    if (path === 'set_sensor_preset.cgi') {
+      guardCommand(camera, Number(params.get('presetid')));
       return false;
     }
     if (path !== 'livestream.cgi') return false;
@@ -134,9 +110,11 @@ export class CameraStreams {
     if (name !== 'talk' || !camera) return;
     const [level, encoder] = args;
     if (typeof level !== 'number' || typeof encoder !== 'number') return;
-    const talk = streamStateOf(camera).talk;
-    talk.push({ level: clamp(level, 0, 100), encoder });
-    if (talk.length > TALK_KEPT) talk.splice(0, talk.length - TALK_KEPT);
+    const st = streamStateOf(camera);
+    st.talkReceived++;
+    st.talkAt = Date.now();
+    st.talk.push({ level: clamp(level, 0, 100), encoder });
+    if (st.talk.length > TALK_KEPT) st.talk.splice(0, st.talk.length - TALK_KEPT);
   }
 
   /** The client is gone or disconnected: its streams end. */
@@ -154,17 +132,19 @@ export class CameraStreams {
   }
 
   private frame(camera: SimCamera, stream: number, seq: number, lens: number, t: number, bytes: number): SimFrame {
-    const st = streamStateOf(camera);
-    const hour = new Date(t).getHours();
+    const motor = motorOf(camera);
+    const st = commandStateOf(camera);
     return {
       stream,
       seq,
       lens,
       t,
-      pan: Math.round(st.pan * 10) / 10,
-      tilt: Math.round(st.tilt * 10) / 10,
-      night: hour < 6 || hour >= 18 ? 1 : 0,
-      flip: commandStateOf(camera).flip & 3,
+      pan: Math.round(motor.pan * 10) / 10,
+      tilt: Math.round(motor.tilt * 10) / 10,
+      night: pictureIsInfrared(camera, t) ? 1 : 0,
+      flip: st.flip & 3,
+      siren: st.sirenStatus,
+      light: st.lightStatus,
       // a key frame every 2 s, the rest smaller
       bytes: seq % 20 === 0 ? bytes * 4 : bytes + ((seq * 37) % 500),
     };
@@ -177,7 +157,7 @@ export class CameraStreams {
     const s: Stream = { timer: setInterval(() => tick(), LIVE_FRAME_MS), seq: 0 };
     const tick = () => {
       const now = Date.now();
-      settleMotor(st, now);
+      settleMotor(motorOf(camera), now);
       for (let lens = 1; lens <= clamp(st.lenses, 1, 4); lens++) {
         this.send(ptr, this.frame(camera, 10, s.seq, lens, now, bytes));
       }

@@ -93,7 +93,8 @@ export function timeLineIndex(recordings: readonly SimRecording[]): Uint8Array {
     const frames = frameCounts[i];
     record((r.alarm & 0x3f) << 2, r.start, frames, interval);
     for (let j = 0; j < frames; j++) record(1, r.start + j * interval, j * interval * FPS, interval * FPS);
-    record(2, r.start + r.seconds, frames, 0);
+    // the end record counts the video frames of the recording, not its index entries
+    record(2, r.start + r.seconds, Math.min(0xffff, r.seconds * FPS), 0);
   });
   return out;
 }

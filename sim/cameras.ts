@@ -1,8 +1,14 @@
 import { Settings } from '../src/common/settings';
 import { devValue } from '../scripts/settings_table';
+import { commandStateOf, pictureIsInfrared } from './camera_commands';
+import { BlePeripherals } from './ble';
 import { CameraHub } from './camera_hub';
 import { registerCameraHotspots } from './camera_hotspot';
 import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
+import { newCameras, showQrCode } from './camera_provisioning';
+import { registerHello, type HelloService } from './hello';
+import { motorActivity, motorOf, settleMotor } from './camera_motor';
+import { streamStateOf } from './camera_stream';
 import type { SimApp } from './server';
 import { registerTcpRelay } from './tcp_relay';
 import { registerVendor } from './vendor';
@@ -12,6 +18,8 @@ export interface CameraPeers {
   cameras: SimCamera[];
   hub: CameraHub;
   wakeup: WakeupService;
+  hello: HelloService;
+  ble: BlePeripherals;
 }
 
 const peers = new WeakMap<SimApp, CameraPeers>();
@@ -38,6 +46,57 @@ export function openInProcessP2PLink(app: SimApp): {
   };
 }
 
+/** A link to the simulated BLE central's peer side without a socket, in-process. */
+export function openInProcessBleLink(app: SimApp): {
+  send(text: string): void;
+  onMessage(fn: (text: string) => void): void;
+  close(): void;
+} {
+  let deliver: (text: string) => void = () => undefined;
+  const attachment = cameraPeersOf(app).ble.attach((text) => queueMicrotask(() => deliver(text)));
+  return {
+    send: (text) => queueMicrotask(() => attachment.receive(text)),
+    onMessage: (fn) => (deliver = fn),
+    close: () => attachment.close(),
+  };
+}
+
+/**
+ * What a camera reports of itself: where its motor points and what it does, its stored
+ * positions, siren, light, picture settings, and the talk audio it received from the app.
+ */
+export function cameraReport(camera: SimCamera, now = Date.now()) {
+  const motor = motorOf(camera);
+  settleMotor(motor, now);
+  const st = commandStateOf(camera);
+  const stream = streamStateOf(camera);
+  const last = stream.talk.at(-1);
+  return {
+    id: camera.id,
+    pan: Math.round(motor.pan * 10) / 10,
+    tilt: Math.round(motor.tilt * 10) / 10,
+    motor: motorActivity(motor),
+    presets: motor.presets.map((p) => p ?? null),
+    guard: motor.guard ?? null,
+    calibrations: motor.calibrations,
+    siren: st.sirenStatus === 1,
+    light: st.lightStatus === 1,
+    flip: st.flip,
+    nightVisionMode: st.nightVisionMode,
+    ircut: st.ircut,
+    fullColorMode: st.fullColorMode,
+    infrared: pictureIsInfrared(camera, now),
+    audio: {
+      received: stream.talkReceived,
+      heard: stream.talk.some((t) => t.level > 0),
+      level: last?.level ?? 0,
+      encoder: last?.encoder ?? null,
+      /** How long the camera has heard nothing (ms); null before it heard anything. */
+      silentMs: stream.talkAt === 0 ? null : now - stream.talkAt,
+    },
+  };
+}
+
 /** The service's own master ports (Wi-Fi, 4G), where the app looks for them. */
 const WAKEUP_WIFI_PORT = 32320;
 const WAKEUP_MOBILE_PORT = 12320;
@@ -50,8 +109,11 @@ function wakeupPorts(): { wifiMasterPort: number; mobileMasterPort: number } {
 
 /** Simulated cameras, their native P2P side, the vendor's cloud, the wake-up service and the TCP relay. */
 export async function registerCameras(app: SimApp): Promise<void> {
-  const cameras = defaultCameras();
+  // the account's cameras, then the new ones waiting to be added
+  const cameras = [...defaultCameras(), ...newCameras()];
   const hub = new CameraHub(cameras);
+  const hello = registerHello(app);
+  const ble = new BlePeripherals(cameras, hello);
   const wakeup = await startWakeupService(
     cameras,
     // the app's keys (tests change them in-process); run alone, the peers take the development keys
@@ -61,12 +123,27 @@ export async function registerCameras(app: SimApp): Promise<void> {
     },
     wakeupPorts(),
   );
-  peers.set(app, { cameras, hub, wakeup });
+  peers.set(app, { cameras, hub, wakeup, hello, ble });
 
   app.ws('/sim/p2p', (ws) => {
     const attachment = hub.attach((text) => ws.send(text));
     ws.on('message', (data) => attachment.receive(String(data)));
     ws.on('close', () => attachment.close());
+  });
+  app.ws('/sim/ble', (ws) => {
+    const attachment = ble.attach((text) => ws.send(text));
+    ws.on('message', (data) => attachment.receive(String(data)));
+    ws.on('close', () => attachment.close());
+  });
+  // a new camera shown the QR code on the phone's screen (the browser has no lens to hold up)
+  app.route('POST', '/sim/cameras/qr', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const camera = typeof o.id === 'string' ? hub.camera(o.id) : undefined;
+    if (!camera || camera.joined !== false || typeof o.text !== 'string') {
+      return { status: 400, body: { msg: 'no waiting camera or no text' } };
+    }
+    return { body: { result: showQrCode(camera, o.text, hello) } };
   });
   app.route('GET', '/sim/wakeup/info', () => ({
     body: { host: '127.0.0.1', wifiMasterPort: wakeup.wifi.masterPort, mobileMasterPort: wakeup.mobile.masterPort },
@@ -74,6 +151,10 @@ export async function registerCameras(app: SimApp): Promise<void> {
   app.route('GET', '/sim/cameras', () => ({
     body: cameras.map((c) => ({ id: c.id, name: c.name, fourG: c.fourG, lowPower: c.lowPower, outcome: c.outcome })),
   }));
+  app.route('GET', '/sim/cameras/state', (req) => {
+    const camera = hub.camera(req.query.get('id') ?? '');
+    return camera ? { body: cameraReport(camera) } : { status: 404, body: { msg: 'no such camera' } };
+  });
   registerVendor(app, virtualIds(cameras));
   registerCameraHotspots(app, cameras);
   registerTcpRelay(app, () => wakeup.ports());

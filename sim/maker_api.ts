@@ -49,6 +49,9 @@ export function packageBody(name: string, size: number): Buffer {
   return body;
 }
 
+/** The bucket of the development object store. */
+export const OSS_BUCKET = 'dev-cloud-video';
+
 const ok = (data?: unknown, msg = '成功'): Envelope =>
   data === undefined ? { code: 200, msg } : { code: 200, msg, data };
 const fail = (code: number, msg: string): Envelope => ({ code, msg });
@@ -355,14 +358,23 @@ const appActions: Record<string, Action> = {
   getOssSts: (ctx) => {
     const d = deviceWith(ctx, 'playback');
     if (refused(d)) return d;
-    return ok({
+    const grant = ctx.store.issueOssGrant({
       accessId: `STS.${randomBytes(8).toString('hex')}`,
       accessSecret: randomBytes(16).toString('hex'),
       stsToken: randomBytes(24).toString('hex'),
-      bucket: 'dev-cloud-video',
-      url: `${ctx.origin}/sim/oss`,
       endtime: Math.floor(Date.now() / 1000) + 3600,
       userid: String(ctx.account.userid),
+      deviceid: str(ctx.body, 'deviceid'),
+    });
+    // the object store (sim/object_store.ts) checks every signed request against the grant
+    return ok({
+      accessId: grant.accessId,
+      accessSecret: grant.accessSecret,
+      stsToken: grant.stsToken,
+      bucket: OSS_BUCKET,
+      url: `${ctx.origin}/sim/oss`,
+      endtime: grant.endtime,
+      userid: grant.userid,
     });
   },
   clearDeviceMessageCount: ({ store, body, account }) => {

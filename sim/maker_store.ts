@@ -103,6 +103,20 @@ export function deviceOfCamera(c: SimCamera): DeviceRecord {
 }
 
 /** Replies that tests and the browser flows may change. */
+/** Temporary object-store credentials issued by "getOssSts": good for one device's clips until `endtime`. */
+export interface OssGrant {
+  accessId: string;
+  accessSecret: string;
+  stsToken: string;
+  /** Unix seconds. */
+  endtime: number;
+  userid: string;
+  deviceid: string;
+}
+
+/** Grants kept; the oldest go first. */
+export const MAX_OSS_GRANTS = 200;
+
 export interface MakerConfig {
   /**
    * The "getForce" reply. With an "apk" name and no "downloadUrl" the reply names the package
@@ -187,12 +201,20 @@ export class MakerStore {
     { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean }
   >();
   newestFirmware = '';
+  /** accessId → the grant, oldest first. */
+  readonly ossGrants = new Map<string, OssGrant>();
   private nextUserId = 1001;
   private nextShareId = 1;
   private nextAlarmId = 1;
 
   constructor() {
     this.seed();
+  }
+
+  issueOssGrant(grant: OssGrant): OssGrant {
+    this.ossGrants.set(grant.accessId, grant);
+    if (this.ossGrants.size > MAX_OSS_GRANTS) this.ossGrants.delete(this.ossGrants.keys().next().value as string);
+    return grant;
   }
 
   seed(): void {
@@ -204,6 +226,7 @@ export class MakerStore {
     this.shares = [];
     this.alarms = [];
     this.shareCodes.clear();
+    this.ossGrants.clear();
     // The camera peer's cameras: the ones that connect (and the offline one) belong to the
     // e-mail account, the ones that fail to connect to the phone account.
     const cameras = defaultCameras();

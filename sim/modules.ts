@@ -2,6 +2,7 @@ import type { SimApp } from './server';
 import { registerMakerApi } from './maker_api';
 import { registerCameras } from './cameras';
 import { registerIndexPage } from './index_page';
+import { registerObjectStore } from './object_store';
 import { registerTelemetry } from './telemetry';
 import { registerWebPages } from './web_pages';
 import { registerPush } from './push';
@@ -18,6 +19,7 @@ export async function registerAll(app: SimApp, opts: PeerOptions = {}): Promise<
   app.route('GET', '/sim/health', () => ({ body: { ok: true } }));
   registerIndexPage(app, opts.webUrl ?? (() => ''));
   registerMakerApi(app, { dataDir: opts.dataDir });
+  registerObjectStore(app);
   await registerCameras(app);
   registerTelemetry(app);
   registerWebPages(app);

@@ -20,6 +20,8 @@ export interface SimReply {
   body?: unknown;
   /** Hold the answer back this long (ms), to play a stalled service. */
   delayMs?: number;
+  /** Drop the connection once the body is written (a body shorter than its length is then cut off). */
+  cut?: boolean;
 }
 
 export type SimHandler = (req: SimRequest) => SimReply | undefined | Promise<SimReply | undefined>;
@@ -86,6 +88,10 @@ function send(res: ServerResponse, reply: SimReply | undefined): void {
     headers['content-type'] ??= 'application/json; charset=utf-8';
   }
   res.writeHead(r.status ?? 200, headers);
+  if (r.cut) {
+    res.write(payload, () => res.socket?.destroy());
+    return;
+  }
   res.end(payload);
 }
 

@@ -1,6 +1,6 @@
 /**
  * The camera layer's browser-flow page: one development camera through its camera object (connect,
- * live video on every lens, a 3 s local recording, snapshots), with what happened written into
+ * live video on every lens, a 3 s local recording, snapshots, talk), with what happened written into
  * data-testid elements for the flow to read. The live page will do the same with its own views.
  */
 import { observable, observableRef, runInAction } from 'mobx';
@@ -69,6 +69,7 @@ const Harness = observer(function Harness({ sdk }: { sdk: KaloSDK }) {
   const [recorded, setRecorded] = useState<Saved[]>();
   const [shots, setShots] = useState<Saved[]>();
   const [busy, setBusy] = useState('');
+  const [talk, setTalk] = useState<{ on: boolean; ok: boolean }>();
 
   const record = async () => {
     setBusy('recording');
@@ -80,6 +81,11 @@ const Harness = observer(function Harness({ sdk }: { sdk: KaloSDK }) {
 
   const snapshot = async () => {
     setShots(await sized(await video.captureSnapshot(0, '')));
+  };
+
+  const toggleTalk = async () => {
+    const on = !(talk?.on ?? false);
+    setTalk({ on, ok: await sdk.audioControl.enableTalk(on) });
   };
 
   return (
@@ -99,6 +105,10 @@ const Harness = observer(function Harness({ sdk }: { sdk: KaloSDK }) {
       <button data-testid="camera-snapshot" onClick={() => void snapshot()}>
         截图
       </button>
+      <button data-testid="camera-talk" onClick={() => void toggleTalk()}>
+        对讲
+      </button>
+      {talk && <p data-testid="camera-talk-result" data-on={String(talk.on)} data-ok={String(talk.ok)} />}
       <Files id="camera-recorded" files={recorded} />
       <Files id="camera-shots" files={shots} />
     </div>

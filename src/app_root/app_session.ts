@@ -4,9 +4,7 @@ import { Nav } from '../common/nav';
 import { accountLoaded, startAccountServices } from '../common/account_session';
 import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
 import { loginFailed, toLoginPage } from '../common/login_loss';
-import { checkUpdate, forceUpdate, updateApp } from '../common/app_update';
 import { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from '../common/deep_link';
-import { PushTool } from '../utils/push_tool';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
@@ -192,7 +190,9 @@ export class AppSession implements GlobalSession {
     void import('../core/manager/cloud_ad_manager')
       .then((m) => m.CloudAdManager.init())
       .catch((err: unknown) => Global.log.e(`广告列表加载失败: ${String(err)}`));
-    void PushTool.initPush();
+    void import('../utils/push_tool')
+      .then((m) => m.PushTool.initPush())
+      .catch((err: unknown) => Global.log.e(`推送注册加载失败: ${String(err)}`));
     void Global.checkUpdate();
     void Global.getVersion();
   }
@@ -241,14 +241,24 @@ export class AppSession implements GlobalSession {
     return handleServiceAction(deviceId, isCloud);
   }
 
+  // the update check runs a second after the login: its code loads then
   checkUpdate(opts: { showFeedback?: boolean }): Promise<void> {
-    return checkUpdate(opts);
+    return import('../common/app_update').then(
+      (m) => m.checkUpdate(opts),
+      (err: unknown) => Global.log.e(`更新检查加载失败: ${String(err)}`),
+    );
   }
   updateApp(downloadUrl: string, apk: string): void {
-    updateApp(downloadUrl, apk);
+    void import('../common/app_update').then(
+      (m) => m.updateApp(downloadUrl, apk),
+      (err: unknown) => Global.log.e(`更新加载失败: ${String(err)}`),
+    );
   }
   forceUpdate(downloadUrl: string, apk: string): Promise<void> {
-    return forceUpdate(downloadUrl, apk);
+    return import('../common/app_update').then(
+      (m) => m.forceUpdate(downloadUrl, apk),
+      (err: unknown) => Global.log.e(`更新加载失败: ${String(err)}`),
+    );
   }
 
   loginFailed(opts: { errMsg?: string }): void {

@@ -14,8 +14,6 @@ import { Toast } from '../utils/toast';
 import { BubbleGuide } from '../utils/bubble_guide';
 import { WidgetController } from '../utils/widget_snapshot';
 import { setBubbleShower } from '../widgets/common_widgets';
-import { PermissionTool } from '../utils/permission_tool';
-import { PushTool } from '../utils/push_tool';
 import { AppSession } from './app_session';
 
 export { AppSession, type SessionServices } from './app_session';
@@ -38,8 +36,6 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
   // the back key at a root route asks to leave; nothing gets past the maintenance overlay
   Nav.onRootBack = () => Global.t.askExit();
   Nav.backBlocked = () => Global.t.maintenanceEntry !== undefined;
-  // notifications just allowed: register for them now
-  PermissionTool.initPush = () => void PushTool.initPush();
   // a page whose code cannot be fetched (no network) closes again with a word to the user
   Nav.onError = (err) => {
     Global.log.e(`页面加载失败: ${String(err)}`);

@@ -6,7 +6,6 @@ import { platform } from '../platform';
 import { clock } from '../platform/clock';
 import { UserInfo } from '../core/models/user_info';
 import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
-import { PushTool } from '../utils/push_tool';
 import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 
 /** The platform's app-lifecycle states, in index order. */
@@ -78,7 +77,10 @@ export class AppLifecycleObserver {
 
   _onResumed(): void {
     if (Global.api.getLocalToken() !== '') {
-      void PushTool.initPush();
+      // push registration's code is not part of the first load
+      void import('../utils/push_tool')
+        .then((m) => m.PushTool.initPush())
+        .catch((err: unknown) => Global.log.e(`推送注册加载失败: ${String(err)}`));
       clock.setTimeout(() => {
         if (UserInfo.nickName === '') {
           BVTOperationLogger.logSetUserData('onResumed', 'nickName isEmpty');

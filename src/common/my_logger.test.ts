@@ -37,6 +37,11 @@ describe('MyLogger', () => {
     ['{"adminPwd":"x1","wifiPass":"y2","loginToken":"z3"}', '{"adminPwd":"***","wifiPass":"***","loginToken":"***"}'],
     ['初始化设备: cam (KL0012345678901)', '初始化设备: cam (KL0012345678901)'],
     ['time 1741300000123', 'time 1741300000123'],
+    [
+      '下载 https://oss.example.com/7/1/D/a_b?X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Signature=ab12 失败',
+      '下载 https://oss.example.com/7/1/D/a_b?*** 失败',
+    ],
+    ['页面 https://shop.example.com/list?page=2', '页面 https://shop.example.com/list?page=2'],
   ])('blanks credentials in %s', (text, kept) => {
     expect(scrubSecrets(text)).toBe(kept);
   });

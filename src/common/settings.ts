@@ -47,6 +47,8 @@ export const Settings = {
   /** The simulated phone Wi-Fi and camera hotspot of the browser build (development only). */
   phoneSimBase: read(() => import.meta.env.VITE_PHONE_SIM),
   cameraHotspotSimBase: read(() => import.meta.env.VITE_CAMERA_HOTSPOT_SIM),
+  /** The simulated Bluetooth side of new cameras in the browser build (development only). */
+  bleSimUrl: read(() => import.meta.env.VITE_BLE_SIM),
   /** The binding record's "authkey" and "security" (three capital letters). */
   bindingAuthKey: read(() => import.meta.env.VITE_BINDING_AUTHKEY),
   /** The public NTP server a camera sets its clock from. */
@@ -71,6 +73,14 @@ export const Settings = {
    * digits, lower- and upper-case letters). The maker's other tools derive the same password.
    */
   devicePasswordKey: read(() => import.meta.env.VITE_DEVICE_PASSWORD_KEY),
+
+  /**
+   * Cloud recordings: the object-storage provider's own domain (a credential URL on it names its
+   * bucket in the host; empty: every store is addressed by path), and the key (32 base32
+   * characters) of the one-time codes that name clips listed without an ID.
+   */
+  ossProviderDomain: read(() => import.meta.env.VITE_OSS_PROVIDER_DOMAIN),
+  cloudClipIdKey: read(() => import.meta.env.VITE_CLOUD_CLIP_ID_KEY),
 
   /** Cloud log service. */
   cloudLogEndpoint: read(() => import.meta.env.VITE_CLOUD_LOG_ENDPOINT),

@@ -3,6 +3,7 @@ import type { AnalyticsClient } from './analytics';
 import { APP_CHANNEL, type AppChannelNative } from './app_channel';
 import type { AppShell } from './app_shell';
 import type { AudioOutput } from './audio';
+import type { BleCentral } from './ble';
 import { setNativeMethodHandler } from './channel';
 import type { CameraHotspot } from './camera_hotspot';
 import type { Connectivity } from './connectivity';
@@ -11,13 +12,14 @@ import type { DeviceInfoSource } from './device';
 import type { Files } from './files';
 import type { Gallery } from './gallery';
 import type { BrowserHistory } from './history';
-import type { HttpPost } from './http';
+import type { HttpGetBytes, HttpPost } from './http';
 import type { ImageCompressor } from './image_compressor';
 import type { ImagePreloader } from './images';
 import type { ScreenOrientationControl } from './orientation';
 import type { PlayerNative } from './player';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { S3Clients } from './s3';
 import type { SecureStore } from './secure_store';
 import type { ViewSnapshotter } from './snapshot';
 import type { TcpConnect } from './tcp';
@@ -48,6 +50,10 @@ export interface Platform {
   readonly secure: SecureStore;
   /** One HTTP POST; redirects come back to the caller. */
   readonly http: HttpPost;
+  /** One GET of raw bytes (clip downloads), following redirects. */
+  readonly httpGet: HttpGetBytes;
+  /** Clients of the S3-compatible object store of cloud recordings. */
+  readonly s3: S3Clients;
   readonly tcp: TcpConnect;
   readonly wechat: WechatSdk;
   readonly webView: ComponentType<WebViewProps>;
@@ -84,6 +90,8 @@ export interface Platform {
   readonly downloader: Downloader;
   /** Hands a downloaded file to the system (the installer for a package). */
   readonly fileOpener: FileOpener;
+  /** The phone's Bluetooth Low Energy central. */
+  readonly ble: BleCentral;
   /** Keeps the screen on while live video plays. */
   readonly wakeLock: WakeLock;
 }

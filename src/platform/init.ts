@@ -6,6 +6,8 @@ import { CapacitorAppChannel } from './app_channel/capacitor';
 import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
 import { WebAudioOutput } from './audio/web';
+import { CapacitorBleCentral } from './ble/capacitor';
+import { SimBleCentral } from './ble/sim';
 import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
@@ -15,7 +17,7 @@ import { CapacitorGallery } from './gallery/capacitor';
 import { DownloadGallery } from './gallery/web';
 import { NoHistory } from './history';
 import { WebHistory } from './history/web';
-import { fetchPost } from './http/fetch';
+import { fetchGetBytes, fetchPost } from './http/fetch';
 import { LibraryImageCompressor } from './image_compressor/web';
 import { CapacitorScreenOrientation } from './orientation/capacitor';
 import { WebScreenOrientation } from './orientation/web';
@@ -26,6 +28,7 @@ import { WebPermissions } from './permissions/web';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesBackend } from './preferences/capacitor';
 import { LocalStoragePreferencesBackend } from './preferences/web';
+import { LazyS3Clients } from './s3';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { AesGcmSecureStore, IndexedDbSealedStorage } from './secure_store/web';
 import { DomViewSnapshotter } from './snapshot/web';
@@ -68,6 +71,9 @@ export async function initPlatform(): Promise<Platform> {
     preferences,
     secure: phone ? new CapacitorSecureStore() : new AesGcmSecureStore(new IndexedDbSealedStorage()),
     http: fetchPost,
+    httpGet: fetchGetBytes,
+    // the signing library loads with the first cloud-recording request, not with the app
+    s3: new LazyS3Clients(() => import('./s3/aws4fetch').then((m) => m.Aws4FetchS3)),
     tcp: phone ? capacitorTcpConnect : relayTcpConnect(),
     wechat: phone ? new CapacitorWechatSdk() : new SimWechatSdk(Settings.wechatSimBase),
     webView: phone ? NativeWebView : FrameWebView,
@@ -108,6 +114,10 @@ export async function initPlatform(): Promise<Platform> {
     push: phone ? new CapacitorPushChannel() : new SimPushChannel(Settings.pushSimBase),
     downloader: phone ? new CapacitorDownloader() : new FetchDownloader(files),
     fileOpener: phone ? new CapacitorFileOpener() : new DownloadFileOpener(files),
+    // the browser has no Bluetooth of its own: the development peer plays the cameras' side
+    ble: phone
+      ? new CapacitorBleCentral()
+      : new SimBleCentral(() => import('./p2p/ws_p2p_link').then((m) => m.openWebSocketP2PLink(Settings.bleSimUrl))),
     wakeLock: phone ? new CapacitorWakeLock() : new WebWakeLock(),
   });
 }

@@ -1,7 +1,6 @@
 import { platform } from '../platform';
 import { Settings } from '../common/settings';
-import { DEFAULT_CACHE_LIMITS, NetworkImageCache, type CacheLimits } from '../platform/image_cache';
-import { SqliteCacheIndex } from '../platform/image_cache/sqlite';
+import { DEFAULT_CACHE_LIMITS, DeferredCacheIndex, NetworkImageCache, type CacheLimits } from '../platform/image_cache';
 
 const KEY = 'ThirtyDaysCachedImageData';
 const STALE_MS = 2_592_000 * 1000;
@@ -25,7 +24,11 @@ export class CustomCacheManager {
       KEY,
       STALE_MS,
       platform.files,
-      new SqliteCacheIndex(platform.files, `/documents/${KEY}.db`),
+      new DeferredCacheIndex(() =>
+        import('../platform/image_cache/sqlite').then(
+          (m) => new m.SqliteCacheIndex(platform.files, `/documents/${KEY}.db`),
+        ),
+      ),
       undefined,
       cacheLimits(),
     ));

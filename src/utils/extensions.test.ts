@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   calculateTotalDuration,
   canOpenAppWithUrl,
   formatDomainName,
+  generateOemBindingString,
   isAtOrBefore,
   isSameDay,
   toDateString,
@@ -76,6 +77,20 @@ describe('texts', () => {
     ['https://wx.example/weixin/pay', true],
     ['https://www.example.com/', false],
   ])('canOpenAppWithUrl(%s) is %s', (url, ok) => expect(canOpenAppWithUrl(url)).toBe(ok));
+
+  it('makes binding keys that a frozen clock cannot repeat and that fit the 32-byte BLE field', () => {
+    vi.useFakeTimers({ now: new Date('2024-03-05T09:07:03Z') });
+    try {
+      const keys = Array.from({ length: 500 }, generateOemBindingString);
+      expect(new Set(keys).size).toBe(keys.length);
+      for (const key of keys) {
+        expect(key).toMatch(/^[a-z2-7]{26}-OEM$/);
+        expect(new TextEncoder().encode(key).length).toBeLessThanOrEqual(32);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('calculateTotalDuration', () => {

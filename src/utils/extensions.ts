@@ -101,7 +101,30 @@ export function canOpenAppWithUrl(url: string): boolean {
   return url.includes('weixin') || url.startsWith('alipays') || url.startsWith('alipay://');
 }
 
+/** Letters and digits only (RFC 4648 base32, lower case): safe in a QR text, a JSON key and a BLE field. */
+const BINDING_ALPHABET = 'abcdefghijklmnopqrstuvwxyz234567';
+/** 26 characters of 5 bits: 130 random bits, and with "-OEM" 30 bytes, inside the 32-byte BLE field. */
+const BINDING_CHARS = 26;
+
+/**
+ * The one-time key a camera registers with the vendor cloud once it has joined the Wi-Fi. Whoever
+ * guesses it can read which camera took it, so it comes from the secure random source, not the
+ * clock; the "-OEM" ending of the vendor cloud's key form stays.
+ */
 export function generateOemBindingString(): string {
-  return `${Date.now()}-OEM`;
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(Math.ceil((BINDING_CHARS * 5) / 8)));
+  let out = '';
+  let bits = 0;
+  let acc = 0;
+  for (const byte of bytes) {
+    acc = (acc << 8) | byte;
+    bits += 8;
+    while (bits >= 5 && out.length < BINDING_CHARS) {
+      bits -= 5;
+      out += BINDING_ALPHABET[(acc >> bits) & 31];
+    }
+    acc &= (1 << bits) - 1;
+  }
+  return `${out}-OEM`;
 }
 export { hw_log } from '../common/my_logger';

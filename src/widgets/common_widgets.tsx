@@ -12,7 +12,6 @@ import { assetUrl, h, px, screenSize, sp, w } from './units';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
 export { netImage } from './net_image';
-export { slideVerifyW } from './slide_verify';
 
 /** An empty box of the given size. */
 export function sb(width?: number, height?: number): ReactNode {

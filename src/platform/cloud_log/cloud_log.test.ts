@@ -3,7 +3,8 @@ import { startSim } from '../../../sim/main';
 import { telemetryOf, type TelemetryStore } from '../../../sim/telemetry';
 import type { SimHandle } from '../../../sim/server';
 import { Settings } from '../../common/settings';
-import { CloudLogClient, CloudLogResult } from '.';
+import { CloudLogResult } from '.';
+import { CloudLogClient } from './client';
 
 describe('CloudLogClient', () => {
   let sim: SimHandle;

@@ -69,4 +69,8 @@ export class CapacitorFiles extends AppRootFiles implements Files {
     if (await this.exists(to)) await Filesystem.deleteFile(b);
     await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (!(await this.exists(path))) return this.writeBytes(path, bytes);
+    await Filesystem.appendFile({ ...this.where(path), data: toBase64(bytes) });
+  }
 }

@@ -25,6 +25,8 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** Moves a file, replacing what `to` held; the way to make a whole write appear at once. */
   rename(from: string, to: string): Promise<void>;
+  /** Appends to a file, creating it when missing. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 const ROOTS = ['tmp', 'cache', 'documents'] as const;

@@ -1,7 +1,8 @@
 /**
- * One HTTP POST, nothing more: the API client (utils/base_request) decides about redirects,
- * time-outs and the envelope. In Node redirects come back to the caller; the web view follows
- * them itself and reports the final address in `url`.
+ * HTTP of the app. The POST is for the API client (utils/base_request), which decides about
+ * redirects, time-outs and the envelope. In Node redirects come back to the caller; the web view
+ * follows them itself and reports the final address in `url`. The GET of raw bytes (below) is
+ * for downloads of files, which hold no secret of the app.
  */
 export interface HttpReply {
   status: number;
@@ -38,3 +39,54 @@ export class HiddenRedirectError extends Error {
 }
 
 export type HttpPost = (url: string, opts: HttpPostOptions) => Promise<HttpReply>;
+
+/** The address without its query and fragment: what may be logged of a signed link. */
+export function withoutQuery(url: string): string {
+  return url.split(/[?#]/, 1)[0];
+}
+
+/** How a GET failed before or while its answer came. */
+export type HttpErrorKind =
+  'connectionError' | 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel';
+
+/**
+ * A failed GET. Its message names the address without the query, so a signed link never
+ * reaches a log through it. `status` and `body` are the server's answer for `badResponse`.
+ */
+export class HttpClientError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly status?: number,
+    readonly body?: string,
+    readonly inner?: unknown,
+  ) {
+    super(message);
+    this.name = 'HttpClientError';
+  }
+
+  override toString(): string {
+    return `HttpClientError(${this.kind}${this.status === undefined ? '' : ` ${this.status}`}): ${this.message}`;
+  }
+}
+
+export interface HttpBytesReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+export interface HttpGetOptions {
+  /** Until the answer's head has come. */
+  sendTimeoutMs?: number;
+  /** Until the whole body has come. */
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/**
+ * One GET of raw bytes, following redirects. Any status comes back as an answer; a connection
+ * that fails, times out or breaks off throws `HttpClientError`.
+ */
+export type HttpGetBytes = (url: string, opts?: HttpGetOptions) => Promise<HttpBytesReply>;

@@ -26,6 +26,44 @@ export interface CacheIndex {
   clear(): Promise<void>;
 }
 
+/**
+ * An index whose code (and the database engine behind it) loads at its first use, so the
+ * picture cache costs nothing on the first screen. A failed load is forgotten and tried again.
+ */
+export class DeferredCacheIndex implements CacheIndex {
+  private index: Promise<CacheIndex> | undefined;
+  constructor(private readonly load: () => Promise<CacheIndex>) {}
+
+  private loaded(): Promise<CacheIndex> {
+    if (!this.index) {
+      const loading = this.load();
+      this.index = loading;
+      loading.catch(() => {
+        if (this.index === loading) this.index = undefined;
+      });
+    }
+    return this.index;
+  }
+  async get(url: string): Promise<CacheRecord | undefined> {
+    return (await this.loaded()).get(url);
+  }
+  async put(record: CacheRecord): Promise<void> {
+    return (await this.loaded()).put(record);
+  }
+  async touch(url: string, at: number): Promise<void> {
+    return (await this.loaded()).touch(url, at);
+  }
+  async remove(urls: readonly string[]): Promise<void> {
+    return (await this.loaded()).remove(urls);
+  }
+  async all(): Promise<CacheRecord[]> {
+    return (await this.loaded()).all();
+  }
+  async clear(): Promise<void> {
+    return (await this.loaded()).clear();
+  }
+}
+
 export type Fetcher = (url: string) => Promise<Uint8Array>;
 
 /** Plain HTTP(S) GET; any other status is a failure. */

@@ -16,10 +16,13 @@ export interface SimFrame {
   /** Pan and tilt, in degrees. */
   pan: number;
   tilt: number;
-  /** 1 at night (infrared picture). */
+  /** 1 for the grey infrared picture of the night, 0 for a colour one. */
   night: number;
   /** Bit 0 mirrored, bit 1 upside down. */
   flip: number;
+  /** 1 while the siren sounds / the white light is on. */
+  siren?: number;
+  light?: number;
   /** Encoded size of the frame. */
   bytes: number;
   /** The key of a time-line stream. */

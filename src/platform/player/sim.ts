@@ -451,6 +451,9 @@ export class SimPlayerLibrary implements NativeLibrary {
       p.clip = clip;
       clip.setRate(p.speed);
       if (p.state === 'play') clip.play();
+      // the first report of the opened file already tells its length
+      p.received = Math.floor(clip.duration);
+      p.position = Math.floor(clip.position);
       this.setLoad(p, 0);
       p.drawn++;
     })();
@@ -487,7 +490,11 @@ export class SimPlayerLibrary implements NativeLibrary {
       if (p.channelKey !== undefined && f.key !== p.channelKey) return;
       p.firstT ??= f.t;
       p.received = Math.max(p.received, p.base + Math.floor((f.t - p.firstT) / 1000));
-      if (f.end) p.ended = true;
+      if (f.end) {
+        // the last frame lasts its own time: the recording has then arrived to its end
+        p.ended = true;
+        p.received = Math.max(p.received, p.base + Math.ceil((f.t + TIMELINE_FRAME_MS - p.firstT) / 1000));
+      }
       p.buffer.push(f);
       if (p.buffer.length > BUFFER_LIMIT) p.buffer.splice(0, p.buffer.length - BUFFER_LIMIT);
     }
@@ -506,6 +513,7 @@ export class SimPlayerLibrary implements NativeLibrary {
         p.received = p.position;
       } else {
         p.position = p.base + Math.floor((f.t - (p.firstT ?? f.t)) / 1000);
+        if (f.end) p.position = Math.max(p.position, p.received);
       }
     } else {
       target.position = p.position;
@@ -547,7 +555,8 @@ export class SimPlayerLibrary implements NativeLibrary {
 
   /** [texture, total, current, buffered, load state, rate, aux, 0, frames shown, 0]. */
   private report(p: SimPlayer): void {
-    const buffered = p.clip ? Math.round(p.clip.buffered) : 100;
+    // a file still opening has loaded nothing yet; streams count as loaded
+    const buffered = p.clip ? Math.round(p.clip.buffered) : p.source?.type === FILE_SOURCE ? 0 : 100;
     this.reports.report('progress', [
       p.textureId,
       p.received,

@@ -17,23 +17,25 @@ const OPEN_LIMIT_MS = 5000;
 const RECORD_FPS = 10;
 
 /**
- * The simulated camera's scene, by part. These are the picture's own colours (sky, ground,
- * infrared tint), not the app's: the app's UI takes its colours from the theme.
+ * The simulated camera's scene, by part. These are the picture's own colours (sky, ground, the
+ * greys of the infrared picture), not the app's: the app's UI takes its colours from the theme.
  */
 const SCENE = {
   daySky: 0x8ec5ea,
   dayHaze: 0xdcebf5,
   dayGround: 0x6f9a4a,
-  nightSky: 0x1c2620,
-  nightHaze: 0x3a4a3f,
-  nightGround: 0x2c3a30,
+  nightSky: 0x222222,
+  nightHaze: 0x474747,
+  nightGround: 0x363636,
   house: 0xb5704a,
-  houseNight: 0x55605a,
+  houseNight: 0x5c5c5c,
   roof: 0x7a3b2e,
   ball: 0xf2c230,
-  ballNight: 0xc8d8cc,
+  ballNight: 0xcfcfcf,
   text: 0xffffff,
   shadow: 0x000000,
+  siren: 0xe53935,
+  light: 0xfff6c8,
 } as const;
 
 const css = (rgb: number) => `#${rgb.toString(16).padStart(6, '0')}`;
@@ -44,7 +46,10 @@ function clockText(t: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-/** Paints one frame: a street that pans and tilts with the motor, a ball that moves with time. */
+/**
+ * Paints one frame: a street that pans and tilts with the motor, a ball that moves with time, grey
+ * when the camera sees in infrared; the siren and the light show in the overlay.
+ */
 function paintScene(ctx: CanvasRenderingContext2D, f: SimFrame): void {
   const night = f.night === 1;
   ctx.save();
@@ -93,6 +98,17 @@ function paintScene(ctx: CanvasRenderingContext2D, f: SimFrame): void {
   };
   label(clockText(f.t), 16, 14, 'left');
   label(`CH${f.lens}${night ? ' IR' : ''}`, WIDTH - 16, HEIGHT - 40, 'right');
+  if (f.light === 1) {
+    ctx.fillStyle = css(SCENE.light);
+    ctx.beginPath();
+    ctx.arc(WIDTH - 30, 30, 12, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  // the siren flashes twice a second
+  if (f.siren === 1 && Math.floor(f.t / 250) % 2 === 0) {
+    ctx.fillStyle = css(SCENE.siren);
+    ctx.fillRect(0, HEIGHT - 12, WIDTH, 12);
+  }
 }
 
 function canvas(): HTMLCanvasElement {

@@ -41,9 +41,16 @@ export class MemoryFiles extends AppRootFiles implements Files {
     if (!this.data.delete(this.key(path))) throw new Error(`no such file: ${path}`);
   }
   async rename(from: string, to: string): Promise<void> {
-    const bytes = this.data.get(this.key(from));
-    if (!bytes) throw new Error(`no such file: ${from}`);
-    this.data.set(this.key(to), bytes);
+    const v = this.data.get(this.key(from));
+    if (!v) throw new Error(`no such file: ${from}`);
     this.data.delete(this.key(from));
+    this.data.set(this.key(to), v);
+  }
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const old = this.data.get(this.key(path)) ?? new Uint8Array(0);
+    const next = new Uint8Array(old.length + bytes.length);
+    next.set(old);
+    next.set(bytes, old.length);
+    this.data.set(this.key(path), next);
   }
 }

@@ -1,12 +1,14 @@
 import { installPlatform, type Platform } from '..';
 import { AnalyticsClient } from '../analytics';
 import { CrashReportClient } from '../crash_report';
-import { manualRedirectPost } from '../http/fetch';
+import { fetchGetBytes, manualRedirectPost } from '../http/fetch';
+import { Aws4FetchS3 } from '../s3/aws4fetch';
 import { nodeTcpConnect } from '../tcp/node_tcp';
 import { FrameWebView } from '../web_view';
 import { SimWechatSdk } from '../wechat/sim_wechat_sdk';
 import { MemoryAppShell } from './app_shell';
 import { ScriptedAppChannel } from './app_channel';
+import { ScriptedBleCentral } from './ble';
 import { MemoryCameraHotspot } from './camera_hotspot';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDeviceInfo } from './device';
@@ -60,6 +62,7 @@ export { MemoryScreenOrientation } from './orientation';
 export { ScriptedPushChannel } from './push';
 export { ScriptedDownloader } from './downloader';
 export { RecordingFileOpener } from './file_opener';
+export { CAMERA_SERVICES, ScriptedBleCentral, type ScriptedPeripheral } from './ble';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
 export interface TestPlatform extends Platform {
@@ -84,6 +87,7 @@ export interface TestPlatform extends Platform {
   readonly push: ScriptedPushChannel;
   readonly downloader: ScriptedDownloader;
   readonly fileOpener: RecordingFileOpener;
+  readonly ble: ScriptedBleCentral;
   readonly wakeLock: MemoryWakeLock;
 }
 
@@ -105,6 +109,8 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     preferences: memoryPreferences(),
     secure: new MemorySecureStore(),
     http: manualRedirectPost,
+    httpGet: fetchGetBytes,
+    s3: Aws4FetchS3,
     tcp: nodeTcpConnect,
     wechat: new SimWechatSdk(''),
     webView: FrameWebView,
@@ -126,6 +132,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     push: new ScriptedPushChannel(),
     downloader: new ScriptedDownloader(),
     fileOpener: new RecordingFileOpener(),
+    ble: new ScriptedBleCentral(),
     wakeLock: new MemoryWakeLock(),
     ...overrides,
   } as TestPlatform;

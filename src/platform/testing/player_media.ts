@@ -90,7 +90,7 @@ export class HeadlessSurface implements SimSurface {
     if (this.draws === 0) return undefined;
     const w = Math.min(width || this.width, MAX_SIDE);
     const h = Math.min(height || this.height, MAX_SIDE);
-    if (type === 'png') return solidPng(w, h, last?.night ? [20, 60, 20] : [90, 150, 220]);
+    if (type === 'png') return solidPng(w, h, last?.night ? [60, 60, 60] : [90, 150, 220]);
     // a stand-in with the JPEG start and end markers: enough for the file checks of the tests
     return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode(`${w}x${h}`), 0xff, 0xd9]);
   }

@@ -54,6 +54,9 @@ const KEY_IN_TEXT = new RegExp(
 );
 const LABEL_IN_TEXT = new RegExp(`(密码|验证码|令牌|口令|密钥|授权码)(\\s{0,4}[:=：]\\s{0,4})${VALUE}`, 'g');
 const BEARER_IN_TEXT = /\bBearer\s+[A-Za-z0-9._~+/=-]{8,}/g;
+/** A link signed in its query (an object-store download): the query is the credential, the rest stays readable. */
+const SIGNED_LINK_IN_TEXT =
+  /(https?:\/\/[^\s?#"']{1,2000})\?[^\s"']{0,4000}?(?:x-amz-|signature=|security-token|accesskeyid=)[^\s"']{0,4000}/gi;
 const EMAIL_IN_TEXT = /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,6}\.[A-Za-z]{2,24}/g;
 // Word characters around a digit run mean it is part of an ID or a number, not a phone.
 const PHONE_IN_TEXT = /(?<![\w.])1\d{2}[- ]?\d{4}[- ]?\d{4}(?![\w.])/g;
@@ -173,6 +176,7 @@ export class DataMaskingUtils {
   static scrubText(text: string): string {
     if (text === '') return text;
     return text
+      .replace(SIGNED_LINK_IN_TEXT, `$1?${MASK}`)
       .replace(KEY_IN_TEXT, (m, q: string, key: string, sep: string, value: string) =>
         (q !== '' || key.toLowerCase() !== 'code') && DataMaskingUtils.isSecretKey(key)
           ? `${q}${key}${q}${sep}${masked(value)}`

@@ -1,7 +1,8 @@
 import { Global } from '../../common/global';
 import { Settings } from '../../common/settings';
 import { platform } from '../../platform';
-import { CloudLogClient, CloudLogResult, type CloudLogConfig } from '../../platform/cloud_log';
+import { CloudLogResult, type CloudLogConfig } from '../../platform/cloud_log';
+import type { CloudLogClient } from '../../platform/cloud_log/client';
 import { DataMaskingUtils } from './data_masking_utils';
 import { devPrint } from './dev_print';
 import { ExceptionLogUploader } from './exception_log_uploader';
@@ -14,6 +15,7 @@ export const CLOUD_LOG_STORE = 'bvt2025';
 
 type LogSdkHolder = { logSdk?: CloudLogClient };
 let ownLogSdk: CloudLogClient | undefined;
+let starting = false;
 
 /** The cloud log client lives in `Global.logSdk` where the app state has that field. */
 function getLogSdk(): CloudLogClient | undefined {
@@ -33,6 +35,7 @@ export function currentLogSdk(): CloudLogClient | undefined {
 /** No cloud log client yet (a fresh install of the telemetry). */
 export function forgetLogSdk(): void {
   ownLogSdk = undefined;
+  starting = false;
   if ('logSdk' in Global) (Global as unknown as LogSdkHolder).logSdk = undefined;
 }
 
@@ -77,11 +80,16 @@ function cloudLogConfig(): CloudLogConfig {
 
 /** Makes the cloud log client once per process and starts the log system with it. */
 export async function initAliyunLogSdk(): Promise<void> {
-  if (getLogSdk()) {
+  if (getLogSdk() || starting) {
     devPrint('producer has been inited. please restart app.');
     return;
   }
   try {
+    // the client's code is not part of the first load; a second call while it loads does nothing
+    starting = true;
+    const { CloudLogClient } = await import('../../platform/cloud_log/client').finally(() => {
+      starting = false;
+    });
     const client = new CloudLogClient('');
     setLogSdk(client);
     const config = cloudLogConfig();

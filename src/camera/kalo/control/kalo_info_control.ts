@@ -1,17 +1,68 @@
 import { InfoControl } from '../../../base_sdk/camera/camera_sdk';
 import { verifyKalodiNetworkTypeWithId, verifyKalodiPowerTypeWithId } from '../../../base_sdk/camera/kalodi_device_id';
+import { BaseWifiInfo } from '../../../base_sdk/models/base_wifi_info';
+import { enumText, NightVisionMode } from '../../../base_sdk/models/camera_enums';
 import { DeviceModel } from '../../../base_sdk/models/device_model';
 import { Global } from '../../../common/global';
+import { isMap, optText } from '../../../core/models/model_fields';
 import type { CameraDevice } from '../../../ksdk/camera_device/camera_device';
 import { strictInt } from '../../../ksdk/camera_device/commands/command_support';
 import type { StatusResult } from '../../../ksdk/camera_device/commands/status_result';
-import { delay } from '../../../platform/clock';
+import { VideoDirection } from '../../../ksdk/camera_device/commands/video_command';
+import { WiFiInfo } from '../../../ksdk/camera_device/commands/wifi_command';
+import { clock, delay } from '../../../platform/clock';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 
 /** The ICCID read waits this long for the 4G module's answer to settle. */
 const ICCID_SETTLE_MS = 1000;
+
+/** The nearby scan asks again after this while the camera sees fewer than two networks... */
+const NEAR_WIFI_ROUND_MS = 5000;
+/** ...but not for ever: a camera that sees one network (or none) gets its last scan answered. */
+const NEAR_WIFI_ROUNDS = 12;
+const NEAR_WIFI_LIMIT_MS = 60_000;
+/** How often a round's wait looks whether the camera object went away. */
+const NEAR_WIFI_CHECK_MS = 250;
+/** A camera moving to another network needs this long before it is looked for again. */
+const WIFI_MOVE_MS = 40_000;
+
+/** One step of a night vision write: camera_control param 33, 14 or 37, and its value. */
+type NightStep = readonly ['fullColor' | 'night' | 'child', number];
+
+/** The commands of each night vision mode, in order; the write succeeds only when all do. */
+const NIGHT_STEPS: Readonly<Record<NightVisionMode, readonly NightStep[]>> = {
+  [NightVisionMode.starlight]: [
+    ['fullColor', 0],
+    ['night', 0],
+  ],
+  [NightVisionMode.blackWhite]: [
+    ['fullColor', 0],
+    ['night', 1],
+  ],
+  [NightVisionMode.smart]: [
+    ['fullColor', 2],
+    ['night', 1],
+  ],
+  [NightVisionMode.fullColor]: [
+    ['fullColor', 1],
+    ['child', 1],
+  ],
+  [NightVisionMode.fullColorAuto]: [
+    ['fullColor', 1],
+    ['child', 0],
+    ['night', 1],
+  ],
+};
+
+/** The mode the camera's night vision, full-colour and IR-cut values stand for. */
+function nightModeOf(nightVision: number, fullColor: number, ircut: number): NightVisionMode {
+  if (nightVision === 2) return NightVisionMode.smart;
+  if (nightVision === 1) return fullColor !== 0 ? NightVisionMode.fullColor : NightVisionMode.fullColorAuto;
+  if (nightVision === 0) return ircut !== 0 ? NightVisionMode.blackWhite : NightVisionMode.starlight;
+  return NightVisionMode.blackWhite;
+}
 
 /** An integer of a status value: 0 when it is no number. */
 const intOr0 = (text: string | undefined) => strictInt(text) ?? 0;
@@ -375,7 +426,257 @@ export class KaloInfoControl extends InfoControl {
     BVTOperationLogger.logDeviceInfo(id, event, { message, firmwareVer: firmware });
   }
 
-  // ---- maintenance (the rest of the writing side follows with the settings pages) ----
+  // ---- Wi-Fi ----
+
+  /**
+   * The networks the camera sees, one per SSID in scan order. The camera is asked again every
+   * 5 s while it lists fewer than two, for at most 12 rounds and 60 s, and no longer once the
+   * camera object's device went away; then the last scan is answered.
+   */
+  async getNearWifi(): Promise<BaseWifiInfo<WiFiInfo>[]> {
+    try {
+      const device = this.control;
+      const started = clock.now();
+      let scanned: WiFiInfo[] = [];
+      for (let round = 1; device && this._sameDevice(device); round++) {
+        const wifi = device.wifiCommand;
+        // a camera whose status shows no Wi-Fi will not list any, however long it is asked
+        if (!wifi && device.statusResult) break;
+        scanned = wifi ? [...(await wifi.wifiScan())] : [];
+        await this._waitWhile(NEAR_WIFI_ROUND_MS, device);
+        if (scanned.length >= 2 || round >= NEAR_WIFI_ROUNDS || clock.now() - started >= NEAR_WIFI_LIMIT_MS) break;
+      }
+      const seen = new Set<string>();
+      const list: BaseWifiInfo<WiFiInfo>[] = [];
+      for (const entry of scanned) {
+        const ssid = entry.ssid ?? '';
+        if (ssid === '' || seen.has(ssid)) continue;
+        seen.add(ssid);
+        list.push(new BaseWifiInfo(ssid, '', strictInt(entry.dbm0) ?? 0, entry));
+      }
+      Global.log.d(`获取设备附近WIFI get:${list.length}`);
+      return list;
+    } catch (err) {
+      Global.log.e(`getNearWifi错误: ${String(err)}`);
+      return [];
+    }
+  }
+
+  /** Whether the connection part still holds this device. */
+  private _sameDevice(device: CameraDevice): boolean {
+    return !this.core.connectDevice.disposed && this.control === device;
+  }
+
+  /** Waits `ms`, ending early when the device is gone. */
+  private async _waitWhile(ms: number, device: CameraDevice): Promise<void> {
+    for (let waited = 0; waited < ms && this._sameDevice(device); waited += NEAR_WIFI_CHECK_MS) {
+      await delay(Math.min(NEAR_WIFI_CHECK_MS, ms - waited));
+    }
+  }
+
+  /**
+   * Moves the camera to the entry's network and reconnects. Fails at once when the camera has no
+   * Wi-Fi command or refuses the setting; silence is not a refusal (the camera may already be
+   * leaving). After 40 s the connection is made anew; success needs it online and the camera
+   * reporting the chosen SSID.
+   */
+  async configWiFi(entry: BaseWifiInfo): Promise<boolean> {
+    const connect = this.core.connectDevice;
+    try {
+      const wifi = this.control?.wifiCommand;
+      if (!wifi) {
+        Global.log.e('configWiFi错误: 设备没有WIFI指令');
+        return false;
+      }
+      if (!(entry.info instanceof WiFiInfo)) throw new Error('不是设备扫描到的WIFI');
+      const ssid = entry.info.ssid ?? '';
+      const answer = await wifi.sendWiFiConfig(entry.info, entry.password);
+      if (answer === 'refused' || answer === 'unsent') {
+        Global.log.e(`configWiFi错误: 设备${answer === 'refused' ? '拒绝' : '未收到'}配置,in:${ssid}`);
+        return false;
+      }
+      Global.log.d('配置新WIFI');
+      // no automatic reconnect while the camera moves, and the next connection goes over P2P
+      connect.isAP = true;
+      connect.apParams = {};
+      await delay(WIFI_MOVE_MS);
+      // a camera object disposed meanwhile (logout, deletion) is not brought back to life
+      if (connect.disposed) {
+        Global.log.e(`configWiFi错误: 等待期间已销毁,in:${ssid}`);
+        return false;
+      }
+      await connect.dispose();
+      connect.disposed = false;
+      await connect.init(connect.id, connect.password);
+      if (!(await connect.connect())) {
+        void connect.disConnect();
+        Global.log.e('重新连接失败,配置wifi失败');
+        return false;
+      }
+      connect.isAP = false;
+      await this.getStatus();
+      const joined = this.deviceModel.wifiSsid;
+      if (joined !== ssid) {
+        // online again, but on another network: the camera did not take the new one
+        Global.log.e(`配置wifi失败,设备仍在:${joined},in:${ssid}`);
+        return false;
+      }
+      Global.log.d(`配置设备WIFI set:${true},in:${ssid}`);
+      return true;
+    } catch (err) {
+      Global.log.e(`configWiFi错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  // ---- picture ----
+
+  async getVideoFlip(): Promise<boolean> {
+    try {
+      const device = this.control;
+      if (!device) return false;
+      const ok = await device.getCameraParams();
+      const flipped = device.direction === VideoDirection.flip || device.direction === VideoDirection.mirrorAndFlip;
+      Global.log.d(`获取视频是否翻转 get:${ok},direction:${flipped}`);
+      return flipped;
+    } catch (err) {
+      Global.log.e(`getVideoFlip错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  /** On: mirrored and upside down; off: neither (which also takes away a mirror alone). */
+  async enableVideoFlip(on: boolean): Promise<boolean> {
+    try {
+      const device = this.control;
+      const ok = device ? await device.changeDirection(on ? VideoDirection.mirrorAndFlip : VideoDirection.none) : false;
+      Global.log.d(`设置视频翻转 set:${ok},in:${on}`);
+      return ok;
+    } catch (err) {
+      Global.log.e(`enableVideoFlip错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  async getNightType(): Promise<NightVisionMode> {
+    try {
+      const device = this.control;
+      const ok = device ? await device.getCameraParams() : false;
+      const mode =
+        device && ok
+          ? nightModeOf(device.nightVisionMode, device.fullColorMode, device.ircut)
+          : NightVisionMode.blackWhite;
+      Global.log.d(`获取夜视类型 get:${ok},nightVisionMode:${enumText(NightVisionMode, mode)}`);
+      return mode;
+    } catch (err) {
+      Global.log.e(`getNightType错误: ${String(err)}`);
+      return NightVisionMode.blackWhite;
+    }
+  }
+
+  /** The mode's commands one after another, each sent whatever the one before gave; true when all were taken. */
+  async setNightType(mode: NightVisionMode): Promise<boolean> {
+    try {
+      const steps = NIGHT_STEPS[mode];
+      if (!steps) throw new Error(`未知夜视类型 ${String(mode)}`);
+      let ok = true;
+      for (const [kind, value] of steps) {
+        const step =
+          kind === 'fullColor'
+            ? await this._setFullColorNightMode(value)
+            : kind === 'night'
+              ? await this._setNightMode(value)
+              : await this._fullColorChangeNightVisionChild(value);
+        ok = step && ok;
+      }
+      Global.log.d(`设置夜视类型 set:${ok},mode:${enumText(NightVisionMode, mode)}`);
+      return ok;
+    } catch (err) {
+      Global.log.e(`setNightType错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  /** camera_control param 33. */
+  private async _setFullColorNightMode(value: number): Promise<boolean> {
+    try {
+      return (await this.control?.fullColorChangeNightVision(value)) ?? false;
+    } catch (err) {
+      Global.log.e(`_setFullColorNightMode错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  /** camera_control param 14 (the IR cut). */
+  private async _setNightMode(value: number): Promise<boolean> {
+    try {
+      return (await this.control?.changeNightVision(value)) ?? false;
+    } catch (err) {
+      Global.log.e(`_setNightMode错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  /** camera_control param 37 (the full-colour mode). */
+  private async _fullColorChangeNightVisionChild(value: number): Promise<boolean> {
+    try {
+      return (await this.control?.fullColorChangeNightVisionChild(value)) ?? false;
+    } catch (err) {
+      Global.log.e(`_fullColorChangeNightVisionChild错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  // ---- power ----
+
+  /** The kept "lowPower" value after a good read; 0 on a mains camera or a failed read. */
+  async getPowerMode(): Promise<number> {
+    try {
+      const power = this.control?.powerCommand;
+      const ok = power ? await power.getPowerMode() : false;
+      const value = ok && power ? power.powerMode : 0;
+      Global.log.d(`获取功耗模式 ${value}`);
+      return value;
+    } catch (err) {
+      Global.log.e(`getPowerMode错误: ${String(err)}`);
+      return 0;
+    }
+  }
+
+  /** Writes the mode, then switches smart electricity sleep off where the camera has it; the first answer counts. */
+  async setPowerMode(value: number): Promise<boolean> {
+    let ok = false;
+    try {
+      const power = this.control?.powerCommand;
+      ok = power ? await power.controlPower(value) : false;
+    } catch (err) {
+      Global.log.e(`setPowerMode错误: ${String(err)}`);
+    }
+    await this._closeSmartElectricity();
+    Global.log.d(`设置功耗模式 set:${ok},in:${value}`);
+    return ok;
+  }
+
+  private async _closeSmartElectricity(): Promise<boolean> {
+    try {
+      if (!this.deviceModel.supportSmartSleep) return false;
+      return await this._setSmartElectricitySleep();
+    } catch (err) {
+      Global.log.e(`_closeSmartElectricity错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  private async _setSmartElectricitySleep(): Promise<boolean> {
+    try {
+      return (await this.control?.powerCommand?.setSmartElectricitySleep()) ?? false;
+    } catch (err) {
+      Global.log.e(`_setSmartElectricitySleep错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  // ---- maintenance ----
 
   /** The camera's admin password; sent also while not logged in. The caller stores it. */
   async changePassword(password: string): Promise<boolean> {
@@ -394,18 +695,6 @@ export class KaloInfoControl extends InfoControl {
     }
   }
 
-  /** Back to factory settings; any reply within 5 s counts. */
-  async restoreFactory(): Promise<boolean> {
-    try {
-      const ok = (await this.control?.restoreFactory()) ?? false;
-      Global.log.d('复位');
-      return ok;
-    } catch (err) {
-      Global.log.e(`restoreFactory错误: ${String(err)}`);
-      return false;
-    }
-  }
-
   async restart(): Promise<boolean> {
     try {
       const ok = (await this.control?.reboot()) ?? false;
@@ -413,6 +702,49 @@ export class KaloInfoControl extends InfoControl {
       return ok;
     } catch (err) {
       Global.log.e(`restart错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  /** True when the camera answered and did not refuse; a refusal is a failure, logged as one. */
+  async restoreFactory(): Promise<boolean> {
+    try {
+      const device = this.control;
+      const answer = device ? await device.restoreFactoryAnswer() : 'unsent';
+      Global.log.d('复位');
+      if (answer === 'refused') Global.log.e('restoreFactory错误: 设备拒绝复位');
+      return answer === 'accepted';
+    } catch (err) {
+      Global.log.e(`restoreFactory错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Starts the camera's own firmware download from the server's answer ("download_server",
+   * "download_file"); the camera installs it by itself and this part does not follow it.
+   */
+  async deviceUpdate(answer: unknown): Promise<boolean> {
+    const id = this.deviceId;
+    try {
+      if (!isMap(answer) || Object.keys(answer).length === 0) {
+        Global.log.e('无法升级固件,空数据');
+        BVTOperationLogger.logDeviceInfo(id, 'CGI 固件升级异常', { message: 'data.isEmpty' });
+        return false;
+      }
+      const server = optText(answer, 'download_server').replace('https://', '');
+      const file = optText(answer, 'download_file');
+      if (server === '' || file === '') {
+        BVTOperationLogger.logDeviceInfo(id, 'CGI 固件升级异常', { message: `server: ${server}, file: ${file}` });
+        return false;
+      }
+      const ok = (await this.control?.updateFirmware(server, file)) ?? false;
+      Global.log.d(`升级固件,in:${JSON.stringify(answer)},success:${ok}`);
+      BVTOperationLogger.logDeviceInfo(id, 'CGI 固件升级指令', { message: `ret: ${ok}, 以设备播报为准` });
+      return ok;
+    } catch (err) {
+      Global.log.e(`deviceUpdate错误: ${String(err)}`);
+      BVTOperationLogger.logDeviceInfo(id, 'CGI 固件升级异常', { message: `error: ${String(err)}` });
       return false;
     }
   }

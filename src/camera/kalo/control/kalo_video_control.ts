@@ -7,9 +7,10 @@ import {
   AppPlayerController,
   enumText,
   LiveVideoSource,
+  RecordEncoderType,
   SubPlayerSource,
   VideoStatus,
-  type VoiceStatus,
+  VoiceStatus,
   type RecordStatus,
   type SoundTouchType,
 } from '../../../ksdk/app_player/app_player_controller';
@@ -507,6 +508,31 @@ export class KaloVideoControl extends VideoControl {
     for (const sub of [this.subController, this.sub2Controller, this.sub3Controller]) {
       QueueLivePlayer.add(sub, (player) => this._disposeControllerSafely(player));
     }
+  }
+
+  // ---- talk ----
+
+  /**
+   * Talk: on a two-way camera whose sound is not yet playing, the camera's sound stream and the
+   * player's sound first; then the phone's microphone goes to the camera with the encoder the
+   * camera takes. Off: the sound stream stops (not waited for) and the capture ends; listening
+   * on the player stays as it was. Throws without a device or before its first status.
+   */
+  async talkF(on: boolean): Promise<boolean> {
+    const device = this.device;
+    const player = this.controller;
+    if (!on) {
+      device?.stopSoundStream().catch((err: unknown) => Global.log.e(`停止音频流错误: ${String(err)}`));
+      if (player) await player.stopRecord();
+      return true;
+    }
+    if (!device) throw new Error('没有设备');
+    if (device.supportbothWay() && (!player || player.voiceStatus !== VoiceStatus.PLAY)) {
+      await device.startSoundStream();
+      if (player) await player.startVoice();
+    }
+    const encoder = device.supportG711() ? RecordEncoderType.G711 : RecordEncoderType.ADPCM;
+    return player ? player.startRecord(encoder) : false;
   }
 
   // ---- quality, zoom, data rate ----

@@ -1,7 +1,9 @@
 import { vi } from 'vitest';
 import { cameraPeersOf, openInProcessP2PLink } from '../../../../sim/cameras';
+import { resetCommandState } from '../../../../sim/camera_commands';
 import { phoneWifiOf } from '../../../../sim/camera_hotspot';
 import type { SimCamera } from '../../../../sim/camera_model';
+import { resetMotor } from '../../../../sim/camera_motor';
 import { startSim } from '../../../../sim/main';
 import type { SimHandle } from '../../../../sim/server';
 import { configureSettings, Settings } from '../../../common/settings';
@@ -9,9 +11,11 @@ import { DeviceWakeUpServer } from '../../../ksdk/device_wakeup_server';
 import { httpCameraHotspot } from '../../../platform/camera_hotspot';
 import { installSimP2PNative } from '../../../platform/p2p/sim_p2p_native';
 import { SimPlayerNative } from '../../../platform/player/sim';
-import { installPlatform } from '../../../platform';
+import { installPlatform, type Platform } from '../../../platform';
 import { HeadlessPlayerMedia, MemoryFiles, testPlatform } from '../../../platform/testing';
 import { SimPhoneWifi } from '../../../platform/wifi/sim';
+import { LiveState } from '../../../base_sdk/models/camera_enums';
+import type { SimFrame } from '../../../platform/p2p/sim_media_tap';
 import { ExtCameraSDK } from '../sdk/ext_camera_sdk';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 
@@ -24,7 +28,9 @@ import type { KaloSDK } from '../sdk/kalo_sdk';
 export class CameraPeer {
   sim!: SimHandle;
   readonly files = new MemoryFiles();
-  readonly player = new SimPlayerNative(new HeadlessPlayerMedia(), this.files);
+  /** What the simulated player painted, sounded and heard. */
+  readonly media = new HeadlessPlayerMedia();
+  readonly player = new SimPlayerNative(this.media, this.files);
   private uninstall: (() => void) | undefined;
   private wakeup: DeviceWakeUpServer | undefined;
   private saved: SimCamera[] = [];
@@ -38,13 +44,14 @@ export class CameraPeer {
     this.install();
   }
 
-  /** The platform parts that reach the peer (again after a test replaced the platform). */
-  install(): void {
+  /** The platform parts that reach the peer (again after a test replaced the platform), and `extra`. */
+  install(extra: Partial<Platform> = {}): void {
     installPlatform({
       ...testPlatform({ files: this.files }),
       player: this.player,
       wifi: new SimPhoneWifi(`${this.sim.url}/sim`),
       cameraHotspot: httpCameraHotspot(`${this.sim.url}/sim/hotspot`),
+      ...extra,
     });
   }
 
@@ -64,7 +71,14 @@ export class CameraPeer {
     await vi.advanceTimersByTimeAsync(50);
     this.wakeup?.dispose();
     DeviceWakeUpServer.setInstance(undefined);
-    this.cameras.forEach((c, i) => Object.assign(c, this.saved[i]));
+    this.cameras.forEach((c, i) => {
+      const saved = this.saved[i];
+      for (const key of Object.keys(c)) if (!(key in saved)) delete (c as unknown as Record<string, unknown>)[key];
+      Object.assign(c, saved);
+      // settings and motor as each camera started: a test's changes do not leak into the next
+      resetCommandState(c);
+      resetMotor(c);
+    });
     const phone = phoneWifiOf(this.sim.app);
     Object.assign(phone, { ssid: 'home-wifi', bssid: '00:1a:2b:3c:4d:00' });
     vi.useRealTimers();
@@ -98,6 +112,21 @@ export class CameraPeer {
     const sdk = this.blank();
     await sdk.connectDevice.init(id, password);
     return sdk;
+  }
+
+  /**
+   * A camera object connected and playing live (under fake time); `drawn()` is the frame its
+   * main player painted last.
+   */
+  async playing(id: string): Promise<{ sdk: KaloSDK; drawn: () => SimFrame | undefined }> {
+    const sdk = await this.camera(id);
+    if (!(await settleOp(sdk.connectDevice.connect()))) throw new Error(`${id} did not connect`);
+    let state = LiveState.none;
+    sdk.videoControl.onPlayState = (s) => (state = s);
+    await settleOp(sdk.videoControl.init());
+    if (!(await runUntil(() => state === LiveState.play))) throw new Error(`${id} did not play`);
+    const drawn = () => this.media.surfaces.get(sdk.videoControl.controller?.textureId ?? -1)?.frames.at(-1);
+    return { sdk, drawn };
   }
 
   /** A camera object before any initialisation. */

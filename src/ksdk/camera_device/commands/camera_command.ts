@@ -2,7 +2,7 @@ import { Settings } from '../../../common/settings';
 import { kaloPrint } from '../../p2p_device/basis_device';
 import { clock } from '../../../platform/clock';
 import { cgi } from './cgi';
-import { ask, strictInt } from './command_support';
+import { answerOf, ask, has, strictInt, type CommandAnswer } from './command_support';
 import { LedCommand } from './led_command';
 import { LightCommand } from './light_command';
 import { MobileCommand } from './mobile_command';
@@ -118,7 +118,15 @@ export abstract class CameraCommand extends StatusCommand {
 
   /** Any reply counts: the camera answers this one under no fixed id. */
   async restoreFactory(): Promise<boolean> {
-    return (await ask(this, 'restore_factory.cgi&', () => true)) !== undefined;
+    const answer = await this.restoreFactoryAnswer();
+    return answer === 'accepted' || answer === 'refused';
+  }
+
+  /** The reset in full: a reply whose "result" is there and not "0" is a refusal. */
+  restoreFactoryAnswer(): Promise<CommandAnswer> {
+    return answerOf(this, 'restore_factory.cgi&', () => true, {
+      accepted: (map) => !has(map, 'result') || map.result === '0',
+    });
   }
 
   async updateFirmware(server: string, file: string): Promise<boolean> {

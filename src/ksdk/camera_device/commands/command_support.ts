@@ -68,3 +68,24 @@ export async function ask(
   });
   return reply?.isSuccess ? reply.getMap() : undefined;
 }
+
+/**
+ * How a camera took a command whose refusal the caller must tell apart from silence: not sent,
+ * sent but not answered in time, answered and taken, answered and refused.
+ */
+export type CommandAnswer = 'unsent' | 'unanswered' | 'accepted' | 'refused';
+
+/** Sends and waits like `ask`; `accepted` judges the reply (by default: "result" is "0"). */
+export async function answerOf(
+  device: P2PCommand,
+  text: string,
+  condition: ReplyCondition,
+  opts: { timeout?: number; accepted?: (map: ReplyMap) => boolean } = {},
+): Promise<CommandAnswer> {
+  const timeout = opts.timeout ?? 5;
+  const reply = await device.writeCgiAndWait(text, condition, { timeout, waitTimeout: timeout });
+  if (!reply) return 'unsent';
+  if (!reply.isSuccess) return 'unanswered';
+  const accepted = opts.accepted ?? ((map) => map.result === '0');
+  return accepted(reply.getMap()) ? 'accepted' : 'refused';
+}

@@ -114,11 +114,11 @@ describe('the development cameras and the command families', () => {
 
     expect(await device.changeDirection(VideoDirection.mirror)).toBe(true);
     expect(await device.changeNightVision(2)).toBe(true);
-    expect(await device.changeVolume(25, 40)).toBe(true);
+    expect(await device.changeVolume(25, 20)).toBe(true);
     expect(await device.changeDirection(7 as VideoDirection)).toBe(false);
     device.direction = VideoDirection.none;
     expect(await device.getCameraParams()).toBe(true);
-    expect([device.direction, device.ircut, device.outvolume]).toEqual([VideoDirection.mirror, 2, 40]);
+    expect([device.direction, device.ircut, device.outvolume]).toEqual([VideoDirection.mirror, 2, 20]);
 
     expect(await device.setPriDetection(3)).toBe(true);
     expect(await device.setDetectionRange(4)).toBe(true);

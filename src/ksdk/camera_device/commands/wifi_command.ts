@@ -1,5 +1,5 @@
 import { cgi } from './cgi';
-import { ask, replyCount } from './command_support';
+import { answerOf, ask, replyCount, type CommandAnswer } from './command_support';
 import { replyId, type P2PCommand } from './p2p_command';
 
 /** One access point of a camera's scan, as the camera sends it. */
@@ -45,8 +45,15 @@ export class WifiCommand {
   }
 
   async configWiFi(info: WiFiInfo, password: string): Promise<boolean> {
+    return (await this.sendWiFiConfig(info, password)) === 'accepted';
+  }
+
+  /**
+   * The same request, answered in full: a camera that leaves its network may never answer,
+   * which is not the same as one that refuses the setting.
+   */
+  sendWiFiConfig(info: WiFiInfo, password: string): Promise<CommandAnswer> {
     const text = cgi`set_wifi.cgi?ssid=${info.ssid ?? ''}&channel=${info.channel ?? ''}&authtype=${info.security ?? ''}&wpa_psk=${password}&enable=1&`;
-    const map = await ask(this.device, text, replyId(0x6011));
-    return map?.result === '0';
+    return answerOf(this.device, text, replyId(0x6011));
   }
 }

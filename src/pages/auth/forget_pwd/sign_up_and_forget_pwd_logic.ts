@@ -9,7 +9,7 @@ import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log
 import type { HTTPResponse } from '../../../utils/base_request';
 import { DeviceInfo } from '../../../utils/device_info';
 import { TextEditingController } from '../../../widgets/text_controller';
-import { slideVerifyW } from '../../../widgets/common_widgets';
+import { slideVerifyW } from '../../../widgets/slide_verify';
 import { prDialog } from '../privacy/privacy_widgets';
 import { LoginLogic } from '../login/login_logic';
 import { isEmail, isLoginAccount, isPhone, removeChineseAndSpaces } from '../account_rules';

@@ -1,0 +1,447 @@
+import { convertTimestampToBeijing } from '../base_sdk/camera/kalodi_device_id';
+import { dateTimeRange, RecordModel, type CloudRecord } from '../base_sdk/models/record_model';
+import { Global } from '../common/global';
+import { Settings } from '../common/settings';
+import { UserService } from '../core/service/user_service';
+import { platform } from '../platform';
+import { clock } from '../platform/clock';
+import type { S3Client } from '../platform/s3';
+import { BVTOperationLogger } from './ali_log_tools/bvt_operation_logger';
+import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
+import { base32Decode, timeBasedCode } from './one_time_code';
+
+/** Credentials this close to their end are fetched again before a request. */
+const DEFAULT_LEEWAY_S = 300;
+/** Links are signed again when the credentials end within this. */
+const RESIGN_WITHIN_S = 1800;
+const LINK_SECONDS = 86_400;
+const SHORT_CACHE_S = 5;
+const ALARM_MATCH_S = 60;
+const DAY_S = 86_400;
+/** Pages of one listing (1000 keys each); a store that never stops paging ends here. */
+const MAX_PAGES = 100;
+/** Clips kept between two credential fetches; the oldest go first. */
+const MAX_CACHED_CLIPS = 5000;
+const EXPIRY_PHRASES = [
+  'token has expired',
+  'provided token has expired',
+  'expiredtoken',
+  'request has expired',
+  'signature has expired',
+];
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const dateTimeText = (d: Date) =>
+  `${dayText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+const sameDay = (a: Date, b: Date) => dayText(a) === dayText(b);
+
+/** "yyyy-MM-dd" as local midnight; throws for anything else. */
+function parseDayFolder(name: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(name);
+  if (!m) throw new Error('not yyyy-MM-dd');
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  if (day.getMonth() !== mo - 1 || day.getDate() !== d) throw new Error('no such day');
+  return day;
+}
+
+const intOr0 = (text: string | undefined): number => (text !== undefined && /^-?\d+$/.test(text) ? Number(text) : 0);
+
+/**
+ * The client side of cloud recordings: temporary credentials from the maker's API, the
+ * camera's day folders and clip objects in the object store, clip entries grouped by clip ID,
+ * and presigned download links. The credentials never leave this object.
+ */
+export class OSSUtils {
+  private _credentials: Record<string, unknown> = {};
+  deviceId = '';
+  bucket = '';
+  private _client: S3Client | undefined = undefined;
+  expiry: Date | undefined = undefined;
+  lastListTime: Date | undefined = undefined;
+  isProviderDomain = false;
+  needResign = false;
+  readonly retentionFolders: readonly number[] = [3, 7, 30];
+  readonly clipCache = new Map<string, CloudRecord>();
+  dayList: Date[] = [];
+  private _service: Pick<UserService, 'getOSSConnectInfo'> | undefined;
+
+  constructor(service?: Pick<UserService, 'getOSSConnectInfo'>) {
+    this._service = service;
+  }
+
+  private get service(): Pick<UserService, 'getOSSConnectInfo'> {
+    return (this._service ??= new UserService());
+  }
+
+  private get now(): number {
+    return clock.now();
+  }
+
+  // ---- credentials ----
+
+  /** Credentials for the device; fetched unless those kept are the device's and fresh. */
+  async init(deviceId: string, { force = false }: { force?: boolean } = {}): Promise<boolean> {
+    try {
+      const same = deviceId === this.deviceId;
+      const fresh = this.expiry !== undefined && this.expiry.getTime() > this.now + DEFAULT_LEEWAY_S * 1000;
+      BVTOperationLogger.logRecordPlayResult(
+        deviceId,
+        'OssUtil-init',
+        `force: ${force}, sameDevice: ${same}, expiration: ${this.expiry ? dateTimeText(this.expiry) : 'null'}`,
+      );
+      if (!force && same && fresh) return true;
+      this._credentials = {};
+      this._client = undefined;
+      this.expiry = undefined;
+      this.clipCache.clear();
+      this.dayList = [];
+      this.lastListTime = undefined;
+      this.deviceId = deviceId;
+      const res = await this.service.getOSSConnectInfo(deviceId);
+      if (res.code !== 200) {
+        Global.t.e(res.msg);
+        Global.log.e('初始化oss失败');
+        BVTOperationLogger.logRecordPlayResult(deviceId, '云录像', `${res.msg}, ${res.code}`);
+        void ExceptionLogUploader.uploadDeviceException(deviceId, 'OSS 初始化失败');
+        return false;
+      }
+      const data = res.data;
+      if (Object.keys(data).length === 0 || !this._s3Init(data)) {
+        Global.log.e('初始化oss失败2');
+        BVTOperationLogger.logRecordPlayResult(deviceId, '云录像', 'data isEmpty');
+        void ExceptionLogUploader.uploadDeviceException(deviceId, 'OSS 初始化失败2');
+        return false;
+      }
+      this._credentials = data;
+      const end = data.endtime;
+      this.expiry = convertTimestampToBeijing(typeof end === 'number' && Number.isFinite(end) ? end : 0);
+      this.needResign = true;
+      return true;
+    } catch (err) {
+      Global.log.e(`OSS init错误: ${String(err)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The S3 client of a credential reply; false (and no client) when the reply lacks a part of
+   * it: the endpoint with at least two labels, the key pair and the session token as texts.
+   */
+  private _s3Init(data: Record<string, unknown>): boolean {
+    const { url, accessId, accessSecret, stsToken } = data;
+    if (typeof url !== 'string' || typeof accessId !== 'string' || typeof accessSecret !== 'string') return false;
+    if (typeof stsToken !== 'string' || !/^https?:\/\//.test(url)) return false;
+    const labels = url.split('.');
+    if (labels.length < 2) return false;
+    const bucket = typeof data.bucket === 'string' ? data.bucket : '';
+    const domain = Settings.ossProviderDomain;
+    this.isProviderDomain = domain !== '' && url.includes(domain);
+    const providerHost = `https://${bucket}.`;
+    const endpoint =
+      this.isProviderDomain && url.startsWith(providerHost) ? `https://${url.slice(providerHost.length)}` : url;
+    try {
+      this._client = platform.s3.create({
+        endpoint,
+        region: labels[1],
+        accessKeyId: accessId,
+        secretAccessKey: accessSecret,
+        sessionToken: stsToken,
+        virtualHosted: this.isProviderDomain,
+      });
+    } catch {
+      return false;
+    }
+    this.bucket = bucket;
+    return true;
+  }
+
+  /** Fresh credentials: fetched again when they end within `leeway` seconds. */
+  async refreshIfNeeded({ leeway = DEFAULT_LEEWAY_S }: { leeway?: number } = {}): Promise<boolean> {
+    if (this.deviceId === '') return false;
+    if (this._isCredentialExpiring(leeway)) return this.init(this.deviceId, { force: true });
+    return true;
+  }
+
+  private _isCredentialExpiring(seconds: number): boolean {
+    return this.expiry === undefined || this.expiry.getTime() <= this.now + seconds * 1000;
+  }
+
+  shouldRegenerateSignedUrls(): boolean {
+    return this.needResign || this._isCredentialExpiring(RESIGN_WITHIN_S);
+  }
+
+  /** The reply's user ID as text; "" when absent. */
+  private _readString(key: string): string {
+    const v = this._credentials[key];
+    return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  }
+
+  private _missing(kind: '1' | '2'): void {
+    Global.log.e(
+      `OSS 参数缺失${kind}: days=${String(this._credentials.days ?? null)} userid=${this._readString('userid')} deviceID=${this.deviceId}`,
+    );
+  }
+
+  // ---- listings ----
+
+  _isTokenExpiredError(err: unknown): boolean {
+    const text = String(err).toLowerCase();
+    return EXPIRY_PHRASES.some((p) => text.includes(p));
+  }
+
+  /** Keys under a prefix, or with `delimiter` the names of its folders; empty on any failure. */
+  private async _listObjectsCommon(
+    prefix: string,
+    { delimiter = false }: { delimiter?: boolean } = {},
+  ): Promise<string[]> {
+    if (!this._client) return [];
+    try {
+      return await this._listAll(prefix, delimiter);
+    } catch (err) {
+      if (!this._isTokenExpiredError(err)) {
+        Global.log.e(String(err));
+        return [];
+      }
+      Global.log.e(`OSS token 过期，刷新后重试: ${String(err)}`);
+      if (!(await this.refreshIfNeeded({ leeway: 0 }))) return [];
+      try {
+        return await this._listAll(prefix, delimiter);
+      } catch (err2) {
+        Global.log.e(`OSS 刷新后仍失败: ${String(err2)}`);
+        return [];
+      }
+    }
+  }
+
+  private async _listAll(prefix: string, delimiter: boolean): Promise<string[]> {
+    const client = this._client;
+    if (!client) return [];
+    const out: string[] = [];
+    let token: string | undefined;
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const res = await client.listObjectsV2({
+        bucket: this.bucket,
+        prefix,
+        delimiter: '/',
+        continuationToken: token,
+      });
+      if (delimiter) {
+        for (const p of res.commonPrefixes) {
+          const parts = p.split('/');
+          if (parts.length >= 2) out.push(parts[parts.length - 2]);
+        }
+      } else {
+        out.push(...res.keys.filter((k) => k !== ''));
+      }
+      if (!res.isTruncated || !res.nextContinuationToken) return out;
+      token = res.nextContinuationToken;
+    }
+    Global.log.e(`OSS 列表超过 ${MAX_PAGES} 页: ${prefix}`);
+    return out;
+  }
+
+  /** Days that hold recordings; kept for the current day. */
+  async getCloudVideoDays(): Promise<Date[]> {
+    try {
+      await this.refreshIfNeeded();
+      const now = new Date(this.now);
+      const last = this.dayList[this.dayList.length - 1];
+      if (last && sameDay(last, now)) return this.dayList;
+      const userid = this._readString('userid');
+      if (userid === '' || this.retentionFolders.length === 0) {
+        this._missing('2');
+        BVTOperationLogger.logRecordPlayResult(this.deviceId, '云录像', 'OSS 参数缺失2: days/userid');
+        void ExceptionLogUploader.uploadDeviceException(this.deviceId, 'OSS 参数缺失2(days/userid)');
+        return [];
+      }
+      const lists = await Promise.all(
+        this.retentionFolders.map((r) =>
+          this._listObjectsCommon(`${r}/${userid}/${this.deviceId}/`, { delimiter: true }),
+        ),
+      );
+      const names = lists.flat();
+      Global.log.d(`OSS 列表数量:${names.length}`);
+      if (names.length === 0) return [];
+      const days: Date[] = [];
+      for (const name of names) {
+        if (!name.includes('-')) continue;
+        try {
+          days.push(parseDayFolder(name));
+        } catch (err) {
+          Global.log.e(`OSS 无法解析日期: ${name}, 错误: ${String(err)}`);
+        }
+      }
+      const today = new Date(this.now);
+      if (!days.some((d) => d.getTime() === today.getTime())) days.push(today);
+      this.dayList = days;
+      return days;
+    } catch (err) {
+      Global.log.e(`getCloudVideoDays错误: ${String(err)}`);
+      return [];
+    }
+  }
+
+  private async _fetchCloudData(day: Date): Promise<string[]> {
+    const userid = this._readString('userid');
+    if (userid === '') {
+      this._missing('1');
+      return [];
+    }
+    const before = new Date(day.getTime() - DAY_S * 1000);
+    const prefixes = this.retentionFolders.flatMap((r) =>
+      [day, before].map((d) => `${r}/${userid}/${this.deviceId}/${dayText(d)}/`),
+    );
+    return (await Promise.all(prefixes.map((p) => this._listObjectsCommon(p)))).flat();
+  }
+
+  /** The clips that start on the day of `day`, in the order first seen. */
+  async getCloudVideoList(day: Date): Promise<CloudRecord[]> {
+    try {
+      await this.refreshIfNeeded();
+      const onDay = () => [...this.clipCache.values()].filter((c) => sameDay(c.timeRange.start, day));
+      const last = this.lastListTime;
+      if (
+        this.dayList.length > 0 &&
+        last !== undefined &&
+        onDay().length > 0 &&
+        Math.trunc((this.now - last.getTime()) / 1000) < SHORT_CACHE_S
+      ) {
+        const cached = onDay();
+        Global.log.d(`获取到${dateTimeText(day)}-缓存云回放数量:${cached.length}`);
+        return cached;
+      }
+      const keys = await this._fetchCloudData(day);
+      this.lastListTime = new Date(this.now);
+      if (keys.length === 0) return [];
+      for (const key of keys) this._merge(this._processRecordModel(key));
+      const clips = onDay();
+      if (clips.length === 0) {
+        Global.log.d('今日云录像无数据');
+        return [];
+      }
+      Global.log.d(`获取到${dayText(day)}-云回放数量:${clips.length}`);
+      return clips;
+    } catch (err) {
+      Global.log.e(`getCloudVideoList错误: ${String(err)}`);
+      return [];
+    }
+  }
+
+  /** An entry of one object key: "<start>-<end>_…_<clip id>". */
+  _processRecordModel(key: string): CloudRecord {
+    const name = key.slice(key.lastIndexOf('/') + 1);
+    const parts = name.split('_');
+    const [start, end] = parts[0].split('-');
+    const model = new RecordModel(
+      dateTimeRange(convertTimestampToBeijing(intOr0(start)), convertTimestampToBeijing(intOr0(end))),
+      1,
+      '',
+    );
+    model.id = parts[parts.length - 1];
+    model.objectKeys = [key];
+    return model;
+  }
+
+  private _merge(entry: CloudRecord): void {
+    if (entry.id === '') entry.id = timeBasedCode(base32Decode(Settings.cloudClipIdKey), this.now);
+    const cached = this.clipCache.get(entry.id);
+    if (!cached) {
+      this.clipCache.set(entry.id, entry);
+      if (this.clipCache.size > MAX_CACHED_CLIPS) this.clipCache.delete(this.clipCache.keys().next().value as string);
+      return;
+    }
+    const key = entry.objectKeys[0];
+    if (cached.objectKeys.includes(key)) return;
+    const [cs, ce] = [cached.timeRange.start.getTime(), cached.timeRange.end.getTime()];
+    const [ns, ne] = [entry.timeRange.start.getTime(), entry.timeRange.end.getTime()];
+    if (ns >= cs && ne <= ce) return;
+    const merged = new RecordModel(dateTimeRange(new Date(Math.min(cs, ns)), new Date(Math.max(ce, ne))), 1, '');
+    merged.id = cached.id;
+    merged.objectKeys = [...cached.objectKeys, key];
+    this.clipCache.set(entry.id, merged);
+  }
+
+  /** [start, end] Unix seconds of a key's file name; undefined when it does not follow the grammar. */
+  _tryParseUnixSecondsIntervalFromKey(key: string): [number, number] | undefined {
+    const name = key.slice(key.lastIndexOf('/') + 1);
+    const range = name.split('_')[0].split('-');
+    if (range.length < 2 || !/^-?\d+$/.test(range[0]) || !/^-?\d+$/.test(range[1])) return undefined;
+    return [Number(range[0]), Number(range[1])];
+  }
+
+  /** Seconds the keys' intervals cover together (overlaps counted once). */
+  calculateRecordedDurationByKeys(keys: readonly string[]): number {
+    const intervals = keys
+      .map((k) => this._tryParseUnixSecondsIntervalFromKey(k))
+      .filter((i): i is [number, number] => i !== undefined && i[0] < i[1])
+      .sort((a, b) => a[0] - b[0]);
+    if (intervals.length === 0) return 0;
+    let total = 0;
+    let [start, end] = intervals[0];
+    for (const [s, e] of intervals.slice(1)) {
+      if (s > end) {
+        total += end - start;
+        [start, end] = [s, e];
+      } else if (e > end) {
+        end = e;
+      }
+    }
+    return total + end - start;
+  }
+
+  // ---- links ----
+
+  private async _getVideoUrlCommon(key: string): Promise<string> {
+    const client = this._client;
+    if (!client) return '';
+    try {
+      return await client.presignGet(this.bucket, key, LINK_SECONDS);
+    } catch (err) {
+      Global.log.e(`OSS 签名失败: ${String(err)}`);
+      return '';
+    }
+  }
+
+  /** Download links of the keys, in their order ("" for one that could not be signed). */
+  async getSignedCloudVideoUrl(keys: readonly string[]): Promise<string[]> {
+    try {
+      await this.refreshIfNeeded();
+      const links = await Promise.all(keys.map((k) => this._getVideoUrlCommon(k)));
+      this.needResign = false;
+      return links;
+    } catch (err) {
+      Global.log.e(`getSignedCloudVideoUrl错误: ${String(err)}`);
+      return keys.map(() => '');
+    }
+  }
+
+  /** The links of an alarm's clip: by its file ID, else the clip that starts within 60 s of it. */
+  async findCloudVideoUrl(fileId: string, alarmTime: Date): Promise<string[]> {
+    try {
+      let clip = this.clipCache.get(fileId);
+      if (!clip) {
+        await this.getCloudVideoList(alarmTime);
+        clip = this.clipCache.get(fileId);
+      }
+      if (!clip) {
+        let best: number | undefined;
+        for (const c of this.clipCache.values()) {
+          if (!sameDay(c.timeRange.start, alarmTime)) continue;
+          const distance = Math.abs(Math.trunc((c.timeRange.start.getTime() - alarmTime.getTime()) / 1000));
+          if (distance > ALARM_MATCH_S || (best !== undefined && distance > best)) continue;
+          best = distance;
+          clip = c;
+        }
+      }
+      if (!clip || !sameDay(clip.timeRange.start, alarmTime)) return [];
+      const links = await this.getSignedCloudVideoUrl(clip.objectKeys);
+      clip.urls = links;
+      return links;
+    } catch (err) {
+      Global.log.e(`findCloudVideoUrl错误: ${String(err)}`);
+      return [];
+    }
+  }
+}
