@@ -1,25 +1,14 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { BaseLogic } from '../../common/nav/base_logic';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
 import { platform } from '../../platform';
 import { clock, delay, OneTimer } from '../../platform/clock';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
-import { DeviceLocalInfo } from '../../core/models/device_local_info';
-import { isMap, optMapList, optText, type JsonMap } from '../../core/models/model_fields';
+import { optMapList, type JsonMap } from '../../core/models/model_fields';
 import { APSaveDeviceModel, type SaveDeviceModel } from '../../core/models/save_device_model';
 import { UserService } from '../../core/service/user_service';
-import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
-import { toDeviceAlarmPlayPage } from '../../common/device_alarm_shortcut';
-import { deleteDeviceBeforeAdd } from '../../utils/device_record_tools';
-import { PermissionTool } from '../../utils/permission_tool';
-import { UmengEventTool } from '../../utils/umeng_event_tool';
-import { AlarmMsgLogic } from '../alarm_msg/alarm_msg_logic';
-import { DeviceAlarmMsgLogic } from '../alarm_msg/device_alarm_msg_logic';
-import { showLowBatteryTip } from './low_battery_tip';
 import { RefreshController } from '../../widgets/refresh_controller';
 
 export const DEVICE_LIST_TEXTS = {
@@ -40,7 +29,7 @@ const REFRESH_LIMIT_MS = 2000;
 const SCAN_DELAY_MS = 50;
 /** While one of these is open, the low-battery tip is not shown. */
 const NO_TIP_ROUTES: ReadonlySet<string> = new Set(['/login', '/forgetPwd', '/signUp']);
-const ROUTES = {
+export const ROUTES = {
   scan: '/scanCodeAdd',
   bluetooth: '/scan/blueTooth',
   setting: '/deviceSetting',
@@ -52,9 +41,12 @@ const ROUTES = {
 /** The server actions the list uses; tests hand in their own. */
 export type DeviceListServices = Pick<UserService, 'getDevicesList' | 'checkDeviceUpdate' | 'getUnbindDeviceProduct'>;
 
-const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;
+/** The list's less frequent work, loaded when first used. */
+const actions = () => import('./device_list_actions');
 
-function open(name: string, args?: unknown): void {
+export const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;
+
+export function open(name: string, args?: unknown): void {
   Nav.toNamed(name, { arguments: args }).catch((err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`));
 }
 
@@ -137,7 +129,10 @@ export class DeviceListLogic extends BaseLogic {
       Global.log.e(`低电量获取失败 ${String(err)}`);
     }
     const text = names.join('、');
-    if (text !== '' && !NO_TIP_ROUTES.has(Nav.currentRoute)) showLowBatteryTip(text);
+    if (text === '' || NO_TIP_ROUTES.has(Nav.currentRoute)) return;
+    // what the shortcuts and the tip need loads when first used, not with the first screen
+    const { showLowBatteryTip } = await import('./low_battery_tip');
+    showLowBatteryTip(text);
   }
 
   // ---- the list ----
@@ -209,91 +204,23 @@ export class DeviceListLogic extends BaseLogic {
     this.update(this.deviceList);
   }
 
-  // ---- firmware ----
+  // ---- firmware, share rights, removal, plan shortcuts: their code loads at first use ----
+
+  /** The server actions of the list. */
+  get services(): DeviceListServices {
+    return this.devices;
+  }
 
   /** One camera after the other: the version the camera reports, then the server's offer. */
   async checkDeviceFirmwareUpdate(): Promise<void> {
-    const list = [...this.deviceList];
-    if (list.length === 0) return;
-    try {
-      for (const m of list) {
-        await delay(0);
-        await this._checkFirmwareOf(m);
-      }
-    } catch (err) {
-      Global.log.e(`获取设备固件更新失败，${String(err)}`);
-    }
+    if (this.deviceList.length === 0) return;
+    return (await actions()).checkDeviceFirmwareUpdate(this);
   }
-
-  private async _checkFirmwareOf(m: SaveDeviceModel): Promise<void> {
-    const key = `${m.id}_firmwareVersion`;
-    const stored = Global.local.getString(key) ?? '';
-    let version = stored;
-    if (m.connectState === ConnectState.online) {
-      const read = await m.camera.infoControl.getFirewareVersion();
-      if (stored === '' || (read !== '' && read !== stored)) {
-        version = read;
-        void Global.local.setString(key, read);
-      }
-    }
-    m.update((r) => (r.firmwareVersion = version));
-    if (version === '' || m.isShare) return;
-    const res = await this.devices.checkDeviceUpdate(m.id, version);
-    const offered = res.code === 200 ? optText(res.data, 'firmwareversion') : '';
-    m.update((r) => {
-      if (offered !== '' && offered !== version) {
-        r.hasNewFirmware = true;
-        r.newFirmwareInfo = res.data;
-        r.newFirmwareVersion = offered;
-        r.releaseNotes = optText(res.data, 'releasenotes');
-      } else {
-        r.hasNewFirmware = false;
-        r.newFirmwareInfo = {};
-        r.newFirmwareVersion = '';
-        r.releaseNotes = '';
-      }
-    });
-  }
-
-  // ---- share permissions ----
 
   /** Takes each account camera's sharing flags and rights from a fresh server list. */
   async refreshShareDevicePermissions(): Promise<void> {
-    try {
-      const res = await this.devices.getDevicesList();
-      if (res.code !== 200) return;
-      const list = Array.isArray(res.data.devicelist) ? res.data.devicelist : [];
-      if (list.length === 0 || this.deviceList.length === 0) return;
-      const byId = new Map<string, JsonMap>();
-      for (const raw of list) {
-        if (!isMap(raw)) continue;
-        const id = flagText(raw.deviceid);
-        if (id !== '') byId.set(id, raw);
-      }
-      let changed = false;
-      for (const m of this.deviceList) {
-        const entry = byId.get(m.id);
-        if (m.apClient || !entry) continue;
-        const next = {
-          isShare: flagText(entry.status) === '0',
-          playback: flagText(entry.playback) === '1',
-          alarm: flagText(entry.alarm) === '1',
-          devicesetup: flagText(entry.devicesetup) === '1',
-        };
-        for (const k of Object.keys(next) as (keyof typeof next)[]) {
-          if (m[k] !== next[k]) {
-            m[k] = next[k];
-            changed = true;
-          }
-        }
-      }
-      if (changed) this.rebuild();
-    } catch (err) {
-      Global.log.e(`refreshShareDevicePermissions error: ${String(err)}`);
-    }
+    return (await actions()).refreshShareDevicePermissions(this);
   }
-
-  // ---- removal ----
 
   /** Asks first; an own camera is deleted, a shared one unbound. */
   removeDevice(model: SaveDeviceModel): void {
@@ -308,53 +235,22 @@ export class DeviceListLogic extends BaseLogic {
   }
 
   /** True when the camera is gone. An own online camera goes back to factory settings after the server let it go. */
-  async realRemoveDevice(
-    model: SaveDeviceModel,
-    { fromBleScan = false }: { fromBleScan?: boolean } = {},
-  ): Promise<boolean> {
-    if (isHotspot(model)) {
-      deleteDeviceBeforeAdd(model);
-      return true;
-    }
-    const ownOnline = !model.isShare && model.connectState === ConnectState.online;
-    Global.t.showCompactLoading();
-    let ok: boolean;
-    try {
-      ok = await SaveDevicesManager.removeDevice(
-        model,
-        ownOnline
-          ? async () => {
-              await model.camera.infoControl.restoreFactory();
-            }
-          : undefined,
-      );
-    } finally {
-      Global.t.hideCompactLoading();
-    }
-    if (!ok) return false;
-    this.handleDeleteDeviceSuccess(model, fromBleScan);
-    UmengEventTool.deviceDelete(ownOnline ? '个人设备在线时删除删除' : '设备离线或是分享设备');
-    return true;
+  async realRemoveDevice(model: SaveDeviceModel, opts: { fromBleScan?: boolean } = {}): Promise<boolean> {
+    return (await actions()).realRemoveDevice(this, model, opts);
   }
 
   handleDeleteDeviceSuccess(model: SaveDeviceModel, fromBleScan: boolean): void {
-    if (!fromBleScan) Nav.until((name) => name === RouteNames.home);
-    if (model instanceof APSaveDeviceModel) void APSaveDevicesManager.removeDevice(model);
-    void DeviceLocalInfo.get(model.id)?.remove();
-    void model.clearIccid();
-    if (Nav.isRegistered(AlarmMsgLogic)) Nav.find(AlarmMsgLogic).removeCameraAllMsg(model);
-    void model.dispose();
-    // the kept server list loses it too, so a later merge does not bring it back
-    Global.deviceList = Global.deviceList.filter((e) => optText(e, 'deviceid') !== model.id);
-    this.update(this.deviceList.filter((r) => !r.equals(model)));
+    void actions().then((a) => a.handleDeleteDeviceSuccess(this, model, fromBleScan));
   }
 
   // ---- shortcuts ----
 
   toScanQrCodePage(): void {
-    void PermissionTool.checkCamera({
-      callback: () => clock.setTimeout(() => open(ROUTES.scan, { rootScan: true }), SCAN_DELAY_MS),
-    });
+    void import('../../utils/permission_tool').then(({ PermissionTool }) =>
+      PermissionTool.checkCamera({
+        callback: () => clock.setTimeout(() => open(ROUTES.scan, { rootScan: true }), SCAN_DELAY_MS),
+      }),
+    );
   }
 
   async toDeviceAddPage(): Promise<void> {
@@ -370,39 +266,11 @@ export class DeviceListLogic extends BaseLogic {
   }
 
   async toAlarmMsgPage(model: SaveDeviceModel): Promise<void> {
-    try {
-      Nav.setArguments(model);
-      Nav.delete(DeviceAlarmMsgLogic);
-      await Nav.put(new DeviceAlarmMsgLogic()).started;
-      toDeviceAlarmPlayPage(model, this.deviceList);
-    } catch (err) {
-      Global.log.e(`${model.id},打开报警消息失败 ${String(err)}`);
-    }
+    return (await actions()).toAlarmMsgPage(this, model);
   }
 
   async toCloudServerRechargePage(model: SaveDeviceModel): Promise<void> {
-    if (model.cloudOpened) {
-      open(ROUTES.cloudStorage, model);
-      return;
-    }
-    const res = await this.devices.getUnbindDeviceProduct(model.id);
-    if (res.code === 200) {
-      const list = Array.isArray(res.data.list) ? res.data.list : [];
-      if (list.length > 0) {
-        Global.t.myDialog(() => open(ROUTES.packageList, { model, list }), DEVICE_LIST_TEXTS.bindTitle, {
-          content: DEVICE_LIST_TEXTS.bindContent,
-          rthBText: DEVICE_LIST_TEXTS.bindButton,
-          cancelCallback: () => open(ROUTES.cloudStorage, model),
-        });
-        return;
-      }
-    } else {
-      void ExceptionLogUploader.uploadTrsApiException(res.msg, 'TrsApi 请求失败', {
-        sanitizeUrl: 'getUnbindDeviceProduct',
-        errorCode: res.msg,
-      });
-    }
-    open(ROUTES.cloudStorage, model);
+    return (await actions()).toCloudServerRechargePage(this, model);
   }
 
   toDataRechargePage(model: SaveDeviceModel): void {
@@ -412,10 +280,4 @@ export class DeviceListLogic extends BaseLogic {
     }
     open(ROUTES.dataRecharge, model);
   }
-}
-
-/** A server flag as text: absent reads as "". */
-function flagText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }

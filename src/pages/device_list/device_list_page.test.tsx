@@ -162,6 +162,7 @@ describe('the page', () => {
     render(<OverlayLayer />);
     void l.checkDeviceBattery();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
+    await act(() => vi.dynamicImportSettled());
     const tip = screen.getByTestId('low-battery-tip');
     expect(tip.textContent).toContain('设备电量不足，请及时充电！');
     expect(tip.textContent).toContain('院子0、院子2');

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { svgImage } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
 import { h, sp } from '../../widgets/units';
 import { AlarmMsgPage } from '../alarm_msg/alarm_msg_page';
-import { DeviceListPage } from '../device_list/device_list_page';
 import { UserPage } from '../user/user_page';
 import { HomeTabsState, unreadTotal } from './home_tabs';
 import { MyTheme, cssColor } from '../../common/my_theme';
@@ -111,6 +110,16 @@ const BottomBar = observer(function BottomBar({ state }: { state: HomeTabsState 
 });
 
 const EmptySlot = () => null;
+
+// the device cards load right after the shell, keeping the first load small
+const LazyDeviceListPage = lazy(() =>
+  import('../device_list/device_list_page').then((m) => ({ default: m.DeviceListPage })),
+);
+const DeviceListPage = () => (
+  <Suspense fallback={null}>
+    <LazyDeviceListPage />
+  </Suspense>
+);
 
 const Pager = observer(function Pager({ state }: { state: HomeTabsState }) {
   // Page 1 is never shown in the pager (the discover page is pushed over the shell), so its
