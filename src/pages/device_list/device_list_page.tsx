@@ -5,6 +5,7 @@ import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { Nav } from '../../common/nav';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
+import { CloudAdManager } from '../../core/manager/cloud_ad_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDeviceModel, DataOrCloudPackageState, SaveDeviceModel } from '../../core/models/save_device_model';
 import { apCannotTip, blockDeviceIllegal, noSharePermissionTip } from '../../utils/device_gates';
@@ -583,6 +584,7 @@ const Body = observer(function Body() {
       <ApTip />
       <OfflineTip />
       <NotificationActivationReminder />
+      {CloudAdManager.getBannerADWidget()}
       {l ? <RefreshableList logic={l} /> : null}
     </div>
   );
