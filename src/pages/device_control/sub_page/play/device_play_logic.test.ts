@@ -294,6 +294,40 @@ describe('players', () => {
   });
 });
 
+describe('covering pages and preview frames', () => {
+  it('a covering page closing while the live view plays changes nothing; after a stop it reconnects', async () => {
+    const logic = await playing();
+    await logic.recoverLiveIfNeeded('album_route_closed');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cam.count('dispose') + cam.count('reConnect')).toBe(0);
+    cam.report(LiveState.pause);
+    await vi.advanceTimersByTimeAsync(0);
+    void logic.recoverLiveIfNeeded('playback_route_closed');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cam.count('dispose')).toBe(1);
+  });
+
+  it('a four-lens camera whose capture gives three pictures keeps no preview and tries again 3 s later', async () => {
+    record.cameraCount = 4;
+    const shots: [boolean, string][] = [];
+    for (let i = 0; i < 4; i++) {
+      const f = `/cache/file/shot${i}.jpg`;
+      await p.files.writeBytes(f, new Uint8Array([i + 1]));
+      shots.push([i < 3, f]);
+    }
+    cam.shots = shots;
+    const logic = await enter();
+    cam.views(4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.previewFrames).toEqual([]);
+    expect(cam.count('captureSnapshot')).toBe(1);
+    shots[3][0] = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cam.count('captureSnapshot')).toBe(2);
+    expect(logic.previewFrames.map((b) => b[0])).toEqual([1, 2, 3, 4]);
+  });
+});
+
 describe('leaving', () => {
   it('opened again while the last visit still takes its frame: the new stream and the screen lock stay', async () => {
     cam.snapshotDelayMs = 500;
