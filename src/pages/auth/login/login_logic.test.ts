@@ -175,8 +175,9 @@ describe('successful password login', () => {
       expect(Nav.find(DeviceListLogic).deviceList.length).toBe(Global.deviceList.length);
       expect(push).not.toHaveBeenCalled();
       const dates = vi.spyOn(Nav.find(AlarmMsgLogic), 'getMsgDateList').mockResolvedValue();
-      expect(timers).toHaveLength(1);
-      timers[0].fn();
+      // other 2 s timers (a toast's) may be armed meanwhile: the services' one is among them
+      expect(timers.length).toBeGreaterThanOrEqual(1);
+      for (const t of timers) t.fn();
       expect(push).toHaveBeenCalledOnce();
       expect(third).toHaveBeenCalledOnce();
       expect(dates).toHaveBeenCalledOnce();
