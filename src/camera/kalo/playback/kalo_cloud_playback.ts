@@ -9,7 +9,6 @@ import { Completer } from '../../../ksdk/completer';
 import { delay } from '../../../platform/clock';
 import { HttpClientError, withoutQuery } from '../../../platform/http';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
-import { getDeviceAudioRate } from '../../../utils/device_gates';
 import type { FileResult } from '../control/kalo_video_control';
 import { QueueLivePlayer } from '../control/queue_live_player';
 import type { KaloSDK } from '../sdk/kalo_sdk';
@@ -24,18 +23,19 @@ import {
   usableUrls,
 } from './cloud_clip_cache';
 import {
-  createWithin,
-  disposeQuietly,
+  disposeSubPlayers,
+  emitPlayWidgets,
+  lensScreenshots,
   PLAYBACK_STATES,
-  playerView,
   ProgressHook,
-  queueSubPlayer,
+  queueLensSubPlayer,
+  queueMainPlayer,
+  saveFromPlayer,
   statusName,
+  waitForWhole,
 } from './playback_players';
 
 const INIT_SETTLE_MS = 100;
-const DOWNLOAD_POLL_MS = 200;
-const DOWNLOAD_POLLS = 100;
 
 /** The one dialog that asks for a restart when the cloud's links or credentials stopped working. */
 export const RESTART_DIALOG = {
@@ -165,49 +165,34 @@ export class KaloCloudPlayback extends CloudPlayback {
     const count = await this.core.infoControl.getCameraCount();
     this.core.onCameraCount?.(count);
     this.cameraCount = Math.min(4, Math.max(1, count));
-    QueueLivePlayer.add(controller, async (player) => {
-      if (g !== this._generation) {
-        completer.complete(false);
-        return disposeQuietly(player);
-      }
-      const rate = getDeviceAudioRate(id);
-      this.playWidgets = [playerView(player, rate, 0)];
-      BVTOperationLogger.logCameraCount(id, 'CloudPlayback - createPlayer', `playWidgets: ${this.playWidgets.length}`);
-      this._progress.attach(player);
-      player.onCreated = () => {
-        completer.complete(true);
-        if (g !== this._generation) return;
-        this.created = true;
-        if (this.createCompleter === completer) this.createCompleter = undefined;
-      };
-      const made = await createWithin(player, rate);
-      if (!made) {
-        Global.log.e(`云录像播放控制器创建失败 id:${id}`);
-        completer.complete(false);
-        if (this.createCompleter === completer) this.createCompleter = undefined;
-        return;
-      }
-      if (g !== this._generation) return;
-      this.enableSubPlayer(g);
-      Global.log.d(`创建云录像播放控制器,${this.cameraCount}`);
+    queueMainPlayer(this, controller, {
+      id,
+      completer,
+      progress: this._progress,
+      alive: () => g === this._generation,
+      failText: `云录像播放控制器创建失败 id:${id}`,
+      trace: () =>
+        BVTOperationLogger.logCameraCount(
+          id,
+          'CloudPlayback - createPlayer',
+          `playWidgets: ${this.playWidgets.length}`,
+        ),
+      ready: () => {
+        this.enableSubPlayer(g);
+        Global.log.d(`创建云录像播放控制器,${this.cameraCount}`);
+      },
     });
     await completer.future;
   }
 
   private _sub(lens: number, g: number, action: string, next: () => Promise<void>): AppPlayerController {
-    return queueSubPlayer({
+    return queueLensSubPlayer(
+      this,
       lens,
-      main: () => this.controller,
-      addView: (view) => (this.playWidgets = [...this.playWidgets, view]),
-      removeView: (view) => (this.playWidgets = this.playWidgets.filter((v) => v !== view)),
-      alive: () => g === this._generation,
-      trace: () => BVTOperationLogger.logCameraCount(this.id, action, `playWidgets: ${this.playWidgets.length}`),
+      () => g === this._generation,
       next,
-    });
-  }
-
-  private _emitPlayWidgets(): void {
-    this.onPlayWidgets?.([...this.playWidgets]);
+      () => BVTOperationLogger.logCameraCount(this.id, action, `playWidgets: ${this.playWidgets.length}`),
+    );
   }
 
   enableSubPlayer(g = this._generation): void {
@@ -216,7 +201,7 @@ export class KaloCloudPlayback extends CloudPlayback {
     if (this.cameraCount > 1) {
       this.subController = this._sub(1, g, 'CloudPlayback - enableSubPlayer', () => this.enable2SubPlayer(g));
     } else {
-      this._emitPlayWidgets();
+      emitPlayWidgets(this);
     }
   }
 
@@ -231,17 +216,17 @@ export class KaloCloudPlayback extends CloudPlayback {
     const split = await this._splitScreen();
     this.core.onSplitScreen?.(split);
     if (split === 1 || split === 2 || this.cameraCount < 3) {
-      this._emitPlayWidgets();
+      emitPlayWidgets(this);
       return;
     }
     this.sub2Controller = this._sub(2, g, 'CloudPlayback - enable2SubPlayer', async () => {
-      if (this.cameraCount === 3) this._emitPlayWidgets();
+      if (this.cameraCount === 3) emitPlayWidgets(this);
       else this.enable3SubPlayer(g);
     });
   }
 
   enable3SubPlayer(g = this._generation): void {
-    this.sub3Controller = this._sub(3, g, 'CloudPlayback - enable3SubPlayer', async () => this._emitPlayWidgets());
+    this.sub3Controller = this._sub(3, g, 'CloudPlayback - enable3SubPlayer', async () => emitPlayWidgets(this));
   }
 
   // ---- a clip ----
@@ -605,18 +590,8 @@ export class KaloCloudPlayback extends CloudPlayback {
 
   // ---- pictures and saving ----
 
-  async screenShot(): Promise<FileResult[]> {
-    const list: FileResult[] = [];
-    try {
-      if (!this.controller) return list;
-      for (const player of [this.controller, this.subController, this.sub2Controller, this.sub3Controller]) {
-        if (player) list.push(await this.core.videoControl.playerScreenshot(player));
-      }
-      Global.log.d(`录像截图,${JSON.stringify(list)}`);
-    } catch (err) {
-      Global.log.e(`screenShot错误: ${String(err)}`);
-    }
-    return list;
+  screenShot(): Promise<FileResult[]> {
+    return lensScreenshots(this, this.core.videoControl);
   }
 
   /**
@@ -633,8 +608,7 @@ export class KaloCloudPlayback extends CloudPlayback {
       }
       if (!this.bufferingComplete) {
         Global.log.d('开始等待缓冲完成...');
-        for (let i = 0; i < DOWNLOAD_POLLS && !this.bufferingComplete; i++) await delay(DOWNLOAD_POLL_MS);
-        if (!this.bufferingComplete) {
+        if (!(await waitForWhole(() => this.bufferingComplete))) {
           Global.log.e('等待缓冲超时，录像不完整，不保存');
           this.downloadIncomplete = true;
           return list;
@@ -644,9 +618,7 @@ export class KaloCloudPlayback extends CloudPlayback {
       const video = this.core.videoControl;
       const file = await video.createVideoFile();
       Global.log.d(`开始保存录像文件 duration：${this.totalSeconds}`);
-      const player = this.controller;
-      const result = player ? await player.save(file, this.totalSeconds, { start: 0 }).catch(() => -2) : -2;
-      await video.saveVideos(result, list, file, this.id);
+      await saveFromPlayer(video, this.controller, file, this.totalSeconds, list, this.id);
       Global.log.d(`下载云视频,${JSON.stringify(list)}`);
     } catch (err) {
       Global.log.e(`downloadRecording错误: ${String(err)}`);
@@ -721,9 +693,7 @@ export class KaloCloudPlayback extends CloudPlayback {
       void player.stop().catch(() => false);
       void player.dispose().catch(() => undefined);
     });
-    for (const sub of [this.subController, this.sub2Controller, this.sub3Controller]) {
-      QueueLivePlayer.add(sub, (player) => disposeQuietly(player));
-    }
+    disposeSubPlayers(this);
     Global.log.d('释放录像控制器');
   }
 }

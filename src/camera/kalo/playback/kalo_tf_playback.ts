@@ -17,19 +17,21 @@ import { Completer } from '../../../ksdk/completer';
 import { clock, delay, OneTimer } from '../../../platform/clock';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
-import { getDeviceAudioRate } from '../../../utils/device_gates';
 import { QueueLivePlayer } from '../control/queue_live_player';
 import type { FileResult } from '../control/kalo_video_control';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import {
-  createWithin,
-  disposeQuietly,
+  disposeSubPlayers,
+  emitPlayWidgets,
+  lensScreenshots,
   PLAYBACK_STATES,
-  playerView,
   ProgressHook,
-  queueSubPlayer,
+  queueLensSubPlayer,
+  queueMainPlayer,
   randomStreamKey,
+  saveFromPlayer,
   statusName,
+  waitForWhole,
 } from './playback_players';
 
 /** The card's second counts are Beijing wall-clock time read as UTC: this much ahead of the instant. */
@@ -40,8 +42,6 @@ const MAX_RECORD_SECONDS = 1000;
 const STOP_WAIT_MS = 600;
 const TIMELINE_SWITCH_MS = 1000;
 const DRAG_FINISH_MS = 3000;
-const DOWNLOAD_POLL_MS = 200;
-const DOWNLOAD_POLLS = 100;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -211,48 +211,23 @@ export class KaloTfPlayback extends TfPlayback {
     const controller = new AppPlayerController({ changeCallback: this.onStateChange });
     this.controller = controller;
     const id = this.id;
-    QueueLivePlayer.add(controller, async (player) => {
-      if (g !== this._generation) {
-        completer.complete(false);
-        return disposeQuietly(player);
-      }
-      const rate = getDeviceAudioRate(id);
-      this.playWidgets = [playerView(player, rate, 0)];
-      this._progress.attach(player);
-      player.onCreated = () => {
-        completer.complete(true);
-        if (g !== this._generation) return;
-        this.created = true;
-        if (this.createCompleter === completer) this.createCompleter = undefined;
-      };
-      const made = await createWithin(player, rate);
-      if (!made) {
-        Global.log.e(`卡回放控制器创建失败 id:${id}`);
-        completer.complete(false);
-        if (this.createCompleter === completer) this.createCompleter = undefined;
-        return;
-      }
-      if (g !== this._generation) return;
-      this.enableSubPlayer(g);
-      Global.log.d('卡回放控制器初始化');
-      BVTOperationLogger.logDeviceInfo(id, '卡回放', { message: `cameraCount: ${this.cameraCount}` });
+    queueMainPlayer(this, controller, {
+      id,
+      completer,
+      progress: this._progress,
+      alive: () => g === this._generation,
+      failText: `卡回放控制器创建失败 id:${id}`,
+      ready: () => {
+        this.enableSubPlayer(g);
+        Global.log.d('卡回放控制器初始化');
+        BVTOperationLogger.logDeviceInfo(id, '卡回放', { message: `cameraCount: ${this.cameraCount}` });
+      },
     });
     await completer.future;
   }
 
   private _sub(lens: number, g: number, next: () => Promise<void>): AppPlayerController {
-    return queueSubPlayer({
-      lens,
-      main: () => this.controller,
-      addView: (view) => (this.playWidgets = [...this.playWidgets, view]),
-      removeView: (view) => (this.playWidgets = this.playWidgets.filter((v) => v !== view)),
-      alive: () => g === this._generation,
-      next,
-    });
-  }
-
-  private _emitPlayWidgets(): void {
-    this.onPlayWidgets?.([...this.playWidgets]);
+    return queueLensSubPlayer(this, lens, () => g === this._generation, next);
   }
 
   enableSubPlayer(g = this._generation): void {
@@ -260,7 +235,7 @@ export class KaloTfPlayback extends TfPlayback {
     if (this.cameraCount > 1) {
       this.subController = this._sub(1, g, () => this.enable2SubPlayer(g));
     } else {
-      this._emitPlayWidgets();
+      emitPlayWidgets(this);
     }
   }
 
@@ -268,17 +243,17 @@ export class KaloTfPlayback extends TfPlayback {
     const split = await this.core.infoControl.getSplitScreen();
     this.core.onSplitScreen?.(split);
     if (split === 1 || split === 2 || this.cameraCount < 3) {
-      this._emitPlayWidgets();
+      emitPlayWidgets(this);
       return;
     }
     this.sub2Controller = this._sub(2, g, async () => {
-      if (this.cameraCount === 3) this._emitPlayWidgets();
+      if (this.cameraCount === 3) emitPlayWidgets(this);
       else this.enable3SubPlayer(g);
     });
   }
 
   enable3SubPlayer(g = this._generation): void {
-    this.sub3Controller = this._sub(3, g, async () => this._emitPlayWidgets());
+    this.sub3Controller = this._sub(3, g, async () => emitPlayWidgets(this));
   }
 
   // ---- the stream ----
@@ -700,18 +675,8 @@ export class KaloTfPlayback extends TfPlayback {
   // ---- pictures and saving ----
 
   /** One picture per existing lens player, main lens first. */
-  async screenShot(): Promise<FileResult[]> {
-    const list: FileResult[] = [];
-    try {
-      if (!this.controller) return list;
-      for (const player of [this.controller, this.subController, this.sub2Controller, this.sub3Controller]) {
-        if (player) list.push(await this.core.videoControl.playerScreenshot(player));
-      }
-      Global.log.d(`录像截图,${JSON.stringify(list)}`);
-    } catch (err) {
-      Global.log.e(`screenShot错误: ${String(err)}`);
-    }
-    return list;
+  screenShot(): Promise<FileResult[]> {
+    return lensScreenshots(this, this.core.videoControl);
   }
 
   /**
@@ -725,9 +690,9 @@ export class KaloTfPlayback extends TfPlayback {
       if (!this._receivedWhole) {
         Global.log.d('TF卡录像-开始等待缓冲完成...');
         this.downloadWaiting = true;
-        for (let i = 0; i < DOWNLOAD_POLLS && !this._receivedWhole; i++) await delay(DOWNLOAD_POLL_MS);
+        const whole = await waitForWhole(() => this._receivedWhole);
         this.downloadWaiting = false;
-        if (!this._receivedWhole) {
+        if (!whole) {
           Global.log.e('TF卡录像-等待缓冲超时，录像不完整，不保存');
           this.downloadIncomplete = true;
           return list;
@@ -737,9 +702,7 @@ export class KaloTfPlayback extends TfPlayback {
       const video = this.core.videoControl;
       const file = await video.createVideoFile();
       const length = this.playModel?.timeLine.recordDuration ?? 0;
-      const player = this.controller;
-      const result = player ? await player.save(file, length, { start: 0 }).catch(() => -2) : -2;
-      await video.saveVideos(result, list, file, this.id);
+      await saveFromPlayer(video, this.controller, file, length, list, this.id);
       Global.log.d(`下载卡录像,${JSON.stringify(list)}`);
     } catch (err) {
       this.downloadWaiting = false;
@@ -764,9 +727,7 @@ export class KaloTfPlayback extends TfPlayback {
       this._progress.detach(player);
       await player.dispose().catch(() => undefined);
     });
-    for (const sub of [this.subController, this.sub2Controller, this.sub3Controller]) {
-      QueueLivePlayer.add(sub, (player) => disposeQuietly(player));
-    }
+    disposeSubPlayers(this);
     this.records = [];
     this.targetSpeed = 1.0;
     runInAction(() => {

@@ -8,7 +8,11 @@ import {
   type ProgressCallback,
 } from '../../../ksdk/app_player/app_player_controller';
 import { AppPlayerView } from '../../../ksdk/app_player/app_player_view';
-import { clock } from '../../../platform/clock';
+import type { Completer } from '../../../ksdk/completer';
+import { Global } from '../../../common/global';
+import { clock, delay } from '../../../platform/clock';
+import { getDeviceAudioRate } from '../../../utils/device_gates';
+import type { FileResult, KaloVideoControl } from '../control/kalo_video_control';
 import { QueueLivePlayer } from '../control/queue_live_player';
 
 /** A native player that has not answered its creation by then never will: the page gets its answer. */
@@ -87,6 +91,135 @@ export function queueSubPlayer(opts: {
     await opts.next();
   });
   return sub;
+}
+
+/** What a playback part keeps of its lens players: the main one and up to three sub players. */
+export interface LensPlayers {
+  controller: AppPlayerController | undefined;
+  subController: AppPlayerController | undefined;
+  sub2Controller: AppPlayerController | undefined;
+  sub3Controller: AppPlayerController | undefined;
+  playWidgets: PlayerWidget[];
+  onPlayWidgets: ((widgets: PlayerWidget[]) => void) | undefined;
+  created: boolean;
+  createCompleter: Completer<boolean> | undefined;
+}
+
+/**
+ * Queues the main lens player: its view, the progress callback, creation within the limit, then
+ * `ready` (the sub players). `completer` hears whether the player was made; a part disposed
+ * meanwhile (`alive` false) gets none.
+ */
+export function queueMainPlayer(
+  part: LensPlayers,
+  controller: AppPlayerController,
+  opts: {
+    id: string;
+    completer: Completer<boolean>;
+    progress: ProgressHook;
+    alive: () => boolean;
+    failText: string;
+    trace?: () => void;
+    ready: () => void;
+  },
+): void {
+  const { completer } = opts;
+  const release = () => {
+    if (part.createCompleter === completer) part.createCompleter = undefined;
+  };
+  QueueLivePlayer.add(controller, async (player) => {
+    if (!opts.alive()) {
+      completer.complete(false);
+      return disposeQuietly(player);
+    }
+    const rate = getDeviceAudioRate(opts.id);
+    part.playWidgets = [playerView(player, rate, 0)];
+    opts.trace?.();
+    opts.progress.attach(player);
+    player.onCreated = () => {
+      completer.complete(true);
+      if (!opts.alive()) return;
+      part.created = true;
+      release();
+    };
+    const made = await createWithin(player, rate);
+    if (!made) {
+      Global.log.e(opts.failText);
+      completer.complete(false);
+      release();
+      return;
+    }
+    if (!opts.alive()) return;
+    opts.ready();
+  });
+}
+
+/** Queues the sub player of one lens (1..3) of a playback part; its view joins the part's list. */
+export function queueLensSubPlayer(
+  part: LensPlayers,
+  lens: number,
+  alive: () => boolean,
+  next: () => Promise<void>,
+  trace?: () => void,
+): AppPlayerController {
+  return queueSubPlayer({
+    lens,
+    main: () => part.controller,
+    addView: (view) => (part.playWidgets = [...part.playWidgets, view]),
+    removeView: (view) => (part.playWidgets = part.playWidgets.filter((v) => v !== view)),
+    alive,
+    trace,
+    next,
+  });
+}
+
+/** Tells the page the part's lens views as they stand. */
+export function emitPlayWidgets(part: LensPlayers): void {
+  part.onPlayWidgets?.([...part.playWidgets]);
+}
+
+/** One picture per existing lens player, main lens first; none without a main player. */
+export async function lensScreenshots(part: LensPlayers, video: KaloVideoControl): Promise<FileResult[]> {
+  const list: FileResult[] = [];
+  try {
+    if (!part.controller) return list;
+    for (const player of [part.controller, part.subController, part.sub2Controller, part.sub3Controller]) {
+      if (player) list.push(await video.playerScreenshot(player));
+    }
+    Global.log.d(`录像截图,${JSON.stringify(list)}`);
+  } catch (err) {
+    Global.log.e(`screenShot错误: ${String(err)}`);
+  }
+  return list;
+}
+
+/** Releases the sub players on the player queue. */
+export function disposeSubPlayers(part: LensPlayers): void {
+  for (const sub of [part.subController, part.sub2Controller, part.sub3Controller]) {
+    QueueLivePlayer.add(sub, (player) => disposeQuietly(player));
+  }
+}
+
+const DOWNLOAD_POLL_MS = 200;
+const DOWNLOAD_POLLS = 100;
+
+/** Waits up to 20 s for `done`; its last answer. */
+export async function waitForWhole(done: () => boolean): Promise<boolean> {
+  for (let i = 0; i < DOWNLOAD_POLLS && !done(); i++) await delay(DOWNLOAD_POLL_MS);
+  return done();
+}
+
+/** Saves `seconds` of what the main player holds into `file`, and the result into `list`. */
+export async function saveFromPlayer(
+  video: KaloVideoControl,
+  player: AppPlayerController | undefined,
+  file: string,
+  seconds: number,
+  list: FileResult[],
+  id: string,
+): Promise<void> {
+  const result = player ? await player.save(file, seconds, { start: 0 }).catch(() => -2) : -2;
+  await video.saveVideos(result, list, file, id);
 }
 
 export async function disposeQuietly(player: AppPlayerController): Promise<void> {
