@@ -62,42 +62,22 @@ export class AppNativeBridge {
     this._vpHostExecute(fn, message);
   }
 
-  private static readonly _playerCallback = (
-    a0: number,
-    a1: number,
-    a2: number,
-    a3: number,
-    a4: number,
-    a5: number,
-    a6: number,
-    a7: number,
-    a8: number,
-    a9: number,
-  ): void => AppNativeBridge._dispatch(AppNativeBridge._listeners, [a0, a1, a2, a3, a4, a5, a6, a7, a8, a9]);
+  /**
+   * The library calls a report callback with a fixed number of values (progress 10, GPS 7,
+   * header 4, drawing 8); exactly that many go to the handlers of its kind.
+   */
+  private static _reporter(list: BridgeHandler[], count: number): NativeFunction {
+    return (...args: number[]) =>
+      AppNativeBridge._dispatch(
+        list,
+        Array.from({ length: count }, (_, i) => args[i]),
+      );
+  }
 
-  private static readonly _playerGPSCallback = (
-    a0: number,
-    a1: number,
-    a2: number,
-    a3: number,
-    a4: number,
-    a5: number,
-    a6: number,
-  ): void => AppNativeBridge._dispatch(AppNativeBridge._gpsListeners, [a0, a1, a2, a3, a4, a5, a6]);
-
-  private static readonly _playerVideoHeadCallback = (a0: number, a1: number, a2: number, a3: number): void =>
-    AppNativeBridge._dispatch(AppNativeBridge._headListeners, [a0, a1, a2, a3]);
-
-  private static readonly _playerDrawCallback = (
-    a0: number,
-    a1: number,
-    a2: number,
-    a3: number,
-    a4: number,
-    a5: number,
-    a6: number,
-    a7: number,
-  ): void => AppNativeBridge._dispatch(AppNativeBridge._drawListeners, [a0, a1, a2, a3, a4, a5, a6, a7]);
+  private static readonly _playerCallback = AppNativeBridge._reporter(AppNativeBridge._listeners, 10);
+  private static readonly _playerGPSCallback = AppNativeBridge._reporter(AppNativeBridge._gpsListeners, 7);
+  private static readonly _playerVideoHeadCallback = AppNativeBridge._reporter(AppNativeBridge._headListeners, 4);
+  private static readonly _playerDrawCallback = AppNativeBridge._reporter(AppNativeBridge._drawListeners, 8);
 
   /**
    * Every handler registered when the report came gets it, in registration order: a player made

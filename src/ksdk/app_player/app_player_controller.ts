@@ -257,49 +257,50 @@ export class AppPlayerController<C = unknown> {
     return ok;
   }
 
-  async pause(): Promise<boolean> {
-    if (this.videoStatus === VideoStatus.PAUSE) return true;
-    if (this.videoStatus !== VideoStatus.PLAY) return false;
-    const ok = await AppPlayerController._bool('app_player_pause', this.textureId);
-    if (ok) this.videoStatus = VideoStatus.PAUSE;
+  /** PLAY to PAUSE and back: already there is done, from any other state it is refused. */
+  private async _move(from: VideoStatus, to: VideoStatus, method: string): Promise<boolean> {
+    if (this.videoStatus === to) return true;
+    if (this.videoStatus !== from) return false;
+    const ok = await AppPlayerController._bool(method, this.textureId);
+    if (ok) this.videoStatus = to;
     return ok;
   }
 
-  async resume(): Promise<boolean> {
-    if (this.videoStatus === VideoStatus.PLAY) return true;
-    if (this.videoStatus !== VideoStatus.PAUSE) return false;
-    const ok = await AppPlayerController._bool('app_player_resume', this.textureId);
-    if (ok) this.videoStatus = VideoStatus.PLAY;
-    return ok;
+  pause(): Promise<boolean> {
+    return this._move(VideoStatus.PLAY, VideoStatus.PAUSE, 'app_player_pause');
   }
 
-  async startVoice(): Promise<boolean> {
+  resume(): Promise<boolean> {
+    return this._move(VideoStatus.PAUSE, VideoStatus.PLAY, 'app_player_resume');
+  }
+
+  /** A call that needs a bound source; `taken` runs only when the native player took it. */
+  private async _withSource(method: string, args: unknown, taken: () => void): Promise<boolean> {
     if (!this.videoSource) return false;
-    const ok = await AppPlayerController._bool('app_player_start_voice', this.textureId);
-    if (ok) this.voiceStatus = VoiceStatus.PLAY;
+    const ok = await AppPlayerController._bool(method, args);
+    if (ok) taken();
     return ok;
   }
 
-  async stopVoice(): Promise<boolean> {
-    if (!this.videoSource) return false;
-    const ok = await AppPlayerController._bool('app_player_stop_voice', this.textureId);
-    if (ok) this.voiceStatus = VoiceStatus.STOP;
-    return ok;
+  startVoice(): Promise<boolean> {
+    return this._withSource('app_player_start_voice', this.textureId, () => (this.voiceStatus = VoiceStatus.PLAY));
+  }
+
+  stopVoice(): Promise<boolean> {
+    return this._withSource('app_player_stop_voice', this.textureId, () => (this.voiceStatus = VoiceStatus.STOP));
   }
 
   /** Talk: the phone's microphone, encoded as asked, goes to the camera. */
-  async startRecord(encoder: RecordEncoderType): Promise<boolean> {
-    if (!this.videoSource) return false;
-    const ok = await AppPlayerController._bool('app_player_start_record', [this.textureId, encoder]);
-    if (ok) this.recordStatus = RecordStatus.PLAY;
-    return ok;
+  startRecord(encoder: RecordEncoderType): Promise<boolean> {
+    return this._withSource(
+      'app_player_start_record',
+      [this.textureId, encoder],
+      () => (this.recordStatus = RecordStatus.PLAY),
+    );
   }
 
-  async stopRecord(): Promise<boolean> {
-    if (!this.videoSource) return false;
-    const ok = await AppPlayerController._bool('app_player_stop_record', this.textureId);
-    if (ok) this.recordStatus = RecordStatus.STOP;
-    return ok;
+  stopRecord(): Promise<boolean> {
+    return this._withSource('app_player_stop_record', this.textureId, () => (this.recordStatus = RecordStatus.STOP));
   }
 
   async setSpeed(speed: number): Promise<boolean> {
@@ -420,9 +421,14 @@ export class AppPlayerController<C = unknown> {
     await AppPlayerController._invoke('app_player_destroy', this.textureId).catch(() => undefined);
   }
 
+  /** A report of the bridge for this player, with at least `count` values. */
+  private _mine(values: number[], count: number): boolean {
+    return values.length >= count && values[0] === this.textureId && this.textureId !== 0;
+  }
+
   /** A progress report of the bridge: [texture, total, current, buffered, load state, rate, aux, -, extra, -]. */
   readonly progressListener = (values: number[]): void => {
-    if (values.length < 10 || values[0] !== this.textureId || this.textureId === 0) return;
+    if (!this._mine(values, 10)) return;
     if (!values.slice(1).every(isInt)) {
       kaloPrint(`player ${this.textureId}: progress report with values that are not integers`);
       return;
@@ -448,19 +454,19 @@ export class AppPlayerController<C = unknown> {
   };
 
   readonly gpsListener = (values: number[]): void => {
-    if (values.length < 7 || values[0] !== this.textureId || this.textureId === 0) return;
+    if (!this._mine(values, 7)) return;
     const [, a, b, c, d, e, f] = values;
     callEach(this._gpsCallbacks, (fn) => fn(null, Math.trunc(a), Math.trunc(b), c, d, e, f));
   };
 
   readonly headInfoListener = (values: number[]): void => {
-    if (values.length < 4 || values[0] !== this.textureId || this.textureId === 0) return;
+    if (!this._mine(values, 4)) return;
     const [, a, b, c] = values;
     callEach(this._headCallbacks, (fn) => fn(null, Math.trunc(a), Math.trunc(b), Math.trunc(c)));
   };
 
   readonly drawListener = (values: number[]): void => {
-    if (values.length < 8 || values[0] !== this.textureId || this.textureId === 0) return;
+    if (!this._mine(values, 8)) return;
     const [, a, b, c, d, e, f, g] = values;
     callEach(this._drawCallbacks, (fn) => fn(null, Math.trunc(a), Math.trunc(b), Math.trunc(c), d, e, f, g));
   };
