@@ -23,6 +23,7 @@ import { SimPlayerNative } from '../src/platform/player/sim';
 import { HeadlessPlayerMedia, MemoryFiles, testPlatform } from '../src/platform/testing';
 // @ts-expect-error -- a plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
+import { logInFirstStart, route } from '../e2e/login_steps';
 
 const ROUNDS = 10;
 const WARM_UP = 2;
@@ -60,10 +61,6 @@ async function tapOnce(page: Page): Promise<number> {
   return ((await page.evaluate('performance.now()')) as number) - start;
 }
 
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible', timeout: 20_000 });
-}
-
 async function tapToFirstFrame(url: string): Promise<number[]> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
@@ -75,20 +72,14 @@ async function tapToFirstFrame(url: string): Promise<number[]> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.goto(url);
-    await route(page, '/login');
-    await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
-    await page.getByTestId('account-input').fill(MOBILE);
-    await page.getByTestId('pwd-input').fill(PASSWORD);
-    await page.getByTestId('login-button').click();
-    await route(page, '/home');
+    await logInFirstStart(page, MOBILE, PASSWORD, { timeout: 20_000 });
     const card = page.getByTestId(`device-card-${ID}`);
     for (let i = 0; i < WARM_UP + ROUNDS; i++) {
       await card.and(page.locator('[data-state="ConnectState.online"]')).waitFor({ timeout: 20_000 });
       const ms = await tapOnce(page);
       if (i >= WARM_UP) times.push(ms);
       await page.getByTestId('base-page-back').click();
-      await route(page, '/home');
+      await route(page, '/home', { timeout: 20_000 });
     }
   } finally {
     await browser.close();

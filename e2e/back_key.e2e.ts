@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
+import { logInFirstStart, route } from './login_steps';
 
 const EMAIL = 'demo@vivuza.dev';
 const PASSWORD = 'Demo1234';
@@ -11,20 +12,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible' });
-}
-
 async function logIn(): Promise<Page> {
   app = await openApp('/');
   const { page } = app;
-  await route(page, '/login');
-  await page.getByTestId('privacy-agree').click();
-  await page.getByTestId('agreement-check').click();
-  await page.getByTestId('account-input').fill(EMAIL);
-  await page.getByTestId('pwd-input').fill(PASSWORD);
-  await page.getByTestId('login-button').click();
-  await route(page, '/home');
+  await logInFirstStart(page, EMAIL, PASSWORD);
   return page;
 }
 

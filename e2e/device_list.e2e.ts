@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
+import { logInFirstStart, route } from './login_steps';
+import { post, signUpOnPeer } from './maker_peer';
 
 // An account of its own with one camera in each state the cards show.
 const MOBILE = '13912340017';
@@ -11,22 +13,8 @@ const OFFLINE = 'BTAB-000007-OFFLN';
 const WRONG_PASSWORD = 'BTAB-012346-GBKCN';
 const SHARED = 'BTAB-012347-TRANS';
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('simUrl')}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 async function seedAccount(): Promise<void> {
-  await post('/trs/wechatlogin/mobileSend', { event: 'register', mobile: MOBILE });
-  const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${MOBILE}`);
-  const { code } = (await res.json()) as { code: string };
-  expect(
-    (await post('/trs/wechatlogin/mobileSign', { mobile: MOBILE, password: PASSWORD, code, event: 'register' })).code,
-  ).toBe(200);
+  await signUpOnPeer(MOBILE, PASSWORD);
   const devices = [
     { deviceid: ONLINE, name: '阳台' },
     { deviceid: OFFLINE, name: '地下室', online: '0', onlinetime: Math.floor(Date.now() / 1000) - 3600 },
@@ -39,10 +27,6 @@ async function seedAccount(): Promise<void> {
     (await post('/sim/control/maker/share', { owner: DEMO_EMAIL, account: MOBILE, deviceid: SHARED, playback: true }))
       .ok,
   ).toBe(true);
-}
-
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible' });
 }
 
 /** Frames drawn by the first lens of the live area. */
@@ -58,13 +42,7 @@ describe('device list and live video', () => {
     await seedAccount();
     app = await openApp('/');
     const { page } = app;
-    await route(page, '/login');
-    await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
-    await page.getByTestId('account-input').fill(MOBILE);
-    await page.getByTestId('pwd-input').fill(PASSWORD);
-    await page.getByTestId('login-button').click();
-    await route(page, '/home');
+    await logInFirstStart(page, MOBILE, PASSWORD);
   });
   afterAll(async () => {
     await app?.close();

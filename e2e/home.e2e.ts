@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, screenshot, type AppSession } from './browser';
+import { logInFirstStart, route } from './login_steps';
+import { post, signUpOnPeer } from './maker_peer';
 
 // An account of its own, so the flows of other files never see its cameras.
 const MOBILE = '13912345678';
 const PASSWORD = 'Home1234';
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('simUrl')}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 /** Signs the account up on the peer and gives it two cameras with 3 and 4 unread alarms. */
 async function seedAccount(): Promise<void> {
-  await post('/trs/wechatlogin/mobileSend', { event: 'register', mobile: MOBILE });
-  const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${MOBILE}`);
-  const { code } = (await res.json()) as { code: string };
-  expect(
-    (await post('/trs/wechatlogin/mobileSign', { mobile: MOBILE, password: PASSWORD, code, event: 'register' })).code,
-  ).toBe(200);
+  await signUpOnPeer(MOBILE, PASSWORD);
   for (const [id, count] of [
     ['BTAB000301', 3],
     ['BTAB000302', 4],
@@ -38,23 +25,13 @@ async function seedAccount(): Promise<void> {
   }
 }
 
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible' });
-}
-
 describe('home tabs', () => {
   let app: AppSession;
   beforeAll(async () => {
     await seedAccount();
     app = await openApp('/');
     const { page } = app;
-    await route(page, '/login');
-    await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
-    await page.getByTestId('account-input').fill(MOBILE);
-    await page.getByTestId('pwd-input').fill(PASSWORD);
-    await page.getByTestId('login-button').click();
-    await route(page, '/home');
+    await logInFirstStart(page, MOBILE, PASSWORD);
   });
   afterAll(async () => {
     await app?.close();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
+import { route } from './login_steps';
 
 // Development accounts of the maker API peer.
 const EMAIL = 'demo@vivuza.dev';
@@ -19,10 +20,6 @@ async function control(path: string, body: unknown): Promise<void> {
     body: JSON.stringify(body),
   });
   expect(res.ok).toBe(true);
-}
-
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible' });
 }
 
 /** The first start: agree to the first-launch dialog. */

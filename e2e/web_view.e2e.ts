@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
+import { route } from './login_steps';
 
 let app: AppSession | undefined;
 let cspExpected = false;
@@ -9,10 +10,6 @@ afterEach(async () => {
   app = undefined;
   cspExpected = false;
 });
-
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible' });
-}
 
 /** The user agreement in the in-app web view, reached as a new user reaches it. */
 async function openAgreement(): Promise<{ page: Page; frame: Frame }> {

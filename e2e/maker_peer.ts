@@ -1,0 +1,19 @@
+import { expect, inject } from 'vitest';
+
+/** A POST to the peer, its JSON answer. */
+export async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${inject('simUrl')}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Signs a mobile number up on the peer with the code it sent, as a new user does. */
+export async function signUpOnPeer(mobile: string, password: string): Promise<void> {
+  await post('/trs/wechatlogin/mobileSend', { event: 'register', mobile });
+  const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${mobile}`);
+  const { code } = (await res.json()) as { code: string };
+  expect((await post('/trs/wechatlogin/mobileSign', { mobile, password, code, event: 'register' })).code).toBe(200);
+}
