@@ -160,25 +160,7 @@ export class Toast {
       cancelCallback,
     }: { content?: string; lthBText?: string; rthBText?: string; cancelCallback?: () => void } = {},
   ): void {
-    void Nav.dialog(
-      () => (
-        <ConfirmBox
-          title={title}
-          content={content}
-          left={lthBText}
-          right={rthBText}
-          onLeft={() => {
-            Nav.back();
-            cancelCallback?.();
-          }}
-          onRight={() => {
-            Nav.back();
-            onConfirm();
-          }}
-        />
-      ),
-      { name: '/dialog/confirm' },
-    );
+    this._confirm({ title, content, left: lthBText, right: rthBText, onConfirm, onCancel: cancelCallback });
   }
 
   myDialogNoTitle(
@@ -190,19 +172,32 @@ export class Toast {
       onCancel,
     }: { lthBText?: string; rthBText?: string; onCancel?: () => void } = {},
   ): void {
+    this._confirm({ content, left: lthBText, right: rthBText, onConfirm, onCancel });
+  }
+
+  /** Two buttons; either closes the dialog before its callback runs. */
+  private _confirm(opts: {
+    title?: string;
+    content: string;
+    left: string;
+    right: string;
+    onConfirm: () => void;
+    onCancel: (() => void) | undefined;
+  }): void {
     void Nav.dialog(
       () => (
         <ConfirmBox
-          content={content}
-          left={lthBText}
-          right={rthBText}
+          title={opts.title}
+          content={opts.content}
+          left={opts.left}
+          right={opts.right}
           onLeft={() => {
             Nav.back();
-            onCancel?.();
+            opts.onCancel?.();
           }}
           onRight={() => {
             Nav.back();
-            onConfirm();
+            opts.onConfirm();
           }}
         />
       ),
@@ -238,18 +233,19 @@ export class Toast {
 
   /** The update download: `progress` is the downloaded fraction 0..1. The caller closes it. */
   downloadDialog(progress: ObservableNumber): void {
-    void Nav.dialog(() => <ProgressBox title="正在下载APP" read={() => downloadPercent(progress.get())} />, {
-      barrierDismissible: false,
-      backDismissible: false,
-      name: '/dialog/download',
-    });
+    this._progressDialog('正在下载APP', () => downloadPercent(progress.get()), '/dialog/download');
   }
 
   showPercentDialog(percent: ObservableNumber): void {
-    void Nav.dialog(() => <ProgressBox title="正在下载" read={() => clampPercent(percent.get())} />, {
+    this._progressDialog('正在下载', () => clampPercent(percent.get()), '/dialog/percent');
+  }
+
+  /** A progress bar neither the back key nor a tap outside closes. */
+  private _progressDialog(title: string, read: () => number, name: string): void {
+    void Nav.dialog(() => <ProgressBox title={title} read={read} />, {
       barrierDismissible: false,
       backDismissible: false,
-      name: '/dialog/percent',
+      name,
     });
   }
 
