@@ -2,50 +2,30 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { capacitorLocation } from '../files/capacitor';
 import { joinPath } from '../files';
-import {
-  DownloadTaskStatus,
-  fileNameOfUrl,
-  percentOf,
-  type DownloadCallback,
-  type DownloadRequest,
-  type Downloader,
-} from '.';
+import { DownloadTaskStatus, percentOf, ReportingDownloader, type DownloadRequest } from '.';
 
 /**
  * The phone: the file-transfer plugin downloads natively into the app's own folder and reports
  * its progress; the reports reach the one registered callback as the downloader's statuses.
  */
-export class CapacitorDownloader implements Downloader {
-  private callback: DownloadCallback | undefined;
-  private nextId = 1;
-
-  async initialize(): Promise<void> {}
-
-  registerCallback(callback: DownloadCallback): void {
-    this.callback = callback;
+export class CapacitorDownloader extends ReportingDownloader {
+  constructor() {
+    super('cap');
   }
 
-  async enqueue(request: DownloadRequest): Promise<string | undefined> {
-    const name = request.fileName ?? fileNameOfUrl(request.url);
-    if (name === '' || name.includes('/') || name === '..') return undefined;
+  override async enqueue(request: DownloadRequest): Promise<string | undefined> {
+    const name = this.fileNameOf(request);
+    if (name === undefined) return undefined;
     const where = capacitorLocation(joinPath(request.savedDir, name));
     try {
       const dir = capacitorLocation(request.savedDir);
       await Filesystem.mkdir({ ...dir, recursive: true }).catch(() => undefined);
       const { uri } = await Filesystem.getUri(where);
-      const id = `cap-${this.nextId++}`;
+      const id = this.newTaskId();
       void this.run(id, request.url, uri);
       return id;
     } catch {
       return undefined;
-    }
-  }
-
-  private report(id: string, status: number, progress: number): void {
-    try {
-      this.callback?.(id, status, progress);
-    } catch {
-      // the callback is the app's; a fault there must not stop the download
     }
   }
 

@@ -37,6 +37,43 @@ export interface Downloader {
   enqueue(request: DownloadRequest): Promise<string | undefined>;
 }
 
+/**
+ * What every downloader shares: the one callback, task ids of its own, the reports (a fault of
+ * the app's callback never stops a download) and the name a request's file gets.
+ */
+export abstract class ReportingDownloader implements Downloader {
+  private callback: DownloadCallback | undefined;
+  private nextId = 1;
+
+  constructor(private readonly idPrefix: string) {}
+
+  async initialize(): Promise<void> {}
+
+  registerCallback(callback: DownloadCallback): void {
+    this.callback = callback;
+  }
+
+  abstract enqueue(request: DownloadRequest): Promise<string | undefined>;
+
+  protected newTaskId(): string {
+    return `${this.idPrefix}-${this.nextId++}`;
+  }
+
+  /** The file's name in its folder; undefined when it would leave the folder or is empty. */
+  protected fileNameOf(request: DownloadRequest): string | undefined {
+    const name = request.fileName ?? fileNameOfUrl(request.url);
+    return name === '' || name.includes('/') || name === '..' ? undefined : name;
+  }
+
+  protected report(id: string, status: number, progress: number): void {
+    try {
+      this.callback?.(id, status, progress);
+    } catch {
+      // the callback is the app's; a fault there must not stop the download
+    }
+  }
+}
+
 /** The name a download gets when none is given: the address's last path segment, decoded. */
 export function fileNameOfUrl(url: string): string {
   let path: string;

@@ -1,12 +1,5 @@
 import { joinPath, type Files } from '../files';
-import {
-  DownloadTaskStatus,
-  fileNameOfUrl,
-  percentOf,
-  type DownloadCallback,
-  type DownloadRequest,
-  type Downloader,
-} from '.';
+import { DownloadTaskStatus, percentOf, ReportingDownloader, type DownloadRequest } from '.';
 
 type Fetch = (url: string) => Promise<Response>;
 
@@ -18,36 +11,21 @@ export const WEB_DOWNLOAD_LIMIT = 256 * 1024 * 1024;
  * (enqueued, running with whole percents, then complete or failed), written into the files
  * layer when complete.
  */
-export class FetchDownloader implements Downloader {
-  private callback: DownloadCallback | undefined;
-  private nextId = 1;
-
+export class FetchDownloader extends ReportingDownloader {
   constructor(
     private readonly files: Files,
     private readonly doFetch: Fetch = (url) => fetch(url),
     private readonly limit = WEB_DOWNLOAD_LIMIT,
-  ) {}
-
-  async initialize(): Promise<void> {}
-
-  registerCallback(callback: DownloadCallback): void {
-    this.callback = callback;
+  ) {
+    super('web');
   }
 
-  async enqueue(request: DownloadRequest): Promise<string | undefined> {
-    const name = request.fileName ?? fileNameOfUrl(request.url);
-    if (name === '' || name.includes('/') || name === '..') return undefined;
-    const id = `web-${this.nextId++}`;
+  override async enqueue(request: DownloadRequest): Promise<string | undefined> {
+    const name = this.fileNameOf(request);
+    if (name === undefined) return undefined;
+    const id = this.newTaskId();
     void this.run(id, request.url, joinPath(request.savedDir, name));
     return id;
-  }
-
-  private report(id: string, status: number, progress: number): void {
-    try {
-      this.callback?.(id, status, progress);
-    } catch {
-      // the callback is the app's; a fault there must not stop the download
-    }
   }
 
   private async run(id: string, url: string, path: string): Promise<void> {
