@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraPeersOf } from '../../../../sim/cameras';
 import { phoneWifiOf } from '../../../../sim/camera_hotspot';
 import { showQrCode } from '../../../../sim/camera_provisioning';
@@ -6,24 +6,12 @@ import { BaseWifiInfo } from '../../../base_sdk/models/base_wifi_info';
 import { Global } from '../../../common/global';
 import { configureSettings, Settings } from '../../../common/settings';
 import { WiFiInfo } from '../../../ksdk/camera_device/commands/wifi_command';
-import { memoryPreferences } from '../../../platform/testing';
-import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
+import { peerForTests, runUntil, settleOp } from '../testing/camera_peer';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import { KaloClientNetwork } from './kalo_client_network';
 
-const peer = new CameraPeer();
-beforeAll(() => peer.start());
-afterAll(() => peer.stop());
-beforeEach(() => {
-  peer.useFakeTime();
-  Global.install({ local: memoryPreferences() });
-  Global.log.lines.length = 0;
-  hello().reset();
-});
-afterEach(async () => {
-  await peer.reset();
-  peer.install();
-});
+const peer = peerForTests({ freshApp: true, afterReset: () => peer.install() });
+beforeEach(() => hello().reset());
 
 const hello = () => cameraPeersOf(peer.sim.app).hello;
 const queries = () => hello().requests.filter((r) => r.path === 'query');

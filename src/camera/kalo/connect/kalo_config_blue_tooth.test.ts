@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlePeripherals } from '../../../../sim/ble';
 import { cameraPeersOf, openInProcessBleLink } from '../../../../sim/cameras';
 import { Global } from '../../../common/global';
@@ -6,24 +6,20 @@ import { Nav } from '../../../common/nav/nav';
 import { platform } from '../../../platform';
 import { fullUuid } from '../../../platform/ble';
 import { SimBleCentral } from '../../../platform/ble/sim';
-import { memoryPreferences, ScriptedBleCentral, type ScriptedPeripheral } from '../../../platform/testing';
-import { CameraPeer, runUntil } from '../testing/camera_peer';
+import { ScriptedBleCentral, type ScriptedPeripheral } from '../../../platform/testing';
+import { peerForTests, runUntil } from '../testing/camera_peer';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 
-const peer = new CameraPeer();
-beforeAll(() => peer.start());
-afterAll(() => peer.stop());
+const peer = peerForTests({
+  freshApp: true,
+  afterReset: () => {
+    peer.install();
+    Nav.reset();
+  },
+});
 beforeEach(() => {
-  peer.useFakeTime();
-  Global.install({ local: memoryPreferences() });
-  Global.log.lines.length = 0;
   hello().reset();
   onProgressPage();
-});
-afterEach(async () => {
-  await peer.reset();
-  peer.install();
-  Nav.reset();
 });
 
 const hello = () => cameraPeersOf(peer.sim.app).hello;

@@ -1,33 +1,16 @@
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { phoneWifiOf } from '../../../../sim/camera_hotspot';
 import { ConnectState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { CameraConnectState } from '../../../ksdk/camera_device/camera_device';
 import { platform } from '../../../platform';
-import {
-  MemoryCameraHotspot,
-  MemoryPhoneWifi,
-  memoryPreferences,
-  replacePlatform,
-  type MemoryAppShell,
-} from '../../../platform/testing';
+import { MemoryCameraHotspot, MemoryPhoneWifi, replacePlatform, type MemoryAppShell } from '../../../platform/testing';
 import { ContextLogManager } from '../../../utils/ali_log_tools/context_log_manager';
-import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
+import { peerForTests, runUntil, settleOp } from '../testing/camera_peer';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 
-const peer = new CameraPeer();
-beforeAll(() => peer.start());
-afterAll(() => peer.stop());
-beforeEach(() => {
-  peer.useFakeTime();
-  Global.install({ local: memoryPreferences() });
-  Global.log.lines.length = 0;
-});
-afterEach(async () => {
-  await peer.reset();
-  peer.install();
-});
+const peer = peerForTests({ freshApp: true, afterReset: () => peer.install() });
 
 const logged = (text: string) => Global.log.lines.filter((l) => l.includes(text)).length;
 

@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { commandStateOf, refuseCommand, resetCameraState } from '../../../../sim/camera_commands';
 import { Global } from '../../../common/global';
 import { Settings } from '../../../common/settings';
 import { clock } from '../../../platform/clock';
-import { memoryPreferences } from '../../../platform/testing';
 import { PlanTimeModel } from '../model/plan_time_model';
 import type { KaloSDK } from '../sdk/kalo_sdk';
-import { CameraPeer, settleOp } from '../testing/camera_peer';
+import { peerForTests, settleOp } from '../testing/camera_peer';
 
 /** The app tells battery cameras by their ID: BTAB is one, BTAC a mains camera. */
 const MAINS = 'BTAC-400004-FOURL';
 const BATTERY = 'BTAB-012345-HKLMN';
 
-const peer = new CameraPeer();
-beforeAll(() => peer.start());
-afterAll(() => peer.stop());
-beforeEach(() => {
-  peer.useFakeTime();
-  Global.install({ local: memoryPreferences() });
-  Global.log.lines.length = 0;
-});
-afterEach(async () => {
-  await peer.reset();
-  peer.cameras.forEach(resetCameraState);
-});
+const peer = peerForTests({ freshApp: true, afterReset: () => peer.cameras.forEach(resetCameraState) });
 
 async function connected(id: string): Promise<KaloSDK> {
   // not the "48." line, whose every status read also reads the siren mode

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraReport } from '../../../../sim/cameras';
 import { BaseWifiInfo } from '../../../base_sdk/models/base_wifi_info';
 import { ConnectState, NightVisionMode } from '../../../base_sdk/models/camera_enums';
@@ -8,7 +8,7 @@ import { WiFiInfo } from '../../../ksdk/camera_device/commands/wifi_command';
 import { FakeCamera, settle } from '../../../ksdk/camera_device/testing/fake_camera';
 import { clock } from '../../../platform/clock';
 import { memoryPreferences } from '../../../platform/testing';
-import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
+import { peerForTests, runUntil, settleOp } from '../testing/camera_peer';
 import { ExtCameraSDK } from '../sdk/ext_camera_sdk';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 
@@ -203,11 +203,7 @@ describe('picture, power, Wi-Fi and maintenance of scripted cameras', () => {
 
 describe('picture and Wi-Fi change against a development camera', () => {
   const ID = 'BTAB-012345-HKLMN';
-  const peer = new CameraPeer();
-  beforeAll(() => peer.start());
-  afterAll(() => peer.stop());
-  beforeEach(() => peer.useFakeTime());
-  afterEach(() => peer.reset());
+  const peer = peerForTests();
 
   it('turns the dark picture grey in black and white and in colour with full colour; flips it', async () => {
     peer.simCamera(ID).dark = true;

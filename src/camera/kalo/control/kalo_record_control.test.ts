@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { commandStateOf, refuseCommand, resetCameraState } from '../../../../sim/camera_commands';
 import { tfCardOf } from '../../../../sim/camera_tf_card';
 import { RecordMode, TFCardState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
-import { memoryPreferences } from '../../../platform/testing';
 import { PlanModel } from '../model/plan_model';
 import { PlanTimeModel } from '../model/plan_time_model';
 import { ExtCameraSDK } from '../sdk/ext_camera_sdk';
 import type { KaloSDK } from '../sdk/kalo_sdk';
-import { CameraPeer, settleOp } from '../testing/camera_peer';
+import { peerForTests, settleOp } from '../testing/camera_peer';
 
 const MAINS = 'BTAC-400004-FOURL';
 
-const peer = new CameraPeer();
-beforeAll(() => peer.start());
-afterAll(() => peer.stop());
-beforeEach(() => {
-  peer.useFakeTime();
-  Global.install({ local: memoryPreferences() });
-  Global.log.lines.length = 0;
-});
-afterEach(async () => {
-  await peer.reset();
-  peer.cameras.forEach(resetCameraState);
-});
+const peer = peerForTests({ freshApp: true, afterReset: () => peer.cameras.forEach(resetCameraState) });
 
 async function connected(id = MAINS): Promise<KaloSDK> {
   // not the "48." line, whose every status read also reads the siren mode

@@ -1,15 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { tfCardOf, utcDay, type SimRecording } from '../../../../sim/camera_tf_card';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
-import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
+import { peerForTests, runUntil, settleOp } from '../testing/camera_peer';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import { parseRecordDay } from './kalo_tf_playback';
 
-const peer = new CameraPeer();
-beforeAll(() => peer.start());
-afterAll(() => peer.stop());
-beforeEach(() => peer.useFakeTime());
-afterEach(() => peer.reset());
+const peer = peerForTests();
 
 const ID = 'BTAB-012345-HKLMN';
 /** 2024-05-01 00:00 UTC. */

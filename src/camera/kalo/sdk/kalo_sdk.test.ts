@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConnectState, RecordMode } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { SaveDeviceModel } from '../../../core/models/save_device_model';
 import { HTTPResponse } from '../../../utils/base_request';
-import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
+import { peerForTests, runUntil, settleOp } from '../testing/camera_peer';
 import { ExtCameraSDK } from './ext_camera_sdk';
 
-const peer = new CameraPeer();
-beforeAll(() => peer.start());
-afterAll(() => peer.stop());
-beforeEach(() => peer.useFakeTime());
-afterEach(() => peer.reset());
+const peer = peerForTests();
 
 describe('the camera object', () => {
   it('is made with every part, state none and no connection; parts answer their neutral values before init', async () => {

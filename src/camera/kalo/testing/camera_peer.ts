@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { cameraPeersOf, openInProcessP2PLink } from '../../../../sim/cameras';
 import { resetCommandState } from '../../../../sim/camera_commands';
 import { phoneWifiOf } from '../../../../sim/camera_hotspot';
@@ -6,13 +6,14 @@ import type { SimCamera } from '../../../../sim/camera_model';
 import { resetMotor } from '../../../../sim/camera_motor';
 import { startSim } from '../../../../sim/main';
 import type { SimHandle } from '../../../../sim/server';
+import { Global } from '../../../common/global';
 import { configureSettings, Settings } from '../../../common/settings';
 import { DeviceWakeUpServer } from '../../../ksdk/device_wakeup_server';
 import { httpCameraHotspot } from '../../../platform/camera_hotspot';
 import { installSimP2PNative } from '../../../platform/p2p/sim_p2p_native';
 import { SimPlayerNative } from '../../../platform/player/sim';
 import { installPlatform, type Platform } from '../../../platform';
-import { HeadlessPlayerMedia, MemoryFiles, testPlatform } from '../../../platform/testing';
+import { HeadlessPlayerMedia, MemoryFiles, memoryPreferences, testPlatform } from '../../../platform/testing';
 import { SimPhoneWifi } from '../../../platform/wifi/sim';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import type { SimFrame } from '../../../platform/p2p/sim_media_tap';
@@ -135,6 +136,32 @@ export class CameraPeer {
     this.made.push(sdk);
     return sdk;
   }
+}
+
+/**
+ * The peer for the tests of one file (or describe block): started before them and stopped after;
+ * each test runs under fake time and ends with `reset()`, then `afterReset`. With `freshApp` each
+ * test also starts with empty preferences and an empty log.
+ */
+export function peerForTests({
+  freshApp = false,
+  afterReset,
+}: { freshApp?: boolean; afterReset?: () => void } = {}): CameraPeer {
+  const peer = new CameraPeer();
+  beforeAll(() => peer.start());
+  afterAll(() => peer.stop());
+  beforeEach(() => {
+    peer.useFakeTime();
+    if (freshApp) {
+      Global.install({ local: memoryPreferences() });
+      Global.log.lines.length = 0;
+    }
+  });
+  afterEach(async () => {
+    await peer.reset();
+    afterReset?.();
+  });
+  return peer;
 }
 
 /** Runs the app clock in small steps (real I/O moves between them) until `cond` holds. */
