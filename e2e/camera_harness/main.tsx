@@ -6,18 +6,14 @@
 import { observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { installApp } from '../../src/app_root';
 import type { PlayerWidget } from '../../src/base_sdk/camera/camera_sdk';
 import type { LiveState } from '../../src/base_sdk/models/camera_enums';
 import type { FileResult } from '../../src/camera/kalo/control/kalo_video_control';
 import { ExtCameraSDK } from '../../src/camera/kalo/sdk/ext_camera_sdk';
 import type { KaloSDK } from '../../src/camera/kalo/sdk/kalo_sdk';
-import { Global } from '../../src/common/global';
-import { MyLogger } from '../../src/common/my_logger';
+import { startHarnessApp } from '../harness_app';
 import { platform } from '../../src/platform';
 import { delay } from '../../src/platform/clock';
-import { initPlatform } from '../../src/platform/init';
 
 const query = new URLSearchParams(location.search);
 const ID = query.get('id') ?? 'BTAC-400004-FOURL';
@@ -116,12 +112,7 @@ const Harness = observer(function Harness({ sdk }: { sdk: KaloSDK }) {
 });
 
 async function main(): Promise<void> {
-  const log = new MyLogger();
-  Global.install({ log });
-  await initPlatform();
-  installApp({ log });
-  await platform.loadP2PNative();
-  const root = createRoot(document.getElementById('root')!);
+  const root = await startHarnessApp();
   const sdk = ExtCameraSDK.getCameraSDK();
   await sdk.connectDevice.init(ID, PASSWORD);
   if (await sdk.connectDevice.connect()) {

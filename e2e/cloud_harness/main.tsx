@@ -6,17 +6,13 @@
  */
 import { observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createRoot } from 'react-dom/client';
-import { installApp } from '../../src/app_root';
 import type { PlayerWidget } from '../../src/base_sdk/camera/camera_sdk';
 import type { LiveState } from '../../src/base_sdk/models/camera_enums';
 import type { CloudRecord } from '../../src/base_sdk/models/record_model';
 import { ExtCameraSDK } from '../../src/camera/kalo/sdk/ext_camera_sdk';
 import { Global } from '../../src/common/global';
-import { MyLogger } from '../../src/common/my_logger';
+import { startHarnessApp } from '../harness_app';
 import { AuthService } from '../../src/core/service/auth_service';
-import { platform } from '../../src/platform';
-import { initPlatform } from '../../src/platform/init';
 import { OSSUtils } from '../../src/utils/oss_util';
 
 const query = new URLSearchParams(location.search);
@@ -56,12 +52,7 @@ const Harness = observer(function Harness({ replay }: { replay: () => void }) {
 });
 
 async function main(): Promise<void> {
-  const log = new MyLogger();
-  Global.install({ log });
-  await initPlatform();
-  installApp({ log });
-  await platform.loadP2PNative();
-  const root = createRoot(document.getElementById('root')!);
+  const root = await startHarnessApp();
   const login = await new AuthService().emailLogin(EMAIL, PASSWORD);
   const token = login.data.token;
   const list = login.data.devicelist;
