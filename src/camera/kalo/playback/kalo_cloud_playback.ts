@@ -440,14 +440,7 @@ export class KaloCloudPlayback extends CloudPlayback {
       if (this.waitingForBuffer) {
         this.waitingForBuffer = false;
         this.onPlayState?.(LiveState.play);
-        if (!this.autoPauseBusy && player?.videoStatus === VideoStatus.PAUSE) {
-          this.autoPauseBusy = true;
-          try {
-            await player.resume();
-          } finally {
-            this.autoPauseBusy = false;
-          }
-        }
+        if (player?.videoStatus === VideoStatus.PAUSE) await this._autoStep(() => player.resume());
       }
       const ended = this.totalSeconds <= 0 ? played === total : played >= this.totalSeconds;
       if (ended && !this.endReported) {
@@ -462,14 +455,11 @@ export class KaloCloudPlayback extends CloudPlayback {
         this.waitingForBuffer = false;
         this.onPlayState?.(LiveState.play);
       }
-      if (!this.autoPauseBusy && player?.videoStatus === VideoStatus.PAUSE) {
-        this.autoPauseBusy = true;
-        try {
+      if (player?.videoStatus === VideoStatus.PAUSE) {
+        await this._autoStep(async () => {
           const resumed = await player.resume();
           hw_log('buffer-resume', `resumed:${resumed} gap:${total - played}`);
-        } finally {
-          this.autoPauseBusy = false;
-        }
+        });
       }
       return;
     }
@@ -477,14 +467,22 @@ export class KaloCloudPlayback extends CloudPlayback {
       this.waitingForBuffer = true;
       this.onPlayState?.(LiveState.loading);
     }
-    if (!this.autoPauseBusy && player?.videoStatus === VideoStatus.PLAY) {
-      this.autoPauseBusy = true;
-      try {
+    if (player?.videoStatus === VideoStatus.PLAY) {
+      await this._autoStep(async () => {
         const paused = await player.pause();
         hw_log('buffer-wait-pause', `paused:${paused} totalSec:${total} playSec:${played}`);
-      } finally {
-        this.autoPauseBusy = false;
-      }
+      });
+    }
+  }
+
+  /** One pause or resume of the buffer's own at a time; another asked meanwhile is dropped. */
+  private async _autoStep(step: () => Promise<unknown>): Promise<void> {
+    if (this.autoPauseBusy) return;
+    this.autoPauseBusy = true;
+    try {
+      await step();
+    } finally {
+      this.autoPauseBusy = false;
     }
   }
 
