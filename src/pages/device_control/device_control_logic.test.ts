@@ -348,6 +348,14 @@ describe('entry', () => {
     expect(record.multiVisualDisplayMode).toBe(mode);
   });
 
+  it('without a device record: "设备信息错误，请稍后重试" and back', async () => {
+    const toasts = live.toasts();
+    void Nav.toNamed('/device/control', { arguments: 'BTAB-012345-HKLMN' });
+    await runUntil(() => toasts.length > 0 && Nav.currentRoute === '/home', 2000);
+    expect(toasts).toEqual([T.wrongArgument]);
+    expect(Nav.currentRoute).toBe('/home');
+  });
+
   it('a hotspot camera offers the home network once per run', async () => {
     Global.showAPTip = true;
     const open = async () => {
