@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { createElement } from 'react';
 import type { PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
-import { ConnectState, JoystickPatrol, LiveState, NightVisionMode } from '../../../base_sdk/models/camera_enums';
+import { ConnectState, LiveState, NightVisionMode } from '../../../base_sdk/models/camera_enums';
 import type { FileResult } from '../../../camera/kalo/control/kalo_video_control';
 import type { KaloSDK } from '../../../camera/kalo/sdk/kalo_sdk';
 import { delay } from '../../../platform/clock';
@@ -85,7 +85,8 @@ export class ScriptedCamera {
   };
 
   readonly ptzControl = {
-    patrolKinds: [JoystickPatrol.vertical, JoystickPatrol.horizontal, JoystickPatrol.fwp],
+    /** The PTZ panel's controller copies these when the live route opens. */
+    patrolKinds: [] as readonly string[],
     canPtzControl: async () => false,
     stopPatrol: async () => true,
     startControlPtz: async (code: number) => {
