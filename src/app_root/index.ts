@@ -41,6 +41,7 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     Global.log.e(`页面加载失败: ${String(err)}`);
     Global.t.e('网络异常，请稍后重试');
   };
+  Nav.onControllerError = (err) => Global.log.e(`页面控制器启动失败: ${String(err)}`);
   // the registry reaches the device list screen through this, whenever the screen is there
   const deviceList = () => (Nav.isRegistered(DeviceListLogic) ? Nav.find(DeviceListLogic) : undefined);
   SaveDevicesManager.deviceListScreen = {

@@ -273,4 +273,40 @@ describe('pages loaded on demand', () => {
     await vi.waitFor(() => expect(Nav.stack.at(-1)).toMatchObject({ name: '/lazy', ready: true }));
     Nav.onError = undefined;
   });
+
+  it('a controller that fails to build or to start is reported instead of hanging its route', async () => {
+    const errors: unknown[] = [];
+    const initErrors: unknown[] = [];
+    Nav.onError = (e) => errors.push(e);
+    Nav.onControllerError = (e) => initErrors.push(e);
+    class Failing extends BaseLogic {
+      override onInit(): Promise<void> {
+        return Promise.reject(new Error('no camera'));
+      }
+    }
+    Nav.init(
+      [
+        { name: '/splash', page: Page },
+        {
+          name: '/broken',
+          page: Page,
+          binding: {
+            dependencies() {
+              throw new Error('bad controller');
+            },
+          },
+        },
+        { name: '/starts', page: Page, binding: { dependencies: () => void Nav.put(new Failing()) } },
+      ],
+      '/splash',
+    );
+    await expect(Nav.toNamed('/broken')).resolves.toBeUndefined();
+    expect(Nav.routeNames).toEqual(['/splash']);
+    expect(errors).toHaveLength(1);
+    void Nav.toNamed('/starts');
+    await vi.waitFor(() => expect(initErrors).toHaveLength(1));
+    expect(Nav.stack.at(-1)).toMatchObject({ name: '/starts', ready: true });
+    Nav.onError = undefined;
+    Nav.onControllerError = undefined;
+  });
 });

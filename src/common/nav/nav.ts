@@ -136,6 +136,8 @@ class Navigator {
   private nextKey = 1;
   /** Hears what went wrong while a route was entered (a page that failed to load). */
   onError: ((err: unknown) => void) | undefined;
+  /** Hears a controller's `onInit` that threw or rejected; the route stays open. */
+  onControllerError: ((err: unknown) => void) | undefined;
   /** Asks whether to leave the app (the back key at a root route); the composition root sets it. */
   onRootBack: (() => void) | undefined;
   /** True while something above the routes takes the back key (the maintenance overlay). */
@@ -366,8 +368,13 @@ class Navigator {
       waits.push(this.loadPage(entry).then((page) => this.patch(route.key, { page })));
     }
     if (entry.binding) {
-      const pending = entry.binding.dependencies();
-      if (pending instanceof Promise) waits.push(pending);
+      try {
+        const pending = entry.binding.dependencies();
+        if (pending instanceof Promise) waits.push(pending);
+      } catch (err) {
+        // a controller that fails to build closes its route like a page that fails to load
+        waits.push(Promise.reject(err));
+      }
     }
     if (waits.length === 0) this.patch(route.key, { ready: true });
     else {
@@ -430,7 +437,12 @@ class Navigator {
     const owner = opts.owner ?? this.topPage?.key;
     this.registry.set(type, { instance, permanent: opts.permanent ?? false, owner });
     if (instance instanceof BaseLogic) {
-      void instance.onInit();
+      try {
+        const init = instance.onInit();
+        if (init instanceof Promise) init.catch((err: unknown) => this.onControllerError?.(err));
+      } catch (err) {
+        this.onControllerError?.(err);
+      }
       scheduleAfterFrame(() => {
         if (this.registry.get(type)?.instance === instance) instance.onReady();
       });
