@@ -105,6 +105,7 @@ export class SaveDeviceModel {
   supportManualZoom = false;
   binocularZoomManual = 0;
   splitScreen = 0;
+  /** The multi-view layout of a multi-lens picture: 0 list, 1 grid; kept for the run only. */
   displayMode = 0;
   alarmInfo: AlarmInfo | undefined = undefined;
   unreadCount = 0;
@@ -173,6 +174,7 @@ export class SaveDeviceModel {
     makeObservable<this, '_camera'>(this, {
       _camera: observableRef,
       nameObs: observable,
+      displayMode: observable,
       battery: observable,
       isCharging: observable,
       unreadCount: observable,
@@ -219,6 +221,15 @@ export class SaveDeviceModel {
   /** Writes observable fields from asynchronous work. */
   update(fn: (record: this) => void): void {
     runInAction(() => fn(this));
+  }
+
+  /** The live and playback views' name of `displayMode`. */
+  get multiVisualDisplayMode(): number {
+    return this.displayMode;
+  }
+
+  set multiVisualDisplayMode(mode: number) {
+    runInAction(() => (this.displayMode = mode));
   }
 
   // ---- name ----
