@@ -105,8 +105,8 @@ export class SaveDeviceModel {
   supportManualZoom = false;
   binocularZoomManual = 0;
   splitScreen = 0;
-  /** The multi-view layout of a multi-lens picture: 0 list, 1 grid; kept for the run only. */
-  displayMode = 0;
+  /** The live page's lens layout: 0 stacked list, 1 grid; kept in memory for the rest of the run. */
+  multiVisualDisplayMode = 0;
   alarmInfo: AlarmInfo | undefined = undefined;
   unreadCount = 0;
   privacyMask = false;
@@ -174,7 +174,6 @@ export class SaveDeviceModel {
     makeObservable<this, '_camera'>(this, {
       _camera: observableRef,
       nameObs: observable,
-      displayMode: observable,
       battery: observable,
       isCharging: observable,
       unreadCount: observable,
@@ -182,6 +181,7 @@ export class SaveDeviceModel {
       maxWatchReached: observable,
       offlineTime: observableRef,
       is4G: observable,
+      multiVisualDisplayMode: observable,
       pushEnabled: observable,
       cloudPushEnabled: observable,
       cloudPackageState: observable,
@@ -221,15 +221,6 @@ export class SaveDeviceModel {
   /** Writes observable fields from asynchronous work. */
   update(fn: (record: this) => void): void {
     runInAction(() => fn(this));
-  }
-
-  /** The live and playback views' name of `displayMode`. */
-  get multiVisualDisplayMode(): number {
-    return this.displayMode;
-  }
-
-  set multiVisualDisplayMode(mode: number) {
-    runInAction(() => (this.displayMode = mode));
   }
 
   // ---- name ----
