@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { observable, runInAction, type IObservableValue } from 'mobx';
+import { makeAutoObservable, observable, runInAction, type IObservableValue } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JoystickDirection, LiveState, NightVisionMode } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
@@ -12,6 +12,7 @@ import { setScreenSize } from '../../../widgets/units';
 import { DevicePlayLogic } from '../sub_page/play/device_play_logic';
 import { BaseSwitch } from './base_switch';
 import { CameraJoyStick, JOYSTICK_REPORT_MS, joystickDirection } from './camera_joy_stick';
+import { fieldValue } from './live_value';
 import { NightTypeSwitch, nightTypeLabel } from './night_type_switch';
 import { showQualitySideSheet } from './quality_side_sheet';
 import { QualitySwitch } from './quality_switch';
@@ -130,6 +131,18 @@ describe('CameraJoyStick', () => {
   });
 });
 
+describe('fieldValue', () => {
+  it("a controller's field drives the joystick both ways", () => {
+    const control = makeAutoObservable({ joystick: JoystickDirection.none });
+    render(<CameraJoyStick jd={fieldValue(control, 'joystick')} isPortrait={false} />);
+    fireEvent.pointerDown(screen.getByTestId('joystick-arrow-down'));
+    expect(control.joystick).toBe(JoystickDirection.down);
+    expect(screen.getByTestId('camera-joystick').dataset.direction).toBe('down');
+    act(() => runInAction(() => (control.joystick = JoystickDirection.left)));
+    expect(screen.getByTestId('joystick-highlight').dataset.lit).toBe('left');
+  });
+});
+
 describe('RecordingIndicator', () => {
   it.each([
     [65_000, true, '00:01:05'],
@@ -200,7 +213,7 @@ describe('quality', () => {
     fireEvent.click(screen.getByText('超清'));
     expect(onSelect.mock.calls).toEqual([[2]]);
     expect(Nav.isDialogOpen).toBe(true);
-    act(() => quality.set(2));
+    act(() => runInAction(() => quality.set(2)));
     expect(marked().map((r) => r.textContent)).toEqual(['超清']);
     fireEvent.click(screen.getByTestId('nav-dialog-barrier'));
     expect(Nav.isDialogOpen).toBe(false);
@@ -236,7 +249,7 @@ describe('NightTypeSwitch', () => {
     render(<NightTypeSwitch mode={mode} canOpen={() => allowed} />);
     const face = screen.getByTestId('night-type-switch');
     expect(face.textContent).toBe('全彩夜视');
-    act(() => mode.set(NightVisionMode.starlight));
+    act(() => runInAction(() => mode.set(NightVisionMode.starlight)));
     expect(face.textContent).toBe('星光夜视');
     fireEvent.click(screen.getByRole('button'));
     expect(Nav.currentRoute).toBe('/device/control');
@@ -263,7 +276,7 @@ describe('BaseSwitch and SignalIndicator', () => {
       />,
     );
     expect([screen.queryByTestId('on'), screen.getByTestId('off').isConnected]).toEqual([null, true]);
-    act(() => on.set(true));
+    act(() => runInAction(() => on.set(true)));
     expect(screen.getByTestId('on').isConnected).toBe(true);
     expect(screen.getByTestId('base-switch').textContent).toBe('声音');
     fireEvent.click(screen.getByTestId('base-switch'));
