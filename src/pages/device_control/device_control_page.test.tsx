@@ -85,7 +85,12 @@ async function play(views: number): Promise<void> {
   });
 }
 
-const tap = (id: string) => act(() => void fireEvent.click(screen.getByTestId(id)));
+/** Taps the control under the test hook (the hook itself where it is the control). */
+function tap(id: string): void {
+  const hook = screen.getByTestId(id);
+  const target = hook.querySelector('[role="button"], button') ?? hook;
+  act(() => void fireEvent.click(target));
+}
 
 async function doubleTap(lens: number): Promise<void> {
   const target = screen.getByTestId(`player-gestures-${lens}`);
@@ -103,29 +108,30 @@ describe('control row and talk button', () => {
     await open();
     for (const id of [...CONTROLS, 'control-talk']) {
       expect(screen.getByTestId(id).style.opacity).toBe('0.5');
-      await tap(id);
+      tap(id);
     }
     expect(cam.calls.filter((c) => /^(audio|talk|record|captureSnapshot)/.test(c))).toEqual([]);
     expect(Nav.routeNames.at(-1)).toBe('/device/control');
 
     await play(1);
     for (const id of [...CONTROLS, 'control-talk']) expect(screen.getByTestId(id).style.opacity).toBe('1');
-    await tap('control-sound');
+    tap('control-sound');
     expect(screen.getByTestId('control-sound').textContent).toBe('声音');
-    await tap('control-screenshot');
-    await tap('control-record');
+    tap('control-screenshot');
+    tap('control-record');
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(cam.calls.filter((c) => /^(audio|record|captureSnapshot)/.test(c))).toEqual([
+    // the snapshot and the recording each wait for the photo permission: their order is open
+    expect(cam.calls.filter((c) => /^(audio|record|captureSnapshot)/.test(c)).sort()).toEqual([
       'audio true',
       'captureSnapshot',
       'record',
     ]);
     expect(screen.getByTestId('record-tip')).toBeTruthy();
     // stopped again, so that the page may be left
-    await tap('control-record');
+    tap('control-record');
     await act(() => vi.advanceTimersByTimeAsync(0));
     const toNamed = vi.spyOn(Nav, 'toNamed');
-    await tap('control-full');
+    tap('control-full');
     expect(toNamed).toHaveBeenCalledWith('/device/control/fullscreen', expect.anything());
   });
 });
@@ -199,7 +205,7 @@ describe('lens layouts', () => {
     expect(record.multiVisualDisplayMode).toBe(1);
     expect(screen.getByTestId('bottom-album').textContent).toContain('相册');
     expect(screen.queryByTestId('scroll-preview')).toBeNull();
-    await tap('multi-view-switch');
+    tap('multi-view-switch');
     expect(record.multiVisualDisplayMode).toBe(0);
     expect(screen.getByTestId('scroll-preview')).toBeTruthy();
     expect(screen.getByTestId('bottom-more').textContent).toContain('更多');
@@ -213,7 +219,7 @@ describe('lens layouts', () => {
 describe('actions and ways out', () => {
   it('camera actions wait for the video: "警笛" while loading says so and sends nothing', async () => {
     await open();
-    await tap('action-siren');
+    tap('action-siren');
     expect(toast.texts()).toEqual(['视频加载中，请稍候再操作']);
     expect(cam.calls.filter((c) => c.startsWith('siren'))).toEqual([]);
   });
@@ -237,7 +243,7 @@ describe('actions and ways out', () => {
     Object.assign(record, fields);
     await open();
     if (text.startsWith('设备密码错误')) cam.connectState = ConnectState.password;
-    await tap(id);
+    tap(id);
     expect(toast.texts()).toContain(text);
     expect(Nav.currentRoute).toBe('/device/control');
   });
@@ -246,9 +252,9 @@ describe('actions and ways out', () => {
     record = device(new APSaveDeviceModel(), { apClient: true, cameraCount: 3 });
     await open(3);
     await play(3);
-    await tap('bottom-alarms');
+    tap('bottom-alarms');
     expect(toast.texts()).toContain('当前为 AP 模式, 暂不可用');
-    await tap('bottom-more');
+    tap('bottom-more');
     const sheet = Nav.stack[Nav.stack.length - 1];
     render(<>{sheet.render?.()}</>);
     const labels = screen.getByTestId('more-sheet').textContent ?? '';
@@ -259,10 +265,10 @@ describe('actions and ways out', () => {
   it('while recording, back and "录像回放" stay on the page with "正在录像中，请先停止录像"', async () => {
     await open();
     await play(1);
-    await tap('control-record');
+    tap('control-record');
     await act(() => vi.advanceTimersByTimeAsync(0));
-    await tap('live-back');
-    await tap('bottom-records');
+    tap('live-back');
+    tap('bottom-records');
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(toast.texts().filter((t) => t === '正在录像中，请先停止录像')).toHaveLength(2);
     expect(Nav.currentRoute).toBe('/device/control');

@@ -27,6 +27,14 @@ import { DeviceListLogic } from '../device_list/device_list_logic';
 import { DeviceControlLogic } from './device_control_logic';
 import { DevicePlayLogic } from './sub_page/play/device_play_logic';
 import { DevicePlayView } from './sub_page/play/device_play_view';
+import { BaseSwitch } from './widgets/base_switch';
+import { CameraJoyStick } from './widgets/camera_joy_stick';
+import { baseColumnW, button } from './widgets/control_buttons';
+import { fieldValue } from './widgets/live_value';
+import { NightTypeSwitch } from './widgets/night_type_switch';
+import { showQualitySideSheet } from './widgets/quality_side_sheet';
+import { QualitySwitch } from './widgets/quality_switch';
+import { RecordingIndicator } from './widgets/recording_indicator';
 import { PtzControlLogic } from './sub_page/ptz_control/ptz_control_logic';
 
 export const CONTROL_PAGE_TEXTS = {
@@ -118,37 +126,12 @@ const plainButton: CSSProperties = {
   font: 'inherit',
 };
 
-/** `baseColumnW`: a white icon over a white label. */
-function baseColumnW(icon: ReactNode, label: string): ReactNode {
+/** `button` of the live widgets with a test hook around it. */
+function roundButton(iconNode: ReactNode, label: string, onTap: () => void, highlighted = false, testId?: string) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(2) }}>
-      {icon}
-      <span style={{ color: white(), fontSize: sp(12) }}>{label}</span>
+    <div data-testid={testId} data-on={highlighted} style={{ display: 'inline-flex' }}>
+      {button(iconNode, label, onTap, highlighted)}
     </div>
-  );
-}
-
-/** `button`: a round white (orange while highlighted) button with its label under it. */
-function roundButton(icon: ReactNode, label: string, onTap: () => void, highlighted = false, testId?: string) {
-  return (
-    <button type="button" data-testid={testId} data-on={highlighted} onClick={onTap} style={plainButton}>
-      <span
-        style={{
-          width: w(50),
-          height: w(50),
-          borderRadius: '50%',
-          background: cssColor(highlighted ? MyTheme.accent : MyTheme.white),
-          boxShadow: WhiteRoundButtonShadow(),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {icon}
-      </span>
-      <span style={{ height: h(5) }} />
-      <span style={{ color: dark(), fontSize: sp(12) }}>{label}</span>
-    </button>
   );
 }
 
@@ -160,23 +143,23 @@ const icon = (name: IconName, color = dark(), size = 26, filled = false) => (
 const GreyStack = observer(function GreyStack(props: {
   control: DeviceControlLogic;
   testId: string;
-  onTap: () => void;
   children: ReactNode;
 }) {
   const enabled = props.control.canTapButton;
   return (
-    <button
-      type="button"
+    <div
       data-testid={props.testId}
       data-enabled={enabled}
       aria-disabled={!enabled}
-      onClick={() => {
-        if (props.control.canTapButton) props.onTap();
+      onClickCapture={(e) => {
+        if (props.control.canTapButton) return;
+        e.stopPropagation();
+        e.preventDefault();
       }}
-      style={{ ...plainButton, opacity: enabled ? 1 : 0.5, pointerEvents: enabled ? 'auto' : 'none' }}
+      style={{ display: 'inline-flex', opacity: enabled ? 1 : 0.5, pointerEvents: enabled ? 'auto' : 'none' }}
     >
       {props.children}
-    </button>
+    </div>
   );
 });
 
@@ -244,6 +227,11 @@ function backB(ctx: Ctx, timer: OneTimer): ReactNode {
 
 const ControlRow = observer(function ControlRow({ ctx }: { ctx: Ctx }) {
   const c = ctx.control;
+  const [values] = useState(() => ({
+    quality: fieldValue(c, 'quality'),
+    voiceOpen: fieldValue(c, 'voiceOpen'),
+    isRecording: fieldValue(c, 'isRecording'),
+  }));
   const cell = (child: ReactNode, key: string) => (
     <div key={key} style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
       {child}
@@ -255,44 +243,53 @@ const ControlRow = observer(function ControlRow({ ctx }: { ctx: Ctx }) {
       style={{ display: 'flex', background: cssColor(MyTheme.black), padding: `${h(8)} 0`, width: '100%' }}
     >
       {cell(
-        <GreyStack control={c} testId="control-quality" onTap={() => openQualityPicker(c)}>
-          {baseColumnW(c.qualityIcons[c.quality] ?? null, c.qualityLabels[c.quality] ?? '')}
+        <GreyStack control={c} testId="control-quality">
+          <QualitySwitch
+            quality={values.quality}
+            labels={c.qualityLabels}
+            onChanged={(i) => c.changeQuality(i)}
+            child={baseColumnW(c.qualityIcons[c.quality] ?? null, c.qualityLabels[c.quality] ?? '')}
+          />
         </GreyStack>,
         'quality',
       )}
       {cell(
-        <GreyStack control={c} testId="control-sound" onTap={() => void c.changeVoiceOpen()}>
-          <span data-on={c.voiceOpen} style={{ display: 'contents' }}>
-            {baseColumnW(
-              icon(
-                c.voiceOpen ? 'volumeUp' : 'volumeOff',
-                cssColor(c.voiceOpen ? MyTheme.accentLight : MyTheme.white),
-                30,
-              ),
-              CONTROL_PAGE_TEXTS.sound,
-            )}
-          </span>
+        <GreyStack control={c} testId="control-sound">
+          <BaseSwitch
+            isOn={values.voiceOpen}
+            label={CONTROL_PAGE_TEXTS.sound}
+            onTap={() => c.changeVoiceOpen()}
+            activeIcon={icon('volumeUp', cssColor(MyTheme.accentLight), 30)}
+            inactiveIcon={icon('volumeOff', white(), 30)}
+          />
         </GreyStack>,
         'sound',
       )}
       {cell(
-        <GreyStack control={c} testId="control-screenshot" onTap={() => void c.screenShoot()}>
-          {baseColumnW(icon('camera', white(), 30), CONTROL_PAGE_TEXTS.screenshot)}
+        <GreyStack control={c} testId="control-screenshot">
+          <div role="button" style={{ cursor: 'pointer' }} onClick={() => void c.screenShoot()}>
+            {baseColumnW(<Icon name="camera" />, CONTROL_PAGE_TEXTS.screenshot)}
+          </div>
         </GreyStack>,
         'shot',
       )}
       {cell(
-        <GreyStack control={c} testId="control-record" onTap={() => void c.startOrStopRecord()}>
-          {baseColumnW(
-            icon('videocam', cssColor(c.isRecording ? MyTheme.accentLight : MyTheme.white), 30, c.isRecording),
-            CONTROL_PAGE_TEXTS.record,
-          )}
+        <GreyStack control={c} testId="control-record">
+          <BaseSwitch
+            isOn={values.isRecording}
+            label={CONTROL_PAGE_TEXTS.record}
+            onTap={() => c.startOrStopRecord()}
+            activeIcon={icon('videocam', cssColor(MyTheme.accentLight), 30, true)}
+            inactiveIcon={icon('videocam', white(), 30)}
+          />
         </GreyStack>,
         'record',
       )}
       {cell(
-        <GreyStack control={c} testId="control-full" onTap={() => c.toFullPage()}>
-          {baseColumnW(icon('fullscreen', white(), 30), CONTROL_PAGE_TEXTS.fullScreen)}
+        <GreyStack control={c} testId="control-full">
+          <div role="button" style={{ cursor: 'pointer' }} onClick={() => c.toFullPage()}>
+            {baseColumnW(<Icon name="fullscreen" />, CONTROL_PAGE_TEXTS.fullScreen)}
+          </div>
         </GreyStack>,
         'full',
       )}
@@ -300,59 +297,69 @@ const ControlRow = observer(function ControlRow({ ctx }: { ctx: Ctx }) {
   );
 });
 
-/** The bottom-sheet picker of the stream quality. */
-function openQualityPicker(c: DeviceControlLogic): void {
-  void Nav.bottomSheet(
-    () => (
-      <div data-testid="quality-sheet" style={sheetStyle}>
-        <div style={{ textAlign: 'center', fontWeight: 700, fontSize: sp(16), padding: h(12) }}>切换清晰度</div>
-        {c.qualityLabels.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            data-testid={`quality-${i}`}
-            onClick={() => void c.changeQuality(i)}
-            style={{
-              ...plainButton,
-              width: '100%',
-              padding: h(12),
-              color: cssColor(i === c.quality ? MyTheme.accent : MyTheme.grey800),
-            }}
-          >
-            {label}
-          </button>
-        ))}
-        <button type="button" onClick={() => Nav.back()} style={{ ...plainButton, width: '100%', padding: h(12) }}>
-          取消
-        </button>
-      </div>
-    ),
-    { name: 'quality' },
-  );
-}
-
-/** `normalMicB`: the talk button, light blue while talking. */
+/** `normalMicB`: the talk button, light blue while talking, orange otherwise. */
 const NormalMicB = observer(function NormalMicB({ ctx }: { ctx: Ctx }) {
   const c = ctx.control;
+  const [micOpen] = useState(() => fieldValue(c, 'micOpen'));
+  const face = (on: boolean) => (
+    <span
+      style={{
+        width: w(60),
+        height: w(60),
+        borderRadius: '50%',
+        background: cssColor(on ? MyTheme.accentLight : MyTheme.accent),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {icon('phone', white(), 30)}
+    </span>
+  );
   return (
-    <GreyStack control={c} testId="control-talk" onTap={() => void c.changeMicOpen()}>
-      <span
-        data-on={c.micOpen}
-        style={{
-          width: w(60),
-          height: w(60),
-          borderRadius: '50%',
-          background: cssColor(c.micOpen ? MyTheme.accentLight : MyTheme.accent),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {icon('phone', white(), 30)}
-      </span>
+    <GreyStack control={c} testId="control-talk">
+      <BaseSwitch
+        isOn={micOpen}
+        label=""
+        onTap={() => c.changeMicOpen()}
+        activeIcon={face(true)}
+        inactiveIcon={face(false)}
+      />
     </GreyStack>
   );
 });
+
+/** `fullQualityB`: the full-screen player's quality button, opening the side sheet. */
+export function fullQualityB(c: DeviceControlLogic): ReactNode {
+  return <FullQualityB control={c} />;
+}
+
+const FullQualityB = observer(function FullQualityB({ control: c }: { control: DeviceControlLogic }) {
+  const [quality] = useState(() => fieldValue(c, 'quality'));
+  return (
+    <div
+      role="button"
+      data-testid="full-quality"
+      onClick={() => showQualitySideSheet((i) => c.changeQuality(i), quality, c.qualityIcons, c.qualityLabels)}
+      style={{
+        cursor: 'pointer',
+        color: white(),
+        fontSize: sp(11),
+        padding: `${h(3)} ${w(8)}`,
+        border: `1px solid ${white()}`,
+        borderRadius: r(4),
+        background: withOpacity(MyTheme.black, 0.38),
+      }}
+    >
+      {c.qualityLabels[c.quality] ?? ''}
+    </div>
+  );
+});
+
+/** `recordTip2`: the full-screen player's compact recording clock, 50 units below the top. */
+export function recordTip2(c: DeviceControlLogic): ReactNode {
+  return <RecordTip control={c} compact />;
+}
 
 // ---- action area ----
 
@@ -421,24 +428,15 @@ const LightB = observer(function LightB({ ctx }: { ctx: Ctx }) {
   );
 });
 
-const NIGHT_LABELS = ['黑白夜视', '全彩夜视', '全彩夜视', '智能夜视', '星光夜视'] as const;
-
 /** `nightB`: the night-vision button, opening the night vision page while the video plays. */
-const NightB = observer(function NightB({ ctx }: { ctx: Ctx }) {
-  const index = Math.min(Number(ctx.control.nightType) || 0, NIGHT_LABELS.length - 1);
-  return roundButton(
-    icon('moon'),
-    NIGHT_LABELS[index] ?? NIGHT_LABELS[0],
-    () => {
-      if (!ensureLivePlaying(ctx)) return;
-      Nav.toNamed(RouteNames.nightVision, { arguments: ctx.control.model }).catch((err: unknown) =>
-        Global.log.e(`${ctx.control.model.id},打开页面失败 ${RouteNames.nightVision}: ${String(err)}`),
-      );
-    },
-    false,
-    'action-night',
+function NightB({ ctx }: { ctx: Ctx }) {
+  const [mode] = useState(() => fieldValue(ctx.control, 'nightType'));
+  return (
+    <div data-testid="action-night" style={{ display: 'inline-flex' }}>
+      <NightTypeSwitch mode={mode} canOpen={() => ensureLivePlaying(ctx)} />
+    </div>
   );
-});
+}
 
 function privacyMaskingB(ctx: Ctx): ReactNode {
   const m = ctx.control.model;
@@ -814,6 +812,11 @@ function ptzControlBottomSheet(ctx: Ctx): void {
   );
 }
 
+function JoystickSlot({ ctx }: { ctx: Ctx }) {
+  const [jd] = useState(() => fieldValue(ctx.control, 'joystick'));
+  return <CameraJoyStick jd={jd} isPortrait />;
+}
+
 function joyStickBottomSheet(ctx: Ctx): void {
   void Nav.bottomSheet(
     () => (
@@ -831,7 +834,7 @@ function joyStickBottomSheet(ctx: Ctx): void {
           <Icon name="close" size={sp(20)} color={dark()} />
         </button>
         <div style={{ padding: `${h(35)} 0`, display: 'flex', justifyContent: 'center' }}>
-          <div data-testid="joystick-slot" data-direction={ctx.control.joystick} />
+          <JoystickSlot ctx={ctx} />
         </div>
       </div>
     ),
@@ -947,15 +950,15 @@ const columnStyle: CSSProperties = {
   minHeight: 0,
 };
 
-/** The normal recording clock while a local recording runs. */
-const RecordTip = observer(function RecordTip({ ctx }: { ctx: Ctx }) {
-  if (!ctx.control.isRecording) return null;
+/** `recordTip`: the recording clock while a local recording runs (compact in full screen). */
+const RecordTip = observer(function RecordTip({ control, compact }: { control: DeviceControlLogic; compact: boolean }) {
+  if (!control.isRecording) return null;
   return (
     <div
-      data-testid="record-tip"
+      data-testid={compact ? 'record-tip-compact' : 'record-tip'}
       style={{
         position: 'absolute',
-        top: h(20),
+        top: h(compact ? 50 : 20),
         left: 0,
         right: 0,
         display: 'flex',
@@ -963,18 +966,7 @@ const RecordTip = observer(function RecordTip({ ctx }: { ctx: Ctx }) {
         pointerEvents: 'none',
       }}
     >
-      <span
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(8),
-          background: withOpacity(MyTheme.black, 0.38),
-          color: white(),
-          padding: `0 ${w(5)}`,
-        }}
-      >
-        <span style={{ width: w(20), height: w(20), borderRadius: '50%', background: cssColor(MyTheme.red) }} />●
-      </span>
+      <RecordingIndicator compact={compact} recordingController={control.recordingController} />
     </div>
   );
 });
@@ -1037,7 +1029,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
           <LiveArea ctx={ctx} inset={inset} />
-          <RecordTip ctx={ctx} />
+          <RecordTip control={control} compact={false} />
         </div>
         {platform.orientation.isPortrait() ? <Bottom ctx={ctx} inset={inset} /> : null}
         {platform.orientation.isPortrait() ? (

@@ -11,10 +11,10 @@ import { PictureTool } from '../../../../utils/picture_tool';
 import { UmengEventTool } from '../../../../utils/umeng_event_tool';
 import { WidgetSnapshotContainer } from '../../../../utils/widget_snapshot';
 import { batteryIcon } from '../../../../widgets/battery_indicator';
-import { Icon } from '../../../../widgets/icons';
 import { MyButton } from '../../../../widgets/my_button';
-import { h, sp, w } from '../../../../widgets/units';
+import { h, w } from '../../../../widgets/units';
 import { BasePlayerView } from '../../player/base_player_view';
+import { SignalIndicator } from '../../widgets/signal_indicator';
 import type { DevicePlayLogic } from './device_play_logic';
 
 export const PLAY_VIEW_TEXTS = {
@@ -115,9 +115,8 @@ const SignalW = observer(function SignalW({ logic }: { logic: DevicePlayLogic })
   const wifi = isWifiCamera(m.id, m.is4G);
   if (logic.liveState !== LiveState.play || (wifi && logic.wifiName === '')) return null;
   return (
-    <div data-testid="live-signal" style={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
-      <Icon name={wifi ? 'wifi' : 'cellular'} size={sp(16)} color={cssColor(MyTheme.white)} />
-      <span style={{ color: cssColor(MyTheme.white), fontSize: sp(11) }}>{logic.signalStrength}</span>
+    <div data-testid="live-signal" data-level={logic.signalStrength} style={{ display: 'flex' }}>
+      <SignalIndicator level={logic.signalStrength} isWifi={wifi} />
     </div>
   );
 });
