@@ -1,3 +1,4 @@
+import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ConnectState, LiveState } from '../../base_sdk/models/camera_enums';
@@ -36,6 +37,7 @@ import { showQualitySideSheet } from './widgets/quality_side_sheet';
 import { QualitySwitch } from './widgets/quality_switch';
 import { RecordingIndicator } from './widgets/recording_indicator';
 import { PtzControlLogic } from './sub_page/ptz_control/ptz_control_logic';
+import { PtzControlView } from './sub_page/ptz_control/ptz_control_view';
 
 export const CONTROL_PAGE_TEXTS = {
   loading: '视频加载中，请稍候再操作',
@@ -524,13 +526,8 @@ const ptzCorrectB = (ctx: Ctx, closeSheet = true) =>
     () => {
       if (!ensureLivePlaying(ctx)) return;
       if (closeSheet) Nav.back();
-      const ptz = ctx.ptz as (PtzControlLogic & { correct?: () => unknown }) | undefined;
-      try {
-        const done = ptz?.correct?.();
-        if (done instanceof Promise) done.catch(() => undefined);
-      } catch {
-        // a failed calibration says nothing here
-      }
+      // a failed calibration says nothing here
+      ctx.ptz?.correct().catch(() => undefined);
     },
     false,
     'action-ptz-correct',
@@ -805,7 +802,7 @@ function ptzControlBottomSheet(ctx: Ctx): void {
       <div data-testid="cruise-sheet" style={sheetStyle}>
         {sheetTitle(CONTROL_PAGE_TEXTS.cruiseTitle)}
         <div style={{ height: h(20) }} />
-        <div data-testid="ptz-panel-slot" data-device={ctx.control.model.id} />
+        <PtzControlView editMode={observable.box(false)} logic={ctx.ptz} />
       </div>
     ),
     { name: 'cruise' },
