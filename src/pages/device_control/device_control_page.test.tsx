@@ -267,7 +267,7 @@ describe('actions and ways out', () => {
     await play(1);
     tap('control-record');
     await act(() => vi.advanceTimersByTimeAsync(0));
-    tap('live-back');
+    tap('base-page-back');
     tap('bottom-records');
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(toast.texts().filter((t) => t === '正在录像中，请先停止录像')).toHaveLength(2);

@@ -216,7 +216,7 @@ function backB(ctx: Ctx, timer: OneTimer): ReactNode {
     <button
       type="button"
       aria-label="返回"
-      data-testid="live-back"
+      data-testid="base-page-back"
       style={plainButton}
       onClick={() => ctx.control.stopPlaybackBeforeNavigation(() => timer.start(BACK_DELAY_MS, () => Nav.back()))}
     >
@@ -853,15 +853,18 @@ const MiniPreview = observer(function MiniPreview({ ctx }: { ctx: Ctx }) {
     c.model.multiVisualDisplayMode === 0;
   if (!visible) return null;
   return (
-    <div data-testid="scroll-preview">
-      <MiniVideoScrollPreview
-        visible
-        scrollFraction={c.videoScrollOffset}
-        viewportFraction={c.videoViewportFraction}
-        frames={[...(play?.previewFrames ?? [])]}
-        onScrollToTop={() => c.scrollVideoToTop()}
-        onScrollToBottom={() => c.scrollVideoToBottom()}
-      />
+    // over the whole play area and deaf itself: only the preview's own buttons take taps
+    <div data-testid="scroll-preview" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div style={{ pointerEvents: 'auto' }}>
+        <MiniVideoScrollPreview
+          visible
+          scrollFraction={c.videoScrollOffset}
+          viewportFraction={c.videoViewportFraction}
+          frames={[...(play?.previewFrames ?? [])]}
+          onScrollToTop={() => c.scrollVideoToTop()}
+          onScrollToBottom={() => c.scrollVideoToBottom()}
+        />
+      </div>
     </div>
   );
 });
