@@ -170,6 +170,24 @@ describe('failure overlay', () => {
   });
 });
 
+describe('live overlays while playing', () => {
+  it.each([
+    // id, 4G flag, battery camera, Wi-Fi name, signal shown, battery shown
+    ['BTAB-012345-HKLMN', false, false, 'home-wifi', true, false],
+    ['BTAB-012345-HKLMN', false, true, '', false, true],
+    ['BTGA-300400-PQRST', true, false, '', true, false],
+  ])('%s (4G %s, battery %s, Wi-Fi "%s"): signal %s, battery %s', async (id, is4G, low, wifi, signal, battery) => {
+    record.id = id;
+    Object.assign(record, { is4G, isLowPower: low });
+    cam.wifiName = wifi;
+    await open();
+    expect(screen.queryByTestId('live-velocity')).toBeNull();
+    await play(1);
+    expect(screen.getByTestId('live-velocity')).toBeTruthy();
+    expect([!!screen.queryByTestId('live-signal'), !!screen.queryByTestId('live-battery')]).toEqual([signal, battery]);
+  });
+});
+
 describe('lens layouts', () => {
   it('three lenses in grid mode: a double tap on lens 2 shows it alone with the row under it; again: the grid', async () => {
     record.multiVisualDisplayMode = 1;
