@@ -29,6 +29,10 @@ export class AppRoutes {
   static readonly deviceControl = AppRoutes.lazyPage('/device/control', () =>
     import('../pages/device_control/device_control_page').then((m) => m.DeviceControlPage),
   );
+  /** The night mode of the live page's camera; bound to the live page's controller. */
+  static readonly nightVision = AppRoutes.lazyPage('/device/control/nightVision', () =>
+    import('../pages/device_control/sub_page/night_vision/night_vision_page').then((m) => m.NightVisionPage),
+  );
   /** The package list that a device card pushes; our route layer needs a name for it. */
   static readonly packageList = AppRoutes.lazyPage('/packageList', () =>
     import('../pages/device_list/package_list_page').then((m) => m.PackageListPage),
@@ -56,6 +60,7 @@ export class AppRoutes {
     AppRoutes.deviceList,
     AppRoutes.home,
     AppRoutes.deviceControl,
+    AppRoutes.nightVision,
     AppRoutes.packageList,
     AppRoutes.forgetPwd,
     AppRoutes.signUp,
