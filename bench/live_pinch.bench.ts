@@ -22,6 +22,7 @@ const PASSWORD = 'Bench1234';
 const PINCHES = 5;
 const STEPS = 40;
 const STEP_MS = 16;
+const IDLE_MS = 4000;
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', '.bench-pinch-dist');
 
@@ -76,7 +77,8 @@ async function pinch(cdp: CDPSession, box: { x: number; y: number; width: number
 async function traceOf(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   // the protocol types the events loosely: a trace event is read as what it is
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const collect = (e: { value: object[] }) => events.push(...(e.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -93,6 +95,7 @@ async function traceOf(cdp: CDPSession, run: () => Promise<void>): Promise<Trace
   await run();
   await cdp.send('Tracing.end');
   await done;
+  cdp.off('Tracing.dataCollected', collect);
   return events;
 }
 
@@ -131,7 +134,16 @@ function frameFigures(events: TraceEvent[]): { work: number[]; intervals: number
   return { work, intervals, busy: to > from ? busy / (to - from) : 0 };
 }
 
-async function measure(url: string): Promise<{ work: number[]; intervals: number[]; busy: number; scale: number }> {
+interface Measured {
+  work: number[];
+  intervals: number[];
+  busy: number;
+  scale: number;
+  /** The same four lenses with no finger on the screen. */
+  idle: { work: number[]; busy: number };
+}
+
+async function measure(url: string): Promise<Measured> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
@@ -169,6 +181,7 @@ async function measure(url: string): Promise<{ work: number[]; intervals: number
     if (!cell) throw new Error('no lens 1');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const idle = frameFigures(await traceOf(cdp, () => new Promise((r) => setTimeout(r, IDLE_MS))));
     const before = await framesPerLens(page);
     const events = await traceOf(cdp, () => pinch(cdp, cell));
     const after = await framesPerLens(page);
@@ -185,7 +198,7 @@ async function measure(url: string): Promise<{ work: number[]; intervals: number
           ),
         ),
       );
-    return { ...frameFigures(events), scale };
+    return { ...frameFigures(events), scale, idle };
   } finally {
     await browser.close();
   }
@@ -212,11 +225,12 @@ export default async function (): Promise<string[]> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('preview server has no address');
-    const { work, intervals, busy, scale } = await measure(url);
+    const { work, intervals, busy, scale, idle } = await measure(url);
     if (work.length === 0) throw new Error('the trace holds no frames of the page');
     const missed = intervals.filter((ms) => ms > 2 * 16.7).length / intervals.length;
     return [
       `live pinch: frame time while four lenses play and lens 1 is pinched (4x CPU throttle): p95 ${percentile(work, 95).toFixed(1)} ms, median ${percentile(work, 50).toFixed(1)} ms of ${work.length} frames [target < 16 ms]`,
+      `live pinch: the same four lenses without a finger: frame time p95 ${percentile(idle.work, 95).toFixed(1)} ms of ${idle.work.length} frames, main thread busy ${(idle.busy * 100).toFixed(0)} %`,
       `live pinch: frame intervals p95 ${percentile(intervals, 95).toFixed(1)} ms, ${(missed * 100).toFixed(0)} % longer than two vsyncs; main thread busy ${(busy * 100).toFixed(0)} %; lens 1 reached ${scale.toFixed(2)}x`,
     ];
   } finally {
