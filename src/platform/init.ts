@@ -6,8 +6,7 @@ import { CapacitorAppChannel } from './app_channel/capacitor';
 import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
 import { WebAudioOutput } from './audio/web';
-import { CapacitorBleCentral } from './ble/capacitor';
-import { SimBleCentral } from './ble/sim';
+import { LazyBleCentral } from './ble/lazy';
 import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
@@ -115,9 +114,17 @@ export async function initPlatform(): Promise<Platform> {
     downloader: phone ? new CapacitorDownloader() : new FetchDownloader(files),
     fileOpener: phone ? new CapacitorFileOpener() : new DownloadFileOpener(files),
     // the browser has no Bluetooth of its own: the development peer plays the cameras' side
-    ble: phone
-      ? new CapacitorBleCentral()
-      : new SimBleCentral(() => import('./p2p/ws_p2p_link').then((m) => m.openWebSocketP2PLink(Settings.bleSimUrl))),
+    ble: new LazyBleCentral(
+      phone
+        ? () => import('./ble/capacitor').then((m) => new m.CapacitorBleCentral())
+        : () =>
+            import('./ble/sim').then(
+              (m) =>
+                new m.SimBleCentral(() =>
+                  import('./p2p/ws_p2p_link').then((l) => l.openWebSocketP2PLink(Settings.bleSimUrl)),
+                ),
+            ),
+    ),
     wakeLock: phone ? new CapacitorWakeLock() : new WebWakeLock(),
   });
 }

@@ -5,7 +5,16 @@ import { ExceptionLogUploader } from './exception_log_uploader';
 import { LogSystemInitializer } from './log_system_initializer';
 import { neutralTelemetryFacts } from './telemetry_facts';
 import { forgetLogSdk } from './third_sdk';
-import { UploadedLogsTracker, UserManualLogUploader } from './user_manual_log_uploader';
+
+const onDemandResets = new Set<() => void>();
+
+/**
+ * A telemetry module that is loaded on demand (not with the first screen) hands in how to forget
+ * its state, so that a fresh install resets it too.
+ */
+export function resetWithTelemetry(reset: () => void): void {
+  onDemandResets.add(reset);
+}
 
 /**
  * The telemetry's state for this process, fresh: no records, queues, traces or client yet.
@@ -17,8 +26,7 @@ export function installTelemetry(): void {
   BVTOperationLogger.install();
   ExceptionLogUploader.install();
   LogSystemInitializer.install();
-  UploadedLogsTracker.install();
-  UserManualLogUploader.install();
+  for (const reset of onDemandResets) reset();
   neutralTelemetryFacts();
   forgetLogSdk();
   clearPrinted();

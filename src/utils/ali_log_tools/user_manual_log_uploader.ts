@@ -4,6 +4,7 @@ import { ContextLogManager } from './context_log_manager';
 import { devPrint } from './dev_print';
 import { ExceptionLogUploader } from './exception_log_uploader';
 import { LogLevel, isoLocal, microsOf, type JsonMap, type OperationLogEntry } from './operation_log_entry';
+import { resetWithTelemetry } from './telemetry_install';
 
 export enum ManualUploadStatus {
   idle = 'idle',
@@ -217,3 +218,9 @@ function dedupe(records: OperationLogEntry[]): OperationLogEntry[] {
   }
   return order.map((id) => byId.get(id) as OperationLogEntry);
 }
+
+// loaded with the page that uploads logs, not with the first screen
+resetWithTelemetry(() => {
+  UploadedLogsTracker.install();
+  UserManualLogUploader.install();
+});
