@@ -71,9 +71,10 @@ describe('PackageListPage', () => {
     fireEvent.click(screen.getByTestId('package-12'));
     fireEvent.click(screen.getByTestId('package-bind'));
     await vi.waitFor(() => expect(actionsOf(maker, 'bindDeviceAiProduct')).toEqual(['bindDeviceAiProduct']));
+    // the bind goes home once it is done; a second list opened before that would be closed by it
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/home'));
 
     cleanup();
-    Nav.until((n) => n === '/home');
     await openList('NOT-MINE');
     fireEvent.click(screen.getByTestId('package-bind'));
     await vi.waitFor(() => expect(toast.shown.some((s) => s.kind === 'e' && s.text === '设备不存在')).toBe(true));
