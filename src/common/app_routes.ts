@@ -29,6 +29,10 @@ export class AppRoutes {
   static readonly deviceControl = AppRoutes.lazyPage('/device/control', () =>
     import('../pages/device_control/device_control_page').then((m) => m.DeviceControlPage),
   );
+  /** The four-screen view that the device list's button pushes; our route layer needs a name for it. */
+  static readonly fourScreens = AppRoutes.lazyPage('/fourScreens', () =>
+    import('../pages/device_list/four_screens_page').then((m) => m.FourScreensPage),
+  );
   /** The package list that a device card pushes; our route layer needs a name for it. */
   static readonly packageList = AppRoutes.lazyPage('/packageList', () =>
     import('../pages/device_list/package_list_page').then((m) => m.PackageListPage),
@@ -57,6 +61,7 @@ export class AppRoutes {
     AppRoutes.home,
     AppRoutes.deviceControl,
     AppRoutes.packageList,
+    AppRoutes.fourScreens,
     AppRoutes.forgetPwd,
     AppRoutes.signUp,
     AppRoutes.privacy,
