@@ -49,6 +49,34 @@ const paths = {
   batteryAlert: 'M9 3.5h6v2h2.5v15h-11v-15H9v-2ZM12 9v5M12 16.5v.5',
   radioOn: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8Z',
   radioOff: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z',
+  // ---- the live page's controls ----
+  minus: 'M6 12h12',
+  plus: 'M12 6v12M6 12h12',
+  refresh: 'M19 12a7 7 0 1 1-2.1-5M19 4.5V8h-3.5',
+  sirenBell:
+    'M7 16.5V11a5 5 0 0 1 10 0v5.5l1.5 1.5h-13L7 16.5ZM10 20.5a2 2 0 0 0 4 0M3 8.5 5 9.5M21 8.5 19 9.5M6 3.5l1.2 1.8M18 3.5l-1.2 1.8',
+  sun: 'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8ZM12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4',
+  moon: 'M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5Z',
+  screenRotation: 'M9.5 3.5h5l6 6v5l-6 6h-5l-6-6v-5l6-6ZM8.5 12h7M12.5 9l3 3-3 3',
+  navigation: 'M12 3l7 17-7-4-7 4 7-17Z',
+  cameraRotate:
+    'M4 7.5h3.5L9 5h6l1.5 2.5H20v11H4v-11ZM9 12.5a3 3 0 0 1 5.6-1.5M15 13.5a3 3 0 0 1-5.6 1.5M14.8 9.5v1.6h-1.6M9.2 16.5v-1.6h1.6',
+  openWith: 'M12 3v18M3 12h18M9 6l3-3 3 3M9 18l3 3 3-3M6 9l-3 3 3 3M18 9l3 3-3 3',
+  save: 'M5 4h11.5L20 7.5V20H5V4ZM8 4v5h7V4M8 20v-6h8v6',
+  menu: 'M4 6.5h16M4 12h16M4 17.5h16',
+  volumeUp: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4v-5ZM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11',
+  volumeOff: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4v-5ZM16 9.5l5 5M21 9.5l-5 5',
+  videocam: 'M3.5 7h11.5v10H3.5zM15 10.5l5.5-3.5v10l-5.5-3.5',
+  fullscreen: 'M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5',
+  phone:
+    'M6.6 3.5h3l1.5 4-2 1.3a11 11 0 0 0 6.1 6.1l1.3-2 4 1.5v3a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z',
+  qualitySd:
+    'M3 6h18v12H3zM10.5 9.5H8a1.2 1.2 0 0 0 0 2.5h1a1.2 1.2 0 0 1 0 2.5H6.5M13 9.5v5h1.5a2.5 2.5 0 0 0 0-5H13Z',
+  qualityHd: 'M3 6h18v12H3zM6.5 9.5v5M10 9.5v5M6.5 12H10M13 9.5v5h1.5a2.5 2.5 0 0 0 0-5H13Z',
+  qualityHq: 'M3 6h18v12H3zM6 9.5v5M9.5 9.5v5M6 12h3.5M14.5 9.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5ZM16 13.5l1.5 1.5',
+  nightLight: 'M15 3.5a8.5 8.5 0 1 0 5.5 12A7 7 0 0 1 15 3.5ZM17.5 6.5v3M16 8h3',
+  arrowLeft: 'M15 6l-6 6 6 6',
+  arrowRight: 'M9 6l6 6-6 6',
 } as const;
 
 export type IconName = keyof typeof paths;
@@ -59,15 +87,18 @@ export interface IconProps {
   color?: string;
   style?: CSSProperties;
   testId?: string;
+  /** Filled with the colour as well as outlined (an icon's "on" look). */
+  filled?: boolean;
 }
 
-export function Icon({ name, size = 24, color = 'currentColor', style, testId }: IconProps) {
+export function Icon({ name, size = 24, color = 'currentColor', style, testId, filled = false }: IconProps) {
   return (
     <svg
       data-testid={testId}
       data-icon={name}
+      data-filled={filled ? 'true' : undefined}
       viewBox="0 0 24 24"
-      fill="none"
+      fill={filled ? color : 'none'}
       stroke={color}
       strokeWidth={1.8}
       strokeLinecap="round"
