@@ -12,4 +12,14 @@ export const RouteNames = {
   advancedSetting: '/advancedSetting',
   recordConfig: '/recordConfig',
   motionDetectionConfig: '/motionDetectionConfig',
+  /** The live page's way out to the camera's settings, recordings and pictures. */
+  deviceSetting: '/deviceSetting',
+  album: '/album',
+  helpCenter: '/helpCenter',
+  cloudStorage: '/cloudStorage',
+  aiStorage: '/aiStorage',
+  /** Pages the live page pushes (our route layer needs a name for them). */
+  fullScreen: '/device/control/fullscreen',
+  nightVision: '/device/control/nightVision',
+  changeWifi: '/deviceChangeWiFi',
 } as const;

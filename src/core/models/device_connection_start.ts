@@ -102,7 +102,7 @@ export async function getMoreInfo(d: SaveDeviceModel): Promise<void> {
 
     await delay(MORE_INFO_PAUSES_MS.split);
     d.splitScreen = await info.getSplitScreen();
-    if (d.splitScreen === 1) d.displayMode = 1;
+    if (d.splitScreen === 1) d.update((r) => (r.multiVisualDisplayMode = 1));
 
     const mobile = !verifyKalodiNetworkTypeWithId(d.id);
     let cameraIccid = '';

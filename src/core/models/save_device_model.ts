@@ -105,7 +105,8 @@ export class SaveDeviceModel {
   supportManualZoom = false;
   binocularZoomManual = 0;
   splitScreen = 0;
-  displayMode = 0;
+  /** The live page's lens layout: 0 stacked list, 1 grid; kept in memory for the rest of the run. */
+  multiVisualDisplayMode = 0;
   alarmInfo: AlarmInfo | undefined = undefined;
   unreadCount = 0;
   privacyMask = false;
@@ -180,6 +181,7 @@ export class SaveDeviceModel {
       maxWatchReached: observable,
       offlineTime: observableRef,
       is4G: observable,
+      multiVisualDisplayMode: observable,
       pushEnabled: observable,
       cloudPushEnabled: observable,
       cloudPackageState: observable,

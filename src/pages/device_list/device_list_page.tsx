@@ -371,7 +371,7 @@ function btnRightTag(text: string, testId: string): ReactNode {
       data-testid={testId}
       style={{
         position: 'absolute',
-        top: -h(0),
+        top: 0,
         right: 0,
         transform: 'translate(60%, -50%)',
         padding: `0 ${w(3)}`,

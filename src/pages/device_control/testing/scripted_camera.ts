@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { createElement } from 'react';
 import type { PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
-import { ConnectState, LiveState } from '../../../base_sdk/models/camera_enums';
+import { ConnectState, LiveState, NightVisionMode } from '../../../base_sdk/models/camera_enums';
 import type { FileResult } from '../../../camera/kalo/control/kalo_video_control';
 import type { KaloSDK } from '../../../camera/kalo/sdk/kalo_sdk';
 import { delay } from '../../../platform/clock';
@@ -51,9 +51,11 @@ export class ScriptedCamera {
       return this.shots;
     },
     getVelocity: () => createElement('span', null, '0KB/s'),
+    getQuality: () => 0,
   };
 
   readonly connectDevice = {
+    cameraDevice: {},
     connect: async (): Promise<boolean> => {
       this.calls.push('connect');
       if (this.connectTo !== undefined) this.connectState = this.connectTo;
@@ -74,13 +76,21 @@ export class ScriptedCamera {
     getWifiOrSignal: async () => this.signal,
     getMainResolution: async () => '2',
     getFirewareVersion: async () => this.firmware,
+    getNightType: async () => NightVisionMode.blackWhite,
+    getVideoFlip: async () => false,
     restoreFactory: async () => {
       this.calls.push('restoreFactory');
       return true;
     },
   };
 
-  readonly ptzControl = {};
+  readonly ptzControl = {
+    canPtzControl: async () => false,
+    startControlPtz: async (code: number) => {
+      this.calls.push(`ptz ${code}`);
+      return true;
+    },
+  };
 
   /** Observable, as the camera object's is. */
   get connectState(): ConnectState {
