@@ -114,7 +114,7 @@ export function blankDataTipWithSvg(asset: string, text: string, room?: BlankTip
 }
 
 /** The spinning loading sign. */
-export function loadC(size = 40): ReactNode {
+export function loadC(size = 40, color: number = MyTheme.accent): ReactNode {
   return (
     <span
       role="progressbar"
@@ -124,7 +124,7 @@ export function loadC(size = 40): ReactNode {
         width: size,
         height: size,
         borderRadius: '50%',
-        border: `3px solid ${cssColor(MyTheme.accent)}`,
+        border: `3px solid ${cssColor(color)}`,
         borderTopColor: 'transparent',
         boxSizing: 'border-box',
       }}

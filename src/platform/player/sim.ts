@@ -597,6 +597,8 @@ function simTextureView(native: SimPlayerNative): ComponentType<TextureViewProps
       const el = native.library.elementOf(textureId);
       const box = host.current;
       if (!el || !box) return;
+      // a texture shown twice at once (the two halves of a wide lens): the second view copies each frame
+      if (el.isConnected && el.parentElement !== box && el instanceof HTMLCanvasElement) return mirror(el, box);
       box.appendChild(el);
       // another view of the same texture may have taken the canvas meanwhile
       return () => {
@@ -608,5 +610,28 @@ function simTextureView(native: SimPlayerNative): ComponentType<TextureViewProps
       style: { width: '100%', height: '100%' },
       'data-testid': `player-texture-${textureId}`,
     });
+  };
+}
+
+/** A copy of a texture's canvas in another box, redrawn whenever the texture paints a frame. */
+function mirror(source: HTMLCanvasElement, box: HTMLElement): () => void {
+  const copy = document.createElement('canvas');
+  copy.width = source.width;
+  copy.height = source.height;
+  copy.style.cssText = source.style.cssText;
+  copy.dataset.testid = `${source.dataset.testid ?? 'player-canvas'}-mirror`;
+  const ctx = copy.getContext('2d');
+  const draw = () => {
+    ctx?.clearRect(0, 0, copy.width, copy.height);
+    ctx?.drawImage(source, 0, 0);
+    copy.dataset.frames = source.dataset.frames ?? '0';
+  };
+  draw();
+  box.appendChild(copy);
+  const watch = new MutationObserver(draw);
+  watch.observe(source, { attributes: true, attributeFilter: ['data-frames'] });
+  return () => {
+    watch.disconnect();
+    copy.remove();
   };
 }
