@@ -29,6 +29,10 @@ export class AppRoutes {
   static readonly deviceControl = AppRoutes.lazyPage('/device/control', () =>
     import('../pages/device_control/device_control_page').then((m) => m.DeviceControlPage),
   );
+  /** The live page's video in landscape; the live page's controllers stay under it. */
+  static readonly fullScreen = AppRoutes.lazyPage('/device/control/fullscreen', () =>
+    import('../pages/device_control/live_full_screen_page').then((m) => m.LiveFullScreenPage),
+  );
   /** The four-screen view that the device list's button pushes; our route layer needs a name for it. */
   static readonly fourScreens = AppRoutes.lazyPage('/fourScreens', () =>
     import('../pages/device_list/four_screens_page').then((m) => m.FourScreensPage),
@@ -60,6 +64,7 @@ export class AppRoutes {
     AppRoutes.deviceList,
     AppRoutes.home,
     AppRoutes.deviceControl,
+    AppRoutes.fullScreen,
     AppRoutes.packageList,
     AppRoutes.fourScreens,
     AppRoutes.forgetPwd,
