@@ -5,7 +5,7 @@ import { MyTheme, cssColor, withOpacity } from '../../common/my_theme';
 import { Nav, useRoute, type RouteRecord } from '../../common/nav';
 import { loadC } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
-import { px, r, screenSize, sp, w } from '../../widgets/units';
+import { px, r, sp, w } from '../../widgets/units';
 import {
   FULL_SCREEN_TEXTS,
   FullPlayScreenViewState,
@@ -35,8 +35,8 @@ function popRoute(route: RouteRecord | undefined): void {
 }
 
 /** The floating tiles' width: a quarter of the (landscape) screen's width. */
-function tileWidth(): number {
-  const { width, height } = screenSize();
+function tileWidth(s: FullPlayScreenViewState): number {
+  const { width, height } = s.screen;
   return Math.max(width, height) * 0.25;
 }
 
@@ -73,7 +73,7 @@ const LabelChip = observer(function LabelChip(props: { s: FullPlayScreenViewStat
       data-testid="full-label"
       style={{
         position: 'absolute',
-        top: w(props.top ?? 10),
+        top: w(props.top ?? 36),
         right: w(props.top === undefined ? 60 : 8),
         padding: `${w(1)} ${w(5)}`,
         borderRadius: r(4),
@@ -115,7 +115,7 @@ const ZoomToast = observer(function ZoomToast({ s, slot }: { s: FullPlayScreenVi
 const SingleVideoView = observer(function SingleVideoView({ s }: { s: FullPlayScreenViewState }) {
   const n = s.length;
   const main = s.playWidgets[0];
-  const { width, height } = screenSize();
+  const { width, height } = s.screen;
   let content: ReactNode = main.view;
   if (s.showFakeLens && (main.lensIndex !== 0 || n === 4)) {
     const half: HalfAlignment =
@@ -192,7 +192,7 @@ const DualVideoView = observer(function DualVideoView({ s }: { s: FullPlayScreen
 
 /** `quadVideoView`: four tiles; a tap moves that lens to the top-left tile. */
 const QuadVideoView = observer(function QuadVideoView({ s }: { s: FullPlayScreenViewState }) {
-  const { width, height } = screenSize();
+  const { width, height } = s.screen;
   const tw = (width - QUAD_GAP_X) / 2;
   const th = (height - QUAD_GAP_Y) / 2;
   const tile = (i: number) => {
@@ -270,7 +270,7 @@ function closeIcon(s: FullPlayScreenViewState): ReactNode {
 function FloatingTile(props: { s: FullPlayScreenViewState; i: number; showClose?: boolean; half?: HalfAlignment }) {
   const { s, i } = props;
   const e = s.playWidgets[i];
-  const tw = tileWidth();
+  const tw = tileWidth(s);
   return (
     <div
       data-testid={`full-float-tile-${i}`}
@@ -313,7 +313,7 @@ const FloatingWindow = observer(function FloatingWindow({ s }: { s: FullPlayScre
     );
   } else {
     kind = 'single';
-    const tw = tileWidth();
+    const tw = tileWidth(s);
     content = (
       <div
         data-testid="full-float-tile-1"
@@ -603,7 +603,10 @@ export const FullPlayScreenView = observer(function FullPlayScreenView(props: Fu
   const [s] = useState(() => new FullPlayScreenViewState(props, () => popRoute(route)));
   useEffect(() => {
     s.initState();
+    const resized = () => s.onResize();
+    window.addEventListener('resize', resized);
     return () => {
+      window.removeEventListener('resize', resized);
       s.dispose();
       s.onPopped();
     };

@@ -12,6 +12,7 @@ import { rotateToLandscape, rotateToPortrait } from '../../utils/screen_orientat
 import type { ManualZoomController } from './player/manual_zoom_controller';
 import { FIRST_LENS_TAG, getLiveCameraTag, zoomText } from './player/player_layouts';
 import { ZERO_OFFSET, ZoomController, type Offset } from './player/zoom_controller';
+import { screenSize } from '../../widgets/units';
 
 export const FULL_SCREEN_TEXTS = {
   playMode: '分屏',
@@ -88,6 +89,8 @@ export class FullPlayScreenViewState {
   ptzInFront = true;
   floatOffset: Offset = ZERO_OFFSET;
   exitCover = false;
+  /** The window's size, followed while the screen turns. */
+  screen = screenSize();
   readonly zoomValues = observable.map<number, number>();
   readonly zoomVisible = observable.map<number, boolean>();
   private readonly zoomToastTimers = new Map<number, OneTimer>();
@@ -119,6 +122,8 @@ export class FullPlayScreenViewState {
       ptzInFront: observable,
       floatOffset: observableRef,
       exitCover: observable,
+      screen: observableRef,
+      onResize: action,
       changePlayIndex: action,
       togglePlayMode: action,
       changeShowButton: action,
@@ -130,6 +135,11 @@ export class FullPlayScreenViewState {
       _hideToast: action,
       backB: action,
     });
+  }
+
+  onResize(): void {
+    const next = screenSize();
+    if (next.width !== this.screen.width || next.height !== this.screen.height) this.screen = next;
   }
 
   get length(): number {
