@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, type AppSession } from './browser';
 import {
@@ -25,6 +25,15 @@ const CAMERAS = [
 const ids = CAMERAS.map((c) => c.deviceid);
 const FIFTH = ids[4];
 
+async function reachable(id: string, on: boolean): Promise<void> {
+  const res = await fetch(`${inject('simUrl')}/sim/cameras/reachable`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id, reachable: on }),
+  });
+  expect(res.ok).toBe(true);
+}
+
 const cell = (id: string) => `[data-testid="four-screens-cell-${id}"]`;
 const playing = (page: Page, id: string) => page.locator(cell(id)).getAttribute('data-playing');
 /** Whether the cell's video is drawing: its frame count grows over half a second. */
@@ -44,6 +53,7 @@ describe('the four-screen view with five cameras', () => {
     for (const id of ids) await app.page.getByTestId(`device-card-${id}`).waitFor({ state: 'visible' });
   });
   afterAll(async () => {
+    await reachable(FIFTH, true);
     await app?.close();
   });
 
@@ -85,6 +95,17 @@ describe('the four-screen view with five cameras', () => {
     await expect.poll(() => playing(page, FIFTH), { timeout: 20_000 }).toBe('true');
     expect(await drawing(page, FIFTH)).toBe(true);
     for (const id of ids.slice(0, 4)) expect(await canvases(page, id)).toBe(0);
+  });
+
+  it('a camera that loses its network shows "设备离线"; back on its network, it plays again', async () => {
+    const { page } = app;
+    await reachable(FIFTH, false);
+    await expect.poll(() => page.locator(cell(FIFTH)).getAttribute('data-failed'), { timeout: 20_000 }).toBe('true');
+    expect(await page.locator(cell(FIFTH)).getByText('设备离线').isVisible()).toBe(true);
+    await screenshot(page, 'four-screens-offline');
+    await reachable(FIFTH, true);
+    await expect.poll(() => playing(page, FIFTH), { timeout: 30_000 }).toBe('true');
+    expect(await drawing(page, FIFTH)).toBe(true);
   });
 
   it('back turns the screen upright and returns to the list', async () => {
