@@ -92,12 +92,15 @@ export class _CameraJoyStickState {
     readonly jd: WritableLiveValue<JoystickDirection>,
     readonly isPortrait: boolean,
   ) {
-    makeObservable(this, {
+    // every write of the direction is an action, whatever value the owner hands in
+    makeObservable<_CameraJoyStickState, '_report'>(this, {
       stickX: observable,
       stickY: observable,
-      onDragStart: action,
       onDragUpdate: action,
       onDragEnd: action,
+      pressArrow: action,
+      releaseArrow: action,
+      _report: action,
     });
   }
 
