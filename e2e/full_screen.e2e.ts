@@ -6,7 +6,7 @@ import { LANDSCAPE, PORTRAIT, framesIn, login, openRotatingApp, route, seedAccou
 // An account of its own: a camera of two streams and one of four lenses.
 const MOBILE = '13912340021';
 const PASSWORD = 'Full1234';
-const TWO = 'BTAC-200002-TWOLN';
+const TWO = 'BTAC-400001-TWOLN';
 const FOUR = 'BTAC-400004-FOURL';
 const FULL = '/device/control/fullscreen';
 

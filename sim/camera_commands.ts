@@ -155,6 +155,19 @@ export function refuseCommand(camera: SimCamera, cmd: number, command: number, t
   commandStateOf(camera).refusals.set(`${cmd}/${command}`, times);
 }
 
+/** The next `times` camera_control.cgi requests of that param get result -1 and change nothing. */
+export function refuseCameraControl(camera: SimCamera, param: number, times: number): void {
+  commandStateOf(camera).refusals.set(`camera_control/${param}`, times);
+}
+
+/** Takes one refusal of `key` when one is left. */
+function refused(st: SimCommandState, key: string): boolean {
+  const left = st.refusals.get(key) ?? 0;
+  if (left <= 0) return false;
+  st.refusals.set(key, left - 1);
+  return true;
+}
+
 /** Dark: the camera's own setting when it has one, else its clock (18:00 to 6:00). */
 export function isDark(camera: SimCamera, t: number): boolean {
   if (camera.dark !== undefined) return camera.dark;
@@ -204,9 +217,7 @@ function answerTrans(camera: SimCamera, st: SimCommandState, params: Map<string,
   const is = (c: number, m: number) => cmd === c && command === m;
   const ok = (good: boolean) => (good ? 0 : -1);
 
-  const refusals = st.refusals.get(`${cmd}/${command}`) ?? 0;
-  if (refusals > 0) {
-    st.refusals.set(`${cmd}/${command}`, refusals - 1);
+  if (refused(st, `${cmd}/${command}`)) {
     reply(-1);
     return true;
   }
@@ -461,7 +472,8 @@ export function answerCameraCommand(
       const param = int(params.get('param'));
       const value = int(params.get('value'));
       const apply = param === undefined ? undefined : CAMERA_CONTROL[param];
-      result(0x6012, apply !== undefined && value !== undefined && apply(st, value, params));
+      if (refused(st, `camera_control/${param}`)) result(0x6012, false);
+      else result(0x6012, apply !== undefined && value !== undefined && apply(st, value, params));
       return true;
     }
     case 'decoder_control.cgi':

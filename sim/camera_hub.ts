@@ -28,6 +28,8 @@ const NO_ANSWER = Symbol('no answer');
 
 /** The calls the peer has seen, newest last, for tests to read; older ones fall off. */
 export interface SeenCall {
+  /** Counts every call ever recorded, so a test can mark a point that survives the falling off. */
+  seq: number;
   method: string;
   clientId: string;
   args: unknown[];
@@ -97,6 +99,8 @@ export class CameraHub {
   /** Milliseconds between two live frames (ten a second); a benchmark shortens it to play faster. */
   liveFrameMs = 100;
   readonly seen: SeenCall[] = [];
+  /** How many calls were ever recorded. */
+  seenTotal = 0;
 
   constructor(readonly cameras: SimCamera[]) {}
 
@@ -118,7 +122,7 @@ export class CameraHub {
   private record(method: string, s: Session | undefined, args: unknown[]): void {
     // The password of a login is not kept.
     const kept = method === 'client_login' ? args.map((a, i) => (i === 2 ? '***' : a)) : args;
-    this.seen.push({ method, clientId: s?.clientId ?? '', args: kept });
+    this.seen.push({ seq: this.seenTotal++, method, clientId: s?.clientId ?? '', args: kept });
     if (this.seen.length > SEEN_LIMIT) this.seen.splice(0, this.seen.length - SEEN_LIMIT);
   }
 

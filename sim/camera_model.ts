@@ -168,8 +168,9 @@ export function defaultCameras(): SimCamera[] {
     // lenses: four real streams; two streams shown as four views
     base('BTAC-400004-FOURL', { sensorStream: 4, name: '库房', ip: '192.168.1.74', mac: '00:0c:29:3a:5b:74' }),
     base('BTAC-400002-SPLIT', { sensorStream: 2, splitScreen: 2, name: '走廊', firmware: '48.61.2.7' }),
-    // two real lenses, two streams
-    base('BTAC-200002-TWOLN', { sensorStream: 2, name: '书房', mac: '00:0c:29:3a:5b:72' }),
+    // two and three real streams, each shown as its own lens
+    base('BTAC-400001-TWOLN', { sensorStream: 1, name: '车道', ip: '192.168.1.75', mac: '00:0c:29:3a:5b:75' }),
+    base('BTAC-400003-THREL', { sensorStream: 3, name: '大门', ip: '192.168.1.76', mac: '00:0c:29:3a:5b:76' }),
     // a battery camera on its charger, and one that offers its hotspot for first contact
     base('BTAB-777001-CHRGE', { batteryRate: 38, charging: true, name: '阳台', mac: '00:0c:29:3a:5b:71' }),
     base('BTAB1234567HOTSP', { clientId: 'BTAB7654321HOTSC', hotspotSsid: '@IPC-BTAB1234567HOTSP', name: '新设备' }),

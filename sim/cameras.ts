@@ -160,6 +160,19 @@ export async function registerCameras(app: SimApp): Promise<void> {
   app.route('GET', '/sim/cameras', () => ({
     body: cameras.map((c) => ({ id: c.id, name: c.name, fourG: c.fourG, lowPower: c.lowPower, outcome: c.outcome })),
   }));
+  // the next requests of one command refused: {"id", "command": "2109/0" or "camera_control/33", "times"}
+  app.route('POST', '/sim/cameras/refuse', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const camera = typeof o.id === 'string' ? hub.camera(o.id) : undefined;
+    const command = typeof o.command === 'string' ? o.command : '';
+    const times = typeof o.times === 'number' && Number.isInteger(o.times) ? o.times : 1;
+    if (!camera || !/^(\d+\/\d+|camera_control\/\d+)$/.test(command) || times < 0 || times > 100) {
+      return { status: 400, body: { msg: 'no such camera, or no command' } };
+    }
+    commandStateOf(camera).refusals.set(command, times);
+    return { body: { ok: true } };
+  });
   app.route('GET', '/sim/cameras/state', (req) => {
     const camera = hub.camera(req.query.get('id') ?? '');
     return camera ? { body: cameraReport(camera) } : { status: 404, body: { msg: 'no such camera' } };

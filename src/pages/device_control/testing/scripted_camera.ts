@@ -85,7 +85,10 @@ export class ScriptedCamera {
   };
 
   readonly ptzControl = {
+    /** The PTZ panel's controller copies these when the live route opens. */
+    patrolKinds: [] as readonly string[],
     canPtzControl: async () => false,
+    stopPatrol: async () => true,
     startControlPtz: async (code: number) => {
       this.calls.push(`ptz ${code}`);
       return true;

@@ -1,0 +1,223 @@
+/**
+ * The live page of a four-lens camera while all four lenses play and the user pinches lens 1 in
+ * and out: the renderer main thread's work per frame (the sum of its tasks between two frame
+ * starts), p95 over the pinch, read from Chromium's performance trace under 4x CPU throttling.
+ * Beside it the share of frame intervals longer than two vsyncs (a frame missed).
+ */
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { startSim } from '../sim/main';
+import { cameraPeersOf } from '../sim/cameras';
+import { makerApiOf } from '../sim/maker_api';
+import { newDevice } from '../sim/maker_store';
+// @ts-expect-error -- a plain ES module shared with the npm scripts
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ID = 'BTAC-400004-FOURL';
+const MOBILE = '13900000419';
+const PASSWORD = 'Bench1234';
+const PINCHES = 4;
+const STEPS = 40;
+const STEP_MS = 16;
+const root = join(import.meta.dirname, '..');
+const outDir = join(root, 'node_modules', '.bench-pinch-dist');
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const percentile = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
+};
+
+async function route(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** Frames each lens's canvas has drawn. */
+async function framesPerLens(page: Page): Promise<number[]> {
+  return page.$$eval('[data-testid="live-players"] canvas[data-testid^="player-canvas-"]', (list) =>
+    list.map((c) => Number(c.getAttribute('data-frames') ?? 0)),
+  );
+}
+
+/** Two fingers on the box's centre moving apart and back, one touch move per step. */
+async function pinch(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const at = (d: number) => [
+    { x: cx - d, y: cy, id: 0 },
+    { x: cx + d, y: cy, id: 1 },
+  ];
+  const near = 10;
+  const far = Math.min(box.width / 2 - 4, 80);
+  for (let k = 0; k < PINCHES; k++) {
+    const [from, to] = k % 2 === 0 ? [near, far] : [far, near];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let i = 1; i <= STEPS; i++) {
+      const d = from + ((to - from) * i) / STEPS;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) });
+      await new Promise((r) => setTimeout(r, STEP_MS));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+async function traceOf(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  // the protocol types the events loosely: a trace event is read as what it is
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'toplevel',
+        '__metadata',
+      ],
+    },
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await done;
+  return events;
+}
+
+/** Main-thread work per frame and frame intervals (ms) of the page's renderer. */
+function frameFigures(events: TraceEvent[]): { work: number[]; intervals: number[] } {
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // the page's renderer: the main thread that started the most frames
+  const starts = (pid: number, tid: number) =>
+    events
+      .filter((e) => e.pid === pid && e.tid === tid && e.name === 'BeginMainThreadFrame')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+  let best = { pid: 0, tid: 0, ts: [] as number[] };
+  for (const m of mains) {
+    const ts = starts(m.pid, m.tid);
+    if (ts.length > best.ts.length) best = { pid: m.pid, tid: m.tid, ts };
+  }
+  const tasks = events
+    .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur)
+    .sort((a, b) => a.ts - b.ts);
+  const work: number[] = [];
+  const intervals: number[] = [];
+  for (let i = 0; i + 1 < best.ts.length; i++) {
+    const [a, b] = [best.ts[i], best.ts[i + 1]];
+    intervals.push((b - a) / 1000);
+    let busy = 0;
+    for (const t of tasks) {
+      const end = t.ts + (t.dur ?? 0);
+      if (end <= a) continue;
+      if (t.ts >= b) break;
+      busy += Math.min(end, b) - Math.max(t.ts, a);
+    }
+    work.push(busy / 1000);
+  }
+  return { work, intervals };
+}
+
+async function measure(url: string): Promise<{ work: number[]; intervals: number[]; scale: number }> {
+  const executablePath = (findChromium as () => string | undefined)();
+  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      locale: 'zh-CN',
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await route(page, '/login');
+    await page.getByTestId('privacy-agree').click();
+    await page.getByTestId('agreement-check').click();
+    await page.getByTestId('account-input').fill(MOBILE);
+    await page.getByTestId('pwd-input').fill(PASSWORD);
+    await page.getByTestId('login-button').click();
+    await route(page, '/home');
+    const card = page.getByTestId(`device-card-${ID}`);
+    await card.and(page.locator('[data-state="ConnectState.online"]')).waitFor({ timeout: 30_000 });
+    await page.getByTestId(`device-picture-${ID}`).click({ position: { x: 20, y: 20 } });
+    await route(page, '/device/control');
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const frames = await framesPerLens(page);
+      if (frames.length === 4 && frames.every((n) => n > 0)) break;
+      if (Date.now() > deadline) throw new Error(`four lenses did not play: ${JSON.stringify(frames)}`);
+      await page.waitForTimeout(100);
+    }
+    const cell = await page.getByTestId('player-cell-1').boundingBox();
+    if (!cell) throw new Error('no lens 1');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const before = await framesPerLens(page);
+    const events = await traceOf(cdp, () => pinch(cdp, cell));
+    const after = await framesPerLens(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (after.some((n, i) => n <= (before[i] ?? 0))) throw new Error('a lens stopped drawing during the pinch');
+    // the pinch reached the viewer: its picture is scaled
+    const scale = await page
+      .getByTestId('player-cell-1')
+      .evaluate((el) =>
+        Math.max(
+          1,
+          ...[...el.querySelectorAll<HTMLElement>('[style*="scale("]')].map((e) =>
+            Number(/scale\(([\d.]+)\)/.exec(e.style.transform)?.[1] ?? 1),
+          ),
+        ),
+      );
+    return { ...frameFigures(events), scale };
+  } finally {
+    await browser.close();
+  }
+}
+
+export default async function (): Promise<string[]> {
+  // a build of its own: one left by another run may be of other code
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const sim = await startSim({ port: 0 });
+  cameraPeersOf(sim.app).hub.networkDelayMs = 0;
+  const account = makerApiOf(sim.app).store.createAccount({ mobile: MOBILE, password: PASSWORD, nickname: '测速' });
+  account.devices.push(newDevice(ID, '库房'));
+  const server = await preview({
+    root,
+    logLevel: 'error',
+    build: { outDir },
+    preview: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      proxy: { '/trs': sim.url, '/sim': { target: sim.url, ws: true } },
+    },
+  });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('preview server has no address');
+    const { work, intervals, scale } = await measure(url);
+    if (work.length === 0) throw new Error('the trace holds no frames of the page');
+    const missed = intervals.filter((ms) => ms > 2 * 16.7).length / intervals.length;
+    return [
+      `live pinch: main-thread work per frame while four lenses play and lens 1 is pinched (4x CPU throttle): p95 ${percentile(work, 95).toFixed(1)} ms, median ${percentile(work, 50).toFixed(1)} ms of ${work.length} frames [target < 16 ms]`,
+      `live pinch: frame intervals p95 ${percentile(intervals, 95).toFixed(1)} ms, ${(missed * 100).toFixed(0)} % longer than two vsyncs; lens 1 reached ${scale.toFixed(2)}x`,
+    ];
+  } finally {
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await sim.close();
+  }
+}
