@@ -14,14 +14,14 @@ const full = (page: Page) => page.getByTestId('full-play-screen');
 const entries = (page: Page) => full(page).getAttribute('data-entries');
 const floatKind = (page: Page) => page.getByTestId('full-float-window').getAttribute('data-kind');
 
-/** The live page of `id`, playing, then its full screen (the harness's stand-in for the page's own button). */
+/** The live page of `id`, playing, then its full screen through the page's "全屏" button. */
 async function openFullScreen(page: Page, id: string): Promise<void> {
   await page.getByTestId(`device-picture-${id}`).click({ position: { x: 20, y: 20 } });
   await route(page, '/device/control');
   await expect
     .poll(() => page.getByTestId('live-players').getAttribute('data-state'), { timeout: 20_000 })
     .toBe('LiveState.play');
-  await page.getByTestId('harness-full-screen').click();
+  await page.getByTestId('control-full').click();
   await route(page, FULL);
   await expect.poll(() => page.viewportSize()).toEqual(LANDSCAPE);
 }
@@ -40,7 +40,7 @@ describe('the full-screen player of the live page', () => {
       { deviceid: TWO, name: '走廊' },
       { deviceid: FOUR, name: '库房' },
     ]);
-    app = await openRotatingApp('live-harness/');
+    app = await openRotatingApp('/');
     await login(app.page, MOBILE, PASSWORD);
   });
   afterAll(async () => {
@@ -84,7 +84,7 @@ describe('the full-screen player of the live page', () => {
 
   it('talk with the microphone never asked for: full screen closes first, upright', async () => {
     const { page } = app;
-    await page.getByTestId('harness-full-screen').click();
+    await page.getByTestId('control-full').click();
     await route(page, FULL);
     await expect.poll(() => page.viewportSize()).toEqual(LANDSCAPE);
     await page.getByTestId('full-mic').click();

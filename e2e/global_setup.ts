@@ -48,7 +48,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
   // pages that only the flows open, built beside the app and never part of its bundle
   const root = process.cwd();
-  for (const page of ['player-harness', 'camera-harness', 'cloud-harness', 'live-harness']) {
+  for (const page of ['player-harness', 'camera-harness', 'cloud-harness']) {
     await build({
       root: join(root, 'e2e', page.replace('-', '_')),
       configFile: join(root, 'vite.config.ts'),

@@ -1,17 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { MyTheme, cssColor, withOpacity } from '../../common/my_theme';
 import { Nav, useRoute } from '../../common/nav';
 import { batteryIcon } from '../../widgets/battery_indicator';
-import { r, sp, w } from '../../widgets/units';
-import type { DeviceControlLogic, FullScreenInputs } from './device_control_logic';
+import { w } from '../../widgets/units';
+import type { FullScreenInputs } from './device_control_logic';
+import { fullQualityB, recordTip2 } from './device_control_page';
 import { FullPlayScreenView } from './full_play_screen_view';
 import { ManualZoomController } from './player/manual_zoom_controller';
 import { DevicePlayLogic } from './sub_page/play/device_play_logic';
 import { CameraJoyStick } from './widgets/camera_joy_stick';
-import { fieldValue, runTap } from './widgets/live_value';
-import { showQualitySideSheet } from './widgets/quality_side_sheet';
-import { RecordingIndicator } from './widgets/recording_indicator';
+import { fieldValue } from './widgets/live_value';
 import { SignalIndicator } from './widgets/signal_indicator';
 
 /** The top-right status row of the live full screen: stream rate and, for a battery camera, its charge. */
@@ -31,42 +29,6 @@ const StatusRow = observer(function StatusRow({ inputs }: { inputs: FullScreenIn
       {inputs.isLowPower ? batteryIcon(m.battery, m.isCharging) : null}
     </div>
   );
-});
-
-/** `fullQualityB`: the current quality's label; a tap opens the quality side sheet. */
-const FullQualityButton = observer(function FullQualityButton({ c }: { c: DeviceControlLogic }) {
-  return (
-    <button
-      type="button"
-      data-testid="full-quality"
-      onClick={(e) => {
-        e.stopPropagation();
-        showQualitySideSheet(
-          (i) => runTap('changeQuality', () => c.changeQuality(i)),
-          fieldValue(c, 'quality'),
-          c.qualityIcons,
-          c.qualityLabels,
-        );
-      }}
-      style={{
-        padding: `${w(2)} ${w(6)}`,
-        border: `1px solid ${cssColor(MyTheme.white)}`,
-        borderRadius: r(4),
-        background: withOpacity(MyTheme.black, 0.38),
-        color: cssColor(MyTheme.white),
-        fontSize: sp(8),
-        cursor: 'pointer',
-      }}
-    >
-      {c.qualityLabels[c.quality] ?? ''}
-    </button>
-  );
-});
-
-/** `recordTip2`: the compact recording clock while a local recording runs. */
-const RecordTip = observer(function RecordTip({ c }: { c: DeviceControlLogic }) {
-  if (!c.isRecording) return null;
-  return <RecordingIndicator compact recordingController={c.recordingController} />;
 });
 
 function isInputs(v: unknown): v is FullScreenInputs {
@@ -100,9 +62,9 @@ export const LiveFullScreenPage = observer(function LiveFullScreenPage() {
       initialPlayWidgets={inputs.players}
       playWidgetsProvider={inputs.buildPlayWidgets}
       playWidgetsVersion={inputs.refreshCounter}
-      recordWidget={<RecordTip c={c} />}
+      recordWidget={recordTip2(c)}
       joyStickView={joyStick}
-      qualityView={<FullQualityButton c={c} />}
+      qualityView={fullQualityB(c)}
       overlay={<StatusRow inputs={inputs} />}
       voiceOpen={() => c.voiceOpen}
       micOpen={() => c.micOpen}
