@@ -13,7 +13,7 @@ import {
 } from './rotating_browser';
 
 // An account of its own with five online cameras: two pages of four.
-const MOBILE = '13912340020';
+const MOBILE = '13912340120';
 const PASSWORD = 'Four1234';
 const CAMERAS = [
   { deviceid: 'BTAB-012345-HKLMN', name: '客厅' },

@@ -4,7 +4,7 @@ import { screenshot, type AppSession } from './browser';
 import { LANDSCAPE, PORTRAIT, framesIn, login, openRotatingApp, route, seedAccount } from './rotating_browser';
 
 // An account of its own: a camera of two streams and one of four lenses.
-const MOBILE = '13912340021';
+const MOBILE = '13912340121';
 const PASSWORD = 'Full1234';
 const TWO = 'BTAC-400001-TWOLN';
 const FOUR = 'BTAC-400004-FOURL';
