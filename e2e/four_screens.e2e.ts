@@ -15,12 +15,13 @@ import {
 // An account of its own with five online cameras: two pages of four.
 const MOBILE = '13912340120';
 const PASSWORD = 'Four1234';
+// cameras that the other flows leave alone: a camera takes four connections at most
 const CAMERAS = [
-  { deviceid: 'BTAB-012345-HKLMN', name: '客厅' },
-  { deviceid: 'BTAB-012347-TRANS', name: '车库' },
+  { deviceid: 'BTAC2468013ASDFG', name: '后门' },
+  { deviceid: 'BTAC1234567QWERT', name: '门口' },
   { deviceid: 'BTAB-777001-CHRGE', name: '阳台' },
   { deviceid: 'BTAB-012346-GBKCN', name: '卧室' },
-  { deviceid: 'BTAC-400002-SPLIT', name: '走廊' },
+  { deviceid: 'BTGA-300400-PQRST', name: '果园' },
 ];
 const ids = CAMERAS.map((c) => c.deviceid);
 const FIFTH = ids[4];

@@ -3,11 +3,12 @@ import type { Page } from 'playwright-core';
 import { screenshot, type AppSession } from './browser';
 import { LANDSCAPE, PORTRAIT, framesIn, login, openRotatingApp, route, seedAccount } from './rotating_browser';
 
-// An account of its own: a camera of two streams and one of four lenses.
+// An account of its own: a camera of two lenses and one shown as four.
 const MOBILE = '13912340121';
 const PASSWORD = 'Full1234';
 const TWO = 'BTAC-400001-TWOLN';
-const FOUR = 'BTAC-400004-FOURL';
+// two streams shown as four views, a camera no other flow opens
+const FOUR = 'BTAC-400002-SPLIT';
 const FULL = '/device/control/fullscreen';
 
 const full = (page: Page) => page.getByTestId('full-play-screen');
@@ -100,7 +101,7 @@ describe('the full-screen player of the live page', () => {
     await route(page, '/home');
   });
 
-  it('four lenses: quad view at opening; "分屏" gives the single view with the triple window', async () => {
+  it('four views: quad view at opening; "分屏" gives the single view with the triple window', async () => {
     const { page } = app;
     await openFullScreen(page, FOUR);
     await page.getByTestId('full-quad').waitFor();
