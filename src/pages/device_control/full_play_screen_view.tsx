@@ -554,11 +554,8 @@ const AllButtons = observer(function AllButtons({ s }: { s: FullPlayScreenViewSt
           </button>
         </div>
       ) : null}
-      {s.recordWidget ? (
-        <div style={{ position: 'absolute', top: w(50), left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-          {s.recordWidget}
-        </div>
-      ) : null}
+      {/* the opener's tip places itself */}
+      {s.recordWidget ?? null}
       {p.joyStickView && s.ptzInFront ? (
         <div
           data-testid="full-joystick"
