@@ -1,7 +1,8 @@
 /**
  * The four-screen view's memory over a long watch: four development cameras playing on one page,
  * Chromium's JavaScript heap (after a collection) and the number of canvases after one minute of
- * play and after ten, and the growth between the two. The peer sends its frames FAST times as
+ * play and after ten, and the growth between the two (and on to twelve minutes, where a buffer
+ * that filled up stays flat and a leak goes on growing). The peer sends its frames FAST times as
  * often as a camera does, so ten minutes of a camera's frames pass in a fifth of the time; the
  * minutes reported are counted from the frames the page drew.
  */
@@ -65,7 +66,7 @@ async function playUntil(page: Page, minutes: number): Promise<void> {
   }
 }
 
-async function watch(url: string): Promise<[Sample, Sample]> {
+async function watch(url: string): Promise<[Sample, Sample, Sample]> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
@@ -100,7 +101,10 @@ async function watch(url: string): Promise<[Sample, Sample]> {
     const one = await sample(page, cdp);
     await playUntil(page, 10);
     const ten = await sample(page, cdp);
-    return [one, ten];
+    // a little longer: memory that keeps growing differs from buffers that filled up
+    await playUntil(page, 12);
+    const twelve = await sample(page, cdp);
+    return [one, ten, twelve];
   } finally {
     await browser.close();
   }
@@ -126,14 +130,15 @@ export default async function (): Promise<string[]> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('preview server has no address');
-    const [one, ten] = await watch(url);
-    const growth = ((ten.heapMiB - one.heapMiB) / one.heapMiB) * 100;
+    const [one, ten, twelve] = await watch(url);
+    const growth = (a: Sample, b: Sample) => (((b.heapMiB - a.heapMiB) / a.heapMiB) * 100).toFixed(1);
     const at = (s: Sample) =>
       `${s.heapMiB.toFixed(1)} MiB heap, ${s.canvases} canvases after ${s.minutes.toFixed(1)} min of frames per cell`;
     return [
       `four-screen view, four cameras, peer frames ${FAST}x: ${at(one)}`,
       `four-screen view: ${at(ten)}`,
-      `four-screen view: heap growth from 1 to 10 minutes ${growth.toFixed(1)} %, canvases ${one.canvases} -> ${ten.canvases} [target < 10 %]`,
+      `four-screen view: heap growth from 1 to 10 minutes ${growth(one, ten)} %, canvases ${one.canvases} -> ${ten.canvases} [target < 10 %]`,
+      `four-screen view: from 10 to 12 minutes ${growth(ten, twelve)} % (${at(twelve)})`,
     ];
   } finally {
     await new Promise<void>((r) => server.httpServer.close(() => r()));

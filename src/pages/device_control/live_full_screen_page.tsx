@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
+import { LiveState } from '../../base_sdk/models/camera_enums';
 import { Nav, useRoute } from '../../common/nav';
 import { batteryIcon } from '../../widgets/battery_indicator';
 import { w } from '../../widgets/units';
@@ -22,8 +23,8 @@ const StatusRow = observer(function StatusRow({ inputs }: { inputs: FullScreenIn
       style={{ position: 'absolute', top: w(10), right: w(50), display: 'flex', alignItems: 'center', gap: w(8) }}
     >
       {play ? play.camera.videoControl.getVelocity({ small: true }) : null}
-      {/* the live view's rule: a camera on Wi-Fi shows its strength only while its network name is known */}
-      {play && (m.is4G || play.wifiName !== '') ? (
+      {/* the live view's rule: while playing; a camera on Wi-Fi only while its network name is known */}
+      {play && play.liveState === LiveState.play && (m.is4G || play.wifiName !== '') ? (
         <SignalIndicator level={play.signalStrength} isWifi={!m.is4G} />
       ) : null}
       {inputs.isLowPower ? batteryIcon(m.battery, m.isCharging) : null}
