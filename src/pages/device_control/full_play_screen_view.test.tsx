@@ -10,10 +10,12 @@ import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { Permission } from '../../platform/permissions';
 import type { TestPlatform } from '../../platform/testing';
 import { DeviceInfo } from '../../utils/device_info';
+import { installPointerEventShim } from '../../widgets/testing/pointer_event_shim';
 import { FullPlayScreenView } from './full_play_screen_view';
 import { EXIT_WAIT_MS, GATE_WAIT_MS, type FullPlayScreenViewProps } from './full_play_screen_view_state';
 import { ManualZoomController } from './player/manual_zoom_controller';
 
+installPointerEventShim();
 let p: TestPlatform;
 const FULL = '/device/control/fullscreen';
 
@@ -130,6 +132,22 @@ describe('arrangements by the number of views', () => {
     expect(floatKind()).toBeUndefined();
     await tap('full-float-button');
     expect(floatKind()).toBe('single');
+  });
+
+  it('the floating window follows a drag, which is no tap; its button puts it back in place', async () => {
+    await show(props(2));
+    const win = () => screen.getByTestId('full-float-window');
+    const { left: left0, top: top0 } = win().style;
+    fireEvent.pointerDown(win(), { clientX: 100, clientY: 100, buttons: 1 });
+    fireEvent.pointerMove(win(), { clientX: 160, clientY: 130, buttons: 1 });
+    fireEvent.click(screen.getByTestId('full-float-tile-1'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const moved = (a: string, b: string) => Math.round(parseFloat(b) - parseFloat(a));
+    expect([moved(left0, win().style.left), moved(top0, win().style.top)]).toEqual([60, 30]);
+    expect(entries()).toBe('0,1');
+    await tap('full-float-button');
+    await tap('full-float-button');
+    expect([win().style.left, win().style.top]).toEqual([left0, top0]);
   });
 
   it('a tap on the video hides the buttons and labels, another shows them', async () => {
