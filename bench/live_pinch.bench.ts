@@ -1,8 +1,10 @@
 /**
  * The live page of a four-lens camera while all four lenses play and the user pinches lens 1 in
- * and out: the renderer main thread's work per frame (the sum of its tasks between two frame
- * starts), p95 over the pinch, read from Chromium's performance trace under 4x CPU throttling.
- * Beside it the share of frame intervals longer than two vsyncs (a frame missed).
+ * and out: the frame time (the renderer main thread's task that produces each frame), p95 over
+ * the pinch, read from Chromium's performance trace under 4x CPU throttling. Beside it the frame
+ * intervals, the share longer than two vsyncs, and the main thread's busy share: in the browser
+ * the simulated player receives and paints the four streams on that thread too, which the phone's
+ * native player does elsewhere.
  */
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -17,9 +19,10 @@ import { findChromium } from '../scripts/chromium.mjs';
 const ID = 'BTAC-400004-FOURL';
 const MOBILE = '13900000419';
 const PASSWORD = 'Bench1234';
-const PINCHES = 4;
+const PINCHES = 5;
 const STEPS = 40;
 const STEP_MS = 16;
+const IDLE_MS = 4000;
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', '.bench-pinch-dist');
 
@@ -74,7 +77,8 @@ async function pinch(cdp: CDPSession, box: { x: number; y: number; width: number
 async function traceOf(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   // the protocol types the events loosely: a trace event is read as what it is
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const collect = (e: { value: object[] }) => events.push(...(e.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -91,11 +95,16 @@ async function traceOf(cdp: CDPSession, run: () => Promise<void>): Promise<Trace
   await run();
   await cdp.send('Tracing.end');
   await done;
+  cdp.off('Tracing.dataCollected', collect);
   return events;
 }
 
-/** Main-thread work per frame and frame intervals (ms) of the page's renderer. */
-function frameFigures(events: TraceEvent[]): { work: number[]; intervals: number[] } {
+/**
+ * Frame times and frame intervals (ms) of the page's renderer. A frame's time is the length of
+ * the main-thread task that produced it (animation callbacks, style, layout, paint and commit);
+ * the input handling and stream messages between frames run in tasks of their own.
+ */
+function frameFigures(events: TraceEvent[]): { work: number[]; intervals: number[]; busy: number } {
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   // the page's renderer: the main thread that started the most frames
   const starts = (pid: number, tid: number) =>
@@ -112,23 +121,29 @@ function frameFigures(events: TraceEvent[]): { work: number[]; intervals: number
     .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur)
     .sort((a, b) => a.ts - b.ts);
   const work: number[] = [];
-  const intervals: number[] = [];
-  for (let i = 0; i + 1 < best.ts.length; i++) {
-    const [a, b] = [best.ts[i], best.ts[i + 1]];
-    intervals.push((b - a) / 1000);
-    let busy = 0;
-    for (const t of tasks) {
-      const end = t.ts + (t.dur ?? 0);
-      if (end <= a) continue;
-      if (t.ts >= b) break;
-      busy += Math.min(end, b) - Math.max(t.ts, a);
-    }
-    work.push(busy / 1000);
+  let t = 0;
+  for (const at of best.ts) {
+    while (t < tasks.length && tasks[t].ts + (tasks[t].dur ?? 0) < at) t++;
+    const task = tasks[t];
+    if (task && task.ts <= at) work.push((task.dur ?? 0) / 1000);
   }
-  return { work, intervals };
+  const intervals = best.ts.slice(1).map((ts, i) => (ts - best.ts[i]) / 1000);
+  const [from, to] = [best.ts[0] ?? 0, best.ts[best.ts.length - 1] ?? 0];
+  let busy = 0;
+  for (const task of tasks) busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), to) - Math.max(task.ts, from));
+  return { work, intervals, busy: to > from ? busy / (to - from) : 0 };
 }
 
-async function measure(url: string): Promise<{ work: number[]; intervals: number[]; scale: number }> {
+interface Measured {
+  work: number[];
+  intervals: number[];
+  busy: number;
+  scale: number;
+  /** The same four lenses with no finger on the screen. */
+  idle: { work: number[]; busy: number };
+}
+
+async function measure(url: string): Promise<Measured> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
@@ -166,6 +181,7 @@ async function measure(url: string): Promise<{ work: number[]; intervals: number
     if (!cell) throw new Error('no lens 1');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const idle = frameFigures(await traceOf(cdp, () => new Promise((r) => setTimeout(r, IDLE_MS))));
     const before = await framesPerLens(page);
     const events = await traceOf(cdp, () => pinch(cdp, cell));
     const after = await framesPerLens(page);
@@ -182,7 +198,7 @@ async function measure(url: string): Promise<{ work: number[]; intervals: number
           ),
         ),
       );
-    return { ...frameFigures(events), scale };
+    return { ...frameFigures(events), scale, idle };
   } finally {
     await browser.close();
   }
@@ -209,12 +225,13 @@ export default async function (): Promise<string[]> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('preview server has no address');
-    const { work, intervals, scale } = await measure(url);
+    const { work, intervals, busy, scale, idle } = await measure(url);
     if (work.length === 0) throw new Error('the trace holds no frames of the page');
     const missed = intervals.filter((ms) => ms > 2 * 16.7).length / intervals.length;
     return [
-      `live pinch: main-thread work per frame while four lenses play and lens 1 is pinched (4x CPU throttle): p95 ${percentile(work, 95).toFixed(1)} ms, median ${percentile(work, 50).toFixed(1)} ms of ${work.length} frames [target < 16 ms]`,
-      `live pinch: frame intervals p95 ${percentile(intervals, 95).toFixed(1)} ms, ${(missed * 100).toFixed(0)} % longer than two vsyncs; lens 1 reached ${scale.toFixed(2)}x`,
+      `live pinch: frame time while four lenses play and lens 1 is pinched (4x CPU throttle): p95 ${percentile(work, 95).toFixed(1)} ms, median ${percentile(work, 50).toFixed(1)} ms of ${work.length} frames [target < 16 ms]`,
+      `live pinch: the same four lenses without a finger: frame time p95 ${percentile(idle.work, 95).toFixed(1)} ms of ${idle.work.length} frames, main thread busy ${(idle.busy * 100).toFixed(0)} %`,
+      `live pinch: frame intervals p95 ${percentile(intervals, 95).toFixed(1)} ms, ${(missed * 100).toFixed(0)} % longer than two vsyncs; main thread busy ${(busy * 100).toFixed(0)} %; lens 1 reached ${scale.toFixed(2)}x`,
     ];
   } finally {
     await new Promise<void>((r) => server.httpServer.close(() => r()));

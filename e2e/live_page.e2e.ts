@@ -195,6 +195,8 @@ describe('the live page of one- to four-lens cameras', () => {
 
     await area.getByTestId('bottom-more').click();
     await page.getByTestId('more-sheet').waitFor({ state: 'visible' });
+    // the sheet slides in: the picture waits for it to settle
+    await page.waitForTimeout(500);
     await screenshot(page, 'live-four-lenses-more');
     await page.getByTestId('more-sheet').getByTestId('sheet-close').click();
     await page.getByTestId('more-sheet').waitFor({ state: 'detached' });

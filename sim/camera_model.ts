@@ -72,6 +72,8 @@ export interface SimCamera {
   /** Talk both ways ("EchoCancellationVer") and G.711 sound ("support_g711a"), else ADPCM. */
   twoWayTalk: boolean;
   g711: boolean;
+  /** A pan-tilt motor ("haveMotor"); a fixed camera ignores every motor command. */
+  motor: boolean;
 }
 
 /** How a camera's Bluetooth side behaves: `silent` acknowledges nothing, `noService` lacks FFF0. */
@@ -122,6 +124,7 @@ const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
   mac: '00:0c:29:3a:5b:7c',
   twoWayTalk: true,
   g711: true,
+  motor: true,
   ...over,
 });
 
@@ -209,7 +212,7 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['hardwareTestFunc', 13],
     ['pixel', 3],
     ['haveWifi', camera.fourG ? 0 : 1],
-    ['haveMotor', 1],
+    ['haveMotor', camera.motor ? 1 : 0],
     ['support_vuid', camera.clientId !== camera.id ? 1 : 0],
     ['realdeviceid', camera.realDeviceId ?? camera.id],
     ['support_4G_module', camera.fourG ? 1 : 0],
@@ -232,7 +235,7 @@ export function statusPairs(camera: SimCamera, users: number): [string, string |
     ['support_record_resolution_switch', 1],
     ['support_mode_AiDetect', 1],
     ['support_privacy_pos', 1],
-    ['support_ptz_guard', 1],
+    ['support_ptz_guard', camera.motor ? 1 : 0],
   ];
   if (camera.sensorStream !== undefined) pairs.push(['support_mutil_sensor_stream', camera.sensorStream]);
   if (camera.splitScreen !== undefined) pairs.push(['splitScreen', camera.splitScreen]);

@@ -89,11 +89,11 @@ export class CameraStreams {
   command(ptr: number, camera: SimCamera, path: string, params: Map<string, string>, emit: Emit): boolean {
     if (path === 'decoder_control.cgi') {
       const command = params.get('command') ?? '';
-      if (/^\d+$/.test(command)) motorCommand(camera, Number(command));
+      if (camera.motor && /^\d+$/.test(command)) motorCommand(camera, Number(command));
       return false;
     }
     if (path === 'set_sensor_preset.cgi') {
-      guardCommand(camera, Number(params.get('presetid')));
+      if (camera.motor) guardCommand(camera, Number(params.get('presetid')));
       return false;
     }
     if (path !== 'livestream.cgi') return false;

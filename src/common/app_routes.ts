@@ -33,6 +33,10 @@ export class AppRoutes {
   static readonly fullScreen = AppRoutes.lazyPage('/device/control/fullscreen', () =>
     import('../pages/device_control/live_full_screen_page').then((m) => m.LiveFullScreenPage),
   );
+  /** The night mode of the live page's camera; bound to the live page's controller. */
+  static readonly nightVision = AppRoutes.lazyPage('/device/control/nightVision', () =>
+    import('../pages/device_control/sub_page/night_vision/night_vision_page').then((m) => m.NightVisionPage),
+  );
   /** The four-screen view that the device list's button pushes; our route layer needs a name for it. */
   static readonly fourScreens = AppRoutes.lazyPage('/fourScreens', () =>
     import('../pages/device_list/four_screens_page').then((m) => m.FourScreensPage),
@@ -65,6 +69,7 @@ export class AppRoutes {
     AppRoutes.home,
     AppRoutes.deviceControl,
     AppRoutes.fullScreen,
+    AppRoutes.nightVision,
     AppRoutes.packageList,
     AppRoutes.fourScreens,
     AppRoutes.forgetPwd,

@@ -243,6 +243,15 @@ describe('joystick', () => {
     expect(live.motor(from)).toEqual([]);
   });
 
+  it.each([
+    ['a motor camera', true],
+    ['a fixed camera', false],
+  ])('the record learns at the first play whether %s can turn', async (_name, motor) => {
+    peer.simCamera(ID).motor = motor;
+    const { control, record } = await live.open(ID, (r) => (r.havePtz = false));
+    expect([control.havePtz, record.havePtz]).toEqual([motor, motor]);
+  });
+
   it('the first play stops the motor and any patrol once', async () => {
     const from = live.mark();
     await live.open(ID);
@@ -322,5 +331,76 @@ describe('leaving and the background', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(log.mock.calls.some(([line]) => line.includes('/deviceSetting'))).toBe(true);
     expect(Nav.currentRoute).toBe('/device/control');
+  });
+});
+
+describe('entry', () => {
+  it.each([
+    ['four lenses stored', 4, undefined, 1],
+    ['a fake quad', 2, 2, 1],
+    ['two lenses', 2, 0, 0],
+  ])('%s', async (_name, cc, splitScreen, mode) => {
+    await Global.local.setInt(`${ID}_cc`, cc);
+    const { record } = await live.open(ID, (r) => {
+      if (splitScreen !== undefined) r.splitScreen = splitScreen;
+    });
+    expect(record.cameraCount).toBe(cc);
+    expect(record.multiVisualDisplayMode).toBe(mode);
+  });
+
+  it('without a device record: "设备信息错误，请稍后重试" and back', async () => {
+    const toasts = live.toasts();
+    void Nav.toNamed('/device/control', { arguments: 'BTAB-012345-HKLMN' });
+    await runUntil(() => toasts.length > 0 && Nav.currentRoute === '/home', 2000);
+    expect(toasts).toEqual([T.wrongArgument]);
+    expect(Nav.currentRoute).toBe('/home');
+  });
+
+  it('a hotspot camera offers the home network once per run', async () => {
+    Global.showAPTip = true;
+    const open = async () => {
+      const dialogs = vi.spyOn(Global.t, 'myDialog');
+      await live.open(ID, (r) => (r.apClient = true));
+      const shown = dialogs.mock.calls.map((c) => c[1]);
+      dialogs.mockRestore();
+      return shown;
+    };
+    expect(await open()).toEqual([T.apTitle]);
+    Nav.until((name) => name === '/home');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await open()).toEqual([]);
+  });
+
+  it('a new quality is stored and asked of the camera', async () => {
+    const { control } = await live.open(ID);
+    const from = live.mark();
+    await settleOp(control.changeQuality(2));
+    expect(control.quality).toBe(2);
+    expect(Global.local.getInt(`${ID}_quality`)).toBe(2);
+    expect(live.sent(from, 'camera_control.cgi')).toEqual(['camera_control.cgi?param=16&value=0&']);
+  });
+});
+
+describe('the stacked video area', () => {
+  it.each([
+    ['fits without scrolling', 0, 0, 600, 0, 1],
+    ['half scrolled, a third shown', 200, 400, 200, 0.5, 1 / 3],
+    ['very long', 9000, 9000, 100, 1, 0.1],
+  ])('%s', async (_name, pixels, max, viewport, offset, fraction) => {
+    const { control } = await live.open(ID);
+    let scrolled = () => undefined as void;
+    control.videoScrollController.attach({
+      pixels,
+      maxScrollExtent: max,
+      viewportDimension: viewport,
+      scrollTo: () => undefined,
+      onScroll: (fn) => {
+        scrolled = fn;
+        return () => undefined;
+      },
+    });
+    scrolled();
+    expect(control.videoScrollOffset).toBe(offset);
+    expect(control.videoViewportFraction).toBeCloseTo(fraction);
   });
 });

@@ -46,6 +46,10 @@ interface PinchMemo {
   /** The content point under the fingers at the start. */
   cx: number;
   cy: number;
+  /** The view's place and size when the pinch began. */
+  left: number;
+  top: number;
+  size: { width: number; height: number };
 }
 
 /**
@@ -71,7 +75,8 @@ function PinchPanViewer(props: {
     const apply = (m: ZoomMatrix) => {
       if (content.current) content.current.style.transform = transformCss(m);
       // at 1x the page may scroll through the picture; zoomed in, a drag moves the picture
-      if (host.current) host.current.style.touchAction = m.scale > 1 ? 'none' : 'pan-y';
+      const touchAction = m.scale > 1 ? 'none' : 'pan-y';
+      if (host.current && host.current.style.touchAction !== touchAction) host.current.style.touchAction = touchAction;
     };
     apply(controller.transformationController.value);
     const off = controller.transformationController.addListener(apply);
@@ -86,17 +91,30 @@ function PinchPanViewer(props: {
   useGesture(
     {
       onPinch: ({ first, last, origin: [ox, oy], movement: [ratio], memo }) => {
-        const rect = host.current?.getBoundingClientRect();
-        if (!rect) return memo;
-        const px = ox - rect.left;
-        const py = oy - rect.top;
         let start = memo as PinchMemo | undefined;
         if (first || !start) {
+          // read once per pinch: the view does not move under the fingers, and reading its box on
+          // every move would lay the page out again each time
+          const rect = host.current?.getBoundingClientRect();
+          if (!rect) return memo;
           const m0 = controller.transformationController.value;
-          start = { m0, cx: (px - m0.x) / m0.scale, cy: (py - m0.y) / m0.scale };
+          const [px0, py0] = [ox - rect.left, oy - rect.top];
+          start = {
+            m0,
+            cx: (px0 - m0.x) / m0.scale,
+            cy: (py0 - m0.y) / m0.scale,
+            left: rect.left,
+            top: rect.top,
+            size: size(),
+          };
         }
+        const px = ox - start.left;
+        const py = oy - start.top;
         const s = clamp(start.m0.scale * ratio, MIN_ZOOM, MAX_ZOOM);
-        controller.setTransform({ scale: s, ...constrainedOffset(size(), s, px - start.cx * s, py - start.cy * s) });
+        controller.setTransform({
+          scale: s,
+          ...constrainedOffset(start.size, s, px - start.cx * s, py - start.cy * s),
+        });
         if (last) controller.pinchEnded();
         return start;
       },

@@ -152,13 +152,15 @@ describe('patrols', () => {
     const { ptz } = page;
     await savePreset(page, 0, -30);
     await savePreset(page, 1, 30);
-    await settleOp(ptz.startPatrol(JoystickPatrol.vertical));
+    await settleOp(ptz.startPatrol(JoystickPatrol.fwp));
+    await vi.advanceTimersByTimeAsync(3000);
     const from = live.mark();
     ptz.tapFwpSlot(1, false);
-    expect(ptz.currentFwp).toBe(1);
     await runUntil(() => live.motor(from).length === 4);
     expect(live.motor(from)).toEqual([...STOP_PATROLS, 33]);
     expect(ptz.patrolState).toBe(JoystickPatrol.none);
+    // the tapped slot is highlighted for 2 s, the patrol's poll gone
+    expect(ptz.currentFwp).toBe(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(live.report(ID)).toMatchObject({ pan: 30, tilt: 0, motor: 'idle' });
     expect(ptz.currentFwp).toBe(-1);

@@ -140,8 +140,9 @@ export class PtzControlLogic extends BaseLogic {
     } else if (filled && editMode) {
       void this.removeFwp(index);
     } else if (filled) {
-      this.currentFwp = index;
       void this.tapFwpItem(index);
+      // after the tap's patrol stop, which clears the preset patrol's highlight
+      this.currentFwp = index;
       this._highlightTimer.start(HIGHLIGHT_MS, () => this._set(() => (this.currentFwp = -1)));
     } else {
       void this.tapFwpItem(index);
