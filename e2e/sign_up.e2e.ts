@@ -9,11 +9,18 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The code the peer sent, as the user reads it in the SMS. */
+/** The code the peer sent, as the user reads it in the SMS (the request may still be on its way). */
 async function codeSentTo(to: string): Promise<string> {
-  const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${encodeURIComponent(to)}`);
-  expect(res.ok).toBe(true);
-  return ((await res.json()) as { code: string }).code;
+  const url = `${inject('simUrl')}/sim/control/maker/code?to=${encodeURIComponent(to)}`;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await fetch(url);
+      if (res.ok) code = ((await res.json()) as { code: string }).code;
+      return res.ok;
+    })
+    .toBe(true);
+  return code;
 }
 
 /** Drags the slider piece onto its gap. */

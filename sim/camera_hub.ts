@@ -92,8 +92,12 @@ export function parseCgi(cgi: string): { path: string; params: Map<string, strin
 export class CameraHub {
   private nextPtr = 0x5000;
   private readonly sessions = new Set<Map<number, Session>>();
+  /** Per attached link: ends the connections to a camera as a camera that lost its network does. */
+  private readonly droppers = new Set<(camera: SimCamera) => void>();
   /** Milliseconds a camera's answer takes to come back; 0 hands it over at once. */
   networkDelayMs = 5;
+  /** Milliseconds between two live frames (ten a second); a benchmark shortens it to play faster. */
+  liveFrameMs = 100;
   readonly seen: SeenCall[] = [];
   /** How many calls were ever recorded. */
   seenTotal = 0;
@@ -181,9 +185,12 @@ export class CameraHub {
       else setTimeout(fn, this.networkDelayMs).unref?.();
     };
     // media streams of this link's clients, sent while the client is still there
-    const streams = new CameraStreams((ptr, frame) => {
-      if (clients.has(ptr)) out({ event: 'frame', args: [ptr, frame] });
-    });
+    const streams = new CameraStreams(
+      (ptr, frame) => {
+        if (clients.has(ptr)) out({ event: 'frame', args: [ptr, frame] });
+      },
+      () => this.liveFrameMs,
+    );
     const stop = (s: Session) => {
       streams.stop(s.ptr);
       clearInterval(s.reportTimer);
@@ -191,6 +198,14 @@ export class CameraHub {
       s.online = false;
       s.loggedIn = false;
     };
+    const drop = (camera: SimCamera) => {
+      for (const s of clients.values()) {
+        if (s.camera !== camera || !s.online) continue;
+        stop(s);
+        out({ event: 'connect', args: [s.ptr, DISCONNECT] });
+      }
+    };
+    this.droppers.add(drop);
     const usersOf = (camera: SimCamera) =>
       camera.otherUsers +
       [...this.sessions].flatMap((m) => [...m.values()]).filter((x) => x.camera === camera && x.loggedIn).length;
@@ -301,12 +316,25 @@ export class CameraHub {
         }
       },
       close: () => {
+        this.droppers.delete(drop);
         for (const s of clients.values()) stop(s);
         streams.close();
         clients.clear();
         this.sessions.delete(clients);
       },
     };
+  }
+
+  /**
+   * A camera loses its network (every connection to it ends, new ones find it offline) or gets
+   * it back (it can be reached again).
+   */
+  setReachable(id: string, reachable: boolean): boolean {
+    const camera = this.camera(id);
+    if (!camera) return false;
+    camera.outcome = reachable ? 'online' : 'offline';
+    if (!reachable) for (const drop of this.droppers) drop(camera);
+    return true;
   }
 
   /** Sends an unasked 0x60D1 report to every logged-in client of a camera. */

@@ -76,7 +76,11 @@ export class CameraStreams {
   private readonly live = new Map<number, Stream>();
   private readonly timeLines = new Map<number, Stream>();
 
-  constructor(private readonly send: Send) {}
+  /** `liveFrameMs` gives the live frame period; a benchmark shortens it to play minutes in seconds. */
+  constructor(
+    private readonly send: Send,
+    private readonly liveFrameMs: () => number = () => LIVE_FRAME_MS,
+  ) {}
 
   /**
    * A command of a logged-in client. True when it was answered here; the motor and time-line
@@ -154,7 +158,7 @@ export class CameraStreams {
     this.stopLive(ptr);
     const st = streamStateOf(camera);
     st.liveStarts++;
-    const s: Stream = { timer: setInterval(() => tick(), LIVE_FRAME_MS), seq: 0 };
+    const s: Stream = { timer: setInterval(() => tick(), this.liveFrameMs()), seq: 0 };
     const tick = () => {
       const now = Date.now();
       settleMotor(motorOf(camera), now);

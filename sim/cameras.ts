@@ -145,6 +145,15 @@ export async function registerCameras(app: SimApp): Promise<void> {
     }
     return { body: { result: showQrCode(camera, o.text, hello) } };
   });
+  // a camera that loses its network and gets it back
+  app.route('POST', '/sim/cameras/reachable', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    if (typeof o.id !== 'string' || typeof o.reachable !== 'boolean' || !hub.setReachable(o.id, o.reachable)) {
+      return { status: 400, body: { msg: 'no such camera or no reachable flag' } };
+    }
+    return { body: { ok: true } };
+  });
   app.route('GET', '/sim/wakeup/info', () => ({
     body: { host: '127.0.0.1', wifiMasterPort: wakeup.wifi.masterPort, mobileMasterPort: wakeup.mobile.masterPort },
   }));

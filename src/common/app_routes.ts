@@ -29,9 +29,17 @@ export class AppRoutes {
   static readonly deviceControl = AppRoutes.lazyPage('/device/control', () =>
     import('../pages/device_control/device_control_page').then((m) => m.DeviceControlPage),
   );
+  /** The live page's video in landscape; the live page's controllers stay under it. */
+  static readonly fullScreen = AppRoutes.lazyPage('/device/control/fullscreen', () =>
+    import('../pages/device_control/live_full_screen_page').then((m) => m.LiveFullScreenPage),
+  );
   /** The night mode of the live page's camera; bound to the live page's controller. */
   static readonly nightVision = AppRoutes.lazyPage('/device/control/nightVision', () =>
     import('../pages/device_control/sub_page/night_vision/night_vision_page').then((m) => m.NightVisionPage),
+  );
+  /** The four-screen view that the device list's button pushes; our route layer needs a name for it. */
+  static readonly fourScreens = AppRoutes.lazyPage('/fourScreens', () =>
+    import('../pages/device_list/four_screens_page').then((m) => m.FourScreensPage),
   );
   /** The package list that a device card pushes; our route layer needs a name for it. */
   static readonly packageList = AppRoutes.lazyPage('/packageList', () =>
@@ -60,8 +68,10 @@ export class AppRoutes {
     AppRoutes.deviceList,
     AppRoutes.home,
     AppRoutes.deviceControl,
+    AppRoutes.fullScreen,
     AppRoutes.nightVision,
     AppRoutes.packageList,
+    AppRoutes.fourScreens,
     AppRoutes.forgetPwd,
     AppRoutes.signUp,
     AppRoutes.privacy,

@@ -20,6 +20,10 @@ export type BindingTable = Readonly<Record<string, BindingRow>>;
 const signUpAndForgetPwd = (): Promise<BindingMakers> =>
   import('../pages/auth/forget_pwd/sign_up_and_forget_pwd_logic').then((m) => [() => new m.SignUpAndForgetPwdLogic()]);
 
+/** A page that drives camera objects itself, with no controller of its own: the camera layer only. */
+const cameraLayerOnly = (): Promise<BindingMakers> =>
+  import('../core/models/camera_layer').then((m) => m.loadCameraLayer()).then(() => []);
+
 export const bindingTable: BindingTable = {
   '/splash': [() => new SplashLogic()],
   '/login': [() => new LoginLogic()],
@@ -35,6 +39,7 @@ export const bindingTable: BindingTable = {
     ]);
     return [() => new play.DevicePlayLogic(), () => new control.DeviceControlLogic(), () => new ptz.PtzControlLogic()];
   },
+  '/fourScreens': cameraLayerOnly,
 };
 
 /** The one binding of every route: looks up the entered route's row. */

@@ -78,6 +78,7 @@ const paths = {
   volumeOff: 'M4 9.5h3.5L12 5.5v13l-4.5-4H4v-5ZM16 9.5l5 5M21 9.5l-5 5',
   videocam: 'M3.5 7h11.5v10H3.5zM15 10.5l5.5-3.5v10l-5.5-3.5',
   fullscreen: 'M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5',
+  fullscreenExit: 'M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5',
   phone:
     'M6.6 3.5h3l1.5 4-2 1.3a11 11 0 0 0 6.1 6.1l1.3-2 4 1.5v3a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z',
   nightLight: 'M15 3.5a8.5 8.5 0 1 0 5.5 12A7 7 0 0 1 15 3.5ZM17.5 6.5v3M16 8h3',
