@@ -38,6 +38,7 @@ describe('content security policy', () => {
     ]);
     expect(directive(csp, 'frame-src')).toEqual(['https://web.example.com']);
     expect(directive(csp, 'object-src')).toEqual(["'none'"]);
+    expect(directive(csp, 'media-src')).toEqual(["'self'", 'blob:']);
   });
 
   it("a development build: the peers through the app's origin, the web pages on their own port", () => {

@@ -57,6 +57,8 @@ export function contentSecurityPolicy(values: Record<string, string>, opts: { no
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...pictures]],
     ['font-src', ["'self'", 'data:']],
+    // recorded and downloaded videos play (and give their thumbnails) from blob: addresses
+    ['media-src', ["'self'", 'blob:']],
     ['connect-src', connect],
     ['frame-src', web.length > 0 ? web : ["'none'"]],
     ['worker-src', ["'self'"]],

@@ -145,7 +145,8 @@ class CanvasSurface implements SimSurface {
     const ctx = this.element.getContext('2d');
     if (!ctx) throw new Error('no 2D canvas');
     this.ctx = ctx;
-    Object.assign(this.element.style, { display: 'block', width: '100%', height: '100%', objectFit: 'contain' });
+    // a phone's video texture fills the box it is given; the halves of a wide lens rely on that
+    Object.assign(this.element.style, { display: 'block', width: '100%', height: '100%', objectFit: 'fill' });
     this.element.dataset.testid = `player-canvas-${textureId}`;
   }
 
