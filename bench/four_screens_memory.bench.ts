@@ -43,14 +43,18 @@ interface Sample {
 
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  // typed-array storage lies outside the heap proper: counted too, so a buffer cannot hide there
+  const { usedSize, backingStorageSize = 0 } = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
   const { canvases, frames } = await page.evaluate(() => {
     let drawn = 0;
     const cells = document.querySelectorAll('[data-testid^="four-screens-cell-"] canvas');
     for (const c of cells) drawn += Number(c.getAttribute('data-frames') ?? 0);
     return { canvases: document.querySelectorAll('canvas').length, frames: drawn / Math.max(1, cells.length) };
   });
-  return { heapMiB: usedSize / 2 ** 20, canvases, minutes: frames / CAMERA_FPS / 60 };
+  return { heapMiB: (usedSize + backingStorageSize) / 2 ** 20, canvases, minutes: frames / CAMERA_FPS / 60 };
 }
 
 /** Waits until each cell has drawn `minutes` of frames (and at most twice the nominal time). */

@@ -12,6 +12,7 @@ import {
   type PlayerNative,
   type TextureViewProps,
 } from '.';
+import { FrameRing } from './frame_ring';
 import { ReportItems } from './report_items';
 import type { PictureType, RawStream, SimClip, SimMediaBackend, SimMicrophone, SimSurface, SimTone } from './sim_media';
 
@@ -43,12 +44,6 @@ type Source =
   | { type: typeof FILE_SOURCE; path: string }
   | { type: typeof SUB_PLAYER_SOURCE };
 
-interface Played {
-  /** The second of play at which it was shown. */
-  second: number;
-  frame: SimFrame;
-}
-
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [v]);
 
@@ -66,7 +61,7 @@ class SimPlayer {
   bytes = 0;
   bytesAt = clock.now();
   rate = 0;
-  readonly history: Played[] = [];
+  readonly history = new FrameRing(HISTORY_LIMIT);
   /** Live: the first frame's time; time line: the time of the frame at `base`. */
   firstT: number | undefined;
   lastFrameAt = 0;
@@ -231,7 +226,7 @@ export class SimPlayerLibrary implements NativeLibrary {
     p.base = 0;
     p.ended = false;
     p.buffer.length = 0;
-    p.history.length = 0;
+    p.history.clear();
     p.bytes = 0;
     p.bytesAt = clock.now();
     p.reportTimer.start(REPORT_MS, () => this.tick(p));
@@ -404,7 +399,7 @@ export class SimPlayerLibrary implements NativeLibrary {
     end: number | undefined,
   ): Promise<number> {
     if (!p?.source || typeof path !== 'string' || start === undefined || end === undefined || end < start) return -1;
-    const inSpan = (x: SimPlayer) => x.history.filter((h) => h.second >= start && h.second <= end).map((h) => h.frame);
+    const inSpan = (x: SimPlayer) => x.history.inSpan(start, end);
     const streams: RawStream[] = [];
     if (p.source.type === FILE_SOURCE) streams.push({ kind: 'file', lens: 1, path: p.source.path, start, end });
     else {
@@ -519,8 +514,7 @@ export class SimPlayerLibrary implements NativeLibrary {
       target.position = p.position;
       target.received = p.received;
     }
-    target.history.push({ second: p.position, frame: f });
-    if (target.history.length > HISTORY_LIMIT) target.history.splice(0, target.history.length - HISTORY_LIMIT);
+    target.history.push(p.position, f);
     const first = target.drawn === 0;
     target.drawn++;
     if (first || target.loadState === LOADING) {
