@@ -7,7 +7,8 @@
  * minutes reported are counted from the frames the page drew.
  */
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { previewApp } from './preview_app';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startSim } from '../sim/main';
 import { cameraPeersOf } from '../sim/cameras';
@@ -120,20 +121,12 @@ export default async function (): Promise<string[]> {
   cameraPeersOf(sim.app).hub.liveFrameMs = 1000 / CAMERA_FPS / FAST;
   const account = makerApiOf(sim.app).store.createAccount({ mobile: MOBILE, password: PASSWORD, nickname: '测速' });
   for (const [id, name] of CAMERAS) account.devices.push(newDevice(id, name));
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      proxy: { '/trs': sim.url, '/sim': { target: sim.url, ws: true } },
-    },
+  const app = await previewApp(root, outDir, sim.url).catch(async (err: unknown) => {
+    await sim.close();
+    throw err;
   });
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('preview server has no address');
+    const url = app.url;
     const [one, ten, twelve] = await watch(url);
     const growth = (a: Sample, b: Sample) => (((b.heapMiB - a.heapMiB) / a.heapMiB) * 100).toFixed(1);
     const at = (s: Sample) =>
@@ -145,7 +138,7 @@ export default async function (): Promise<string[]> {
       `four-screen view: from 10 to 12 minutes ${growth(ten, twelve)} % (${at(twelve)})`,
     ];
   } finally {
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await app.close();
     await sim.close();
   }
 }

@@ -7,7 +7,8 @@
  * native player does elsewhere.
  */
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { previewApp } from './preview_app';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startSim } from '../sim/main';
 import { cameraPeersOf } from '../sim/cameras';
@@ -211,20 +212,12 @@ export default async function (): Promise<string[]> {
   cameraPeersOf(sim.app).hub.networkDelayMs = 0;
   const account = makerApiOf(sim.app).store.createAccount({ mobile: MOBILE, password: PASSWORD, nickname: '测速' });
   account.devices.push(newDevice(ID, '库房'));
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      proxy: { '/trs': sim.url, '/sim': { target: sim.url, ws: true } },
-    },
+  const app = await previewApp(root, outDir, sim.url).catch(async (err: unknown) => {
+    await sim.close();
+    throw err;
   });
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('preview server has no address');
+    const url = app.url;
     const { work, intervals, busy, scale, idle } = await measure(url);
     if (work.length === 0) throw new Error('the trace holds no frames of the page');
     const missed = intervals.filter((ms) => ms > 2 * 16.7).length / intervals.length;
@@ -234,7 +227,7 @@ export default async function (): Promise<string[]> {
       `live pinch: frame intervals p95 ${percentile(intervals, 95).toFixed(1)} ms, ${(missed * 100).toFixed(0)} % longer than two vsyncs; main thread busy ${(busy * 100).toFixed(0)} %; lens 1 reached ${scale.toFixed(2)}x`,
     ];
   } finally {
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await app.close();
     await sim.close();
   }
 }

@@ -6,7 +6,8 @@
  * frame, in-process), and the ratio of the two.
  */
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { previewApp } from './preview_app';
 import { chromium, type Page } from 'playwright-core';
 import { startSim } from '../sim/main';
 import { cameraPeersOf, openInProcessP2PLink } from '../sim/cameras';
@@ -128,20 +129,12 @@ export default async function (): Promise<string[]> {
   const store = makerApiOf(sim.app).store;
   const account = store.createAccount({ mobile: MOBILE, password: PASSWORD, nickname: '测速' });
   account.devices.push(newDevice(ID, '阳台'));
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      proxy: { '/trs': sim.url, '/sim': { target: sim.url, ws: true } },
-    },
+  const app = await previewApp(root, outDir, sim.url).catch(async (err: unknown) => {
+    await sim.close();
+    throw err;
   });
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('preview server has no address');
+    const url = app.url;
     const tap = await tapToFirstFrame(url);
     const camera = await cameraAnswer(sim);
     const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
@@ -151,7 +144,7 @@ export default async function (): Promise<string[]> {
       `live: ratio of the tap to the camera's own answer: ${(median(tap) / median(camera)).toFixed(1)}x`,
     ];
   } finally {
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await app.close();
     await sim.close();
   }
 }

@@ -7,7 +7,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { previewApp } from './preview_app';
 import { chromium } from 'playwright-core';
 import { startSim } from '../sim/main';
 // @ts-expect-error -- a plain ES module shared with the npm scripts
@@ -98,27 +99,19 @@ async function main(): Promise<void> {
   );
 
   const sim = await startSim({ port: 0 });
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      proxy: { '/trs': sim.url, '/sim': { target: sim.url, ws: true } },
-    },
+  const app = await previewApp(root, outDir, sim.url).catch(async (err: unknown) => {
+    await sim.close();
+    throw err;
   });
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('preview server has no address');
+    const url = app.url;
     const { fcp, usable } = await firstPaintAndUsable(url);
     const line = (xs: number[]) =>
       `median ${median(xs).toFixed(0)} ms of ${RUNS} (${xs.map((t) => t.toFixed(0)).join(', ')})`;
     console.log(`first contentful paint, 4x CPU throttling: ${line(fcp)} [target < 1000 ms]`);
     console.log(`first usable screen (login account field), 4x CPU throttling: ${line(usable)} [target ≤ 700 ms]`);
   } finally {
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await app.close();
     await sim.close();
   }
 

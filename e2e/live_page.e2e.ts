@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, screenshot, VIEWPORT, type AppSession } from './browser';
+import { post, signUpOnPeer } from './maker_peer';
 
 // An account of its own with one camera of each lens count, and a camera shared without playback.
 const MOBILE = '13912340021';
@@ -12,22 +13,8 @@ const THREE = 'BTAC-400003-THREL';
 const FOUR = 'BTAC-400004-FOURL';
 const SHARED = 'BTAB-012347-TRANS';
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('simUrl')}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 async function seedAccount(): Promise<void> {
-  await post('/trs/wechatlogin/mobileSend', { event: 'register', mobile: MOBILE });
-  const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${MOBILE}`);
-  const { code } = (await res.json()) as { code: string };
-  expect(
-    (await post('/trs/wechatlogin/mobileSign', { mobile: MOBILE, password: PASSWORD, code, event: 'register' })).code,
-  ).toBe(200);
+  await signUpOnPeer(MOBILE, PASSWORD);
   const devices = [
     { deviceid: ONE, name: '一目' },
     { deviceid: TWO, name: '双目' },

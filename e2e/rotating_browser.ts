@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { launchBrowser, type AppSession } from './browser';
+import { post, signUpOnPeer } from './maker_peer';
 
 export const PORTRAIT = { width: 375, height: 812 };
 export const LANDSCAPE = { width: 812, height: 375 };
@@ -46,21 +47,9 @@ export async function openRotatingApp(path: string): Promise<AppSession & { turn
   };
 }
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('simUrl')}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 /** A new account on the maker's peer holding `devices`, in this order. */
 export async function seedAccount(mobile: string, password: string, devices: { deviceid: string; name: string }[]) {
-  await post('/trs/wechatlogin/mobileSend', { event: 'register', mobile });
-  const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${mobile}`);
-  const { code } = (await res.json()) as { code: string };
-  expect((await post('/trs/wechatlogin/mobileSign', { mobile, password, code, event: 'register' })).code).toBe(200);
+  await signUpOnPeer(mobile, password);
   for (const device of devices) {
     expect((await post('/sim/control/maker/device', { account: mobile, device })).ok).toBe(true);
   }
