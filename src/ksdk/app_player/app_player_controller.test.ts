@@ -206,6 +206,26 @@ describe('status', () => {
     expect([p.totalSeconds, p.progressSeconds, p.loadState]).toEqual([10, 9, 4]);
   });
 
+  it('a first picture reported before the start call answers gives PLAY at once', async () => {
+    const { p, changes } = player();
+    await p.create();
+    await p.setVideoSource(new LiveVideoSource(0x5000));
+    let shown = false;
+    fake.answer('app_player_start', async () => {
+      fake.emit('progress', report(p.textureId, shown ? 0 : 4));
+      await fake.flush();
+      return true;
+    });
+    await p.start();
+    expect(p.videoStatus).toBe(VideoStatus.STARTING);
+    await p.stop();
+    shown = true;
+    changes.length = 0;
+    await p.start();
+    expect(p.videoStatus).toBe(VideoStatus.PLAY);
+    expect(changes.map(([v]) => v)).toEqual([VideoStatus.PLAY]);
+  });
+
   it('a report for another texture, or with values that are not integers, changes nothing', async () => {
     const { p, changes, progress } = await started();
     await emitProgress(report(p.textureId + 100, 0));

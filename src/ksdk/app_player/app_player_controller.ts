@@ -104,6 +104,9 @@ export class AppPlayerController<C = unknown> {
   isCreated = false;
   videoSource: VideoSource | undefined;
   private _videoStatus = VideoStatus.STOP;
+  /** A start call is out; a report that is not loading meanwhile means the picture is there. */
+  private _startInFlight = false;
+  private _shownDuringStart = false;
   private _voiceStatus = VoiceStatus.STOP;
   private _recordStatus = RecordStatus.STOP;
   readonly soundTouchType = SoundTouchType.TOUCH_0;
@@ -245,8 +248,18 @@ export class AppPlayerController<C = unknown> {
 
   async start(): Promise<boolean> {
     if (!this.videoSource) return false;
-    const ok = await AppPlayerController._bool('app_player_start', this.textureId);
-    if (ok && this.videoStatus === VideoStatus.STOP) this.videoStatus = VideoStatus.STARTING;
+    this._startInFlight = true;
+    this._shownDuringStart = false;
+    let ok: boolean;
+    try {
+      ok = await AppPlayerController._bool('app_player_start', this.textureId);
+    } finally {
+      this._startInFlight = false;
+    }
+    if (ok && this.videoStatus === VideoStatus.STOP) {
+      // the first picture may be reported before the start's own answer arrives
+      this.videoStatus = this._shownDuringStart ? VideoStatus.PLAY : VideoStatus.STARTING;
+    }
     return ok;
   }
 
@@ -438,6 +451,8 @@ export class AppPlayerController<C = unknown> {
     this.loadState = values[4];
     // Loading (4) holds STARTING however many reports it lasts; a report that is not loading
     // turns STARTING into PLAY. Only a playing or starting player follows these reports.
+    if (this._startInFlight && this.videoStatus === VideoStatus.STOP)
+      this._shownDuringStart = this.loadState !== LOADING;
     if (this.loadState === LOADING) {
       if (this.videoStatus === VideoStatus.PLAY) this.videoStatus = VideoStatus.STARTING;
     } else if (this.videoStatus === VideoStatus.STARTING) {
