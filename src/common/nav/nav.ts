@@ -30,6 +30,8 @@ export interface RouteRecord {
   readonly page?: ComponentType;
   readonly render?: () => ReactNode;
   readonly barrierDismissible: boolean;
+  /** A dialog or sheet whose barrier lets the page show through undimmed. */
+  readonly barrierTransparent?: boolean;
   /** A dialog or sheet the back step closes; a page always goes back unless it is a root. */
   readonly backDismissible: boolean;
   readonly root: boolean;
@@ -70,6 +72,8 @@ export interface NavOptions {
 
 export interface DialogOptions {
   barrierDismissible?: boolean;
+  /** The page stays undimmed around it (the barrier still takes the taps). */
+  barrierTransparent?: boolean;
   /** Whether the back step closes it (default true; a spinner, for one, closes on it). */
   backDismissible?: boolean;
   name?: string;
@@ -336,6 +340,7 @@ class Navigator {
         arguments: undefined,
         render,
         barrierDismissible: opts.barrierDismissible ?? true,
+        barrierTransparent: opts.barrierTransparent ?? false,
         backDismissible: opts.backDismissible ?? true,
         root: false,
         ready: true,

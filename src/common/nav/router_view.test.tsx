@@ -39,7 +39,13 @@ describe('RouterView', () => {
     await act(async () => {});
     expect(closed).toBe('done');
     act(() => void Nav.bottomSheet(() => <span>sheet</span>));
+    expect(screen.getByTestId('nav-sheet-barrier').style.background).not.toBe('transparent');
     fireEvent.click(screen.getByTestId('nav-sheet-barrier'));
     expect(screen.queryByText('sheet')).toBeNull();
+    // a transparent barrier leaves the page undimmed and still closes its sheet
+    act(() => void Nav.bottomSheet(() => <span>clear</span>, { barrierTransparent: true }));
+    expect(screen.getByTestId('nav-sheet-barrier').style.background).toBe('transparent');
+    fireEvent.click(screen.getByTestId('nav-sheet-barrier'));
+    expect(screen.queryByText('clear')).toBeNull();
   });
 });

@@ -22,7 +22,13 @@ function Overlay({ route }: { route: RouteRecord }) {
     <div
       data-testid={sheet ? 'nav-sheet-barrier' : 'nav-dialog-barrier'}
       className="nav-fade"
-      style={{ ...barrier, alignItems: sheet ? 'flex-end' : 'center', justifyContent: 'center' }}
+      data-transparent={route.barrierTransparent ? 'true' : undefined}
+      style={{
+        ...barrier,
+        ...(route.barrierTransparent ? { background: 'transparent' } : null),
+        alignItems: sheet ? 'flex-end' : 'center',
+        justifyContent: 'center',
+      }}
       onClick={dismiss}
     >
       <div

@@ -805,7 +805,7 @@ function ptzControlBottomSheet(ctx: Ctx): void {
         <PtzControlView editMode={observable.box(false)} logic={ctx.ptz} />
       </div>
     ),
-    { name: 'cruise' },
+    { name: 'cruise', barrierTransparent: true },
   );
 }
 
@@ -835,7 +835,7 @@ function joyStickBottomSheet(ctx: Ctx): void {
         </div>
       </div>
     ),
-    { name: 'joystick' },
+    { name: 'joystick', barrierTransparent: true },
   );
 }
 
