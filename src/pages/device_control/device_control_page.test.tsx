@@ -9,6 +9,7 @@ import { APSaveDeviceModel, SaveDeviceModel } from '../../core/models/save_devic
 import { Permission } from '../../platform/permissions';
 import type { TestPlatform } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
+import { DeviceControlLogic } from './device_control_logic';
 import { DeviceControlPage } from './device_control_page';
 import { stopMessage } from './sub_page/play/device_play_view';
 import { DevicePlayLogic, PLAY_TIMEOUT_MS, RECONNECT_GUARD_MS } from './sub_page/play/device_play_logic';
@@ -291,4 +292,21 @@ describe('actions and ways out', () => {
     expect(toast.texts().filter((t) => t === '正在录像中，请先停止录像')).toHaveLength(2);
     expect(Nav.currentRoute).toBe('/device/control');
   });
+});
+
+describe('multi-view tip', () => {
+  it.each([
+    [1, false],
+    [3, true],
+  ])(
+    'a camera of %i lenses: the one-time tip has an anchor %s (only the layout button is one)',
+    async (lenses, anchored) => {
+      record.cameraCount = lenses;
+      await open(lenses);
+      await play(lenses);
+      const anchor = Nav.find(DeviceControlLogic).multiViewTipKey.current;
+      expect(anchor !== null).toBe(anchored);
+      if (anchor) expect(anchor.contains(screen.getByTestId('multi-view-switch'))).toBe(true);
+    },
+  );
 });

@@ -174,7 +174,9 @@ const MultiViewSwitchB = observer(function MultiViewSwitchB({ ctx }: { ctx: Ctx 
   const players = play?.players.length ?? 0;
   const shown = m.cameraCount >= 3 || (players === 2 && m.splitScreen === 1);
   return (
-    <span ref={control.multiViewTipKey as RefObject<HTMLSpanElement>} style={{ display: 'flex' }}>
+    // the one-time tip points at the button: without one there is nothing to anchor it (and the
+    // tip stays unspent for a camera that has the button)
+    <span ref={shown ? (control.multiViewTipKey as RefObject<HTMLSpanElement>) : undefined} style={{ display: 'flex' }}>
       {shown ? (
         <button
           type="button"

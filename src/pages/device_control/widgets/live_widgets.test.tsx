@@ -14,6 +14,7 @@ import { BaseSwitch } from './base_switch';
 import { CameraJoyStick, JOYSTICK_REPORT_MS, joystickDirection } from './camera_joy_stick';
 import { fieldValue } from './live_value';
 import { NightTypeSwitch, nightTypeLabel } from './night_type_switch';
+import { BubbleGuide } from '../../../utils/bubble_guide';
 import { showQualitySideSheet } from './quality_side_sheet';
 import { QualitySwitch } from './quality_switch';
 import { RecordingController } from './recording_controller';
@@ -254,8 +255,10 @@ describe('NightTypeSwitch', () => {
     fireEvent.click(screen.getByRole('button'));
     expect(Nav.currentRoute).toBe('/device/control');
     allowed = true;
+    act(() => BubbleGuide.showBubbleGuide(document.body, { x: 10, y: 20 }));
     fireEvent.click(screen.getByRole('button'));
     expect(Nav.currentRoute).toBe(RouteNames.nightVision);
+    expect(BubbleGuide.bubbleEntry).toBeUndefined();
     expect((Nav.arguments as IObservableValue<boolean>).get()).toBe(false);
   });
 });

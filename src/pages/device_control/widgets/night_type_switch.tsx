@@ -4,6 +4,7 @@ import { NightVisionMode } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { RouteNames } from '../../../common/route_names';
+import { BubbleGuide } from '../../../utils/bubble_guide';
 import { Icon } from '../../../widgets/icons';
 import { button } from './control_buttons';
 import type { LiveValue } from './live_value';
@@ -26,6 +27,8 @@ export interface NightTypeSwitchProps {
 export const NightTypeSwitch = observer(function NightTypeSwitch({ mode, canOpen }: NightTypeSwitchProps) {
   const open = () => {
     if (!canOpen()) return;
+    // the layout tip points at a button of the live page: it must not sit over the next page
+    BubbleGuide.clear();
     // the page's full-colour group starts collapsed on every visit
     Nav.toNamed(RouteNames.nightVision, { arguments: observable.box(false) }).catch((err: unknown) =>
       Global.log.e(`打开页面失败 ${RouteNames.nightVision}: ${String(err)}`),
