@@ -217,7 +217,8 @@ export function setBubbleShower(fn: BubbleShower | undefined): void {
 export async function commonShowMultiViewSwitchTip(anchor: { current: Element | null }, key: string): Promise<void> {
   await delay(1000);
   const el = anchor.current;
-  if (!el || !el.isConnected) return;
+  // a page covered meanwhile (full screen opened within the second) keeps its tip for later
+  if (!el || !el.isConnected || el.closest('[aria-hidden="true"]')) return;
   const stored = Global.local.getBool(key);
   if (stored === false) return;
   void Global.local.setBool(key, false);

@@ -250,6 +250,13 @@ describe('small widgets', () => {
     await second;
     expect(shown).toHaveBeenCalledOnce();
     expect(Global.local.getBool('mvs_tf_tip')).toBe(false);
+    // a page covered by another before the second is up keeps its tip unspent
+    container.setAttribute('aria-hidden', 'true');
+    const covered = commonShowMultiViewSwitchTip(anchor, 'mvs_live_tip_2');
+    await vi.advanceTimersByTimeAsync(1000);
+    await covered;
+    expect(shown).toHaveBeenCalledOnce();
+    expect(Global.local.getBool('mvs_live_tip_2')).toBeUndefined();
   });
 });
 
