@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Nav } from '../common/nav';
 import { Icon } from './icons';
 import { h, sp, w } from './units';
@@ -15,6 +15,21 @@ export interface BasePageProps {
 }
 
 /** The page frame most screens share: an orange title bar with a centred white title. */
+/** The orange bar at the top of a page; the live page draws its own bar in the same look. */
+export function topBarStyle(): CSSProperties {
+  return {
+    position: 'relative',
+    flex: '0 0 auto',
+    height: h(56),
+    background: cssColor(MyTheme.accent),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: `0 ${w(12)}`,
+    boxSizing: 'border-box',
+  };
+}
+
 export function BasePage({
   body,
   title,
@@ -56,19 +71,7 @@ export function BasePage({
         background: cssColor(MyTheme.white),
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          flex: '0 0 auto',
-          height: h(56),
-          background: cssColor(MyTheme.accent),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: `0 ${w(12)}`,
-          boxSizing: 'border-box',
-        }}
-      >
+      <header style={topBarStyle()}>
         <div data-testid="base-page-leading" style={{ minWidth: w(40), display: 'flex', alignItems: 'center' }}>
           {lead}
         </div>

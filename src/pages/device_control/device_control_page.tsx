@@ -19,6 +19,7 @@ import { platform } from '../../platform';
 import { OneTimer } from '../../platform/clock';
 import { blockDeviceIllegal, apCannotTip, noSharePermissionTip } from '../../utils/device_gates';
 import { isCloudStorageSupport } from '../../utils/device_record_tools';
+import { topBarStyle } from '../../widgets/base_page';
 import { elementScrollTarget } from '../../widgets/scroll_controller';
 import { makeMultipleViewSwitchIcon, svgImage, WhiteRoundButtonShadow } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
@@ -991,19 +992,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
       data-testid="device-control-page"
       style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: white() }}
     >
-      <header
-        style={{
-          position: 'relative',
-          flex: '0 0 auto',
-          height: h(56),
-          background: cssColor(MyTheme.accent),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: `0 ${w(12)}`,
-          boxSizing: 'border-box',
-        }}
-      >
+      <header style={topBarStyle()}>
         {backB(ctx, backTimer)}
         <h1
           data-testid="live-title"
