@@ -16,6 +16,7 @@ import { makerApiOf } from '../sim/maker_api';
 import { newDevice } from '../sim/maker_store';
 // @ts-expect-error -- a plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
+import { route as waitForRoute } from '../e2e/login_steps';
 
 const MOBILE = '13900000320';
 const PASSWORD = 'Bench1234';
@@ -31,9 +32,7 @@ const FAST = 5;
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', '.bench-four-dist');
 
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible', timeout: 20_000 });
-}
+const route = (page: Page, name: string) => waitForRoute(page, name, { timeout: 20_000 });
 
 interface Sample {
   heapMiB: number;

@@ -16,6 +16,7 @@ import { makerApiOf } from '../sim/maker_api';
 import { newDevice } from '../sim/maker_store';
 // @ts-expect-error -- a plain ES module shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
+import { route as waitForRoute } from '../e2e/login_steps';
 
 const ID = 'BTAC-400004-FOURL';
 const MOBILE = '13900000419';
@@ -42,9 +43,7 @@ const percentile = (xs: number[], p: number): number => {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
 };
 
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible', timeout: 20_000 });
-}
+const route = (page: Page, name: string) => waitForRoute(page, name, { timeout: 20_000 });
 
 /** Frames each lens's canvas has drawn. */
 async function framesPerLens(page: Page): Promise<number[]> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, screenshot, VIEWPORT, type AppSession } from './browser';
+import { route } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
 
 // An account of its own with one camera of each lens count, and a camera shared without playback.
@@ -35,10 +36,6 @@ async function seedAccount(): Promise<void> {
       })
     ).ok,
   ).toBe(true);
-}
-
-async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible' });
 }
 
 const live = (page: Page) => page.locator('[data-route="/device/control"]:not([aria-hidden])');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { launchBrowser, type AppSession } from './browser';
+import { route as waitForRoute } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
 
 export const PORTRAIT = { width: 375, height: 812 };
@@ -55,9 +56,7 @@ export async function seedAccount(mobile: string, password: string, devices: { d
   }
 }
 
-export async function route(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-route="${name}"]:not([aria-hidden])`).waitFor({ state: 'visible', timeout: 20_000 });
-}
+export const route = (page: Page, name: string) => waitForRoute(page, name, { timeout: 20_000 });
 
 export async function login(page: Page, mobile: string, password: string): Promise<void> {
   await route(page, '/login');

@@ -496,6 +496,16 @@ export class _FourScreensPageState implements AppLifecycleListener {
   }
 
   async _stopAllStarted(): Promise<void> {
+    const stops = this._stopStartedCells((i) => {
+      this._showPlaceholder(i);
+      this.setCell(i, { loading: false });
+    });
+    this.started.clear();
+    await settleWithin(stops, WATCH_LIMIT_STOP_WAIT_MS);
+  }
+
+  /** Asks the player of every started, unmasked cell to stop; `each` then runs for that cell. */
+  private _stopStartedCells(each: (i: number) => void): Promise<unknown>[] {
     const stops: Promise<unknown>[] = [];
     for (const i of [...this.started]) {
       const model = this.devices[i];
@@ -504,11 +514,9 @@ export class _FourScreensPageState implements AppLifecycleListener {
       const stop = this._requestStop(model);
       this.pendingStops.set(i, stop);
       stops.push(stop);
-      this._showPlaceholder(i);
-      this.setCell(i, { loading: false });
+      each(i);
     }
-    this.started.clear();
-    await settleWithin(stops, WATCH_LIMIT_STOP_WAIT_MS);
+    return stops;
   }
 
   // ---- background and foreground ----
@@ -540,16 +548,7 @@ export class _FourScreensPageState implements AppLifecycleListener {
 
   /** The players go; their cells no longer count as started, so the return starts them again. */
   async _pauseForBackground(): Promise<void> {
-    const stops: Promise<unknown>[] = [];
-    for (const i of [...this.started]) {
-      const model = this.devices[i];
-      if (!model || model.privacyMask) continue;
-      this._cancelReinit(i);
-      const stop = this._requestStop(model);
-      this.pendingStops.set(i, stop);
-      stops.push(stop);
-      this.started.delete(i);
-    }
+    const stops = this._stopStartedCells((i) => this.started.delete(i));
     await settleWithin(stops, BACKGROUND_STOP_WAIT_MS);
   }
 
