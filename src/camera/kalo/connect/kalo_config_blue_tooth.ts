@@ -1,5 +1,6 @@
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav/nav';
+import { SharedRoutes } from '../../../common/nav/shared_routes';
 import { Settings } from '../../../common/settings';
 import { isMap, optMap, optText } from '../../../core/models/model_fields';
 import { CameraConnectState } from '../../../ksdk/camera_device/camera_device';
@@ -31,7 +32,6 @@ const HELLO_QUERY_TIMEOUT_MS = 5000;
 const BIND_CONNECT_ATTEMPTS = 2;
 const BIND_SETTLE_MS = 2000;
 /** The progress page; the hello poll runs only while it is shown. */
-const CONFIG_PROGRESS_ROUTE = '/configIng';
 /** Bytes of a notification shown in the log after its two marks. */
 const LOGGED_TAIL = 4;
 
@@ -390,7 +390,7 @@ export class KaloConfigBlueTooth {
     Global.log.d('--- startTimer');
     this._helloPolls = 0;
     this.helloTimer.start(HELLO_PERIOD_MS, () => {
-      if (Nav.currentRoute !== CONFIG_PROGRESS_ROUTE || this.isBound || this._helloPolls >= HELLO_POLL_LIMIT) {
+      if (Nav.currentRoute !== SharedRoutes.configIng || this.isBound || this._helloPolls >= HELLO_POLL_LIMIT) {
         this.helloTimer.cancel();
         return;
       }
