@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { AttachedStore } from './attached_store';
 
 /** What the all-devices alarm list's controller does for the rest of the app. */
 export interface AlarmListHandle {
@@ -12,22 +12,7 @@ export interface AlarmListHandle {
  * The alarms of every device as the other features see them. The messages tab's controller
  * attaches itself while it lives; with none attached every request is a no-op.
  */
-export class AlarmStore {
-  private handle: AlarmListHandle | undefined;
-
-  constructor() {
-    makeObservable<AlarmStore, 'handle'>(this, { handle: observableRef, attach: action, detach: action });
-  }
-
-  attach(handle: AlarmListHandle): void {
-    this.handle = handle;
-  }
-
-  /** Only the attached controller detaches: a replaced one going late leaves its successor. */
-  detach(handle: AlarmListHandle): void {
-    if (this.handle === handle) this.handle = undefined;
-  }
-
+export class AlarmStore extends AttachedStore<AlarmListHandle> {
   /** The days that hold alarms, fetched again. */
   async getMsgDateList(): Promise<void> {
     await this.handle?.getMsgDateList();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { AttachedStore } from './attached_store';
 import type { DeviceListScreen } from '../manager/save_devices_manager';
 import type { SaveDeviceModel } from '../models/save_device_model';
 
@@ -14,22 +14,7 @@ export interface DeviceListHandle extends DeviceListScreen {
  * for. The device list's controller attaches itself while it lives; with none attached the list
  * is empty and every request is a no-op.
  */
-export class DeviceListStore implements DeviceListScreen {
-  private handle: DeviceListHandle | undefined;
-
-  constructor() {
-    makeObservable<DeviceListStore, 'handle'>(this, { handle: observableRef, attach: action, detach: action });
-  }
-
-  attach(handle: DeviceListHandle): void {
-    this.handle = handle;
-  }
-
-  /** Only the attached controller detaches: a replaced one going late leaves its successor. */
-  detach(handle: DeviceListHandle): void {
-    if (this.handle === handle) this.handle = undefined;
-  }
-
+export class DeviceListStore extends AttachedStore<DeviceListHandle> implements DeviceListScreen {
   get deviceList(): readonly SaveDeviceModel[] {
     return this.handle?.deviceList ?? [];
   }
