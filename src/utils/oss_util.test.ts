@@ -125,6 +125,10 @@ describe('cloud recording store', () => {
     const asked = lists().length;
     expect((await oss.getCloudVideoList(new Date(2024, 4, 3))).map((c) => c.id)).toEqual(['A']);
     expect(lists()).toHaveLength(asked);
+    // listed again later, the same keys add nothing
+    vi.setSystemTime(Date.now() + 6000);
+    expect((await oss.getCloudVideoList(new Date(2024, 4, 3))).map((c) => c.objectKeys)).toEqual([[a, b]]);
+    expect(lists().length).toBeGreaterThan(asked);
   });
 
   it('finds an alarm clip by its ID, else one starting within 60 s, and signs links that download it', async () => {
