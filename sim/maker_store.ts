@@ -96,10 +96,20 @@ export function detectTextOf(action: string, aitype: string): string {
   return act ? DETECT_TEXTS[`a${act}`] : '画面变动';
 }
 
-function alarmOf(dev: DeviceRecord, createtime: number, [action, aitype]: [string, string]): Omit<AlarmRecord, 'id'> {
+function alarmOf(dev: DeviceRecord, createtime: number, kind: readonly [string, string]): Omit<AlarmRecord, 'id'> {
+  return alarmFields(dev.deviceid, dev.name, createtime, kind[0], kind[1]);
+}
+
+function alarmFields(
+  did: string,
+  devicename: string,
+  createtime: number,
+  action: string,
+  aitype: string,
+): Omit<AlarmRecord, 'id'> {
   return {
-    did: dev.deviceid,
-    devicename: dev.name,
+    did,
+    devicename,
     createtime,
     cover: COVER_PATH,
     detectType: detectTextOf(action, aitype),
@@ -511,15 +521,7 @@ export class MakerStore {
   ): AlarmRecord {
     const alarm: AlarmRecord = {
       id: this.nextAlarmId++,
-      did,
-      devicename,
-      createtime,
-      cover: COVER_PATH,
-      detectType: detectTextOf(action, aitype),
-      action,
-      aitype,
-      cloud: '0',
-      fileid: '',
+      ...alarmFields(did, devicename, createtime, action, aitype),
       ...extra,
     };
     this.alarms.push(alarm);

@@ -5,6 +5,7 @@ import { DEMO_EMAIL, DEMO_MOBILE } from '../../../sim/maker_store';
 import type { SimHandle } from '../../../sim/server';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
+import { initRecordingRoutes } from '../../common/nav/testing/recording_routes';
 import { AlarmReadCache } from '../../core/manager/alarm/alarm_read_cache';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { AlarmInfo, AlarmType } from '../../core/models/alarm_info';
@@ -39,16 +40,7 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   toast = new RecordingToast();
   Global.install({ local: memoryPreferences(), t: toast });
-  opened.length = 0;
-  Nav.reset();
-  const Page = () => null;
-  Nav.init(
-    [
-      { name: '/home', page: Page },
-      { name: '/cloudPlay', page: Page, binding: { dependencies: () => void opened.push(Nav.arguments) } },
-    ],
-    '/home',
-  );
+  initRecordingRoutes('/home', '/cloudPlay', opened);
   maker = await signInToPeer(sim);
   maker.reset();
 });
