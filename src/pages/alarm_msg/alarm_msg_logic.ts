@@ -1,10 +1,12 @@
-import { runInAction } from 'mobx';
 import { AlarmMsgPageType } from '../../core/models/alarm_info';
 import { UmengEventTool } from '../../utils/umeng_event_tool';
 import { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
 import { appStores, type AppStores } from '../../core/stores';
 
-/** The messages tab: the alarms of every device of the account. */
+/**
+ * The messages tab: the alarms of every device of the account. Made at start-up; when it is
+ * registered already, `onInit` runs again on it and starts it afresh.
+ */
 export class AlarmMsgLogic extends AlarmMsgBaseLogic {
   constructor(private readonly stores: AppStores = appStores()) {
     super();
@@ -22,17 +24,5 @@ export class AlarmMsgLogic extends AlarmMsgBaseLogic {
   override onClose(): void {
     this.stores.alarms.detach(this);
     super.onClose();
-  }
-
-  /** Forgets every alarm of a camera that was removed from the account. */
-  removeCameraAllMsg(device: { readonly id: string }): void {
-    runInAction(() => {
-      for (const [day, list] of this.alarmMsgMap)
-        this.alarmMsgMap.set(
-          day,
-          list.filter((a) => a.did !== device.id),
-        );
-      this.alarmMsgList = this.alarmMsgList.filter((a) => a.did !== device.id);
-    });
   }
 }
