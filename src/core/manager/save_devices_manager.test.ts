@@ -11,6 +11,7 @@ import { RecordingToast } from '../../utils/testing/recording_toast';
 import { AlarmInfo } from '../models/alarm_info';
 import { APSaveDeviceModel, SaveDeviceModel } from '../models/save_device_model';
 import { actionsOf, leavePeer, signInToPeer } from '../testing/maker_session';
+import { UserService } from '../service/user_service';
 import { APSaveDevicesManager } from './ap_save_devices_manager';
 import { SaveDevicesManager } from './save_devices_manager';
 
@@ -143,12 +144,21 @@ describe('registering and deleting on the server', () => {
 
   it('a failing server gets 4 "addDevice" sends over 7 s, then the long error toast', async () => {
     maker.fault({ kind: 'body', body: { code: 500, msg: '服务器繁忙' }, action: 'addDevice', times: 4 });
-    const started = clock.now();
+    // the app clock at each send: the waits lie between them (the real requests move the clock too)
+    const sends: number[] = [];
+    const send = UserService.prototype.addDeviceByReset;
+    vi.spyOn(UserService.prototype, 'addDeviceByReset').mockImplementation(function (this: UserService, ...a) {
+      sends.push(clock.now());
+      return send.apply(this, a);
+    });
     expect(await settle(SaveDevicesManager.addDeviceByReset(record('BTAC-NEW-000001', { online: true })))).toBe(false);
-    const waited = clock.now() - started;
+    // 1 s, 2 s and 4 s between the sends, each with some slack for the request that went before
+    const gaps = sends.slice(1).map((t, i) => t - sends[i]);
     expect(actionsOf(maker, 'addDevice')).toHaveLength(4);
-    expect(waited).toBeGreaterThanOrEqual(7000);
-    expect(waited).toBeLessThan(7500);
+    [1000, 2000, 4000].forEach((wait, i) => {
+      expect(gaps[i]).toBeGreaterThanOrEqual(wait);
+      expect(gaps[i]).toBeLessThan(wait + 1000);
+    });
     expect(toast.shown.at(-1)).toEqual({ kind: 'e', text: '服务器繁忙', long: true });
     expect(ids()).toEqual([]);
   });
