@@ -241,6 +241,7 @@ const PlayWidgets = observer(function PlayWidgets({ logic }: { logic: TfPlayBack
         data-testid="tf-players"
         data-state={logic.liveState}
         data-count={logic.playWidgets.length}
+        data-position={logic.tfPlayback?.playDuration ?? 0}
         style={{ position: 'relative', width: '100%', background: cssColor(MyTheme.black) }}
       >
         <BasePlayerView
