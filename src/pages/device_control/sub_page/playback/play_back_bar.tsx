@@ -5,7 +5,7 @@ import { Nav } from '../../../../common/nav';
 import { topBarStyle } from '../../../../widgets/base_page';
 import { Icon } from '../../../../widgets/icons';
 import { sp, w } from '../../../../widgets/units';
-import { PlayBackLogic } from './play_back_logic';
+import { playbackTabs } from './playback_tabs';
 
 export const PLAY_BACK_TITLES = ['云回放', '卡回放'] as const;
 
@@ -36,11 +36,12 @@ function Title({ index, current }: { index: number; current: number }) {
   };
   const tap = () => {
     if (isCurrent) return;
-    if (!Nav.isRegistered(PlayBackLogic)) {
+    const tabs = playbackTabs.current;
+    if (!tabs) {
       Global.log.e('回放切换失败: 没有回放控制器');
       return;
     }
-    Nav.find(PlayBackLogic).toAnOtherPage(current === 0 ? 1 : 0);
+    tabs.toAnOtherPage(current === 0 ? 1 : 0);
   };
   return (
     <button

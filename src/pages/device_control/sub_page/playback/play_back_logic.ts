@@ -11,6 +11,7 @@ import { isCloudStorageSupport } from '../../../../utils/device_record_tools';
 import { DevicePlayLogic } from '../play/device_play_logic';
 import { TfPlayBackLogic } from './tf/tf_play_back_logic';
 import { TfPlayBackPage } from './tf/tf_play_back_page';
+import { playbackTabs, type PlaybackTabs } from './playback_tabs';
 
 /** How long the live page below waits before it resumes after playback closes. */
 export const LIVE_RECOVER_DELAY_MS = 120;
@@ -31,17 +32,12 @@ export const playbackSources: { tf: PlaybackSource; cloud: PlaybackSource | unde
   cloud: undefined,
 };
 
-/** Whether the camera's playback offers the cloud tab. */
-export function offersCloudTab(model: SaveDeviceModel): boolean {
-  return playbackSources.cloud !== undefined && isCloudStorageSupport(model).get();
-}
-
 /**
  * The controller of the playback route: picks the first source, swaps the source controller
  * (the old one closed before the new one is made, so two sources never hold the camera's
  * players) and asks the live page below to resume once the route closes.
  */
-export class PlayBackLogic extends BaseLogic {
+export class PlayBackLogic extends BaseLogic implements PlaybackTabs {
   model: SaveDeviceModel | undefined = undefined;
   currentPage: ComponentType | undefined = undefined;
   /** Raised at each source change, so the page builds the new source's page afresh. */
@@ -57,7 +53,12 @@ export class PlayBackLogic extends BaseLogic {
     });
   }
 
+  get cloudAvailable(): boolean {
+    return playbackSources.cloud !== undefined;
+  }
+
   override onInit(): void {
+    playbackTabs.current = this;
     const arg = Nav.arguments;
     // the route this controller belongs to: the source controllers go with it
     this._routeKey = [...Nav.stack].reverse().find((r) => r.name === RouteNames.playBack)?.key;
@@ -107,6 +108,7 @@ export class PlayBackLogic extends BaseLogic {
       });
     }
     BubbleGuide.clear();
+    if (playbackTabs.current === this) playbackTabs.current = undefined;
     super.onClose();
   }
 }

@@ -21,7 +21,7 @@ import { DeviceListLogic } from '../../../../device_list/device_list_logic';
 import { BasePlayerView } from '../../../player/base_player_view';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { PlayBackBar } from '../play_back_bar';
-import { offersCloudTab } from '../play_back_logic';
+import { offersCloudTab } from '../playback_tabs';
 import { NO_TIME, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
 import { tfWallClock, tfWallClockRange } from './tf_time';
 
