@@ -1,9 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Global } from '../../../../common/global';
 import { MyTheme, cssColor } from '../../../../common/my_theme';
-import { Nav } from '../../../../common/nav';
-import { topBarStyle } from '../../../../widgets/base_page';
-import { Icon } from '../../../../widgets/icons';
+import { BackButton, topBarStyle } from '../../../../widgets/base_page';
 import { sp, w } from '../../../../widgets/units';
 import { playbackTabs } from './playback_tabs';
 
@@ -65,24 +63,7 @@ export function PlayBackBar({ cloudSupport, index }: { cloudSupport: boolean; in
   const both = cloudSupport;
   return (
     <header data-testid="play-back-bar" style={{ ...topBarStyle(), width: '100%' }}>
-      <button
-        type="button"
-        aria-label="返回"
-        data-testid="base-page-back"
-        onClick={() => Nav.back()}
-        style={{
-          position: 'relative',
-          zIndex: 1,
-          background: 'none',
-          border: 'none',
-          padding: 0,
-          display: 'flex',
-          alignItems: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="back" size={sp(24)} color={cssColor(MyTheme.white)} />
-      </button>
+      <BackButton style={{ position: 'relative', zIndex: 1 }} />
       {both ? (
         <>
           <div style={titleBox('left')}>
