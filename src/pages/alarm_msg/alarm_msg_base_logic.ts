@@ -4,8 +4,7 @@ import { Global } from '../../common/global';
 import { AlarmInfo, AlarmMsgPageType, AlarmType } from '../../core/models/alarm_info';
 import { UserService } from '../../core/service/user_service';
 import { RefreshController } from '../../widgets/refresh_controller';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { dayText } from '../../utils/date_text';
 
 /** The alarm list engine shared by the all-devices list and the one-device list. */
 export abstract class AlarmMsgBaseLogic extends BaseLogic {
@@ -48,7 +47,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic {
   }
 
   protected _getDateKey(d: Date): string {
-    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    return dayText(d);
   }
 
   /** Sets up the selected day; the day buckets and paging come with the alarm list itself. */

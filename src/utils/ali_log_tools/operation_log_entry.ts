@@ -1,4 +1,5 @@
 import { clock } from '../../platform/clock';
+import { formatDate } from '../date_text';
 
 /** Severity of an operation record, in rising order. */
 export enum LogLevel {
@@ -36,8 +37,6 @@ export function priorityText(p: LogPriority): string {
 
 export type JsonMap = Record<string, unknown>;
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
 /** Microseconds since the epoch, for the given clock reading in milliseconds. */
 export function microsOf(ms: number): number {
   return Math.floor(ms) * 1000;
@@ -51,10 +50,8 @@ export function isoLocal(micros: number): string {
   const ms = Math.floor(micros / 1000);
   const us = micros - ms * 1000;
   const d = new Date(ms);
-  const base =
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-  return us === 0 ? base : `${base}${pad(us, 3)}`;
+  const base = formatDate(d, 'yyyy-MM-ddTHH:mm:ss.SSS');
+  return us === 0 ? base : `${base}${String(us).padStart(3, '0')}`;
 }
 
 /** The current local time in the record form. */
