@@ -1,5 +1,6 @@
 import { clock } from '../../platform/clock';
 import { formatDate } from '../date_text';
+import { isMap, strictFields, type JsonMap } from '../model_fields';
 
 /** Severity of an operation record, in rising order. */
 export enum LogLevel {
@@ -35,7 +36,7 @@ export function priorityText(p: LogPriority): string {
   return `LogPriority.${p}`;
 }
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** Microseconds since the epoch, for the given clock reading in milliseconds. */
 export function microsOf(ms: number): number {
@@ -201,16 +202,16 @@ export class OperationLogEntry {
       timestamp: parseIso(ts),
       action,
       screen,
-      deviceId: optText(json, 'device_id'),
+      deviceId: strictFields.maybeText(json, 'device_id'),
       details: { ...details },
       level,
       priority,
-      traceId: optText(json, 'trace_id'),
-      parentId: optText(json, 'parent_id'),
-      sessionId: optText(json, 'session_id'),
-      module: optText(json, 'module'),
+      traceId: strictFields.maybeText(json, 'trace_id'),
+      parentId: strictFields.maybeText(json, 'parent_id'),
+      sessionId: strictFields.maybeText(json, 'session_id'),
+      module: strictFields.maybeText(json, 'module'),
       duration,
-      errorCode: optText(json, 'error_code'),
+      errorCode: strictFields.maybeText(json, 'error_code'),
       performance: performance ? { ...performance } : undefined,
     });
   }
@@ -235,15 +236,4 @@ export class OperationLogEntry {
       (hasDetails ? JSON.stringify(this.details) : '')
     );
   }
-}
-
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function optText(json: JsonMap, key: string): string | undefined {
-  const v = json[key];
-  if (v === null || v === undefined) return undefined;
-  if (typeof v !== 'string') throw new Error(`${key} must be a text`);
-  return v;
 }

@@ -1,7 +1,7 @@
 import { DeviceConfigNetwork } from '../../../base_sdk/camera/camera_sdk';
 import type { BaseWifiInfo } from '../../../base_sdk/models/base_wifi_info';
 import { Global } from '../../../common/global';
-import { isMap, optText } from '../../../core/models/model_fields';
+import { isMap, optText } from '../../../utils/model_fields';
 import { isVirtualDeviceId } from '../../../ksdk/p2p_device/p2p_basis_device';
 import { platform } from '../../../platform';
 import { OneTimer } from '../../../platform/clock';

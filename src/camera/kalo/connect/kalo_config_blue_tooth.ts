@@ -1,6 +1,6 @@
 import { Global } from '../../../common/global';
 import { Settings } from '../../../common/settings';
-import { isMap, optMap, optText } from '../../../core/models/model_fields';
+import { isMap, optMap, optText } from '../../../utils/model_fields';
 import { CameraConnectState } from '../../../ksdk/camera_device/camera_device';
 import { Limits } from '../../../ksdk/completer';
 import { platform } from '../../../platform';
