@@ -22,7 +22,6 @@ describe('the route table joined from the features', () => {
     expect(SharedRoutes.home).toBe('/home');
     expect(SharedRoutes.control).toBe('/device/control');
     expect(SharedRoutes.playBack).toBe('/playBackPage');
-    expect(SharedRoutes.configIng).toBe('/configIng');
     for (const name of Object.values(SharedRoutes)) expect(name).toMatch(/^\/\w/);
   });
 });

@@ -10,7 +10,6 @@ import { PlaybackRoutes } from '../pages/device_control/sub_page/playback/playba
 import { SettingRoutes } from '../pages/device_control/sub_page/setting/setting_routes';
 import { DataRechargeRoutes } from '../pages/device_control/sub_page/data_recharge/data_recharge_routes';
 import { CloudStorageRoutes } from '../pages/cloud_storage/cloud_storage_routes';
-import { DeviceAddRoutes } from '../pages/device_add/device_add_routes';
 import { UserRoutes } from '../pages/user/user_routes';
 import { platform } from '../platform';
 import { UserInfo } from '../core/models/user_info';
@@ -57,7 +56,6 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     cloudStorage: CloudStorageRoutes.cloudStorage,
     dataRecharge: DataRechargeRoutes.dataRecharge,
     album: UserRoutes.album,
-    configIng: DeviceAddRoutes.configIng,
   });
   setBubbleShower((anchor, offset) => BubbleGuide.showBubbleGuide(anchor, offset));
   // the back key at a root route asks to leave; nothing gets past the maintenance overlay

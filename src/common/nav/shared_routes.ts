@@ -16,7 +16,6 @@ const KEYS = [
   'cloudStorage',
   'dataRecharge',
   'album',
-  'configIng',
 ] as const;
 
 export type SharedRouteKey = (typeof KEYS)[number];

@@ -1,4 +1,4 @@
-// the camera layer's rule (it shows no toast and reads no route) fires here
+// camera-layer-shows-nothing: the camera layer imports the toast layer and the route layer
 import { Toast } from '../utils/toast';
 import { Nav } from '../common/nav/nav';
 export const shows = Toast + Nav;
