@@ -141,6 +141,8 @@ export class KaloVideoControl extends VideoControl {
   /** Lens count; 0 until known. */
   cameraCount = 0;
   private readonly _createTimer = new OneTimer();
+  /** The main player whose status reports count; a replaced or disposed one is not heard. */
+  private _reporting: AppPlayerController | undefined = undefined;
 
   constructor(override readonly core: KaloSDK) {
     super(core);
@@ -197,12 +199,19 @@ export class KaloVideoControl extends VideoControl {
     this.playWidgets = [];
     BVTOperationLogger.logCameraCount(this.id, 'KaloVideoControl-init', `playWidgets:${this.playWidgets.length}`);
     const old = this.controller;
+    // the old player's last reports (its stop among them) are not this session's
+    this._reporting = undefined;
     if (old) {
       await old.stop().catch(() => undefined);
       await old.dispose().catch(() => undefined);
     }
-    const controller = new AppPlayerController({ changeCallback: this.playChange });
+    const controller: AppPlayerController = new AppPlayerController({
+      changeCallback: (...report) => {
+        if (this._reporting === controller) this.playChange(...report);
+      },
+    });
     this.controller = controller;
+    this._reporting = controller;
     if (this.cameraCount === 0) this.cameraCount = await this.core.infoControl.getCameraCount();
     if (this.cameraCount === 0) this.cameraCount = 1;
     this.core.onCameraCount?.(this.cameraCount);
@@ -473,7 +482,8 @@ export class KaloVideoControl extends VideoControl {
   ): void => {
     if (rate !== this.playState.velocity) this.playState.velocity = rate;
     if (position >= 0) this.playState.progress = position;
-    if (loadState !== 0 && position === total) {
+    // a live stream reports its length equal to its position: a stall there is loading, never the end
+    if (loadState !== 0 && position === total && !(this.controller?.videoSource instanceof LiveVideoSource)) {
       void this.controller?.stop().catch(() => undefined);
       Global.log.e('自动停止视频流');
     }
@@ -493,6 +503,11 @@ export class KaloVideoControl extends VideoControl {
     this.onPlayWidgets = undefined;
     this.onPlayState = undefined;
     this.liveSource = undefined;
+    this._reporting = undefined;
+    // a recording ends with its players: what was not saved is dropped, and the next visit starts clean
+    const unsaved = this.playState.recordFile;
+    this._resetRecordMarks();
+    if (unsaved) void deleteQuietly(unsaved);
     this._queueDisposeAll();
     Global.log.d(`释放视频流 id:${this.id}`);
     BVTOperationLogger.logSwitchPage(this.id);
