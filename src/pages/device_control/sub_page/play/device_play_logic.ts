@@ -109,6 +109,8 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
   /** Play was not started because the camera was not online: it starts once the camera is. */
   private _awaitingOnline = false;
   private _wakeLockHeld = false;
+  /** The video part was asked to start: leaving ends it, whether or not the start has finished. */
+  private _playRequested = false;
 
   private readonly _playTimeoutTimer = new OneTimer();
   private readonly _reconnectGuardTimer = new OneTimer();
@@ -215,6 +217,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     if (this._leftDuringEntry()) return;
     this.timeOutCallback();
     this._followConnectState();
+    this._followReturns();
     runInAction(() => (this.liveStarted = true));
     this.rebuildMain();
     // joins the app-lifecycle observer
@@ -260,6 +263,21 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     );
   }
 
+  /**
+   * Back on the live page from a page that covered it (night vision, settings, playback): a stream
+   * that broke meanwhile was left alone there, so it is recovered now.
+   */
+  private _followReturns(): void {
+    this.addDisposer(
+      reaction(
+        () => this.inLiveRoute,
+        (inLive) => {
+          if (inLive) void this.recoverLiveIfNeeded('live_route_returned');
+        },
+      ),
+    );
+  }
+
   /** The screen stays on while any live page wants it (a page opened again may overlap the one leaving). */
   private _setWakeLock(on: boolean): void {
     if (this._wakeLockHeld === on) return;
@@ -277,8 +295,11 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
 
   async startPlay(): Promise<void> {
     this._awaitingOnline = false;
+    this._playRequested = true;
     this.setListen();
     await this.camera.videoControl.init();
+    // left while the start waited: the leave sequence ends the video, nothing more is armed
+    if (this.isClosed) return;
     this.setMaxWatch();
   }
 
@@ -664,7 +685,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     this._clearPreviewCache();
     // leaves the app-lifecycle observer and ends the connect-state follower
     super.onClose();
-    if (this.liveStarted) {
+    if (this.liveStarted || this._playRequested) {
       const camera = this.camera;
       const done = this._leaveLive();
       leaving.set(camera, done);
