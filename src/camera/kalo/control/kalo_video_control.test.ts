@@ -153,6 +153,15 @@ describe('a live stream that stalls and a player that is replaced', () => {
     expect(Global.log.lines.some((l) => l.includes('自动停止视频流'))).toBe(false);
   });
 
+  it('a stream whose connection is gone has ended: the player stops and says so', async () => {
+    const { sdk, states } = await connected(ID);
+    await settleOp(sdk.videoControl.init());
+    expect(await runUntil(() => states.includes(LiveState.play))).toBe(true);
+    cameraPeersOf(peer.sim.app).hub.setReachable(ID, false);
+    expect(await runUntil(() => states.at(-1) === LiveState.stop, 3000)).toBe(true);
+    cameraPeersOf(peer.sim.app).hub.setReachable(ID, true);
+  });
+
   it('a new session hears nothing of the player it replaced, nor of the one disposed before it', async () => {
     const { sdk } = await connected(ID);
     const v = sdk.videoControl;

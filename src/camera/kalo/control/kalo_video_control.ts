@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { VideoControl, type PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
-import { LiveState } from '../../../base_sdk/models/camera_enums';
+import { reaction } from 'mobx';
+import { ConnectState, LiveState } from '../../../base_sdk/models/camera_enums';
 import { PlayState } from '../../../base_sdk/models/play_state';
 import { Global } from '../../../common/global';
 import {
@@ -37,6 +38,16 @@ export const QUALITY_TABLE: readonly { stream: number; text: string }[] = [
 ];
 
 const qualityOf = (index: number) => QUALITY_TABLE[index] ?? QUALITY_TABLE[0];
+
+/** Connection states in which a live stream cannot come back by itself. */
+const CONNECTION_LOST: ReadonlySet<ConnectState> = new Set([
+  ConnectState.offline,
+  ConnectState.disconnect,
+  ConnectState.timeout,
+  ConnectState.password,
+  ConnectState.maxUser,
+  ConnectState.illegal,
+]);
 
 const START_RETRY_MS = 300;
 const START_RETRY_LIMIT = 10;
@@ -128,6 +139,17 @@ export class KaloVideoControl extends VideoControl {
 
   constructor(override readonly core: KaloSDK) {
     super(core);
+    // a stall is only loading, but a stream whose connection is gone has ended: the page recovers it
+    reaction(
+      () => this.core.connectState,
+      (state) => {
+        if (!CONNECTION_LOST.has(state)) return;
+        const player = this._reporting;
+        if (!player || !this.liveSource || player.videoStatus === VideoStatus.STOP) return;
+        Global.log.d(`--- live id:${this.id}, 连接断开, 停止视频流`);
+        void player.stop().catch(() => undefined);
+      },
+    );
   }
 
   /** The store of the quality choice: the app's preferences unless a test hands in its own. */

@@ -61,6 +61,17 @@ describe('the live page through stalls, leaves and returns', () => {
     expect(streamStateOf(peer.simCamera(ID)).liveStarts).toBe(starts + 1);
   });
 
+  it('a camera that drops off its network while watched: the reconnect task starts, and video comes back with it', async () => {
+    const { play } = await live.open(ID);
+    const states = shown(play);
+    const hub = cameraPeersOf(peer.sim.app).hub;
+    hub.setReachable(ID, false);
+    expect(await runUntil(() => states.includes(LiveState.reConnect), 3000)).toBe(true);
+    hub.setReachable(ID, true);
+    expect(await runUntil(() => play.liveState === LiveState.play, 12_000)).toBe(true);
+    expect(reconnects()).toBe(1);
+  });
+
   it('back while the first start still waits: within 1 s nothing more is painted, and the players are gone', async () => {
     const sdk = await peer.camera(ID);
     expect(await settleOp(sdk.connectDevice.connect())).toBe(true);

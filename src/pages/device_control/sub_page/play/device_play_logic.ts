@@ -165,6 +165,15 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     return this.camera.connectState === ConnectState.online;
   }
 
+  /**
+   * The page shows play and the player still plays. A player's stop report leaves the page's
+   * state as it was (the last picture stays up while the stream is recovered), so the checks
+   * "unless play by then" ask the player too.
+   */
+  private get _showsPlay(): boolean {
+    return this.liveState === LiveState.play && this.camera.videoControl.liveState === LiveState.play;
+  }
+
   get load(): boolean {
     return this.liveState === LiveState.loading;
   }
@@ -394,7 +403,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     }
     if (this.recentPlay) {
       this._stopDebounceTimer.start(STOP_DEBOUNCE_MS, () => {
-        if (this.isClosed || this._inBackground || this.liveState === LiveState.play) return;
+        if (this.isClosed || this._inBackground || this._showsPlay) return;
         void this.reConnectAndPlay();
       });
       return;
@@ -447,14 +456,14 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     this._reconnectGuardTimer.start(RECONNECT_GUARD_MS, () => {
       // a camera is not given up while its live page is covered or in the background
       if (this.isClosed || this._inBackground || !this.inLiveRoute) return;
-      if (this.liveState !== LiveState.play) {
+      if (!this._showsPlay) {
         this._markOfflineByNetwork();
         this._finishReconnectTask(g);
       }
     });
     if (this.recentPlay) {
       this._reconnectUiTimer.start(RECONNECT_UI_MS, () => {
-        if (!this.isClosed && this.liveState !== LiveState.play) this._setLiveState(LiveState.reConnect);
+        if (!this.isClosed && !this._showsPlay) this._setLiveState(LiveState.reConnect);
       });
     } else {
       this._setLiveState(LiveState.reConnect);
@@ -533,7 +542,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       return;
     }
     if (!this.liveStarted || this._inBackground) return;
-    if (this.inLiveRoute && this.liveState !== LiveState.play) void this.reConnectAndPlay();
+    if (this.inLiveRoute && !this._showsPlay) void this.reConnectAndPlay();
   }
 
   // ---- background and foreground ----
@@ -659,7 +668,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       this._setPlayers(list);
       this.rebuildMain();
     }
-    if (this.liveState !== LiveState.play || this.players.length === 0) {
+    if (!this._showsPlay || this.players.length === 0) {
       Global.log.d(`实时播放-返回前台页面后补偿重连 id:${this.id} reason:${reason}`);
       await this.reConnectAndPlay();
     }
