@@ -1,5 +1,5 @@
 import { observable, reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cameraPeersOf } from '../../../../../sim/cameras';
 import { delayLiveFrames, streamStateOf } from '../../../../../sim/camera_stream';
 import { LiveState } from '../../../../base_sdk/models/camera_enums';
@@ -9,19 +9,12 @@ import { Nav } from '../../../../common/nav';
 import { RouteNames } from '../../../../common/route_names';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { DeviceControlLogic } from '../../device_control_logic';
-import { LivePeer } from '../../testing/live_peer';
+import { livePeerForTests } from '../../testing/live_peer';
 import { DevicePlayLogic } from './device_play_logic';
 
 const ID = 'BTAB-012345-HKLMN';
-const live = new LivePeer();
+const live = livePeerForTests({ afterEnd: () => (cameraPeersOf(live.peer.sim.app).hub.networkDelayMs = 5) });
 const peer = live.peer;
-beforeAll(() => live.start());
-afterAll(() => live.stop());
-beforeEach(() => live.begin());
-afterEach(async () => {
-  cameraPeersOf(peer.sim.app).hub.networkDelayMs = 5;
-  await live.end();
-});
 
 /** Every state the live page shows from now on, in order. */
 function shown(play: DevicePlayLogic): LiveState[] {
