@@ -144,20 +144,21 @@ describe('registering and deleting on the server', () => {
 
   it('a failing server gets 4 "addDevice" sends over 7 s, then the long error toast', async () => {
     maker.fault({ kind: 'body', body: { code: 500, msg: '服务器繁忙' }, action: 'addDevice', times: 4 });
-    // the app clock at each send: the waits lie between them (the real requests move the clock too)
-    const sends: number[] = [];
+    // the app clock at each send and at each answer: the waits lie between an answer and the next send
+    const sent: number[] = [];
+    const answered: number[] = [];
     const send = UserService.prototype.addDeviceByReset;
     vi.spyOn(UserService.prototype, 'addDeviceByReset').mockImplementation(function (this: UserService, ...a) {
-      sends.push(clock.now());
-      return send.apply(this, a);
+      sent.push(clock.now());
+      return send.apply(this, a).finally(() => answered.push(clock.now()));
     });
     expect(await settle(SaveDevicesManager.addDeviceByReset(record('BTAC-NEW-000001', { online: true })))).toBe(false);
-    // 1 s, 2 s and 4 s between the sends, each with some slack for the request that went before
-    const gaps = sends.slice(1).map((t, i) => t - sends[i]);
     expect(actionsOf(maker, 'addDevice')).toHaveLength(4);
     [1000, 2000, 4000].forEach((wait, i) => {
-      expect(gaps[i]).toBeGreaterThanOrEqual(wait);
-      expect(gaps[i]).toBeLessThan(wait + 1000);
+      const gap = sent[i + 1] - answered[i];
+      expect(gap).toBeGreaterThanOrEqual(wait);
+      // the clock moves in steps of 20 ms
+      expect(gap).toBeLessThan(wait + 100);
     });
     expect(toast.shown.at(-1)).toEqual({ kind: 'e', text: '服务器繁忙', long: true });
     expect(ids()).toEqual([]);
