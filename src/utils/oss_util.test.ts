@@ -148,6 +148,16 @@ describe('cloud recording store', () => {
     expect(lists().map((r) => r.code)).toEqual(new Array(6).fill('ExpiredToken'));
   });
 
+  it('keeps the listed size of each file with the clip, in the order of its keys', async () => {
+    const oss = new OSSUtils(service());
+    await oss.init(DEV);
+    const a = put(7, '2024-05-03', `${at(2024, 5, 3, 11)}-${at(2024, 5, 3, 11, 0, 8)}_m_S`);
+    const b = put(7, '2024-05-03', `${at(2024, 5, 3, 11, 0, 8)}-${at(2024, 5, 3, 11, 0, 20)}_m_S`);
+    const [clip] = await oss.getCloudVideoList(new Date(2024, 4, 3));
+    expect(clip.objectKeys).toEqual([a, b]);
+    expect(clip.objectSizes).toEqual([a, b].map((k) => k.split('/').pop()!.length));
+  });
+
   it('fails to start without credentials: a refused request gives false and empty listings', async () => {
     const oss = new OSSUtils({ getOSSConnectInfo: async () => new HTTPResponse(400, '设备不存在') });
     expect(await oss.init(DEV)).toBe(false);
