@@ -96,10 +96,14 @@ export class OSSUtils {
         `force: ${force}, sameDevice: ${same}, expiration: ${this.expiry ? dateTimeText(this.expiry) : 'null'}`,
       );
       if (!force && same && fresh) return true;
-      this._credentials = {};
-      this._client = undefined;
-      this.expiry = undefined;
-      this._listedSizes.clear();
+      // The old client serves listings started meanwhile until the new one is there; another
+      // camera's credentials never serve this one.
+      if (!same) {
+        this._credentials = {};
+        this._client = undefined;
+        this.expiry = undefined;
+        this._listedSizes.clear();
+      }
       this.clipCache.clear();
       this.dayList = [];
       this.lastListTime = undefined;
