@@ -46,7 +46,8 @@ export class AlarmInfo {
     readonly cover: string,
     readonly detectType: string,
     readonly types: AlarmType[],
-    readonly cloud: boolean,
+    /** Cleared by the list where the device's plan does not offer this day's clips. */
+    public cloud: boolean,
     readonly fileid: string,
   ) {}
 
