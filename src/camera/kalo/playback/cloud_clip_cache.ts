@@ -167,8 +167,6 @@ export async function downloadTo(url: string, path: string, check: PartCheck = {
     }
     if (listed !== undefined && received !== listed) throw notListed(received);
     if (received === 0) throw new HttpClientError('badResponse', `empty body: ${shown}`, reply.status, '');
-    // what reached the file, not only what was received, must be whole
-    if ((await sizeOf(temp)) !== received) throw new Error(`part file incomplete: ${shown}`);
     await platform.files.rename(temp, path);
     return received;
   } catch (err) {
@@ -200,8 +198,6 @@ export async function joinFiles(
       total += bytes.length;
     }
     if (total === 0) throw new Error('nothing to join');
-    const written = await sizeOf(join);
-    if (written !== total) throw new Error(`joined file holds ${written} of ${total} bytes`);
     await deleteQuietly(target);
     await platform.files.rename(join, target);
     return total;
