@@ -9,6 +9,7 @@ import { S3Error, type S3Client } from '../platform/s3';
 import { BVTOperationLogger } from './ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
 import { saysExpired } from './token_expiry';
+import { dayText, stampText } from './date_text';
 
 /** Credentials this close to their end are fetched again before a request. */
 const DEFAULT_LEEWAY_S = 300;
@@ -25,10 +26,6 @@ const MAX_CACHED_CLIPS = 5000;
 /** Listed sizes kept: a few files per clip. */
 const MAX_LISTED_SIZES = 4 * MAX_CACHED_CLIPS;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-const dateTimeText = (d: Date) =>
-  `${dayText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 const sameDay = (a: Date, b: Date) => dayText(a) === dayText(b);
 
 /** "yyyy-MM-dd" as local midnight; throws for anything else. */
@@ -101,7 +98,7 @@ export class OSSUtils {
       BVTOperationLogger.logRecordPlayResult(
         deviceId,
         'OssUtil-init',
-        `force: ${force}, sameDevice: ${same}, expiration: ${this.expiry ? dateTimeText(this.expiry) : 'null'}`,
+        `force: ${force}, sameDevice: ${same}, expiration: ${this.expiry ? stampText(this.expiry) : 'null'}`,
       );
       if (!force && same && fresh) return true;
       // The old client serves listings started meanwhile until the new one is there; another
@@ -359,7 +356,7 @@ export class OSSUtils {
         Math.trunc((this.now - last.getTime()) / 1000) < SHORT_CACHE_S
       ) {
         const cached = onDay();
-        Global.log.d(`获取到${dateTimeText(day)}-缓存云回放数量:${cached.length}`);
+        Global.log.d(`获取到${stampText(day)}-缓存云回放数量:${cached.length}`);
         return cached;
       }
       const keys = await this._fetchCloudData(day);
