@@ -50,6 +50,8 @@ export async function toLoginPage(errMsg: string): Promise<void> {
     Global.t.myDialogWith1Button(
       () => {
         Global.t.loginDialogShowing = false;
+        // the dialog closes itself: no route change removes a dialog the back step may not close
+        Nav.back();
         void Nav.offAllNamed(AuthRoutes.login);
       },
       errMsg,
