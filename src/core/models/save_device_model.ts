@@ -75,6 +75,11 @@ function withLayer<T>(id: string, fallback: T, fn: (layer: CameraLayer) => T | P
   }
 }
 
+/** The time a camera was last seen online, from its offline seconds; the epoch when unknown. Reads only. */
+export function offlineTimeOf(record: SaveDeviceModel): Date {
+  return new Date(record.onlineTime * 1000);
+}
+
 /**
  * One camera of the account. Equal to another record exactly when the device IDs match. It owns
  * the camera object; a list refresh hands that object on to the new record of the same ID. Its
@@ -173,6 +178,13 @@ export class SaveDeviceModel {
     if (this.name === '') this.name = DEFAULT_DEVICE_NAME;
     makeObservable<this, '_camera'>(this, {
       _camera: observableRef,
+      // what a card shows: the share rights, the mask and the offline time redraw it at once
+      isShare: observable,
+      playback: observable,
+      alarm: observable,
+      devicesetup: observable,
+      privacyMask: observable,
+      onlineTime: observable,
       nameObs: observable,
       battery: observable,
       isCharging: observable,
@@ -381,8 +393,10 @@ export class SaveDeviceModel {
     return withLayer(this.id, undefined, (l) => l.snapshots.updateFwpSnapshot(this, index, path));
   }
 
+  /** Refreshes `offlineTime` from the offline seconds; outside a render only (views read `offlineTimeOf`). */
   getOffLineTime(): void {
-    this.offlineTime = new Date(this.onlineTime * 1000);
+    const at = offlineTimeOf(this);
+    if (at.getTime() !== this.offlineTime.getTime()) this.offlineTime = at;
     Global.log.d(`--- id:${this.id}, 离线时间 -- ${this.offlineTime.toString()}`);
   }
 
