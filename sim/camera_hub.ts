@@ -114,6 +114,12 @@ export class CameraHub {
     return this.cameras.find((c) => c.clientId === clientId);
   }
 
+  /** How many P2P sessions of every attached link are connected to the camera now. */
+  connectedSessions(id: string): number {
+    const camera = this.camera(id);
+    return [...this.sessions].flatMap((m) => [...m.values()]).filter((s) => s.camera === camera && s.online).length;
+  }
+
   /** The calls of one method, newest last. */
   seenOf(method: string): SeenCall[] {
     return this.seen.filter((c) => c.method === method);

@@ -75,6 +75,14 @@ function withLayer<T>(id: string, fallback: T, fn: (layer: CameraLayer) => T | P
   }
 }
 
+/** The record that holds each camera object now: a list refresh hands the object on, and its reports follow. */
+const owners = new WeakMap<KaloSDK, SaveDeviceModel>();
+
+/** The record that holds `camera` now, when one does. */
+export function recordOf(camera: KaloSDK): SaveDeviceModel | undefined {
+  return owners.get(camera);
+}
+
 /** The time a camera was last seen online, from its offline seconds; the epoch when unknown. Reads only. */
 export function offlineTimeOf(record: SaveDeviceModel): Date {
   return new Date(record.onlineTime * 1000);
@@ -259,11 +267,13 @@ export class SaveDeviceModel {
     camera.connectDevice.id = this.id;
     camera.connectDevice.password = this.password;
     runInAction(() => (this._camera = camera));
+    owners.set(camera, this);
     return camera;
   }
 
   set camera(camera: KaloSDK) {
     runInAction(() => (this._camera = camera));
+    owners.set(camera, this);
   }
 
   /** The camera object, when one has been made. */
@@ -271,9 +281,26 @@ export class SaveDeviceModel {
     return this._camera;
   }
 
-  /** Takes over the camera object of `old` (and so its connection), when it made one. */
+  /**
+   * Takes over the camera object of `old` (and so its connection), when it made one, with what
+   * was read of the camera through it: a refresh while the camera is online reads none of it again.
+   */
   takeCameraOf(old: SaveDeviceModel): void {
-    if (old._camera) this.camera = old._camera;
+    if (!old._camera || old === this) return;
+    this.camera = old._camera;
+    this.update((r) => {
+      r.splitScreen = old.splitScreen;
+      r.multiVisualDisplayMode = old.multiVisualDisplayMode;
+      r.isLowPower = old.isLowPower;
+      r.battery = old.battery;
+      r.isCharging = old.isCharging;
+      r.havePtz = old.havePtz;
+      r.support16k = old.support16k;
+      r.supportManualZoom = old.supportManualZoom;
+      r.binocularZoomManual = old.binocularZoomManual;
+      r.is4G = old.is4G;
+      if (r.iccid === '') r.iccid = old.iccid;
+    });
   }
 
   // ---- connection state (the camera object's observable) ----
