@@ -9,6 +9,7 @@ import type { S3Client } from '../platform/s3';
 import { BVTOperationLogger } from './ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
 import { base32Decode, timeBasedCode } from './one_time_code';
+import { saysExpired } from './token_expiry';
 
 /** Credentials this close to their end are fetched again before a request. */
 const DEFAULT_LEEWAY_S = 300;
@@ -22,13 +23,6 @@ const DAY_S = 86_400;
 const MAX_PAGES = 100;
 /** Clips kept between two credential fetches; the oldest go first. */
 const MAX_CACHED_CLIPS = 5000;
-const EXPIRY_PHRASES = [
-  'token has expired',
-  'provided token has expired',
-  'expiredtoken',
-  'request has expired',
-  'signature has expired',
-];
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -187,8 +181,7 @@ export class OSSUtils {
   // ---- listings ----
 
   _isTokenExpiredError(err: unknown): boolean {
-    const text = String(err).toLowerCase();
-    return EXPIRY_PHRASES.some((p) => text.includes(p));
+    return saysExpired(String(err));
   }
 
   /** Keys under a prefix, or with `delimiter` the names of its folders; empty on any failure. */

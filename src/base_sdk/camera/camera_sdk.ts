@@ -78,35 +78,8 @@ export abstract class VideoControl extends CameraPart {
   liveState: LiveState = LiveState.loading;
 }
 
-/** The shared state of the TF playback part. */
-export abstract class TfPlayback extends CameraPart {
-  duration = 0;
-  playDuration = 0;
-  fullPlayDuration = 0;
-  playIndex = 0;
-  playWidgets: PlayerWidget[] = [];
-  onPlayWidgets: ((widgets: PlayerWidget[]) => void) | undefined = undefined;
-  onPlayEnd: (() => void) | undefined = undefined;
-  onPlayNext: ((index: number) => void) | undefined = undefined;
-  onPlayState: ((state: LiveState) => void) | undefined = undefined;
-
-  constructor(core: CameraSDK) {
-    super(core);
-    makeObservable(this, {
-      duration: observable,
-      playDuration: observable,
-      fullPlayDuration: observable,
-      playIndex: observable,
-    });
-  }
-}
-
-/** The shared state of the cloud playback part. */
-export abstract class CloudPlayback extends CameraPart {
-  /** Lens players created. */
-  cameraCount = 0;
-  /** Expected clip length, set by the caller before playing or downloading. */
-  totalSeconds = 0;
+/** What both playback parts share: the observable lengths, the lens views and the page's callbacks. */
+export abstract class PlaybackPart extends CameraPart {
   duration = 0;
   playDuration = 0;
   fullPlayDuration = 0;
@@ -119,4 +92,18 @@ export abstract class CloudPlayback extends CameraPart {
     super(core);
     makeObservable(this, { duration: observable, playDuration: observable, fullPlayDuration: observable });
   }
+}
+
+/** The TF playback part: recordings by index, the observable one that plays. */
+export interface TfPlayback extends PlaybackPart {
+  playIndex: number;
+  onPlayNext: ((index: number) => void) | undefined;
+}
+
+/** The cloud playback part. */
+export interface CloudPlayback extends PlaybackPart {
+  /** Lens players created. */
+  cameraCount: number;
+  /** Expected clip length, set by the caller before playing or downloading. */
+  totalSeconds: number;
 }

@@ -24,6 +24,7 @@ import { getDeviceAudioRate } from '../../../utils/device_gates';
 import { createFile, waitForNonEmptyFile } from '../../../utils/picture_files';
 import { UmengEventTool } from '../../../utils/umeng_event_tool';
 import type { KaloSDK } from '../sdk/kalo_sdk';
+import { CREATE_LIMIT_MS, createWithin } from './player_creation';
 import { QueueLivePlayer } from './queue_live_player';
 import { VelocityLabel } from './velocity_label';
 
@@ -41,8 +42,6 @@ const START_RETRY_MS = 300;
 const START_RETRY_LIMIT = 10;
 /** A STARTING report this soon after PLAY is the player catching its breath, not a reload. */
 const STARTING_AFTER_PLAY_MS = 2000;
-/** A player that is not made within this time never will be: the page gets its answer. */
-const CREATE_LIMIT_MS = 10_000;
 const SAVE_STEP_GAP_MS = 100;
 
 /** One recorded or snapped file: whether it was written with data, and its app path. */
@@ -82,23 +81,6 @@ const SAVE_STEPS: readonly (readonly [string, string, number])[][] = [
 
 /** Picture sizes the server does not name; a size text "<w>x<h>" is the native player's form. */
 const FALLBACK_SNAPSHOT_SIZES: Readonly<Record<string, string>> = { '4': '1920x1080', '5': '2304x1296' };
-
-/**
- * A native creation bounded in time, so that a player that never answers does not hold the one
- * player queue for every camera. One that answers after it was given up is destroyed then.
- */
-async function createWithin(player: AppPlayerController, audioRate: number, ms: number): Promise<boolean> {
-  const creation = player.create({ audioRate }).catch(() => false);
-  let timer: ReturnType<typeof clock.setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => (timer = clock.setTimeout(() => resolve('late'), ms)));
-  const first = await Promise.race([creation, late]);
-  clock.clearTimeout(timer);
-  if (first !== 'late') return first;
-  void creation.then(async (made) => {
-    if (made) await player.dispose().catch(() => undefined);
-  });
-  return false;
-}
 
 async function deleteQuietly(path: string): Promise<void> {
   try {
@@ -216,7 +198,7 @@ export class KaloVideoControl extends VideoControl {
       player.removeProgressChangeCallback(this.onProgress);
       player.addProgressChangeCallback(this.onProgress);
       player.onCreated = () => this._onCreated(g);
-      const made = await createWithin(player, rate, CREATE_LIMIT_MS);
+      const made = await createWithin(player, rate);
       if (this.generation !== g || !made) return this._disposeControllerSafely(player);
       await player.disableSubPlayer();
       await this.enableSubPlayer(rate, g);
@@ -276,7 +258,7 @@ export class KaloVideoControl extends VideoControl {
     QueueLivePlayer.add(sub, async (player) => {
       if (this.generation !== g) return this._disposeControllerSafely(player);
       const view = this._appendPlayWidget(player, rate);
-      const made = await createWithin(player, rate, CREATE_LIMIT_MS);
+      const made = await createWithin(player, rate);
       if (this.generation !== g) return this._disposeControllerSafely(player);
       if (!made) {
         // a lens without its player: the page gets the views there are

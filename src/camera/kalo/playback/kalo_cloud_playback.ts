@@ -1,16 +1,14 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-import { CloudPlayback } from '../../../base_sdk/camera/camera_sdk';
+import { runInAction } from 'mobx';
+import type { CloudPlayback } from '../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { hw_log } from '../../../common/my_logger';
 import { Nav } from '../../../common/nav';
 import { AppPlayerController, FileVideoSource, VideoStatus } from '../../../ksdk/app_player/app_player_controller';
-import { Completer } from '../../../ksdk/completer';
 import { delay } from '../../../platform/clock';
 import { HttpClientError, withoutQuery } from '../../../platform/http';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
-import type { FileResult } from '../control/kalo_video_control';
-import { QueueLivePlayer } from '../control/queue_live_player';
+import { saysExpired } from '../../../utils/token_expiry';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import {
   ClipCache,
@@ -22,18 +20,8 @@ import {
   partKey,
   usableUrls,
 } from './cloud_clip_cache';
-import {
-  disposeSubPlayers,
-  emitPlayWidgets,
-  lensScreenshots,
-  PLAYBACK_STATES,
-  ProgressHook,
-  queueLensSubPlayer,
-  queueMainPlayer,
-  saveFromPlayer,
-  statusName,
-  waitForWhole,
-} from './playback_players';
+import { KaloPlaybackBase, type LensStep, type PlaybackTexts } from './kalo_playback_base';
+import { PLAYBACK_STATES, statusName } from './playback_players';
 
 const INIT_SETTLE_MS = 100;
 
@@ -49,14 +37,6 @@ export const CLOUD_TOASTS = {
   unknown: '播放失败，请稍后重试',
 } as const;
 
-const EXPIRY_PHRASES = [
-  'token has expired',
-  'provided token has expired',
-  'expiredtoken',
-  'request has expired',
-  'signature has expired',
-];
-const BODY_EXPIRY_PHRASES = ['expiredtoken', 'token has expired', 'request has expired', 'signature has expired'];
 const HTTP400_TEXTS = ['statusCode: 400', 'Invalid statusCode: 400'];
 const NETWORK_TEXTS = ['failed host lookup', 'socketexception', 'nodename nor servname provided'];
 const NETWORK_KINDS = new Set(['connectionError', 'connectionTimeout', 'sendTimeout', 'receiveTimeout']);
@@ -91,42 +71,29 @@ function isSocketError(err: unknown): boolean {
  * catches up with what it has loaded, playback pauses and reports loading, and goes on once more
  * than a second lies ahead; the end of the clip is reported once.
  */
-export class KaloCloudPlayback extends CloudPlayback {
-  voiceOn = true;
-  created = false;
-  createCompleter: Completer<boolean> | undefined = undefined;
-  controller: AppPlayerController | undefined = undefined;
-  subController: AppPlayerController | undefined = undefined;
-  sub2Controller: AppPlayerController | undefined = undefined;
-  sub3Controller: AppPlayerController | undefined = undefined;
+export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback {
+  /** Expected clip length, set by the caller before playing or downloading. */
+  totalSeconds = 0;
   source: FileVideoSource | undefined = undefined;
-  bufferingComplete = false;
-  /** Share of the file the player has loaded, 0..100; the download dialog shows it. */
-  bufferPercent = 0;
   waitingForBuffer = false;
   endReported = false;
   autoPauseBusy = false;
   /** Shown once for the life of the camera object. */
   restartDialogShown = false;
-  /** The last download gave up waiting for the clip to load whole, and saved nothing. */
-  downloadIncomplete = false;
   /** Each clip asked for: a clip's late result gives way to a newer one. */
   private _clipGeneration = 0;
-  private _generation = 0;
-  private readonly _progress: ProgressHook;
+  protected readonly texts: PlaybackTexts = {
+    subPlayers: '云回放-创建多目播放器',
+    createFailed: '云录像播放控制器创建失败',
+    paused: '暂停播放云录像',
+    waitStart: '开始等待缓冲完成...',
+    waitTimeout: '等待缓冲超时，录像不完整，不保存',
+    waitDone: '缓冲完成，开始下载',
+    saved: '下载云视频',
+  };
 
-  constructor(override readonly core: KaloSDK) {
+  constructor(core: KaloSDK) {
     super(core);
-    this._progress = new ProgressHook(this.onProgress);
-    makeObservable(this, { bufferPercent: observable });
-  }
-
-  get progressController(): AppPlayerController | undefined {
-    return this._progress.carrier;
-  }
-
-  private get id(): string {
-    return this.core.connectDevice.cameraDevice?.id ?? this.core.connectDevice.id;
   }
 
   // ---- players ----
@@ -141,92 +108,24 @@ export class KaloCloudPlayback extends CloudPlayback {
     }
   }
 
-  async createPlayer(): Promise<void> {
-    const pending = this.createCompleter;
-    if (pending && !pending.isCompleted) {
-      await pending.future;
-      return;
-    }
-    if (this.created) return;
-    const completer = new Completer<boolean>();
-    this.createCompleter = completer;
-    const g = this._generation;
-    const id = this.id;
-    this.playWidgets = [];
-    BVTOperationLogger.logCameraCount(
-      id,
-      'createPlayer - playWidgets.clear',
-      `playWidgets: ${this.playWidgets.length}`,
-    );
-    const old = this.controller;
-    if (old) void old.dispose().catch(() => undefined);
-    const controller = new AppPlayerController({ changeCallback: this.onPlayChange });
-    this.controller = controller;
-    const count = await this.core.infoControl.getCameraCount();
-    this.core.onCameraCount?.(count);
-    this.cameraCount = Math.min(4, Math.max(1, count));
-    queueMainPlayer(this, controller, {
-      id,
-      completer,
-      progress: this._progress,
-      alive: () => g === this._generation,
-      failText: `云录像播放控制器创建失败 id:${id}`,
-      trace: () =>
-        BVTOperationLogger.logCameraCount(
-          id,
-          'CloudPlayback - createPlayer',
-          `playWidgets: ${this.playWidgets.length}`,
-        ),
-      ready: () => {
-        this.enableSubPlayer(g);
-        Global.log.d(`创建云录像播放控制器,${this.cameraCount}`);
-      },
-    });
-    await completer.future;
+  protected get stateCallback() {
+    return this.onPlayChange;
   }
 
-  private _sub(lens: number, g: number, action: string, next: () => Promise<void>): AppPlayerController {
-    return queueLensSubPlayer(
-      this,
-      lens,
-      () => g === this._generation,
-      next,
-      () => BVTOperationLogger.logCameraCount(this.id, action, `playWidgets: ${this.playWidgets.length}`),
-    );
+  protected mainReady(): void {
+    Global.log.d(`创建云录像播放控制器,${this.cameraCount}`);
   }
 
-  enableSubPlayer(g = this._generation): void {
-    Global.log.d(`云回放-创建多目播放器 id:${this.id} count: ${this.cameraCount}`);
-    BVTOperationLogger.logCameraCount(this.id, 'CloudPlayback - enableSubPlayer', `cameraCount: ${this.cameraCount}`);
-    if (this.cameraCount > 1) {
-      this.subController = this._sub(1, g, 'CloudPlayback - enableSubPlayer', () => this.enable2SubPlayer(g));
-    } else {
-      emitPlayWidgets(this);
-    }
+  protected override traceLens(step: LensStep, detail?: string): void {
+    const action = step === 'clear' ? 'createPlayer - playWidgets.clear' : `CloudPlayback - ${step}`;
+    BVTOperationLogger.logCameraCount(this.id, action, detail ?? `playWidgets: ${this.playWidgets.length}`);
   }
 
   /** The split value: asked of the camera while it is online, else the one kept for the device. */
-  private async _splitScreen(): Promise<number> {
+  protected override async splitScreen(): Promise<number> {
     if (this.core.connectState === ConnectState.online) return this.core.infoControl.getSplitScreen();
     const id = this.id;
     return id === '' ? 0 : (Global.local.getInt(`${id}_ss`) ?? 0);
-  }
-
-  async enable2SubPlayer(g = this._generation): Promise<void> {
-    const split = await this._splitScreen();
-    this.core.onSplitScreen?.(split);
-    if (split === 1 || split === 2 || this.cameraCount < 3) {
-      emitPlayWidgets(this);
-      return;
-    }
-    this.sub2Controller = this._sub(2, g, 'CloudPlayback - enable2SubPlayer', async () => {
-      if (this.cameraCount === 3) emitPlayWidgets(this);
-      else this.enable3SubPlayer(g);
-    });
-  }
-
-  enable3SubPlayer(g = this._generation): void {
-    this.sub3Controller = this._sub(3, g, 'CloudPlayback - enable3SubPlayer', async () => emitPlayWidgets(this));
   }
 
   // ---- a clip ----
@@ -241,7 +140,7 @@ export class KaloCloudPlayback extends CloudPlayback {
       });
       this.bufferingComplete = false;
       const player = this.controller;
-      this._progress.detach(player);
+      this.progress.detach(player);
       this.waitingForBuffer = false;
       this.endReported = false;
       this.autoPauseBusy = false;
@@ -249,7 +148,7 @@ export class KaloCloudPlayback extends CloudPlayback {
         await player.stop().catch(() => false);
         await player.clearCacheData().catch(() => false);
       }
-      this._progress.attach(player);
+      this.progress.attach(player);
       await this._setSource(urls, g);
       if (g !== this._clipGeneration) return;
       await this.startVideo();
@@ -394,7 +293,7 @@ export class KaloCloudPlayback extends CloudPlayback {
       }
       this._freshBufferState();
       const player = this.controller;
-      this._progress.attach(player);
+      this.progress.attach(player);
       const ok = player ? await player.start() : false;
       if (ok) await this.changePlayVoice(this.voiceOn);
       Global.log.d(`播放录像 play:${ok}`);
@@ -445,7 +344,7 @@ export class KaloCloudPlayback extends CloudPlayback {
       const ended = this.totalSeconds <= 0 ? played === total : played >= this.totalSeconds;
       if (ended && !this.endReported) {
         this.endReported = true;
-        this._progress.detach(player);
+        this.progress.detach(player);
         this.onPlayEnd?.();
       }
       return;
@@ -505,20 +404,6 @@ export class KaloCloudPlayback extends CloudPlayback {
 
   // ---- controls ----
 
-  async pauseRecording(): Promise<boolean> {
-    try {
-      const player = this.controller;
-      const ok = player ? await player.pause() : false;
-      // no progress reports while paused: the buffer logic never undoes a pause of the user's
-      this._progress.detach(player);
-      Global.log.d(`暂停播放云录像 pause:${ok}`);
-      return ok;
-    } catch (err) {
-      Global.log.e(`pauseRecording错误: ${String(err)}`);
-      return false;
-    }
-  }
-
   /** Resumes; a clip that had ended or a stopped player starts again from the beginning. */
   async resumeRecording(): Promise<boolean> {
     try {
@@ -531,7 +416,7 @@ export class KaloCloudPlayback extends CloudPlayback {
         runInAction(() => (this.bufferPercent = 0));
         this.waitingForBuffer = false;
         this.autoPauseBusy = false;
-        this._progress.attach(player);
+        this.progress.attach(player);
         let ok = false;
         if (player) {
           await player.stop();
@@ -545,7 +430,7 @@ export class KaloCloudPlayback extends CloudPlayback {
         Global.log.d(`恢复播放录像 status:${statusName(status)} -> restart:${ok}`);
         return ok;
       }
-      this._progress.attach(player);
+      this.progress.attach(player);
       const ok = player ? await player.resume() : false;
       Global.log.d(`恢复播放录像 resume:${ok} status:${statusName(player?.videoStatus ?? VideoStatus.STOP)}`);
       return ok;
@@ -565,63 +450,25 @@ export class KaloCloudPlayback extends CloudPlayback {
     }
   }
 
-  async setSpeed(speed: number): Promise<void> {
-    try {
-      const ok = (await this.controller?.setSpeed(speed)) ?? false;
-      Global.log.d(`设置速度:${speed},set:${ok}`);
-    } catch (err) {
-      Global.log.e(`setSpeed错误: ${String(err)}`);
-    }
+  protected override get keepsVoiceWish(): boolean {
+    return true;
   }
 
-  async changePlayVoice(on: boolean): Promise<void> {
-    try {
-      const player = this.controller;
-      const ok = player ? await (on ? player.startVoice() : player.stopVoice()) : false;
-      this.voiceOn = on;
-      Global.log.d(`静音: in:${on} set:${ok}`);
-    } catch (err) {
-      this.voiceOn = on;
-      Global.log.e(`changePlayVoice错误: ${String(err)}`);
-    }
+  // ---- saving ----
+
+  protected get receivedWhole(): boolean {
+    return this.bufferingComplete;
   }
 
-  // ---- pictures and saving ----
-
-  screenShot(): Promise<FileResult[]> {
-    return lensScreenshots(this, this.core.videoControl);
+  protected override canSave(): boolean {
+    if (this.totalSeconds > 0) return true;
+    Global.log.e('视频时长获取失败，无法下载视频');
+    return false;
   }
 
-  /**
-   * Saves the clip that plays, `totalSeconds` long, once the player has loaded it whole (waiting
-   * up to 20 s). A clip that does not load whole is not saved.
-   */
-  async downloadRecording(): Promise<FileResult[]> {
-    const list: FileResult[] = [];
-    try {
-      this.downloadIncomplete = false;
-      if (this.totalSeconds <= 0) {
-        Global.log.e('视频时长获取失败，无法下载视频');
-        return list;
-      }
-      if (!this.bufferingComplete) {
-        Global.log.d('开始等待缓冲完成...');
-        if (!(await waitForWhole(() => this.bufferingComplete))) {
-          Global.log.e('等待缓冲超时，录像不完整，不保存');
-          this.downloadIncomplete = true;
-          return list;
-        }
-        Global.log.d('缓冲完成，开始下载');
-      }
-      const video = this.core.videoControl;
-      const file = await video.createVideoFile();
-      Global.log.d(`开始保存录像文件 duration：${this.totalSeconds}`);
-      await saveFromPlayer(video, this.controller, file, this.totalSeconds, list, this.id);
-      Global.log.d(`下载云视频,${JSON.stringify(list)}`);
-    } catch (err) {
-      Global.log.e(`downloadRecording错误: ${String(err)}`);
-    }
-    return list;
+  protected saveSeconds(): number {
+    Global.log.d(`开始保存录像文件 duration：${this.totalSeconds}`);
+    return this.totalSeconds;
   }
 
   // ---- failures of a download ----
@@ -633,13 +480,13 @@ export class KaloCloudPlayback extends CloudPlayback {
   }
 
   _isTokenExpiredError(err: unknown): boolean {
-    const text = errorText(err).toLowerCase();
-    if (EXPIRY_PHRASES.some((p) => text.includes(p))) return true;
-    if (text.includes('security token') && text.includes('expired')) return true;
-    if (err instanceof HttpClientError && (err.status === 403 || err.status === 400)) {
-      const body = (err.body ?? '').toLowerCase();
-      return BODY_EXPIRY_PHRASES.some((p) => body.includes(p));
-    }
+    const text = errorText(err);
+    if (saysExpired(text)) return true;
+    const lower = text.toLowerCase();
+    if (lower.includes('security token') && lower.includes('expired')) return true;
+    // 'provided token has expired' holds 'token has expired': one list serves the body too
+    if (err instanceof HttpClientError && (err.status === 403 || err.status === 400))
+      return saysExpired(err.body ?? '');
     return false;
   }
 
@@ -676,22 +523,16 @@ export class KaloCloudPlayback extends CloudPlayback {
 
   // ---- release ----
 
-  async dispose(): Promise<void> {
-    this._generation++;
+  protected releaseState(): void {
     this._clipGeneration++;
-    this.playWidgets = [];
     this._zeroDurations();
-    this.created = false;
-    this.createCompleter?.complete(false);
-    this.createCompleter = undefined;
     this.source = undefined;
-    QueueLivePlayer.add(this.controller, async (player) => {
-      this._progress.detach(player);
-      void player.stopVoice().catch(() => false);
-      void player.stop().catch(() => false);
-      void player.dispose().catch(() => undefined);
-    });
-    disposeSubPlayers(this);
-    Global.log.d('释放录像控制器');
+  }
+
+  protected async releaseMain(player: AppPlayerController): Promise<void> {
+    this.progress.detach(player);
+    void player.stopVoice().catch(() => false);
+    void player.stop().catch(() => false);
+    void player.dispose().catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { TfPlayback } from '../../../base_sdk/camera/camera_sdk';
+import type { TfPlayback } from '../../../base_sdk/camera/camera_sdk';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import {
   RecordFileModel,
@@ -13,26 +13,13 @@ import { Global } from '../../../common/global';
 import { AppPlayerController, TimeLineSource, VideoStatus } from '../../../ksdk/app_player/app_player_controller';
 import type { CameraDevice } from '../../../ksdk/camera_device/camera_device';
 import { RecordTimeLineFile, type RecordFile } from '../../../ksdk/camera_device/commands/record_file';
-import { Completer } from '../../../ksdk/completer';
 import { clock, delay, OneTimer } from '../../../platform/clock';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import { QueueLivePlayer } from '../control/queue_live_player';
-import type { FileResult } from '../control/kalo_video_control';
 import type { KaloSDK } from '../sdk/kalo_sdk';
-import {
-  disposeSubPlayers,
-  emitPlayWidgets,
-  lensScreenshots,
-  PLAYBACK_STATES,
-  ProgressHook,
-  queueLensSubPlayer,
-  queueMainPlayer,
-  randomStreamKey,
-  saveFromPlayer,
-  statusName,
-  waitForWhole,
-} from './playback_players';
+import { KaloPlaybackBase, type PlaybackTexts } from './kalo_playback_base';
+import { PLAYBACK_STATES, randomStreamKey, statusName } from './playback_players';
 
 /** The card's second counts are Beijing wall-clock time read as UTC: this much ahead of the instant. */
 const BEIJING_OFFSET_MS = 28_800_000;
@@ -63,53 +50,41 @@ export function parseRecordDay(text: string): Date | undefined {
  * frame number, moving between recordings (by index, by a ruler time, and on its own at the end
  * of one), screenshots and saving the recording that plays.
  */
-export class KaloTfPlayback extends TfPlayback {
-  controller: AppPlayerController | undefined = undefined;
-  subController: AppPlayerController | undefined = undefined;
-  sub2Controller: AppPlayerController | undefined = undefined;
-  sub3Controller: AppPlayerController | undefined = undefined;
-  createCompleter: Completer<boolean> | undefined = undefined;
-  created = false;
-  voiceOn = true;
+export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
+  playIndex = 0;
+  onPlayNext: ((index: number) => void) | undefined = undefined;
   targetSpeed = 1.0;
   afterDragSeek = false;
   playModel: RecordFileModel | undefined = undefined;
   records: TfRecord[] = [];
-  /** Lens players to create; the device record writes the count it reads. */
-  cameraCount = 0;
   timeLineGeneration = 0;
   readonly timeLineTimer = new OneTimer();
   readonly dragFinishTimer = new OneTimer();
   dragFinishMark: number | undefined = undefined;
-  bufferingComplete = false;
-  downloadWaiting = false;
-  /** Share of the recording received, 0..100; the download dialog shows it. */
-  bufferPercent = 0;
-  /** The last download gave up waiting for the recording to arrive whole, and saved nothing. */
-  downloadIncomplete = false;
   /** Everything of the recording has arrived (not only played up to what arrived). */
   private _receivedWhole = false;
   /** The end of the stream that plays was handled; a stream started or moved clears it. */
   private _endHandled = false;
-  /** Counts dispose calls: player work queued before one does nothing after it. */
-  private _generation = 0;
-  private readonly _progress: ProgressHook;
+  protected readonly texts: PlaybackTexts = {
+    subPlayers: '卡回放-创建多目播放器',
+    createFailed: '卡回放控制器创建失败',
+    paused: '暂停播放卡录像',
+    waitStart: 'TF卡录像-开始等待缓冲完成...',
+    waitTimeout: 'TF卡录像-等待缓冲超时，录像不完整，不保存',
+    waitDone: 'TF卡录像-缓冲完成，开始下载',
+    saved: '下载卡录像',
+  };
 
-  constructor(override readonly core: KaloSDK) {
+  constructor(core: KaloSDK) {
     super(core);
-    this._progress = new ProgressHook(this.onProgress);
-    makeObservable(this, { bufferPercent: observable });
-  }
-
-  get progressController(): AppPlayerController | undefined {
-    return this._progress.carrier;
+    makeObservable(this, { playIndex: observable });
   }
 
   private get device(): CameraDevice | undefined {
     return this.core.connectDevice.cameraDevice;
   }
 
-  private get id(): string {
+  protected override get id(): string {
     return this.device?.id ?? this.core.connectDevice.id;
   }
 
@@ -190,70 +165,13 @@ export class KaloTfPlayback extends TfPlayback {
     }
   }
 
-  /** Completes once the main native player exists (or could not be made); overlapping calls share it. */
-  async createPlayer(): Promise<void> {
-    const pending = this.createCompleter;
-    if (pending && !pending.isCompleted) {
-      await pending.future;
-      return;
-    }
-    if (this.created) return;
-    const completer = new Completer<boolean>();
-    this.createCompleter = completer;
-    const g = this._generation;
-    this.playWidgets = [];
-    const count = await this.core.infoControl.getCameraCount();
-    this.core.onCameraCount?.(count);
-    this.cameraCount = Math.min(4, Math.max(1, count));
-    this._progress.detach(this.controller);
-    const old = this.controller;
-    if (old) void old.dispose().catch(() => undefined);
-    const controller = new AppPlayerController({ changeCallback: this.onStateChange });
-    this.controller = controller;
-    const id = this.id;
-    queueMainPlayer(this, controller, {
-      id,
-      completer,
-      progress: this._progress,
-      alive: () => g === this._generation,
-      failText: `卡回放控制器创建失败 id:${id}`,
-      ready: () => {
-        this.enableSubPlayer(g);
-        Global.log.d('卡回放控制器初始化');
-        BVTOperationLogger.logDeviceInfo(id, '卡回放', { message: `cameraCount: ${this.cameraCount}` });
-      },
-    });
-    await completer.future;
+  protected get stateCallback() {
+    return this.onStateChange;
   }
 
-  private _sub(lens: number, g: number, next: () => Promise<void>): AppPlayerController {
-    return queueLensSubPlayer(this, lens, () => g === this._generation, next);
-  }
-
-  enableSubPlayer(g = this._generation): void {
-    Global.log.d(`卡回放-创建多目播放器 id:${this.id} count: ${this.cameraCount}`);
-    if (this.cameraCount > 1) {
-      this.subController = this._sub(1, g, () => this.enable2SubPlayer(g));
-    } else {
-      emitPlayWidgets(this);
-    }
-  }
-
-  async enable2SubPlayer(g = this._generation): Promise<void> {
-    const split = await this.core.infoControl.getSplitScreen();
-    this.core.onSplitScreen?.(split);
-    if (split === 1 || split === 2 || this.cameraCount < 3) {
-      emitPlayWidgets(this);
-      return;
-    }
-    this.sub2Controller = this._sub(2, g, async () => {
-      if (this.cameraCount === 3) emitPlayWidgets(this);
-      else this.enable3SubPlayer(g);
-    });
-  }
-
-  enable3SubPlayer(g = this._generation): void {
-    this.sub3Controller = this._sub(3, g, async () => emitPlayWidgets(this));
+  protected mainReady(id: string): void {
+    Global.log.d('卡回放控制器初始化');
+    BVTOperationLogger.logDeviceInfo(id, '卡回放', { message: `cameraCount: ${this.cameraCount}` });
   }
 
   // ---- the stream ----
@@ -592,7 +510,7 @@ export class KaloTfPlayback extends TfPlayback {
   async playRecording(): Promise<boolean> {
     try {
       const player = this.controller;
-      this._progress.attach(player);
+      this.progress.attach(player);
       const ok = player ? await player.start() : false;
       if (ok) {
         await this._reapplyTargetSpeed();
@@ -609,25 +527,12 @@ export class KaloTfPlayback extends TfPlayback {
     }
   }
 
-  async pauseRecording(): Promise<boolean> {
-    try {
-      const player = this.controller;
-      const ok = player ? await player.pause() : false;
-      this._progress.detach(player);
-      Global.log.d(`暂停播放卡录像 pause:${ok}`);
-      return ok;
-    } catch (err) {
-      Global.log.e(`pauseRecording错误: ${String(err)}`);
-      return false;
-    }
-  }
-
   async resumeRecording(): Promise<boolean> {
     try {
       const player = this.controller;
       const ok = player ? await player.resume() : false;
       if (ok) {
-        this._progress.attach(player);
+        this.progress.attach(player);
         await this._reapplyTargetSpeed();
       }
       Global.log.d(`恢复播放录像 resume:${ok}`);
@@ -644,25 +549,9 @@ export class KaloTfPlayback extends TfPlayback {
     Global.log.d(`恢复速度:${this.targetSpeed},set:${ok}`);
   }
 
-  async setSpeed(speed: number): Promise<void> {
-    try {
-      this.targetSpeed = speed;
-      const ok = (await this.controller?.setSpeed(speed)) ?? false;
-      Global.log.d(`设置速度:${speed},set:${ok}`);
-    } catch (err) {
-      Global.log.e(`setSpeed错误: ${String(err)}`);
-    }
-  }
-
-  async changePlayVoice(on: boolean): Promise<void> {
-    try {
-      const player = this.controller;
-      const ok = player ? await (on ? player.startVoice() : player.stopVoice()) : false;
-      if (ok) this.voiceOn = on;
-      Global.log.d(`静音: in:${on} set:${ok}`);
-    } catch (err) {
-      Global.log.e(`changePlayVoice错误: ${String(err)}`);
-    }
+  override async setSpeed(speed: number): Promise<void> {
+    this.targetSpeed = speed;
+    await super.setSpeed(speed);
   }
 
   /** The main player's states as the page hears them; STOP is not passed on. */
@@ -672,68 +561,30 @@ export class KaloTfPlayback extends TfPlayback {
     if (state !== undefined) this.onPlayState?.(state);
   };
 
-  // ---- pictures and saving ----
+  // ---- saving and release ----
 
-  /** One picture per existing lens player, main lens first. */
-  screenShot(): Promise<FileResult[]> {
-    return lensScreenshots(this, this.core.videoControl);
+  protected get receivedWhole(): boolean {
+    return this._receivedWhole;
   }
 
-  /**
-   * Saves the recording that plays once it has arrived whole (waiting up to 20 s). A recording
-   * that has not arrived whole is not saved: it would be a cut-off file passed off as the whole.
-   */
-  async downloadRecording(): Promise<FileResult[]> {
-    const list: FileResult[] = [];
-    try {
-      this.downloadIncomplete = false;
-      if (!this._receivedWhole) {
-        Global.log.d('TF卡录像-开始等待缓冲完成...');
-        this.downloadWaiting = true;
-        const whole = await waitForWhole(() => this._receivedWhole);
-        this.downloadWaiting = false;
-        if (!whole) {
-          Global.log.e('TF卡录像-等待缓冲超时，录像不完整，不保存');
-          this.downloadIncomplete = true;
-          return list;
-        }
-        Global.log.d('TF卡录像-缓冲完成，开始下载');
-      }
-      const video = this.core.videoControl;
-      const file = await video.createVideoFile();
-      const length = this.playModel?.timeLine.recordDuration ?? 0;
-      await saveFromPlayer(video, this.controller, file, length, list, this.id);
-      Global.log.d(`下载卡录像,${JSON.stringify(list)}`);
-    } catch (err) {
-      this.downloadWaiting = false;
-      Global.log.e(`downloadRecording错误: ${String(err)}`);
-    }
-    return list;
+  protected saveSeconds(): number {
+    return this.playModel?.timeLine.recordDuration ?? 0;
   }
 
-  // ---- release ----
+  protected async releaseMain(player: AppPlayerController): Promise<void> {
+    void this.stop();
+    this.progress.detach(player);
+    await player.dispose().catch(() => undefined);
+  }
 
-  async dispose(): Promise<void> {
-    this._generation++;
-    this.playWidgets = [];
+  protected releaseState(): void {
     this.timeLineTimer.cancel();
     this._resetDragFinishFallback();
-    this.created = false;
-    // an init still waiting for the player hears that none comes
-    this.createCompleter?.complete(false);
-    this.createCompleter = undefined;
-    QueueLivePlayer.add(this.controller, async (player) => {
-      void this.stop();
-      this._progress.detach(player);
-      await player.dispose().catch(() => undefined);
-    });
-    disposeSubPlayers(this);
     this.records = [];
     this.targetSpeed = 1.0;
     runInAction(() => {
       this.duration = 0;
       this.playDuration = 0;
     });
-    Global.log.d('释放录像控制器');
   }
 }

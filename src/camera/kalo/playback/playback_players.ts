@@ -10,13 +10,11 @@ import {
 import { AppPlayerView } from '../../../ksdk/app_player/app_player_view';
 import type { Completer } from '../../../ksdk/completer';
 import { Global } from '../../../common/global';
-import { clock, delay } from '../../../platform/clock';
+import { delay } from '../../../platform/clock';
 import { getDeviceAudioRate } from '../../../utils/device_gates';
 import type { FileResult, KaloVideoControl } from '../control/kalo_video_control';
+import { createWithin } from '../control/player_creation';
 import { QueueLivePlayer } from '../control/queue_live_player';
-
-/** A native player that has not answered its creation by then never will: the page gets its answer. */
-export const CREATE_LIMIT_MS = 10_000;
 
 /** The player states a playback page hears; STOP is not passed on. */
 export const PLAYBACK_STATES: Readonly<Partial<Record<VideoStatus, LiveState>>> = {
@@ -31,23 +29,6 @@ export const statusName = (status: VideoStatus): string => `VideoStatus.${VideoS
 /** The view of one lens player. */
 export function playerView(player: AppPlayerController, audioRate: number, lens: number): PlayerWidget {
   return createElement(AppPlayerView, { key: `lens-${lens}`, controller: player, audioRate });
-}
-
-/**
- * Creates the native player within the limit. One that answers after it was given up is
- * destroyed then, so it does not outlive the part that asked for it.
- */
-export async function createWithin(player: AppPlayerController, audioRate: number): Promise<boolean> {
-  const creation = player.create({ audioRate }).catch(() => false);
-  let timer: ReturnType<typeof clock.setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => (timer = clock.setTimeout(() => resolve('late'), CREATE_LIMIT_MS)));
-  const first = await Promise.race([creation, late]);
-  clock.clearTimeout(timer);
-  if (first !== 'late') return first;
-  void creation.then(async (made) => {
-    if (made) await player.dispose().catch(() => undefined);
-  });
-  return false;
 }
 
 export type SubLink = (main: AppPlayerController, sub: AppPlayerController) => Promise<boolean>;
