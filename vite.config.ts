@@ -22,6 +22,8 @@ export default defineConfig(({ mode, command }) => {
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+      // the forms that talk to the development peers: never in a release
+      __DEV_PEERS__: JSON.stringify(!release),
       // every setting by its own name, so nothing else of the build's environment is inlined
       ...Object.fromEntries(Object.entries(values).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     },

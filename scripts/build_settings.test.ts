@@ -40,6 +40,26 @@ describe('build settings', () => {
     for (const name of required) expect(r.stderr).toContain(name);
   }, 60_000);
 
+  it('a release build with its settings carries none of the simulated platform forms or peer clients', () => {
+    const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')));
+    const settings = Object.fromEntries(
+      SETTINGS.filter((s) => s.release === 'required').map((s) => [
+        s.name,
+        /HOST|BASE|ENDPOINT|LINK|ORIGINS/.test(s.name) ? 'https://release.example.com' : 'Rel3aseValue0001',
+      ]),
+    );
+    const r = spawnSync('npx', ['tsx', 'scripts/build_release.ts'], {
+      cwd: root,
+      env: { ...base, ...settings },
+      encoding: 'utf8',
+    });
+    expect(r.stderr).not.toContain('refused');
+    expect(r.status).toBe(0);
+    const chunks = readdirSync(join(root, 'dist', 'assets'));
+    expect(chunks.some((f) => f.startsWith('index-'))).toBe(true);
+    expect(chunks.filter((f) => /^(sim|sim_[a-z0-9_]+|relay_tcp|ws_p2p_link|web_media)-/.test(f))).toEqual([]);
+  }, 60_000);
+
   it('a release has no development value: unset settings are empty or product defaults, dev-only ones empty', () => {
     const values = settingValues({ VITE_TCP_RELAY: 'ws://relay.example' }, true);
     expect(values.VITE_WAKEUP_SECRET_KEY).toBe('');

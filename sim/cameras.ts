@@ -10,6 +10,7 @@ import { registerHello, type HelloService } from './hello';
 import { motorActivity, motorOf, settleMotor } from './camera_motor';
 import { streamStateOf } from './camera_stream';
 import type { SimApp } from './server';
+import type { WakeupPorts } from './modules';
 import { registerTcpRelay } from './tcp_relay';
 import { registerVendor } from './vendor';
 import { startWakeupService, type WakeupService } from './wakeup';
@@ -101,14 +102,17 @@ export function cameraReport(camera: SimCamera, now = Date.now()) {
 const WAKEUP_WIFI_PORT = 32320;
 const WAKEUP_MOBILE_PORT = 12320;
 
-/** The service's fixed ports under `npm start`; free ones when tests start the peers (they pass them to the client). */
-function wakeupPorts(): { wifiMasterPort: number; mobileMasterPort: number } {
-  if (process.env.VITEST) return { wifiMasterPort: 0, mobileMasterPort: 0 };
+/**
+ * The service's fixed ports under `npm start`; free ones in tests and benches, so another program
+ * holding the fixed ones stops nothing (the relay takes the app's links to the fixed ports there).
+ */
+function wakeupPorts(which: WakeupPorts): { wifiMasterPort: number; mobileMasterPort: number } {
+  if (which === 'free') return { wifiMasterPort: 0, mobileMasterPort: 0 };
   return { wifiMasterPort: WAKEUP_WIFI_PORT, mobileMasterPort: WAKEUP_MOBILE_PORT };
 }
 
 /** Simulated cameras, their native P2P side, the vendor's cloud, the wake-up service and the TCP relay. */
-export async function registerCameras(app: SimApp): Promise<void> {
+export async function registerCameras(app: SimApp, ports: WakeupPorts = 'free'): Promise<void> {
   // the account's cameras, then the new ones waiting to be added
   const cameras = [...defaultCameras(), ...newCameras()];
   const hub = new CameraHub(cameras);
@@ -121,7 +125,7 @@ export async function registerCameras(app: SimApp): Promise<void> {
       accessKey: () => Settings.wakeupAccessKey || devValue('VITE_WAKEUP_ACCESS_KEY'),
       secretKey: () => Settings.wakeupSecretKey || devValue('VITE_WAKEUP_SECRET_KEY'),
     },
-    wakeupPorts(),
+    wakeupPorts(ports),
   );
   peers.set(app, { cameras, hub, wakeup, hello, ble });
 
@@ -179,6 +183,15 @@ export async function registerCameras(app: SimApp): Promise<void> {
   });
   registerVendor(app, virtualIds(cameras));
   registerCameraHotspots(app, cameras);
-  registerTcpRelay(app, () => wakeup.ports());
+  // the app in the browser knows only the service's own master ports
+  const masters = new Map([
+    [WAKEUP_WIFI_PORT, () => wakeup.wifi.masterPort],
+    [WAKEUP_MOBILE_PORT, () => wakeup.mobile.masterPort],
+  ]);
+  registerTcpRelay(
+    app,
+    () => wakeup.ports(),
+    (port) => masters.get(port)?.() ?? port,
+  );
   app.onClose(() => wakeup.close());
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { startSimServer, type SimHandle } from './server';
-import { registerAll } from './modules';
+import { registerAll, type WakeupPorts } from './modules';
 import { registerWebDocuments } from './web_pages';
 
 /** The peers and the address of the maker's web pages, which are served on a port of their own. */
@@ -10,14 +10,18 @@ export interface SimPeers extends SimHandle {
 }
 
 /**
- * Starts all development peers; tests call this in-process with port 0 (the web pages too).
+ * Starts all development peers; tests and benches call this in-process with port 0 (the web
+ * pages and the wake-up masters on free ports too; only `npm start` holds the service's own).
  * With `dataDir` the maker API keeps its accounts, tokens and devices there across restarts.
  */
 export async function startSim(
-  opts: { port?: number; host?: string; webPort?: number; dataDir?: string } = {},
+  opts: { port?: number; host?: string; webPort?: number; dataDir?: string; wakeupPorts?: WakeupPorts } = {},
 ): Promise<SimPeers> {
   const web = await startSimServer(registerWebDocuments, { port: opts.webPort ?? 0, host: opts.host });
-  const main = await startSimServer((app) => registerAll(app, { dataDir: opts.dataDir, webUrl: () => web.url }), opts);
+  const main = await startSimServer(
+    (app) => registerAll(app, { dataDir: opts.dataDir, webUrl: () => web.url, wakeupPorts: opts.wakeupPorts }),
+    opts,
+  );
   return {
     ...main,
     webUrl: web.url,
@@ -33,7 +37,7 @@ if (isMain) {
   const port = Number(process.env.SIM_PORT ?? 8787);
   const webPort = Number(process.env.SIM_WEB_PORT ?? 8790);
   const dataDir = process.env.SIM_DATA_DIR ?? join(import.meta.dirname, '..', '.sim-data');
-  startSim({ port, webPort, dataDir }).then(
+  startSim({ port, webPort, dataDir, wakeupPorts: 'service' }).then(
     (h) => {
       console.log(`development peers listening on ${h.url}, web pages on ${h.webUrl}, data in ${dataDir}`);
       const stop = () => void h.close().then(() => process.exit(0));

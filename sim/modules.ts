@@ -12,7 +12,11 @@ export interface PeerOptions {
   dataDir?: string;
   /** The web pages' server, for the index. */
   webUrl?: () => string;
+  /** The wake-up masters on the service's own ports (`npm start`), or on free ones (default). */
+  wakeupPorts?: WakeupPorts;
 }
+
+export type WakeupPorts = 'service' | 'free';
 
 /** Every development peer, registered on one server. */
 export async function registerAll(app: SimApp, opts: PeerOptions = {}): Promise<void> {
@@ -20,7 +24,7 @@ export async function registerAll(app: SimApp, opts: PeerOptions = {}): Promise<
   registerIndexPage(app, opts.webUrl ?? (() => ''));
   registerMakerApi(app, { dataDir: opts.dataDir });
   registerObjectStore(app);
-  await registerCameras(app);
+  await registerCameras(app, opts.wakeupPorts ?? 'free');
   registerTelemetry(app);
   registerWebPages(app);
   registerPush(app);

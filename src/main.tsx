@@ -51,7 +51,6 @@ async function main(): Promise<void> {
     await Global.api.ready;
     // the splash is still the route, so controllers put by Global.init() belong to it
     void Global.init();
-    void platform.loadP2PNative().catch((err: unknown) => Global.log.e(`P2P native side unavailable: ${String(err)}`));
   } catch (err) {
     void handleException({
       exception: err,

@@ -7,13 +7,16 @@ import {
   DeviceWakeUpServer,
   DeviceWakeupState,
   frameOf,
+  GiveUp,
   isNodeHost,
   MAX_NODE_CLIENTS,
+  MAX_QUEUED_REQUESTS,
   MOBILE_PORT,
   MOBILE_SHARE_KEY,
   READ_BUDGET_BYTES,
   signRequest,
   SocketData,
+  SocketServer,
   WIFI_PORT,
   WIFI_SHARE_KEY,
 } from './device_wakeup_server';
@@ -347,5 +350,109 @@ describe('DeviceWakeUpServer', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(tcp.on(WIFI)).not.toBe(master);
     expect(tcp.on(WIFI).requests()[0]).toMatchObject({ event: 'getDeviceInfo', did: 'D2' });
+  });
+});
+
+describe('SocketServer with a host that cannot be reached', () => {
+  /** A connect that answers only with its time-out, counting those pending at once per port. */
+  function unreachable() {
+    const pending = new Map<number, number>();
+    let most = 0;
+    let started = 0;
+    const connect: TcpConnect = (_host, port, ms) =>
+      new Promise<TcpSocket>((_resolve, reject) => {
+        started++;
+        const n = (pending.get(port) ?? 0) + 1;
+        pending.set(port, n);
+        most = Math.max(most, n);
+        setTimeout(() => {
+          pending.set(port, pending.get(port)! - 1);
+          reject(new Error('connect timed out'));
+        }, ms);
+      });
+    return { connect, most: () => most, started: () => started };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    configureSettings({ wakeupAccessKey: 'AK16charsAAAAAAA', wakeupSecretKey: 'SK16charsBBBBBBB' });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps one connect pending per link and a bounded outbox, the oldest dropped and counted', async () => {
+    const tcp = unreachable();
+    const link = new SocketServer('127.0.0.1', 1, () => undefined, tcp.connect);
+    for (let i = 0; i < MAX_QUEUED_REQUESTS + 50; i++) link.send(frameOf(`{"n":${i}}`));
+    expect(link.queued).toBe(MAX_QUEUED_REQUESTS);
+    expect(link.droppedRequests).toBe(50);
+    await vi.advanceTimersByTimeAsync(60_000);
+    // the init connect and one for the waiting sends, never one per send
+    expect(tcp.most()).toBe(1);
+    expect(link.connectAttempts).toBeLessThanOrEqual(2);
+    expect(link.queued).toBe(0);
+    expect(link.droppedRequests).toBe(MAX_QUEUED_REQUESTS + 50);
+    link.dispose();
+  });
+
+  it('sends and connects for nothing whose caller gave up, and sends the rest in order', async () => {
+    const tcp = fakeTcp();
+    let release: () => void = () => undefined;
+    const slow: TcpConnect = (h, p, ms) => new Promise((resolve) => (release = () => resolve(tcp.connect(h, p, ms))));
+    const link = new SocketServer('127.0.0.1', 7, () => undefined, slow);
+    const gaveUp = new AbortController();
+    link.send(frameOf('a'), gaveUp.signal);
+    link.send(frameOf('b'));
+    link.send(frameOf('c'), gaveUp.signal);
+    gaveUp.abort();
+    link.send(frameOf('d'), gaveUp.signal);
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    const texts = (s: FakeSocket) => s.written.map((w) => new TextDecoder().decode(w.subarray(4)));
+    expect(texts(tcp.on(7))).toEqual(['b']);
+    expect(link.abandonedRequests).toBe(3);
+    // the link closed by its watchdog is not reopened for a request already given up
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(link.connected).toBe(false);
+    const given = new AbortController();
+    link.send(frameOf('e'), given.signal);
+    given.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.connectAttempts).toBe(1);
+    link.dispose();
+  });
+
+  it('1,000 offline cameras polling an unreachable master for 10 minutes: one connect at a time, nothing piles up', async () => {
+    const tcp = unreachable();
+    const server = new DeviceWakeUpServer({
+      connect: tcp.connect,
+      host: '127.0.0.1',
+      wifiMasterPort: 6001,
+      mobileMasterPort: 6002,
+    });
+    const polls = new Map<string, GiveUp>();
+    const poll = (id: string) => {
+      polls.get(id)?.abort();
+      const c = new GiveUp();
+      polls.set(id, c);
+      server.getStatus(id, c);
+    };
+    const ids = Array.from({ length: 1000 }, (_, i) => `BTAB${String(i).padStart(6, '0')}`);
+    const queued: number[] = [];
+    for (let t = 0; t < 600_000; t += 3000) {
+      for (const id of ids) poll(id);
+      await vi.advanceTimersByTimeAsync(3000);
+      queued.push(server.wifiServer.masterLink.queued);
+    }
+    expect(tcp.most()).toBe(1);
+    expect(Math.max(...queued)).toBeLessThanOrEqual(MAX_QUEUED_REQUESTS);
+    // a connect takes its 5 s time-out: about 120 per link in 10 minutes, never one per request
+    expect(server.wifiServer.masterLink.connectAttempts).toBeLessThanOrEqual(125);
+    expect(server.wifiServer.pendingStatus.size).toBe(1000);
+    // after the requests stop, the link tries once more for what waited, then rests
+    const before = tcp.started();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(tcp.started() - before).toBeLessThanOrEqual(2);
+    server.dispose();
   });
 });

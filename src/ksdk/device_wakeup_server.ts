@@ -257,15 +257,47 @@ function shortAscii(body: Uint8Array): string | undefined {
   return out;
 }
 
+/**
+ * Tells whether a request's caller gave up (an `AbortSignal` is one); a given-up request is
+ * neither sent nor connected for.
+ */
+export interface GiveUpSignal {
+  readonly aborted: boolean;
+}
+
+/** A caller's give-up switch, cheaper than an `AbortController` for a request every few seconds per camera. */
+export class GiveUp implements GiveUpSignal {
+  aborted = false;
+  abort(): void {
+    this.aborted = true;
+  }
+}
+
+/** Requests one link holds while it has no socket; past it the oldest goes, counted. */
+export const MAX_QUEUED_REQUESTS = 256;
+
+/** One frame waiting for the link; `attempt` counts its sends after failed writes. */
+type Outgoing = { frame: Uint8Array | (() => Uint8Array); attempt: number; signal?: GiveUpSignal };
+
+/** A frame's bytes, made at its first write (a request dropped unsent is never signed) and kept for resends. */
+function bytesOf(out: Outgoing): Uint8Array {
+  if (typeof out.frame === 'function') out.frame = out.frame();
+  return out.frame;
+}
+
 /** The work of one link, done one event at a time; `label` only names the event. */
-type ConnectEvent = { kind: 'connect'; label: string };
-/** `attempt` counts the sends of these bytes after failed writes. */
-type SendEvent = { kind: 'send'; label: string; bytes: Uint8Array; attempt: number };
+type ConnectEvent = { kind: 'connect'; label: string; always: boolean };
+/** Writes the waiting frames, in order. */
+type FlushEvent = { kind: 'flush'; label: string };
 /** With `socket`, it closes only that socket (a late report of an old link leaves a new one alone). */
 type CloseEvent = { kind: 'close'; label: string; socket?: TcpSocket };
-type SocketEvent = ConnectEvent | SendEvent | CloseEvent;
+type SocketEvent = ConnectEvent | FlushEvent | CloseEvent;
 
-/** One TCP link with its own queue of connect, send and close work. */
+/**
+ * One TCP link with its own queue of connect, send and close work. Frames wait in a bounded
+ * outbox, and at most one connect is queued or running at a time, however many requests come
+ * while the host cannot be reached.
+ */
 export class SocketServer {
   private socket: TcpSocket | undefined;
   lastTime = clock.now();
@@ -273,7 +305,18 @@ export class SocketServer {
   private queue: Promise<void> = Promise.resolve();
   private readonly watchdog = new PeriodicTimer();
   private readonly resume = new OneTimer();
+  private readonly retry = new OneTimer();
+  private readonly outbox: Outgoing[] = [];
+  private connectQueued = false;
+  private flushQueued = false;
+  private sinceSweep = 0;
   private disposed = false;
+  /** Frames let go unsent: the oldest past the bound, and those waiting when a connect failed. */
+  droppedRequests = 0;
+  /** Frames not sent because their caller gave up first. */
+  abandonedRequests = 0;
+  /** Connects started on this link, for the benches and tests. */
+  connectAttempts = 0;
 
   constructor(
     readonly ip: string,
@@ -284,16 +327,31 @@ export class SocketServer {
     this.watchdog.start(5000, () => {
       if (Math.floor((clock.now() - this.lastTime) / 1000) > 5) this._add({ kind: 'close', label: 'close timeout' });
     });
-    this._add({ kind: 'connect', label: 'connect init' });
+    this._connect('connect init', true);
   }
 
   get connected(): boolean {
     return this.socket !== undefined;
   }
 
-  send(bytes: Uint8Array): void {
-    if (!this.socket) this._add({ kind: 'connect', label: 'send connect' });
-    this._add({ kind: 'send', label: 'send', bytes, attempt: 0 });
+  /** Frames waiting to be written. */
+  get queued(): number {
+    return this.outbox.length;
+  }
+
+  /**
+   * Queues one frame, or a function making it when it is written; an aborted `signal` means its
+   * caller gave up, and it is neither sent nor connected for.
+   */
+  send(frame: Uint8Array | (() => Uint8Array), signal?: GiveUpSignal): void {
+    if (this.disposed) return;
+    if (signal?.aborted) {
+      this.abandonedRequests++;
+      return;
+    }
+    this._enqueue({ frame, attempt: 0, signal });
+    if (!this.socket) this._connect('send connect', false);
+    this._flush('send');
   }
 
   /** Stops the link for good (tests, and a process that shuts the service down). */
@@ -301,6 +359,8 @@ export class SocketServer {
     this.disposed = true;
     this.watchdog.cancel();
     this.resume.cancel();
+    this.retry.cancel();
+    this.outbox.length = 0;
     this.socket?.close();
     this.socket = undefined;
   }
@@ -310,12 +370,50 @@ export class SocketServer {
     return this.queue;
   }
 
+  private _enqueue(out: Outgoing): void {
+    // a full outbox is swept for given-up frames now and then, not at every send
+    if (this.outbox.length >= MAX_QUEUED_REQUESTS && ++this.sinceSweep >= MAX_QUEUED_REQUESTS / 4)
+      this._forgetAbandoned();
+    if (this.outbox.length >= MAX_QUEUED_REQUESTS) {
+      this.outbox.shift();
+      if (this.droppedRequests++ % 100 === 0)
+        Global.log.e(`唤醒服务 ${this.ip}:${this.port} 待发请求已满，丢弃最早的请求（共 ${this.droppedRequests} 条）`);
+    }
+    this.outbox.push(out);
+  }
+
+  private _forgetAbandoned(): void {
+    this.sinceSweep = 0;
+    let kept = 0;
+    for (const out of this.outbox) {
+      if (out.signal?.aborted) this.abandonedRequests++;
+      else this.outbox[kept++] = out;
+    }
+    this.outbox.length = kept;
+  }
+
+  private _connect(label: string, always: boolean): void {
+    if (this.connectQueued) return;
+    this.connectQueued = true;
+    this._add({ kind: 'connect', label, always });
+  }
+
+  private _flush(label: string): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    this._add({ kind: 'flush', label });
+  }
+
   private _add(event: SocketEvent): void {
     if (this.disposed) return;
     this.queue = this.queue.then(() =>
-      this._handle(event).catch(() => {
-        this._add({ kind: 'close', label: `${event.label} error` });
-      }),
+      this._handle(event)
+        .catch(() => {
+          this._add({ kind: 'close', label: `${event.label} error` });
+        })
+        .finally(() => {
+          if (event.kind === 'connect') this.connectQueued = false;
+        }),
     );
   }
 
@@ -323,27 +421,15 @@ export class SocketServer {
     if (this.disposed) return;
     switch (event.kind) {
       case 'connect':
-        if (!this.socket) await this._connectServer();
+        if (this.socket) return;
+        // a link opened only for requests whose callers all gave up stays closed
+        this._forgetAbandoned();
+        if (!event.always && this.outbox.length === 0) return;
+        await this._connectServer();
         return;
-      case 'send':
-        if (!this.socket) return;
-        try {
-          await this.socket.write(event.bytes);
-        } catch {
-          this._add({ kind: 'close', label: 'send failed' });
-          if (event.attempt >= MAX_RESENDS) {
-            Global.log.e(`唤醒服务 ${this.ip}:${this.port} 发送失败 ${MAX_RESENDS} 次，丢弃该帧`);
-            return;
-          }
-          const attempt = event.attempt + 1;
-          clock.setTimeout(
-            () => {
-              this._add({ kind: 'connect', label: 'resend connect' });
-              this._add({ kind: 'send', label: 'resend', bytes: event.bytes, attempt });
-            },
-            RESEND_BACKOFF_MS * 2 ** event.attempt,
-          );
-        }
+      case 'flush':
+        this.flushQueued = false;
+        await this._writeOutbox();
         return;
       case 'close':
         if (!this.socket || (event.socket && event.socket !== this.socket)) return;
@@ -353,8 +439,49 @@ export class SocketServer {
     }
   }
 
+  private async _writeOutbox(): Promise<void> {
+    while (this.outbox.length > 0) {
+      const out = this.outbox[0];
+      if (out.signal?.aborted) {
+        this.outbox.shift();
+        this.abandonedRequests++;
+        continue;
+      }
+      const socket = this.socket;
+      if (!socket) {
+        // the connect before this failed: what waited is dropped, and the next request reconnects
+        this.droppedRequests += this.outbox.length;
+        this.outbox.length = 0;
+        return;
+      }
+      try {
+        await socket.write(bytesOf(out));
+        if (this.outbox[0] === out) this.outbox.shift();
+      } catch {
+        if (this.socket === socket) {
+          socket.close();
+          this.socket = undefined;
+        }
+        if (out.attempt >= MAX_RESENDS) {
+          if (this.outbox[0] === out) this.outbox.shift();
+          Global.log.e(`唤醒服务 ${this.ip}:${this.port} 发送失败 ${MAX_RESENDS} 次，丢弃该帧`);
+          if (this.outbox.length > 0) this._connect('send connect', false);
+          if (this.outbox.length > 0) this._flush('send');
+          return;
+        }
+        out.attempt++;
+        this.retry.start(RESEND_BACKOFF_MS * 2 ** (out.attempt - 1), () => {
+          this._connect('resend connect', false);
+          this._flush('resend');
+        });
+        return;
+      }
+    }
+  }
+
   private async _connectServer(): Promise<void> {
     this.lastTime = clock.now();
+    this.connectAttempts++;
     const socket = await this.connectFn(this.ip, this.port, 5000);
     if (this.disposed) {
       socket.close();
@@ -428,20 +555,21 @@ export class NodeClient {
     this._register();
   }
 
-  private _send(request: WakeupRequest): void {
-    this.socketServer.send(encodeRequest(request, this.keys.accessKey(), this.keys.signingKey()));
+  private _send(request: WakeupRequest, signal?: GiveUpSignal): void {
+    if (signal?.aborted) return;
+    this.socketServer.send(() => encodeRequest(request, this.keys.accessKey(), this.keys.signingKey()), signal);
   }
 
   private _register(): void {
     this._send({ event: 'register' });
   }
 
-  getStatus(deviceId: string): void {
-    this._send({ event: 'getStatus', did: deviceId });
+  getStatus(deviceId: string, signal?: GiveUpSignal): void {
+    this._send({ event: 'getStatus', did: deviceId }, signal);
   }
 
-  wakeUp(deviceId: string): void {
-    this._send({ event: 'toDevice', did: deviceId, cmd: 'wakeup' });
+  wakeUp(deviceId: string, signal?: GiveUpSignal): void {
+    this._send({ event: 'toDevice', did: deviceId, cmd: 'wakeup' }, signal);
   }
 
   private _dataListen(text: string): void {
@@ -472,8 +600,9 @@ export class WakeupServer {
   readonly nodesByAddress = new Map<string, NodeClient>();
   readonly nodeByDevice = new Map<string, NodeClient>();
   readonly serverStates = new Map<string, DeviceWakeupState>();
-  readonly pendingWakeups = new Set<string>();
-  readonly pendingStatus = new Set<string>();
+  /** Devices waiting for the master's node answer, each with its caller's signal (gone once it gave up). */
+  readonly pendingWakeups = new Map<string, GiveUpSignal | undefined>();
+  readonly pendingStatus = new Map<string, GiveUpSignal | undefined>();
   readonly autoWakeups = new Map<string, AutoWakeup>();
 
   constructor(
@@ -493,28 +622,32 @@ export class WakeupServer {
     return this._socketServer;
   }
 
-  private _requestNode(deviceId: string): void {
+  private _requestNode(deviceId: string, signal?: GiveUpSignal): void {
+    if (signal?.aborted) return;
     this._socketServer.send(
-      encodeRequest({ event: 'getDeviceInfo', did: deviceId }, this.keys.accessKey(), this.keys.signingKey()),
+      () => encodeRequest({ event: 'getDeviceInfo', did: deviceId }, this.keys.accessKey(), this.keys.signingKey()),
+      signal,
     );
   }
 
-  wakeup(deviceId: string): void {
-    this._requestNode(deviceId);
+  /** `signal` aborted: the caller gave up, and nothing more is sent for this request. */
+  wakeup(deviceId: string, signal?: GiveUpSignal): void {
+    if (signal?.aborted) return;
+    this._requestNode(deviceId, signal);
     const node = this.nodeByDevice.get(deviceId);
     if (node) {
       kaloPrint(`-------wakeup------did-${deviceId}------------`);
-      node.wakeUp(deviceId);
+      node.wakeUp(deviceId, signal);
     }
-    this.pendingWakeups.add(deviceId);
+    this.pendingWakeups.set(deviceId, signal);
   }
 
-  getStatus(deviceId: string): void {
-    if (this.owner.hasNotNode(this.port, deviceId)) return;
-    this._requestNode(deviceId);
+  getStatus(deviceId: string, signal?: GiveUpSignal): void {
+    if (this.owner.hasNotNode(this.port, deviceId) || signal?.aborted) return;
+    this._requestNode(deviceId, signal);
     const node = this.nodeByDevice.get(deviceId);
-    if (node) node.getStatus(deviceId);
-    else this.pendingStatus.add(deviceId);
+    if (node) node.getStatus(deviceId, signal);
+    else this.pendingStatus.set(deviceId, signal);
   }
 
   private _dataListen(text: string): void {
@@ -527,8 +660,16 @@ export class WakeupServer {
         return;
       }
       const node = this._getOrAddNode(did, o.node_ip, o.node_port);
-      if (this.pendingWakeups.delete(did)) node.wakeUp(did);
-      if (this.pendingStatus.delete(did)) node.getStatus(did);
+      if (this.pendingWakeups.has(did)) {
+        const signal = this.pendingWakeups.get(did);
+        this.pendingWakeups.delete(did);
+        node.wakeUp(did, signal);
+      }
+      if (this.pendingStatus.has(did)) {
+        const signal = this.pendingStatus.get(did);
+        this.pendingStatus.delete(did);
+        node.getStatus(did, signal);
+      }
     } else if (o.ret === 0) {
       this.owner.addNotNode(this.port, did);
     }
@@ -666,17 +807,18 @@ export class DeviceWakeUpServer {
     return this._mobileServer;
   }
 
-  wakeup(deviceId: string): void {
+  /** With `signal`, the caller may give up: an aborted request is neither sent nor connected for. */
+  wakeup(deviceId: string, signal?: GiveUpSignal): void {
     this._guard(() => {
-      this._wifiServer.wakeup(deviceId);
-      this._mobileServer.wakeup(deviceId);
+      this._wifiServer.wakeup(deviceId, signal);
+      this._mobileServer.wakeup(deviceId, signal);
     });
   }
 
-  getStatus(deviceId: string): void {
+  getStatus(deviceId: string, signal?: GiveUpSignal): void {
     this._guard(() => {
-      this._wifiServer.getStatus(deviceId);
-      this._mobileServer.getStatus(deviceId);
+      this._wifiServer.getStatus(deviceId, signal);
+      this._mobileServer.getStatus(deviceId, signal);
     });
   }
 

@@ -1,4 +1,5 @@
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
+import { platform } from '../../platform';
 import type * as Actions from './device_actions';
 import type * as Start from './device_connection_start';
 import type * as Pages from './device_pages';
@@ -24,12 +25,14 @@ let loading: Promise<CameraLayer> | undefined;
 export function loadCameraLayer(): Promise<CameraLayer> {
   loading ??= Promise.all([
     import('../../camera/kalo/sdk/ext_camera_sdk'),
+    // the camera vendor's native side (or its simulated form) comes with the first camera too
+    platform.loadP2PNative(),
     import('./device_connection_start'),
     import('./device_actions'),
     import('./device_pages'),
     import('./device_snapshots'),
   ]).then(
-    ([sdk, start, actions, pages, snapshots]) =>
+    ([sdk, , start, actions, pages, snapshots]) =>
       (layer = { make: () => sdk.ExtCameraSDK.getCameraSDK(), start, actions, pages, snapshots }),
     (err: unknown) => {
       loading = undefined;

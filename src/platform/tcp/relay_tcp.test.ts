@@ -4,7 +4,7 @@ import { startSim } from '../../../sim/main';
 import { cameraPeersOf } from '../../../sim/cameras';
 import type { SimHandle } from '../../../sim/server';
 import { Settings } from '../../common/settings';
-import { encodeRequest, SocketData } from '../../ksdk/device_wakeup_server';
+import { encodeRequest, SocketData, WIFI_PORT } from '../../ksdk/device_wakeup_server';
 import { relayTcpConnect } from './relay_tcp';
 
 let sim: SimHandle;
@@ -20,9 +20,13 @@ const connectVia = () =>
   );
 
 describe('TCP through the WebSocket relay', () => {
-  it('carries signed frames to the wake-up master and its answer back', async () => {
-    const port = cameraPeersOf(sim.app).wakeup.wifi.masterPort;
-    const socket = await connectVia()('127.0.0.1', port, 5000);
+  it.each([
+    ['its own port', () => cameraPeersOf(sim.app).wakeup.wifi.masterPort],
+    // the peers of tests and benches listen on free ports; the app knows only the service's own
+    ["the service's fixed port", () => WIFI_PORT],
+  ])('carries signed frames to the wake-up master at %s and its answer back', async (_, port) => {
+    expect(cameraPeersOf(sim.app).wakeup.wifi.masterPort).not.toBe(WIFI_PORT);
+    const socket = await connectVia()('127.0.0.1', port(), 5000);
     const reader = new SocketData();
     const answer = new Promise<string | undefined>((resolve) => socket.onData((b) => resolve(reader.push(b))));
     await socket.write(

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { platform } from '..';
 import type { WebViewController, WebViewProps } from './web_view';
@@ -16,7 +16,12 @@ function useLatest<T>(value: T): { readonly current: T } {
 /** The in-app web view: an iframe in the browser build, the in-app browser on a phone. */
 export function WebView(props: WebViewProps) {
   const View = platform.webView;
-  return <View {...props} />;
+  // the slot's form may load at its first use
+  return (
+    <Suspense fallback={null}>
+      <View {...props} />
+    </Suspense>
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { clock, PeriodicTimer, type TimerHandle } from '../../../platform/clock';
-import { DeviceWakeUpServer, type DeviceWakeupState } from '../../device_wakeup_server';
+import { DeviceWakeUpServer, GiveUp, type DeviceWakeupState } from '../../device_wakeup_server';
 import type { ListenerType } from '../../p2p_device/basis_device';
 import { WakeupStateListener } from '../listener_types';
 import { CommandResult } from './command_result';
@@ -40,19 +40,27 @@ export abstract class WakeupCommand extends VoiceCommand {
     super.addListener(type, listener);
   }
 
+  /** The status request in flight; the next poll supersedes it, so a link that cannot connect never piles them up. */
+  private _statusRequest: GiveUp | undefined;
+  /** The wake-ups' caller: the device, which gives up on them when it goes. */
+  private readonly _wakeupRequests = new GiveUp();
+
   requestWakeupStatus(): void {
-    if (this.wakeupServer.checkNotNode(this.id)) return;
-    this.wakeupServer.getStatus(this.id);
+    this._statusRequest?.abort();
+    this._statusRequest = undefined;
+    if (this._wakeupRequests.aborted || this.wakeupServer.checkNotNode(this.id)) return;
+    this._statusRequest = new GiveUp();
+    this.wakeupServer.getStatus(this.id, this._statusRequest);
   }
 
   /** The second wake-ups still to come; they outlive the try that armed them, not the device. */
   private readonly _wakeupTimers = new Set<TimerHandle>();
 
   requestWakeup(): void {
-    this.wakeupServer.wakeup(this.id);
+    this.wakeupServer.wakeup(this.id, this._wakeupRequests);
     const handle = clock.setTimeout(() => {
       this._wakeupTimers.delete(handle);
-      this.wakeupServer.wakeup(this.id);
+      this.wakeupServer.wakeup(this.id, this._wakeupRequests);
     }, 3000);
     this._wakeupTimers.add(handle);
   }
@@ -79,6 +87,9 @@ export abstract class WakeupCommand extends VoiceCommand {
     this.cancelKeepAlive();
     for (const handle of this._wakeupTimers) clock.clearTimeout(handle);
     this._wakeupTimers.clear();
+    this._statusRequest?.abort();
+    this._statusRequest = undefined;
+    this._wakeupRequests.abort();
     this.wakeupServer.removeListener(this.id, this._wakeupListener);
     void this.wakeupServer.removeAutoWakeup(this.id);
     await super.deviceDestroy();

@@ -1,8 +1,9 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
 import { OneTimer, PeriodicTimer } from '../../../platform/clock';
+import { latestPerFrame } from '../../../platform/frame';
 import { Icon, type IconName } from '../../../widgets/icons';
 import { r, sp, w } from '../../../widgets/units';
 import {
@@ -35,7 +36,8 @@ export const ZERO_OFFSET: Offset = { x: 0, y: 0 };
 
 /**
  * What both zoom controllers share: the transformation of one zoomable view, followed into
- * `zoomScale` and `panOffset` on every change.
+ * `zoomScale` and `panOffset` at most once a frame (a pinch moves it at every pointer move; the
+ * view writes its own transform, outside React and MobX).
  */
 export abstract class ZoomFollower {
   readonly transformationController = new TransformationController();
@@ -44,6 +46,7 @@ export abstract class ZoomFollower {
   readonly viewerKey: ViewerKey = { current: null };
   protected readonly _animationController = new AnimationClock(ZOOM_ANIMATION_MS);
   private readonly _unfollow: () => void;
+  protected readonly _follow = latestPerFrame<ZoomMatrix>((m) => this._handleTransformUpdate(m));
 
   constructor(
     zoomScale: number,
@@ -53,19 +56,26 @@ export abstract class ZoomFollower {
     makeObservable<ZoomFollower, '_handleTransformUpdate'>(this, {
       zoomScale: observable,
       panOffset: observableRef,
+      moved: computed,
       _handleTransformUpdate: action,
       pinchEnded: action,
     });
-    this._unfollow = this.transformationController.addListener((m) => this._handleTransformUpdate(m));
+    this._unfollow = this.transformationController.addListener((m) => this._follow.push(m));
   }
 
+  /** The scale now, also between two frames' updates of `zoomScale`. */
   get scale(): number {
-    return this.zoomScale;
+    return _formatScale(clamp(this.transformationController.value.scale, MIN_ZOOM, MAX_ZOOM));
+  }
+
+  /** Zoomed in or moved: what the reset button shows for. */
+  get moved(): boolean {
+    return this.zoomScale !== 1.0 || this.panOffset.x !== 0 || this.panOffset.y !== 0;
   }
 
   private _handleTransformUpdate(m: ZoomMatrix): void {
     this.zoomScale = _formatScale(clamp(m.scale, MIN_ZOOM, MAX_ZOOM));
-    this.panOffset = { x: m.x, y: m.y };
+    if (m.x !== this.panOffset.x || m.y !== this.panOffset.y) this.panOffset = { x: m.x, y: m.y };
     this.onScaleChanged?.(this.zoomScale);
   }
 
@@ -84,6 +94,7 @@ export abstract class ZoomFollower {
 
   /** A pinch or pan of the view ended: the scale it reached is told once more. */
   pinchEnded(): void {
+    this._follow.flush();
     this.zoomScale = _formatScale(clamp(this.transformationController.value.scale, MIN_ZOOM, MAX_ZOOM));
     this.onScaleChanged?.(this.zoomScale);
   }
@@ -95,6 +106,7 @@ export abstract class ZoomFollower {
 
   onClose(): void {
     this._animationController.dispose();
+    this._follow.cancel();
     this._unfollow();
   }
 }
@@ -133,6 +145,7 @@ export class ZoomController extends ZoomFollower {
     if (!done) return;
     // a pinch during the animation does not leave its traces
     this.transformationController.value = { scale: 1, x: 0, y: 0 };
+    this._follow.cancel();
     this.zoomScale = 1.0;
     this.panOffset = ZERO_OFFSET;
   }
@@ -227,7 +240,7 @@ const ZoomButtons = observer(function ZoomButtons({
   isLandscape: boolean;
 }) {
   const size = isLandscape ? 28 : 23;
-  const moved = controller.zoomScale !== 1.0 || controller.panOffset.x !== 0 || controller.panOffset.y !== 0;
+  const moved = controller.moved;
   return (
     <div
       data-testid="zoom-buttons"

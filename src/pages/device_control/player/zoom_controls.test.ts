@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CircularZoomControlState, type CircularZoomControlProps } from './circular_zoom_control';
 import { HOLD_REPEAT_MS, ZOOM_ANIMATION_MS, ZoomController } from './zoom_controller';
@@ -91,6 +92,22 @@ describe('ZoomController', () => {
       expect(c.zoomScale).toBe(stored);
       expect(reports.at(-1)).toBe(stored);
     }
+  });
+
+  it('a pinch of many moves in one frame writes the scale and tells it once; the scale is current between frames', async () => {
+    const reports: number[] = [];
+    const c = laidOut(reports);
+    const writes: number[] = [];
+    const stop = reaction(
+      () => c.zoomScale,
+      (v) => writes.push(v),
+    );
+    for (let i = 1; i <= 30; i++) c.setTransform({ scale: 1 + i / 10, x: -i, y: 0 });
+    expect(c.scale).toBe(4.0);
+    expect(reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect([reports, writes, c.panOffset]).toEqual([[4.0], [4.0], { x: -30, y: 0 }]);
+    stop();
   });
 
   it('keeps the enlarged picture over the view when zooming out from an edge', () => {

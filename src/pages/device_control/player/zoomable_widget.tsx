@@ -1,6 +1,7 @@
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { OneTimer } from '../../../platform/clock';
+import { latestPerFrame } from '../../../platform/frame';
 import type { ManualZoomController } from './manual_zoom_controller';
 import type { ZoomController, ZoomFollower } from './zoom_controller';
 import { MAX_ZOOM, MIN_ZOOM, clamp, constrainedOffset, type ZoomMatrix } from './zoom_transform';
@@ -79,8 +80,11 @@ function PinchPanViewer(props: {
       if (host.current && host.current.style.touchAction !== touchAction) host.current.style.touchAction = touchAction;
     };
     apply(controller.transformationController.value);
-    const off = controller.transformationController.addListener(apply);
+    // a pinch moves the transformation at every pointer move: the view is written once a frame
+    const framed = latestPerFrame(apply);
+    const off = controller.transformationController.addListener((m) => framed.push(m));
     return () => {
+      framed.cancel();
       off();
       detach();
     };
