@@ -175,7 +175,10 @@ export class CameraHub {
     const camera = s.camera;
     if (!camera || param !== initStringForClient(s.clientId)) return 0;
     if (camera.probeSilent) return NO_ANSWER;
-    if (camera.outcome === 'offline') return camera.offlineSeconds;
+    if (camera.outcome === 'offline') {
+      const away = camera.droppedAt === undefined ? 0 : Math.max(1, Math.floor((Date.now() - camera.droppedAt) / 1000));
+      return camera.offlineSeconds + away;
+    }
     return isAwake(camera) ? 0 : 40;
   }
 
@@ -339,7 +342,11 @@ export class CameraHub {
     const camera = this.camera(id);
     if (!camera) return false;
     camera.outcome = reachable ? 'online' : 'offline';
-    if (!reachable) for (const drop of this.droppers) drop(camera);
+    if (reachable) delete camera.droppedAt;
+    else {
+      camera.droppedAt = Date.now();
+      for (const drop of this.droppers) drop(camera);
+    }
     return true;
   }
 

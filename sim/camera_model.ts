@@ -19,6 +19,8 @@ export interface SimCamera {
   outcome: ConnectOutcome;
   /** What the offline probe reports: seconds unreachable. */
   offlineSeconds: number;
+  /** When a test control took the camera off its network (ms); the probe counts the seconds since. */
+  droppedAt?: number;
   /** Replies in GBK (older firmware), else UTF-8. */
   gbk: boolean;
   /** Answers the login with the short 0x60D1 form. */
