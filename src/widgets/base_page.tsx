@@ -30,6 +30,23 @@ export function topBarStyle(): CSSProperties {
   };
 }
 
+/** The centred white title of that bar. */
+export function titleStyle(): CSSProperties {
+  return {
+    position: 'absolute',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    margin: 0,
+    maxWidth: '60%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    color: cssColor(MyTheme.white),
+    fontSize: sp(17),
+    fontWeight: 700,
+  };
+}
+
 export function BasePage({
   body,
   title,
@@ -75,23 +92,7 @@ export function BasePage({
         <div data-testid="base-page-leading" style={{ minWidth: w(40), display: 'flex', alignItems: 'center' }}>
           {lead}
         </div>
-        <h1
-          style={{
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            margin: 0,
-            maxWidth: '60%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            color: cssColor(MyTheme.white),
-            fontSize: sp(17),
-            fontWeight: 700,
-          }}
-        >
-          {title}
-        </h1>
+        <h1 style={titleStyle()}>{title}</h1>
         <div style={{ minWidth: w(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: w(8) }}>
           {actions}
         </div>

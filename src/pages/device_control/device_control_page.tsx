@@ -19,7 +19,7 @@ import { platform } from '../../platform';
 import { OneTimer } from '../../platform/clock';
 import { blockDeviceIllegal, apCannotTip, noSharePermissionTip } from '../../utils/device_gates';
 import { isCloudStorageSupport } from '../../utils/device_record_tools';
-import { topBarStyle } from '../../widgets/base_page';
+import { titleStyle, topBarStyle } from '../../widgets/base_page';
 import { elementScrollTarget } from '../../widgets/scroll_controller';
 import { makeMultipleViewSwitchIcon, svgImage, WhiteRoundButtonShadow } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
@@ -994,22 +994,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
     >
       <header style={topBarStyle()}>
         {backB(ctx, backTimer)}
-        <h1
-          data-testid="live-title"
-          style={{
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            margin: 0,
-            maxWidth: '60%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            color: white(),
-            fontSize: sp(17),
-            fontWeight: 700,
-          }}
-        >
+        <h1 data-testid="live-title" style={titleStyle()}>
           {model.nameObs || model.name}
         </h1>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>

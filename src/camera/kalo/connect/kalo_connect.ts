@@ -2,7 +2,7 @@ import { DeviceConnect } from '../../../base_sdk/camera/camera_sdk';
 import { ConnectState, RecordMode } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { Settings } from '../../../common/settings';
-import { isMap, maybeText, optBool } from '../../../core/models/model_fields';
+import { isMap, maybeText, optBool } from '../../../utils/model_fields';
 import { UserService } from '../../../core/service/user_service';
 import { CameraConnectState, CameraDevice, type LogParams } from '../../../ksdk/camera_device/camera_device';
 import { cgi } from '../../../ksdk/camera_device/commands/cgi';

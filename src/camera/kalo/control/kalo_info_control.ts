@@ -4,7 +4,7 @@ import { BaseWifiInfo } from '../../../base_sdk/models/base_wifi_info';
 import { enumText, NightVisionMode } from '../../../base_sdk/models/camera_enums';
 import { DeviceModel } from '../../../base_sdk/models/device_model';
 import { Global } from '../../../common/global';
-import { isMap, optText } from '../../../core/models/model_fields';
+import { isMap, optText } from '../../../utils/model_fields';
 import type { CameraDevice } from '../../../ksdk/camera_device/camera_device';
 import { strictInt } from '../../../ksdk/camera_device/commands/command_support';
 import type { StatusResult } from '../../../ksdk/camera_device/commands/status_result';

@@ -3,13 +3,12 @@ import { makerApiOf } from '../../../../sim/maker_api';
 import { objectStoreOf } from '../../../../sim/object_store';
 import { clipPartFile } from '../../../../sim/sim_video';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
-import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { platform } from '../../../platform';
 import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import { CLIP_CACHE_FOLDER, FALLBACK_CACHE_KEY, inferExtension } from './cloud_clip_cache';
-import { CLOUD_TOASTS, RESTART_DIALOG } from './kalo_cloud_playback';
+import type { CloudPlayFailure } from './kalo_cloud_playback';
 
 const peer = new CameraPeer();
 beforeAll(async () => {
@@ -75,14 +74,15 @@ async function cloudPart() {
   sdk.connectDevice.id = ID;
   const cloud = sdk.cloudPlayback;
   const states: LiveState[] = [];
+  const failures: CloudPlayFailure[] = [];
   cloud.onPlayState = (s) => states.push(s);
+  cloud.onPlayFailure = (f) => failures.push(f);
   await settleOp(cloud.init());
-  return { cloud, states };
+  return { cloud, states, failures };
 }
 
 const joined = (parts: Uint8Array[]) => new Uint8Array(parts.flatMap((p) => [...p]));
 const folderNames = async (name: string) => (await platform.files.list(`/tmp/${name}`)).map((e) => e.name);
-const dialogs = () => Nav.stack.filter((r) => r.kind === 'dialog').map((r) => r.name);
 
 describe('cloud clips from the development object store', () => {
   it('downloads a two-part clip into one cached file; signed anew, it plays from there without a request', async () => {
@@ -110,12 +110,12 @@ describe('cloud clips from the development object store', () => {
     expect(gets()).toHaveLength(before + 2);
   });
 
-  it('shows the restart dialog once per camera object for an expired token, and tries no fallback', async () => {
+  it('reports an expired token for each clip that meets one, tries no fallback and shows nothing itself', async () => {
     const first = clip([5]);
     const second = clip([5]);
     const urls = [await sign(first.keys), await sign(second.keys)];
     store().expireGrants();
-    const { cloud, states } = await cloudPart();
+    const { cloud, states, failures } = await cloudPart();
     const before = gets().length;
     await settleOp(cloud.changeIndex(urls[0]));
     await vi.advanceTimersByTimeAsync(50);
@@ -126,29 +126,12 @@ describe('cloud clips from the development object store', () => {
         .slice(before)
         .map((r) => [r.status, r.code]),
     ).toEqual([[403, 'ExpiredToken']]);
-    expect(dialogs()).toEqual(['/dialog/one-button']);
-    expect(cloud.restartDialogShown).toBe(true);
+    expect(failures).toEqual(['expired']);
 
-    Nav.back();
     await settleOp(cloud.changeIndex(urls[1]));
     await vi.advanceTimersByTimeAsync(50);
-    expect(dialogs()).toEqual([]);
-    expect(RESTART_DIALOG.content).toBe('云录像播放异常，请重启 APP 后再试。');
-  });
-
-  it('waits for a dialog already open: the restart dialog shows at a later failure', async () => {
-    const { keys } = clip([5]);
-    const urls = await sign(keys);
-    store().expireGrants();
-    const { cloud } = await cloudPart();
-    void Nav.dialog(() => null, { name: '/dialog/other' });
-    await settleOp(cloud.changeIndex(urls));
-    await vi.advanceTimersByTimeAsync(50);
-    expect(dialogs()).toEqual(['/dialog/other']);
-    Nav.back();
-    await settleOp(cloud.changeIndex(urls));
-    await vi.advanceTimersByTimeAsync(50);
-    expect(dialogs()).toEqual(['/dialog/one-button']);
+    expect(failures).toEqual(['expired', 'expired']);
+    expect(Nav.stack.filter((r) => r.kind !== 'page')).toEqual([]);
   });
 
   it('falls back for a part cut short, downloading every part again; nothing half-written stays', async () => {
@@ -163,11 +146,11 @@ describe('cloud clips from the development object store', () => {
     expect(leftovers.filter((n) => /\.(download|tmp)$/.test(n))).toEqual([]);
   });
 
-  it('gives the network toast when the clip and the fallback cannot be reached, and stops', async () => {
-    const { cloud, states } = await cloudPart();
+  it('reports a network failure when the clip and the fallback cannot be reached, and stops', async () => {
+    const { cloud, states, failures } = await cloudPart();
     await settleOp(cloud.changeIndex(['http://127.0.0.1:1/7/1001/x/2024-05-01/1-2_m_z?X-Amz-Signature=00']));
     expect(new Set(states)).toEqual(new Set([LiveState.stop]));
-    expect(Global.t.current?.text).toBe(CLOUD_TOASTS.network);
+    expect(failures).toEqual(['network']);
     expect(cloud.source).toBeUndefined();
   });
 

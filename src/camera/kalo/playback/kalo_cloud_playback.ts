@@ -3,7 +3,6 @@ import type { CloudPlayback } from '../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { hw_log } from '../../../common/my_logger';
-import { Nav } from '../../../common/nav';
 import { AppPlayerController, FileVideoSource, VideoStatus } from '../../../ksdk/app_player/app_player_controller';
 import { delay } from '../../../platform/clock';
 import { HttpClientError, withoutQuery } from '../../../platform/http';
@@ -25,17 +24,11 @@ import { PLAYBACK_STATES, statusName } from './playback_players';
 
 const INIT_SETTLE_MS = 100;
 
-/** The one dialog that asks for a restart when the cloud's links or credentials stopped working. */
-export const RESTART_DIALOG = {
-  title: '温馨提示',
-  content: '云录像播放异常，请重启 APP 后再试。',
-  button: '我知道了',
-} as const;
-
-export const CLOUD_TOASTS = {
-  network: '播放失败，请检查网络或稍后重试',
-  unknown: '播放失败，请稍后重试',
-} as const;
+/**
+ * Why a clip could not play, for the page to tell the user: the links or credentials stopped
+ * working (a restart helps), the network failed, or something else did.
+ */
+export type CloudPlayFailure = 'expired' | 'network' | 'unknown';
 
 const HTTP400_TEXTS = ['statusCode: 400', 'Invalid statusCode: 400'];
 const NETWORK_TEXTS = ['failed host lookup', 'socketexception', 'nodename nor servname provided'];
@@ -78,8 +71,8 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
   waitingForBuffer = false;
   endReported = false;
   autoPauseBusy = false;
-  /** Shown once for the life of the camera object. */
-  restartDialogShown = false;
+  /** Hears each clip that could not play, and why; what the user sees is the page's. */
+  onPlayFailure: ((failure: CloudPlayFailure) => void) | undefined = undefined;
   /** Each clip asked for: a clip's late result gives way to a newer one. */
   private _clipGeneration = 0;
   protected readonly texts: PlaybackTexts = {
@@ -205,7 +198,7 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
       if (this._shouldPromptRestartApp(err)) {
         Global.log.e(`云录像下载失败（链接/凭证已过期）: ${described(err)}`);
         this.onPlayState?.(LiveState.stop);
-        this._showRestartAppDialogIfPossible();
+        this.onPlayFailure?.('expired');
         return;
       }
       Global.log.e(`云录像下载/合并失败: ${described(err)}`);
@@ -238,13 +231,13 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
     this.onPlayState?.(LiveState.stop);
     if (this._shouldPromptRestartApp(err2)) {
       Global.log.e(`单文件缓存也失败（链接/凭证已过期）: ${described(err2)}`);
-      this._showRestartAppDialogIfPossible();
+      this.onPlayFailure?.('expired');
     } else if (!this._isNetworkError(err) && !this._isNetworkError(err2)) {
       Global.log.e(`云录像播放失败（未知异常）: ${described(err2)}`);
-      Global.t.e(CLOUD_TOASTS.unknown);
+      this.onPlayFailure?.('unknown');
     } else {
       Global.log.e(`云录像播放失败（网络异常）: ${described(err2)}`);
-      Global.t.t(CLOUD_TOASTS.network);
+      this.onPlayFailure?.('network');
     }
   }
 
@@ -506,19 +499,6 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
     }
     const text = errorText(err).toLowerCase();
     return NETWORK_TEXTS.some((t) => text.includes(t));
-  }
-
-  /** The restart dialog, once per camera object, never over another dialog. */
-  _showRestartAppDialogIfPossible(): void {
-    if (this.restartDialogShown) return;
-    Nav.afterNextFrame(() => {
-      // no page to show it on, or another dialog open: a later failure may still show it
-      if (this.restartDialogShown || Nav.stack.length === 0 || Nav.isDialogOpen) return;
-      this.restartDialogShown = true;
-      Global.t.myDialogWith1Button(() => Nav.back(), RESTART_DIALOG.content, RESTART_DIALOG.title, {
-        buttonText: RESTART_DIALOG.button,
-      });
-    });
   }
 
   // ---- release ----

@@ -20,6 +20,7 @@ import { QueueLivePlayer } from '../control/queue_live_player';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import { KaloPlaybackBase, type PlaybackTexts } from './kalo_playback_base';
 import { PLAYBACK_STATES, randomStreamKey, statusName } from './playback_players';
+import { dayText } from '../../../utils/date_text';
 
 /** The card's second counts are Beijing wall-clock time read as UTC: this much ahead of the instant. */
 const BEIJING_OFFSET_MS = 28_800_000;
@@ -29,9 +30,6 @@ const MAX_RECORD_SECONDS = 1000;
 const STOP_WAIT_MS = 600;
 const TIMELINE_SWITCH_MS = 1000;
 const DRAG_FINISH_MS = 3000;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** A yyyyMMdd text as local midnight; undefined when it is not a real calendar day. */
 export function parseRecordDay(text: string): Date | undefined {
