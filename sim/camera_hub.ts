@@ -220,9 +220,12 @@ export class CameraHub {
       [...this.sessions].flatMap((m) => [...m.values()]).filter((x) => x.camera === camera && x.loggedIn).length;
 
     const methods: Record<string, (args: unknown[]) => unknown> = {
-      client_create: ([clientId]) => {
+      client_create: ([clientId, , wanted]) => {
         if (typeof clientId !== 'string') throw new Error('client id missing');
-        const ptr = this.nextPtr++;
+        // a browser whose link came back makes its clients again under the pointers it holds
+        const again = typeof wanted === 'number' && Number.isInteger(wanted) && wanted > 0 && !clients.has(wanted);
+        const ptr = again ? wanted : this.nextPtr++;
+        if (again) this.nextPtr = Math.max(this.nextPtr, wanted + 1);
         // A virtual id names no camera here: the client must have looked its real id up first.
         clients.set(ptr, { ptr, clientId, camera: this.cameraOfClient(clientId), online: false, loggedIn: false });
         return ptr;
