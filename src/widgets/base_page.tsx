@@ -47,16 +47,9 @@ export function titleStyle(): CSSProperties {
   };
 }
 
-export function BasePage({
-  body,
-  title,
-  actions,
-  showBack = false,
-  bodyPadding = false,
-  leading,
-  testId,
-}: BasePageProps) {
-  const lead = showBack ? (
+/** The white back arrow of a title bar: pops the top route. */
+export function BackButton({ style }: { style?: CSSProperties }) {
+  return (
     <button
       type="button"
       aria-label="返回"
@@ -70,13 +63,24 @@ export function BasePage({
         display: 'flex',
         alignItems: 'center',
         cursor: 'pointer',
+        ...style,
       }}
     >
       <Icon name="back" size={sp(24)} color={cssColor(MyTheme.white)} />
     </button>
-  ) : (
-    (leading ?? <span />)
   );
+}
+
+export function BasePage({
+  body,
+  title,
+  actions,
+  showBack = false,
+  bodyPadding = false,
+  leading,
+  testId,
+}: BasePageProps) {
+  const lead = showBack ? <BackButton /> : (leading ?? <span />);
   return (
     <div
       data-testid={testId}

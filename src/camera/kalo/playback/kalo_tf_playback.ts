@@ -274,6 +274,11 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
         Global.log.e('setProgress called but controller is null');
         return;
       }
+      // a stopped player cannot seek: a new key now would make it drop the stream that plays next
+      if (player.videoStatus === VideoStatus.STOP) {
+        Global.log.d(`setProgress:${seconds} skipped, player stopped`);
+        return;
+      }
       const line = model.timeLine;
       const frames = line.getFrameNo(seconds);
       if (frames.length === 0) return;
@@ -497,9 +502,11 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
     Global.log.d(`寻找新录像索引${fromPlaying ? '2' : ''}:${index},time:${record.timeRange.start.toISOString()}`);
     const model = this.playModel;
     if (!model || !(await this.setVideoSource(model))) return;
-    if (await this.startPlayer({ timestamp: this._secondsInto(index, t) })) {
+    const seconds = this._secondsInto(index, t);
+    if (await this.startPlayer({ timestamp: seconds })) {
       this.afterDragSeek = true;
-      await this.playRecording();
+      // the stream starts at the picked second; the playing player then takes that position
+      if ((await this.playRecording()) && seconds > 0) await this.setProgress(seconds);
     }
   }
 

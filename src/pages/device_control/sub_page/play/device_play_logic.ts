@@ -58,8 +58,23 @@ export interface LivePageController {
 /** The leave sequence of a live page still under way, by camera object: a page opened again waits for it. */
 const leaving = new Map<object, Promise<void>>();
 
-/** The live controllers that want the screen kept on. */
+/** The screens (live and playback) that want the screen kept on. */
 const wakeLockHolders = new Set<object>();
+
+/**
+ * Keeps the screen on while any holder wants it: a page opened over another (playback over the
+ * live page), or a page opened again while the old one leaves, must not switch it off for both.
+ */
+export function keepScreenAwake(holder: object, on: boolean): void {
+  if (wakeLockHolders.has(holder) === on) return;
+  if (on) wakeLockHolders.add(holder);
+  else wakeLockHolders.delete(holder);
+  if (on ? wakeLockHolders.size !== 1 : wakeLockHolders.size !== 0) return;
+  const lock = platform.wakeLock;
+  void (on ? lock.enable() : lock.disable()).catch((err: unknown) =>
+    Global.log.e(`屏幕常亮${on ? '开启' : '关闭'}失败: ${String(err)}`),
+  );
+}
 
 /** A short text for a log line: the kind of value, never its content. */
 function kindOf(value: unknown): string {
@@ -267,13 +282,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
   private _setWakeLock(on: boolean): void {
     if (this._wakeLockHeld === on) return;
     this._wakeLockHeld = on;
-    if (on) wakeLockHolders.add(this);
-    else wakeLockHolders.delete(this);
-    if (on ? wakeLockHolders.size !== 1 : wakeLockHolders.size !== 0) return;
-    const lock = platform.wakeLock;
-    void (on ? lock.enable() : lock.disable()).catch((err: unknown) =>
-      Global.log.e(`屏幕常亮${on ? '开启' : '关闭'}失败: ${String(err)}`),
-    );
+    keepScreenAwake(this, on);
   }
 
   // ---- play ----
