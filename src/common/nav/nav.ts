@@ -137,6 +137,8 @@ class Navigator {
   private table = new Map<string, RouteEntry>();
   private readonly registry = new Map<Type<unknown>, Registration>();
   private readonly pages = new WeakMap<RouteEntry, Promise<ComponentType>>();
+  /** A page's say over the back step, by route key. */
+  private readonly backGuards = new Map<number, () => boolean>();
   private nextKey = 1;
   /** Hears what went wrong while a route was entered (a page that failed to load). */
   onError: ((err: unknown) => void) | undefined;
@@ -190,8 +192,23 @@ class Navigator {
       return 'askedExit';
     }
     if (this.stack.length === 1) return 'ignored';
+    const mayLeave = this.backGuards.get(top.key);
+    if (mayLeave && !mayLeave()) return 'ignored';
     this.removeRoute(top);
     return 'popped';
+  }
+
+  /**
+   * Lets a page keep itself when the back key or the browser's back button would pop it: the
+   * page's own rule answers whether it may go (and tells the user why not). The guard goes with
+   * its route; returns the undo.
+   */
+  guardBack(mayLeave: () => boolean, owner: number | undefined = this.topPage?.key): () => void {
+    if (owner === undefined) return () => undefined;
+    this.backGuards.set(owner, mayLeave);
+    return () => {
+      if (this.backGuards.get(owner) === mayLeave) this.backGuards.delete(owner);
+    };
   }
 
   /**
@@ -422,6 +439,7 @@ class Navigator {
     const idx = this.stack.findIndex((r) => r.key === route.key);
     if (idx < 0) return;
     const [removed] = this.stack.splice(idx, 1);
+    this.backGuards.delete(removed.key);
     for (const [type, reg] of [...this.registry]) {
       if (!reg.permanent && reg.owner === removed.key) this.delete(type);
     }

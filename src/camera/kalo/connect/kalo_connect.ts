@@ -102,6 +102,7 @@ export class KaloConnect extends DeviceConnect {
   /** The quiet look for the return of a camera the retry gave up on. */
   private readonly _returnWatch = new OneTimer();
   private _returnLooks = 0;
+  private _lifecycleTail: Promise<void> = Promise.resolve();
 
   constructor(override readonly core: KaloSDK) {
     super(core);
@@ -127,7 +128,28 @@ export class KaloConnect extends DeviceConnect {
 
   // ---- set-up ----
 
-  async init(id: string, password: string, params: APParams = {}): Promise<void> {
+  /**
+   * One set-up or tear-down at a time: an `init` overlapping another, or a `dispose`, would
+   * otherwise build a device that nothing destroys. A failed step does not hold up the next.
+   */
+  private _oneAtATime(step: () => Promise<void>): Promise<void> {
+    const run = this._lifecycleTail.then(step);
+    this._lifecycleTail = run.catch(() => undefined);
+    return run;
+  }
+
+  init(id: string, password: string, params: APParams = {}): Promise<void> {
+    return this._oneAtATime(() => this._init(id, password, params));
+  }
+
+  private async _init(id: string, password: string, params: APParams): Promise<void> {
+    // a disposed camera object builds nothing more (the Wi-Fi change clears the flag first)
+    if (this.disposed) {
+      Global.log.d(`--- init id:${id},已销毁,不创建设备`);
+      return;
+    }
+    // a fresh start: the look for a return belongs to the connection before it
+    this._stopReturnWatch();
     if (id !== '') this.id = id;
     const pwd = this._resolveLatestPwd(password);
     this.password = pwd;
@@ -261,6 +283,11 @@ export class KaloConnect extends DeviceConnect {
 
   /** Adopts a password the user has just set; neither the log nor the telemetry carries it. */
   setNewPassWord(password: string): void {
+    // an empty password or a camera object without its ID would overwrite a working password
+    if (password === '' || this.id === '') {
+      Global.log.e(`--- KaloConnect id:${this.id}, 新密码为空或设备ID为空, 不赋值`);
+      return;
+    }
     this.password = password;
     this._recordLatestPwd(password, { fromPwdChange: true });
     if (this.cameraDevice) this.cameraDevice.password = password;
@@ -441,10 +468,15 @@ export class KaloConnect extends DeviceConnect {
   }
 
   /** Once only: the P2P device is destroyed and dropped, the camera shown offline. */
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  dispose(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.disposed = true;
     this._stopReturnWatch();
+    // after an init still under way, so that the device it builds is the one destroyed
+    return this._oneAtATime(() => this._dispose());
+  }
+
+  private async _dispose(): Promise<void> {
     try {
       await this.cameraDevice?.deviceDestroy();
     } catch (err) {

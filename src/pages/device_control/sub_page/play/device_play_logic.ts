@@ -124,6 +124,8 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
   /** Play was not started because the camera was not online: it starts once the camera is. */
   private _awaitingOnline = false;
   private _wakeLockHeld = false;
+  /** The video part was asked to start: leaving ends it, whether or not the start has finished. */
+  private _playRequested = false;
 
   private readonly _playTimeoutTimer = new OneTimer();
   private readonly _reconnectGuardTimer = new OneTimer();
@@ -176,6 +178,15 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
 
   private get online(): boolean {
     return this.camera.connectState === ConnectState.online;
+  }
+
+  /**
+   * The page shows play and the player still plays. A player's stop report leaves the page's
+   * state as it was (the last picture stays up while the stream is recovered), so the checks
+   * "unless play by then" ask the player too.
+   */
+  private get _showsPlay(): boolean {
+    return this.liveState === LiveState.play && this.camera.videoControl.liveState === LiveState.play;
   }
 
   get load(): boolean {
@@ -233,6 +244,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     if (this._leftDuringEntry()) return;
     this.timeOutCallback();
     this._followConnectState();
+    this._followReturns();
     runInAction(() => (this.liveStarted = true));
     this.rebuildMain();
     // joins the app-lifecycle observer
@@ -278,6 +290,21 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     );
   }
 
+  /**
+   * Back on the live page from a page that covered it (night vision, settings, playback): a stream
+   * that broke meanwhile was left alone there, so it is recovered now.
+   */
+  private _followReturns(): void {
+    this.addDisposer(
+      reaction(
+        () => this.inLiveRoute,
+        (inLive) => {
+          if (inLive) void this.recoverLiveIfNeeded('live_route_returned');
+        },
+      ),
+    );
+  }
+
   /** The screen stays on while any live page wants it (a page opened again may overlap the one leaving). */
   private _setWakeLock(on: boolean): void {
     if (this._wakeLockHeld === on) return;
@@ -289,8 +316,11 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
 
   async startPlay(): Promise<void> {
     this._awaitingOnline = false;
+    this._playRequested = true;
     this.setListen();
     await this.camera.videoControl.init();
+    // left while the start waited: the leave sequence ends the video, nothing more is armed
+    if (this.isClosed) return;
     this.setMaxWatch();
   }
 
@@ -386,7 +416,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     }
     if (this.recentPlay) {
       this._stopDebounceTimer.start(STOP_DEBOUNCE_MS, () => {
-        if (this.isClosed || this._inBackground || this.liveState === LiveState.play) return;
+        if (this.isClosed || this._inBackground || this._showsPlay) return;
         void this.reConnectAndPlay();
       });
       return;
@@ -439,14 +469,14 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     this._reconnectGuardTimer.start(RECONNECT_GUARD_MS, () => {
       // a camera is not given up while its live page is covered or in the background
       if (this.isClosed || this._inBackground || !this.inLiveRoute) return;
-      if (this.liveState !== LiveState.play) {
+      if (!this._showsPlay) {
         this._markOfflineByNetwork();
         this._finishReconnectTask(g);
       }
     });
     if (this.recentPlay) {
       this._reconnectUiTimer.start(RECONNECT_UI_MS, () => {
-        if (!this.isClosed && this.liveState !== LiveState.play) this._setLiveState(LiveState.reConnect);
+        if (!this.isClosed && !this._showsPlay) this._setLiveState(LiveState.reConnect);
       });
     } else {
       this._setLiveState(LiveState.reConnect);
@@ -525,7 +555,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       return;
     }
     if (!this.liveStarted || this._inBackground) return;
-    if (this.inLiveRoute && this.liveState !== LiveState.play) void this.reConnectAndPlay();
+    if (this.inLiveRoute && !this._showsPlay) void this.reConnectAndPlay();
   }
 
   // ---- background and foreground ----
@@ -651,7 +681,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       this._setPlayers(list);
       this.rebuildMain();
     }
-    if (this.liveState !== LiveState.play || this.players.length === 0) {
+    if (!this._showsPlay || this.players.length === 0) {
       Global.log.d(`实时播放-返回前台页面后补偿重连 id:${this.id} reason:${reason}`);
       await this.reConnectAndPlay();
     }
@@ -677,7 +707,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     this._clearPreviewCache();
     // leaves the app-lifecycle observer and ends the connect-state follower
     super.onClose();
-    if (this.liveStarted) {
+    if (this.liveStarted || this._playRequested) {
       const camera = this.camera;
       const done = this._leaveLive();
       leaving.set(camera, done);
