@@ -76,7 +76,7 @@ describe('simulated cameras through the simulated native side', () => {
     ['BTAB-000008-TMOUT', ClientConnectState.CONNECT_STATUS_CONNECT_TIMEOUT],
     ['BTAB-000009-MAXSS', ClientConnectState.CONNECT_STATUS_MAX_SESSION],
     ['BTAB-000007-OFFLN', ClientConnectState.CONNECT_STATUS_OFFLINE],
-    ['BTAC-777000-LOWPW', ClientConnectState.CONNECT_STATUS_OFFLINE],
+    ['BTAB-777000-LOWPW', ClientConnectState.CONNECT_STATUS_OFFLINE],
     ['BTAB-012345-HKLMN', ClientConnectState.CONNECT_STATUS_ONLINE],
   ])('%s connects with %s', async (id, expected) => {
     expect((await open(id)).state).toBe(expected);
