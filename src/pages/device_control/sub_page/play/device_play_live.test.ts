@@ -74,6 +74,8 @@ describe('the live page through stalls, leaves and returns', () => {
     // the start's first reads come slowly
     cameraPeersOf(peer.sim.app).hub.networkDelayMs = 1500;
     const init = vi.spyOn(sdk.videoControl, 'init');
+    const sent = () => streamStateOf(peer.simCamera(ID)).liveFramesSent;
+    const sentBefore = sent();
     void Nav.toNamed('/device/control', { arguments: record });
     expect(await runUntil(() => init.mock.calls.length > 0, 5000)).toBe(true);
     await runUntil(() => false, 200);
@@ -82,6 +84,8 @@ describe('the live page through stalls, leaves and returns', () => {
     const after = painted();
     await runUntil(() => false, 5000);
     expect(painted()).toBe(after);
+    // the stream was never asked for: the camera sent no frame to the app
+    expect(sent()).toBe(sentBefore);
     expect(sdk.videoControl.created).toBe(false);
     expect(sdk.videoControl.controller?.isCreated ?? false).toBe(false);
   });

@@ -299,7 +299,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       reaction(
         () => this.inLiveRoute,
         (inLive) => {
-          if (inLive) void this.recoverLiveIfNeeded('live_route_returned');
+          if (inLive) void this._recover('live_route_returned');
         },
       ),
     );
@@ -674,7 +674,13 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     }
   }
 
-  async recoverLiveIfNeeded(reason: string): Promise<void> {
+  /** Called by the pages that cover the live page, shortly after they close. */
+  recoverLiveIfNeeded(reason: string): Promise<void> {
+    return this._recover(reason);
+  }
+
+  /** Players back if the view lost them, and the reconnect task unless the video still plays. */
+  private async _recover(reason: string): Promise<void> {
     if (this.isClosed || !this.liveStarted || this._inBackground || !this.inLiveRoute) return;
     const list = this._normalizePlayers(this.camera.videoControl.playWidgets);
     if (list.length > 0 && this.players.length === 0) {
