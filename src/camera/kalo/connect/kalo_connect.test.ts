@@ -45,13 +45,19 @@ describe('the connect state machine against the development cameras', () => {
     expect(sdk.connectDevice.reConnectTime).toBe(0);
   });
 
+  /** A connected development camera taken off its network; its connection gave up. */
+  async function dropped(id: string): Promise<KaloSDK> {
+    const sdk = await peer.camera(id);
+    expect(await settleOp(sdk.connectDevice.connect())).toBe(true);
+    cameraPeersOf(peer.sim.app).hub.setReachable(id, false);
+    expect(await runUntil(() => logged('重连超限') > 0, 120_000, 20)).toBe(true);
+    return sdk;
+  }
+
   it('a camera that dropped off its network and came back is found by the quiet look, and only once it is back', async () => {
     const id = 'BTAB-012346-GBKCN';
     const hub = cameraPeersOf(peer.sim.app).hub;
-    const sdk = await peer.camera(id);
-    expect(await settleOp(sdk.connectDevice.connect())).toBe(true);
-    hub.setReachable(id, false);
-    expect(await runUntil(() => logged('重连超限') > 0, 120_000, 20)).toBe(true);
+    const sdk = await dropped(id);
     expect(sdk.connectState).toBe(ConnectState.offline);
     const connects = logged('p2p 开始连接');
     // a look while it is still away starts no connection
@@ -65,13 +71,10 @@ describe('the connect state machine against the development cameras', () => {
 
   it('a camera that stays away is looked for a bounded number of times', async () => {
     const id = 'BTAB-012346-GBKCN';
-    const hub = cameraPeersOf(peer.sim.app).hub;
-    const sdk = await peer.camera(id);
-    expect(await settleOp(sdk.connectDevice.connect())).toBe(true);
-    hub.setReachable(id, false);
+    const sdk = await dropped(id);
     expect(await runUntil(() => logged('不再探测设备恢复') > 0, 20 * 60_000, 1000)).toBe(true);
     expect(sdk.connectState).toBe(ConnectState.offline);
-    hub.setReachable(id, true);
+    cameraPeersOf(peer.sim.app).hub.setReachable(id, true);
   });
 
   it('shows an account camera without a password as refusing it, and tries no default', async () => {
