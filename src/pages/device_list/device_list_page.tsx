@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
@@ -502,6 +502,7 @@ const DeviceCardBottom = observer(function DeviceCardBottom({ model }: { model: 
 });
 
 export const DeviceItemCard = observer(function DeviceItemCard({ model }: { model: SaveDeviceModel }) {
+  useEffect(() => model.cardShown(), [model]);
   return (
     <div
       data-testid={`device-card-${model.id}`}
