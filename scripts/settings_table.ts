@@ -104,13 +104,6 @@ export const SETTINGS: readonly SettingRow[] = [
     about: "the object-storage provider's own domain (empty: every store is addressed by path)",
   },
   {
-    name: 'VITE_CLOUD_CLIP_ID_KEY',
-    dev: 'DEVCLOUDCLIPIDKEYDEVCLOUDCLIPIDK',
-    release: 'required',
-    inApp: true,
-    about: 'the key (32 base32 characters) of the one-time codes that name clips listed without an ID',
-  },
-  {
     name: 'VITE_BLE_SIM',
     dev: '{wsorigin}/sim/ble',
     release: 'devOnly',

@@ -122,9 +122,9 @@ describe('maker API peer', () => {
     maker.store.addAlarm('BTAB-012345-HKLMN', '客厅', noon, '2', '');
     maker.store.addAlarm('BTAB-012345-HKLMN', '客厅', noon + 60, '', '1,2');
     maker.store.addAlarm('BTAB-000004-FAILD', '车库', noon, '1', '');
-    const days = (await post('/trs/app/alarmDateSummary', { deviceids: 'BTAB-012345-HKLMN' }, token))
-      .data as unknown as string[];
-    expect(days).toContain('2025-03-07');
+    const days = (await post('/trs/app/alarmDateSummary', { deviceids: 'BTAB-012345-HKLMN' }, token)).data
+      ?.list as string[];
+    expect(days).toContain('2025-3-7');
     const list = async (action: string, aitype: string) =>
       (
         await post(
@@ -249,10 +249,20 @@ describe('maker API peer: devices of an account', () => {
       privacymask: '1',
       cloudstatus: '1',
     });
-    // the alarms of a camera shared without the alarm right stay out
+    // the alarms of a camera shared without the alarm right stay out of every alarm action
     maker.store.addAlarm(shared, '车库', Math.floor(Date.now() / 1000), '2', '');
     const alarms = await post('/trs/app/alarmList', { deviceid: shared, date: '', page: '1' }, guest);
     expect((alarms.data as { AlarmList: unknown[] }).AlarmList).toEqual([]);
+    const found = await post('/trs/app/keywordAlarmList', { deviceids: shared, date: '', keyword: '车库' }, guest);
+    expect((found.data as { alarmList: unknown[] }).alarmList).toEqual([]);
+    expect((await post('/trs/app/alarmDateSummary', { deviceids: shared }, guest)).data).toEqual({ list: [] });
+    const record = maker.store.byEmail(DEMO_EMAIL)!.devices.find((d) => d.deviceid === shared)!;
+    record.message_count = 3;
+    expect((await post('/trs/app/clearDeviceMessageCount', { deviceids: shared }, guest)).code).toBe(200);
+    expect(record.message_count).toBe(3);
+    maker.store.shares.find((x) => x.deviceid === shared)!.alarm = true;
+    expect((await post('/trs/app/clearDeviceMessageCount', { deviceids: shared }, guest)).code).toBe(200);
+    expect(record.message_count).toBe(0);
   });
 
   it('adds, re-adds after a reset, reports an ICCID and deletes in its store', async () => {

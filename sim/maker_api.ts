@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { SimApp, SimReply, SimRequest } from './server';
 import { join } from 'node:path';
 import { faultReply, MakerFaults, REDIRECT_PREFIX, type FaultRule } from './maker_faults';
 import { StateFile } from './persist';
-import { MakerStore, newDevice, type Account, type DeviceRecord, type MakerConfig } from './maker_store';
+import { COVER_PATH, MakerStore, newDevice, type Account, type DeviceRecord, type MakerConfig } from './maker_store';
 import { consumeWechatCode } from './web_pages';
 
 /**
@@ -51,6 +51,8 @@ export function packageBody(name: string, size: number): Buffer {
 
 /** The bucket of the development object store. */
 export const OSS_BUCKET = 'dev-cloud-video';
+/** Alarms of one "alarmList" page. */
+export const ALARM_PAGE_SIZE = 20;
 
 const ok = (data?: unknown, msg = '成功'): Envelope =>
   data === undefined ? { code: 200, msg } : { code: 200, msg, data };
@@ -253,14 +255,48 @@ function deviceWith(ctx: Ctx, right: Right): DeviceRecord | Envelope {
 
 const refused = (v: DeviceRecord | Envelope): v is Envelope => typeof (v as Envelope).code === 'number';
 
-function alarmMaps(list: MakerStore['alarms']): Record<string, unknown>[] {
-  return list.map((a) => ({ ...a }));
+/** Alarm records as the service sends them: the cover as a full address of the peer's picture. */
+function alarmMaps(list: MakerStore['alarms'], origin: string): Record<string, unknown>[] {
+  return list.map((a) => ({
+    ...a,
+    cover: a.cover.startsWith(COVER_PATH) ? `${origin}${COVER_PATH}${a.id}.svg` : a.cover,
+  }));
+}
+
+/** The IDs of a comma list that the account may read the alarms of: its own cameras and those shared with the alarm right. */
+function alarmIds(ctx: Ctx, key: string): Set<string> {
+  const visible = ctx.store.idsWith(ctx.account, 'alarm');
+  return new Set(csv(str(ctx.body, key)).filter((id) => visible.has(id)));
+}
+
+/** How well an alarm matches a search keyword: its detection text counts more than its camera's name. */
+function matchScore(a: MakerStore['alarms'][number], keyword: string): number {
+  return (a.detectType.includes(keyword) ? 2 : 0) + (a.devicename.includes(keyword) ? 1 : 0);
 }
 
 function dayOf(seconds: number): string {
   const d = new Date(seconds * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** A drawn cover: the camera's colour, a figure for the alarm's kind and the time it was taken. */
+function coverSvg(a: MakerStore['alarms'][number]): string {
+  const h = createHash('md5').update(a.did).digest();
+  const [r, g, b] = [40 + (h[0] % 120), 60 + (h[1] % 120), 80 + (h[2] % 120)];
+  const d = new Date(a.createtime * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const time = `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  const x = 40 + ((a.id * 37) % 180);
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="260" height="160" viewBox="0 0 260 160">',
+    `<rect width="260" height="160" fill="rgb(${r},${g},${b})"/>`,
+    '<rect y="110" width="260" height="50" fill="rgba(0,0,0,0.25)"/>',
+    `<circle cx="${x}" cy="62" r="16" fill="rgba(255,255,255,0.8)"/>`,
+    `<rect x="${x - 14}" y="80" width="28" height="36" rx="8" fill="rgba(255,255,255,0.8)"/>`,
+    `<text x="250" y="150" text-anchor="end" font-size="18" fill="#fff" font-family="sans-serif">${time}</text>`,
+    '</svg>',
+  ].join('');
 }
 
 const appActions: Record<string, Action> = {
@@ -280,11 +316,18 @@ const appActions: Record<string, Action> = {
     if (!deviceOr404(ctx)) return fail(400, '设备不存在');
     return ok({ firmwareversion: ctx.store.newestFirmware || str(ctx.body, 'firmwareversion'), releasenotes: '' });
   },
-  alarmDateSummary: ({ store, body, account }) => {
-    const visible = store.idsWith(account, 'alarm');
-    const wanted = new Set(csv(str(body, 'deviceids')).filter((id) => visible.has(id)));
-    const days = [...new Set(store.alarms.filter((a) => wanted.has(a.did)).map((a) => dayOf(a.createtime)))].sort();
-    return ok(days);
+  alarmDateSummary: (ctx) => {
+    const wanted = alarmIds(ctx, 'deviceids');
+    const days = [...new Set(ctx.store.alarms.filter((a) => wanted.has(a.did)).map((a) => dayOf(a.createtime)))].sort();
+    // the service writes its days without leading zeros
+    return ok({
+      list: days.map((d) =>
+        d
+          .split('-')
+          .map((p) => String(Number(p)))
+          .join('-'),
+      ),
+    });
   },
   getAdList: ({ store }) => ok({ list: store.config.adverts }),
   devicePic: ({ origin }) =>
@@ -322,38 +365,37 @@ const appActions: Record<string, Action> = {
     d.privacymask = str(ctx.body, 'privacymask') === '1' ? '1' : '0';
     return ok();
   },
-  alarmList: ({ store, body, account }) => {
-    const wanted = new Set(csv(str(body, 'deviceid')));
-    const mine = store.idsWith(account, 'alarm');
+  alarmList: (ctx) => {
+    const { store, body } = ctx;
+    const wanted = alarmIds(ctx, 'deviceid');
     const date = str(body, 'date');
     const actions = csv(str(body, 'action')).filter((c) => c !== 'null');
     const aitypes = csv(str(body, 'aitype')).filter((c) => c !== 'null');
     const filtered = store.alarms
-      .filter((a) => wanted.has(a.did) && mine.has(a.did) && (!date || dayOf(a.createtime) === date))
+      .filter((a) => wanted.has(a.did) && (!date || dayOf(a.createtime) === date))
       .filter((a) => {
         if (actions.length === 0 && aitypes.length === 0) return true;
         return actions.some((c) => csv(a.action).includes(c)) || aitypes.some((c) => csv(a.aitype).includes(c));
       })
       .sort((x, y) => y.createtime - x.createtime);
     const page = Math.max(1, Number.parseInt(str(body, 'page') || '1', 10) || 1);
-    const size = 20;
+    const size = ALARM_PAGE_SIZE;
     const slice = filtered.slice((page - 1) * size, page * size);
     const more = filtered.length > page * size;
-    return ok({ AlarmList: alarmMaps(slice), pages: more ? page + 1 : 0 });
+    return ok({ AlarmList: alarmMaps(slice, ctx.origin), pages: more ? page + 1 : 0 });
   },
-  keywordAlarmList: ({ store, body, account }) => {
-    const visible = store.idsWith(account, 'alarm');
-    const wanted = new Set(csv(str(body, 'deviceids')).filter((id) => visible.has(id)));
+  keywordAlarmList: (ctx) => {
+    const { store, body } = ctx;
+    const wanted = alarmIds(ctx, 'deviceids');
     const keyword = str(body, 'keyword');
     const date = str(body, 'date');
     const list = store.alarms.filter(
-      (a) =>
-        wanted.has(a.did) &&
-        (!date || dayOf(a.createtime) === date) &&
-        (!keyword || a.devicename.includes(keyword) || a.detectType.includes(keyword)),
+      (a) => wanted.has(a.did) && (!date || dayOf(a.createtime) === date) && (!keyword || matchScore(a, keyword) > 0),
     );
-    list.sort((x, y) => (str(body, 'sortby') === 'asc' ? x.createtime - y.createtime : y.createtime - x.createtime));
-    return ok({ alarmList: alarmMaps(list) });
+    const byTime = (x: (typeof list)[number], y: (typeof list)[number]) => y.createtime - x.createtime;
+    if (str(body, 'sortby') === 'timestamp') list.sort(byTime);
+    else list.sort((x, y) => matchScore(y, keyword) - matchScore(x, keyword) || byTime(x, y));
+    return ok({ alarmList: alarmMaps(list, ctx.origin) });
   },
   getOssSts: (ctx) => {
     const d = deviceWith(ctx, 'playback');
@@ -377,10 +419,11 @@ const appActions: Record<string, Action> = {
       userid: grant.userid,
     });
   },
-  clearDeviceMessageCount: ({ store, body, account }) => {
-    for (const id of csv(str(body, 'deviceids'))) {
-      const d = store.ownDevice(account, id);
-      if (d) d.message_count = 0;
+  clearDeviceMessageCount: (ctx) => {
+    for (const id of alarmIds(ctx, 'deviceids')) {
+      const share = ctx.store.shareOf(ctx.account, id);
+      const record = ctx.store.ownDevice(ctx.account, id) ?? (share ? ctx.store.sharedDevice(share) : undefined);
+      if (record) record.message_count = 0;
     }
     return ok();
   },
@@ -662,6 +705,14 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): 
       return r as SimReply;
     }
     return packageReply(name, store.config.packageBytes);
+  });
+
+  // alarm covers: a picture of its own for every alarm
+  app.prefix('GET', COVER_PATH, (req) => {
+    const m = /^(\d+)\.svg$/.exec(req.path.slice(COVER_PATH.length));
+    const alarm = m ? store.alarms.find((a) => a.id === Number(m[1])) : undefined;
+    if (!alarm) return { status: 404, body: fail(404, 'not found') };
+    return { headers: { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' }, body: coverSvg(alarm) };
   });
 
   // ---- test controls ----

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { defaultCameras, type SimCamera } from './camera_model';
+import { plannedClips } from './cloud_clips';
 
 /**
  * The maker API's account store for development. Seeded with two demo accounts, whose
@@ -48,6 +49,75 @@ export interface AlarmRecord {
   aitype: string;
   cloud: string;
   fileid: string;
+}
+
+/** An alarm's cover is a picture of the peer: this path, followed by the alarm's id. */
+export const COVER_PATH = '/sim/alarm/cover/';
+/** Days of seeded alarms, today included. */
+export const ALARM_DAYS = 30;
+/**
+ * Cameras with seeded alarms: three of the e-mail account (one of them shared to the phone
+ * account without the alarm right) and two of the phone account (one shared to the e-mail
+ * account with it).
+ */
+export const ALARM_CAMERAS = [
+  'BTAB-012345-HKLMN',
+  'BTAC1234567QWERT',
+  'BTAB-012347-TRANS',
+  'BTAB-000009-MAXSS',
+  'BTAB-000004-FAILD',
+];
+/** "action" and "aitype" of the seeded alarms, in turn: person, motion, each AI kind, both. */
+const ALARM_KINDS: readonly [string, string][] = [
+  ['1', ''],
+  ['2', ''],
+  ['', '1'],
+  ['', '2'],
+  ['', '3'],
+  ['', '4'],
+  ['', '5'],
+  ['1', '1'],
+];
+const DETECT_TEXTS: Record<string, string> = {
+  a1: '有人移动',
+  a2: '画面变动',
+  t1: '检测到人形',
+  t2: '检测到宠物',
+  t3: '检测到车辆',
+  t4: '检测到火焰',
+  t5: '检测到包裹',
+};
+
+/** The detection text of an alarm: its AI kind when it has one, else its action. */
+export function detectTextOf(action: string, aitype: string): string {
+  const ai = aitype.split(',').find((c) => DETECT_TEXTS[`t${c}`]);
+  if (ai) return DETECT_TEXTS[`t${ai}`];
+  const act = action.split(',').find((c) => DETECT_TEXTS[`a${c}`]);
+  return act ? DETECT_TEXTS[`a${act}`] : '画面变动';
+}
+
+function alarmOf(dev: DeviceRecord, createtime: number, kind: readonly [string, string]): Omit<AlarmRecord, 'id'> {
+  return alarmFields(dev.deviceid, dev.name, createtime, kind[0], kind[1]);
+}
+
+function alarmFields(
+  did: string,
+  devicename: string,
+  createtime: number,
+  action: string,
+  aitype: string,
+): Omit<AlarmRecord, 'id'> {
+  return {
+    did,
+    devicename,
+    createtime,
+    cover: COVER_PATH,
+    detectType: detectTextOf(action, aitype),
+    action,
+    aitype,
+    cloud: '0',
+    fileid: '',
+  };
 }
 
 export const DEMO_PASSWORD = 'Demo1234';
@@ -260,9 +330,38 @@ export class MakerStore {
         devicesetup: false,
       });
     }
-    const first = mail.devices[0];
-    this.addAlarm(first.deviceid, first.name, now - 3600, '2', '');
-    this.addAlarm(first.deviceid, first.name, now - 1800, '', '1');
+    this.seedAlarms(now * 1000);
+  }
+
+  /**
+   * Alarms of the last 30 days for several cameras of both demo accounts, every kind among
+   * them; the alarms at the cameras' cloud clips name those clips by their clip ID.
+   */
+  private seedAlarms(nowMs: number): void {
+    const now = Math.floor(nowMs / 1000);
+    const devices = this.accounts.flatMap((a) => a.devices).filter((d) => ALARM_CAMERAS.includes(d.deviceid));
+    for (const [ci, dev] of devices.entries()) {
+      const alarms: Omit<AlarmRecord, 'id'>[] = [];
+      for (let back = ALARM_DAYS - 1; back >= 0; back--) {
+        const base = new Date(nowMs);
+        const midnight = Math.floor(
+          new Date(base.getFullYear(), base.getMonth(), base.getDate() - back).getTime() / 1000,
+        );
+        const count = 6 + (createHash('md5').update(`${dev.deviceid}/${back}`).digest()[0] % 14);
+        for (let k = 0; k < count; k++) {
+          const at = midnight + Math.floor(((k + 0.37) * 86_400) / count) + ci * 7;
+          if (at > now) continue;
+          alarms.push(alarmOf(dev, at, ALARM_KINDS[(k + ci + back) % ALARM_KINDS.length]));
+        }
+      }
+      for (const clip of plannedClips(dev.deviceid, nowMs)) {
+        alarms.push({ ...alarmOf(dev, clip.start + 1, ALARM_KINDS[1]), cloud: '1', fileid: clip.id });
+      }
+      alarms.sort((a, b) => a.createtime - b.createtime);
+      for (const a of alarms) this.alarms.push({ ...a, id: this.nextAlarmId++ });
+      // the alarms of the last day are not seen yet
+      dev.message_count = alarms.filter((a) => a.createtime > now - 86_400).length;
+    }
   }
 
   /** Plans of some demo cameras: a cloud plan about to end, an expired one, an AI plan, a SIM plan. */
@@ -412,18 +511,18 @@ export class MakerStore {
     return true;
   }
 
-  addAlarm(did: string, devicename: string, createtime: number, action: string, aitype: string): AlarmRecord {
+  addAlarm(
+    did: string,
+    devicename: string,
+    createtime: number,
+    action: string,
+    aitype: string,
+    extra: Partial<AlarmRecord> = {},
+  ): AlarmRecord {
     const alarm: AlarmRecord = {
       id: this.nextAlarmId++,
-      did,
-      devicename,
-      createtime,
-      cover: '',
-      detectType: action === '' ? 'ai' : 'motion',
-      action,
-      aitype,
-      cloud: '0',
-      fileid: '',
+      ...alarmFields(did, devicename, createtime, action, aitype),
+      ...extra,
     };
     this.alarms.push(alarm);
     return alarm;

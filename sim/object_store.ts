@@ -11,6 +11,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { makerApiOf, OSS_BUCKET } from './maker_api';
 import type { OssGrant } from './maker_store';
 import type { SimApp, SimReply, SimRequest } from './server';
+import { plannedClips } from './cloud_clips';
 import { clipPartFile, clipPartSize, type ClipPart } from './sim_video';
 
 export const OSS_PREFIX = '/sim/oss';
@@ -25,17 +26,6 @@ const MAX_SKEW_MS = 15 * 60 * 1000;
 const MAX_LOG = 500;
 /** Generated files kept in memory; the rest are made again when asked for. */
 const MADE_LIMIT = 24;
-
-/** Clips of a generated day: local hour, minute and the seconds of each part. */
-const DAY_PLAN: readonly [number, number, number[]][] = [
-  [0, 30, [12]],
-  [2, 15, [8, 7]],
-  [6, 40, [15]],
-  [9, 5, [10, 10]],
-  [13, 20, [14]],
-  [17, 55, [9, 6]],
-  [21, 10, [12]],
-];
 
 export interface ObjectRequest {
   kind: 'list' | 'get';
@@ -271,26 +261,19 @@ export function registerObjectStore(app: SimApp): void {
     },
     seedDevice(userid, deviceid, now = Date.now()) {
       seeded.add(`${userid}/${deviceid}`);
-      for (let back = 2; back >= 0; back--) {
-        const base = new Date(now);
-        const midnight = new Date(base.getFullYear(), base.getMonth(), base.getDate() - back).getTime();
-        for (const [hour, minute, lengths] of DAY_PLAN) {
-          const start = Math.floor((midnight + (hour * 60 + minute) * 60_000) / 1000);
-          const total = lengths.reduce((n, s) => n + s, 0);
-          if ((start + total) * 1000 > now) continue;
-          const id = createHash('md5').update(`${deviceid}/${start}`).digest('hex').slice(0, 12);
-          const parts: ClipPart[] = [];
-          let at = start;
-          for (const seconds of lengths) {
-            parts.push({ start: at, seconds });
-            at += seconds;
-          }
-          const tint = tintOf(id);
-          parts.forEach((p, i) => {
-            const key = `${SIM_RETENTION}/${userid}/${deviceid}/${localDay(p.start * 1000)}/${p.start}-${p.start + p.seconds}_motion_${id}`;
-            objects.set(key, { make: () => clipPartFile(parts, i, tint), size: clipPartSize(p.seconds) });
-          });
+      for (const clip of plannedClips(deviceid, now)) {
+        const { id } = clip;
+        const parts: ClipPart[] = [];
+        let at = clip.start;
+        for (const seconds of clip.lengths) {
+          parts.push({ start: at, seconds });
+          at += seconds;
         }
+        const tint = tintOf(id);
+        parts.forEach((p, i) => {
+          const key = `${SIM_RETENTION}/${userid}/${deviceid}/${localDay(p.start * 1000)}/${p.start}-${p.start + p.seconds}_motion_${id}`;
+          objects.set(key, { make: () => clipPartFile(parts, i, tint), size: clipPartSize(p.seconds) });
+        });
       }
     },
     fault(f) {

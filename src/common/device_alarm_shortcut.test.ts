@@ -8,6 +8,7 @@ import { RecordingToast } from '../utils/testing/recording_toast';
 import { toDeviceAlarmMsgPage, toDeviceAlarmPlayPage } from './device_alarm_shortcut';
 import { Global } from './global';
 import { Nav } from './nav';
+import { initRecordingRoutes } from './nav/testing/recording_routes';
 
 let toast: RecordingToast;
 const opened: unknown[] = [];
@@ -15,16 +16,7 @@ const opened: unknown[] = [];
 beforeEach(() => {
   toast = new RecordingToast();
   Global.install({ local: memoryPreferences(), t: toast });
-  opened.length = 0;
-  Nav.reset();
-  const Page = () => null;
-  Nav.init(
-    [
-      { name: '/device/control', page: Page },
-      { name: '/cloudPlay', page: Page, binding: { dependencies: () => void opened.push(Nav.arguments) } },
-    ],
-    '/device/control',
-  );
+  initRecordingRoutes('/device/control', '/cloudPlay', opened);
 });
 
 function camera(id: string): SaveDeviceModel {

@@ -76,11 +76,9 @@ export const Settings = {
 
   /**
    * Cloud recordings: the object-storage provider's own domain (a credential URL on it names its
-   * bucket in the host; empty: every store is addressed by path), and the key (32 base32
-   * characters) of the one-time codes that name clips listed without an ID.
+   * bucket in the host; empty: every store is addressed by path).
    */
   ossProviderDomain: read(() => import.meta.env.VITE_OSS_PROVIDER_DOMAIN),
-  cloudClipIdKey: read(() => import.meta.env.VITE_CLOUD_CLIP_ID_KEY),
 
   /** Cloud log service. */
   cloudLogEndpoint: read(() => import.meta.env.VITE_CLOUD_LOG_ENDPOINT),

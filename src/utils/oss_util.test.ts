@@ -5,6 +5,7 @@ import { objectStoreOf } from '../../sim/object_store';
 import type { SimHandle } from '../../sim/server';
 import { UserService } from '../core/service/user_service';
 import { DEMO_EMAIL } from '../../sim/maker_store';
+import { Global } from '../common/global';
 import { API, HTTPResponse } from './base_request';
 import { OSSUtils } from './oss_util';
 
@@ -124,6 +125,10 @@ describe('cloud recording store', () => {
     const asked = lists().length;
     expect((await oss.getCloudVideoList(new Date(2024, 4, 3))).map((c) => c.id)).toEqual(['A']);
     expect(lists()).toHaveLength(asked);
+    // listed again later, the same keys add nothing
+    vi.setSystemTime(Date.now() + 6000);
+    expect((await oss.getCloudVideoList(new Date(2024, 4, 3))).map((c) => c.objectKeys)).toEqual([[a, b]]);
+    expect(lists().length).toBeGreaterThan(asked);
   });
 
   it('finds an alarm clip by its ID, else one starting within 60 s, and signs links that download it', async () => {
@@ -137,15 +142,80 @@ describe('cloud recording store', () => {
     expect(await oss.findCloudVideoUrl('other', new Date(at(2024, 5, 3, 9, 1, 1) * 1000))).toEqual([]);
   });
 
-  it('lists once more after an expired token, fetching no credentials while the kept ones have not ended', async () => {
+  it('after an expired token fetches credentials once whatever the phone clock says, and lists again', async () => {
     const s = service();
     const oss = new OSSUtils(s);
     await oss.init(DEV);
     put(7, '2024-05-01', '1-2_m_a');
+    // the store's clock is past the grant's end while the phone still counts 50 minutes on it
     store().expireGrants();
-    expect(await oss.getCloudVideoDays()).toEqual([]);
-    expect(s.calls).toHaveLength(1);
-    expect(lists().map((r) => r.code)).toEqual(new Array(6).fill('ExpiredToken'));
+    const logs = vi.spyOn(Global.log, 'e');
+    const days = await oss.getCloudVideoDays();
+    expect(days.map((d) => d.getTime())).toEqual([new Date(2024, 4, 1).getTime(), Date.now()]);
+    expect(s.calls).toHaveLength(2);
+    expect(lists().map((r) => r.code)).toEqual([...new Array(3).fill('ExpiredToken'), '', '', '']);
+    const lines = logs.mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l.startsWith('OSS token 过期'))).toHaveLength(3);
+    expect(lines).toContain(`OSS token 过期，刷新后重试: code:ExpiredToken status:403 prefix:3/1001/${DEV}/`);
+    for (const secret of ['secret-1', 'token-1', 'X-Amz-Signature', 'http']) {
+      expect(lines.some((l) => l.includes(secret))).toBe(false);
+    }
+  });
+
+  it('lists nothing when the fetch after an expired token fails, and retries no further', async () => {
+    let calls = 0;
+    const good = service();
+    const oss = new OSSUtils({
+      getOSSConnectInfo: async (id: string) =>
+        ++calls === 1 ? good.getOSSConnectInfo(id) : new HTTPResponse(400, '暂无权限'),
+    });
+    await oss.init(DEV);
+    put(7, '2024-05-03', '1-2_m_a');
+    store().expireGrants();
+    expect(await oss.getCloudVideoList(new Date())).toEqual([]);
+    expect(calls).toBe(2);
+    expect(lists().every((r) => r.code === 'ExpiredToken')).toBe(true);
+  });
+
+  it('gives every file listed without a clip ID an entry of its own', async () => {
+    const oss = new OSSUtils(service());
+    await oss.init(DEV);
+    const t = at(2024, 5, 3, 8);
+    const a = put(7, '2024-05-03', `${t}-${t + 5}_m_`);
+    const b = put(7, '2024-05-03', `${t}-${t + 9}_x_`);
+    const clips = await oss.getCloudVideoList(new Date(2024, 4, 3));
+    expect(clips.map((c) => c.objectKeys)).toEqual([[a], [b]]);
+    expect(clips.map((c) => c.id)).toEqual([a, b]);
+  });
+
+  it('keeps the listed size of each file with the clip, in the order of its keys', async () => {
+    const oss = new OSSUtils(service());
+    await oss.init(DEV);
+    const a = put(7, '2024-05-03', `${at(2024, 5, 3, 11)}-${at(2024, 5, 3, 11, 0, 8)}_m_S`);
+    const b = put(7, '2024-05-03', `${at(2024, 5, 3, 11, 0, 8)}-${at(2024, 5, 3, 11, 0, 20)}_m_S`);
+    const [clip] = await oss.getCloudVideoList(new Date(2024, 4, 3));
+    expect(clip.objectKeys).toEqual([a, b]);
+    expect(clip.objectSizes).toEqual([a, b].map((k) => k.split('/').pop()!.length));
+  });
+
+  it('lists with the old credentials while new ones are being fetched', async () => {
+    let release = () => undefined as void;
+    const s = service();
+    const slow = {
+      getOSSConnectInfo: async (id: string) => {
+        if (s.calls.length > 0) await new Promise<void>((r) => (release = r));
+        return s.getOSSConnectInfo(id);
+      },
+    };
+    const oss = new OSSUtils(slow);
+    await oss.init(DEV);
+    put(7, '2024-05-03', `${at(2024, 5, 3, 8)}-${at(2024, 5, 3, 8, 0, 8)}_m_R`);
+    const listing = oss.getCloudVideoList(new Date(2024, 4, 3));
+    const refresh = oss.init(DEV, { force: true });
+    expect((await listing).map((c) => c.id)).toEqual(['R']);
+    release();
+    expect(await refresh).toBe(true);
+    expect(s.calls).toHaveLength(2);
   });
 
   it('fails to start without credentials: a refused request gives false and empty listings', async () => {

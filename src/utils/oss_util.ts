@@ -5,11 +5,11 @@ import { Settings } from '../common/settings';
 import { UserService } from '../core/service/user_service';
 import { platform } from '../platform';
 import { clock } from '../platform/clock';
-import type { S3Client } from '../platform/s3';
+import { S3Error, type S3Client } from '../platform/s3';
 import { BVTOperationLogger } from './ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
-import { base32Decode, timeBasedCode } from './one_time_code';
 import { saysExpired } from './token_expiry';
+import { dayText, stampText } from './date_text';
 
 /** Credentials this close to their end are fetched again before a request. */
 const DEFAULT_LEEWAY_S = 300;
@@ -23,11 +23,9 @@ const DAY_S = 86_400;
 const MAX_PAGES = 100;
 /** Clips kept between two credential fetches; the oldest go first. */
 const MAX_CACHED_CLIPS = 5000;
+/** Listed sizes kept: a few files per clip. */
+const MAX_LISTED_SIZES = 4 * MAX_CACHED_CLIPS;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-const dateTimeText = (d: Date) =>
-  `${dayText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 const sameDay = (a: Date, b: Date) => dayText(a) === dayText(b);
 
 /** "yyyy-MM-dd" as local midnight; throws for anything else. */
@@ -38,6 +36,17 @@ function parseDayFolder(name: string): Date {
   const day = new Date(y, mo - 1, d);
   if (day.getMonth() !== mo - 1 || day.getDate() !== d) throw new Error('no such day');
   return day;
+}
+
+/**
+ * What a log line may say of a failed store request: the store's code and status and the key
+ * prefix asked for. The error's own text can hold the request's URL with its signature and
+ * session token, so it stays out.
+ */
+function describeStoreError(err: unknown, prefix: string): string {
+  if (err instanceof S3Error) return `code:${err.code} status:${err.status} prefix:${prefix}`;
+  const name = err instanceof Error ? err.name : typeof err;
+  return `code:${name} status:0 prefix:${prefix}`;
 }
 
 const intOr0 = (text: string | undefined): number => (text !== undefined && /^-?\d+$/.test(text) ? Number(text) : 0);
@@ -58,8 +67,14 @@ export class OSSUtils {
   needResign = false;
   readonly retentionFolders: readonly number[] = [3, 7, 30];
   readonly clipCache = new Map<string, CloudRecord>();
+  /** The listed size of each object key seen, so a clip's parts can be checked when downloaded. */
+  private readonly _listedSizes = new Map<string, number>();
   dayList: Date[] = [];
   private _service: Pick<UserService, 'getOSSConnectInfo'> | undefined;
+  /** Raised by every credential fetch: a listing knows whether its client was replaced since it began. */
+  private _credentialGeneration = 0;
+  /** The forced fetch that listings refused for an expired token wait on together. */
+  private _expiredRefresh: Promise<boolean> | undefined;
 
   constructor(service?: Pick<UserService, 'getOSSConnectInfo'>) {
     this._service = service;
@@ -83,16 +98,22 @@ export class OSSUtils {
       BVTOperationLogger.logRecordPlayResult(
         deviceId,
         'OssUtil-init',
-        `force: ${force}, sameDevice: ${same}, expiration: ${this.expiry ? dateTimeText(this.expiry) : 'null'}`,
+        `force: ${force}, sameDevice: ${same}, expiration: ${this.expiry ? stampText(this.expiry) : 'null'}`,
       );
       if (!force && same && fresh) return true;
-      this._credentials = {};
-      this._client = undefined;
-      this.expiry = undefined;
+      // The old client serves listings started meanwhile until the new one is there; another
+      // camera's credentials never serve this one.
+      if (!same) {
+        this._credentials = {};
+        this._client = undefined;
+        this.expiry = undefined;
+        this._listedSizes.clear();
+      }
       this.clipCache.clear();
       this.dayList = [];
       this.lastListTime = undefined;
       this.deviceId = deviceId;
+      this._credentialGeneration++;
       const res = await this.service.getOSSConnectInfo(deviceId);
       if (res.code !== 200) {
         Global.t.e(res.msg);
@@ -184,28 +205,48 @@ export class OSSUtils {
     return saysExpired(String(err));
   }
 
-  /** Keys under a prefix, or with `delimiter` the names of its folders; empty on any failure. */
+  /**
+   * Keys under a prefix, or with `delimiter` the names of its folders; empty on any failure. A
+   * token the store calls expired is replaced whatever the phone's clock says (the two clocks
+   * need not agree), and the listing runs once more.
+   */
   private async _listObjectsCommon(
     prefix: string,
     { delimiter = false }: { delimiter?: boolean } = {},
   ): Promise<string[]> {
     if (!this._client) return [];
+    const generation = this._credentialGeneration;
     try {
       return await this._listAll(prefix, delimiter);
     } catch (err) {
       if (!this._isTokenExpiredError(err)) {
-        Global.log.e(String(err));
+        Global.log.e(`OSS 列表失败: ${describeStoreError(err, prefix)}`);
         return [];
       }
-      Global.log.e(`OSS token 过期，刷新后重试: ${String(err)}`);
-      if (!(await this.refreshIfNeeded({ leeway: 0 }))) return [];
+      Global.log.e(`OSS token 过期，刷新后重试: ${describeStoreError(err, prefix)}`);
+      if (!(await this._replaceExpiredCredentials(generation))) return [];
       try {
         return await this._listAll(prefix, delimiter);
       } catch (err2) {
-        Global.log.e(`OSS 刷新后仍失败: ${String(err2)}`);
+        Global.log.e(`OSS 刷新后仍失败: ${describeStoreError(err2, prefix)}`);
         return [];
       }
     }
+  }
+
+  /**
+   * New credentials after a listing made with those of `generation` was refused as expired. The
+   * listings of one operation that fail together share one fetch, and a listing whose
+   * credentials were replaced meanwhile just lists again.
+   */
+  private _replaceExpiredCredentials(generation: number): Promise<boolean> {
+    if (this._expiredRefresh) return this._expiredRefresh;
+    if (generation !== this._credentialGeneration) return Promise.resolve(this._client !== undefined);
+    const refresh = this.init(this.deviceId, { force: true }).finally(() => {
+      if (this._expiredRefresh === refresh) this._expiredRefresh = undefined;
+    });
+    this._expiredRefresh = refresh;
+    return refresh;
   }
 
   private async _listAll(prefix: string, delimiter: boolean): Promise<string[]> {
@@ -226,13 +267,26 @@ export class OSSUtils {
           if (parts.length >= 2) out.push(parts[parts.length - 2]);
         }
       } else {
-        out.push(...res.keys.filter((k) => k !== ''));
+        res.keys.forEach((k, i) => {
+          if (k === '') return;
+          out.push(k);
+          this._noteSize(k, res.sizes[i]);
+        });
       }
       if (!res.isTruncated || !res.nextContinuationToken) return out;
       token = res.nextContinuationToken;
     }
     Global.log.e(`OSS 列表超过 ${MAX_PAGES} 页: ${prefix}`);
     return out;
+  }
+
+  private _noteSize(key: string, size: number | undefined): void {
+    if (size === undefined) return;
+    this._listedSizes.delete(key);
+    this._listedSizes.set(key, size);
+    if (this._listedSizes.size > MAX_LISTED_SIZES) {
+      this._listedSizes.delete(this._listedSizes.keys().next().value as string);
+    }
   }
 
   /** Days that hold recordings; kept for the current day. */
@@ -302,7 +356,7 @@ export class OSSUtils {
         Math.trunc((this.now - last.getTime()) / 1000) < SHORT_CACHE_S
       ) {
         const cached = onDay();
-        Global.log.d(`获取到${dateTimeText(day)}-缓存云回放数量:${cached.length}`);
+        Global.log.d(`获取到${stampText(day)}-缓存云回放数量:${cached.length}`);
         return cached;
       }
       const keys = await this._fetchCloudData(day);
@@ -334,11 +388,13 @@ export class OSSUtils {
     );
     model.id = parts[parts.length - 1];
     model.objectKeys = [key];
+    model.objectSizes = [this._listedSizes.get(key)];
     return model;
   }
 
   private _merge(entry: CloudRecord): void {
-    if (entry.id === '') entry.id = timeBasedCode(base32Decode(Settings.cloudClipIdKey), this.now);
+    // a file listed without a clip ID is a clip of its own: unrelated files never merge
+    if (entry.id === '') entry.id = entry.objectKeys[0];
     const cached = this.clipCache.get(entry.id);
     if (!cached) {
       this.clipCache.set(entry.id, entry);
@@ -353,6 +409,7 @@ export class OSSUtils {
     const merged = new RecordModel(dateTimeRange(new Date(Math.min(cs, ns)), new Date(Math.max(ce, ne))), 1, '');
     merged.id = cached.id;
     merged.objectKeys = [...cached.objectKeys, key];
+    merged.objectSizes = [...cached.objectSizes, entry.objectSizes[0]];
     this.clipCache.set(entry.id, merged);
   }
 
@@ -392,7 +449,7 @@ export class OSSUtils {
     try {
       return await client.presignGet(this.bucket, key, LINK_SECONDS);
     } catch (err) {
-      Global.log.e(`OSS 签名失败: ${String(err)}`);
+      Global.log.e(`OSS 签名失败: ${describeStoreError(err, key.slice(0, key.lastIndexOf('/') + 1))}`);
       return '';
     }
   }

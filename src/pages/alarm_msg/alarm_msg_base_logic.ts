@@ -1,18 +1,60 @@
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { BaseLogic } from '../../common/nav/base_logic';
 import { Global } from '../../common/global';
+import { Nav } from '../../common/nav';
+import { RouteNames } from '../../common/route_names';
+import { AlarmReadCache } from '../../core/manager/alarm/alarm_read_cache';
+import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
+import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { AlarmInfo, AlarmMsgPageType, AlarmType } from '../../core/models/alarm_info';
+import { isMap, type JsonMap } from '../../core/models/model_fields';
+import { DataOrCloudPackageState, type SaveDeviceModel } from '../../core/models/save_device_model';
+import type { HTTPResponse } from '../../utils/base_request';
 import { UserService } from '../../core/service/user_service';
 import { RefreshController } from '../../widgets/refresh_controller';
+import { dayText } from '../../utils/date_text';
+import { ScrollController } from '../../widgets/scroll_controller';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+/** The buckets kept around today: today and the days before it. */
+const DAYS_KEPT = 30;
+const DAY_MS = 24 * 3600 * 1000;
+/** The list is scrolled this far when the back-to-top button shows. */
+const BACK_TOP_PX = 100;
 
-/** The alarm list engine shared by the all-devices list and the one-device list. */
+/** The filter code of each alarm type (its place in `AlarmType` less one); none sends no code. */
+const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
+  [AlarmType.none]: undefined,
+  [AlarmType.person]: 0,
+  [AlarmType.motion]: 1,
+  [AlarmType.human]: 2,
+  [AlarmType.pet]: 3,
+  [AlarmType.car]: 4,
+  [AlarmType.fire]: 5,
+  [AlarmType.package]: 6,
+};
+
+const recordsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+
+/** "<year>-<month>-<day>" of three integers, as the local midnight of that day. */
+function parseSummaryDay(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const parts = text.split('-');
+  if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p.trim()))) return undefined;
+  const [y, m, d] = parts.map((p) => Number.parseInt(p, 10));
+  return new Date(y, m - 1, d);
+}
+
+/**
+ * The alarm list engine shared by the all-devices list and the one-device list: one bucket of
+ * alarms per day for the last 30 days, filled page by page, narrowed by device and type, the
+ * AI keyword search, the days that hold alarms and the read state.
+ */
 export abstract class AlarmMsgBaseLogic extends BaseLogic {
   pageType: AlarmMsgPageType = AlarmMsgPageType.allDevice;
-  /** Day key ("yyyy-MM-dd") to every alarm fetched for that day. */
+  /** Day key ("yyyy-MM-dd") to every alarm fetched for that day, in arrival order. */
   readonly alarmMsgMap = new Map<string, AlarmInfo[]>();
   alarmMsgList: AlarmInfo[] = [];
+  /** Day key to the number of the day's last page that brought alarms (0 after an empty first page). */
   readonly pageMap = new Map<string, number>();
   readonly noMoreMap = new Map<string, boolean>();
   readonly refreshController = new RefreshController();
@@ -20,6 +62,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic {
   isRequesting = false;
   isLoading = false;
   showBackTop = false;
+  readonly scrollController = new ScrollController();
   searchKeyword = '';
   searchSort = '';
   isSearchDialogOpen = false;
@@ -27,10 +70,14 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic {
   readonly userService = new UserService();
   selectIDs: string[] = [];
   selectType: AlarmType = AlarmType.none;
+  /** Raised when the read state of shown alarms changes, so the cards redraw their dots. */
+  listRevision = 0;
+  private _backTopWatched = false;
+  private readonly _onScroll = () => this._handleBackTop();
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<AlarmMsgBaseLogic, '_updateCurrentDateList' | '_fileAlarms' | '_setPaging'>(this, {
       alarmMsgList: observableShallow,
       alarmDateList: observableShallow,
       isRequesting: observable,
@@ -42,56 +89,446 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic {
       selectedDate: observableRef,
       selectIDs: observableShallow,
       selectType: observable,
-      addAlarmDates: action,
-      resetSelectedDay: action,
+      listRevision: observable,
+      setLoading: action,
+      changeSelect: action,
+      onSmartDateChange: action,
+      clearSearch: action,
+      _updateCurrentDateList: action,
+      _fileAlarms: action,
+      _setPaging: action,
     });
   }
 
   protected _getDateKey(d: Date): string {
-    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    return dayText(d);
   }
 
-  /** Sets up the selected day; the day buckets and paging come with the alarm list itself. */
+  setLoading(on: boolean): void {
+    this.isLoading = on;
+  }
+
+  // ---- devices ----
+
+  /** The cameras whose alarms the account may see: its own and those shared with the alarm right. */
+  private _allowedIds(): string[] {
+    return SaveDevicesManager.getDevicesStr()
+      .split(',')
+      .filter((id) => id !== '');
+  }
+
+  /** The device of a one-device list; "" for the list of all devices. */
+  protected pageDeviceId(): string {
+    return '';
+  }
+
+  /** The devices every request of this page names, joined by ","; "" when there are none. */
+  protected _pageDevices(): string {
+    const allowed = this._allowedIds();
+    if (this.selectIDs.length > 0) return this.selectIDs.filter((id) => allowed.includes(id)).join(',');
+    if (this.pageType === AlarmMsgPageType.singleDevice) {
+      const id = this.pageDeviceId();
+      return allowed.includes(id) ? id : '';
+    }
+    return allowed.join(',');
+  }
+
+  /** The records of the page's devices, without the device filter. */
+  getDeviceModels(): SaveDeviceModel[] {
+    const ids = this.pageType === AlarmMsgPageType.singleDevice ? [this.pageDeviceId()] : this._allowedIds();
+    const out: SaveDeviceModel[] = [];
+    for (const id of ids) {
+      const model = SaveDevicesManager.deviceList.find((r) => r.id === id);
+      if (model) out.push(model);
+    }
+    return out;
+  }
+
+  // ---- days ----
+
+  /** Sets up the day buckets and the alarm days, and resets the selected day. */
   async init(): Promise<void> {
-    this.resetSelectedDay();
-  }
-
-  resetSelectedDay(): void {
-    this.selectedDate = new Date();
-    const key = this._getDateKey(this.selectedDate);
-    this.alarmMsgMap.set(key, []);
-    this.pageMap.set(key, 0);
-    this.noMoreMap.set(key, false);
-    this.alarmMsgList = [];
-  }
-
-  /** Adds the days that hold alarms. Sends nothing without devices; failures are silent. */
-  async getMsgDateList(): Promise<void> {
-    if (Global.devices.length === 0) return;
-    try {
-      const res = await this.userService.getAlarmDateSummary(Global.devices.map((d) => d.id));
-      if (res.code !== 200 || !Array.isArray(res.data.list)) return;
-      const days: Date[] = [];
-      for (const t of res.data.list) {
-        if (typeof t !== 'string') continue;
-        const [y, m, d] = t.split('-').map((p) => Number.parseInt(p, 10));
-        if ([y, m, d].every(Number.isFinite)) days.push(new Date(y, m - 1, d));
+    if (this.pageType === AlarmMsgPageType.allDevice) {
+      if (this.alarmDateList.length > 0) runInAction(() => (this.alarmDateList = []));
+      void this.getMsgDateList();
+    }
+    this._initializeThirtyDaysData();
+    if (!APSaveDevicesManager.apConnecting) {
+      void this.updateMsg();
+      if (!this._backTopWatched) {
+        this.scrollController.addListener(this._onScroll);
+        this._backTopWatched = true;
       }
-      this.addAlarmDates(days);
-    } catch (err) {
-      Global.log.d(`getMsgDateList error: ${String(err)}`);
     }
   }
 
-  addAlarmDates(days: Date[]): void {
-    const known = new Set(this.alarmDateList.map((d) => this._getDateKey(d)));
-    const fresh = days.filter((d) => !known.has(this._getDateKey(d)));
-    if (fresh.length > 0) this.alarmDateList = [...this.alarmDateList, ...fresh];
+  private _initializeThirtyDaysData(): void {
+    this.alarmMsgMap.clear();
+    this.pageMap.clear();
+    this.noMoreMap.clear();
+    const now = Date.now();
+    for (let i = 0; i < DAYS_KEPT; i++) this._newDay(this._getDateKey(new Date(now - i * DAY_MS)));
   }
 
-  /** Resets the selected day; loading its pages comes with the alarm list itself. */
-  async updateMsg(_opts: { isTabbar?: boolean } = {}): Promise<void> {
+  private _newDay(key: string): void {
+    this.alarmMsgMap.set(key, []);
+    this.pageMap.set(key, 1);
+    this.noMoreMap.set(key, false);
+  }
+
+  /**
+   * Adds the days that hold alarms of the cameras whose alarms the account may see. An entry
+   * that is not a day is skipped (and logged); a refused reply changes nothing.
+   */
+  async getMsgDateList(): Promise<void> {
+    const ids = this._allowedIds();
+    if (ids.length === 0) return;
+    const res = await this.userService.getAlarmDateSummary(ids);
+    if (res.code !== 200 || this.isClosed) return;
+    const list = Array.isArray(res.data.list) ? (res.data.list as unknown[]) : [];
+    const days: Date[] = [];
+    for (const entry of list) {
+      const day = parseSummaryDay(entry);
+      if (day) days.push(day);
+      else Global.log.e(`报警日期无法解析,已跳过: ${typeof entry === 'string' ? entry : typeof entry}`);
+    }
+    if (days.length > 0) runInAction(() => (this.alarmDateList = [...this.alarmDateList, ...days]));
+  }
+
+  /** Selects a day and shows it. */
+  onSmartDateChange(date: Date): void {
+    this.selectedDate = date;
+    void this._loadDateData(date);
+  }
+
+  private async _loadDateData(date: Date): Promise<void> {
+    this.setLoading(true);
+    const key = this._getDateKey(date);
+    if (!this.alarmMsgMap.has(key)) this._newDay(key);
+    if ((this.alarmMsgMap.get(key) ?? []).length > 0) {
+      this._updateCurrentDateList();
+      return;
+    }
+    const res = await this.getAlarmMsgList('1');
+    if (res === undefined || res.code !== 200) this.setLoading(false);
+  }
+
+  // ---- pages ----
+
+  /**
+   * Empties the selected day and, with `isTabbar`, fetches its first page; with a keyword set
+   * it runs the search again instead.
+   */
+  async updateMsg({ isTabbar = false }: { isTabbar?: boolean } = {}): Promise<void> {
     if (this.isRequesting) return;
-    this.resetSelectedDay();
+    if (this.searchKeyword !== '') {
+      await this.keywordSearch(this.searchKeyword, this.searchSort);
+      this.refreshController.finishRefresh();
+      return;
+    }
+    const key = this._getDateKey(this.selectedDate);
+    runInAction(() => {
+      if (this.alarmMsgMap.has(key)) this.alarmMsgMap.set(key, []);
+      this.pageMap.set(key, 1);
+      this.noMoreMap.set(key, false);
+      this.alarmMsgList = [];
+      this.isRequesting = true;
+      this.isLoading = true;
+    });
+    try {
+      if (isTabbar) await this.getAlarmMsgList('1');
+    } finally {
+      this.refreshController.finishRefresh();
+      runInAction(() => {
+        this.isRequesting = false;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /**
+   * Fetches one page of the selected day. Gives the reply, or undefined when nothing was sent.
+   * The day is taken before the request, so a late reply fills its own day.
+   */
+  async getAlarmMsgList(page = '1'): Promise<HTTPResponse | undefined> {
+    const devices = this._pageDevices();
+    if (devices === '') {
+      Global.log.d('无设备,不请求报警列表');
+      return undefined;
+    }
+    const day = this.selectedDate;
+    const key = this._getDateKey(day);
+    const code = TYPE_CODES[this.selectType];
+    const pageNo = /^\d+$/.test(page) ? Number.parseInt(page, 10) : 0;
+    const res = await this.userService.getAlarmInfo(
+      devices.split(','),
+      day,
+      code === undefined ? undefined : [code],
+      pageNo,
+    );
+    if (this.isClosed) return res;
+    if (res.code !== 200) {
+      Global.t.e(res.msg);
+      return res;
+    }
+    const records = recordsOf(res.data.AlarmList);
+    const pages = typeof res.data.pages === 'number' ? res.data.pages : 0;
+    this._setPaging(key, records.length === 0 ? pageNo - 1 : pageNo, pages === 0);
+    this.dealAlarmMsg(AlarmMsgBaseLogic.parseAlarmMsgFromJson(records, false));
+    return res;
+  }
+
+  private _setPaging(key: string, page: number, noMore: boolean): void {
+    this.pageMap.set(key, Math.max(0, page));
+    this.noMoreMap.set(key, noMore);
+  }
+
+  /**
+   * The alarms of server records: those with a cover, one per id; of alarms of one camera in
+   * the same second only the first. Newest first unless `keepOrder`.
+   */
+  static parseAlarmMsgFromJson(list: readonly JsonMap[], keepOrder: boolean): AlarmInfo[] {
+    const kept: AlarmInfo[] = [];
+    const ids = new Set<string>();
+    for (const record of list) {
+      let alarm: AlarmInfo;
+      try {
+        alarm = AlarmInfo.fromMap(record);
+      } catch (err) {
+        Global.log.e(`报警消息无法解析,已跳过: ${err instanceof Error ? err.message : '格式错误'}`);
+        continue;
+      }
+      if (alarm.cover === '' || ids.has(alarm.id)) continue;
+      ids.add(alarm.id);
+      kept.push(alarm);
+    }
+    // a camera reports one event once a second: a second alarm of that second is a repeat
+    const seconds = new Set<string>();
+    const out = kept.filter((a) => {
+      const second = `${a.did}|${Math.floor(a.time.getTime() / 1000)}`;
+      if (seconds.has(second)) return false;
+      seconds.add(second);
+      return true;
+    });
+    if (!keepOrder) out.sort((a, b) => b.time.getTime() - a.time.getTime());
+    return out;
+  }
+
+  /** Finishes the refresh and the load, files the alarms into their days and rebuilds the list. */
+  dealAlarmMsg(alarms: readonly AlarmInfo[]): void {
+    this.refreshController.finishRefresh();
+    this.refreshController.finishLoad();
+    this._fileAlarms(alarms);
+    this._updateCurrentDateList();
+  }
+
+  private _fileAlarms(alarms: readonly AlarmInfo[]): void {
+    for (const alarm of alarms) {
+      const bucket = this.alarmMsgMap.get(this._getDateKey(alarm.time));
+      if (bucket && !bucket.some((a) => a.id === alarm.id)) bucket.push(alarm);
+    }
+  }
+
+  private _updateCurrentDateList(): void {
+    this.isLoading = true;
+    const key = this._getDateKey(this.selectedDate);
+    let list = [...(this.alarmMsgMap.get(key) ?? [])];
+    if (this.selectIDs.length > 0) list = list.filter((a) => this.selectIDs.includes(a.did));
+    if (this.selectType !== AlarmType.none) list = list.filter((a) => a.types.includes(this.selectType));
+    this.alarmMsgList = list;
+    if (this.noMoreMap.get(key) !== true) this.refreshController.resetFooter();
+    if (list.length === 0 && this.searchKeyword === '') {
+      void this.updateMsg({ isTabbar: true });
+      return;
+    }
+    this.isLoading = false;
+  }
+
+  /**
+   * The next page of the selected day, or "no more". The day's page number moves only with a
+   * good reply, so a failed load asks for the same page next time.
+   */
+  async loadMoreMsg(): Promise<void> {
+    const key = this._getDateKey(this.selectedDate);
+    if (this.searchKeyword !== '' || this.noMoreMap.get(key) !== false) {
+      this.refreshController.finishLoad({ noMore: true });
+      return;
+    }
+    const next = (this.pageMap.get(key) ?? 1) + 1;
+    const res = await this.getAlarmMsgList(String(next));
+    if (res === undefined || res.code !== 200) this.refreshController.finishLoad();
+  }
+
+  // ---- filters and search ----
+
+  /**
+   * Applies the device and type filters. Devices whose alarms the account may not see are
+   * refused: the filters stay and nothing is asked for.
+   */
+  changeSelect(ids: readonly string[], type: AlarmType): void {
+    const allowed = this.pageType === AlarmMsgPageType.singleDevice ? [this.pageDeviceId()] : this._allowedIds();
+    const refused = ids.filter((id) => !allowed.includes(id));
+    if (refused.length > 0) {
+      Global.log.e(`筛选设备不在可见设备中,已拒绝: ${refused.join(',')}`);
+      return;
+    }
+    this.selectIDs = [...ids];
+    this.selectType = type;
+    this._updateCurrentDateList();
+    if (type === AlarmType.none && this.searchKeyword === '' && this.alarmMsgList.length > 0) {
+      void this.updateMsg({ isTabbar: true });
+    }
+  }
+
+  /** Runs the AI keyword search on the selected day. */
+  async keywordSearch(keyword: string, sort: string): Promise<void> {
+    const key = this._getDateKey(this.selectedDate);
+    runInAction(() => {
+      this.searchKeyword = keyword;
+      this.searchSort = sort;
+      this.pageMap.set(key, 1);
+      this.noMoreMap.set(key, false);
+      if (this.alarmMsgMap.has(key)) this.alarmMsgMap.set(key, []);
+      this.alarmMsgList = [];
+      this.isRequesting = true;
+      this.isLoading = true;
+    });
+    try {
+      await this.performSearch(keyword, sort);
+    } finally {
+      runInAction(() => {
+        this.isRequesting = false;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  protected async performSearch(keyword: string, sort: string): Promise<void> {
+    const devices = this._pageDevices();
+    if (devices === '') {
+      Global.log.d('没有设备,不请求');
+      return;
+    }
+    const res = await this.userService.keywordAlarmInfo(devices.split(','), this.selectedDate, keyword, sort);
+    if (this.isClosed) return;
+    if (res.code !== 200) {
+      Global.t.e(res.msg);
+      return;
+    }
+    const results = recordsOf(res.data.alarmList);
+    const key = this._getDateKey(this.selectedDate);
+    if (results.length === 0) this._setPaging(key, (this.pageMap.get(key) ?? 1) - 1, this.noMoreMap.get(key) ?? false);
+    else this._setPaging(key, this.pageMap.get(key) ?? 1, true);
+    this.dealAlarmMsg(AlarmMsgBaseLogic.parseAlarmMsgFromJson(results, true));
+  }
+
+  /** Ends the search; the caller's `changeSelect` then reloads the day. */
+  clearSearch(): void {
+    this.searchKeyword = '';
+    this.searchSort = '';
+    void this.updateMsg();
+  }
+
+  // ---- cards ----
+
+  /** May the alarm's cloud clip be offered: not on a trial plan's other days. */
+  checkCloudVideoPermission(alarm: AlarmInfo): boolean {
+    const model = SaveDevicesManager.getModelByid(alarm.did, alarm);
+    if (model.id === '') {
+      Global.t.t('没有找到对应设备');
+      return false;
+    }
+    if (model.cloudPackageState !== DataOrCloudPackageState.experience) return true;
+    return this._getDateKey(this.selectedDate) === this._getDateKey(new Date());
+  }
+
+  /** A tap on a card: marks the alarm read and opens the alarms of its device of that day. */
+  toDetailPage(alarm: AlarmInfo, controller: AlarmMsgBaseLogic): void {
+    const model = SaveDevicesManager.getModelByid(alarm.did, alarm);
+    if (model.id === '') {
+      Global.t.t('没有找到对应设备');
+      return;
+    }
+    void this.markAlarmRead(alarm);
+    const allowed = this.checkCloudVideoPermission(alarm);
+    const key = this._getDateKey(this.selectedDate);
+    const pageKey = this.pageMap.get(key) ?? 1;
+    const list = observable.array<AlarmInfo>([], { deep: false });
+    for (const a of this.alarmMsgMap.get(key) ?? []) {
+      if (a.did !== alarm.did) continue;
+      if (!allowed) a.cloud = false;
+      list.push(a);
+    }
+    Nav.toNamed(RouteNames.cloudPlay, {
+      arguments: {
+        selectedDevice: model,
+        alarmList: list,
+        pageKey,
+        alarmMsgC: controller,
+        searchKeyword: this.searchKeyword,
+        searchSort: this.searchSort,
+      },
+    }).catch((err: unknown) => Global.log.e(`${alarm.did},打开页面失败 ${RouteNames.cloudPlay}: ${String(err)}`));
+  }
+
+  private _bumpList(): void {
+    runInAction(() => {
+      this.alarmMsgList = [...this.alarmMsgList];
+      this.listRevision++;
+    });
+  }
+
+  async markAlarmRead(alarm: AlarmInfo): Promise<void> {
+    await AlarmReadCache.markRead(alarm);
+    this._bumpList();
+  }
+
+  /** Resets the server's unread counters of the account's cameras and marks all their alarms read. */
+  async clearAllUnread(): Promise<void> {
+    const text = SaveDevicesManager.getDevicesStr();
+    if (text === '') return;
+    const ids = text.split(',').filter((id) => id !== '');
+    const res = await this.userService.clearDeviceMessageCount(ids);
+    if (res.code !== 200) {
+      Global.t.t('标记已读失败');
+      return;
+    }
+    runInAction(() => {
+      for (const id of ids) {
+        const model = SaveDevicesManager.deviceList.find((r) => r.id === id);
+        if (model) model.unreadCount = 0;
+      }
+    });
+    await AlarmReadCache.markReadAll(ids);
+    this._bumpList();
+    Global.t.t('标记已读成功');
+  }
+
+  /** Forgets every alarm of a camera that was removed from the account. */
+  removeCameraAllMsg(model: { readonly id: string }): void {
+    runInAction(() => {
+      for (const [day, list] of this.alarmMsgMap) {
+        this.alarmMsgMap.set(
+          day,
+          list.filter((a) => a.did !== model.id),
+        );
+      }
+    });
+    this._updateCurrentDateList();
+  }
+
+  // ---- back to top ----
+
+  private _handleBackTop(): void {
+    const position = this.scrollController.position;
+    if (!position) return;
+    const show = position.pixels >= BACK_TOP_PX;
+    if (show !== this.showBackTop) runInAction(() => (this.showBackTop = show));
+  }
+
+  disposeScrollController(): void {
+    this.scrollController.removeListener(this._onScroll);
+    this._backTopWatched = false;
+    this.scrollController.dispose();
   }
 }

@@ -1,26 +1,16 @@
-import { runInAction } from 'mobx';
 import { AlarmMsgPageType } from '../../core/models/alarm_info';
 import { UmengEventTool } from '../../utils/umeng_event_tool';
 import { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
 
-/** The messages tab: the alarms of every device of the account. */
+/**
+ * The messages tab: the alarms of every device of the account. Made at start-up; when it is
+ * registered already, `onInit` runs again on it and starts it afresh.
+ */
 export class AlarmMsgLogic extends AlarmMsgBaseLogic {
   override async onInit(): Promise<void> {
     this.pageType = AlarmMsgPageType.allDevice;
     await this.init();
     super.onInit();
     UmengEventTool.alarmMessageList('消息列表初始化', '主页的消息位置');
-  }
-
-  /** Forgets every alarm of a camera that was removed from the account. */
-  removeCameraAllMsg(device: { readonly id: string }): void {
-    runInAction(() => {
-      for (const [day, list] of this.alarmMsgMap)
-        this.alarmMsgMap.set(
-          day,
-          list.filter((a) => a.did !== device.id),
-        );
-      this.alarmMsgList = this.alarmMsgList.filter((a) => a.did !== device.id);
-    });
   }
 }

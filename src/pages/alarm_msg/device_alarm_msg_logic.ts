@@ -22,6 +22,15 @@ export class DeviceAlarmMsgLogic extends AlarmMsgBaseLogic {
     return this._started;
   }
 
+  protected override pageDeviceId(): string {
+    return this.model?.id ?? '';
+  }
+
+  override onClose(): void {
+    this.disposeScrollController();
+    super.onClose();
+  }
+
   private async _start(): Promise<void> {
     const arg = Nav.arguments;
     if (arg instanceof SaveDeviceModel) this.model = arg;

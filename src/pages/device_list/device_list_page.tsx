@@ -8,7 +8,12 @@ import { Nav } from '../../common/nav';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { CloudAdManager } from '../../core/manager/cloud_ad_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
-import { APSaveDeviceModel, DataOrCloudPackageState, SaveDeviceModel } from '../../core/models/save_device_model';
+import {
+  APSaveDeviceModel,
+  DataOrCloudPackageState,
+  SaveDeviceModel,
+  offlineTimeOf,
+} from '../../core/models/save_device_model';
 import { apCannotTip, blockDeviceIllegal, noSharePermissionTip } from '../../utils/device_gates';
 import { isCloudStorageSupport } from '../../utils/device_record_tools';
 import { HelpTextTool } from '../../utils/help_text_tool';
@@ -20,6 +25,7 @@ import { MyButton } from '../../widgets/my_button';
 import { NotificationActivationReminder } from '../../widgets/notification_activation_reminder';
 import { assetUrl, h, r, sp, w } from '../../widgets/units';
 import { DeviceListLogic } from './device_list_logic';
+import { dateTimeText } from '../../utils/date_text';
 
 export const DEVICE_LIST_PAGE_TEXTS = {
   title: '设备列表',
@@ -60,20 +66,12 @@ const DATA_RECHARGE_ROUTE = '/dataRecharge';
 const PULL_THRESHOLD = 60;
 
 const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "2024-05-01 08:30:05" in local time. */
-export function dateTimeText(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
-}
+export { dateTimeText };
 
-/** "离线时间: <date time>", or the fixed text while the time is unknown. */
+/** "离线时间: <date time>", or the fixed text while the time is unknown. A render reads; it never writes the record. */
 export function offlineText(model: SaveDeviceModel): string {
-  model.getOffLineTime();
-  const at = model.offlineTime;
+  const at = offlineTimeOf(model);
   if (at.getTime() === 0) return DEVICE_LIST_PAGE_TEXTS.offlineUnknown;
   return `${DEVICE_LIST_PAGE_TEXTS.offlineAt}${dateTimeText(at)}`;
 }
