@@ -13,7 +13,9 @@ export interface AppSession {
   page: Page;
   /** What the page's content policy refused, as the console reported it. */
   cspViolations: string[];
-  /** Closes the browser; fails when the content policy refused anything the flow did not expect. */
+  /** React's or MobX's warnings and errors on the page's console. */
+  frameworkWarnings: string[];
+  /** Closes the browser; fails when the content policy refused anything the flow did not expect, or React or MobX warned. */
   close(opts?: { cspExpected?: boolean }): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSe
   });
   const page = await context.newPage();
   const cspViolations: string[] = [];
+  const frameworkWarnings = watchFrameworkWarnings(page);
   page.on('console', (m) => {
     if (m.text().includes('Content Security Policy')) cspViolations.push(m.text());
   });
@@ -80,14 +83,34 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSe
     context,
     page,
     cspViolations,
+    frameworkWarnings,
     async close(opts = {}) {
       await context.close();
       await browser.close();
       // the app itself must run under its policy: anything refused is a fault of the flow's app
       if (!opts.cspExpected && cspViolations.length > 0)
         throw new Error(`content policy refused:\n${cspViolations.join('\n')}`);
+      failOnFrameworkWarnings(frameworkWarnings);
     },
   };
+}
+
+/** React's and MobX's own lines: "[MobX] ...", React's error codes and warnings. */
+const FRAMEWORK_LINE =
+  /\[mobx\]|react error|minified react|\breact\b.*\b(warning|error)|maximum update depth|unique "key" prop/i;
+
+/** Collects the warnings and errors React or MobX print on the page's console. */
+export function watchFrameworkWarnings(page: Page): string[] {
+  const heard: string[] = [];
+  page.on('console', (m) => {
+    if ((m.type() === 'warning' || m.type() === 'error') && FRAMEWORK_LINE.test(m.text())) heard.push(m.text());
+  });
+  return heard;
+}
+
+/** A React or MobX warning during a flow is a fault of the flow's app. */
+export function failOnFrameworkWarnings(heard: readonly string[]): void {
+  if (heard.length > 0) throw new Error(`React or MobX warned on the page:\n${heard.join('\n')}`);
 }
 
 /** Saves a full-page screenshot under test-results/. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { launchBrowser, type AppSession } from './browser';
+import { failOnFrameworkWarnings, launchBrowser, watchFrameworkWarnings, type AppSession } from './browser';
 import { route as waitForRoute } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
 
@@ -31,6 +31,7 @@ export async function openRotatingApp(path: string): Promise<AppSession & { turn
     Object.defineProperty(screen.orientation, 'lock', { configurable: true, value: (t: string) => turn(t) });
   });
   const cspViolations: string[] = [];
+  const frameworkWarnings = watchFrameworkWarnings(page);
   page.on('console', (m) => {
     if (m.text().includes('Content Security Policy')) cspViolations.push(m.text());
   });
@@ -40,10 +41,12 @@ export async function openRotatingApp(path: string): Promise<AppSession & { turn
     context,
     page,
     cspViolations,
+    frameworkWarnings,
     turns,
     async close() {
       await context.close();
       await browser.close();
+      failOnFrameworkWarnings(frameworkWarnings);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import '../src/app_root/testing/install_app';
 import { Settings } from '../src/common/settings';
 import {
   DeviceWakeUpServer,

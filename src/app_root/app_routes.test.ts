@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import './testing/install_app';
 import { SharedRoutes } from '../common/nav';
 import { AppRoutes } from './app_routes';
 import { FEATURES } from './features';

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import './testing/install_app';
+// this file makes camera objects: the camera layer loads first
+import '../core/testing/camera_layer';
 import { runInAction } from 'mobx';
 import { installApp } from '.';
 import { ConnectState } from '../base_sdk/models/camera_enums';

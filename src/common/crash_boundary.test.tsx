@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { CrashBoundary } from './crash_boundary';
 import { Nav, RouterView } from './nav';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { MemoryDeviceInfo, MemoryFiles, replacePlatform } from '../platform/testing';
 import { buildReport, createCrashHandler, DEFAULT_LIBRARY, type CrashUploader } from './crash_guard';
 import { Global } from './global';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { MemoryDeviceInfo, MemoryFiles, replacePlatform } from '../platform/testing';
 import { MyLogger, scrubSecrets } from './my_logger';
 import { Global } from './global';

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { Global } from '../common/global';
 import { configureSettings, Settings } from '../common/settings';
 import type { TcpConnect, TcpSocket } from '../platform/tcp';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { MemorySecureStore, memoryPreferences, replacePlatform } from '../platform/testing';
 import { startSim } from '../../sim/main';
 import { makerApiOf, type MakerApi } from '../../sim/maker_api';

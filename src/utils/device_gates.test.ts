@@ -1,5 +1,8 @@
-import { autorun } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
+// this file makes camera objects: the camera layer loads first
+import '../core/testing/camera_layer';
 import { ConnectState } from '../base_sdk/models/camera_enums';
 import { Global } from '../common/global';
 import { configureSettings, Settings } from '../common/settings';
@@ -87,7 +90,7 @@ describe('refusals and capabilities', () => {
     const stop = autorun(() => seen.push(support.get()));
     d.enableCloud = true;
     expect(seen).toEqual([false]);
-    Global.iosCheckStatusObs.set(!Global.iosCheckStatusObs.get());
+    runInAction(() => Global.iosCheckStatusObs.set(!Global.iosCheckStatusObs.get()));
     expect(seen).toEqual([false, true]);
     stop();
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { MemoryDeviceInfo, MemoryFiles, replacePlatform } from '../platform/testing';
 import { Brand, DeviceInfo, getBrand } from './device_info';
 import { CacheTool } from './cache_tool';

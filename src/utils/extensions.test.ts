@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import {
   calculateTotalDuration,
   canOpenAppWithUrl,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { makerApiOf, OSS_BUCKET } from '../../sim/maker_api';
 import { startSim } from '../../sim/main';
 import { objectStoreOf } from '../../sim/object_store';

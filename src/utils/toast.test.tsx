@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { memoryPreferences } from '../platform/testing';
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { Global } from '../common/global';
 import { Nav, RouterView } from '../common/nav';
 import { LOADING_DIALOG_NAME, Toast, ToastLayer } from './toast';
@@ -155,7 +156,7 @@ describe('dialogs', () => {
     mount();
     const box = observable.box(0.1);
     act(() => toast.downloadDialog(box));
-    act(() => box.set(0.5));
+    act(() => runInAction(() => box.set(0.5)));
     expect(screen.getByTestId('progress-percent').textContent).toBe('50%');
   });
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { Global } from '../common/global';
 import { MyTheme } from '../common/my_theme';
 import { Nav, RouterView } from '../common/nav';
@@ -188,7 +189,7 @@ describe('PlayBackProgressBar', () => {
     fireEvent.pointerUp(track, { clientX: 25.6, pointerId: 1 });
     expect(onSeek).toHaveBeenCalledExactlyOnceWith(12);
     expect(screen.getByTestId('progress-position').textContent).toBe('00:30');
-    act(() => play.set(75));
+    act(() => runInAction(() => play.set(75)));
     expect(screen.getByTestId('progress-position').textContent).toBe('01:15');
     expect(screen.getByTestId('progress-total').textContent).toBe('01:40');
   });

@@ -1,11 +1,5 @@
-import { installApp } from '..';
-import { installTestPlatform } from '../../platform/testing';
-import { loadCameraLayer } from '../../core/models/camera_layer';
+import { failOnFrameworkWarnings } from './framework_warnings';
 
-// Every test file starts on the in-memory platform with the app's parts installed.
-installTestPlatform();
-installApp();
-// the app loads the camera layer when a camera is first started, and the registry's server
-// operations when one is first used; tests have them at once
-await loadCameraLayer();
-await import('../../core/manager/save_devices_server');
+// Shared by every test file; it loads nothing of the app. A test of the app's parts imports
+// app_root/testing/install_app (and core/testing/camera_layer when it makes camera objects).
+failOnFrameworkWarnings();

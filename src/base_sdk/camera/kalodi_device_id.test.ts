@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { installApp } from '../../app_root';
 import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
 import { FakeSink } from '../../utils/ali_log_tools/telemetry_test_support';

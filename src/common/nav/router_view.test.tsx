@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Nav, type RouteEntry } from './nav';
 import { RouterView, useRoute } from './router_view';

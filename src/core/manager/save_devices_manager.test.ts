@@ -1,5 +1,8 @@
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
+// this file makes camera objects: the camera layer loads first
+import '../testing/camera_layer';
 import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
 import type { SimHandle } from '../../../sim/server';

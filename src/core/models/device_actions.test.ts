@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import type { MakerApi } from '../../../sim/maker_api';
 import { DEMO_EMAIL } from '../../../sim/maker_store';
 import { ConnectState } from '../../base_sdk/models/camera_enums';

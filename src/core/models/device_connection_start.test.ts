@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { phoneWifiOf } from '../../../sim/camera_hotspot';
 import type { MakerApi } from '../../../sim/maker_api';
 import { CameraPeer, runUntil, settleOp } from '../../camera/kalo/testing/camera_peer';

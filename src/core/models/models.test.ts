@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { memoryPreferences } from '../../platform/testing';
 import { Global } from '../../common/global';
 import { AlarmInfo, AlarmType } from './alarm_info';

@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
+// this file makes camera objects: the camera layer loads first
+import '../testing/camera_layer';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { platform } from '../../platform';
 import { memoryPreferences } from '../../platform/testing';

@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 import { memoryPreferences } from '../../platform/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
 import { Global } from '../../common/global';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
 import { MemorySecureStore, memoryPreferences, replacePlatform } from '../../platform/testing';
 import { Global } from '../../common/global';
 import { configureSettings } from '../../common/settings';

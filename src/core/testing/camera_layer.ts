@@ -1,3 +1,4 @@
+import '../../app_root/testing/install_app';
 import { loadCameraLayer } from '../models/camera_layer';
 
 // A test that makes camera objects imports this first: the camera layer (and the registry's

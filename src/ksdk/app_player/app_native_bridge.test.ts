@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { replacePlatform } from '../../platform/testing';
 import { AppNativeBridge, type BridgeHandler } from './app_native_bridge';
 import { AppPlayerController } from './app_player_controller';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { replacePlatform } from '../../platform/testing';
 import { AppNativeBridge } from './app_native_bridge';
 import {

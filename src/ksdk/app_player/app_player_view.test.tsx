@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { replacePlatform } from '../../platform/testing';
 import { AppPlayerController } from './app_player_controller';
 import { AppPlayerView } from './app_player_view';

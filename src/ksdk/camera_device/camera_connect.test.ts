@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
 import { cameraPeersOf, openInProcessP2PLink } from '../../../sim/cameras';
 import type { SimCamera } from '../../../sim/camera_model';
 import { startSim } from '../../../sim/main';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
 import { ALARM_PAGE_SIZE, type MakerApi } from '../../../sim/maker_api';
 import { startSim } from '../../../sim/main';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../../sim/maker_store';

@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { AlarmMsgPageType } from '../../core/models/alarm_info';
 import { SaveDeviceModel } from '../../core/models/save_device_model';

@@ -1,4 +1,8 @@
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
 import { commandStateOf, refuseCameraControl, refuseCommand } from '../../../sim/camera_commands';
 import { ConnectState, JoystickDirection, LiveState, NightVisionMode } from '../../base_sdk/models/camera_enums';
 import { runUntil, settleOp } from '../../camera/kalo/testing/camera_peer';
@@ -225,9 +229,9 @@ describe('joystick', () => {
     const { control } = await live.open(ID);
     expect(control.havePtz).toBe(true);
     const from = live.mark();
-    control.joystick = JoystickDirection.left;
+    runInAction(() => (control.joystick = JoystickDirection.left));
     await runUntil(() => live.motor(from).length === 1);
-    control.joystick = JoystickDirection.none;
+    runInAction(() => (control.joystick = JoystickDirection.none));
     await runUntil(() => live.motor(from).length === 8);
     expect(live.motor(from)).toEqual([4, 3, 5, 7, 1, 29, 23, 27]);
   });
@@ -237,8 +241,8 @@ describe('joystick', () => {
     const from = live.mark();
     sdk.videoControl.onPlayState?.(LiveState.reConnect, false);
     await vi.advanceTimersByTimeAsync(0);
-    control.joystick = JoystickDirection.up;
-    control.joystick = JoystickDirection.none;
+    runInAction(() => (control.joystick = JoystickDirection.up));
+    runInAction(() => (control.joystick = JoystickDirection.none));
     await vi.advanceTimersByTimeAsync(200);
     expect(live.motor(from)).toEqual([]);
   });

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
+import '../../app_root/testing/install_app';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { resetAppForTest } from '../../app_root/testing';

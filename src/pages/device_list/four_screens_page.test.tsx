@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { resetAppForTest } from '../../app_root/testing';
 import { ConnectState, LiveState } from '../../base_sdk/models/camera_enums';

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow, reaction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import type { PlayerWidget } from '../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState } from '../../base_sdk/models/camera_enums';
@@ -134,7 +134,7 @@ export class _FourScreensPageState implements AppLifecycleListener {
   initState(): void {
     this.mounted = true;
     void rotateToLandscape();
-    this.currentPage = 0;
+    runInAction(() => (this.currentPage = 0));
     void this.init(this.currentPage).catch((err: unknown) => Global.log.e(`四画面初始化异常: ${String(err)}`));
     AppLifecycleObserver.instance.addListener(this);
     this._setWakeLock(true);

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
+import '../../app_root/testing/install_app';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { platform } from '..';
 
 const analytics = () => platform.analytics;

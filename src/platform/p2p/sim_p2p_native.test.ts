@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import WebSocket from 'ws';
 import { startSim } from '../../../sim/main';
 import { cameraPeersOf, openInProcessP2PLink } from '../../../sim/cameras';

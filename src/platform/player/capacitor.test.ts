@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { AppPlayerController, LiveVideoSource } from '../../ksdk/app_player/app_player_controller';
 import { installPlatform } from '..';
 import { testPlatform } from '../testing';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
 import { cleanup, render } from '@testing-library/react';
 import { WebView, makeNativeWebView, sandboxFor, type InAppWebViewPlugin, type WebViewController } from './index';
 

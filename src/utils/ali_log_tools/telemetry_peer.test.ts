@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
 import { startSim } from '../../../sim/main';
 import { telemetryOf, type TelemetryStore } from '../../../sim/telemetry';
 import type { SimHandle } from '../../../sim/server';

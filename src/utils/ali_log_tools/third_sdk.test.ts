@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '../../app_root/testing/install_app';
 import { platform } from '../../platform';
 import { configureTelemetryFacts } from './telemetry_facts';
 import { resetTelemetry } from './telemetry_test_support';

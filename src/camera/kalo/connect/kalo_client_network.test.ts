@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { cameraPeersOf } from '../../../../sim/cameras';
 import { phoneWifiOf } from '../../../../sim/camera_hotspot';
 import { showQrCode } from '../../../../sim/camera_provisioning';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { BlePeripherals } from '../../../../sim/ble';
 import { cameraPeersOf, openInProcessBleLink } from '../../../../sim/cameras';
 import { Global } from '../../../common/global';

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { cameraPeersOf } from '../../../../sim/cameras';
 import { phoneWifiOf } from '../../../../sim/camera_hotspot';
 import { ConnectState } from '../../../base_sdk/models/camera_enums';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { commandStateOf, refuseCommand, resetCameraState } from '../../../../sim/camera_commands';
 import { Global } from '../../../common/global';
 import { Settings } from '../../../common/settings';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { cameraReport } from '../../../../sim/cameras';
 import { commandStateOf } from '../../../../sim/camera_commands';
 import { Global } from '../../../common/global';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { cameraReport } from '../../../../sim/cameras';
 import { BaseWifiInfo } from '../../../base_sdk/models/base_wifi_info';
 import { ConnectState, NightVisionMode } from '../../../base_sdk/models/camera_enums';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { cameraReport } from '../../../../sim/cameras';
 import { CRUISE_LIMIT_MS } from '../../../../sim/camera_motor';
 import { JoystickPatrol } from '../../../base_sdk/models/camera_enums';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { commandStateOf, refuseCommand, resetCameraState } from '../../../../sim/camera_commands';
 import { tfCardOf } from '../../../../sim/camera_tf_card';
 import { RecordMode, TFCardState } from '../../../base_sdk/models/camera_enums';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { TFCardState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { FakeCamera, settle } from '../../../ksdk/camera_device/testing/fake_camera';

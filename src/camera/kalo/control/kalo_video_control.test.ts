@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { cameraPeersOf } from '../../../../sim/cameras';
 import { delayLiveFrames, streamStateOf } from '../../../../sim/camera_stream';
 import { LiveState } from '../../../base_sdk/models/camera_enums';

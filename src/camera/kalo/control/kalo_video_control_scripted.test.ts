@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { AppPlayerController, VideoStatus, VoiceStatus } from '../../../ksdk/app_player/app_player_controller';

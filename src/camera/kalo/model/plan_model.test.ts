@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { Global } from '../../../common/global';
 import { getRecords, MissingSlot, planModelsOf, planRow, planTimesOf } from '../control/control_utils';
 import { PlanModel } from './plan_model';

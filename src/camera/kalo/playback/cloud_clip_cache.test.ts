@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { platform } from '../../../platform';
 import { MemoryFiles, replacePlatform } from '../../../platform/testing';
 import { BoundedFileCache, clipKey, partKey } from './cloud_clip_cache';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { makerApiOf } from '../../../../sim/maker_api';
 import { objectStoreOf } from '../../../../sim/object_store';
 import { clipPartFile } from '../../../../sim/sim_video';

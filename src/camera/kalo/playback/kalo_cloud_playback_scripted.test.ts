@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import { platform } from '../../../platform';
 import { MemoryFiles, replacePlatform } from '../../../platform/testing';

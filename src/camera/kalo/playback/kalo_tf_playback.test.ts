@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { tfCardOf, utcDay, type SimRecording } from '../../../../sim/camera_tf_card';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import { peerForTests, runUntil, settleOp } from '../testing/camera_peer';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { ConnectState, RecordMode } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { SaveDeviceModel } from '../../../core/models/save_device_model';

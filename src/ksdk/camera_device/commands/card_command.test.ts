@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { recordName, timeLineIndex, type SimRecording } from '../../../../sim/camera_tf_card';
 import { Global } from '../../../common/global';
 import { FakeCamera, settle } from '../testing/fake_camera';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import type { CameraDevice } from '../camera_device';
 import { FakeCamera, settle } from '../testing/fake_camera';
 import { VideoDirection } from './video_command';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { commandStateOf } from '../../../../sim/camera_commands';
 import { recordName, tfCardOf, type SimRecording } from '../../../../sim/camera_tf_card';
 import { cameraPeersOf, openInProcessP2PLink } from '../../../../sim/cameras';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { FakeCamera, settle } from '../testing/fake_camera';
 import { VideoDirection, videoDirectionText, VideoResolutionListener } from './video_command';
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { makeAutoObservable, observable, runInAction, type IObservableValue } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../app_root/testing/install_app';
 import { JoystickDirection, LiveState, NightVisionMode } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';

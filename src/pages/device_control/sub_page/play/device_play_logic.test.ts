@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../../../core/testing/camera_layer';
 import { ConnectState, LiveState } from '../../../../base_sdk/models/camera_enums';
 import { resetAppForTest } from '../../../../app_root/testing';
 import { AppLifecycleState } from '../../../../common/app_lifecycle_observer';
