@@ -22,6 +22,7 @@ function ownFrames(stack: string): string {
  */
 export function failOnFrameworkWarnings(): void {
   for (const level of ['warn', 'error'] as const) {
+    /* eslint-disable no-console -- the test run's console is what is watched here */
     const print = console[level].bind(console);
     console[level] = (...args: unknown[]) => {
       const text = args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ');
@@ -29,6 +30,7 @@ export function failOnFrameworkWarnings(): void {
       if (FROM_FRAMEWORK.test(text) || FROM_FRAMEWORK.test(stack)) heard.push(`${text}\n${ownFrames(stack)}`);
       print(...args);
     };
+    /* eslint-enable no-console */
   }
   afterEach(() => {
     if (heard.length === 0) return;

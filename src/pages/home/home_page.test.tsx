@@ -11,8 +11,8 @@ import type { MemoryAppShell } from '../../platform/testing';
 import { DeviceListLogic } from '../device_list/device_list_logic';
 
 beforeEach(() => {
-  runInAction(() => Global.iosCheckStatusObs.set(false));
   resetAppForTest({ route: '/home' });
+  runInAction(() => Global.iosCheckStatusObs.set(false));
 });
 afterEach(() => {
   cleanup();

@@ -10,9 +10,9 @@ import { DeviceListLogic } from '../device_list/device_list_logic';
 import { ALARM_MSG_TIP_KEY, AP_CANNOT_TIP, FIRST_TIP_DELAY_MS, HomeTabsState, unreadTotal } from './home_tabs';
 
 beforeEach(() => {
-  runInAction(() => Global.iosCheckStatusObs.set(false));
   APSaveDevicesManager.apConnecting = false;
   resetAppForTest({ route: '/home' });
+  runInAction(() => Global.iosCheckStatusObs.set(false));
 });
 afterEach(() => {
   vi.useRealTimers();
