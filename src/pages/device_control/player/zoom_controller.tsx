@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
@@ -146,8 +146,11 @@ export class ZoomController extends ZoomFollower {
     // a pinch during the animation does not leave its traces
     this.transformationController.value = { scale: 1, x: 0, y: 0 };
     this._follow.cancel();
-    this.zoomScale = 1.0;
-    this.panOffset = ZERO_OFFSET;
+    // after the await: the action around reset() has ended
+    runInAction(() => {
+      this.zoomScale = 1.0;
+      this.panOffset = ZERO_OFFSET;
+    });
   }
 
   _startContinuousZoom(run: () => Promise<void>): void {
