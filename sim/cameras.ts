@@ -1,6 +1,6 @@
 import { Settings } from '../src/common/settings';
 import { devValue } from '../scripts/settings_table';
-import { commandStateOf, pictureIsInfrared } from './camera_commands';
+import { commandSettingsReport, commandStateOf, pictureIsInfrared } from './camera_commands';
 import { BlePeripherals } from './ble';
 import { CameraHub } from './camera_hub';
 import { registerCameraHotspots } from './camera_hotspot';
@@ -87,6 +87,7 @@ export function cameraReport(camera: SimCamera, now = Date.now()) {
     ircut: st.ircut,
     fullColorMode: st.fullColorMode,
     infrared: pictureIsInfrared(camera, now),
+    settings: commandSettingsReport(camera),
     live: { starts: stream.liveStarts, framesSent: stream.liveFramesSent },
     audio: {
       received: stream.talkReceived,
