@@ -105,6 +105,18 @@ describe('device information reports', () => {
     ]);
   });
 
+  it('what the settings write stays on the camera and shows on its state page', async () => {
+    const d = await connected(WIFI);
+    expect(await settleOp(d.camera.lightControl.enableLedHidden(true))).toBe(true);
+    expect(await settleOp(d.camera.audioControl.setSpkVolume(100))).toBe(true);
+    expect(await settleOp(d.camera.infoControl.enableVideoFlip(true))).toBe(true);
+    const state = (await (await fetch(`${peer.sim.url}/sim/cameras/state?id=${WIFI}`)).json()) as {
+      settings: { hideLed: boolean; speakerVolume: number; flip: number };
+    };
+    expect([state.settings.hideLed, state.settings.speakerVolume, state.settings.flip]).toEqual([true, 31, 3]);
+    expect(await settleOp(d.camera.lightControl.getLedHidden())).toBe(true);
+  });
+
   it.each([
     [0, 0, 0],
     [1, 1, 0],
