@@ -1,55 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MakerApi } from '../../../../../sim/maker_api';
-import { DEMO_EMAIL } from '../../../../../sim/maker_store';
+import { describe, expect, it } from 'vitest';
 import { RecordMode, TFCardState } from '../../../../base_sdk/models/camera_enums';
-import { CameraPeer, runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';
-import { Global } from '../../../../common/global';
+import { runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
-import { leavePeer, signInToPeer } from '../../../../core/testing/maker_session';
-import { memoryPreferences } from '../../../../platform/testing';
+import { peerRecordsForTests } from '../../../../core/testing/peer_records';
 import { reportAlarmInfo, reportBasicCfg, reportDevInfo, reportSdInfo } from './device_info_report';
 
 const WIFI = 'BTAB-012345-HKLMN';
 const FOUR_G = 'BTGA-300400-PQRST';
-const peer = new CameraPeer();
-let maker: MakerApi;
-const records: SaveDeviceModel[] = [];
-
-beforeAll(() => peer.start());
-afterAll(async () => {
-  leavePeer();
-  await peer.stop();
-});
-beforeEach(async () => {
-  peer.useFakeTime();
-  Global.install({ local: memoryPreferences() });
-  maker = await signInToPeer(peer.sim);
-  maker.reset();
-  maker = await signInToPeer(peer.sim);
-});
-afterEach(async () => {
-  for (const r of records.splice(0)) await settleOp(r.dispose());
-  await peer.reset();
-  peer.install();
-});
-
-async function connected(id: string): Promise<SaveDeviceModel> {
-  const account = maker.store.byEmail(DEMO_EMAIL);
-  const entry = account && maker.store.deviceList(account).find((d) => d.deviceid === id);
-  if (!entry) throw new Error(`${id} is not listed`);
-  const r = SaveDeviceModel.fromMap(entry);
-  r.camera = peer.blank();
-  records.push(r);
-  await r.camera.connectDevice.init(r.id, r.password);
-  expect(await settleOp(r.camera.connectDevice.connect())).toBe(true);
-  return r;
-}
+const { peer, maker, connected } = peerRecordsForTests();
 
 /** The "info" texts of the reports the server got, after they have arrived. */
 async function reported(count: number): Promise<{ deviceid: unknown; info: unknown }[]> {
-  await runUntil(() => maker.requests.filter((r) => r.action === 'updateInfo').length >= count, 5000);
-  return maker.requests
-    .filter((r) => r.action === 'updateInfo')
+  await runUntil(() => maker().requests.filter((r) => r.action === 'updateInfo').length >= count, 5000);
+  return maker()
+    .requests.filter((r) => r.action === 'updateInfo')
     .map((r) => ({ deviceid: r.body.deviceid, info: r.body.info }));
 }
 
@@ -142,7 +106,7 @@ describe('device information reports', () => {
     };
     send();
     await runUntil(() => false, 500);
-    expect(maker.requests.filter((r) => r.action === 'updateInfo')).toEqual([]);
+    expect(maker().requests.filter((r) => r.action === 'updateInfo')).toEqual([]);
     d.devicesetup = true;
     send();
     expect(await reported(4)).toHaveLength(4);

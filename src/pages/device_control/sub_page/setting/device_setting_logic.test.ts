@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MakerApi } from '../../../../../sim/maker_api';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL } from '../../../../../sim/maker_store';
 import { ConnectState } from '../../../../base_sdk/models/camera_enums';
-import { CameraPeer, runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';
+import { runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';
 import { Global } from '../../../../common/global';
 import { Nav } from '../../../../common/nav';
 import { SaveDevicesManager } from '../../../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
-import { actionsOf, leavePeer, signInToPeer } from '../../../../core/testing/maker_session';
+import { actionsOf } from '../../../../core/testing/maker_session';
+import { peerRecordsForTests } from '../../../../core/testing/peer_records';
 import { platform } from '../../../../platform';
-import { memoryPreferences } from '../../../../platform/testing';
 import { RecordingToast } from '../../../../utils/testing/recording_toast';
 import { DeviceListLogic } from '../../../device_list/device_list_logic';
 import { ScriptedCamera } from '../../testing/scripted_camera';
@@ -18,60 +17,23 @@ import { DeviceSettingLogic } from './device_setting_logic';
 const OWN = 'BTAB-012345-HKLMN';
 const NO_PLAN = 'BTAB-012346-GBKCN';
 const OFFLINE = 'BTAB-000007-OFFLN';
-const peer = new CameraPeer();
-let maker: MakerApi;
 let toast: RecordingToast;
-const records: SaveDeviceModel[] = [];
+const { peer, maker, listed, connected } = peerRecordsForTests({ toast: () => (toast = new RecordingToast()) });
 const page = () => null;
 const ROUTES = ['/home', '/deviceSetting', '/cloudStorage', '/aiStorage', '/packageList', '/cloudConfig', '/aiConfig'];
 
 beforeAll(async () => {
-  await peer.start();
   // the list's delete loads its code at first use: loaded here, so fake time needs no real wait for it
   await import('../../../device_list/device_list_actions');
 });
-afterAll(async () => {
-  leavePeer();
-  await peer.stop();
-});
-beforeEach(async () => {
-  peer.useFakeTime();
-  toast = new RecordingToast();
-  Global.install({ local: memoryPreferences(), t: toast });
-  maker = await signInToPeer(peer.sim);
-  maker.reset();
-  maker = await signInToPeer(peer.sim);
-  Global.log.lines.length = 0;
+beforeEach(() => {
   Nav.reset();
   Nav.init(
     ROUTES.map((name) => ({ name, page })),
     '/home',
   );
 });
-afterEach(async () => {
-  for (const r of records.splice(0)) await settleOp(r.dispose());
-  SaveDevicesManager.clearDevices();
-  await peer.reset();
-  peer.install();
-});
-
-/** The demo account's record of a camera as the server lists it, over a peer camera object. */
-function listed(id: string): SaveDeviceModel {
-  const account = maker.store.byEmail(DEMO_EMAIL);
-  const entry = account && maker.store.deviceList(account).find((d) => d.deviceid === id);
-  if (!entry) throw new Error(`${id} is not listed`);
-  const r = SaveDeviceModel.fromMap(entry);
-  r.camera = peer.blank();
-  records.push(r);
-  return r;
-}
-
-async function connected(id: string, expectOnline = true): Promise<SaveDeviceModel> {
-  const r = listed(id);
-  await r.camera.connectDevice.init(r.id, r.password);
-  expect(await settleOp(r.camera.connectDevice.connect())).toBe(expectOnline);
-  return r;
-}
+afterEach(() => SaveDevicesManager.clearDevices());
 
 /** Enters the settings route with the device, as its binding does, and lets the start run. */
 async function enter(d: SaveDeviceModel, logic = new DeviceSettingLogic()): Promise<DeviceSettingLogic> {
@@ -169,7 +131,9 @@ describe('the rename', () => {
     const logic = await enter(d);
     let closed = 0;
     await settleOp(logic.changeName(text, () => closed++));
-    const sent = maker.requests.filter((r) => r.action === 'editDevice').map((r) => r.body.name);
+    const sent = maker()
+      .requests.filter((r) => r.action === 'editDevice')
+      .map((r) => r.body.name);
     expect(sent).toEqual(sentName === undefined ? [] : [sentName]);
     expect(toast.texts()).toEqual(toasts);
     expect(toast.successes).toEqual(sentName === undefined ? [] : ['修改成功']);
@@ -192,17 +156,23 @@ describe('the rename', () => {
     }
     const logic = await enter(d);
     await settleOp(logic.changeName('我的摄像头', () => undefined));
-    expect(maker.requests.filter((r) => r.action === 'editDevice').map((r) => r.body)).toEqual([
-      { deviceid: OWN, name: '我的摄像头2' },
-    ]);
+    expect(
+      maker()
+        .requests.filter((r) => r.action === 'editDevice')
+        .map((r) => r.body),
+    ).toEqual([{ deviceid: OWN, name: '我的摄像头2' }]);
     expect(d.nameObs).toBe('我的摄像头2');
-    expect(maker.store.byEmail(DEMO_EMAIL)?.devices.find((x) => x.deviceid === OWN)?.name).toBe('我的摄像头2');
+    expect(
+      maker()
+        .store.byEmail(DEMO_EMAIL)
+        ?.devices.find((x) => x.deviceid === OWN)?.name,
+    ).toBe('我的摄像头2');
   });
 
   it('a refusal keeps the old name and shows the server message', async () => {
     const d = listed(OWN);
     const logic = await enter(d);
-    maker.fault({ kind: 'body', action: 'editDevice', body: { code: 400, msg: '名称含敏感词', data: {} } });
+    maker().fault({ kind: 'body', action: 'editDevice', body: { code: 400, msg: '名称含敏感词', data: {} } });
     await settleOp(logic.changeName('书房', () => undefined));
     expect([d.name, d.nameObs]).toEqual(['客厅', '客厅']);
     expect(toast.shown).toEqual([{ kind: 'e', text: '名称含敏感词', long: false }]);
@@ -223,8 +193,8 @@ describe('the rename', () => {
 describe('the plan rows', () => {
   const PLANS = [{ id: 7, proname: '30天循环云存储' }];
   beforeEach(() => {
-    maker.store.config.packages = PLANS;
-    maker.store.config.aiPackages = PLANS;
+    maker().store.config.packages = PLANS;
+    maker().store.config.aiPackages = PLANS;
   });
 
   it('cloud notOpen with unbound plans: the bind dialog; "取消" opens the purchase page, "去绑定" the plan list', async () => {
@@ -241,11 +211,11 @@ describe('the plan rows', () => {
     Nav.back();
     toast.dialogs[0].confirm();
     await vi.waitFor(() => expect(Nav.currentRoute).toBe('/packageList'));
-    expect(Nav.arguments).toEqual({ model: d, list: maker.store.config.packages });
+    expect(Nav.arguments).toEqual({ model: d, list: maker().store.config.packages });
   });
 
   it('cloud notOpen without unbound plans: the purchase page at once', async () => {
-    maker.store.config.packages = [];
+    maker().store.config.packages = [];
     const d = listed(NO_PLAN);
     const logic = await enter(d);
     await settleOp(logic.toCloudStorage());
@@ -260,7 +230,7 @@ describe('the plan rows', () => {
     expect(toast.dialogs[0].content).toBe('账号下有AI智能管家套餐可绑定至该设备，是否要绑定？');
     toast.dialogs[0].confirm();
     await vi.waitFor(() => expect(Nav.currentRoute).toBe('/packageList'));
-    expect(Nav.arguments).toEqual({ model: d, list: maker.store.config.aiPackages, isAi: true });
+    expect(Nav.arguments).toEqual({ model: d, list: maker().store.config.aiPackages, isAi: true });
   });
 
   it('an open plan, or a server refusal, opens the settings of the plan; the cloud one reads the clip length', async () => {
@@ -272,9 +242,9 @@ describe('the plan rows', () => {
     await vi.waitFor(() => expect(Nav.currentRoute).toBe('/cloudConfig'));
     await runUntil(() => logic.alarmVideoDurationIndex === 2);
     expect(logic.alarmVideoDurationIndex).toBe(2);
-    expect(actionsOf(maker, 'getUnbindDeviceProduct')).toEqual([]);
+    expect(actionsOf(maker(), 'getUnbindDeviceProduct')).toEqual([]);
     Nav.back();
-    maker.fault({ kind: 'body', action: 'getUnbindDeviceAiProduct', body: { code: 500, msg: '忙', data: {} } });
+    maker().fault({ kind: 'body', action: 'getUnbindDeviceAiProduct', body: { code: 500, msg: '忙', data: {} } });
     d.update((r) => (r.aiPackageState = 'expired' as typeof r.aiPackageState));
     await settleOp(logic.toAiStorage());
     await vi.waitFor(() => expect(Nav.currentRoute).toBe('/aiConfig'));
@@ -291,14 +261,14 @@ describe('the whole device', () => {
     Nav.put(new DeviceListLogic(), { permanent: true });
     const events = vi.spyOn(platform.analytics, 'event');
     const logic = await enter(d);
-    maker.fault({ kind: 'body', action: 'delDevice', body: { code: 500, msg: '服务器忙', data: {} }, times: 2 });
+    maker().fault({ kind: 'body', action: 'delDevice', body: { code: 500, msg: '服务器忙', data: {} }, times: 2 });
     await logic.removeDeviceAndReset();
     expect(toast.dialogs.map((x) => [x.title, x.content])).toEqual([
       ['确认删除', '删除后将清空云存储录像和报警消息记录，确定要删除吗？'],
     ]);
     toast.dialogs[0].confirm();
     expect(await runUntil(() => Nav.currentRoute === '/home', 30_000, 20)).toBe(true);
-    expect(actionsOf(maker, 'delDevice')).toEqual(['delDevice', 'delDevice', 'delDevice']);
+    expect(actionsOf(maker(), 'delDevice')).toEqual(['delDevice', 'delDevice', 'delDevice']);
     const state = (await (await fetch(`${peer.sim.url}/sim/cameras/state?id=${OWN}`)).json()) as {
       settings: { factoryResets: number };
     };
