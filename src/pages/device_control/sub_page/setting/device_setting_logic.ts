@@ -239,6 +239,10 @@ export class DeviceSettingLogic extends CloudConfigLogic {
 
   /** The foot button: the device list's delete (own device) or leaving the share. */
   async removeDeviceAndReset(): Promise<void> {
+    if (!Nav.isRegistered(DeviceListLogic)) {
+      Global.log.e(`${this.model.id},删除设备失败: 设备列表未就绪`);
+      return;
+    }
     Nav.find(DeviceListLogic).removeDevice(this.model);
   }
 }
