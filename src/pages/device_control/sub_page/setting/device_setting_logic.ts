@@ -1,8 +1,7 @@
 import { makeObservable, observable, reaction } from 'mobx';
 import { ConnectState } from '../../../../base_sdk/models/camera_enums';
 import { Global } from '../../../../common/global';
-import { Nav } from '../../../../common/nav';
-import { RouteNames } from '../../../../common/route_names';
+import { Nav, SharedRoutes } from '../../../../common/nav';
 import { SaveDevicesManager } from '../../../../core/manager/save_devices_manager';
 import { optList } from '../../../../core/models/model_fields';
 import {
@@ -14,7 +13,10 @@ import {
 } from '../../../../core/models/save_device_model';
 import { UserService } from '../../../../core/service/user_service';
 import { verifyDeviceName } from '../../../../utils/device_gates';
-import { DeviceListLogic } from '../../../device_list/device_list_logic';
+import { appStores, type AppStores } from '../../../../core/stores';
+import { AiStorageRoutes } from '../../../ai_storage/ai_storage_routes';
+import { CloudStorageRoutes } from '../../../cloud_storage/cloud_storage_routes';
+import { SettingRoutes } from './setting_routes';
 import { CloudConfigLogic } from './sub_page/cloud_config/cloud_config_logic';
 
 export const DEVICE_SETTING_TEXTS = {
@@ -28,13 +30,6 @@ export const DEVICE_SETTING_TEXTS = {
   nameEmpty: '设备名称不能为空',
   renamed: '修改成功',
   offline: '设备已离线，请检查网络/设备电源',
-} as const;
-
-/** Pages opened on top of the settings page; our route layer needs a name for them. */
-export const SETTING_PAGE_ROUTES = {
-  packageList: '/packageList',
-  cloudConfig: '/cloudConfig',
-  aiConfig: '/aiConfig',
 } as const;
 
 /** Plan states whose row leads to binding a bought plan or to buying one. */
@@ -60,7 +55,10 @@ export class DeviceSettingLogic extends CloudConfigLogic {
   private stopWaiting: (() => void) | undefined;
   private initDone: Promise<void> = Promise.resolve();
 
-  constructor(private readonly services: RenameService & PlanService = new UserService()) {
+  constructor(
+    private readonly services: RenameService & PlanService = new UserService(),
+    private readonly stores: AppStores = appStores(),
+  ) {
     super();
     makeObservable(this, { upgradeHint: observable });
   }
@@ -166,13 +164,13 @@ export class DeviceSettingLogic extends CloudConfigLogic {
       if (this.isClosed) return;
       if (res.code === 200) {
         const list = optList(res.data, 'list');
-        const buy = ai ? RouteNames.aiStorage : RouteNames.cloudStorage;
+        const buy = ai ? AiStorageRoutes.aiStorage : CloudStorageRoutes.cloudStorage;
         if (list.length === 0) {
           open(buy, d);
           return;
         }
         Global.t.myDialog(
-          () => open(SETTING_PAGE_ROUTES.packageList, ai ? { model: d, list, isAi: true } : { model: d, list }),
+          () => open(SharedRoutes.packageList, ai ? { model: d, list, isAi: true } : { model: d, list }),
           DEVICE_SETTING_TEXTS.bindTitle,
           {
             content: ai ? DEVICE_SETTING_TEXTS.bindAi : DEVICE_SETTING_TEXTS.bindCloud,
@@ -184,11 +182,11 @@ export class DeviceSettingLogic extends CloudConfigLogic {
       }
     }
     if (ai) {
-      open(SETTING_PAGE_ROUTES.aiConfig, d);
+      open(SettingRoutes.aiConfig, d);
       return;
     }
     void this.initAlarmVideoDuration();
-    open(SETTING_PAGE_ROUTES.cloudConfig, d);
+    open(SettingRoutes.cloudConfig, d);
   }
 
   // ---- the whole device ----
@@ -239,10 +237,6 @@ export class DeviceSettingLogic extends CloudConfigLogic {
 
   /** The foot button: the device list's delete (own device) or leaving the share. */
   async removeDeviceAndReset(): Promise<void> {
-    if (!Nav.isRegistered(DeviceListLogic)) {
-      Global.log.e(`${this.model.id},删除设备失败: 设备列表未就绪`);
-      return;
-    }
-    Nav.find(DeviceListLogic).removeDevice(this.model);
+    if (!this.stores.deviceList.removeDevice(this.model)) Global.log.e(`${this.model.id},删除设备失败: 设备列表未就绪`);
   }
 }
