@@ -49,6 +49,10 @@ export class AppRoutes {
   static readonly playBack = AppRoutes.lazyPage('/playBackPage', () =>
     import('../pages/device_control/sub_page/playback/play_back_page').then((m) => m.PlayBackPage),
   );
+  /** The recordings in landscape; the playback route's controllers stay under it. */
+  static readonly playBackFullScreen = AppRoutes.lazyPage('/playBackPage/fullscreen', () =>
+    import('../pages/device_control/sub_page/playback/playback_full_screen_page').then((m) => m.PlaybackFullScreenPage),
+  );
   static readonly privacy = AppRoutes.lazyPage('/privacy', () =>
     import('../pages/auth/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyPage),
   );
@@ -77,6 +81,7 @@ export class AppRoutes {
     AppRoutes.packageList,
     AppRoutes.fourScreens,
     AppRoutes.playBack,
+    AppRoutes.playBackFullScreen,
     AppRoutes.forgetPwd,
     AppRoutes.signUp,
     AppRoutes.privacy,

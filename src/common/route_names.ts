@@ -7,6 +7,8 @@ export const RouteNames = {
   home: '/home',
   control: '/device/control',
   playBack: '/playBackPage',
+  /** The recordings in landscape (our route layer needs a name for it). */
+  playBackFullScreen: '/playBackPage/fullscreen',
   cloudPlay: '/cloudPlay',
   /** The three settings pages opened after the settings gate (our route layer needs a name). */
   advancedSetting: '/advancedSetting',

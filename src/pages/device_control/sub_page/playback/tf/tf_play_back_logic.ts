@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { createElement } from 'react';
 import type { PlayerWidget } from '../../../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import type { TfRecord } from '../../../../../base_sdk/models/record_model';
@@ -10,8 +11,8 @@ import {
   type AppLifecycleListener,
 } from '../../../../../common/app_lifecycle_observer';
 import { Global } from '../../../../../common/global';
+import { MyTheme, withOpacity } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
-import { BaseLogic } from '../../../../../common/nav/base_logic';
 import { RouteNames } from '../../../../../common/route_names';
 import { APSaveDeviceModel, SaveDeviceModel } from '../../../../../core/models/save_device_model';
 import { platform } from '../../../../../platform';
@@ -24,11 +25,15 @@ import { PictureTool } from '../../../../../utils/picture_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
 import { WidgetController } from '../../../../../utils/widget_snapshot';
-import { IndexScrollController, ScrollController } from '../../../../../widgets/scroll_controller';
+import { IndexScrollController } from '../../../../../widgets/scroll_controller';
+import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
+import { toDateString } from '../../../../../utils/extensions';
+import type { RecordedFullScreenInputs } from '../playback_full_screen_page';
 import { saveTip } from '../../../device_control_logic';
 import { keepScreenAwake } from '../../play/device_play_logic';
+import { fullScreenPlayWidgets, RecordedVideoLogic, type LensLayout } from '../recorded_video_logic';
 import { showMyDatePickerUtils } from '../show_my_date_picker_utils';
-import { tfRulerInstant, tfWallClock } from './tf_time';
+import { tfRulerInstant, tfWallClock, tfWallClockRange } from './tf_time';
 
 export const TF_PLAY_TEXTS = {
   noRecords: '当天没有TF卡录像',
@@ -46,6 +51,9 @@ export const USER_PICK_WINDOW_MS = 500;
 export const TF_PLAY_TIMEOUT_MS = 30_000;
 export const RECONNECT_POLL_MS = 1000;
 export const NET_RESTORE_DELAY_MS = 600;
+export const FULL_CLOSE_REBUILD_MS = 700;
+export const FULL_CLOSE_SCROLL_MS = 200;
+const FULL_RULER_HEIGHT = 150;
 const TO_TOP_OFFSET = 100;
 
 /** The epoch as a local date-time: no time picked on the time line. */
@@ -67,7 +75,7 @@ const TERMINAL_OFFLINE: ReadonlySet<ConnectState> = new Set([
  * picks, screenshots and downloads to the gallery, and the paths that keep playback going or
  * bring it back (time-out, reconnect poll, phone network, camera connection, background).
  */
-export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
+export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleListener {
   // ---- what the page reads ----
   liveState: LiveState = LiveState.loading;
   tfState: TFCardState = TFCardState.none;
@@ -77,12 +85,10 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   selectDate: Date = new Date(clock.now());
   timeLineTime: Date = NO_TIME;
   isTimeLineSelecting = false;
-  showActionGroup = false;
   voiceOpen = true;
   speed = 1.0;
   networkLost = false;
   showToTop = false;
-  fullScreenRefresh = 0;
   playWidgets: PlayerWidget[] = [];
   /** Refresh ids: "video" (the player area), "timeLine", and the whole page ("tf_play_getBuilder"). */
   videoBuild = 0;
@@ -99,7 +105,6 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   readonly screenshotController = new WidgetController();
   multiViewSwitch: () => void = () => undefined;
   readonly listScrollController = new IndexScrollController();
-  readonly videoScrollController = new ScrollController();
   scrollTimeLine: ((time: Date) => void) | undefined = undefined;
 
   private _playbackInited = false;
@@ -116,6 +121,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   private readonly _playTimeoutTimer = new OneTimer();
   private readonly _reconnectTimer = new PeriodicTimer();
   private readonly _netDebounceTimer = new OneTimer();
+  private readonly _fullCloseTimer = new OneTimer();
   private _playIndexSubscription: (() => void) | undefined = undefined;
   private _connectSubscription: (() => void) | undefined = undefined;
   private _albumSubscription: (() => void) | undefined = undefined;
@@ -134,12 +140,10 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       selectDate: observableRef,
       timeLineTime: observableRef,
       isTimeLineSelecting: observable,
-      showActionGroup: observable,
       voiceOpen: observable,
       speed: observable,
       networkLost: observable,
       showToTop: observable,
-      fullScreenRefresh: observable,
       playWidgets: observableRef,
       videoBuild: observable,
       timeLineBuild: observable,
@@ -147,6 +151,24 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       hasModel: observable,
       _set: action,
     });
+  }
+
+  protected readonly multiViewTipKey = 'mvs_tf_tip';
+
+  protected get lensLayout(): LensLayout {
+    return this.model;
+  }
+
+  protected get previewViews(): readonly PlayerWidget[] {
+    return this.playWidgets;
+  }
+
+  protected get previewState(): LiveState {
+    return this.liveState;
+  }
+
+  protected capturePreviewFiles() {
+    return this.tfPlayback ? this.tfPlayback.screenShot() : Promise.resolve([]);
   }
 
   get load(): boolean {
@@ -194,6 +216,11 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
 
   rebuildTimeLine(): void {
     this._set(() => this.timeLineBuild++);
+  }
+
+  /** Refresh id "tf_play_getBuilder": the whole page. */
+  rebuildPage(): void {
+    this._set(() => this.pageBuild++);
   }
 
   private _rebuildAll(): void {
@@ -258,6 +285,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
     if (this.isClosed) return;
     void this.checkNet();
     this.listScrollController.addListener(this._listListener);
+    this.listenVideoScroll();
     this._addObserver();
     UmengEventTool.tfcardPlaybackEnter(albumDateText(this.selectDate));
   }
@@ -342,6 +370,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       if (this.isClosed) return;
       this._set(() => (this.playWidgets = list));
       this.rebuildVideo();
+      this._tryCapturePreviewIfReady();
     };
     tf.onPlayNext = (index) => {
       if (this.isClosed) return;
@@ -395,6 +424,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       }
     });
     if (state === LiveState.play) this._playTimeoutTimer.cancel();
+    if (state === LiveState.play || state === LiveState.pause) this._tryCapturePreviewIfReady();
     Global.log.d(`卡录像播放状态回调(外部): ${state}, id:${this.id}`);
   }
 
@@ -500,6 +530,11 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       void tf?.changePlayVoice(true);
       this._set(() => (this.voiceOpen = true));
     }
+  }
+
+  /** The action bar's speed button: 1.0 and 2.0 alternate. */
+  onSpeedTap(): void {
+    this.changeSpeed();
   }
 
   changeVoiceOpen(): void {
@@ -664,6 +699,98 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
     if (!position) return;
     const show = position.pixels >= TO_TOP_OFFSET;
     if (show !== this.showToTop) this._set(() => (this.showToTop = show));
+  }
+
+  // ---- full screen ----
+
+  /** The part's views as the landscape player lays them out. */
+  _buildFullScreenPlayWidgets(): PlayerWidget[] {
+    return fullScreenPlayWidgets(this.tfPlayback?.playWidgets ?? [], this.model);
+  }
+
+  private _chosenStart(): Date | undefined {
+    const record = this.recordList[this.chooseIndex];
+    return record ? tfWallClock(record.timeRange.start, record.timeRange.isUtc) : undefined;
+  }
+
+  async toFullPage(): Promise<void> {
+    if (this.isClosed || !this.hasModel) return;
+    BubbleGuide.clear();
+    const start = this._chosenStart();
+    const position = this.tfPlayback?.playDuration ?? 0;
+    let stopFollow: (() => void) | undefined;
+    const ruler = createElement(
+      'div',
+      {
+        style: { padding: '5px 0', background: withOpacity(MyTheme.white, 100 / 255) },
+        'data-testid': 'tf-full-ruler',
+      },
+      createElement(TimeScrollView, {
+        records: this.recordList.map((r) => ({ timeRange: tfWallClockRange(r.timeRange), type: r.type })),
+        date: this.selectDate,
+        onTimeChanged: (time: Date) =>
+          this.debounceTimeLineSelection(time, { onSettled: (t) => Global.t.t(toDateString(t, 2)) }),
+        onScrollReady: (scroll: (time: Date) => void) => {
+          stopFollow?.();
+          stopFollow = this._followFullScreenRuler(scroll);
+        },
+      }),
+    );
+    const inputs: RecordedFullScreenInputs = {
+      recorded: true,
+      players: this._buildFullScreenPlayWidgets(),
+      buildPlayWidgets: () => this._buildFullScreenPlayWidgets(),
+      refreshCounter: () => this.fullScreenRefresh,
+      isSplit: this.model.splitScreen >= 1,
+      onScreenShoot: () => this.screenshot(),
+      voiceOpen: () => this.voiceOpen,
+      onVoiceTap: () => this.changeVoiceOpen(),
+      speed: () => this.speed,
+      onSpeedTap: () => this.changeSpeed(),
+      liveState: () => this.liveState,
+      onPlayTap: () => this.changePause(),
+      startTime: start ? new Date(start.getTime() + position * 1000) : undefined,
+      bottomView: ruler,
+      bottomHeight: FULL_RULER_HEIGHT,
+      onClose: () => {
+        stopFollow?.();
+        this._afterFullScreen();
+      },
+    };
+    await Nav.toNamed(RouteNames.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${RouteNames.playBackFullScreen}: ${String(err)}`),
+    );
+  }
+
+  /** The landscape ruler follows the position while no pick waits. */
+  private _followFullScreenRuler(scroll: (time: Date) => void): () => void {
+    const tf = this.tfPlayback;
+    if (!tf) return () => undefined;
+    return reaction(
+      () => tf.fullPlayDuration,
+      (position) => {
+        if (this.isClosed || this.recordList.length === 0 || this.isTimeLineSelecting) return;
+        if (this.chooseIndex >= this.recordList.length) {
+          Global.log.e(`卡录像设置进度异常,数组越界,${this.chooseIndex}/${this.recordList.length}`);
+          this._set(() => (this.chooseIndex = 0));
+        }
+        const start = this._chosenStart();
+        if (start) scroll(new Date(start.getTime() + position * 1000));
+      },
+    );
+  }
+
+  /** Back in portrait: the ruler is built anew, then shows the chosen record's start. */
+  private _afterFullScreen(): void {
+    this._fullCloseTimer.start(FULL_CLOSE_REBUILD_MS, () => {
+      if (this.isClosed) return;
+      this.rebuildTimeLine();
+      if (this.recordList.length === 0) return;
+      this._fullCloseTimer.start(FULL_CLOSE_SCROLL_MS, () => {
+        const start = this._chosenStart();
+        if (!this.isClosed && start) this.scrollTimeLine?.(start);
+      });
+    });
   }
 
   // ---- recovery ----
@@ -888,12 +1015,17 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       tf.onPlayEnd = undefined;
       void tf.dispose();
     }
-    for (const t of [this._reconnectTimer, this._playTimeoutTimer, this._changeIndexTimer, this._timeLineTimer]) {
+    for (const t of [
+      this._reconnectTimer,
+      this._playTimeoutTimer,
+      this._changeIndexTimer,
+      this._timeLineTimer,
+      this._fullCloseTimer,
+    ]) {
       t.cancel();
     }
     this.listScrollController.removeListener(this._listListener);
     this.listScrollController.dispose();
-    this.videoScrollController.dispose();
     for (const stop of [
       this._connectSubscription,
       this._playIndexSubscription,
