@@ -114,6 +114,10 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   private _userPickTime = new Date(2000, 0, 1).getTime();
   private _isPlayOver = false;
   private _pausedByBackground = false;
+  /** The card stream was ended by the app (network lost): a resume must restart it. */
+  private _streamEnded = false;
+  /** Raised by every recovery: an older one that finds it changed stops. */
+  private _recoveryGeneration = 0;
   private _lastProgress = 0;
   private _wakeLockOn = false;
   private readonly _changeIndexTimer = new OneTimer();
@@ -468,6 +472,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   private async _startPicked(index: number): Promise<void> {
     const tf = this.tfPlayback;
     if (this.isClosed || !tf) return;
+    this._streamEnded = false;
     await tf.changePlayIndex(index);
     if (this.isClosed) return;
     this.timeOutCallback();
@@ -499,11 +504,16 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   async _resumePlaybackWithFallback(reason: string): Promise<boolean> {
     const tf = this.tfPlayback;
     if (!tf) return false;
-    if (await tf.resumeRecording()) return true;
-    if (this.isClosed) return false;
-    Global.log.d(`卡回放恢复失败，尝试播放兜底, reason:${reason}, id:${this.id}`);
-    if (await tf.playRecording()) return true;
-    if (this.isClosed) return false;
+    // a stream that was ended (network lost) cannot be resumed or started: only the restart serves
+    const streamEnded = this._streamEnded;
+    if (!streamEnded) {
+      if (await tf.resumeRecording()) return true;
+      if (this.isClosed) return false;
+      Global.log.d(`卡回放恢复失败，尝试播放兜底, reason:${reason}, id:${this.id}`);
+      if (await tf.playRecording()) return true;
+      if (this.isClosed) return false;
+    }
+    this._streamEnded = false;
     await tf.startVideo();
     if (this.isClosed) return false;
     const position = tf.playDuration > 0 ? tf.playDuration : this._lastProgress;
@@ -806,6 +816,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
 
   async reConnect({ fromManualRetry = false }: { fromManualRetry?: boolean } = {}): Promise<void> {
     if (!this.canAct) return;
+    const g = ++this._recoveryGeneration;
     if (this.networkLost && this.remoteCamera) {
       this._setLiveState(LiveState.stop);
       if (fromManualRetry) Global.t.e(TF_PLAY_TEXTS.playFailed);
@@ -815,14 +826,18 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     this._setLiveState(LiveState.loading);
     this.timeOutCallback();
     Global.log.d(`恢复卡回放 id:${this.id}`);
+    const connection = this.camera.connectDevice;
     try {
-      await this.camera.connectDevice.connect();
+      await connection.connect();
     } catch (err) {
       Global.log.e(`卡回放重连触发 connect 失败 id:${this.id}, e:${String(err)}`);
     }
-    if (this.isClosed) return;
+    if (this.isClosed || g !== this._recoveryGeneration) return;
+    // the connection part's one automatic attempt starts when our connect fails; it may end
+    // (and reset its counter) between two ticks of the poll
+    let automaticSeen = connection.reConnectTime === 1;
     this._reconnectTimer.start(RECONNECT_POLL_MS, () => {
-      if (!this.onTop || this.isClosed) {
+      if (!this.onTop || this.isClosed || g !== this._recoveryGeneration) {
         this._reconnectTimer.cancel();
         return;
       }
@@ -831,7 +846,9 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
         void this.getDataAndPlay();
         return;
       }
-      if (this.camera.connectDevice.reConnectTime === 1 && TERMINAL_OFFLINE.has(this.camera.connectState)) {
+      const attempt = connection.reConnectTime;
+      automaticSeen ||= attempt === 1;
+      if (automaticSeen && TERMINAL_OFFLINE.has(this.camera.connectState)) {
         this._reconnectTimer.cancel();
         this._setLiveState(LiveState.stop);
         if (fromManualRetry) Global.t.e(TF_PLAY_TEXTS.offline);
@@ -853,6 +870,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
 
   async retryPlaybackAfterFailure(): Promise<void> {
     if (this.isClosed) return;
+    const g = ++this._recoveryGeneration;
     if (this.networkLost && this.remoteCamera) {
       this._setLiveState(LiveState.stop);
       Global.t.e(TF_PLAY_TEXTS.playFailed);
@@ -865,7 +883,8 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     if (this.online) {
       this._setLiveState(LiveState.loading);
       this.timeOutCallback();
-      if (!(await this._resumePlaybackWithFallback('manual_retry_button')) && !this.isClosed) {
+      const ok = await this._resumePlaybackWithFallback('manual_retry_button');
+      if (!ok && !this.isClosed && g === this._recoveryGeneration) {
         this._setLiveState(LiveState.none);
       }
       return;
@@ -894,6 +913,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
 
   private async _onNetRestored(): Promise<void> {
     if (!this.canAct || !this.remoteCamera) return;
+    const g = ++this._recoveryGeneration;
     if (!this.online) {
       await this.reConnect();
       return;
@@ -901,7 +921,8 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     if (this.recordList.length === 0 || this.liveState === LiveState.loading) return;
     this._setLiveState(LiveState.loading);
     this.timeOutCallback();
-    if (!(await this._resumePlaybackWithFallback('network_restored_online')) && !this.isClosed) {
+    const ok = await this._resumePlaybackWithFallback('network_restored_online');
+    if (!ok && !this.isClosed && g === this._recoveryGeneration) {
       this._setLiveState(LiveState.none);
     }
   }
@@ -909,7 +930,12 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   private async _stopPlaybackOnNetworkLost(): Promise<void> {
     Global.log.e('网络断开连接,停止卡回放');
     const tf = this.tfPlayback;
-    if (tf) await tf.stopPlayer();
+    if (tf) {
+      // the restart after the network returns goes on from here
+      if (tf.playDuration > 0) this._lastProgress = tf.playDuration;
+      this._streamEnded = true;
+      await tf.stopPlayer();
+    }
     if (this.isClosed) return;
     this._setLiveState(LiveState.stop);
     if (tf) runInAction(() => (tf.playDuration = 0));
