@@ -130,7 +130,7 @@ describe('the page', () => {
     setBubbleShower((anchor) => tips.push(anchor));
     const logic = await openPage(FOUR, (l) => {
       l.model.cameraCount = 4;
-      l.model.multiVisualDisplayMode = 0;
+      runInAction(() => (l.model.multiVisualDisplayMode = 0));
     });
     await act(async () => {
       await runUntil(() => logic.playWidgets.length === 4 && logic.previewFrames.length === 4, 10_000);
