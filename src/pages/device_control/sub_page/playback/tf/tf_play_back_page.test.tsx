@@ -65,7 +65,7 @@ describe('the overlays over the player', () => {
         logic.networkLost = c.net;
         logic.liveState = c.state;
         logic.tfState = c.card;
-        if (c.offline) logic.camera.connectDevice.state = ConnectState.offline;
+        if (c.offline) (logic.camera.connectDevice as unknown as { state: ConnectState }).state = ConnectState.offline;
       }),
     );
     expect(shown()).toEqual(expected ? [expected] : []);
