@@ -743,6 +743,8 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
         onScrollReady: (scroll: (time: Date) => void) => {
           stopFollow?.();
           stopFollow = this._followFullScreenRuler(scroll);
+          const from = this._chosenStart();
+          if (from) scroll(new Date(from.getTime() + (this.tfPlayback?.fullPlayDuration ?? 0) * 1000));
         },
       }),
     );
@@ -947,14 +949,20 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     if (!tf) return;
     if (previous === ConnectState.online && this.liveState === LiveState.play) {
       Global.log.e(`设备断开连接,停止卡回放, id:${this.id}`);
+      // the stream ends with the connection: a resume restarts it
+      this._streamEnded = true;
       void tf.stop();
       this._setLiveState(LiveState.pause);
       runInAction(() => (tf.playDuration = 0));
     } else if (state === ConnectState.online && this.liveState === LiveState.stop) {
       Global.log.d(`设备上线,继续卡回放, id:${this.id}`);
-      void tf.setProgress(0);
       this.timeOutCallback();
-      void tf.playRecording();
+      // the record again from its beginning: a stopped player takes a new stream, not a seek
+      this._streamEnded = false;
+      void tf
+        .startVideo()
+        .then(() => (this.isClosed ? false : tf.playRecording()))
+        .catch((err: unknown) => Global.log.e(`卡回放上线重播失败 id:${this.id}, e:${String(err)}`));
     }
   }
 

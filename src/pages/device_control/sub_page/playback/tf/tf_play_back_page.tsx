@@ -141,7 +141,10 @@ const OtherStatus = observer(function OtherStatus({ logic }: { logic: TfPlayBack
     );
   }
   return (
-    <div data-testid={testId} style={{ ...centred, pointerEvents: 'auto', textAlign: 'center' }}>
+    <div
+      data-testid={testId}
+      style={{ ...centred, pointerEvents: 'auto', textAlign: 'center', background: withOpacity(MyTheme.black, 0.6) }}
+    >
       {body}
     </div>
   );

@@ -5,6 +5,7 @@ import { ConnectState, LiveState } from '../../../../../base_sdk/models/camera_e
 import { runUntil, settleOp } from '../../../../../camera/kalo/testing/camera_peer';
 import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { Nav } from '../../../../../common/nav';
+import { Global } from '../../../../../common/global';
 import type { MemoryConnectivity } from '../../../../../platform/testing';
 import { fullScreenPlayWidgets } from '../recorded_video_logic';
 import { DAY0, DAY_S, plan, PlaybackPeer } from '../testing/playback_peer';
@@ -79,9 +80,16 @@ describe('the camera connection', () => {
     hub().setReachable(ID, false);
     expect(await runUntil(() => logic.liveState === LiveState.pause, 10_000)).toBe(true);
     expect(logic.tfPlayback!.playDuration).toBe(0);
+    // the connection part gives up before the camera is back
+    expect(await runUntil(() => logic.camera.connectState === ConnectState.offline, 30_000, 50)).toBe(true);
     hub().setReachable(ID, true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(logic.liveState).toBe(LiveState.pause);
+    // "重连" (or the play button) brings the record back
+    void logic.retryPlaybackAfterFailure();
+    const ok = await runUntil(() => playing(logic), 20_000, 20);
+    if (!ok) console.log(logic.liveState, logic.camera.connectState, Global.log.lines.slice(-40).join('\n'));
+    expect(ok).toBe(true);
   });
 
   it('"重连" for an unreachable camera: after the automatic attempt, "设备已离线，请检查网络/设备电源" and stop, once', async () => {
