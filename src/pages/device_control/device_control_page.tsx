@@ -264,7 +264,7 @@ const ControlRow = observer(function ControlRow({ ctx }: { ctx: Ctx }) {
             isOn={values.voiceOpen}
             label={CONTROL_PAGE_TEXTS.sound}
             onTap={() => c.changeVoiceOpen()}
-            activeIcon={icon('volumeUp', cssColor(MyTheme.accentLight), 30)}
+            activeIcon={icon('volumeUp', cssColor(MyTheme.blue), 30)}
             inactiveIcon={icon('volumeOff', white(), 30)}
           />
         </GreyStack>,
@@ -284,7 +284,7 @@ const ControlRow = observer(function ControlRow({ ctx }: { ctx: Ctx }) {
             isOn={values.isRecording}
             label={CONTROL_PAGE_TEXTS.record}
             onTap={() => c.startOrStopRecord()}
-            activeIcon={icon('videocam', cssColor(MyTheme.accentLight), 30, true)}
+            activeIcon={icon('videocam', cssColor(MyTheme.blue), 30, true)}
             inactiveIcon={icon('videocam', white(), 30)}
           />
         </GreyStack>,
@@ -312,7 +312,7 @@ const NormalMicB = observer(function NormalMicB({ ctx }: { ctx: Ctx }) {
         width: w(60),
         height: w(60),
         borderRadius: '50%',
-        background: cssColor(on ? MyTheme.accentLight : MyTheme.accent),
+        background: cssColor(on ? MyTheme.lightBlue : MyTheme.accent),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
