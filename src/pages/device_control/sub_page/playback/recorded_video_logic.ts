@@ -5,24 +5,21 @@ import { LiveState } from '../../../../base_sdk/models/camera_enums';
 import type { FileResult } from '../../../../camera/kalo/control/kalo_video_control';
 import { Global } from '../../../../common/global';
 import { BaseLogic } from '../../../../common/nav/base_logic';
-import { platform } from '../../../../platform';
 import { OneTimer } from '../../../../platform/clock';
 import { scheduleAfterFrame } from '../../../../platform/frame';
 import { commonShowMultiViewSwitchTip } from '../../../../widgets/common_widgets';
 import { ScrollController } from '../../../../widgets/scroll_controller';
+import { readPreviewFrames, videoScrollMetrics } from '../../player/preview_frames';
 
 export const PREVIEW_RETRY_MS = 3000;
 export const ACTION_GROUP_GATE_MS = 1000;
 const VIDEO_JUMP_MS = 200;
-const MIN_VIEWPORT_RATIO = 0.1;
 
 /** What the preview and full-screen rules read of the camera's record. */
 export interface LensLayout {
   readonly cameraCount: number;
   readonly splitScreen: number;
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
  * The full screen's lens list from the part's views: a 3-lens camera of split kind 1 shows the
@@ -140,17 +137,8 @@ export abstract class RecordedVideoLogic extends BaseLogic {
     }
   }
 
-  private async _buildPreviewFrames(shots: FileResult[]): Promise<Uint8Array[]> {
-    const frames: Uint8Array[] = [];
-    for (const [ok, file] of shots) {
-      if (!ok) continue;
-      try {
-        if (((await platform.files.size(file)) ?? 0) > 0) frames.push(await platform.files.readBytes(file));
-      } catch {
-        // a picture that cannot be read is left out
-      }
-    }
-    return frames;
+  private _buildPreviewFrames(shots: FileResult[]): Promise<Uint8Array[]> {
+    return readPreviewFrames(shots);
   }
 
   protected _clearPreviewCache(): void {
@@ -168,14 +156,7 @@ export abstract class RecordedVideoLogic extends BaseLogic {
   private _syncVideoScrollMetrics(): void {
     const pos = this.videoScrollController.position;
     if (!pos) return;
-    const max = pos.maxScrollExtent;
-    const view = pos.viewportDimension;
-    let offset = 0;
-    let ratio = 1;
-    if (max + view > 0) {
-      offset = max <= 0 ? 0 : clamp(pos.pixels / max, 0, 1);
-      ratio = clamp(view / (max + view), MIN_VIEWPORT_RATIO, 1);
-    }
+    const { offset, ratio } = videoScrollMetrics(pos);
     if (offset === this.videoScrollOffset && ratio === this.videoViewportRatio) return;
     this._setShared(() => {
       this.videoScrollOffset = offset;
