@@ -7,7 +7,6 @@ import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { LiveLifecycleObserverMixin } from '../../common/app_lifecycle_observer';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
 import { CloudAdManager } from '../../core/manager/cloud_ad_manager';
 import { DeviceLocalInfo } from '../../core/models/device_local_info';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
@@ -28,6 +27,8 @@ import { showSetResult } from './sub_page/setting/show_set_result';
 import { videoScrollMetrics } from './player/preview_frames';
 import { DevicePlayLogic, type LivePageController } from './sub_page/play/device_play_logic';
 import { RecordingController } from './widgets/recording_controller';
+import { SettingRoutes } from './sub_page/setting/setting_routes';
+import { DeviceControlRoutes } from './device_control_routes';
 
 /** Stream quality labels by index. */
 export const QUALITY_LABELS = ['标清', '高清', '超清'] as const;
@@ -341,8 +342,8 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
     // the dialog has closed itself: this leaves the live page
     Nav.back();
     Nav.setArguments(model);
-    Nav.toNamed(RouteNames.changeWifi, { arguments: model }).catch((err: unknown) =>
-      Global.log.e(`${model.id},打开页面失败 ${RouteNames.changeWifi}: ${String(err)}`),
+    Nav.toNamed(SettingRoutes.changeWifi, { arguments: model }).catch((err: unknown) =>
+      Global.log.e(`${model.id},打开页面失败 ${SettingRoutes.changeWifi}: ${String(err)}`),
     );
   }
 
@@ -665,7 +666,7 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
 
   toDeviceSettingPage(): void {
     this.stopPlaybackBeforeNavigation(async () => {
-      await Nav.toNamed(RouteNames.deviceSetting, { arguments: this.model });
+      await Nav.toNamed(SettingRoutes.deviceSetting, { arguments: this.model });
       if (!this.isClosed) await this.getVideoFlip();
     });
   }
@@ -693,8 +694,8 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
       showZoom: true,
     };
     BubbleGuide.clear();
-    Nav.toNamed(RouteNames.fullScreen, { arguments: inputs }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${RouteNames.fullScreen}: ${String(err)}`),
+    Nav.toNamed(DeviceControlRoutes.fullScreen, { arguments: inputs }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${DeviceControlRoutes.fullScreen}: ${String(err)}`),
     );
   }
 

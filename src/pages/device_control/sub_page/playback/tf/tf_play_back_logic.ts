@@ -13,7 +13,8 @@ import {
 import { Global } from '../../../../../common/global';
 import { MyTheme, withOpacity } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
-import { RouteNames } from '../../../../../common/route_names';
+import { PlaybackRoutes } from '../playback_routes';
+import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { APSaveDeviceModel, SaveDeviceModel } from '../../../../../core/models/save_device_model';
 import { platform } from '../../../../../platform';
 import { clock, OneTimer, PeriodicTimer } from '../../../../../platform/clock';
@@ -198,7 +199,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
 
   /** The playback route is the top page (not the full-screen view or another page above it). */
   private get onTop(): boolean {
-    return Nav.currentRoute === RouteNames.playBack;
+    return Nav.currentRoute === PlaybackRoutes.playBack;
   }
 
   /** Toasts and player restarts only while the controller lives and its route shows. */
@@ -699,8 +700,8 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   // ---- elsewhere ----
 
   toCloudServerPage(): void {
-    Nav.toNamed(RouteNames.cloudStorage, { arguments: this.model }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${RouteNames.cloudStorage}: ${String(err)}`),
+    Nav.toNamed(CloudStorageRoutes.cloudStorage, { arguments: this.model }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${CloudStorageRoutes.cloudStorage}: ${String(err)}`),
     );
   }
 
@@ -769,8 +770,8 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
         this._afterFullScreen();
       },
     };
-    await Nav.toNamed(RouteNames.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${RouteNames.playBackFullScreen}: ${String(err)}`),
+    await Nav.toNamed(PlaybackRoutes.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${PlaybackRoutes.playBackFullScreen}: ${String(err)}`),
     );
   }
 
