@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../app_root/testing/install_app';
 import { Global } from '../common/global';
 import { MyLogger } from '../common/my_logger';
 import { MyTheme, cssColor } from '../common/my_theme';

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../../../core/testing/camera_layer';
 import { LiveState } from '../../../../base_sdk/models/camera_enums';
 import { runUntil } from '../../../../camera/kalo/testing/camera_peer';
 import { Nav, RouterView } from '../../../../common/nav';

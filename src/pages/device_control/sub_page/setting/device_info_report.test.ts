@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../../../core/testing/camera_layer';
 import { RecordMode, TFCardState } from '../../../../base_sdk/models/camera_enums';
 import { runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';

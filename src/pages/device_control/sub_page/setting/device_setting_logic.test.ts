@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../../../core/testing/camera_layer';
 import { DEMO_EMAIL } from '../../../../../sim/maker_store';
 import { ConnectState } from '../../../../base_sdk/models/camera_enums';
 import { runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';

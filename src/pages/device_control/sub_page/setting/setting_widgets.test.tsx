@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../../../core/testing/camera_layer';
 import { ConnectState } from '../../../../base_sdk/models/camera_enums';
 import { Global } from '../../../../common/global';
 import { Nav, RouterView } from '../../../../common/nav';

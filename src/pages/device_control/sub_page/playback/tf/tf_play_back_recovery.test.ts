@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../../../../core/testing/camera_layer';
 import { cameraPeersOf } from '../../../../../../sim/cameras';
 import type { PlayerWidget } from '../../../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState } from '../../../../../base_sdk/models/camera_enums';
