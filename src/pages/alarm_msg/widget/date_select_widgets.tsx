@@ -71,7 +71,7 @@ export const ThirtyDaysSelectWidget = observer(function ThirtyDaysSelectWidget({
     if (!el) return;
     const left = page * el.clientWidth;
     if (shown.current === undefined) el.scrollLeft = left;
-    else if (shown.current !== page) el.scrollTo({ left, behavior: 'smooth' });
+    else if (shown.current !== page) el.scrollTo?.({ left, behavior: 'smooth' });
     shown.current = page;
   }, [page]);
   return (
