@@ -53,7 +53,7 @@ export function packageBody(name: string, size: number): Buffer {
 
 /** The bucket of the development object store. */
 export const OSS_BUCKET = 'dev-cloud-video';
-/** Alarms of one "alarmList" page. */
+/** Alarms of one "alarmList" page unless the store's configuration says otherwise. */
 export const ALARM_PAGE_SIZE = 20;
 
 const ok = (data?: unknown, msg = '成功'): Envelope =>
@@ -381,7 +381,7 @@ const appActions: Record<string, Action> = {
       })
       .sort((x, y) => y.createtime - x.createtime);
     const page = Math.max(1, Number.parseInt(str(body, 'page') || '1', 10) || 1);
-    const size = ALARM_PAGE_SIZE;
+    const size = store.config.alarmPageSize > 0 ? store.config.alarmPageSize : ALARM_PAGE_SIZE;
     const slice = filtered.slice((page - 1) * size, page * size);
     const more = filtered.length > page * size;
     return ok({ AlarmList: alarmMaps(slice, ctx.pictureOrigin), pages: more ? page + 1 : 0 });

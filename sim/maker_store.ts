@@ -201,6 +201,8 @@ export interface MakerConfig {
   /** Bought, unbound cloud and AI plans. */
   packages: unknown[];
   aiPackages: unknown[];
+  /** Alarms of one "alarmList" page. */
+  alarmPageSize: number;
 }
 
 export function defaultConfig(): MakerConfig {
@@ -220,6 +222,7 @@ export function defaultConfig(): MakerConfig {
     aiOrders: [],
     packages: [],
     aiPackages: [],
+    alarmPageSize: 20,
   };
 }
 

@@ -1,12 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { MyTheme, cssColor } from '../../../common/my_theme';
 import { AlarmReadCache } from '../../../core/manager/alarm/alarm_read_cache';
 import type { AlarmInfo } from '../../../core/models/alarm_info';
 import { elementScrollTarget } from '../../../widgets/scroll_controller';
 import { alarmListItem } from '../../../widgets/alarm_list_item';
-import { h, px, sp, w } from '../../../widgets/units';
+import { h, px, r, sp, w } from '../../../widgets/units';
+import { clock } from '../../../platform/clock';
 import type { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
 
 /** Every card of the list is exactly this high (design units), its gap included. */
@@ -45,7 +46,39 @@ const Dot = observer(function Dot({ alarm }: { alarm: AlarmInfo }) {
   );
 });
 
-function AlarmMsgCard({ alarm, logic }: { alarm: AlarmInfo; logic: AlarmMsgBaseLogic }) {
+/** A card passing by quicker than this (a fling) is drawn as its outline only, and loads no cover. */
+export const CARD_SETTLE_MS = 120;
+
+/** The outline of a card: its box with the detection text and the time, without the cover. */
+function CardOutline({ alarm }: { alarm: AlarmInfo }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        gap: w(10),
+        background: cssColor(MyTheme.white),
+        borderRadius: r(10),
+        padding: w(8),
+        height: h(96),
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ width: w(130), height: h(80), borderRadius: r(10), background: cssColor(MyTheme.grey100) }} />
+      <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', fontSize: sp(14) }}>
+        <span style={{ fontWeight: 700 }}>{alarm.detectType}</span>
+        <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(12) }}>{alarm.getTime()}</span>
+      </div>
+    </div>
+  );
+}
+
+/** A card is built once while it stays in view: scrolling moves it without building it again. */
+const AlarmMsgCard = memo(function AlarmMsgCard({ alarm, logic }: { alarm: AlarmInfo; logic: AlarmMsgBaseLogic }) {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const t = clock.setTimeout(() => setSettled(true), CARD_SETTLE_MS);
+    return () => clock.clearTimeout(t);
+  }, []);
   return (
     <div
       role="button"
@@ -53,11 +86,11 @@ function AlarmMsgCard({ alarm, logic }: { alarm: AlarmInfo; logic: AlarmMsgBaseL
       onClick={() => logic.toDetailPage(alarm, logic)}
       style={{ position: 'relative', margin: `0 ${w(10)}`, cursor: 'pointer' }}
     >
-      {alarmListItem(alarm, MyTheme.white)}
+      {settled ? alarmListItem(alarm, MyTheme.white) : <CardOutline alarm={alarm} />}
       <Dot alarm={alarm} />
     </div>
   );
-}
+});
 
 const Footer = observer(function Footer({ logic, pull }: { logic: AlarmMsgBaseLogic; pull: number }) {
   const state = logic.refreshController.loadState;
@@ -99,6 +132,8 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
     overscan: 4,
     paddingStart: px(TOP_PADDING),
     getItemKey: (i) => list[i]?.id ?? i,
+    // scroll positions are drawn in the next frame with React's own batching
+    useFlushSync: false,
   });
 
   useEffect(() => {
@@ -118,6 +153,14 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
     logic.refreshController.resetFooter();
     void logic.updateMsg({ isTabbar: true });
   };
+
+  // the last card came into view: load the next page (measured by the list, so no layout is read)
+  const items = virtualizer.getVirtualItems();
+  const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
+  useEffect(() => {
+    if (lastShown >= 0 && lastShown === list.length - 1) loadMore();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new last card starts a load
+  }, [lastShown, list.length]);
 
   const down = (y: number) => {
     const el = box.current;
@@ -147,9 +190,6 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
     <div
       ref={box}
       data-testid="alarm-list"
-      onScroll={(e) => {
-        if (atBottom(e.currentTarget)) loadMore();
-      }}
       onPointerDown={(e) => down(e.clientY)}
       onPointerMove={(e) => move(e.clientY)}
       onPointerUp={up}
@@ -180,7 +220,7 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
         </div>
       ) : null}
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const alarm = list[item.index];
           return (
             <div
