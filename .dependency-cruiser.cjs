@@ -38,6 +38,14 @@ module.exports = {
       },
     },
     {
+      name: 'camera-layer-shows-nothing',
+      comment:
+        "The camera layer returns results and raises events; toasts, dialogs and routes are the screens' business.",
+      severity: 'error',
+      from: { path: '^src/(ksdk|base_sdk|camera)/', pathNot: TEST_ONLY },
+      to: { path: ['^src/common/nav/', '^src/utils/toast\\.tsx?$'] },
+    },
+    {
       name: 'platform-is-self-contained',
       comment: 'The platform layer sits below everything else of the app.',
       severity: 'error',

@@ -35,5 +35,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the camera layer returns results and raises events: what the user sees is the screens' choice
+    files: ['src/ksdk/**/*.{ts,tsx}', 'src/base_sdk/**/*.{ts,tsx}', 'src/camera/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Global', property: 't', message: 'Return a result or raise an event; the page shows it.' },
+      ],
+    },
+  },
   // which module may import which (Capacitor, the peers, pages) is .dependency-cruiser.cjs's job
 );

@@ -56,13 +56,6 @@ describe('the full-screen player of the live page', () => {
     app.turns.splice(0);
     await openFullScreen(page, TWO);
     expect(app.turns).toEqual(['landscape-primary']);
-    console.log(
-      'DEBUG',
-      await entries(page),
-      await full(page)
-        .innerHTML()
-        .then((h) => h.slice(0, 600)),
-    );
     await page.getByTestId('full-single').waitFor();
     expect(await floatKind(page)).toBe('single');
     expect(await page.getByTestId('full-play-mode').count()).toBe(0);

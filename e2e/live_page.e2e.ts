@@ -126,6 +126,44 @@ describe('the live page of one- to four-lens cameras', () => {
     await leaveLive(page);
   });
 
+  it('one lens: a 3 s stall, and a first picture 1.5 s late: loading, then video, with no reconnect', async () => {
+    const { page } = app;
+    /** Every state a live area shows from now on, also one not open yet (kept on the page). */
+    const watchStates = () =>
+      page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { liveStates: string[] }).liveStates = seen;
+        new MutationObserver((changes) => {
+          for (const c of changes) {
+            const el = c.target as Element;
+            if (el.getAttribute('data-testid') === 'live-players') seen.push(el.getAttribute('data-state') ?? '');
+          }
+        }).observe(document.body, { attributes: true, attributeFilter: ['data-state'], subtree: true });
+      });
+    const states = () => page.evaluate(() => (window as unknown as { liveStates: string[] }).liveStates);
+
+    let area = await openLive(page, ONE, 1);
+    await watchStates();
+    expect((await post('/sim/cameras/stream', { id: ONE, withholdMs: 3000 })).ok).toBe(true);
+    await expect.poll(states, { timeout: 10_000 }).toContain('LiveState.loading');
+    await expect
+      .poll(() => area.getByTestId('live-players').getAttribute('data-state'), { timeout: 10_000 })
+      .toBe('LiveState.play');
+    expect(await states()).toEqual(['LiveState.loading', 'LiveState.play']);
+    const before = (await framesPerLens(area))[0];
+    await expect.poll(async () => (await framesPerLens(area))[0], { timeout: 5000 }).toBeGreaterThan(before);
+    await leaveLive(page);
+
+    expect((await post('/sim/cameras/stream', { id: ONE, firstFrameDelayMs: 1500 })).ok).toBe(true);
+    await watchStates();
+    area = await openLive(page, ONE, 1);
+    // two seconds of play after the late first picture: nothing stopped it and nothing reconnected
+    await expect.poll(async () => (await framesPerLens(area))[0], { timeout: 5000 }).toBeGreaterThan(15);
+    expect((await states()).filter((st) => st !== 'LiveState.loading')).toEqual(['LiveState.play']);
+    await screenshot(page, 'live-after-stall');
+    await leaveLive(page);
+  });
+
   it('two lenses: both streams draw, one above the other', async () => {
     const { page } = app;
     const area = await openLive(page, TWO, 2);

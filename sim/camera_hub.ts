@@ -371,6 +371,11 @@ export class CameraHub {
     streams: CameraStreams,
   ): void {
     const { path, params } = parseCgi(cgi);
+    const lost = camera.lostReplies?.[path] ?? 0;
+    if (lost > 0) {
+      camera.lostReplies![path] = lost - 1;
+      return;
+    }
     // The live and time-line streams; the motor commands move the picture.
     if (streams.command(s.ptr, camera, path, params, (cmd, bytes) => emit(s, cmd, bytes))) return;
     // The command families (capabilities, settings, alarms, schedules, TF card, records).

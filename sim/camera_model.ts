@@ -69,6 +69,8 @@ export interface SimCamera {
   ble?: SimBle;
   /** Lighting forced by a test: true dark, false daylight; absent: by the camera's clock. */
   dark?: boolean;
+  /** Replies lost on the way, by request ("get_params.cgi": 1 loses the next one): a weak link. */
+  lostReplies?: Record<string, number>;
   /** Talk both ways ("EchoCancellationVer") and G.711 sound ("support_g711a"), else ADPCM. */
   twoWayTalk: boolean;
   g711: boolean;

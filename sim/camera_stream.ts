@@ -48,6 +48,12 @@ export interface CameraStreamState {
   talkAt: number;
   /** Live streams started since the peer began. */
   liveStarts: number;
+  /** Live frames sent since the peer began (all clients, all lenses). */
+  liveFramesSent: number;
+  /** A test control: no live frame leaves before this time (epoch ms). */
+  withheldUntil: number;
+  /** A test control: the next live start sends its first frame this late (ms). */
+  nextFirstFrameDelayMs: number;
 }
 
 const states = new WeakMap<SimCamera, CameraStreamState>();
@@ -55,7 +61,16 @@ const states = new WeakMap<SimCamera, CameraStreamState>();
 export function streamStateOf(camera: SimCamera): CameraStreamState {
   let st = states.get(camera);
   if (!st) {
-    st = { lenses: lensStreams(camera), talk: [], talkReceived: 0, talkAt: 0, liveStarts: 0 };
+    st = {
+      lenses: lensStreams(camera),
+      talk: [],
+      talkReceived: 0,
+      talkAt: 0,
+      liveStarts: 0,
+      liveFramesSent: 0,
+      withheldUntil: 0,
+      nextFirstFrameDelayMs: 0,
+    };
     states.set(camera, st);
   }
   return st;
@@ -70,6 +85,16 @@ interface Stream {
 
 type Send = (clientPtr: number, frame: SimFrame) => void;
 type Emit = (cmd: number, bytes: Uint8Array) => void;
+
+/**
+ * A test control of a camera's live stream: `withholdMs` holds every frame back for that long from
+ * now (a stall), `firstFrameDelayMs` makes the next live start's first picture that late.
+ */
+export function delayLiveFrames(camera: SimCamera, control: { withholdMs?: number; firstFrameDelayMs?: number }): void {
+  const st = streamStateOf(camera);
+  if (control.withholdMs !== undefined) st.withheldUntil = Date.now() + control.withholdMs;
+  if (control.firstFrameDelayMs !== undefined) st.nextFirstFrameDelayMs = control.firstFrameDelayMs;
+}
 
 /** The streams of one link's clients, by client pointer. */
 export class CameraStreams {
@@ -161,14 +186,20 @@ export class CameraStreams {
     const s: Stream = { timer: setInterval(() => tick(), this.liveFrameMs()), seq: 0 };
     const tick = () => {
       const now = Date.now();
+      // a stalled camera: the stream stays open, its frames do not come
+      if (now < st.withheldUntil) return;
       settleMotor(motorOf(camera), now);
       for (let lens = 1; lens <= clamp(st.lenses, 1, 4); lens++) {
         this.send(ptr, this.frame(camera, 10, s.seq, lens, now, bytes));
+        st.liveFramesSent++;
       }
       s.seq++;
     };
     s.timer.unref?.();
     this.live.set(ptr, s);
+    const late = st.nextFirstFrameDelayMs;
+    st.nextFirstFrameDelayMs = 0;
+    if (late > 0) st.withheldUntil = Math.max(st.withheldUntil, Date.now() + late);
     // the first frame goes with the answer, as a camera sends its key frame at once
     tick();
   }

@@ -46,7 +46,12 @@ export function recordName(r: SimRecording): string {
   return `${stamp}_${ALARM_CODES[r.alarm] ?? ''}.mp4`;
 }
 
-/** Eight recordings on each of the last three days (UTC). */
+/**
+ * A card that plays every rule of the playback screens: nine recordings on each of the last five
+ * days (UTC) of the three kinds the app tells apart (0 all-day, 1 motion, 2 person) and two it
+ * does not, one of them only 3 s long (too short to be listed), and a folder whose 8-character
+ * name is no calendar day.
+ */
 export function defaultRecordings(nowMs = Date.now()): Map<string, SimRecording[]> {
   const plan: [number, number, number, number, number?][] = [
     [1, 15, 60, 1],
@@ -54,13 +59,14 @@ export function defaultRecordings(nowMs = Date.now()): Map<string, SimRecording[
     [7, 5, 60, 2],
     [9, 30, 600, 0, 3],
     [12, 0, 45, 11],
+    [13, 30, 3, 1],
     [15, 20, 60, 1],
     [18, 45, 120, 0],
     [22, 10, 30, 3],
   ];
   const days = new Map<string, SimRecording[]>();
   const today = Math.floor(nowMs / 86_400_000) * 86_400;
-  for (let back = 2; back >= 0; back--) {
+  for (let back = 4; back >= 0; back--) {
     const midnight = today - back * 86_400;
     days.set(
       utcDay(midnight),
@@ -72,8 +78,13 @@ export function defaultRecordings(nowMs = Date.now()): Map<string, SimRecording[
       })),
     );
   }
+  // sorts last in the camera's day list, which the app must not take for the last recorded day
+  days.set(NOT_A_DAY, [{ start: today + 3600, seconds: 20, alarm: 0 }]);
   return days;
 }
+
+/** A card folder with a day-like name that no calendar has. */
+export const NOT_A_DAY = '99991340';
 
 /** The binary index of a day: per recording a head record, its frame records and an end record. */
 export function timeLineIndex(recordings: readonly SimRecording[]): Uint8Array {

@@ -8,7 +8,7 @@ import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
 import { newCameras, showQrCode } from './camera_provisioning';
 import { registerHello, type HelloService } from './hello';
 import { motorActivity, motorOf, settleMotor } from './camera_motor';
-import { streamStateOf } from './camera_stream';
+import { delayLiveFrames, streamStateOf } from './camera_stream';
 import type { SimApp } from './server';
 import type { WakeupPorts } from './modules';
 import { registerTcpRelay } from './tcp_relay';
@@ -87,6 +87,7 @@ export function cameraReport(camera: SimCamera, now = Date.now()) {
     ircut: st.ircut,
     fullColorMode: st.fullColorMode,
     infrared: pictureIsInfrared(camera, now),
+    live: { starts: stream.liveStarts, framesSent: stream.liveFramesSent },
     audio: {
       received: stream.talkReceived,
       heard: stream.talk.some((t) => t.level > 0),
@@ -156,6 +157,20 @@ export async function registerCameras(app: SimApp, ports: WakeupPorts = 'free'):
     if (typeof o.id !== 'string' || typeof o.reachable !== 'boolean' || !hub.setReachable(o.id, o.reachable)) {
       return { status: 400, body: { msg: 'no such camera or no reachable flag' } };
     }
+    return { body: { ok: true } };
+  });
+  // a stalled live stream, or a late first picture: {"id", "withholdMs"} and/or {"id", "firstFrameDelayMs"}
+  app.route('POST', '/sim/cameras/stream', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const camera = typeof o.id === 'string' ? hub.camera(o.id) : undefined;
+    const ms = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 600_000 ? v : undefined);
+    const withholdMs = ms(o.withholdMs);
+    const firstFrameDelayMs = ms(o.firstFrameDelayMs);
+    if (!camera || (withholdMs === undefined && firstFrameDelayMs === undefined)) {
+      return { status: 400, body: { msg: 'no such camera, or no withholdMs / firstFrameDelayMs (0..600000)' } };
+    }
+    delayLiveFrames(camera, { withholdMs, firstFrameDelayMs });
     return { body: { ok: true } };
   });
   app.route('GET', '/sim/wakeup/info', () => ({

@@ -29,6 +29,10 @@ export function registerIndexPage(app: SimApp, webUrl: () => string): void {
       ['GET /sim/telemetry', 'what the cloud log, crash, analytics and robot receivers got'],
       ['POST /sim/telemetry/fail', 'make a receiver fail: {"service":"crash","times":2,"status":503}'],
       ['GET /sim/cameras', 'the simulated cameras'],
+      [
+        'POST /sim/cameras/stream',
+        'stall a live stream or delay its first picture: {"id":"BTAB-012345-HKLMN","withholdMs":3000} or {"id":"<id>","firstFrameDelayMs":1500}',
+      ],
       ['GET /sim/wakeup/info', "the wake-up service's master ports"],
       [`${webUrl()}/sim/web/`, "the maker's web pages (their own origin)"],
     ];

@@ -14,6 +14,7 @@ import { Global } from '../../src/common/global';
 import { startHarnessApp } from '../harness_app';
 import { AuthService } from '../../src/core/service/auth_service';
 import { OSSUtils } from '../../src/utils/oss_util';
+import { tellCloudPlayFailures } from '../../src/pages/device_control/sub_page/playback/cloud_play_notices';
 
 const query = new URLSearchParams(location.search);
 const EMAIL = query.get('email') ?? 'demo@vivuza.dev';
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   cloud.onPlayWidgets = (w) => runInAction(() => (seen.views = w));
   cloud.onPlayState = (s) => runInAction(() => (seen.states = [...seen.states, s]));
   cloud.onPlayEnd = () => runInAction(() => seen.ends++);
+  tellCloudPlayFailures(cloud);
 
   let clip: CloudRecord | undefined;
   const play = async () => {

@@ -1,7 +1,7 @@
 import { Global } from './global';
 import { Nav } from './nav';
 import { clock } from '../platform/clock';
-import { optMapList, optText, type JsonMap } from '../core/models/model_fields';
+import { optMapList, optText, type JsonMap } from '../utils/model_fields';
 import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
 import { DeviceListLogic } from '../pages/device_list/device_list_logic';

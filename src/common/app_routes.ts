@@ -45,6 +45,10 @@ export class AppRoutes {
   static readonly packageList = AppRoutes.lazyPage('/packageList', () =>
     import('../pages/device_list/package_list_page').then((m) => m.PackageListPage),
   );
+  /** A camera's recordings, from the TF card (and cloud storage); the argument is its device record. */
+  static readonly playBack = AppRoutes.lazyPage('/playBackPage', () =>
+    import('../pages/device_control/sub_page/playback/play_back_page').then((m) => m.PlayBackPage),
+  );
   static readonly privacy = AppRoutes.lazyPage('/privacy', () =>
     import('../pages/auth/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyPage),
   );
@@ -72,6 +76,7 @@ export class AppRoutes {
     AppRoutes.nightVision,
     AppRoutes.packageList,
     AppRoutes.fourScreens,
+    AppRoutes.playBack,
     AppRoutes.forgetPwd,
     AppRoutes.signUp,
     AppRoutes.privacy,

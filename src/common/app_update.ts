@@ -7,7 +7,7 @@ import { DownloadTaskStatus } from '../platform/downloader';
 import { PortRegistry, ReceivePort } from '../platform/downloader/ports';
 import { joinPath } from '../platform/files';
 import { AuthService } from '../core/service/auth_service';
-import { optIdText, optList, optMap, optText } from '../core/models/model_fields';
+import { optIdText, optList, optMap, optText } from '../utils/model_fields';
 import { isHigherVersion } from '../utils/sem_version';
 
 export const TEMP_APK_DIR = 'tempApk';

@@ -40,6 +40,13 @@ export const bindingTable: BindingTable = {
     return [() => new play.DevicePlayLogic(), () => new control.DeviceControlLogic(), () => new ptz.PtzControlLogic()];
   },
   '/fourScreens': cameraLayerOnly,
+  '/playBackPage': async () => {
+    const [playback] = await Promise.all([
+      import('../pages/device_control/sub_page/playback/play_back_logic'),
+      import('../core/models/camera_layer').then((m) => m.loadCameraLayer()),
+    ]);
+    return [() => new playback.PlayBackLogic()];
+  },
 };
 
 /** The one binding of every route: looks up the entered route's row. */

@@ -6,8 +6,7 @@ import { loginTypeName } from '../core/models/login_type';
 import { DeviceInfo } from '../utils/device_info';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { clipForLog, tailBytes, utf8Length } from '../utils/text_bounds';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { dayText, formatDate, stampText } from '../utils/date_text';
 
 /** Development builds print the log to the console; release builds and test runs stay quiet. */
 const consoleOn = (() => {
@@ -55,8 +54,7 @@ export class MyLogger {
   constructor(readonly maxBytes = LOG_MAX_BYTES) {}
 
   get nowTime(): string {
-    const d = new Date(clock.now());
-    return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+    return formatDate(new Date(clock.now()), 'HH:mm:ss');
   }
 
   /** Bytes the kept lines hold (UTF-8). */
@@ -128,8 +126,7 @@ export class MyLogger {
    */
   async toFile(opts: { maxBytes?: number } = {}): Promise<LogFile> {
     const common = await this.getLogCommonName();
-    const d = new Date(clock.now());
-    const name = `log-${common}-[${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}].txt`;
+    const name = `log-${common}-[${dayText(new Date(clock.now()))}].txt`;
     const files = platform.files;
     const path = `${await files.tempDir()}/${name}`;
     const lines = opts.maxBytes === undefined ? [...this.lines] : this.tail(opts.maxBytes);
@@ -141,8 +138,5 @@ export class MyLogger {
 /** A developer trace on the console only (development builds); it never joins the app log. */
 export function hw_log(tag: string, message: string): void {
   if (!consoleOn) return;
-  const d = new Date(clock.now());
-  const ms = String(d.getMilliseconds()).padStart(3, '0');
-  const stamp = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;
-  console.log(`---- now:${stamp} ${tag} - ${message}`);
+  console.log(`---- now:${stampText(new Date(clock.now()))} ${tag} - ${message}`);
 }

@@ -6,6 +6,7 @@ import { clock, OneTimer, PeriodicTimer } from '../platform/clock';
 import { bytesToBase64 } from '../platform/p2p/base64';
 import { platform } from '../platform';
 import type { TcpConnect, TcpSocket } from '../platform/tcp';
+import { isMap } from '../utils/model_fields';
 import { kaloPrint } from './p2p_device/basis_device';
 
 /** A low-power camera's wake state; the merge compares the ranks (the values). */
@@ -534,7 +535,7 @@ export interface WakeupKeys {
 function parseObject(text: string): Record<string, unknown> | undefined {
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+    return isMap(v) ? v : undefined;
   } catch {
     return undefined;
   }

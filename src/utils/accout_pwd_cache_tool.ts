@@ -3,12 +3,11 @@ import { createElement as h, useState, type ReactElement } from 'react';
 import { Global } from '../common/global';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 import { DataMaskingUtils } from './ali_log_tools/data_masking_utils';
+import { isMap } from './model_fields';
 
 export const ACCOUT_PWD_CACHE_KEY = 'accout_pwd_cache';
 /** Remembered accounts kept, newest first. */
 export const MAX_ACCOUNTS = 7;
-
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function textMap(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};

@@ -4,6 +4,7 @@ import { clock } from '../platform/clock';
 import { platform } from '../platform';
 import { DataMaskingUtils } from './ali_log_tools/data_masking_utils';
 import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
+import { isMap } from './model_fields';
 import { clipForLog } from './text_bounds';
 import { TokenManager } from './token_manager';
 
@@ -23,8 +24,6 @@ const maskedText = (value: unknown): string => DataMaskingUtils.maskedText(value
 
 export type Envelope = Record<string, unknown>;
 export type Payload = Record<string, string | number>;
-
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 class TimeoutError extends Error {
   constructor(ms: number) {

@@ -1,14 +1,11 @@
 import { Global } from '../common/global';
+import { formatDate } from './date_text';
 
-const p2 = (n: number) => String(n).padStart(2, '0');
+const DATE_PATTERNS: Readonly<Record<number, string>> = { 0: 'yyyy-MM-dd', 2: 'HH:mm:ss', 3: 'HH:mm' };
 
 /** A date as text: 0 "yyyy-MM-dd", 2 "HH:mm:ss", 3 "HH:mm", anything else "yyyyMMdd". */
 export function toDateString(d: Date, type = 0): string {
-  const date = [String(d.getFullYear()), p2(d.getMonth() + 1), p2(d.getDate())];
-  if (type === 0) return date.join('-');
-  if (type === 2) return `${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
-  if (type === 3) return `${p2(d.getHours())}:${p2(d.getMinutes())}`;
-  return date.join('');
+  return formatDate(d, DATE_PATTERNS[type] ?? 'yyyyMMdd');
 }
 
 export function isSameDay(a: Date, b: Date): boolean {

@@ -1,17 +1,10 @@
 import { Global } from '../common/global';
 import { platform } from '../platform';
 import { clock, delay } from '../platform/clock';
-
-const p2 = (n: number) => String(n).padStart(2, '0');
-const p3 = (n: number) => String(n).padStart(3, '0');
+import { stampText } from './date_text';
 
 /** "yyyy-MM-dd HH:mm:ss.SSS", the local date-time that names a gallery album (no microseconds here). */
-export function albumDateText(d: Date): string {
-  return (
-    `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ` +
-    `${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${p3(d.getMilliseconds())}`
-  );
-}
+export const albumDateText = stampText;
 
 /**
  * Creates an empty file "<cache>/file/<name>.jpg" (also when it will hold other data); without a

@@ -6,6 +6,7 @@ import { Nav } from '../common/nav';
 import { platform } from '../platform';
 import { clock, OneTimer } from '../platform/clock';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
+import { formatDate } from './date_text';
 
 const ACCENT = cssColor(MyTheme.accent);
 const DEFAULT_MAINTENANCE_MSG = '服务器正在维护中，请稍后再试...';
@@ -40,10 +41,7 @@ export interface ObservableNumber {
   get(): number;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-function formatMinute(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
+const formatMinute = (d: Date): string => formatDate(d, 'yyyy-MM-dd HH:mm');
 
 let nextId = 1;
 

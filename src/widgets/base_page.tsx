@@ -30,16 +30,26 @@ export function topBarStyle(): CSSProperties {
   };
 }
 
-export function BasePage({
-  body,
-  title,
-  actions,
-  showBack = false,
-  bodyPadding = false,
-  leading,
-  testId,
-}: BasePageProps) {
-  const lead = showBack ? (
+/** The centred white title of that bar. */
+export function titleStyle(): CSSProperties {
+  return {
+    position: 'absolute',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    margin: 0,
+    maxWidth: '60%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    color: cssColor(MyTheme.white),
+    fontSize: sp(17),
+    fontWeight: 700,
+  };
+}
+
+/** The white back arrow of a title bar: pops the top route. */
+export function BackButton({ style }: { style?: CSSProperties }) {
+  return (
     <button
       type="button"
       aria-label="返回"
@@ -53,13 +63,24 @@ export function BasePage({
         display: 'flex',
         alignItems: 'center',
         cursor: 'pointer',
+        ...style,
       }}
     >
       <Icon name="back" size={sp(24)} color={cssColor(MyTheme.white)} />
     </button>
-  ) : (
-    (leading ?? <span />)
   );
+}
+
+export function BasePage({
+  body,
+  title,
+  actions,
+  showBack = false,
+  bodyPadding = false,
+  leading,
+  testId,
+}: BasePageProps) {
+  const lead = showBack ? <BackButton /> : (leading ?? <span />);
   return (
     <div
       data-testid={testId}
@@ -75,23 +96,7 @@ export function BasePage({
         <div data-testid="base-page-leading" style={{ minWidth: w(40), display: 'flex', alignItems: 'center' }}>
           {lead}
         </div>
-        <h1
-          style={{
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            margin: 0,
-            maxWidth: '60%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            color: cssColor(MyTheme.white),
-            fontSize: sp(17),
-            fontWeight: 700,
-          }}
-        >
-          {title}
-        </h1>
+        <h1 style={titleStyle()}>{title}</h1>
         <div style={{ minWidth: w(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: w(8) }}>
           {actions}
         </div>

@@ -3,14 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent } from 'react';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 import { h, sp, w } from './units';
-
-const p2 = (n: number) => String(n).padStart(2, '0');
+import { pad2 } from '../utils/date_text';
 
 /** "mm:ss", or "H:mm:ss" from an hour on. */
 export function formatSeconds(total: number): string {
   const s = Math.max(0, Math.trunc(total));
   const hours = Math.trunc(s / 3600);
-  const rest = `${p2(Math.trunc((s % 3600) / 60))}:${p2(s % 60)}`;
+  const rest = `${pad2(Math.trunc((s % 3600) / 60))}:${pad2(s % 60)}`;
   return hours > 0 ? `${hours}:${rest}` : rest;
 }
 

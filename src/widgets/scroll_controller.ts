@@ -106,3 +106,26 @@ export class ScrollController {
     for (const fn of [...this._listeners]) fn();
   }
 }
+
+/**
+ * A scroller of a list whose items can be scrolled to by index: the list view tells it where an
+ * item starts; an item the view does not know (not built yet) is not scrolled to.
+ */
+export class IndexScrollController extends ScrollController {
+  private _locate: ((index: number) => number | undefined) | undefined = undefined;
+
+  /** The list view's answer to "where does item `index` start"; undefined when it goes. */
+  setItemLocator(locate: ((index: number) => number | undefined) | undefined): void {
+    this._locate = locate;
+  }
+
+  scrollToIndex(index: number, durationMs = 300): void {
+    const top = this._locate?.(index);
+    if (top !== undefined) this.animateTo(top, durationMs);
+  }
+
+  override dispose(): void {
+    this._locate = undefined;
+    super.dispose();
+  }
+}

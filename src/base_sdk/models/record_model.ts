@@ -1,4 +1,5 @@
 import type { RecordFile, RecordTimeLineFile } from '../../ksdk/camera_device/commands/record_file';
+import { formatDate } from '../../utils/date_text';
 
 /**
  * When a recording runs. `isUtc` marks the TF card's ranges: their second counts are the
@@ -21,6 +22,8 @@ export class RecordModel<T> {
   id = '';
   /** Cloud: the object keys of the clip's files, in the order found; TF: empty. */
   objectKeys: string[] = [];
+  /** Cloud: the listed size in bytes of each of `objectKeys`, same order (undefined when not listed); TF: empty. */
+  objectSizes: (number | undefined)[] = [];
   /** Cloud: signed links of `objectKeys`, same order, filled before the clip plays; TF: empty. */
   urls: string[] = [];
 
@@ -32,17 +35,10 @@ export class RecordModel<T> {
   ) {}
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** "yyyy-MM-dd HH:mm:ss.SSS", with a "Z" for UTC. */
 function dateText(d: Date | undefined, utc: boolean): string {
   if (!d) return 'null';
-  const parts = utc
-    ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
-    : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
-  const [y, mo, day, h, mi, s] = parts;
-  const ms = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
-  return `${pad(y, 4)}-${pad(mo)}-${pad(day)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
+  return `${formatDate(d, 'yyyy-MM-dd HH:mm:ss.SSS', { utc })}${utc ? 'Z' : ''}`;
 }
 
 /** One frame of the card's time-line index. */

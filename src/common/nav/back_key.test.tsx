@@ -71,6 +71,33 @@ describe('back step rules', () => {
     expect(names()).toEqual(['/home', '/discover']);
   });
 
+  it('a page that guards the back step stays while its rule says no, on the back key and the browser alike', async () => {
+    render(<RouterView />);
+    await settle();
+    await act(async () => void Nav.toNamed('/discover'));
+    let mayLeave = false;
+    let asked = 0;
+    Nav.guardBack(() => {
+      asked++;
+      return mayLeave;
+    });
+    act(() => p.app.emitBack());
+    act(() => p.history.back());
+    expect([names(), asked]).toEqual([['/home', '/discover'], 2]);
+    // a dialog above it closes without asking the page
+    act(() => Global.t.myDialog(() => undefined, '标题', { content: '内容' }));
+    act(() => p.app.emitBack());
+    expect([names(), asked]).toEqual([['/home', '/discover'], 2]);
+    mayLeave = true;
+    act(() => p.app.emitBack());
+    expect(names()).toEqual(['/home']);
+    // the guard went with its route: the page opened again leaves at once
+    await act(async () => void Nav.toNamed('/discover'));
+    mayLeave = false;
+    act(() => p.app.emitBack());
+    expect([names(), asked]).toEqual([['/home'], 3]);
+  });
+
   it('the address bar names the current page; a step back of the browser keeps the guard above the base', async () => {
     render(<RouterView />);
     await settle();

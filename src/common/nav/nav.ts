@@ -128,6 +128,12 @@ export function parseAddress(address: string): { name: string; arguments: unknow
 }
 
 /**
+ * A dialog or sheet the back step may not close (the forced update, the first-launch agreement):
+ * no route change removes it, only its own close; pages opened meanwhile go beneath it.
+ */
+const isPinned = (r: RouteRecord): boolean => r.kind !== 'page' && !r.backDismissible;
+
+/**
  * Named routes with argument objects, a type-keyed controller registry and dialogs and sheets as
  * routes. Controllers registered without the permanent flag live exactly as long as the route
  * that was current when they were put.
@@ -137,6 +143,8 @@ class Navigator {
   private table = new Map<string, RouteEntry>();
   private readonly registry = new Map<Type<unknown>, Registration>();
   private readonly pages = new WeakMap<RouteEntry, Promise<ComponentType>>();
+  /** A page's say over the back step, by route key. */
+  private readonly backGuards = new Map<number, () => boolean>();
   private nextKey = 1;
   /** Hears what went wrong while a route was entered (a page that failed to load). */
   onError: ((err: unknown) => void) | undefined;
@@ -190,8 +198,23 @@ class Navigator {
       return 'askedExit';
     }
     if (this.stack.length === 1) return 'ignored';
+    const mayLeave = this.backGuards.get(top.key);
+    if (mayLeave && !mayLeave()) return 'ignored';
     this.removeRoute(top);
     return 'popped';
+  }
+
+  /**
+   * Lets a page keep itself when the back key or the browser's back button would pop it: the
+   * page's own rule answers whether it may go (and tells the user why not). The guard goes with
+   * its route; returns the undo.
+   */
+  guardBack(mayLeave: () => boolean, owner: number | undefined = this.topPage?.key): () => void {
+    if (owner === undefined) return () => undefined;
+    this.backGuards.set(owner, mayLeave);
+    return () => {
+      if (this.backGuards.get(owner) === mayLeave) this.backGuards.delete(owner);
+    };
   }
 
   /**
@@ -271,6 +294,11 @@ class Navigator {
     if (top) this.patch(top.key, { arguments: args });
   }
 
+  /** True while a dialog or sheet the back step may not close is open. */
+  get isPinnedDialogOpen(): boolean {
+    return this.stack.some(isPinned);
+  }
+
   get isDialogOpen(): boolean {
     const top = this.stack[this.stack.length - 1];
     return top !== undefined && top.kind !== 'page';
@@ -290,7 +318,7 @@ class Navigator {
     if (top) {
       // the old route goes first, so its controllers are gone before the new binding looks
       const idx = this.stack.indexOf(top);
-      for (const r of this.stack.slice(idx).reverse()) this.removeRoute(r);
+      for (const r of this.stack.slice(idx).reverse()) if (!isPinned(r)) this.removeRoute(r);
     }
     return this.enter(entry, opts.arguments) as Promise<R | undefined>;
   }
@@ -299,14 +327,19 @@ class Navigator {
   offAllNamed<R = unknown>(name: string, opts: NavOptions = {}): Promise<R | undefined> {
     const entry = this.table.get(name);
     if (!entry) return Promise.reject(new UnknownRouteError(name));
-    for (const r of [...this.stack].reverse()) this.removeRoute(r);
+    for (const r of [...this.stack].reverse()) if (!isPinned(r)) this.removeRoute(r);
     return this.enter(entry, opts.arguments) as Promise<R | undefined>;
   }
 
-  /** Pops routes until `predicate` accepts the top one's name; the first route always stays. */
+  /**
+   * Pops routes until `predicate` accepts the top one's name; the first route always stays, and
+   * so does a dialog the back step may not close (it is passed over).
+   */
   until(predicate: (routeName: string) => boolean): void {
-    while (this.stack.length > 1 && !predicate(this.stack[this.stack.length - 1].name)) {
-      this.removeRoute(this.stack[this.stack.length - 1]);
+    for (;;) {
+      const idx = this.stack.findLastIndex((r) => !isPinned(r));
+      if (idx <= 0 || predicate(this.stack[idx].name)) return;
+      this.removeRoute(this.stack[idx]);
     }
   }
 
@@ -408,7 +441,10 @@ class Navigator {
   }
 
   private pushRoute(route: RouteRecord): void {
-    action(() => this.stack.push(route))();
+    let at = this.stack.length;
+    // a page goes beneath the dialogs that must stay on top
+    if (route.kind === 'page') while (at > 0 && isPinned(this.stack[at - 1])) at--;
+    action(() => this.stack.splice(at, 0, route))();
   }
 
   private patch(key: number, changes: Partial<Pick<RouteRecord, 'page' | 'ready' | 'arguments'>>): void {
@@ -422,6 +458,7 @@ class Navigator {
     const idx = this.stack.findIndex((r) => r.key === route.key);
     if (idx < 0) return;
     const [removed] = this.stack.splice(idx, 1);
+    this.backGuards.delete(removed.key);
     for (const [type, reg] of [...this.registry]) {
       if (!reg.permanent && reg.owner === removed.key) this.delete(type);
     }

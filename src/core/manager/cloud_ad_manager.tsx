@@ -14,6 +14,7 @@ import { SaveDevicesManager } from './save_devices_manager';
 import { isCloudStorageSupport } from '../../utils/device_record_tools';
 import { netImage, sb } from '../../widgets/common_widgets';
 import { assetUrl, h, w } from '../../widgets/units';
+import { stampText } from '../../utils/date_text';
 
 export const AD_LOAD_DELAY_MS = 2000;
 export const SALE_AD_KEY = 'live_cloud_ad_show_time_sale';
@@ -32,15 +33,8 @@ const PLAN_AD_NAMES: Readonly<Partial<Record<DataOrCloudPackageState, string>>> 
 const NOT_OPEN_AD_NAME = '0.1开通云存';
 const NOT_OPEN_FALLBACK_NAME = '未开通';
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** The local date-time as text with date, time and fraction: "2025-03-07 12:00:00.000". */
-export function formatDateTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+export const formatDateTime = stampText;
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
 

@@ -1,4 +1,5 @@
 import { isOne, optText, type JsonMap } from './model_fields';
+import { formatDate } from '../../utils/date_text';
 
 export enum AlarmType {
   none = 'none',
@@ -33,8 +34,6 @@ function codes(text: string, table: Record<string, AlarmType>): AlarmType[] {
     .map((c) => table[c.trim()])
     .filter((t): t is AlarmType => t !== undefined);
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** One alarm message. */
 export class AlarmInfo {
@@ -75,8 +74,7 @@ export class AlarmInfo {
 
   /** "HH:mm:ss" of the local time. */
   getTime(): string {
-    const t = this.time;
-    return `${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`;
+    return formatDate(this.time, 'HH:mm:ss');
   }
 
   equals(other: unknown): boolean {

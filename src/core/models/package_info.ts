@@ -1,6 +1,5 @@
 import { FieldTypeError, strictFields, type JsonMap } from './model_fields';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { dayText } from '../../utils/date_text';
 
 /** One plan offered for binding to a device. */
 export class PackageInfo {
@@ -18,8 +17,7 @@ export class PackageInfo {
     const start = strictFields.int(map, 'starttime', 0);
     const end = strictFields.int(map, 'endtime', 0);
     if (start > 0 && end > 0) {
-      const d = new Date(end * 1000);
-      p.endDate = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+      p.endDate = dayText(new Date(end * 1000));
     }
     return p;
   }

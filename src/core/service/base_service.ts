@@ -2,6 +2,7 @@ import { Global } from '../../common/global';
 import { Settings } from '../../common/settings';
 import { delay } from '../../platform/clock';
 import type { API, HTTPResponse, Payload } from '../../utils/base_request';
+import { dayText } from '../../utils/date_text';
 
 /** Attempts of a retried call: the first and three more, 1 s, 2 s and 4 s apart. */
 export const RETRY_ATTEMPTS = 4;
@@ -55,8 +56,7 @@ export const flag = (v: boolean): string => (v ? '1' : '0');
 /** Days travel as "yyyy-MM-dd"; a text is taken as already formatted. */
 export function day(d: Date | string): string {
   if (typeof d === 'string') return d;
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return dayText(d);
 }
 
 /** Device ID lists travel joined by ",". */

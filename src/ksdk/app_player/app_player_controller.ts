@@ -1,4 +1,4 @@
-import { isMap, strictFields } from '../../core/models/model_fields';
+import { isMap, strictFields } from '../../utils/model_fields';
 import { MethodChannel } from '../../platform/channel';
 import { PLAYER_METHOD_CHANNEL, type NativeFunction, type NativeLibrary } from '../../platform/player';
 import { kaloPrint } from '../p2p_device/basis_device';

@@ -7,14 +7,14 @@ import { AlarmReadCache } from '../../core/manager/alarm/alarm_read_cache';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { AlarmInfo, AlarmMsgPageType, AlarmType } from '../../core/models/alarm_info';
-import type { JsonMap } from '../../core/models/model_fields';
+import { isMap, type JsonMap } from '../../core/models/model_fields';
 import { DataOrCloudPackageState, type SaveDeviceModel } from '../../core/models/save_device_model';
 import type { HTTPResponse } from '../../utils/base_request';
 import { UserService } from '../../core/service/user_service';
 import { RefreshController } from '../../widgets/refresh_controller';
+import { dayText } from '../../utils/date_text';
 import { ScrollController } from '../../widgets/scroll_controller';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 /** The buckets kept around today: today and the days before it. */
 const DAYS_KEPT = 30;
 const DAY_MS = 24 * 3600 * 1000;
@@ -33,7 +33,6 @@ const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
   [AlarmType.package]: 6,
 };
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const recordsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
 /** "<year>-<month>-<day>" of three integers, as the local midnight of that day. */
@@ -102,7 +101,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic {
   }
 
   protected _getDateKey(d: Date): string {
-    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    return dayText(d);
   }
 
   setLoading(on: boolean): void {

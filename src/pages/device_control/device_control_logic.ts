@@ -244,6 +244,14 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
         if (play.pageController === this) play.pageController = undefined;
       });
     }
+    // the phone's back key leaves by the same rule as the page's own back button
+    this.addDisposer(
+      Nav.guardBack(() => {
+        let leave = false;
+        this.stopPlaybackBeforeNavigation(() => (leave = true));
+        return leave;
+      }),
+    );
     const recording = () => this.isRecording;
     FloatingImageService.liveRecording = recording;
     this.addDisposer(() => {

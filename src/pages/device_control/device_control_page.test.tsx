@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppForTest } from '../../app_root/testing';
 import { ConnectState, LiveState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
+import { MyTheme, cssColor } from '../../common/my_theme';
 import { Nav } from '../../common/nav';
 import { APSaveDeviceModel, SaveDeviceModel } from '../../core/models/save_device_model';
 import { Permission } from '../../platform/permissions';
@@ -137,12 +138,47 @@ describe('control row and talk button', () => {
   });
 });
 
+describe('the on colours of sound, record and talk', () => {
+  /** The background as the page's style holds it after the browser normalised it. */
+  const bg = (color: number) => {
+    const probe = document.createElement('span');
+    probe.style.background = cssColor(color);
+    return probe.style.background;
+  };
+  const stroke = (id: string) => screen.getByTestId(id).querySelector('svg')?.getAttribute('stroke');
+  const talkFace = () =>
+    (screen.getByTestId('control-talk').querySelector('span[style]') as HTMLElement).style.background;
+
+  it('sound and record blue while on, white while off; talk light blue while on, orange while off', async () => {
+    await open();
+    await play(1);
+    expect([stroke('control-sound'), stroke('control-record'), talkFace()]).toEqual([
+      cssColor(MyTheme.white),
+      cssColor(MyTheme.white),
+      bg(MyTheme.accent),
+    ]);
+    tap('control-sound');
+    tap('control-record');
+    tap('control-talk');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([stroke('control-sound'), stroke('control-record'), talkFace()]).toEqual([
+      cssColor(MyTheme.blue),
+      cssColor(MyTheme.blue),
+      bg(MyTheme.lightBlue),
+    ]);
+    tap('control-record');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+  });
+});
+
 describe('failure overlay', () => {
   it.each([
     // connect state, phone without network, hotspot record, message, button
     [ConnectState.offline, false, false, '设备已离线，请检查网络/设备电源', '查看帮助'],
-    [ConnectState.password, false, false, '设备已离线，请检查网络/设备电源', '查看帮助'],
-    [ConnectState.maxUser, false, false, '设备已离线，请检查网络/设备电源', '查看帮助'],
+    [ConnectState.password, false, false, '设备密码错误', '查看帮助'],
+    [ConnectState.maxUser, false, false, '观看人数过多', '查看帮助'],
+    [ConnectState.illegal, false, false, '设备非法', '查看帮助'],
+    [ConnectState.timeout, false, false, '设备已离线，请检查网络/设备电源', '查看帮助'],
     [ConnectState.online, true, false, '设备已离线，请检查网络/设备电源', '查看帮助'],
     [ConnectState.online, true, true, '加载失败', '重试'],
     [ConnectState.online, false, false, '加载失败', '重试'],
@@ -168,6 +204,28 @@ describe('failure overlay', () => {
       await vi.advanceTimersByTimeAsync(RECONNECT_GUARD_MS);
     });
     expect(overlay().textContent).toBe('设备已离线，请检查网络/设备电源重连查看帮助');
+  });
+});
+
+describe('failure overlay of a camera that refuses', () => {
+  it.each([
+    [ConnectState.password, '设备密码错误', '请复位设备后重新添加设备'],
+    [ConnectState.maxUser, '观看人数过多', '仅支持5人同时观看，请稍后再试'],
+    [ConnectState.illegal, '设备非法', '请联系售后客服人员'],
+  ])('%s: "%s", and its help says "%s"', async (state, message, help) => {
+    cam.connectState = state;
+    cam.connectTo = state;
+    await open();
+    await act(() => vi.advanceTimersByTimeAsync(PLAY_TIMEOUT_MS + 6000));
+    expect(screen.getByTestId('live-stop-overlay').textContent).toBe(`${message}查看帮助`);
+    await act(async () => {
+      fireEvent.click(screen.getByText('查看帮助'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(Nav.stack.at(-1)?.name).toBe('/sheet/help-text');
+    const sheet = Nav.stack.at(-1)?.render?.();
+    render(<>{sheet}</>);
+    expect(screen.getByText(help)).toBeTruthy();
   });
 });
 

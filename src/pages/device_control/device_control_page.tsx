@@ -19,7 +19,7 @@ import { platform } from '../../platform';
 import { OneTimer } from '../../platform/clock';
 import { blockDeviceIllegal, apCannotTip, noSharePermissionTip } from '../../utils/device_gates';
 import { isCloudStorageSupport } from '../../utils/device_record_tools';
-import { topBarStyle } from '../../widgets/base_page';
+import { titleStyle, topBarStyle } from '../../widgets/base_page';
 import { elementScrollTarget } from '../../widgets/scroll_controller';
 import { makeMultipleViewSwitchIcon, svgImage, WhiteRoundButtonShadow } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
@@ -264,7 +264,7 @@ const ControlRow = observer(function ControlRow({ ctx }: { ctx: Ctx }) {
             isOn={values.voiceOpen}
             label={CONTROL_PAGE_TEXTS.sound}
             onTap={() => c.changeVoiceOpen()}
-            activeIcon={icon('volumeUp', cssColor(MyTheme.accentLight), 30)}
+            activeIcon={icon('volumeUp', cssColor(MyTheme.blue), 30)}
             inactiveIcon={icon('volumeOff', white(), 30)}
           />
         </GreyStack>,
@@ -284,7 +284,7 @@ const ControlRow = observer(function ControlRow({ ctx }: { ctx: Ctx }) {
             isOn={values.isRecording}
             label={CONTROL_PAGE_TEXTS.record}
             onTap={() => c.startOrStopRecord()}
-            activeIcon={icon('videocam', cssColor(MyTheme.accentLight), 30, true)}
+            activeIcon={icon('videocam', cssColor(MyTheme.blue), 30, true)}
             inactiveIcon={icon('videocam', white(), 30)}
           />
         </GreyStack>,
@@ -312,7 +312,7 @@ const NormalMicB = observer(function NormalMicB({ ctx }: { ctx: Ctx }) {
         width: w(60),
         height: w(60),
         borderRadius: '50%',
-        background: cssColor(on ? MyTheme.accentLight : MyTheme.accent),
+        background: cssColor(on ? MyTheme.lightBlue : MyTheme.accent),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -994,22 +994,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
     >
       <header style={topBarStyle()}>
         {backB(ctx, backTimer)}
-        <h1
-          data-testid="live-title"
-          style={{
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            margin: 0,
-            maxWidth: '60%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            color: white(),
-            fontSize: sp(17),
-            fontWeight: 700,
-          }}
-        >
+        <h1 data-testid="live-title" style={titleStyle()}>
           {model.nameObs || model.name}
         </h1>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>

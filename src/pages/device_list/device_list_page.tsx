@@ -19,6 +19,7 @@ import { MyButton } from '../../widgets/my_button';
 import { NotificationActivationReminder } from '../../widgets/notification_activation_reminder';
 import { assetUrl, h, r, sp, w } from '../../widgets/units';
 import { DeviceListLogic } from './device_list_logic';
+import { dateTimeText } from '../../utils/date_text';
 
 export const DEVICE_LIST_PAGE_TEXTS = {
   title: '设备列表',
@@ -59,15 +60,8 @@ const DATA_RECHARGE_ROUTE = '/dataRecharge';
 const PULL_THRESHOLD = 60;
 
 const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "2024-05-01 08:30:05" in local time. */
-export function dateTimeText(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
-}
+export { dateTimeText };
 
 /** "离线时间: <date time>", or the fixed text while the time is unknown. */
 export function offlineText(model: SaveDeviceModel): string {

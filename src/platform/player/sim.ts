@@ -129,6 +129,11 @@ export class SimPlayerLibrary implements NativeLibrary {
     return fn;
   }
 
+  /** Players created and not yet destroyed. */
+  get playerCount(): number {
+    return this.players.size;
+  }
+
   /** The element showing a texture, while its player lives. */
   elementOf(textureId: number): HTMLElement | undefined {
     return this.players.get(textureId)?.surface.element;

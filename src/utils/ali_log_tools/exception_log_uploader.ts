@@ -4,7 +4,8 @@ import { Global } from '../../common/global';
 import { ContextLogManager } from './context_log_manager';
 import { DataMaskingUtils } from './data_masking_utils';
 import { devPrint } from './dev_print';
-import { isMap, nowIso, type JsonMap } from './operation_log_entry';
+import { isMap, type JsonMap } from '../model_fields';
+import { nowIso } from './operation_log_entry';
 import { facts, scrubOutgoingMap, scrubOutgoingText } from './telemetry_facts';
 
 export interface TrsApiExceptionOptions {

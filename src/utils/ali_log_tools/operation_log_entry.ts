@@ -1,4 +1,6 @@
 import { clock } from '../../platform/clock';
+import { formatDate } from '../date_text';
+import { isMap, strictFields, type JsonMap } from '../model_fields';
 
 /** Severity of an operation record, in rising order. */
 export enum LogLevel {
@@ -34,9 +36,7 @@ export function priorityText(p: LogPriority): string {
   return `LogPriority.${p}`;
 }
 
-export type JsonMap = Record<string, unknown>;
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+export type { JsonMap };
 
 /** Microseconds since the epoch, for the given clock reading in milliseconds. */
 export function microsOf(ms: number): number {
@@ -51,10 +51,8 @@ export function isoLocal(micros: number): string {
   const ms = Math.floor(micros / 1000);
   const us = micros - ms * 1000;
   const d = new Date(ms);
-  const base =
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-  return us === 0 ? base : `${base}${pad(us, 3)}`;
+  const base = formatDate(d, 'yyyy-MM-ddTHH:mm:ss.SSS');
+  return us === 0 ? base : `${base}${String(us).padStart(3, '0')}`;
 }
 
 /** The current local time in the record form. */
@@ -204,16 +202,16 @@ export class OperationLogEntry {
       timestamp: parseIso(ts),
       action,
       screen,
-      deviceId: optText(json, 'device_id'),
+      deviceId: strictFields.maybeText(json, 'device_id'),
       details: { ...details },
       level,
       priority,
-      traceId: optText(json, 'trace_id'),
-      parentId: optText(json, 'parent_id'),
-      sessionId: optText(json, 'session_id'),
-      module: optText(json, 'module'),
+      traceId: strictFields.maybeText(json, 'trace_id'),
+      parentId: strictFields.maybeText(json, 'parent_id'),
+      sessionId: strictFields.maybeText(json, 'session_id'),
+      module: strictFields.maybeText(json, 'module'),
       duration,
-      errorCode: optText(json, 'error_code'),
+      errorCode: strictFields.maybeText(json, 'error_code'),
       performance: performance ? { ...performance } : undefined,
     });
   }
@@ -238,15 +236,4 @@ export class OperationLogEntry {
       (hasDetails ? JSON.stringify(this.details) : '')
     );
   }
-}
-
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function optText(json: JsonMap, key: string): string | undefined {
-  const v = json[key];
-  if (v === null || v === undefined) return undefined;
-  if (typeof v !== 'string') throw new Error(`${key} must be a text`);
-  return v;
 }

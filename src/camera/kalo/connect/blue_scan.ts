@@ -8,10 +8,11 @@ const SCAN_START_TIMEOUT_MS = 30_000;
 /** Named devices kept per scan; a crowded place cannot grow the list without end. */
 const RESULT_LIMIT = 200;
 
-const TEXTS = {
-  timeout: '蓝牙搜索超时',
-  error: '蓝牙搜索异常',
-} as const;
+/**
+ * How a scan start ended: running, or it timed out or failed (the page tells the user), or a stop
+ * or a newer scan made it moot.
+ */
+export type BlueScanStart = 'started' | 'timeout' | 'error' | 'replaced';
 
 /**
  * One Bluetooth scan of the provisioning engine: every named device is reported once, the ones
@@ -29,12 +30,12 @@ export class BlueScan {
     readonly onAddItem: (result: BleScanResult) => void,
   ) {}
 
-  async init(): Promise<void> {
+  init(): Promise<BlueScanStart> {
     this.results = [];
-    await this.searchBlue();
+    return this.searchBlue();
   }
 
-  async searchBlue(): Promise<void> {
+  async searchBlue(): Promise<BlueScanStart> {
     const generation = ++this._generation;
     this.results = [];
     if (this._scanning) await this._stopScan();
@@ -48,17 +49,15 @@ export class BlueScan {
       );
       if (generation !== this._generation) {
         if (started) await platform.ble.stopScan();
-        return;
+        return 'replaced';
       }
-      if (!started) {
-        Global.t.e(TEXTS.timeout);
-        return;
-      }
+      if (!started) return 'timeout';
       this._scanning = true;
+      return 'started';
     } catch (err) {
-      if (generation !== this._generation) return;
+      if (generation !== this._generation) return 'replaced';
       Global.log.e(`蓝牙搜索异常: ${String(err)}`);
-      Global.t.e(TEXTS.error);
+      return 'error';
     }
   }
 

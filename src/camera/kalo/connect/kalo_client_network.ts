@@ -1,13 +1,14 @@
 import { DeviceConfigNetwork } from '../../../base_sdk/camera/camera_sdk';
 import type { BaseWifiInfo } from '../../../base_sdk/models/base_wifi_info';
 import { Global } from '../../../common/global';
-import { isMap, optText } from '../../../core/models/model_fields';
+import { isMap, optText } from '../../../utils/model_fields';
 import { isVirtualDeviceId } from '../../../ksdk/p2p_device/p2p_basis_device';
 import { platform } from '../../../platform';
 import { OneTimer } from '../../../platform/clock';
 import { generateOemBindingString } from '../../../utils/extensions';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import { AppWebApi } from './app_web_api';
+import type { BlueScanStart } from './blue_scan';
 import { KaloConfigBlueTooth } from './kalo_config_blue_tooth';
 
 /** Label prefixes a camera's advertised or printed name may carry before its ID. */
@@ -212,8 +213,9 @@ export class KaloClientNetwork extends DeviceConfigNetwork {
 
   // ---- Bluetooth ----
 
-  async startBluetoothScan(callback: (id: string) => void): Promise<void> {
-    await this.configBlue.start(callback);
+  /** Starts a Bluetooth scan; a start that timed out or failed is for the page to tell the user. */
+  startBluetoothScan(callback: (id: string) => void): Promise<BlueScanStart> {
+    return this.configBlue.start(callback);
   }
 
   /** [device ID, SSID, password]; with fewer items nothing happens. */
@@ -231,6 +233,5 @@ export class KaloClientNetwork extends DeviceConfigNetwork {
     this.disposed = true;
     this._qrTimer.cancel();
     this.configBlue.dispose();
-    Global.t.cancel();
   }
 }

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlePeripherals } from '../../../../sim/ble';
 import { cameraPeersOf, openInProcessBleLink } from '../../../../sim/cameras';
 import { Global } from '../../../common/global';
-import { Nav } from '../../../common/nav/nav';
 import { platform } from '../../../platform';
 import { fullUuid } from '../../../platform/ble';
 import { SimBleCentral } from '../../../platform/ble/sim';
@@ -12,27 +11,17 @@ import type { KaloSDK } from '../sdk/kalo_sdk';
 
 const peer = peerForTests({
   freshApp: true,
-  afterReset: () => {
-    peer.install();
-    Nav.reset();
-  },
+  afterReset: () => peer.install(),
 });
-beforeEach(() => {
-  hello().reset();
-  onProgressPage();
-});
+beforeEach(() => hello().reset());
 
 const hello = () => cameraPeersOf(peer.sim.app).hello;
-const Page = () => null;
-function onProgressPage(): void {
-  Nav.reset();
-  Nav.init(
-    [
-      { name: '/scan/blueTooth', page: Page },
-      { name: '/configIng', page: Page },
-    ],
-    '/configIng',
-  );
+
+/** A camera object whose progress page is open: the hello poll may run. */
+function onProgressPage(): KaloSDK {
+  const sdk = peer.blank();
+  sdk.configNetwork.configBlue.setProgressPageOpen(true);
+  return sdk;
 }
 
 const ID = 'BTAB1234567ABC';
@@ -46,9 +35,9 @@ async function pickedCamera(p: Partial<ScriptedPeripheral> = {}): Promise<{ sdk:
     .add({ deviceId: 'AA:BB:CC:00:00:02', name: 'Headphones' })
     .add({ deviceId: 'AA:BB:CC:00:00:03', name: undefined });
   peer.install({ ble });
-  const sdk = peer.blank();
+  const sdk = onProgressPage();
   const found: string[] = [];
-  await sdk.configNetwork.startBluetoothScan((id) => found.push(id));
+  expect(await sdk.configNetwork.startBluetoothScan((id) => found.push(id))).toBe('started');
   ble.advertise();
   ble.advertise();
   if (p.name === undefined) expect(found).toEqual([ID]);
@@ -65,6 +54,20 @@ const acknowledging =
         ? [Uint8Array.of(0xf0, 0xf1)]
         : [Uint8Array.of(0xf0, 0xf1), Uint8Array.of(0xf0, 0xf2, joinStatus)];
   };
+
+describe('the scan start', () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('adapter off')), 'error'],
+    ['never answers', () => new Promise<void>(() => undefined), 'timeout'],
+  ] as const)('that %s is returned for the page to show', async (_, startScan, result) => {
+    const ble = new ScriptedBleCentral();
+    ble.startScan = startScan;
+    peer.install({ ble });
+    const started = peer.blank().configNetwork.startBluetoothScan(() => undefined);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await started).toBe(result);
+  });
+});
 
 describe('sending the Wi-Fi to a picked camera', () => {
   it('repeats the first packet every 3 s to a camera that never answers, 20 times, then gives up', async () => {
@@ -191,7 +194,7 @@ describe('the hello poll after the camera took the Wi-Fi', () => {
     expect(await runUntil(() => queries() >= 3, 10_000)).toBe(true);
     expect(hello().requests.every((r) => r.key === `${key}_binding`)).toBe(true);
     expect(sdk.configNetwork.configBlue.isBound).toBe(false);
-    void Nav.toNamed('/scan/blueTooth');
+    sdk.configNetwork.configBlue.setProgressPageOpen(false);
     await vi.advanceTimersByTimeAsync(2100);
     const seen = queries();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -211,7 +214,7 @@ describe('Bluetooth provisioning against the development cameras', () => {
     ['the new architecture (sys_ver 20.)', 'BTAC3000005NEWAR'],
   ])('joins, shows up in the hello service and is bound once: %s', async (_, id) => {
     simCentral();
-    const sdk = peer.blank();
+    const sdk = onProgressPage();
     const found: string[] = [];
     await sdk.configNetwork.startBluetoothScan((f) => found.push(f));
     expect(await runUntil(() => found.includes(id), 3000)).toBe(true);

@@ -1,7 +1,6 @@
 import { Global } from '../../../common/global';
-import { Nav } from '../../../common/nav/nav';
 import { Settings } from '../../../common/settings';
-import { isMap, optMap, optText } from '../../../core/models/model_fields';
+import { isMap, optMap, optText } from '../../../utils/model_fields';
 import { CameraConnectState } from '../../../ksdk/camera_device/camera_device';
 import { Limits } from '../../../ksdk/completer';
 import { platform } from '../../../platform';
@@ -12,7 +11,7 @@ import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log
 import { BluePackage, PACKET_MARK } from '../../../utils/blue_package';
 import { generateOemBindingString } from '../../../utils/extensions';
 import { AppWebApi } from './app_web_api';
-import { BlueScan } from './blue_scan';
+import { BlueScan, type BlueScanStart } from './blue_scan';
 import type { KaloClientNetwork } from './kalo_client_network';
 
 const SERVICE_UUID = 'FFF0';
@@ -30,8 +29,6 @@ const HELLO_POLL_LIMIT = 90;
 const HELLO_QUERY_TIMEOUT_MS = 5000;
 const BIND_CONNECT_ATTEMPTS = 2;
 const BIND_SETTLE_MS = 2000;
-/** The progress page; the hello poll runs only while it is shown. */
-const CONFIG_PROGRESS_ROUTE = '/configIng';
 /** Bytes of a notification shown in the log after its two marks. */
 const LOGGED_TAIL = 4;
 
@@ -70,6 +67,8 @@ export class KaloConfigBlueTooth {
   isDealing = false;
   isBound = false;
   canConnect = true;
+  /** The configuration-progress page is the current page: the hello poll runs only then. */
+  progressPageOpen = false;
   valueSubscription: (() => void) | undefined = undefined;
 
   /** The scan result of the picked camera. */
@@ -88,13 +87,14 @@ export class KaloConfigBlueTooth {
 
   // ---- scanning ----
 
-  async start(callback: (id: string) => void): Promise<void> {
+  /** Starts a scan; how its start ended is for the page to show. */
+  async start(callback: (id: string) => void): Promise<BlueScanStart> {
     this.scanResults = [];
     this._clearPayload();
     this.scanCallback = callback;
     await this.blueScan?.stopSearchBlue();
     this.blueScan = new BlueScan([], (result) => void this.scanResult(result));
-    await this.blueScan.init();
+    return this.blueScan.init();
   }
 
   async scanResult(result: BleScanResult): Promise<void> {
@@ -386,11 +386,16 @@ export class KaloConfigBlueTooth {
 
   // ---- the hello poll ----
 
+  /** The progress page says whether it is the current page; the poll stops at its next tick when not. */
+  setProgressPageOpen(open: boolean): void {
+    this.progressPageOpen = open;
+  }
+
   startTimer(): void {
     Global.log.d('--- startTimer');
     this._helloPolls = 0;
     this.helloTimer.start(HELLO_PERIOD_MS, () => {
-      if (Nav.currentRoute !== CONFIG_PROGRESS_ROUTE || this.isBound || this._helloPolls >= HELLO_POLL_LIMIT) {
+      if (!this.progressPageOpen || this.isBound || this._helloPolls >= HELLO_POLL_LIMIT) {
         this.helloTimer.cancel();
         return;
       }

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { cameraPeersOf } from '../../../../sim/cameras';
 import { phoneWifiOf } from '../../../../sim/camera_hotspot';
 import { ConnectState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
@@ -116,6 +117,44 @@ describe('the connect state machine against the development cameras', () => {
     app.emitLifecycle('resumed');
     expect(await runUntil(() => sdk.connectState === ConnectState.online)).toBe(true);
     expect(logged('p2p 开始连接')).toBe(2);
+  });
+
+  it.each([
+    ['two overlapping inits, each followed by its connect', 'init'],
+    ['an init overlapped by dispose', 'dispose'],
+  ])('%s: no P2P client and no device outlive dispose', async (_name, kind) => {
+    const id = 'BTAB-012345-HKLMN';
+    const hub = cameraPeersOf(peer.sim.app).hub;
+    const from = hub.seenTotal;
+    const sdk = await peer.camera(id);
+    const c = sdk.connectDevice;
+    expect(await settleOp(c.connect())).toBe(true);
+    const password = peer.simCamera(id).password;
+    // a list refresh re-initialises the record and connects it, and so may a second one at once
+    const again = () => c.init(id, password).then(() => c.connect());
+    if (kind === 'init') {
+      await settleOp(Promise.all([again(), again()]));
+      expect(sdk.connectState).toBe(ConnectState.online);
+    }
+    const last = kind === 'init' ? Promise.resolve() : c.init(id, password);
+    await settleOp(Promise.all([last, c.dispose()]));
+    await runUntil(() => false, 4000);
+    const since = (method: string) => hub.seenOf(method).filter((x) => x.seq >= from);
+    expect(since('client_create').length).toBe(since('client_destroy').length);
+    expect(c.cameraDevice).toBeUndefined();
+    expect(await c.connect()).toBe(false);
+  });
+
+  it.each([
+    ['an empty password', 'BTAB-012345-HKLMN', ''],
+    ['a camera object without its ID', '', 'new-pass'],
+  ])('setNewPassWord with %s changes nothing', async (_name, id, given) => {
+    const sdk = id === '' ? peer.blank() : await peer.camera(id);
+    sdk.connectDevice.password = 'kept';
+    if (sdk.cameraDevice) sdk.cameraDevice.password = 'kept';
+    sdk.connectDevice.setNewPassWord(given);
+    expect(sdk.connectDevice.password).toBe('kept');
+    expect(sdk.cameraDevice?.password ?? 'kept').toBe('kept');
   });
 
   it('disposes once: the P2P device is destroyed a single time and the camera shows offline', async () => {

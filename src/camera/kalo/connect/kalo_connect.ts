@@ -2,7 +2,7 @@ import { DeviceConnect } from '../../../base_sdk/camera/camera_sdk';
 import { ConnectState, RecordMode } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { Settings } from '../../../common/settings';
-import { isMap, maybeText, optBool } from '../../../core/models/model_fields';
+import { isMap, maybeText, optBool } from '../../../utils/model_fields';
 import { UserService } from '../../../core/service/user_service';
 import { CameraConnectState, CameraDevice, type LogParams } from '../../../ksdk/camera_device/camera_device';
 import { cgi } from '../../../ksdk/camera_device/commands/cgi';
@@ -91,6 +91,7 @@ export class KaloConnect extends DeviceConnect {
   inBackground = false;
   private _userService: Pick<UserService, 'changeCloudVideoOpen'> | undefined = undefined;
   private _stopLifecycle: (() => void) | undefined;
+  private _lifecycleTail: Promise<void> = Promise.resolve();
 
   constructor(override readonly core: KaloSDK) {
     super(core);
@@ -116,7 +117,26 @@ export class KaloConnect extends DeviceConnect {
 
   // ---- set-up ----
 
-  async init(id: string, password: string, params: APParams = {}): Promise<void> {
+  /**
+   * One set-up or tear-down at a time: an `init` overlapping another, or a `dispose`, would
+   * otherwise build a device that nothing destroys. A failed step does not hold up the next.
+   */
+  private _oneAtATime(step: () => Promise<void>): Promise<void> {
+    const run = this._lifecycleTail.then(step);
+    this._lifecycleTail = run.catch(() => undefined);
+    return run;
+  }
+
+  init(id: string, password: string, params: APParams = {}): Promise<void> {
+    return this._oneAtATime(() => this._init(id, password, params));
+  }
+
+  private async _init(id: string, password: string, params: APParams): Promise<void> {
+    // a disposed camera object builds nothing more (the Wi-Fi change clears the flag first)
+    if (this.disposed) {
+      Global.log.d(`--- init id:${id},已销毁,不创建设备`);
+      return;
+    }
     if (id !== '') this.id = id;
     const pwd = this._resolveLatestPwd(password);
     this.password = pwd;
@@ -250,6 +270,11 @@ export class KaloConnect extends DeviceConnect {
 
   /** Adopts a password the user has just set; neither the log nor the telemetry carries it. */
   setNewPassWord(password: string): void {
+    // an empty password or a camera object without its ID would overwrite a working password
+    if (password === '' || this.id === '') {
+      Global.log.e(`--- KaloConnect id:${this.id}, 新密码为空或设备ID为空, 不赋值`);
+      return;
+    }
     this.password = password;
     this._recordLatestPwd(password, { fromPwdChange: true });
     if (this.cameraDevice) this.cameraDevice.password = password;
@@ -393,9 +418,14 @@ export class KaloConnect extends DeviceConnect {
   }
 
   /** Once only: the P2P device is destroyed and dropped, the camera shown offline. */
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  dispose(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.disposed = true;
+    // after an init still under way, so that the device it builds is the one destroyed
+    return this._oneAtATime(() => this._dispose());
+  }
+
+  private async _dispose(): Promise<void> {
     try {
       await this.cameraDevice?.deviceDestroy();
     } catch (err) {

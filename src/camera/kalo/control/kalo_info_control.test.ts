@@ -49,6 +49,20 @@ describe('lens count and split value', () => {
     expect(Global.local.getInt('BTAC-200001-LENSE_cc')).toBe(count === 0 ? undefined : count);
   });
 
+  it.each([
+    ['support_privacy_pos', ''],
+    ['support_record_resolution_switch', 'x'],
+    ['support_WhiteLed_Ctrl', ''],
+  ])('a status whose %s is "%s" still gives its lens count and firmware', async (flag, value) => {
+    const sdk = await camera('BTAC-200004-BADFL', {
+      support_mutil_sensor_stream: '3',
+      sys_ver: '2.0.7',
+      [flag]: value,
+    });
+    expect(await settle(sdk.infoControl.getCameraCount())).toBe(3);
+    expect(await settle(sdk.infoControl.getFirewareVersion())).toBe('2.0.7');
+  });
+
   it('answers a kept count over what the camera reports, and reads the status while the camera gave none', async () => {
     await Global.local.setInt('BTAC-200002-CACHE_cc', 2);
     const sdk = await camera('BTAC-200002-CACHE', { support_mutil_sensor_stream: '4' });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraPeersOf } from '../../../../sim/cameras';
+import { delayLiveFrames, streamStateOf } from '../../../../sim/camera_stream';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { CameraConnectState } from '../../../ksdk/camera_device/camera_device';
@@ -123,5 +124,60 @@ describe('live video against the development cameras', () => {
     expect(await settleOp(sdk.videoControl.setQuality(3))).toBe(false);
     expect(Global.local.getInt('BTAB-012345-HKLMN_quality')).toBe(3);
     expect(peer.writes()).toContain('camera_control.cgi?param=16&value=100&');
+  });
+});
+
+describe('a live stream that stalls and a player that is replaced', () => {
+  const ID = 'BTAB-012345-HKLMN';
+
+  it.each([
+    ['frames withheld for 3 s during play', 'stall'],
+    ['a first picture 1.5 s late', 'late'],
+  ])('%s: loading, then play again, never stopped and never asked again', async (_name, kind) => {
+    const camera = peer.simCamera(ID);
+    if (kind === 'late') delayLiveFrames(camera, { firstFrameDelayMs: 1500 });
+    const { sdk, states } = await connected(ID);
+    const starts = streamStateOf(camera).liveStarts;
+    await settleOp(sdk.videoControl.init());
+    expect(await runUntil(() => states.includes(LiveState.play))).toBe(true);
+    if (kind === 'stall') {
+      states.length = 0;
+      delayLiveFrames(camera, { withholdMs: 3000 });
+    }
+    await runUntil(() => false, 5000);
+    expect(states).not.toContain(LiveState.stop);
+    expect(states.at(-1)).toBe(LiveState.play);
+    if (kind === 'stall') expect(states).toEqual([LiveState.loading, LiveState.play]);
+    expect(sdk.videoControl.liveState).toBe(LiveState.play);
+    expect(streamStateOf(camera).liveStarts).toBe(starts + 1);
+    expect(Global.log.lines.some((l) => l.includes('自动停止视频流'))).toBe(false);
+  });
+
+  it('a stream whose connection is gone has ended: the player stops and says so', async () => {
+    const { sdk, states } = await connected(ID);
+    await settleOp(sdk.videoControl.init());
+    expect(await runUntil(() => states.includes(LiveState.play))).toBe(true);
+    cameraPeersOf(peer.sim.app).hub.setReachable(ID, false);
+    expect(await runUntil(() => states.at(-1) === LiveState.stop, 3000)).toBe(true);
+    cameraPeersOf(peer.sim.app).hub.setReachable(ID, true);
+  });
+
+  it('a new session hears nothing of the player it replaced, nor of the one disposed before it', async () => {
+    const { sdk } = await connected(ID);
+    const v = sdk.videoControl;
+    await settleOp(v.init());
+    expect(await runUntil(() => v.liveState === LiveState.play)).toBe(true);
+    const old = v.controller;
+    // the reconnect's way: dispose, then the next session's callbacks and init
+    await v.dispose();
+    const states: LiveState[] = [];
+    v.onPlayState = (s) => states.push(s);
+    await settleOp(v.init());
+    expect(await runUntil(() => states.includes(LiveState.play))).toBe(true);
+    await runUntil(() => false, 500);
+    expect(v.controller).not.toBe(old);
+    expect(old?.isCreated).toBe(false);
+    expect(states).not.toContain(LiveState.stop);
+    expect(v.liveState).toBe(LiveState.play);
   });
 });

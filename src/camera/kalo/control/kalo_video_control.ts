@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { VideoControl, type PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
-import { LiveState } from '../../../base_sdk/models/camera_enums';
+import { reaction } from 'mobx';
+import { ConnectState, LiveState } from '../../../base_sdk/models/camera_enums';
 import { PlayState } from '../../../base_sdk/models/play_state';
 import { Global } from '../../../common/global';
 import {
@@ -37,6 +38,16 @@ export const QUALITY_TABLE: readonly { stream: number; text: string }[] = [
 ];
 
 const qualityOf = (index: number) => QUALITY_TABLE[index] ?? QUALITY_TABLE[0];
+
+/** Connection states in which a live stream cannot come back by itself. */
+const CONNECTION_LOST: ReadonlySet<ConnectState> = new Set([
+  ConnectState.offline,
+  ConnectState.disconnect,
+  ConnectState.timeout,
+  ConnectState.password,
+  ConnectState.maxUser,
+  ConnectState.illegal,
+]);
 
 const START_RETRY_MS = 300;
 const START_RETRY_LIMIT = 10;
@@ -123,9 +134,22 @@ export class KaloVideoControl extends VideoControl {
   /** Lens count; 0 until known. */
   cameraCount = 0;
   private readonly _createTimer = new OneTimer();
+  /** The main player whose status reports count; a replaced or disposed one is not heard. */
+  private _reporting: AppPlayerController | undefined = undefined;
 
   constructor(override readonly core: KaloSDK) {
     super(core);
+    // a stall is only loading, but a stream whose connection is gone has ended: the page recovers it
+    reaction(
+      () => this.core.connectState,
+      (state) => {
+        if (!CONNECTION_LOST.has(state)) return;
+        const player = this._reporting;
+        if (!player || !this.liveSource || player.videoStatus === VideoStatus.STOP) return;
+        Global.log.d(`--- live id:${this.id}, 连接断开, 停止视频流`);
+        void player.stop().catch(() => undefined);
+      },
+    );
   }
 
   /** The store of the quality choice: the app's preferences unless a test hands in its own. */
@@ -179,12 +203,19 @@ export class KaloVideoControl extends VideoControl {
     this.playWidgets = [];
     BVTOperationLogger.logCameraCount(this.id, 'KaloVideoControl-init', `playWidgets:${this.playWidgets.length}`);
     const old = this.controller;
+    // the old player's last reports (its stop among them) are not this session's
+    this._reporting = undefined;
     if (old) {
       await old.stop().catch(() => undefined);
       await old.dispose().catch(() => undefined);
     }
-    const controller = new AppPlayerController({ changeCallback: this.playChange });
+    const controller: AppPlayerController = new AppPlayerController({
+      changeCallback: (...report) => {
+        if (this._reporting === controller) this.playChange(...report);
+      },
+    });
     this.controller = controller;
+    this._reporting = controller;
     if (this.cameraCount === 0) this.cameraCount = await this.core.infoControl.getCameraCount();
     if (this.cameraCount === 0) this.cameraCount = 1;
     this.core.onCameraCount?.(this.cameraCount);
@@ -455,7 +486,8 @@ export class KaloVideoControl extends VideoControl {
   ): void => {
     if (rate !== this.playState.velocity) this.playState.velocity = rate;
     if (position >= 0) this.playState.progress = position;
-    if (loadState !== 0 && position === total) {
+    // a live stream reports its length equal to its position: a stall there is loading, never the end
+    if (loadState !== 0 && position === total && !(this.controller?.videoSource instanceof LiveVideoSource)) {
       void this.controller?.stop().catch(() => undefined);
       Global.log.e('自动停止视频流');
     }
@@ -475,6 +507,11 @@ export class KaloVideoControl extends VideoControl {
     this.onPlayWidgets = undefined;
     this.onPlayState = undefined;
     this.liveSource = undefined;
+    this._reporting = undefined;
+    // a recording ends with its players: what was not saved is dropped, and the next visit starts clean
+    const unsaved = this.playState.recordFile;
+    this._resetRecordMarks();
+    if (unsaved) void deleteQuietly(unsaved);
     this._queueDisposeAll();
     Global.log.d(`释放视频流 id:${this.id}`);
     BVTOperationLogger.logSwitchPage(this.id);

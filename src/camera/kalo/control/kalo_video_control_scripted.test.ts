@@ -155,6 +155,25 @@ describe('recording and pictures', () => {
     expect(v.isRecording).toBe(false);
   });
 
+  it('is not recording once disposed: the marks are reset and the unsaved file goes', async () => {
+    const v = await playing();
+    v.onProgress(null, 0, 5, 0, 0, 2048, 0);
+    await settle(v.startOrStopRecord());
+    const file = v.playState.recordFile ?? '';
+    expect([v.isRecording, v.playState.isRecording, await platform.files.exists(file)]).toEqual([true, true, true]);
+    await v.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([v.isRecording, v.playState.isRecording, v.playState.recordFile]).toEqual([false, false, undefined]);
+    expect(await platform.files.exists(file)).toBe(false);
+    // the next session's first tap starts a recording, it does not stop a forgotten one
+    await settle(v.init());
+    await vi.advanceTimersByTimeAsync(100);
+    v.playChange(null, VideoStatus.PLAY, VoiceStatus.STOP, 1, 0);
+    expect(await settle(v.startOrStopRecord())).toEqual([]);
+    expect(v.playState.isRecording).toBe(true);
+    expect(native.callsOf('app_player_save')).toEqual([]);
+  });
+
   it('reports a recording without progress as failed and writes nothing', async () => {
     const v = await playing();
     await v.startOrStopRecord();

@@ -1,3 +1,5 @@
+import { pad2 } from '../../../utils/date_text';
+
 /** The map form of a period, as the schedule writes and the settings pages' cache take it. */
 export interface PlanTimeMap {
   startTime: number;
@@ -5,8 +7,6 @@ export interface PlanTimeMap {
   /** Day numbers 1 Monday ... 7 Sunday, ascending. */
   weeks: number[];
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** One schedule period as the settings pages edit it. */
 export class PlanTimeModel {
@@ -31,11 +31,11 @@ export class PlanTimeModel {
   }
 
   get toStartTimeStr(): string {
-    return `${twoDigits(this.start[0] ?? 0)}:${twoDigits(this.start[1] ?? 0)}`;
+    return `${pad2(this.start[0] ?? 0)}:${pad2(this.start[1] ?? 0)}`;
   }
 
   get toEndTimeStr(): string {
-    return `${twoDigits(this.end[0] ?? 0)}:${twoDigits(this.end[1] ?? 0)}`;
+    return `${pad2(this.end[0] ?? 0)}:${pad2(this.end[1] ?? 0)}`;
   }
 
   /** For logs: "08:00-20:00 [1,2,3,4,5]". */

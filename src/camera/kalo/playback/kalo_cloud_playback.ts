@@ -3,7 +3,6 @@ import type { CloudPlayback } from '../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { hw_log } from '../../../common/my_logger';
-import { Nav } from '../../../common/nav';
 import { AppPlayerController, FileVideoSource, VideoStatus } from '../../../ksdk/app_player/app_player_controller';
 import { delay } from '../../../platform/clock';
 import { HttpClientError, withoutQuery } from '../../../platform/http';
@@ -12,6 +11,7 @@ import { saysExpired } from '../../../utils/token_expiry';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import {
   ClipCache,
+  clipTurn,
   clipKey,
   CloudPlaybackCacheManager,
   downloadTo,
@@ -25,17 +25,11 @@ import { PLAYBACK_STATES, statusName } from './playback_players';
 
 const INIT_SETTLE_MS = 100;
 
-/** The one dialog that asks for a restart when the cloud's links or credentials stopped working. */
-export const RESTART_DIALOG = {
-  title: '温馨提示',
-  content: '云录像播放异常，请重启 APP 后再试。',
-  button: '我知道了',
-} as const;
-
-export const CLOUD_TOASTS = {
-  network: '播放失败，请检查网络或稍后重试',
-  unknown: '播放失败，请稍后重试',
-} as const;
+/**
+ * Why a clip could not play, for the page to tell the user: the links or credentials stopped
+ * working (a restart helps), the network failed, or something else did.
+ */
+export type CloudPlayFailure = 'expired' | 'network' | 'unknown';
 
 const HTTP400_TEXTS = ['statusCode: 400', 'Invalid statusCode: 400'];
 const NETWORK_TEXTS = ['failed host lookup', 'socketexception', 'nodename nor servname provided'];
@@ -78,8 +72,8 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
   waitingForBuffer = false;
   endReported = false;
   autoPauseBusy = false;
-  /** Shown once for the life of the camera object. */
-  restartDialogShown = false;
+  /** Hears each clip that could not play, and why; what the user sees is the page's. */
+  onPlayFailure: ((failure: CloudPlayFailure) => void) | undefined = undefined;
   /** Each clip asked for: a clip's late result gives way to a newer one. */
   private _clipGeneration = 0;
   protected readonly texts: PlaybackTexts = {
@@ -130,8 +124,11 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
 
   // ---- a clip ----
 
-  /** Stops the player, makes the new clip's local file and plays it. */
-  async changeIndex(urls: readonly string[]): Promise<void> {
+  /**
+   * Stops the player, makes the new clip's local file and plays it. `sizes` are the listed sizes
+   * of the clip's objects, in the links' order: each part must be as long.
+   */
+  async changeIndex(urls: readonly string[], sizes: readonly (number | undefined)[] = []): Promise<void> {
     const g = ++this._clipGeneration;
     try {
       runInAction(() => {
@@ -149,7 +146,7 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
         await player.clearCacheData().catch(() => false);
       }
       this.progress.attach(player);
-      await this._setSource(urls, g);
+      await this._setSource(urls, g, sizes);
       if (g !== this._clipGeneration) return;
       await this.startVideo();
     } catch (err) {
@@ -158,14 +155,16 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
   }
 
   /** Makes the clip's local file `source` (or leaves none and reports stop). */
-  setSource(urls: readonly string[]): Promise<void> {
-    return this._setSource(urls, ++this._clipGeneration);
+  setSource(urls: readonly string[], sizes: readonly (number | undefined)[] = []): Promise<void> {
+    return this._setSource(urls, ++this._clipGeneration, sizes);
   }
 
-  private async _setSource(urls: readonly string[], g: number): Promise<void> {
-    const stale = () => g !== this._clipGeneration;
+  private async _setSource(urls: readonly string[], g: number, sizes: readonly (number | undefined)[]): Promise<void> {
     this.source = undefined;
+    // blank links drop out together with their sizes
+    const listed = urls.map((u, i) => [u.trim(), sizes[i]] as const).filter(([u]) => u !== '');
     const list = usableUrls(urls);
+    const partSizes = listed.map(([, size]) => size);
     if (list.length === 0) {
       this.onPlayState?.(LiveState.stop);
       Global.log.e('没有设置资源');
@@ -173,6 +172,18 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
     }
     const key = clipKey(list);
     const name = `${key}.${inferExtension(list[0])}`;
+    // one load of a clip at a time: a second one uses what the first left
+    await clipTurn(name, () => this._loadClip(list, partSizes, key, name, g));
+  }
+
+  private async _loadClip(
+    list: readonly string[],
+    sizes: readonly (number | undefined)[],
+    key: string,
+    name: string,
+    g: number,
+  ): Promise<void> {
+    const stale = () => g !== this._clipGeneration;
     const path = await ClipCache.pathOf(name);
     if (await ClipCache.fresh(name)) {
       if (stale()) return;
@@ -187,14 +198,14 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
         const partName = `${key}-${i}-${partKey(list[i])}.part`;
         const partPath = await ClipCache.pathOf(partName);
         if (!(await ClipCache.fresh(partName))) {
-          const size = await downloadTo(list[i], partPath);
+          const size = await downloadTo(list[i], partPath, { expectedSize: sizes[i] });
           await ClipCache.record(partName, size);
         }
         parts.push(partName);
         // a newer clip was asked for: what came so far stays for a later play
         if (stale()) return;
       }
-      const size = await joinFiles(await Promise.all(parts.map((p) => ClipCache.pathOf(p))), path);
+      const size = await joinFiles(await Promise.all(parts.map((p) => ClipCache.pathOf(p))), path, sizes);
       await ClipCache.record(name, size);
       for (const part of parts) await ClipCache.forget(part);
       if (stale()) return;
@@ -205,12 +216,12 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
       if (this._shouldPromptRestartApp(err)) {
         Global.log.e(`云录像下载失败（链接/凭证已过期）: ${described(err)}`);
         this.onPlayState?.(LiveState.stop);
-        this._showRestartAppDialogIfPossible();
+        this.onPlayFailure?.('expired');
         return;
       }
       Global.log.e(`云录像下载/合并失败: ${described(err)}`);
       try {
-        const file = await this._fallback(list, path);
+        const file = await this._fallback(list, sizes, path);
         if (stale()) return;
         this.source = new FileVideoSource(file);
         Global.log.d(`回退到单文件缓存: ${file}`);
@@ -224,12 +235,16 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
   }
 
   /** Every part from the fallback cache; several are joined into the clip's file. */
-  private async _fallback(list: readonly string[], clipPath: string): Promise<string> {
+  private async _fallback(
+    list: readonly string[],
+    sizes: readonly (number | undefined)[],
+    clipPath: string,
+  ): Promise<string> {
     const cache = CloudPlaybackCacheManager.instance;
     const files: string[] = [];
-    for (const url of list) files.push(await cache.getSingleFile(url, withoutQuery(url)));
+    for (const [i, url] of list.entries()) files.push(await cache.getSingleFile(url, withoutQuery(url), sizes[i]));
     if (files.length === 1) return files[0];
-    const size = await joinFiles(files, clipPath);
+    const size = await joinFiles(files, clipPath, sizes);
     await ClipCache.record(clipPath.slice(clipPath.lastIndexOf('/') + 1), size);
     return clipPath;
   }
@@ -238,13 +253,13 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
     this.onPlayState?.(LiveState.stop);
     if (this._shouldPromptRestartApp(err2)) {
       Global.log.e(`单文件缓存也失败（链接/凭证已过期）: ${described(err2)}`);
-      this._showRestartAppDialogIfPossible();
+      this.onPlayFailure?.('expired');
     } else if (!this._isNetworkError(err) && !this._isNetworkError(err2)) {
       Global.log.e(`云录像播放失败（未知异常）: ${described(err2)}`);
-      Global.t.e(CLOUD_TOASTS.unknown);
+      this.onPlayFailure?.('unknown');
     } else {
       Global.log.e(`云录像播放失败（网络异常）: ${described(err2)}`);
-      Global.t.t(CLOUD_TOASTS.network);
+      this.onPlayFailure?.('network');
     }
   }
 
@@ -506,19 +521,6 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
     }
     const text = errorText(err).toLowerCase();
     return NETWORK_TEXTS.some((t) => text.includes(t));
-  }
-
-  /** The restart dialog, once per camera object, never over another dialog. */
-  _showRestartAppDialogIfPossible(): void {
-    if (this.restartDialogShown) return;
-    Nav.afterNextFrame(() => {
-      // no page to show it on, or another dialog open: a later failure may still show it
-      if (this.restartDialogShown || Nav.stack.length === 0 || Nav.isDialogOpen) return;
-      this.restartDialogShown = true;
-      Global.t.myDialogWith1Button(() => Nav.back(), RESTART_DIALOG.content, RESTART_DIALOG.title, {
-        buttonText: RESTART_DIALOG.button,
-      });
-    });
   }
 
   // ---- release ----

@@ -20,6 +20,7 @@ import { QueueLivePlayer } from '../control/queue_live_player';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import { KaloPlaybackBase, type PlaybackTexts } from './kalo_playback_base';
 import { PLAYBACK_STATES, randomStreamKey, statusName } from './playback_players';
+import { dayText } from '../../../utils/date_text';
 
 /** The card's second counts are Beijing wall-clock time read as UTC: this much ahead of the instant. */
 const BEIJING_OFFSET_MS = 28_800_000;
@@ -29,9 +30,6 @@ const MAX_RECORD_SECONDS = 1000;
 const STOP_WAIT_MS = 600;
 const TIMELINE_SWITCH_MS = 1000;
 const DRAG_FINISH_MS = 3000;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** A yyyyMMdd text as local midnight; undefined when it is not a real calendar day. */
 export function parseRecordDay(text: string): Date | undefined {
@@ -276,6 +274,11 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
         Global.log.e('setProgress called but controller is null');
         return;
       }
+      // a stopped player cannot seek: a new key now would make it drop the stream that plays next
+      if (player.videoStatus === VideoStatus.STOP) {
+        Global.log.d(`setProgress:${seconds} skipped, player stopped`);
+        return;
+      }
       const line = model.timeLine;
       const frames = line.getFrameNo(seconds);
       if (frames.length === 0) return;
@@ -499,9 +502,11 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
     Global.log.d(`寻找新录像索引${fromPlaying ? '2' : ''}:${index},time:${record.timeRange.start.toISOString()}`);
     const model = this.playModel;
     if (!model || !(await this.setVideoSource(model))) return;
-    if (await this.startPlayer({ timestamp: this._secondsInto(index, t) })) {
+    const seconds = this._secondsInto(index, t);
+    if (await this.startPlayer({ timestamp: seconds })) {
       this.afterDragSeek = true;
-      await this.playRecording();
+      // the stream starts at the picked second; the playing player then takes that position
+      if ((await this.playRecording()) && seconds > 0) await this.setProgress(seconds);
     }
   }
 

@@ -82,12 +82,22 @@ describe('status flags to capability objects', () => {
     expect([device.lightCommand, device.sirenCommand, device.motorCommand].every(Boolean)).toBe(true);
   });
 
-  it('fails the read on a flag that is no integer, with the slots before it filled', async () => {
+  it.each([
+    ['support_LingerCheck', 'yes'],
+    ['support_privacy_pos', ''],
+    ['support_WhiteLed_Ctrl', ' '],
+  ])('reads the whole status though %s is "%s": only that flag is unknown', async (flag, value) => {
     const device = await cam.device();
-    cam.on('get_status.cgi', 0x6001, status({ hardwareTestFunc: '4', support_LingerCheck: 'yes' }));
-    await expect(settle(device.getStatus({ cache: false }))).rejects.toThrow(/support_LingerCheck/);
+    cam.on(
+      'get_status.cgi',
+      0x6001,
+      status({ hardwareTestFunc: '4', [flag]: value, support_record_resolution_switch: '1', sys_ver: '1.2.3' }),
+    );
+    const read = await settle(device.getStatus({ cache: false }));
+    expect(read?.get('sys_ver')).toBe('1.2.3');
     expect(device.lightCommand).toBeDefined();
     expect(device.multipleZoomCommand).toBeDefined();
+    expect(device.recordResolutionCommand).toBeDefined();
   });
 
   it('switches the alarm siren off at every read of a "48." firmware, also a stored one', async () => {

@@ -18,7 +18,7 @@ import { WifiCommand } from './wifi_command';
 
 export { PowerMode } from './power_command';
 
-/** Flags read as integers between the lens-zoom and record-resolution slots: a non-number is an error. */
+/** Flags read as integers between the lens-zoom and record-resolution slots. */
 const INTEGER_FLAGS = [
   'support_privacy_pos',
   'support_Remote_PowerOnOff_Switch',
@@ -29,11 +29,19 @@ const INTEGER_FLAGS = [
   'support_tamper_setting',
 ] as const;
 
-function integerFlag(status: StatusResult, key: (typeof INTEGER_FLAGS)[number] | 'support_record_resolution_switch') {
+/**
+ * A flag's integer; one that is empty or no number is unknown, as if the reply lacked it (the
+ * rest of the reply still counts). Logged by its key, never its value.
+ */
+function integerFlag(
+  id: string,
+  status: StatusResult,
+  key: (typeof INTEGER_FLAGS)[number] | 'support_record_resolution_switch',
+) {
   const text = status.get(key);
   if (text === undefined) return undefined;
   const n = strictInt(text);
-  if (n === undefined) throw new Error(`status flag ${key} is no integer`);
+  if (n === undefined) kaloPrint(`${id} status flag ${key} is no integer: unknown`);
   return n;
 }
 
@@ -81,8 +89,8 @@ export abstract class CameraCommand extends StatusCommand {
         .catch((err: unknown) => kaloPrint(`${this.id} 4G 信息读取失败: ${String(err)}`));
     }
     this.multipleZoomCommand ??= new MultipleZoomCommand(this);
-    for (const key of INTEGER_FLAGS) integerFlag(status, key);
-    const resolution = integerFlag(status, 'support_record_resolution_switch');
+    for (const key of INTEGER_FLAGS) integerFlag(this.id, status, key);
+    const resolution = integerFlag(this.id, status, 'support_record_resolution_switch');
     if (!this.recordResolutionCommand && resolution !== undefined && resolution > 0) {
       this.recordResolutionCommand = new RecordResolutionCommand(this);
     }

@@ -33,11 +33,11 @@ export function replyCount(map: ReplyMap, key: string): number {
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * A "trans_cmd_string.cgi" reply: id 0x60D1, strict UTF-8, and "cmd=N;", "command=M;" and every
- * further text (such as "type=3;") in it.
+ * A "trans_cmd_string.cgi" reply: id 0x60D1, strict UTF-8, and "cmd=N;", when given "command=M;",
+ * and every further text (such as "type=3;") in it.
  */
-export function transReply(cmd: number, command: number, ...texts: string[]): ReplyCondition {
-  const wanted = [`cmd=${cmd};`, `command=${command};`, ...texts];
+export function transReply(cmd: number, command?: number, ...texts: string[]): ReplyCondition {
+  const wanted = [`cmd=${cmd};`, ...(command === undefined ? [] : [`command=${command};`]), ...texts];
   return (id, data) => {
     if (id !== 0x60d1) return false;
     let text: string;

@@ -42,25 +42,6 @@ export const replyId =
   (cmd) =>
     ids.includes(cmd);
 
-const utf8Strict = new TextDecoder('utf-8', { fatal: true });
-
-/**
- * The condition of a "trans_cmd_string.cgi" reply: id 0x60D1, strict UTF-8, and the request's
- * "cmd=N;" (and, when given, "command=M;") in the text.
- */
-export function transCmdReply(cmd: number, command?: number): ReplyCondition {
-  return (id, data) => {
-    if (id !== 0x60d1) return false;
-    let text: string;
-    try {
-      text = utf8Strict.decode(data);
-    } catch {
-      return false;
-    }
-    return text.includes(`cmd=${cmd};`) && (command === undefined || text.includes(`command=${command};`));
-  };
-}
-
 /** Sending CGI commands, waiting for their replies, and handing unasked replies to callbacks. */
 export abstract class P2PCommand extends P2PConnect {
   readonly commandConditions: CommandCondition[] = [];

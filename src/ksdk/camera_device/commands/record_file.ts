@@ -1,5 +1,6 @@
 import { clock } from '../../../platform/clock';
 import { strictInt, type ReplyMap } from './command_support';
+import { formatDate } from '../../../utils/date_text';
 
 /** Alarm codes of file names: index = alarm type (0 is "100", 1..11 are "010".."020"). */
 const ALARM_CODES = ['100', '010', '011', '012', '013', '014', '015', '016', '017', '018', '019', '020'] as const;
@@ -9,32 +10,9 @@ export function alarmCode(type: number): string {
   return ALARM_CODES[type] ?? '';
 }
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** "yyyy-MM-dd HH:mm:ss.SSS", local or UTC. */
-function dateText(t: Date, utc: boolean): string {
-  const [y, mo, d, h, mi, s, ms] = utc
-    ? [
-        t.getUTCFullYear(),
-        t.getUTCMonth() + 1,
-        t.getUTCDate(),
-        t.getUTCHours(),
-        t.getUTCMinutes(),
-        t.getUTCSeconds(),
-        t.getUTCMilliseconds(),
-      ]
-    : [
-        t.getFullYear(),
-        t.getMonth() + 1,
-        t.getDate(),
-        t.getHours(),
-        t.getMinutes(),
-        t.getSeconds(),
-        t.getMilliseconds(),
-      ];
-  return `${pad(y, 4)}-${pad2(mo)}-${pad2(d)} ${pad2(h)}:${pad2(mi)}:${pad2(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
-}
+/** "yyyy-MM-dd HH:mm:ss.SSS", local or UTC (then with a "Z"). */
+const dateText = (t: Date, utc: boolean): string =>
+  `${formatDate(t, 'yyyy-MM-dd HH:mm:ss.SSS', { utc })}${utc ? 'Z' : ''}`;
 
 /** One file of a TF-card listing. Files are equal when their names are. */
 export class RecordFile {
@@ -160,9 +138,7 @@ export class RecordTimeLineFile {
 
   /** yyyyMMddHHmmss of a date-time, in local time or, with `utc`, in UTC. */
   static dateTimeString(time: Date, utc = false): string {
-    return utc
-      ? `${pad(time.getUTCFullYear(), 4)}${pad2(time.getUTCMonth() + 1)}${pad2(time.getUTCDate())}${pad2(time.getUTCHours())}${pad2(time.getUTCMinutes())}${pad2(time.getUTCSeconds())}`
-      : `${pad(time.getFullYear(), 4)}${pad2(time.getMonth() + 1)}${pad2(time.getDate())}${pad2(time.getHours())}${pad2(time.getMinutes())}${pad2(time.getSeconds())}`;
+    return formatDate(time, 'yyyyMMddHHmmss', { utc });
   }
 
   /** yyyyMMdd of a date-time, in local time or, with `utc`, in UTC. */

@@ -3,8 +3,8 @@ import { DeviceWakeUpServer, GiveUp, type DeviceWakeupState } from '../../device
 import type { ListenerType } from '../../p2p_device/basis_device';
 import { WakeupStateListener } from '../listener_types';
 import { CommandResult } from './command_result';
+import { transReply } from './command_support';
 import { VoiceCommand } from './voice_command';
-import { transCmdReply } from './p2p_command';
 
 export const KEEP_ALIVE_CGI = 'trans_cmd_string.cgi?cmd=2131&command=1&DevActiveTime=10&';
 
@@ -70,7 +70,7 @@ export abstract class WakeupCommand extends VoiceCommand {
   }
 
   async _keepAliveCgi(): Promise<boolean> {
-    const reply: CommandResult | undefined = await this.writeCgiAndWait(KEEP_ALIVE_CGI, transCmdReply(2131), {
+    const reply: CommandResult | undefined = await this.writeCgiAndWait(KEEP_ALIVE_CGI, transReply(2131), {
       timeout: 5,
       waitTimeout: 5,
     });

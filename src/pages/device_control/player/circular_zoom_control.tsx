@@ -7,7 +7,7 @@ import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
 import { OneTimer } from '../../../platform/clock';
 import { scheduleAfterFrame } from '../../../platform/frame';
 import { h, r, sp, w } from '../../../widgets/units';
-import { AnimationClock, clamp } from './zoom_transform';
+import { AnimationClock, _formatScale, clamp } from './zoom_transform';
 
 /** Lens mode: -1 no lens change, 0 the main (wide) lens, 1 the second (tele) lens. */
 export type LensMode = -1 | 0 | 1;
@@ -25,6 +25,8 @@ export interface CircularZoomControlProps {
 /** Radians turned per logical pixel of horizontal drag; dragging left raises the zoom. */
 export const ANGLE_PER_PIXEL = 0.02;
 const FADE_MS = 300;
+/** Zooms told to the owner that its late redraws may still hand back. */
+const TOLD_KEPT = 8;
 const FADE_OUT_DELAY_MS = 8;
 
 /**
@@ -43,6 +45,8 @@ export class CircularZoomControlState {
   private readonly _animationController = new AnimationClock(FADE_MS);
   private readonly _fadeOutTimer = new OneTimer();
   private _mounted = true;
+  /** The latest zooms this dial told its owner, as the owner shows them: its redraws hand them back. */
+  private readonly _told: number[] = [];
 
   constructor(public props: CircularZoomControlProps) {
     this._currentZoom = props.initialZoom;
@@ -99,11 +103,15 @@ export class CircularZoomControlState {
     });
   }
 
-  /** A new `initialZoom` from the owner replaces the dial's zoom unless the user is turning it. */
+  /**
+   * A new `initialZoom` from the owner replaces the dial's zoom unless the user is turning it.
+   * The owner's own echo of what the dial told it is no new value: above the lens change the
+   * picture's zoom is not the dial's, and taking it back would walk the dial down lens by lens.
+   */
   didUpdateWidget(props: CircularZoomControlProps): void {
     const changed = props.initialZoom !== this.props.initialZoom;
     this.props = props;
-    if (!changed || this.isDragging) return;
+    if (!changed || this.isDragging || this._told.includes(_formatScale(props.initialZoom))) return;
     this._currentZoom = props.initialZoom;
     this._currentAngle = this._zoomToAngle(props.initialZoom);
     scheduleAfterFrame(() => {
@@ -124,6 +132,8 @@ export class CircularZoomControlState {
         this._singleLensZoom = this._currentZoom;
         lensZoom = this._singleLensZoom;
       }
+      this._told.push(_formatScale(lensZoom));
+      if (this._told.length > TOLD_KEPT) this._told.shift();
       this.props.onZoomChanged(lensZoom);
       return;
     }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { MyTheme, cssColor } from '../../../common/my_theme';
 import { PeriodicTimer } from '../../../platform/clock';
 import { sp } from '../../../widgets/units';
-import { dateTimeText } from './player_layouts';
+import { dateTimeText } from '../../../utils/date_text';
 
 /**
  * `LiveDateTimeDisplay`: a running date-time text. It starts from the time it was created with,

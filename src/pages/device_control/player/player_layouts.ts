@@ -91,10 +91,3 @@ export function _resolveZoomDisplayValue(v: number, previous: number, b: number)
   const c = v + b - 1;
   return Math.abs(v - previous) > Math.abs(c - previous) ? c : v;
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The split cells' date-time text. */
-export function dateTimeText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}

@@ -1,6 +1,9 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CircularZoomControlState, type CircularZoomControlProps } from './circular_zoom_control';
+import type { ReactElement } from 'react';
+import type { SaveDeviceModel } from '../../../core/models/save_device_model';
+import { ManualZoomController } from './manual_zoom_controller';
 import { HOLD_REPEAT_MS, ZOOM_ANIMATION_MS, ZoomController } from './zoom_controller';
 import { _formatScale, targetMatrix } from './zoom_transform';
 
@@ -184,6 +187,39 @@ describe('CircularZoomControl dial', () => {
     await d.turnTo(6);
     expect(d.modes).toEqual([]);
     expect(d.zooms.at(-1)).toBe(6);
+  });
+
+  it('keeps 5.0x through the redraws of its owner after release: the tele lens stays, nothing is sent again', async () => {
+    const modes: number[] = [];
+    const scales: number[] = [];
+    const model = {
+      binocularZoomManual: 3,
+      camera: { videoControl: { changeCameraLensManualZoom: async (m: number) => (modes.push(m), true) } },
+    } as unknown as SaveDeviceModel;
+    const owner = new ManualZoomController(model, 1.0, 1, { onScaleChanged: (v) => scales.push(v) });
+    owner.attachViewer({ clientWidth: 200, clientHeight: 100 } as HTMLElement);
+    /** The owner redraws its dial with what it holds now, as a parent's render does. */
+    const redraw = () => (owner.controlButtons() as ReactElement<CircularZoomControlProps>).props;
+    const state = new CircularZoomControlState(redraw());
+    state.initState();
+    await vi.advanceTimersByTimeAsync(20);
+    state._onRotationStart();
+    for (const z of [2, 3.5, 5]) {
+      state._onRotationUpdate(-(state._zoomToAngle(z) - state._currentAngle) / 0.02);
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    state._onRotationEnd();
+    for (let i = 0; i < 4; i++) {
+      state.didUpdateWidget(redraw());
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(state._currentZoom).toBeCloseTo(5, 5);
+    expect(modes).toEqual([0, 1]);
+    expect(state.lensMode).toBe(1);
+    // the picture is zoomed 3.0x digitally on the tele lens, and stays so
+    expect(owner.zoomScale).toBe(3);
+    expect(scales.at(-1)).toBe(3);
+    owner.onClose();
   });
 
   it('50 pixels to the left turn 1 radian; the ends hold at 1x and 10x', () => {

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { cameraPeersOf, cameraReport } from '../../../../sim/cameras';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import { resetAppForTest } from '../../../app_root/testing';
@@ -130,4 +130,20 @@ export class LivePeer {
     });
     return seen;
   }
+}
+
+/**
+ * The live page's peer for the tests of one file: started before them, stopped after; each test
+ * begins a fresh app under fake time and ends with the peer put back (`afterEnd` runs first).
+ */
+export function livePeerForTests({ afterEnd }: { afterEnd?: () => void } = {}): LivePeer {
+  const live = new LivePeer();
+  beforeAll(() => live.start());
+  afterAll(() => live.stop());
+  beforeEach(() => live.begin());
+  afterEach(async () => {
+    afterEnd?.();
+    await live.end();
+  });
+  return live;
 }

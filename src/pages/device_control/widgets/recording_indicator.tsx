@@ -6,6 +6,7 @@ import { cssColor, MyTheme, withOpacity } from '../../../common/my_theme';
 import { clock, PeriodicTimer } from '../../../platform/clock';
 import { h, r, sp, w } from '../../../widgets/units';
 import type { RecordingController } from './recording_controller';
+import { pad2 } from '../../../utils/date_text';
 
 const TICK_MS = 1000;
 export const STOPPED_TIME_TEXT = '00:00:00';
@@ -14,8 +15,7 @@ export const STOPPED_TIME_TEXT = '00:00:00';
 export function recordingTimeText(elapsedMs: number, running: boolean): string {
   if (!running) return STOPPED_TIME_TEXT;
   const total = Math.max(0, Math.floor(elapsedMs / 1000));
-  const two = (n: number) => String(n).padStart(2, '0');
-  const text = `${Math.floor(total / 3600)}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+  const text = `${Math.floor(total / 3600)}:${pad2(Math.floor(total / 60) % 60)}:${pad2(total % 60)}`;
   return text.padStart(STOPPED_TIME_TEXT.length, '0');
 }
 

@@ -9,6 +9,7 @@ import {
   type TimeRulerCreationParams,
   type TimeSegmentMap,
 } from '../models';
+import { pad2 } from '../../../utils/date_text';
 
 const DAY = 86_400;
 /** Seconds across the view's width at each zoom step, and the label and tick steps of each. */
@@ -25,8 +26,7 @@ export const DEFAULT_ZOOM = 3;
 /** A drag shorter than this is a tap, which picks nothing. */
 const DRAG_SLOP_PX = 3;
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const label = (s: number) => `${p2(Math.trunc(s / 3600) % 24)}:${p2(Math.trunc((s % 3600) / 60))}`;
+const label = (s: number) => `${pad2(Math.trunc(s / 3600) % 24)}:${pad2(Math.trunc((s % 3600) / 60))}`;
 export const clampDay = (t: number): number => Math.min(DAY - 1, Math.max(0, Math.round(t)));
 
 /**

@@ -58,8 +58,23 @@ export interface LivePageController {
 /** The leave sequence of a live page still under way, by camera object: a page opened again waits for it. */
 const leaving = new Map<object, Promise<void>>();
 
-/** The live controllers that want the screen kept on. */
+/** The screens (live and playback) that want the screen kept on. */
 const wakeLockHolders = new Set<object>();
+
+/**
+ * Keeps the screen on while any holder wants it: a page opened over another (playback over the
+ * live page), or a page opened again while the old one leaves, must not switch it off for both.
+ */
+export function keepScreenAwake(holder: object, on: boolean): void {
+  if (wakeLockHolders.has(holder) === on) return;
+  if (on) wakeLockHolders.add(holder);
+  else wakeLockHolders.delete(holder);
+  if (on ? wakeLockHolders.size !== 1 : wakeLockHolders.size !== 0) return;
+  const lock = platform.wakeLock;
+  void (on ? lock.enable() : lock.disable()).catch((err: unknown) =>
+    Global.log.e(`屏幕常亮${on ? '开启' : '关闭'}失败: ${String(err)}`),
+  );
+}
 
 /** A short text for a log line: the kind of value, never its content. */
 function kindOf(value: unknown): string {
@@ -109,6 +124,8 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
   /** Play was not started because the camera was not online: it starts once the camera is. */
   private _awaitingOnline = false;
   private _wakeLockHeld = false;
+  /** The video part was asked to start: leaving ends it, whether or not the start has finished. */
+  private _playRequested = false;
 
   private readonly _playTimeoutTimer = new OneTimer();
   private readonly _reconnectGuardTimer = new OneTimer();
@@ -163,6 +180,15 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     return this.camera.connectState === ConnectState.online;
   }
 
+  /**
+   * The page shows play and the player still plays. A player's stop report leaves the page's
+   * state as it was (the last picture stays up while the stream is recovered), so the checks
+   * "unless play by then" ask the player too.
+   */
+  private get _showsPlay(): boolean {
+    return this.liveState === LiveState.play && this.camera.videoControl.liveState === LiveState.play;
+  }
+
   get load(): boolean {
     return this.liveState === LiveState.loading;
   }
@@ -215,6 +241,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     if (this._leftDuringEntry()) return;
     this.timeOutCallback();
     this._followConnectState();
+    this._followReturns();
     runInAction(() => (this.liveStarted = true));
     this.rebuildMain();
     // joins the app-lifecycle observer
@@ -260,25 +287,37 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     );
   }
 
+  /**
+   * Back on the live page from a page that covered it (night vision, settings, playback): a stream
+   * that broke meanwhile was left alone there, so it is recovered now.
+   */
+  private _followReturns(): void {
+    this.addDisposer(
+      reaction(
+        () => this.inLiveRoute,
+        (inLive) => {
+          if (inLive) void this._recover('live_route_returned');
+        },
+      ),
+    );
+  }
+
   /** The screen stays on while any live page wants it (a page opened again may overlap the one leaving). */
   private _setWakeLock(on: boolean): void {
     if (this._wakeLockHeld === on) return;
     this._wakeLockHeld = on;
-    if (on) wakeLockHolders.add(this);
-    else wakeLockHolders.delete(this);
-    if (on ? wakeLockHolders.size !== 1 : wakeLockHolders.size !== 0) return;
-    const lock = platform.wakeLock;
-    void (on ? lock.enable() : lock.disable()).catch((err: unknown) =>
-      Global.log.e(`屏幕常亮${on ? '开启' : '关闭'}失败: ${String(err)}`),
-    );
+    keepScreenAwake(this, on);
   }
 
   // ---- play ----
 
   async startPlay(): Promise<void> {
     this._awaitingOnline = false;
+    this._playRequested = true;
     this.setListen();
     await this.camera.videoControl.init();
+    // left while the start waited: the leave sequence ends the video, nothing more is armed
+    if (this.isClosed) return;
     this.setMaxWatch();
   }
 
@@ -373,7 +412,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     }
     if (this.recentPlay) {
       this._stopDebounceTimer.start(STOP_DEBOUNCE_MS, () => {
-        if (this.isClosed || this._inBackground || this.liveState === LiveState.play) return;
+        if (this.isClosed || this._inBackground || this._showsPlay) return;
         void this.reConnectAndPlay();
       });
       return;
@@ -426,14 +465,14 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     this._reconnectGuardTimer.start(RECONNECT_GUARD_MS, () => {
       // a camera is not given up while its live page is covered or in the background
       if (this.isClosed || this._inBackground || !this.inLiveRoute) return;
-      if (this.liveState !== LiveState.play) {
+      if (!this._showsPlay) {
         this._markOfflineByNetwork();
         this._finishReconnectTask(g);
       }
     });
     if (this.recentPlay) {
       this._reconnectUiTimer.start(RECONNECT_UI_MS, () => {
-        if (!this.isClosed && this.liveState !== LiveState.play) this._setLiveState(LiveState.reConnect);
+        if (!this.isClosed && !this._showsPlay) this._setLiveState(LiveState.reConnect);
       });
     } else {
       this._setLiveState(LiveState.reConnect);
@@ -512,7 +551,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       return;
     }
     if (!this.liveStarted || this._inBackground) return;
-    if (this.inLiveRoute && this.liveState !== LiveState.play) void this.reConnectAndPlay();
+    if (this.inLiveRoute && !this._showsPlay) void this.reConnectAndPlay();
   }
 
   // ---- background and foreground ----
@@ -631,14 +670,20 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     }
   }
 
-  async recoverLiveIfNeeded(reason: string): Promise<void> {
+  /** Called by the pages that cover the live page, shortly after they close. */
+  recoverLiveIfNeeded(reason: string): Promise<void> {
+    return this._recover(reason);
+  }
+
+  /** Players back if the view lost them, and the reconnect task unless the video still plays. */
+  private async _recover(reason: string): Promise<void> {
     if (this.isClosed || !this.liveStarted || this._inBackground || !this.inLiveRoute) return;
     const list = this._normalizePlayers(this.camera.videoControl.playWidgets);
     if (list.length > 0 && this.players.length === 0) {
       this._setPlayers(list);
       this.rebuildMain();
     }
-    if (this.liveState !== LiveState.play || this.players.length === 0) {
+    if (!this._showsPlay || this.players.length === 0) {
       Global.log.d(`实时播放-返回前台页面后补偿重连 id:${this.id} reason:${reason}`);
       await this.reConnectAndPlay();
     }
@@ -664,7 +709,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
     this._clearPreviewCache();
     // leaves the app-lifecycle observer and ends the connect-state follower
     super.onClose();
-    if (this.liveStarted) {
+    if (this.liveStarted || this._playRequested) {
       const camera = this.camera;
       const done = this._leaveLive();
       leaving.set(camera, done);

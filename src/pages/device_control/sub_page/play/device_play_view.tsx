@@ -25,16 +25,26 @@ export const PLAY_VIEW_TEXTS = {
   help: '查看帮助',
 } as const;
 
+/** Connection states whose failure text is their own (each has a help text of that name). */
+const STATE_STOP_TEXTS: Readonly<Partial<Record<ConnectState, string>>> = {
+  [ConnectState.password]: '设备密码错误',
+  [ConnectState.illegal]: '设备非法',
+  [ConnectState.maxUser]: '观看人数过多',
+};
+
 /**
- * The failure overlay's message and its one button: every state but online reads as offline, and
- * so does a lost phone network for a camera of the account; a hotspot camera, or a camera that is
- * online while its video failed, may simply be retried.
+ * The failure overlay's message and its one button: a wrong password, too many viewers and an
+ * illegal camera say so; every other state but online reads as offline, and so does a lost phone
+ * network for a camera of the account; a hotspot camera, or a camera that is online while its
+ * video failed, may simply be retried.
  */
 export function stopMessage(
   connectState: ConnectState,
   noNetwork: boolean,
   apClient: boolean,
 ): { message: string; button: string } {
+  const own = STATE_STOP_TEXTS[connectState];
+  if (own !== undefined) return { message: own, button: PLAY_VIEW_TEXTS.help };
   if (connectState !== ConnectState.online || (noNetwork && !apClient)) {
     return { message: PLAY_VIEW_TEXTS.offline, button: PLAY_VIEW_TEXTS.help };
   }
@@ -52,10 +62,10 @@ const centred: CSSProperties = {
   justifyContent: 'center',
 };
 
-/** `handleDeviceErrorButtonTap`: help shows the offline checklist, any other button retries. */
-export async function handleDeviceErrorButtonTap(logic: DevicePlayLogic, label: string): Promise<void> {
+/** `handleDeviceErrorButtonTap`: help shows the help of the shown text (the offline checklist by default), any other button retries. */
+export async function handleDeviceErrorButtonTap(logic: DevicePlayLogic, label: string, message = ''): Promise<void> {
   if (label === PLAY_VIEW_TEXTS.help) {
-    await HelpTextTool.showLivePlayStopTip(logic.model);
+    await HelpTextTool.showLivePlayStopTip(logic.model, message);
     return;
   }
   if (logic.camera.connectState === ConnectState.online) await logic.retryPlayWhenOnline();
@@ -77,7 +87,7 @@ const OtherStatusW = observer(function OtherStatusW({ logic }: { logic: DevicePl
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per entry into stop
   }, [stopped, id]);
   if (!stopped) return null;
-  const tap = (label: string) => void handleDeviceErrorButtonTap(logic, label);
+  const tap = (label: string) => void handleDeviceErrorButtonTap(logic, label, message);
   return (
     <div
       data-testid="live-stop-overlay"

@@ -1,0 +1,917 @@
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import type { PlayerWidget } from '../../../../../base_sdk/camera/camera_sdk';
+import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
+import type { TfRecord } from '../../../../../base_sdk/models/record_model';
+import type { KaloTfPlayback } from '../../../../../camera/kalo/playback/kalo_tf_playback';
+import type { KaloSDK } from '../../../../../camera/kalo/sdk/kalo_sdk';
+import {
+  AppLifecycleObserver,
+  AppLifecycleState,
+  type AppLifecycleListener,
+} from '../../../../../common/app_lifecycle_observer';
+import { Global } from '../../../../../common/global';
+import { Nav } from '../../../../../common/nav';
+import { BaseLogic } from '../../../../../common/nav/base_logic';
+import { RouteNames } from '../../../../../common/route_names';
+import { APSaveDeviceModel, SaveDeviceModel } from '../../../../../core/models/save_device_model';
+import { platform } from '../../../../../platform';
+import { clock, OneTimer, PeriodicTimer } from '../../../../../platform/clock';
+import { BubbleGuide } from '../../../../../utils/bubble_guide';
+import { isSameDay } from '../../../../../utils/extensions';
+import { FloatingImageService } from '../../../../../utils/floating_image_service';
+import { PermissionTool } from '../../../../../utils/permission_tool';
+import { PictureTool } from '../../../../../utils/picture_tool';
+import { albumDateText } from '../../../../../utils/picture_files';
+import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
+import { WidgetController } from '../../../../../utils/widget_snapshot';
+import { IndexScrollController, ScrollController } from '../../../../../widgets/scroll_controller';
+import { saveTip } from '../../../device_control_logic';
+import { keepScreenAwake } from '../../play/device_play_logic';
+import { showMyDatePickerUtils } from '../show_my_date_picker_utils';
+import { tfRulerInstant, tfWallClock } from './tf_time';
+
+export const TF_PLAY_TEXTS = {
+  noRecords: '当天没有TF卡录像',
+  noNewer: '没有更新的录像',
+  playFailed: '播放失败，请检查网络或稍后重试',
+  noVoiceAtSpeed: '当前倍速不支持声音，请切换 1.0x 再开启声音',
+  shotFailed: '截图失败',
+  downloadFailed: '下载失败',
+  offline: '设备已离线，请检查网络/设备电源',
+} as const;
+
+export const CHANGE_INDEX_DELAY_MS = 1000;
+export const TIME_LINE_DELAY_MS = 1000;
+export const USER_PICK_WINDOW_MS = 500;
+export const TF_PLAY_TIMEOUT_MS = 30_000;
+export const RECONNECT_POLL_MS = 1000;
+export const NET_RESTORE_DELAY_MS = 600;
+const TO_TOP_OFFSET = 100;
+
+/** The epoch as a local date-time: no time picked on the time line. */
+export const NO_TIME = new Date(0);
+
+/** The connection states after which the camera is not coming back by itself. */
+const TERMINAL_OFFLINE: ReadonlySet<ConnectState> = new Set([
+  ConnectState.disconnect,
+  ConnectState.offline,
+  ConnectState.timeout,
+  ConnectState.password,
+  ConnectState.illegal,
+]);
+
+/**
+ * The TF-card tab of the playback route: the card's state and days, the records of one day
+ * (newest first), the players of the camera's TF playback part, record picks (debounced, a hand
+ * pick winning over an automatic move for 500 ms), pause and replay, speed and sound, time-line
+ * picks, screenshots and downloads to the gallery, and the paths that keep playback going or
+ * bring it back (time-out, reconnect poll, phone network, camera connection, background).
+ */
+export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
+  // ---- what the page reads ----
+  liveState: LiveState = LiveState.loading;
+  tfState: TFCardState = TFCardState.none;
+  isLoading = true;
+  recordList: TfRecord[] = [];
+  chooseIndex = 0;
+  selectDate: Date = new Date(clock.now());
+  timeLineTime: Date = NO_TIME;
+  isTimeLineSelecting = false;
+  showActionGroup = false;
+  voiceOpen = true;
+  speed = 1.0;
+  networkLost = false;
+  showToTop = false;
+  fullScreenRefresh = 0;
+  playWidgets: PlayerWidget[] = [];
+  /** Refresh ids: "video" (the player area), "timeLine", and the whole page ("tf_play_getBuilder"). */
+  videoBuild = 0;
+  timeLineBuild = 0;
+  pageBuild = 0;
+
+  // ---- plain fields ----
+  model!: SaveDeviceModel;
+  camera!: KaloSDK;
+  hasModel = false;
+  tfPlayback: KaloTfPlayback | undefined = undefined;
+  dayList: Date[] = [];
+  isPlayerInit = false;
+  readonly screenshotController = new WidgetController();
+  multiViewSwitch: () => void = () => undefined;
+  readonly listScrollController = new IndexScrollController();
+  readonly videoScrollController = new ScrollController();
+  scrollTimeLine: ((time: Date) => void) | undefined = undefined;
+
+  private _playbackInited = false;
+  private _chooseIndexCreated = false;
+  private _observerAdded = false;
+  private _userPickIndex: number | undefined = undefined;
+  private _userPickTime = new Date(2000, 0, 1).getTime();
+  private _isPlayOver = false;
+  private _pausedByBackground = false;
+  private _lastProgress = 0;
+  private _wakeLockOn = false;
+  private readonly _changeIndexTimer = new OneTimer();
+  private readonly _timeLineTimer = new OneTimer();
+  private readonly _playTimeoutTimer = new OneTimer();
+  private readonly _reconnectTimer = new PeriodicTimer();
+  private readonly _netDebounceTimer = new OneTimer();
+  private _playIndexSubscription: (() => void) | undefined = undefined;
+  private _connectSubscription: (() => void) | undefined = undefined;
+  private _albumSubscription: (() => void) | undefined = undefined;
+  private _netSubscription: (() => void) | undefined = undefined;
+  private _durationSubscription: (() => void) | undefined = undefined;
+  private readonly _listListener = (): void => this.listenCallback();
+
+  constructor() {
+    super();
+    makeObservable<TfPlayBackLogic, '_set'>(this, {
+      liveState: observable,
+      tfState: observable,
+      isLoading: observable,
+      recordList: observableRef,
+      chooseIndex: observable,
+      selectDate: observableRef,
+      timeLineTime: observableRef,
+      isTimeLineSelecting: observable,
+      showActionGroup: observable,
+      voiceOpen: observable,
+      speed: observable,
+      networkLost: observable,
+      showToTop: observable,
+      fullScreenRefresh: observable,
+      playWidgets: observableRef,
+      videoBuild: observable,
+      timeLineBuild: observable,
+      pageBuild: observable,
+      hasModel: observable,
+      _set: action,
+    });
+  }
+
+  get load(): boolean {
+    return this.liveState === LiveState.loading;
+  }
+
+  get pause(): boolean {
+    return this.liveState === LiveState.pause;
+  }
+
+  private get id(): string {
+    return this.hasModel ? this.model.id : '';
+  }
+
+  private get online(): boolean {
+    return this.camera.connectState === ConnectState.online;
+  }
+
+  /** Reached over the internet: neither a hotspot record nor a camera reached through its hotspot. */
+  private get remoteCamera(): boolean {
+    return !(this.model instanceof APSaveDeviceModel) && !this.model.apClient;
+  }
+
+  /** The playback route is the top page (not the full-screen view or another page above it). */
+  private get onTop(): boolean {
+    return Nav.currentRoute === RouteNames.playBack;
+  }
+
+  /** Toasts and player restarts only while the controller lives and its route shows. */
+  private get canAct(): boolean {
+    return !this.isClosed && this.onTop;
+  }
+
+  private _set(fn: () => void): void {
+    fn();
+  }
+
+  private _setLiveState(state: LiveState): void {
+    this._set(() => (this.liveState = state));
+  }
+
+  rebuildVideo(): void {
+    this._set(() => this.videoBuild++);
+  }
+
+  rebuildTimeLine(): void {
+    this._set(() => this.timeLineBuild++);
+  }
+
+  private _rebuildAll(): void {
+    this._set(() => {
+      this.pageBuild++;
+      this.videoBuild++;
+      this.timeLineBuild++;
+    });
+  }
+
+  // ---- start ----
+
+  override async onInit(): Promise<void> {
+    const arg = Nav.arguments;
+    if (!(arg instanceof SaveDeviceModel)) {
+      Global.log.e('卡回放初始化失败-参数不是设备');
+      return;
+    }
+    this.model = arg;
+    this.camera = arg.camera;
+    this._set(() => (this.hasModel = true));
+    this._albumSubscription?.();
+    this._albumSubscription = FloatingImageService.beforeOpenAlbumStream.listen(() => {
+      if (!this.voiceOpen) return;
+      this._set(() => (this.voiceOpen = false));
+      if (this.tfPlayback) void this.tfPlayback.changePlayVoice(false);
+    });
+    this._setWakeLock(true);
+    if (this.model.privacyMask) {
+      this._set(() => (this.isLoading = false));
+      this._addObserver();
+      return;
+    }
+    await this._initPlaybackOnce();
+  }
+
+  private async _initPlaybackOnce(): Promise<void> {
+    if (this._playbackInited) return;
+    this._playbackInited = true;
+    if (this.online) {
+      const tf = this.camera.tfPlayback;
+      this.tfPlayback = tf;
+      this._createChooseIndex(tf.playIndex ?? 0);
+      this._playIndexSubscription?.();
+      this._playIndexSubscription = reaction(
+        () => tf.playIndex,
+        (index) => {
+          if (this.isClosed || index === this.chooseIndex) return;
+          this._set(() => (this.chooseIndex = index));
+        },
+      );
+      await this.getData();
+      if (this.isClosed) return;
+      await this.setPlayWidgets();
+    } else {
+      this._createChooseIndex(0);
+      this._set(() => {
+        this.isLoading = false;
+        this.liveState = LiveState.none;
+      });
+    }
+    if (this.isClosed) return;
+    void this.checkNet();
+    this.listScrollController.addListener(this._listListener);
+    this._addObserver();
+    UmengEventTool.tfcardPlaybackEnter(albumDateText(this.selectDate));
+  }
+
+  private _createChooseIndex(value: number): void {
+    if (this._chooseIndexCreated) return;
+    this._chooseIndexCreated = true;
+    this._set(() => (this.chooseIndex = value));
+  }
+
+  private _addObserver(): void {
+    if (this._observerAdded) return;
+    this._observerAdded = true;
+    AppLifecycleObserver.instance.addListener(this);
+  }
+
+  private _setWakeLock(on: boolean): void {
+    if (this._wakeLockOn === on) return;
+    this._wakeLockOn = on;
+    keepScreenAwake(this, on);
+  }
+
+  // ---- data ----
+
+  async getData(): Promise<void> {
+    this.tfPlayback ??= this.camera.tfPlayback;
+    const tf = this.tfPlayback;
+    const state = await this.camera.recordControl.getSDStatus();
+    if (this.isClosed) return;
+    this._set(() => (this.tfState = state));
+    if (state !== TFCardState.ok) {
+      this._set(() => (this.isLoading = false));
+      this.rebuildVideo();
+      Global.log.e(`设备 TF 卡异常或无卡, id:${this.id}`);
+      return;
+    }
+    const days = await tf.getRecordDate();
+    if (this.isClosed) return;
+    this.dayList = days;
+    if (days.length === 0) {
+      this._set(() => (this.isLoading = false));
+      Global.t.t(TF_PLAY_TEXTS.noRecords);
+      Global.log.e(`设备 TF 卡当天无录像或离线, id:${this.id}`);
+      return;
+    }
+    const today = await tf.getNowDayRecords();
+    if (this.isClosed) return;
+    if (today.length > 0) {
+      this._set(() => {
+        this.recordList = [...today];
+        this.isLoading = false;
+      });
+      this.rebuildTimeLine();
+      Global.log.e(`设备 TF 卡录像 leng:${today.length}, id:${this.id}`);
+      return;
+    }
+    const last = days[days.length - 1];
+    const records = await tf.getRecordsByDate(last);
+    if (this.isClosed) return;
+    Global.log.d(`设备 TF 卡录像 leng2:${records.length}, id:${this.id}`);
+    this._set(() => {
+      if (records.length > 0) {
+        this.selectDate = last;
+        this.recordList = [...records];
+      }
+      this.isLoading = false;
+    });
+    if (records.length > 0) this.rebuildTimeLine();
+  }
+
+  // ---- players ----
+
+  async setPlayWidgets(): Promise<void> {
+    if (this.isClosed) return;
+    if (this.recordList.length === 0) {
+      this._setLiveState(LiveState.none);
+      return;
+    }
+    const tf = this.tfPlayback ?? this.camera.tfPlayback;
+    this.tfPlayback = tf;
+    tf.onPlayWidgets = (list) => {
+      if (this.isClosed) return;
+      this._set(() => (this.playWidgets = list));
+      this.rebuildVideo();
+    };
+    tf.onPlayNext = (index) => {
+      if (this.isClosed) return;
+      void this.changeIndex(index, true);
+    };
+    tf.onPlayEnd = () => {
+      if (this.isClosed) return;
+      this._isPlayOver = true;
+      Global.t.t(TF_PLAY_TEXTS.noNewer);
+      void tf.pauseRecording();
+      this._set(() => {
+        this.liveState = LiveState.pause;
+        this.showActionGroup = true;
+      });
+    };
+    tf.onPlayState = (state) => this._onPlayState(state);
+    this._durationSubscription?.();
+    this._durationSubscription = reaction(
+      () => tf.playDuration,
+      (position) => {
+        if (this.isClosed || this.isTimeLineSelecting) return;
+        const record = this.recordList[this.chooseIndex];
+        if (!record) return;
+        const start = tfWallClock(record.timeRange.start, record.timeRange.isUtc);
+        this.scrollTimeLine?.(new Date(start.getTime() + position * 1000));
+      },
+    );
+    this._connectSubscription?.();
+    this._connectSubscription = reaction(
+      () => this.camera.connectState,
+      (state, previous) => this._onConnectState(state, previous),
+    );
+    const newest = this.recordList[0];
+    if (newest) this.scrollTimeLine?.(tfWallClock(newest.timeRange.start, newest.timeRange.isUtc));
+    await tf.init();
+    if (this.isClosed) return;
+    this.isPlayerInit = true;
+    this.timeOutCallback();
+    void tf.playRecording();
+  }
+
+  private _onPlayState(state: LiveState): void {
+    if (this.isClosed) return;
+    this._set(() => {
+      this.liveState = state;
+      if (state === LiveState.play) {
+        this._isPlayOver = false;
+        this.showActionGroup = true;
+      } else if (state === LiveState.stop) {
+        this.showActionGroup = false;
+      }
+    });
+    if (state === LiveState.play) this._playTimeoutTimer.cancel();
+    Global.log.d(`卡录像播放状态回调(外部): ${state}, id:${this.id}`);
+  }
+
+  // ---- record choice ----
+
+  async changeIndex(index: number, isAuto = false): Promise<void> {
+    if (this.isClosed) return;
+    if (this.networkLost && this.remoteCamera) {
+      Global.t.t(TF_PLAY_TEXTS.playFailed);
+      return;
+    }
+    if (this.recordList.length === 0 || index === this.chooseIndex) return;
+    if (!this.isPlayerInit) {
+      await this.setPlayWidgets();
+      if (this.isClosed) return;
+    }
+    if (this.liveState === LiveState.loading) {
+      this._reconnectTimer.cancel();
+      this._playTimeoutTimer.cancel();
+      this._setLiveState(LiveState.none);
+    }
+    this._set(() => (this.showActionGroup = false));
+    if (!isAuto) {
+      this._userPickIndex = index;
+      this._userPickTime = clock.now();
+      Global.log.d(`用户手动选择了索引: ${index}, id:${this.id}`);
+    } else if (this._userPickIndex !== undefined && clock.now() - this._userPickTime < USER_PICK_WINDOW_MS) {
+      Global.log.d(`自动触发被用户选择覆盖: 原索引${index} -> 用户索引${this._userPickIndex}, id:${this.id}`);
+      index = this._userPickIndex;
+      this._userPickIndex = undefined;
+    }
+    if (this.liveState === LiveState.pause) void this.changePause();
+    this._set(() => {
+      this.chooseIndex = index;
+      this.liveState = LiveState.loading;
+    });
+    this.listScrollController.scrollToIndex(index);
+    this._changeIndexTimer.start(CHANGE_INDEX_DELAY_MS, () => void this._startPicked(index));
+  }
+
+  private async _startPicked(index: number): Promise<void> {
+    const tf = this.tfPlayback;
+    if (this.isClosed || !tf) return;
+    await tf.changePlayIndex(index);
+    if (this.isClosed) return;
+    this.timeOutCallback();
+    await tf.playRecording();
+    if (this.isClosed) return;
+    this.rebuildVideo();
+  }
+
+  // ---- pause, speed, sound ----
+
+  async changePause(): Promise<void> {
+    const tf = this.tfPlayback;
+    if (!tf || !this.isPlayerInit || this.recordList.length === 0) return;
+    if (this._isPlayOver) {
+      this._isPlayOver = false;
+      await tf.setProgress(0);
+      if (this.isClosed) return;
+      await this._resumePlaybackWithFallback('replay_from_over');
+      return;
+    }
+    if (this.liveState === LiveState.pause) {
+      await this._resumePlaybackWithFallback('manual_play_button');
+      return;
+    }
+    await tf.pauseRecording();
+  }
+
+  /** Resume; else a plain start; else the stream again at the position it had. */
+  async _resumePlaybackWithFallback(reason: string): Promise<boolean> {
+    const tf = this.tfPlayback;
+    if (!tf) return false;
+    if (await tf.resumeRecording()) return true;
+    if (this.isClosed) return false;
+    Global.log.d(`卡回放恢复失败，尝试播放兜底, reason:${reason}, id:${this.id}`);
+    if (await tf.playRecording()) return true;
+    if (this.isClosed) return false;
+    await tf.startVideo();
+    if (this.isClosed) return false;
+    const position = tf.playDuration > 0 ? tf.playDuration : this._lastProgress;
+    if (position > 0) {
+      try {
+        await tf.setProgress(position);
+      } catch (err) {
+        Global.log.e(`卡回放恢复兜底 setProgress 失败 id:${this.id}, e:${String(err)}`);
+      }
+    }
+    if (this.isClosed) return false;
+    return tf.playRecording();
+  }
+
+  changeSpeed(): void {
+    const next = this.speed === 1.0 ? 2.0 : 1.0;
+    this._set(() => (this.speed = next));
+    const tf = this.tfPlayback;
+    void tf?.setSpeed(next);
+    if (next === 2.0 && this.voiceOpen) {
+      void tf?.changePlayVoice(false);
+      this._set(() => (this.voiceOpen = false));
+    } else if (next === 1.0 && !this.voiceOpen) {
+      void tf?.changePlayVoice(true);
+      this._set(() => (this.voiceOpen = true));
+    }
+  }
+
+  changeVoiceOpen(): void {
+    if (this.speed !== 1.0) {
+      Global.t.t(TF_PLAY_TEXTS.noVoiceAtSpeed);
+      return;
+    }
+    const on = !this.voiceOpen;
+    this._set(() => (this.voiceOpen = on));
+    void this.tfPlayback?.changePlayVoice(on);
+  }
+
+  // ---- saving ----
+
+  async screenshot(): Promise<void> {
+    const tf = this.tfPlayback;
+    if (!tf || this.recordList.length === 0) return;
+    if (!(await PermissionTool.checkPhotos())) return;
+    if (this.isClosed || !this.online) return;
+    Global.t.p();
+    const files = (await tf.screenShot()).filter(([ok]) => ok).map(([, file]) => file);
+    if (this.isClosed) {
+      Global.t.cancel();
+      return;
+    }
+    // the gallery's own answer decides what the user is told
+    if (files.length > 0 && (await PictureTool.saveImage(files, this.id))) {
+      await saveTip(files[0], this.screenshotController);
+      return;
+    }
+    Global.t.cancel();
+    Global.t.e(TF_PLAY_TEXTS.shotFailed);
+  }
+
+  async downloadVideo(): Promise<void> {
+    const tf = this.tfPlayback;
+    if (!tf || this.recordList.length === 0) return;
+    if (!(await PermissionTool.checkPhotos())) return;
+    if (this.isClosed) return;
+    if (!this.online) {
+      Global.t.e(TF_PLAY_TEXTS.offline);
+      return;
+    }
+    Global.t.showPercentDialog({ get: () => tf.bufferPercent });
+    const files = (await tf.downloadRecording()).filter(([ok]) => ok).map(([, file]) => file);
+    if (files.length > 0 && (await PictureTool.saveVideo(files, this.id))) {
+      await saveTip(files[0], this.screenshotController);
+      return;
+    }
+    Global.t.cancel();
+    Global.t.e(TF_PLAY_TEXTS.downloadFailed);
+  }
+
+  // ---- time line ----
+
+  debounceTimeLineSelection(
+    time: Date,
+    { onSettled, showSelectedTime = false }: { onSettled?: (time: Date) => void; showSelectedTime?: boolean } = {},
+  ): void {
+    if (this.isClosed) return;
+    this._set(() => {
+      this.isTimeLineSelecting = true;
+      if (showSelectedTime) this.timeLineTime = time;
+    });
+    this._timeLineTimer.start(TIME_LINE_DELAY_MS, () => {
+      void this._finishTimeLineSelection(time, onSettled, showSelectedTime).catch((err: unknown) =>
+        Global.log.e(`卡回放时间轴选择失败 id:${this.id}, e:${String(err)}`),
+      );
+    });
+  }
+
+  private async _finishTimeLineSelection(
+    time: Date,
+    onSettled: ((time: Date) => void) | undefined,
+    showSelectedTime: boolean,
+  ): Promise<void> {
+    if (this.isClosed) return;
+    if (showSelectedTime) this._set(() => (this.timeLineTime = NO_TIME));
+    try {
+      await this._applyTimeLineSelection(time, onSettled);
+    } finally {
+      if (!this.isClosed) this._set(() => (this.isTimeLineSelecting = false));
+    }
+  }
+
+  private async _applyTimeLineSelection(time: Date, onSettled: ((time: Date) => void) | undefined): Promise<void> {
+    const tf = this.tfPlayback;
+    if (this.isClosed || !tf) return;
+    const instant = tfRulerInstant(time);
+    // a time without a record leaves the player as it is: no "playing" over a paused or stopped one
+    if (this.recordList.length > 0 && tf.findPlayModelIndex(instant) >= 0) {
+      this._isPlayOver = false;
+      this._setLiveState(LiveState.loading);
+      this.timeOutCallback();
+    }
+    await tf.timeLineChangeTime(instant);
+    if (this.isClosed) return;
+    const index = tf.playIndex ?? -1;
+    if (index >= 0) this.listScrollController.scrollToIndex(index);
+    onSettled?.(time);
+  }
+
+  // ---- day ----
+
+  async showMyDatePicker(): Promise<void> {
+    const picked = await showMyDatePickerUtils(this.selectDate, this.dayList);
+    if (this.isClosed) return;
+    if (!isSameDay(picked, this.selectDate)) await this.changeMonth(picked);
+  }
+
+  async changeMonth(day: Date): Promise<void> {
+    if (this.isClosed) return;
+    if (!this.dayList.some((d) => isSameDay(d, day))) {
+      Global.t.t(TF_PLAY_TEXTS.noRecords);
+      return;
+    }
+    const tf = this.tfPlayback ?? this.camera.tfPlayback;
+    this.tfPlayback = tf;
+    this._changeIndexTimer.cancel();
+    this._set(() => {
+      this.selectDate = day;
+      this.chooseIndex = 0;
+      this.recordList = [];
+      this.isLoading = true;
+      this.liveState = LiveState.loading;
+    });
+    this._rebuildAll();
+    await tf.stop();
+    if (this.isClosed) return;
+    this._set(() => {
+      this.liveState = LiveState.loading;
+      this.isLoading = true;
+    });
+    const records = await tf.getRecordsByDate(day);
+    if (this.isClosed) return;
+    this._set(() => (this.recordList = [...records]));
+    this.rebuildTimeLine();
+    this._set(() => (this.isLoading = false));
+    this.timeOutCallback();
+    await this.setPlayWidgets();
+  }
+
+  /** The empty list's "重试": loading shows until the card is read again. */
+  async reloadAfterEmpty(): Promise<void> {
+    if (this.isClosed) return;
+    this._set(() => (this.isLoading = true));
+    await this.getData();
+    if (this.isClosed) return;
+    await this.setPlayWidgets();
+  }
+
+  // ---- elsewhere ----
+
+  toCloudServerPage(): void {
+    Nav.toNamed(RouteNames.cloudStorage, { arguments: this.model }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${RouteNames.cloudStorage}: ${String(err)}`),
+    );
+  }
+
+  listenCallback(): void {
+    const position = this.listScrollController.position;
+    if (!position) return;
+    const show = position.pixels >= TO_TOP_OFFSET;
+    if (show !== this.showToTop) this._set(() => (this.showToTop = show));
+  }
+
+  // ---- recovery ----
+
+  timeOutCallback(): void {
+    this._playTimeoutTimer.start(TF_PLAY_TIMEOUT_MS, () => {
+      if (this.isClosed || this.liveState !== LiveState.loading) return;
+      this._setLiveState(LiveState.none);
+      if (this.onTop) Global.t.e(TF_PLAY_TEXTS.playFailed);
+      this._reconnectTimer.cancel();
+    });
+  }
+
+  async reConnect({ fromManualRetry = false }: { fromManualRetry?: boolean } = {}): Promise<void> {
+    if (!this.canAct) return;
+    if (this.networkLost && this.remoteCamera) {
+      this._setLiveState(LiveState.stop);
+      if (fromManualRetry) Global.t.e(TF_PLAY_TEXTS.playFailed);
+      return;
+    }
+    if (this.online) return;
+    this._setLiveState(LiveState.loading);
+    this.timeOutCallback();
+    Global.log.d(`恢复卡回放 id:${this.id}`);
+    try {
+      await this.camera.connectDevice.connect();
+    } catch (err) {
+      Global.log.e(`卡回放重连触发 connect 失败 id:${this.id}, e:${String(err)}`);
+    }
+    if (this.isClosed) return;
+    this._reconnectTimer.start(RECONNECT_POLL_MS, () => {
+      if (!this.onTop || this.isClosed) {
+        this._reconnectTimer.cancel();
+        return;
+      }
+      if (this.online) {
+        this._reconnectTimer.cancel();
+        void this.getDataAndPlay();
+        return;
+      }
+      if (this.camera.connectDevice.reConnectTime === 1 && TERMINAL_OFFLINE.has(this.camera.connectState)) {
+        this._reconnectTimer.cancel();
+        this._setLiveState(LiveState.stop);
+        if (fromManualRetry) Global.t.e(TF_PLAY_TEXTS.offline);
+      }
+    });
+  }
+
+  async getDataAndPlay(): Promise<void> {
+    if (this.isClosed) return;
+    if (this.recordList.length > 0) {
+      this._set(() => (this.chooseIndex = -1));
+      await this.changeIndex(0, true);
+      return;
+    }
+    await this.getData();
+    if (this.isClosed) return;
+    await this.setPlayWidgets();
+  }
+
+  async retryPlaybackAfterFailure(): Promise<void> {
+    if (this.isClosed) return;
+    if (this.networkLost && this.remoteCamera) {
+      this._setLiveState(LiveState.stop);
+      Global.t.e(TF_PLAY_TEXTS.playFailed);
+      return;
+    }
+    if (this.online && !this.tfPlayback) {
+      await this.getDataAndPlay();
+      return;
+    }
+    if (this.online) {
+      this._setLiveState(LiveState.loading);
+      this.timeOutCallback();
+      if (!(await this._resumePlaybackWithFallback('manual_retry_button')) && !this.isClosed) {
+        this._setLiveState(LiveState.none);
+      }
+      return;
+    }
+    await this.reConnect({ fromManualRetry: true });
+  }
+
+  async checkNet(): Promise<void> {
+    this._netSubscription?.();
+    this._netSubscription = platform.connectivity.onChange((online) => this._onNetChange(online));
+    const online = await platform.connectivity.isOnline();
+    if (this.isClosed) return;
+    this._set(() => (this.networkLost = !online));
+    if (!online) await this._stopPlaybackOnNetworkLost();
+  }
+
+  private _onNetChange(online: boolean): void {
+    if (this.isClosed) return;
+    this._set(() => (this.networkLost = !online));
+    if (!online) {
+      void this._stopPlaybackOnNetworkLost();
+      return;
+    }
+    this._netDebounceTimer.start(NET_RESTORE_DELAY_MS, () => void this._onNetRestored());
+  }
+
+  private async _onNetRestored(): Promise<void> {
+    if (!this.canAct || !this.remoteCamera) return;
+    if (!this.online) {
+      await this.reConnect();
+      return;
+    }
+    if (this.recordList.length === 0 || this.liveState === LiveState.loading) return;
+    this._setLiveState(LiveState.loading);
+    this.timeOutCallback();
+    if (!(await this._resumePlaybackWithFallback('network_restored_online')) && !this.isClosed) {
+      this._setLiveState(LiveState.none);
+    }
+  }
+
+  private async _stopPlaybackOnNetworkLost(): Promise<void> {
+    Global.log.e('网络断开连接,停止卡回放');
+    const tf = this.tfPlayback;
+    if (tf) await tf.stopPlayer();
+    if (this.isClosed) return;
+    this._setLiveState(LiveState.stop);
+    if (tf) runInAction(() => (tf.playDuration = 0));
+  }
+
+  private _onConnectState(state: ConnectState, previous: ConnectState): void {
+    if (this.isClosed || state === previous) return;
+    const tf = this.tfPlayback;
+    if (!tf) return;
+    if (previous === ConnectState.online && this.liveState === LiveState.play) {
+      Global.log.e(`设备断开连接,停止卡回放, id:${this.id}`);
+      void tf.stop();
+      this._setLiveState(LiveState.pause);
+      runInAction(() => (tf.playDuration = 0));
+    } else if (state === ConnectState.online && this.liveState === LiveState.stop) {
+      Global.log.d(`设备上线,继续卡回放, id:${this.id}`);
+      void tf.setProgress(0);
+      this.timeOutCallback();
+      void tf.playRecording();
+    }
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (this.isClosed) return;
+    if (state === AppLifecycleState.paused) {
+      const tf = this.tfPlayback;
+      if (!tf) {
+        this._pausedByBackground = true;
+        Global.log.d(`卡回放后台：controller 为空，跳过暂停 id:${this.id}`);
+        return;
+      }
+      this._lastProgress = tf.playDuration;
+      await tf.pauseRecording();
+      this._pausedByBackground = true;
+      Global.log.d(`卡回放后台 id:${this.id}`);
+      return;
+    }
+    if (state !== AppLifecycleState.resumed || !this._pausedByBackground) return;
+    const tf = this.tfPlayback;
+    if (!tf) {
+      this._pausedByBackground = false;
+      Global.log.d(`卡回放前台：controller 为空，跳过恢复 id:${this.id}`);
+      return;
+    }
+    if (this.recordList.length === 0) {
+      this._pausedByBackground = false;
+      Global.log.d(`卡回放前台：tfList 为空，跳过恢复 id:${this.id}`);
+      return;
+    }
+    if (!this.online || this.networkLost) {
+      void this.reConnect();
+    } else {
+      if (!(await tf.resumeRecording())) {
+        if (this.isClosed) return;
+        Global.log.d(`卡回放前台：resume 失败，尝试重启播放 id:${this.id}`);
+        await tf.startVideo();
+        if (this._lastProgress > 0) {
+          try {
+            await tf.setProgress(this._lastProgress);
+          } catch (err) {
+            Global.log.e(`卡回放前台：setProgress 失败 id:${this.id}, e:${String(err)}`);
+          }
+        }
+        if (this.isClosed) return;
+        await tf.playRecording();
+      }
+      if (this.isClosed) return;
+      if (this.speed !== 1.0) await tf.setSpeed(this.speed);
+    }
+    this._pausedByBackground = false;
+    Global.log.d(`卡回放前台 id:${this.id}`);
+  }
+
+  async refreshAfterPrivacyMasking(): Promise<void> {
+    if (this.isClosed) return;
+    if (!this._playbackInited) {
+      await this._initPlaybackOnce();
+      return;
+    }
+    if (this.online) {
+      await this.getData();
+      if (this.isClosed) return;
+      await this.setPlayWidgets();
+    } else {
+      this._set(() => {
+        this.isLoading = false;
+        this.liveState = LiveState.none;
+      });
+    }
+    if (!this.isClosed) void this.checkNet();
+  }
+
+  // ---- close ----
+
+  override onClose(): void {
+    this._setWakeLock(false);
+    const tf = this.tfPlayback;
+    if (tf) {
+      // a later report of this part belongs to whoever uses it next
+      if (tf.onPlayState) tf.onPlayState = undefined;
+      tf.onPlayWidgets = undefined;
+      tf.onPlayNext = undefined;
+      tf.onPlayEnd = undefined;
+      void tf.dispose();
+    }
+    for (const t of [this._reconnectTimer, this._playTimeoutTimer, this._changeIndexTimer, this._timeLineTimer]) {
+      t.cancel();
+    }
+    this.listScrollController.removeListener(this._listListener);
+    this.listScrollController.dispose();
+    this.videoScrollController.dispose();
+    for (const stop of [
+      this._connectSubscription,
+      this._playIndexSubscription,
+      this._albumSubscription,
+      this._netSubscription,
+      this._durationSubscription,
+    ]) {
+      stop?.();
+    }
+    this._connectSubscription = undefined;
+    this._playIndexSubscription = undefined;
+    this._albumSubscription = undefined;
+    this._netSubscription = undefined;
+    this._durationSubscription = undefined;
+    this._netDebounceTimer.cancel();
+    BubbleGuide.clear();
+    if (this._observerAdded) AppLifecycleObserver.instance.removeListener(this);
+    super.onClose();
+    Global.log.d(`释放卡回放, id:${this.id}`);
+  }
+}

@@ -1,0 +1,524 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
+import type { TfRecord } from '../../../../../base_sdk/models/record_model';
+import { Global } from '../../../../../common/global';
+import { MyTheme, cssColor, withOpacity } from '../../../../../common/my_theme';
+import { hw_log } from '../../../../../common/my_logger';
+import { Nav } from '../../../../../common/nav';
+import { APSaveDeviceModel, DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
+import { isCloudStorageSupport } from '../../../../../utils/device_record_tools';
+import { toDateString, toDurationString } from '../../../../../utils/extensions';
+import { HelpTextTool } from '../../../../../utils/help_text_tool';
+import { WidgetSnapshotContainer } from '../../../../../utils/widget_snapshot';
+import { elementScrollTarget } from '../../../../../widgets/scroll_controller';
+import { loadC, playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../../../../widgets/common_widgets';
+import { Icon } from '../../../../../widgets/icons';
+import { MyButton } from '../../../../../widgets/my_button';
+import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
+import { assetUrl, h, r, screenSize, sp, w } from '../../../../../widgets/units';
+import { DeviceListLogic } from '../../../../device_list/device_list_logic';
+import { BasePlayerView } from '../../../player/base_player_view';
+import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
+import { PlayBackBar } from '../play_back_bar';
+import { offersCloudTab } from '../playback_tabs';
+import { NO_TIME, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
+import { tfWallClock, tfWallClockRange } from './tf_time';
+
+export const TF_PAGE_TEXTS = {
+  noCard: '⚠ 未检测到 TF 卡',
+  badCard: 'TF 卡已损坏，请格式化 TF 卡或更换 TF 卡',
+  help: '查看帮助',
+  helpTitle: 'TF 卡帮助',
+  helpText: '请确认是否已插卡, 如已插卡请将设备断电并重新插拔 TF 卡',
+  moreStore: '更多存储方案',
+  noData: '暂无卡录像...',
+  retry: '重试',
+  reconnect: '重连',
+  detect: '侦测录像',
+  peopleMove: '有人移动',
+  allDay: '全天录像',
+} as const;
+
+const TYPE_ICONS: Readonly<Record<number, string>> = {
+  0: 'assets/image/icon_detect_type_allday@2x.svg',
+  1: 'assets/image/icon_detect_type_move@2x.svg',
+  2: 'assets/image/icon_detect_type_person@2x.svg',
+};
+const ONLINE_PICTURE = 'assets/image/home_device_online.webp';
+const OFFLINE_PICTURE = 'assets/image/home_device_offline.webp';
+const TILE_BLUE = 0xffd6eaf8;
+const LIST_GREY = 0xfff4f4f4;
+const TILE_TEXT = 0xff374151;
+const TILE_SUB = 0xff9ca3af;
+const LEGEND_ORANGE = 0xffffa500;
+const LEGEND_BLUE = 0xff87ceeb;
+const NAME_CHARS = 6;
+
+/** A name of more than 6 characters shows its first 6 and "...". */
+export function tileName(name: string): string {
+  const chars = [...name];
+  return chars.length > NAME_CHARS ? `${chars.slice(0, NAME_CHARS).join('')}...` : name;
+}
+
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const isOnline = (logic: TfPlayBackLogic) => logic.camera.connectState === ConnectState.online;
+const onOwnHotspot = (logic: TfPlayBackLogic) => logic.model instanceof APSaveDeviceModel || logic.model.apClient;
+
+/** No loading overlay while the phone's network is gone, the camera is not online, or play stopped. */
+function shouldSuppressLoading(logic: TfPlayBackLogic): boolean {
+  return (logic.networkLost && !onOwnHotspot(logic)) || !isOnline(logic) || logic.liveState === LiveState.stop;
+}
+
+/** `otherStatus`: the one overlay of the player area that applies, first match wins. */
+const OtherStatus = observer(function OtherStatus({ logic }: { logic: TfPlayBackLogic }) {
+  const playing = logic.liveState === LiveState.play;
+  const online = isOnline(logic);
+  const offlineShown = !online && !playing && !(logic.networkLost && !onOwnHotspot(logic));
+  useEffect(() => {
+    if (offlineShown) Global.log.d('offlineShow 1');
+  }, [offlineShown]);
+  let body: ReactNode = null;
+  let testId = '';
+  if (logic.networkLost && !onOwnHotspot(logic) && !playing) {
+    testId = 'tf-status-network';
+    body = <span style={{ color: cssColor(MyTheme.white), fontSize: sp(16) }}>{TF_PLAY_TEXTS.playFailed}</span>;
+  } else if (!online && !playing) {
+    testId = 'tf-status-offline';
+    const tap = (label: string) => {
+      if (label !== TF_PAGE_TEXTS.reconnect) return;
+      Global.log.d('offlineShow 2');
+      void logic.retryPlaybackAfterFailure();
+    };
+    body = MyButton.playFailed(tap, PLAY_VIEW_TEXTS.offline, TF_PAGE_TEXTS.reconnect, () => undefined);
+  } else if (logic.liveState === LiveState.stop) {
+    testId = 'tf-status-stop';
+    body = MyButton.playFailed(
+      () => void logic.retryPlaybackAfterFailure(),
+      TF_PLAY_TEXTS.playFailed,
+      TF_PAGE_TEXTS.retry,
+    );
+  } else if (logic.tfState === TFCardState.error) {
+    testId = 'tf-status-bad-card';
+    body = (
+      <span style={{ color: cssColor(MyTheme.accent), fontSize: sp(14), fontWeight: 700 }}>
+        {TF_PAGE_TEXTS.badCard}
+      </span>
+    );
+  } else if (logic.tfState !== TFCardState.none || logic.liveState === LiveState.loading) {
+    return null;
+  } else {
+    testId = 'tf-status-no-card';
+    const cloud = isCloudStorageSupport(logic.model).get();
+    body = (
+      <>
+        <span style={{ color: cssColor(MyTheme.white), fontSize: sp(18), fontWeight: 700 }}>
+          {TF_PAGE_TEXTS.noCard}
+        </span>
+        <div style={{ display: 'flex', gap: w(10), marginTop: h(20) }}>
+          <button
+            type="button"
+            data-testid="tf-card-help"
+            onClick={() => void HelpTextTool.showHelpTextDialog(TF_PAGE_TEXTS.helpTitle, TF_PAGE_TEXTS.helpText)}
+            style={{ ...smallButton, background: cssColor(MyTheme.grey) }}
+          >
+            {TF_PAGE_TEXTS.help}
+          </button>
+          {cloud && logic.model.cloudPackageState === DataOrCloudPackageState.notOpen ? (
+            <MoreStoreButton logic={logic} />
+          ) : null}
+        </div>
+      </>
+    );
+  }
+  return (
+    <div data-testid={testId} style={{ ...centred, pointerEvents: 'auto', textAlign: 'center' }}>
+      {body}
+    </div>
+  );
+});
+
+const smallButton: CSSProperties = {
+  width: w(120),
+  height: h(46),
+  border: 'none',
+  borderRadius: r(23),
+  color: cssColor(MyTheme.white),
+  fontSize: sp(14),
+  cursor: 'pointer',
+};
+
+function MoreStoreButton({ logic }: { logic: TfPlayBackLogic }) {
+  return (
+    <button
+      type="button"
+      data-testid="tf-more-store"
+      onClick={() => logic.toCloudServerPage()}
+      style={{ ...smallButton, background: 'linear-gradient(90deg, #FFA500, #FE8C4E)' }}
+    >
+      {TF_PAGE_TEXTS.moreStore}
+    </button>
+  );
+}
+
+/** The big play icon (while paused) and the picked time over the video. */
+const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: TfPlayBackLogic }) {
+  const hidden = (logic.networkLost && !onOwnHotspot(logic)) || !isOnline(logic) || logic.tfState === TFCardState.none;
+  const picked = logic.timeLineTime.getTime() !== NO_TIME.getTime();
+  return (
+    <>
+      {!hidden && logic.liveState === LiveState.pause ? (
+        <div data-testid="tf-play-icon" style={{ ...centred, pointerEvents: 'auto' }}>
+          {playIcon(() => void logic.changePause())}
+        </div>
+      ) : null}
+      {picked ? (
+        <div style={{ ...centred, pointerEvents: 'none' }}>
+          <span
+            data-testid="tf-picked-time"
+            style={{
+              color: cssColor(MyTheme.white),
+              background: cssColor(MyTheme.black),
+              fontSize: sp(20),
+              padding: `0 ${w(6)}`,
+            }}
+          >
+            {toDateString(logic.timeLineTime, 2)}
+          </span>
+        </div>
+      ) : null}
+    </>
+  );
+});
+
+/** The corner time: the chosen record's start plus the position played. */
+function cornerTime(logic: TfPlayBackLogic): Date | undefined {
+  const record = logic.recordList[logic.chooseIndex];
+  if (!record) return undefined;
+  const position = logic.tfPlayback?.playDuration ?? 0;
+  return new Date(tfWallClock(record.timeRange.start, record.timeRange.isUtc).getTime() + position * 1000);
+}
+
+/** `playWidgets`: the player area (refresh id "video"), or the privacy picture while masked. */
+const PlayWidgets = observer(function PlayWidgets({ logic }: { logic: TfPlayBackLogic }) {
+  const model = logic.model;
+  void logic.videoBuild;
+  if (model.privacyMask) {
+    const lift = () =>
+      void model.changePrivacyMasking(false, async () => {
+        await logic.refreshAfterPrivacyMasking();
+        logic.rebuildVideo();
+        if (Nav.isRegistered(DeviceListLogic)) Nav.find(DeviceListLogic).rebuild();
+      });
+    return (
+      <div data-testid="tf-privacy" style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9' }}>
+        <img alt="" src={assetUrl(OFFLINE_PICTURE)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <div style={{ ...centred, background: withOpacity(MyTheme.black, 0.5) }}>
+          {privacyMaskingStatusButtonGroup(lift)}
+        </div>
+      </div>
+    );
+  }
+  const online = isOnline(logic) && logic.tfState === TFCardState.ok;
+  const placeholder = (
+    <img
+      alt=""
+      src={assetUrl(online ? ONLINE_PICTURE : OFFLINE_PICTURE)}
+      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+  return (
+    <WidgetSnapshotContainer controller={logic.screenshotController} style={{ position: 'relative' }}>
+      <div
+        data-testid="tf-players"
+        data-state={logic.liveState}
+        data-count={logic.playWidgets.length}
+        data-position={logic.tfPlayback?.playDuration ?? 0}
+        style={{ position: 'relative', width: '100%', background: cssColor(MyTheme.black) }}
+      >
+        <BasePlayerView
+          key={`${model.id}_${logic.videoBuild}`}
+          players={logic.playWidgets}
+          liveState={logic.liveState}
+          placeholder={placeholder}
+          cameraCount={model.cameraCount}
+          model={model}
+          zoomEnabled={false}
+          startTime={cornerTime(logic)}
+          shouldSuppressLoading={() => shouldSuppressLoading(logic)}
+          overlay={<PlayerOverlay logic={logic} />}
+          onSwitchReady={(fn) => (logic.multiViewSwitch = fn)}
+        />
+        <OtherStatus logic={logic} />
+      </div>
+    </WidgetSnapshotContainer>
+  );
+});
+
+/** `timeLineW`: the day's time line (refresh id "timeLine"), built anew at each refresh. */
+const TimeLineW = observer(function TimeLineW({ logic }: { logic: TfPlayBackLogic }) {
+  const records = logic.recordList.map((r) => ({ timeRange: tfWallClockRange(r.timeRange), type: r.type }));
+  return (
+    <div data-testid="tf-time-line" style={{ height: h(50), background: cssColor(MyTheme.white) }}>
+      <TimeScrollView
+        key={`${records.length}_${logic.timeLineBuild}`}
+        records={records}
+        date={logic.selectDate}
+        onScrollReady={(fn) => (logic.scrollTimeLine = fn)}
+        onTimeChanged={(time) => {
+          if (logic.isClosed) {
+            hw_log('tf video closed', 'return');
+            return;
+          }
+          hw_log('tf video', `onChange time:${time.toISOString()}`);
+          logic.debounceTimeLineSelection(time, { showSelectedTime: true });
+        }}
+      />
+    </div>
+  );
+});
+
+function legendDot(color: number, label: string, testId: string): ReactNode {
+  return (
+    <span data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: w(5) }}>
+      <span style={{ width: w(10), height: w(10), borderRadius: '50%', background: cssColor(color) }} />
+      <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(12) }}>{label}</span>
+    </span>
+  );
+}
+
+/** `dateChangeAndTypeTip`: the day picker and the legend of the record kinds. */
+const DateChangeAndTypeTip = observer(function DateChangeAndTypeTip({ logic }: { logic: TfPlayBackLogic }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: cssColor(MyTheme.white),
+        padding: `${h(8)} ${w(15)} ${h(8)} ${w(10)}`,
+      }}
+    >
+      <button
+        type="button"
+        data-testid="tf-date-picker"
+        onClick={() => void logic.showMyDatePicker()}
+        style={{ display: 'flex', alignItems: 'center', gap: w(5), background: 'none', border: 'none', padding: 0 }}
+      >
+        <Icon name="clock" size={sp(18)} color={cssColor(MyTheme.black)} />
+        <span style={{ color: cssColor(MyTheme.grey800), fontSize: sp(12) }}>{toDateString(logic.selectDate)}</span>
+      </button>
+      <span style={{ flex: 1 }} />
+      {logic.model.isLowPower
+        ? legendDot(LEGEND_ORANGE, TF_PAGE_TEXTS.peopleMove, 'tf-legend-move')
+        : legendDot(LEGEND_ORANGE, TF_PAGE_TEXTS.detect, 'tf-legend-detect')}
+      <span style={{ width: w(10) }} />
+      {legendDot(LEGEND_BLUE, TF_PAGE_TEXTS.allDay, 'tf-legend-all-day')}
+    </div>
+  );
+});
+
+/** `listItem`: one record tile. */
+const ListItem = observer(function ListItem({
+  logic,
+  record,
+  index,
+}: {
+  logic: TfPlayBackLogic;
+  record: TfRecord;
+  index: number;
+}) {
+  const chosen = index === logic.chooseIndex;
+  const icon = Object.hasOwn(TYPE_ICONS, record.type) ? TYPE_ICONS[record.type] : undefined;
+  const ms = record.timeRange.end.getTime() - record.timeRange.start.getTime();
+  const left = index % 2 === 0;
+  return (
+    <button
+      type="button"
+      data-testid={`tf-record-${index}`}
+      data-chosen={chosen}
+      onClick={() => void logic.changeIndex(index)}
+      style={{
+        aspectRatio: '2.5',
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        padding: `0 ${w(10)}`,
+        marginLeft: left ? w(5) : 0,
+        marginRight: left ? 0 : w(5),
+        border: 'none',
+        borderRadius: r(10),
+        background: cssColor(chosen ? TILE_BLUE : MyTheme.white),
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {icon ? svgImage(icon, h(25)) : <span style={{ width: h(25) }} />}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
+        <span
+          style={{
+            color: cssColor(TILE_TEXT),
+            fontSize: sp(14),
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
+        >
+          {toDateString(tfWallClock(record.timeRange.start, record.timeRange.isUtc), 2)}
+        </span>
+        <span style={{ display: 'flex', justifyContent: 'space-between', color: cssColor(TILE_SUB), fontSize: sp(12) }}>
+          <span>{tileName(logic.model.nameObs || logic.model.name)}</span>
+          <span data-testid={`tf-record-duration-${index}`}>{toDurationString(ms)}</span>
+        </span>
+      </span>
+    </button>
+  );
+});
+
+/** The record grid: two columns, each tile findable by index for the controller's scrolls. */
+const RecordGrid = observer(function RecordGrid({ logic }: { logic: TfPlayBackLogic }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const controller = logic.listScrollController;
+    controller.attach(elementScrollTarget(el));
+    controller.setItemLocator((index) => {
+      const tile = el.querySelector<HTMLElement>(`[data-testid="tf-record-${index}"]`);
+      return tile ? tile.offsetTop - el.offsetTop - 10 : undefined;
+    });
+    return () => {
+      controller.setItemLocator(undefined);
+      controller.detach();
+    };
+  }, [logic]);
+  return (
+    <div
+      ref={box}
+      data-testid="tf-record-list"
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        position: 'relative',
+        background: cssColor(LIST_GREY),
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gap: w(10),
+        alignContent: 'start',
+        padding: `${h(10)} 0 env(safe-area-inset-bottom, 0px)`,
+      }}
+    >
+      {logic.recordList.map((record, index) => (
+        <ListItem key={`${record.timeRange.start.getTime()}_${index}`} logic={logic} record={record} index={index} />
+      ))}
+    </div>
+  );
+});
+
+/** `recordsListW`: loading, the grid, the cloud advert, or the empty tip. */
+const RecordsListW = observer(function RecordsListW({ logic }: { logic: TfPlayBackLogic }) {
+  if (logic.isLoading) {
+    return (
+      <div
+        data-testid="tf-records-loading"
+        style={{ flex: 1, display: 'flex', justifyContent: 'center', paddingTop: h(40) }}
+      >
+        {loadC()}
+      </div>
+    );
+  }
+  if (logic.recordList.length > 0) return <RecordGrid logic={logic} />;
+  const cloud = isCloudStorageSupport(logic.model).get();
+  if (logic.model.cloudPackageState === DataOrCloudPackageState.notOpen) {
+    if (!cloud) return <div style={{ flex: 1 }} />;
+    return (
+      <div data-testid="tf-cloud-ad" style={{ flex: 1, overflowY: 'auto', padding: w(20) }}>
+        <img alt="" src={assetUrl('assets/image/img_cloud_replay_ad1@2x.svg')} style={{ width: '100%' }} />
+        <img
+          alt=""
+          data-testid="tf-cloud-ad-open"
+          src={assetUrl('assets/image/img_cloud_replay_ad2@2x.svg')}
+          style={{ width: '100%', marginTop: h(10), cursor: 'pointer' }}
+          onClick={() => logic.toCloudServerPage()}
+        />
+      </div>
+    );
+  }
+  return <NoVideoData logic={logic} />;
+});
+
+const NoVideoData = observer(function NoVideoData({ logic }: { logic: TfPlayBackLogic }) {
+  return (
+    <div
+      data-testid="tf-no-data"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {svgImage('assets/image/img_video_placeholder@2x.svg', h(70), 0xffd1d5db)}
+      <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(14), marginTop: h(10) }}>{TF_PAGE_TEXTS.noData}</span>
+      {logic.tfState === TFCardState.ok ? (
+        <div style={{ width: w(150), marginTop: h(20) }}>
+          {MyButton.circular(TF_PAGE_TEXTS.retry, () => void logic.reloadAfterEmpty(), { testId: 'tf-no-data-retry' })}
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+/** Landscape when the screen is wider than high. */
+function useLandscape(): boolean {
+  const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
+  useEffect(() => {
+    const onResize = () => setLandscape(screenSize().width > screenSize().height);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return landscape;
+}
+
+/**
+ * `TfPlayBackPage`: the TF-card tab of the playback route, bound to the registered
+ * `TfPlayBackLogic`; every control calls the controller, the page only decides what shows.
+ */
+export const TfPlayBackPage = observer(function TfPlayBackPage() {
+  const logic = Nav.isRegistered(TfPlayBackLogic) ? Nav.find(TfPlayBackLogic) : undefined;
+  const landscape = useLandscape();
+  if (!logic?.hasModel) return <div data-testid="tf-play-back-page" style={{ width: '100%', height: '100%' }} />;
+  void logic.pageBuild;
+  const bar = <PlayBackBar cloudSupport={offersCloudTab(logic.model)} index={1} />;
+  if (landscape) {
+    return (
+      <div data-testid="tf-play-back-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {bar}
+        <div style={{ flex: 1, overflow: 'hidden', background: cssColor(MyTheme.black) }}>
+          <PlayWidgets logic={logic} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="tf-play-back-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: cssColor(LIST_GREY),
+      }}
+    >
+      {bar}
+      <PlayWidgets logic={logic} />
+      <TimeLineW logic={logic} />
+      <div style={{ height: 1 }} />
+      <DateChangeAndTypeTip logic={logic} />
+      <RecordsListW logic={logic} />
+    </div>
+  );
+});
