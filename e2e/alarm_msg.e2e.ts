@@ -81,8 +81,12 @@ describe('alarm messages tab', () => {
     const { page } = app;
     await page.getByTestId('alarm-chip-画面变动').click();
     await expect.poll(() => page.getByTestId('alarm-chip-画面变动').getAttribute('data-selected')).toBe('true');
-    await expect.poll(async () => (await detectTexts(page)).every((t) => t.startsWith('画面变动'))).toBe(true);
-    expect(await cards(page).count()).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const texts = await detectTexts(page);
+        return texts.length > 0 && texts.every((t) => t.startsWith('画面变动'));
+      })
+      .toBe(true);
     await screenshot(page, 'alarm-chip-motion');
     await page.getByTestId('alarm-chip-画面变动').click();
     await expect.poll(() => page.getByTestId('alarm-chip-普通告警').getAttribute('data-selected')).toBe('true');
@@ -96,8 +100,12 @@ describe('alarm messages tab', () => {
     await screenshot(page, 'alarm-search-dialog');
     await page.getByTestId('alarm-search-go').click();
     await expect.poll(() => page.getByTestId('alarm-search-entry').textContent()).toBe('搜索: 宠物');
-    await expect.poll(async () => (await detectTexts(page)).every((t) => t.includes('宠物'))).toBe(true);
-    expect(await cards(page).count()).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const texts = await detectTexts(page);
+        return texts.length > 0 && texts.every((t) => t.includes('宠物'));
+      })
+      .toBe(true);
     await page.getByTestId('alarm-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await drag(page, -200);
     await expect.poll(() => footer(page).textContent()).toBe('没有更多了~');
@@ -137,7 +145,12 @@ describe('alarm messages tab', () => {
     await page.getByTestId('alarm-device-save').click();
     await sheet.waitFor({ state: 'detached' });
     expect(await page.getByTestId('alarm-device-count').textContent()).toBe('1');
-    await expect.poll(async () => (await cards(page).allTextContents()).every((t) => t.includes('走廊1'))).toBe(true);
+    await expect
+      .poll(async () => {
+        const texts = await cards(page).allTextContents();
+        return texts.length > 0 && texts.every((t) => t.includes('走廊1'));
+      })
+      .toBe(true);
     await screenshot(page, 'alarm-device-filtered');
   });
 

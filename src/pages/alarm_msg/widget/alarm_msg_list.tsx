@@ -66,7 +66,9 @@ function CardOutline({ alarm }: { alarm: AlarmInfo }) {
       <div style={{ width: w(130), height: h(80), borderRadius: r(10), background: cssColor(MyTheme.grey100) }} />
       <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', fontSize: sp(14) }}>
         <span style={{ fontWeight: 700 }}>{alarm.detectType}</span>
-        <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(12) }}>{alarm.getTime()}</span>
+        <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(12) }}>
+          {alarm.getTime()} {alarm.devicename}
+        </span>
       </div>
     </div>
   );
