@@ -6,14 +6,12 @@
  */
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { startSim } from '../sim/main';
 import { makerApiOf } from '../sim/maker_api';
 import { newDevice } from '../sim/maker_store';
-// @ts-expect-error -- a plain ES module shared with the npm scripts
-import { findChromium } from '../scripts/chromium.mjs';
-import { route as waitForRoute } from '../e2e/login_steps';
-import { frameFigures, percentile, traceOf } from './frame_trace';
+import { logInFirstStart } from '../e2e/login_steps';
+import { frameFigures, launchBenchBrowser, percentile, traceOf } from './frame_trace';
 import { previewApp } from './preview_app';
 
 const MOBILE = '13900000340';
@@ -24,8 +22,6 @@ const WHEEL_STEPS = 180;
 const WHEEL_PX = 90;
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', '.bench-alarm-dist');
-
-const route = (page: Page, name: string) => waitForRoute(page, name, { timeout: 20_000 });
 
 async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -44,11 +40,7 @@ interface Measured {
 }
 
 async function measure(url: string): Promise<Measured> {
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -58,13 +50,7 @@ async function measure(url: string): Promise<Measured> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
-    await route(page, '/login');
-    await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
-    await page.getByTestId('account-input').fill(MOBILE);
-    await page.getByTestId('pwd-input').fill(PASSWORD);
-    await page.getByTestId('login-button').click();
-    await route(page, '/home');
+    await logInFirstStart(page, MOBILE, PASSWORD, { timeout: 20_000 });
     await page.getByTestId('tab-messages').click();
     const tip = page.locator('[role="dialog"]', { hasText: '注意' });
     await tip.getByText('我知道了').click({ timeout: 20_000 });

@@ -1,5 +1,7 @@
 /** Frame times from Chromium's performance trace, shared by the benches that measure smoothness. */
-import type { CDPSession } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
+// @ts-expect-error -- a plain ES module shared with the npm scripts
+import { findChromium } from '../scripts/chromium.mjs';
 
 export interface TraceEvent {
   name: string;
@@ -74,4 +76,13 @@ export function frameFigures(events: TraceEvent[]): { work: number[]; intervals:
   let busy = 0;
   for (const task of tasks) busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), to) - Math.max(task.ts, from));
   return { work, intervals, busy: to > from ? busy / (to - from) : 0 };
+}
+
+/** Debian's chromium, headless, as the benches measure with it. */
+export async function launchBenchBrowser(): Promise<Browser> {
+  const executablePath = (findChromium as () => string | undefined)();
+  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, headless: true, args });
 }
