@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { resetAppForTest } from '../../app_root/testing';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
@@ -130,6 +131,47 @@ describe('device cards', () => {
     show(d);
     expect(screen.getByTestId('device-unread-BTAB-000009-DOTSS')).toBeTruthy();
     expect(screen.getByTestId('device-firmware-BTAB-000009-DOTSS')).toBeTruthy();
+  });
+});
+
+describe('a card follows its record', () => {
+  it('offline -> disconnect redraws a bounded number of times and writes nothing during the render', () => {
+    const at = new Date(2024, 4, 1, 8, 30, 5);
+    const d = device('BTAB-000011-DROPS', ConnectState.online, { onlineTime: at.getTime() / 1000 });
+    const errors = vi.spyOn(console, 'error');
+    let commits = 0;
+    Nav.find(DeviceListLogic).update([d]);
+    render(
+      <Profiler id="list" onRender={() => commits++}>
+        <DeviceListPage />
+      </Profiler>,
+    );
+    const cam = d.camera as unknown as ScriptedCamera;
+    act(() => (cam.connectState = ConnectState.offline));
+    act(() => (cam.connectState = ConnectState.disconnect));
+    expect(screen.getByTestId('device-state-BTAB-000011-DROPS').textContent).toContain(dateTimeText(at));
+    expect(commits).toBeLessThan(10);
+    expect(errors.mock.calls.map((c) => String(c[0])).filter((t) => t.includes('Maximum update depth'))).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('a privacy-mask change and a share-rights change redraw the card at once', () => {
+    const d = device('BTAB-000012-MASKS', ConnectState.online);
+    show(d);
+    expect(screen.queryByTestId('device-privacy-BTAB-000012-MASKS')).toBeNull();
+    act(() => d.update((r) => (r.privacyMask = true)));
+    expect(screen.getByTestId('device-privacy-BTAB-000012-MASKS')).toBeTruthy();
+    act(() => d.update((r) => (r.privacyMask = false)));
+    expect(screen.getByTestId('device-picture-BTAB-000012-MASKS')).toBeTruthy();
+    expect(buttons('BTAB-000012-MASKS')).toEqual(['云服务', '消息', '回放', '设置']);
+    act(() => d.update((r) => (r.isShare = true)));
+    expect(card('BTAB-000012-MASKS').getByTestId('device-tag-share-BTAB-000012-MASKS')).toBeTruthy();
+    expect(buttons('BTAB-000012-MASKS')).toEqual(['消息', '回放', '设置']);
+    fireEvent.click(card('BTAB-000012-MASKS').getByText('回放'));
+    expect(toast.texts()).toEqual(['暂无权限，请在设备列表下拉刷新后重试']);
+    act(() => d.update((r) => (r.playback = true)));
+    fireEvent.click(card('BTAB-000012-MASKS').getByText('回放'));
+    expect(toast.texts()).toHaveLength(1);
   });
 });
 

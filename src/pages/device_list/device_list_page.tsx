@@ -7,7 +7,12 @@ import { Nav } from '../../common/nav';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { CloudAdManager } from '../../core/manager/cloud_ad_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
-import { APSaveDeviceModel, DataOrCloudPackageState, SaveDeviceModel } from '../../core/models/save_device_model';
+import {
+  APSaveDeviceModel,
+  DataOrCloudPackageState,
+  SaveDeviceModel,
+  offlineTimeOf,
+} from '../../core/models/save_device_model';
 import { apCannotTip, blockDeviceIllegal, noSharePermissionTip } from '../../utils/device_gates';
 import { isCloudStorageSupport } from '../../utils/device_record_tools';
 import { HelpTextTool } from '../../utils/help_text_tool';
@@ -63,10 +68,9 @@ const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceMode
 /** "2024-05-01 08:30:05" in local time. */
 export { dateTimeText };
 
-/** "离线时间: <date time>", or the fixed text while the time is unknown. */
+/** "离线时间: <date time>", or the fixed text while the time is unknown. A render reads; it never writes the record. */
 export function offlineText(model: SaveDeviceModel): string {
-  model.getOffLineTime();
-  const at = model.offlineTime;
+  const at = offlineTimeOf(model);
   if (at.getTime() === 0) return DEVICE_LIST_PAGE_TEXTS.offlineUnknown;
   return `${DEVICE_LIST_PAGE_TEXTS.offlineAt}${dateTimeText(at)}`;
 }
