@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
 import { Nav, RouterView } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
+import { AiStorageRoutes } from '../ai_storage/ai_storage_routes';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { AlarmInfo, AlarmType } from '../../core/models/alarm_info';
 import type { SaveDeviceModel } from '../../core/models/save_device_model';
@@ -110,7 +110,7 @@ describe('alarm filter bar', () => {
     bar.tapAiChip(AlarmType.pet, true);
     expect([bar.selectType, calls.length]).toEqual([AlarmType.person, 3]);
     expect(toast.texts()).toContain('此设备的 AI 套餐已到期，请及时续费。');
-    await vi.waitFor(() => expect(opened(RouteNames.aiStorage)).toBe(true));
+    await vi.waitFor(() => expect(opened(AiStorageRoutes.aiStorage)).toBe(true));
 
     runInAction(() => (models[0].aiOpened = true));
     bar.tapAiChip(AlarmType.pet, true);

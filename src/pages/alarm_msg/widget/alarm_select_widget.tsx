@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
-import { RouteNames } from '../../../common/route_names';
+import { AiStorageRoutes } from '../../ai_storage/ai_storage_routes';
+import { AlarmMsgRoutes } from '../alarm_msg_routes';
 import { MyTheme, cssColor } from '../../../common/my_theme';
 import { AlarmType } from '../../../core/models/alarm_info';
 import type { SaveDeviceModel } from '../../../core/models/save_device_model';
@@ -92,8 +93,8 @@ export class AlarmSelectState {
     const first = this.deviceModels[0];
     if (!first) return false;
     if (first.aiCode === 2) Global.t.t('此设备的 AI 套餐已到期，请及时续费。');
-    Nav.toNamed(RouteNames.aiStorage, { arguments: first }).catch((err: unknown) =>
-      Global.log.e(`打开页面失败 ${RouteNames.aiStorage}: ${String(err)}`),
+    Nav.toNamed(AiStorageRoutes.aiStorage, { arguments: first }).catch((err: unknown) =>
+      Global.log.e(`打开页面失败 ${AiStorageRoutes.aiStorage}: ${String(err)}`),
     );
     return false;
   }
@@ -232,7 +233,7 @@ const CountBadge = observer(function CountBadge({ state }: { state: AlarmSelectS
 
 const SearchEntry = observer(function SearchEntry({ state }: { state: AlarmSelectState }) {
   const keyword = state.logic.searchKeyword;
-  const shown = keyword !== '' && Nav.currentRoute !== RouteNames.cloudPlay;
+  const shown = keyword !== '' && Nav.currentRoute !== AlarmMsgRoutes.cloudPlay;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(4), flex: '0 0 auto', width: '28%' }}>
       {MyButton.linearGradient(
