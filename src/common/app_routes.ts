@@ -4,6 +4,7 @@ import { MyBinding } from './my_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { LoginPage } from '../pages/auth/login/login_page';
 import { HomePage } from '../pages/home/home_page';
+import { deviceAddRouteRows } from '../pages/device_add/device_add_routes';
 
 /**
  * Every screen of the app as a named route, in the table's order. The splash, the login and
@@ -82,6 +83,7 @@ export class AppRoutes {
     AppRoutes.privacy,
     AppRoutes.user,
     AppRoutes.discover,
+    ...deviceAddRouteRows.map((r) => AppRoutes.lazyPage(r.name, r.loadPage)),
   ];
 
   static readonly initRoute = AppRoutes.routes[0].name;

@@ -6,6 +6,7 @@ import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
 import { UserLogic } from '../pages/user/user_logic';
 import { DiscoverLogic } from '../pages/discover/discover_logic';
+import { deviceAddRouteRows } from '../pages/device_add/device_add_routes';
 
 /**
  * The controllers each route creates on entry, in this order. Each is put without the permanent
@@ -24,7 +25,12 @@ const signUpAndForgetPwd = (): Promise<BindingMakers> =>
 const cameraLayerOnly = (): Promise<BindingMakers> =>
   import('../core/models/camera_layer').then((m) => m.loadCameraLayer()).then(() => []);
 
+const deviceAddBindings: Record<string, BindingRow> = Object.fromEntries(
+  deviceAddRouteRows.flatMap((r) => (r.controllers ? [[r.name, r.controllers]] : [])),
+);
+
 export const bindingTable: BindingTable = {
+  ...deviceAddBindings,
   '/splash': [() => new SplashLogic()],
   '/login': [() => new LoginLogic()],
   '/forgetPwd': signUpAndForgetPwd,
