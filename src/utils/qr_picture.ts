@@ -38,7 +38,13 @@ export function loadImage(size = QR_ICON_SIZE): Picture {
       const dy = Math.max(radius - y, 0, y - (size - 1 - radius));
       const inside = dx * dx + dy * dy <= radius * radius;
       const d = Math.hypot(x - c, y - c);
-      const [r, g, b] = !inside ? [255, 255, 255] : d < size * 0.12 ? [255, 122, 0] : d < size * 0.28 ? [255, 255, 255] : [255, 122, 0];
+      const [r, g, b] = !inside
+        ? [255, 255, 255]
+        : d < size * 0.12
+          ? [255, 122, 0]
+          : d < size * 0.28
+            ? [255, 255, 255]
+            : [255, 122, 0];
       rgba.set([r, g, b, 255], i);
     }
   }

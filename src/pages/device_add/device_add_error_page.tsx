@@ -43,7 +43,9 @@ export function DeviceAddErrorPage() {
           <div style={{ flex: '1 1 0' }} />
           <img alt="" src={assetUrl('assets/image/error_add.webp')} style={{ alignSelf: 'center', width: '50%' }} />
           <div style={{ height: h(15) }} />
-          <div style={{ textAlign: 'center', color: cssColor(MyTheme.red), fontSize: sp(20) }}>{DEVICE_ADD_ERROR_TEXTS.title}</div>
+          <div style={{ textAlign: 'center', color: cssColor(MyTheme.red), fontSize: sp(20) }}>
+            {DEVICE_ADD_ERROR_TEXTS.title}
+          </div>
           <div style={{ height: h(15) }} />
           {DEVICE_ADD_ERROR_TEXTS.tips.map((t) => (
             <div key={t} style={{ color: cssColor(0xff6b7280), fontSize: sp(18) }}>

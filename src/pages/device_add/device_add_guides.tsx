@@ -32,7 +32,9 @@ export const GUIDE_TEXTS = {
 function picture(url: string): ReactNode {
   const style = { width: w(200), borderRadius: r(10), display: 'block' } as const;
   if (url === '') return <img alt="" src={assetUrl(PLACEHOLDER_PICTURE)} style={style} />;
-  return <div style={{ width: w(200), borderRadius: r(10), overflow: 'hidden' }}>{netImage(url, { width: '100%' })}</div>;
+  return (
+    <div style={{ width: w(200), borderRadius: r(10), overflow: 'hidden' }}>{netImage(url, { width: '100%' })}</div>
+  );
 }
 
 function guideFrame(title: string, pic: string, texts: ReactNode, onNext: () => void, testId: string): ReactNode {
@@ -42,7 +44,15 @@ function guideFrame(title: string, pic: string, texts: ReactNode, onNext: () => 
       showBack
       testId={testId}
       body={
-        <div style={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div
+          style={{
+            position: 'relative',
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
           <div style={{ height: h(40) }} />
           {picture(pic)}
           <div style={{ height: h(30) }} />

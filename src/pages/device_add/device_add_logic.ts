@@ -2,7 +2,11 @@ import { action, makeObservable, observable } from 'mobx';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { BaseLogic } from '../../common/nav/base_logic';
-import { AppLifecycleObserver, AppLifecycleState, type AppLifecycleListener } from '../../common/app_lifecycle_observer';
+import {
+  AppLifecycleObserver,
+  AppLifecycleState,
+  type AppLifecycleListener,
+} from '../../common/app_lifecycle_observer';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import type { DevicePic } from '../../core/models/device_pic';
@@ -48,7 +52,9 @@ const removeFromAccount: RemoveDevice = async (device) => {
 
 /** Opens a route; a page that is not built yet is refused by the route layer and logged. */
 function open(name: string, opts: { arguments?: unknown; replace?: boolean } = {}): void {
-  const go = opts.replace ? Nav.offNamed(name, { arguments: opts.arguments }) : Nav.toNamed(name, { arguments: opts.arguments });
+  const go = opts.replace
+    ? Nav.offNamed(name, { arguments: opts.arguments })
+    : Nav.toNamed(name, { arguments: opts.arguments });
   go.catch((err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`));
 }
 
@@ -191,7 +197,7 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
     void this.configC.startBluetoothConfig([this.model.id, this.wifiName, this.wifiPwd]);
     this.wifiPwd = '';
     // the form goes, the landing page stays beneath the progress page with the engine running
-    open(DeviceAddRoutes.configIng, { arguments: this.model, replace: true });
+    open(DeviceAddRoutes.configIng, { arguments: this.model, replace: !this.onTop });
   }
 
   onTapShielClick(id: string): void {

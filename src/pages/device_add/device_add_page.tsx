@@ -34,7 +34,12 @@ function logic(): DeviceAddLogic | undefined {
   return Nav.isRegistered(DeviceAddLogic) ? Nav.find(DeviceAddLogic) : undefined;
 }
 
-const card = { background: cssColor(MyTheme.white), borderRadius: r(10), padding: w(12), boxSizing: 'border-box' } as const;
+const card = {
+  background: cssColor(MyTheme.white),
+  borderRadius: r(10),
+  padding: w(12),
+  boxSizing: 'border-box',
+} as const;
 const textButton = {
   background: 'none',
   border: 'none',
@@ -122,7 +127,11 @@ const BluetoothScanState = observer(function BluetoothScanState() {
         {phoneIcon()}
         <span style={{ display: 'flex', alignItems: 'center' }}>
           {DEVICE_ADD_PAGE_TEXTS.noResult}
-          <button type="button" onClick={() => void l.startScan()} style={{ ...textButton, color: cssColor(MyTheme.blue) }}>
+          <button
+            type="button"
+            onClick={() => void l.startScan()}
+            style={{ ...textButton, color: cssColor(MyTheme.blue) }}
+          >
             {DEVICE_ADD_PAGE_TEXTS.rescan}
           </button>
         </span>
@@ -278,7 +287,14 @@ export function ShielBluetoothScanDevices() {
           <div style={card}>
             {l
               ? ids.map((id) =>
-                  deviceRow(id, DEVICE_ADD_PAGE_TEXTS.remove, MyTheme.red, 0xff9ca3af, () => l.onTapShielClick(id), 'shield-device'),
+                  deviceRow(
+                    id,
+                    DEVICE_ADD_PAGE_TEXTS.remove,
+                    MyTheme.red,
+                    0xff9ca3af,
+                    () => l.onTapShielClick(id),
+                    'shield-device',
+                  ),
                 )
               : null}
           </div>

@@ -48,7 +48,8 @@ export const deviceAddRouteRows: readonly DeviceAddRoute[] = [
   {
     name: DeviceAddRoutes.configIng,
     loadPage: () => import('./config_ing_page').then((m) => m.ConfigIngPage),
-    controllers: () => withCameraLayer(import('./wifi_config_ing_logic')).then((m) => [() => new m.WiFiConfigIngLogic()]),
+    controllers: () =>
+      withCameraLayer(import('./wifi_config_ing_logic')).then((m) => [() => new m.WiFiConfigIngLogic()]),
   },
   {
     name: DeviceAddRoutes.deviceAddError,

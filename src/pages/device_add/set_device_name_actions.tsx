@@ -27,7 +27,19 @@ export const SET_NAME_TEXTS = {
   qrFailed: '保存失败，请检查相册权限',
 } as const;
 
-export const PRESET_NAMES = ['门口', '客厅', '卧室', '厨房', '阳台', '办公室', '店铺', '车库', '看小孩', '看老人', '看宠物'] as const;
+export const PRESET_NAMES = [
+  '门口',
+  '客厅',
+  '卧室',
+  '厨房',
+  '阳台',
+  '办公室',
+  '店铺',
+  '车库',
+  '看小孩',
+  '看老人',
+  '看宠物',
+] as const;
 
 const CLOUD_AD_NAME = '0.1开通云存';
 const QR_FILE = 'qr_code.png';
@@ -101,7 +113,11 @@ export function showCloudAdDialog(model: SaveDeviceModel): void {
           onClick={() => Nav.back()}
           style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
         >
-          <img alt="" src={assetUrl('assets/image/img_cloud_ad_close@2x.webp')} style={{ width: w(32), height: w(32) }} />
+          <img
+            alt=""
+            src={assetUrl('assets/image/img_cloud_ad_close@2x.webp')}
+            style={{ width: w(32), height: w(32) }}
+          />
         </button>
       </div>
     ),
@@ -143,7 +159,10 @@ export async function nextStep(model: SaveDeviceModel, typed: string, onDone = a
 }
 
 /** First detection settings by the kind of camera, then home with a refreshed list. */
-export async function setDeviceSetting(model: SaveDeviceModel, onDone: (model: SaveDeviceModel) => void = afterHome): Promise<void> {
+export async function setDeviceSetting(
+  model: SaveDeviceModel,
+  onDone: (model: SaveDeviceModel) => void = afterHome,
+): Promise<void> {
   Global.t.p();
   try {
     if (!model.online) {

@@ -8,7 +8,13 @@ import { BasePage } from '../../widgets/base_page';
 import { MyButton } from '../../widgets/my_button';
 import { TextEditingController } from '../../widgets/text_controller';
 import { h, sp, w } from '../../widgets/units';
-import { nextStep, PRESET_NAMES, SET_NAME_TEXTS, showCloudAdDialog, showSaveQrCodeDialog } from './set_device_name_actions';
+import {
+  nextStep,
+  PRESET_NAMES,
+  SET_NAME_TEXTS,
+  showCloudAdDialog,
+  showSaveQrCodeDialog,
+} from './set_device_name_actions';
 
 /** "/setDeviceName": the name of the new camera, its QR picture, the cloud offer, the first settings. */
 export function SetDeviceNamePage() {
@@ -72,7 +78,9 @@ export function SetDeviceNamePage() {
           <div style={{ height: h(40) }} />
           {baseInput(model?.name ?? '', controller)}
           <div style={{ height: h(20) }} />
-          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: w(10), rowGap: h(20) }}>{PRESET_NAMES.map(chip)}</div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: w(10), rowGap: h(20) }}>
+            {PRESET_NAMES.map(chip)}
+          </div>
           <div style={{ flex: '1 1 0', minHeight: h(20) }} />
           {MyButton.circular('下一步', onNext, { testId: 'set-name-next' })}
           <div style={{ height: h(50) }} />

@@ -11,7 +11,15 @@ const KEYFRAMES = `@keyframes water-ripple-grow { from { transform: scale(0); op
  * Rings that grow outward from the centre and fade: four circles, each crossing a quarter of the
  * radius per period, so that one ring appears every quarter period.
  */
-export function WaterRipple({ size, count = RING_COUNT, color = RIPPLE_COLOR }: { size: string; count?: number; color?: number }) {
+export function WaterRipple({
+  size,
+  count = RING_COUNT,
+  color = RIPPLE_COLOR,
+}: {
+  size: string;
+  count?: number;
+  color?: number;
+}) {
   const rings = count + 1;
   const cycle = PERIOD_S * rings;
   return (

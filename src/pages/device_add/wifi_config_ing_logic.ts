@@ -138,13 +138,15 @@ export class WiFiConfigIngLogic extends BaseLogic {
     this.toError();
   }
 
-  /** At 180 s and every 10 s after: fails unless the camera is online or the page is covered; at 300 s it fails anyway. */
+  /** At 180 s and every 10 s after: fails unless the camera is online or the page is covered; at 300 s a dialog no longer holds it. */
   private checkTimeLimit(): void {
     const model = this.model;
     if (!model || this.isClosed) return;
     const hard = clock.now() - this._startedAt >= LIMIT_HARD_MS;
-    const onTop = Nav.currentRoute === DeviceAddRoutes.configIng;
-    if (!onTop || (!hard && model.online)) {
+    const current = Nav.currentRoute === DeviceAddRoutes.configIng;
+    // before the hard limit an online camera or a dialog on top postpones; after it only another page does
+    const waitMore = !current || (!hard && (model.online || Nav.isDialogOpen));
+    if (waitMore) {
       this.progressTimer2.start(LIMIT_RECHECK_MS, () => this.checkTimeLimit());
       return;
     }

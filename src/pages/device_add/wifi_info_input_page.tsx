@@ -113,11 +113,24 @@ const WifiNameInput = observer(function WifiNameInput({ c }: { c: TextEditingCon
   return (
     <div style={fieldBox}>
       <Icon name="wifi" size={sp(22)} color={cssColor(MyTheme.textDark)} />
-      <input aria-label="WIFI名称" data-testid="wifi-name" placeholder="请连接WIFI" readOnly value={c.text} style={inputStyle} />
+      <input
+        aria-label="WIFI名称"
+        data-testid="wifi-name"
+        placeholder="请连接WIFI"
+        readOnly
+        value={c.text}
+        style={inputStyle}
+      />
       <button
         type="button"
         onClick={() => Global.openWIFISetting()}
-        style={{ background: 'none', border: 'none', color: cssColor(MyTheme.blue), fontSize: sp(15), cursor: 'pointer' }}
+        style={{
+          background: 'none',
+          border: 'none',
+          color: cssColor(MyTheme.blue),
+          fontSize: sp(15),
+          cursor: 'pointer',
+        }}
       >
         切换网络
       </button>
@@ -181,7 +194,13 @@ function ConfirmWifi({ name, pwd, onConfirm }: { name: string; pwd: string; onCo
   return (
     <div
       data-testid="wifi-confirm"
-      style={{ width: w(300), background: cssColor(MyTheme.white), borderRadius: r(12), padding: w(20), boxSizing: 'border-box' }}
+      style={{
+        width: w(300),
+        background: cssColor(MyTheme.white),
+        borderRadius: r(12),
+        padding: w(20),
+        boxSizing: 'border-box',
+      }}
     >
       <div style={{ fontSize: sp(17), fontWeight: 700, textAlign: 'center', marginBottom: h(14) }}>
         {WIFI_FORM_TEXTS.confirmTitle}

@@ -1,7 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { AppLifecycleObserver, AppLifecycleState, type AppLifecycleListener } from '../../common/app_lifecycle_observer';
+import {
+  AppLifecycleObserver,
+  AppLifecycleState,
+  type AppLifecycleListener,
+} from '../../common/app_lifecycle_observer';
 import { platform } from '../../platform';
 import { PeriodicTimer } from '../../platform/clock';
 import { PermissionTool } from '../../utils/permission_tool';
@@ -45,7 +49,12 @@ export class WifiInfoInputPageState implements AppLifecycleListener {
     private readonly callback: WifiInfoCallback,
     readonly tool: WifiPwdTool = new WifiPwdTool(),
   ) {
-    makeObservable(this, { isSave: observable, showPwd: observable, changeSaveWifiPwdCheckBox: action, toggleShowPwd: action });
+    makeObservable(this, {
+      isSave: observable,
+      showPwd: observable,
+      changeSaveWifiPwdCheckBox: action,
+      toggleShowPwd: action,
+    });
   }
 
   initState(): void {

@@ -1,0 +1,22 @@
+import { Nav, type RouteEntry } from '../../../common/nav';
+import { MyBinding } from '../../../common/my_binding';
+import { RouteNames } from '../../../common/route_names';
+import { deviceAddRouteRows } from '../device_add_routes';
+
+const Blank = () => null;
+
+/**
+ * The route table of the add flow with blank pages: the controllers are made by the app's own
+ * binding, the pages (and so the test) stay out of the way. "/home" stands in for the home page.
+ */
+export function addFlowRoutes(): RouteEntry[] {
+  return [
+    { name: RouteNames.home, page: Blank, root: true },
+    ...deviceAddRouteRows.map((r) => ({ name: r.name, page: Blank, binding: new MyBinding() })),
+  ];
+}
+
+export function startAtHome(): void {
+  Nav.reset();
+  Nav.init(addFlowRoutes(), RouteNames.home);
+}
