@@ -59,6 +59,13 @@ const stop = (code = 0) => {
 };
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+process.on('SIGHUP', () => stop(0));
+// "npm start" runs this under a shell that does not pass a SIGTERM on: when npm and the shell
+// go, this process is handed to another parent, and it stops its children with itself
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 500).unref();
 vite.on('exit', (code) => {
   if (stopping) return;
   console.error('the dev server stopped with code', code);

@@ -59,7 +59,7 @@ describe('the simulated P2P network', () => {
   it("answers the keep-alive with the camera's own active time", async () => {
     const { hub, call, events } = link();
     hub.networkDelayMs = 0;
-    const camera = hub.camera('BTAC-777000-LOWPW')!;
+    const camera = hub.camera('BTAB-777000-LOWPW')!;
     camera.wake.wifi = 'activation';
     const ptr = call('client_create', camera.clientId, null)?.result;
     call('client_connect', ptr, true, initStringForClient(camera.clientId), 126, 0);

@@ -114,6 +114,12 @@ export class CameraHub {
     return this.cameras.find((c) => c.clientId === clientId);
   }
 
+  /** How many P2P sessions of every attached link are connected to the camera now. */
+  connectedSessions(id: string): number {
+    const camera = this.camera(id);
+    return [...this.sessions].flatMap((m) => [...m.values()]).filter((s) => s.camera === camera && s.online).length;
+  }
+
   /** The calls of one method, newest last. */
   seenOf(method: string): SeenCall[] {
     return this.seen.filter((c) => c.method === method);
@@ -169,7 +175,10 @@ export class CameraHub {
     const camera = s.camera;
     if (!camera || param !== initStringForClient(s.clientId)) return 0;
     if (camera.probeSilent) return NO_ANSWER;
-    if (camera.outcome === 'offline') return camera.offlineSeconds;
+    if (camera.outcome === 'offline') {
+      const away = camera.droppedAt === undefined ? 0 : Math.max(1, Math.floor((Date.now() - camera.droppedAt) / 1000));
+      return camera.offlineSeconds + away;
+    }
     return isAwake(camera) ? 0 : 40;
   }
 
@@ -211,9 +220,12 @@ export class CameraHub {
       [...this.sessions].flatMap((m) => [...m.values()]).filter((x) => x.camera === camera && x.loggedIn).length;
 
     const methods: Record<string, (args: unknown[]) => unknown> = {
-      client_create: ([clientId]) => {
+      client_create: ([clientId, , wanted]) => {
         if (typeof clientId !== 'string') throw new Error('client id missing');
-        const ptr = this.nextPtr++;
+        // a browser whose link came back makes its clients again under the pointers it holds
+        const again = typeof wanted === 'number' && Number.isInteger(wanted) && wanted > 0 && !clients.has(wanted);
+        const ptr = again ? wanted : this.nextPtr++;
+        if (again) this.nextPtr = Math.max(this.nextPtr, wanted + 1);
         // A virtual id names no camera here: the client must have looked its real id up first.
         clients.set(ptr, { ptr, clientId, camera: this.cameraOfClient(clientId), online: false, loggedIn: false });
         return ptr;
@@ -333,7 +345,11 @@ export class CameraHub {
     const camera = this.camera(id);
     if (!camera) return false;
     camera.outcome = reachable ? 'online' : 'offline';
-    if (!reachable) for (const drop of this.droppers) drop(camera);
+    if (reachable) delete camera.droppedAt;
+    else {
+      camera.droppedAt = Date.now();
+      for (const drop of this.droppers) drop(camera);
+    }
     return true;
   }
 
@@ -371,6 +387,11 @@ export class CameraHub {
     streams: CameraStreams,
   ): void {
     const { path, params } = parseCgi(cgi);
+    const lost = camera.lostReplies?.[path] ?? 0;
+    if (lost > 0) {
+      camera.lostReplies![path] = lost - 1;
+      return;
+    }
     // The live and time-line streams; the motor commands move the picture.
     if (streams.command(s.ptr, camera, path, params, (cmd, bytes) => emit(s, cmd, bytes))) return;
     // The command families (capabilities, settings, alarms, schedules, TF card, records).

@@ -19,6 +19,8 @@ export interface SimCamera {
   outcome: ConnectOutcome;
   /** What the offline probe reports: seconds unreachable. */
   offlineSeconds: number;
+  /** When a test control took the camera off its network (ms); the probe counts the seconds since. */
+  droppedAt?: number;
   /** Replies in GBK (older firmware), else UTF-8. */
   gbk: boolean;
   /** Answers the login with the short 0x60D1 form. */
@@ -41,7 +43,10 @@ export interface SimCamera {
   probeSilent: boolean;
   /** Seconds the camera stays active after a keep-alive: its own setting, whatever the app asks. */
   activeTime: number;
-  /** A battery camera that sleeps until the wake-up service wakes it. */
+  /**
+   * A battery camera (its ID says so too, as the app reads it). One with a wake-up link sleeps
+   * until the wake-up service wakes it; one without (on its charger) stays awake.
+   */
   lowPower: boolean;
   /** Its state on each wake-up instance that keeps a link for it (none for mains cameras). */
   wake: Partial<Record<WakeNetwork, WakeWord>>;
@@ -69,6 +74,8 @@ export interface SimCamera {
   ble?: SimBle;
   /** Lighting forced by a test: true dark, false daylight; absent: by the camera's clock. */
   dark?: boolean;
+  /** Replies lost on the way, by request ("get_params.cgi": 1 loses the next one): a weak link. */
+  lostReplies?: Record<string, number>;
   /** Talk both ways ("EchoCancellationVer") and G.711 sound ("support_g711a"), else ADPCM. */
   twoWayTalk: boolean;
   g711: boolean;
@@ -90,9 +97,10 @@ export function lensStreams(camera: SimCamera): number {
   return Math.min(4, Math.max(1, v));
 }
 
-/** Reachable over P2P: mains cameras always, battery ones while some link reports them active. */
+/** Reachable over P2P: mains cameras always, battery ones while some link reports them active (or without a link). */
 export function isAwake(camera: SimCamera): boolean {
-  return !camera.lowPower || Object.values(camera.wake).includes('activation');
+  const links = Object.values(camera.wake);
+  return !camera.lowPower || links.length === 0 || links.includes('activation');
 }
 
 const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
@@ -140,7 +148,7 @@ export function defaultCameras(): SimCamera[] {
     base('BTAB-012346-GBKCN', { gbk: true, name: '卧室', wifiSsid: '家里的网络', bindingReplyId: 0x600e }),
     base('BTAB-012347-TRANS', { transLogin: true, name: '车库' }),
     base('BTGA-300400-PQRST', { fourG: true, name: '果园', bindingReplyId: 0x7105 }),
-    base('BTAC-777000-LOWPW', {
+    base('BTAB-777000-LOWPW', {
       lowPower: true,
       wake: { wifi: 'sleep' },
       activeTime: 20,
@@ -175,7 +183,13 @@ export function defaultCameras(): SimCamera[] {
     base('BTAC-400001-TWOLN', { sensorStream: 1, name: '车道', ip: '192.168.1.75', mac: '00:0c:29:3a:5b:75' }),
     base('BTAC-400003-THREL', { sensorStream: 3, name: '大门', ip: '192.168.1.76', mac: '00:0c:29:3a:5b:76' }),
     // a battery camera on its charger, and one that offers its hotspot for first contact
-    base('BTAB-777001-CHRGE', { batteryRate: 38, charging: true, name: '阳台', mac: '00:0c:29:3a:5b:71' }),
+    base('BTAB-777001-CHRGE', {
+      lowPower: true,
+      batteryRate: 38,
+      charging: true,
+      name: '阳台',
+      mac: '00:0c:29:3a:5b:71',
+    }),
     base('BTAB1234567HOTSP', { clientId: 'BTAB7654321HOTSC', hotspotSsid: '@IPC-BTAB1234567HOTSP', name: '新设备' }),
   ];
 }

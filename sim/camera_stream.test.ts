@@ -75,6 +75,36 @@ describe('live stream of a development camera', () => {
     await api.clientDestroy(anonymous);
   });
 
+  it.each([
+    ['0', 1920, 1080, 15],
+    ['2', 1280, 720, 12],
+    ['5', 640, 360, 10],
+    ['100', 320, 180, 5],
+  ])('substream %s: %ix%i pictures, %i a second', async (sub, width, height, fps) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const settle = async <T>(op: Promise<T>): Promise<T> => {
+      let done = false;
+      const r = op.finally(() => (done = true));
+      for (let i = 0; !done && i < 1000; i++) await vi.advanceTimersByTimeAsync(5);
+      return r;
+    };
+    try {
+      const ptr = await settle(client());
+      const got = frames(ptr);
+      expect(await settle(api.clientWriteCgi(ptr, `livestream.cgi?streamid=10&substream=${sub}&`, 5))).toBe(true);
+      const start = got.list.length;
+      await vi.advanceTimersByTimeAsync(3000);
+      const perSecond = (got.list.length - start) / 3;
+      await settle(api.clientDisconnect(ptr));
+      got.end();
+      await settle(api.clientDestroy(ptr));
+      expect(got.list[0]).toMatchObject({ width, height });
+      expect(Math.round(perSecond)).toBe(fps);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends one frame per lens, turns with the motor and keeps the talk levels it hears', async () => {
     const st = streamStateOf(camera());
     st.lenses = 2;

@@ -21,16 +21,26 @@ const TIMELINE_SEND_MS = 50;
 const CARD_FPS = 15;
 const TALK_KEPT = 100;
 
-/** The substream a live request asks for, by its frame size. */
-const FRAME_BYTES: Record<string, number> = {
-  '1': 12_000,
-  '2': 6_000,
-  '3': 3_000,
+/** What a live request's substream gives: frame size, picture size and frames a second. */
+interface LiveQuality {
+  bytes: number;
+  width: number;
+  height: number;
+  fps: number;
+}
+
+/** The substreams a live request may ask for. */
+const LIVE_QUALITIES: Record<string, LiveQuality> = {
+  '1': { bytes: 12_000, width: 1920, height: 1080, fps: 15 },
+  '2': { bytes: 6_000, width: 1280, height: 720, fps: 12 },
+  '3': { bytes: 3_000, width: 640, height: 360, fps: 10 },
   // the app's qualities: "超清" 0, "标清" 5, "低清" 100 (and "高清" 2 above)
-  '0': 12_000,
-  '5': 3_000,
-  '100': 1_500,
+  '0': { bytes: 12_000, width: 1920, height: 1080, fps: 15 },
+  '5': { bytes: 3_000, width: 640, height: 360, fps: 10 },
+  '100': { bytes: 1_500, width: 320, height: 180, fps: 5 },
 };
+/** The frame rate the live frame period stands for (标清). */
+const BASE_FPS = 10;
 
 export interface TalkReport {
   level: number;
@@ -124,9 +134,10 @@ export class CameraStreams {
     if (path !== 'livestream.cgi') return false;
     const stream = params.get('streamid');
     if (stream === '10') {
-      const bytes = FRAME_BYTES[params.get('substream') ?? ''];
-      emit(0x6037, varLines(camera, [['result', bytes ? 0 : -1]]));
-      if (bytes) this.startLive(ptr, camera, bytes);
+      const sub = params.get('substream') ?? '';
+      const quality = Object.hasOwn(LIVE_QUALITIES, sub) ? LIVE_QUALITIES[sub] : undefined;
+      emit(0x6037, varLines(camera, [['result', quality ? 0 : -1]]));
+      if (quality) this.startLive(ptr, camera, quality);
       return true;
     }
     if (stream === '5') this.startTimeLine(ptr, camera, params);
@@ -179,18 +190,21 @@ export class CameraStreams {
     };
   }
 
-  private startLive(ptr: number, camera: SimCamera, bytes: number): void {
+  /** The live stream at the quality asked for: a lower one sends smaller pictures, less often. */
+  private startLive(ptr: number, camera: SimCamera, quality: LiveQuality): void {
     this.stopLive(ptr);
     const st = streamStateOf(camera);
     st.liveStarts++;
-    const s: Stream = { timer: setInterval(() => tick(), this.liveFrameMs()), seq: 0 };
+    const period = Math.round((this.liveFrameMs() * BASE_FPS) / quality.fps);
+    const s: Stream = { timer: setInterval(() => tick(), period), seq: 0 };
     const tick = () => {
       const now = Date.now();
       // a stalled camera: the stream stays open, its frames do not come
       if (now < st.withheldUntil) return;
       settleMotor(motorOf(camera), now);
       for (let lens = 1; lens <= clamp(st.lenses, 1, 4); lens++) {
-        this.send(ptr, this.frame(camera, 10, s.seq, lens, now, bytes));
+        const f = this.frame(camera, 10, s.seq, lens, now, quality.bytes);
+        this.send(ptr, { ...f, width: quality.width, height: quality.height });
         st.liveFramesSent++;
       }
       s.seq++;

@@ -33,6 +33,20 @@ export function registerIndexPage(app: SimApp, webUrl: () => string): void {
         'POST /sim/cameras/stream',
         'stall a live stream or delay its first picture: {"id":"BTAB-012345-HKLMN","withholdMs":3000} or {"id":"<id>","firstFrameDelayMs":1500}',
       ],
+      [
+        'GET /sim/cameras/state?id=BTAB-012345-HKLMN',
+        "where a camera's motor points, its stored positions, siren, light, picture settings and the talk it heard",
+      ],
+      [
+        'POST /sim/cameras/reachable',
+        'take a camera off its network (its connections end) or give it back: {"id":"BTAB-012345-HKLMN","reachable":false}',
+      ],
+      ['POST /sim/cameras/qr', 'show a new camera the QR code: {"id":"BTAB3000001QRCAM","text":"<the QR text>"}'],
+      ['POST /sim/phone/wifi', 'join the phone to a network or a camera hotspot: {"ssid":"@IPC-BTAB1234567HOTSP"}'],
+      ['GET /sim/phone/wifi', "the phone's Wi-Fi now"],
+      ['WS /sim/ble', "the browser's simulated Bluetooth central"],
+      ['POST /sim/vendor/hello/confirm', "a new camera's binding key, as the vendor's hello service files it"],
+      ['POST /sim/vendor/hello/query', 'what the hello service holds for a camera'],
       ['GET /sim/wakeup/info', "the wake-up service's master ports"],
       [`${webUrl()}/sim/web/`, "the maker's web pages (their own origin)"],
     ];

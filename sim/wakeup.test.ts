@@ -95,7 +95,7 @@ describe('the wake-up peer', () => {
   });
 
   it('cannot wake a camera that is powered off, and wakes one in deep sleep', async () => {
-    const id = 'BTAC-777000-LOWPW';
+    const id = 'BTAB-777000-LOWPW';
     service.setState(id, 'wifi', 'power_off');
     const link = await rawLink(service.wifi.nodePort);
     link.send({ event: 'register' });
@@ -116,11 +116,11 @@ describe('the wake-up peer', () => {
     try {
       const peer = cameraPeersOf(other.app).wakeup;
       const node = await rawLink(peer.wifi.nodePort);
-      node.send({ event: 'getStatus', did: 'BTAC-777000-LOWPW' });
+      node.send({ event: 'getStatus', did: 'BTAB-777000-LOWPW' });
       expect(await node.next()).toMatchObject({ event: 'getStatus', ret: -1 });
       node.send({ event: 'register' });
       await node.next();
-      node.send({ event: 'getStatus', did: 'BTAC-777000-LOWPW' });
+      node.send({ event: 'getStatus', did: 'BTAB-777000-LOWPW' });
       expect(await node.next()).toMatchObject({ event: 'getStatus', status: 'sleep' });
 
       const master = await rawLink(peer.mobile.masterPort);

@@ -76,7 +76,8 @@ async function main(): Promise<void> {
     // links are signed anew for every play, as the cloud page does after new credentials
     const urls = await oss.getSignedCloudVideoUrl(clip.objectKeys);
     cloud.totalSeconds = oss.calculateRecordedDurationByKeys(clip.objectKeys);
-    await cloud.changeIndex(urls);
+    // each part must be as long as the listing says
+    await cloud.changeIndex(urls, clip.objectSizes);
     await cloud.setSpeed(4);
     runInAction(() => {
       seen.source = cloud.source?.path ?? '';

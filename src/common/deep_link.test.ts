@@ -7,7 +7,7 @@ import { SaveDeviceModel } from '../core/models/save_device_model';
 import { memoryPreferences } from '../platform/testing';
 import { Global } from './global';
 import { Nav } from './nav';
-import { DEEP_LINK_SETTLE_MS } from './deep_link';
+import { DEEP_LINK_SETTLE_MS, dropHeldLinks } from './deep_link';
 
 const ID = 'BTAB-012345-HKLMN';
 const Page = () => null;
@@ -16,6 +16,7 @@ const logged = (text: string) => Global.log.lines.some((l) => l.includes(text));
 let record: SaveDeviceModel;
 
 beforeEach(() => {
+  dropHeldLinks();
   installApp({ local: memoryPreferences() });
   Nav.reset();
   Nav.init(pages.map((name) => ({ name, page: Page })));
@@ -90,6 +91,35 @@ describe('deep links', () => {
     expect(Nav.routeNames).toEqual(['/home']);
     expect(logged('寻找设备失败,NOPE-1')).toBe(true);
     expect(logged('寻找设备失败,NOPE-2')).toBe(true);
+  });
+
+  it.each([
+    ['the forced update', '/dialog/one-button'],
+    ['the first-launch agreement', 'privacy'],
+  ])('with %s up, links change nothing; they are handled once it has closed', async (_n, name) => {
+    await at('/home', '/shop');
+    void Nav.dialog(() => null, { name, barrierDismissible: false, backDismissible: false });
+    const before = Global.t.current;
+    Global.deepLink('x://h/#/pay/success');
+    Global.deepLink(`x://h/#/alarm/${ID}`);
+    await vi.advanceTimersByTimeAsync(DEEP_LINK_SETTLE_MS * 3);
+    expect(Nav.routeNames).toEqual(['/home', '/shop', name]);
+    expect(Global.t.current).toBe(before);
+    expect(logged(`深层链接回调:x://h/#/alarm/${ID}`)).toBe(true);
+
+    Nav.back();
+    expect(Global.t.current).toMatchObject({ kind: 'success', text: '支付成功' });
+    await vi.advanceTimersByTimeAsync(DEEP_LINK_SETTLE_MS);
+    expect(top()).toEqual({ name: '/device/control', args: record });
+  });
+
+  it('keeps the last five links while such a dialog is up', async () => {
+    await at('/home');
+    void Nav.dialog(() => null, { name: 'privacy', backDismissible: false });
+    for (let i = 1; i <= 7; i++) Global.deepLink(`x://h/#/cloudService/NOPE-${i}`);
+    Nav.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([1, 2, 3, 4, 5, 6, 7].filter((i) => logged(`寻找设备失败,NOPE-${i}`))).toEqual([3, 4, 5, 6, 7]);
   });
 
   it('a link without a fragment only writes its line', async () => {

@@ -1,3 +1,4 @@
+import { when, type IReactionDisposer } from 'mobx';
 import { Global } from './global';
 import { Nav } from './nav';
 import { delay } from '../platform/clock';
@@ -17,13 +18,52 @@ const LINK_TABLE: readonly (readonly [string, LinkAction])[] = [
   ['simService', (f) => void Global.handleServiceAction(f.replace('/simService/', ''), false)],
 ];
 
-/** One incoming app link: only its fragment counts. */
+/** Links kept while a dialog that must stay is up; past this the oldest is dropped. */
+const MAX_HELD_LINKS = 5;
+const held: string[] = [];
+let heldUntil: IReactionDisposer | undefined;
+
+/**
+ * One incoming app link: only its fragment counts. While a dialog the back step may not close
+ * is up (the forced update, the first-launch agreement), the link is kept and handled once the
+ * dialog has closed; it must neither pop the dialog nor open a page over it.
+ */
 export function handleDeepLink(url: string): void {
   Global.log.d(`深层链接回调:${url}`);
+  if (Nav.isPinnedDialogOpen) {
+    hold(url);
+    return;
+  }
+  dispatch(url);
+}
+
+function dispatch(url: string): void {
   const at = url.indexOf('#');
   if (at < 0) return;
   const fragment = url.slice(at + 1);
   LINK_TABLE.find(([text]) => fragment.includes(text))?.[1](fragment);
+}
+
+function hold(url: string): void {
+  held.push(url);
+  if (held.length > MAX_HELD_LINKS) {
+    held.shift();
+    Global.log.e('深层链接过多，丢弃最早的一个');
+  }
+  heldUntil ??= when(
+    () => !Nav.isPinnedDialogOpen,
+    () => {
+      heldUntil = undefined;
+      for (const link of held.splice(0)) dispatch(link);
+    },
+  );
+}
+
+/** Forgets the links kept for later (tests; a restart of the shell). */
+export function dropHeldLinks(): void {
+  heldUntil?.();
+  heldUntil = undefined;
+  held.length = 0;
 }
 
 /** "/home" on top: at once from home, after the splash has moved on, or after popping to it. */

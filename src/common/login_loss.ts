@@ -48,6 +48,8 @@ export async function toLoginPage(errMsg: string): Promise<void> {
     Global.t.myDialogWith1Button(
       () => {
         Global.t.loginDialogShowing = false;
+        // the dialog closes itself: no route change removes a dialog the back step may not close
+        Nav.back();
         void Nav.offAllNamed('/login');
       },
       errMsg,

@@ -98,7 +98,8 @@ export async function initPlatform(): Promise<Platform> {
               import('./player/sim'),
               import('./player/web_media'),
             ]).then(([sim, ws, simPlayer, media]) => {
-              sim.installSimP2PNative(ws.openWebSocketP2PLink(Settings.p2pSimUrl));
+              // the peers may restart: a call after the link went opens it again
+              sim.installSimP2PNative(() => ws.openWebSocketP2PLink(Settings.p2pSimUrl));
               player.install(new simPlayer.SimPlayerNative(new media.WebPlayerMedia(), files));
             })
         : () =>

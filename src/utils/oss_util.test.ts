@@ -188,6 +188,36 @@ describe('cloud recording store', () => {
     expect(clips.map((c) => c.id)).toEqual([a, b]);
   });
 
+  it('keeps the listed size of each file with the clip, in the order of its keys', async () => {
+    const oss = new OSSUtils(service());
+    await oss.init(DEV);
+    const a = put(7, '2024-05-03', `${at(2024, 5, 3, 11)}-${at(2024, 5, 3, 11, 0, 8)}_m_S`);
+    const b = put(7, '2024-05-03', `${at(2024, 5, 3, 11, 0, 8)}-${at(2024, 5, 3, 11, 0, 20)}_m_S`);
+    const [clip] = await oss.getCloudVideoList(new Date(2024, 4, 3));
+    expect(clip.objectKeys).toEqual([a, b]);
+    expect(clip.objectSizes).toEqual([a, b].map((k) => k.split('/').pop()!.length));
+  });
+
+  it('lists with the old credentials while new ones are being fetched', async () => {
+    let release = () => undefined as void;
+    const s = service();
+    const slow = {
+      getOSSConnectInfo: async (id: string) => {
+        if (s.calls.length > 0) await new Promise<void>((r) => (release = r));
+        return s.getOSSConnectInfo(id);
+      },
+    };
+    const oss = new OSSUtils(slow);
+    await oss.init(DEV);
+    put(7, '2024-05-03', `${at(2024, 5, 3, 8)}-${at(2024, 5, 3, 8, 0, 8)}_m_R`);
+    const listing = oss.getCloudVideoList(new Date(2024, 4, 3));
+    const refresh = oss.init(DEV, { force: true });
+    expect((await listing).map((c) => c.id)).toEqual(['R']);
+    release();
+    expect(await refresh).toBe(true);
+    expect(s.calls).toHaveLength(2);
+  });
+
   it('fails to start without credentials: a refused request gives false and empty listings', async () => {
     const oss = new OSSUtils({ getOSSConnectInfo: async () => new HTTPResponse(400, '设备不存在') });
     expect(await oss.init(DEV)).toBe(false);

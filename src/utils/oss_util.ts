@@ -23,6 +23,8 @@ const DAY_S = 86_400;
 const MAX_PAGES = 100;
 /** Clips kept between two credential fetches; the oldest go first. */
 const MAX_CACHED_CLIPS = 5000;
+/** Listed sizes kept: a few files per clip. */
+const MAX_LISTED_SIZES = 4 * MAX_CACHED_CLIPS;
 
 const sameDay = (a: Date, b: Date) => dayText(a) === dayText(b);
 
@@ -65,6 +67,8 @@ export class OSSUtils {
   needResign = false;
   readonly retentionFolders: readonly number[] = [3, 7, 30];
   readonly clipCache = new Map<string, CloudRecord>();
+  /** The listed size of each object key seen, so a clip's parts can be checked when downloaded. */
+  private readonly _listedSizes = new Map<string, number>();
   dayList: Date[] = [];
   private _service: Pick<UserService, 'getOSSConnectInfo'> | undefined;
   /** Raised by every credential fetch: a listing knows whether its client was replaced since it began. */
@@ -97,9 +101,14 @@ export class OSSUtils {
         `force: ${force}, sameDevice: ${same}, expiration: ${this.expiry ? stampText(this.expiry) : 'null'}`,
       );
       if (!force && same && fresh) return true;
-      this._credentials = {};
-      this._client = undefined;
-      this.expiry = undefined;
+      // The old client serves listings started meanwhile until the new one is there; another
+      // camera's credentials never serve this one.
+      if (!same) {
+        this._credentials = {};
+        this._client = undefined;
+        this.expiry = undefined;
+        this._listedSizes.clear();
+      }
       this.clipCache.clear();
       this.dayList = [];
       this.lastListTime = undefined;
@@ -258,13 +267,26 @@ export class OSSUtils {
           if (parts.length >= 2) out.push(parts[parts.length - 2]);
         }
       } else {
-        out.push(...res.keys.filter((k) => k !== ''));
+        res.keys.forEach((k, i) => {
+          if (k === '') return;
+          out.push(k);
+          this._noteSize(k, res.sizes[i]);
+        });
       }
       if (!res.isTruncated || !res.nextContinuationToken) return out;
       token = res.nextContinuationToken;
     }
     Global.log.e(`OSS 列表超过 ${MAX_PAGES} 页: ${prefix}`);
     return out;
+  }
+
+  private _noteSize(key: string, size: number | undefined): void {
+    if (size === undefined) return;
+    this._listedSizes.delete(key);
+    this._listedSizes.set(key, size);
+    if (this._listedSizes.size > MAX_LISTED_SIZES) {
+      this._listedSizes.delete(this._listedSizes.keys().next().value as string);
+    }
   }
 
   /** Days that hold recordings; kept for the current day. */
@@ -366,6 +388,7 @@ export class OSSUtils {
     );
     model.id = parts[parts.length - 1];
     model.objectKeys = [key];
+    model.objectSizes = [this._listedSizes.get(key)];
     return model;
   }
 
@@ -386,6 +409,7 @@ export class OSSUtils {
     const merged = new RecordModel(dateTimeRange(new Date(Math.min(cs, ns)), new Date(Math.max(ce, ne))), 1, '');
     merged.id = cached.id;
     merged.objectKeys = [...cached.objectKeys, key];
+    merged.objectSizes = [...cached.objectSizes, entry.objectSizes[0]];
     this.clipCache.set(entry.id, merged);
   }
 

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { Nav, RouterView } from '../common/nav';
+import { installPlatform } from '../platform';
 import { ALREADY_REQUESTING_PERMISSIONS, PermissionPlatformError } from '../platform/permissions';
+import { WebPermissions } from '../platform/permissions/web';
 import { installTestPlatform, memoryPreferences, type TestPlatform } from '../platform/testing';
 import { MyLogger } from '../common/my_logger';
 import { DeviceInfo } from './device_info';
@@ -121,6 +123,34 @@ describe('refusals', () => {
     fireEvent.click(screen.getByText('前往'));
     expect(p.app.settingsOpened).toEqual(['app']);
   });
+
+  it.each([
+    [Permission.microphone, 'NotFoundError', '麦克风'],
+    [Permission.camera, 'NotAllowedError', '相机'],
+  ])(
+    'in a browser, a refused or missing %s reaches the tool, which offers the settings page',
+    async (perm, error, name) => {
+      installPlatform({ ...p, permissions: new WebPermissions() });
+      const media = vi.fn(() => Promise.reject(new DOMException('no', error)));
+      Object.defineProperty(navigator, 'permissions', {
+        configurable: true,
+        value: { query: () => Promise.resolve({ state: 'prompt' }) },
+      });
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: media } });
+      try {
+        expect(await PermissionTool.checkPermissionBase(perm)).toBe(false);
+        await flush();
+        fireEvent.click(screen.getByTestId('permission-sheet-open'));
+        await waitFor(() => expect(screen.getByText(`请前往系统设置开启${name}权限`)).toBeTruthy());
+        expect(media).toHaveBeenCalledOnce();
+        fireEvent.click(screen.getByText('前往'));
+        expect(p.app.settingsOpened).toEqual(['app']);
+      } finally {
+        Reflect.deleteProperty(navigator, 'permissions');
+        Reflect.deleteProperty(navigator, 'mediaDevices');
+      }
+    },
+  );
 
   it('a permanent refusal opens the settings dialog and asks nothing', async () => {
     p.permissions.set(Permission.camera, 'permanentlyDenied');

@@ -79,6 +79,41 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('time line in %s', (tz) => 
   });
 });
 
+describe.each([
+  ['America/New_York', [2025, 2, 9], [2025, 10, 2]],
+  ['Europe/Berlin', [2025, 2, 30], [2025, 9, 26]],
+])('on the daylight-saving days of %s', (tz, spring, autumn) => {
+  beforeEach(() => {
+    process.env.TZ = tz;
+  });
+
+  it.each([
+    ['the spring change', spring],
+    ['the autumn change', autumn],
+  ])('%s: a record at 10:00 is drawn at 10:00, moved to at 10:00 and picked back as 10:00', async (_, [y, m, d]) => {
+    const start = new Date(y, m, d, 10, 0, 0);
+    const picked: Date[] = [];
+    let scrollTo: ((t: Date) => void) | undefined;
+    render(
+      <TimeScrollView
+        records={[record(start, new Date(y, m, d, 10, 30, 0))]}
+        date={start}
+        onTimeChanged={(t) => picked.push(t)}
+        onScrollReady={(fn) => (scrollTo = fn)}
+      />,
+    );
+    const s = segmentOf(record(start, new Date(y, m, d, 10, 30, 0)), localMidnight(start));
+    expect([s.beginTime, s.endTime]).toEqual([36000, 37800]);
+    expect(Number(screen.getByTestId('time-ruler').dataset.currentTime)).toBe(36000);
+    await act(() => invokeAppMethod(timeRulerChannelName(viewId()), TimeRulerMethod.onTimeSelected, 36000));
+    expect(picked.map((t) => [t.getHours(), t.getMinutes(), t.getDate()])).toEqual([[10, 0, d]]);
+    const sent = recordNative();
+    scrollTo?.(new Date(y, m, d + 1, 0, 5, 0));
+    await act(async () => {});
+    expect(sent).toEqual([['setCurrentTime', { time: 86700 }]]);
+  });
+});
+
 describe('TimeScrollView', () => {
   it('an empty list starts the ruler at noon with no segments; moving it after the page left does nothing', async () => {
     let scrollTo: ((t: Date) => void) | undefined;

@@ -29,17 +29,28 @@ export function localMidnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-/**
- * The one conversion of the time line, used for drawing, for moving the ruler and (reversed)
- * for a picked time: whole seconds from the local midnight of the day shown, truncated toward
- * zero; negative or past 86400 for a time of another day.
- */
-export function secondsOfDay(time: Date, midnight: Date): number {
-  return Math.trunc((time.getTime() - midnight.getTime()) / 1000);
+const DAY_SECONDS = 86_400;
+
+/** Calendar days from the day of `from` to the day of `to`, in local dates. */
+function daysBetween(from: Date, to: Date): number {
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((day(to) - day(from)) / (DAY_SECONDS * 1000));
 }
 
+/**
+ * The one conversion of the time line, used for drawing, for moving the ruler and (reversed)
+ * for a picked time: the wall-clock time of day in whole seconds, counted from the day shown;
+ * negative or past 86400 for a time of another day. The clock reading, not the seconds elapsed
+ * since midnight, so a day with a daylight-saving change draws each record at the hour it shows.
+ */
+export function secondsOfDay(time: Date, midnight: Date): number {
+  const wall = time.getHours() * 3600 + time.getMinutes() * 60 + time.getSeconds();
+  return daysBetween(midnight, time) * DAY_SECONDS + wall;
+}
+
+/** The local date-time whose wall clock on the day shown reads `seconds`. */
 export function timeOfSecond(seconds: number, midnight: Date): Date {
-  return new Date(midnight.getTime() + seconds * 1000);
+  return new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate(), 0, 0, seconds);
 }
 
 /** The ruler's stretch of one record, in seconds of the day shown. */

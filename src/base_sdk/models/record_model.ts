@@ -22,6 +22,8 @@ export class RecordModel<T> {
   id = '';
   /** Cloud: the object keys of the clip's files, in the order found; TF: empty. */
   objectKeys: string[] = [];
+  /** Cloud: the listed size in bytes of each of `objectKeys`, same order (undefined when not listed); TF: empty. */
+  objectSizes: (number | undefined)[] = [];
   /** Cloud: signed links of `objectKeys`, same order, filled before the clip plays; TF: empty. */
   urls: string[] = [];
 

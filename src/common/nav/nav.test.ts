@@ -231,6 +231,28 @@ describe('dialogs and sheets', () => {
   });
 });
 
+describe('a dialog the back step may not close', () => {
+  it('outlives every route change but its own close, and pages open beneath it', async () => {
+    void Nav.toNamed('/list');
+    const pinned = Nav.dialog(() => 'update', { name: 'update', backDismissible: false });
+    void Nav.dialog(() => 'x', { name: 'other' });
+    Nav.until((name) => name === '/splash');
+    expect(Nav.routeNames).toEqual(['/splash', 'update']);
+    void Nav.toNamed('/list');
+    expect(Nav.routeNames).toEqual(['/splash', '/list', 'update']);
+    expect(Nav.currentRoute).toBe('/list');
+    void Nav.offNamed('/splash');
+    void Nav.offAllNamed('/list');
+    expect(Nav.routeNames).toEqual(['/list', 'update']);
+    expect(Nav.handleBack()).toBe('ignored');
+    expect(Nav.isPinnedDialogOpen).toBe(true);
+    Nav.back('done');
+    await expect(pinned).resolves.toBe('done');
+    expect(Nav.routeNames).toEqual(['/list']);
+    expect(Nav.isPinnedDialogOpen).toBe(false);
+  });
+});
+
 describe('pages loaded on demand', () => {
   const Lazy = () => null;
   beforeEach(() => Nav.reset());

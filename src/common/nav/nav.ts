@@ -128,6 +128,12 @@ export function parseAddress(address: string): { name: string; arguments: unknow
 }
 
 /**
+ * A dialog or sheet the back step may not close (the forced update, the first-launch agreement):
+ * no route change removes it, only its own close; pages opened meanwhile go beneath it.
+ */
+const isPinned = (r: RouteRecord): boolean => r.kind !== 'page' && !r.backDismissible;
+
+/**
  * Named routes with argument objects, a type-keyed controller registry and dialogs and sheets as
  * routes. Controllers registered without the permanent flag live exactly as long as the route
  * that was current when they were put.
@@ -288,6 +294,11 @@ class Navigator {
     if (top) this.patch(top.key, { arguments: args });
   }
 
+  /** True while a dialog or sheet the back step may not close is open. */
+  get isPinnedDialogOpen(): boolean {
+    return this.stack.some(isPinned);
+  }
+
   get isDialogOpen(): boolean {
     const top = this.stack[this.stack.length - 1];
     return top !== undefined && top.kind !== 'page';
@@ -307,7 +318,7 @@ class Navigator {
     if (top) {
       // the old route goes first, so its controllers are gone before the new binding looks
       const idx = this.stack.indexOf(top);
-      for (const r of this.stack.slice(idx).reverse()) this.removeRoute(r);
+      for (const r of this.stack.slice(idx).reverse()) if (!isPinned(r)) this.removeRoute(r);
     }
     return this.enter(entry, opts.arguments) as Promise<R | undefined>;
   }
@@ -316,14 +327,19 @@ class Navigator {
   offAllNamed<R = unknown>(name: string, opts: NavOptions = {}): Promise<R | undefined> {
     const entry = this.table.get(name);
     if (!entry) return Promise.reject(new UnknownRouteError(name));
-    for (const r of [...this.stack].reverse()) this.removeRoute(r);
+    for (const r of [...this.stack].reverse()) if (!isPinned(r)) this.removeRoute(r);
     return this.enter(entry, opts.arguments) as Promise<R | undefined>;
   }
 
-  /** Pops routes until `predicate` accepts the top one's name; the first route always stays. */
+  /**
+   * Pops routes until `predicate` accepts the top one's name; the first route always stays, and
+   * so does a dialog the back step may not close (it is passed over).
+   */
   until(predicate: (routeName: string) => boolean): void {
-    while (this.stack.length > 1 && !predicate(this.stack[this.stack.length - 1].name)) {
-      this.removeRoute(this.stack[this.stack.length - 1]);
+    for (;;) {
+      const idx = this.stack.findLastIndex((r) => !isPinned(r));
+      if (idx <= 0 || predicate(this.stack[idx].name)) return;
+      this.removeRoute(this.stack[idx]);
     }
   }
 
@@ -425,7 +441,10 @@ class Navigator {
   }
 
   private pushRoute(route: RouteRecord): void {
-    action(() => this.stack.push(route))();
+    let at = this.stack.length;
+    // a page goes beneath the dialogs that must stay on top
+    if (route.kind === 'page') while (at > 0 && isPinned(this.stack[at - 1])) at--;
+    action(() => this.stack.splice(at, 0, route))();
   }
 
   private patch(key: number, changes: Partial<Pick<RouteRecord, 'page' | 'ready' | 'arguments'>>): void {

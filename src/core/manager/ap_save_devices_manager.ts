@@ -39,7 +39,8 @@ export class APSaveDevicesManager {
     if (await fresh.camera.connectDevice.checkKaloDeviceWifi()) {
       await fresh.init();
       if (fresh.online) {
-        list.splice(0, list.length, fresh);
+        // the record this start replaces ends its connection: one P2P session per camera
+        APSaveDevicesManager._replace([fresh]);
       } else {
         void fresh.dispose();
         APSaveDevicesManager.getDevices();
@@ -78,11 +79,8 @@ export class APSaveDevicesManager {
       Global.log.e('已添加该设备');
       return false;
     }
-    if (list.length > 0) {
-      Global.log.d('移除前一个AP设备');
-      list.length = 0;
-    }
-    list.push(record);
+    if (list.length > 0) Global.log.d('移除前一个AP设备');
+    APSaveDevicesManager._replace([record]);
     void APSaveDevicesManager.checkAPConnect();
     APSaveDevicesManager.saveDeviceList();
     return true;
@@ -104,12 +102,26 @@ export class APSaveDevicesManager {
     await APSaveDevicesManager.checkAPConnect();
   }
 
+  /** The list becomes `records`; a record that leaves it ends its connection, unless a kept one holds its camera object. */
+  private static _replace(records: APSaveDeviceModel[]): void {
+    const list = APSaveDevicesManager.deviceList;
+    const gone = list.filter((r) => !records.includes(r));
+    list.splice(0, list.length, ...records);
+    for (const r of gone) {
+      const camera = r.madeCamera;
+      if (camera && records.some((k) => k.madeCamera === camera)) continue;
+      Global.log.d(`热点设备被替换,断开连接 id:${r.id}`);
+      void r.dispose();
+    }
+  }
+
   static saveDeviceList(): void {
     const texts = APSaveDevicesManager.deviceList.map((r) => r.toJson());
     Global.log.d(`保存AP设备列表：${texts.length}`);
     void Global.local.setString(KEY, JSON.stringify(texts));
   }
 
+  /** Reads the stored records; a record of an ID already held stays the one held (its connection goes on). */
   static getDevices(): void {
     const stored = Global.local.getString(KEY);
     if (stored !== undefined) {
@@ -117,10 +129,12 @@ export class APSaveDevicesManager {
       if (!Array.isArray(parsed) || !parsed.every((t) => typeof t === 'string')) {
         throw new TypeError('ap_devices 不是文本列表');
       }
-      APSaveDevicesManager.deviceList.splice(
-        0,
-        APSaveDevicesManager.deviceList.length,
-        ...parsed.map((t: string) => APSaveDeviceModel.fromJson(t)),
+      const held = APSaveDevicesManager.deviceList;
+      APSaveDevicesManager._replace(
+        parsed.map((t: string) => {
+          const read = APSaveDeviceModel.fromJson(t);
+          return held.find((r) => r.id !== '' && r.equals(read)) ?? read;
+        }),
       );
     }
     Global.log.d(`获取AP设备列表：${APSaveDevicesManager.deviceList.map((r) => r.id).join(',')}`);

@@ -66,7 +66,7 @@ async function storeMask(d: SaveDeviceModel, value: boolean, onDone?: () => void
       return;
     }
     Global.t.cancel();
-    d.privacyMask = value;
+    d.update((r) => (r.privacyMask = value));
   } catch (err) {
     Global.t.cancel();
     Global.log.e(`${d.id},隐私遮蔽切换异常 ${String(err)}`);

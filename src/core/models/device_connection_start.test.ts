@@ -6,7 +6,9 @@ import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { clock } from '../../platform/clock';
 import { memoryPreferences } from '../../platform/testing';
+import { cameraPeersOf } from '../../../sim/cameras';
 import { APSaveDevicesManager } from '../manager/ap_save_devices_manager';
+import { SaveDevicesManager } from '../manager/save_devices_manager';
 import { actionsOf, leavePeer, signInToPeer } from '../testing/maker_session';
 import { DeviceLocalInfo } from './device_local_info';
 import { SaveDeviceModel } from './save_device_model';
@@ -170,5 +172,62 @@ describe('starting the connection', () => {
     expect(Global.local.getString('ap_devices')).toBeUndefined();
     APSaveDevicesManager.deviceList.length = 0;
     await APSaveDevicesManager.checkAPConnect();
+  });
+
+  it('three hotspot starts in a row leave one P2P session at the camera: each replaced record ends its own', async () => {
+    phoneWifiOf(peer.sim.app).ssid = '@IPC-BTAB1234567HOTSP';
+    peer.simCamera('BTAB1234567HOTSP').hotspot = true;
+    const seen = new Set<SaveDeviceModel>();
+    for (let i = 0; i < 3; i++) {
+      for (const r of await settleOp(APSaveDevicesManager.init())) seen.add(r);
+    }
+    records.push(...seen);
+    const hub = cameraPeersOf(peer.sim.app).hub;
+    expect(await runUntil(() => hub.connectedSessions('BTAB1234567HOTSP') === 1)).toBe(true);
+    expect(seen.size).toBe(3);
+    const [kept] = APSaveDevicesManager.deviceList;
+    expect([...seen].filter((r) => r !== kept).map((r) => [r.disposed, r.online])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    expect(APSaveDevicesManager.apConnecting).toBe(true);
+    APSaveDevicesManager.deviceList.length = 0;
+    await APSaveDevicesManager.checkAPConnect();
+  });
+});
+
+describe('a list refresh while the camera is online', () => {
+  const entry = (id: string) => ({ deviceid: id, name: id, password: peer.simCamera(id).password });
+  afterEach(() => SaveDevicesManager.clearDevices());
+
+  it.each([
+    ['a split-screen camera keeps its layout and lens count', 'BTAC-400002-SPLIT'],
+    ['a battery camera keeps its battery', 'BTAB-777001-CHRGE'],
+  ])('%s, and later reports reach the new record', async (_, id) => {
+    const d = deviceOf(id);
+    SaveDevicesManager.addDevice(d);
+    await connect(d);
+    await settleOp(d.getMoreInfo());
+    const read = {
+      splitScreen: d.splitScreen,
+      multiVisualDisplayMode: d.multiVisualDisplayMode,
+      cameraCount: d.cameraCount,
+      isLowPower: d.isLowPower,
+      battery: d.battery,
+      isCharging: d.isCharging,
+      supportManualZoom: d.supportManualZoom,
+      binocularZoomManual: d.binocularZoomManual,
+    };
+    SaveDevicesManager.setDeviceList([entry(id)]);
+    const [fresh] = SaveDevicesManager.deviceList;
+    expect(fresh).not.toBe(d);
+    expect(fresh.madeCamera).toBe(d.camera);
+    expect(fresh).toMatchObject(read);
+    if (id === 'BTAC-400002-SPLIT') expect([fresh.splitScreen, fresh.multiVisualDisplayMode]).toEqual([2, 0]);
+    else expect([fresh.isLowPower, fresh.battery, fresh.isCharging]).toEqual([true, 38, true]);
+    // what the camera tells afterwards goes to the record the registry holds now
+    fresh.camera.onSplitScreen?.(1);
+    fresh.camera.onCameraCount?.(read.cameraCount + 1);
+    expect([fresh.splitScreen, fresh.cameraCount]).toEqual([1, read.cameraCount + 1]);
   });
 });

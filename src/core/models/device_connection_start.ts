@@ -7,7 +7,7 @@ import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logg
 import { UserService } from '../service/user_service';
 import { DeviceLocalInfo } from './device_local_info';
 import { getFwdSnapshot } from './device_snapshots';
-import type { SaveDeviceModel } from './save_device_model';
+import { recordOf, type SaveDeviceModel } from './save_device_model';
 
 /**
  * The connection start of a device record and the capability cache: what the server does not
@@ -84,25 +84,30 @@ export async function getMoreInfo(d: SaveDeviceModel): Promise<void> {
     }
     const camera = d.camera;
     const info = camera.infoControl;
+    // a list refresh hands the camera object to a new record: what is read from here on goes to that one
+    const cur = () => recordOf(camera) ?? d;
     camera.onCameraCount = (count) => {
-      if (count <= d.cameraCount) return;
-      d.cameraCount = count;
-      Global.log.d(`${d.id},触发内部更新目数,${count}`);
+      const r = cur();
+      if (count <= r.cameraCount) return;
+      r.cameraCount = count;
+      Global.log.d(`${r.id},触发内部更新目数,${count}`);
     };
     camera.onSplitScreen = (split) => {
-      if (split === d.splitScreen) return;
-      d.splitScreen = split;
-      Global.log.d(`${d.id},触发内部更新切分目数,${split}`);
+      const r = cur();
+      if (split === r.splitScreen) return;
+      r.splitScreen = split;
+      Global.log.d(`${r.id},触发内部更新切分目数,${split}`);
     };
     const count = await info.getCameraCount();
-    d.cameraCount = count;
+    cur().cameraCount = count;
     camera.videoControl.cameraCount = count;
     camera.tfPlayback.cameraCount = count;
     camera.cloudPlayback.cameraCount = count;
 
     await delay(MORE_INFO_PAUSES_MS.split);
-    d.splitScreen = await info.getSplitScreen();
-    if (d.splitScreen === 1) d.update((r) => (r.multiVisualDisplayMode = 1));
+    const split = await info.getSplitScreen();
+    cur().splitScreen = split;
+    if (split === 1) cur().update((r) => (r.multiVisualDisplayMode = 1));
 
     const mobile = !verifyKalodiNetworkTypeWithId(d.id);
     let cameraIccid = '';
@@ -110,7 +115,7 @@ export async function getMoreInfo(d: SaveDeviceModel): Promise<void> {
       await delay(MORE_INFO_PAUSES_MS.iccid);
       cameraIccid = await info.getIccId();
       if (cameraIccid !== '') {
-        d.iccid = cameraIccid;
+        cur().iccid = cameraIccid;
         void reportIccid(d.id, cameraIccid);
       }
     }
@@ -118,32 +123,35 @@ export async function getMoreInfo(d: SaveDeviceModel): Promise<void> {
     await delay(MORE_INFO_PAUSES_MS.each);
     const low = info.getIsLowerPower();
     await delay(MORE_INFO_PAUSES_MS.each);
-    d.supportManualZoom = await info.getSupportManualZoom();
+    const manualZoom = await info.getSupportManualZoom();
+    cur().supportManualZoom = manualZoom;
     await delay(MORE_INFO_PAUSES_MS.each);
-    d.binocularZoomManual = await info.getBinocularZoomManual();
+    const binocular = await info.getBinocularZoomManual();
+    cur().binocularZoomManual = binocular;
     await delay(MORE_INFO_PAUSES_MS.each);
     const audio16 = await info.getSupportAudio16k();
 
+    const r = cur();
     if (!cached) {
       // the server's ICCID stays unless the camera named one
-      if (cameraIccid !== '') d.iccid = cameraIccid;
-      d.havePtz = false;
-      d.isLowPower = low;
-      d.support16k = audio16;
-      d.update((r) => (r.is4G = mobile));
-      BVTOperationLogger.logDeviceInfo(d.id, 'getMoreInfo', { message: 'havePtz:false' });
-      void new DeviceLocalInfo(d.id, low, false, audio16).save(d.id);
+      if (cameraIccid !== '') r.iccid = cameraIccid;
+      r.havePtz = false;
+      r.isLowPower = low;
+      r.support16k = audio16;
+      r.update((x) => (x.is4G = mobile));
+      BVTOperationLogger.logDeviceInfo(r.id, 'getMoreInfo', { message: 'havePtz:false' });
+      void new DeviceLocalInfo(r.id, low, false, audio16).save(r.id);
     } else {
       // PTZ is not measured here: the live view finds it and stores it
-      updateLocalInfoIfNeeded(d, cached, undefined, low, audio16);
+      updateLocalInfoIfNeeded(r, cached, undefined, low, audio16);
     }
 
-    if (d.isLowPower) {
+    if (r.isLowPower) {
       const battery = await info.getBattery();
       const charging = await info.getIsCharge();
-      d.update((r) => {
-        r.battery = battery;
-        r.isCharging = charging;
+      cur().update((x) => {
+        x.battery = battery;
+        x.isCharging = charging;
       });
     }
   } catch (err) {

@@ -75,6 +75,19 @@ function withLayer<T>(id: string, fallback: T, fn: (layer: CameraLayer) => T | P
   }
 }
 
+/** The record that holds each camera object now: a list refresh hands the object on, and its reports follow. */
+const owners = new WeakMap<KaloSDK, SaveDeviceModel>();
+
+/** The record that holds `camera` now, when one does. */
+export function recordOf(camera: KaloSDK): SaveDeviceModel | undefined {
+  return owners.get(camera);
+}
+
+/** The time a camera was last seen online, from its offline seconds; the epoch when unknown. Reads only. */
+export function offlineTimeOf(record: SaveDeviceModel): Date {
+  return new Date(record.onlineTime * 1000);
+}
+
 /**
  * One camera of the account. Equal to another record exactly when the device IDs match. It owns
  * the camera object; a list refresh hands that object on to the new record of the same ID. Its
@@ -173,6 +186,13 @@ export class SaveDeviceModel {
     if (this.name === '') this.name = DEFAULT_DEVICE_NAME;
     makeObservable<this, '_camera'>(this, {
       _camera: observableRef,
+      // what a card shows: the share rights, the mask and the offline time redraw it at once
+      isShare: observable,
+      playback: observable,
+      alarm: observable,
+      devicesetup: observable,
+      privacyMask: observable,
+      onlineTime: observable,
       nameObs: observable,
       battery: observable,
       isCharging: observable,
@@ -247,11 +267,13 @@ export class SaveDeviceModel {
     camera.connectDevice.id = this.id;
     camera.connectDevice.password = this.password;
     runInAction(() => (this._camera = camera));
+    owners.set(camera, this);
     return camera;
   }
 
   set camera(camera: KaloSDK) {
     runInAction(() => (this._camera = camera));
+    owners.set(camera, this);
   }
 
   /** The camera object, when one has been made. */
@@ -259,9 +281,26 @@ export class SaveDeviceModel {
     return this._camera;
   }
 
-  /** Takes over the camera object of `old` (and so its connection), when it made one. */
+  /**
+   * Takes over the camera object of `old` (and so its connection), when it made one, with what
+   * was read of the camera through it: a refresh while the camera is online reads none of it again.
+   */
   takeCameraOf(old: SaveDeviceModel): void {
-    if (old._camera) this.camera = old._camera;
+    if (!old._camera || old === this) return;
+    this.camera = old._camera;
+    this.update((r) => {
+      r.splitScreen = old.splitScreen;
+      r.multiVisualDisplayMode = old.multiVisualDisplayMode;
+      r.isLowPower = old.isLowPower;
+      r.battery = old.battery;
+      r.isCharging = old.isCharging;
+      r.havePtz = old.havePtz;
+      r.support16k = old.support16k;
+      r.supportManualZoom = old.supportManualZoom;
+      r.binocularZoomManual = old.binocularZoomManual;
+      r.is4G = old.is4G;
+      if (r.iccid === '') r.iccid = old.iccid;
+    });
   }
 
   // ---- connection state (the camera object's observable) ----
@@ -381,8 +420,10 @@ export class SaveDeviceModel {
     return withLayer(this.id, undefined, (l) => l.snapshots.updateFwpSnapshot(this, index, path));
   }
 
+  /** Refreshes `offlineTime` from the offline seconds; outside a render only (views read `offlineTimeOf`). */
   getOffLineTime(): void {
-    this.offlineTime = new Date(this.onlineTime * 1000);
+    const at = offlineTimeOf(this);
+    if (at.getTime() !== this.offlineTime.getTime()) this.offlineTime = at;
     Global.log.d(`--- id:${this.id}, 离线时间 -- ${this.offlineTime.toString()}`);
   }
 
@@ -438,7 +479,16 @@ export class SaveDeviceModel {
 
   /** Starts the camera connection; never fails. One start at a time per camera object. */
   init(): Promise<void> {
+    this.startWhenShown = false;
     return withLayer(this.id, undefined, (l) => l.start.init(this));
+  }
+  /** The connection waits for the record's card to be shown (far down a long list). */
+  startWhenShown = false;
+  /** The record's card is on the screen: a connection that waited for it starts. */
+  cardShown(): void {
+    if (!this.startWhenShown) return;
+    this.startWhenShown = false;
+    if (!this.online) void this.init();
   }
   getMoreInfo(): Promise<void> {
     return withLayer(this.id, undefined, (l) => l.start.getMoreInfo(this));

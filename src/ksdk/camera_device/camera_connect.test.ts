@@ -213,7 +213,7 @@ describe('wake reports', () => {
       mobileMasterPort: service.mobile.masterPort,
     });
     DeviceWakeUpServer.setInstance(wakeup);
-    const id = 'BTAC-777000-LOWPW';
+    const id = 'BTAB-777000-LOWPW';
     const asked = vi.spyOn(wakeup, 'getStatus');
     const { device: d } = device(id);
     await until(() => d.wakeupState === DeviceWakeupState.sleep);

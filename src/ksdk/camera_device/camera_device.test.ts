@@ -257,7 +257,7 @@ describe('wake-up and keep-alive', () => {
   });
 
   it('bridges wake reports once per device, and a repeated state notifies nobody', async () => {
-    const { device } = await connectedDevice('BTAC-777000-LOWPW');
+    const { device } = await connectedDevice('BTAB-777000-LOWPW');
     const a = vi.fn();
     const b = vi.fn();
     device.addListener(WakeupStateListener, a);
@@ -280,7 +280,7 @@ describe('wake-up and keep-alive', () => {
 
   it('asks for the wake state every 3 s, every 45 s once awake, and not at all without a node', async () => {
     const asked = vi.spyOn(wakeup, 'getStatus');
-    const device = new CameraDevice('BTAC-777000-LOWPW', 'pw', () => undefined);
+    const device = new CameraDevice('BTAB-777000-LOWPW', 'pw', () => undefined);
     expect(asked).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(asked).toHaveBeenCalledTimes(2);
@@ -301,7 +301,7 @@ describe('wake-up and keep-alive', () => {
   });
 
   it('leaves the wake-up service on destroy', async () => {
-    const { device } = await connectedDevice('BTAC-777000-LOWPW');
+    const { device } = await connectedDevice('BTAB-777000-LOWPW');
     const removed = vi.spyOn(wakeup, 'removeAutoWakeup');
     expect(wakeup.deviceListeners.get(device.id)).toHaveLength(1);
     await device.deviceDestroy();

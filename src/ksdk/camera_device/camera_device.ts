@@ -255,6 +255,18 @@ export class CameraDevice extends RecordCommand {
     return this.connectType;
   }
 
+  /** A quiet look whether the camera is reachable again: the probe finds it away for no time. Never throws. */
+  async probeReachable(): Promise<boolean> {
+    if (this.isDestroy) return false;
+    try {
+      const ptr = await this.getClientPtr();
+      return ptr !== 0 && (await this.connectByTime(ptr)) === 0;
+    } catch (err) {
+      kaloPrint(`${this.id} 探测失败: ${String(err)}`);
+      return false;
+    }
+  }
+
   /** The offline probe: true when the camera has been away for 301 s or more. */
   private async _checkOffline(clientPtr: number): Promise<boolean> {
     if (this.isDestroy) {

@@ -98,7 +98,7 @@ export async function refreshShareDevicePermissions(logic: DeviceListLogic): Pro
       };
       for (const k of Object.keys(next) as (keyof typeof next)[]) {
         if (m[k] !== next[k]) {
-          m[k] = next[k];
+          m.update((r) => (r[k] = next[k]));
           changed = true;
         }
       }

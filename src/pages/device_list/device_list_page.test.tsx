@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { resetAppForTest } from '../../app_root/testing';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
@@ -133,6 +134,47 @@ describe('device cards', () => {
   });
 });
 
+describe('a card follows its record', () => {
+  it('offline -> disconnect redraws a bounded number of times and writes nothing during the render', () => {
+    const at = new Date(2024, 4, 1, 8, 30, 5);
+    const d = device('BTAB-000011-DROPS', ConnectState.online, { onlineTime: at.getTime() / 1000 });
+    const errors = vi.spyOn(console, 'error');
+    let commits = 0;
+    Nav.find(DeviceListLogic).update([d]);
+    render(
+      <Profiler id="list" onRender={() => commits++}>
+        <DeviceListPage />
+      </Profiler>,
+    );
+    const cam = d.camera as unknown as ScriptedCamera;
+    act(() => (cam.connectState = ConnectState.offline));
+    act(() => (cam.connectState = ConnectState.disconnect));
+    expect(screen.getByTestId('device-state-BTAB-000011-DROPS').textContent).toContain(dateTimeText(at));
+    expect(commits).toBeLessThan(10);
+    expect(errors.mock.calls.map((c) => String(c[0])).filter((t) => t.includes('Maximum update depth'))).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('a privacy-mask change and a share-rights change redraw the card at once', () => {
+    const d = device('BTAB-000012-MASKS', ConnectState.online);
+    show(d);
+    expect(screen.queryByTestId('device-privacy-BTAB-000012-MASKS')).toBeNull();
+    act(() => d.update((r) => (r.privacyMask = true)));
+    expect(screen.getByTestId('device-privacy-BTAB-000012-MASKS')).toBeTruthy();
+    act(() => d.update((r) => (r.privacyMask = false)));
+    expect(screen.getByTestId('device-picture-BTAB-000012-MASKS')).toBeTruthy();
+    expect(buttons('BTAB-000012-MASKS')).toEqual(['云服务', '消息', '回放', '设置']);
+    act(() => d.update((r) => (r.isShare = true)));
+    expect(card('BTAB-000012-MASKS').getByTestId('device-tag-share-BTAB-000012-MASKS')).toBeTruthy();
+    expect(buttons('BTAB-000012-MASKS')).toEqual(['消息', '回放', '设置']);
+    fireEvent.click(card('BTAB-000012-MASKS').getByText('回放'));
+    expect(toast.texts()).toEqual(['暂无权限，请在设备列表下拉刷新后重试']);
+    act(() => d.update((r) => (r.playback = true)));
+    fireEvent.click(card('BTAB-000012-MASKS').getByText('回放'));
+    expect(toast.texts()).toHaveLength(1);
+  });
+});
+
 describe('the page', () => {
   it('without cameras: the no-camera tip, and the four-screen button toasts', () => {
     show();
@@ -168,5 +210,42 @@ describe('the page', () => {
     expect(tip.textContent).toContain('院子0、院子2');
     fireEvent.click(within(tip).getByText('我知道了'));
     expect(screen.queryByTestId('low-battery-tip')).toBeNull();
+  });
+});
+
+describe('a long list', () => {
+  /** A laid-out page: the list box 812 px high, each card 300 px. */
+  function layOut() {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'device-list' ? 812 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.index !== undefined ? 300 : 0;
+    });
+  }
+  const shownCards = () => screen.queryAllByTestId(/^device-card-/).map((c) => c.dataset.testid);
+
+  it('makes the cards of the visible part only; a scroll brings the others, which work', async () => {
+    layOut();
+    const ids = Array.from({ length: 200 }, (_, i) => `BTAB-${String(i).padStart(6, '0')}-LONGL`);
+    show(...ids.map((id) => device(id, ConnectState.online)));
+    const first = shownCards();
+    // a screenful (812 / 300) and the overscan, never the two hundred
+    expect(first.length).toBeGreaterThanOrEqual(4);
+    expect(first.length).toBeLessThanOrEqual(8);
+    expect(first[0]).toBe(`device-card-${ids[0]}`);
+    const box = screen.getByTestId('device-list');
+    let top = 0;
+    Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true });
+    act(() => {
+      top = 150 * 300;
+      box.dispatchEvent(new Event('scroll'));
+    });
+    const later = shownCards();
+    expect(later).toContain(`device-card-${ids[151]}`);
+    expect(later).not.toContain(`device-card-${ids[0]}`);
+    expect(later.length).toBeLessThanOrEqual(8);
+    fireEvent.click(screen.getByTestId(`device-picture-${ids[151]}`));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/device/control'));
   });
 });

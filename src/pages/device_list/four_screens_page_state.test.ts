@@ -91,6 +91,33 @@ describe('pages of four', () => {
     expect([...state.started].sort((a, b) => a - b)).toEqual([8, 9, 10, 11]);
   });
 
+  it('turning away and back while the run waits: the playing cells keep their video, none stays loading', async () => {
+    registry(8);
+    cams[2].connectState = ConnectState.offline;
+    await open();
+    for (const i of [0, 1]) {
+      cams[i].views(1);
+      cams[i].report(LiveState.play);
+    }
+    // the run waits for the third camera meanwhile
+    void state.onPageSettled(1);
+    void state.onPageSettled(0);
+    await vi.advanceTimersByTimeAsync(2 * ONLINE_WAIT_MS + 1000);
+    cams[3].views(1);
+    cams[3].report(LiveState.play);
+    expect(state.gridViews.slice(0, 2)).toEqual([
+      cams[0].videoControl.playWidgets[0],
+      cams[1].videoControl.playWidgets[0],
+    ]);
+    expect(state.loading.slice(0, 4)).toEqual([false, false, false, false]);
+    expect(state.failed.slice(0, 4)).toEqual([false, false, true, false]);
+    expect(inits()).toEqual([1, 1, 0, 1, 0, 0, 0, 0]);
+    // the camera comes back: its cell starts
+    cams[2].connectState = ConnectState.online;
+    await vi.advanceTimersByTimeAsync(REINIT_DELAY_MS);
+    expect(cams[2].count('init')).toBe(1);
+  });
+
   it('a camera with its privacy mask on is never started and shows no spinner', async () => {
     registry(2, (i) => ({ privacyMask: i === 0 }));
     await open();

@@ -88,8 +88,6 @@ export class _FourScreensPageState implements AppLifecycleListener {
 
   /** The page is on screen: between `initState` and `dispose`. */
   mounted = false;
-  /** Bumped by each return to the foreground: a run begun before it does not stand for it. */
-  private _resumes = 0;
   private _wakeLockOn = false;
 
   constructor(private readonly placeholderOf: PlaceholderMaker) {
@@ -182,7 +180,6 @@ export class _FourScreensPageState implements AppLifecycleListener {
       return;
     }
     this.initializing = true;
-    const resumes = this._resumes;
     try {
       const cameras = [...SaveDevicesManager.deviceList];
       const resync = this._syncDeviceList(cameras);
@@ -197,8 +194,9 @@ export class _FourScreensPageState implements AppLifecycleListener {
       this.initializing = false;
       const next = this.pendingPage;
       this.pendingPage = undefined;
-      // a resume during this run asked for the page afresh, even the same page
-      const again = next !== undefined && (next !== page || resumes !== this._resumes);
+      // a page asked for during this run gets a run of its own, even the same page: turning
+      // away and back put its cells into loading after this run may have passed them
+      const again = next !== undefined;
       if (again && this.mounted) await this.init(next);
     }
   }
@@ -328,8 +326,9 @@ export class _FourScreensPageState implements AppLifecycleListener {
     if (start < 0 || end < 0 || start >= end) return;
     if (this.loading.length === 0 || this.placeholders.length === 0) return;
     for (let i = start; i < end && i < this.loading.length; i++) {
-      // a camera with its privacy mask on is never started: no spinner over its picture
-      if (this.devices[i]?.privacyMask) continue;
+      // a camera with its privacy mask on is never started: no spinner over its picture; a
+      // started cell keeps its video (the run leaves it playing)
+      if (this.devices[i]?.privacyMask || this.started.has(i)) continue;
       this.setCell(i, { loading: true, failed: false });
       this._showPlaceholder(i);
     }
@@ -532,7 +531,6 @@ export class _FourScreensPageState implements AppLifecycleListener {
     if (state !== AppLifecycleState.resumed) return;
     if (this.isBackground) {
       this.isBackground = false;
-      this._resumes++;
       this._resetForResume();
       try {
         await this.init(this.currentPage);

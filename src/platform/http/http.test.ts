@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AnswerTooLargeError, HiddenRedirectError } from '.';
-import { fetchPost, manualRedirectPost } from './fetch';
+import { fetchGetBytes, fetchPost, manualRedirectPost } from './fetch';
 
 describe('POST', () => {
   it("Node's form never follows a redirect and hands back its Location", async () => {
@@ -31,6 +31,64 @@ describe('POST', () => {
     await expect(fetchPost('http://h/x', { headers: {}, body: '{}', maxBytes: 10 })).rejects.toBeInstanceOf(
       AnswerTooLargeError,
     );
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('GET into a sink', () => {
+  /** An answer whose body comes in the given pieces; `cancelled` tells whether the reader gave up. */
+  function answer(pieces: string[], status = 200) {
+    const state = { cancelled: false };
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const p of pieces) c.enqueue(new TextEncoder().encode(p));
+        c.close();
+      },
+      cancel() {
+        state.cancelled = true;
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { status, headers: { 'content-length': '9' } }));
+    return state;
+  }
+
+  it('hands a 2xx body over piece by piece and keeps none of it', async () => {
+    answer(['abc', 'def', 'ghi']);
+    const seen: string[] = [];
+    const heads: string[] = [];
+    const reply = await fetchGetBytes('http://h/x', {
+      sink: {
+        head: (status, headers) => heads.push(`${status} ${headers['content-length']}`),
+        write: async (chunk) => void seen.push(new TextDecoder().decode(chunk)),
+      },
+    });
+    expect([heads, seen, reply.bytes.length]).toEqual([['200 9'], ['abc', 'def', 'ghi'], 0]);
+    vi.unstubAllGlobals();
+  });
+
+  it('stops reading at what the sink refuses, and fails with it', async () => {
+    const state = answer(['abc', 'def', 'ghi']);
+    let writes = 0;
+    const refusal = new Error('too long');
+    await expect(
+      fetchGetBytes('http://h/x', {
+        sink: {
+          write: async () => {
+            if (++writes === 2) throw refusal;
+          },
+        },
+      }),
+    ).rejects.toBe(refusal);
+    expect([writes, state.cancelled]).toEqual([2, true]);
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps an error answer in the reply for the caller to read', async () => {
+    answer(['<Error>', 'Expired'], 403);
+    const write = vi.fn(async () => undefined);
+    const reply = await fetchGetBytes('http://h/x', { sink: { write } });
+    expect([reply.status, new TextDecoder().decode(reply.bytes)]).toEqual([403, '<Error>Expired']);
+    expect(write).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
   });
 });

@@ -77,12 +77,25 @@ export interface HttpBytesReply {
   bytes: Uint8Array;
 }
 
+/** Where a 2xx answer's body goes piece by piece, so a large file never lies whole in memory. */
+export interface HttpBodySink {
+  /** Sees the answer's head before any of its body; throwing refuses the answer. */
+  head?(status: number, headers: Record<string, string>): void;
+  write(chunk: Uint8Array): Promise<void>;
+}
+
 export interface HttpGetOptions {
   /** Until the answer's head has come. */
   sendTimeoutMs?: number;
   /** Until the whole body has come. */
   receiveTimeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * A 2xx answer's body goes to the sink and `bytes` stays empty; of another answer's body only
+   * the start is kept in `bytes` (it is an error text). What the sink throws ends the read and
+   * is the call's error.
+   */
+  sink?: HttpBodySink;
 }
 
 /**

@@ -60,6 +60,27 @@ describe('picture cache failures do not stick', () => {
 });
 
 describe('picture cache bounds', () => {
+  it('a cut index leaves no picture behind: the folder stays within its bounds, and clearing leaves no file', async () => {
+    const limits = { maxEntries: 100, maxBytes: 100 * 300, maxFileBytes: 500 };
+    const { files, make } = setup(limits, () => 300);
+    const cache = make();
+    for (let i = 0; i < 150; i++) await cache.getSingleFile(`https://img/old-${i}`);
+    expect(kept(files)).toBe(100);
+    const whole = files.data.get(DB) as Uint8Array;
+    files.data.set(DB, whole.slice(0, whole.length / 2));
+
+    const restarted = make();
+    for (let i = 0; i < 120; i++) await restarted.getSingleFile(`https://img/new-${i}`);
+    expect(kept(files)).toBe(100);
+    const bytes = [...files.data].filter(([k]) => k.startsWith('/cache/pics/')).reduce((n, [, v]) => n + v.length, 0);
+    expect(bytes).toBeLessThanOrEqual(limits.maxBytes);
+
+    // a file the index never named (a write the app did not live to record) goes too
+    await files.writeBytes('/cache/pics/stray.img', new Uint8Array(10));
+    await restarted.emptyCache();
+    expect(kept(files)).toBe(0);
+  });
+
   it('past its limits the least recently shown pictures go, with their files', async () => {
     const { files, fetcher, make } = setup({ maxEntries: 3, maxBytes: 1000, maxFileBytes: 500 }, () => 300);
     const cache = make();

@@ -102,6 +102,8 @@ export const DEFAULT_CACHE_LIMITS: CacheLimits = {
 export class NetworkImageCache {
   private readonly inflight = new Map<string, Promise<CachedFile>>();
   private seq = 0;
+  /** The first use removes the files no index names (see `sweep`); every load waits for it. */
+  private swept: Promise<void> | undefined;
 
   constructor(
     readonly cacheKey: string,
@@ -125,7 +127,26 @@ export class NetworkImageCache {
     return job;
   }
 
+  /**
+   * Removes the folder's files that the index does not name: those of an index that was damaged
+   * and set aside, and writes the app did not live to record. Only the bounds of what the index
+   * knows are kept, so such files would stay for good. Nothing is removed while the index cannot
+   * answer.
+   */
+  private sweep(): Promise<void> {
+    this.swept ??= (async () => {
+      const folder = await this.folder();
+      const named = new Set((await this.index.all()).map((r) => r.relativePath));
+      const strays = (await this.files.list(folder)).filter((e) => e.isFile && !named.has(e.name));
+      for (const e of strays) await this.files.delete(e.path).catch(() => undefined);
+    })().catch(() => {
+      this.swept = undefined;
+    });
+    return this.swept;
+  }
+
   private async load(url: string): Promise<CachedFile> {
+    await this.sweep();
     const now = clock.now();
     const folder = await this.folder();
     // an index that cannot answer costs a download, never the picture
@@ -191,10 +212,12 @@ export class NetworkImageCache {
     if (hit) await this.forget([hit]);
   }
 
+  /** Removes every picture file of the folder, named by the index or not, and empties the index. */
   async emptyCache(): Promise<void> {
     const folder = await this.folder();
-    for (const r of await this.index.all())
-      await this.files.delete(`${folder}/${r.relativePath}`).catch(() => undefined);
+    const named = (await this.index.all().catch(() => [])).map((r) => `${folder}/${r.relativePath}`);
+    const listed = (await this.files.list(folder)).filter((e) => e.isFile).map((e) => e.path);
+    for (const path of new Set([...named, ...listed])) await this.files.delete(path).catch(() => undefined);
     await this.index.clear();
   }
 }

@@ -25,6 +25,9 @@ export interface SimFrame {
   light?: number;
   /** Encoded size of the frame. */
   bytes: number;
+  /** The picture's size at the stream's quality (live frames). */
+  width?: number;
+  height?: number;
   /** The key of a time-line stream. */
   key?: number;
   /** The last frame of a recording. */

@@ -8,7 +8,8 @@ import { configureSettings, Settings } from '../../common/settings';
 import { AppP2PApi, ClientConnectState } from '../../ksdk/app_p2p_api';
 import { CameraConnectState, CameraDevice } from '../../ksdk/camera_device/camera_device';
 import { DeviceWakeUpServer } from '../../ksdk/device_wakeup_server';
-import { installSimP2PNative } from './sim_p2p_native';
+import { EventChannel } from '../channel';
+import { installSimP2PNative, P2P_CONNECT_EVENT_CHANNEL } from './sim_p2p_native';
 import { openWebSocketP2PLink } from './ws_p2p_link';
 
 let sim: SimHandle;
@@ -75,7 +76,7 @@ describe('simulated cameras through the simulated native side', () => {
     ['BTAB-000008-TMOUT', ClientConnectState.CONNECT_STATUS_CONNECT_TIMEOUT],
     ['BTAB-000009-MAXSS', ClientConnectState.CONNECT_STATUS_MAX_SESSION],
     ['BTAB-000007-OFFLN', ClientConnectState.CONNECT_STATUS_OFFLINE],
-    ['BTAC-777000-LOWPW', ClientConnectState.CONNECT_STATUS_OFFLINE],
+    ['BTAB-777000-LOWPW', ClientConnectState.CONNECT_STATUS_OFFLINE],
     ['BTAB-012345-HKLMN', ClientConnectState.CONNECT_STATUS_ONLINE],
   ])('%s connects with %s', async (id, expected) => {
     expect((await open(id)).state).toBe(expected);
@@ -190,6 +191,42 @@ describe('a link to the cameras that goes away', () => {
       await expect(api.clientConnect(5, 'SP', 126)).rejects.toThrow(/closed/);
     } finally {
       remove();
+    }
+  });
+});
+
+describe('a link whose peers restart', () => {
+  it('opens again at the next call: connected clients hear a disconnect, then connect under their pointers', async () => {
+    const id = 'BTAB-012345-HKLMN';
+    let peers = await startSim({ port: 0 });
+    const port = new URL(peers.url).port;
+    const wsUrl = `ws://127.0.0.1:${port}/sim/p2p`;
+    const remove = installSimP2PNative(() =>
+      openWebSocketP2PLink(wsUrl, WebSocket as unknown as typeof globalThis.WebSocket),
+    );
+    const events: unknown[][] = [];
+    const stop = new EventChannel<unknown[]>(P2P_CONNECT_EVENT_CHANNEL)
+      .receiveBroadcastStream()
+      .listen((e) => events.push(e));
+    try {
+      const { device, state } = await open(id);
+      expect(state).toBe(ClientConnectState.CONNECT_STATUS_ONLINE);
+      const ptr = await device.getClientPtr();
+      await peers.close();
+      await expect.poll(() => events).toContainEqual([ptr, ClientConnectState.CONNECT_STATUS_DISCONNECT]);
+      expect(events.filter((e) => e[1] === ClientConnectState.CONNECT_STATUS_DISCONNECT)).toHaveLength(1);
+      // while the peers are away a call fails as the native side's errors do
+      expect(await api.clientWriteCgi(ptr, 'get_status.cgi?', 5)).toBe(false);
+      peers = await startSim({ port: Number(port) });
+      const param = (await device.getServiceParam()) ?? '';
+      expect(await api.clientConnect(ptr, param, 126)).toBe(ClientConnectState.CONNECT_STATUS_ONLINE);
+      expect(cameraPeersOf(peers.app).hub.connectedSessions(id)).toBe(1);
+    } finally {
+      stop();
+      remove();
+      await peers.close();
+      // the other tests of this file go on over the in-process link
+      uninstall = installSimP2PNative(openInProcessP2PLink(sim.app));
     }
   });
 });

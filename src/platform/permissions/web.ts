@@ -45,20 +45,28 @@ export class WebPermissions extends PermissionsBase {
     }
     const name = QUERY[permission];
     if (!name) return 'granted';
-    try {
-      if (name === 'geolocation') {
+    if (name === 'geolocation') {
+      try {
         await new Promise<void>((resolve, reject) =>
           navigator.geolocation.getCurrentPosition(
             () => resolve(),
             (e) => (e.code === e.PERMISSION_DENIED ? reject(e) : resolve()),
           ),
         );
-      } else {
-        const stream = await navigator.mediaDevices.getUserMedia(name === 'camera' ? { video: true } : { audio: true });
-        for (const track of stream.getTracks()) track.stop();
+      } catch {
+        // refused: the status read below says so
       }
+      return this.status(permission);
+    }
+    try {
+      const devices = navigator.mediaDevices as MediaDevices | undefined;
+      if (!devices?.getUserMedia) return 'permanentlyDenied';
+      const stream = await devices.getUserMedia(name === 'camera' ? { video: true } : { audio: true });
+      for (const track of stream.getTracks()) track.stop();
     } catch {
-      // refused or no such device: the status read below tells which
+      // refused, blocked or no such device: the browser will not hand it over when asked
+      // again, and its permission state may still read "prompt"; only its settings can help
+      return 'permanentlyDenied';
     }
     return this.status(permission);
   }

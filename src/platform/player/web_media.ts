@@ -150,7 +150,16 @@ class CanvasSurface implements SimSurface {
     this.element.dataset.testid = `player-canvas-${textureId}`;
   }
 
+  /** Paints at the size the stream's quality gives (the scene is drawn to scale). */
   drawFrame(frame: SimFrame): void {
+    const w = frame.width ?? WIDTH;
+    const h = frame.height ?? HEIGHT;
+    if (this.element.width !== w || this.element.height !== h) {
+      this.element.width = w;
+      this.element.height = h;
+      this.element.dataset.size = `${w}x${h}`;
+    }
+    this.ctx.setTransform(w / WIDTH, 0, 0, h / HEIGHT, 0, 0);
     paintScene(this.ctx, frame);
     this.mark();
   }

@@ -104,8 +104,15 @@ describe('the S3 client against the development object store', () => {
   it('reads entities and empty listings', () => {
     expect(
       parseListPage(
-        '<ListBucketResult><IsTruncated>false</IsTruncated><Contents><Key>a&amp;b&#x4e2d;</Key></Contents></ListBucketResult>',
+        '<ListBucketResult><IsTruncated>false</IsTruncated><Contents><Key>a&amp;b&#x4e2d;</Key><Size>12</Size></Contents>' +
+          '<Contents><Key>c</Key><Size>-1</Size></Contents></ListBucketResult>',
       ),
-    ).toEqual({ keys: ['a&b中'], commonPrefixes: [], isTruncated: false, nextContinuationToken: undefined });
+    ).toEqual({
+      keys: ['a&b中', 'c'],
+      sizes: [12, undefined],
+      commonPrefixes: [],
+      isTruncated: false,
+      nextContinuationToken: undefined,
+    });
   });
 });

@@ -30,11 +30,16 @@ function block(xml: string, name: string): string[] {
 
 /** The ListObjectsV2 answer. */
 export function parseListPage(xml: string): S3ListPage {
-  const keys = block(xml, 'Contents').flatMap((c) => texts(c, 'Key'));
+  const contents = block(xml, 'Contents').filter((c) => texts(c, 'Key').length > 0);
+  const keys = contents.map((c) => texts(c, 'Key')[0]);
+  const sizes = contents.map((c) => {
+    const size = (texts(c, 'Size')[0] ?? '').trim();
+    return /^\d{1,15}$/.test(size) ? Number(size) : undefined;
+  });
   const commonPrefixes = block(xml, 'CommonPrefixes').flatMap((c) => texts(c, 'Prefix'));
   const isTruncated = (texts(xml, 'IsTruncated')[0] ?? '').trim() === 'true';
   const token = texts(xml, 'NextContinuationToken')[0];
-  return { keys, commonPrefixes, isTruncated, nextContinuationToken: token === '' ? undefined : token };
+  return { keys, sizes, commonPrefixes, isTruncated, nextContinuationToken: token === '' ? undefined : token };
 }
 
 function amzDate(ms: number): string {

@@ -25,6 +25,8 @@ export interface S3ListRequest {
 
 export interface S3ListPage {
   keys: string[];
+  /** The listed size in bytes of each of `keys`, same order; undefined where the listing has none. */
+  sizes: (number | undefined)[];
   /** Each ends with the delimiter. */
   commonPrefixes: string[];
   isTruncated: boolean;

@@ -31,7 +31,7 @@ describe('TCP through the WebSocket relay', () => {
     const answer = new Promise<string | undefined>((resolve) => socket.onData((b) => resolve(reader.push(b))));
     await socket.write(
       encodeRequest(
-        { event: 'getDeviceInfo', did: 'BTAC-777000-LOWPW' },
+        { event: 'getDeviceInfo', did: 'BTAB-777000-LOWPW' },
         Settings.wakeupAccessKey,
         Settings.wakeupSecretKey,
       ),
@@ -39,7 +39,7 @@ describe('TCP through the WebSocket relay', () => {
     expect(JSON.parse((await answer) ?? '')).toMatchObject({
       event: 'getDeviceInfo',
       ret: 1,
-      did: 'BTAC-777000-LOWPW',
+      did: 'BTAB-777000-LOWPW',
     });
     socket.close();
   });

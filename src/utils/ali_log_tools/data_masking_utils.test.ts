@@ -112,6 +112,27 @@ describe('the one rule for what leaves the phone', () => {
     expect(M.scrubText(text)).toBe(out);
   });
 
+  it.each([
+    ['failed: password: Pw-1', 'failed: password: ***'],
+    ['failed: token=tok-2', 'failed: token=***'],
+    ['a: b: c: secret: Sc-3 d', 'a: b: c: secret: *** d'],
+    ['设备密码：ab,cd', '设备密码：***'],
+    ['设备密码：ab cd，请保存', '设备密码：***，请保存'],
+    ['密码是Pw-4x，请牢记', '密码是***，请牢记'],
+    ['验证码为 480213', '验证码为 ***'],
+    ['密码为空', '密码为空'],
+    ['set_wifi.cgi?ssid=home&key=wk-5&enable=1', 'set_wifi.cgi?ssid=home&key=***&enable=1'],
+    ['set_wifi.cgi?ssid=home&wpa_psk=wp-6&enable=1', 'set_wifi.cgi?ssid=home&wpa_psk=***&enable=1'],
+    ['var psw="ps-7";var name="cam";', 'var psw="***";var name="cam";'],
+    ['q=password%3DPc-8%26ssid%3Dhome', 'q=password%3D***%26ssid%3Dhome'],
+    ['{"password":"a\\"b-9","n":1}', '{"password":"***","n":1}'],
+    ['{"msg":"{\\"password\\":\\"Pj-10\\"}"}', '{"msg":"{\\"password\\":\\"***\\"}"}'],
+    ['{"pwd":"cut-of', '{"pwd":"***'],
+    [String.raw`{"m":"{\"pwd\":\"a\\\"b-11\"}"}`, String.raw`{"m":"{\"pwd\":\"***\"}"}`],
+  ])('every pair in free text is examined: %j becomes %j', (text, out) => {
+    expect(M.scrubText(text)).toBe(out);
+  });
+
   it('masks the secret values the app holds wherever they stand, even without a key', () => {
     M.rememberSecret('Bearer tok-abcdef123456');
     M.rememberSecret('pw1'); // too short to look for
@@ -122,7 +143,7 @@ describe('the one rule for what leaves the phone', () => {
   });
 
   it('stays linear on long texts without the shapes it looks for', () => {
-    const long = `${'a'.repeat(1_000_000)} ${'1'.repeat(100_000)} ${'x@'.repeat(50_000)}`;
+    const long = `${'a'.repeat(1_000_000)} ${'1'.repeat(100_000)} ${'x@'.repeat(50_000)} ${'a:'.repeat(200_000)} ${'密码为空, '.repeat(50_000)}`;
     expect(M.scrubText(long).length).toBe(long.length);
   });
 });

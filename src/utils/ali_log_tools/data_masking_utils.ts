@@ -34,6 +34,9 @@ const SECRET_KEYS = new Set(
     'apikey',
     'webhookkey',
     'signature',
+    // the camera's password field and the Wi-Fi key it is sent
+    'psw',
+    'wpa_psk',
   ].map((k) => k.toLowerCase()),
 );
 /** A key whose name contains one of these is secret too ("adminPwd", "wifiPass", "loginToken", "appSecret"). */
@@ -44,15 +47,31 @@ const PERSONAL_KEY =
 
 const MASK = '***';
 
-// In free text a secret is "key: value", "key=value" or "\"key\":\"value\"". An ASCII key starts
-// after a non-word character; a Chinese label ("设备密码：", "短信验证码: ") needs no boundary, as
-// `\b` never matches next to CJK characters. Parts are bounded, so the search stays linear.
-const VALUE = `("[^"\\n]{0,512}"|'[^'\\n]{0,512}'|Bearer\\s+[^\\s,;&"'}\\]]{1,512}|[^\\s,;&"'}\\]，。；、]{1,512})`;
-const KEY_IN_TEXT = new RegExp(
-  `(?<![A-Za-z0-9_])(["']?)([A-Za-z_][A-Za-z0-9_-]{0,40})\\1(\\s{0,4}[:=：]\\s{0,4})${VALUE}`,
-  'g',
-);
-const LABEL_IN_TEXT = new RegExp(`(密码|验证码|令牌|口令|密钥|授权码)(\\s{0,4}[:=：]\\s{0,4})${VALUE}`, 'g');
+// In free text a secret is "key: value", "key=value", "key%3Dvalue" or "\"key\":\"value\"". An
+// ASCII key starts after a non-word character; a Chinese label ("设备密码：", "短信验证码: ",
+// "密码是") needs no boundary, as `\b` never matches next to CJK characters. Every part is
+// bounded and no two alternatives can take the same character, so the search stays linear.
+const SEP = `\\s{0,4}(?:[:=：]|%3[DdAa])\\s{0,4}`;
+/** One character of an unquoted value: it ends at a separator, a quote, a bracket, CJK punctuation or "%26" ("&"). */
+const CH = `(?:[^\\s,;&%"'}\\]，。；、]|%(?!26))`;
+/** The same without CJK characters: a value after "是"/"为", or the words after a space in a labelled value. */
+const PLAIN = `(?:[^\\s,;&%"'}\\]，。；、\\u2e80-\\u9fff\\uf900-\\ufaff\\uff00-\\uffef]|%(?!26))`;
+// A quoted value takes its escapes along; a cut one (no closing quote) is still a value. A value
+// in escaped quotes stands inside a JSON string written into JSON: it ends at a quote behind as
+// many backslashes as opened it (more of them escape a quote inside it).
+const QUOTED = String.raw`(?<bs>\\{1,8})"(?:[^"\\\n]|\\+[^"\\\n]|\k<bs>\\+"){0,512}(?:\k<bs>")?|"(?:[^"\\\n]|\\.){0,512}"?|'(?:[^'\\\n]|\\.){0,512}'?`;
+const VALUE = `(?:${QUOTED}|Bearer\\s+[^\\s,;&"'}\\]]{1,512}|${CH}{1,512})`;
+/** Where a key-value pair's value begins: the value itself is read only under a secret key. */
+const KEY_IN_TEXT = new RegExp(`(?<![A-Za-z0-9_])(\\\\{0,8}["']?)([A-Za-z_][A-Za-z0-9_-]{0,40})\\1(${SEP})`, 'g');
+const VALUE_AT = new RegExp(VALUE, 'y');
+/** Keys that are secret in free text only: "key=" of a Wi-Fi query (in a record "key" is often a name). */
+const TEXT_SECRET_KEYS = new Set(['key']);
+const LABEL = '(密码|验证码|令牌|口令|密钥|授权码)';
+// After a label a value runs on over spaces and commas while plain characters follow ("ab cd",
+// "ab,cd"), so a password holding them is masked whole.
+const LABEL_VALUE = (first: string) => `(${QUOTED}|${first}{1,512}(?:[ ,]${PLAIN}{1,512}){0,3})`;
+const LABEL_IN_TEXT = new RegExp(`${LABEL}(${SEP})${LABEL_VALUE(CH)}`, 'g');
+const LABEL_WORD_IN_TEXT = new RegExp(`${LABEL}(\\s{0,4}[是为]\\s{0,4})${LABEL_VALUE(PLAIN)}`, 'g');
 const BEARER_IN_TEXT = /\bBearer\s+[A-Za-z0-9._~+/=-]{8,}/g;
 /** A link signed in its query (an object-store download): the query is the credential, the rest stays readable. */
 const SIGNED_LINK_IN_TEXT =
@@ -62,8 +81,40 @@ const EMAIL_IN_TEXT = /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-
 const PHONE_IN_TEXT = /(?<![\w.])1\d{2}[- ]?\d{4}[- ]?\d{4}(?![\w.])/g;
 
 /** A secret value's replacement, in the quotes it stood in. */
-const masked = (value: string): string =>
-  value[0] === '"' || value[0] === "'" ? `${value[0]}${MASK}${value[0]}` : MASK;
+const masked = (value: string): string => {
+  const open = /^\\*["']/.exec(value)?.[0];
+  if (open === undefined) return MASK;
+  const close = /\\*["']$/.exec(value.slice(open.length))?.[0] ?? '';
+  return `${open}${MASK}${close}`;
+};
+
+const isTextSecretKey = (quote: string, key: string): boolean => {
+  const k = key.toLowerCase();
+  // An unquoted "code" in prose is a status ("code: 403"); as a quoted field it is a secret.
+  if (quote === '' && k === 'code') return false;
+  return DataMaskingUtils.isSecretKey(k) || TEXT_SECRET_KEYS.has(k);
+};
+
+/**
+ * Masks the value of every secret pair. Each pair is looked at, also one that stands in the
+ * value of another ("failed: password: …"): a pair under another key gives up only its key.
+ */
+function maskPairs(text: string): string {
+  let out = '';
+  let last = 0;
+  KEY_IN_TEXT.lastIndex = 0;
+  for (let m = KEY_IN_TEXT.exec(text); m !== null; m = KEY_IN_TEXT.exec(text)) {
+    if (!isTextSecretKey(m[1] ?? '', m[2] ?? '')) continue;
+    const start = m.index + m[0].length;
+    VALUE_AT.lastIndex = start;
+    const value = VALUE_AT.exec(text)?.[0];
+    if (value === undefined) continue;
+    out += text.slice(last, start) + masked(value);
+    last = start + value.length;
+    KEY_IN_TEXT.lastIndex = last;
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
 
 /** Secret values known to the app, newest last; the shortest are left alone (they would hit everywhere). */
 const MAX_KNOWN_SECRETS = 64;
@@ -175,14 +226,10 @@ export class DataMaskingUtils {
    */
   static scrubText(text: string): string {
     if (text === '') return text;
-    return text
-      .replace(SIGNED_LINK_IN_TEXT, `$1?${MASK}`)
-      .replace(KEY_IN_TEXT, (m, q: string, key: string, sep: string, value: string) =>
-        (q !== '' || key.toLowerCase() !== 'code') && DataMaskingUtils.isSecretKey(key)
-          ? `${q}${key}${q}${sep}${masked(value)}`
-          : m,
-      )
-      .replace(LABEL_IN_TEXT, (_m, label: string, sep: string, value: string) => `${label}${sep}${masked(value)}`)
+    const labelled = (_m: string, label: string, sep: string, value: string) => `${label}${sep}${masked(value)}`;
+    return maskPairs(text.replace(SIGNED_LINK_IN_TEXT, `$1?${MASK}`))
+      .replace(LABEL_IN_TEXT, labelled)
+      .replace(LABEL_WORD_IN_TEXT, labelled)
       .replace(BEARER_IN_TEXT, `Bearer ${MASK}`)
       .replace(EMAIL_IN_TEXT, (m) => DataMaskingUtils.maskEmail(m))
       .replace(PHONE_IN_TEXT, (m) => DataMaskingUtils.maskPhoneNumber(m));

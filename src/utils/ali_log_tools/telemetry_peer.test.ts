@@ -243,11 +243,27 @@ describe('one masking rule at every receiver', () => {
   ];
   const values = KEYS.map((_k, i) => `v${i}-leak-${i * 7919}`);
   const BARE_TOKEN = 'tok-9f8e7d6c5b4a3210';
+  // Each way a secret stands in free text, with the part that must not arrive.
+  const FORMS: [string, string][] = [
+    ['failed: password: Pw-1x', 'Pw-1x'],
+    ['failed: token=tok-2x', 'tok-2x'],
+    ['设备密码：lk3,zq3', 'zq3'],
+    ['设备密码：lk4 zq4', 'zq4'],
+    ['密码是Pw-5x', 'Pw-5x'],
+    ['验证码为 750431', '750431'],
+    ['set_wifi.cgi?ssid=home&key=wk-7x&enable=1', 'wk-7x'],
+    ['var psw="ps-8x";', 'ps-8x'],
+    ['password%3DPc-9x', 'Pc-9x'],
+    ['{"password":"q\\"Pj-10x"}', 'Pj-10x'],
+    ['{"m":"{\\"token\\":\\"Tj-11x\\"}"}', 'Tj-11x'],
+  ];
+  const forms = FORMS.map(([text]) => text).join(' | ');
   const details = () => ({
     msg: `设备密码：dp-778899，短信验证码: 246810 token ${BARE_TOKEN}`,
+    forms,
     outer: { list: [Object.fromEntries(KEYS.map((k, i) => [k, values[i]]))] },
   });
-  const leaks = () => [...values, 'dp-778899', '246810', BARE_TOKEN];
+  const leaks = () => [...values, 'dp-778899', '246810', BARE_TOKEN, ...FORMS.map(([, leak]) => leak)];
   const clean = (hit: unknown) => {
     const text = JSON.stringify(hit);
     for (const v of leaks()) expect(text).not.toContain(v);
@@ -269,7 +285,7 @@ describe('one masking rule at every receiver', () => {
         deviceId: 'BVTA000123456789',
       },
     );
-    await ExceptionLogUploader.uploadDeviceException('BVTA000123456789', `连接失败 ${BARE_TOKEN}`, {
+    await ExceptionLogUploader.uploadDeviceException('BVTA000123456789', `连接失败 ${BARE_TOKEN} ${forms}`, {
       additionalInfo: details(),
       errorCode: 'timeout',
     });
@@ -284,7 +300,7 @@ describe('one masking rule at every receiver', () => {
     platform.crashReport.reset();
     await initBugly();
     await platform.crashReport.uploadException({
-      message: `boom ${BARE_TOKEN}`,
+      message: `boom ${BARE_TOKEN} ${forms}`,
       detail: JSON.stringify(details()),
       data: { info: details() },
     });
@@ -293,7 +309,7 @@ describe('one masking rule at every receiver', () => {
     platform.crashReport.reset();
 
     const robot = new WeChatRobot(Settings.robotKey);
-    await robot.sendText(`设备密码：dp-778899 ${BARE_TOKEN}`);
+    await robot.sendText(`设备密码：dp-778899 ${BARE_TOKEN}\n${forms}`);
     await robot.uploadFile({ name: 'log.txt', content: JSON.stringify(details()) });
     expect(store.robotMessages).toHaveLength(1);
     expect(store.robotFiles).toHaveLength(1);

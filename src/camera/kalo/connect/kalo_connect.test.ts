@@ -6,10 +6,12 @@ import { ConnectState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { CameraConnectState } from '../../../ksdk/camera_device/camera_device';
 import { platform } from '../../../platform';
+import { clock } from '../../../platform/clock';
 import { MemoryCameraHotspot, MemoryPhoneWifi, replacePlatform, type MemoryAppShell } from '../../../platform/testing';
 import { ContextLogManager } from '../../../utils/ali_log_tools/context_log_manager';
 import { peerForTests, runUntil, settleOp } from '../testing/camera_peer';
 import type { KaloSDK } from '../sdk/kalo_sdk';
+import { RETURN_PROBE_FIRST_MS } from './kalo_connect';
 
 const peer = peerForTests({ freshApp: true, afterReset: () => peer.install() });
 
@@ -41,6 +43,38 @@ describe('the connect state machine against the development cameras', () => {
     expect(logged('重连开始 reConnectTime:1')).toBe(1);
     expect(logged('p2p 开始连接')).toBe(2);
     expect(sdk.connectDevice.reConnectTime).toBe(0);
+  });
+
+  /** A connected development camera taken off its network; its connection gave up. */
+  async function dropped(id: string): Promise<KaloSDK> {
+    const sdk = await peer.camera(id);
+    expect(await settleOp(sdk.connectDevice.connect())).toBe(true);
+    cameraPeersOf(peer.sim.app).hub.setReachable(id, false);
+    expect(await runUntil(() => logged('重连超限') > 0, 120_000, 20)).toBe(true);
+    return sdk;
+  }
+
+  it('a camera that dropped off its network and came back is found by the quiet look, and only once it is back', async () => {
+    const id = 'BTAB-012346-GBKCN';
+    const hub = cameraPeersOf(peer.sim.app).hub;
+    const sdk = await dropped(id);
+    expect(sdk.connectState).toBe(ConnectState.offline);
+    const connects = logged('p2p 开始连接');
+    // a look while it is still away starts no connection
+    await settleOp(new Promise<void>((r) => clock.setTimeout(r, RETURN_PROBE_FIRST_MS + 100)));
+    expect([sdk.connectState, logged('p2p 开始连接')]).toEqual([ConnectState.offline, connects]);
+    hub.setReachable(id, true);
+    expect(await runUntil(() => sdk.connectState === ConnectState.online, 3 * RETURN_PROBE_FIRST_MS, 50)).toBe(true);
+    expect(logged('设备已恢复')).toBe(1);
+    expect(await settleOp(sdk.infoControl.getFirewareVersion())).toBe('48.60.1.32');
+  });
+
+  it('a camera that stays away is looked for a bounded number of times', async () => {
+    const id = 'BTAB-012346-GBKCN';
+    const sdk = await dropped(id);
+    expect(await runUntil(() => logged('不再探测设备恢复') > 0, 20 * 60_000, 1000)).toBe(true);
+    expect(sdk.connectState).toBe(ConnectState.offline);
+    cameraPeersOf(peer.sim.app).hub.setReachable(id, true);
   });
 
   it('shows an account camera without a password as refusing it, and tries no default', async () => {

@@ -9,7 +9,7 @@ import { cgi } from '../../../ksdk/camera_device/commands/cgi';
 import { CameraConnectStateListener } from '../../../ksdk/camera_device/listener_types';
 import { platform } from '../../../platform';
 import type { AppLifecycleState } from '../../../platform/app_shell';
-import { clock } from '../../../platform/clock';
+import { clock, OneTimer } from '../../../platform/clock';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import type { KaloSDK } from '../sdk/kalo_sdk';
@@ -62,6 +62,14 @@ export function mapConnectState(state: CameraConnectState | undefined): ConnectS
   return (state !== undefined ? STATE_MAP[state] : undefined) ?? ConnectState.disconnect;
 }
 
+/**
+ * After the automatic retry has given up, the camera is probed quietly for its return: first
+ * after 10 s, each later look twice as late, at most this many looks per outage. A wake-up
+ * report of the camera reaches the state through the kept listener meanwhile.
+ */
+export const RETURN_PROBE_FIRST_MS = 10_000;
+export const RETURN_PROBE_LOOKS = 6;
+
 /** The camera's hotspot gateway is asked for its status with the factory-default login. */
 const AP_STATUS_TIMEOUT_MS = 5000;
 
@@ -91,6 +99,9 @@ export class KaloConnect extends DeviceConnect {
   inBackground = false;
   private _userService: Pick<UserService, 'changeCloudVideoOpen'> | undefined = undefined;
   private _stopLifecycle: (() => void) | undefined;
+  /** The quiet look for the return of a camera the retry gave up on. */
+  private readonly _returnWatch = new OneTimer();
+  private _returnLooks = 0;
   private _lifecycleTail: Promise<void> = Promise.resolve();
 
   constructor(override readonly core: KaloSDK) {
@@ -137,6 +148,8 @@ export class KaloConnect extends DeviceConnect {
       Global.log.d(`--- init id:${id},已销毁,不创建设备`);
       return;
     }
+    // a fresh start: the look for a return belongs to the connection before it
+    this._stopReturnWatch();
     if (id !== '') this.id = id;
     const pwd = this._resolveLatestPwd(password);
     this.password = pwd;
@@ -335,6 +348,7 @@ export class KaloConnect extends DeviceConnect {
       switch (result) {
         case CameraConnectState.connected:
           this.reConnectTime = 0;
+          this._stopReturnWatch();
           device?.requestWakeupStatus();
           void device
             ?.getStatus()
@@ -400,11 +414,47 @@ export class KaloConnect extends DeviceConnect {
     }
     this.reConnectTime = 0;
     this.state = ConnectState.offline;
-    this.cameraDevice?.removeListener(CameraConnectStateListener, this._connectStateListener);
+    // the listener stays (or comes now): a camera that wakes or comes back reaches the state and its views
+    this.setConnectListen();
     Global.log.d(`--- reConnect id:${id}, 重连超限 max：${this.maxReConnectTime}`);
+    this._watchForReturn();
+  }
+
+  /** Arms the next quiet look for the camera's return; a return starts one connection. */
+  private _watchForReturn(): void {
+    if (this._returnLooks >= RETURN_PROBE_LOOKS) {
+      Global.log.d(`--- reConnect id:${this.id}, 不再探测设备恢复`);
+      return;
+    }
+    const wait = RETURN_PROBE_FIRST_MS * 2 ** this._returnLooks;
+    this._returnLooks += 1;
+    this._returnWatch.start(wait, () => void this._lookForReturn());
+  }
+
+  private async _lookForReturn(): Promise<void> {
+    const device = this.cameraDevice;
+    if (this.disposed || !device || this.state !== ConnectState.offline) return;
+    if (this.inBackground) {
+      // the return to the foreground reconnects
+      return;
+    }
+    if (!(await device.probeReachable())) {
+      if (this.cameraDevice === device && this.state === ConnectState.offline) this._watchForReturn();
+      return;
+    }
+    if (this.disposed || this.cameraDevice !== device || this.state !== ConnectState.offline) return;
+    Global.log.d(`--- reConnect id:${this.id}, 设备已恢复, 重新连接`);
+    this.reConnectTime = 0;
+    void this.connect();
+  }
+
+  private _stopReturnWatch(): void {
+    this._returnWatch.cancel();
+    this._returnLooks = 0;
   }
 
   async disConnect(): Promise<boolean> {
+    this._stopReturnWatch();
     try {
       this.cameraDevice?.removeListener(CameraConnectStateListener, this._connectStateListener);
       await this.cameraDevice?.disconnect();
@@ -421,6 +471,7 @@ export class KaloConnect extends DeviceConnect {
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;
+    this._stopReturnWatch();
     // after an init still under way, so that the device it builds is the one destroyed
     return this._oneAtATime(() => this._dispose());
   }
@@ -469,6 +520,7 @@ export class KaloConnect extends DeviceConnect {
     switch (state) {
       case CameraConnectState.connected:
         this.reConnectTime = 0;
+        this._stopReturnWatch();
         this.state = ConnectState.online;
         return;
       case CameraConnectState.logging:

@@ -27,6 +27,9 @@ const NEAR_WIFI_LIMIT_MS = 60_000;
 const NEAR_WIFI_CHECK_MS = 250;
 /** A camera moving to another network needs this long before it is looked for again. */
 const WIFI_MOVE_MS = 40_000;
+/** Reads of the joined network after a move, and the pause between two. */
+const WIFI_CHECK_READS = 3;
+const WIFI_CHECK_GAP_MS = 2_000;
 
 /** One step of a night vision write: camera_control param 33, 14 or 37, and its value. */
 type NightStep = readonly ['fullColor' | 'night' | 'child', number];
@@ -480,6 +483,19 @@ export class KaloInfoControl extends InfoControl {
    * leaving). After 40 s the connection is made anew; success needs it online and the camera
    * reporting the chosen SSID.
    */
+  /**
+   * The network the camera reports after a move. A read lost on the fresh link (or one that still
+   * gives the old network) is read again, a few times, before it counts.
+   */
+  private async _joinedSsid(ssid: string): Promise<string> {
+    for (let read = 1; ; read++) {
+      await this.getStatus();
+      const joined = this.deviceModel.wifiSsid;
+      if (joined === ssid || read >= WIFI_CHECK_READS || this.core.connectDevice.disposed) return joined;
+      await delay(WIFI_CHECK_GAP_MS);
+    }
+  }
+
   async configWiFi(entry: BaseWifiInfo): Promise<boolean> {
     const connect = this.core.connectDevice;
     try {
@@ -514,8 +530,7 @@ export class KaloInfoControl extends InfoControl {
         return false;
       }
       connect.isAP = false;
-      await this.getStatus();
-      const joined = this.deviceModel.wifiSsid;
+      const joined = await this._joinedSsid(ssid);
       if (joined !== ssid) {
         // online again, but on another network: the camera did not take the new one
         Global.log.e(`配置wifi失败,设备仍在:${joined},in:${ssid}`);

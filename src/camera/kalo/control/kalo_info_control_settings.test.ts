@@ -246,6 +246,15 @@ describe('picture and Wi-Fi change against a development camera', () => {
     expect(await settleOp(sdk.infoControl.getWifiName())).toBe('my home');
   });
 
+  it('reads the network again when the first read after the reconnect is lost', async () => {
+    const { sdk, entry } = await nearby('my home', 'secret pw');
+    const changing = sdk.infoControl.configWiFi(entry);
+    await runUntil(() => Global.log.lines.some((l) => l.includes('配置新WIFI')));
+    peer.simCamera(ID).lostReplies = { 'get_params.cgi': 1 };
+    expect(await settleOp(changing, 120_000, 50)).toBe(true);
+    expect(peer.simCamera(ID).lostReplies).toEqual({ 'get_params.cgi': 0 });
+  });
+
   it('fails a change the camera took but did not join, though it is back online', async () => {
     const { sdk, entry } = await nearby('my home', '');
     expect(await settleOp(sdk.infoControl.configWiFi(entry), 120_000, 50)).toBe(false);

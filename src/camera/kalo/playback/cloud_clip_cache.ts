@@ -71,28 +71,104 @@ export async function deleteQuietly(path: string): Promise<void> {
 }
 
 /**
- * Downloads a link into a file: first under a temporary name, renamed once the body is whole
- * (as long as announced, not empty). A failed download leaves nothing behind.
+ * The most one part of a clip may hold. The cameras upload clips of a few minutes, far below
+ * it; a larger answer is refused rather than filling the phone.
  */
-export async function downloadTo(url: string, path: string): Promise<number> {
-  const temp = `${path}.download`;
+export const MAX_PART_BYTES = 100 * 1024 * 1024;
+/** Pieces of a download are gathered up to this before each write to the file. */
+const WRITE_BYTES = 1024 * 1024;
+
+let tempCount = 0;
+/** A temporary name of this write alone: two writes of one file never share a file. */
+const tempOf = (path: string, ext: string) => `${path}.${clock.now().toString(36)}-${++tempCount}.${ext}`;
+
+/** Appends gathered pieces to a file, a write per `WRITE_BYTES`. */
+class PieceWriter {
+  private pieces: Uint8Array[] = [];
+  private gathered = 0;
+  constructor(private readonly path: string) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    this.pieces.push(chunk);
+    this.gathered += chunk.length;
+    if (this.gathered >= WRITE_BYTES) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.gathered === 0) return;
+    const out = new Uint8Array(this.gathered);
+    let at = 0;
+    for (const p of this.pieces) {
+      out.set(p, at);
+      at += p.length;
+    }
+    this.pieces = [];
+    this.gathered = 0;
+    await platform.files.appendBytes(this.path, out);
+  }
+}
+
+export interface PartCheck {
+  /** The object's size in the listing: the part must be exactly this long. */
+  expectedSize?: number;
+  maxBytes?: number;
+}
+
+/**
+ * Downloads a link into a file, streamed to a temporary name of its own and renamed once the
+ * body is whole: as long as announced and as listed, not empty, within the cap. A failed or
+ * refused download leaves nothing behind.
+ */
+export async function downloadTo(url: string, path: string, check: PartCheck = {}): Promise<number> {
+  const maxBytes = check.maxBytes ?? MAX_PART_BYTES;
+  const listed =
+    check.expectedSize !== undefined && Number.isSafeInteger(check.expectedSize) && check.expectedSize >= 0
+      ? check.expectedSize
+      : undefined;
+  const shown = withoutQuery(url);
+  const tooLarge = (size: number) =>
+    new HttpClientError('badResponse', `part larger than ${maxBytes} bytes (${size}): ${shown}`);
+  const notListed = (size: number) =>
+    new HttpClientError('badResponse', `part of ${size} bytes, listed with ${listed}: ${shown}`);
+  const temp = tempOf(path, 'download');
   try {
-    const reply = await platform.httpGet(url, { sendTimeoutMs: SEND_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
-    const shown = withoutQuery(url);
+    if (listed !== undefined && listed > maxBytes) throw tooLarge(listed);
+    const writer = new PieceWriter(temp);
+    let announced: number | undefined;
+    let received = 0;
+    const reply = await platform.httpGet(url, {
+      sendTimeoutMs: SEND_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      sink: {
+        head: (_status, headers) => {
+          const text = headers['content-length'];
+          const n = text === undefined ? NaN : Number(text);
+          if (!Number.isFinite(n)) return;
+          announced = n;
+          if (n > maxBytes) throw tooLarge(n);
+          if (listed !== undefined && n !== listed) throw notListed(n);
+        },
+        write: async (chunk) => {
+          received += chunk.length;
+          if (received > maxBytes) throw tooLarge(received);
+          if (listed !== undefined && received > listed) throw notListed(received);
+          await writer.write(chunk);
+        },
+      },
+    });
     if (reply.status < 200 || reply.status > 299) {
       const body = new TextDecoder().decode(reply.bytes.subarray(0, ERROR_BODY_LIMIT));
       throw new HttpClientError('badResponse', `HTTP ${reply.status}: ${shown}`, reply.status, body);
     }
-    const announced = Number(reply.headers['content-length']);
-    if (Number.isFinite(announced) && reply.headers['content-length'] !== undefined) {
-      if (reply.bytes.length !== announced) {
-        throw new HttpClientError('connectionError', `incomplete body (${reply.bytes.length}/${announced}): ${shown}`);
-      }
+    await writer.flush();
+    const expected = announced ?? listed;
+    if (expected !== undefined && received !== expected) {
+      throw new HttpClientError('connectionError', `incomplete body (${received}/${expected}): ${shown}`);
     }
-    if (reply.bytes.length === 0) throw new HttpClientError('badResponse', `empty body: ${shown}`, reply.status, '');
-    await platform.files.writeBytes(temp, reply.bytes);
+    if (listed !== undefined && received !== listed) throw notListed(received);
+    if (received === 0) throw new HttpClientError('badResponse', `empty body: ${shown}`, reply.status, '');
     await platform.files.rename(temp, path);
-    return reply.bytes.length;
+    return received;
   } catch (err) {
     await deleteQuietly(temp);
     throw err;
@@ -100,16 +176,24 @@ export async function downloadTo(url: string, path: string): Promise<number> {
 }
 
 /**
- * Joins files in order into `target`: through "<target>.tmp", which replaces the target only
- * once it is whole. A failed join leaves the target as it was.
+ * Joins files in order into `target`: through a temporary file of this join alone, which
+ * replaces the target only once it holds every part whole (each as long as `sizes` gives,
+ * where given). A failed join leaves the target as it was.
  */
-export async function joinFiles(parts: readonly string[], target: string): Promise<number> {
-  const join = `${target}.tmp`;
-  await deleteQuietly(join);
+export async function joinFiles(
+  parts: readonly string[],
+  target: string,
+  sizes: readonly (number | undefined)[] = [],
+): Promise<number> {
+  const join = tempOf(target, 'tmp');
   let total = 0;
   try {
-    for (const part of parts) {
+    for (const [i, part] of parts.entries()) {
       const bytes = await platform.files.readBytes(part);
+      const listed = sizes[i];
+      if (listed !== undefined && bytes.length !== listed) {
+        throw new Error(`part ${i} holds ${bytes.length} bytes, listed with ${listed}`);
+      }
       await platform.files.appendBytes(join, bytes);
       total += bytes.length;
     }
@@ -121,6 +205,23 @@ export async function joinFiles(parts: readonly string[], target: string): Promi
     await deleteQuietly(join);
     throw err;
   }
+}
+
+const clipTurns = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the loads of one clip one after the other: a second load of a clip waits for the first
+ * and then finds the file (or the parts) it left, so two never write the clip at once.
+ */
+export function clipTurn<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const before = clipTurns.get(name) ?? Promise.resolve();
+  const mine = before.then(run);
+  const over = mine.catch(() => undefined);
+  clipTurns.set(name, over);
+  void over.then(() => {
+    if (clipTurns.get(name) === over) clipTurns.delete(name);
+  });
+  return mine;
 }
 
 export interface CacheLimits {
@@ -282,23 +383,26 @@ export class CloudPlaybackCacheManager {
   private readonly waiting: (() => void)[] = [];
   private readonly inflight = new Map<string, Promise<string>>();
 
-  /** The local file of `url`, stored under `key` (the link without its signature); downloaded when needed. */
-  getSingleFile(url: string, key: string): Promise<string> {
+  /**
+   * The local file of `url`, stored under `key` (the link without its signature); downloaded
+   * when needed, and then checked against `expectedSize` when the listing gave one.
+   */
+  getSingleFile(url: string, key: string, expectedSize?: number): Promise<string> {
     const name = `${md5Hex(key)}.${inferExtension(url)}`;
     const running = this.inflight.get(name);
     if (running) return running;
-    const job = this._load(url, name).finally(() => this.inflight.delete(name));
+    const job = this._load(url, name, expectedSize).finally(() => this.inflight.delete(name));
     this.inflight.set(name, job);
     return job;
   }
 
-  private async _load(url: string, name: string): Promise<string> {
+  private async _load(url: string, name: string, expectedSize: number | undefined): Promise<string> {
     const hit = await this.cache.fresh(name);
     if (hit) return hit;
     await this._slot();
     try {
       const path = await this.cache.pathOf(name);
-      const size = await downloadTo(url, path);
+      const size = await downloadTo(url, path, { expectedSize });
       await this.cache.record(name, size);
       return path;
     } finally {

@@ -7,7 +7,14 @@ import { Nav } from '../../../common/nav';
 import { platform } from '../../../platform';
 import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
 import type { KaloSDK } from '../sdk/kalo_sdk';
-import { CLIP_CACHE_FOLDER, FALLBACK_CACHE_KEY, inferExtension } from './cloud_clip_cache';
+import {
+  CLIP_CACHE_FOLDER,
+  downloadTo,
+  FALLBACK_CACHE_KEY,
+  inferExtension,
+  MAX_PART_BYTES,
+  partKey,
+} from './cloud_clip_cache';
 import type { CloudPlayFailure } from './kalo_cloud_playback';
 
 const peer = new CameraPeer();
@@ -171,6 +178,78 @@ describe('cloud clips from the development object store', () => {
     const second = cloud.changeIndex(ub);
     await settleOp(Promise.all([first, second]));
     expect(await platform.files.readBytes(cloud.source?.path ?? '')).toEqual(joined(b.bytes));
+  });
+});
+
+describe('a clip loaded twice, and parts checked against the listing', () => {
+  it('keeps one whole file when two players load the same clip at once', async () => {
+    const { keys, bytes } = clip([4, 4, 4]);
+    const [a, b] = [await cloudPart(), await cloudPart()];
+    const urls = await sign(keys);
+    const before = new Set(await folderNames(CLIP_CACHE_FOLDER));
+    await settleOp(Promise.all([a.cloud.setSource(urls), b.cloud.setSource(urls)]));
+    const path = a.cloud.source?.path ?? '';
+    expect(b.cloud.source?.path).toBe(path);
+    expect(await platform.files.readBytes(path)).toEqual(joined(bytes));
+    // the second load found the file the first made
+    expect(gets().filter((r) => keys.includes(r.key))).toHaveLength(3);
+    expect((await folderNames(CLIP_CACHE_FOLDER)).filter((n) => !before.has(n))).toEqual([path.split('/').pop()]);
+  });
+
+  it('refuses a part shorter than listed though its length header matches, and caches nothing of it', async () => {
+    const { keys, bytes } = clip([4, 4]);
+    // the store holds a short second part and announces it truthfully
+    store().put(keys[1], bytes[1].slice(0, bytes[1].length - 200));
+    const { cloud, states, failures } = await cloudPart();
+    const folders = async () => [...(await folderNames(CLIP_CACHE_FOLDER)), ...(await folderNames(FALLBACK_CACHE_KEY))];
+    const before = new Set(await folders());
+    const urls = await sign(keys);
+    await settleOp(
+      cloud.changeIndex(
+        urls,
+        bytes.map((b) => b.length),
+      ),
+    );
+    expect(cloud.source).toBeUndefined();
+    expect(new Set(states)).toEqual(new Set([LiveState.stop]));
+    expect(failures).toEqual(['unknown']);
+    // no clip file, and nothing of the short part: only the whole first part stays, for a later try
+    const made = (await folders()).filter((n) => !before.has(n) && n !== 'index.json');
+    expect(made.filter((n) => n.includes(partKey(urls[1])))).toEqual([]);
+    expect(made.filter((n) => /^[0-9a-f]{32}\.mp4$/.test(n) && n !== `${partKey(urls[0])}.mp4`)).toEqual([]);
+  });
+
+  it('plays a clip whose parts are as listed', async () => {
+    const { keys, bytes } = clip([3, 5]);
+    const { cloud } = await cloudPart();
+    await settleOp(
+      cloud.changeIndex(
+        await sign(keys),
+        bytes.map((b) => b.length),
+      ),
+    );
+    expect(await platform.files.readBytes(cloud.source?.path ?? '')).toEqual(joined(bytes));
+  });
+
+  it('streams a part to its file and refuses one past the cap, leaving nothing behind', async () => {
+    const big = new Uint8Array(1024 * 1024 + 4096).map((_, i) => i % 251);
+    const key = `7/1001/${ID}/2024-05-01/1714000000-1714000060_motion_big`;
+    store().put(key, big);
+    const [url] = await sign([key]);
+    expect(await settleOp(downloadTo(url, '/tmp/big.part'))).toBe(big.length);
+    expect(await platform.files.readBytes('/tmp/big.part')).toEqual(big);
+
+    const before = gets().length;
+    await expect(
+      settleOp(downloadTo(url, '/tmp/capped.part', { expectedSize: big.length, maxBytes: 1024 })),
+    ).rejects.toThrow(/larger than 1024/);
+    // a listed size past the cap is refused before any request
+    expect(gets()).toHaveLength(before);
+    await expect(settleOp(downloadTo(url, '/tmp/capped.part', { maxBytes: 1024 * 1024 }))).rejects.toThrow(
+      /larger than 1048576/,
+    );
+    expect((await platform.files.list('/tmp')).map((e) => e.name).filter((n) => n.startsWith('capped'))).toEqual([]);
+    expect(MAX_PART_BYTES).toBe(100 * 1024 * 1024);
   });
 });
 

@@ -11,6 +11,7 @@ import { saysExpired } from '../../../utils/token_expiry';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import {
   ClipCache,
+  clipTurn,
   clipKey,
   CloudPlaybackCacheManager,
   downloadTo,
@@ -123,8 +124,11 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
 
   // ---- a clip ----
 
-  /** Stops the player, makes the new clip's local file and plays it. */
-  async changeIndex(urls: readonly string[]): Promise<void> {
+  /**
+   * Stops the player, makes the new clip's local file and plays it. `sizes` are the listed sizes
+   * of the clip's objects, in the links' order: each part must be as long.
+   */
+  async changeIndex(urls: readonly string[], sizes: readonly (number | undefined)[] = []): Promise<void> {
     const g = ++this._clipGeneration;
     try {
       runInAction(() => {
@@ -142,7 +146,7 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
         await player.clearCacheData().catch(() => false);
       }
       this.progress.attach(player);
-      await this._setSource(urls, g);
+      await this._setSource(urls, g, sizes);
       if (g !== this._clipGeneration) return;
       await this.startVideo();
     } catch (err) {
@@ -151,14 +155,16 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
   }
 
   /** Makes the clip's local file `source` (or leaves none and reports stop). */
-  setSource(urls: readonly string[]): Promise<void> {
-    return this._setSource(urls, ++this._clipGeneration);
+  setSource(urls: readonly string[], sizes: readonly (number | undefined)[] = []): Promise<void> {
+    return this._setSource(urls, ++this._clipGeneration, sizes);
   }
 
-  private async _setSource(urls: readonly string[], g: number): Promise<void> {
-    const stale = () => g !== this._clipGeneration;
+  private async _setSource(urls: readonly string[], g: number, sizes: readonly (number | undefined)[]): Promise<void> {
     this.source = undefined;
+    // blank links drop out together with their sizes
+    const listed = urls.map((u, i) => [u.trim(), sizes[i]] as const).filter(([u]) => u !== '');
     const list = usableUrls(urls);
+    const partSizes = listed.map(([, size]) => size);
     if (list.length === 0) {
       this.onPlayState?.(LiveState.stop);
       Global.log.e('没有设置资源');
@@ -166,6 +172,18 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
     }
     const key = clipKey(list);
     const name = `${key}.${inferExtension(list[0])}`;
+    // one load of a clip at a time: a second one uses what the first left
+    await clipTurn(name, () => this._loadClip(list, partSizes, key, name, g));
+  }
+
+  private async _loadClip(
+    list: readonly string[],
+    sizes: readonly (number | undefined)[],
+    key: string,
+    name: string,
+    g: number,
+  ): Promise<void> {
+    const stale = () => g !== this._clipGeneration;
     const path = await ClipCache.pathOf(name);
     if (await ClipCache.fresh(name)) {
       if (stale()) return;
@@ -180,14 +198,14 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
         const partName = `${key}-${i}-${partKey(list[i])}.part`;
         const partPath = await ClipCache.pathOf(partName);
         if (!(await ClipCache.fresh(partName))) {
-          const size = await downloadTo(list[i], partPath);
+          const size = await downloadTo(list[i], partPath, { expectedSize: sizes[i] });
           await ClipCache.record(partName, size);
         }
         parts.push(partName);
         // a newer clip was asked for: what came so far stays for a later play
         if (stale()) return;
       }
-      const size = await joinFiles(await Promise.all(parts.map((p) => ClipCache.pathOf(p))), path);
+      const size = await joinFiles(await Promise.all(parts.map((p) => ClipCache.pathOf(p))), path, sizes);
       await ClipCache.record(name, size);
       for (const part of parts) await ClipCache.forget(part);
       if (stale()) return;
@@ -203,7 +221,7 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
       }
       Global.log.e(`云录像下载/合并失败: ${described(err)}`);
       try {
-        const file = await this._fallback(list, path);
+        const file = await this._fallback(list, sizes, path);
         if (stale()) return;
         this.source = new FileVideoSource(file);
         Global.log.d(`回退到单文件缓存: ${file}`);
@@ -217,12 +235,16 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
   }
 
   /** Every part from the fallback cache; several are joined into the clip's file. */
-  private async _fallback(list: readonly string[], clipPath: string): Promise<string> {
+  private async _fallback(
+    list: readonly string[],
+    sizes: readonly (number | undefined)[],
+    clipPath: string,
+  ): Promise<string> {
     const cache = CloudPlaybackCacheManager.instance;
     const files: string[] = [];
-    for (const url of list) files.push(await cache.getSingleFile(url, withoutQuery(url)));
+    for (const [i, url] of list.entries()) files.push(await cache.getSingleFile(url, withoutQuery(url), sizes[i]));
     if (files.length === 1) return files[0];
-    const size = await joinFiles(files, clipPath);
+    const size = await joinFiles(files, clipPath, sizes);
     await ClipCache.record(clipPath.slice(clipPath.lastIndexOf('/') + 1), size);
     return clipPath;
   }

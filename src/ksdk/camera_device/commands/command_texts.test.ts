@@ -266,6 +266,13 @@ describe('request texts', () => {
     expect(cam.writes()[before]).toBe(text);
   });
 
+  it('puts a virtual id into the status request as one encoded value', async () => {
+    const virtual = await cam.device('BTAC1234567&vuid=Q', undefined, 'KMQG-1');
+    const before = cam.writes().length;
+    await settle(virtual.getStatus({ cache: false }));
+    expect(cam.writes()[before]).toBe('get_status.cgi?vuid=BTAC1234567%26vuid%3DQ&');
+  });
+
   it('sends the motion request with the stored video duration and all-zero schedules when disarmed', async () => {
     cam.on('trans_cmd_string.cgi?cmd=2106&command=9', 0x60d1, 'cmd=2106;command=9;result=0;');
     expect(await settle(device.setPriPush(true, 30, false))).toBe(true);

@@ -1,5 +1,6 @@
 import { ClientConnectState } from '../../app_p2p_api';
 import { StatusResultListener } from '../listener_types';
+import { cgi } from './cgi';
 import { CommandResult } from './command_result';
 import { P2PCommand, replyId, type ReplyCondition } from './p2p_command';
 import { StatusResult } from './status_result';
@@ -32,8 +33,8 @@ export abstract class StatusCommand extends P2PCommand {
 
   async getStatus(opts: { cache?: boolean } = {}): Promise<StatusResult | undefined> {
     if (opts.cache ?? true) return this.statusResult;
-    const cgi = this.isVirtualId ? `get_status.cgi?vuid=${this.id}&` : 'get_status.cgi?';
-    const reply = await this.writeCgiAndWait(cgi, replyId(0x6001), { timeout: 5, waitTimeout: 5 });
+    const text = this.isVirtualId ? cgi`get_status.cgi?vuid=${this.id}&` : cgi`get_status.cgi?`;
+    const reply = await this.writeCgiAndWait(text, replyId(0x6001), { timeout: 5, waitTimeout: 5 });
     if (reply?.isSuccess) this.statusResult = StatusResult.form(reply);
     return this.statusResult;
   }

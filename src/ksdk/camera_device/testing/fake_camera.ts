@@ -52,8 +52,9 @@ export class FakeCamera {
     return this.native.callsOf('client_write_cig').map((a) => String(a[1]));
   }
 
-  async device(id = 'BTAB-012345-HKLMN', status?: string): Promise<CameraDevice> {
-    const device = new CameraDevice(id, 'pw', () => undefined);
+  /** A virtual id needs its `clientId` given here, so no lookup goes out. */
+  async device(id = 'BTAB-012345-HKLMN', status?: string, clientId = ''): Promise<CameraDevice> {
+    const device = new CameraDevice(id, 'pw', () => undefined, clientId);
     this.devices.push(device);
     this.ptr = await device.getClientPtr();
     device.p2pConnectState = ClientConnectState.CONNECT_STATUS_ONLINE;

@@ -112,6 +112,15 @@ describe('entry', () => {
     expect(cam.count('init')).toBe(0);
   });
 
+  it('an entry whose start never answers still shows the failure overlay 30 s after it began', async () => {
+    cam.videoControl.init = () => new Promise<boolean>(() => undefined);
+    const logic = await enter();
+    await vi.advanceTimersByTimeAsync(PLAY_TIMEOUT_MS - 1);
+    expect(logic.liveState).toBe(LiveState.loading);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logic.liveState).toBe(LiveState.stop);
+  });
+
   it('a route argument that is not a device record: logged by kind, back to the list, nothing started', async () => {
     const log = vi.spyOn(Global.log, 'e');
     void Nav.toNamed('/device/control', { arguments: { deviceid: 'X', password: 'secret' } });

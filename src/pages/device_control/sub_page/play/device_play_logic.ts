@@ -224,6 +224,9 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       this.hasModel = true;
     });
     this._setWakeLock(true);
+    // armed now as well: an entry that never finishes (a camera layer that no longer answers)
+    // still ends in the failure overlay; a finished entry arms it afresh
+    this.timeOutCallback();
     // the last visit of this camera still takes its frame and ends its stream: this one starts afresh
     await leaving.get(this.camera);
     if (this._leftDuringEntry()) return;
@@ -346,7 +349,8 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
 
   timeOutCallback(): void {
     this._playTimeoutTimer.start(PLAY_TIMEOUT_MS, () => {
-      if (this.liveState !== LiveState.loading) return;
+      // no first picture in time, whatever held it up
+      if (this.isClosed || this.liveState === LiveState.play || this.liveState === LiveState.stop) return;
       this._setLiveState(LiveState.stop);
       this.rebuildMain();
       this.changeCanTapButton(false);
