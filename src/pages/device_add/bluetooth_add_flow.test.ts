@@ -5,7 +5,7 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
-import { actionsOf, leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import { actionsOf } from '../../core/testing/maker_session';
 import { peerForTests, runUntil, settleOp } from '../../camera/kalo/testing/camera_peer';
 import { SimBleCentral } from '../../platform/ble/sim';
 import { Permission } from '../../platform/permissions';
@@ -22,7 +22,7 @@ import { DEVICE_ADD_SOUNDS, DeviceAddLogic } from './device_add_logic';
 import { DeviceAddPageNames } from './device_add_names';
 import { DeviceAddRoutes } from './device_add_routes';
 import { nextStep } from './set_device_name_actions';
-import { startAtHome } from './testing/add_flow_harness';
+import { freshAccountAtHome, leaveFlow } from './testing/add_flow_harness';
 import { WiFiConfigIngLogic } from './wifi_config_ing_logic';
 import type { WifiInfoInputArgs } from './wifi_info_input_page';
 import { WifiInfoInputPageState } from './wifi_info_input_state';
@@ -56,17 +56,9 @@ beforeEach(async () => {
   audio = new FakeAudioOutput();
   secure = new MemorySecureStore();
   install();
-  maker = await signInToPeer(peer.sim);
-  maker.reset();
-  maker = await signInToPeer(peer.sim);
-  startAtHome();
+  maker = await freshAccountAtHome(peer.sim);
 });
-afterEach(async () => {
-  Nav.reset();
-  SaveDevicesManager.clearDevices();
-  await vi.advanceTimersByTimeAsync(100);
-  leavePeer();
-});
+afterEach(leaveFlow);
 
 /** The sounds the page's one shared player was asked to start, by file name. */
 const sounds = () =>

@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { Nav, useRoute } from '../../common/nav';
-import { BasePage } from '../../widgets/base_page';
+import { BackButton, BasePage } from '../../widgets/base_page';
 import { loadC } from '../../widgets/common_widgets';
 import { Icon } from '../../widgets/icons';
 import { h, screenSize, sp, w } from '../../widgets/units';
@@ -73,17 +73,7 @@ function askLeave(): void {
 export function ConfigIngPage() {
   const key = useRoute()?.key;
   useEffect(() => Nav.guardBack(() => false, key), [key]);
-  const back = (
-    <button
-      type="button"
-      aria-label="返回"
-      data-testid="base-page-back"
-      onClick={askLeave}
-      style={{ background: 'none', border: 'none', padding: 0, display: 'flex', cursor: 'pointer' }}
-    >
-      <Icon name="back" size={sp(24)} color={cssColor(MyTheme.white)} />
-    </button>
-  );
+  const back = <BackButton onTap={askLeave} />;
   return (
     <BasePage
       title={logic()?.deviceId ?? ''}

@@ -6,7 +6,7 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
-import { actionsOf, leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import { actionsOf } from '../../core/testing/maker_session';
 import { peerForTests, runUntil, settleOp } from '../../camera/kalo/testing/camera_peer';
 import { SimBleCentral } from '../../platform/ble/sim';
 import { Permission } from '../../platform/permissions';
@@ -15,7 +15,7 @@ import { PendingAdminPassword } from '../../utils/pending_admin_password';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { DeviceAddLogic } from './device_add_logic';
 import { DeviceAddRoutes } from './device_add_routes';
-import { startAtHome } from './testing/add_flow_harness';
+import { freshAccountAtHome, leaveFlow } from './testing/add_flow_harness';
 import { WiFiConfigIngLogic } from './wifi_config_ing_logic';
 
 const BLE_CAM = 'BTAB3000002BLECM';
@@ -31,17 +31,9 @@ beforeEach(async () => {
     secure: new MemorySecureStore(),
     permissions: new ScriptedPermissions().set(Permission.location, 'granted').set(Permission.bluetoothScan, 'granted'),
   });
-  maker = await signInToPeer(peer.sim);
-  maker.reset();
-  maker = await signInToPeer(peer.sim);
-  startAtHome();
+  maker = await freshAccountAtHome(peer.sim);
 });
-afterEach(async () => {
-  Nav.reset();
-  SaveDevicesManager.clearDevices();
-  await vi.advanceTimersByTimeAsync(100);
-  leavePeer();
-});
+afterEach(leaveFlow);
 
 /** The progress page over a model whose engine the test moves by hand. */
 async function progressPage(id = 'BTAB1234567ABC'): Promise<{ logic: WiFiConfigIngLogic; model: SaveDeviceModel }> {

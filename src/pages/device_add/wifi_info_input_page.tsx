@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { Nav, useRoute } from '../../common/nav';
-import { BasePage } from '../../widgets/base_page';
+import { BackButton, BasePage } from '../../widgets/base_page';
 import { Icon } from '../../widgets/icons';
 import { MyButton } from '../../widgets/my_button';
 import { RoundCheckBox } from '../../widgets/check_box';
@@ -257,17 +257,7 @@ export function WifiInfoInputPage() {
       state.dispose();
     };
   }, [state, key]);
-  const back = (
-    <button
-      type="button"
-      aria-label="返回"
-      data-testid="base-page-back"
-      onClick={askLeave}
-      style={{ background: 'none', border: 'none', padding: 0, display: 'flex', cursor: 'pointer' }}
-    >
-      <Icon name="back" size={sp(24)} color={cssColor(MyTheme.white)} />
-    </button>
-  );
+  const back = <BackButton onTap={askLeave} />;
   return (
     <BasePage
       title={WIFI_FORM_TEXTS.title}

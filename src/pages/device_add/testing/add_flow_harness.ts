@@ -1,3 +1,8 @@
+import { vi } from 'vitest';
+import type { MakerApi } from '../../../../sim/maker_api';
+import type { SimHandle } from '../../../../sim/server';
+import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
+import { leavePeer, signInToPeer } from '../../../core/testing/maker_session';
 import { Nav, type RouteEntry } from '../../../common/nav';
 import { MyBinding } from '../../../common/my_binding';
 import { RouteNames } from '../../../common/route_names';
@@ -19,4 +24,20 @@ export function addFlowRoutes(): RouteEntry[] {
 export function startAtHome(): void {
   Nav.reset();
   Nav.init(addFlowRoutes(), RouteNames.home);
+}
+
+/** Signs in to a freshly seeded maker API of the peer and starts at "/home". */
+export async function freshAccountAtHome(sim: SimHandle): Promise<MakerApi> {
+  (await signInToPeer(sim)).reset();
+  const maker = await signInToPeer(sim);
+  startAtHome();
+  return maker;
+}
+
+/** Leaves the flow's routes, records and the peer behind. */
+export async function leaveFlow(): Promise<void> {
+  Nav.reset();
+  SaveDevicesManager.clearDevices();
+  await vi.advanceTimersByTimeAsync(100);
+  leavePeer();
 }
