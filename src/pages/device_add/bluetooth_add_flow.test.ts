@@ -19,8 +19,7 @@ import {
 import { PendingAdminPassword } from '../../utils/pending_admin_password';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { DEVICE_ADD_SOUNDS, DeviceAddLogic } from './device_add_logic';
-import { DeviceAddPageNames } from './device_add_names';
-import { DeviceAddRoutes } from './device_add_routes';
+import { DeviceAddPageNames, DeviceAddRoutes } from './device_add_routes';
 import { nextStep } from './set_device_name_actions';
 import { freshAccountAtHome, leaveFlow } from './testing/add_flow_harness';
 import { WiFiConfigIngLogic } from './wifi_config_ing_logic';

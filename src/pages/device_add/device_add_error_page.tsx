@@ -1,7 +1,7 @@
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
+import { HomeRoutes } from '../home/home_routes';
 import { delay } from '../../platform/clock';
 import { BasePage } from '../../widgets/base_page';
 import { MyButton } from '../../widgets/my_button';
@@ -25,7 +25,7 @@ const RETRY_DELAY_MS = 50;
 /** "重试": the home page (unless it is current), then the landing page 50 ms later. */
 export async function retryAdd(): Promise<void> {
   const log = (err: unknown) => Global.log.e(`打开页面失败: ${String(err)}`);
-  if (Nav.currentRoute !== RouteNames.home) void Nav.toNamed(RouteNames.home).catch(log);
+  if (Nav.currentRoute !== HomeRoutes.home) void Nav.toNamed(HomeRoutes.home).catch(log);
   await delay(RETRY_DELAY_MS);
   void Nav.toNamed(DeviceAddRoutes.blueToothScan).catch(log);
 }

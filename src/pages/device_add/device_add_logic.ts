@@ -8,6 +8,7 @@ import {
   type AppLifecycleListener,
 } from '../../common/app_lifecycle_observer';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
+import { appStores } from '../../core/stores';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import type { DevicePic } from '../../core/models/device_pic';
 import { BVTDeviceType } from '../../core/models/bvt_device_type';
@@ -18,8 +19,7 @@ import { AudioHelper } from '../../utils/audio_helper';
 import { PermissionTool } from '../../utils/permission_tool';
 import { UmengEventTool } from '../../utils/umeng_event_tool';
 import { disposeConfigNetwork, showBlueScanStart } from './config_network_screen';
-import { DeviceAddPageNames } from './device_add_names';
-import { DeviceAddRoutes } from './device_add_routes';
+import { DeviceAddPageNames, DeviceAddRoutes } from './device_add_routes';
 import type { GuideArgs } from './device_add_guides';
 import type { WifiInfoInputArgs } from './wifi_info_input_page';
 
@@ -46,7 +46,7 @@ export type RemoveDevice = (device: SaveDeviceModel) => Promise<boolean>;
 
 const removeFromAccount: RemoveDevice = async (device) => {
   const ok = await SaveDevicesManager.removeDevice(device);
-  if (ok) SaveDevicesManager.deviceListScreen.updateDeviceList();
+  if (ok) appStores().deviceList.updateDeviceList();
   return ok;
 };
 

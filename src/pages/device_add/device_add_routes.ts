@@ -1,4 +1,4 @@
-import { DeviceAddPageNames } from './device_add_names';
+import type { FeatureRoutes } from '../../common/nav';
 
 /** Adding a camera: by QR code, hotspot, Bluetooth or device ID, and the configuration progress. */
 export const DeviceAddRoutes = {
@@ -16,18 +16,22 @@ export const DeviceAddRoutes = {
   blueToothScan: '/scan/blueTooth',
 } as const;
 
+/**
+ * Names of the add-device screens that the flows push as page objects: our route layer needs a
+ * name for each.
+ */
+export const DeviceAddPageNames = {
+  wifiInfoInput: '/wifiInfoInput',
+  shieldList: '/scan/blueTooth/shield',
+  guide: '/deviceAddGuide',
+} as const;
+
 /** The flow's controllers drive a camera object: the camera layer loads with them. */
 const withCameraLayer = <T>(load: Promise<T>): Promise<T> =>
   Promise.all([load, import('../../core/models/camera_layer').then((m) => m.loadCameraLayer())]).then(([m]) => m);
 
-/** One route of the Bluetooth add flow: its name, its lazy page and its controllers. */
-export interface DeviceAddRoute {
-  readonly name: string;
-  readonly loadPage: () => Promise<import('react').ComponentType>;
-  readonly controllers?: () => Promise<readonly (() => object)[]>;
-}
-
-export const deviceAddRouteRows: readonly DeviceAddRoute[] = [
+// Until a page is listed here, opening its name is refused by the route layer and logged.
+export const deviceAddFeature: FeatureRoutes = [
   {
     name: DeviceAddRoutes.blueToothScan,
     loadPage: () => import('./device_add_page').then((m) => m.DeviceAddPage),

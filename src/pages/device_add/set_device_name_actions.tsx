@@ -1,10 +1,13 @@
 import { Global } from '../../common/global';
 import { Nav, UnknownRouteError } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
+import { CloudStorageRoutes } from '../cloud_storage/cloud_storage_routes';
+import { SettingRoutes } from '../device_control/sub_page/setting/setting_routes';
+import { HomeRoutes } from '../home/home_routes';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { verifyKalodiNetworkTypeWithId } from '../../base_sdk/camera/kalodi_device_id';
 import { CloudAdManager } from '../../core/manager/cloud_ad_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
+import { appStores } from '../../core/stores';
 import { DEFAULT_DEVICE_NAME, type SaveDeviceModel } from '../../core/models/save_device_model';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
@@ -43,9 +46,6 @@ export const PRESET_NAMES = [
 
 const CLOUD_AD_NAME = '0.1开通云存';
 const QR_FILE = 'qr_code.png';
-/** The installation-place page of the Wi-Fi signal test (device settings). */
-const WIFI_TEST_ROUTE = '/detectionWifiPage';
-const CLOUD_STORAGE_ROUTE = RouteNames.cloudStorage;
 
 const log = (what: string) => (err: unknown) => Global.log.e(`${what}: ${String(err)}`);
 
@@ -93,7 +93,7 @@ export function showCloudAdDialog(model: SaveDeviceModel): void {
   if (!ad) return;
   const toCloud = () => {
     Nav.back();
-    Nav.toNamed(CLOUD_STORAGE_ROUTE, { arguments: model }).catch(log('打开云存储页面失败'));
+    Nav.toNamed(CloudStorageRoutes.cloudStorage, { arguments: model }).catch(log('打开云存储页面失败'));
   };
   void Nav.dialog(
     () => (
@@ -187,17 +187,17 @@ export async function setDeviceSetting(
   } finally {
     Global.t.cancel();
   }
-  Nav.until((n) => n === RouteNames.home);
+  Nav.until((n) => n === HomeRoutes.home);
   onDone(model);
 }
 
 function afterHome(model: SaveDeviceModel): void {
-  SaveDevicesManager.deviceListScreen.updateDeviceList();
+  appStores().deviceList.updateDeviceList();
   Global.settingFromLive = false;
   if (!verifyKalodiNetworkTypeWithId(model.id)) return;
-  Nav.toNamed(WIFI_TEST_ROUTE, { arguments: model }).catch((err: unknown) => {
+  Nav.toNamed(SettingRoutes.detectionWifi, { arguments: model }).catch((err: unknown) => {
     // the settings' Wi-Fi test comes with the settings pages
-    if (err instanceof UnknownRouteError) Global.log.d(`WiFi检测页面未提供: ${WIFI_TEST_ROUTE}`);
+    if (err instanceof UnknownRouteError) Global.log.d(`WiFi检测页面未提供: ${SettingRoutes.detectionWifi}`);
     else log('打开WiFi检测页面失败')(err);
   });
 }

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { BaseLogic } from '../../common/nav/base_logic';
-import { RouteNames } from '../../common/route_names';
+import { HomeRoutes } from '../home/home_routes';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { platform } from '../../platform';
@@ -223,7 +223,7 @@ export class WiFiConfigIngLogic extends BaseLogic {
 
   /** "确定" of the leave dialog: back to the home page; the flow ends with the routes. */
   leave(): void {
-    Nav.until((name) => name === RouteNames.home);
+    Nav.until((name) => name === HomeRoutes.home);
   }
 
   override onClose(): void {

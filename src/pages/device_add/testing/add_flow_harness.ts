@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
 import type { MakerApi } from '../../../../sim/maker_api';
 import type { SimHandle } from '../../../../sim/server';
+import { MyBinding } from '../../../app_root/my_binding';
+import { Nav, type RouteEntry } from '../../../common/nav';
 import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
 import { leavePeer, signInToPeer } from '../../../core/testing/maker_session';
-import { Nav, type RouteEntry } from '../../../common/nav';
-import { MyBinding } from '../../../common/my_binding';
-import { RouteNames } from '../../../common/route_names';
-import { deviceAddRouteRows } from '../device_add_routes';
+import { HomeRoutes } from '../../home/home_routes';
+import { deviceAddFeature } from '../device_add_routes';
 
 const Blank = () => null;
 
@@ -15,15 +15,16 @@ const Blank = () => null;
  * binding, the pages (and so the test) stay out of the way. "/home" stands in for the home page.
  */
 export function addFlowRoutes(): RouteEntry[] {
+  const table = Object.fromEntries(deviceAddFeature.flatMap((r) => (r.controllers ? [[r.name, r.controllers]] : [])));
   return [
-    { name: RouteNames.home, page: Blank, root: true },
-    ...deviceAddRouteRows.map((r) => ({ name: r.name, page: Blank, binding: new MyBinding() })),
+    { name: HomeRoutes.home, page: Blank, root: true },
+    ...deviceAddFeature.map((r) => ({ name: r.name, page: Blank, binding: new MyBinding(table) })),
   ];
 }
 
 export function startAtHome(): void {
   Nav.reset();
-  Nav.init(addFlowRoutes(), RouteNames.home);
+  Nav.init(addFlowRoutes(), HomeRoutes.home);
 }
 
 /** Signs in to a freshly seeded maker API of the peer and starts at "/home". */
