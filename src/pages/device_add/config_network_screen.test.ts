@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
 import type { BlueScanStart } from '../../camera/kalo/connect/blue_scan';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';

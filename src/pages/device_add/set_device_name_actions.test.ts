@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
 import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
 import type { SimHandle } from '../../../sim/server';

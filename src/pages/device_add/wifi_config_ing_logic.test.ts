@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
 import { openInProcessBleLink } from '../../../sim/cameras';
 import type { MakerApi } from '../../../sim/maker_api';
 import { ConnectState } from '../../base_sdk/models/camera_enums';

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// this file makes camera objects: the camera layer loads first
+import '../../core/testing/camera_layer';
 import { Global } from '../../common/global';
 import { installPlatform } from '../../platform';
 import { memoryPreferences, MemoryPhoneWifi, MemorySecureStore, testPlatform } from '../../platform/testing';
