@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { Global, type GlobalSession } from '../common/global';
 import { Nav } from '../common/nav';
 import { appStores } from '../core/stores';
@@ -217,7 +217,9 @@ export class AppSession implements GlobalSession {
     await delay(1000);
     if (Global.devicePicModels.length > 0) return;
     const res = await this.services.getDevicePic();
-    for (const pic of DevicePic.fromDeviceTypes(res.data.devicetypes)) Global.devicePicModels.push(pic);
+    const pics = DevicePic.fromDeviceTypes(res.data.devicetypes);
+    // the device adding page shows them as they come
+    runInAction(() => Global.devicePicModels.push(...pics));
   }
 
   brandText(): string {
