@@ -6,13 +6,11 @@
  */
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { previewApp } from './preview_app';
+import type { Page } from 'playwright-core';
+import { launchBenchBrowser, previewApp } from './preview_app';
 import { startSim } from '../sim/main';
 import { makerApiOf } from '../sim/maker_api';
 import { newDevice } from '../sim/maker_store';
-// @ts-expect-error -- a plain ES module shared with the npm scripts
-import { findChromium } from '../scripts/chromium.mjs';
 import { logInFirstStart } from '../e2e/login_steps';
 
 const MOBILE = '13900001000';
@@ -92,11 +90,7 @@ export default async function (): Promise<string[]> {
     await sim.close();
     throw err;
   });
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
     const page = await context.newPage();
