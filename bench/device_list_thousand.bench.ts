@@ -2,7 +2,7 @@
  * The device list with a thousand cameras: the peer's account grown to 1,000 (offline) cameras,
  * the time from the login's answer to the first card and to the last card of the first screen,
  * the heap, DOM nodes and listeners 60 s later, and the frame times of a scroll to the end at
- * 4x CPU throttling.
+ * 4x CPU throttling (400 px a frame, a fast fling).
  */
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -69,8 +69,8 @@ const SCROLL_TO_END = `
     const step = (t) => {
       times.push(t - prev);
       prev = t;
-      box.scrollTop += 120;
-      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || times.length > 3000) resolve(times.slice(1));
+      box.scrollTop += 400;
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || times.length > 1500) resolve(times.slice(1));
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
