@@ -7,7 +7,8 @@
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchBenchBrowser, previewApp } from './preview_app';
+import { launchBenchBrowser } from './frame_trace';
+import { previewApp } from './preview_app';
 import { startSim } from '../sim/main';
 import { makerApiOf } from '../sim/maker_api';
 import { newDevice } from '../sim/maker_store';

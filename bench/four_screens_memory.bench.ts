@@ -8,7 +8,8 @@
  */
 import { join } from 'node:path';
 import { build } from 'vite';
-import { launchBenchBrowser, previewApp } from './preview_app';
+import { launchBenchBrowser } from './frame_trace';
+import { previewApp } from './preview_app';
 import type { CDPSession, Page } from 'playwright-core';
 import { startSim } from '../sim/main';
 import { cameraPeersOf } from '../sim/cameras';

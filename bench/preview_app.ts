@@ -1,7 +1,4 @@
 import { preview } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
-// @ts-expect-error -- a plain ES module shared with the npm scripts
-import { findChromium } from '../scripts/chromium.mjs';
 
 /** A running preview server of a build, its maker API and peer controls sent to the peer. */
 export interface PreviewedApp {
@@ -29,13 +26,4 @@ export async function previewApp(root: string, outDir: string, simUrl: string): 
     throw new Error('preview server has no address');
   }
   return { url, close };
-}
-
-/** Debian's chromium, headless, as the benches drive it. */
-export async function launchBenchBrowser(): Promise<Browser> {
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, headless: true, args });
 }
