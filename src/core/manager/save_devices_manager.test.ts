@@ -12,7 +12,7 @@ import { AlarmInfo } from '../models/alarm_info';
 import { APSaveDeviceModel, SaveDeviceModel } from '../models/save_device_model';
 import { actionsOf, leavePeer, signInToPeer } from '../testing/maker_session';
 import { APSaveDevicesManager } from './ap_save_devices_manager';
-import { SaveDevicesManager } from './save_devices_manager';
+import { SaveDevicesManager, STARTED_AT_ONCE } from './save_devices_manager';
 
 const e = (id: string, extra: Record<string, unknown> = {}) => ({ deviceid: id, name: id, ...extra });
 const ids = () => SaveDevicesManager.deviceList.map((r) => r.id);
@@ -47,6 +47,22 @@ afterEach(() => {
 });
 
 describe('the merge of a server list', () => {
+  it('starts the connections of the first cards with the list; a later one once its card is shown', () => {
+    const started = vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    const list = Array.from({ length: STARTED_AT_ONCE + 4 }, (_, i) => e(`D${i}`));
+    SaveDevicesManager.setDeviceList(list);
+    const startedIds = () => started.mock.contexts.map((r) => (r as SaveDeviceModel).id);
+    expect(startedIds()).toEqual(list.slice(0, STARTED_AT_ONCE).map((x) => x.deviceid));
+    const late = SaveDevicesManager.deviceList[STARTED_AT_ONCE + 2];
+    expect(late.startWhenShown).toBe(true);
+    late.cardShown();
+    late.cardShown();
+    expect(startedIds().filter((id) => id === late.id)).toHaveLength(1);
+    // the first records' cards ask for nothing more
+    SaveDevicesManager.deviceList[0].cardShown();
+    expect(started).toHaveBeenCalledTimes(STARTED_AT_ONCE + 1);
+  });
+
   it("merging [A, B] into [B, C] gives [A, B]: B's camera object and lens count go on, C's connection ends", () => {
     SaveDevicesManager.setDeviceList([e('B'), e('C')]);
     const [b, c] = SaveDevicesManager.deviceList;

@@ -13,6 +13,9 @@ export interface DeviceListScreen {
   rebuild(): void;
 }
 
+/** Records whose connection starts with the list: about two screens of cards. */
+export const STARTED_AT_ONCE = 8;
+
 const NO_SCREEN: DeviceListScreen = { updateDeviceList: () => {}, rebuild: () => {} };
 
 /** Registering, deleting and the deep link load when first used: the first screen needs none of them. */
@@ -42,6 +45,7 @@ export class SaveDevicesManager {
   static setDeviceList(entries: readonly JsonMap[]): void {
     const list = SaveDevicesManager.deviceList;
     const seen = new Set<string>();
+    let position = 0;
     for (const entry of entries) {
       let record: SaveDeviceModel;
       try {
@@ -68,7 +72,8 @@ export class SaveDevicesManager {
         record.takeCameraOf(old);
         record.cameraCount = old.cameraCount;
       }
-      if (!record.online) void record.init();
+      if (!record.online) SaveDevicesManager._start(record, position);
+      position++;
       seen.add(record.id);
       SaveDevicesManager._put(record);
     }
@@ -119,12 +124,22 @@ export class SaveDevicesManager {
     }
   }
 
-  /** Starts the connection of every record whose camera is not online; returns at once. */
+  /**
+   * Starts a record's connection when it is among the first cards of the list; a later one
+   * waits until its card is shown (`startWhenShown`), so a thousand cameras cost a screenful of
+   * connections, not a thousand.
+   */
+  private static _start(record: SaveDeviceModel, position: number): void {
+    if (position < STARTED_AT_ONCE) void record.init();
+    else record.startWhenShown = true;
+  }
+
+  /** Starts the connection of every record whose camera is not online (the later ones once shown); returns at once. */
   static initAllDevices(): void {
     try {
-      for (const record of [...SaveDevicesManager.deviceList]) {
+      for (const [position, record] of [...SaveDevicesManager.deviceList].entries()) {
         try {
-          if (!record.online) void record.init();
+          if (!record.online) SaveDevicesManager._start(record, position);
         } catch {
           // one record's trouble does not stop the others
         }

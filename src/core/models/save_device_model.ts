@@ -479,7 +479,16 @@ export class SaveDeviceModel {
 
   /** Starts the camera connection; never fails. One start at a time per camera object. */
   init(): Promise<void> {
+    this.startWhenShown = false;
     return withLayer(this.id, undefined, (l) => l.start.init(this));
+  }
+  /** The connection waits for the record's card to be shown (far down a long list). */
+  startWhenShown = false;
+  /** The record's card is on the screen: a connection that waited for it starts. */
+  cardShown(): void {
+    if (!this.startWhenShown) return;
+    this.startWhenShown = false;
+    if (!this.online) void this.init();
   }
   getMoreInfo(): Promise<void> {
     return withLayer(this.id, undefined, (l) => l.start.getMoreInfo(this));

@@ -212,3 +212,40 @@ describe('the page', () => {
     expect(screen.queryByTestId('low-battery-tip')).toBeNull();
   });
 });
+
+describe('a long list', () => {
+  /** A laid-out page: the list box 812 px high, each card 300 px. */
+  function layOut() {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'device-list' ? 812 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.index !== undefined ? 300 : 0;
+    });
+  }
+  const shownCards = () => screen.queryAllByTestId(/^device-card-/).map((c) => c.dataset.testid);
+
+  it('makes the cards of the visible part only; a scroll brings the others, which work', async () => {
+    layOut();
+    const ids = Array.from({ length: 200 }, (_, i) => `BTAB-${String(i).padStart(6, '0')}-LONGL`);
+    show(...ids.map((id) => device(id, ConnectState.online)));
+    const first = shownCards();
+    // a screenful (812 / 300) and the overscan, never the two hundred
+    expect(first.length).toBeGreaterThanOrEqual(4);
+    expect(first.length).toBeLessThanOrEqual(8);
+    expect(first[0]).toBe(`device-card-${ids[0]}`);
+    const box = screen.getByTestId('device-list');
+    let top = 0;
+    Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true });
+    act(() => {
+      top = 150 * 300;
+      box.dispatchEvent(new Event('scroll'));
+    });
+    const later = shownCards();
+    expect(later).toContain(`device-card-${ids[151]}`);
+    expect(later).not.toContain(`device-card-${ids[0]}`);
+    expect(later.length).toBeLessThanOrEqual(8);
+    fireEvent.click(screen.getByTestId(`device-picture-${ids[151]}`));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/device/control'));
+  });
+});

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
@@ -499,21 +500,80 @@ const DeviceCardBottom = observer(function DeviceCardBottom({ model }: { model: 
 });
 
 export const DeviceItemCard = observer(function DeviceItemCard({ model }: { model: SaveDeviceModel }) {
+  useEffect(() => model.cardShown(), [model]);
   return (
-    <li
+    <div
       data-testid={`device-card-${model.id}`}
       data-state={model.connectState}
-      style={{
-        background: cssColor(MyTheme.white),
-        borderRadius: r(10),
-        overflow: 'hidden',
-        margin: `0 ${w(10)} ${h(10)}`,
-      }}
+      style={{ background: cssColor(MyTheme.white), borderRadius: r(10), overflow: 'hidden' }}
     >
       <DeviceCardTop model={model} />
       <DeviceCardCenter model={model} />
       <DeviceCardBottom model={model} />
-    </li>
+    </div>
+  );
+});
+
+/** A card's height before it is measured: the picture, the title and the button rows. */
+const CARD_ESTIMATE_PX = 300;
+/** Cards laid out beyond the visible ones, on each side. */
+const CARD_OVERSCAN = 2;
+
+/**
+ * Reports the list box's size; a box not laid out (no layout engine) counts as the window, so the
+ * cards are still made there.
+ */
+const observeListRect: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }),
+  );
+
+/**
+ * The cards of the visible part of the list (and a few around it): a thousand cameras cost the
+ * page a screenful of cards, their pictures and listeners, and each card is measured once laid out.
+ */
+const VirtualCards = observer(function VirtualCards({ list }: { list: readonly SaveDeviceModel[] }) {
+  const ul = useRef<HTMLUListElement>(null);
+  const cards = useVirtualizer({
+    count: list.length,
+    // the list's own box is there before the scrolling box around it is handed to its ref
+    getScrollElement: () => ul.current?.parentElement ?? null,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    overscan: CARD_OVERSCAN,
+    getItemKey: (i) => list[i]?.id ?? i,
+    observeElementRect: observeListRect,
+    scrollMargin: ul.current?.offsetTop ?? 0,
+  });
+  const margin = cards.options.scrollMargin;
+  return (
+    <ul
+      ref={ul}
+      data-testid="device-cards"
+      style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', height: cards.getTotalSize() }}
+    >
+      {cards.getVirtualItems().map((item) => {
+        const model = list[item.index];
+        if (!model) return null;
+        return (
+          <li
+            key={item.key}
+            ref={cards.measureElement}
+            data-index={item.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              boxSizing: 'border-box',
+              padding: `0 ${w(10)} ${h(10)}`,
+              transform: `translateY(${item.start - margin}px)`,
+            }}
+          >
+            <DeviceItemCard model={model} />
+          </li>
+        );
+      })}
+    </ul>
   );
 });
 
@@ -566,11 +626,9 @@ const RefreshableList = observer(function RefreshableList({ logic: l }: { logic:
           {header}
         </div>
       ) : null}
-      <ul style={{ listStyle: 'none', margin: 0, padding: `${h(10)} 0` }}>
-        {l.deviceList.map((m) => (
-          <DeviceItemCard key={m.id} model={m} />
-        ))}
-      </ul>
+      <div style={{ height: h(10) }} />
+      <VirtualCards list={l.deviceList} />
+      <div style={{ height: h(10) }} />
     </div>
   );
 });
