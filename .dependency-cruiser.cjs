@@ -1,26 +1,30 @@
 /**
- * How the app's modules may depend on one another; `npm test` fails on any violation.
+ * How the app's modules may depend on one another; `npm test` fails on any violation, and on a
+ * rule that no longer fires on the fixture in scripts/dep_rules_fixture/ (one violation per rule).
  * Type-only imports are left out: the rules are about what loads at run time.
  */
 const TEST_ONLY = '(\\.test\\.tsx?$|/testing/|_test_support\\.tsx?$)';
-const LOWER = '^src/(platform|utils|core|ksdk|base_sdk|camera|widgets|time_ruler)/';
-const ROOT = '^src/app_root\\.tsx?$';
+/** The floors below the pages. */
+const LOWER = '^src/(platform|common|utils|widgets|time_ruler|ksdk|base_sdk|camera|core)/';
+/** The composition root: the folder, and the entry points that start it. */
+const ROOT = '^src/app_root/';
+const ENTRY = '^src/(main|app)\\.tsx$';
 
 module.exports = {
   forbidden: [
     {
       name: 'lower-layer-imports-pages',
       comment:
-        'Tools, widgets, the server client, the camera layers and the platform never reach up into pages or the composition root.',
+        'Global, the route layer, tools, widgets, the server client, the stores, the camera layers and the platform never reach up into pages or the composition root.',
       severity: 'error',
-      from: { path: LOWER },
-      to: { path: ['^src/pages/', ROOT] },
+      from: { path: LOWER, pathNot: TEST_ONLY },
+      to: { path: ['^src/pages/', ROOT, ENTRY] },
     },
     {
       name: 'only-root-imports-root',
-      comment: 'The composition root is imported by the entry point alone.',
+      comment: 'The composition root is imported by the entry points alone; pages reach it through what it installs.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/main\\.tsx$', TEST_ONLY] },
+      from: { path: '^src/', pathNot: [ENTRY, ROOT, TEST_ONLY] },
       to: { path: ROOT },
     },
     {
@@ -33,9 +37,16 @@ module.exports = {
           '^src/platform/',
           '^src/common/(settings\\.ts|my_theme\\.tsx)$',
           '^src/common/nav/',
-          '^node_modules/',
+          '(^|/)node_modules/',
         ],
       },
+    },
+    {
+      name: 'settings-is-a-leaf',
+      comment: 'The build settings import nothing of the app, so every floor (the platform too) may read them.',
+      severity: 'error',
+      from: { path: '^src/common/settings\\.ts$' },
+      to: { path: '^src/' },
     },
     {
       name: 'camera-layer-shows-nothing',
@@ -54,17 +65,25 @@ module.exports = {
     },
     {
       name: 'no-cross-folder-cycle',
-      comment: 'An import cycle is allowed inside one folder only.',
+      comment:
+        'An import cycle is allowed inside one folder only (below the pages) and inside one feature folder; a cycle that goes through a lazy import loads in order and is left alone.',
       severity: 'error',
-      from: { path: '^(src/.*/)[^/]+$' },
-      to: { circular: true, via: { pathNot: '^$1[^/]+$' } },
+      from: { path: '^(src/.*/)[^/]+$', pathNot: '^src/pages/' },
+      to: { circular: true, via: { pathNot: '^$1[^/]+$' }, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'no-cross-feature-cycle',
+      comment: 'A feature folder under pages/ (its route module and its pages) may form a cycle within itself only.',
+      severity: 'error',
+      from: { path: '^(src/pages/[^/]+/)' },
+      to: { circular: true, via: { pathNot: '^$1' }, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
     {
       name: 'capacitor-outside-platform',
       comment: 'Capacitor plugins are reached through the platform layer only.',
       severity: 'error',
       from: { path: '^src/', pathNot: '^src/platform/' },
-      to: { path: '^node_modules/@capacitor/' },
+      to: { path: '(^|/)node_modules/@capacitor/' },
     },
     {
       name: 'app-imports-peers',

@@ -6,6 +6,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['formatting', 'npx', ['prettier', '--check', '.']],
   ['module rules', 'npx', ['depcruise', 'src', 'sim', '--output-type', 'err']],
+  ['module rules fire', 'node', ['scripts/check_dep_rules.mjs']],
   ['unit and integration tests', 'npx', ['vitest', 'run']],
   ['browser flows', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
 ];

@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
 import { RouterView } from './common/nav';
-import { AppRoutes } from './common/app_routes';
+import { AppRoutes } from './app_root/app_routes';
 import { Global } from './common/global';
 import { DESIGN_WIDTH, MAX_APP_WIDTH } from './widgets/units';
 import { ToastLayer } from './utils/toast';

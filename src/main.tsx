@@ -4,7 +4,7 @@ import { installApp } from './app_root';
 import { Global } from './common/global';
 import { MyLogger } from './common/my_logger';
 import { Nav } from './common/nav';
-import { AppRoutes } from './common/app_routes';
+import { AppRoutes } from './app_root/app_routes';
 import { Settings } from './common/settings';
 import { CrashBoundary } from './common/crash_boundary';
 import { createCrashHandler, DEFAULT_LIBRARY, type CrashUploader } from './common/crash_guard';

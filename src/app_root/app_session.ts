@@ -1,10 +1,10 @@
 import { reaction } from 'mobx';
 import { Global, type GlobalSession } from '../common/global';
 import { Nav } from '../common/nav';
-import { accountLoaded, startAccountServices } from '../common/account_session';
+import { appStores } from '../core/stores';
 import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
-import { loginFailed, toLoginPage } from '../common/login_loss';
-import { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from '../common/deep_link';
+import { loginFailed, toLoginPage } from './login_loss';
+import { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from './deep_link';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
@@ -103,11 +103,11 @@ export class AppSession implements GlobalSession {
         UserInfo.appleOpenId = optText(data, 'appleopenid');
         BVTOperationLogger.logSetUserData('Global asyncLogin', 'Global save');
         await UserInfo.save();
-        accountLoaded(data);
+        appStores().session.accountLoaded(data);
         Global.t.hideCompactLoading();
         loading = false;
         Global._initializeDevicesList(Global.deviceList);
-        startAccountServices(1000);
+        appStores().session.startAccountServices(1000);
         return;
       }
       if (loading) Global.t.hideCompactLoading();

@@ -1,11 +1,20 @@
 import { getKalodiDeviceTypeWithId } from '../base_sdk/camera/kalodi_device_id';
 import { Global, type GlobalParts } from '../common/global';
 import { MyLogger } from '../common/my_logger';
-import { Nav } from '../common/nav';
+import { Nav, installSharedRoutes } from '../common/nav';
+import { AppLifecycleObserver } from '../common/app_lifecycle_observer';
+import { AuthRoutes } from '../pages/auth/auth_routes';
+import { HomeRoutes } from '../pages/home/home_routes';
+import { DeviceControlRoutes } from '../pages/device_control/device_control_routes';
+import { PlaybackRoutes } from '../pages/device_control/sub_page/playback/playback_routes';
+import { SettingRoutes } from '../pages/device_control/sub_page/setting/setting_routes';
+import { DataRechargeRoutes } from '../pages/device_control/sub_page/data_recharge/data_recharge_routes';
+import { CloudStorageRoutes } from '../pages/cloud_storage/cloud_storage_routes';
+import { UserRoutes } from '../pages/user/user_routes';
 import { platform } from '../platform';
 import { UserInfo } from '../core/models/user_info';
 import { SaveDevicesManager } from '../core/manager/save_devices_manager';
-import { DeviceListLogic } from '../pages/device_list/device_list_logic';
+import { installAppStores, makeAppStores } from '../core/stores';
 import { configureTelemetryFacts } from '../utils/ali_log_tools/telemetry_facts';
 import { installTelemetry } from '../utils/ali_log_tools/telemetry_install';
 import { API } from '../utils/base_request';
@@ -24,6 +33,8 @@ export { AppSession, type SessionServices } from './app_session';
  * (what `parts` leaves out is made fresh).
  */
 export function installApp(parts: Partial<GlobalParts> = {}): void {
+  const stores = makeAppStores();
+  installAppStores(stores);
   Global.install({
     log: parts.log ?? new MyLogger(),
     t: parts.t ?? new Toast(),
@@ -31,6 +42,20 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     local: parts.local ?? platform.preferences,
     session: parts.session ?? new AppSession(),
     wgc: parts.wgc ?? new WidgetController(),
+  });
+  // the pages that code below the pages opens, by the names their features give them
+  installSharedRoutes({
+    login: AuthRoutes.login,
+    home: HomeRoutes.home,
+    privacy: AuthRoutes.privacy,
+    control: DeviceControlRoutes.control,
+    playBack: PlaybackRoutes.playBack,
+    advancedSetting: SettingRoutes.advancedSetting,
+    recordConfig: SettingRoutes.recordConfig,
+    motionDetectionConfig: SettingRoutes.motionDetectionConfig,
+    cloudStorage: CloudStorageRoutes.cloudStorage,
+    dataRecharge: DataRechargeRoutes.dataRecharge,
+    album: UserRoutes.album,
   });
   setBubbleShower((anchor, offset) => BubbleGuide.showBubbleGuide(anchor, offset));
   // the back key at a root route asks to leave; nothing gets past the maintenance overlay
@@ -42,12 +67,9 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     Global.t.e('网络异常，请稍后重试');
   };
   Nav.onControllerError = (err) => Global.log.e(`页面控制器启动失败: ${String(err)}`);
-  // the registry reaches the device list screen through this, whenever the screen is there
-  const deviceList = () => (Nav.isRegistered(DeviceListLogic) ? Nav.find(DeviceListLogic) : undefined);
-  SaveDevicesManager.deviceListScreen = {
-    updateDeviceList: () => deviceList()?.updateDeviceList(),
-    rebuild: () => deviceList()?.rebuild(),
-  };
+  // the registry reaches the device list screen through its store, whenever the screen is there
+  SaveDevicesManager.deviceListScreen = stores.deviceList;
+  AppLifecycleObserver.instance.onLoggedInResume = () => void stores.deviceList.refreshShareDevicePermissions();
   installTelemetry();
   configureTelemetryFacts({
     userId: () => UserInfo.uid,

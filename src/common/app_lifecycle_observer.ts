@@ -1,12 +1,11 @@
 import { Global } from './global';
 import { hw_log } from './my_logger';
-import { Nav } from './nav';
+import { Nav, SharedRoutes } from './nav';
 import { BaseLogic } from './nav/base_logic';
 import { platform } from '../platform';
 import { clock } from '../platform/clock';
 import { UserInfo } from '../core/models/user_info';
 import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
-import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 
 /** The platform's app-lifecycle states, in index order. */
 export enum AppLifecycleState {
@@ -41,6 +40,8 @@ export class AppLifecycleObserver {
 
   /** Set by the app shell. */
   onStateChange: ((state: AppLifecycleState) => void) | undefined;
+  /** What a return with a login refreshes besides the account (the shared devices' rights); set by the composition root. */
+  onLoggedInResume: (() => void) | undefined;
   private readonly listeners = new Set<AppLifecycleListener>();
   private unsubscribe: (() => void) | undefined;
 
@@ -88,14 +89,16 @@ export class AppLifecycleObserver {
         } else {
           BVTOperationLogger.logSetUserData('onResumed', 'nickName not Empty');
         }
-        if (Nav.isRegistered(DeviceListLogic)) void Nav.find(DeviceListLogic).refreshShareDevicePermissions();
+        this.onLoggedInResume?.();
       }, RESUME_CHECK_DELAY_MS);
       return;
     }
     const route = Nav.currentRoute;
-    if (route !== '' && route !== '/login') {
+    if (route !== '' && route !== SharedRoutes.login) {
       BVTOperationLogger.logSetUserData('onResumed', '未登录2');
-      void Nav.offNamed('/login').catch((err: unknown) => Global.log.e(`onResumed toLogin error: ${String(err)}`));
+      void Nav.offNamed(SharedRoutes.login).catch((err: unknown) =>
+        Global.log.e(`onResumed toLogin error: ${String(err)}`),
+      );
     } else {
       BVTOperationLogger.logSetUserData('onResumed', `未登录1，currentRoute:${route}`);
     }

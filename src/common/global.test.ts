@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession, installApp } from '../app_root';
 import { Global } from './global';
 import { Nav } from './nav';
-import { MyBinding } from './my_binding';
+import { MyBinding } from '../app_root/my_binding';
 import { platform } from '../platform';
 import {
   MemoryAppShell,
@@ -48,7 +48,7 @@ beforeEach(() => {
   Nav.init(
     [
       { name: '/splash', page: Page },
-      { name: '/home', page: Page, binding: new MyBinding() },
+      { name: '/home', page: Page, binding: new MyBinding({}) },
     ],
     '/splash',
   );

@@ -1,5 +1,5 @@
 import { Global } from '../common/global';
-import { Nav } from '../common/nav';
+import { Nav, SharedRoutes } from '../common/nav';
 import { MyTheme, cssColor } from '../common/my_theme';
 import { clock, type TimerHandle } from '../platform/clock';
 import { h, w } from '../widgets/units';
@@ -103,6 +103,6 @@ export class FloatingImageService {
     }
     FloatingImageService.remove();
     for (const fn of [...albumListeners]) fn();
-    void Nav.toNamed('/album').catch((err: unknown) => Global.log.e(`打开相册失败: ${String(err)}`));
+    void Nav.toNamed(SharedRoutes.album).catch((err: unknown) => Global.log.e(`打开相册失败: ${String(err)}`));
   }
 }

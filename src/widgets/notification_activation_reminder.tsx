@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Global } from '../common/global';
-import { Nav } from '../common/nav';
+import { Nav, SharedRoutes } from '../common/nav';
 import { MyTheme, cssColor } from '../common/my_theme';
 import { DataOrCloudPackageState, type SaveDeviceModel } from '../core/models/save_device_model';
 import { platform } from '../platform';
@@ -105,7 +105,7 @@ export class _NotificationActivationReminderState {
 
   open(): void {
     if (this.model) {
-      void Nav.toNamed('/cloudStorage', { arguments: this.model }).catch((err: unknown) =>
+      void Nav.toNamed(SharedRoutes.cloudStorage, { arguments: this.model }).catch((err: unknown) =>
         Global.log.e(`打开云存储页面失败: ${String(err)}`),
       );
       return;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Nav } from '../common/nav';
+import { Nav, SharedRoutes } from '../common/nav';
 import { platform } from '../platform';
 import { MyButton } from './my_button';
 import { r, sp, w, h } from './units';
@@ -34,11 +34,11 @@ export function privacyDialogW(onAgree: () => void): ReactNode {
       >
         感谢您使用 贝文托
         APP，我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，在您使用我们的产品前，请务必仔细阅读并充分理解
-        <span role="link" style={link} onClick={() => void Nav.toNamed('/privacy')}>
+        <span role="link" style={link} onClick={() => void Nav.toNamed(SharedRoutes.privacy)}>
           《隐私政策》
         </span>
         和
-        <span role="link" style={link} onClick={() => void Nav.toNamed('/privacy', { arguments: 1 })}>
+        <span role="link" style={link} onClick={() => void Nav.toNamed(SharedRoutes.privacy, { arguments: 1 })}>
           《用户协议》
         </span>
         {'内的所有条款。\n\n我们将通过以上协议向您说明:\n'}

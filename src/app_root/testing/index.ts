@@ -1,5 +1,5 @@
 import { installApp } from '..';
-import { AppRoutes } from '../../common/app_routes';
+import { AppRoutes } from '../app_routes';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { installTestPlatform, memoryPreferences, type TestPlatform } from '../../platform/testing';

@@ -2,7 +2,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Global } from '../../common/global';
-import { Nav } from '../../common/nav';
+import { Nav, SharedRoutes } from '../../common/nav';
 import { clock } from '../../platform/clock';
 import { UserService } from '../service/user_service';
 import { AdInfo, ADType, DEFAULT_AD_INTERVAL_HOURS } from '../models/ad_info';
@@ -148,7 +148,7 @@ export class CloudAdManager {
     if (record.simDays > 7 || record.simDays <= 0) return false;
     if (!CloudAdManager.getSimAlertShowTime(record.id)) return false;
     CloudAdManager.setSimAlertShowTime(record.id);
-    Global.t.myDialog(() => openRoute('/dataRecharge', record), '温馨提示', {
+    Global.t.myDialog(() => openRoute(SharedRoutes.dataRecharge, record), '温馨提示', {
       content: `4G 流量套餐 ${record.simDays} 天后到期，为避免停机请及时充值！`,
       lthBText: '下次再说',
       rthBText: '去充值',
@@ -208,7 +208,7 @@ export class CloudAdManager {
             data-testid="cloud-ad-picture"
             onClick={() => {
               Nav.back();
-              openRoute('/cloudStorage', record);
+              openRoute(SharedRoutes.cloudStorage, record);
             }}
             style={{ borderRadius: 10, overflow: 'hidden', cursor: 'pointer' }}
           >
@@ -261,7 +261,7 @@ const AdBanner = observer(function AdBanner(): ReactNode {
       data-testid="cloud-ad-banner"
       onClick={() => {
         const first = SaveDevicesManager.deviceList[0];
-        if (first) openRoute('/cloudStorage', first);
+        if (first) openRoute(SharedRoutes.cloudStorage, first);
       }}
       style={{ padding: `${h(10)} ${w(10)}`, cursor: 'pointer' }}
     >

@@ -11,6 +11,7 @@ import { RecordingToast } from '../../utils/testing/recording_toast';
 import { AlarmInfo } from '../models/alarm_info';
 import { APSaveDeviceModel, SaveDeviceModel } from '../models/save_device_model';
 import { actionsOf, leavePeer, signInToPeer } from '../testing/maker_session';
+import { UserService } from '../service/user_service';
 import { APSaveDevicesManager } from './ap_save_devices_manager';
 import { SaveDevicesManager, STARTED_AT_ONCE } from './save_devices_manager';
 
@@ -159,12 +160,22 @@ describe('registering and deleting on the server', () => {
 
   it('a failing server gets 4 "addDevice" sends over 7 s, then the long error toast', async () => {
     maker.fault({ kind: 'body', body: { code: 500, msg: '服务器繁忙' }, action: 'addDevice', times: 4 });
-    const started = clock.now();
+    // the app clock at each send and at each answer: the waits lie between an answer and the next send
+    const sent: number[] = [];
+    const answered: number[] = [];
+    const send = UserService.prototype.addDeviceByReset;
+    vi.spyOn(UserService.prototype, 'addDeviceByReset').mockImplementation(function (this: UserService, ...a) {
+      sent.push(clock.now());
+      return send.apply(this, a).finally(() => answered.push(clock.now()));
+    });
     expect(await settle(SaveDevicesManager.addDeviceByReset(record('BTAC-NEW-000001', { online: true })))).toBe(false);
-    const waited = clock.now() - started;
     expect(actionsOf(maker, 'addDevice')).toHaveLength(4);
-    expect(waited).toBeGreaterThanOrEqual(7000);
-    expect(waited).toBeLessThan(7500);
+    [1000, 2000, 4000].forEach((wait, i) => {
+      const gap = sent[i + 1] - answered[i];
+      expect(gap).toBeGreaterThanOrEqual(wait);
+      // the clock moves in steps of 20 ms
+      expect(gap).toBeLessThan(wait + 100);
+    });
     expect(toast.shown.at(-1)).toEqual({ kind: 'e', text: '服务器繁忙', long: true });
     expect(ids()).toEqual([]);
   });

@@ -1,11 +1,10 @@
 import { RecordMode } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
 import { clock } from '../../platform/clock';
 import { noSharePermissionTip } from '../../utils/device_gates';
 import { UserService } from '../service/user_service';
 import type { SaveDeviceModel } from './save_device_model';
+import { Nav, SharedRoutes } from '../../common/nav';
 
 /**
  * The privacy mask and the reboot of a device record: they load with the camera layer. Every
@@ -128,7 +127,7 @@ export function rebootDevice(d: SaveDeviceModel): void {
 async function restart(d: SaveDeviceModel): Promise<void> {
   if (await d.camera.infoControl.restart()) {
     clock.setTimeout(() => Global.t.t(DEVICE_ACTION_TEXTS.rebootDone, { long: true }), REBOOT_TOAST_DELAY_MS);
-    Nav.until((name) => name === RouteNames.home);
+    Nav.until((name) => name === SharedRoutes.home);
   } else {
     Global.t.e(DEVICE_ACTION_TEXTS.rebootFailed);
   }

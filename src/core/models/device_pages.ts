@@ -1,10 +1,9 @@
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
 import { noSharePermissionTip } from '../../utils/device_gates';
 import { DEVICE_PAGE_TEXTS } from './device_page_texts';
 import type { SaveDeviceModel } from './save_device_model';
+import { Nav, SharedRoutes } from '../../common/nav';
 
 /**
  * The pages a device record opens, each behind its check of the record's state: the live page,
@@ -23,7 +22,7 @@ function open(name: string, d: SaveDeviceModel): void {
 
 export function toControlPage(d: SaveDeviceModel): void {
   if (d.isOffline) return;
-  open(RouteNames.control, d);
+  open(SharedRoutes.control, d);
 }
 
 export function toPlayBackPage(d: SaveDeviceModel): void {
@@ -31,7 +30,7 @@ export function toPlayBackPage(d: SaveDeviceModel): void {
     noSharePermissionTip();
     return;
   }
-  open(RouteNames.playBack, d);
+  open(SharedRoutes.playBack, d);
 }
 
 /** The settings pages open only for an online camera that this account may set up. */
@@ -49,7 +48,7 @@ export function settingsGate(
         noSharePermissionTip();
         return false;
       }
-      open(RouteNames[page], d);
+      open(SharedRoutes[page], d);
       return true;
     default:
       Global.t.t(DEVICE_PAGE_TEXTS.connecting);

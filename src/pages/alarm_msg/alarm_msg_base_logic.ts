@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { BaseLogic } from '../../common/nav/base_logic';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
+import { AlarmMsgRoutes } from './alarm_msg_routes';
 import { AlarmReadCache } from '../../core/manager/alarm/alarm_read_cache';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
@@ -459,7 +459,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic {
       if (!allowed) a.cloud = false;
       list.push(a);
     }
-    Nav.toNamed(RouteNames.cloudPlay, {
+    Nav.toNamed(AlarmMsgRoutes.cloudPlay, {
       arguments: {
         selectedDevice: model,
         alarmList: list,
@@ -468,7 +468,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic {
         searchKeyword: this.searchKeyword,
         searchSort: this.searchSort,
       },
-    }).catch((err: unknown) => Global.log.e(`${alarm.did},打开页面失败 ${RouteNames.cloudPlay}: ${String(err)}`));
+    }).catch((err: unknown) => Global.log.e(`${alarm.did},打开页面失败 ${AlarmMsgRoutes.cloudPlay}: ${String(err)}`));
   }
 
   private _bumpList(): void {

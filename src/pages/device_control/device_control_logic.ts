@@ -7,7 +7,6 @@ import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { LiveLifecycleObserverMixin } from '../../common/app_lifecycle_observer';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
 import { CloudAdManager } from '../../core/manager/cloud_ad_manager';
 import { DeviceLocalInfo } from '../../core/models/device_local_info';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
@@ -27,6 +26,8 @@ import { ScrollController } from '../../widgets/scroll_controller';
 import { showSetResult } from './sub_page/setting/show_set_result';
 import { DevicePlayLogic, type LivePageController } from './sub_page/play/device_play_logic';
 import { RecordingController } from './widgets/recording_controller';
+import { SettingRoutes } from './sub_page/setting/setting_routes';
+import { DeviceControlRoutes } from './device_control_routes';
 
 /** Stream quality labels by index. */
 export const QUALITY_LABELS = ['标清', '高清', '超清'] as const;
@@ -343,8 +344,8 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
     // the dialog has closed itself: this leaves the live page
     Nav.back();
     Nav.setArguments(model);
-    Nav.toNamed(RouteNames.changeWifi, { arguments: model }).catch((err: unknown) =>
-      Global.log.e(`${model.id},打开页面失败 ${RouteNames.changeWifi}: ${String(err)}`),
+    Nav.toNamed(SettingRoutes.changeWifi, { arguments: model }).catch((err: unknown) =>
+      Global.log.e(`${model.id},打开页面失败 ${SettingRoutes.changeWifi}: ${String(err)}`),
     );
   }
 
@@ -667,7 +668,7 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
 
   toDeviceSettingPage(): void {
     this.stopPlaybackBeforeNavigation(async () => {
-      await Nav.toNamed(RouteNames.deviceSetting, { arguments: this.model });
+      await Nav.toNamed(SettingRoutes.deviceSetting, { arguments: this.model });
       if (!this.isClosed) await this.getVideoFlip();
     });
   }
@@ -695,8 +696,8 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
       showZoom: true,
     };
     BubbleGuide.clear();
-    Nav.toNamed(RouteNames.fullScreen, { arguments: inputs }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${RouteNames.fullScreen}: ${String(err)}`),
+    Nav.toNamed(DeviceControlRoutes.fullScreen, { arguments: inputs }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${DeviceControlRoutes.fullScreen}: ${String(err)}`),
     );
   }
 

@@ -2,11 +2,10 @@ import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ConnectState, LiveState } from '../../base_sdk/models/camera_enums';
-import { toDeviceAlarmMsgPage } from '../../common/device_alarm_shortcut';
+import { toDeviceAlarmMsgPage } from '../alarm_msg/device_alarm_shortcut';
 import { Global } from '../../common/global';
 import { MyTheme, cssColor, withOpacity } from '../../common/my_theme';
 import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
 import { changePrivacyMasking } from '../../core/models/device_actions';
 import { toPlayBackPage } from '../../core/models/device_pages';
 import {
@@ -25,7 +24,7 @@ import { makeMultipleViewSwitchIcon, svgImage, WhiteRoundButtonShadow } from '..
 import { Icon, type IconName } from '../../widgets/icons';
 import { MiniVideoScrollPreview } from '../../widgets/mini_video_scroll_preview';
 import { h, px, r, sp, w } from '../../widgets/units';
-import { DeviceListLogic } from '../device_list/device_list_logic';
+import { appStores } from '../../core/stores';
 import { DeviceControlLogic } from './device_control_logic';
 import { DevicePlayLogic } from './sub_page/play/device_play_logic';
 import { DevicePlayView } from './sub_page/play/device_play_view';
@@ -39,6 +38,10 @@ import { QualitySwitch } from './widgets/quality_switch';
 import { RecordingIndicator } from './widgets/recording_indicator';
 import { PtzControlLogic } from './sub_page/ptz_control/ptz_control_logic';
 import { PtzControlView } from './sub_page/ptz_control/ptz_control_view';
+import { HomeRoutes } from '../home/home_routes';
+import { UserRoutes } from '../user/user_routes';
+import { CloudStorageRoutes } from '../cloud_storage/cloud_storage_routes';
+import { AiStorageRoutes } from '../ai_storage/ai_storage_routes';
 
 export const CONTROL_PAGE_TEXTS = {
   loading: '视频加载中，请稍候再操作',
@@ -455,8 +458,8 @@ function privacyMaskingB(ctx: Ctx): ReactNode {
       onClick={() => {
         if (!ensureLivePlaying(ctx)) return;
         void changePrivacyMasking(m, !m.privacyMask, () => {
-          Nav.until((name) => name === RouteNames.home);
-          if (Nav.isRegistered(DeviceListLogic)) Nav.find(DeviceListLogic).rebuild();
+          Nav.until((name) => name === HomeRoutes.home);
+          appStores().deviceList.rebuild();
         });
       }}
     >
@@ -492,7 +495,7 @@ const helpCenterB = (ctx: Ctx, closeSheet = false) =>
     () =>
       ctx.control.stopPlaybackBeforeNavigation(() => {
         if (closeSheet) Nav.back();
-        return Nav.toNamed(RouteNames.helpCenter);
+        return Nav.toNamed(UserRoutes.helpCenter);
       }),
     false,
     'action-help',
@@ -599,10 +602,16 @@ const JoyAndAdsGroup = observer(function JoyAndAdsGroup(props: { ctx: Ctx; botto
             ctx,
             'assets/image/icon_play_cloud_btn.svg',
             CLOUD_BADGES[m.cloudPackageState],
-            RouteNames.cloudStorage,
+            CloudStorageRoutes.cloudStorage,
             'ad-cloud',
           )}
-          {adB(ctx, 'assets/image/icon_play_ai_btn.svg', AI_BADGES[m.aiPackageState], RouteNames.aiStorage, 'ad-ai')}
+          {adB(
+            ctx,
+            'assets/image/icon_play_ai_btn.svg',
+            AI_BADGES[m.aiPackageState],
+            AiStorageRoutes.aiStorage,
+            'ad-ai',
+          )}
         </div>
       ) : null}
       {terms.actionGrid ? (
@@ -674,7 +683,7 @@ const Bottom = observer(function Bottom({ ctx, inset }: { ctx: Ctx; inset: strin
         : barPlace(
             CONTROL_PAGE_TEXTS.helpCenter,
             barIcon('help'),
-            () => guarded(ctx, RouteNames.helpCenter),
+            () => guarded(ctx, UserRoutes.helpCenter),
             'bottom-help',
           )}
       {barPlace(CONTROL_PAGE_TEXTS.records, barIcon('save'), () => recordsTap(ctx), 'bottom-records')}
@@ -684,7 +693,7 @@ const Bottom = observer(function Bottom({ ctx, inset }: { ctx: Ctx; inset: strin
         ? barPlace(
             CONTROL_PAGE_TEXTS.album,
             barIcon('photoLibrary'),
-            () => guarded(ctx, RouteNames.album, m.id),
+            () => guarded(ctx, UserRoutes.album, m.id),
             'bottom-album',
           )
         : barPlace(
@@ -767,7 +776,7 @@ const albumB = (ctx: Ctx) =>
   roundButton(
     icon('photoLibrary'),
     CONTROL_PAGE_TEXTS.album,
-    () => guarded(ctx, RouteNames.album, ctx.control.model.id),
+    () => guarded(ctx, UserRoutes.album, ctx.control.model.id),
     false,
     'action-album',
   );

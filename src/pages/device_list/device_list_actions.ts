@@ -1,10 +1,10 @@
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
-import { toDeviceAlarmPlayPage } from '../../common/device_alarm_shortcut';
+import { toDeviceAlarmPlayPage } from '../alarm_msg/device_alarm_shortcut';
 import { delay } from '../../platform/clock';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
+import { appStores } from '../../core/stores';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { DeviceLocalInfo } from '../../core/models/device_local_info';
 import { isMap, optText, type JsonMap } from '../../core/models/model_fields';
@@ -12,9 +12,9 @@ import { APSaveDeviceModel, type SaveDeviceModel } from '../../core/models/save_
 import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
 import { deleteDeviceBeforeAdd } from '../../utils/device_record_tools';
 import { UmengEventTool } from '../../utils/umeng_event_tool';
-import { AlarmMsgLogic } from '../alarm_msg/alarm_msg_logic';
 import { DeviceAlarmMsgLogic } from '../alarm_msg/device_alarm_msg_logic';
 import { DEVICE_LIST_TEXTS, isHotspot, open, ROUTES, type DeviceListLogic } from './device_list_logic';
+import { HomeRoutes } from '../home/home_routes';
 
 /**
  * What the device list does less often, loaded at its first use: the firmware check, the share
@@ -142,11 +142,11 @@ export async function realRemoveDevice(
 }
 
 export function handleDeleteDeviceSuccess(logic: DeviceListLogic, model: SaveDeviceModel, fromBleScan: boolean): void {
-  if (!fromBleScan) Nav.until((name) => name === RouteNames.home);
+  if (!fromBleScan) Nav.until((name) => name === HomeRoutes.home);
   if (model instanceof APSaveDeviceModel) void APSaveDevicesManager.removeDevice(model);
   void DeviceLocalInfo.get(model.id)?.remove();
   void model.clearIccid();
-  if (Nav.isRegistered(AlarmMsgLogic)) Nav.find(AlarmMsgLogic).removeCameraAllMsg(model);
+  appStores().alarms.removeCameraAllMsg(model);
   void model.dispose();
   // the kept server list loses it too, so a later merge does not bring it back
   Global.deviceList = Global.deviceList.filter((e) => optText(e, 'deviceid') !== model.id);

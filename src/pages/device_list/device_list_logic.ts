@@ -9,7 +9,14 @@ import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager
 import { optMapList, type JsonMap } from '../../core/models/model_fields';
 import { APSaveDeviceModel, type SaveDeviceModel } from '../../core/models/save_device_model';
 import { UserService } from '../../core/service/user_service';
+import { appStores, type AppStores } from '../../core/stores';
 import { RefreshController } from '../../widgets/refresh_controller';
+import { AuthRoutes } from '../auth/auth_routes';
+import { DeviceAddRoutes } from '../device_add/device_add_routes';
+import { SettingRoutes } from '../device_control/sub_page/setting/setting_routes';
+import { CloudStorageRoutes } from '../cloud_storage/cloud_storage_routes';
+import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/data_recharge_routes';
+import { DeviceListRoutes } from './device_list_routes';
 
 export const DEVICE_LIST_TEXTS = {
   deleteTitle: '确认删除',
@@ -28,14 +35,14 @@ const LOW_BATTERY = 20;
 const REFRESH_LIMIT_MS = 2000;
 const SCAN_DELAY_MS = 50;
 /** While one of these is open, the low-battery tip is not shown. */
-const NO_TIP_ROUTES: ReadonlySet<string> = new Set(['/login', '/forgetPwd', '/signUp']);
+const NO_TIP_ROUTES: ReadonlySet<string> = new Set([AuthRoutes.login, AuthRoutes.forgetPwd, AuthRoutes.signUp]);
 export const ROUTES = {
-  scan: '/scanCodeAdd',
-  bluetooth: '/scan/blueTooth',
-  setting: '/deviceSetting',
-  cloudStorage: '/cloudStorage',
-  dataRecharge: '/dataRecharge',
-  packageList: '/packageList',
+  scan: DeviceAddRoutes.scanCodeAdd,
+  bluetooth: DeviceAddRoutes.blueToothScan,
+  setting: SettingRoutes.deviceSetting,
+  cloudStorage: CloudStorageRoutes.cloudStorage,
+  dataRecharge: DataRechargeRoutes.dataRecharge,
+  packageList: DeviceListRoutes.packageList,
 } as const;
 
 /** The server actions the list uses; tests hand in their own. */
@@ -66,7 +73,10 @@ export class DeviceListLogic extends BaseLogic {
   private readonly refreshLimit = new OneTimer();
 
   /** `devices` answers the server actions; tests hand in their own. */
-  constructor(private readonly devices: DeviceListServices = new UserService()) {
+  constructor(
+    private readonly devices: DeviceListServices = new UserService(),
+    private readonly stores: AppStores = appStores(),
+  ) {
     super();
     makeObservable<DeviceListLogic, 'setNoNetwork'>(this, {
       deviceList: observableShallow,
@@ -78,12 +88,15 @@ export class DeviceListLogic extends BaseLogic {
   }
 
   override onInit(): void {
+    // the other features reach the list through the store
+    this.stores.deviceList.attach(this);
     void this.checkNet();
     void this.checkDeviceBattery();
     super.onInit();
   }
 
   override onClose(): void {
+    this.stores.deviceList.detach(this);
     this.stopWatch?.();
     this.stopWatch = undefined;
     this.refreshLimit.cancel();

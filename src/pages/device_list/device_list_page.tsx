@@ -25,6 +25,8 @@ import { MyButton } from '../../widgets/my_button';
 import { NotificationActivationReminder } from '../../widgets/notification_activation_reminder';
 import { assetUrl, h, r, sp, w } from '../../widgets/units';
 import { DeviceListLogic } from './device_list_logic';
+import { DeviceListRoutes } from './device_list_routes';
+import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/data_recharge_routes';
 import { dateTimeText } from '../../utils/date_text';
 
 export const DEVICE_LIST_PAGE_TEXTS = {
@@ -61,8 +63,8 @@ const OFFLINE_STATES: ReadonlySet<ConnectState> = new Set([
   ConnectState.timeout,
 ]);
 
-const FOUR_SCREENS_ROUTE = '/fourScreens';
-const DATA_RECHARGE_ROUTE = '/dataRecharge';
+const FOUR_SCREENS_ROUTE = DeviceListRoutes.fourScreens;
+const DATA_RECHARGE_ROUTE = DataRechargeRoutes.dataRecharge;
 const PULL_THRESHOLD = 60;
 
 const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { Nav } from '../../common/nav';
-import { RouteNames } from '../../common/route_names';
 import { isMap } from '../../core/models/model_fields';
 import { PackageInfo } from '../../core/models/package_info';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
@@ -14,6 +13,7 @@ import { Icon } from '../../widgets/icons';
 import { MyButton } from '../../widgets/my_button';
 import { h, r, sp, w } from '../../widgets/units';
 import { DeviceListLogic } from './device_list_logic';
+import { HomeRoutes } from '../home/home_routes';
 
 export const PACKAGE_LIST_TEXTS = {
   title: '套餐列表',
@@ -60,7 +60,7 @@ export async function bindPackage(
     return;
   }
   if (Nav.isRegistered(DeviceListLogic)) await Nav.find(DeviceListLogic).refreshList();
-  Nav.until((name) => name === RouteNames.home);
+  Nav.until((name) => name === HomeRoutes.home);
   Global.t.t(PACKAGE_LIST_TEXTS.bound);
 }
 

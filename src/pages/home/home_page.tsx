@@ -6,7 +6,6 @@ import { svgImage } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
 import { h, sp } from '../../widgets/units';
 import { AlarmMsgPage } from '../alarm_msg/alarm_msg_page';
-import { UserPage } from '../user/user_page';
 import { HomeTabsState, unreadTotal } from './home_tabs';
 import { MyTheme, cssColor } from '../../common/my_theme';
 
@@ -118,6 +117,14 @@ const LazyDeviceListPage = lazy(() =>
 const DeviceListPage = () => (
   <Suspense fallback={null}>
     <LazyDeviceListPage />
+  </Suspense>
+);
+
+// the user tab loads on demand too: it is not the first tab
+const LazyUserPage = lazy(() => import('../user/user_page').then((m) => ({ default: m.UserPage })));
+const UserPage = () => (
+  <Suspense fallback={null}>
+    <LazyUserPage />
   </Suspense>
 );
 

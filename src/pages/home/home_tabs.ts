@@ -3,17 +3,17 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { delay } from '../../platform/clock';
-import { AlarmMsgLogic } from '../alarm_msg/alarm_msg_logic';
-import { DeviceListLogic } from '../device_list/device_list_logic';
+import { appStores, type AppStores } from '../../core/stores';
+import { DiscoverRoutes } from '../discover/discover_routes';
+import { UserRoutes } from '../user/user_routes';
 
 export const ALARM_MSG_TIP_KEY = 'alarm_msg_tip_shown';
 export const AP_CANNOT_TIP = '当前为 AP 模式, 暂不可用';
 export const FIRST_TIP_DELAY_MS = 500;
 
 /** The sum of the unread alarm counts of the listed cameras. */
-export function unreadTotal(): number {
-  if (!Nav.isRegistered(DeviceListLogic)) return 0;
-  return Nav.find(DeviceListLogic).deviceList.reduce((sum, d) => sum + (d.unreadCount > 0 ? d.unreadCount : 0), 0);
+export function unreadTotal(stores: AppStores = appStores()): number {
+  return stores.deviceList.unreadTotal;
 }
 
 // One tip per process at most, even when the tab is tapped twice within the delay.
@@ -25,7 +25,7 @@ export class HomeTabsState {
   /** The pager's page; follows the tab index, never swiped. */
   page = 0;
 
-  constructor() {
+  constructor(private readonly stores: AppStores = appStores()) {
     makeObservable(this, { tabIndex: observable, page: observable, jumpTo: action, setTab: action });
   }
 
@@ -49,17 +49,18 @@ export class HomeTabsState {
       let target = index;
       if (index === 2) {
         void this.showFirstTimeTip();
-        if (Nav.isRegistered(AlarmMsgLogic)) {
-          const alarms = Nav.find(AlarmMsgLogic);
-          if (alarms.alarmMsgList.length === 0) void alarms.updateMsg({ isTabbar: true });
-        }
+        this.stores.alarms.loadIfEmpty();
       } else if (index === 1) {
         if (!Global.iosCheckStatusObs.get()) {
           this.jumpTo(0);
-          void Nav.toNamed('/discover').catch((err: unknown) => Global.log.e(`打开发现页失败: ${String(err)}`));
+          void Nav.toNamed(DiscoverRoutes.discover).catch((err: unknown) =>
+            Global.log.e(`打开发现页失败: ${String(err)}`),
+          );
           return;
         }
-        void Nav.toNamed('/helpCenter').catch((err: unknown) => Global.log.e(`打开帮助中心失败: ${String(err)}`));
+        void Nav.toNamed(UserRoutes.helpCenter).catch((err: unknown) =>
+          Global.log.e(`打开帮助中心失败: ${String(err)}`),
+        );
         target = 0;
       }
       this.jumpTo(target);

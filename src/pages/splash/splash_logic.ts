@@ -3,9 +3,12 @@ import { Nav } from '../../common/nav';
 import { Global } from '../../common/global';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { lockScreenOrientation } from '../../utils/screen_orientation_tool';
+import { SplashRoutes } from './splash_routes';
+import { AuthRoutes } from '../auth/auth_routes';
+import { HomeRoutes } from '../home/home_routes';
 
-/** Routes a reload does not put back: the shell itself. */
-const SHELL_ROUTES = ['/splash', '/login', '/home'];
+/** Routes a reload does not put back: the shell itself (read when used: the route module that names them loads this module first). */
+const shellRoutes = (): readonly string[] => [SplashRoutes.splash, AuthRoutes.login, HomeRoutes.home];
 
 /** The first route: shows the splash picture for one frame and moves on. */
 export class SplashLogic extends BaseLogic {
@@ -22,10 +25,10 @@ export class SplashLogic extends BaseLogic {
       const logined = Global.api.getLocalToken() !== '';
       BVTOperationLogger.logSetUserData('Splash onReady', `logined: ${logined}`);
       // Replace, so back never returns to the splash.
-      void Nav.offNamed(logined ? '/home' : '/login');
+      void Nav.offNamed(logined ? HomeRoutes.home : AuthRoutes.login);
       // a reload comes back to the page it was on, over the home shell (its arguments allowing)
       const start = Nav.takeStartRoute();
-      if (logined && start && !SHELL_ROUTES.includes(start.name))
+      if (logined && start && !shellRoutes().includes(start.name))
         void Nav.toNamed(start.name, { arguments: start.arguments }).catch((err: unknown) =>
           Global.log.e(`恢复页面失败: ${String(err)}`),
         );

@@ -3,7 +3,7 @@ import { startSim } from '../../../../sim/main';
 import { makerApiOf, type MakerApi } from '../../../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../../../sim/maker_store';
 import type { SimHandle } from '../../../../sim/server';
-import { AppRoutes } from '../../../common/app_routes';
+import { AppRoutes } from '../../../app_root/app_routes';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { configureSettings } from '../../../common/settings';

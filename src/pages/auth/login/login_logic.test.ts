@@ -5,7 +5,7 @@ import { makerApiOf, type MakerApi } from '../../../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD, newDevice, type DeviceRecord } from '../../../../sim/maker_store';
 import { configureWechatSim } from '../../../../sim/web_pages';
 import type { SimHandle } from '../../../../sim/server';
-import { AppRoutes } from '../../../common/app_routes';
+import { AppRoutes } from '../../../app_root/app_routes';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { configureSettings } from '../../../common/settings';

@@ -7,7 +7,7 @@ import { AuthService, ensurePhoneModel } from '../../../core/service/auth_servic
 import { OtherAuthService } from '../../../core/service/other_auth_service';
 import { LoginType } from '../../../core/models/login_type';
 import { optIdText, optText } from '../../../core/models/model_fields';
-import { accountLoaded, startAccountServices } from '../../../common/account_session';
+import { appStores, type AppStores } from '../../../core/stores';
 import { UserInfo } from '../../../core/models/user_info';
 import { clock, delay } from '../../../platform/clock';
 import { platform } from '../../../platform';
@@ -21,6 +21,8 @@ import { TextEditingController } from '../../../widgets/text_controller';
 import { privacyDialogW } from '../../../widgets/privacy_dialog';
 import { prDialog } from '../privacy/privacy_widgets';
 import { isEmail, isLoginAccount, isPasswordLength, isPhone, removeChineseAndSpaces } from '../account_rules';
+import { HomeRoutes } from '../../home/home_routes';
+import { AuthRoutes } from '../auth_routes';
 
 export const LAST_LOGIN_TYPE_KEY = 'lastLoginType';
 /** Shown for a refusal that carries no message of its own. */
@@ -55,8 +57,11 @@ export class LoginLogic extends BaseLogic {
   private _authUnderWay = false;
   private _handlingAnswer = false;
 
-  constructor(opts: { wechat?: WechatSdk } = {}) {
+  private readonly stores: AppStores;
+
+  constructor(opts: { wechat?: WechatSdk; stores?: AppStores } = {}) {
     super();
+    this.stores = opts.stores ?? appStores();
     this.authService = new AuthService();
     this.otherAuthService = new OtherAuthService();
     this.wechat = opts.wechat ?? platform.wechat;
@@ -245,8 +250,8 @@ export class LoginLogic extends BaseLogic {
     Global.isLoggedIn = true;
     Global.initController();
     // The route change disposes this controller; the services belong to the app.
-    startAccountServices(POST_LOGIN_DELAY_MS);
-    void Nav.offNamed('/home');
+    this.stores.session.startAccountServices(POST_LOGIN_DELAY_MS);
+    void Nav.offNamed(HomeRoutes.home);
   }
 
   private async takeLoginData(data: Record<string, unknown>, account: string): Promise<void> {
@@ -254,7 +259,7 @@ export class LoginLogic extends BaseLogic {
     const uid = optIdText(data, 'userid', '0');
     const nickname = optText(data, 'nickname');
     const avatar = optText(data, 'avatar');
-    accountLoaded(data);
+    this.stores.session.accountLoaded(data);
     UserInfo.avatar = avatar;
     UserInfo.busid = busid;
     UserInfo.uid = uid;
@@ -278,11 +283,11 @@ export class LoginLogic extends BaseLogic {
   }
 
   toSignUpPage(): void {
-    openRoute('/signUp');
+    openRoute(AuthRoutes.signUp);
   }
 
   toForgetPage(): void {
-    openRoute('/forgetPwd');
+    openRoute(AuthRoutes.forgetPwd);
   }
 
   async wechatLogin(): Promise<void> {
@@ -344,7 +349,7 @@ export class LoginLogic extends BaseLogic {
       await this.prefs.setString(LAST_LOGIN_TYPE_KEY, 'wechat');
       await this.loginInit(res.data, '');
     } else {
-      if (Nav.currentRoute === '/login') Global.t.e(res.msg.trim() === '' ? GENERIC_LOGIN_FAILURE : res.msg);
+      if (Nav.currentRoute === AuthRoutes.login) Global.t.e(res.msg.trim() === '' ? GENERIC_LOGIN_FAILURE : res.msg);
       void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', {
         account: 'null-1',
         errorCode: String(res.code),

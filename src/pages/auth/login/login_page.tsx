@@ -9,6 +9,7 @@ import { accountInput, fadeInputW, pwdInput } from '../widgets/input_widgets';
 import { privacyItemW } from '../privacy/privacy_widgets';
 import { LoginLogic, openRoute } from './login_logic';
 import { MyTheme, cssColor } from '../../../common/my_theme';
+import { UserRoutes } from '../../user/user_routes';
 
 /** Gap under the logo by screen height. */
 export function logoGap(screenHeight: number): number {
@@ -86,7 +87,7 @@ export const LoginPage = observer(function LoginPage() {
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <span
           role="button"
-          onClick={() => openRoute('/helpCenter')}
+          onClick={() => openRoute(UserRoutes.helpCenter)}
           style={{
             display: 'flex',
             alignItems: 'center',

@@ -3,11 +3,12 @@ import { Nav } from '../../../common/nav';
 import { RoundCheckBox } from '../../../widgets/check_box';
 import { h, r, sp, w } from '../../../widgets/units';
 import { MyTheme, cssColor } from '../../../common/my_theme';
+import { AuthRoutes } from '../auth_routes';
 
 const link = { color: cssColor(MyTheme.blue), cursor: 'pointer' } as const;
 
 function openAgreement(kind?: number): void {
-  void Nav.toNamed('/privacy', kind === undefined ? {} : { arguments: kind });
+  void Nav.toNamed(AuthRoutes.privacy, kind === undefined ? {} : { arguments: kind });
 }
 
 /** The agreement sheet: "同意" closes it and then runs onAgree; "我再看看" only closes it. */

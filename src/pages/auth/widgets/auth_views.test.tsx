@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../../../platform/testing';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable } from 'mobx';
-import { AppRoutes } from '../../../common/app_routes';
+import { AppRoutes } from '../../../app_root/app_routes';
 import { Global } from '../../../common/global';
 import { Nav, RouterView } from '../../../common/nav';
 import { configureSettings } from '../../../common/settings';

@@ -6,7 +6,6 @@ import { JoystickDirection, LiveState, NightVisionMode } from '../../../base_sdk
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { RouterView } from '../../../common/nav/router_view';
-import { RouteNames } from '../../../common/route_names';
 import { Icon } from '../../../widgets/icons';
 import { setScreenSize } from '../../../widgets/units';
 import { DevicePlayLogic } from '../sub_page/play/device_play_logic';
@@ -20,6 +19,7 @@ import { QualitySwitch } from './quality_switch';
 import { RecordingController } from './recording_controller';
 import { RecordingIndicator, recordingTimeText } from './recording_indicator';
 import { SignalIndicator, signalPicture } from './signal_indicator';
+import { DeviceControlRoutes } from '../device_control_routes';
 
 const Blank = () => null;
 
@@ -31,7 +31,7 @@ beforeEach(() => {
   Nav.init(
     [
       { name: '/device/control', page: Blank },
-      { name: RouteNames.nightVision, page: Blank },
+      { name: DeviceControlRoutes.nightVision, page: Blank },
     ],
     '/device/control',
   );
@@ -257,7 +257,7 @@ describe('NightTypeSwitch', () => {
     allowed = true;
     act(() => BubbleGuide.showBubbleGuide(document.body, { x: 10, y: 20 }));
     fireEvent.click(screen.getByRole('button'));
-    expect(Nav.currentRoute).toBe(RouteNames.nightVision);
+    expect(Nav.currentRoute).toBe(DeviceControlRoutes.nightVision);
     expect(BubbleGuide.bubbleEntry).toBeUndefined();
     expect((Nav.arguments as IObservableValue<boolean>).get()).toBe(false);
   });

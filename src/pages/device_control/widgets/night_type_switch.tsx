@@ -3,11 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { NightVisionMode } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
-import { RouteNames } from '../../../common/route_names';
 import { BubbleGuide } from '../../../utils/bubble_guide';
 import { Icon } from '../../../widgets/icons';
 import { button } from './control_buttons';
 import type { LiveValue } from './live_value';
+import { DeviceControlRoutes } from '../device_control_routes';
 
 /** The button's label by the mode's index; every index from 4 on is the starlight mode. */
 export const NIGHT_TYPE_LABELS = ['黑白夜视', '全彩夜视', '全彩夜视', '智能夜视', '星光夜视'] as const;
@@ -30,8 +30,8 @@ export const NightTypeSwitch = observer(function NightTypeSwitch({ mode, canOpen
     // the layout tip points at a button of the live page: it must not sit over the next page
     BubbleGuide.clear();
     // the page's full-colour group starts collapsed on every visit
-    Nav.toNamed(RouteNames.nightVision, { arguments: observable.box(false) }).catch((err: unknown) =>
-      Global.log.e(`打开页面失败 ${RouteNames.nightVision}: ${String(err)}`),
+    Nav.toNamed(DeviceControlRoutes.nightVision, { arguments: observable.box(false) }).catch((err: unknown) =>
+      Global.log.e(`打开页面失败 ${DeviceControlRoutes.nightVision}: ${String(err)}`),
     );
   };
   return (

@@ -6,8 +6,8 @@ import { commandStateOf, refuseCameraControl } from '../../../../../sim/camera_c
 import { NightVisionMode } from '../../../../base_sdk/models/camera_enums';
 import { runUntil } from '../../../../camera/kalo/testing/camera_peer';
 import { Nav, RouterView } from '../../../../common/nav';
-import { RouteNames } from '../../../../common/route_names';
 import { LivePeer } from '../../testing/live_peer';
+import { DeviceControlRoutes } from '../../device_control_routes';
 
 const ID = 'BTAB-012345-HKLMN';
 const live = new LivePeer();
@@ -24,7 +24,7 @@ afterEach(async () => {
 async function openNightVision() {
   const page = await live.open(ID);
   render(<RouterView />);
-  void Nav.toNamed(RouteNames.nightVision, { arguments: observable.box(false) });
+  void Nav.toNamed(DeviceControlRoutes.nightVision, { arguments: observable.box(false) });
   await act(async () => {
     await runUntil(() => screen.queryByTestId('night-vision-page') !== null, 2000);
   });

@@ -6,7 +6,7 @@ import { LiveState } from '../../../../base_sdk/models/camera_enums';
 import { runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';
 import { Global } from '../../../../common/global';
 import { Nav } from '../../../../common/nav';
-import { RouteNames } from '../../../../common/route_names';
+import { DeviceControlRoutes } from '../../device_control_routes';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { DeviceControlLogic } from '../../device_control_logic';
 import { livePeerForTests } from '../../testing/live_peer';
@@ -92,8 +92,8 @@ describe('the live page through stalls, leaves and returns', () => {
 
   it('live, night vision, 20 s with the camera dropping, back: video again within the reconnect rules', async () => {
     const { play } = await live.open(ID);
-    void Nav.toNamed(RouteNames.nightVision, { arguments: observable.box(false) });
-    await runUntil(() => Nav.currentRoute === RouteNames.nightVision, 2000);
+    void Nav.toNamed(DeviceControlRoutes.nightVision, { arguments: observable.box(false) });
+    await runUntil(() => Nav.currentRoute === DeviceControlRoutes.nightVision, 2000);
     const hub = cameraPeersOf(peer.sim.app).hub;
     hub.setReachable(ID, false);
     await runUntil(() => false, 8000);

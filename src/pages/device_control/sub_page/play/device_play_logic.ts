@@ -13,10 +13,12 @@ import { clock, delay, OneTimer, PeriodicTimer } from '../../../../platform/cloc
 import { BubbleGuide } from '../../../../utils/bubble_guide';
 import { WidgetController } from '../../../../utils/widget_snapshot';
 import { assetUrl } from '../../../../widgets/units';
+import { DeviceControlRoutes } from '../../device_control_routes';
+import { HomeRoutes } from '../../../home/home_routes';
 
-export const LIVE_ROUTE = '/device/control';
-export const FULL_SCREEN_ROUTE = '/device/control/fullscreen';
-const HOME_ROUTE = '/home';
+export const LIVE_ROUTE = DeviceControlRoutes.control;
+export const FULL_SCREEN_ROUTE = DeviceControlRoutes.fullScreen;
+const HOME_ROUTE = HomeRoutes.home;
 
 export const PLAY_TIMEOUT_MS = 30_000;
 export const RECONNECT_GUARD_MS = 12_000;

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Global } from '../../../../common/global';
 import { Nav, type Type } from '../../../../common/nav';
 import { BaseLogic } from '../../../../common/nav/base_logic';
-import { RouteNames } from '../../../../common/route_names';
+import { PlaybackRoutes } from './playback_routes';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { delay } from '../../../../platform/clock';
 import { BubbleGuide } from '../../../../utils/bubble_guide';
@@ -61,7 +61,7 @@ export class PlayBackLogic extends BaseLogic implements PlaybackTabs {
     playbackTabs.current = this;
     const arg = Nav.arguments;
     // the route this controller belongs to: the source controllers go with it
-    this._routeKey = [...Nav.stack].reverse().find((r) => r.name === RouteNames.playBack)?.key;
+    this._routeKey = [...Nav.stack].reverse().find((r) => r.name === PlaybackRoutes.playBack)?.key;
     if (!(arg instanceof SaveDeviceModel)) {
       Global.log.e('回放页面参数不是设备');
       return;

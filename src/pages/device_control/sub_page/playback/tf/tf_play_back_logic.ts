@@ -12,7 +12,8 @@ import {
 import { Global } from '../../../../../common/global';
 import { Nav } from '../../../../../common/nav';
 import { BaseLogic } from '../../../../../common/nav/base_logic';
-import { RouteNames } from '../../../../../common/route_names';
+import { PlaybackRoutes } from '../playback_routes';
+import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { APSaveDeviceModel, SaveDeviceModel } from '../../../../../core/models/save_device_model';
 import { platform } from '../../../../../platform';
 import { clock, OneTimer, PeriodicTimer } from '../../../../../platform/clock';
@@ -172,7 +173,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
 
   /** The playback route is the top page (not the full-screen view or another page above it). */
   private get onTop(): boolean {
-    return Nav.currentRoute === RouteNames.playBack;
+    return Nav.currentRoute === PlaybackRoutes.playBack;
   }
 
   /** Toasts and player restarts only while the controller lives and its route shows. */
@@ -654,8 +655,8 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   // ---- elsewhere ----
 
   toCloudServerPage(): void {
-    Nav.toNamed(RouteNames.cloudStorage, { arguments: this.model }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${RouteNames.cloudStorage}: ${String(err)}`),
+    Nav.toNamed(CloudStorageRoutes.cloudStorage, { arguments: this.model }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${CloudStorageRoutes.cloudStorage}: ${String(err)}`),
     );
   }
 

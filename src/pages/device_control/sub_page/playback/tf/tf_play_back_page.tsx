@@ -17,7 +17,7 @@ import { Icon } from '../../../../../widgets/icons';
 import { MyButton } from '../../../../../widgets/my_button';
 import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
 import { assetUrl, h, r, screenSize, sp, w } from '../../../../../widgets/units';
-import { DeviceListLogic } from '../../../../device_list/device_list_logic';
+import { appStores } from '../../../../../core/stores';
 import { BasePlayerView } from '../../../player/base_player_view';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { PlayBackBar } from '../play_back_bar';
@@ -216,7 +216,7 @@ const PlayWidgets = observer(function PlayWidgets({ logic }: { logic: TfPlayBack
       void model.changePrivacyMasking(false, async () => {
         await logic.refreshAfterPrivacyMasking();
         logic.rebuildVideo();
-        if (Nav.isRegistered(DeviceListLogic)) Nav.find(DeviceListLogic).rebuild();
+        appStores().deviceList.rebuild();
       });
     return (
       <div data-testid="tf-privacy" style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9' }}>

@@ -1,6 +1,10 @@
 import { when, type IReactionDisposer } from 'mobx';
-import { Global } from './global';
-import { Nav } from './nav';
+import { Global } from '../common/global';
+import { Nav } from '../common/nav';
+import { CloudStorageRoutes } from '../pages/cloud_storage/cloud_storage_routes';
+import { DataRechargeRoutes } from '../pages/device_control/sub_page/data_recharge/data_recharge_routes';
+import { HomeRoutes } from '../pages/home/home_routes';
+import { SplashRoutes } from '../pages/splash/splash_routes';
 import { delay } from '../platform/clock';
 import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 
@@ -69,8 +73,8 @@ export function dropHeldLinks(): void {
 /** "/home" on top: at once from home, after the splash has moved on, or after popping to it. */
 async function comeHomeFirst(): Promise<void> {
   const route = Nav.currentRoute;
-  if (route === '/home') return;
-  if (route !== '/splash') Nav.until((name) => name === '/home');
+  if (route === HomeRoutes.home) return;
+  if (route !== SplashRoutes.splash) Nav.until((name) => name === HomeRoutes.home);
   await delay(DEEP_LINK_SETTLE_MS);
 }
 
@@ -87,7 +91,7 @@ export async function handleAlarmAction(deviceId: string): Promise<void> {
 export function handlePayAction(text: string, success: boolean): void {
   if (success) Global.t.s(text);
   else Global.t.e(text);
-  Nav.until((name) => name === '/home');
+  Nav.until((name) => name === HomeRoutes.home);
 }
 
 export async function handleServiceAction(deviceId: string, isCloud: boolean): Promise<void> {
@@ -100,7 +104,7 @@ export async function handleServiceAction(deviceId: string, isCloud: boolean): P
       Global.log.e(`寻找设备失败,${deviceId}`);
       return;
     }
-    const route = isCloud ? '/cloudStorage' : '/dataRecharge';
+    const route = isCloud ? CloudStorageRoutes.cloudStorage : DataRechargeRoutes.dataRecharge;
     Nav.toNamed(route, { arguments: record }).catch((err: unknown) =>
       Global.log.e(`打开页面失败 ${route}: ${String(err)}`),
     );

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ConnectState } from '../base_sdk/models/camera_enums';
-import { AlarmMsgPageType } from '../core/models/alarm_info';
-import { SaveDeviceModel } from '../core/models/save_device_model';
-import { DeviceAlarmMsgLogic } from '../pages/alarm_msg/device_alarm_msg_logic';
-import { memoryPreferences } from '../platform/testing';
-import { RecordingToast } from '../utils/testing/recording_toast';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
+import { AlarmMsgPageType } from '../../core/models/alarm_info';
+import { SaveDeviceModel } from '../../core/models/save_device_model';
+import { DeviceAlarmMsgLogic } from './device_alarm_msg_logic';
+import { memoryPreferences } from '../../platform/testing';
+import { RecordingToast } from '../../utils/testing/recording_toast';
 import { toDeviceAlarmMsgPage, toDeviceAlarmPlayPage } from './device_alarm_shortcut';
-import { Global } from './global';
-import { Nav } from './nav';
-import { initRecordingRoutes } from './nav/testing/recording_routes';
+import { Global } from '../../common/global';
+import { Nav } from '../../common/nav';
+import { initRecordingRoutes } from '../../common/nav/testing/recording_routes';
 
 let toast: RecordingToast;
 const opened: unknown[] = [];

@@ -4,17 +4,17 @@ import { startSim } from '../../sim/main';
 import { makerApiOf, type MakerApi } from '../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../sim/maker_store';
 import type { SimHandle } from '../../sim/server';
-import { resetAppForTest } from '../app_root/testing';
+import { resetAppForTest } from './testing';
 import {
   AppLifecycleObserver,
   AppLifecycleState,
   LiveLifecycleObserverMixin,
   RESUME_CHECK_DELAY_MS,
-} from './app_lifecycle_observer';
-import { Global } from './global';
-import { Nav } from './nav';
-import { BaseLogic } from './nav/base_logic';
-import { configureSettings } from './settings';
+} from '../common/app_lifecycle_observer';
+import { Global } from '../common/global';
+import { Nav } from '../common/nav';
+import { BaseLogic } from '../common/nav/base_logic';
+import { configureSettings } from '../common/settings';
 import { UserInfo } from '../core/models/user_info';
 import { TOKEN_KEY } from '../utils/token_manager';
 import { LOGIN_LOST_TITLE, loginFailed, toLoginPage } from './login_loss';

@@ -1,9 +1,9 @@
-import { Global } from './global';
-import { Nav } from './nav';
-import { RouteNames } from './route_names';
-import type { SaveDeviceModel } from '../core/models/save_device_model';
-import { DeviceAlarmMsgLogic } from '../pages/alarm_msg/device_alarm_msg_logic';
-import { blockDeviceIllegal } from '../utils/device_gates';
+import { Global } from '../../common/global';
+import { Nav } from '../../common/nav';
+import type { SaveDeviceModel } from '../../core/models/save_device_model';
+import { DeviceAlarmMsgLogic } from './device_alarm_msg_logic';
+import { blockDeviceIllegal } from '../../utils/device_gates';
+import { AlarmMsgRoutes } from './alarm_msg_routes';
 
 /** From a device to its alarm clips: a fresh alarm list of the device, then the clip page. */
 export async function toDeviceAlarmMsgPage(device: SaveDeviceModel): Promise<void> {
@@ -31,7 +31,7 @@ export function toDeviceAlarmPlayPage(device: SaveDeviceModel, devices?: readonl
     alarmMsgC: Nav.find(DeviceAlarmMsgLogic),
   };
   if (devices) args.devices = devices;
-  Nav.toNamed(RouteNames.cloudPlay, { arguments: args }).catch((err: unknown) =>
-    Global.log.e(`${device.id},打开页面失败 ${RouteNames.cloudPlay}: ${String(err)}`),
+  Nav.toNamed(AlarmMsgRoutes.cloudPlay, { arguments: args }).catch((err: unknown) =>
+    Global.log.e(`${device.id},打开页面失败 ${AlarmMsgRoutes.cloudPlay}: ${String(err)}`),
   );
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { installApp } from '../app_root';
+import { installApp } from '.';
 import { ConnectState } from '../base_sdk/models/camera_enums';
 import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../core/models/save_device_model';
 import { memoryPreferences } from '../platform/testing';
-import { Global } from './global';
-import { Nav } from './nav';
+import { Global } from '../common/global';
+import { Nav } from '../common/nav';
 import { DEEP_LINK_SETTLE_MS, dropHeldLinks } from './deep_link';
 
 const ID = 'BTAB-012345-HKLMN';

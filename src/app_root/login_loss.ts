@@ -1,5 +1,7 @@
-import { Global } from './global';
-import { Nav } from './nav';
+import { Global } from '../common/global';
+import { Nav } from '../common/nav';
+import { AuthRoutes } from '../pages/auth/auth_routes';
+import { SplashRoutes } from '../pages/splash/splash_routes';
 import { clock } from '../platform/clock';
 import { TokenManager } from '../utils/token_manager';
 import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
@@ -37,12 +39,12 @@ export async function toLoginPage(errMsg: string): Promise<void> {
   Global.log.e(`--- login errMsg: ${errMsg}`);
   if (Global.maintenanceShown) return;
   const route = Nav.currentRoute;
-  if (route === '/splash') {
+  if (route === SplashRoutes.splash) {
     // The splash moves on within a frame; ask again on the page it moved to.
     Nav.afterNextFrame(() => void toLoginPage(errMsg));
     return;
   }
-  if (route !== '' && route !== '/login') {
+  if (route !== '' && route !== AuthRoutes.login) {
     if (Global.t.loginDialogShowing) return;
     Global.t.loginDialogShowing = true;
     Global.t.myDialogWith1Button(
@@ -50,7 +52,7 @@ export async function toLoginPage(errMsg: string): Promise<void> {
         Global.t.loginDialogShowing = false;
         // the dialog closes itself: no route change removes a dialog the back step may not close
         Nav.back();
-        void Nav.offAllNamed('/login');
+        void Nav.offAllNamed(AuthRoutes.login);
       },
       errMsg,
       LOGIN_LOST_TITLE,

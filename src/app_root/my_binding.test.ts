@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BaseLogic, Nav } from './nav';
+import { BaseLogic, Nav } from '../common/nav';
 import { MyBinding, type BindingTable } from './my_binding';
 
 const order: string[] = [];

@@ -1,0 +1,2 @@
+// the composition root of the fixture
+export const root = 1;

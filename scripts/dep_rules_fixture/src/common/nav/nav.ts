@@ -1,0 +1,2 @@
+// the route layer of the fixture
+export const Nav = 1;

@@ -1,0 +1,3 @@
+// settings-is-a-leaf: the settings import the app
+import { leaf } from '../utils/leaf';
+export const Settings = leaf;

@@ -1,0 +1,2 @@
+// the toast layer of the fixture
+export const Toast = 1;

@@ -1,0 +1,3 @@
+// production-imports-test-code: the app imports a test double
+import { double } from './testing/double';
+export const usesDouble = double;

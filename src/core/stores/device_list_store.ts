@@ -1,0 +1,42 @@
+import { AttachedStore } from './attached_store';
+import type { DeviceListScreen } from '../manager/save_devices_manager';
+import type { SaveDeviceModel } from '../models/save_device_model';
+
+/** What the device list's controller does for the rest of the app. */
+export interface DeviceListHandle extends DeviceListScreen {
+  readonly deviceList: readonly SaveDeviceModel[];
+  refreshList(): Promise<void>;
+  refreshShareDevicePermissions(): Promise<void>;
+}
+
+/**
+ * The device list as the other features see it: the listed cameras and the refreshes they ask
+ * for. The device list's controller attaches itself while it lives; with none attached the list
+ * is empty and every request is a no-op.
+ */
+export class DeviceListStore extends AttachedStore<DeviceListHandle> implements DeviceListScreen {
+  get deviceList(): readonly SaveDeviceModel[] {
+    return this.handle?.deviceList ?? [];
+  }
+
+  /** The sum of the unread alarm counts of the listed cameras. */
+  get unreadTotal(): number {
+    return this.deviceList.reduce((sum, d) => sum + (d.unreadCount > 0 ? d.unreadCount : 0), 0);
+  }
+
+  updateDeviceList(): void {
+    this.handle?.updateDeviceList();
+  }
+
+  rebuild(): void {
+    this.handle?.rebuild();
+  }
+
+  async refreshList(): Promise<void> {
+    await this.handle?.refreshList();
+  }
+
+  async refreshShareDevicePermissions(): Promise<void> {
+    await this.handle?.refreshShareDevicePermissions();
+  }
+}
