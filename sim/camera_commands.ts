@@ -128,10 +128,16 @@ function freshState(camera: SimCamera): SimCommandState {
 }
 
 const states = new WeakMap<SimCamera, SimCommandState>();
+/** Factory resets per camera: the reset itself forgets the settings, so the count lives apart. */
+const factoryResets = new WeakMap<SimCamera, number>();
+
+/** How often the camera was told to reset to factory settings. */
+export const factoryResetsOf = (camera: SimCamera): number => factoryResets.get(camera) ?? 0;
 
 /** The settings back as the camera started with them. */
 export function resetCommandState(camera: SimCamera): void {
   states.delete(camera);
+  factoryResets.delete(camera);
 }
 
 /** The settings a camera holds (tests read and shape them). */
@@ -568,6 +574,7 @@ export function answerCameraCommand(
     default:
       if (path.startsWith('restore_factory.cgi')) {
         states.delete(camera);
+        factoryResets.set(camera, factoryResetsOf(camera) + 1);
         result(0x6027, true);
         return true;
       }
@@ -576,3 +583,48 @@ export function answerCameraCommand(
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+const planReport = (p: Plan) => ({ enable: p.enable, words: p.words.filter((w) => w !== -1 && w !== 0 && w !== 1) });
+
+/** The settings the camera keeps, as the state page shows them: what the app wrote last. */
+export function commandSettingsReport(camera: SimCamera) {
+  const st = commandStateOf(camera);
+  return {
+    hideLed: st.hideLed === 1,
+    flip: st.flip,
+    /** The camera's own 0 to 31 scale. */
+    micVolume: st.involume,
+    speakerVolume: st.outvolume,
+    lightMode: st.lightMode,
+    sirenMode: st.sirenMode,
+    workMode: st.lowPower,
+    smartSleep: st.smartSleep,
+    resolution: st.resolution,
+    recordResolution: st.recordResolution,
+    recordAudio: st.recordAudio === 1,
+    recordScheduleEnable: st.recordScheduleEnable,
+    recordPlans: { record: planReport(st.plans.record), motionRecord: planReport(st.plans.motion_record) },
+    motion: {
+      armed: st.motionArmed,
+      sensitivity: st.motionSensitivity,
+      schedule: st.motionSchedule.filter((w) => w !== -1 && w !== 0 && w !== 1),
+      push: planReport(st.plans.motion_push),
+    },
+    pir: {
+      pushSwitch: st.pirPushSwitch,
+      pushVideo: st.pirPushSwitchVideo,
+      humanDetection: st.humanDetection,
+      distance: st.distanceAdjust,
+      humanoid: st.humanoidDetection,
+      sensitive: st.sensitive,
+      framing: st.framing,
+      tracking: st.tracking,
+    },
+    cloudVideoDuration: st.cloudVideoDuration ?? null,
+    voices: Object.fromEntries([...st.voices].map(([type, pairs]) => [type, Object.fromEntries(pairs)])),
+    areas: Object.fromEntries(st.areas),
+    timeZone: st.tz,
+    reboots: st.reboots,
+    factoryResets: factoryResetsOf(camera),
+  };
+}

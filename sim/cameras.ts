@@ -1,8 +1,9 @@
 import { Settings } from '../src/common/settings';
 import { devValue } from '../scripts/settings_table';
-import { commandStateOf, pictureIsInfrared } from './camera_commands';
+import { commandSettingsReport, commandStateOf, pictureIsInfrared } from './camera_commands';
 import { BlePeripherals } from './ble';
 import { CameraHub } from './camera_hub';
+import { tfCardOf } from './camera_tf_card';
 import { registerCameraHotspots } from './camera_hotspot';
 import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
 import { newCameras, showQrCode } from './camera_provisioning';
@@ -87,6 +88,7 @@ export function cameraReport(camera: SimCamera, now = Date.now()) {
     ircut: st.ircut,
     fullColorMode: st.fullColorMode,
     infrared: pictureIsInfrared(camera, now),
+    settings: commandSettingsReport(camera),
     live: { starts: stream.liveStarts, framesSent: stream.liveFramesSent },
     audio: {
       received: stream.talkReceived,
@@ -157,6 +159,18 @@ export async function registerCameras(app: SimApp, ports: WakeupPorts = 'free'):
     if (typeof o.id !== 'string' || typeof o.reachable !== 'boolean' || !hub.setReachable(o.id, o.reachable)) {
       return { status: 400, body: { msg: 'no such camera or no reachable flag' } };
     }
+    return { body: { ok: true } };
+  });
+  // the TF card's status as the camera reports it: {"id", "sdStatus": 0 no card, 1 or 2 ok, 4 formatting, else damaged}
+  app.route('POST', '/sim/cameras/tfcard', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const camera = typeof o.id === 'string' ? hub.camera(o.id) : undefined;
+    const status = o.sdStatus;
+    if (!camera || typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 9) {
+      return { status: 400, body: { msg: 'no such camera, or no sdStatus 0..9' } };
+    }
+    tfCardOf(camera).sdStatus = status;
     return { body: { ok: true } };
   });
   // a stalled live stream, or a late first picture: {"id", "withholdMs"} and/or {"id", "firstFrameDelayMs"}

@@ -41,6 +41,10 @@ export function registerIndexPage(app: SimApp, webUrl: () => string): void {
         'POST /sim/cameras/reachable',
         'take a camera off its network (its connections end) or give it back: {"id":"BTAB-012345-HKLMN","reachable":false}',
       ],
+      [
+        'POST /sim/cameras/tfcard',
+        'set a camera\'s TF card status, read at its next connection: {"id":"BTAB-012345-HKLMN","sdStatus":0}',
+      ],
       ['POST /sim/cameras/qr', 'show a new camera the QR code: {"id":"BTAB3000001QRCAM","text":"<the QR text>"}'],
       ['POST /sim/phone/wifi', 'join the phone to a network or a camera hotspot: {"ssid":"@IPC-BTAB1234567HOTSP"}'],
       ['GET /sim/phone/wifi', "the phone's Wi-Fi now"],

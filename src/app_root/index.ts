@@ -11,6 +11,7 @@ import { SettingRoutes } from '../pages/device_control/sub_page/setting/setting_
 import { DataRechargeRoutes } from '../pages/device_control/sub_page/data_recharge/data_recharge_routes';
 import { CloudStorageRoutes } from '../pages/cloud_storage/cloud_storage_routes';
 import { UserRoutes } from '../pages/user/user_routes';
+import { DeviceListRoutes } from '../pages/device_list/device_list_routes';
 import { platform } from '../platform';
 import { UserInfo } from '../core/models/user_info';
 import { SaveDevicesManager } from '../core/manager/save_devices_manager';
@@ -50,6 +51,7 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     privacy: AuthRoutes.privacy,
     control: DeviceControlRoutes.control,
     playBack: PlaybackRoutes.playBack,
+    packageList: DeviceListRoutes.packageList,
     advancedSetting: SettingRoutes.advancedSetting,
     recordConfig: SettingRoutes.recordConfig,
     motionDetectionConfig: SettingRoutes.motionDetectionConfig,

@@ -51,6 +51,8 @@ export class MyTheme {
   static readonly grey = 0xff9e9e9e;
   static readonly red = 0xfff44336;
   static readonly blue = 0xff2196f3;
+  /** The chosen choice of a settings sheet. */
+  static readonly green = 0xff4caf50;
   static readonly lightBlue = 0xff60a5fa;
   /** The background of list and settings pages. */
   static readonly pageBackground = 0xffebebeb;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { MyLogger } from '../common/my_logger';
-import { MyTheme } from '../common/my_theme';
+import { MyTheme, cssColor } from '../common/my_theme';
 import { invokeAppMethod, setNativeMethodHandler } from '../platform/channel';
 import { TimeRulerController } from '../time_ruler/src/controller';
 import { TimeRulerMethod, timeRulerChannelName } from '../time_ruler/src/models';
@@ -203,6 +203,62 @@ describe('TimeRuler', () => {
     fireEvent.pointerUp(canvas, { clientX: 100, pointerId: 1 });
     await act(async () => {});
     expect(picked).toHaveBeenCalledOnce();
+  });
+
+  it('two fingers spreading zoom in a step per quarter, pinching zoom out; a pinch picks no time', async () => {
+    const picked = vi.fn();
+    render(
+      <TimeRuler
+        segments={[]}
+        currentTime={43200}
+        onTimeSelected={picked}
+        height={50}
+        controller={new TimeRulerController()}
+      />,
+    );
+    const scales: unknown[] = [];
+    const canvas = screen.getByTestId('time-ruler-scale');
+    const channel = timeRulerChannelName(viewId());
+    const { onScaleChanged } = TimeRulerMethod;
+    // what the ruler tells the app
+    setNativeMethodHandler(channel, async () => null);
+    const told = vi.spyOn(await import('../platform/channel'), 'invokeAppMethod');
+    fireEvent.pointerDown(canvas, { clientX: 150, pointerId: 1 });
+    fireEvent.pointerDown(canvas, { clientX: 200, pointerId: 2 });
+    fireEvent.pointerMove(canvas, { clientX: 215, pointerId: 2 });
+    fireEvent.pointerMove(canvas, { clientX: 240, pointerId: 2 });
+    fireEvent.pointerMove(canvas, { clientX: 170, pointerId: 2 });
+    fireEvent.pointerUp(canvas, { clientX: 170, pointerId: 2 });
+    fireEvent.pointerMove(canvas, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerUp(canvas, { clientX: 100, pointerId: 1 });
+    await act(async () => {});
+    for (const call of told.mock.calls) if (call[1] === onScaleChanged) scales.push(call[2]);
+    // 50 → 65 (x1.3): step in; 65 → 90: step in; 90 → 20: step out
+    expect(scales).toEqual([4, 5, 4]);
+    expect(picked).not.toHaveBeenCalled();
+  });
+
+  it('each record type is drawn in its colour', () => {
+    const segments = [0, 1, 2].map((type, i) =>
+      segmentOf(record(new Date(2025, 0, 1, i + 1), new Date(2025, 0, 1, i + 1, 30), type), new Date(2025, 0, 1)),
+    );
+    const scale = new RulerScale({ currentTime: 7200, segments });
+    scale.zoomBy(-3);
+    const fills: string[] = [];
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_t, key) => (key === 'fillRect' ? () => fills.push(String(style)) : () => undefined),
+        set: (_t, key, value) => {
+          if (key === 'fillStyle') style = value as string;
+          return true;
+        },
+      },
+    ) as CanvasRenderingContext2D;
+    let style = '';
+    scale.draw(ctx, 360, 50);
+    for (const c of [MyTheme.segmentBlue, MyTheme.segmentOrange, MyTheme.segmentGreen])
+      expect(fills).toContain(cssColor(c));
   });
 
   it('the scale keeps to the day', () => {

@@ -14,6 +14,7 @@ const KEYS = [
   'recordConfig',
   'motionDetectionConfig',
   'cloudStorage',
+  'packageList',
   'dataRecharge',
   'album',
 ] as const;

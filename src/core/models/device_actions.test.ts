@@ -1,69 +1,31 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MakerApi } from '../../../sim/maker_api';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../../sim/maker_store';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
-import { CameraPeer, runUntil, settleOp } from '../../camera/kalo/testing/camera_peer';
+import { runUntil, settleOp } from '../../camera/kalo/testing/camera_peer';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { memoryPreferences } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
-import { actionsOf, leavePeer, signInToPeer } from '../testing/maker_session';
+import { actionsOf } from '../testing/maker_session';
+import { peerRecordsForTests } from '../testing/peer_records';
 import { SaveDeviceModel } from './save_device_model';
 
-const peer = new CameraPeer();
-let maker: MakerApi;
 let toast: RecordingToast;
-const records: SaveDeviceModel[] = [];
+const { peer, maker, listed, connected } = peerRecordsForTests({ toast: () => (toast = new RecordingToast()) });
 
-beforeAll(() => peer.start());
-afterAll(async () => {
-  leavePeer();
-  await peer.stop();
-});
-beforeEach(async () => {
-  peer.useFakeTime();
-  toast = new RecordingToast();
-  Global.install({ local: memoryPreferences(), t: toast });
-  maker = await signInToPeer(peer.sim);
-  maker.reset();
-  maker = await signInToPeer(peer.sim);
-  Global.log.lines.length = 0;
+beforeEach(() => {
   Nav.reset();
   Nav.init([{ name: '/home', page: () => null }], '/home');
 });
-afterEach(async () => {
-  for (const r of records.splice(0)) await settleOp(r.dispose());
-  await peer.reset();
-  peer.install();
-});
-
-/** The demo account's record of a camera, as the server lists it, with a camera object the peer disposes. */
-function listed(id: string): SaveDeviceModel {
-  const account = maker.store.byEmail(DEMO_EMAIL);
-  const entry = account && maker.store.deviceList(account).find((d) => d.deviceid === id);
-  if (!entry) throw new Error(`${id} is not listed`);
-  const r = SaveDeviceModel.fromMap(entry);
-  r.camera = peer.blank();
-  records.push(r);
-  return r;
-}
-
-async function connected(id: string): Promise<SaveDeviceModel> {
-  const r = listed(id);
-  await r.camera.connectDevice.init(r.id, r.password);
-  expect(await settleOp(r.camera.connectDevice.connect())).toBe(true);
-  return r;
-}
 
 const opened = (route: string) => Global.log.lines.some((l) => l.includes(`打开页面失败 ${route}`));
 
 /** The order of the privacy change as the two peers saw it: server actions between the camera calls. */
 function traceMaskChange(d: SaveDeviceModel): () => string[] {
   const order: string[] = [];
-  let seen = maker.requests.length;
+  let seen = maker().requests.length;
   const sync = () => {
-    for (; seen < maker.requests.length; seen++) {
-      const action = maker.requests[seen].action;
+    for (; seen < maker().requests.length; seen++) {
+      const action = maker().requests[seen].action;
       if (action === 'setPrivacymask' || action === 'statusPush') order.push(action);
     }
   };
@@ -100,7 +62,7 @@ describe('the privacy mask', () => {
     expect(toast.dialogs.map((x) => [x.title, x.content])).toEqual([
       ['温馨提示', '关闭摄像机后, 摄像机将停止侦测和录像, 确定要关闭吗?'],
     ]);
-    expect(actionsOf(maker, 'setPrivacymask')).toEqual([]);
+    expect(actionsOf(maker(), 'setPrivacymask')).toEqual([]);
     toast.dialogs[0].confirm();
     expect(await runUntil(() => d.privacyMask, 30_000, 10)).toBe(true);
     expect(toast.loading).toBe(false);
@@ -114,7 +76,9 @@ describe('the privacy mask', () => {
       'statusPush',
     ]);
     expect(d.cloudPushEnabled).toBe(false);
-    const stored = maker.store.byEmail(DEMO_EMAIL)?.devices.find((x) => x.deviceid === d.id);
+    const stored = maker()
+      .store.byEmail(DEMO_EMAIL)
+      ?.devices.find((x) => x.deviceid === d.id);
     expect([stored?.privacymask, stored?.cloudstatus]).toEqual(['1', '0']);
   });
 
@@ -136,13 +100,17 @@ describe('the privacy mask', () => {
     expect(await runUntil(() => toast.shown.length > 0, 30_000, 10)).toBe(true);
     expect(toast.shown).toEqual([{ kind: 'e', text: '开启隐私遮蔽失败: 设备未响应，请稍后重试', long: false }]);
     expect(d.privacyMask).toBe(false);
-    expect(actionsOf(maker, 'setPrivacymask', 'statusPush')).toEqual(['setPrivacymask', 'setPrivacymask']);
-    expect(maker.store.byEmail(DEMO_EMAIL)?.devices.find((x) => x.deviceid === d.id)?.privacymask).toBe('0');
+    expect(actionsOf(maker(), 'setPrivacymask', 'statusPush')).toEqual(['setPrivacymask', 'setPrivacymask']);
+    expect(
+      maker()
+        .store.byEmail(DEMO_EMAIL)
+        ?.devices.find((x) => x.deviceid === d.id)?.privacymask,
+    ).toBe('0');
   });
 
   it('a server refusal leaves the camera alone; a shared camera without the settings right is refused here', async () => {
     const d = await connected('BTAC-400004-FOURL');
-    maker.fault({ kind: 'body', body: { code: 400, msg: '设备繁忙' }, action: 'setPrivacymask' });
+    maker().fault({ kind: 'body', body: { code: 400, msg: '设备繁忙' }, action: 'setPrivacymask' });
     const before = peer.writes().length;
     await settleOp(d.changePrivacyMasking(false));
     expect(toast.texts()).toEqual(['关闭隐私遮蔽失败: 设备繁忙']);
@@ -152,7 +120,7 @@ describe('the privacy mask', () => {
     expect([shared.isShare, shared.devicesetup]).toEqual([true, false]);
     await shared.changePrivacyMasking(false);
     expect(toast.texts().at(-1)).toBe('暂无权限，请在设备列表下拉刷新后重试');
-    expect(actionsOf(maker, 'setPrivacymask')).toHaveLength(1);
+    expect(actionsOf(maker(), 'setPrivacymask')).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,8 @@ export interface DeviceListHandle extends DeviceListScreen {
   readonly deviceList: readonly SaveDeviceModel[];
   refreshList(): Promise<void>;
   refreshShareDevicePermissions(): Promise<void>;
+  /** Asks, then deletes an own device or leaves a share. */
+  removeDevice(model: SaveDeviceModel): void;
 }
 
 /**
@@ -38,5 +40,12 @@ export class DeviceListStore extends AttachedStore<DeviceListHandle> implements 
 
   async refreshShareDevicePermissions(): Promise<void> {
     await this.handle?.refreshShareDevicePermissions();
+  }
+
+  /** False when no device list is there to do it. */
+  removeDevice(model: SaveDeviceModel): boolean {
+    if (!this.handle) return false;
+    this.handle.removeDevice(model);
+    return true;
   }
 }

@@ -9,6 +9,7 @@ const listHandle = (unread: number[]): DeviceListHandle => ({
   rebuild: vi.fn(),
   refreshList: vi.fn(() => Promise.resolve()),
   refreshShareDevicePermissions: vi.fn(() => Promise.resolve()),
+  removeDevice: vi.fn(),
 });
 
 describe('the app-wide stores', () => {
@@ -21,6 +22,7 @@ describe('the app-wide stores', () => {
     await s.alarms.getMsgDateList();
     s.alarms.loadIfEmpty();
     s.alarms.removeCameraAllMsg({ id: 'X' });
+    expect(s.deviceList.removeDevice({ id: 'X' } as SaveDeviceModel)).toBe(false);
   });
 
   it('reach the attached controller; a replaced one that closes late leaves its successor attached', () => {

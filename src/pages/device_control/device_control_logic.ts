@@ -24,6 +24,7 @@ import { commonShowMultiViewSwitchTip } from '../../widgets/common_widgets';
 import { Icon } from '../../widgets/icons';
 import { ScrollController } from '../../widgets/scroll_controller';
 import { showSetResult } from './sub_page/setting/show_set_result';
+import { videoScrollMetrics } from './player/preview_frames';
 import { DevicePlayLogic, type LivePageController } from './sub_page/play/device_play_logic';
 import { RecordingController } from './widgets/recording_controller';
 import { SettingRoutes } from './sub_page/setting/setting_routes';
@@ -77,9 +78,6 @@ const DEVICE_WAIT_MS = 100;
 const DEVICE_WAITS = 50;
 const SCROLL_ANIMATION_MS = 200;
 const MULTI_VIEW_TIP_KEY = 'mvs_live_tip';
-const MIN_VIEWPORT_FRACTION = 0.1;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The files of the pairs the camera layer marked usable. */
 const okFiles = (pairs: readonly FileResult[]): string[] => pairs.filter(([ok]) => ok).map(([, file]) => file);
@@ -713,14 +711,7 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
   private _syncVideoScrollMetrics(): void {
     const pos = this.videoScrollController.position;
     if (!pos || this.isClosed) return;
-    const m = pos.maxScrollExtent;
-    const v = pos.viewportDimension;
-    let offset = 0;
-    let fraction = 1;
-    if (m + v > 0) {
-      offset = m <= 0 ? 0 : clamp(pos.pixels / m, 0, 1);
-      fraction = clamp(v / (m + v), MIN_VIEWPORT_FRACTION, 1);
-    }
+    const { offset, ratio: fraction } = videoScrollMetrics(pos);
     if (offset === this.videoScrollOffset && fraction === this.videoViewportFraction) return;
     this._set(() => {
       this.videoScrollOffset = offset;

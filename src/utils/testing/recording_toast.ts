@@ -39,6 +39,13 @@ export class RecordingToast extends Toast {
     this.shown.push({ kind: 'e', text: text ?? '', long });
   }
 
+  /** Success toasts, apart from `shown`. */
+  readonly successes: string[] = [];
+
+  override s(text?: string | null): void {
+    this.successes.push(text ?? '');
+  }
+
   override p(): void {
     this.loading = true;
     this.spinners++;

@@ -384,7 +384,9 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
         return;
       }
       if (index === this.playIndex) {
-        await this.setProgress(0);
+        // a stopped player (its stream ended) cannot seek: its stream starts again instead
+        if (this.controller?.videoStatus === VideoStatus.STOP) await this.startVideo();
+        else await this.setProgress(0);
         return;
       }
       const record = this.records[index];

@@ -10,6 +10,7 @@ import {
   type TimeSegmentMap,
 } from '../models';
 import { pad2 } from '../../../utils/date_text';
+import { latestPerFrame, type LatestPerFrame } from '../../../platform/frame';
 
 const DAY = 86_400;
 /** Seconds across the view's width at each zoom step, and the label and tick steps of each. */
@@ -25,6 +26,8 @@ const ZOOM_STEPS: readonly { span: number; major: number; minor: number }[] = [
 export const DEFAULT_ZOOM = 3;
 /** A drag shorter than this is a tap, which picks nothing. */
 const DRAG_SLOP_PX = 3;
+/** A pinch zooms one step each time the fingers' spread grows or shrinks by this factor. */
+const PINCH_STEP = 1.25;
 
 const label = (s: number) => `${pad2(Math.trunc(s / 3600) % 24)}:${pad2(Math.trunc((s % 3600) / 60))}`;
 export const clampDay = (t: number): number => Math.min(DAY - 1, Math.max(0, Math.round(t)));
@@ -124,6 +127,11 @@ export function TimeRulerScaleView({ creationParams, onPlatformViewCreated }: Pl
   const [created] = useState(() => onPlatformViewCreated);
   const [viewId] = useState(() => nextViewId++);
   const drag = useRef<{ x: number; time: number; moved: boolean } | undefined>(undefined);
+  /** Fingers down, by pointer: their x. Two make a pinch, which zooms a step per 25 % of spread. */
+  const pointers = useRef(new Map<number, number>());
+  const pinch = useRef<{ spread: number } | undefined>(undefined);
+  // a flood of moves draws once a frame
+  const frame = useRef<LatestPerFrame<null> | undefined>(undefined);
   const channel = timeRulerChannelName(viewId);
 
   useEffect(() => {
@@ -141,6 +149,8 @@ export function TimeRulerScaleView({ creationParams, onPlatformViewCreated }: Pl
       scale.draw(ctx, width, height);
     };
     el?.addEventListener('ruler-redraw', redraw);
+    const perFrame = latestPerFrame<null>(redraw);
+    frame.current = perFrame;
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(redraw);
     if (el) resize?.observe(el);
     setNativeMethodHandler(channel, async (method, args) => {
@@ -155,6 +165,8 @@ export function TimeRulerScaleView({ creationParams, onPlatformViewCreated }: Pl
     created(viewId);
     return () => {
       resize?.disconnect();
+      perFrame.cancel();
+      frame.current = undefined;
       el?.removeEventListener('ruler-redraw', redraw);
       setNativeMethodHandler(channel, undefined);
     };
@@ -165,7 +177,19 @@ export function TimeRulerScaleView({ creationParams, onPlatformViewCreated }: Pl
       Global.log.d(`时间轴回调失败 ${method}: ${String(err)}`),
     );
   const width = () => canvas.current?.clientWidth ?? 0;
-  const redraw = () => canvas.current?.dispatchEvent(new Event('ruler-redraw'));
+  const redraw = () => frame.current?.push(null);
+  const spread = () => {
+    const xs = [...pointers.current.values()];
+    return xs.length >= 2 ? Math.abs(xs[0] - xs[1]) : 0;
+  };
+  const endPointer = (id: number): boolean => {
+    pointers.current.delete(id);
+    if (!pinch.current) return false;
+    // a pinch ends with its fingers: no pick, and the finger left does not drag
+    if (pointers.current.size === 0) pinch.current = undefined;
+    drag.current = undefined;
+    return true;
+  };
 
   return (
     <canvas
@@ -175,9 +199,32 @@ export function TimeRulerScaleView({ creationParams, onPlatformViewCreated }: Pl
       style={{ display: 'block', width: '100%', height: '100%', touchAction: 'none' }}
       onPointerDown={(e: PointerEvent<HTMLCanvasElement>) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
+        pointers.current.set(e.pointerId, e.clientX);
+        if (pointers.current.size >= 2) {
+          pinch.current = { spread: spread() };
+          drag.current = undefined;
+          return;
+        }
         drag.current = { x: e.clientX, time: scale.time, moved: false };
       }}
       onPointerMove={(e) => {
+        if (pointers.current.has(e.pointerId)) pointers.current.set(e.pointerId, e.clientX);
+        const p = pinch.current;
+        if (p) {
+          // one finger left of a pinch neither zooms nor drags
+          if (pointers.current.size < 2) return;
+          const now = spread();
+          const ratio = p.spread > 0 ? now / p.spread : 1;
+          const step = ratio >= PINCH_STEP ? 1 : ratio <= 1 / PINCH_STEP ? -1 : 0;
+          if (step !== 0) {
+            p.spread = now;
+            if (scale.zoomBy(step)) {
+              redraw();
+              tell(TimeRulerMethod.onScaleChanged, scale.zoom);
+            }
+          }
+          return;
+        }
         const d = drag.current;
         if (!d) return;
         if (Math.abs(e.clientX - d.x) >= DRAG_SLOP_PX) d.moved = true;
@@ -185,12 +232,19 @@ export function TimeRulerScaleView({ creationParams, onPlatformViewCreated }: Pl
         scale.setTime(scale.dragged(d.time, e.clientX - d.x, width()));
         redraw();
       }}
-      onPointerUp={() => {
+      onPointerUp={(e) => {
+        if (endPointer(e.pointerId)) return;
         const d = drag.current;
         drag.current = undefined;
-        if (d?.moved) tell(TimeRulerMethod.onTimeSelected, scale.time);
+        if (!d?.moved) return;
+        // the pick reports the time that was drawn last
+        frame.current?.flush();
+        tell(TimeRulerMethod.onTimeSelected, scale.time);
       }}
-      onPointerCancel={() => (drag.current = undefined)}
+      onPointerCancel={(e) => {
+        endPointer(e.pointerId);
+        drag.current = undefined;
+      }}
       onWheel={(e: WheelEvent<HTMLCanvasElement>) => {
         if (!scale.zoomBy(e.deltaY < 0 ? 1 : -1)) return;
         redraw();

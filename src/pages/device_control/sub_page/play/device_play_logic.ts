@@ -13,6 +13,7 @@ import { clock, delay, OneTimer, PeriodicTimer } from '../../../../platform/cloc
 import { BubbleGuide } from '../../../../utils/bubble_guide';
 import { WidgetController } from '../../../../utils/widget_snapshot';
 import { assetUrl } from '../../../../widgets/units';
+import { readPreviewFrames } from '../../player/preview_frames';
 import { DeviceControlRoutes } from '../../device_control_routes';
 import { HomeRoutes } from '../../../home/home_routes';
 
@@ -806,15 +807,7 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
         retry = false;
         return;
       }
-      const frames: Uint8Array[] = [];
-      for (const [ok, file] of shots) {
-        if (!ok) continue;
-        try {
-          if (((await platform.files.size(file)) ?? 0) > 0) frames.push(await platform.files.readBytes(file));
-        } catch {
-          // a picture that cannot be read is left out
-        }
-      }
+      const frames = await readPreviewFrames(shots);
       if (this.isClosed) return;
       if (frames.length < this._expectedPreviewFrameCount) {
         runInAction(() => (this.previewFrames = []));

@@ -5,6 +5,8 @@ export const PlaybackRoutes = {
   playBack: '/playBackPage',
   cloudPlayBack: '/cloudPlayBack',
   tfPlayBack: '/TfPlayBackPage',
+  /** The recordings in landscape (our route layer needs a name for it). */
+  playBackFullScreen: '/playBackPage/fullscreen',
 } as const;
 
 const playBackControllers = async (): Promise<ControllerMakers> => {
@@ -22,5 +24,10 @@ export const playbackFeature: FeatureRoutes = [
     name: PlaybackRoutes.playBack,
     loadPage: () => import('./play_back_page').then((m) => m.PlayBackPage),
     controllers: playBackControllers,
+  },
+  /** The recordings in landscape; the playback route's controllers stay under it. */
+  {
+    name: PlaybackRoutes.playBackFullScreen,
+    loadPage: () => import('./playback_full_screen_page').then((m) => m.PlaybackFullScreenPage),
   },
 ];

@@ -11,6 +11,9 @@ export const SettingRoutes = {
   drawDetectionArea: '/drawDetectionArea',
   changeAlarmVoice: '/changeAlarmVoice',
   syncDeviceTime: '/syncDeviceTime',
+  /** The cloud and AI plan settings opened over the settings page. */
+  cloudConfig: '/cloudConfig',
+  aiConfig: '/aiConfig',
 } as const;
 
 // Until a page is listed here, opening its name is refused by the route layer and logged.

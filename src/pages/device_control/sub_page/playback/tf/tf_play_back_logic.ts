@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { createElement } from 'react';
 import type { PlayerWidget } from '../../../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import type { TfRecord } from '../../../../../base_sdk/models/record_model';
@@ -10,8 +11,8 @@ import {
   type AppLifecycleListener,
 } from '../../../../../common/app_lifecycle_observer';
 import { Global } from '../../../../../common/global';
+import { MyTheme, withOpacity } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
-import { BaseLogic } from '../../../../../common/nav/base_logic';
 import { PlaybackRoutes } from '../playback_routes';
 import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { APSaveDeviceModel, SaveDeviceModel } from '../../../../../core/models/save_device_model';
@@ -25,11 +26,15 @@ import { PictureTool } from '../../../../../utils/picture_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
 import { WidgetController } from '../../../../../utils/widget_snapshot';
-import { IndexScrollController, ScrollController } from '../../../../../widgets/scroll_controller';
+import { IndexScrollController } from '../../../../../widgets/scroll_controller';
+import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
+import { toDateString } from '../../../../../utils/extensions';
+import type { RecordedFullScreenInputs } from '../playback_full_screen_page';
 import { saveTip } from '../../../device_control_logic';
 import { keepScreenAwake } from '../../play/device_play_logic';
+import { fullScreenPlayWidgets, RecordedVideoLogic, type LensLayout } from '../recorded_video_logic';
 import { showMyDatePickerUtils } from '../show_my_date_picker_utils';
-import { tfRulerInstant, tfWallClock } from './tf_time';
+import { tfRulerInstant, tfWallClock, tfWallClockRange } from './tf_time';
 
 export const TF_PLAY_TEXTS = {
   noRecords: '当天没有TF卡录像',
@@ -47,6 +52,9 @@ export const USER_PICK_WINDOW_MS = 500;
 export const TF_PLAY_TIMEOUT_MS = 30_000;
 export const RECONNECT_POLL_MS = 1000;
 export const NET_RESTORE_DELAY_MS = 600;
+export const FULL_CLOSE_REBUILD_MS = 700;
+export const FULL_CLOSE_SCROLL_MS = 200;
+const FULL_RULER_HEIGHT = 150;
 const TO_TOP_OFFSET = 100;
 
 /** The epoch as a local date-time: no time picked on the time line. */
@@ -68,7 +76,7 @@ const TERMINAL_OFFLINE: ReadonlySet<ConnectState> = new Set([
  * picks, screenshots and downloads to the gallery, and the paths that keep playback going or
  * bring it back (time-out, reconnect poll, phone network, camera connection, background).
  */
-export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
+export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleListener {
   // ---- what the page reads ----
   liveState: LiveState = LiveState.loading;
   tfState: TFCardState = TFCardState.none;
@@ -78,12 +86,10 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   selectDate: Date = new Date(clock.now());
   timeLineTime: Date = NO_TIME;
   isTimeLineSelecting = false;
-  showActionGroup = false;
   voiceOpen = true;
   speed = 1.0;
   networkLost = false;
   showToTop = false;
-  fullScreenRefresh = 0;
   playWidgets: PlayerWidget[] = [];
   /** Refresh ids: "video" (the player area), "timeLine", and the whole page ("tf_play_getBuilder"). */
   videoBuild = 0;
@@ -100,7 +106,6 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   readonly screenshotController = new WidgetController();
   multiViewSwitch: () => void = () => undefined;
   readonly listScrollController = new IndexScrollController();
-  readonly videoScrollController = new ScrollController();
   scrollTimeLine: ((time: Date) => void) | undefined = undefined;
 
   private _playbackInited = false;
@@ -110,6 +115,10 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   private _userPickTime = new Date(2000, 0, 1).getTime();
   private _isPlayOver = false;
   private _pausedByBackground = false;
+  /** The card stream was ended by the app (network lost): a resume must restart it. */
+  private _streamEnded = false;
+  /** Raised by every recovery: an older one that finds it changed stops. */
+  private _recoveryGeneration = 0;
   private _lastProgress = 0;
   private _wakeLockOn = false;
   private readonly _changeIndexTimer = new OneTimer();
@@ -117,6 +126,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   private readonly _playTimeoutTimer = new OneTimer();
   private readonly _reconnectTimer = new PeriodicTimer();
   private readonly _netDebounceTimer = new OneTimer();
+  private readonly _fullCloseTimer = new OneTimer();
   private _playIndexSubscription: (() => void) | undefined = undefined;
   private _connectSubscription: (() => void) | undefined = undefined;
   private _albumSubscription: (() => void) | undefined = undefined;
@@ -135,12 +145,10 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       selectDate: observableRef,
       timeLineTime: observableRef,
       isTimeLineSelecting: observable,
-      showActionGroup: observable,
       voiceOpen: observable,
       speed: observable,
       networkLost: observable,
       showToTop: observable,
-      fullScreenRefresh: observable,
       playWidgets: observableRef,
       videoBuild: observable,
       timeLineBuild: observable,
@@ -148,6 +156,24 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       hasModel: observable,
       _set: action,
     });
+  }
+
+  protected readonly multiViewTipKey = 'mvs_tf_tip';
+
+  protected get lensLayout(): LensLayout {
+    return this.model;
+  }
+
+  protected get previewViews(): readonly PlayerWidget[] {
+    return this.playWidgets;
+  }
+
+  protected get previewState(): LiveState {
+    return this.liveState;
+  }
+
+  protected capturePreviewFiles() {
+    return this.tfPlayback ? this.tfPlayback.screenShot() : Promise.resolve([]);
   }
 
   get load(): boolean {
@@ -195,6 +221,11 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
 
   rebuildTimeLine(): void {
     this._set(() => this.timeLineBuild++);
+  }
+
+  /** Refresh id "tf_play_getBuilder": the whole page. */
+  rebuildPage(): void {
+    this._set(() => this.pageBuild++);
   }
 
   private _rebuildAll(): void {
@@ -259,6 +290,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
     if (this.isClosed) return;
     void this.checkNet();
     this.listScrollController.addListener(this._listListener);
+    this.listenVideoScroll();
     this._addObserver();
     UmengEventTool.tfcardPlaybackEnter(albumDateText(this.selectDate));
   }
@@ -343,6 +375,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       if (this.isClosed) return;
       this._set(() => (this.playWidgets = list));
       this.rebuildVideo();
+      this._tryCapturePreviewIfReady();
     };
     tf.onPlayNext = (index) => {
       if (this.isClosed) return;
@@ -396,6 +429,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       }
     });
     if (state === LiveState.play) this._playTimeoutTimer.cancel();
+    if (state === LiveState.play || state === LiveState.pause) this._tryCapturePreviewIfReady();
     Global.log.d(`卡录像播放状态回调(外部): ${state}, id:${this.id}`);
   }
 
@@ -439,6 +473,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   private async _startPicked(index: number): Promise<void> {
     const tf = this.tfPlayback;
     if (this.isClosed || !tf) return;
+    this._streamEnded = false;
     await tf.changePlayIndex(index);
     if (this.isClosed) return;
     this.timeOutCallback();
@@ -470,11 +505,16 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   async _resumePlaybackWithFallback(reason: string): Promise<boolean> {
     const tf = this.tfPlayback;
     if (!tf) return false;
-    if (await tf.resumeRecording()) return true;
-    if (this.isClosed) return false;
-    Global.log.d(`卡回放恢复失败，尝试播放兜底, reason:${reason}, id:${this.id}`);
-    if (await tf.playRecording()) return true;
-    if (this.isClosed) return false;
+    // a stream that was ended (network lost) cannot be resumed or started: only the restart serves
+    const streamEnded = this._streamEnded;
+    if (!streamEnded) {
+      if (await tf.resumeRecording()) return true;
+      if (this.isClosed) return false;
+      Global.log.d(`卡回放恢复失败，尝试播放兜底, reason:${reason}, id:${this.id}`);
+      if (await tf.playRecording()) return true;
+      if (this.isClosed) return false;
+    }
+    this._streamEnded = false;
     await tf.startVideo();
     if (this.isClosed) return false;
     const position = tf.playDuration > 0 ? tf.playDuration : this._lastProgress;
@@ -501,6 +541,11 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       void tf?.changePlayVoice(true);
       this._set(() => (this.voiceOpen = true));
     }
+  }
+
+  /** The action bar's speed button: 1.0 and 2.0 alternate. */
+  onSpeedTap(): void {
+    this.changeSpeed();
   }
 
   changeVoiceOpen(): void {
@@ -667,6 +712,100 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
     if (show !== this.showToTop) this._set(() => (this.showToTop = show));
   }
 
+  // ---- full screen ----
+
+  /** The part's views as the landscape player lays them out. */
+  _buildFullScreenPlayWidgets(): PlayerWidget[] {
+    return fullScreenPlayWidgets(this.tfPlayback?.playWidgets ?? [], this.model);
+  }
+
+  private _chosenStart(): Date | undefined {
+    const record = this.recordList[this.chooseIndex];
+    return record ? tfWallClock(record.timeRange.start, record.timeRange.isUtc) : undefined;
+  }
+
+  async toFullPage(): Promise<void> {
+    if (this.isClosed || !this.hasModel) return;
+    BubbleGuide.clear();
+    const start = this._chosenStart();
+    const position = this.tfPlayback?.playDuration ?? 0;
+    let stopFollow: (() => void) | undefined;
+    const ruler = createElement(
+      'div',
+      {
+        style: { padding: '5px 0', background: withOpacity(MyTheme.white, 100 / 255) },
+        'data-testid': 'tf-full-ruler',
+      },
+      createElement(TimeScrollView, {
+        records: this.recordList.map((r) => ({ timeRange: tfWallClockRange(r.timeRange), type: r.type })),
+        date: this.selectDate,
+        onTimeChanged: (time: Date) =>
+          this.debounceTimeLineSelection(time, { onSettled: (t) => Global.t.t(toDateString(t, 2)) }),
+        onScrollReady: (scroll: (time: Date) => void) => {
+          stopFollow?.();
+          stopFollow = this._followFullScreenRuler(scroll);
+          const from = this._chosenStart();
+          if (from) scroll(new Date(from.getTime() + (this.tfPlayback?.fullPlayDuration ?? 0) * 1000));
+        },
+      }),
+    );
+    const inputs: RecordedFullScreenInputs = {
+      recorded: true,
+      players: this._buildFullScreenPlayWidgets(),
+      buildPlayWidgets: () => this._buildFullScreenPlayWidgets(),
+      refreshCounter: () => this.fullScreenRefresh,
+      isSplit: this.model.splitScreen >= 1,
+      onScreenShoot: () => this.screenshot(),
+      voiceOpen: () => this.voiceOpen,
+      onVoiceTap: () => this.changeVoiceOpen(),
+      speed: () => this.speed,
+      onSpeedTap: () => this.changeSpeed(),
+      liveState: () => this.liveState,
+      onPlayTap: () => this.changePause(),
+      startTime: start ? new Date(start.getTime() + position * 1000) : undefined,
+      bottomView: ruler,
+      bottomHeight: FULL_RULER_HEIGHT,
+      onClose: () => {
+        stopFollow?.();
+        this._afterFullScreen();
+      },
+    };
+    await Nav.toNamed(PlaybackRoutes.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${PlaybackRoutes.playBackFullScreen}: ${String(err)}`),
+    );
+  }
+
+  /** The landscape ruler follows the position while no pick waits. */
+  private _followFullScreenRuler(scroll: (time: Date) => void): () => void {
+    const tf = this.tfPlayback;
+    if (!tf) return () => undefined;
+    return reaction(
+      () => tf.fullPlayDuration,
+      (position) => {
+        if (this.isClosed || this.recordList.length === 0 || this.isTimeLineSelecting) return;
+        if (this.chooseIndex >= this.recordList.length) {
+          Global.log.e(`卡录像设置进度异常,数组越界,${this.chooseIndex}/${this.recordList.length}`);
+          this._set(() => (this.chooseIndex = 0));
+        }
+        const start = this._chosenStart();
+        if (start) scroll(new Date(start.getTime() + position * 1000));
+      },
+    );
+  }
+
+  /** Back in portrait: the ruler is built anew, then shows the chosen record's start. */
+  private _afterFullScreen(): void {
+    this._fullCloseTimer.start(FULL_CLOSE_REBUILD_MS, () => {
+      if (this.isClosed) return;
+      this.rebuildTimeLine();
+      if (this.recordList.length === 0) return;
+      this._fullCloseTimer.start(FULL_CLOSE_SCROLL_MS, () => {
+        const start = this._chosenStart();
+        if (!this.isClosed && start) this.scrollTimeLine?.(start);
+      });
+    });
+  }
+
   // ---- recovery ----
 
   timeOutCallback(): void {
@@ -680,6 +819,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
 
   async reConnect({ fromManualRetry = false }: { fromManualRetry?: boolean } = {}): Promise<void> {
     if (!this.canAct) return;
+    const g = ++this._recoveryGeneration;
     if (this.networkLost && this.remoteCamera) {
       this._setLiveState(LiveState.stop);
       if (fromManualRetry) Global.t.e(TF_PLAY_TEXTS.playFailed);
@@ -689,14 +829,18 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
     this._setLiveState(LiveState.loading);
     this.timeOutCallback();
     Global.log.d(`恢复卡回放 id:${this.id}`);
+    const connection = this.camera.connectDevice;
     try {
-      await this.camera.connectDevice.connect();
+      await connection.connect();
     } catch (err) {
       Global.log.e(`卡回放重连触发 connect 失败 id:${this.id}, e:${String(err)}`);
     }
-    if (this.isClosed) return;
+    if (this.isClosed || g !== this._recoveryGeneration) return;
+    // the connection part's one automatic attempt starts when our connect fails; it may end
+    // (and reset its counter) between two ticks of the poll
+    let automaticSeen = connection.reConnectTime === 1;
     this._reconnectTimer.start(RECONNECT_POLL_MS, () => {
-      if (!this.onTop || this.isClosed) {
+      if (!this.onTop || this.isClosed || g !== this._recoveryGeneration) {
         this._reconnectTimer.cancel();
         return;
       }
@@ -705,7 +849,9 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
         void this.getDataAndPlay();
         return;
       }
-      if (this.camera.connectDevice.reConnectTime === 1 && TERMINAL_OFFLINE.has(this.camera.connectState)) {
+      const attempt = connection.reConnectTime;
+      automaticSeen ||= attempt === 1;
+      if (automaticSeen && TERMINAL_OFFLINE.has(this.camera.connectState)) {
         this._reconnectTimer.cancel();
         this._setLiveState(LiveState.stop);
         if (fromManualRetry) Global.t.e(TF_PLAY_TEXTS.offline);
@@ -727,6 +873,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
 
   async retryPlaybackAfterFailure(): Promise<void> {
     if (this.isClosed) return;
+    const g = ++this._recoveryGeneration;
     if (this.networkLost && this.remoteCamera) {
       this._setLiveState(LiveState.stop);
       Global.t.e(TF_PLAY_TEXTS.playFailed);
@@ -739,7 +886,8 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
     if (this.online) {
       this._setLiveState(LiveState.loading);
       this.timeOutCallback();
-      if (!(await this._resumePlaybackWithFallback('manual_retry_button')) && !this.isClosed) {
+      const ok = await this._resumePlaybackWithFallback('manual_retry_button');
+      if (!ok && !this.isClosed && g === this._recoveryGeneration) {
         this._setLiveState(LiveState.none);
       }
       return;
@@ -768,6 +916,7 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
 
   private async _onNetRestored(): Promise<void> {
     if (!this.canAct || !this.remoteCamera) return;
+    const g = ++this._recoveryGeneration;
     if (!this.online) {
       await this.reConnect();
       return;
@@ -775,7 +924,8 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
     if (this.recordList.length === 0 || this.liveState === LiveState.loading) return;
     this._setLiveState(LiveState.loading);
     this.timeOutCallback();
-    if (!(await this._resumePlaybackWithFallback('network_restored_online')) && !this.isClosed) {
+    const ok = await this._resumePlaybackWithFallback('network_restored_online');
+    if (!ok && !this.isClosed && g === this._recoveryGeneration) {
       this._setLiveState(LiveState.none);
     }
   }
@@ -783,7 +933,12 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
   private async _stopPlaybackOnNetworkLost(): Promise<void> {
     Global.log.e('网络断开连接,停止卡回放');
     const tf = this.tfPlayback;
-    if (tf) await tf.stopPlayer();
+    if (tf) {
+      // the restart after the network returns goes on from here
+      if (tf.playDuration > 0) this._lastProgress = tf.playDuration;
+      this._streamEnded = true;
+      await tf.stopPlayer();
+    }
     if (this.isClosed) return;
     this._setLiveState(LiveState.stop);
     if (tf) runInAction(() => (tf.playDuration = 0));
@@ -795,14 +950,20 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
     if (!tf) return;
     if (previous === ConnectState.online && this.liveState === LiveState.play) {
       Global.log.e(`设备断开连接,停止卡回放, id:${this.id}`);
+      // the stream ends with the connection: a resume restarts it
+      this._streamEnded = true;
       void tf.stop();
       this._setLiveState(LiveState.pause);
       runInAction(() => (tf.playDuration = 0));
     } else if (state === ConnectState.online && this.liveState === LiveState.stop) {
       Global.log.d(`设备上线,继续卡回放, id:${this.id}`);
-      void tf.setProgress(0);
       this.timeOutCallback();
-      void tf.playRecording();
+      // the record again from its beginning: a stopped player takes a new stream, not a seek
+      this._streamEnded = false;
+      void tf
+        .startVideo()
+        .then(() => (this.isClosed ? false : tf.playRecording()))
+        .catch((err: unknown) => Global.log.e(`卡回放上线重播失败 id:${this.id}, e:${String(err)}`));
     }
   }
 
@@ -889,12 +1050,17 @@ export class TfPlayBackLogic extends BaseLogic implements AppLifecycleListener {
       tf.onPlayEnd = undefined;
       void tf.dispose();
     }
-    for (const t of [this._reconnectTimer, this._playTimeoutTimer, this._changeIndexTimer, this._timeLineTimer]) {
+    for (const t of [
+      this._reconnectTimer,
+      this._playTimeoutTimer,
+      this._changeIndexTimer,
+      this._timeLineTimer,
+      this._fullCloseTimer,
+    ]) {
       t.cancel();
     }
     this.listScrollController.removeListener(this._listListener);
     this.listScrollController.dispose();
-    this.videoScrollController.dispose();
     for (const stop of [
       this._connectSubscription,
       this._playIndexSubscription,

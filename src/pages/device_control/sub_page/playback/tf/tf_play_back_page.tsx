@@ -22,6 +22,7 @@ import { BasePlayerView } from '../../../player/base_player_view';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { PlayBackBar } from '../play_back_bar';
 import { offersCloudTab } from '../playback_tabs';
+import { ActionGroup, MiniPreview, MultiViewSwitchB, ToTopB } from '../recorded_video_controls';
 import { NO_TIME, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
 import { tfWallClock, tfWallClockRange } from './tf_time';
 
@@ -140,7 +141,10 @@ const OtherStatus = observer(function OtherStatus({ logic }: { logic: TfPlayBack
     );
   }
   return (
-    <div data-testid={testId} style={{ ...centred, pointerEvents: 'auto', textAlign: 'center' }}>
+    <div
+      data-testid={testId}
+      style={{ ...centred, pointerEvents: 'auto', textAlign: 'center', background: withOpacity(MyTheme.black, 0.6) }}
+    >
       {body}
     </div>
   );
@@ -207,8 +211,25 @@ function cornerTime(logic: TfPlayBackLogic): Date | undefined {
   return new Date(tfWallClock(record.timeRange.start, record.timeRange.isUtc).getTime() + position * 1000);
 }
 
+/** The action bar is absent without network (not on the camera's hotspot), offline, or without a card. */
+function actionGroupAbsent(logic: TfPlayBackLogic): boolean {
+  return (logic.networkLost && !onOwnHotspot(logic)) || !isOnline(logic) || logic.tfState === TFCardState.none;
+}
+
+/** `actionGroup`: shown while there are records and the controller shows it. */
+const TfActionGroup = observer(function TfActionGroup({ logic }: { logic: TfPlayBackLogic }) {
+  if (actionGroupAbsent(logic)) return null;
+  return <ActionGroup handle={logic} visible={logic.recordList.length > 0 && logic.showActionGroup} />;
+});
+
 /** `playWidgets`: the player area (refresh id "video"), or the privacy picture while masked. */
-const PlayWidgets = observer(function PlayWidgets({ logic }: { logic: TfPlayBackLogic }) {
+const PlayWidgets = observer(function PlayWidgets({
+  logic,
+  showActionGroupInPlayer = true,
+}: {
+  logic: TfPlayBackLogic;
+  showActionGroupInPlayer?: boolean;
+}) {
   const model = logic.model;
   void logic.videoBuild;
   if (model.privacyMask) {
@@ -243,6 +264,7 @@ const PlayWidgets = observer(function PlayWidgets({ logic }: { logic: TfPlayBack
         data-count={logic.playWidgets.length}
         data-position={logic.tfPlayback?.playDuration ?? 0}
         style={{ position: 'relative', width: '100%', background: cssColor(MyTheme.black) }}
+        onClick={() => logic.changeShowActionGroup()}
       >
         <BasePlayerView
           key={`${model.id}_${logic.videoBuild}`}
@@ -258,6 +280,11 @@ const PlayWidgets = observer(function PlayWidgets({ logic }: { logic: TfPlayBack
           onSwitchReady={(fn) => (logic.multiViewSwitch = fn)}
         />
         <OtherStatus logic={logic} />
+        {showActionGroupInPlayer ? (
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <TfActionGroup logic={logic} />
+          </div>
+        ) : null}
       </div>
     </WidgetSnapshotContainer>
   );
@@ -472,6 +499,70 @@ const NoVideoData = observer(function NoVideoData({ logic }: { logic: TfPlayBack
   );
 });
 
+/** The stacked, scrollable area of many lenses (display mode 0). */
+export function isScrollLayout(logic: TfPlayBackLogic): boolean {
+  const m = logic.model;
+  if (m.multiVisualDisplayMode !== 0) return false;
+  const n = logic.playWidgets.length;
+  return (
+    n >= 4 ||
+    (m.splitScreen === 2 && n >= 2) ||
+    (logic.liveState === LiveState.loading && (m.cameraCount === 4 || m.splitScreen === 2))
+  );
+}
+
+/** The stacked area: 70 % of the screen, the bar pinned under the scrolling lenses, the preview strip beside. */
+function ScrollVideoArea({ logic }: { logic: TfPlayBackLogic }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    logic.videoScrollController.attach(elementScrollTarget(el));
+    return () => logic.videoScrollController.detach();
+  }, [logic]);
+  useEffect(() => logic.scheduleVideoScrollMetrics());
+  return (
+    <div data-testid="tf-scroll-video" style={{ position: 'relative', height: '70vh', flex: '0 0 auto' }}>
+      <div ref={box} style={{ height: '100%', overflowY: 'auto' }}>
+        <PlayWidgets logic={logic} showActionGroupInPlayer={false} />
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <TfActionGroup logic={logic} />
+      </div>
+      <MiniPreview handle={logic} layout={logic.model} />
+    </div>
+  );
+}
+
+const VideoArea = observer(function VideoArea({ logic }: { logic: TfPlayBackLogic }) {
+  void logic.pageBuild;
+  if (!logic.model.privacyMask && isScrollLayout(logic)) return <ScrollVideoArea logic={logic} />;
+  return <PlayWidgets logic={logic} />;
+});
+
+/** `multiViewSwitchB`: 3 or more lenses, or 2 views of a split camera. */
+const TfMultiViewSwitch = observer(function TfMultiViewSwitch({ logic }: { logic: TfPlayBackLogic }) {
+  const m = logic.model;
+  void logic.pageBuild;
+  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
+  return (
+    <MultiViewSwitchB
+      visible={visible}
+      mode={m.multiVisualDisplayMode}
+      cameraCount={m.cameraCount}
+      anchor={logic.multiViewSwitchKey}
+      onTap={() => {
+        logic.rebuildPage();
+        logic.multiViewSwitch();
+      }}
+    />
+  );
+});
+
+const TfToTop = observer(function TfToTop({ logic }: { logic: TfPlayBackLogic }) {
+  return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
+});
+
 /** Landscape when the screen is wider than high. */
 function useLandscape(): boolean {
   const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
@@ -492,7 +583,14 @@ export const TfPlayBackPage = observer(function TfPlayBackPage() {
   const landscape = useLandscape();
   if (!logic?.hasModel) return <div data-testid="tf-play-back-page" style={{ width: '100%', height: '100%' }} />;
   void logic.pageBuild;
-  const bar = <PlayBackBar cloudSupport={offersCloudTab(logic.model)} index={1} />;
+  const bar = (
+    <div style={{ position: 'relative' }}>
+      <PlayBackBar cloudSupport={offersCloudTab(logic.model)} index={1} />
+      <div style={{ position: 'absolute', right: w(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+        <TfMultiViewSwitch logic={logic} />
+      </div>
+    </div>
+  );
   if (landscape) {
     return (
       <div data-testid="tf-play-back-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -507,6 +605,7 @@ export const TfPlayBackPage = observer(function TfPlayBackPage() {
     <div
       data-testid="tf-play-back-page"
       style={{
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
@@ -514,11 +613,12 @@ export const TfPlayBackPage = observer(function TfPlayBackPage() {
       }}
     >
       {bar}
-      <PlayWidgets logic={logic} />
+      <VideoArea logic={logic} />
       <TimeLineW logic={logic} />
       <div style={{ height: 1 }} />
       <DateChangeAndTypeTip logic={logic} />
       <RecordsListW logic={logic} />
+      <TfToTop logic={logic} />
     </div>
   );
 });
