@@ -9,14 +9,13 @@
 import { join } from 'node:path';
 import { build } from 'vite';
 import { previewApp } from './preview_app';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startSim } from '../sim/main';
 import { cameraPeersOf } from '../sim/cameras';
 import { makerApiOf } from '../sim/maker_api';
 import { newDevice } from '../sim/maker_store';
-// @ts-expect-error -- a plain ES module shared with the npm scripts
-import { findChromium } from '../scripts/chromium.mjs';
 import { route as waitForRoute } from '../e2e/login_steps';
+import { frameFigures, launchBenchBrowser, percentile, traceOf } from './frame_trace';
 
 const ID = 'BTAC-400004-FOURL';
 const MOBILE = '13900000419';
@@ -27,21 +26,6 @@ const STEP_MS = 16;
 const IDLE_MS = 4000;
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', '.bench-pinch-dist');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-const percentile = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
-};
 
 const route = (page: Page, name: string) => waitForRoute(page, name, { timeout: 20_000 });
 
@@ -74,66 +58,6 @@ async function pinch(cdp: CDPSession, box: { x: number; y: number; width: number
   }
 }
 
-async function traceOf(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  // the protocol types the events loosely: a trace event is read as what it is
-  const collect = (e: { value: object[] }) => events.push(...(e.value as unknown as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'toplevel',
-        '__metadata',
-      ],
-    },
-  });
-  await run();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
-
-/**
- * Frame times and frame intervals (ms) of the page's renderer. A frame's time is the length of
- * the main-thread task that produced it (animation callbacks, style, layout, paint and commit);
- * the input handling and stream messages between frames run in tasks of their own.
- */
-function frameFigures(events: TraceEvent[]): { work: number[]; intervals: number[]; busy: number } {
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  // the page's renderer: the main thread that started the most frames
-  const starts = (pid: number, tid: number) =>
-    events
-      .filter((e) => e.pid === pid && e.tid === tid && e.name === 'BeginMainThreadFrame')
-      .map((e) => e.ts)
-      .sort((a, b) => a - b);
-  let best = { pid: 0, tid: 0, ts: [] as number[] };
-  for (const m of mains) {
-    const ts = starts(m.pid, m.tid);
-    if (ts.length > best.ts.length) best = { pid: m.pid, tid: m.tid, ts };
-  }
-  const tasks = events
-    .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur)
-    .sort((a, b) => a.ts - b.ts);
-  const work: number[] = [];
-  let t = 0;
-  for (const at of best.ts) {
-    while (t < tasks.length && tasks[t].ts + (tasks[t].dur ?? 0) < at) t++;
-    const task = tasks[t];
-    if (task && task.ts <= at) work.push((task.dur ?? 0) / 1000);
-  }
-  const intervals = best.ts.slice(1).map((ts, i) => (ts - best.ts[i]) / 1000);
-  const [from, to] = [best.ts[0] ?? 0, best.ts[best.ts.length - 1] ?? 0];
-  let busy = 0;
-  for (const task of tasks) busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), to) - Math.max(task.ts, from));
-  return { work, intervals, busy: to > from ? busy / (to - from) : 0 };
-}
-
 interface Measured {
   work: number[];
   intervals: number[];
@@ -144,11 +68,7 @@ interface Measured {
 }
 
 async function measure(url: string): Promise<Measured> {
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },

@@ -32,6 +32,8 @@ interface Ctx {
   /** Set for actions that need a login. */
   account: Account;
   origin: string;
+  /** Where the caller's pictures come from: the page's own origin when a browser asks (its proxy forwards /sim). */
+  pictureOrigin: string;
 }
 
 type Action = (ctx: Ctx) => Envelope;
@@ -51,7 +53,7 @@ export function packageBody(name: string, size: number): Buffer {
 
 /** The bucket of the development object store. */
 export const OSS_BUCKET = 'dev-cloud-video';
-/** Alarms of one "alarmList" page. */
+/** Alarms of one "alarmList" page unless the store's configuration says otherwise. */
 export const ALARM_PAGE_SIZE = 20;
 
 const ok = (data?: unknown, msg = '成功'): Envelope =>
@@ -379,10 +381,10 @@ const appActions: Record<string, Action> = {
       })
       .sort((x, y) => y.createtime - x.createtime);
     const page = Math.max(1, Number.parseInt(str(body, 'page') || '1', 10) || 1);
-    const size = ALARM_PAGE_SIZE;
+    const size = store.config.alarmPageSize > 0 ? store.config.alarmPageSize : ALARM_PAGE_SIZE;
     const slice = filtered.slice((page - 1) * size, page * size);
     const more = filtered.length > page * size;
-    return ok({ AlarmList: alarmMaps(slice, ctx.origin), pages: more ? page + 1 : 0 });
+    return ok({ AlarmList: alarmMaps(slice, ctx.pictureOrigin), pages: more ? page + 1 : 0 });
   },
   keywordAlarmList: (ctx) => {
     const { store, body } = ctx;
@@ -395,7 +397,7 @@ const appActions: Record<string, Action> = {
     const byTime = (x: (typeof list)[number], y: (typeof list)[number]) => y.createtime - x.createtime;
     if (str(body, 'sortby') === 'timestamp') list.sort(byTime);
     else list.sort((x, y) => matchScore(y, keyword) - matchScore(x, keyword) || byTime(x, y));
-    return ok({ alarmList: alarmMaps(list, ctx.origin) });
+    return ok({ alarmList: alarmMaps(list, ctx.pictureOrigin) });
   },
   getOssSts: (ctx) => {
     const d = deviceWith(ctx, 'playback');
@@ -606,6 +608,12 @@ function originOf(req: SimRequest, app: SimApp): string {
   return host ? `http://${host}` : app.url;
 }
 
+/** A browser names its page's origin; a picture there passes the page's content policy. */
+function pictureOriginOf(req: SimRequest, app: SimApp): string {
+  const o = req.headers.origin;
+  return typeof o === 'string' && /^https?:\/\/[^/]+$/.test(o) ? o : originOf(req, app);
+}
+
 /** `dataDir`: where accounts, tokens and devices are kept across restarts (none: in memory only). */
 export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): void {
   const store = new MakerStore();
@@ -632,6 +640,7 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): 
       return fail(400, '请求体不是 JSON 对象');
     const body = parsed as Record<string, unknown>;
     const origin = originOf(req, app);
+    const pictureOrigin = pictureOriginOf(req, app);
     const header = typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined;
     if (module === 'wechatlogin') {
       const open = openAuth[action];
@@ -642,13 +651,13 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): 
       const account =
         store.accountOfToken(header) ?? (action === 'getLogin' ? store.accountOfToken(str(body, 'token')) : undefined);
       if (!account) return SESSION_REFUSED;
-      return act({ store, body, account, origin });
+      return act({ store, body, account, origin, pictureOrigin });
     }
     const act = appActions[action];
     if (!act) return fail(404, `未知接口 ${action}`);
     const account = store.accountOfToken(header);
     if (!account) return SESSION_REFUSED;
-    return act({ store, body, account, origin });
+    return act({ store, body, account, origin, pictureOrigin });
   };
 
   const handle = (
@@ -748,6 +757,16 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): 
     const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
     if (!account || !b.device?.deviceid) return { status: 400, body: { ok: false } };
     account.devices.push(newDevice(b.device.deviceid, b.device.name ?? '我的摄像头', b.device));
+    saved?.changed();
+    return { body: { ok: true } };
+  });
+  // 30 days of alarms of one of the account's cameras: {"account", "deviceid"}
+  app.route('POST', `${control}/alarms`, (req) => {
+    const b = (req.json() ?? {}) as { account?: string; deviceid?: string };
+    const account = b.account ? (store.byEmail(b.account) ?? store.byMobile(b.account)) : undefined;
+    const dev = account?.devices.find((d) => d.deviceid === b.deviceid);
+    if (!dev) return { status: 400, body: { ok: false } };
+    store.seedDeviceAlarms(dev, Date.now(), account!.devices.indexOf(dev));
     saved?.changed();
     return { body: { ok: true } };
   });

@@ -201,6 +201,8 @@ export interface MakerConfig {
   /** Bought, unbound cloud and AI plans. */
   packages: unknown[];
   aiPackages: unknown[];
+  /** Alarms of one "alarmList" page. */
+  alarmPageSize: number;
 }
 
 export function defaultConfig(): MakerConfig {
@@ -220,6 +222,7 @@ export function defaultConfig(): MakerConfig {
     aiOrders: [],
     packages: [],
     aiPackages: [],
+    alarmPageSize: 20,
   };
 }
 
@@ -338,30 +341,33 @@ export class MakerStore {
    * them; the alarms at the cameras' cloud clips name those clips by their clip ID.
    */
   private seedAlarms(nowMs: number): void {
-    const now = Math.floor(nowMs / 1000);
     const devices = this.accounts.flatMap((a) => a.devices).filter((d) => ALARM_CAMERAS.includes(d.deviceid));
-    for (const [ci, dev] of devices.entries()) {
-      const alarms: Omit<AlarmRecord, 'id'>[] = [];
-      for (let back = ALARM_DAYS - 1; back >= 0; back--) {
-        const base = new Date(nowMs);
-        const midnight = Math.floor(
-          new Date(base.getFullYear(), base.getMonth(), base.getDate() - back).getTime() / 1000,
-        );
-        const count = 6 + (createHash('md5').update(`${dev.deviceid}/${back}`).digest()[0] % 14);
-        for (let k = 0; k < count; k++) {
-          const at = midnight + Math.floor(((k + 0.37) * 86_400) / count) + ci * 7;
-          if (at > now) continue;
-          alarms.push(alarmOf(dev, at, ALARM_KINDS[(k + ci + back) % ALARM_KINDS.length]));
-        }
+    for (const [ci, dev] of devices.entries()) this.seedDeviceAlarms(dev, nowMs, ci);
+  }
+
+  /** 30 days of alarms of one camera, as the demo cameras have; `shift` seconds apart from another camera's. */
+  seedDeviceAlarms(dev: DeviceRecord, nowMs: number, shift = 0): void {
+    const now = Math.floor(nowMs / 1000);
+    const alarms: Omit<AlarmRecord, 'id'>[] = [];
+    for (let back = ALARM_DAYS - 1; back >= 0; back--) {
+      const base = new Date(nowMs);
+      const midnight = Math.floor(
+        new Date(base.getFullYear(), base.getMonth(), base.getDate() - back).getTime() / 1000,
+      );
+      const count = 6 + (createHash('md5').update(`${dev.deviceid}/${back}`).digest()[0] % 14);
+      for (let k = 0; k < count; k++) {
+        const at = midnight + Math.floor(((k + 0.37) * 86_400) / count) + shift * 7;
+        if (at > now) continue;
+        alarms.push(alarmOf(dev, at, ALARM_KINDS[(k + shift + back) % ALARM_KINDS.length]));
       }
-      for (const clip of plannedClips(dev.deviceid, nowMs)) {
-        alarms.push({ ...alarmOf(dev, clip.start + 1, ALARM_KINDS[1]), cloud: '1', fileid: clip.id });
-      }
-      alarms.sort((a, b) => a.createtime - b.createtime);
-      for (const a of alarms) this.alarms.push({ ...a, id: this.nextAlarmId++ });
-      // the alarms of the last day are not seen yet
-      dev.message_count = alarms.filter((a) => a.createtime > now - 86_400).length;
     }
+    for (const clip of plannedClips(dev.deviceid, nowMs)) {
+      alarms.push({ ...alarmOf(dev, clip.start + 1, ALARM_KINDS[1]), cloud: '1', fileid: clip.id });
+    }
+    alarms.sort((a, b) => a.createtime - b.createtime);
+    for (const a of alarms) this.alarms.push({ ...a, id: this.nextAlarmId++ });
+    // the alarms of the last day are not seen yet
+    dev.message_count = alarms.filter((a) => a.createtime > now - 86_400).length;
   }
 
   /** Plans of some demo cameras: a cloud plan about to end, an expired one, an AI plan, a SIM plan. */

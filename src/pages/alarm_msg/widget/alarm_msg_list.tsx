@@ -1,0 +1,247 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useRef, useState } from 'react';
+import { MyTheme, cssColor } from '../../../common/my_theme';
+import { AlarmReadCache } from '../../../core/manager/alarm/alarm_read_cache';
+import type { AlarmInfo } from '../../../core/models/alarm_info';
+import { elementScrollTarget } from '../../../widgets/scroll_controller';
+import { alarmListItem } from '../../../widgets/alarm_list_item';
+import { h, px, r, sp, w } from '../../../widgets/units';
+import { clock } from '../../../platform/clock';
+import type { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
+
+/** Every card of the list is exactly this high (design units), its gap included. */
+export const ALARM_ITEM_HEIGHT = 120;
+/** A pull this far (design units) starts a refresh or a load. */
+const TRIGGER = 70;
+const TOP_PADDING = 10;
+
+export const REFRESH_TEXTS = {
+  pull: '下拉刷新',
+  release: '松开刷新',
+  refreshing: '正在刷新...',
+} as const;
+export const LOAD_TEXTS = {
+  pull: '上拉加载',
+  release: '松开加载',
+  loading: '正在加载...',
+  noMore: '没有更多了~',
+} as const;
+
+const Dot = observer(function Dot({ alarm }: { alarm: AlarmInfo }) {
+  if (!AlarmReadCache.isUnread(alarm)) return null;
+  return (
+    <span
+      data-testid={`alarm-unread-${alarm.id}`}
+      style={{
+        position: 'absolute',
+        right: w(18),
+        top: h(6),
+        width: w(8),
+        height: w(8),
+        borderRadius: '50%',
+        background: cssColor(MyTheme.red),
+      }}
+    />
+  );
+});
+
+/** A card passing by quicker than this (a fling) is drawn as its outline only, and loads no cover. */
+export const CARD_SETTLE_MS = 120;
+
+/** The outline of a card: its box with the detection text and the time, without the cover. */
+function CardOutline({ alarm }: { alarm: AlarmInfo }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        gap: w(10),
+        background: cssColor(MyTheme.white),
+        borderRadius: r(10),
+        padding: w(8),
+        height: h(96),
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ width: w(130), height: h(80), borderRadius: r(10), background: cssColor(MyTheme.grey100) }} />
+      <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', fontSize: sp(14) }}>
+        <span style={{ fontWeight: 700 }}>{alarm.detectType}</span>
+        <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(12) }}>
+          {alarm.getTime()} {alarm.devicename}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** A card is built once while it stays in view: scrolling moves it without building it again. */
+const AlarmMsgCard = memo(function AlarmMsgCard({ alarm, logic }: { alarm: AlarmInfo; logic: AlarmMsgBaseLogic }) {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const t = clock.setTimeout(() => setSettled(true), CARD_SETTLE_MS);
+    return () => clock.clearTimeout(t);
+  }, []);
+  return (
+    <div
+      role="button"
+      data-testid={`alarm-card-${alarm.id}`}
+      onClick={() => logic.toDetailPage(alarm, logic)}
+      style={{ position: 'relative', margin: `0 ${w(10)}`, cursor: 'pointer' }}
+    >
+      {settled ? alarmListItem(alarm, MyTheme.white) : <CardOutline alarm={alarm} />}
+      <Dot alarm={alarm} />
+    </div>
+  );
+});
+
+const Footer = observer(function Footer({ logic, pull }: { logic: AlarmMsgBaseLogic; pull: number }) {
+  const state = logic.refreshController.loadState;
+  const text =
+    state === 'noMore'
+      ? LOAD_TEXTS.noMore
+      : state === 'loading'
+        ? LOAD_TEXTS.loading
+        : pull >= px(TRIGGER)
+          ? LOAD_TEXTS.release
+          : LOAD_TEXTS.pull;
+  return (
+    <div
+      data-testid="alarm-list-footer"
+      style={{ height: h(40), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(13) }}
+    >
+      <span style={{ color: cssColor(MyTheme.grey) }}>{logic.alarmMsgList.length === 0 ? '' : text}</span>
+    </div>
+  );
+});
+
+/**
+ * The alarm list: pull down to refresh, pull up (or scroll to the end) to load more. Only the
+ * cards in view (and a few around them) are built, so thousands of alarms scroll smoothly and
+ * only their covers load.
+ */
+export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: AlarmMsgBaseLogic }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const start = useRef<{ y: number; top: boolean; bottom: boolean } | undefined>(undefined);
+  const list = logic.alarmMsgList;
+  void logic.listRevision;
+  const refreshing = logic.refreshController.refreshing;
+  const itemSize = px(ALARM_ITEM_HEIGHT);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => box.current,
+    estimateSize: () => itemSize,
+    overscan: 4,
+    paddingStart: px(TOP_PADDING),
+    getItemKey: (i) => list[i]?.id ?? i,
+    // scroll positions are drawn in the next frame with React's own batching
+    useFlushSync: false,
+  });
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    logic.scrollController.attach(elementScrollTarget(el));
+    return () => logic.scrollController.detach();
+  }, [logic]);
+
+  const atBottom = (el: HTMLDivElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  const loadMore = () => {
+    if (logic.alarmMsgList.length === 0 || refreshing) return;
+    if (logic.refreshController.startLoad()) void logic.loadMoreMsg();
+  };
+  const refresh = () => {
+    logic.refreshController.requestRefresh();
+    logic.refreshController.resetFooter();
+    void logic.updateMsg({ isTabbar: true });
+  };
+
+  // the last card came into view: load the next page (measured by the list, so no layout is read)
+  const items = virtualizer.getVirtualItems();
+  const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
+  useEffect(() => {
+    if (lastShown >= 0 && lastShown === list.length - 1) loadMore();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new last card starts a load
+  }, [lastShown, list.length]);
+
+  const down = (y: number) => {
+    const el = box.current;
+    if (!el) return;
+    start.current = { y, top: el.scrollTop <= 0, bottom: atBottom(el) };
+  };
+  const move = (y: number) => {
+    const s = start.current;
+    if (!s) return;
+    const d = y - s.y;
+    if (s.top && d > 0) setPull(Math.min(px(120), d));
+    else if (s.bottom && d < 0) setPull(-Math.min(px(120), -d));
+  };
+  const up = () => {
+    if (pull >= px(TRIGGER) && !refreshing) refresh();
+    else if (pull <= -px(TRIGGER)) loadMore();
+    start.current = undefined;
+    setPull(0);
+  };
+
+  const header = refreshing
+    ? REFRESH_TEXTS.refreshing
+    : pull >= px(TRIGGER)
+      ? REFRESH_TEXTS.release
+      : REFRESH_TEXTS.pull;
+  return (
+    <div
+      ref={box}
+      data-testid="alarm-list"
+      onPointerDown={(e) => down(e.clientY)}
+      onPointerMove={(e) => move(e.clientY)}
+      onPointerUp={up}
+      onPointerCancel={up}
+      style={{
+        flex: '1 1 auto',
+        minHeight: 0,
+        overflowY: 'auto',
+        position: 'relative',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+      }}
+    >
+      {refreshing || pull > 0 ? (
+        <div
+          data-testid="alarm-refresh-header"
+          style={{
+            height: refreshing ? h(40) : pull,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: cssColor(MyTheme.grey),
+            fontSize: sp(13),
+            overflow: 'hidden',
+          }}
+        >
+          {header}
+        </div>
+      ) : null}
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {items.map((item) => {
+          const alarm = list[item.index];
+          return (
+            <div
+              key={item.key}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: itemSize,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {alarm ? <AlarmMsgCard alarm={alarm} logic={logic} /> : null}
+            </div>
+          );
+        })}
+      </div>
+      <Footer logic={logic} pull={-pull} />
+    </div>
+  );
+});

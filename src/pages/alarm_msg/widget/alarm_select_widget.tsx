@@ -1,0 +1,500 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { Global } from '../../../common/global';
+import { Nav } from '../../../common/nav';
+import { AiStorageRoutes } from '../../ai_storage/ai_storage_routes';
+import { AlarmMsgRoutes } from '../alarm_msg_routes';
+import { MyTheme, cssColor } from '../../../common/my_theme';
+import { AlarmType } from '../../../core/models/alarm_info';
+import type { SaveDeviceModel } from '../../../core/models/save_device_model';
+import { delay } from '../../../platform/clock';
+import { AISelectTag } from '../../../widgets/ai_select_tag';
+import { Icon } from '../../../widgets/icons';
+import { MyButton } from '../../../widgets/my_button';
+import { h, r, sp, w } from '../../../widgets/units';
+import type { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
+
+/** After the search dialog is gone, the list keeps its empty tip hidden this long. */
+export const SEARCH_DIALOG_SETTLE_MS = 220;
+
+const PLAIN_CHIPS: readonly [string, AlarmType][] = [
+  ['普通告警', AlarmType.none],
+  ['画面变动', AlarmType.motion],
+  ['有人移动', AlarmType.person],
+];
+const AI_CHIPS: readonly [string, AlarmType][] = [
+  ['精准人形', AlarmType.human],
+  ['宠物', AlarmType.pet],
+  ['车辆', AlarmType.car],
+  ['火焰', AlarmType.fire],
+  ['包裹', AlarmType.package],
+];
+export const SORT_OPTIONS: readonly [string, string][] = [
+  ['按匹配度排序', 'score'],
+  ['按报警时间排序', 'timestamp'],
+];
+
+/**
+ * The pending selection of the list's filter bar: the chosen devices and one alarm type. Every
+ * change hands the whole selection to the engine's `changeSelect`.
+ */
+export class AlarmSelectState {
+  selectIDs: string[];
+  selectType: AlarmType;
+  showSelectedCount = false;
+
+  constructor(
+    readonly logic: AlarmMsgBaseLogic,
+    initialIds: readonly string[],
+    initialType: AlarmType,
+    /** The cameras whose alarms the list may show: the sheet's choices and the AI check's. */
+    readonly deviceModels: readonly SaveDeviceModel[],
+  ) {
+    this.selectIDs = [...initialIds];
+    this.selectType = initialType;
+    makeObservable(this, {
+      selectIDs: observableShallow,
+      selectType: observable,
+      showSelectedCount: observable,
+      tapPlainChip: action,
+      tapAiChip: action,
+      toggleDevice: action,
+      selectAll: action,
+      save: action,
+      reset: action,
+      closeSheet: action,
+    });
+  }
+
+  private apply(): void {
+    this.logic.changeSelect(this.selectIDs, this.selectType);
+  }
+
+  /** `selected` is what the chip reports: true for a tap on an unselected chip. */
+  tapPlainChip(type: AlarmType, selected: boolean): void {
+    this.selectType = type === AlarmType.none || !selected ? AlarmType.none : type;
+    this.apply();
+  }
+
+  tapAiChip(type: AlarmType, selected: boolean): void {
+    if (selected) {
+      if (!this.checkAiService()) return;
+      this.selectType = type;
+    } else {
+      this.selectType = AlarmType.none;
+    }
+    this.apply();
+  }
+
+  /** Passes when a camera of the list has its AI plan running; otherwise offers the plan. */
+  checkAiService(): boolean {
+    if (this.deviceModels.some((m) => m.aiOpened)) return true;
+    const first = this.deviceModels[0];
+    if (!first) return false;
+    if (first.aiCode === 2) Global.t.t('此设备的 AI 套餐已到期，请及时续费。');
+    Nav.toNamed(AiStorageRoutes.aiStorage, { arguments: first }).catch((err: unknown) =>
+      Global.log.e(`打开页面失败 ${AiStorageRoutes.aiStorage}: ${String(err)}`),
+    );
+    return false;
+  }
+
+  toggleDevice(id: string, on: boolean): void {
+    const rest = this.selectIDs.filter((x) => x !== id);
+    this.selectIDs = on ? [...rest, id] : rest;
+  }
+
+  selectAll(): void {
+    this.selectIDs = this.deviceModels.map((m) => m.id);
+  }
+
+  save(): void {
+    if (this.selectIDs.length > 0) this.showSelectedCount = true;
+    Nav.back();
+    this.apply();
+  }
+
+  reset(): void {
+    this.selectIDs = [];
+    this.showSelectedCount = false;
+    this.apply();
+    Nav.back();
+  }
+
+  closeSheet(): void {
+    this.selectIDs = [];
+    this.showSelectedCount = false;
+    Nav.back();
+  }
+
+  openSheet(): void {
+    void Nav.bottomSheet(() => <DeviceSheet state={this} />, {
+      barrierDismissible: false,
+      name: '/sheet/alarm-devices',
+    });
+  }
+
+  /** Opens the AI search dialog; the engine's flag stays up until 220 ms after it is gone. */
+  async showSearchDialog(): Promise<void> {
+    if (!this.checkAiService()) return;
+    const holder = new SearchDialogValue(this.logic.searchKeyword);
+    runInAction(() => (this.logic.isSearchDialogOpen = true));
+    try {
+      await Nav.dialog(() => <SearchDialog state={this} value={holder} />, {
+        barrierDismissible: false,
+        name: '/dialog/alarm-search',
+      });
+    } finally {
+      await delay(SEARCH_DIALOG_SETTLE_MS);
+      runInAction(() => (this.logic.isSearchDialogOpen = false));
+    }
+  }
+
+  async search(keyword: string, sort: string): Promise<void> {
+    Nav.back();
+    if (keyword === '') {
+      Global.t.e('请输入搜索关键词');
+      return;
+    }
+    if (!this.checkAiService()) {
+      Global.t.e('您还未开通AI智能管家服务哦！');
+      return;
+    }
+    await this.logic.keywordSearch(keyword, sort);
+    this.apply();
+  }
+
+  cancelSearch(): void {
+    this.logic.clearSearch();
+    this.apply();
+  }
+}
+
+/** The search dialog's text and sort; the sort starts at "score" at every opening. */
+export class SearchDialogValue {
+  text: string;
+  sort = 'score';
+  constructor(text: string) {
+    this.text = text;
+    makeObservable(this, { text: observable, sort: observable, setText: action, setSort: action });
+  }
+  setText(t: string): void {
+    this.text = t;
+  }
+  setSort(s: string): void {
+    this.sort = s;
+  }
+}
+
+// ---- views ----
+
+function chip(label: string, selected: boolean, isAi: boolean, onChanged: (s: boolean) => void): ReactNode {
+  return (
+    <span key={label} data-testid={`alarm-chip-${label}`} data-selected={selected} style={{ flex: '0 0 auto' }}>
+      <AISelectTag
+        label={label}
+        isSelected={selected}
+        isAi={isAi}
+        onChanged={onChanged}
+        padding={{ horizontal: 12, vertical: 6 }}
+        badge={isAi ? <img alt="" src="assets/image/icon_msg_tag_ai.svg" style={{ width: w(12) }} /> : undefined}
+      />
+    </span>
+  );
+}
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(8),
+  overflowX: 'auto' as const,
+  padding: `${h(6)} ${w(10)}`,
+  scrollbarWidth: 'none' as const,
+};
+
+const CountBadge = observer(function CountBadge({ state }: { state: AlarmSelectState }) {
+  if (state.selectIDs.length === 0 || !state.showSelectedCount) return null;
+  return (
+    <span
+      data-testid="alarm-device-count"
+      style={{
+        background: cssColor(MyTheme.red),
+        color: cssColor(MyTheme.white),
+        borderRadius: r(4),
+        padding: `0 ${w(4)}`,
+        fontSize: sp(11),
+        marginRight: w(4),
+      }}
+    >
+      {state.selectIDs.length}
+    </span>
+  );
+});
+
+const SearchEntry = observer(function SearchEntry({ state }: { state: AlarmSelectState }) {
+  const keyword = state.logic.searchKeyword;
+  const shown = keyword !== '' && Nav.currentRoute !== AlarmMsgRoutes.cloudPlay;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(4), flex: '0 0 auto', width: '28%' }}>
+      {MyButton.linearGradient(
+        shown ? `搜索: ${keyword}` : '🔍 AI智能管家',
+        () => void state.showSearchDialog(),
+        MyTheme.aiIndigo,
+        MyTheme.aiPurple,
+        32,
+        { testId: 'alarm-search-entry', padding: 4, style: { fontSize: sp(12), overflow: 'hidden' } },
+      )}
+      {shown ? (
+        <button
+          type="button"
+          data-testid="alarm-search-cancel"
+          onClick={() => state.cancelSearch()}
+          style={{
+            border: 'none',
+            background: 'none',
+            color: cssColor(MyTheme.grey600),
+            fontSize: sp(12),
+            whiteSpace: 'nowrap',
+            padding: 0,
+          }}
+        >
+          取消
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+const Chips = observer(function Chips({ state, ai }: { state: AlarmSelectState; ai: boolean }) {
+  const list = ai ? AI_CHIPS : PLAIN_CHIPS;
+  return (
+    <>
+      {list.map(([label, type]) =>
+        chip(label, state.selectType === type, ai, (sel) =>
+          ai ? state.tapAiChip(type, sel) : state.tapPlainChip(type, sel),
+        ),
+      )}
+    </>
+  );
+});
+
+/** The list's filter bar: type chips, the device button and the AI search entry. */
+export const AlarmSelectWidget = observer(function AlarmSelectWidget({
+  logic,
+  selectIds,
+  selectType,
+  deviceModels,
+}: {
+  logic: AlarmMsgBaseLogic;
+  selectIds: readonly string[];
+  selectType: AlarmType;
+  deviceModels: readonly SaveDeviceModel[];
+}) {
+  const [state] = useState(() => new AlarmSelectState(logic, selectIds, selectType, deviceModels));
+  const [review] = useState(() => Global.iosCheckStatusObs.get());
+  return (
+    <div data-testid="alarm-select-bar" style={{ background: cssColor(MyTheme.pageBackground) }}>
+      <div style={rowStyle}>
+        <Chips state={state} ai={false} />
+        <button
+          type="button"
+          data-testid="alarm-device-button"
+          onClick={() => state.openSheet()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            flex: '0 0 auto',
+            background: cssColor(MyTheme.white),
+            border: 'none',
+            borderRadius: r(6),
+            padding: `${h(5)} ${w(8)}`,
+            fontSize: sp(12),
+            color: cssColor(MyTheme.black),
+          }}
+        >
+          <CountBadge state={state} />
+          筛选设备
+          <Icon name="menu" size={sp(20)} color={cssColor(MyTheme.black)} />
+        </button>
+      </div>
+      {review ? null : (
+        <div style={{ ...rowStyle, paddingTop: 0 }}>
+          <SearchEntry state={state} />
+          <div style={{ display: 'flex', gap: w(8), overflowX: 'auto', flex: '1 1 0', scrollbarWidth: 'none' }}>
+            <Chips state={state} ai />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
+
+const sheetButton = (label: string, testId: string, color: number, onTap: () => void) => (
+  <button
+    type="button"
+    data-testid={testId}
+    onClick={onTap}
+    style={{
+      flex: '1 1 0',
+      height: h(44),
+      border: 'none',
+      borderRadius: r(22),
+      background: cssColor(color),
+      color: cssColor(MyTheme.white),
+      fontSize: sp(16),
+    }}
+  >
+    {label}
+  </button>
+);
+
+const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelectState }) {
+  const models = state.deviceModels;
+  return (
+    <div
+      data-testid="alarm-device-sheet"
+      style={{
+        background: cssColor(MyTheme.white),
+        borderRadius: `${r(12)} ${r(12)} 0 0`,
+        maxHeight: '80vh',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: w(16),
+        boxSizing: 'border-box',
+        position: 'relative',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="关闭"
+        data-testid="alarm-device-sheet-close"
+        onClick={() => state.closeSheet()}
+        style={{ position: 'absolute', right: w(10), top: h(10), border: 'none', background: 'none' }}
+      >
+        <Icon name="close" size={sp(22)} color={cssColor(MyTheme.grey600)} />
+      </button>
+      <div style={{ display: 'flex', alignItems: 'center', position: 'relative', height: h(36) }}>
+        <button
+          type="button"
+          data-testid="alarm-device-all"
+          onClick={() => state.selectAll()}
+          style={{ border: 'none', background: 'none', color: cssColor(MyTheme.grey600), fontSize: sp(13) }}
+        >
+          全选
+        </button>
+        <span
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            textAlign: 'center',
+            fontSize: sp(20),
+            fontWeight: 700,
+            pointerEvents: 'none',
+          }}
+        >
+          筛选设备
+        </span>
+      </div>
+      <div style={{ overflowY: 'auto', display: 'flex', flexWrap: 'wrap', gap: w(10), padding: `${h(12)} 0` }}>
+        {models.length === 0 ? (
+          <span style={{ width: '100%', textAlign: 'center', color: cssColor(MyTheme.grey) }}>暂无设备</span>
+        ) : (
+          models.map((m) => (
+            <label key={m.id} style={{ display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(14) }}>
+              <input
+                type="checkbox"
+                data-testid={`alarm-device-${m.id}`}
+                checked={state.selectIDs.includes(m.id)}
+                onChange={(e) => state.toggleDevice(m.id, e.target.checked)}
+              />
+              {m.name}
+            </label>
+          ))
+        )}
+      </div>
+      <div style={{ display: 'flex', gap: w(12) }}>
+        {sheetButton('重置', 'alarm-device-reset', MyTheme.grey400, () => state.reset())}
+        {sheetButton('保存', 'alarm-device-save', MyTheme.accent, () => state.save())}
+      </div>
+    </div>
+  );
+});
+
+const SearchDialog = observer(function SearchDialog({
+  state,
+  value,
+}: {
+  state: AlarmSelectState;
+  value: SearchDialogValue;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-label="AI 消息搜索"
+      data-testid="alarm-search-dialog"
+      style={{
+        width: w(320),
+        background: cssColor(MyTheme.white),
+        borderRadius: r(12),
+        padding: w(16),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(12),
+      }}
+    >
+      <div style={{ fontSize: sp(17), fontWeight: 700, textAlign: 'center' }}>AI 消息搜索</div>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.search(value.text, value.sort);
+        }}
+      >
+        <input
+          autoFocus
+          data-testid="alarm-search-input"
+          placeholder="请输入搜索关键字"
+          enterKeyHint="search"
+          onChange={(e) => value.setText(e.target.value)}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            height: h(40),
+            border: `1px solid ${cssColor(MyTheme.grey300)}`,
+            borderRadius: r(8),
+            padding: `0 ${w(10)}`,
+            fontSize: sp(14),
+          }}
+        />
+      </form>
+      <div role="radiogroup" style={{ display: 'flex', gap: w(8) }}>
+        {SORT_OPTIONS.map(([label, v]) => (
+          <button
+            key={v}
+            type="button"
+            role="radio"
+            aria-checked={value.sort === v}
+            data-testid={`alarm-search-sort-${v}`}
+            onClick={() => value.setSort(v)}
+            style={{
+              flex: '1 1 0',
+              padding: `${h(8)} 0`,
+              borderRadius: r(8),
+              border: `1px solid ${cssColor(value.sort === v ? MyTheme.accent : MyTheme.grey300)}`,
+              background: cssColor(MyTheme.white),
+              color: cssColor(value.sort === v ? MyTheme.accent : MyTheme.black),
+              fontSize: sp(13),
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div style={{ display: 'flex', gap: w(12) }}>
+        {sheetButton('取消', 'alarm-search-close', MyTheme.grey400, () => Nav.back())}
+        {sheetButton('搜索', 'alarm-search-go', MyTheme.accent, () => void state.search(value.text.trim(), value.sort))}
+      </div>
+    </div>
+  );
+});
