@@ -12,7 +12,9 @@ import { RecordingToast } from '../../../../utils/testing/recording_toast';
 import { ScriptedCamera } from '../../testing/scripted_camera';
 import { DeviceSettingLogic } from './device_setting_logic';
 import {
+  alarmPickerGroup,
   basePickerGroup,
+  baseStateSwitchItem,
   DeviceBaseInfoCard,
   deviceSettingOffLineW,
   deviceVolumeSheet,
@@ -183,6 +185,41 @@ describe('rows and groups', () => {
     for (const [id, v] of moves) fireEvent.change(screen.getByTestId(id), { target: { value: v } });
     fireEvent.click(screen.getByText('保存'));
     expect(seen).toEqual(calls);
+  });
+
+  it('a switch row hands the new value to its callback and shows a spinner while busy', () => {
+    const value = observable.box(false);
+    const busy = observable.box(false);
+    const seen: boolean[] = [];
+    render(<>{baseStateSwitchItem('状态指示灯', value, busy, (on) => seen.push(on))}</>);
+    fireEvent.click(screen.getByRole('switch', { name: '状态指示灯' }));
+    expect(seen).toEqual([true]);
+    // the row changes nothing itself: the owner's value decides
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    act(() => runInAction(() => busy.set(true)));
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('the choice sheet sets the index at once, calls back and stays open', async () => {
+    const selected = observable.box(0);
+    const picked: number[] = [];
+    const box = { get: () => selected.get(), set: (v: number) => runInAction(() => selected.set(v)) };
+    show(() =>
+      alarmPickerGroup(
+        '灵敏度',
+        ['低', '中', '高'],
+        [<p key="l">低说明</p>, <p key="m">中说明</p>, <p key="h">高说明</p>],
+        box,
+        (i) => {
+          picked.push(i);
+        },
+      ),
+    );
+    fireEvent.click(screen.getByText('灵敏度'));
+    expect((await screen.findByTestId('setting-choice-sheet')).textContent).toContain('设置灵敏度');
+    fireEvent.click(screen.getAllByRole('radio')[2]);
+    expect([selected.get(), picked]).toEqual([2, [2]]);
+    expect(screen.getByTestId('setting-choice-sheet').textContent).toContain('高说明');
   });
 
   it('the result message names the setting', async () => {
