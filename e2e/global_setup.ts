@@ -44,6 +44,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const simHttp = sim.url;
   // the maker's web pages come from their own origin, as in production
   process.env.VITE_WEB_BASE = `${sim.webUrl}/sim/web`;
+  // the peer hands out picture addresses of its own (the add-device cards), as the maker's picture host does
+  process.env.VITE_IMAGE_ORIGINS = simHttp;
   const proxy = { '/trs': simHttp, '/sim': { target: simHttp, ws: true } };
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
   // pages that only the flows open, built beside the app and never part of its bundle

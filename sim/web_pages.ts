@@ -166,8 +166,23 @@ export function registerWebDocuments(app: SimApp): void {
   app.prefix('GET', '/sim/web/test/', (req) => testPage(req.path.slice('/sim/web/test/'.length), req.query.get('to')));
 }
 
+/** The camera-type pictures the "devicePic" answer names: a drawn camera with the type's name. */
+function cameraPicture(name: string): SimReply {
+  const label = name
+    .replace(/\.[a-z]+$/, '')
+    .replace(/[^\w-]/g, '')
+    .toUpperCase();
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+<rect x="20" y="30" width="64" height="46" rx="10" fill="#e5e7eb" stroke="#6b7280" stroke-width="4"/>
+<circle cx="52" cy="53" r="13" fill="#fff" stroke="#6b7280" stroke-width="4"/>
+<path d="M84 45l18-10v36l-18-10z" fill="#9ca3af"/>
+<text x="60" y="104" font-size="16" text-anchor="middle" fill="#374151" font-family="sans-serif">${label}</text></svg>`;
+  return { headers: { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }, body: svg };
+}
+
 /** The simulated WeChat authorisation, and the other site of the web view's tests. */
 export function registerWebPages(app: SimApp): void {
+  app.prefix('GET', '/sim/web/img/', (req) => cameraPicture(req.path.slice('/sim/web/img/'.length)));
   app.route('GET', '/sim/elsewhere', elsewhere);
   app.route('POST', '/sim/wechat/authorize', (req) => authorize(req.json()));
   app.route('GET', '/sim/wechat/control', () => ({ body: configureWechatSim({}) }));

@@ -113,7 +113,7 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./permissions/capacitor').then((m) => new m.CapacitorPermissions())
         : import('./permissions/web').then((m) => new m.WebPermissions()),
     ),
-    appChannel: phone ? new CapacitorAppChannel() : new WebAppChannel(),
+    appChannel: phone ? new CapacitorAppChannel() : new WebAppChannel(peers),
     gallery: lazyNeed(() =>
       phone
         ? import('./gallery/capacitor').then((m) => new m.CapacitorGallery())

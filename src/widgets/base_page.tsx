@@ -47,14 +47,14 @@ export function titleStyle(): CSSProperties {
   };
 }
 
-/** The white back arrow of a title bar: pops the top route. */
-export function BackButton({ style }: { style?: CSSProperties }) {
+/** The white back arrow of a title bar: pops the top route, unless the page asks first (`onTap`). */
+export function BackButton({ style, onTap }: { style?: CSSProperties; onTap?: () => void }) {
   return (
     <button
       type="button"
       aria-label="返回"
       data-testid="base-page-back"
-      onClick={() => Nav.back()}
+      onClick={() => (onTap ? onTap() : Nav.back())}
       style={{
         background: 'none',
         border: 'none',

@@ -10,10 +10,14 @@ interface BluetoothAvailability {
  * offers positioning, Bluetooth where the browser reports an adapter.
  */
 export class WebAppChannel implements AppChannelNative {
+  /** `simulatedBluetooth`: the development peer plays the radio, so Bluetooth counts as on. */
+  constructor(private readonly simulatedBluetooth = false) {}
+
   async handle(method: string): Promise<unknown> {
     if (method === AppChannelMethod.isLocationEnabled)
       return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     if (method === AppChannelMethod.isBluetoothEnabled) {
+      if (this.simulatedBluetooth) return true;
       const bt = (navigator as Navigator & { bluetooth?: BluetoothAvailability }).bluetooth;
       try {
         return (await bt?.getAvailability?.()) === true;

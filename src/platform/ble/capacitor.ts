@@ -124,4 +124,8 @@ export class CapacitorBleCentral implements BleCentral {
   async requestMtu(deviceId: string): Promise<number> {
     return (await this.ble()).getMtu(deviceId);
   }
+
+  async requestEnable(): Promise<void> {
+    await (await this.ble()).requestEnable();
+  }
 }

@@ -52,6 +52,8 @@ export interface BleCentral {
   write(ref: BleCharacteristicRef, value: Uint8Array): Promise<void>;
   /** Answers the MTU in force afterwards. */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
+  /** Asks the phone to switch Bluetooth on; rejects when it stays off (refused, or not possible). */
+  requestEnable(): Promise<void>;
 }
 
 const BASE_UUID_TAIL = '-0000-1000-8000-00805F9B34FB';

@@ -90,4 +90,8 @@ export class LazyBleCentral implements BleCentral {
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
     return (await this.impl()).requestMtu(deviceId, mtu);
   }
+
+  async requestEnable(): Promise<void> {
+    return (await this.impl()).requestEnable();
+  }
 }

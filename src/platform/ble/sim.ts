@@ -171,4 +171,7 @@ export class SimBleCentral implements BleCentral {
     const answer = await this.call('mtu', [deviceId, mtu]);
     return typeof answer === 'number' ? answer : 0;
   }
+
+  /** The peer's radio is always on. */
+  async requestEnable(): Promise<void> {}
 }

@@ -159,4 +159,11 @@ export class ScriptedBleCentral implements BleCentral {
     this.calls.push(`mtu ${mtu}`);
     return Math.min(mtu, 247);
   }
+
+  /** What a `requestEnable` does: switch on, or refuse. */
+  enableAnswer: 'on' | 'refused' = 'on';
+  async requestEnable(): Promise<void> {
+    this.calls.push('requestEnable');
+    if (this.enableAnswer === 'refused') throw new Error('refused');
+  }
 }

@@ -10,6 +10,7 @@ import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_l
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import { BluePackage, PACKET_MARK } from '../../../utils/blue_package';
 import { generateOemBindingString } from '../../../utils/extensions';
+import { PendingAdminPassword } from '../../../utils/pending_admin_password';
 import { AppWebApi } from './app_web_api';
 import { BlueScan, type BlueScanStart } from './blue_scan';
 import type { KaloClientNetwork } from './kalo_client_network';
@@ -460,13 +461,25 @@ export class KaloConfigBlueTooth {
       Global.log.d(`--- 配网开始 initDeviceAndConnect --- id: ${id}`);
       const connect = network.core.connectDevice;
       await connect.init(id, Settings.defaultAdminPassword);
-      const device = connect.cameraDevice;
+      let device = connect.cameraDevice;
       if (!device) throw new Error('设备未创建');
       let state: CameraConnectState | undefined;
       for (let i = 0; i < BIND_CONNECT_ATTEMPTS && !network.failed; i++) {
         state = await device.connect();
         Global.log.d(`--- 配网 p2p 连接状态: ${state}`);
         if (state === CameraConnectState.connected) break;
+        if (state === CameraConnectState.password) {
+          // an earlier attempt changed the admin password and then failed to register the camera
+          const kept = await PendingAdminPassword.read(id);
+          if (kept === undefined) break;
+          Global.log.d('--- 配网 使用上次未完成添加时的密码');
+          await connect.init(id, kept);
+          device = connect.cameraDevice;
+          if (!device) throw new Error('设备未创建');
+          state = await device.connect();
+          Global.log.d(`--- 配网 p2p 连接状态: ${state}`);
+          break;
+        }
       }
       if (state !== CameraConnectState.connected) {
         await device.disconnect();
