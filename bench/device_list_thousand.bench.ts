@@ -2,17 +2,16 @@
  * The device list with a thousand cameras: the peer's account grown to 1,000 (offline) cameras,
  * the time from the login's answer to the first card and to the last card of the first screen,
  * the heap, DOM nodes and listeners 60 s later, and the frame times of a scroll to the end at
- * 4x CPU throttling.
+ * 4x CPU throttling (400 px a frame, a fast fling).
  */
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchBenchBrowser } from './frame_trace';
 import { previewApp } from './preview_app';
 import { startSim } from '../sim/main';
 import { makerApiOf } from '../sim/maker_api';
 import { newDevice } from '../sim/maker_store';
-// @ts-expect-error -- a plain ES module shared with the npm scripts
-import { findChromium } from '../scripts/chromium.mjs';
 import { logInFirstStart } from '../e2e/login_steps';
 
 const MOBILE = '13900001000';
@@ -71,8 +70,8 @@ const SCROLL_TO_END = `
     const step = (t) => {
       times.push(t - prev);
       prev = t;
-      box.scrollTop += 120;
-      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || times.length > 3000) resolve(times.slice(1));
+      box.scrollTop += 400;
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || times.length > 1500) resolve(times.slice(1));
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -92,11 +91,7 @@ export default async function (): Promise<string[]> {
     await sim.close();
     throw err;
   });
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
     const page = await context.newPage();

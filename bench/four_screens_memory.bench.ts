@@ -8,14 +8,13 @@
  */
 import { join } from 'node:path';
 import { build } from 'vite';
+import { launchBenchBrowser } from './frame_trace';
 import { previewApp } from './preview_app';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startSim } from '../sim/main';
 import { cameraPeersOf } from '../sim/cameras';
 import { makerApiOf } from '../sim/maker_api';
 import { newDevice } from '../sim/maker_store';
-// @ts-expect-error -- a plain ES module shared with the npm scripts
-import { findChromium } from '../scripts/chromium.mjs';
 import { route as waitForRoute } from '../e2e/login_steps';
 
 const MOBILE = '13900000320';
@@ -71,11 +70,7 @@ async function playUntil(page: Page, minutes: number): Promise<void> {
 }
 
 async function watch(url: string): Promise<[Sample, Sample, Sample]> {
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
     const page = await context.newPage();

@@ -9,7 +9,7 @@ import { clock } from '../../platform/clock';
 import { memoryPreferences } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { AlarmInfo } from '../models/alarm_info';
-import { APSaveDeviceModel, SaveDeviceModel } from '../models/save_device_model';
+import { APSaveDeviceModel, CARD_SHOWN_MS, SaveDeviceModel } from '../models/save_device_model';
 import { actionsOf, leavePeer, signInToPeer } from '../testing/maker_session';
 import { UserService } from '../service/user_service';
 import { APSaveDevicesManager } from './ap_save_devices_manager';
@@ -49,6 +49,7 @@ afterEach(() => {
 
 describe('the merge of a server list', () => {
   it('starts the connections of the first cards with the list; a later one once its card is shown', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const started = vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
     const list = Array.from({ length: STARTED_AT_ONCE + 4 }, (_, i) => e(`D${i}`));
     SaveDevicesManager.setDeviceList(list);
@@ -56,8 +57,14 @@ describe('the merge of a server list', () => {
     expect(startedIds()).toEqual(list.slice(0, STARTED_AT_ONCE).map((x) => x.deviceid));
     const late = SaveDevicesManager.deviceList[STARTED_AT_ONCE + 2];
     expect(late.startWhenShown).toBe(true);
+    // a card flung past starts nothing; one that stays a moment starts once
+    late.cardShown();
+    late.cardHidden();
+    vi.advanceTimersByTime(CARD_SHOWN_MS * 2);
+    expect(startedIds()).not.toContain(late.id);
     late.cardShown();
     late.cardShown();
+    vi.advanceTimersByTime(CARD_SHOWN_MS);
     expect(startedIds().filter((id) => id === late.id)).toHaveLength(1);
     // the first records' cards ask for nothing more
     SaveDevicesManager.deviceList[0].cardShown();

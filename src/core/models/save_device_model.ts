@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
-import { clock } from '../../platform/clock';
+import { clock, OneTimer } from '../../platform/clock';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import type { AlarmInfo } from './alarm_info';
 import { cameraLayer, loadCameraLayer, newCameraSDK, type CameraLayer } from './camera_layer';
@@ -40,6 +40,8 @@ function parseCode(t: string): number {
 }
 
 const DAY_MS = 86_400_000;
+/** How long a card far down the list stays on the screen before its connection starts. */
+export const CARD_SHOWN_MS = 400;
 export const DEFAULT_DEVICE_NAME = '我的摄像头';
 /** The slots of the preset-position snapshots. */
 export const PRESET_SLOTS = 5;
@@ -484,11 +486,22 @@ export class SaveDeviceModel {
   }
   /** The connection waits for the record's card to be shown (far down a long list). */
   startWhenShown = false;
-  /** The record's card is on the screen: a connection that waited for it starts. */
+  private readonly _shownTimer = new OneTimer();
+  /**
+   * The record's card is on the screen: a connection that waited for it starts once the card
+   * has stayed there a moment, so a fling past a thousand cards starts none of them.
+   */
   cardShown(): void {
     if (!this.startWhenShown) return;
-    this.startWhenShown = false;
-    if (!this.online) void this.init();
+    this._shownTimer.start(CARD_SHOWN_MS, () => {
+      if (!this.startWhenShown) return;
+      this.startWhenShown = false;
+      if (!this.online) void this.init();
+    });
+  }
+  /** The card left the screen before its connection started. */
+  cardHidden(): void {
+    this._shownTimer.cancel();
   }
   getMoreInfo(): Promise<void> {
     return withLayer(this.id, undefined, (l) => l.start.getMoreInfo(this));
@@ -530,6 +543,8 @@ export class SaveDeviceModel {
   /** Ends the camera connection: the P2P device is destroyed and the state is offline. A start still pending gives up. */
   async dispose(): Promise<void> {
     this._disposed = true;
+    this.startWhenShown = false;
+    this._shownTimer.cancel();
     await this._camera?.connectDevice.dispose();
   }
   get disposed(): boolean {

@@ -502,7 +502,10 @@ const DeviceCardBottom = observer(function DeviceCardBottom({ model }: { model: 
 });
 
 export const DeviceItemCard = observer(function DeviceItemCard({ model }: { model: SaveDeviceModel }) {
-  useEffect(() => model.cardShown(), [model]);
+  useEffect(() => {
+    model.cardShown();
+    return () => model.cardHidden();
+  }, [model]);
   return (
     <div
       data-testid={`device-card-${model.id}`}
