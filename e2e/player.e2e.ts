@@ -4,7 +4,8 @@ import { openApp, screenshot, type AppSession } from './browser';
 describe('native player in the browser', () => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp('/player-harness/?id=BTAB-012345-HKLMN');
+    // a camera whose stream no other flow stalls (the live page's flows hold back BTAB-012345-HKLMN's)
+    app = await openApp('/player-harness/?id=BTAB-012346-GBKCN');
   });
   afterAll(async () => {
     await app?.close();

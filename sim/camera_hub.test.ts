@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CameraHub } from './camera_hub';
-import { defaultCameras } from './camera_model';
+import { verifyKalodiPowerTypeWithId } from '../src/base_sdk/camera/kalodi_device_id';
+import { defaultCameras, isAwake } from './camera_model';
 import { initStringForClient } from './vendor';
 
 /** One link to the hub, with its calls answered in order. */
@@ -72,5 +73,16 @@ describe('the simulated P2P network', () => {
       'cmd=2131;command=1;result=0;DevActiveTime=20;',
     );
     expect(hub.seenOf('client_login')[0].args).toEqual([ptr, 'admin', '***']);
+  });
+});
+
+describe('the seeded cameras', () => {
+  it('are battery or mains cameras as their IDs tell the app; one without a wake-up link stays awake', () => {
+    const cameras = defaultCameras();
+    const odd = cameras.filter((c) => c.lowPower !== verifyKalodiPowerTypeWithId(c.id)).map((c) => c.id);
+    // the sleeping 4G ones have no battery prefix that the P2P service table can reach
+    expect(odd).toEqual(['BTGB-888000-LOWPF', 'BTGC-999000-DUALN']);
+    const byId = (id: string) => cameras.find((c) => c.id === id)!;
+    expect([isAwake(byId('BTAB-012345-HKLMN')), isAwake(byId('BTAB-777000-LOWPW'))]).toEqual([true, false]);
   });
 });

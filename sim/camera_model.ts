@@ -1,3 +1,4 @@
+import { verifyKalodiPowerTypeWithId } from '../src/base_sdk/camera/kalodi_device_id';
 import { gbkEncode } from './camera_gbk';
 import { tfCardOf } from './camera_tf_card';
 
@@ -119,7 +120,8 @@ const base = (id: string, over: Partial<SimCamera> = {}): SimCamera => ({
   hotspot: false,
   probeSilent: false,
   activeTime: 30,
-  lowPower: false,
+  // the power type its ID gives, as the app reads it
+  lowPower: verifyKalodiPowerTypeWithId(id),
   wake: {},
   fourG: false,
   name: '客厅',
@@ -155,6 +157,8 @@ export function defaultCameras(): SimCamera[] {
       batteryRate: 76,
       name: '院子',
     }),
+    // the two sleeping 4G battery cameras keep IDs the app reads as mains: the 4G battery
+    // prefixes (BTAGX, BTADG) have no P2P service string to reach them by
     base('BTGB-888000-LOWPF', {
       lowPower: true,
       wake: { mobile: 'sleep' },
@@ -184,7 +188,6 @@ export function defaultCameras(): SimCamera[] {
     base('BTAC-400003-THREL', { sensorStream: 3, name: '大门', ip: '192.168.1.76', mac: '00:0c:29:3a:5b:76' }),
     // a battery camera on its charger, and one that offers its hotspot for first contact
     base('BTAB-777001-CHRGE', {
-      lowPower: true,
       batteryRate: 38,
       charging: true,
       name: '阳台',

@@ -61,9 +61,11 @@ describe('the development cameras and the command families', () => {
       true,
     );
     expect([device.humanTracking, device.humanFraming, device.customSound, device.aiDetect].every(Boolean)).toBe(true);
-    expect(device.powerCommand).toBeUndefined();
+    // its ID makes it a battery camera: it has the power settings, a mains camera has none
+    expect(device.powerCommand).toBeDefined();
     expect(commandStateOf(cam).sirenMode).toBe(0);
     expect(device.supportG711()).toBe(true);
+    expect((await login('BTAC-400001-TWOLN')).powerCommand).toBeUndefined();
   });
 
   it('gives a 4G camera its operator, signal and SIM card', async () => {
@@ -169,7 +171,8 @@ describe('the development cameras and the command families', () => {
   });
 
   it('switches sound recording and sends the held values back with the all-day switch', async () => {
-    const device = await login();
+    // a mains camera: it also streams 16 kHz sound
+    const device = await login('BTAC-400001-TWOLN');
     expect(await device.getRecordParam()).toBe(true);
     expect(await device.changedRecordVoice(false)).toBe(true);
     expect(device.recordResult?.record_audio).toBe('0');
