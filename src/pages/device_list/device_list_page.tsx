@@ -28,6 +28,7 @@ import { DeviceListLogic } from './device_list_logic';
 import { DeviceListRoutes } from './device_list_routes';
 import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/data_recharge_routes';
 import { dateTimeText } from '../../utils/date_text';
+import { PullRefreshHeader } from '../../widgets/pull_refresh_header';
 
 export const DEVICE_LIST_PAGE_TEXTS = {
   title: '设备列表',
@@ -615,22 +616,9 @@ const RefreshableList = observer(function RefreshableList({ logic: l }: { logic:
       onTouchEnd={up}
       style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
-      {refreshing || pull > 0 ? (
-        <div
-          data-testid="refresh-header"
-          style={{
-            height: refreshing ? h(40) : pull,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: cssColor(MyTheme.grey),
-            fontSize: sp(13),
-            overflow: 'hidden',
-          }}
-        >
-          {header}
-        </div>
-      ) : null}
+      <PullRefreshHeader refreshing={refreshing} pull={pull} testId="refresh-header">
+        {header}
+      </PullRefreshHeader>
       <div style={{ height: h(10) }} />
       <VirtualCards list={l.deviceList} />
       <div style={{ height: h(10) }} />

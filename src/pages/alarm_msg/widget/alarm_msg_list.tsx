@@ -9,6 +9,7 @@ import { alarmListItem } from '../../../widgets/alarm_list_item';
 import { h, px, r, sp, w } from '../../../widgets/units';
 import { clock } from '../../../platform/clock';
 import type { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
+import { PullRefreshHeader } from '../../../widgets/pull_refresh_header';
 
 /** Every card of the list is exactly this high (design units), its gap included. */
 export const ALARM_ITEM_HEIGHT = 120;
@@ -205,22 +206,9 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
         userSelect: 'none',
       }}
     >
-      {refreshing || pull > 0 ? (
-        <div
-          data-testid="alarm-refresh-header"
-          style={{
-            height: refreshing ? h(40) : pull,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: cssColor(MyTheme.grey),
-            fontSize: sp(13),
-            overflow: 'hidden',
-          }}
-        >
-          {header}
-        </div>
-      ) : null}
+      <PullRefreshHeader refreshing={refreshing} pull={pull} testId="alarm-refresh-header">
+        {header}
+      </PullRefreshHeader>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {items.map((item) => {
           const alarm = list[item.index];
