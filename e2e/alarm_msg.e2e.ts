@@ -59,6 +59,15 @@ describe('alarm messages tab', () => {
     const today = page.getByTestId(`alarm-day-${dayKey(new Date())}`);
     expect(await today.textContent()).toContain('今天');
     expect(await today.getAttribute('data-selected')).toBe('true');
+    // the strip opens on the week of today, not on its oldest week
+    await expect
+      .poll(() =>
+        today.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.left >= 0 && r.right <= window.innerWidth;
+        }),
+      )
+      .toBe(true);
     await expect.poll(() => page.locator('[data-testid^="alarm-unread-"]').count()).toBeGreaterThan(0);
     await expect
       .poll(() => page.locator('[data-testid^="alarm-card-"] img[src^="blob:"]').count(), { timeout: 10_000 })

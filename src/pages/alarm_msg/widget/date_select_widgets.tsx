@@ -69,10 +69,21 @@ export const ThirtyDaysSelectWidget = observer(function ThirtyDaysSelectWidget({
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const left = page * el.clientWidth;
-    if (shown.current === undefined) el.scrollLeft = left;
-    else if (shown.current !== page) el.scrollTo?.({ left, behavior: 'smooth' });
-    shown.current = page;
+    // a tab that is not shown yet has no width: place the week once it is laid out
+    const place = () => {
+      if (el.clientWidth === 0) return false;
+      const left = page * el.clientWidth;
+      if (shown.current === undefined) el.scrollLeft = left;
+      else if (shown.current !== page) el.scrollTo?.({ left, behavior: 'smooth' });
+      shown.current = page;
+      return true;
+    };
+    if (place() || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => {
+      if (place()) watch.disconnect();
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
   }, [page]);
   return (
     <div
