@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 // this file makes camera objects: the camera layer loads first
 import '../../../../core/testing/camera_layer';
 import { LiveState } from '../../../../base_sdk/models/camera_enums';
@@ -9,27 +9,15 @@ import { Nav, RouterView } from '../../../../common/nav';
 import { BaseLogic } from '../../../../common/nav/base_logic';
 import { clock } from '../../../../platform/clock';
 import { toDateString } from '../../../../utils/extensions';
-import { setScreenSize } from '../../../../widgets/units';
 import { PlayBackLogic, playbackSources } from './play_back_logic';
 import { showMyDatePickerUtils } from './show_my_date_picker_utils';
-import { DAY0, DAY_S, plan, PlaybackPeer } from './testing/playback_peer';
+import { DAY0, DAY_S, plan } from './testing/playback_peer';
 import { TfPlayBackLogic } from './tf/tf_play_back_logic';
+import { playbackPageSuite } from './testing/playback_page_suite';
 
 const ID = 'BTAB-012345-HKLMN';
-const pb = new PlaybackPeer();
-beforeAll(() => pb.start());
-afterAll(() => pb.stop());
-beforeEach(() => {
-  pb.begin();
-  setScreenSize({ width: 375, height: 812 });
-  // the ruler draws on a canvas, which the test document has not
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-});
-afterEach(async () => {
-  cleanup();
-  setScreenSize(undefined);
+const pb = playbackPageSuite(() => {
   playbackSources.cloud = undefined;
-  await pb.end();
 });
 
 const dayCell = (d: Date) => screen.getByTestId(`date-cell-${toDateString(d)}`);

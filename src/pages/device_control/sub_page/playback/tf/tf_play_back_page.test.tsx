@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 // this file makes camera objects: the camera layer loads first
 import '../../../../../core/testing/camera_layer';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
@@ -10,27 +10,14 @@ import { Global } from '../../../../../common/global';
 import { RouterView } from '../../../../../common/nav';
 import { DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
 import { setBubbleShower } from '../../../../../widgets/common_widgets';
-import { setScreenSize } from '../../../../../widgets/units';
-import { DAY0, DAY_S, plan, PlaybackPeer } from '../testing/playback_peer';
+import { DAY0, DAY_S, plan } from '../testing/playback_peer';
 import type { TfPlayBackLogic } from './tf_play_back_logic';
 import { tileName, TF_PAGE_TEXTS } from './tf_play_back_page';
+import { playbackPageSuite } from '../testing/playback_page_suite';
 
 const ID = 'BTAB-012345-HKLMN';
 const FOUR = 'BTAC-400004-FOURL';
-const pb = new PlaybackPeer();
-beforeAll(() => pb.start());
-afterAll(() => pb.stop());
-beforeEach(() => {
-  pb.begin();
-  setScreenSize({ width: 375, height: 812 });
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-});
-afterEach(async () => {
-  cleanup();
-  setScreenSize(undefined);
-  setBubbleShower(undefined);
-  await pb.end();
-});
+const pb = playbackPageSuite(() => setBubbleShower(undefined));
 
 const days = { '20240502': plan(DAY0 + DAY_S, [1, 2, 3], 300) };
 
