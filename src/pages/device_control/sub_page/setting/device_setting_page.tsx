@@ -12,21 +12,14 @@ import {
 } from '../../../../core/models/save_device_model';
 import { blockDeviceIllegal } from '../../../../utils/device_gates';
 import { isAiStorageSupport, isCloudStorageSupport } from '../../../../utils/device_record_tools';
-import { BasePage } from '../../../../widgets/base_page';
-import { appBackground } from '../../../../widgets/common_widgets';
 import { Icon } from '../../../../widgets/icons';
 import { MyButton } from '../../../../widgets/my_button';
 import { assetUrl, h, sp, w } from '../../../../widgets/units';
 import { ShareDeviceRoutes } from '../../../share_device/share_device_routes';
 import { runTap } from '../../widgets/live_value';
 import { DeviceSettingLogic } from './device_setting_logic';
-import {
-  baseArrowItem,
-  baseStateItem,
-  DeviceBaseInfoCard,
-  deviceSettingOffLineW,
-  settingsGroup,
-} from './setting_widgets';
+import { baseArrowItem, baseStateItem, DeviceBaseInfoCard, settingsGroup } from './setting_widgets';
+import { SettingPageFrame } from './setting_page_frame';
 import { SettingRoutes } from './setting_routes';
 import { groupLoader, lowPowerModeTimeOf } from './setting_groups';
 
@@ -425,19 +418,8 @@ export function DeviceSettingPage() {
   const [logic] = useState(() => Nav.find(DeviceSettingLogic));
   const [b] = useState(() => (logic.hasModel ? readBuild(logic.model) : undefined));
   return (
-    <BasePage
-      testId="device-setting-page"
-      title={DEVICE_SETTING_PAGE_TEXTS.title}
-      showBack
-      body={
-        <div style={{ position: 'relative', height: '100%' }}>
-          {appBackground()}
-          <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-            {b ? <Body logic={logic} b={b} /> : null}
-          </div>
-          {deviceSettingOffLineW()}
-        </div>
-      }
-    />
+    <SettingPageFrame testId="device-setting-page" title={DEVICE_SETTING_PAGE_TEXTS.title}>
+      {b ? <Body logic={logic} b={b} /> : null}
+    </SettingPageFrame>
   );
 }

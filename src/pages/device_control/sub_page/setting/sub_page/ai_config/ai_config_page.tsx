@@ -3,13 +3,11 @@ import { useState, type ReactNode } from 'react';
 import { Global } from '../../../../../../common/global';
 import { Nav } from '../../../../../../common/nav';
 import { DataOrAiPackageState, type SaveDeviceModel } from '../../../../../../core/models/save_device_model';
-import { BasePage } from '../../../../../../widgets/base_page';
-import { appBackground } from '../../../../../../widgets/common_widgets';
 import { h, w } from '../../../../../../widgets/units';
 import { AiStorageRoutes } from '../../../../../ai_storage/ai_storage_routes';
 import { DeviceSettingLogic } from '../../device_setting_logic';
+import { SettingPageFrame } from '../../setting_page_frame';
 import { fiveDaysAgoText, planButton, planCard, type PlanLine } from '../../plan_card';
-import { deviceSettingOffLineW } from '../../setting_widgets';
 
 export const AI_CONFIG_PAGE_TEXTS = {
   title: 'AI智能管家',
@@ -104,21 +102,8 @@ export function AiConfigPage() {
   const [logic] = useState(() => Nav.find(DeviceSettingLogic));
   const d = logic.hasModel ? logic.model : undefined;
   return (
-    <BasePage
-      testId="ai-config-page"
-      title={AI_CONFIG_PAGE_TEXTS.title}
-      showBack
-      body={
-        <div style={{ position: 'relative', height: '100%' }}>
-          {appBackground()}
-          {d ? (
-            <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${h(12)} ${w(12)} ${h(100)}` }}>
-              {aiServerCard(logic, d)}
-            </div>
-          ) : null}
-          {deviceSettingOffLineW()}
-        </div>
-      }
-    />
+    <SettingPageFrame testId="ai-config-page" title={AI_CONFIG_PAGE_TEXTS.title}>
+      {d ? <div style={{ padding: `${h(12)} ${w(12)} ${h(100)}` }}>{aiServerCard(logic, d)}</div> : null}
+    </SettingPageFrame>
   );
 }

@@ -5,14 +5,13 @@ import { cssColor, MyTheme } from '../../../../../../common/my_theme';
 import { Nav } from '../../../../../../common/nav';
 import { DataOrCloudPackageState, type SaveDeviceModel } from '../../../../../../core/models/save_device_model';
 import { dayText } from '../../../../../../utils/date_text';
-import { BasePage } from '../../../../../../widgets/base_page';
-import { appBackground } from '../../../../../../widgets/common_widgets';
 import { h, sp, w } from '../../../../../../widgets/units';
 import { CloudStorageRoutes } from '../../../../../cloud_storage/cloud_storage_routes';
 import { fieldValue } from '../../../../widgets/live_value';
 import { DeviceSettingLogic } from '../../device_setting_logic';
+import { SettingPageFrame } from '../../setting_page_frame';
 import { fiveDaysAgoText, planButton, planCard, type PlanLine } from '../../plan_card';
-import { basePickerGroup, baseStateSwitchItem, deviceSettingOffLineW, settingsGroup } from '../../setting_widgets';
+import { basePickerGroup, baseStateSwitchItem, settingsGroup } from '../../setting_widgets';
 
 export const CLOUD_CONFIG_PAGE_TEXTS = {
   title: '云存储',
@@ -126,25 +125,16 @@ export function CloudConfigPage() {
   const [logic] = useState(() => Nav.find(DeviceSettingLogic));
   const d = logic.hasModel ? logic.model : undefined;
   return (
-    <BasePage
-      testId="cloud-config-page"
-      title={CLOUD_CONFIG_PAGE_TEXTS.title}
-      showBack
-      body={
-        <div style={{ position: 'relative', height: '100%' }}>
-          {appBackground()}
-          {d ? (
-            <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${h(12)} ${w(12)} ${h(100)}` }}>
-              <CloudCard logic={logic} d={d} />
-              <div style={{ fontSize: sp(13), color: cssColor(MyTheme.grey), margin: `${h(18)} ${w(5)} ${h(8)}` }}>
-                {CLOUD_CONFIG_PAGE_TEXTS.heading}
-              </div>
-              {settingsGroup(rows(logic, d.isLowPower))}
-            </div>
-          ) : null}
-          {deviceSettingOffLineW()}
+    <SettingPageFrame testId="cloud-config-page" title={CLOUD_CONFIG_PAGE_TEXTS.title}>
+      {d ? (
+        <div style={{ padding: `${h(12)} ${w(12)} ${h(100)}` }}>
+          <CloudCard logic={logic} d={d} />
+          <div style={{ fontSize: sp(13), color: cssColor(MyTheme.grey), margin: `${h(18)} ${w(5)} ${h(8)}` }}>
+            {CLOUD_CONFIG_PAGE_TEXTS.heading}
+          </div>
+          {settingsGroup(rows(logic, d.isLowPower))}
         </div>
-      }
-    />
+      ) : null}
+    </SettingPageFrame>
   );
 }
