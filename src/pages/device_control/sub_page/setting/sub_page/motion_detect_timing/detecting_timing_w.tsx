@@ -1,6 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { Global } from '../../../../../../common/global';
 import { cssColor, MyTheme } from '../../../../../../common/my_theme';
 import { Nav } from '../../../../../../common/nav';
@@ -9,6 +9,7 @@ import { RoundCheckBox } from '../../../../../../widgets/check_box';
 import { h, sp, w } from '../../../../../../widgets/units';
 import { runTap } from '../../../../widgets/live_value';
 import { SettingRoutes } from '../../setting_routes';
+import { settingSheetStyle, sheetHeader } from '../../setting_widgets';
 import { PLAN_PRESET, type MotionDetectionLogic } from '../motion_detection/motion_detection_logic';
 import type { PlanTimesArgs } from '../plan_time_page/plan_times_page';
 
@@ -31,14 +32,6 @@ export const TIMING_ITEMS: readonly { title: string; subTitle: string }[] = [
 
 /** The all-day box cannot be cleared: it comes back checked after this pause. */
 const ALL_DAY_RECHECK_MS = 50;
-
-const plainButton: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  fontSize: sp(15),
-  cursor: 'pointer',
-  color: cssColor(MyTheme.grey),
-};
 
 /** Pushes the custom periods' list; each change there is written to the camera at once. */
 function openCustomEditor(logic: MotionDetectionLogic): void {
@@ -123,30 +116,8 @@ export function DetectingTimingW({ logic }: { logic: MotionDetectionLogic }) {
     runTap(DETECTING_TIMING_TEXTS.title, () => logic.changeAlarmPlanPreset(chosen));
   };
   return (
-    <div
-      data-testid="detecting-timing"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        background: cssColor(MyTheme.white),
-        borderTopLeftRadius: w(12),
-        borderTopRightRadius: w(12),
-        paddingBottom: h(20),
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: w(15) }}>
-        <button type="button" style={plainButton} onClick={() => Nav.back()}>
-          {DETECTING_TIMING_TEXTS.cancel}
-        </button>
-        <span style={{ fontSize: sp(16), fontWeight: 700, color: cssColor(MyTheme.textDark) }}>
-          {DETECTING_TIMING_TEXTS.title}
-        </span>
-        <button type="button" style={{ ...plainButton, color: cssColor(MyTheme.accent) }} onClick={save}>
-          {DETECTING_TIMING_TEXTS.save}
-        </button>
-      </div>
+    <div data-testid="detecting-timing" style={settingSheetStyle}>
+      {sheetHeader(DETECTING_TIMING_TEXTS.title, save, { confirm: DETECTING_TIMING_TEXTS.save, bold: true })}
       <div style={{ height: 1, background: cssColor(MyTheme.grey200) }} />
       {TIMING_ITEMS.map((_, i) => (
         <TimingTypeItem key={i} item={i} index={index} logic={logic} />

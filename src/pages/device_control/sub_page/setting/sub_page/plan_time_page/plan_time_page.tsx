@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PlanTimeModel } from '../../../../../../camera/kalo/model/plan_time_model';
 import { Global } from '../../../../../../common/global';
 import { cssColor, MyTheme } from '../../../../../../common/my_theme';
@@ -9,7 +9,7 @@ import { appBackground } from '../../../../../../widgets/common_widgets';
 import { RoundCheckBox } from '../../../../../../widgets/check_box';
 import { MyButton } from '../../../../../../widgets/my_button';
 import { h, sp, w } from '../../../../../../widgets/units';
-import { baseArrowItem, settingsGroup } from '../../setting_widgets';
+import { baseArrowItem, settingSheetStyle, settingsGroup, sheetHeader } from '../../setting_widgets';
 
 export const PLAN_TIME_TEXTS = {
   selectStart: '选择开始时间',
@@ -60,24 +60,6 @@ export function copyPeriod(p: PlanTimeModel): PlanTimeModel {
   c.isNew = p.isNew;
   return c;
 }
-
-const sheetStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: cssColor(MyTheme.white),
-  borderTopLeftRadius: w(12),
-  borderTopRightRadius: w(12),
-  paddingBottom: h(20),
-};
-const plainButton: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  fontSize: sp(15),
-  color: cssColor(MyTheme.grey),
-  cursor: 'pointer',
-};
 
 function Column({
   label,
@@ -130,22 +112,8 @@ function TimePickerSheet({
   const [hour, setHour] = useState(start[0] ?? 0);
   const [minute, setMinute] = useState(start[1] ?? 0);
   return (
-    <div data-testid="time-picker" style={sheetStyle}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: w(15) }}>
-        <button type="button" style={plainButton} onClick={() => Nav.back()}>
-          {PLAN_TIME_TEXTS.cancel}
-        </button>
-        <span style={{ fontSize: sp(15), fontWeight: 600, color: cssColor(MyTheme.textDark) }}>
-          {PLAN_TIME_TEXTS.pickerTitle}
-        </span>
-        <button
-          type="button"
-          style={{ ...plainButton, color: cssColor(MyTheme.accent) }}
-          onClick={() => onConfirm({ hour, minute })}
-        >
-          {PLAN_TIME_TEXTS.confirm}
-        </button>
-      </div>
+    <div data-testid="time-picker" style={settingSheetStyle}>
+      {sheetHeader(PLAN_TIME_TEXTS.pickerTitle, () => onConfirm({ hour, minute }))}
       <div style={{ display: 'flex' }}>
         <Column label={PLAN_TIME_TEXTS.hour} count={24} value={hour} onPick={setHour} />
         <Column label={PLAN_TIME_TEXTS.minute} count={60} value={minute} onPick={setMinute} />
