@@ -3,18 +3,17 @@ import type { ReactNode } from 'react';
 import { cssColor, MyTheme } from '../../../../../../common/my_theme';
 import { Global } from '../../../../../../common/global';
 import { Nav } from '../../../../../../common/nav';
-import { BasePage } from '../../../../../../widgets/base_page';
-import { appBackground, svgImage } from '../../../../../../widgets/common_widgets';
+import { svgImage } from '../../../../../../widgets/common_widgets';
 import { h, sp, w } from '../../../../../../widgets/units';
 import { fieldValue } from '../../../../widgets/live_value';
 import { DeviceSettingLogic } from '../../device_setting_logic';
+import { SettingPageFrame } from '../../setting_page_frame';
 import { SettingRoutes } from '../../setting_routes';
 import {
   alarmPickerGroup,
   baseArrowItem,
   basePickerGroup,
   baseStateSwitchItem,
-  deviceSettingOffLineW,
   settingsGroup,
 } from '../../setting_widgets';
 import { showDetectingTiming } from '../motion_detect_timing/detecting_timing_w';
@@ -302,18 +301,12 @@ const Content = observer(function Content({ logic }: { logic: DeviceSettingLogic
   );
 });
 
-function Body() {
-  const logic = Nav.isRegistered(DeviceSettingLogic) ? Nav.find(DeviceSettingLogic) : undefined;
-  return (
-    <div style={{ position: 'relative', minHeight: '100%' }}>
-      {appBackground()}
-      {logic?.hasModel ? <Content logic={logic} /> : null}
-      {deviceSettingOffLineW()}
-    </div>
-  );
-}
-
 /** "智能侦测警报": a view over the settings controller's detection group. */
 export function MotionDetectionConfigPage() {
-  return <BasePage testId="motion-detection-page" title={MOTION_PAGE_TEXTS.title} showBack body={<Body />} />;
+  const logic = Nav.isRegistered(DeviceSettingLogic) ? Nav.find(DeviceSettingLogic) : undefined;
+  return (
+    <SettingPageFrame testId="motion-detection-page" title={MOTION_PAGE_TEXTS.title}>
+      {logic?.hasModel ? <Content logic={logic} /> : null}
+    </SettingPageFrame>
+  );
 }
