@@ -10,6 +10,9 @@ import { runUntil, settleOp } from '../../../../../../camera/kalo/testing/camera
 import { Global } from '../../../../../../common/global';
 import type { SaveDeviceModel } from '../../../../../../core/models/save_device_model';
 import { peerRecordsForTests } from '../../../../../../core/testing/peer_records';
+import { platform } from '../../../../../../platform';
+import { Permission } from '../../../../../../platform/permissions';
+import type { ScriptedPermissions } from '../../../../../../platform/testing';
 import { UmengEventTool } from '../../../../../../utils/umeng_event_tool';
 import { RecordingToast } from '../../../../../../utils/testing/recording_toast';
 import { DeviceSettingLogic } from '../../device_setting_logic';
@@ -156,6 +159,28 @@ describe('the battery camera switch', () => {
     const lightOff = !on && kept;
     expect([logic.whiteLight, st.lightMode]).toEqual(lightOff ? [false, 0] : [true, 2]);
     if (on) expect([logic.detectionFrequency, logic.detectionDistance]).toEqual([0, 0]);
+  });
+});
+
+describe('the alarm push switch', () => {
+  it('needs the notification right; a refusal of the server puts the switch and the record back', async () => {
+    const record = await connected(MAINS);
+    const logic = logicOf(record);
+    await settleOp(logic.changeAlarmMsgOpen(false));
+    // without the right the sheet explains and nothing changes
+    expect([logic.alarmMsgPush, sent('messagePush', 'message')]).toEqual([true, []]);
+
+    (platform.permissions as ScriptedPermissions).set(Permission.notification, 'granted');
+    await settleOp(logic.changeAlarmMsgOpen(false));
+    await runUntil(() => !logic.alarmMsgPushLoading && toast.successes.length > 0);
+    expect([logic.alarmMsgPush, record.pushEnabled, serverDevice(MAINS)?.message]).toEqual([false, false, '0']);
+    expect(toast.successes).toEqual(['报警推送-设置成功']);
+
+    refuseServer('messagePush');
+    await settleOp(logic.changeAlarmMsgOpen(true));
+    await runUntil(() => !logic.alarmMsgPushLoading && toast.texts().length > 0);
+    expect([logic.alarmMsgPush, record.pushEnabled, serverDevice(MAINS)?.message]).toEqual([false, false, '0']);
+    expect(toast.texts()).toEqual(['报警推送-设置失败']);
   });
 });
 
