@@ -92,8 +92,31 @@ describe('maker API peer', () => {
       playback: '1',
       alarm: '0',
     });
+    expect(qr.data?.qrcode).toContain('belvantor');
     const users = await post('/trs/app/getShareDeviceBusList', { deviceid: 'BTAB-012345-HKLMN' }, owner);
     expect(users.data?.ShareDeviceBusList).toHaveLength(1);
+    // the owner takes the playback right back: the guest's cloud recordings are refused from then on
+    const share = (users.data?.ShareDeviceBusList as { id: number }[])[0];
+    expect((await post('/trs/app/getOssSts', { deviceid: 'BTAB-012345-HKLMN' }, guest)).code).toBe(200);
+    const edit = { id: String(share.id), playback: '0', alarm: '0', devicesetup: '0' };
+    expect((await post('/trs/app/editShareDevice', edit, owner)).msg).toBe('修改成功');
+    expect(await post('/trs/app/getOssSts', { deviceid: 'BTAB-012345-HKLMN' }, guest)).toMatchObject({
+      code: 400,
+      msg: '暂无权限',
+    });
+    expect((await post('/trs/app/getAudio', { deviceid: 'BTAB-012345-HKLMN' }, guest)).msg).toBe('暂无权限');
+    // the guest can neither change nor delete the owner's share
+    expect((await post('/trs/app/editShareDevice', { ...edit, playback: '1' }, guest)).code).toBe(400);
+    expect((await post('/trs/app/delShareDevice', { id: String(share.id) }, guest)).code).toBe(400);
+    // a code is taken within its 30 minutes only
+    const late = await post(
+      '/trs/app/getQrCode',
+      { deviceid: 'BTAB-012346-GBKCN', playback: '0', alarm: '0', devicesetup: '0' },
+      owner,
+    );
+    maker.store.shareCodes.get(late.data?.qrcode as string)!.expires = Date.now() - 1;
+    expect((await post('/trs/app/addDevice', { qrcode: late.data?.qrcode }, guest)).msg).toBe('分享码已过期');
+    expect((await post('/trs/app/addDevice', { qrcode: 'belvantor-share:nope' }, guest)).msg).toBe('分享码无效');
     expect(
       (await post('/trs/app/delDevice', { deviceid: 'BTAB-012345-HKLMN', del: 'del', status: '0' }, guest)).code,
     ).toBe(200);

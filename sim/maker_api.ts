@@ -3,7 +3,16 @@ import type { SimApp, SimReply, SimRequest } from './server';
 import { join } from 'node:path';
 import { faultReply, MakerFaults, REDIRECT_PREFIX, type FaultRule } from './maker_faults';
 import { StateFile } from './persist';
-import { COVER_PATH, MakerStore, newDevice, type Account, type DeviceRecord, type MakerConfig } from './maker_store';
+import {
+  COVER_PATH,
+  MAX_SHARE_CODES,
+  MakerStore,
+  SHARE_CODE_MS,
+  newDevice,
+  type Account,
+  type DeviceRecord,
+  type MakerConfig,
+} from './maker_store';
 import { consumeWechatCode } from './web_pages';
 
 /**
@@ -50,6 +59,9 @@ export function packageBody(name: string, size: number): Buffer {
   for (let i = 4; i < body.length; i++) body[i] = seed[i % seed.length] ^ (i & 0xff);
   return body;
 }
+
+/** Every share code starts so: the product word by which the app's scanner tells a share code. */
+export const SHARE_CODE_PREFIX = 'belvantor-share:';
 
 /** The bucket of the development object store. */
 export const OSS_BUCKET = 'dev-cloud-video';
@@ -434,6 +446,10 @@ const appActions: Record<string, Action> = {
     if (qrcode) {
       const grant = store.shareCodes.get(qrcode);
       if (!grant) return fail(400, '分享码无效');
+      if (grant.expires !== undefined && grant.expires < Date.now()) return fail(400, '分享码已过期');
+      // the owner may have deleted the camera since
+      if (!store.byId(grant.ownerId)?.devices.some((d) => d.deviceid === grant.deviceid))
+        return fail(400, '设备不存在');
       if (grant.ownerId === account.userid) return fail(400, '不能添加自己的设备');
       if (store.shares.some((s) => s.deviceid === grant.deviceid && s.userId === account.userid))
         return fail(400, '设备已添加');
@@ -464,7 +480,8 @@ const appActions: Record<string, Action> = {
     return ok(undefined, '添加成功');
   },
   getAudio: (ctx) => {
-    if (!deviceOr404(ctx)) return fail(400, '设备不存在');
+    const d = deviceWith(ctx, 'devicesetup');
+    if (refused(d)) return d;
     return ok({ audioList: [{ name: '警报声', url: `${ctx.origin}/sim/web/audio/alarm.mp3` }], customAudio: [] });
   },
   getShareDeviceBusList: ({ store, body, account }) => {
@@ -491,14 +508,18 @@ const appActions: Record<string, Action> = {
   getQrCode: ({ store, body, account }) => {
     const deviceid = str(body, 'deviceid');
     if (!store.ownDevice(account, deviceid)) return fail(400, '设备不存在');
-    const qrcode = `share-${randomBytes(8).toString('hex')}`;
+    // the app's scanner knows a share code by the product word in it
+    const qrcode = `${SHARE_CODE_PREFIX}${randomBytes(8).toString('hex')}`;
     store.shareCodes.set(qrcode, {
       deviceid,
       ownerId: account.userid,
       playback: str(body, 'playback') === '1',
       alarm: str(body, 'alarm') === '1',
       devicesetup: str(body, 'devicesetup') === '1',
+      expires: Date.now() + SHARE_CODE_MS,
     });
+    if (store.shareCodes.size > MAX_SHARE_CODES)
+      store.shareCodes.delete(store.shareCodes.keys().next().value as string);
     return ok({ qrcode });
   },
   getAIOrderInfo: ({ store }) => ok({ orderList: store.config.aiOrders }),

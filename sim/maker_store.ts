@@ -38,6 +38,21 @@ export interface ShareRecord {
   devicesetup: boolean;
 }
 
+/** What a share code grants; it is taken until `expires` (ms since 1970; absent: no end, older saves). */
+export interface ShareCode {
+  deviceid: string;
+  ownerId: number;
+  playback: boolean;
+  alarm: boolean;
+  devicesetup: boolean;
+  expires?: number;
+}
+
+/** How long a share code can be taken: the sharing page tells the user 30 minutes. */
+export const SHARE_CODE_MS = 30 * 60_000;
+/** The codes kept at most; the oldest fall off. */
+export const MAX_SHARE_CODES = 500;
+
 export interface AlarmRecord {
   id: number;
   did: string;
@@ -234,10 +249,7 @@ export interface MakerSnapshot {
   tokens: [string, number][];
   shares: ShareRecord[];
   alarms: AlarmRecord[];
-  shareCodes: [
-    string,
-    { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean },
-  ][];
+  shareCodes: [string, ShareCode][];
   next: { userId: number; shareId: number; alarmId: number };
 }
 
@@ -268,11 +280,8 @@ export class MakerStore {
   codes = new Map<string, { code: string; expires: number }>();
   shares: ShareRecord[] = [];
   alarms: AlarmRecord[] = [];
-  /** share code → what it grants */
-  shareCodes = new Map<
-    string,
-    { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean }
-  >();
+  /** share code → what it grants, until when */
+  shareCodes = new Map<string, ShareCode>();
   newestFirmware = '';
   /** accessId → the grant, oldest first. */
   readonly ossGrants = new Map<string, OssGrant>();
