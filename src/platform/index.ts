@@ -21,6 +21,7 @@ import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { S3Clients } from './s3';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share_sheet';
 import type { ViewSnapshotter } from './snapshot';
 import type { TcpConnect } from './tcp';
 import type { VideoThumbnailer } from './video_thumbnail';
@@ -94,6 +95,8 @@ export interface Platform {
   readonly ble: BleCentral;
   /** Keeps the screen on while live video plays. */
   readonly wakeLock: WakeLock;
+  /** The phone's share sheet. */
+  readonly shareSheet: ShareSheet;
 }
 
 let current: Platform | undefined;

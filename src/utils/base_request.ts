@@ -124,10 +124,18 @@ export class API {
     return this.tokenManager.token !== '';
   }
 
-  async request(url: string, payload: Payload): Promise<HTTPResponse> {
+  /**
+   * `headers`: the headers to send instead of the client's at the moment of sending (a logout
+   * takes them at its call, before it removes the session's header).
+   */
+  async request(
+    url: string,
+    payload: Payload,
+    { headers }: { headers?: Record<string, string> } = {},
+  ): Promise<HTTPResponse> {
     await this._ready;
     try {
-      const map = await this.dioPost(url, payload);
+      const map = await this.dioPost(url, payload, headers);
       const res = HTTPResponse.fromMap(map);
       switch (res.code) {
         case 503:
@@ -165,7 +173,7 @@ export class API {
   }
 
   /** One POST with its redirects, within the time limit; fails on a time-out or a bad body. */
-  async dioPost(url: string, payload: Payload): Promise<Envelope> {
+  async dioPost(url: string, payload: Payload, sentHeaders?: Record<string, string>): Promise<Envelope> {
     const abort = new AbortController();
     let timer: ReturnType<typeof clock.setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
@@ -174,7 +182,7 @@ export class API {
         reject(new TimeoutError(REQUEST_TIMEOUT_MS));
       }, REQUEST_TIMEOUT_MS);
     });
-    const headers = { ...this.headers };
+    const headers = { ...(sentHeaders ?? this.headers) };
     const work = (async () => {
       const body = JSON.stringify(payload);
       const origin = new URL(url).origin;

@@ -95,6 +95,8 @@ const paths = {
   nightLight: 'M15 3.5a8.5 8.5 0 1 0 5.5 12A7 7 0 0 1 15 3.5ZM17.5 6.5v3M16 8h3',
   arrowLeft: 'M15 6l-6 6 6 6',
   arrowRight: 'M9 6l6 6-6 6',
+  listAlt: 'M4 5h16v14H4zM8 9h8M8 12h8M8 15h5',
+  healthAndSafety: 'M12 2.5 4.5 5.5v6c0 4.6 3.2 8.6 7.5 10 4.3-1.4 7.5-5.4 7.5-10v-6L12 2.5ZM12 8.5v7M8.5 12h7',
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -352,6 +352,17 @@ class Navigator {
     this.removeRoute(top, result);
   }
 
+  /**
+   * Closes the route of `key` when it is still open, wherever it lies in the stack: a timer that
+   * closes its own dialog leaves whatever replaced it alone. False when it was gone already.
+   */
+  closeRoute(key: number, result?: unknown): boolean {
+    const open = this.stack.find((r) => r.key === key);
+    if (!open) return false;
+    this.removeRoute(open, result);
+    return true;
+  }
+
   dialog<R = unknown>(render: () => ReactNode, opts: DialogOptions = {}): Promise<R | undefined> {
     return this.overlay('dialog', render, opts) as Promise<R | undefined>;
   }

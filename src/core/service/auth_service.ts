@@ -78,8 +78,13 @@ export class AuthService extends BaseService {
     return this.request('bindMobile', { mobile, password, code });
   }
 
+  /** Sent with the headers of this moment: the caller removes the session's header right after. */
   logout(pushToken: string): Promise<HTTPResponse> {
-    return this.request('toggle', { pushtoken: pushToken, phone: pushPlatform() });
+    return this.request(
+      'toggle',
+      { pushtoken: pushToken, phone: pushPlatform() },
+      { headers: { ...this.api.headers } },
+    );
   }
 
   unbindEmail(password: string): Promise<HTTPResponse> {

@@ -27,8 +27,8 @@ export abstract class BaseService {
     return `${this.baseUrl}/${this.module}/${action}`;
   }
 
-  request(action: string, body: Payload = {}): Promise<HTTPResponse> {
-    return this.api.request(this.url(action), body);
+  request(action: string, body: Payload = {}, opts: { headers?: Record<string, string> } = {}): Promise<HTTPResponse> {
+    return this.api.request(this.url(action), body, opts);
   }
 
   async requestWithRetry(action: string, body: Payload = {}): Promise<HTTPResponse> {

@@ -32,6 +32,7 @@ import { MemoryWakeLock } from './wake_lock';
 import { ScriptedPushChannel } from './push';
 import { ScriptedDownloader } from './downloader';
 import { RecordingFileOpener } from './file_opener';
+import { RecordingShareSheet } from './share_sheet';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
@@ -62,6 +63,7 @@ export { MemoryScreenOrientation } from './orientation';
 export { ScriptedPushChannel } from './push';
 export { ScriptedDownloader } from './downloader';
 export { RecordingFileOpener } from './file_opener';
+export { RecordingShareSheet } from './share_sheet';
 export { CAMERA_SERVICES, ScriptedBleCentral, type ScriptedPeripheral } from './ble';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
@@ -89,6 +91,7 @@ export interface TestPlatform extends Platform {
   readonly fileOpener: RecordingFileOpener;
   readonly ble: ScriptedBleCentral;
   readonly wakeLock: MemoryWakeLock;
+  readonly shareSheet: RecordingShareSheet;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -134,6 +137,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     fileOpener: new RecordingFileOpener(),
     ble: new ScriptedBleCentral(),
     wakeLock: new MemoryWakeLock(),
+    shareSheet: new RecordingShareSheet(),
     ...overrides,
   } as TestPlatform;
 }
