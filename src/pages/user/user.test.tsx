@@ -1,0 +1,200 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../app_root/testing/install_app';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { startSim } from '../../../sim/main';
+import type { MakerApi } from '../../../sim/maker_api';
+import type { SimHandle } from '../../../sim/server';
+import { resetAppForTest } from '../../app_root/testing';
+import { Global } from '../../common/global';
+import { Nav, RouterView } from '../../common/nav';
+import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
+import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
+import { SaveDeviceModel } from '../../core/models/save_device_model';
+import { UserInfo } from '../../core/models/user_info';
+import { leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import type { TestPlatform } from '../../platform/testing';
+import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import { TOKEN_KEY } from '../../utils/token_manager';
+import { RecordingToast } from '../../utils/testing/recording_toast';
+import { SimRechargeLogic } from './sub_page/sim_recharge/sim_recharge_logic';
+import { logoutAccount } from './sub_page/accout_and_security/logout';
+import { showsChangePassword } from './sub_page/accout_and_security/accout_and_security_page';
+import { LoginType } from '../../core/models/login_type';
+import { UserPage } from './user_page';
+
+let sim: SimHandle;
+let maker: MakerApi;
+let toast: RecordingToast;
+let platform: TestPlatform;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0 });
+});
+afterAll(async () => {
+  leavePeer();
+  await sim.close();
+});
+beforeEach(async () => {
+  await signInToPeer(sim);
+  platform = resetAppForTest({ route: '/home' });
+  toast = new RecordingToast();
+  Global.install({ t: toast });
+  maker = await signInToPeer(sim);
+  maker.requests.length = 0;
+  // start-up lifts the review flag before the home page shows
+  runInAction(() => Global.iosCheckStatusObs.set(false));
+});
+afterEach(() => {
+  cleanup();
+  APSaveDevicesManager.apConnecting = false;
+  runInAction(() => Global.iosCheckStatusObs.set(false));
+  SaveDevicesManager.clearDevices();
+  Nav.reset();
+});
+
+const record = (id: string, iccid = '') => {
+  const d = new SaveDeviceModel();
+  d.id = id;
+  d.iccid = iccid;
+  return d;
+};
+
+describe('the user tab', () => {
+  const rows = ['cloud', 'data', 'order', 'account', 'help', 'album', 'setting', 'about'];
+
+  it('refuses the first five rows on a camera hotspot and opens the others', () => {
+    APSaveDevicesManager.apConnecting = true;
+    SaveDevicesManager.addDevice(record('BTAB-1'));
+    const opened = vi.spyOn(Nav, 'toNamed');
+    render(<UserPage />);
+    for (const r of rows) fireEvent.click(screen.getByTestId(`user-row-${r}`));
+    expect(toast.texts()).toEqual(Array(5).fill('当前为 AP 模式, 暂不可用'));
+    expect(opened.mock.calls.map((c) => c[0])).toEqual(['/album', '/setting', '/about']);
+  });
+
+  it('opens each row, the cloud row with the first device or a toast without one', () => {
+    const opened = vi.spyOn(Nav, 'toNamed');
+    render(<UserPage />);
+    fireEvent.click(screen.getByTestId('user-row-cloud'));
+    expect(toast.texts()).toEqual(['没有支持云存储的设备']);
+    const first = record('BTAB-2');
+    SaveDevicesManager.addDevice(first);
+    SaveDevicesManager.addDevice(record('BTAB-3'));
+    for (const r of rows) fireEvent.click(screen.getByTestId(`user-row-${r}`));
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([
+      '/cloudStorage',
+      '/simRecharge',
+      '/order',
+      '/accout',
+      '/helpCenter',
+      '/album',
+      '/setting',
+      '/about',
+    ]);
+    expect(opened.mock.calls[0][1]).toEqual({ arguments: first });
+  });
+
+  it('shows only the account row in the first group in review mode', () => {
+    runInAction(() => Global.iosCheckStatusObs.set(true));
+    render(<UserPage />);
+    expect(screen.queryByTestId('user-row-cloud')).toBeNull();
+    expect(screen.queryByTestId('user-row-order')).toBeNull();
+    expect(screen.getByTestId('user-row-account')).toBeTruthy();
+  });
+
+  it('reports an empty nickname once a session and shows a late one in place of "加载中..."', async () => {
+    const reports = vi.spyOn(BVTOperationLogger, 'logSetUserData');
+    runInAction(() => (UserInfo.nickName = ''));
+    const { rerender } = render(<UserPage />);
+    rerender(<UserPage />);
+    rerender(<UserPage />);
+    expect(screen.getByTestId('user-nickname').textContent).toBe('加载中...');
+    act(() => (UserInfo.nickName = '小明'));
+    expect(screen.getByTestId('user-nickname').textContent).toBe('小明');
+    act(() => (UserInfo.nickName = ''));
+    expect(reports.mock.calls.filter((c) => c[0] === 'userInfo')).toEqual([['userInfo', 'nickName is empty']]);
+  });
+});
+
+describe('the SIM top-up', () => {
+  const logic = () => {
+    SaveDevicesManager.addDevice(record('BTGA-1', '89860000000000000001'));
+    SaveDevicesManager.addDevice(record('BTAB-2'));
+    return Nav.put(new SimRechargeLogic());
+  };
+
+  it.each([
+    ['8986' + '1'.repeat(15), true],
+    ['8986' + '1'.repeat(16), true],
+    ['8986' + '1'.repeat(14), false],
+    ['8986' + '1'.repeat(17), false],
+    ['8985' + '1'.repeat(15), false],
+  ])('takes %s: %s', (text, accepted) => {
+    const l = logic();
+    const opened = vi.spyOn(Nav, 'toNamed');
+    l.cardNumber.setText(text);
+    l.recharge();
+    if (accepted) expect(opened).toHaveBeenCalledWith('/dataRecharge', { arguments: text });
+    else expect(toast.texts()).toEqual(['卡号错误']);
+  });
+
+  it('asks for a number, keeps the field on a bad scan, and lists the cameras with an ICCID', () => {
+    const l = logic();
+    l.recharge();
+    expect(toast.texts()).toEqual(['请输入卡号']);
+    expect(l.rechargeDevices.map((d) => d.id)).toEqual(['BTGA-1']);
+    void Nav.toNamed('/accout');
+    l.scanResult('12345');
+    expect(l.cardNumber.text).toBe('');
+    expect(toast.texts()).toEqual(['请输入卡号', '卡号错误']);
+    l.scanResult('8986' + '2'.repeat(16));
+    expect(l.cardNumber.text).toBe('8986' + '2'.repeat(16));
+  });
+});
+
+describe('account and security', () => {
+  it.each([
+    [LoginType.phone, '', '', true],
+    [LoginType.email, '', '', true],
+    [LoginType.wechat, 'wx1', '', true],
+    [LoginType.wechat, '', '', false],
+    [LoginType.apple, '', 'ap1', true],
+  ])('login %s with open ids %j/%j shows "修改密码": %s', (type, wx, apple, shown) => {
+    Object.assign(UserInfo, { type, wxOpenId: wx, appleOpenId: apple });
+    expect(showsChangePassword()).toBe(shown);
+  });
+
+  it('logs out: "toggle" with the header, then no header, no registry, no stored token, only "/login"', async () => {
+    render(<RouterView />);
+    const header = Global.api.headers.authorization;
+    await platform.secure.write(TOKEN_KEY, 'stored');
+    Object.assign(UserInfo, { account: 'demo@vivuza.dev' });
+    await Global.local.setString('demo@vivuza.dev_pushToken', 'push-1');
+    await Global.local.setString('userinfo', '{}');
+    const d = record('BTAB-012345-HKLMN');
+    const disposed = vi.spyOn(d, 'dispose');
+    SaveDevicesManager.addDevice(d);
+    act(() => void Nav.toNamed('/accout'));
+    await screen.findByTestId('accout-page', {}, { timeout: 5000 });
+    act(() => logoutAccount());
+    await waitFor(() => expect(maker.requests.some((r) => r.action === 'toggle')).toBe(true));
+    const toggle = maker.requests.find((r) => r.action === 'toggle')!;
+    expect(toggle.authorization).toBe(header);
+    expect(toggle.body.pushtoken).toBe('push-1');
+    expect(Global.api.headers.authorization).toBeUndefined();
+    expect(Global.api.isLogin).toBe(false);
+    expect(Global.isLoggedIn).toBe(false);
+    expect(disposed).toHaveBeenCalled();
+    expect(SaveDevicesManager.deviceList).toEqual([]);
+    expect(Global.devices.length).toBe(0);
+    await waitFor(() => expect(platform.secure.data.has(TOKEN_KEY)).toBe(false));
+    expect(Global.local.getString('demo@vivuza.dev_pushToken')).toBeUndefined();
+    expect(Global.local.getString('userinfo')).toBeUndefined();
+    expect(Nav.routeNames).toEqual(['/login']);
+    // back at the login page asks to leave; it never returns into the account
+    expect(Nav.handleBack()).toBe('askedExit');
+    expect(Nav.routeNames).toEqual(['/login']);
+  });
+});
