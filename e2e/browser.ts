@@ -46,6 +46,13 @@ export interface OpenOptions {
    * microphone is then granted without asking, and sound may start without a gesture.
    */
   microphoneFile?: string;
+  /** Added to the browser's user agent: the peers tell this context's links by it. */
+  agentTag?: string;
+}
+
+/** The user agent of a context tagged `tag`: a phone's, with the tag at its end. */
+export function taggedUserAgent(tag: string): string {
+  return `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36 flow/${tag}`;
 }
 
 export async function launchBrowser(opts: OpenOptions = {}): Promise<Browser> {
@@ -70,6 +77,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSe
     locale: 'zh-CN',
     hasTouch: true,
     permissions: opts.microphoneFile ? ['microphone'] : [],
+    userAgent: opts.agentTag ? taggedUserAgent(opts.agentTag) : undefined,
   });
   const page = await context.newPage();
   const cspViolations: string[] = [];

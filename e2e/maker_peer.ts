@@ -17,3 +17,11 @@ export async function signUpOnPeer(mobile: string, password: string): Promise<vo
   const { code } = (await res.json()) as { code: string };
   expect((await post('/trs/wechatlogin/mobileSign', { mobile, password, code, event: 'register' })).code).toBe(200);
 }
+
+/** Signs an e-mail address up on the peer with the code it mailed. */
+export async function signUpEmailOnPeer(email: string, password: string): Promise<void> {
+  await post('/trs/wechatlogin/email', { action: 'sign', email });
+  const res = await fetch(`${inject('simUrl')}/sim/control/maker/code?to=${encodeURIComponent(email)}`);
+  const { code } = (await res.json()) as { code: string };
+  expect((await post('/trs/wechatlogin/email', { email, password, code })).code).toBe(200);
+}

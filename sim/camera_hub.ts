@@ -92,6 +92,8 @@ export function parseCgi(cgi: string): { path: string; params: Map<string, strin
 export class CameraHub {
   private nextPtr = 0x5000;
   private readonly sessions = new Set<Map<number, Session>>();
+  /** What each link said it is (a browser's user agent), for tests that look at one link only. */
+  private readonly labels = new WeakMap<Map<number, Session>, string>();
   /** Per attached link: ends the connections to a camera as a camera that lost its network does. */
   private readonly droppers = new Set<(camera: SimCamera) => void>();
   /** Milliseconds a camera's answer takes to come back; 0 hands it over at once. */
@@ -112,6 +114,15 @@ export class CameraHub {
   /** What the P2P library finds under a client id: only a real id names a camera. */
   private cameraOfClient(clientId: string): SimCamera | undefined {
     return this.cameras.find((c) => c.clientId === clientId);
+  }
+
+  /** The cameras that the links whose label contains `label` hold online sessions to, one entry per session. */
+  onlineOfLinks(label: string): string[] {
+    return [...this.sessions]
+      .filter((m) => (this.labels.get(m) ?? '').includes(label))
+      .flatMap((m) => [...m.values()])
+      .filter((s) => s.online && s.camera)
+      .map((s) => s.camera!.id);
   }
 
   /** How many P2P sessions of every attached link are connected to the camera now. */
@@ -182,9 +193,10 @@ export class CameraHub {
     return isAwake(camera) ? 0 : 40;
   }
 
-  attach(send: (text: string) => void): HubAttachment {
+  attach(send: (text: string) => void, label = ''): HubAttachment {
     const clients = new Map<number, Session>();
     this.sessions.add(clients);
+    this.labels.set(clients, label);
     const out = (msg: Outgoing) => send(JSON.stringify(msg));
     const emitCommand = (s: Session, cmd: number, bytes: Uint8Array) => {
       if (clients.has(s.ptr)) out({ event: 'command', args: [s.ptr, cmd, b64(bytes)] });

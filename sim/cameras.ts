@@ -132,8 +132,8 @@ export async function registerCameras(app: SimApp, ports: WakeupPorts = 'free'):
   );
   peers.set(app, { cameras, hub, wakeup, hello, ble });
 
-  app.ws('/sim/p2p', (ws) => {
-    const attachment = hub.attach((text) => ws.send(text));
+  app.ws('/sim/p2p', (ws, req) => {
+    const attachment = hub.attach((text) => ws.send(text), String(req.headers['user-agent'] ?? ''));
     ws.on('message', (data) => attachment.receive(String(data)));
     ws.on('close', () => attachment.close());
   });
@@ -205,6 +205,12 @@ export async function registerCameras(app: SimApp, ports: WakeupPorts = 'free'):
     }
     commandStateOf(camera).refusals.set(command, times);
     return { body: { ok: true } };
+  });
+  // the cameras held online by the browsers whose user agent contains "agent" (a flow's own context)
+  app.route('GET', '/sim/cameras/sessions', (req) => {
+    const agent = req.query.get('agent') ?? '';
+    if (agent === '') return { status: 400, body: { msg: 'agent missing' } };
+    return { body: { online: hub.onlineOfLinks(agent) } };
   });
   app.route('GET', '/sim/cameras/state', (req) => {
     const camera = hub.camera(req.query.get('id') ?? '');

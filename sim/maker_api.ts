@@ -812,6 +812,14 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): 
     saved?.changed();
     return { body: { ok: true } };
   });
+  // the newest share code of an account's camera: a browser flow reads what the owner's phone shows
+  app.route('GET', `${control}/sharecode`, (req) => {
+    const who = req.query.get('owner') ?? '';
+    const owner = store.byEmail(who) ?? store.byMobile(who);
+    const codes = owner ? [...store.shareCodes].filter(([, c]) => c.ownerId === owner.userid) : [];
+    const last = codes[codes.length - 1];
+    return last ? { body: { qrcode: last[0], ...last[1] } } : { status: 404, body: { qrcode: '' } };
+  });
   app.route('GET', `${control}/code`, (req) => {
     const code = store.lastCode(req.query.get('to') ?? '');
     return code ? { body: { code } } : { status: 404, body: { code: '' } };
