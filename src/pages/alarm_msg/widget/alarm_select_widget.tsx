@@ -18,12 +18,12 @@ import type { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
 /** After the search dialog is gone, the list keeps its empty tip hidden this long. */
 export const SEARCH_DIALOG_SETTLE_MS = 220;
 
-const PLAIN_CHIPS: readonly [string, AlarmType][] = [
+export const PLAIN_CHIPS: readonly [string, AlarmType][] = [
   ['普通告警', AlarmType.none],
   ['画面变动', AlarmType.motion],
   ['有人移动', AlarmType.person],
 ];
-const AI_CHIPS: readonly [string, AlarmType][] = [
+export const AI_CHIPS: readonly [string, AlarmType][] = [
   ['精准人形', AlarmType.human],
   ['宠物', AlarmType.pet],
   ['车辆', AlarmType.car],
@@ -188,7 +188,7 @@ export class SearchDialogValue {
 
 // ---- views ----
 
-function chip(label: string, selected: boolean, isAi: boolean, onChanged: (s: boolean) => void): ReactNode {
+export function chip(label: string, selected: boolean, isAi: boolean, onChanged: (s: boolean) => void): ReactNode {
   return (
     <span key={label} data-testid={`alarm-chip-${label}`} data-selected={selected} style={{ flex: '0 0 auto' }}>
       <AISelectTag
@@ -203,7 +203,7 @@ function chip(label: string, selected: boolean, isAi: boolean, onChanged: (s: bo
   );
 }
 
-const rowStyle = {
+export const rowStyle = {
   display: 'flex',
   alignItems: 'center',
   gap: w(8),
@@ -329,7 +329,7 @@ export const AlarmSelectWidget = observer(function AlarmSelectWidget({
   );
 });
 
-const sheetButton = (label: string, testId: string, color: number, onTap: () => void) => (
+export const sheetButton = (label: string, testId: string, color: number, onTap: () => void) => (
   <button
     type="button"
     data-testid={testId}
@@ -421,11 +421,16 @@ const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelec
   );
 });
 
-const SearchDialog = observer(function SearchDialog({
+/** What the search dialog hands its keyword and sort to. */
+export interface SearchTarget {
+  search(keyword: string, sort: string): Promise<void>;
+}
+
+export const SearchDialog = observer(function SearchDialog({
   state,
   value,
 }: {
-  state: AlarmSelectState;
+  state: SearchTarget;
   value: SearchDialogValue;
 }) {
   return (

@@ -1,0 +1,412 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { LiveState } from '../../../base_sdk/models/camera_enums';
+import { Global } from '../../../common/global';
+import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
+import { Nav } from '../../../common/nav';
+import { clock } from '../../../platform/clock';
+import { isCloudStorageSupport } from '../../../utils/device_record_tools';
+import { WidgetSnapshotContainer } from '../../../utils/widget_snapshot';
+import { BasePage } from '../../../widgets/base_page';
+import { blankDataTipWithSvg, playIcon } from '../../../widgets/common_widgets';
+import { Icon, type IconName } from '../../../widgets/icons';
+import { netImage } from '../../../widgets/net_image';
+import { NotificationActivationReminder } from '../../../widgets/notification_activation_reminder';
+import { elementScrollTarget } from '../../../widgets/scroll_controller';
+import { assetUrl, h, screenSize, sp } from '../../../widgets/units';
+import { BasePlayerView } from '../../device_control/player/base_player_view';
+import {
+  ActionGroup,
+  MiniPreview,
+  MultiViewSwitchB,
+  ToTopB,
+} from '../../device_control/sub_page/playback/recorded_video_controls';
+import { showMyDatePickerUtils } from '../../device_control/sub_page/playback/show_my_date_picker_utils';
+import { AlarmMsgList } from '../widget/alarm_msg_list';
+import { ALARM_PLAY_TEXTS, AlarmPlayLogic } from './alarm_play_logic';
+import { AlarmDetailSelectWidget } from './widget/alarm_detail_select_widget';
+
+const ONLINE_PICTURE = 'assets/image/home_device_online.webp';
+const OFFLINE_PICTURE = 'assets/image/home_device_offline.webp';
+const EMPTY_PICTURE = 'assets/image/img_msg_placeholder@2x.svg';
+
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const iconButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: 0,
+  display: 'flex',
+  alignItems: 'center',
+  cursor: 'pointer',
+};
+
+function barIcon(testId: string, label: string, name: IconName, onTap: () => unknown) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      style={iconButton}
+      onClick={(e) => {
+        e.stopPropagation();
+        void onTap();
+      }}
+    >
+      <Icon name={name} size={sp(25)} color={cssColor(MyTheme.white)} />
+    </button>
+  );
+}
+
+/** `imageActionGroup`: why no clip, save the cover, share it. */
+const ImageActionGroup = observer(function ImageActionGroup({ logic }: { logic: AlarmPlayLogic }) {
+  if (logic.showVideo || !logic.showActionGroup) return null;
+  return (
+    <div
+      data-testid="alarm-image-actions"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: h(44),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-around',
+        background: withOpacity(MyTheme.black, 0.4),
+      }}
+    >
+      {barIcon('alarm-image-play', '播放', 'playCircle', () => logic.showOpenCloudTips())}
+      {barIcon('alarm-image-download', '下载', 'download', () => logic.downloadImage())}
+      {barIcon('alarm-image-share', '分享', 'share', () => logic.share())}
+    </div>
+  );
+});
+
+/** `showImageWidget`: the selected alarm's cover, or the device picture while the list is empty. */
+const ShowImageWidget = observer(function ShowImageWidget({ logic }: { logic: AlarmPlayLogic }) {
+  const model = logic.model;
+  if (logic.alarmList.length === 0 || logic.alarmMsgList.length === 0) {
+    return (
+      <div data-testid="alarm-picture-empty" style={{ position: 'relative' }}>
+        <img alt="" src={assetUrl(ONLINE_PICTURE)} style={{ display: 'block', width: '100%' }} />
+      </div>
+    );
+  }
+  const alarm = logic.selectedAlarm;
+  const cover = alarm?.cover ?? '';
+  const bar = model.enableCloud && !model.isShare;
+  return (
+    <WidgetSnapshotContainer controller={logic.screenshotController} style={{ position: 'relative' }}>
+      <div
+        key={cover === '' ? 'alarm_image' : cover}
+        data-testid="alarm-picture"
+        data-alarm={alarm?.id ?? ''}
+        onClick={() => logic.changeShowActionGroup()}
+        style={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: '16 / 9',
+          background: cssColor(MyTheme.black),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        {cover === ''
+          ? null
+          : netImage(cover, {
+              width: '100%',
+              height: '100%',
+              error: <img alt="" src={assetUrl(OFFLINE_PICTURE)} style={{ width: '100%', height: '100%' }} />,
+            })}
+        {bar ? <ImageActionGroup logic={logic} /> : null}
+      </div>
+    </WidgetSnapshotContainer>
+  );
+});
+
+/** The big play symbol while paused, the failure text while stopped. */
+const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: AlarmPlayLogic }) {
+  if (logic.liveState === LiveState.pause) {
+    return (
+      <div data-testid="alarm-play-icon" style={{ ...centred, pointerEvents: 'auto' }}>
+        {playIcon(() => logic.changePause())}
+      </div>
+    );
+  }
+  if (logic.liveState === LiveState.stop) {
+    return (
+      <div data-testid="alarm-play-failed" style={{ ...centred, pointerEvents: 'none' }}>
+        <span style={{ color: cssColor(MyTheme.white), fontSize: sp(16) }}>{ALARM_PLAY_TEXTS.playFailed}</span>
+      </div>
+    );
+  }
+  return null;
+});
+
+const AlarmActionGroup = observer(function AlarmActionGroup({ logic }: { logic: AlarmPlayLogic }) {
+  return <ActionGroup handle={logic} visible={logic.showActionGroup} />;
+});
+
+/** `showVideoWidget`: the shared player view over the clip, built anew with the area. */
+const ShowVideoWidget = observer(function ShowVideoWidget({
+  logic,
+  showActionGroupInPlayer,
+}: {
+  logic: AlarmPlayLogic;
+  showActionGroupInPlayer: boolean;
+}) {
+  const model = logic.model;
+  const placeholder = <img alt="" src={assetUrl(ONLINE_PICTURE)} style={{ width: '100%', display: 'block' }} />;
+  return (
+    <WidgetSnapshotContainer controller={logic.screenshotController} style={{ position: 'relative' }}>
+      <div
+        data-testid="alarm-players"
+        data-state={logic.liveState}
+        data-count={logic.playWidgets.length}
+        data-alarm={logic.selectedAlarm?.id ?? ''}
+        onClick={() => logic.changeShowActionGroup()}
+        style={{ position: 'relative', width: '100%', background: cssColor(MyTheme.black) }}
+      >
+        <BasePlayerView
+          key={`${model.id}_${logic.playBuild}`}
+          players={logic.playWidgets}
+          liveState={logic.liveState}
+          placeholder={placeholder}
+          cameraCount={model.cameraCount}
+          model={model}
+          zoomEnabled={false}
+          overlay={<PlayerOverlay logic={logic} />}
+          onSwitchReady={(fn) => (logic.multiViewSwitch = fn)}
+        />
+        {showActionGroupInPlayer ? (
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <AlarmActionGroup logic={logic} />
+          </div>
+        ) : null}
+      </div>
+    </WidgetSnapshotContainer>
+  );
+});
+
+/** `playScreen`: the clip while `showVideo`, else the picture (refresh id "play"). */
+const PlayScreen = observer(function PlayScreen({
+  logic,
+  showActionGroupInPlayer = true,
+}: {
+  logic: AlarmPlayLogic;
+  showActionGroupInPlayer?: boolean;
+}) {
+  void logic.playBuild;
+  return logic.showVideo ? (
+    <ShowVideoWidget logic={logic} showActionGroupInPlayer={showActionGroupInPlayer} />
+  ) : (
+    <ShowImageWidget logic={logic} />
+  );
+});
+
+/** The stacked layout of many lenses in display mode 0. */
+function isScrollLayout(logic: AlarmPlayLogic): boolean {
+  const m = logic.model;
+  if (!logic.showVideo || m.multiVisualDisplayMode !== 0) return false;
+  const n = logic.playWidgets.length;
+  return (
+    n >= 4 ||
+    (m.splitScreen === 2 && n >= 2) ||
+    (logic.liveState === LiveState.loading && (m.cameraCount === 4 || m.splitScreen === 2))
+  );
+}
+
+function ScrollVideoArea({ logic }: { logic: AlarmPlayLogic }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    logic.videoScrollController.attach(elementScrollTarget(el));
+    return () => logic.videoScrollController.detach();
+  }, [logic]);
+  useEffect(() => logic.scheduleVideoScrollMetrics());
+  return (
+    <div data-testid="alarm-scroll-video" style={{ position: 'relative', height: '70vh', flex: '0 0 auto' }}>
+      <div ref={box} style={{ height: '100%', overflowY: 'auto' }}>
+        <PlayScreen logic={logic} showActionGroupInPlayer={false} />
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <AlarmActionGroup logic={logic} />
+      </div>
+      <MiniPreview handle={logic} layout={logic.model} />
+    </div>
+  );
+}
+
+const VideoArea = observer(function VideoArea({ logic }: { logic: AlarmPlayLogic }) {
+  void logic.pageBuild;
+  return isScrollLayout(logic) ? <ScrollVideoArea logic={logic} /> : <PlayScreen logic={logic} />;
+});
+
+const NoAlarmMsgTip = observer(function NoAlarmMsgTip({ logic }: { logic: AlarmPlayLogic }) {
+  if (logic.alarmMsgList.length > 0 || logic.isSearchDialogOpen) return null;
+  return (
+    <div data-testid="alarm-detail-empty" style={{ ...centred, pointerEvents: 'none' }}>
+      {blankDataTipWithSvg(EMPTY_PICTURE, ALARM_PLAY_TEXTS.emptyPage)}
+    </div>
+  );
+});
+
+/** `alarmSelect` (refresh id "select"): a device switch builds the bar for the new device. */
+const AlarmSelect = observer(function AlarmSelect({ logic }: { logic: AlarmPlayLogic }) {
+  void logic.selectBuild;
+  return <AlarmDetailSelectWidget logic={logic} selectType={logic.selectType} />;
+});
+
+/** `listW`: keyed by the type filter, so a new filter starts the list from its top. */
+const ListW = observer(function ListW({ logic }: { logic: AlarmPlayLogic }) {
+  return <AlarmMsgList key={logic.selectType} logic={logic} />;
+});
+
+/** Landscape when the screen is wider than high. */
+function useLandscape(): boolean {
+  const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
+  useEffect(() => {
+    const onResize = () => setLandscape(screenSize().width > screenSize().height);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return landscape;
+}
+
+const Content = observer(function Content({ logic }: { logic: AlarmPlayLogic }) {
+  const landscape = useLandscape();
+  void logic.pageBuild;
+  if (landscape) {
+    return (
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(MyTheme.black) }}>
+        <PlayScreen logic={logic} />
+      </div>
+    );
+  }
+  const cloud = isCloudStorageSupport(logic.model).get();
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {cloud ? <NotificationActivationReminder key={logic.model.id} model={logic.model} /> : null}
+      <VideoArea logic={logic} />
+      <AlarmSelect logic={logic} />
+      <div style={{ height: h(10), flex: '0 0 auto' }} />
+      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <NoAlarmMsgTip logic={logic} />
+        <ListW logic={logic} />
+      </div>
+    </div>
+  );
+});
+
+const SwitchButton = observer(function SwitchButton({ logic }: { logic: AlarmPlayLogic }) {
+  void logic.switchBuild;
+  const m = logic.model;
+  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
+  return (
+    <MultiViewSwitchB
+      visible={visible}
+      mode={m.multiVisualDisplayMode}
+      cameraCount={m.cameraCount}
+      anchor={logic.multiViewSwitchKey}
+      onTap={() => {
+        logic.updatePlayLayout();
+        logic.multiViewSwitch();
+      }}
+    />
+  );
+});
+
+const AlarmToTop = observer(function AlarmToTop({ logic }: { logic: AlarmPlayLogic }) {
+  return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
+});
+
+/**
+ * `_showDatePicker`: opens the calendar once the days with alarms are known (a compact spinner
+ * until then); a second tap meanwhile does nothing.
+ */
+async function showDatePicker(logic: AlarmPlayLogic): Promise<void> {
+  if (logic.datePickerBusy) return;
+  logic.datePickerBusy = true;
+  if (!logic.dateListLoaded) {
+    Global.t.showCompactLoading();
+    const stop = reaction(
+      () => logic.dateListLoaded,
+      () => {
+        stop();
+        Global.t.hideCompactLoading();
+        if (!logic.isClosed) void showDatePicker(logic);
+      },
+    );
+    logic.datePickerBusy = false;
+    return;
+  }
+  Global.t.hideCompactLoading();
+  try {
+    const before = logic.selectDate;
+    const picked = await showMyDatePickerUtils(before, logic.alarmDateList);
+    if (!logic.isClosed && picked !== before && picked.getTime() <= clock.now()) logic.pickDay(picked);
+  } finally {
+    logic.datePickerBusy = false;
+  }
+}
+
+/** `AlarmPlayPage`: the route "/cloudPlay", bound to the registered `AlarmPlayLogic`. */
+export const AlarmPlayPage = observer(function AlarmPlayPage() {
+  const logic = Nav.isRegistered(AlarmPlayLogic) ? Nav.find(AlarmPlayLogic) : undefined;
+  if (!logic?.hasDevice) {
+    return (
+      <div data-testid="alarm-play-page" style={{ height: '100%' }}>
+        <BasePage
+          title={ALARM_PLAY_TEXTS.title}
+          showBack
+          body={
+            <div
+              data-testid="alarm-play-init"
+              style={{ ...centred, background: cssColor(MyTheme.pageBackground), fontSize: sp(14) }}
+            >
+              {logic?.initError ?? ALARM_PLAY_TEXTS.loading}
+            </div>
+          }
+        />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="alarm-play-page" style={{ height: '100%' }}>
+      <BasePage
+        title={logic.model.aiOpened ? ALARM_PLAY_TEXTS.aiTitle : ALARM_PLAY_TEXTS.title}
+        showBack
+        actions={[
+          <SwitchButton key="switch" logic={logic} />,
+          <button
+            key="date"
+            type="button"
+            aria-label="选择日期"
+            data-testid="alarm-detail-date"
+            onClick={() => void showDatePicker(logic)}
+            style={iconButton}
+          >
+            <Icon name="dateRange" size={sp(25)} color={cssColor(MyTheme.white)} />
+          </button>,
+        ]}
+        body={
+          <div style={{ position: 'absolute', inset: 0, background: cssColor(MyTheme.pageBackground) }}>
+            <Content logic={logic} />
+            <AlarmToTop logic={logic} />
+          </div>
+        }
+      />
+    </div>
+  );
+});
