@@ -82,6 +82,12 @@ export const LIVE_RECOVER_DELAY_MS = 150;
 export const SCROLL_TO_SELECTED_MS = 500;
 const BACK_TOP_PX = 100;
 const SELECTED_CARD = 0xffb7e1ff;
+const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/svg+xml': 'svg',
+};
 export const SPEEDS = ['0.5', '1.0', '1.5', '2.0', '4.0', '8.0'] as const;
 
 /** The request code of each alarm type; none sends no code. */
@@ -740,7 +746,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     }
     Global.t.cancel();
     const type = sniffImageType(bytes);
-    const ext = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
+    const ext = PICTURE_EXTENSIONS[type] ?? 'jpg';
     const { width, height } = screenSize();
     const anchor = width > 0 && height > 0 ? { x: 0, y: 0, width, height } : { x: 0, y: 0, width: 1, height: 1 };
     const result = await platform.share.shareFile({
@@ -837,7 +843,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     const records = recordsOf(res.data.AlarmList);
     if (records.length === 0) {
       this.noMore = true;
-      Global.t.t(ALARM_PLAY_TEXTS.emptyPage);
+      // the list asks for the next page by itself at its end: there its footer says "no more"
+      if (pageNo <= 1) Global.t.t(ALARM_PLAY_TEXTS.emptyPage);
       return 'empty';
     }
     this.dealAlarmMsg(AlarmMsgBaseLogic.parseAlarmMsgFromJson(records, false));

@@ -112,6 +112,7 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
       role="button"
       data-testid={`${logic.listTestId}-card-${alarm.id}`}
       data-background={background}
+      data-cloud={alarm.cloud}
       onClick={() => logic.tapCard(alarm)}
       style={{ position: 'relative', margin: `0 ${w(10)}`, cursor: 'pointer' }}
     >

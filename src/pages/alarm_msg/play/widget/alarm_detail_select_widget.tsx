@@ -22,7 +22,7 @@ import {
   sheetButton,
   type SearchTarget,
 } from '../../widget/alarm_select_widget';
-import type { AlarmPlayLogic } from '../alarm_play_logic';
+import { ALARM_PLAY_TEXTS, type AlarmPlayLogic } from '../alarm_play_logic';
 
 export const DETAIL_SELECT_TEXTS = {
   all: '全部',
@@ -105,8 +105,11 @@ export class AlarmDetailSelectState implements SearchTarget {
     Nav.back();
   }
 
+  /** "切换": the camera shown already is said so; the type is applied either way. */
   switchDevice(): void {
     Nav.back();
+    const id = this.selectIDs[0];
+    if (id !== undefined && id === this.logic.model.id) Global.t.t(ALARM_PLAY_TEXTS.sameDevice);
     this.apply();
   }
 
