@@ -368,7 +368,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     }
     this.aiServiceRenewTips();
     if (this.ossReady && this.alarmList.length > 0) {
-      this._setPlayTool(new AlarmCloudPlayTool(this.model));
+      this._setPlayTool(this.makePlayTool(this.model));
       if (this.selectedAlarm?.cloud) {
         void this.startPlay();
       } else {
@@ -419,6 +419,11 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     if (this._wakeLockOn === on) return;
     this._wakeLockOn = on;
     keepScreenAwake(this, on);
+  }
+
+  /** The clip player of a device. */
+  protected makePlayTool(model: SaveDeviceModel): AlarmPlayTool {
+    return new AlarmCloudPlayTool(model);
   }
 
   private _setPlayTool(tool: AlarmPlayTool | undefined): void {
@@ -583,7 +588,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
           }
           return;
         }
-        this._setPlayTool(new AlarmCloudPlayTool(this.model));
+        this._setPlayTool(this.makePlayTool(this.model));
         void this.startPlay();
       });
     });
