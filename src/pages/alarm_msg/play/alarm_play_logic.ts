@@ -34,7 +34,13 @@ import { px, screenSize } from '../../../widgets/units';
 import { AiStorageRoutes } from '../../ai_storage/ai_storage_routes';
 import { CloudStorageRoutes } from '../../cloud_storage/cloud_storage_routes';
 import { DevicePlayLogic, keepScreenAwake } from '../../device_control/sub_page/play/device_play_logic';
-import { RecordedVideoLogic, type LensLayout } from '../../device_control/sub_page/playback/recorded_video_logic';
+import type { RecordedFullScreenInputs } from '../../device_control/sub_page/playback/playback_full_screen_page';
+import { PlaybackRoutes } from '../../device_control/sub_page/playback/playback_routes';
+import {
+  fullScreenPlayWidgets,
+  RecordedVideoLogic,
+  type LensLayout,
+} from '../../device_control/sub_page/playback/recorded_video_logic';
 import { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
 import { AlarmMsgRoutes } from '../alarm_msg_routes';
 import { MyTheme } from '../../../common/my_theme';
@@ -712,8 +718,32 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     await tool.downloadVideo();
   }
 
-  /** The full-screen player of the recorded-video pages is not part of the alarm detail. */
-  toFullPage(): void {}
+  /** The landscape player of the recorded-video pages over the clip's views. */
+  async toFullPage(): Promise<void> {
+    if (this.isClosing || !this.hasDevice || !this.showVideo) return;
+    BubbleGuide.clear();
+    const views = () => fullScreenPlayWidgets(this.camera.cloudPlayback.playWidgets, this.model);
+    const inputs: RecordedFullScreenInputs = {
+      recorded: true,
+      players: views(),
+      buildPlayWidgets: views,
+      refreshCounter: () => this.fullScreenRefresh,
+      isSplit: this.model.splitScreen >= 1,
+      onScreenShoot: () => this.screenshot(),
+      voiceOpen: () => this.voiceOpen,
+      onVoiceTap: () => this.changeVoiceOpen(),
+      speed: () => this.speed,
+      onSpeedTap: () => this.speedBottomSheet(),
+      liveState: () => this.liveState,
+      onPlayTap: () => this.changePause(),
+      bottomHeight: 0,
+      // the portrait player view is built anew over the same players
+      onClose: () => this.updatePlayLayout(),
+    };
+    await Nav.toNamed(PlaybackRoutes.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${PlaybackRoutes.playBackFullScreen}: ${String(err)}`),
+    );
+  }
 
   // ---- picture actions ----
 
