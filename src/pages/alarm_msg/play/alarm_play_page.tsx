@@ -7,6 +7,7 @@ import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
 import { Nav } from '../../../common/nav';
 import { clock } from '../../../platform/clock';
 import { isCloudStorageSupport } from '../../../utils/device_record_tools';
+import { isSameDay } from '../../../utils/extensions';
 import { WidgetSnapshotContainer } from '../../../utils/widget_snapshot';
 import { BasePage } from '../../../widgets/base_page';
 import { blankDataTipWithSvg, playIcon } from '../../../widgets/common_widgets';
@@ -358,7 +359,9 @@ async function showDatePicker(logic: AlarmPlayLogic): Promise<void> {
   try {
     const before = logic.selectDate;
     const picked = await showMyDatePickerUtils(before, logic.alarmDateList);
-    if (!logic.isClosed && picked !== before && picked.getTime() <= clock.now()) logic.pickDay(picked);
+    // only a day that holds alarms, and none after today, moves the list
+    const held = logic.alarmDateList.some((d) => isSameDay(d, picked));
+    if (!logic.isClosed && picked !== before && held && picked.getTime() <= clock.now()) logic.pickDay(picked);
   } finally {
     logic.datePickerBusy = false;
   }
