@@ -894,8 +894,11 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
       this.alarmList.push(a);
     }
     if (this.alarmList.length > 0 && !this.selectedAlarm) {
-      const first = this._openingAlarm() ?? this.alarmList[0];
+      const opening = this._openingAlarm();
+      const first = opening ?? this.alarmList[0];
       this._openingAlarmId = undefined;
+      // the page opened before its first page came: the list moves to the tapped alarm once built
+      if (opening) this._scrollTimer.start(SCROLL_TO_SELECTED_MS, () => this.scrollToIndex());
       this._set(() => {
         this.selectedAlarm = first;
         this.selectDate = first.time;
