@@ -24,7 +24,7 @@ const DAY_MS = 24 * 3600 * 1000;
 const BACK_TOP_PX = 100;
 
 /** The filter code of each alarm type (its place in `AlarmType` less one); none sends no code. */
-const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
+export const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
   [AlarmType.none]: undefined,
   [AlarmType.person]: 0,
   [AlarmType.motion]: 1,
@@ -35,10 +35,10 @@ const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
   [AlarmType.package]: 6,
 };
 
-const recordsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+export const recordsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
 /** "<year>-<month>-<day>" of three integers, as the local midnight of that day. */
-function parseSummaryDay(text: unknown): Date | undefined {
+export function parseSummaryDay(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
   const parts = text.split('-');
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p.trim()))) return undefined;

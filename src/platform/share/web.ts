@@ -1,4 +1,4 @@
-import { clock } from '../clock';
+import { offerDownload } from '../download_link';
 import { safeShareName, type ShareFile, type ShareResult, type ShareSheet } from '.';
 
 /**
@@ -20,16 +20,7 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     try {
-      const url = URL.createObjectURL(blob);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.rel = 'noopener';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      // the browser has taken the file by the next turn; a minute leaves room for a slow one
-      clock.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      offerDownload(blob, name);
       return 'shared';
     } catch {
       return 'failed';

@@ -12,7 +12,7 @@ import { Nav, SharedRoutes } from '../../../common/nav';
 import { AlarmReadCache } from '../../../core/manager/alarm/alarm_read_cache';
 import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
 import { AlarmInfo, AlarmType } from '../../../core/models/alarm_info';
-import { isMap, type JsonMap } from '../../../core/models/model_fields';
+import { isMap } from '../../../core/models/model_fields';
 import { SaveDeviceModel } from '../../../core/models/save_device_model';
 import { UserService } from '../../../core/service/user_service';
 import { platform } from '../../../platform';
@@ -41,7 +41,7 @@ import {
   RecordedVideoLogic,
   type LensLayout,
 } from '../../device_control/sub_page/playback/recorded_video_logic';
-import { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
+import { AlarmMsgBaseLogic, parseSummaryDay, recordsOf, TYPE_CODES } from '../alarm_msg_base_logic';
 import { AlarmMsgRoutes } from '../alarm_msg_routes';
 import { MyTheme } from '../../../common/my_theme';
 import { ALARM_ITEM_HEIGHT, type AlarmListSource } from '../widget/alarm_msg_list';
@@ -96,31 +96,8 @@ const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
 };
 export const SPEEDS = ['0.5', '1.0', '1.5', '2.0', '4.0', '8.0'] as const;
 
-/** The request code of each alarm type; none sends no code. */
-const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
-  [AlarmType.none]: undefined,
-  [AlarmType.person]: 0,
-  [AlarmType.motion]: 1,
-  [AlarmType.human]: 2,
-  [AlarmType.pet]: 3,
-  [AlarmType.car]: 4,
-  [AlarmType.fire]: 5,
-  [AlarmType.package]: 6,
-};
-
-const recordsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-
 /** How a page request ended: alarms came, the page was empty, it failed, or nothing was asked. */
 type PageOutcome = 'alarms' | 'empty' | 'failed' | 'skipped';
-
-/** "<year>-<month>-<day>" as the local midnight of that day. */
-function summaryDay(text: unknown): Date | undefined {
-  if (typeof text !== 'string') return undefined;
-  const parts = text.split('-').map((p) => p.trim());
-  if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) return undefined;
-  const [y, m, d] = parts.map((p) => Number.parseInt(p, 10));
-  return new Date(y, m - 1, d);
-}
 
 /**
  * The alarm detail: one alarm of one device (its cover, or its cloud clip), the device's alarms of
@@ -1105,7 +1082,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     const days: Date[] = [];
     if (res.code === 200 && this.id === id) {
       for (const text of Array.isArray(res.data.list) ? (res.data.list as unknown[]) : []) {
-        const day = summaryDay(text);
+        const day = parseSummaryDay(text);
         if (day) days.push(day);
       }
     }

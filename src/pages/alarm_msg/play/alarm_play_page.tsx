@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import { Global } from '../../../common/global';
 import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
@@ -11,17 +11,21 @@ import { isSameDay } from '../../../utils/extensions';
 import { WidgetSnapshotContainer } from '../../../utils/widget_snapshot';
 import { BasePage } from '../../../widgets/base_page';
 import { blankDataTipWithSvg, playIcon } from '../../../widgets/common_widgets';
-import { Icon, type IconName } from '../../../widgets/icons';
+import { Icon } from '../../../widgets/icons';
 import { netImage } from '../../../widgets/net_image';
 import { NotificationActivationReminder } from '../../../widgets/notification_activation_reminder';
-import { elementScrollTarget } from '../../../widgets/scroll_controller';
-import { assetUrl, h, screenSize, sp } from '../../../widgets/units';
+import { assetUrl, h, sp } from '../../../widgets/units';
 import { BasePlayerView } from '../../device_control/player/base_player_view';
 import {
   ActionGroup,
-  MiniPreview,
+  barButton,
+  icon,
+  iconButton,
+  isStackedLayout,
   MultiViewSwitchB,
+  StackedVideoArea,
   ToTopB,
+  useLandscape,
 } from '../../device_control/sub_page/playback/recorded_video_controls';
 import { showMyDatePickerUtils } from '../../device_control/sub_page/playback/show_my_date_picker_utils';
 import { AlarmMsgList } from '../widget/alarm_msg_list';
@@ -39,32 +43,6 @@ const centred: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-
-const iconButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  cursor: 'pointer',
-};
-
-function barIcon(testId: string, label: string, name: IconName, onTap: () => unknown) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      data-testid={testId}
-      style={iconButton}
-      onClick={(e) => {
-        e.stopPropagation();
-        void onTap();
-      }}
-    >
-      <Icon name={name} size={sp(25)} color={cssColor(MyTheme.white)} />
-    </button>
-  );
-}
 
 /** `imageActionGroup`: why no clip, save the cover, share it. */
 const ImageActionGroup = observer(function ImageActionGroup({ logic }: { logic: AlarmPlayLogic }) {
@@ -84,9 +62,9 @@ const ImageActionGroup = observer(function ImageActionGroup({ logic }: { logic: 
         background: withOpacity(MyTheme.black, 0.4),
       }}
     >
-      {barIcon('alarm-image-play', '播放', 'playCircle', () => logic.showOpenCloudTips())}
-      {barIcon('alarm-image-download', '下载', 'download', () => logic.downloadImage())}
-      {barIcon('alarm-image-share', '分享', 'share', () => logic.share())}
+      {barButton('alarm-image-play', '播放', icon('playCircle'), () => logic.showOpenCloudTips())}
+      {barButton('alarm-image-download', '下载', icon('download'), () => logic.downloadImage())}
+      {barButton('alarm-image-share', '分享', icon('share'), () => logic.share())}
     </div>
   );
 });
@@ -218,43 +196,18 @@ const PlayScreen = observer(function PlayScreen({
   );
 });
 
-/** The stacked layout of many lenses in display mode 0. */
-function isScrollLayout(logic: AlarmPlayLogic): boolean {
-  const m = logic.model;
-  if (!logic.showVideo || m.multiVisualDisplayMode !== 0) return false;
-  const n = logic.playWidgets.length;
-  return (
-    n >= 4 ||
-    (m.splitScreen === 2 && n >= 2) ||
-    (logic.liveState === LiveState.loading && (m.cameraCount === 4 || m.splitScreen === 2))
-  );
-}
-
-function ScrollVideoArea({ logic }: { logic: AlarmPlayLogic }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    logic.videoScrollController.attach(elementScrollTarget(el));
-    return () => logic.videoScrollController.detach();
-  }, [logic]);
-  useEffect(() => logic.scheduleVideoScrollMetrics());
-  return (
-    <div data-testid="alarm-scroll-video" style={{ position: 'relative', height: '70vh', flex: '0 0 auto' }}>
-      <div ref={box} style={{ height: '100%', overflowY: 'auto' }}>
-        <PlayScreen logic={logic} showActionGroupInPlayer={false} />
-      </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <AlarmActionGroup logic={logic} />
-      </div>
-      <MiniPreview handle={logic} layout={logic.model} />
-    </div>
-  );
-}
-
 const VideoArea = observer(function VideoArea({ logic }: { logic: AlarmPlayLogic }) {
   void logic.pageBuild;
-  return isScrollLayout(logic) ? <ScrollVideoArea logic={logic} /> : <PlayScreen logic={logic} />;
+  if (!logic.showVideo || !isStackedLayout(logic)) return <PlayScreen logic={logic} />;
+  return (
+    <StackedVideoArea
+      logic={logic}
+      layout={logic.model}
+      testId="alarm-scroll-video"
+      player={<PlayScreen logic={logic} showActionGroupInPlayer={false} />}
+      actionGroup={<AlarmActionGroup logic={logic} />}
+    />
+  );
 });
 
 const NoAlarmMsgTip = observer(function NoAlarmMsgTip({ logic }: { logic: AlarmPlayLogic }) {
@@ -276,17 +229,6 @@ const AlarmSelect = observer(function AlarmSelect({ logic }: { logic: AlarmPlayL
 const ListW = observer(function ListW({ logic }: { logic: AlarmPlayLogic }) {
   return <AlarmMsgList key={logic.selectType} logic={logic} />;
 });
-
-/** Landscape when the screen is wider than high. */
-function useLandscape(): boolean {
-  const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
-  useEffect(() => {
-    const onResize = () => setLandscape(screenSize().width > screenSize().height);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return landscape;
-}
 
 const Content = observer(function Content({ logic }: { logic: AlarmPlayLogic }) {
   const landscape = useLandscape();

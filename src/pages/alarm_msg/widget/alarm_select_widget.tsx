@@ -137,31 +137,17 @@ export class AlarmSelectState {
   /** Opens the AI search dialog; the engine's flag stays up until 220 ms after it is gone. */
   async showSearchDialog(): Promise<void> {
     if (!this.checkAiService()) return;
-    const holder = new SearchDialogValue(this.logic.searchKeyword);
-    runInAction(() => (this.logic.isSearchDialogOpen = true));
-    try {
-      await Nav.dialog(() => <SearchDialog state={this} value={holder} />, {
-        barrierDismissible: false,
-        name: '/dialog/alarm-search',
-      });
-    } finally {
-      await delay(SEARCH_DIALOG_SETTLE_MS);
-      runInAction(() => (this.logic.isSearchDialogOpen = false));
-    }
+    await openSearchDialog(this.logic, this);
   }
 
-  async search(keyword: string, sort: string): Promise<void> {
-    Nav.back();
-    if (keyword === '') {
-      Global.t.e('请输入搜索关键词');
-      return;
-    }
-    if (!this.checkAiService()) {
-      Global.t.e('您还未开通AI智能管家服务哦！');
-      return;
-    }
-    await this.logic.keywordSearch(keyword, sort);
-    this.apply();
+  search(keyword: string, sort: string): Promise<void> {
+    return searchThenApply(
+      keyword,
+      sort,
+      () => this.checkAiService(),
+      this.logic,
+      () => this.apply(),
+    );
   }
 
   cancelSearch(): void {
@@ -184,6 +170,49 @@ export class SearchDialogValue {
   setSort(s: string): void {
     this.sort = s;
   }
+}
+
+/** What the search flow reads and calls on the bar's controller. */
+export interface SearchOwner {
+  readonly searchKeyword: string;
+  isSearchDialogOpen: boolean;
+  keywordSearch(keyword: string, sort: string): Promise<void>;
+}
+
+/** The search dialog for `target`; the owner's flag stays up until 220 ms after it is gone. */
+export async function openSearchDialog(owner: SearchOwner, target: SearchTarget): Promise<void> {
+  const holder = new SearchDialogValue(owner.searchKeyword);
+  runInAction(() => (owner.isSearchDialogOpen = true));
+  try {
+    await Nav.dialog(() => <SearchDialog state={target} value={holder} />, {
+      barrierDismissible: false,
+      name: '/dialog/alarm-search',
+    });
+  } finally {
+    await delay(SEARCH_DIALOG_SETTLE_MS);
+    runInAction(() => (owner.isSearchDialogOpen = false));
+  }
+}
+
+/** The dialog's search: checked, waited for, then the bar's selection applied to its result. */
+export async function searchThenApply(
+  keyword: string,
+  sort: string,
+  check: () => boolean,
+  owner: SearchOwner,
+  apply: () => void,
+): Promise<void> {
+  Nav.back();
+  if (keyword === '') {
+    Global.t.e('请输入搜索关键词');
+    return;
+  }
+  if (!check()) {
+    Global.t.e('您还未开通AI智能管家服务哦！');
+    return;
+  }
+  await owner.keywordSearch(keyword, sort);
+  apply();
 }
 
 // ---- views ----

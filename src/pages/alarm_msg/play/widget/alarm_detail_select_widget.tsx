@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { LiveState } from '../../../../base_sdk/models/camera_enums';
@@ -6,7 +6,6 @@ import { Global } from '../../../../common/global';
 import { MyTheme, cssColor } from '../../../../common/my_theme';
 import { Nav } from '../../../../common/nav';
 import { AlarmType } from '../../../../core/models/alarm_info';
-import { delay } from '../../../../platform/clock';
 import { Icon } from '../../../../widgets/icons';
 import { MyButton } from '../../../../widgets/my_button';
 import { h, r, sp, w } from '../../../../widgets/units';
@@ -15,10 +14,9 @@ import {
   AI_CHIPS,
   chip,
   PLAIN_CHIPS,
+  openSearchDialog,
   rowStyle,
-  SEARCH_DIALOG_SETTLE_MS,
-  SearchDialog,
-  SearchDialogValue,
+  searchThenApply,
   sheetButton,
   type SearchTarget,
 } from '../../widget/alarm_select_widget';
@@ -32,8 +30,6 @@ export const DETAIL_SELECT_TEXTS = {
   search: '🔍 搜索事件',
   cancel: '取消',
   aiExpired: '此设备的 AI 套餐已到期，请及时续费。',
-  emptyKeyword: '请输入搜索关键词',
-  noAiService: '您还未开通AI智能管家服务哦！',
 } as const;
 
 /**
@@ -122,31 +118,17 @@ export class AlarmDetailSelectState implements SearchTarget {
 
   async showSearchDialog(): Promise<void> {
     if (!this.checkAiService()) return;
-    const holder = new SearchDialogValue(this.logic.searchKeyword);
-    runInAction(() => (this.logic.isSearchDialogOpen = true));
-    try {
-      await Nav.dialog(() => <SearchDialog state={this} value={holder} />, {
-        barrierDismissible: false,
-        name: '/dialog/alarm-search',
-      });
-    } finally {
-      await delay(SEARCH_DIALOG_SETTLE_MS);
-      runInAction(() => (this.logic.isSearchDialogOpen = false));
-    }
+    await openSearchDialog(this.logic, this);
   }
 
-  async search(keyword: string, sort: string): Promise<void> {
-    Nav.back();
-    if (keyword === '') {
-      Global.t.e(DETAIL_SELECT_TEXTS.emptyKeyword);
-      return;
-    }
-    if (!this.checkAiService()) {
-      Global.t.e(DETAIL_SELECT_TEXTS.noAiService);
-      return;
-    }
-    await this.logic.keywordSearch(keyword, sort);
-    this.apply();
+  search(keyword: string, sort: string): Promise<void> {
+    return searchThenApply(
+      keyword,
+      sort,
+      () => this.checkAiService(),
+      this.logic,
+      () => this.apply(),
+    );
   }
 
   cancelSearch(): void {
