@@ -22,7 +22,7 @@ import {
   icon,
   iconButton,
   isStackedLayout,
-  MultiViewSwitchB,
+  LensSwitchB,
   StackedVideoArea,
   ToTopB,
   useLandscape,
@@ -257,20 +257,7 @@ const Content = observer(function Content({ logic }: { logic: AlarmPlayLogic }) 
 
 const SwitchButton = observer(function SwitchButton({ logic }: { logic: AlarmPlayLogic }) {
   void logic.switchBuild;
-  const m = logic.model;
-  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
-  return (
-    <MultiViewSwitchB
-      visible={visible}
-      mode={m.multiVisualDisplayMode}
-      cameraCount={m.cameraCount}
-      anchor={logic.multiViewSwitchKey}
-      onTap={() => {
-        logic.updatePlayLayout();
-        logic.multiViewSwitch();
-      }}
-    />
-  );
+  return <LensSwitchB logic={logic} rebuild={() => logic.updatePlayLayout()} />;
 });
 
 const AlarmToTop = observer(function AlarmToTop({ logic }: { logic: AlarmPlayLogic }) {

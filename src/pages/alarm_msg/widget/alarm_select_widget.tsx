@@ -35,11 +35,40 @@ export const SORT_OPTIONS: readonly [string, string][] = [
   ['按报警时间排序', 'timestamp'],
 ];
 
+/** The search flow both filter bars share: the dialog, the search, its cancel. */
+export abstract class FilterBarState implements SearchTarget {
+  abstract readonly logic: SearchOwner & { clearSearch(): void };
+  abstract checkAiService(): boolean;
+  /** Hands the bar's whole selection to the controller. */
+  protected abstract apply(): void;
+
+  /** Opens the AI search dialog; the controller's flag stays up until 220 ms after it is gone. */
+  async showSearchDialog(): Promise<void> {
+    if (!this.checkAiService()) return;
+    await openSearchDialog(this.logic, this);
+  }
+
+  search(keyword: string, sort: string): Promise<void> {
+    return searchThenApply(
+      keyword,
+      sort,
+      () => this.checkAiService(),
+      this.logic,
+      () => this.apply(),
+    );
+  }
+
+  cancelSearch(): void {
+    this.logic.clearSearch();
+    this.apply();
+  }
+}
+
 /**
  * The pending selection of the list's filter bar: the chosen devices and one alarm type. Every
  * change hands the whole selection to the engine's `changeSelect`.
  */
-export class AlarmSelectState {
+export class AlarmSelectState extends FilterBarState {
   selectIDs: string[];
   selectType: AlarmType;
   showSelectedCount = false;
@@ -51,6 +80,7 @@ export class AlarmSelectState {
     /** The cameras whose alarms the list may show: the sheet's choices and the AI check's. */
     readonly deviceModels: readonly SaveDeviceModel[],
   ) {
+    super();
     this.selectIDs = [...initialIds];
     this.selectType = initialType;
     makeObservable(this, {
@@ -67,7 +97,7 @@ export class AlarmSelectState {
     });
   }
 
-  private apply(): void {
+  protected apply(): void {
     this.logic.changeSelect(this.selectIDs, this.selectType);
   }
 
@@ -132,27 +162,6 @@ export class AlarmSelectState {
       barrierDismissible: false,
       name: '/sheet/alarm-devices',
     });
-  }
-
-  /** Opens the AI search dialog; the engine's flag stays up until 220 ms after it is gone. */
-  async showSearchDialog(): Promise<void> {
-    if (!this.checkAiService()) return;
-    await openSearchDialog(this.logic, this);
-  }
-
-  search(keyword: string, sort: string): Promise<void> {
-    return searchThenApply(
-      keyword,
-      sort,
-      () => this.checkAiService(),
-      this.logic,
-      () => this.apply(),
-    );
-  }
-
-  cancelSearch(): void {
-    this.logic.clearSearch();
-    this.apply();
   }
 }
 
@@ -260,24 +269,36 @@ const CountBadge = observer(function CountBadge({ state }: { state: AlarmSelectS
   );
 });
 
-const SearchEntry = observer(function SearchEntry({ state }: { state: AlarmSelectState }) {
-  const keyword = state.logic.searchKeyword;
-  const shown = keyword !== '' && Nav.currentRoute !== AlarmMsgRoutes.cloudPlay;
+/** The search entry: the keyword in force with "取消" beside it, or the entry's own label. */
+export function SearchEntryView({
+  keyword,
+  label,
+  width,
+  testPrefix,
+  onOpen,
+  onCancel,
+}: {
+  /** The keyword shown; "" shows `label` and no "取消". */
+  keyword: string;
+  label: string;
+  width: string;
+  testPrefix: string;
+  onOpen: () => void;
+  onCancel: () => void;
+}) {
+  const shown = keyword !== '';
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(4), flex: '0 0 auto', width: '28%' }}>
-      {MyButton.linearGradient(
-        shown ? `搜索: ${keyword}` : '🔍 AI智能管家',
-        () => void state.showSearchDialog(),
-        MyTheme.aiIndigo,
-        MyTheme.aiPurple,
-        32,
-        { testId: 'alarm-search-entry', padding: 4, style: { fontSize: sp(12), overflow: 'hidden' } },
-      )}
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(4), flex: '0 0 auto', width }}>
+      {MyButton.linearGradient(shown ? `搜索: ${keyword}` : label, onOpen, MyTheme.aiIndigo, MyTheme.aiPurple, 32, {
+        testId: `${testPrefix}-search-entry`,
+        padding: 4,
+        style: { fontSize: sp(12), overflow: 'hidden' },
+      })}
       {shown ? (
         <button
           type="button"
-          data-testid="alarm-search-cancel"
-          onClick={() => state.cancelSearch()}
+          data-testid={`${testPrefix}-search-cancel`}
+          onClick={onCancel}
           style={{
             border: 'none',
             background: 'none',
@@ -291,6 +312,21 @@ const SearchEntry = observer(function SearchEntry({ state }: { state: AlarmSelec
         </button>
       ) : null}
     </div>
+  );
+}
+
+const SearchEntry = observer(function SearchEntry({ state }: { state: AlarmSelectState }) {
+  // the detail page is handed the engine's keyword: the list bar does not show it there
+  const keyword = Nav.currentRoute === AlarmMsgRoutes.cloudPlay ? '' : state.logic.searchKeyword;
+  return (
+    <SearchEntryView
+      keyword={keyword}
+      label="🔍 AI智能管家"
+      width="28%"
+      testPrefix="alarm"
+      onOpen={() => void state.showSearchDialog()}
+      onCancel={() => state.cancelSearch()}
+    />
   );
 });
 

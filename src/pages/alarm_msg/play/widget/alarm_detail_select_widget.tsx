@@ -7,18 +7,16 @@ import { MyTheme, cssColor } from '../../../../common/my_theme';
 import { Nav } from '../../../../common/nav';
 import { AlarmType } from '../../../../core/models/alarm_info';
 import { Icon } from '../../../../widgets/icons';
-import { MyButton } from '../../../../widgets/my_button';
 import { h, r, sp, w } from '../../../../widgets/units';
 import { AiStorageRoutes } from '../../../ai_storage/ai_storage_routes';
 import {
   AI_CHIPS,
   chip,
   PLAIN_CHIPS,
-  openSearchDialog,
+  FilterBarState,
   rowStyle,
-  searchThenApply,
+  SearchEntryView,
   sheetButton,
-  type SearchTarget,
 } from '../../widget/alarm_select_widget';
 import { ALARM_PLAY_TEXTS, type AlarmPlayLogic } from '../alarm_play_logic';
 
@@ -28,7 +26,6 @@ export const DETAIL_SELECT_TEXTS = {
   switch: '切换',
   noDevices: '暂无设备',
   search: '🔍 搜索事件',
-  cancel: '取消',
   aiExpired: '此设备的 AI 套餐已到期，请及时续费。',
 } as const;
 
@@ -37,7 +34,7 @@ export const DETAIL_SELECT_TEXTS = {
  * alarm type. Every change hands both to the controller's `changeSelect`; the controller's
  * current device decides the layout and the AI check at every use.
  */
-export class AlarmDetailSelectState implements SearchTarget {
+export class AlarmDetailSelectState extends FilterBarState {
   selectIDs: string[] = [];
   selectType: AlarmType;
 
@@ -45,6 +42,7 @@ export class AlarmDetailSelectState implements SearchTarget {
     readonly logic: AlarmPlayLogic,
     initialType: AlarmType,
   ) {
+    super();
     this.selectType = initialType;
     makeObservable(this, {
       selectIDs: observableShallow,
@@ -56,7 +54,7 @@ export class AlarmDetailSelectState implements SearchTarget {
     });
   }
 
-  private apply(): void {
+  protected apply(): void {
     void this.logic.changeSelect(this.selectIDs, this.selectType);
   }
 
@@ -115,59 +113,18 @@ export class AlarmDetailSelectState implements SearchTarget {
       name: '/sheet/alarm-switch-device',
     });
   }
-
-  async showSearchDialog(): Promise<void> {
-    if (!this.checkAiService()) return;
-    await openSearchDialog(this.logic, this);
-  }
-
-  search(keyword: string, sort: string): Promise<void> {
-    return searchThenApply(
-      keyword,
-      sort,
-      () => this.checkAiService(),
-      this.logic,
-      () => this.apply(),
-    );
-  }
-
-  cancelSearch(): void {
-    this.logic.clearSearch();
-    this.apply();
-  }
 }
 
 const SearchEntry = observer(function SearchEntry({ state, width }: { state: AlarmDetailSelectState; width: string }) {
-  const keyword = state.logic.searchKeyword;
-  const shown = keyword !== '';
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(4), flex: '0 0 auto', width }}>
-      {MyButton.linearGradient(
-        shown ? `搜索: ${keyword}` : DETAIL_SELECT_TEXTS.search,
-        () => void state.showSearchDialog(),
-        MyTheme.aiIndigo,
-        MyTheme.aiPurple,
-        32,
-        { testId: 'alarm-detail-search-entry', padding: 4, style: { fontSize: sp(12), overflow: 'hidden' } },
-      )}
-      {shown ? (
-        <button
-          type="button"
-          data-testid="alarm-detail-search-cancel"
-          onClick={() => state.cancelSearch()}
-          style={{
-            border: 'none',
-            background: 'none',
-            color: cssColor(MyTheme.grey600),
-            fontSize: sp(12),
-            whiteSpace: 'nowrap',
-            padding: 0,
-          }}
-        >
-          {DETAIL_SELECT_TEXTS.cancel}
-        </button>
-      ) : null}
-    </div>
+    <SearchEntryView
+      keyword={state.logic.searchKeyword}
+      label={DETAIL_SELECT_TEXTS.search}
+      width={width}
+      testPrefix="alarm-detail"
+      onOpen={() => void state.showSearchDialog()}
+      onCancel={() => state.cancelSearch()}
+    />
   );
 });
 

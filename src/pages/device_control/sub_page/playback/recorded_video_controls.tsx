@@ -133,6 +133,42 @@ export function MultiViewSwitchB({
   );
 }
 
+/** What the layout switch reads of a recorded-video controller. */
+export interface LensSwitchHandle {
+  readonly model: {
+    readonly cameraCount: number;
+    readonly splitScreen: number;
+    readonly multiVisualDisplayMode: number;
+  };
+  readonly playWidgets: readonly unknown[];
+  readonly multiViewSwitchKey: RefObject<Element | null>;
+  multiViewSwitch: () => void;
+}
+
+/** The layout switch of a controller: 3 or more lenses, or 2 views of a split camera; `rebuild` redraws the area first. */
+export const LensSwitchB = observer(function LensSwitchB({
+  logic,
+  rebuild,
+}: {
+  logic: LensSwitchHandle;
+  rebuild: () => void;
+}) {
+  const m = logic.model;
+  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
+  return (
+    <MultiViewSwitchB
+      visible={visible}
+      mode={m.multiVisualDisplayMode}
+      cameraCount={m.cameraCount}
+      anchor={logic.multiViewSwitchKey}
+      onTap={() => {
+        rebuild();
+        logic.multiViewSwitch();
+      }}
+    />
+  );
+});
+
 /** `toTopB`: back to the top of the record list. */
 export function ToTopB({ visible, controller }: { visible: boolean; controller: ScrollController }) {
   if (!visible) return null;

@@ -25,7 +25,7 @@ import { offersCloudTab } from '../playback_tabs';
 import {
   ActionGroup,
   isStackedLayout,
-  MultiViewSwitchB,
+  LensSwitchB,
   StackedVideoArea,
   ToTopB,
   useLandscape,
@@ -531,21 +531,8 @@ const VideoArea = observer(function VideoArea({ logic }: { logic: TfPlayBackLogi
 
 /** `multiViewSwitchB`: 3 or more lenses, or 2 views of a split camera. */
 const TfMultiViewSwitch = observer(function TfMultiViewSwitch({ logic }: { logic: TfPlayBackLogic }) {
-  const m = logic.model;
   void logic.pageBuild;
-  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
-  return (
-    <MultiViewSwitchB
-      visible={visible}
-      mode={m.multiVisualDisplayMode}
-      cameraCount={m.cameraCount}
-      anchor={logic.multiViewSwitchKey}
-      onTap={() => {
-        logic.rebuildPage();
-        logic.multiViewSwitch();
-      }}
-    />
-  );
+  return <LensSwitchB logic={logic} rebuild={() => logic.rebuildPage()} />;
 });
 
 const TfToTop = observer(function TfToTop({ logic }: { logic: TfPlayBackLogic }) {
