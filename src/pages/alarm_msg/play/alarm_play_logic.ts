@@ -216,21 +216,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     return this.hasDevice ? this.camera.cloudPlayback.screenShot() : Promise.resolve([]);
   }
 
-  get pause(): boolean {
-    return this.liveState === LiveState.pause;
-  }
-
-  get load(): boolean {
-    return this.liveState === LiveState.loading;
-  }
-
   private get id(): string {
     return this.hasDevice ? this.model.id : '';
-  }
-
-  /** Steps that show something or restart a player run only while this page is on top. */
-  private get onTop(): boolean {
-    return !this.isClosing && !this.isClosed && Nav.currentRoute === AlarmMsgRoutes.cloudPlay;
   }
 
   /** Refreshes the given parts together with the player area and the whole content. */

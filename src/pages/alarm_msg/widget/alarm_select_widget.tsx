@@ -413,11 +413,19 @@ export const sheetButton = (label: string, testId: string, color: number, onTap:
   </button>
 );
 
-const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelectState }) {
-  const models = state.deviceModels;
+/** The white frame of a filter bar's bottom sheet with its close button at the top right. */
+export function SheetFrame({
+  testId,
+  onClose,
+  children,
+}: {
+  testId: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   return (
     <div
-      data-testid="alarm-device-sheet"
+      data-testid={testId}
       style={{
         background: cssColor(MyTheme.white),
         borderRadius: `${r(12)} ${r(12)} 0 0`,
@@ -432,12 +440,21 @@ const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelec
       <button
         type="button"
         aria-label="关闭"
-        data-testid="alarm-device-sheet-close"
-        onClick={() => state.closeSheet()}
+        data-testid={`${testId}-close`}
+        onClick={onClose}
         style={{ position: 'absolute', right: w(10), top: h(10), border: 'none', background: 'none' }}
       >
         <Icon name="close" size={sp(22)} color={cssColor(MyTheme.grey600)} />
       </button>
+      {children}
+    </div>
+  );
+}
+
+const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelectState }) {
+  const models = state.deviceModels;
+  return (
+    <SheetFrame testId="alarm-device-sheet" onClose={() => state.closeSheet()}>
       <div style={{ display: 'flex', alignItems: 'center', position: 'relative', height: h(36) }}>
         <button
           type="button"
@@ -482,7 +499,7 @@ const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelec
         {sheetButton('重置', 'alarm-device-reset', MyTheme.grey400, () => state.reset())}
         {sheetButton('保存', 'alarm-device-save', MyTheme.accent, () => state.save())}
       </div>
-    </div>
+    </SheetFrame>
   );
 });
 

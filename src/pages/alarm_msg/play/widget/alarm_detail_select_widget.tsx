@@ -15,6 +15,7 @@ import {
   PLAIN_CHIPS,
   FilterBarState,
   rowStyle,
+  SheetFrame,
   SearchEntryView,
   sheetButton,
 } from '../../widget/alarm_select_widget';
@@ -240,28 +241,7 @@ const SwitchSheet = observer(function SwitchSheet({ state }: { state: AlarmDetai
   const devices = state.logic.switchableDevices();
   const picked = state.selectIDs[0];
   return (
-    <div
-      data-testid="alarm-detail-device-sheet"
-      style={{
-        background: cssColor(MyTheme.white),
-        borderRadius: `${r(12)} ${r(12)} 0 0`,
-        maxHeight: '80vh',
-        display: 'flex',
-        flexDirection: 'column',
-        padding: w(16),
-        boxSizing: 'border-box',
-        position: 'relative',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="关闭"
-        data-testid="alarm-detail-device-sheet-close"
-        onClick={() => state.closeSheet()}
-        style={{ position: 'absolute', right: w(10), top: h(10), border: 'none', background: 'none' }}
-      >
-        <Icon name="close" size={sp(22)} color={cssColor(MyTheme.grey600)} />
-      </button>
+    <SheetFrame testId="alarm-detail-device-sheet" onClose={() => state.closeSheet()}>
       <div
         style={{
           height: h(36),
@@ -304,6 +284,6 @@ const SwitchSheet = observer(function SwitchSheet({ state }: { state: AlarmDetai
           state.switchDevice(),
         )}
       </div>
-    </div>
+    </SheetFrame>
   );
 });
