@@ -21,7 +21,6 @@ import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { S3Clients } from './s3';
 import type { SecureStore } from './secure_store';
-import type { ShareSheet } from './share_sheet';
 import type { ViewSnapshotter } from './snapshot';
 import type { TcpConnect } from './tcp';
 import type { VideoThumbnailer } from './video_thumbnail';
@@ -32,6 +31,7 @@ import type { PhoneWifi } from './wifi';
 import { PUSH_CHANNEL, type PushChannelNative } from './push';
 import type { Downloader } from './downloader';
 import type { FileOpener } from './file_opener';
+import type { ShareSheet } from './share';
 
 /** Where the app runs: the phone shell, a plain browser (development), or the unit tests. */
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -95,8 +95,8 @@ export interface Platform {
   readonly ble: BleCentral;
   /** Keeps the screen on while live video plays. */
   readonly wakeLock: WakeLock;
-  /** The phone's share sheet. */
-  readonly shareSheet: ShareSheet;
+  /** The system's share sheet for a file made from bytes. */
+  readonly share: ShareSheet;
 }
 
 let current: Platform | undefined;

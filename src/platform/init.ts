@@ -164,7 +164,10 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./wake_lock/capacitor').then((m) => new m.CapacitorWakeLock())
         : import('./wake_lock/web').then((m) => new m.WebWakeLock()),
     ),
-    // the web view's sheet on a phone as in the browser
-    shareSheet: lazyNeed(() => import('./share_sheet/web').then((m) => new m.WebShareSheet())),
+    share: lazyNeed(() =>
+      phone
+        ? import('./share/capacitor').then((m) => new m.CapacitorShareSheet())
+        : import('./share/web').then((m) => new m.WebShareSheet()),
+    ),
   });
 }

@@ -203,8 +203,8 @@ describe('sharing a camera', () => {
     act(() => fireEvent.click(screen.getByTestId('share-poster-button')));
     expect(screen.getByTestId('share-poster')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(300));
-    expect(platform.shareSheet.shared).toHaveLength(1);
-    expect(platform.shareSheet.shared[0].files[0].mimeType).toBe('image/png');
+    expect(platform.share.shared).toHaveLength(1);
+    expect(platform.share.shared[0].mimeType).toBe('image/png');
     // the user closed it and opened another dialog meanwhile: that one stays
     act(() => Nav.back());
     act(() => Global.t.myDialogWith1Button(() => Nav.back(), '别的', '另一个'));
@@ -216,8 +216,8 @@ describe('sharing a camera', () => {
     await act(() => vi.advanceTimersByTimeAsync(POSTER_CLOSE_MS));
     expect(screen.queryByTestId('poster-again')).toBeNull();
     expect(Nav.currentRoute).toBe(ShareDeviceRoutes.toShareDevice);
-    expect(sharePositionOrigin({ width: 0, height: 812 })).toEqual({ left: 0, top: 0, width: 1, height: 1 });
-    expect(sharePositionOrigin({ width: 375, height: 812 })).toEqual({ left: 187, top: 405.5, width: 1, height: 1 });
+    expect(sharePositionOrigin({ width: 0, height: 812 })).toEqual({ x: 0, y: 0, width: 1, height: 1 });
+    expect(sharePositionOrigin({ width: 375, height: 812 })).toEqual({ x: 187, y: 405.5, width: 1, height: 1 });
   });
 });
 

@@ -9,7 +9,7 @@ import { UserService } from '../../core/service/user_service';
 import type { ReactNode } from 'react';
 import { platform } from '../../platform';
 import { OneTimer } from '../../platform/clock';
-import type { ShareOrigin } from '../../platform/share_sheet';
+import type { ShareAnchor } from '../../platform/share';
 import type { HTTPResponse } from '../../utils/base_request';
 import { screenSize } from '../../widgets/units';
 import { WidgetController } from '../../utils/widget_snapshot';
@@ -37,9 +37,9 @@ export const CAPTURE_AFTER_MS = 250;
 export const POSTER_CLOSE_MS = 2000;
 
 /** A 1 x 1 rectangle in the middle of the screen; (0, 0)-(1, 1) when the screen has no size. */
-export function sharePositionOrigin(size: { width: number; height: number } = screenSize()): ShareOrigin {
-  if (!(size.width > 0) || !(size.height > 0)) return { left: 0, top: 0, width: 1, height: 1 };
-  return { left: size.width / 2 - 0.5, top: size.height / 2 - 0.5, width: 1, height: 1 };
+export function sharePositionOrigin(size: { width: number; height: number } = screenSize()): ShareAnchor {
+  if (!(size.width > 0) || !(size.height > 0)) return { x: 0, y: 0, width: 1, height: 1 };
+  return { x: size.width / 2 - 0.5, y: size.height / 2 - 0.5, width: 1, height: 1 };
 }
 
 /** How the permissions page was left: saved, the share deleted, or back (undefined). */
@@ -135,14 +135,13 @@ export class ToShareDeviceLogic extends BaseLogic {
       Global.log.e(SHARE_TEXTS.captureFailed);
       return;
     }
-    try {
-      await platform.shareSheet.shareFiles(
-        [{ name: `share_${this.deviceId}.png`, mimeType: 'image/png', bytes: png }],
-        sharePositionOrigin(),
-      );
-    } catch (err) {
-      Global.log.e(`分享失败: ${String(err)}`);
-    }
+    const result = await platform.share.shareFile({
+      bytes: png,
+      name: `share_${this.deviceId}.png`,
+      mimeType: 'image/png',
+      anchor: sharePositionOrigin(),
+    });
+    if (result === 'failed') Global.log.e(`${this.deviceId},分享二维码失败`);
   }
 
   private rights(): Rights {

@@ -29,10 +29,10 @@ import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
 import { MemoryWakeLock } from './wake_lock';
+import { RecordingShareSheet } from './share';
 import { ScriptedPushChannel } from './push';
 import { ScriptedDownloader } from './downloader';
 import { RecordingFileOpener } from './file_opener';
-import { RecordingShareSheet } from './share_sheet';
 
 export { MemoryAppShell } from './app_shell';
 export { MemoryConnectivity } from './connectivity';
@@ -58,12 +58,12 @@ export {
 } from './media';
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryWakeLock } from './wake_lock';
+export { RecordingShareSheet } from './share';
 export { MemoryCameraHotspot } from './camera_hotspot';
 export { MemoryScreenOrientation } from './orientation';
 export { ScriptedPushChannel } from './push';
 export { ScriptedDownloader } from './downloader';
 export { RecordingFileOpener } from './file_opener';
-export { RecordingShareSheet } from './share_sheet';
 export { CAMERA_SERVICES, ScriptedBleCentral, type ScriptedPeripheral } from './ble';
 
 /** The test platform with its in-memory parts typed as such, so a test can drive them. */
@@ -91,7 +91,7 @@ export interface TestPlatform extends Platform {
   readonly fileOpener: RecordingFileOpener;
   readonly ble: ScriptedBleCentral;
   readonly wakeLock: MemoryWakeLock;
-  readonly shareSheet: RecordingShareSheet;
+  readonly share: RecordingShareSheet;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -137,7 +137,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     fileOpener: new RecordingFileOpener(),
     ble: new ScriptedBleCentral(),
     wakeLock: new MemoryWakeLock(),
-    shareSheet: new RecordingShareSheet(),
+    share: new RecordingShareSheet(),
     ...overrides,
   } as TestPlatform;
 }
