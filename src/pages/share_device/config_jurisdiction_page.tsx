@@ -6,7 +6,7 @@ import { avatarWidget } from '../../widgets/common_widgets';
 import { MyButton } from '../../widgets/my_button';
 import { h, sp, w } from '../../widgets/units';
 import { lineW } from '../device_control/sub_page/setting/setting_widgets';
-import { settingSwitchButton, type FlagSource } from '../user/user_widgets';
+import { settingSwitchButton, userCentreColumn, type FlagSource } from '../user/user_widgets';
 import { ToShareDeviceLogic } from './to_share_device_logic';
 
 export const JURISDICTION_TEXTS = {
@@ -33,18 +33,8 @@ export function ConfigJurisdictionPage() {
       title={JURISDICTION_TEXTS.title}
       showBack
       testId="config-jurisdiction-page"
-      body={
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: h(16),
-            padding: w(16),
-            minHeight: '100%',
-            boxSizing: 'border-box',
-            background: cssColor(MyTheme.pageBackground),
-          }}
-        >
+      body={userCentreColumn(
+        <>
           {user ? (
             <div
               data-testid="jurisdiction-user"
@@ -75,8 +65,8 @@ export function ConfigJurisdictionPage() {
                 testId: 'jurisdiction-delete',
               })
             : null}
-        </div>
-      }
+        </>,
+      )}
     />
   );
 }

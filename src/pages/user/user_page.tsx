@@ -8,7 +8,7 @@ import { BasePage } from '../../widgets/base_page';
 import { h, sp, w } from '../../widgets/units';
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { UserLogic, USER_TEXTS as T } from './user_logic';
-import { mineArrowButton } from './user_widgets';
+import { mineArrowButton, userCentreColumn } from './user_widgets';
 
 const RADIUS = 10;
 
@@ -106,23 +106,13 @@ export const UserPage = observer(function UserPage() {
     <div data-testid="user-page" style={{ height: '100%', background: cssColor(MyTheme.pageBackground) }}>
       <BasePage
         title={T.title}
-        body={
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: h(16),
-              padding: w(16),
-              minHeight: '100%',
-              boxSizing: 'border-box',
-              background: cssColor(MyTheme.pageBackground),
-            }}
-          >
+        body={userCentreColumn(
+          <>
             <UserCard logic={logic} />
             {group(first)}
             {group(second)}
-          </div>
-        }
+          </>,
+        )}
       />
     </div>
   );

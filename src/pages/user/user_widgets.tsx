@@ -184,3 +184,22 @@ export function goToScan(onResult: (text: string) => void): ReactNode {
     </button>
   );
 }
+
+/** The body of a user-centre page: a padded column of cards on the app background. */
+export function userCentreColumn(children: ReactNode, gap = 16): ReactNode {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(gap),
+        padding: w(16),
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        background: cssColor(MyTheme.pageBackground),
+      }}
+    >
+      {children}
+    </div>
+  );
+}

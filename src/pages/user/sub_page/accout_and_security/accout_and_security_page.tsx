@@ -1,14 +1,13 @@
 import { Global } from '../../../../common/global';
 import { Nav } from '../../../../common/nav';
-import { MyTheme, cssColor } from '../../../../common/my_theme';
 import { LoginType } from '../../../../core/models/login_type';
 import { UserInfo } from '../../../../core/models/user_info';
 import { BasePage } from '../../../../widgets/base_page';
 import { MyButton } from '../../../../widgets/my_button';
-import { h, w } from '../../../../widgets/units';
+import { h } from '../../../../widgets/units';
 import { AuthRoutes } from '../../../auth/auth_routes';
 import { UserRoutes } from '../../user_routes';
-import { settingArrowButton } from '../../user_widgets';
+import { settingArrowButton, userCentreColumn } from '../../user_widgets';
 import { logoutAccount } from './logout';
 
 export const ACCOUT_TEXTS = {
@@ -58,24 +57,15 @@ export function AccoutAndSecurityPage() {
       title={ACCOUT_TEXTS.title}
       showBack
       testId="accout-page"
-      body={
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: h(12),
-            padding: w(16),
-            minHeight: '100%',
-            boxSizing: 'border-box',
-            background: cssColor(MyTheme.pageBackground),
-          }}
-        >
+      body={userCentreColumn(
+        <>
           {rows}
           <div style={{ marginTop: h(30) }}>
             {MyButton.circular(ACCOUT_TEXTS.logout, logout, { testId: 'accout-logout' })}
           </div>
-        </div>
-      }
+        </>,
+        12,
+      )}
     />
   );
 }
