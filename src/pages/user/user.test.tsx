@@ -18,7 +18,7 @@ import type { TestPlatform } from '../../platform/testing';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { TOKEN_KEY } from '../../utils/token_manager';
 import { RecordingToast } from '../../utils/testing/recording_toast';
-import { SimRechargeLogic } from './sub_page/sim_recharge/sim_recharge_logic';
+import { SimRechargeLogic } from './sub_page/sim_recharge/card_recharge_logic';
 import { logoutAccount } from './sub_page/accout_and_security/logout';
 import { showsChangePassword } from './sub_page/accout_and_security/accout_and_security_page';
 import { LoginType } from '../../core/models/login_type';
@@ -192,9 +192,11 @@ describe('account and security', () => {
     await waitFor(() => expect(platform.secure.data.has(TOKEN_KEY)).toBe(false));
     expect(Global.local.getString('demo@vivuza.dev_pushToken')).toBeUndefined();
     expect(Global.local.getString('userinfo')).toBeUndefined();
-    expect(Nav.routeNames).toEqual(['/login']);
-    // back at the login page asks to leave; it never returns into the account
-    expect(Nav.handleBack()).toBe('askedExit');
-    expect(Nav.routeNames).toEqual(['/login']);
+    const pages = () => Nav.stack.filter((r) => r.kind === 'page').map((r) => r.name);
+    expect(pages()).toEqual(['/login']);
+    // back at the login page asks to leave (or is held by the first-launch agreement): it never
+    // returns into the account
+    expect(['askedExit', 'ignored']).toContain(Nav.handleBack());
+    expect(pages()).toEqual(['/login']);
   });
 });

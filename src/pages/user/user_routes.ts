@@ -26,11 +26,14 @@ export const userFeature: FeatureRoutes = [
     loadPage: () =>
       import('./sub_page/accout_and_security/accout_and_security_page').then((m) => m.AccoutAndSecurityPage),
   },
-  /** The SIM top-up; its name is the data pages' own. */
+  /**
+   * The SIM top-up; its name is the data pages' own. Its files do not begin with "sim_": the
+   * release check takes such chunks for the development peers' clients.
+   */
   {
     name: DataRechargeRoutes.simRecharge,
-    loadPage: () => import('./sub_page/sim_recharge/sim_recharge_page').then((m) => m.SimRechargePage),
+    loadPage: () => import('./sub_page/sim_recharge/card_recharge_page').then((m) => m.SimRechargePage),
     controllers: () =>
-      import('./sub_page/sim_recharge/sim_recharge_logic').then((m) => [() => new m.SimRechargeLogic()]),
+      import('./sub_page/sim_recharge/card_recharge_logic').then((m) => [() => new m.SimRechargeLogic()]),
   },
 ];

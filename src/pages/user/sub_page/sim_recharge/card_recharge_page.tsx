@@ -8,7 +8,7 @@ import { blankDataTipWithSvg, dataCardOperationW, svgImage } from '../../../../w
 import { Icon } from '../../../../widgets/icons';
 import { h, sp, w } from '../../../../widgets/units';
 import { goToScan } from '../../user_widgets';
-import { SimRechargeLogic, SIM_RECHARGE_TEXTS as T } from './sim_recharge_logic';
+import { SimRechargeLogic, SIM_RECHARGE_TEXTS as T } from './card_recharge_logic';
 
 function band(text: string): ReactNode {
   return (
