@@ -62,6 +62,7 @@ const centred: CSSProperties = {
 /** The big play icon (paused, with clips), the failure block (stop) and the picked time. */
 const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: CloudPlayBackLogic }) {
   const picked = logic.timeLineTime.getTime() !== NO_TIME.getTime();
+  const retry = () => void logic.refreshRecordLink();
   return (
     <>
       {logic.recordList.length > 0 && logic.liveState === LiveState.pause ? (
@@ -75,7 +76,7 @@ const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: CloudP
           style={{ ...centred, pointerEvents: 'auto', background: withOpacity(MyTheme.black, 0.6) }}
           onClick={(e) => e.stopPropagation()}
         >
-          {MyButton.playFailed(() => void logic.refreshRecordLink())}
+          {MyButton.playFailed(retry, undefined, undefined, retry)}
         </div>
       ) : null}
       {picked ? (

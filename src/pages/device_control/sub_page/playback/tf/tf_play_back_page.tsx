@@ -102,11 +102,9 @@ const OtherStatus = observer(function OtherStatus({ logic }: { logic: TfPlayBack
     body = MyButton.playFailed(tap, PLAY_VIEW_TEXTS.offline, TF_PAGE_TEXTS.reconnect, () => undefined);
   } else if (logic.liveState === LiveState.stop) {
     testId = 'tf-status-stop';
-    body = MyButton.playFailed(
-      () => void logic.retryPlaybackAfterFailure(),
-      TF_PLAY_TEXTS.playFailed,
-      TF_PAGE_TEXTS.retry,
-    );
+    // the panel's button reports through its action: without one "重试" did nothing
+    const retry = () => void logic.retryPlaybackAfterFailure();
+    body = MyButton.playFailed(retry, TF_PLAY_TEXTS.playFailed, TF_PAGE_TEXTS.retry, retry);
   } else if (logic.tfState === TFCardState.error) {
     testId = 'tf-status-bad-card';
     body = (
