@@ -344,6 +344,7 @@ const ListItem = observer(function ListItem({
       <span style={{ width: w(10) }} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span
+          data-testid={`cloud-clip-start-${index}`}
           style={{
             color: cssColor(ROW_TEXT),
             fontSize: sp(16),
