@@ -9,7 +9,9 @@ import { Nav } from '../../../../../common/nav';
 import { DataOrCloudPackageState, SaveDeviceModel } from '../../../../../core/models/save_device_model';
 import type { JsonMap } from '../../../../../core/models/model_fields';
 import { leavePeer, signInToPeer } from '../../../../../core/testing/maker_session';
+import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { toDateString } from '../../../../../utils/extensions';
+import { DevicePlayLogic } from '../../play/device_play_logic';
 import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { PlaybackPeer } from '../testing/playback_peer';
 import { TfPlayBackLogic } from '../tf/tf_play_back_logic';
@@ -345,5 +347,46 @@ describe('controls', () => {
     expect(again).not.toBe(logic);
     expect(await runUntil(() => playing(again), 30_000)).toBe(true);
     expect(again.currentIndex).toBe(0);
+  });
+
+  it('another day from the list plays its newest clip; a day not in the list only says so', async () => {
+    const logic = await open(await recordOf(OPEN));
+    const toasts = pb.toasts();
+    await settleOp(logic.changeMonth(new Date(2020, 0, 1)));
+    expect(toasts).toContain(CLOUD_PLAY_TEXTS.noDay);
+    const before = logic.dayList[logic.dayList.length - 2];
+    await settleOp(logic.changeMonth(before));
+    expect(logic.selectDate).toBe(before);
+    expect(await runUntil(() => playing(logic), 30_000)).toBe(true);
+    expect(logic.currentIndex).toBe(0);
+    expect(toDateString(logic.recordList[0].timeRange.start)).toBe(toDateString(before));
+  });
+
+  it('the background pauses; the foreground resumes at the speed chosen', async () => {
+    const logic = await open(await recordOf(OPEN));
+    (logic as unknown as { _applySpeed(x: number): void })._applySpeed(2.0);
+    const speeds = vi.spyOn(logic.cloudC, 'setSpeed');
+    await settleOp(logic.didChangeAppLifecycleState(AppLifecycleState.paused));
+    expect(await runUntil(() => logic.liveState === LiveState.pause)).toBe(true);
+    expect(logic.pausedByBackground).toBe(true);
+    await settleOp(logic.didChangeAppLifecycleState(AppLifecycleState.resumed));
+    expect(await runUntil(() => playing(logic))).toBe(true);
+    expect(speeds.mock.calls).toEqual([[2.0]]);
+    expect(logic.pausedByBackground).toBe(false);
+  });
+
+  it('over the live page: closing asks the live page to resume 120 ms later', async () => {
+    const live = await pb.open(OPEN);
+    const recover = vi.spyOn(DevicePlayLogic.prototype, 'recoverLiveIfNeeded');
+    void Nav.toNamed('/playBackPage', { arguments: live.record });
+    expect(await runUntil(() => Nav.isRegistered(CloudPlayBackLogic), 5000)).toBe(true);
+    const logic = Nav.find(CloudPlayBackLogic);
+    expect(await runUntil(() => !logic.isLoading)).toBe(true);
+    Nav.back();
+    await vi.advanceTimersByTimeAsync(110);
+    expect(recover).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(recover.mock.calls).toEqual([['playback_route_closed']]);
+    expect(logic.isClosed).toBe(true);
   });
 });
