@@ -25,7 +25,6 @@ import { isSameDay, toDateString } from '../../../../../utils/extensions';
 import { FloatingImageService } from '../../../../../utils/floating_image_service';
 import type { OSSUtils } from '../../../../../utils/oss_util';
 import { PermissionTool } from '../../../../../utils/permission_tool';
-import { PictureTool } from '../../../../../utils/picture_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
 import { WidgetController } from '../../../../../utils/widget_snapshot';
@@ -33,8 +32,6 @@ import { normalPickerW2, SPEED_LABELS } from '../../../../../widgets/common_widg
 import { IndexScrollController } from '../../../../../widgets/scroll_controller';
 import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
 import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
-import { saveTip } from '../../../device_control_logic';
-import { keepScreenAwake } from '../../play/device_play_logic';
 import { tellCloudPlayFailures } from '../cloud_play_notices';
 import type { RecordedFullScreenInputs } from '../playback_full_screen_page';
 import { PlaybackRoutes } from '../playback_routes';
@@ -164,7 +161,6 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
   private _listListenerAdded = false;
   private _observerAdded = false;
   private _videoScrollAdded = false;
-  private _wakeLockOn = false;
   private readonly _listListener = (): void => this.listenCallback();
 
   constructor() {
@@ -296,7 +292,7 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     await this.setPlayWidgets();
     if (this.gone) return;
 
-    this._setWakeLock(true);
+    this.setWakeLock(true);
     if (!this._listListenerAdded) {
       this._listListenerAdded = true;
       this.listScrollController.addListener(this._listListener);
@@ -324,12 +320,6 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
       this.isLoading = false;
       this.liveState = state;
     });
-  }
-
-  private _setWakeLock(on: boolean): void {
-    if (this._wakeLockOn === on) return;
-    this._wakeLockOn = on;
-    keepScreenAwake(this, on);
   }
 
   // ---- data ----
@@ -741,13 +731,7 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
       Global.t.cancel();
       return;
     }
-    // the gallery's own answer decides what the user is told
-    if (files.length > 0 && (await PictureTool.saveImage(files, this.id))) {
-      await saveTip(files[0], this.screenshotController);
-      return;
-    }
-    Global.t.cancel();
-    Global.t.e(CLOUD_PLAY_TEXTS.shotFailed);
+    await this.saveToGallery('image', files, this.id, this.screenshotController, CLOUD_PLAY_TEXTS.shotFailed);
   }
 
   async downloadVideo(): Promise<void> {
@@ -759,12 +743,7 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     if (this.currentRecord)
       cloudC.totalSeconds = this.ossUtils.calculateRecordedDurationByKeys(this.currentRecord.objectKeys);
     const files = (await cloudC.downloadRecording()).filter(([ok]) => ok).map(([, file]) => file);
-    if (files.length > 0 && (await PictureTool.saveVideo(files, this.id))) {
-      await saveTip(files[0], this.screenshotController);
-      return;
-    }
-    Global.t.cancel();
-    Global.t.e(CLOUD_PLAY_TEXTS.downloadFailed);
+    await this.saveToGallery('video', files, this.id, this.screenshotController, CLOUD_PLAY_TEXTS.downloadFailed);
   }
 
   // ---- elsewhere ----
@@ -900,7 +879,7 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     this.listScrollController.removeListener(this._listListener);
     this.listScrollController.dispose();
     if (this._observerAdded) AppLifecycleObserver.instance.removeListener(this);
-    this._setWakeLock(false);
+    this.setWakeLock(false);
     this._albumSubscription?.();
     this._albumSubscription = undefined;
     this._durationSubscription?.();

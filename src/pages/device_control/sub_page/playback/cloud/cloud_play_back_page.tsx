@@ -1,6 +1,6 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { LiveState } from '../../../../../base_sdk/models/camera_enums';
 import type { CloudRecord } from '../../../../../base_sdk/models/record_model';
 import { MyTheme, cssColor, withOpacity } from '../../../../../common/my_theme';
@@ -10,16 +10,24 @@ import { DataOrCloudPackageState } from '../../../../../core/models/save_device_
 import { isCloudStorageSupport } from '../../../../../utils/device_record_tools';
 import { toDateString, toDurationString } from '../../../../../utils/extensions';
 import { WidgetSnapshotContainer } from '../../../../../utils/widget_snapshot';
-import { blankDataTipWithSvg, loadC, playIcon } from '../../../../../widgets/common_widgets';
+import { blankDataTipWithSvg, playIcon } from '../../../../../widgets/common_widgets';
 import { Icon } from '../../../../../widgets/icons';
 import { MyButton } from '../../../../../widgets/my_button';
 import { PlayBackProgressBar } from '../../../../../widgets/play_back_progress_bar';
-import { elementScrollTarget } from '../../../../../widgets/scroll_controller';
 import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
-import { assetUrl, h, r, screenSize, sp, w } from '../../../../../widgets/units';
+import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
 import { BasePlayerView } from '../../../player/base_player_view';
-import { PlayBackBar } from '../play_back_bar';
-import { ActionGroup, MiniPreview, MultiViewSwitchB, ToTopB } from '../recorded_video_controls';
+import { ActionGroup, MultiViewSwitchB, ToTopB } from '../recorded_video_controls';
+import {
+  CloudAdvert,
+  isStackedLayout,
+  ListLoading,
+  PickedTimeLabel,
+  PlaybackTitleBar,
+  StackedVideoArea,
+  useIndexedList,
+  useLandscape,
+} from '../recorded_video_layout';
 import { CloudPlayBackLogic, NO_TIME } from './cloud_play_back_logic';
 
 export const CLOUD_PAGE_TEXTS = {
@@ -61,7 +69,6 @@ const centred: CSSProperties = {
 
 /** The big play icon (paused, with clips), the failure block (stop) and the picked time. */
 const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: CloudPlayBackLogic }) {
-  const picked = logic.timeLineTime.getTime() !== NO_TIME.getTime();
   const retry = () => void logic.refreshRecordLink();
   return (
     <>
@@ -79,21 +86,7 @@ const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: CloudP
           {MyButton.playFailed(retry, undefined, undefined, retry)}
         </div>
       ) : null}
-      {picked ? (
-        <div style={{ ...centred, pointerEvents: 'none' }}>
-          <span
-            data-testid="cloud-picked-time"
-            style={{
-              color: cssColor(MyTheme.white),
-              background: cssColor(MyTheme.black),
-              fontSize: sp(20),
-              padding: `0 ${w(6)}`,
-            }}
-          >
-            {toDateString(logic.timeLineTime, 2)}
-          </span>
-        </div>
-      ) : null}
+      <PickedTimeLabel handle={logic} none={NO_TIME} testId="cloud-picked-time" />
     </>
   );
 });
@@ -367,21 +360,7 @@ const ListItem = observer(function ListItem({
 
 /** The clip rows, each findable by index for the controller's scrolls. */
 const ClipList = observer(function ClipList({ logic }: { logic: CloudPlayBackLogic }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const controller = logic.listScrollController;
-    controller.attach(elementScrollTarget(el));
-    controller.setItemLocator((index) => {
-      const row = el.querySelector<HTMLElement>(`[data-testid="cloud-clip-${index}"]`);
-      return row ? row.offsetTop - el.offsetTop - 10 : undefined;
-    });
-    return () => {
-      controller.setItemLocator(undefined);
-      controller.detach();
-    };
-  }, [logic]);
+  const box = useIndexedList(logic.listScrollController, 'cloud-clip-');
   return (
     <div
       ref={box}
@@ -403,16 +382,7 @@ const ClipList = observer(function ClipList({ logic }: { logic: CloudPlayBackLog
 
 /** `recordsListW`: loading, the rows, the empty tip, or the advert of a device without a plan. */
 const RecordsListW = observer(function RecordsListW({ logic }: { logic: CloudPlayBackLogic }) {
-  if (logic.isLoading) {
-    return (
-      <div
-        data-testid="cloud-records-loading"
-        style={{ flex: 1, display: 'flex', justifyContent: 'center', paddingTop: h(50) }}
-      >
-        {loadC()}
-      </div>
-    );
-  }
+  if (logic.isLoading) return <ListLoading testId="cloud-records-loading" top={50} />;
   if (logic.recordList.length > 0) return <ClipList logic={logic} />;
   if (logic.model.cloudPackageState !== DataOrCloudPackageState.notOpen) {
     return (
@@ -424,59 +394,21 @@ const RecordsListW = observer(function RecordsListW({ logic }: { logic: CloudPla
       </div>
     );
   }
-  return (
-    <div data-testid="cloud-ad" style={{ flex: 1, overflowY: 'auto', padding: w(20) }}>
-      <img alt="" src={assetUrl('assets/image/img_cloud_replay_ad1@2x.svg')} style={{ width: '100%' }} />
-      <img
-        alt=""
-        data-testid="cloud-ad-open"
-        src={assetUrl('assets/image/img_cloud_replay_ad2@2x.svg')}
-        style={{ width: '100%', marginTop: h(10), cursor: 'pointer' }}
-        onClick={() => logic.toCloudServerPage()}
-      />
-    </div>
-  );
+  return <CloudAdvert testId="cloud-ad" onOpen={() => logic.toCloudServerPage()} />;
 });
-
-/** The stacked, scrollable area of many lenses (display mode 0). */
-export function isScrollLayout(logic: CloudPlayBackLogic): boolean {
-  const m = logic.model;
-  if (m.multiVisualDisplayMode !== 0) return false;
-  const n = logic.playWidgets.length;
-  return (
-    n >= 4 ||
-    (m.splitScreen === 2 && n >= 2) ||
-    (logic.liveState === LiveState.loading && (m.cameraCount === 4 || m.splitScreen === 2))
-  );
-}
-
-/** The stacked area: 70 % of the screen, the bar pinned under the scrolling lenses, the preview strip beside. */
-function ScrollVideoArea({ logic }: { logic: CloudPlayBackLogic }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    logic.videoScrollController.attach(elementScrollTarget(el));
-    return () => logic.videoScrollController.detach();
-  }, [logic]);
-  useEffect(() => logic.scheduleVideoScrollMetrics());
-  return (
-    <div data-testid="cloud-scroll-video" style={{ position: 'relative', height: '70vh', flex: '0 0 auto' }}>
-      <div ref={box} style={{ height: '100%', overflowY: 'auto' }}>
-        <PlayWidgets logic={logic} showActionGroupInPlayer={false} />
-      </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <CloudActionGroup logic={logic} />
-      </div>
-      <MiniPreview handle={logic} layout={logic.model} />
-    </div>
-  );
-}
 
 const VideoArea = observer(function VideoArea({ logic }: { logic: CloudPlayBackLogic }) {
   void logic.pageBuild;
-  if (isScrollLayout(logic)) return <ScrollVideoArea logic={logic} />;
-  return <PlayWidgets logic={logic} />;
+  if (!isStackedLayout(logic.model, logic.playWidgets.length, logic.liveState)) return <PlayWidgets logic={logic} />;
+  return (
+    <StackedVideoArea
+      handle={logic}
+      layout={logic.model}
+      testId="cloud-scroll-video"
+      players={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
+      actionGroup={<CloudActionGroup logic={logic} />}
+    />
+  );
 });
 
 /** `multiViewSwitchB`: 3 or more lenses without split, or exactly 2 views of a split camera. */
@@ -504,17 +436,6 @@ const CloudToTop = observer(function CloudToTop({ logic }: { logic: CloudPlayBac
   return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
 });
 
-/** Landscape when the screen is wider than high. */
-function useLandscape(): boolean {
-  const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
-  useEffect(() => {
-    const onResize = () => setLandscape(screenSize().width > screenSize().height);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return landscape;
-}
-
 /**
  * `CloudPlayBackPage`: the cloud tab of the playback route, bound to the registered
  * `CloudPlayBackLogic`; every control calls the controller, the page only decides what shows.
@@ -525,14 +446,7 @@ export const CloudPlayBackPage = observer(function CloudPlayBackPage() {
   if (!logic?.hasModel) return <div data-testid="cloud-play-back-page" style={{ width: '100%', height: '100%' }} />;
   void logic.pageBuild;
   const state = logic.model.cloudPackageState;
-  const bar = (
-    <div style={{ position: 'relative' }}>
-      <PlayBackBar cloudSupport index={0} />
-      <div style={{ position: 'absolute', right: w(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
-        <CloudMultiViewSwitch logic={logic} />
-      </div>
-    </div>
-  );
+  const bar = <PlaybackTitleBar cloudSupport index={0} switchButton={<CloudMultiViewSwitch logic={logic} />} />;
   if (landscape) {
     return (
       <div data-testid="cloud-play-back-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import type { TfRecord } from '../../../../../base_sdk/models/record_model';
 import { Global } from '../../../../../common/global';
@@ -11,18 +11,26 @@ import { isCloudStorageSupport } from '../../../../../utils/device_record_tools'
 import { toDateString, toDurationString } from '../../../../../utils/extensions';
 import { HelpTextTool } from '../../../../../utils/help_text_tool';
 import { WidgetSnapshotContainer } from '../../../../../utils/widget_snapshot';
-import { elementScrollTarget } from '../../../../../widgets/scroll_controller';
-import { loadC, playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../../../../widgets/common_widgets';
+import { playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../../../../widgets/common_widgets';
 import { Icon } from '../../../../../widgets/icons';
 import { MyButton } from '../../../../../widgets/my_button';
 import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
-import { assetUrl, h, r, screenSize, sp, w } from '../../../../../widgets/units';
+import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
 import { appStores } from '../../../../../core/stores';
 import { BasePlayerView } from '../../../player/base_player_view';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
-import { PlayBackBar } from '../play_back_bar';
 import { offersCloudTab } from '../playback_tabs';
-import { ActionGroup, MiniPreview, MultiViewSwitchB, ToTopB } from '../recorded_video_controls';
+import { ActionGroup, MultiViewSwitchB, ToTopB } from '../recorded_video_controls';
+import {
+  CloudAdvert,
+  isStackedLayout,
+  ListLoading,
+  PickedTimeLabel,
+  PlaybackTitleBar,
+  StackedVideoArea,
+  useIndexedList,
+  useLandscape,
+} from '../recorded_video_layout';
 import { NO_TIME, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
 import { tfWallClock, tfWallClockRange } from './tf_time';
 
@@ -174,7 +182,6 @@ function MoreStoreButton({ logic }: { logic: TfPlayBackLogic }) {
 /** The big play icon (while paused) and the picked time over the video. */
 const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: TfPlayBackLogic }) {
   const hidden = (logic.networkLost && !onOwnHotspot(logic)) || !isOnline(logic) || logic.tfState === TFCardState.none;
-  const picked = logic.timeLineTime.getTime() !== NO_TIME.getTime();
   return (
     <>
       {!hidden && logic.liveState === LiveState.pause ? (
@@ -182,21 +189,7 @@ const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: TfPlay
           {playIcon(() => void logic.changePause())}
         </div>
       ) : null}
-      {picked ? (
-        <div style={{ ...centred, pointerEvents: 'none' }}>
-          <span
-            data-testid="tf-picked-time"
-            style={{
-              color: cssColor(MyTheme.white),
-              background: cssColor(MyTheme.black),
-              fontSize: sp(20),
-              padding: `0 ${w(6)}`,
-            }}
-          >
-            {toDateString(logic.timeLineTime, 2)}
-          </span>
-        </div>
-      ) : null}
+      <PickedTimeLabel handle={logic} none={NO_TIME} testId="tf-picked-time" />
     </>
   );
 });
@@ -410,21 +403,7 @@ const ListItem = observer(function ListItem({
 
 /** The record grid: two columns, each tile findable by index for the controller's scrolls. */
 const RecordGrid = observer(function RecordGrid({ logic }: { logic: TfPlayBackLogic }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const controller = logic.listScrollController;
-    controller.attach(elementScrollTarget(el));
-    controller.setItemLocator((index) => {
-      const tile = el.querySelector<HTMLElement>(`[data-testid="tf-record-${index}"]`);
-      return tile ? tile.offsetTop - el.offsetTop - 10 : undefined;
-    });
-    return () => {
-      controller.setItemLocator(undefined);
-      controller.detach();
-    };
-  }, [logic]);
+  const box = useIndexedList(logic.listScrollController, 'tf-record-');
   return (
     <div
       ref={box}
@@ -450,32 +429,12 @@ const RecordGrid = observer(function RecordGrid({ logic }: { logic: TfPlayBackLo
 
 /** `recordsListW`: loading, the grid, the cloud advert, or the empty tip. */
 const RecordsListW = observer(function RecordsListW({ logic }: { logic: TfPlayBackLogic }) {
-  if (logic.isLoading) {
-    return (
-      <div
-        data-testid="tf-records-loading"
-        style={{ flex: 1, display: 'flex', justifyContent: 'center', paddingTop: h(40) }}
-      >
-        {loadC()}
-      </div>
-    );
-  }
+  if (logic.isLoading) return <ListLoading testId="tf-records-loading" top={40} />;
   if (logic.recordList.length > 0) return <RecordGrid logic={logic} />;
   const cloud = isCloudStorageSupport(logic.model).get();
   if (logic.model.cloudPackageState === DataOrCloudPackageState.notOpen) {
     if (!cloud) return <div style={{ flex: 1 }} />;
-    return (
-      <div data-testid="tf-cloud-ad" style={{ flex: 1, overflowY: 'auto', padding: w(20) }}>
-        <img alt="" src={assetUrl('assets/image/img_cloud_replay_ad1@2x.svg')} style={{ width: '100%' }} />
-        <img
-          alt=""
-          data-testid="tf-cloud-ad-open"
-          src={assetUrl('assets/image/img_cloud_replay_ad2@2x.svg')}
-          style={{ width: '100%', marginTop: h(10), cursor: 'pointer' }}
-          onClick={() => logic.toCloudServerPage()}
-        />
-      </div>
-    );
+    return <CloudAdvert testId="tf-cloud-ad" onOpen={() => logic.toCloudServerPage()} />;
   }
   return <NoVideoData logic={logic} />;
 });
@@ -499,43 +458,21 @@ const NoVideoData = observer(function NoVideoData({ logic }: { logic: TfPlayBack
 
 /** The stacked, scrollable area of many lenses (display mode 0). */
 export function isScrollLayout(logic: TfPlayBackLogic): boolean {
-  const m = logic.model;
-  if (m.multiVisualDisplayMode !== 0) return false;
-  const n = logic.playWidgets.length;
-  return (
-    n >= 4 ||
-    (m.splitScreen === 2 && n >= 2) ||
-    (logic.liveState === LiveState.loading && (m.cameraCount === 4 || m.splitScreen === 2))
-  );
-}
-
-/** The stacked area: 70 % of the screen, the bar pinned under the scrolling lenses, the preview strip beside. */
-function ScrollVideoArea({ logic }: { logic: TfPlayBackLogic }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    logic.videoScrollController.attach(elementScrollTarget(el));
-    return () => logic.videoScrollController.detach();
-  }, [logic]);
-  useEffect(() => logic.scheduleVideoScrollMetrics());
-  return (
-    <div data-testid="tf-scroll-video" style={{ position: 'relative', height: '70vh', flex: '0 0 auto' }}>
-      <div ref={box} style={{ height: '100%', overflowY: 'auto' }}>
-        <PlayWidgets logic={logic} showActionGroupInPlayer={false} />
-      </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <TfActionGroup logic={logic} />
-      </div>
-      <MiniPreview handle={logic} layout={logic.model} />
-    </div>
-  );
+  return isStackedLayout(logic.model, logic.playWidgets.length, logic.liveState);
 }
 
 const VideoArea = observer(function VideoArea({ logic }: { logic: TfPlayBackLogic }) {
   void logic.pageBuild;
-  if (!logic.model.privacyMask && isScrollLayout(logic)) return <ScrollVideoArea logic={logic} />;
-  return <PlayWidgets logic={logic} />;
+  if (logic.model.privacyMask || !isScrollLayout(logic)) return <PlayWidgets logic={logic} />;
+  return (
+    <StackedVideoArea
+      handle={logic}
+      layout={logic.model}
+      testId="tf-scroll-video"
+      players={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
+      actionGroup={<TfActionGroup logic={logic} />}
+    />
+  );
 });
 
 /** `multiViewSwitchB`: 3 or more lenses, or 2 views of a split camera. */
@@ -561,17 +498,6 @@ const TfToTop = observer(function TfToTop({ logic }: { logic: TfPlayBackLogic })
   return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
 });
 
-/** Landscape when the screen is wider than high. */
-function useLandscape(): boolean {
-  const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
-  useEffect(() => {
-    const onResize = () => setLandscape(screenSize().width > screenSize().height);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return landscape;
-}
-
 /**
  * `TfPlayBackPage`: the TF-card tab of the playback route, bound to the registered
  * `TfPlayBackLogic`; every control calls the controller, the page only decides what shows.
@@ -582,12 +508,11 @@ export const TfPlayBackPage = observer(function TfPlayBackPage() {
   if (!logic?.hasModel) return <div data-testid="tf-play-back-page" style={{ width: '100%', height: '100%' }} />;
   void logic.pageBuild;
   const bar = (
-    <div style={{ position: 'relative' }}>
-      <PlayBackBar cloudSupport={offersCloudTab(logic.model)} index={1} />
-      <div style={{ position: 'absolute', right: w(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
-        <TfMultiViewSwitch logic={logic} />
-      </div>
-    </div>
+    <PlaybackTitleBar
+      cloudSupport={offersCloudTab(logic.model)}
+      index={1}
+      switchButton={<TfMultiViewSwitch logic={logic} />}
+    />
   );
   if (landscape) {
     return (
