@@ -1,90 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { LiveState } from '../../../../base_sdk/models/camera_enums';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { MyTheme, cssColor } from '../../../../common/my_theme';
 import { toDateString } from '../../../../utils/extensions';
-import {
-  elementScrollTarget,
-  type IndexScrollController,
-  type ScrollController,
-} from '../../../../widgets/scroll_controller';
+import { elementScrollTarget, type IndexScrollController } from '../../../../widgets/scroll_controller';
 import { loadC } from '../../../../widgets/common_widgets';
-import { assetUrl, h, screenSize, sp, w } from '../../../../widgets/units';
+import { assetUrl, h, sp, w } from '../../../../widgets/units';
 import { PlayBackBar } from './play_back_bar';
-import { MiniPreview, type PreviewHandle } from './recorded_video_controls';
 
 /**
- * The layout the TF and cloud pages share: the title bar with the switch at its right, the
- * stacked area of many lenses, the orientation, the picked-time label and the list rows that
- * the controller scrolls to.
+ * More of the layout the TF and cloud pages share (beside `recorded_video_controls`): the title
+ * bar with the switch at its right, the picked-time label, the list rows that the controller
+ * scrolls to, the list's loading indicator and the cloud advert.
  */
-
-/** Landscape when the screen is wider than high. */
-export function useLandscape(): boolean {
-  const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
-  useEffect(() => {
-    const onResize = () => setLandscape(screenSize().width > screenSize().height);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return landscape;
-}
-
-/** What the stacked-layout rule reads of the device. */
-export interface StackLayout {
-  readonly multiVisualDisplayMode: number;
-  readonly splitScreen: number;
-  readonly cameraCount: number;
-}
-
-/** The stacked, scrollable area of many lenses (display mode 0). */
-export function isStackedLayout(m: StackLayout, views: number, state: LiveState): boolean {
-  if (m.multiVisualDisplayMode !== 0) return false;
-  return (
-    views >= 4 ||
-    (m.splitScreen === 2 && views >= 2) ||
-    (state === LiveState.loading && (m.cameraCount === 4 || m.splitScreen === 2))
-  );
-}
-
-/** What the stacked area needs of its controller. */
-export interface StackedAreaHandle extends PreviewHandle {
-  readonly videoScrollController: ScrollController;
-  scheduleVideoScrollMetrics(): void;
-}
-
-/** The stacked area: 70 % of the screen, the bar pinned under the scrolling lenses, the preview strip beside. */
-export function StackedVideoArea({
-  handle,
-  layout,
-  testId,
-  players,
-  actionGroup,
-}: {
-  handle: StackedAreaHandle;
-  layout: StackLayout;
-  testId: string;
-  players: ReactNode;
-  actionGroup: ReactNode;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    handle.videoScrollController.attach(elementScrollTarget(el));
-    return () => handle.videoScrollController.detach();
-  }, [handle]);
-  useEffect(() => handle.scheduleVideoScrollMetrics());
-  return (
-    <div data-testid={testId} style={{ position: 'relative', height: '70vh', flex: '0 0 auto' }}>
-      <div ref={box} style={{ height: '100%', overflowY: 'auto' }}>
-        {players}
-      </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>{actionGroup}</div>
-      <MiniPreview handle={handle} layout={layout} />
-    </div>
-  );
-}
 
 /** The playback title bar with the multi-view switch at its right end. */
 export function PlaybackTitleBar({

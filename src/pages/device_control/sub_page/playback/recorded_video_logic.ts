@@ -89,6 +89,15 @@ export abstract class RecordedVideoLogic extends BaseLogic {
     this.videoScrollController.addListener(this._videoScrollListener);
   }
 
+  /** The clip is paused; loading. */
+  get pause(): boolean {
+    return this.previewState === LiveState.pause;
+  }
+
+  get load(): boolean {
+    return this.previewState === LiveState.loading;
+  }
+
   // ---- preview frames ----
 
   protected _tryCapturePreviewIfReady(): void {
@@ -188,12 +197,12 @@ export abstract class RecordedVideoLogic extends BaseLogic {
 
   // ---- screen and gallery ----
 
-  private _wakeLockOn = false;
+  private _keepsScreenOn = false;
 
   /** The screen stays on while the recordings show. */
   protected setWakeLock(on: boolean): void {
-    if (this._wakeLockOn === on) return;
-    this._wakeLockOn = on;
+    if (this._keepsScreenOn === on) return;
+    this._keepsScreenOn = on;
     keepScreenAwake(this, on);
   }
 

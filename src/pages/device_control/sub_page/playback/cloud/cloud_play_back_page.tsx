@@ -17,17 +17,15 @@ import { PlayBackProgressBar } from '../../../../../widgets/play_back_progress_b
 import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
 import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
 import { BasePlayerView } from '../../../player/base_player_view';
-import { ActionGroup, MultiViewSwitchB, ToTopB } from '../recorded_video_controls';
 import {
-  CloudAdvert,
+  ActionGroup,
   isStackedLayout,
-  ListLoading,
-  PickedTimeLabel,
-  PlaybackTitleBar,
+  MultiViewSwitchB,
   StackedVideoArea,
-  useIndexedList,
+  ToTopB,
   useLandscape,
-} from '../recorded_video_layout';
+} from '../recorded_video_controls';
+import { CloudAdvert, ListLoading, PickedTimeLabel, PlaybackTitleBar, useIndexedList } from '../recorded_video_layout';
 import { CloudPlayBackLogic, NO_TIME } from './cloud_play_back_logic';
 
 export const CLOUD_PAGE_TEXTS = {
@@ -399,13 +397,13 @@ const RecordsListW = observer(function RecordsListW({ logic }: { logic: CloudPla
 
 const VideoArea = observer(function VideoArea({ logic }: { logic: CloudPlayBackLogic }) {
   void logic.pageBuild;
-  if (!isStackedLayout(logic.model, logic.playWidgets.length, logic.liveState)) return <PlayWidgets logic={logic} />;
+  if (!isStackedLayout(logic)) return <PlayWidgets logic={logic} />;
   return (
     <StackedVideoArea
-      handle={logic}
+      logic={logic}
       layout={logic.model}
       testId="cloud-scroll-video"
-      players={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
+      player={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
       actionGroup={<CloudActionGroup logic={logic} />}
     />
   );

@@ -20,17 +20,15 @@ import { appStores } from '../../../../../core/stores';
 import { BasePlayerView } from '../../../player/base_player_view';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { offersCloudTab } from '../playback_tabs';
-import { ActionGroup, MultiViewSwitchB, ToTopB } from '../recorded_video_controls';
 import {
-  CloudAdvert,
+  ActionGroup,
   isStackedLayout,
-  ListLoading,
-  PickedTimeLabel,
-  PlaybackTitleBar,
+  LensSwitchB,
   StackedVideoArea,
-  useIndexedList,
+  ToTopB,
   useLandscape,
-} from '../recorded_video_layout';
+} from '../recorded_video_controls';
+import { CloudAdvert, ListLoading, PickedTimeLabel, PlaybackTitleBar, useIndexedList } from '../recorded_video_layout';
 import { NO_TIME, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
 import { tfWallClock, tfWallClockRange } from './tf_time';
 
@@ -458,40 +456,31 @@ const NoVideoData = observer(function NoVideoData({ logic }: { logic: TfPlayBack
 
 /** The stacked, scrollable area of many lenses (display mode 0). */
 export function isScrollLayout(logic: TfPlayBackLogic): boolean {
-  return isStackedLayout(logic.model, logic.playWidgets.length, logic.liveState);
+  return isStackedLayout(logic);
+}
+
+function ScrollVideoArea({ logic }: { logic: TfPlayBackLogic }) {
+  return (
+    <StackedVideoArea
+      logic={logic}
+      layout={logic.model}
+      testId="tf-scroll-video"
+      player={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
+      actionGroup={<TfActionGroup logic={logic} />}
+    />
+  );
 }
 
 const VideoArea = observer(function VideoArea({ logic }: { logic: TfPlayBackLogic }) {
   void logic.pageBuild;
-  if (logic.model.privacyMask || !isScrollLayout(logic)) return <PlayWidgets logic={logic} />;
-  return (
-    <StackedVideoArea
-      handle={logic}
-      layout={logic.model}
-      testId="tf-scroll-video"
-      players={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
-      actionGroup={<TfActionGroup logic={logic} />}
-    />
-  );
+  if (!logic.model.privacyMask && isScrollLayout(logic)) return <ScrollVideoArea logic={logic} />;
+  return <PlayWidgets logic={logic} />;
 });
 
 /** `multiViewSwitchB`: 3 or more lenses, or 2 views of a split camera. */
 const TfMultiViewSwitch = observer(function TfMultiViewSwitch({ logic }: { logic: TfPlayBackLogic }) {
-  const m = logic.model;
   void logic.pageBuild;
-  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
-  return (
-    <MultiViewSwitchB
-      visible={visible}
-      mode={m.multiVisualDisplayMode}
-      cameraCount={m.cameraCount}
-      anchor={logic.multiViewSwitchKey}
-      onTap={() => {
-        logic.rebuildPage();
-        logic.multiViewSwitch();
-      }}
-    />
-  );
+  return <LensSwitchB logic={logic} rebuild={() => logic.rebuildPage()} />;
 });
 
 const TfToTop = observer(function TfToTop({ logic }: { logic: TfPlayBackLogic }) {
