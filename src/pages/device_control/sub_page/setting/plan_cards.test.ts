@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../../app_root/testing/install_app';
 import {
@@ -82,8 +83,9 @@ describe('the plan cards', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 5, 17, 9));
     const { d, logic } = withPlans({}, info);
-    d.cloudPackageState = state;
-    if (info.starttime) d.cloudStartTime = new Date(info.starttime * 1000);
+    runInAction(() => (d.cloudPackageState = state));
+    const start: unknown = Reflect.get(info, 'starttime');
+    if (typeof start === 'number') runInAction(() => (d.cloudStartTime = new Date(start * 1000)));
     expect(texts(cloudCardLines(logic, d))).toEqual(lines);
   });
 });
