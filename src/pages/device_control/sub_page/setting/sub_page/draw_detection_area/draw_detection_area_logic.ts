@@ -55,6 +55,7 @@ export class DrawDetectionAreaLogic extends EditorLiveLogic {
   /** True under the tab "橡皮擦", false under "涂抹". */
   isErase = false;
   private _started: Promise<void> = Promise.resolve();
+  private _read: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -106,9 +107,12 @@ export class DrawDetectionAreaLogic extends EditorLiveLogic {
   }
 
   override onReady(): void {
-    void this._started.then(() => {
-      if (!this.isClosed) return this.getGridData();
-    });
+    this._read = this._started.then(() => (this.isClosed ? undefined : this.getGridData()));
+  }
+
+  /** Settles when the zones read at the page's first frame are in. */
+  get read(): Promise<void> {
+    return this._read;
   }
 
   setErase(erase: boolean): void {
