@@ -16,7 +16,7 @@ interface CameraState {
   settings: {
     areas: Record<string, number[]>;
     voices: Record<string, { filename: string; url: string }>;
-    voiceWrites: { at: number; filename: string; play: boolean }[];
+    voiceWrites: { at: number; filename: string; url: string; play: boolean }[];
     timeZone: number;
     clock: number;
   };
@@ -43,17 +43,38 @@ async function openSettingsFromLive(page: Page): Promise<void> {
   await route(page, '/deviceSetting');
 }
 
+const MOTION = '/motionDetectionConfig';
+
+/** The detection page over the settings page, its groups read. */
+async function openMotionPage(page: Page): Promise<Locator> {
+  await route(page, '/deviceSetting');
+  await shown(page, '/deviceSetting').getByText('智能侦测警报', { exact: true }).click();
+  await route(page, MOTION);
+  const motion = shown(page, MOTION);
+  await motion.getByTestId('motion-detection-content').waitFor({ state: 'visible' });
+  await page.getByTestId('compact-loading').waitFor({ state: 'hidden', timeout: 20_000 });
+  return motion;
+}
+
+/** A row of the detection page opens its editor. */
+async function openFromMotion(page: Page, row: string, name: string): Promise<Locator> {
+  const motion = await openMotionPage(page);
+  await motion.getByText(row, { exact: true }).click();
+  await route(page, name);
+  return shown(page, name);
+}
+
+async function backTo(page: Page, from: string, to: string): Promise<void> {
+  await shown(page, from).getByTestId('base-page-back').click();
+  await route(page, to);
+}
+
 /** The settings page's own record opens the editor route (see the harness page). */
 async function openEditor(page: Page, opener: string, name: string): Promise<Locator> {
   await route(page, '/deviceSetting');
   await page.getByTestId(`harness-open-${opener}`).click();
   await route(page, name);
   return shown(page, name);
-}
-
-async function back(page: Page, from: string): Promise<void> {
-  await shown(page, from).getByTestId('base-page-back').click();
-  await route(page, '/deviceSetting');
 }
 
 /** One finger across row `row` of a grid, from column `from` to `to`. */
@@ -85,7 +106,7 @@ describe('the camera settings editors', () => {
   it('paints an area on lens 0 of the 2-lens camera, saves it, and reads it back from the camera', async () => {
     const { page } = app;
     await openSettingsFromLive(page);
-    let editor = await openEditor(page, 'draw-detection-area', '/drawDetectionArea');
+    let editor = await openFromMotion(page, '绘制侦测区域', '/drawDetectionArea');
     const grid0 = editor.getByTestId('draw-area-grid-0');
     await editor.getByTestId('draw-area-grid-1').waitFor({ state: 'visible' });
     // the live page's two lenses play under the grids
@@ -96,15 +117,20 @@ describe('the camera settings editors', () => {
     await page.getByText('被涂抹的区域摄像机不再进行运动侦测和报警推送，确定要保存吗？').waitFor({ state: 'visible' });
     await page.getByTestId('dialog-right').click();
     await page.getByText('侦测区域-设置成功').waitFor({ state: 'visible' });
+    // the zone set of the camera's detection mode, for sensors 0 and 1
     const areas = (await cameraState(TWO)).settings.areas;
+    const keys = Object.keys(areas).sort();
+    expect(keys.length === 2 && ['0/0,0/1', '2/0,2/1'].includes(keys.join(','))).toBe(true);
     // the left 11 cells of row 2 smeared: the 11 low bits stay set
-    expect(areas['0/0']).toEqual([ALL, ALL, 2047, ...Array.from({ length: 15 }, () => ALL)]);
-    expect(areas['0/1']).toEqual(Array.from({ length: 18 }, () => ALL));
+    expect(areas[keys[0]]).toEqual([ALL, ALL, 2047, ...Array.from({ length: 15 }, () => ALL)]);
+    expect(areas[keys[1]]).toEqual(Array.from({ length: 18 }, () => ALL));
     await screenshot(page, 'setting-editors-area-saved');
 
     // a new visit reads the camera's zones
-    await back(page, '/drawDetectionArea');
-    editor = await openEditor(page, 'draw-detection-area', '/drawDetectionArea');
+    await backTo(page, '/drawDetectionArea', MOTION);
+    await shown(page, MOTION).getByText('绘制侦测区域', { exact: true }).click();
+    await route(page, '/drawDetectionArea');
+    editor = shown(page, '/drawDetectionArea');
     await expect.poll(() => editor.getByTestId('draw-area-grid-0').locator('rect[data-cell]').count()).toBe(11);
     await expect.poll(() => editor.getByTestId('draw-area-grid-1').locator('rect[data-cell]').count()).toBe(0);
 
@@ -113,27 +139,48 @@ describe('the camera settings editors', () => {
     await page.getByText('确定要清除所有被涂抹的区域吗？').waitFor({ state: 'visible' });
     await page.getByTestId('dialog-right').click();
     await expect.poll(() => editor.getByTestId('draw-area-grid-0').locator('rect[data-cell]').count()).toBe(0);
-    expect((await cameraState(TWO)).settings.areas['0/0'][2]).toBe(2047);
-    await back(page, '/drawDetectionArea');
+    expect((await cameraState(TWO)).settings.areas[keys[0]][2]).toBe(2047);
+    await backTo(page, '/drawDetectionArea', MOTION);
+    await backTo(page, MOTION, '/deviceSetting');
   });
 
   it('picks a voice whose name needs encoding; the current one sends nothing', async () => {
     const { page } = app;
-    const voices = await openEditor(page, 'change-alarm-voice', '/changeAlarmVoice');
+    const motion = await openMotionPage(page);
+    // the voice row shows while the alarm sound is on
+    const sound = motion.getByRole('switch', { name: '报警声' });
+    if ((await sound.getAttribute('aria-checked')) !== 'true') {
+      await sound.click();
+      await page.getByText('报警声-设置成功').first().waitFor({ state: 'visible', timeout: 20_000 });
+    }
+    await motion.getByText('修改报警声音', { exact: true }).click();
+    await route(page, '/changeAlarmVoice');
+    const voices = shown(page, '/changeAlarmVoice');
     await voices.getByTestId('alarm-voice-1').waitFor({ state: 'visible' });
+    const before = (await cameraState(TWO)).settings.voiceWrites.length;
     await voices.getByText('叮咚&门铃=2').click();
-    await page.getByText('报警声-设置成功').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect
+      .poll(async () => (await cameraState(TWO)).settings.voiceWrites.length, { timeout: 15_000 })
+      .toBe(before + 2);
+    await page.getByText('报警声-设置成功').first().waitFor({ state: 'visible', timeout: 15_000 });
     await expect.poll(() => voices.getByTestId('alarm-voice-1').getAttribute('aria-checked')).toBe('true');
     const st = (await cameraState(TWO)).settings;
-    expect(st.voices['0'].filename).toBe('叮咚&门铃=2');
-    expect(st.voices['0'].url).toContain('/audio/ding dong.mp3?v=2&x=1');
-    const sends = st.voiceWrites.length;
+    const [first, second] = st.voiceWrites.slice(before);
+    expect([first.filename, first.play, second.filename, second.play]).toEqual([
+      '叮咚&门铃=2',
+      true,
+      '叮咚&门铃=2',
+      false,
+    ]);
+    expect(second.at - first.at).toBeGreaterThanOrEqual(500);
+    expect(Object.values(st.voices).some((v) => v.url.includes('/audio/ding dong.mp3?v=2&x=1'))).toBe(true);
     await screenshot(page, 'setting-editors-voice');
 
     await voices.getByTestId('alarm-voice-1').click();
     await expect.poll(() => page.getByTestId('loading-dialog').count()).toBe(0);
-    expect((await cameraState(TWO)).settings.voiceWrites.length).toBe(sends);
-    await back(page, '/changeAlarmVoice');
+    expect((await cameraState(TWO)).settings.voiceWrites.length).toBe(before + 2);
+    await backTo(page, '/changeAlarmVoice', MOTION);
+    await backTo(page, MOTION, '/deviceSetting');
   });
 
   it('checks the Wi-Fi signal at the mounting spot: 50 reads weak, 51 after "重试" strong', async () => {
@@ -173,6 +220,6 @@ describe('the camera settings editors', () => {
     expect(st.timeZone).toBe(-28800);
     expect(st.clock).toBeGreaterThanOrEqual(before - 1);
     await screenshot(page, 'setting-editors-time-sync');
-    await back(page, '/syncDeviceTime');
+    await backTo(page, '/syncDeviceTime', '/deviceSetting');
   });
 });

@@ -1,8 +1,9 @@
 /**
- * The whole app with one addition for the browser flows: a strip of buttons that opens a route
- * of the camera settings editors through the app's own navigation, with the device record of the
- * settings page that is open (as the settings sub-pages that link to them do). The flows reach
- * the settings page itself as a user does.
+ * The whole app with one addition for the browser flows: a strip of buttons over the settings
+ * page that opens the Wi-Fi check's mounting-spot page and the time sync through the app's own
+ * navigation, with that page's device record. No page on main links to them yet (the advanced
+ * settings will open the Wi-Fi check; no screen offers the time sync). The flows reach the
+ * settings page, and the editors the detection page links to, as a user does.
  */
 import { observer } from 'mobx-react-lite';
 import { MyApp } from '../../src/app';
@@ -15,8 +16,6 @@ import { startHarnessApp } from '../harness_app';
 import '../../src/app.css';
 
 const OPENERS: [string, string][] = [
-  ['draw-detection-area', SettingRoutes.drawDetectionArea],
-  ['change-alarm-voice', SettingRoutes.changeAlarmVoice],
   ['detection-wifi-transfer', SettingRoutes.detectionWifiTransfer],
   ['sync-device-time', SettingRoutes.syncDeviceTime],
 ];

@@ -5,14 +5,17 @@ import { DeviceSettingLogic } from './device_setting_logic';
 /** The detection mode of a mains camera: 0 off, 1 motion, 2 human, 3 AI. */
 export type DetectionMode = number;
 
-/**
- * The detection mode the open settings controller holds; 0 (off) while no settings route is
- * open or its motion group has not read one.
- */
+const settingLogic = (): DeviceSettingLogic | undefined =>
+  Nav.isRegistered(DeviceSettingLogic) ? Nav.find(DeviceSettingLogic) : undefined;
+
+/** The detection mode the open settings controller holds; 0 (off) while no settings route is open. */
 export function settingsDetectionMode(): DetectionMode {
-  if (!Nav.isRegistered(DeviceSettingLogic)) return 0;
-  const mode = (Nav.find(DeviceSettingLogic) as { detectionMode?: unknown }).detectionMode;
-  return typeof mode === 'number' && Number.isInteger(mode) ? mode : 0;
+  return settingLogic()?.detectionMode ?? 0;
+}
+
+/** The alarm voice type of the open settings controller; without one, that of detection off. */
+export function settingsVoiceType(d: SaveDeviceModel): number {
+  return settingLogic()?.getVoiceType() ?? (isLowPowerCamera(d) ? 1 : 0);
 }
 
 /** A battery camera, by its record or by its ID. */
@@ -33,12 +36,4 @@ const MOTION_ZONES: ZoneSet = { prefix: 'md_', read: 1, write: 0 };
 /** A battery camera always edits its human zones; a mains camera those of human mode, else its motion zones. */
 export function zoneSetOf(lowPower: boolean, mode: DetectionMode): ZoneSet {
   return lowPower || mode === 2 ? HUMAN_ZONES : MOTION_ZONES;
-}
-
-/** The camera's alarm "voicetype": 1 on a battery camera; on mains 3 for motion, 1 for human, else the mode. */
-export function voiceTypeOf(lowPower: boolean, mode: DetectionMode): number {
-  if (lowPower) return 1;
-  if (mode === 1) return 3;
-  if (mode === 2) return 1;
-  return mode;
 }

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 // this file makes camera objects: the camera layer loads first
 import '../../../../../../core/testing/camera_layer';
@@ -9,11 +10,13 @@ import type { SaveDeviceModel } from '../../../../../../core/models/save_device_
 import { peerRecordsForTests } from '../../../../../../core/testing/peer_records';
 import { HTTPResponse } from '../../../../../../utils/base_request';
 import { RecordingToast } from '../../../../../../utils/testing/recording_toast';
+import { DeviceSettingLogic } from '../../device_setting_logic';
 import { SettingRoutes } from '../../setting_routes';
 import { AlarmVoice, ChangeAlarmVoiceLogic, type VoiceListService } from './change_alarm_voice_logic';
 
 // a battery camera by its ID: voice type 1 whatever the mode
 const CAMERA = 'BTAB-012345-HKLMN';
+const MAINS = 'BTAC-400001-TWOLN';
 let toast: RecordingToast;
 const { peer, connected } = peerRecordsForTests({ toast: () => (toast = new RecordingToast()) });
 const page = () => null;
@@ -21,7 +24,7 @@ const page = () => null;
 beforeEach(() => {
   Nav.reset();
   Nav.init(
-    ['/home', SettingRoutes.changeAlarmVoice].map((name) => ({ name, page })),
+    ['/home', SettingRoutes.deviceSetting, SettingRoutes.changeAlarmVoice].map((name) => ({ name, page })),
     '/home',
   );
 });
@@ -68,6 +71,24 @@ describe('the voice list and the current voice', () => {
     const logic = await enter(d, noVoices);
     expect(logic.voiceList).toEqual([new AlarmVoice('门铃', 'http://voices.example/bell.mp3')]);
     expect(logic.selectVoice).toBe(logic.voiceList[0]);
+  });
+});
+
+describe('the voice type of the settings', () => {
+  it.each([
+    [1, 3],
+    [2, 1],
+    [3, 3],
+    [0, 0],
+  ])('a mains camera in detection mode %i sets voice type %i', async (mode, type) => {
+    const d = await connected(MAINS);
+    void Nav.toNamed(SettingRoutes.deviceSetting, { arguments: d });
+    const settings = Nav.put(new DeviceSettingLogic());
+    runInAction(() => (settings.detectionMode = mode));
+    const logic = await enter(d);
+    expect(logic.voiceType).toBe(type);
+    await settleOp(logic.changeVoice(logic.voiceList[1]));
+    expect(commandStateOf(peer.simCamera(MAINS)).voiceWrites.map((w) => w.voicetype)).toEqual([`${type}`, `${type}`]);
   });
 });
 

@@ -4,7 +4,7 @@ import { BaseLogic, Nav } from '../../../../../../common/nav';
 import { isMap, optMapList, optText, type JsonMap } from '../../../../../../core/models/model_fields';
 import { SaveDeviceModel } from '../../../../../../core/models/save_device_model';
 import { UserService } from '../../../../../../core/service/user_service';
-import { isLowPowerCamera, settingsDetectionMode, voiceTypeOf } from '../../settings_detection';
+import { settingsVoiceType } from '../../settings_detection';
 import { showSetResult } from '../../show_set_result';
 
 export const ALARM_VOICE_TEXTS = {
@@ -58,7 +58,7 @@ export class ChangeAlarmVoiceLogic extends BaseLogic {
     const arg = Nav.arguments;
     if (arg instanceof SaveDeviceModel) runInAction(() => (this.model = arg));
     // fixed for the visit: the settings controller's mode as the page opens
-    if (this.model) this.voiceType = voiceTypeOf(isLowPowerCamera(this.model), settingsDetectionMode());
+    if (this.model) this.voiceType = settingsVoiceType(this.model);
     this._loaded = this.initVoiceInfo();
   }
 

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // this file makes camera objects: the camera layer loads first
 import '../../../../../../core/testing/camera_layer';
@@ -13,7 +14,7 @@ import { RecordingToast } from '../../../../../../utils/testing/recording_toast'
 import { CELL_PAINTED, type Grid } from '../../../../../../widgets/grid_painter';
 import { DeviceSettingLogic } from '../../device_setting_logic';
 import { SettingRoutes } from '../../setting_routes';
-import { voiceTypeOf, zoneSetOf } from '../../settings_detection';
+import { zoneSetOf } from '../../settings_detection';
 import { DRAW_AREA_TEXTS, DrawDetectionAreaLogic, freshGrid } from './draw_detection_area_logic';
 
 // the ID's prefix says battery camera, whatever it reports
@@ -52,7 +53,7 @@ const writesOf = (prefix: string) =>
 function openSettings(d: SaveDeviceModel, detectionMode?: number): void {
   void Nav.toNamed(SettingRoutes.deviceSetting, { arguments: d });
   const settings = Nav.put(new DeviceSettingLogic());
-  if (detectionMode !== undefined) Object.assign(settings, { detectionMode });
+  if (detectionMode !== undefined) runInAction(() => (settings.detectionMode = detectionMode));
 }
 
 /** Enters the editor with the device, as its binding does, and lets the start and the first read run. */
@@ -78,18 +79,17 @@ async function lenses(id: string, count: number, split = 0): Promise<SaveDeviceM
 const smearedCells = (grid: Grid) =>
   grid.flatMap((row, r) => row.flatMap((v, c) => (v === CELL_PAINTED ? [[r, c]] : [])));
 
-describe('the zone set and the voice type', () => {
+describe('the zone set', () => {
   it.each([
-    // low power, mode, prefix, read, write, voice type
-    [true, 0, 'pd_', 3, 2, 1],
-    [true, 1, 'pd_', 3, 2, 1],
-    [false, 0, 'md_', 1, 0, 0],
-    [false, 1, 'md_', 1, 0, 3],
-    [false, 2, 'pd_', 3, 2, 1],
-    [false, 3, 'md_', 1, 0, 3],
-  ])('low power %s, mode %i: "%s", read %i, write %i, voice type %i', (low, mode, prefix, read, write, voice) => {
+    // low power, mode, prefix, read, write
+    [true, 0, 'pd_', 3, 2],
+    [true, 1, 'pd_', 3, 2],
+    [false, 0, 'md_', 1, 0],
+    [false, 1, 'md_', 1, 0],
+    [false, 2, 'pd_', 3, 2],
+    [false, 3, 'md_', 1, 0],
+  ])('low power %s, mode %i: "%s", read %i, write %i', (low, mode, prefix, read, write) => {
     expect(zoneSetOf(low, mode)).toEqual({ prefix, read, write });
-    expect(voiceTypeOf(low, mode)).toBe(voice);
   });
 });
 
