@@ -3,14 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
 import { logInFirstStart, route } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
+import { MOTION_ROUTE, openMotionFromSettings, shownRoute as shown } from './setting_steps';
 
 // An account of its own with the two-lens mains camera, so no other flow's camera settings change.
 const MOBILE = '13912340391';
 const PASSWORD = 'Edit1234';
 const TWO = 'BTAC-400001-TWOLN';
 const ALL = 4194303;
-
-const shown = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
 interface CameraState {
   settings: {
@@ -43,22 +42,11 @@ async function openSettingsFromLive(page: Page): Promise<void> {
   await route(page, '/deviceSetting');
 }
 
-const MOTION = '/motionDetectionConfig';
-
-/** The detection page over the settings page, its groups read. */
-async function openMotionPage(page: Page): Promise<Locator> {
-  await route(page, '/deviceSetting');
-  await shown(page, '/deviceSetting').getByText('智能侦测警报', { exact: true }).click();
-  await route(page, MOTION);
-  const motion = shown(page, MOTION);
-  await motion.getByTestId('motion-detection-content').waitFor({ state: 'visible' });
-  await page.getByTestId('compact-loading').waitFor({ state: 'hidden', timeout: 20_000 });
-  return motion;
-}
+const MOTION = MOTION_ROUTE;
 
 /** A row of the detection page opens its editor. */
 async function openFromMotion(page: Page, row: string, name: string): Promise<Locator> {
-  const motion = await openMotionPage(page);
+  const motion = await openMotionFromSettings(page);
   await motion.getByText(row, { exact: true }).click();
   await route(page, name);
   return shown(page, name);
@@ -146,7 +134,7 @@ describe('the camera settings editors', () => {
 
   it('picks a voice whose name needs encoding; the current one sends nothing', async () => {
     const { page } = app;
-    const motion = await openMotionPage(page);
+    const motion = await openMotionFromSettings(page);
     // the voice row shows while the alarm sound is on
     const sound = motion.getByRole('switch', { name: '报警声' });
     if ((await sound.getAttribute('aria-checked')) !== 'true') {

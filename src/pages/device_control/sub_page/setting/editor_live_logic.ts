@@ -44,6 +44,7 @@ export abstract class EditorLiveLogic extends LiveLifecycleObserverMixin {
   /** Entered from the live page: that page's video is shown, none of this page's own. */
   readonly fromLive = Global.settingFromLive;
 
+  private _started: Promise<void> = Promise.resolve();
   private _reconnected = false;
   private _playRequested = false;
   private readonly _reconnectDelay = new OneTimer();
@@ -59,6 +60,24 @@ export abstract class EditorLiveLogic extends LiveLifecycleObserverMixin {
       _setLiveState: action,
       rebuildMain: action,
     });
+  }
+
+  override onInit(): Promise<void> {
+    this._started = this.start();
+    return this._started;
+  }
+
+  /** The page's start: its live video and first reads; it ends by joining the lifecycle observer. */
+  protected abstract start(): Promise<void>;
+
+  /** Settles when the start is through. */
+  get started(): Promise<void> {
+    return this._started;
+  }
+
+  /** Joins the app-lifecycle observer (the base's start). */
+  protected observeLifecycle(): void | Promise<void> {
+    return super.onInit();
   }
 
   /** The route argument's record and camera; false when the argument is no device record. */

@@ -67,7 +67,6 @@ export class DetectionWifiLogic extends EditorLiveLogic {
   checkStatus: CheckStatus = CheckStatus.checking;
   private _scan: AbortController | undefined = undefined;
   private _check = 0;
-  private _started: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -84,17 +83,7 @@ export class DetectionWifiLogic extends EditorLiveLogic {
     return list.slice(0, 1);
   }
 
-  override onInit(): Promise<void> {
-    this._started = this._start();
-    return this._started;
-  }
-
-  /** Settles when the start (live video, the network name, the first check) is through. */
-  get started(): Promise<void> {
-    return this._started;
-  }
-
-  private async _start(): Promise<void> {
+  protected async start(): Promise<void> {
     if (!this.takeArguments()) return;
     if (this.camera.connectState !== ConnectState.online) {
       Nav.afterNextFrame(() => {
@@ -110,7 +99,7 @@ export class DetectionWifiLogic extends EditorLiveLogic {
     if (this.isClosed) return;
     await this.detectionWiFi();
     if (this.isClosed) return;
-    await super.onInit();
+    await this.observeLifecycle();
   }
 
   async initWiFiName(): Promise<void> {

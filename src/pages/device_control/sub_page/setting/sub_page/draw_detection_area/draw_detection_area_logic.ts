@@ -54,7 +54,6 @@ export class DrawDetectionAreaLogic extends EditorLiveLogic {
   gridState4 = this.createGridState();
   /** True under the tab "橡皮擦", false under "涂抹". */
   isErase = false;
-  private _started: Promise<void> = Promise.resolve();
   private _read: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -85,17 +84,7 @@ export class DrawDetectionAreaLogic extends EditorLiveLogic {
     return zoneSetOf(isLowPowerCamera(this.model), settingsDetectionMode());
   }
 
-  override onInit(): Promise<void> {
-    this._started = this._start();
-    return this._started;
-  }
-
-  /** Settles when the start (the live video, the battery read) is through. */
-  get started(): Promise<void> {
-    return this._started;
-  }
-
-  private async _start(): Promise<void> {
+  protected async start(): Promise<void> {
     if (!this.takeArguments()) return;
     if (!this.fromLive) {
       await this.startPlay();
@@ -103,11 +92,11 @@ export class DrawDetectionAreaLogic extends EditorLiveLogic {
       // the grids match the views one under another
       if (this.model.multiVisualDisplayMode === 1) this.switchCallBack();
     }
-    await super.onInit();
+    await this.observeLifecycle();
   }
 
   override onReady(): void {
-    this._read = this._started.then(() => (this.isClosed ? undefined : this.getGridData()));
+    this._read = this.started.then(() => (this.isClosed ? undefined : this.getGridData()));
   }
 
   /** Settles when the zones read at the page's first frame are in. */
