@@ -46,6 +46,8 @@ export interface OpenOptions {
    * microphone is then granted without asking, and sound may start without a gesture.
    */
   microphoneFile?: string;
+  /** The phone's time zone (an IANA name); the machine's own when absent. */
+  timezoneId?: string;
   /** Added to the browser's user agent: the peers tell this context's links by it. */
   agentTag?: string;
 }
@@ -78,6 +80,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSe
     hasTouch: true,
     permissions: opts.microphoneFile ? ['microphone'] : [],
     userAgent: opts.agentTag ? taggedUserAgent(opts.agentTag) : undefined,
+    timezoneId: opts.timezoneId,
   });
   const page = await context.newPage();
   const cspViolations: string[] = [];
