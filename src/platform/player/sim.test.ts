@@ -198,6 +198,32 @@ describe('recorded sources', () => {
     expect(progress.at(-1)![1]).toBe(p.progressSeconds);
   });
 
+  it('a time line shows its first frame as it comes, at the start and after a seek', async () => {
+    const ptr = await client();
+    const { p, status } = await player();
+    const rec = [...tfCardOf(camera()).days.values()].flat().find((r) => r.seconds >= 120)!;
+    expect(await p.setVideoSource(new TimeLineSource(ptr))).toBe(true);
+    p.setChannelKey(11);
+    const ask = (framenum: number, key: number) =>
+      api.clientWriteCgi(
+        ptr,
+        `livestream.cgi?streamid=5&ntsamp=${rec.start}&event=0&framenum=${framenum}&recch=3&key=${key}&`,
+        5,
+      );
+    await p.start();
+    await ask(0, 11);
+    // the frames that follow are paced 200 ms apart: the first does not wait for that beat
+    await run(50);
+    expect(p.videoStatus).toBe(VideoStatus.PLAY);
+    status.length = 0;
+    expect(await p.setProgress(60, { timeLine: true, channel: 3, key: 99 })).toBe(true);
+    await ask(60 * 15, 99);
+    await run(50);
+    expect(status).toContain(VideoStatus.PLAY);
+    expect(p.videoStatus).toBe(VideoStatus.PLAY);
+    expect(p.progressSeconds).toBeGreaterThanOrEqual(60);
+  });
+
   it('a file plays on the clock, seeks and changes speed', async () => {
     await files.writeBytes('/cache/clip.mp4', new Uint8Array([1, 2, 3]));
     const { p } = await player();
