@@ -98,12 +98,3 @@ export async function openPlayback(page: Page, id: string): Promise<void> {
   await page.getByTestId(`device-btn-playback-${id}`).click();
   await route(page, '/playBackPage', { timeout: 20_000 });
 }
-
-/** Frames drawn so far by the canvases inside `selector`, summed. */
-export async function framesIn(page: Page, selector: string): Promise<number> {
-  return page.evaluate((sel) => {
-    let n = 0;
-    for (const c of document.querySelectorAll(`${sel} canvas`)) n += Number(c.getAttribute('data-frames') ?? 0);
-    return n;
-  }, selector);
-}

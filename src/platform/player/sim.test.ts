@@ -167,19 +167,27 @@ describe('live video from a development camera', () => {
   });
 });
 
+/** The player on a time line of a recording of 2 min or more, key 11; asks the camera for its frames from `framenum`. */
+async function timeLine(
+  ptr: number,
+  p: AppPlayerController,
+): Promise<(framenum: number, key: number) => Promise<boolean>> {
+  const rec = [...tfCardOf(camera()).days.values()].flat().find((r) => r.seconds >= 120)!;
+  expect(await p.setVideoSource(new TimeLineSource(ptr))).toBe(true);
+  p.setChannelKey(11);
+  return (framenum, key) =>
+    api.clientWriteCgi(
+      ptr,
+      `livestream.cgi?streamid=5&ntsamp=${rec.start}&event=0&framenum=${framenum}&recch=3&key=${key}&`,
+      5,
+    );
+}
+
 describe('recorded sources', () => {
   it('a time line plays the stream of its key, at the speed asked, and seeks to a new key', async () => {
     const ptr = await client();
     const { p, progress } = await player();
-    const rec = [...tfCardOf(camera()).days.values()].flat().find((r) => r.seconds >= 120)!;
-    expect(await p.setVideoSource(new TimeLineSource(ptr))).toBe(true);
-    p.setChannelKey(11);
-    const ask = (framenum: number, key: number) =>
-      api.clientWriteCgi(
-        ptr,
-        `livestream.cgi?streamid=5&ntsamp=${rec.start}&event=0&framenum=${framenum}&recch=3&key=${key}&`,
-        5,
-      );
+    const ask = await timeLine(ptr, p);
     await ask(0, 11);
     await p.start();
     await run(2000);
@@ -201,15 +209,7 @@ describe('recorded sources', () => {
   it('a time line shows its first frame as it comes, at the start and after a seek', async () => {
     const ptr = await client();
     const { p, status } = await player();
-    const rec = [...tfCardOf(camera()).days.values()].flat().find((r) => r.seconds >= 120)!;
-    expect(await p.setVideoSource(new TimeLineSource(ptr))).toBe(true);
-    p.setChannelKey(11);
-    const ask = (framenum: number, key: number) =>
-      api.clientWriteCgi(
-        ptr,
-        `livestream.cgi?streamid=5&ntsamp=${rec.start}&event=0&framenum=${framenum}&recch=3&key=${key}&`,
-        5,
-      );
+    const ask = await timeLine(ptr, p);
     await p.start();
     await ask(0, 11);
     // the frames that follow are paced 200 ms apart: the first does not wait for that beat
