@@ -5,7 +5,8 @@ import { looseInt, optText } from '../../../../../../core/models/model_fields';
 import { DataOrCloudPackageState } from '../../../../../../core/models/save_device_model';
 import { UserService } from '../../../../../../core/service/user_service';
 import { showSetResult } from '../../show_set_result';
-import { AiConfigLogic, epochDayText } from '../ai_config/ai_config_logic';
+import { epochDayText } from '../ai_config/ai_config_logic';
+import { MotionDetectionLogic } from '../motion_detection/motion_detection_logic';
 
 export const CLOUD_CONFIG_TEXTS = {
   notOpen: '未开通云存储套餐',
@@ -23,7 +24,7 @@ export const alarmVideoDurationIndexOf = (seconds: number): number => Math.ceil(
  * The cloud plan's name, days and end day and the cloud video switch, from the device record at
  * start; the alarm clip length from the camera when the cloud settings open.
  */
-export abstract class CloudConfigLogic extends AiConfigLogic {
+export abstract class CloudConfigLogic extends MotionDetectionLogic {
   cloudVideoPush = false;
   cloudVideoPushBusy = false;
   alarmVideoDurationIndex = 1;
