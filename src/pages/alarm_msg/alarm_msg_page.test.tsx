@@ -156,7 +156,8 @@ describe('alarm filter bar', () => {
     const calls: string[][] = [];
     logic.changeSelect = (ids) => void calls.push([...ids]);
     render(<RouterView />);
-    fireEvent.click(screen.getByTestId('alarm-device-button'));
+    // the messages tab's page loads after the home shell
+    fireEvent.click(await screen.findByTestId('alarm-device-button'));
     await act(async () => {});
     expect(screen.queryByTestId('alarm-device-SHARE-X')).toBeNull();
     fireEvent.click(screen.getByTestId('alarm-device-all'));
