@@ -68,6 +68,41 @@ async function toastSays(page: Page, text: string): Promise<void> {
   await page.getByText(text).first().waitFor({ state: 'visible', timeout: 20_000 });
 }
 
+/**
+ * From the detection page: the schedule sheet's custom item, then one new period from `from`
+ * to `to` ([hour, minute]) on `days` (1 Monday … 7 Sunday), saved; the list page stays open.
+ */
+async function addCustomPeriod(
+  page: Page,
+  motion: Locator,
+  from: number[],
+  to: number[],
+  days: number[],
+): Promise<Locator> {
+  await motion.getByText('定时智能侦测').click();
+  await page.getByTestId('detecting-timing').getByTestId('timing-item-3').click();
+  await route(page, '/planTimes');
+  const list = shown(page, '/planTimes');
+  await list.getByTestId('plan-add').click();
+  await route(page, '/planTime');
+  const edit = shown(page, '/planTime');
+  for (const [row, [hour, minute]] of [
+    ['选择开始时间', from],
+    ['选择结束时间', to],
+  ] as const) {
+    await edit.getByText(row).click();
+    const picker = page.getByTestId('time-picker');
+    await picker.getByTestId('time-picker-hour').getByRole('option').nth(hour).click();
+    await picker.getByTestId('time-picker-minute').getByRole('option').nth(minute).click();
+    await picker.getByText('确定').click();
+  }
+  for (const d of days) await edit.getByTestId(`plan-week-${d}`).click();
+  await still(page, `motion-period-editor-${from.join('')}`);
+  await edit.getByTestId('plan-save').click();
+  await route(page, '/planTimes');
+  return list;
+}
+
 describe('motion detection', () => {
   let app: AppSession;
   beforeAll(async () => {
@@ -117,28 +152,7 @@ describe('motion detection', () => {
     await motion.getByText('仅夜晚侦测').waitFor({ state: 'visible' });
 
     // a custom period 22:00-06:00 on Monday and Friday, written as soon as it is saved
-    await motion.getByText('定时智能侦测').click();
-    await page.getByTestId('detecting-timing').getByTestId('timing-item-3').click();
-    await route(page, '/planTimes');
-    const list = shown(page, '/planTimes');
-    await list.getByText('您还没有自定义的时间段').waitFor({ state: 'visible' });
-    await list.getByTestId('plan-add').click();
-    await route(page, '/planTime');
-    const edit = shown(page, '/planTime');
-    for (const [row, hour] of [
-      ['选择开始时间', 22],
-      ['选择结束时间', 6],
-    ] as const) {
-      await edit.getByText(row).click();
-      const picker = page.getByTestId('time-picker');
-      await picker.getByTestId('time-picker-hour').getByRole('option').nth(hour).click();
-      await picker.getByText('确定').click();
-    }
-    await edit.getByTestId('plan-week-1').click();
-    await edit.getByTestId('plan-week-5').click();
-    await still(page, 'motion-period-editor');
-    await edit.getByTestId('plan-save').click();
-    await route(page, '/planTimes');
+    const list = await addCustomPeriod(page, motion, [22, 0], [6, 0], [1, 5]);
     await list.getByTestId('plan-card-1').waitFor({ state: 'visible' });
     await toastSays(page, '保存-设置成功');
     await expect.poll(() => schedule(MAINS), { timeout: 20_000 }).toEqual([['22:00-06:00', [1, 5]]]);
@@ -150,7 +164,7 @@ describe('motion detection', () => {
     await still(page, 'motion-mains');
   });
 
-  it('a battery camera: detection off after the question and on again, distance, the night preset', async () => {
+  it('a battery camera: detection off after the question and on again, distance, the night preset, a custom period over midnight', async () => {
     const { page } = app;
     const motion = await openMotionPage(page, BATTERY);
     const detection = motion.getByRole('switch', { name: '智能侦测警报' });
@@ -181,6 +195,14 @@ describe('motion detection', () => {
     await page.getByTestId('detecting-timing').getByText('保存').click();
     await expect.poll(() => schedule(BATTERY), { timeout: 20_000 }).toEqual([['20:00-08:00', EVERY_DAY]]);
     await motion.getByText('仅夜晚侦测').waitFor({ state: 'visible' });
+
+    // a custom period 23:00-05:30 on Sunday
+    const list = await addCustomPeriod(page, motion, [23, 0], [5, 30], [7]);
+    await list.getByTestId('plan-card-1').waitFor({ state: 'visible' });
+    await expect.poll(() => schedule(BATTERY), { timeout: 20_000 }).toEqual([['23:00-05:30', [7]]]);
+    await list.getByTestId('base-page-back').click();
+    await page.getByTestId('detecting-timing').getByText('保存').click();
+    await motion.getByText('自定义', { exact: true }).waitFor({ state: 'visible' });
     await still(page, 'motion-battery');
   });
 });

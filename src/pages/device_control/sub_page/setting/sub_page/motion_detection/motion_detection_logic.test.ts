@@ -217,6 +217,15 @@ describe('loading the group', () => {
     expect(toast.successes).toContain('侦测距离-设置成功');
   });
 
+  it('two loads at once: the overlay stays until the second ends', async () => {
+    const d = await connected(MAINS);
+    const logic = logicOf(d);
+    const hides = vi.spyOn(toast, 'hideCompactLoading');
+    // hidden once, by whichever load ends last (not by the first one while the other runs)
+    await settleOp(Promise.all([logic.initMotion(), logic.initMotion()]));
+    expect(hides).toHaveBeenCalledTimes(1);
+  });
+
   it('the pan-tilt answer is cached for the next visit', async () => {
     const d = await connected(MAINS);
     const logic = logicOf(d);

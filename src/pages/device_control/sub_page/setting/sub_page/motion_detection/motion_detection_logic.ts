@@ -104,6 +104,7 @@ export abstract class MotionDetectionLogic extends AiConfigLogic {
   whiteLightLoading = false;
   alarmPlans: PlanTimeModel[] = [];
   alarmPlanPreset = 0;
+  private loadsRunning = 0;
 
   constructor() {
     super();
@@ -177,6 +178,8 @@ export abstract class MotionDetectionLogic extends AiConfigLogic {
 
   /** Everything of the group, under the compact overlay; the mode first, the voice type follows it. */
   async initMotion(): Promise<void> {
+    // a second tap while the first load runs: the overlay stays until the last one ends
+    this.loadsRunning++;
     Global.t.showCompactLoading();
     try {
       await this.initMotionDetection();
@@ -194,7 +197,8 @@ export abstract class MotionDetectionLogic extends AiConfigLogic {
         this.initPtz(),
       ]);
     } finally {
-      Global.t.hideCompactLoading();
+      this.loadsRunning--;
+      if (this.loadsRunning === 0) Global.t.hideCompactLoading();
     }
   }
 
