@@ -106,11 +106,15 @@ describe('sharing a camera between two accounts', () => {
     await g.getByText('退出后将不能接收报警消息，确定退出？').waitFor({ state: 'visible' });
     await g.getByTestId('dialog-right').click();
     await route(g, '/login');
-    const requests = (await (await fetch(`${inject('simUrl')}/sim/control/maker/requests`)).json()) as {
-      action: string;
-      authorization?: string;
-    }[];
-    expect(requests.filter((r) => r.action === 'toggle').at(-1)?.authorization).toBe('***');
+    // the server logout is not awaited: it reaches the peer a moment after the login page shows
+    const lastToggle = async () => {
+      const requests = (await (await fetch(`${inject('simUrl')}/sim/control/maker/requests`)).json()) as {
+        action: string;
+        authorization?: string;
+      }[];
+      return requests.filter((r) => r.action === 'toggle').at(-1)?.authorization;
+    };
+    await expect.poll(lastToggle).toBe('***');
     await expect.poll(async () => (await getJson(`/sim/cameras/sessions?agent=${GUEST_TAG}`)).online).toEqual([]);
     // the browser's back button at the login page asks to leave; it never returns into the account
     await g.goBack().catch(() => undefined);
