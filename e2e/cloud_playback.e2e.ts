@@ -9,6 +9,7 @@ import { framesIn, login, openRotatingApp, route } from './rotating_browser';
 const MOBILE = '13912340333';
 const PASSWORD = 'Cloud1234';
 const CAM = 'BTAC2468013ASDFG';
+const EXPIRED = 'BTAC1234567QWERT';
 const PLAYBACK = '/playBackPage';
 const DAY = 86_400;
 
@@ -36,6 +37,13 @@ describe('cloud playback', () => {
       cloudInfo: { starttime: now - 30 * DAY, endtime: now + 335 * DAY, day: 335, prounit: 7 },
     };
     expect((await post('/sim/control/maker/device', { account: MOBILE, device })).ok).toBe(true);
+    const expired = {
+      deviceid: EXPIRED,
+      name: '门口',
+      cloud: '2',
+      cloudInfo: { starttime: now - 40 * DAY, endtime: now - 10 * DAY, day: 0 },
+    };
+    expect((await post('/sim/control/maker/device', { account: MOBILE, device: expired })).ok).toBe(true);
     app = await openRotatingApp('/');
     await login(app.page, MOBILE, PASSWORD);
   });
@@ -101,6 +109,21 @@ describe('cloud playback', () => {
     await playsClip(page);
     expect(await view(page).getByTestId('cloud-clip-0').getAttribute('data-chosen')).toBe('true');
     await screenshot(page, 'cloud-playback-back-to-cloud');
+    await view(page).getByTestId('base-page-back').click();
+    await route(page, '/home');
+  });
+
+  it('a camera whose plan expired: the upsell "续费云录像享" over the player and no clips', async () => {
+    const { page } = app;
+    await page.getByTestId(`device-card-${EXPIRED}`).scrollIntoViewIfNeeded();
+    await page.getByTestId(`device-btn-playback-${EXPIRED}`).click();
+    await route(page, PLAYBACK);
+    const upsell = view(page).getByTestId('cloud-upsell');
+    await upsell.waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(() => upsell.textContent()).toContain('续费云录像享以下权益');
+    await expect.poll(() => view(page).getByTestId('cloud-upsell-button').textContent()).toBe('立即续费');
+    await view(page).getByTestId('cloud-no-data').waitFor({ state: 'visible' });
+    await screenshot(page, 'cloud-playback-expired-upsell');
     await view(page).getByTestId('base-page-back').click();
     await route(page, '/home');
   });
