@@ -164,5 +164,10 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./wake_lock/capacitor').then((m) => new m.CapacitorWakeLock())
         : import('./wake_lock/web').then((m) => new m.WebWakeLock()),
     ),
+    codeScanner: lazyNeed(() =>
+      phone
+        ? import('./code_scanner/capacitor').then((m) => new m.CapacitorCodeScanner())
+        : import('./code_scanner/web').then((m) => new m.WebCodeScanner()),
+    ),
   });
 }

@@ -28,6 +28,7 @@ import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
+import { ScriptedCodeScanner } from './code_scanner';
 import { MemoryWakeLock } from './wake_lock';
 import { ScriptedPushChannel } from './push';
 import { ScriptedDownloader } from './downloader';
@@ -56,6 +57,7 @@ export {
   type GallerySave,
 } from './media';
 export { MemoryPhoneWifi } from './wifi';
+export { ScriptedCodeScanner, ScriptedScanSession } from './code_scanner';
 export { MemoryWakeLock } from './wake_lock';
 export { MemoryCameraHotspot } from './camera_hotspot';
 export { MemoryScreenOrientation } from './orientation';
@@ -89,6 +91,7 @@ export interface TestPlatform extends Platform {
   readonly fileOpener: RecordingFileOpener;
   readonly ble: ScriptedBleCentral;
   readonly wakeLock: MemoryWakeLock;
+  readonly codeScanner: ScriptedCodeScanner;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -134,6 +137,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     fileOpener: new RecordingFileOpener(),
     ble: new ScriptedBleCentral(),
     wakeLock: new MemoryWakeLock(),
+    codeScanner: new ScriptedCodeScanner(),
     ...overrides,
   } as TestPlatform;
 }
