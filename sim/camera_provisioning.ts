@@ -46,6 +46,22 @@ export function newCameras(): SimCamera[] {
       mac: '00:0c:29:3a:6c:03',
       hotspotSsid: '@IPC-BTAB3000003APCAM',
     }),
+    // a hotspot whose name (and sticker) says one camera while the camera answering on it is another
+    simCamera('BTAB3000008OTHER', {
+      ...fresh,
+      clientId: 'BTAB7000008OTHCL',
+      mac: '00:0c:29:3a:6c:08',
+      hotspotSsid: '@IPC-BTAB3000007STICK',
+    }),
+    // a 4G camera: on its own SIM network already, waiting only to be bound and registered
+    simCamera('BTAG3000006FOURG', {
+      name: '新摄像机',
+      clientId: 'BTAG-300006-FOURG',
+      mac: '00:0c:29:3a:6c:06',
+      fourG: true,
+      wifiSsid: '',
+      bindingReplyId: 0x7105,
+    }),
   ];
 }
 

@@ -5,6 +5,8 @@ export class ScriptedScanSession implements CodeScanSession {
   paused = false;
   closed = false;
   torch = false;
+  /** Every torch switch that went through. */
+  readonly torchLog: boolean[] = [];
   constructor(
     private readonly onCode: (text: string) => void,
     private readonly hasTorch: boolean,
@@ -26,12 +28,12 @@ export class ScriptedScanSession implements CodeScanSession {
   async setTorch(on: boolean): Promise<boolean> {
     if (!this.hasTorch) return false;
     this.torch = on;
+    this.torchLog.push(on);
     return true;
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    this.torch = false;
   }
 }
 
