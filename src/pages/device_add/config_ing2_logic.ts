@@ -137,11 +137,13 @@ export class ConfigIng2Logic extends BaseLogic {
       return;
     }
     BVTOperationLogger.logDeviceInfo(id, 'CGI 绑定成功');
+    // the binding may hand the camera a password of its own: a reconnect must use it
+    if (device && device.password !== '') model.camera.connectDevice.setNewPassWord(device.password);
     const kept = await PendingAdminPassword.read(id);
     const password = kept ?? generateDeviceRandomPassword();
     if (kept === undefined) await PendingAdminPassword.keep(id, password);
     if (!this.current) return;
-    const changed = kept === model.password ? true : await model.changeCgiPwd(password);
+    const changed = await model.changeCgiPwd(password);
     Global.log.d(`--- changeCgiPwd id:${id} res: ${changed}`);
     if (!this.current) return;
     if (!changed) {
