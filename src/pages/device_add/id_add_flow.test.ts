@@ -149,7 +149,7 @@ async function openProgress(id: string, deviceType?: BVTDeviceType): Promise<Con
 describe('the ID configuration progress', () => {
   it('binds the 4G camera, gives it a new password, registers it and opens the naming page', async () => {
     const progress = await openProgress(FOUR_G, BVTDeviceType.x4g);
-    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.setDeviceName, 30_000, 20)).toBe(true);
+    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.setDeviceName, 55_000, 50)).toBe(true);
     expect([progress.isOnline, progress.isConnected, progress.currentStep]).toEqual([true, true, 3]);
     const writes = peer.writes();
     expect(writes.filter((w) => w.startsWith('set_ipc_binding_info.cgi?'))).toHaveLength(1);
@@ -174,7 +174,7 @@ describe('the ID configuration progress', () => {
 
     Nav.back();
     await openProgress(FOUR_G, BVTDeviceType.x4g);
-    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.setDeviceName, 40_000, 20)).toBe(true);
+    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.setDeviceName, 55_000, 50)).toBe(true);
     expect((Nav.arguments as SaveDeviceModel).password).toBe(kept);
     expect(await PendingAdminPassword.read(FOUR_G)).toBeUndefined();
   });

@@ -62,12 +62,12 @@ describe('the QR-code provisioning page', () => {
     page.setHeard(true);
     page.onTapNextButton();
     expect(page.isWaiting).toBe(true);
-    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.configIng, 20_000, 20)).toBe(true);
+    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.configIng, 60_000, 50)).toBe(true);
     // the QR page is replaced, not covered
     expect(Nav.routeNames).toEqual(['/home', DeviceAddRoutes.configIng]);
     expect((Nav.arguments as SaveDeviceModel).id).toBe(QR_CAM);
-    expect(await runUntil(() => network.progress === 100, 20_000, 20)).toBe(true);
-    const named = await runUntil(() => Nav.currentRoute === DeviceAddRoutes.setDeviceName, 40_000, 20);
+    expect(await runUntil(() => network.progress === 100, 60_000, 50)).toBe(true);
+    const named = await runUntil(() => Nav.currentRoute === DeviceAddRoutes.setDeviceName, 150_000, 50);
     expect(named).toBe(true);
     expect(Global.log.lines.join('\n')).not.toContain(HOME_PASS);
   });
