@@ -32,6 +32,7 @@ import type { PhoneWifi } from './wifi';
 import { PUSH_CHANNEL, type PushChannelNative } from './push';
 import type { Downloader } from './downloader';
 import type { FileOpener } from './file_opener';
+import type { ShareSheet } from './share';
 
 /** Where the app runs: the phone shell, a plain browser (development), or the unit tests. */
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -97,6 +98,8 @@ export interface Platform {
   readonly wakeLock: WakeLock;
   /** Reads codes with the rear camera or from a picture of the album. */
   readonly codeScanner: CodeScanner;
+  /** The system's share sheet for a file made from bytes. */
+  readonly share: ShareSheet;
 }
 
 let current: Platform | undefined;

@@ -172,5 +172,10 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./code_scanner/capacitor').then((m) => new m.CapacitorCodeScanner())
         : import('./code_scanner/web').then((m) => new m.WebCodeScanner()),
     ),
+    share: lazyNeed(() =>
+      phone
+        ? import('./share/capacitor').then((m) => new m.CapacitorShareSheet())
+        : import('./share/web').then((m) => new m.WebShareSheet()),
+    ),
   });
 }

@@ -30,6 +30,7 @@ import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
 import { ScriptedCodeScanner } from './code_scanner';
 import { MemoryWakeLock } from './wake_lock';
+import { RecordingShareSheet } from './share';
 import { ScriptedPushChannel } from './push';
 import { ScriptedDownloader } from './downloader';
 import { RecordingFileOpener } from './file_opener';
@@ -59,6 +60,7 @@ export {
 export { MemoryPhoneWifi } from './wifi';
 export { ScriptedCodeScanner, ScriptedScanSession } from './code_scanner';
 export { MemoryWakeLock } from './wake_lock';
+export { RecordingShareSheet } from './share';
 export { MemoryCameraHotspot } from './camera_hotspot';
 export { MemoryScreenOrientation } from './orientation';
 export { ScriptedPushChannel } from './push';
@@ -92,6 +94,7 @@ export interface TestPlatform extends Platform {
   readonly ble: ScriptedBleCentral;
   readonly wakeLock: MemoryWakeLock;
   readonly codeScanner: ScriptedCodeScanner;
+  readonly share: RecordingShareSheet;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -138,6 +141,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     ble: new ScriptedBleCentral(),
     wakeLock: new MemoryWakeLock(),
     codeScanner: new ScriptedCodeScanner(),
+    share: new RecordingShareSheet(),
     ...overrides,
   } as TestPlatform;
 }
