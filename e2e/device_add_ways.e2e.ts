@@ -218,11 +218,14 @@ describe('scanning a camera’s sticker', () => {
     await app?.close();
   });
 
-  it('reads the sticker with the camera and adds the 4G camera it names', async () => {
+  it('reads the sticker with the camera and adds the 4G camera it names', { timeout: 150_000 }, async () => {
     const { page } = app;
     await page.getByTestId('add-menu-button').click();
     await page.getByTestId('menu-scan').click();
-    await route(page, '/addDeviceByID', { timeout: 30_000 });
+    await route(page, '/scanCodeAdd');
+    await page.getByTestId('code-scanner-video').waitFor({ state: 'attached', timeout: 20_000 });
+    await screenshot(page, 'add-ways-sticker-scanner');
+    await route(page, '/addDeviceByID', { timeout: 60_000 });
     await fourGRoad(page, SCANNED_4G, 'add-ways-sticker');
   });
 });

@@ -3,7 +3,7 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { BaseLogic } from '../../common/nav/base_logic';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
-import { BVTDeviceType } from '../../core/models/bvt_device_type';
+import { BVTDeviceType, isBVTDeviceType } from '../../core/models/bvt_device_type';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { platform } from '../../platform';
 import { OneTimer } from '../../platform/clock';
@@ -17,8 +17,6 @@ import { DeviceAddRoutes } from './device_add_routes';
 /** The whole wait for the camera to be online. */
 export const CONFIG2_LIMIT_MS = 60_000;
 const LOG_NAME = 'ConfigIng2Logic';
-
-const isDeviceType = (v: unknown): v is BVTDeviceType => Object.values(BVTDeviceType).includes(v as BVTDeviceType);
 
 /**
  * "/configIng2": a 4G or wired camera that is already on a network is connected over P2P,
@@ -52,7 +50,7 @@ export class ConfigIng2Logic extends BaseLogic {
     const args = Nav.arguments;
     if (!isMap(args) || !(args.model instanceof SaveDeviceModel)) return;
     this.model = args.model;
-    if (isDeviceType(args.deviceType)) this.deviceType = args.deviceType;
+    if (isBVTDeviceType(args.deviceType)) this.deviceType = args.deviceType;
     this.deviceId = this.model.id;
     void this.startConnect();
     void platform.wakeLock.enable().catch(() => undefined);

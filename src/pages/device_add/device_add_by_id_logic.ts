@@ -6,7 +6,7 @@ import { verifyKalodiNetworkTypeWithId } from '../../base_sdk/camera/kalodi_devi
 import { KaloClientNetwork } from '../../camera/kalo/connect/kalo_client_network';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { appStores } from '../../core/stores';
-import { BVTDeviceType } from '../../core/models/bvt_device_type';
+import { BVTDeviceType, isBVTDeviceType } from '../../core/models/bvt_device_type';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { isMap } from '../../utils/model_fields';
 import { TextEditingController } from '../../widgets/text_controller';
@@ -33,8 +33,6 @@ export interface ConfigIng2Args {
   deviceType?: BVTDeviceType;
 }
 
-const isDeviceType = (v: unknown): v is BVTDeviceType => Object.values(BVTDeviceType).includes(v as BVTDeviceType);
-
 /**
  * "/addDeviceByID": checks a typed or scanned device ID, refuses one the account has online,
  * offers to delete and re-add an offline one, then sends the camera down its road: 4G through
@@ -55,7 +53,7 @@ export class DeviceAddByIDLogic extends BaseLogic {
     const args = Nav.arguments;
     if (!isMap(args)) return;
     if (typeof args.rootScan === 'boolean') this.rootScan = args.rootScan;
-    if (isDeviceType(args.deviceType)) this.deviceType = args.deviceType;
+    if (isBVTDeviceType(args.deviceType)) this.deviceType = args.deviceType;
     if (typeof args.id === 'string') {
       this.idController.setText(args.id);
       void this.saveDevice();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { Nav, useRoute } from '../../common/nav';
-import { BVTDeviceType } from '../../core/models/bvt_device_type';
+import { BVTDeviceType, isBVTDeviceType } from '../../core/models/bvt_device_type';
 import { delay } from '../../platform/clock';
 import { BasePage } from '../../widgets/base_page';
 import { MyButton } from '../../widgets/my_button';
@@ -60,12 +60,10 @@ async function homeThen(name: string): Promise<void> {
   void Nav.toNamed(name).catch(log);
 }
 
-const isDeviceType = (v: unknown): v is BVTDeviceType => Object.values(BVTDeviceType).includes(v as BVTDeviceType);
-
 /** "/deviceAddError2": advice by the kind of camera, and the way to try again. */
 export function DeviceAddError2Page() {
   const args = useRoute()?.arguments;
-  const [kind] = useState<BVTDeviceType>(() => (isDeviceType(args) ? args : BVTDeviceType.other));
+  const [kind] = useState<BVTDeviceType>(() => (isBVTDeviceType(args) ? args : BVTDeviceType.other));
   const grey = { enabledColor: MyTheme.grey400 };
   const buttons =
     kind === BVTDeviceType.x4g ? (

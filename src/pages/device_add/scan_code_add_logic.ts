@@ -2,7 +2,7 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { BaseLogic } from '../../common/nav/base_logic';
 import { verifyKalodiNetworkTypeWithId } from '../../base_sdk/camera/kalodi_device_id';
-import { BVTDeviceType } from '../../core/models/bvt_device_type';
+import { BVTDeviceType, isBVTDeviceType } from '../../core/models/bvt_device_type';
 import { DevicePic } from '../../core/models/device_pic';
 import { isMap } from '../../utils/model_fields';
 import { ShareDeviceRoutes } from '../share_device/share_device_routes';
@@ -50,8 +50,6 @@ function stickerId(text: string): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-const isDeviceType = (v: unknown): v is BVTDeviceType => Object.values(BVTDeviceType).includes(v as BVTDeviceType);
-
 /**
  * "/scanCodeAdd": reads a camera's ID sticker or a share code and sends the user on to the flow
  * that fits: Bluetooth for a Wi-Fi camera, by ID for a 4G (or wired) one, or taking the share.
@@ -68,7 +66,7 @@ export class ScanCodeAddLogic extends BaseLogic {
     if (!isMap(args)) return;
     if (typeof args.rootScan === 'boolean') this.rootScan = args.rootScan;
     if (args.devicePic instanceof DevicePic) this.picModel = args.devicePic;
-    if (isDeviceType(args.deviceType)) this.deviceType = args.deviceType;
+    if (isBVTDeviceType(args.deviceType)) this.deviceType = args.deviceType;
   }
 
   private logScan(kind: ScannedKind, id = ''): void {
