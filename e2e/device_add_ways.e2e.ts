@@ -118,8 +118,8 @@ describe('the other ways to add a camera', () => {
     const { page } = app;
     await toOtherWays(page);
     await screenshot(page, 'add-ways-menu');
+    // the page opens the Wi-Fi form over itself at once
     await page.getByTestId('add-way-qr').click();
-    await route(page, '/wifiScan');
     await fillWifiForm(page);
     await route(page, '/wifiScan');
     const qr = page.getByTestId('wifi-scan-qr');
@@ -175,7 +175,6 @@ describe('the other ways to add a camera', () => {
     const { page } = app;
     await toOtherWays(page);
     await page.getByTestId('add-way-ap').click();
-    await route(page, '/scan/ap');
     await fillWifiForm(page);
     await route(page, '/scan/ap');
     await returnToApp(page);
