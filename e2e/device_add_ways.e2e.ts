@@ -89,8 +89,8 @@ async function expectOnline(page: Page, id: string, shot: string): Promise<void>
 }
 
 /** The 4G road from "/addDeviceByID": reset reminder, binding progress, naming, home. */
-async function fourGRoad(page: Page, id: string, shot: string): Promise<void> {
-  await route(page, '/deviceAddGuide', { timeout: 20_000 });
+async function fourGRoad(page: Page, id: string, shot: string, timeout = 20_000): Promise<void> {
+  await route(page, '/deviceAddGuide', { timeout });
   await page.getByTestId('guide-next').click();
   await route(page, '/configIng2');
   await page.getByTestId('config-step-1').waitFor({ state: 'visible' });
@@ -167,7 +167,6 @@ describe('the other ways to add a camera', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('scan-album').click();
     await (await chooser).setFiles(stickerPhoto(sticker(PICTURE_4G)));
-    await route(page, '/addDeviceByID', { timeout: 20_000 });
     await fourGRoad(page, PICTURE_4G, 'add-ways-picture');
   });
 
@@ -224,7 +223,7 @@ describe('scanning a camera’s sticker', () => {
     await route(page, '/scanCodeAdd');
     await page.getByTestId('code-scanner-video').waitFor({ state: 'attached', timeout: 20_000 });
     await screenshot(page, 'add-ways-sticker-scanner');
-    await route(page, '/addDeviceByID', { timeout: 60_000 });
-    await fourGRoad(page, SCANNED_4G, 'add-ways-sticker');
+    // the ID page checks the scanned ID at once and opens the reset reminder over itself
+    await fourGRoad(page, SCANNED_4G, 'add-ways-sticker', 60_000);
   });
 });
