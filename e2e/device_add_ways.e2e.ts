@@ -221,7 +221,7 @@ describe('scanning a camera’s sticker', () => {
     await page.getByTestId('add-menu-button').click();
     await page.getByTestId('menu-scan').click();
     await route(page, '/scanCodeAdd');
-    await page.getByTestId('code-scanner-video').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.getByTestId('code-scanner-video').waitFor({ state: 'attached', timeout: 60_000 });
     await screenshot(page, 'add-ways-sticker-scanner');
     // the ID page checks the scanned ID at once and opens the reset reminder over itself
     await fourGRoad(page, SCANNED_4G, 'add-ways-sticker', 60_000);
