@@ -50,6 +50,8 @@ export interface OpenOptions {
   cameraFile?: string;
   /** The name of the peer's simulated phone this browser plays (its own Wi-Fi), instead of the shared one. */
   simPhone?: string;
+  /** The phone's time zone (an IANA name); the machine's own when absent. */
+  timezoneId?: string;
 }
 
 export async function launchBrowser(opts: OpenOptions = {}): Promise<Browser> {
@@ -73,6 +75,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSe
     locale: 'zh-CN',
     hasTouch: true,
     permissions: [...(opts.microphoneFile ? ['microphone'] : []), ...(opts.cameraFile ? ['camera'] : [])],
+    timezoneId: opts.timezoneId,
   });
   if (opts.simPhone) {
     await context.addInitScript((name) => sessionStorage.setItem('sim_phone', name), opts.simPhone);
