@@ -172,6 +172,9 @@ export default async function (): Promise<string[]> {
   try {
     const { page, cdp } = bench;
     await openPlayback(page, ID);
+    // a camera with cloud storage opens on its cloud tab: "卡回放" shows the card
+    const tfTab = view(page).getByTestId('play-back-tab-1');
+    if ((await tfTab.count()) > 0) await tfTab.click();
     await playing(page);
     await view(page).getByTestId(`tf-record-${RECORD_INDEX[9]}`).click();
     await view(page).getByTestId(`tf-record-${RECORD_INDEX[9]}`).and(page.locator('[data-chosen="true"]')).waitFor();
