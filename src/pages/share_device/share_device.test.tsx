@@ -251,6 +251,7 @@ describe('accepting a share', () => {
       refreshList: async () => void seen.push('refresh'),
       refreshShareDevicePermissions: async () => undefined,
       removeDevice: () => undefined,
+      putFirst: () => undefined,
     };
     const { appStores } = await import('../../core/stores');
     appStores().deviceList.attach(handle);
