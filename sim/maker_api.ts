@@ -301,6 +301,9 @@ function coverSvg(a: MakerStore['alarms'][number]): string {
   ].join('');
 }
 
+const FIRMWARE_SERVER = 'https://firmware.vivuza.dev';
+const FIRMWARE_NOTES = '1. 优化夜视画面\n2. 修复已知问题';
+
 const appActions: Record<string, Action> = {
   getTokens: ({ body, account: a }) => {
     a.pushtoken = str(body, 'pushtoken');
@@ -316,7 +319,16 @@ const appActions: Record<string, Action> = {
   },
   getFirmware: (ctx) => {
     if (!deviceOr404(ctx)) return fail(400, '设备不存在');
-    return ok({ firmwareversion: ctx.store.newestFirmware || str(ctx.body, 'firmwareversion'), releasenotes: '' });
+    const current = str(ctx.body, 'firmwareversion');
+    const newest = ctx.store.newestFirmware;
+    if (newest === '' || newest === current) return ok({ firmwareversion: current, releasenotes: '' });
+    // the camera downloads the file itself; its name carries the version
+    return ok({
+      firmwareversion: newest,
+      releasenotes: FIRMWARE_NOTES,
+      download_server: FIRMWARE_SERVER,
+      download_file: `/fw/${encodeURIComponent(newest)}.bin`,
+    });
   },
   alarmDateSummary: (ctx) => {
     const wanted = alarmIds(ctx, 'deviceids');

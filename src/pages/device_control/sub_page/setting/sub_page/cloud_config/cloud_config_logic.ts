@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Global } from '../../../../../../common/global';
 import { looseInt, optText } from '../../../../../../core/models/model_fields';
-import { AiConfigLogic, epochDayText } from '../ai_config/ai_config_logic';
+import { epochDayText } from '../ai_config/ai_config_logic';
+import { TFConfigLogic } from '../tf_config/tf_config_logic';
 
 /** A clip of d seconds on the picker: index ⌈d / 5 − 1⌉ (index i stands for (i + 1) × 5 s). */
 export const alarmVideoDurationIndexOf = (seconds: number): number => Math.ceil(seconds / 5 - 1);
@@ -10,7 +11,7 @@ export const alarmVideoDurationIndexOf = (seconds: number): number => Math.ceil(
  * The cloud plan's name, days and end day and the cloud video switch, from the device record at
  * start; the alarm clip length from the camera when the cloud settings open.
  */
-export abstract class CloudConfigLogic extends AiConfigLogic {
+export abstract class CloudConfigLogic extends TFConfigLogic {
   cloudVideoPush = false;
   cloudVideoPushBusy = false;
   alarmVideoDurationIndex = 1;
