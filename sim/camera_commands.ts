@@ -139,6 +139,7 @@ export const factoryResetsOf = (camera: SimCamera): number => factoryResets.get(
 export function resetCommandState(camera: SimCamera): void {
   states.delete(camera);
   factoryResets.delete(camera);
+  forgetUpgrade(camera);
 }
 
 /** The settings a camera holds (tests read and shape them). */

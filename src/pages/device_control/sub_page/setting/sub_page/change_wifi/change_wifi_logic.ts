@@ -92,8 +92,14 @@ export abstract class ChangeWifiLogic extends CloudConfigLogic {
     return this.wifiPwdTool.getWifiPwd(ssid);
   }
 
+  /** The password dialog's "确定": the typed password goes into the entry, then the move. */
+  joinWiFi(entry: BaseWifiInfo, password: string, closeDialog: () => void): Promise<void> {
+    entry.password = password;
+    return this.changeWiFi(entry, closeDialog);
+  }
+
   /**
-   * The password dialog's "确定" with the typed password in `entry`: a refused password keeps the
+   * The move with the typed password in `entry`: a refused password keeps the
    * dialog open; otherwise `closeDialog` closes it and the camera moves behind the overlay.
    */
   async changeWiFi(entry: BaseWifiInfo, closeDialog: () => void): Promise<void> {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { RecordMode, TFCardState } from '../../../../../../base_sdk/models/camera_enums';
 import type { PlanTimeModel } from '../../../../../../camera/kalo/model/plan_time_model';
 import { Global } from '../../../../../../common/global';
@@ -105,8 +105,8 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
       recordMode: observable,
       recordModeIndex: observable,
       recordModeBusy: observable,
-      recordPlans: observableRef,
-      motionRecordPlans: observableRef,
+      recordPlans: observableShallow,
+      motionRecordPlans: observableShallow,
       put: action,
     });
   }
