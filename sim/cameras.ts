@@ -91,6 +91,7 @@ export function cameraReport(camera: SimCamera, now = Date.now()) {
     infrared: pictureIsInfrared(camera, now),
     settings: commandSettingsReport(camera),
     firmware: camera.firmware,
+    wifiSsid: camera.wifiSsid,
     upgrade: upgradeReport(camera, now),
     tfCard: tfCardReport(camera),
     live: { starts: stream.liveStarts, framesSent: stream.liveFramesSent },

@@ -274,6 +274,8 @@ export class MakerStore {
     { deviceid: string; ownerId: number; playback: boolean; alarm: boolean; devicesetup: boolean }
   >();
   newestFirmware = '';
+  /** A newer firmware offered to one camera only (device ID → version), ahead of `newestFirmware`. */
+  readonly firmwareOffers = new Map<string, string>();
   /** accessId → the grant, oldest first. */
   readonly ossGrants = new Map<string, OssGrant>();
   private nextUserId = 1001;
@@ -293,6 +295,7 @@ export class MakerStore {
   seed(): void {
     this.config = defaultConfig();
     this.newestFirmware = '';
+    this.firmwareOffers.clear();
     this.accounts = [];
     this.tokens.clear();
     this.codes.clear();

@@ -127,7 +127,7 @@ function PasswordDialog({ logic, entry }: { logic: DeviceSettingLogic; entry: Ba
     let live = true;
     void logic.savedPassword(entry.ssid).then((saved) => {
       // what the user typed meanwhile wins over the remembered password
-      if (live && saved !== '') setText((now) => (now === '' ? passwordText(saved) : now));
+      if (live && saved !== '') setText((now) => (now === '' ? saved : now));
     });
     return () => {
       live = false;
