@@ -83,6 +83,8 @@ export class MyTheme {
   static readonly bubbleGrey = 0xff313030;
   /** Warning orange: the bubble's button, a plan about to expire. */
   static readonly tipOrange = 0xffff9800;
+  /** The settings rows' "not opened" mark. */
+  static readonly deepOrange = 0xffff5722;
   /** The bell of the notification banner. */
   static readonly alertRed = 0xffef4444;
   /** The banner's open button. */

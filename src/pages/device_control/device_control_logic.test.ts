@@ -328,13 +328,11 @@ describe('leaving and the background', () => {
     expect([control.isRecording, control.voiceOpen]).toEqual([false, false]);
   });
 
-  it('opens the settings by name through the guard; a page not in the route table is logged', async () => {
+  it('opens the settings by name through the guard, with the record', async () => {
     const { control } = await live.open(ID);
-    const log = vi.spyOn(Global.log, 'e');
     control.toDeviceSettingPage();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(log.mock.calls.some(([line]) => line.includes('/deviceSetting'))).toBe(true);
-    expect(Nav.currentRoute).toBe('/device/control');
+    await runUntil(() => Nav.currentRoute === '/deviceSetting');
+    expect(Nav.arguments).toBe(control.model);
   });
 });
 

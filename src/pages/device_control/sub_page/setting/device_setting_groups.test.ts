@@ -21,7 +21,8 @@ import type { MemoryAppShell } from '../../../../platform/testing/app_shell';
 import { RecordingToast } from '../../../../utils/testing/recording_toast';
 import { DeviceSettingLogic } from './device_setting_logic';
 import { ABOUT_TEXTS } from './sub_page/about_device/about_device_logic';
-import { FORMAT_CHECK_MS, lowPowerModeText } from './sub_page/tf_config/tf_config_logic';
+import { LOW_POWER_MODES, lowPowerModeIndex } from './device_setting_page';
+import { FORMAT_CHECK_MS } from './sub_page/tf_config/tf_config_logic';
 
 const OWN = 'BTAB-012345-HKLMN';
 const FOUR_G = 'BTGA-300400-PQRST';
@@ -322,7 +323,9 @@ describe('recording and the TF card', () => {
     await settleOp(logic.changeLowPowerModeTime(45));
     expect(cameraReport(peer.simCamera(OWN)).settings.workMode).toBe(45);
     expect(toast.successes).toEqual(['录像模式-设置成功', '功耗模式-设置成功']);
-    expect([0, 1, 30, 31, 45, 10000, -1].map(lowPowerModeText)).toEqual([
+    // the settings page's work-mode row follows the value the camera reported
+    expect(LOW_POWER_MODES[lowPowerModeIndex(logic.lowPowerModeTime)].title).toBe('超级省电模式');
+    expect([0, 1, 30, 31, 45, 10000, -1].map((v) => LOW_POWER_MODES[lowPowerModeIndex(v)].title)).toEqual([
       '常电模式',
       '省电模式',
       '省电模式',

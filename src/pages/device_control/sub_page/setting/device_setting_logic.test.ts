@@ -304,3 +304,51 @@ describe('the whole device', () => {
     expect([logic.isClosed, toast.loading]).toEqual([true, false]);
   });
 });
+
+describe('the cloud settings', () => {
+  it('switching on without any plan: the toast, the switch stays off, nothing is sent', async () => {
+    const d = listed(NO_PLAN);
+    const logic = await enter(d);
+    expect(d.cloudPackageState).toBe('notOpen');
+    await settleOp(logic.changeCloudVideoPush(true));
+    expect(toast.texts()).toEqual(['未开通云存储套餐']);
+    expect([logic.cloudVideoPush, d.cloudPushEnabled]).toEqual([false, false]);
+    expect(actionsOf(maker(), 'statusPush')).toEqual([]);
+  });
+
+  it('a refused "statusPush" puts the switch and the record back; an accepted one keeps them', async () => {
+    const d = await connected(OWN);
+    const logic = await enter(d);
+    expect(logic.cloudVideoPush).toBe(true);
+    maker().fault({ kind: 'body', action: 'statusPush', body: { code: 500, msg: '忙', data: {} }, times: 0 });
+    const off = logic.changeCloudVideoPush(false);
+    // the record follows at once, before the server answers
+    expect([logic.cloudVideoPush, logic.cloudVideoPushBusy, d.cloudPushEnabled]).toEqual([false, true, false]);
+    await settleOp(off);
+    expect([logic.cloudVideoPush, logic.cloudVideoPushBusy, d.cloudPushEnabled]).toEqual([true, false, true]);
+    expect(toast.shown.map((s) => [s.kind, s.text])).toEqual([['e', '云视频录像-设置失败']]);
+    maker().faults.reset();
+    await settleOp(logic.changeCloudVideoPush(false));
+    expect([logic.cloudVideoPush, d.cloudPushEnabled]).toEqual([false, false]);
+    expect(toast.successes).toEqual(['云视频录像-设置成功']);
+  });
+
+  it.each([
+    [0, 5],
+    [2, 15],
+  ])('clip length index %s sends %s s; offline nothing happens', async (index, seconds) => {
+    const d = await connected(OWN);
+    const logic = await enter(d);
+    await settleOp(logic.changeAlarmVideoDuration(index));
+    expect(logic.alarmVideoDurationIndex).toBe(index);
+    const state = (await (await fetch(`${peer.sim.url}/sim/cameras/state?id=${OWN}`)).json()) as {
+      settings: { cloudVideoDuration: number | null };
+    };
+    expect(state.settings.cloudVideoDuration).toBe(seconds);
+    expect(toast.successes).toEqual(['报警视频时长-设置成功']);
+    const off = await connected(OFFLINE, false);
+    const other = await enter(off);
+    await settleOp(other.changeAlarmVideoDuration(0));
+    expect(other.alarmVideoDurationIndex).toBe(1);
+  });
+});

@@ -1,4 +1,4 @@
-import type { FeatureRoutes } from '../../../../common/nav';
+import type { ControllerMakers, FeatureRoutes } from '../../../../common/nav';
 
 /** A camera's settings. */
 export const SettingRoutes = {
@@ -11,19 +11,45 @@ export const SettingRoutes = {
   drawDetectionArea: '/drawDetectionArea',
   changeAlarmVoice: '/changeAlarmVoice',
   syncDeviceTime: '/syncDeviceTime',
+  /** The device information page, opened over the settings page. */
+  aboutDevice: '/aboutDevice',
   /** The cloud and AI plan settings opened over the settings page. */
   cloudConfig: '/cloudConfig',
   aiConfig: '/aiConfig',
   /** The schedule editors: the list of custom periods and one period. */
   planTimes: '/planTimes',
-  /** The about page, opened over the settings page. */
-  aboutDevice: '/aboutDevice',
 } as const;
 
+const settingControllers = async (): Promise<ControllerMakers> => {
+  const [setting] = await Promise.all([
+    import('./device_setting_logic'),
+    import('../../../../core/models/camera_layer').then((m) => m.loadCameraLayer()),
+  ]);
+  return [() => new setting.DeviceSettingLogic()];
+};
+
 // Until a page is listed here, opening its name is refused by the route layer and logged.
+// The pages opened over the settings page have no controller: they are views over the
+// settings route's `DeviceSettingLogic` and find it by type.
 export const settingFeature: FeatureRoutes = [
+  /** A camera's settings; the argument is its device record. */
   {
-    // views over the settings route's controller, which they find by type
+    name: SettingRoutes.deviceSetting,
+    loadPage: () => import('./device_setting_page').then((m) => m.DeviceSettingPage),
+    controllers: settingControllers,
+  },
+  /** The cloud plan and the cloud recording switches. */
+  {
+    name: SettingRoutes.cloudConfig,
+    loadPage: () => import('./sub_page/cloud_config/cloud_config_page').then((m) => m.CloudConfigPage),
+  },
+  /** The AI plan. */
+  {
+    name: SettingRoutes.aiConfig,
+    loadPage: () => import('./sub_page/ai_config/ai_config_page').then((m) => m.AiConfigPage),
+  },
+  /** The device information and the firmware upgrade. */
+  {
     name: SettingRoutes.aboutDevice,
     loadPage: () => import('./sub_page/about_device/about_device_page').then((m) => m.AboutDevicePage),
   },

@@ -95,13 +95,15 @@ export interface ArrowItemOptions {
   state?: string;
   subTitle?: string;
   withBG?: boolean;
+  /** Shown before the arrow, after the state text (a plan badge, a red dot). */
+  trailing?: ReactNode;
 }
 
 /** Title (with a grey second line), grey state text and an arrow; the whole row is the button. */
 export function baseArrowItem(
   title: string,
   onTap: () => unknown,
-  { lBtn, size = 20, state, subTitle, withBG = true }: ArrowItemOptions = {},
+  { lBtn, size = 20, state, subTitle, withBG = true, trailing }: ArrowItemOptions = {},
 ): ReactNode {
   const row = (
     <div role="button" data-testid="setting-row" style={rowStyle} onClick={() => runTap(title, onTap)}>
@@ -111,6 +113,7 @@ export function baseArrowItem(
         {subTitle !== undefined ? <span style={greyText(12)}>{subTitle}</span> : null}
       </span>
       {state !== undefined ? <span style={greyText()}>{state}</span> : null}
+      {trailing}
       {arrow()}
     </div>
   );

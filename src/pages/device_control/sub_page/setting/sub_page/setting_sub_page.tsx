@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { cssColor, MyTheme } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
-import { BasePage } from '../../../../../widgets/base_page';
 import { h, sp, w } from '../../../../../widgets/units';
 import { DeviceSettingLogic } from '../device_setting_logic';
-import { deviceSettingOffLineW } from '../setting_widgets';
+import { SettingPageFrame } from '../setting_page_frame';
 
 /** The settings controller of the route below, when there is one with its device. */
 export function settingLogic(): DeviceSettingLogic | undefined {
@@ -13,20 +12,12 @@ export function settingLogic(): DeviceSettingLogic | undefined {
   return logic.hasModel ? logic : undefined;
 }
 
-/** A settings sub-page: the title bar, the body on the settings background, the offline banner on top. */
+/** A settings sub-page: the settings frame with the body padded, room left for the offline banner. */
 export function SettingSubPage({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   return (
-    <BasePage
-      title={title}
-      showBack
-      testId={testId}
-      body={
-        <div style={{ minHeight: '100%', background: cssColor(MyTheme.pageBackground), boxSizing: 'border-box' }}>
-          <div style={{ padding: `${h(10)} ${w(12)} ${h(100)}` }}>{children}</div>
-          {deviceSettingOffLineW()}
-        </div>
-      }
-    />
+    <SettingPageFrame title={title} testId={testId}>
+      <div style={{ padding: `${h(10)} ${w(12)} ${h(100)}` }}>{children}</div>
+    </SettingPageFrame>
   );
 }
 

@@ -3,13 +3,12 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BaseWifiInfo } from '../../../../../../base_sdk/models/base_wifi_info';
 import { cssColor, MyTheme } from '../../../../../../common/my_theme';
 import { Nav, useRoute } from '../../../../../../common/nav';
-import { BasePage } from '../../../../../../widgets/base_page';
 import { loadC } from '../../../../../../widgets/common_widgets';
 import { Icon } from '../../../../../../widgets/icons';
 import { h, sp, w } from '../../../../../../widgets/units';
 import { runTap } from '../../../../widgets/live_value';
 import type { DeviceSettingLogic } from '../../device_setting_logic';
-import { deviceSettingOffLineW } from '../../setting_widgets';
+import { SettingPageFrame } from '../../setting_page_frame';
 import { settingLogic } from '../setting_sub_page';
 import { CHANGE_WIFI_TEXTS, isHotspotDevice } from './change_wifi_logic';
 
@@ -271,7 +270,7 @@ const WifiList = observer(function WifiList({ logic }: { logic: DeviceSettingLog
 
 function ChangeWifiBody({ logic }: { logic: DeviceSettingLogic }) {
   return (
-    <div style={{ minHeight: '100%', background: cssColor(MyTheme.pageBackground) }}>
+    <div style={{ paddingBottom: h(100) }}>
       <div style={labelStyle}>{CHANGE_WIFI_PAGE_TEXTS.current}</div>
       <CurrentNetwork logic={logic} />
       <div style={{ ...labelStyle, display: 'flex', alignItems: 'center' }}>
@@ -287,7 +286,6 @@ function ChangeWifiBody({ logic }: { logic: DeviceSettingLogic }) {
         </button>
       </div>
       <WifiList logic={logic} />
-      {deviceSettingOffLineW()}
     </div>
   );
 }
@@ -298,11 +296,8 @@ export function DeviceChangeWiFiPage() {
   const key = useRoute()?.key;
   useEffect(() => Nav.guardBack(() => false, key), [key]);
   return (
-    <BasePage
-      title={CHANGE_WIFI_TEXTS.title}
-      showBack
-      testId="change-wifi-page"
-      body={logic ? <ChangeWifiBody logic={logic} /> : null}
-    />
+    <SettingPageFrame title={CHANGE_WIFI_TEXTS.title} testId="change-wifi-page">
+      {logic ? <ChangeWifiBody logic={logic} /> : null}
+    </SettingPageFrame>
   );
 }

@@ -48,21 +48,6 @@ export const recordModeIndexOf = (mode: RecordMode): number =>
     RECORD_MODE_PICKER.findIndex((p) => p.mode === mode),
   );
 
-/** The work-mode values the chooser sends. */
-export const LOW_POWER_MODE_VALUES = { alwaysOn: 0, powerSaving: 30, superSaving: 10000 } as const;
-
-/** The chooser's mode index of a work-mode value: 0 power saving (1..30), 1 always on (0), 2 super saving (any other). */
-export function lowPowerModeIndex(value: number): number {
-  if (value === 0) return 1;
-  if (value >= 1 && value <= 30) return 0;
-  return 2;
-}
-
-/** The row text of each mode index. */
-export const LOW_POWER_MODE_TEXTS: readonly string[] = ['省电模式', '常电模式', '超级省电模式'];
-
-export const lowPowerModeText = (value: number): string => LOW_POWER_MODE_TEXTS[lowPowerModeIndex(value)];
-
 /** The camera needs this long after the format command before its card state tells the result. */
 export const FORMAT_CHECK_MS = 30_000;
 

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, type AppSession } from './browser';
+import { logInFirstStart, route } from './login_steps';
+import { post, signUpOnPeer } from './maker_peer';
+
+// An account of its own with one camera, so the flows change no other flow's camera plans.
+const MOBILE = '13912340061';
+const PASSWORD = 'Sett1234';
+const CAMERA = 'BTAB-012345-HKLMN';
+
+const shown = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
+
+/** From the device list: the camera's live page, then its settings through the top bar. */
+async function openSettingsFromLive(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByTestId(`device-card-${CAMERA}`).getAttribute('data-state'), { timeout: 30_000 })
+    .toBe('ConnectState.online');
+  await page.getByTestId(`device-picture-${CAMERA}`).click({ position: { x: 20, y: 20 } });
+  await route(page, '/device/control');
+  await shown(page, '/device/control').getByTestId('live-settings').click();
+  await route(page, '/deviceSetting');
+}
+
+describe('the settings page', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    await signUpOnPeer(MOBILE, PASSWORD);
+    expect(
+      (await post('/sim/control/maker/device', { account: MOBILE, device: { deviceid: CAMERA, name: '客厅' } })).ok,
+    ).toBe(true);
+    app = await openApp('/');
+    await logInFirstStart(app.page, MOBILE, PASSWORD);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('from the live page: the rows of an own camera', async () => {
+    const { page } = app;
+    await openSettingsFromLive(page);
+    const settings = shown(page, '/deviceSetting');
+    for (const title of [
+      '智能侦测警报',
+      '卡录像设置',
+      '云存储',
+      'AI智能管家',
+      '分享设备',
+      '高级设置',
+      '重启设备',
+      '关于本机',
+    ]) {
+      await settings.getByText(title, { exact: true }).waitFor({ state: 'visible' });
+    }
+    await settings.getByText('删除设备').waitFor({ state: 'visible' });
+    await screenshot(page, 'device-setting-page');
+  });
+});
