@@ -11,6 +11,11 @@ const CAMERA = 'BTAB-012345-HKLMN';
 
 const shown = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
+/** Waits until the page's entry has faded in. */
+async function settled(page: Page, name: string): Promise<void> {
+  await expect.poll(() => shown(page, name).evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+}
+
 /** From the device list: the camera's live page, then its settings through the top bar. */
 async function openSettingsFromLive(page: Page): Promise<void> {
   await expect
@@ -54,5 +59,41 @@ describe('the settings page', () => {
     }
     await settings.getByText('删除设备').waitFor({ state: 'visible' });
     await screenshot(page, 'device-setting-page');
+  });
+
+  it('the cloud plan: bought in the maker page, back on the settings the plan is open', async () => {
+    const { page } = app;
+    const settings = shown(page, '/deviceSetting');
+    const cloudRow = settings.getByTestId('setting-row').filter({ hasText: '云存储' });
+    await cloudRow.getByText('未开通').waitFor({ state: 'visible' });
+    await cloudRow.click();
+    // no plan and none bought for the account: the shop opens at once
+    await route(page, '/cloudStorage');
+    const shop = page.frameLocator('[data-testid="pay-web-view"]');
+    await shop.getByText('云存储套餐').waitFor({ state: 'visible' });
+    await expect.poll(() => shown(page, '/cloudStorage').getByTestId('pay-web-cover').count()).toBe(0);
+
+    // the redeem button asks the app for the scanner; leaving it hands nothing to the page
+    await shop.getByText('扫码兑换').click();
+    await route(page, '/storageScanQRCode');
+    await settled(page, '/storageScanQRCode');
+    await screenshot(page, 'device-setting-redeem-scanner');
+    await shown(page, '/storageScanQRCode').getByTestId('base-page-back').click();
+    await route(page, '/cloudStorage');
+    await shop.getByText('扫码: {"success":false}').waitFor({ state: 'visible' });
+
+    await shop.getByText('30天循环云存储 · 月卡').click();
+    await shop.getByText('确认支付').waitFor({ state: 'visible' });
+    await shop.getByText('模拟支付').click();
+    await shop.getByText('支付成功').waitFor({ state: 'visible' });
+    const back = shown(page, '/cloudStorage').getByTestId('pay-web-back');
+    await expect.poll(() => back.locator('svg').getAttribute('data-icon')).toBe('close');
+    await screenshot(page, 'device-setting-cloud-paid');
+
+    await back.click();
+    await route(page, '/deviceSetting');
+    await cloudRow.getByTestId('plan-badge-opened').waitFor({ state: 'visible' });
+    await settled(page, '/deviceSetting');
+    await screenshot(page, 'device-setting-cloud-open');
   });
 });

@@ -27,6 +27,30 @@ export const SETTINGS: readonly SettingRow[] = [
     about: "the maker's web pages, of an origin other than the app's",
   },
   {
+    name: 'VITE_SHOP_ORIGINS',
+    dev: '',
+    release: { fallback: '' },
+    about: "origins of the maker's shop besides the web pages' (blank-separated, https)",
+  },
+  {
+    name: 'VITE_PAY_FALLBACK_REFERER',
+    dev: 'http://127.0.0.1:8790/',
+    release: 'required',
+    about: "the root address of the maker's second payment host (the Referer of a WeChat H5 payment)",
+  },
+  {
+    name: 'VITE_WECHAT_H5_PAY_ORIGIN',
+    dev: 'http://127.0.0.1:8790/sim/web/wxh5',
+    release: 'required',
+    about: "where WeChat Pay's H5 cashier pages begin",
+  },
+  {
+    name: 'VITE_WECHAT_PAY_APP_ORIGIN',
+    dev: 'http://127.0.0.1:8790/sim/web/wxapp',
+    release: 'required',
+    about: "where WeChat's pay-app web pages begin",
+  },
+  {
     name: 'VITE_COMPANY_NAME',
     dev: '贝文托科技有限公司',
     release: { fallback: '贝文托科技有限公司' },

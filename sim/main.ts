@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import { startSimServer, type SimHandle } from './server';
 import { registerAll, type WakeupPorts } from './modules';
 import { registerWebDocuments } from './web_pages';
+import { registerPayPages } from './pay_pages';
+import { makerApiOf } from './maker_api';
 
 /** The peers and the address of the maker's web pages, which are served on a port of their own. */
 export interface SimPeers extends SimHandle {
@@ -22,6 +24,8 @@ export async function startSim(
     (app) => registerAll(app, { dataDir: opts.dataDir, webUrl: () => web.url, wakeupPorts: opts.wakeupPorts }),
     opts,
   );
+  // a payment in the purchase pages marks the plan paid on this maker peer
+  registerPayPages(web.app, () => makerApiOf(main.app));
   return {
     ...main,
     webUrl: web.url,

@@ -72,7 +72,7 @@ function loginData(store: MakerStore, a: Account, origin: string): Record<string
     nickname: a.nickname,
     avatar: a.avatar,
     devicelist: store.deviceList(a),
-    shopurl: `${origin}/sim/web/shop`,
+    shopurl: `${store.webUrl || origin}/sim/web/shop`,
     mobile: a.mobile,
     email: a.email,
     wxopenid: a.wxopenid,
@@ -173,7 +173,7 @@ const authActions: Record<string, Action> = {
       wxopenid: a.wxopenid,
       appleopenid: a.appleopenid,
       devicelist: store.deviceList(a),
-      shopurl: `${origin}/sim/web/shop`,
+      shopurl: `${store.webUrl || origin}/sim/web/shop`,
       // every good check renews the session
       token: store.issueToken(a),
     }),
@@ -627,8 +627,9 @@ function pictureOriginOf(req: SimRequest, app: SimApp): string {
 }
 
 /** `dataDir`: where accounts, tokens and devices are kept across restarts (none: in memory only). */
-export function registerMakerApi(app: SimApp, opts: { dataDir?: string } = {}): void {
+export function registerMakerApi(app: SimApp, opts: { dataDir?: string; webUrl?: string } = {}): void {
   const store = new MakerStore();
+  store.webUrl = opts.webUrl ?? '';
   const faults = new MakerFaults();
   const saved = opts.dataDir ? new StateFile(join(opts.dataDir, 'maker.json'), () => store.snapshot()) : undefined;
   if (saved && !store.restore(saved.load())) saved.flush();

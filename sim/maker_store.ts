@@ -261,6 +261,8 @@ function isSnapshot(v: unknown): v is MakerSnapshot {
 
 export class MakerStore {
   config: MakerConfig = defaultConfig();
+  /** Where the maker's web pages are served (their own origin); the shop's address lies there. */
+  webUrl = '';
   accounts: Account[] = [];
   /** token → user id */
   tokens = new Map<string, number>();

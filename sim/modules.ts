@@ -22,7 +22,7 @@ export type WakeupPorts = 'service' | 'free';
 export async function registerAll(app: SimApp, opts: PeerOptions = {}): Promise<void> {
   app.route('GET', '/sim/health', () => ({ body: { ok: true } }));
   registerIndexPage(app, opts.webUrl ?? (() => ''));
-  registerMakerApi(app, { dataDir: opts.dataDir });
+  registerMakerApi(app, { dataDir: opts.dataDir, webUrl: opts.webUrl?.() });
   registerObjectStore(app);
   await registerCameras(app, opts.wakeupPorts ?? 'free');
   registerTelemetry(app);

@@ -31,6 +31,13 @@ export const Settings = {
   apiHost: read(() => import.meta.env.VITE_API_HOST),
   /** The maker's web pages (agreements, help, purchases), of an origin other than the app's. */
   webBase: read(() => import.meta.env.VITE_WEB_BASE),
+  /** Origins of the maker's shop besides the web pages' own (blank-separated). */
+  shopOrigins: read(() => import.meta.env.VITE_SHOP_ORIGINS),
+  /** The maker's second payment host (its root address): the Referer of a WeChat H5 payment. */
+  payFallbackReferer: read(() => import.meta.env.VITE_PAY_FALLBACK_REFERER),
+  /** Where WeChat Pay's H5 cashier pages and WeChat's pay-app web pages begin. */
+  wechatH5PayOrigin: read(() => import.meta.env.VITE_WECHAT_H5_PAY_ORIGIN),
+  wechatPayAppOrigin: read(() => import.meta.env.VITE_WECHAT_PAY_APP_ORIGIN),
   /** The maker's company name, shown on the about page. */
   companyName: read(() => import.meta.env.VITE_COMPANY_NAME),
 

@@ -31,6 +31,7 @@ import type { PhoneWifi } from './wifi';
 import { PUSH_CHANNEL, type PushChannelNative } from './push';
 import type { Downloader } from './downloader';
 import type { FileOpener } from './file_opener';
+import type { ShareSheet } from './share';
 
 /** Where the app runs: the phone shell, a plain browser (development), or the unit tests. */
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -94,6 +95,8 @@ export interface Platform {
   readonly ble: BleCentral;
   /** Keeps the screen on while live video plays. */
   readonly wakeLock: WakeLock;
+  /** The system's share sheet for a file made from bytes. */
+  readonly share: ShareSheet;
 }
 
 let current: Platform | undefined;

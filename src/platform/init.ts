@@ -164,5 +164,10 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./wake_lock/capacitor').then((m) => new m.CapacitorWakeLock())
         : import('./wake_lock/web').then((m) => new m.WebWakeLock()),
     ),
+    share: lazyNeed(() =>
+      phone
+        ? import('./share/capacitor').then((m) => new m.CapacitorShareSheet())
+        : import('./share/web').then((m) => new m.WebShareSheet()),
+    ),
   });
 }

@@ -46,6 +46,7 @@ describe('needs built at their first use', () => {
     const loaded = new Promise<void>((r) => (release = r));
     const sdk: WechatSdk = {
       register: async () => true,
+      isInstalled: async () => true,
       sendAuth: async () => true,
       addListener: (fn) => (handlers.add(fn), () => void handlers.delete(fn)),
       removeAllListeners: () => handlers.clear(),

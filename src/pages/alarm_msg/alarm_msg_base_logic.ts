@@ -14,6 +14,8 @@ import { UserService } from '../../core/service/user_service';
 import { RefreshController } from '../../widgets/refresh_controller';
 import { dayText } from '../../utils/date_text';
 import { ScrollController } from '../../widgets/scroll_controller';
+import { MyTheme } from '../../common/my_theme';
+import type { AlarmListSource } from './widget/alarm_msg_list';
 
 /** The buckets kept around today: today and the days before it. */
 const DAYS_KEPT = 30;
@@ -22,7 +24,7 @@ const DAY_MS = 24 * 3600 * 1000;
 const BACK_TOP_PX = 100;
 
 /** The filter code of each alarm type (its place in `AlarmType` less one); none sends no code. */
-const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
+export const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
   [AlarmType.none]: undefined,
   [AlarmType.person]: 0,
   [AlarmType.motion]: 1,
@@ -33,10 +35,10 @@ const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
   [AlarmType.package]: 6,
 };
 
-const recordsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+export const recordsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
 /** "<year>-<month>-<day>" of three integers, as the local midnight of that day. */
-function parseSummaryDay(text: unknown): Date | undefined {
+export function parseSummaryDay(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
   const parts = text.split('-');
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p.trim()))) return undefined;
@@ -49,7 +51,7 @@ function parseSummaryDay(text: unknown): Date | undefined {
  * alarms per day for the last 30 days, filled page by page, narrowed by device and type, the
  * AI keyword search, the days that hold alarms and the read state.
  */
-export abstract class AlarmMsgBaseLogic extends BaseLogic {
+export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSource {
   pageType: AlarmMsgPageType = AlarmMsgPageType.allDevice;
   /** Day key ("yyyy-MM-dd") to every alarm fetched for that day, in arrival order. */
   readonly alarmMsgMap = new Map<string, AlarmInfo[]>();
@@ -469,6 +471,22 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic {
         searchSort: this.searchSort,
       },
     }).catch((err: unknown) => Global.log.e(`${alarm.did},打开页面失败 ${AlarmMsgRoutes.cloudPlay}: ${String(err)}`));
+  }
+
+  // ---- the list view ----
+
+  readonly listTestId = 'alarm';
+
+  tapCard(alarm: AlarmInfo): void {
+    this.toDetailPage(alarm, this);
+  }
+
+  refreshList(): void {
+    void this.updateMsg({ isTabbar: true });
+  }
+
+  cardBackground(): number {
+    return MyTheme.white;
   }
 
   private _bumpList(): void {

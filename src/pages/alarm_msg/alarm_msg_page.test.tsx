@@ -59,7 +59,8 @@ function engine(): { logic: AlarmMsgLogic; calls: [string[], AlarmType][] } {
   return { logic, calls };
 }
 
-const opened = (route: string) => Global.log.lines.some((l) => l.includes(route));
+// a route on the stack, or one the route layer refused (and logged)
+const opened = (route: string) => Nav.routeNames.includes(route) || Global.log.lines.some((l) => l.includes(route));
 
 describe('alarm date selectors', () => {
   it('the strip shows five weeks ending today with "今天"; only alarm days can be tapped', () => {

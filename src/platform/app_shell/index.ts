@@ -10,6 +10,8 @@ export interface AppShell {
   exitApp(): Promise<void>;
   /** Opens an address outside the app; false when nothing can open it. */
   openUrl(url: string): Promise<boolean>;
+  /** Whether some app of the phone takes the address (a dialer for "tel:"). */
+  canOpenUrl(url: string): Promise<boolean>;
   openSystemSettings(kind: 'notification' | 'app' | 'wifi'): Promise<void>;
   setStatusBar(color: number, lightIcons: boolean): void;
   setScreenshotsAllowed(allowed: boolean): Promise<void>;

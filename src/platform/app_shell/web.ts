@@ -1,6 +1,13 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { AppLifecycleState, AppShell, Unsubscribe } from '.';
+
+interface UrlLauncherPlugin {
+  canOpen(opts: { url: string }): Promise<{ value: boolean }>;
+}
+let launcher: UrlLauncherPlugin | undefined;
+/** The app's own plugin, registered at its first use (never handed to a promise: it is a proxy). */
+const urlLauncher = (): UrlLauncherPlugin => (launcher ??= registerPlugin<UrlLauncherPlugin>('UrlLauncher'));
 
 const cssColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -44,6 +51,18 @@ export class WebAppShell implements AppShell {
   async openUrl(url: string): Promise<boolean> {
     if (!/^(https?:|market:|weixin:|alipays?:)/i.test(url)) return false;
     return window.open(url, '_blank', 'noopener') !== null;
+  }
+
+  async canOpenUrl(url: string): Promise<boolean> {
+    if (this.native) {
+      try {
+        return (await urlLauncher().canOpen({ url })).value;
+      } catch {
+        return false;
+      }
+    }
+    // a browser has no dialer; the other schemes it hands to whatever the system has
+    return /^(https?:|market:|weixin:|alipays?:)/i.test(url);
   }
 
   async openSystemSettings(_kind: 'notification' | 'app' | 'wifi'): Promise<void> {

@@ -1,4 +1,4 @@
-import { clock } from '../clock';
+import { offerDownload } from '../download_link';
 import type { Files } from '../files';
 import { baseName, type Gallery } from '.';
 
@@ -13,16 +13,7 @@ export class DownloadGallery implements Gallery {
   constructor(private readonly files: Files) {}
 
   private download(bytes: Uint8Array, name: string, type: string): void {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    // the browser has taken the file by the next turn; a minute leaves room for a slow one
-    clock.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    offerDownload(new Blob([bytes as BlobPart], { type }), name);
   }
 
   async putImage(path: string, album: string): Promise<void> {

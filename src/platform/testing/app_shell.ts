@@ -11,6 +11,8 @@ export class MemoryAppShell implements AppShell {
   screenshotsAllowed: boolean | undefined;
   exited = false;
   canOpen = true;
+  /** Address beginnings no app of the phone takes ("tel:" without a dialer). */
+  cannotOpen: string[] = [];
 
   get appLinkListeners(): number {
     return this.links.size;
@@ -35,6 +37,9 @@ export class MemoryAppShell implements AppShell {
     if (!this.canOpen) return false;
     this.opened.push(url);
     return true;
+  }
+  async canOpenUrl(url: string): Promise<boolean> {
+    return this.canOpen && !this.cannotOpen.some((prefix) => url.startsWith(prefix));
   }
   async openSystemSettings(kind: 'notification' | 'app' | 'wifi'): Promise<void> {
     this.settingsOpened.push(kind);

@@ -29,6 +29,7 @@ import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
 import { MemoryWakeLock } from './wake_lock';
+import { RecordingShareSheet } from './share';
 import { ScriptedPushChannel } from './push';
 import { ScriptedDownloader } from './downloader';
 import { RecordingFileOpener } from './file_opener';
@@ -57,6 +58,7 @@ export {
 } from './media';
 export { MemoryPhoneWifi } from './wifi';
 export { MemoryWakeLock } from './wake_lock';
+export { RecordingShareSheet } from './share';
 export { MemoryCameraHotspot } from './camera_hotspot';
 export { MemoryScreenOrientation } from './orientation';
 export { ScriptedPushChannel } from './push';
@@ -89,6 +91,7 @@ export interface TestPlatform extends Platform {
   readonly fileOpener: RecordingFileOpener;
   readonly ble: ScriptedBleCentral;
   readonly wakeLock: MemoryWakeLock;
+  readonly share: RecordingShareSheet;
 }
 
 type Overrides = { [K in keyof TestPlatform]?: TestPlatform[K] };
@@ -134,6 +137,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     fileOpener: new RecordingFileOpener(),
     ble: new ScriptedBleCentral(),
     wakeLock: new MemoryWakeLock(),
+    share: new RecordingShareSheet(),
     ...overrides,
   } as TestPlatform;
 }

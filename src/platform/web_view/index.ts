@@ -7,7 +7,14 @@ export {
   type InAppWebViewPlugin,
 } from './web_view_view';
 export {
+  BRIDGE_CHANNEL,
+  httpOrigin,
   isWithinBase,
+  readPageMessage,
+  type AppMessage,
+  type JavaScriptHandler,
+  type LoadOptions,
+  type PageMessage,
   type NavigationDecision,
   type WebViewCallbacks,
   type WebViewController,

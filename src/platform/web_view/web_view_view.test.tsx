@@ -2,7 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
 import { cleanup, render } from '@testing-library/react';
-import { WebView, makeNativeWebView, sandboxFor, type InAppWebViewPlugin, type WebViewController } from './index';
+import {
+  BRIDGE_CHANNEL,
+  WebView,
+  makeNativeWebView,
+  sandboxFor,
+  type InAppWebViewPlugin,
+  type WebViewController,
+} from './index';
 
 afterEach(cleanup);
 
@@ -86,5 +93,55 @@ describe('WebView (phone)', () => {
     expect(plugin.closed).toBe(1);
     unmount();
     expect(plugin.closed).toBe(2);
+  });
+});
+
+describe('the bridge of the browser build', () => {
+  function bridged() {
+    let ctl: WebViewController | undefined;
+    render(
+      <WebView
+        testId="wv"
+        initialUrl="https://web.example/a"
+        bridgeOrigins={['https://web.example']}
+        onWebViewCreated={(c) => (ctl = c)}
+      />,
+    );
+    const frame = document.querySelector('iframe') as HTMLIFrameElement;
+    const win = frame.contentWindow as Window;
+    const posted = vi.spyOn(win, 'postMessage').mockImplementation(() => undefined);
+    const handler = vi.fn(async () => ({ success: true }));
+    ctl?.addJavaScriptHandler('scanQRCode', handler);
+    const send = (origin: string, source: Window | null) =>
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          origin,
+          source,
+          data: { channel: BRIDGE_CHANNEL, type: 'call', id: 1, name: 'scanQRCode', args: ['x'] },
+        }),
+      );
+    return { handler, posted, send, win };
+  }
+
+  it.each([
+    ['another origin in the frame', 'https://evil.example', true],
+    ['the right origin from another window', 'https://web.example', false],
+  ])('%s: no handler runs, no answer', async (_k, origin, fromFrame) => {
+    const b = bridged();
+    b.send(origin, fromFrame ? b.win : window);
+    await Promise.resolve();
+    expect(b.handler).not.toHaveBeenCalled();
+    expect(b.posted).not.toHaveBeenCalled();
+  });
+
+  it('the framed page of a bridge origin is answered, to its own origin', async () => {
+    const b = bridged();
+    b.send('https://web.example', b.win);
+    await vi.waitFor(() => expect(b.posted).toHaveBeenCalled());
+    expect(b.handler).toHaveBeenCalledWith(['x']);
+    expect(b.posted).toHaveBeenCalledWith(
+      { channel: BRIDGE_CHANNEL, type: 'answer', id: 1, value: { success: true } },
+      'https://web.example',
+    );
   });
 });

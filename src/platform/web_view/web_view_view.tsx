@@ -1,7 +1,17 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { platform } from '..';
-import type { WebViewController, WebViewProps } from './web_view';
+import {
+  BRIDGE_CHANNEL,
+  httpOrigin,
+  readPageMessage,
+  type AppMessage,
+  type JavaScriptHandler,
+  type LoadOptions,
+  type NavigationDecision,
+  type WebViewController,
+  type WebViewProps,
+} from './web_view';
 
 /** The newest value in a ref, updated after each render, for handlers that outlive the render. */
 function useLatest<T>(value: T): { readonly current: T } {
@@ -42,37 +52,111 @@ export function sandboxFor(url: string, appOrigin = typeof location === 'undefin
     : 'allow-scripts allow-forms';
 }
 
-export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
+/** The decision of the owner, waited for when it comes late. */
+function decide(
+  cb: { onNavigationRequest?(url: string): NavigationDecision | Promise<NavigationDecision> },
+  url: string,
+  then: (allowed: boolean) => void,
+): void {
+  let answer: NavigationDecision | Promise<NavigationDecision>;
+  try {
+    answer = cb.onNavigationRequest?.(url) ?? 'navigate';
+  } catch {
+    answer = 'prevent';
+  }
+  if (typeof answer === 'string') then(answer === 'navigate');
+  else answer.then((d) => then(d === 'navigate')).catch(() => then(false));
+}
+
+export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, style, testId, ...cb }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const callbacks = useLatest(cb);
   // The view is created once, with the first address and creation callback; only the other
   // callbacks follow later renders.
   const creation = useLatest({ initialUrl, onWebViewCreated });
-  const state = useRef({ requested: '', shown: '' });
+  const bridged = useLatest(new Set(bridgeOrigins ?? []));
+  const state = useRef({ requested: '', shown: '', history: [] as string[], back: false });
+  const handlers = useRef(new Map<string, JavaScriptHandler>());
 
   const controller = useMemo<WebViewController>(() => {
+    const show = (url: string) => {
+      state.current.requested = url;
+      callbacks.current.onPageStarted?.(url);
+      callbacks.current.onProgress?.(0);
+      if (frame.current) {
+        // the sandbox applies from the next navigation on, so it is set before the address
+        frame.current.setAttribute('sandbox', sandboxFor(url));
+        frame.current.src = url;
+      }
+    };
+    const post = (message: AppMessage) => {
+      const origin = httpOrigin(state.current.shown);
+      const win = frame.current?.contentWindow;
+      if (!origin || !bridged.current.has(origin) || !win) return false;
+      win.postMessage(message, origin);
+      return true;
+    };
     const ctl: WebViewController = {
       get currentUrl() {
         return state.current.shown;
       },
-      loadRequest(url: string) {
-        if ((callbacks.current.onNavigationRequest?.(url) ?? 'navigate') === 'prevent') return;
-        state.current.requested = url;
-        callbacks.current.onPageStarted?.(url);
-        callbacks.current.onProgress?.(0);
-        if (frame.current) {
-          // the sandbox applies from the next navigation on, so it is set before the address
-          frame.current.setAttribute('sandbox', sandboxFor(url));
-          frame.current.src = url;
-        }
+      // a frame cannot send headers of its own: the request goes without them
+      loadRequest(url: string, opts: LoadOptions = {}) {
+        if (opts.decided) show(url);
+        else
+          decide(callbacks.current, url, (allowed) => {
+            if (allowed) show(url);
+          });
       },
+      reload() {
+        if (state.current.shown !== '') show(state.current.shown);
+      },
+      canGoBack() {
+        return state.current.history.length > 1;
+      },
+      goBack() {
+        const h = state.current.history;
+        if (h.length < 2) return;
+        state.current.back = true;
+        show(h[h.length - 2]);
+      },
+      async evaluateJavascript(script: string) {
+        if (!post({ channel: BRIDGE_CHANNEL, type: 'evaluate', script })) throw new Error('页面不支持脚本');
+      },
+      addJavaScriptHandler(name: string, handler: JavaScriptHandler) {
+        handlers.current.set(name, handler);
+      },
+      // the browser keeps the frame's cache itself; a reload after this fetches what changed
+      async clearCache() {},
     };
     return ctl;
-  }, [callbacks]);
+  }, [callbacks, bridged]);
 
   useEffect(() => {
     const el = frame.current;
     if (!el) return;
+    const finished = (url: string) => {
+      const s = state.current;
+      s.shown = url;
+      const h = s.history;
+      if (s.back && h.length > 1 && h[h.length - 2] === url) h.pop();
+      else if (h[h.length - 1] !== url) h.push(url);
+      s.back = false;
+      callbacks.current.onProgress?.(100);
+      callbacks.current.onPageFinished?.(url);
+    };
+    // A navigation that slipped past the link check (a script, a form): the owner decides after
+    // all, and a refused one goes back to the last allowed page.
+    const arrived = (url: string, then: () => void) => {
+      if (url === state.current.requested) {
+        then();
+        return;
+      }
+      decide(callbacks.current, url, (allowed) => {
+        if (allowed) then();
+        else if (state.current.shown !== '') el.src = state.current.shown;
+      });
+    };
     const onClick = (e: MouseEvent) => {
       const target = e.target as Element | null;
       const a = target?.closest?.('a[href]') as HTMLAnchorElement | null;
@@ -94,24 +178,54 @@ export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...c
         doc = null;
       }
       if (url === '' || url === 'about:blank') return;
-      if (
-        url !== state.current.requested &&
-        (callbacks.current.onNavigationRequest?.(url) ?? 'navigate') === 'prevent'
-      ) {
-        // A navigation that slipped past the link check (a script): go back to the last allowed page.
-        if (state.current.shown !== '') el.src = state.current.shown;
-        return;
+      // a bridged page tells its own address once it runs
+      const origin = httpOrigin(url);
+      if (!doc && origin && bridged.current.has(origin)) return;
+      arrived(url, () => {
+        doc?.addEventListener('click', onClick, true);
+        finished(url);
+      });
+    };
+    const onMessage = (e: MessageEvent) => {
+      // only the page in this frame, and only from the bridge's origins
+      if (e.source === null || e.source !== el.contentWindow || !bridged.current.has(e.origin)) return;
+      const m = readPageMessage(e.data);
+      if (!m) return;
+      const source = e.source as Window;
+      switch (m.type) {
+        case 'page':
+          if (httpOrigin(m.url) !== e.origin) return;
+          arrived(m.url, () => finished(m.url));
+          return;
+        case 'navigate':
+          controller.loadRequest(m.url);
+          return;
+        case 'console':
+          callbacks.current.onConsoleMessage?.(m.text);
+          return;
+        case 'call': {
+          const handler = handlers.current.get(m.name);
+          if (!handler) return;
+          const reply = (value: unknown) =>
+            source.postMessage(
+              { channel: BRIDGE_CHANNEL, type: 'answer', id: m.id, value } satisfies AppMessage,
+              e.origin,
+            );
+          Promise.resolve()
+            .then(() => handler(m.args))
+            .then(reply, () => reply(null));
+        }
       }
-      state.current.shown = url;
-      doc?.addEventListener('click', onClick, true);
-      callbacks.current.onProgress?.(100);
-      callbacks.current.onPageFinished?.(url);
     };
     el.addEventListener('load', onLoad);
-    controller.loadRequest(creation.current.initialUrl);
+    window.addEventListener('message', onMessage);
+    if (creation.current.initialUrl !== '') controller.loadRequest(creation.current.initialUrl);
     creation.current.onWebViewCreated?.(controller);
-    return () => el.removeEventListener('load', onLoad);
-  }, [controller, callbacks, creation]);
+    return () => {
+      el.removeEventListener('load', onLoad);
+      window.removeEventListener('message', onMessage);
+    };
+  }, [controller, callbacks, creation, bridged]);
 
   return (
     <iframe
@@ -133,61 +247,118 @@ export function FrameWebView({ initialUrl, onWebViewCreated, style, testId, ...c
  * The phone's in-app web view, our own plugin: it opens a page over the app and asks before
  * every navigation it would make (a link, a script, a meta refresh, a form, a redirect) with a
  * `navigationRequest` that must be answered with `decide`; the page does not move until then.
+ * Its message channel carries the page's handler calls (`message`, with the address of the
+ * page's top-level document), answered with `answer`.
  */
 export interface InAppWebViewPlugin {
-  open(opts: { url: string }): Promise<void>;
+  open(opts: { url: string; headers?: Readonly<Record<string, string>> }): Promise<void>;
   close(): Promise<void>;
   decide(opts: { id: number; allow: boolean }): Promise<void>;
+  reload(): Promise<void>;
+  goBack(): Promise<void>;
+  evaluate(opts: { script: string }): Promise<void>;
+  answer(opts: { id: number; value: unknown }): Promise<void>;
+  clearCache(): Promise<void>;
   addListener(event: 'navigationRequest', fn: (e: { id: number; url: string }) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'pageStarted' | 'pageFinished', fn: (e: { url: string }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'pageStarted' | 'pageFinished' | 'historyChanged',
+    fn: (e: { url: string; canGoBack?: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
   addListener(event: 'progress', fn: (e: { percent: number }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'message',
+    fn: (e: { id: number; name: string; args: unknown[]; url: string }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(event: 'console' | 'loadError', fn: (e: { text: string }) => void): Promise<PluginListenerHandle>;
 }
 
 /** The phone's web view over `plugin` (the app's is the native one; tests give their own). */
 export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentType<WebViewProps> {
-  return function NativeWebView({ initialUrl, onWebViewCreated, style, testId, ...cb }: WebViewProps) {
+  return function NativeWebView({ initialUrl, onWebViewCreated, bridgeOrigins, style, testId, ...cb }: WebViewProps) {
     const callbacks = useLatest(cb);
     const creation = useLatest({ initialUrl, onWebViewCreated });
+    const bridged = useLatest(new Set(bridgeOrigins ?? []));
     useEffect(() => {
       const view = plugin();
       let shown = '';
-      const allowed = (url: string) => (callbacks.current.onNavigationRequest?.(url) ?? 'navigate') === 'navigate';
+      let back = false;
+      // the last address the owner allowed: its finish is not asked about again
+      let allowedUrl = '';
+      const handlers = new Map<string, JavaScriptHandler>();
+      const quiet = (p: Promise<void>) => void p.catch(() => undefined);
       const handles: Promise<PluginListenerHandle>[] = [];
       const controller: WebViewController = {
         get currentUrl() {
           return shown;
         },
-        loadRequest(url: string) {
-          if (!allowed(url)) return;
-          callbacks.current.onPageStarted?.(url);
-          void view.open({ url }).catch(() => undefined);
+        loadRequest(url: string, opts: LoadOptions = {}) {
+          const go = () => {
+            allowedUrl = url;
+            callbacks.current.onPageStarted?.(url);
+            quiet(view.open(opts.headers ? { url, headers: opts.headers } : { url }));
+          };
+          if (opts.decided) go();
+          else
+            decide(callbacks.current, url, (allowed) => {
+              if (allowed) go();
+            });
         },
+        reload: () => quiet(view.reload()),
+        canGoBack: () => back,
+        goBack: () => quiet(view.goBack()),
+        evaluateJavascript: (script: string) => view.evaluate({ script }),
+        addJavaScriptHandler(name: string, handler: JavaScriptHandler) {
+          handlers.set(name, handler);
+        },
+        clearCache: () => view.clearCache(),
       };
       handles.push(
         // every navigation of the page, not only the first load, goes through the owner
         view.addListener('navigationRequest', (e) => {
-          void view.decide({ id: e.id, allow: allowed(e.url) }).catch(() => undefined);
+          decide(callbacks.current, e.url, (allow) => {
+            if (allow) allowedUrl = e.url;
+            quiet(view.decide({ id: e.id, allow }));
+          });
         }),
         view.addListener('pageStarted', (e) => callbacks.current.onPageStarted?.(e.url)),
         view.addListener('progress', (e) => callbacks.current.onProgress?.(e.percent)),
+        view.addListener('historyChanged', (e) => (back = e.canGoBack === true)),
+        view.addListener('console', (e) => callbacks.current.onConsoleMessage?.(e.text)),
+        view.addListener('loadError', (e) => callbacks.current.onLoadError?.(e.text)),
+        view.addListener('message', (e) => {
+          // the page's top-level document must be one of the bridge's origins; others get no answer
+          const origin = httpOrigin(e.url);
+          const handler = handlers.get(e.name);
+          if (!origin || !bridged.current.has(origin) || !handler) return;
+          const reply = (value: unknown) => quiet(view.answer({ id: e.id, value }));
+          Promise.resolve()
+            .then(() => handler(Array.isArray(e.args) ? e.args : []))
+            .then(reply, () => reply(null));
+        }),
         view.addListener('pageFinished', (e) => {
-          // a page that got past the hook all the same is not left on screen
-          if (!allowed(e.url)) {
-            void view.close().catch(() => undefined);
+          const done = () => {
+            shown = e.url;
+            callbacks.current.onProgress?.(100);
+            callbacks.current.onPageFinished?.(e.url);
+          };
+          if (e.url === allowedUrl) {
+            done();
             return;
           }
-          shown = e.url;
-          callbacks.current.onProgress?.(100);
-          callbacks.current.onPageFinished?.(e.url);
+          // a page that got past the hook all the same is not left on screen
+          decide(callbacks.current, e.url, (allowed) => {
+            if (allowed) done();
+            else quiet(view.close());
+          });
         }),
       );
-      controller.loadRequest(creation.current.initialUrl);
+      if (creation.current.initialUrl !== '') controller.loadRequest(creation.current.initialUrl);
       creation.current.onWebViewCreated?.(controller);
       return () => {
         for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
-        void view.close().catch(() => undefined);
+        quiet(view.close());
       };
-    }, [callbacks, creation]);
+    }, [callbacks, creation, bridged]);
     return <div data-testid={testId} style={{ width: '100%', height: '100%', ...style }} />;
   };
 }

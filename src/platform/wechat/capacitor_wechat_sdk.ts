@@ -33,6 +33,14 @@ export class CapacitorWechatSdk implements WechatSdk {
     }
   }
 
+  async isInstalled(): Promise<boolean> {
+    try {
+      return (await this.plugin.isInstalled()).value;
+    } catch {
+      return false;
+    }
+  }
+
   async sendAuth(req: WechatAuthRequest): Promise<boolean> {
     try {
       if (!(await this.plugin.isInstalled()).value) return false;

@@ -25,6 +25,10 @@ export class LazyWechatSdk implements WechatSdk {
     return (await this.impl()).register(reg);
   }
 
+  async isInstalled(): Promise<boolean> {
+    return (await this.impl()).isInstalled();
+  }
+
   async sendAuth(req: WechatAuthRequest): Promise<boolean> {
     return (await this.impl()).sendAuth(req);
   }

@@ -32,6 +32,19 @@ export class SimWechatSdk implements WechatSdk {
     return reg.appId !== '';
   }
 
+  /** What the peer's WeChat app plays now; no peer is the same as WeChat missing. */
+  async isInstalled(): Promise<boolean> {
+    if (this.base === '') return false;
+    try {
+      const res = await this.doFetch(`${this.base}/control`, { method: 'GET', headers: {}, body: '' });
+      if (!res.ok) return false;
+      const raw = await res.json();
+      return typeof raw === 'object' && raw !== null && (raw as { installed?: unknown }).installed === true;
+    } catch {
+      return false;
+    }
+  }
+
   async sendAuth(req: WechatAuthRequest): Promise<boolean> {
     if (this.appId === '') return false;
     let raw: unknown;

@@ -24,6 +24,8 @@ export type WechatListener = (resp: WechatResponse) => void;
 
 export interface WechatSdk {
   register(reg: WechatRegistration): Promise<boolean>;
+  /** Whether the WeChat app is on the phone (payments hand over to it); false when that cannot be told. */
+  isInstalled(): Promise<boolean>;
   /** false when the request could not be handed to WeChat (not installed). */
   sendAuth(req: WechatAuthRequest): Promise<boolean>;
   /** Adds one handler; the returned function removes it. */

@@ -26,8 +26,8 @@ const HUMAN_LEVELS: readonly number[] = [1, 2, 3];
 const MOTION_LEVELS: readonly number[] = [9, 5, 1];
 
 /** The stock alarm voice, used when the page gives no voice of its own. */
-const STOCK_VOICE_FILE = 'cn_jinzhi_douliu_1694253028.wav';
-const STOCK_VOICE_NAME = '此区域禁止逗留，请速离开';
+export const STOCK_VOICE_FILE = 'cn_jinzhi_douliu_1694253028.wav';
+export const STOCK_VOICE_NAME = '此区域禁止逗留，请速离开';
 /** The voice name sent with the alarm voice switched off. */
 const SYSTEM_VOICE_NAME = '跟随系统';
 /** The camera plays the voice once, then the voice is set for good after this pause. */

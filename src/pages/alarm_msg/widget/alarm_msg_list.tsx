@@ -8,8 +8,25 @@ import { elementScrollTarget } from '../../../widgets/scroll_controller';
 import { alarmListItem } from '../../../widgets/alarm_list_item';
 import { h, px, r, sp, w } from '../../../widgets/units';
 import { clock } from '../../../platform/clock';
-import type { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
 import { PullRefreshHeader } from '../../../widgets/pull_refresh_header';
+import type { RefreshController } from '../../../widgets/refresh_controller';
+import type { ScrollController } from '../../../widgets/scroll_controller';
+
+/** What the list reads and calls: the list page's engine, or the alarm detail's own list. */
+export interface AlarmListSource {
+  readonly alarmMsgList: readonly AlarmInfo[];
+  /** Raised when the cards must redraw (read state, selection). */
+  readonly listRevision: number;
+  readonly refreshController: RefreshController;
+  readonly scrollController: ScrollController;
+  /** The prefix of the list's test ids ("alarm": "alarm-list", "alarm-card-<id>"). */
+  readonly listTestId: string;
+  loadMoreMsg(): Promise<void>;
+  /** A pull down. */
+  refreshList(): void;
+  tapCard(alarm: AlarmInfo): void;
+  cardBackground(alarm: AlarmInfo): number;
+}
 
 /** Every card of the list is exactly this high (design units), its gap included. */
 export const ALARM_ITEM_HEIGHT = 120;
@@ -29,11 +46,11 @@ export const LOAD_TEXTS = {
   noMore: '没有更多了~',
 } as const;
 
-const Dot = observer(function Dot({ alarm }: { alarm: AlarmInfo }) {
+const Dot = observer(function Dot({ alarm, prefix }: { alarm: AlarmInfo; prefix: string }) {
   if (!AlarmReadCache.isUnread(alarm)) return null;
   return (
     <span
-      data-testid={`alarm-unread-${alarm.id}`}
+      data-testid={`${prefix}-unread-${alarm.id}`}
       style={{
         position: 'absolute',
         right: w(18),
@@ -76,7 +93,15 @@ function CardOutline({ alarm }: { alarm: AlarmInfo }) {
 }
 
 /** A card is built once while it stays in view: scrolling moves it without building it again. */
-const AlarmMsgCard = memo(function AlarmMsgCard({ alarm, logic }: { alarm: AlarmInfo; logic: AlarmMsgBaseLogic }) {
+const AlarmMsgCard = memo(function AlarmMsgCard({
+  alarm,
+  logic,
+  background,
+}: {
+  alarm: AlarmInfo;
+  logic: AlarmListSource;
+  background: number;
+}) {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
     const t = clock.setTimeout(() => setSettled(true), CARD_SETTLE_MS);
@@ -85,17 +110,19 @@ const AlarmMsgCard = memo(function AlarmMsgCard({ alarm, logic }: { alarm: Alarm
   return (
     <div
       role="button"
-      data-testid={`alarm-card-${alarm.id}`}
-      onClick={() => logic.toDetailPage(alarm, logic)}
+      data-testid={`${logic.listTestId}-card-${alarm.id}`}
+      data-background={background}
+      data-cloud={alarm.cloud}
+      onClick={() => logic.tapCard(alarm)}
       style={{ position: 'relative', margin: `0 ${w(10)}`, cursor: 'pointer' }}
     >
-      {settled ? alarmListItem(alarm, MyTheme.white) : <CardOutline alarm={alarm} />}
-      <Dot alarm={alarm} />
+      {settled ? alarmListItem(alarm, background) : <CardOutline alarm={alarm} />}
+      <Dot alarm={alarm} prefix={logic.listTestId} />
     </div>
   );
 });
 
-const Footer = observer(function Footer({ logic, pull }: { logic: AlarmMsgBaseLogic; pull: number }) {
+const Footer = observer(function Footer({ logic, pull }: { logic: AlarmListSource; pull: number }) {
   const state = logic.refreshController.loadState;
   const text =
     state === 'noMore'
@@ -107,7 +134,7 @@ const Footer = observer(function Footer({ logic, pull }: { logic: AlarmMsgBaseLo
           : LOAD_TEXTS.pull;
   return (
     <div
-      data-testid="alarm-list-footer"
+      data-testid={`${logic.listTestId}-list-footer`}
       style={{ height: h(40), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(13) }}
     >
       <span style={{ color: cssColor(MyTheme.grey) }}>{logic.alarmMsgList.length === 0 ? '' : text}</span>
@@ -120,7 +147,7 @@ const Footer = observer(function Footer({ logic, pull }: { logic: AlarmMsgBaseLo
  * cards in view (and a few around them) are built, so thousands of alarms scroll smoothly and
  * only their covers load.
  */
-export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: AlarmMsgBaseLogic }) {
+export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: AlarmListSource }) {
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const start = useRef<{ y: number; top: boolean; bottom: boolean } | undefined>(undefined);
@@ -154,7 +181,7 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
   const refresh = () => {
     logic.refreshController.requestRefresh();
     logic.refreshController.resetFooter();
-    void logic.updateMsg({ isTabbar: true });
+    logic.refreshList();
   };
 
   // the last card came into view: load the next page (measured by the list, so no layout is read)
@@ -192,7 +219,7 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
   return (
     <div
       ref={box}
-      data-testid="alarm-list"
+      data-testid={`${logic.listTestId}-list`}
       onPointerDown={(e) => down(e.clientY)}
       onPointerMove={(e) => move(e.clientY)}
       onPointerUp={up}
@@ -206,7 +233,7 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
         userSelect: 'none',
       }}
     >
-      <PullRefreshHeader refreshing={refreshing} pull={pull} testId="alarm-refresh-header">
+      <PullRefreshHeader refreshing={refreshing} pull={pull} testId={`${logic.listTestId}-refresh-header`}>
         {header}
       </PullRefreshHeader>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
@@ -224,7 +251,7 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              {alarm ? <AlarmMsgCard alarm={alarm} logic={logic} /> : null}
+              {alarm ? <AlarmMsgCard alarm={alarm} logic={logic} background={logic.cardBackground(alarm)} /> : null}
             </div>
           );
         })}

@@ -18,12 +18,12 @@ import type { AlarmMsgBaseLogic } from '../alarm_msg_base_logic';
 /** After the search dialog is gone, the list keeps its empty tip hidden this long. */
 export const SEARCH_DIALOG_SETTLE_MS = 220;
 
-const PLAIN_CHIPS: readonly [string, AlarmType][] = [
+export const PLAIN_CHIPS: readonly [string, AlarmType][] = [
   ['普通告警', AlarmType.none],
   ['画面变动', AlarmType.motion],
   ['有人移动', AlarmType.person],
 ];
-const AI_CHIPS: readonly [string, AlarmType][] = [
+export const AI_CHIPS: readonly [string, AlarmType][] = [
   ['精准人形', AlarmType.human],
   ['宠物', AlarmType.pet],
   ['车辆', AlarmType.car],
@@ -35,11 +35,40 @@ export const SORT_OPTIONS: readonly [string, string][] = [
   ['按报警时间排序', 'timestamp'],
 ];
 
+/** The search flow both filter bars share: the dialog, the search, its cancel. */
+export abstract class FilterBarState implements SearchTarget {
+  abstract readonly logic: SearchOwner & { clearSearch(): void };
+  abstract checkAiService(): boolean;
+  /** Hands the bar's whole selection to the controller. */
+  protected abstract apply(): void;
+
+  /** Opens the AI search dialog; the controller's flag stays up until 220 ms after it is gone. */
+  async showSearchDialog(): Promise<void> {
+    if (!this.checkAiService()) return;
+    await openSearchDialog(this.logic, this);
+  }
+
+  search(keyword: string, sort: string): Promise<void> {
+    return searchThenApply(
+      keyword,
+      sort,
+      () => this.checkAiService(),
+      this.logic,
+      () => this.apply(),
+    );
+  }
+
+  cancelSearch(): void {
+    this.logic.clearSearch();
+    this.apply();
+  }
+}
+
 /**
  * The pending selection of the list's filter bar: the chosen devices and one alarm type. Every
  * change hands the whole selection to the engine's `changeSelect`.
  */
-export class AlarmSelectState {
+export class AlarmSelectState extends FilterBarState {
   selectIDs: string[];
   selectType: AlarmType;
   showSelectedCount = false;
@@ -51,6 +80,7 @@ export class AlarmSelectState {
     /** The cameras whose alarms the list may show: the sheet's choices and the AI check's. */
     readonly deviceModels: readonly SaveDeviceModel[],
   ) {
+    super();
     this.selectIDs = [...initialIds];
     this.selectType = initialType;
     makeObservable(this, {
@@ -67,7 +97,7 @@ export class AlarmSelectState {
     });
   }
 
-  private apply(): void {
+  protected apply(): void {
     this.logic.changeSelect(this.selectIDs, this.selectType);
   }
 
@@ -133,41 +163,6 @@ export class AlarmSelectState {
       name: '/sheet/alarm-devices',
     });
   }
-
-  /** Opens the AI search dialog; the engine's flag stays up until 220 ms after it is gone. */
-  async showSearchDialog(): Promise<void> {
-    if (!this.checkAiService()) return;
-    const holder = new SearchDialogValue(this.logic.searchKeyword);
-    runInAction(() => (this.logic.isSearchDialogOpen = true));
-    try {
-      await Nav.dialog(() => <SearchDialog state={this} value={holder} />, {
-        barrierDismissible: false,
-        name: '/dialog/alarm-search',
-      });
-    } finally {
-      await delay(SEARCH_DIALOG_SETTLE_MS);
-      runInAction(() => (this.logic.isSearchDialogOpen = false));
-    }
-  }
-
-  async search(keyword: string, sort: string): Promise<void> {
-    Nav.back();
-    if (keyword === '') {
-      Global.t.e('请输入搜索关键词');
-      return;
-    }
-    if (!this.checkAiService()) {
-      Global.t.e('您还未开通AI智能管家服务哦！');
-      return;
-    }
-    await this.logic.keywordSearch(keyword, sort);
-    this.apply();
-  }
-
-  cancelSearch(): void {
-    this.logic.clearSearch();
-    this.apply();
-  }
 }
 
 /** The search dialog's text and sort; the sort starts at "score" at every opening. */
@@ -186,9 +181,52 @@ export class SearchDialogValue {
   }
 }
 
+/** What the search flow reads and calls on the bar's controller. */
+export interface SearchOwner {
+  readonly searchKeyword: string;
+  isSearchDialogOpen: boolean;
+  keywordSearch(keyword: string, sort: string): Promise<void>;
+}
+
+/** The search dialog for `target`; the owner's flag stays up until 220 ms after it is gone. */
+export async function openSearchDialog(owner: SearchOwner, target: SearchTarget): Promise<void> {
+  const holder = new SearchDialogValue(owner.searchKeyword);
+  runInAction(() => (owner.isSearchDialogOpen = true));
+  try {
+    await Nav.dialog(() => <SearchDialog state={target} value={holder} />, {
+      barrierDismissible: false,
+      name: '/dialog/alarm-search',
+    });
+  } finally {
+    await delay(SEARCH_DIALOG_SETTLE_MS);
+    runInAction(() => (owner.isSearchDialogOpen = false));
+  }
+}
+
+/** The dialog's search: checked, waited for, then the bar's selection applied to its result. */
+export async function searchThenApply(
+  keyword: string,
+  sort: string,
+  check: () => boolean,
+  owner: SearchOwner,
+  apply: () => void,
+): Promise<void> {
+  Nav.back();
+  if (keyword === '') {
+    Global.t.e('请输入搜索关键词');
+    return;
+  }
+  if (!check()) {
+    Global.t.e('您还未开通AI智能管家服务哦！');
+    return;
+  }
+  await owner.keywordSearch(keyword, sort);
+  apply();
+}
+
 // ---- views ----
 
-function chip(label: string, selected: boolean, isAi: boolean, onChanged: (s: boolean) => void): ReactNode {
+export function chip(label: string, selected: boolean, isAi: boolean, onChanged: (s: boolean) => void): ReactNode {
   return (
     <span key={label} data-testid={`alarm-chip-${label}`} data-selected={selected} style={{ flex: '0 0 auto' }}>
       <AISelectTag
@@ -203,7 +241,7 @@ function chip(label: string, selected: boolean, isAi: boolean, onChanged: (s: bo
   );
 }
 
-const rowStyle = {
+export const rowStyle = {
   display: 'flex',
   alignItems: 'center',
   gap: w(8),
@@ -231,24 +269,36 @@ const CountBadge = observer(function CountBadge({ state }: { state: AlarmSelectS
   );
 });
 
-const SearchEntry = observer(function SearchEntry({ state }: { state: AlarmSelectState }) {
-  const keyword = state.logic.searchKeyword;
-  const shown = keyword !== '' && Nav.currentRoute !== AlarmMsgRoutes.cloudPlay;
+/** The search entry: the keyword in force with "取消" beside it, or the entry's own label. */
+export function SearchEntryView({
+  keyword,
+  label,
+  width,
+  testPrefix,
+  onOpen,
+  onCancel,
+}: {
+  /** The keyword shown; "" shows `label` and no "取消". */
+  keyword: string;
+  label: string;
+  width: string;
+  testPrefix: string;
+  onOpen: () => void;
+  onCancel: () => void;
+}) {
+  const shown = keyword !== '';
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(4), flex: '0 0 auto', width: '28%' }}>
-      {MyButton.linearGradient(
-        shown ? `搜索: ${keyword}` : '🔍 AI智能管家',
-        () => void state.showSearchDialog(),
-        MyTheme.aiIndigo,
-        MyTheme.aiPurple,
-        32,
-        { testId: 'alarm-search-entry', padding: 4, style: { fontSize: sp(12), overflow: 'hidden' } },
-      )}
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(4), flex: '0 0 auto', width }}>
+      {MyButton.linearGradient(shown ? `搜索: ${keyword}` : label, onOpen, MyTheme.aiIndigo, MyTheme.aiPurple, 32, {
+        testId: `${testPrefix}-search-entry`,
+        padding: 4,
+        style: { fontSize: sp(12), overflow: 'hidden' },
+      })}
       {shown ? (
         <button
           type="button"
-          data-testid="alarm-search-cancel"
-          onClick={() => state.cancelSearch()}
+          data-testid={`${testPrefix}-search-cancel`}
+          onClick={onCancel}
           style={{
             border: 'none',
             background: 'none',
@@ -262,6 +312,21 @@ const SearchEntry = observer(function SearchEntry({ state }: { state: AlarmSelec
         </button>
       ) : null}
     </div>
+  );
+}
+
+const SearchEntry = observer(function SearchEntry({ state }: { state: AlarmSelectState }) {
+  // the detail page is handed the engine's keyword: the list bar does not show it there
+  const keyword = Nav.currentRoute === AlarmMsgRoutes.cloudPlay ? '' : state.logic.searchKeyword;
+  return (
+    <SearchEntryView
+      keyword={keyword}
+      label="🔍 AI智能管家"
+      width="28%"
+      testPrefix="alarm"
+      onOpen={() => void state.showSearchDialog()}
+      onCancel={() => state.cancelSearch()}
+    />
   );
 });
 
@@ -329,7 +394,7 @@ export const AlarmSelectWidget = observer(function AlarmSelectWidget({
   );
 });
 
-const sheetButton = (label: string, testId: string, color: number, onTap: () => void) => (
+export const sheetButton = (label: string, testId: string, color: number, onTap: () => void) => (
   <button
     type="button"
     data-testid={testId}
@@ -348,11 +413,19 @@ const sheetButton = (label: string, testId: string, color: number, onTap: () => 
   </button>
 );
 
-const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelectState }) {
-  const models = state.deviceModels;
+/** The white frame of a filter bar's bottom sheet with its close button at the top right. */
+export function SheetFrame({
+  testId,
+  onClose,
+  children,
+}: {
+  testId: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   return (
     <div
-      data-testid="alarm-device-sheet"
+      data-testid={testId}
       style={{
         background: cssColor(MyTheme.white),
         borderRadius: `${r(12)} ${r(12)} 0 0`,
@@ -367,12 +440,21 @@ const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelec
       <button
         type="button"
         aria-label="关闭"
-        data-testid="alarm-device-sheet-close"
-        onClick={() => state.closeSheet()}
+        data-testid={`${testId}-close`}
+        onClick={onClose}
         style={{ position: 'absolute', right: w(10), top: h(10), border: 'none', background: 'none' }}
       >
         <Icon name="close" size={sp(22)} color={cssColor(MyTheme.grey600)} />
       </button>
+      {children}
+    </div>
+  );
+}
+
+const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelectState }) {
+  const models = state.deviceModels;
+  return (
+    <SheetFrame testId="alarm-device-sheet" onClose={() => state.closeSheet()}>
       <div style={{ display: 'flex', alignItems: 'center', position: 'relative', height: h(36) }}>
         <button
           type="button"
@@ -417,15 +499,20 @@ const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelec
         {sheetButton('重置', 'alarm-device-reset', MyTheme.grey400, () => state.reset())}
         {sheetButton('保存', 'alarm-device-save', MyTheme.accent, () => state.save())}
       </div>
-    </div>
+    </SheetFrame>
   );
 });
 
-const SearchDialog = observer(function SearchDialog({
+/** What the search dialog hands its keyword and sort to. */
+export interface SearchTarget {
+  search(keyword: string, sort: string): Promise<void>;
+}
+
+export const SearchDialog = observer(function SearchDialog({
   state,
   value,
 }: {
-  state: AlarmSelectState;
+  state: SearchTarget;
   value: SearchDialogValue;
 }) {
   return (

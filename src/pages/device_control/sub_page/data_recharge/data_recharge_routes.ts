@@ -7,4 +7,11 @@ export const DataRechargeRoutes = {
 } as const;
 
 // Until a page is listed here, opening its name is refused by the route layer and logged.
-export const dataRechargeFeature: FeatureRoutes = [];
+export const dataRechargeFeature: FeatureRoutes = [
+  /** The SIM data shop; the argument is a device record or an ICCID text. */
+  {
+    name: DataRechargeRoutes.dataRecharge,
+    loadPage: () => import('./data_recharge_page').then((m) => m.DataRechargePage),
+    controllers: () => import('./data_recharge_page_logic').then((m) => [() => new m.DataRechargePageLogic()]),
+  },
+];

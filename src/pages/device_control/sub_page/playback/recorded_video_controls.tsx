@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { LiveState } from '../../../../base_sdk/models/camera_enums';
 import { MyTheme, cssColor, withOpacity } from '../../../../common/my_theme';
 import { makeMultipleViewSwitchIcon } from '../../../../widgets/common_widgets';
 import { Icon, type IconName } from '../../../../widgets/icons';
 import { MiniVideoScrollPreview } from '../../../../widgets/mini_video_scroll_preview';
-import type { ScrollController } from '../../../../widgets/scroll_controller';
-import { h, r, sp, w } from '../../../../widgets/units';
+import { elementScrollTarget, type ScrollController } from '../../../../widgets/scroll_controller';
+import { h, r, screenSize, sp, w } from '../../../../widgets/units';
+import type { RecordedVideoLogic } from './recorded_video_logic';
 
 export const CONTROL_TEXTS = { toTop: '顶部' } as const;
 const TO_TOP_MS = 500;
@@ -30,7 +31,7 @@ export function speedText(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}X`;
 }
 
-const iconButton: CSSProperties = {
+export const iconButton: CSSProperties = {
   background: 'none',
   border: 'none',
   padding: 0,
@@ -39,7 +40,7 @@ const iconButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-function barButton(testId: string, label: string, content: ReactNode, onTap: () => unknown): ReactNode {
+export function barButton(testId: string, label: string, content: ReactNode, onTap: () => unknown): ReactNode {
   return (
     <button
       key={testId}
@@ -58,7 +59,7 @@ function barButton(testId: string, label: string, content: ReactNode, onTap: () 
   );
 }
 
-const icon = (name: IconName) => <Icon name={name} size={sp(25)} color={cssColor(MyTheme.white)} />;
+export const icon = (name: IconName) => <Icon name={name} size={sp(25)} color={cssColor(MyTheme.white)} />;
 
 /** `actionGroup`: pause, sound, speed, screenshot, download and full screen on a dark strip. */
 export const ActionGroup = observer(function ActionGroup({
@@ -132,6 +133,42 @@ export function MultiViewSwitchB({
   );
 }
 
+/** What the layout switch reads of a recorded-video controller. */
+export interface LensSwitchHandle {
+  readonly model: {
+    readonly cameraCount: number;
+    readonly splitScreen: number;
+    readonly multiVisualDisplayMode: number;
+  };
+  readonly playWidgets: readonly unknown[];
+  readonly multiViewSwitchKey: RefObject<Element | null>;
+  multiViewSwitch: () => void;
+}
+
+/** The layout switch of a controller: 3 or more lenses, or 2 views of a split camera; `rebuild` redraws the area first. */
+export const LensSwitchB = observer(function LensSwitchB({
+  logic,
+  rebuild,
+}: {
+  logic: LensSwitchHandle;
+  rebuild: () => void;
+}) {
+  const m = logic.model;
+  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
+  return (
+    <MultiViewSwitchB
+      visible={visible}
+      mode={m.multiVisualDisplayMode}
+      cameraCount={m.cameraCount}
+      anchor={logic.multiViewSwitchKey}
+      onTap={() => {
+        rebuild();
+        logic.multiViewSwitch();
+      }}
+    />
+  );
+});
+
 /** `toTopB`: back to the top of the record list. */
 export function ToTopB({ visible, controller }: { visible: boolean; controller: ScrollController }) {
   if (!visible) return null;
@@ -203,3 +240,70 @@ export const MiniPreview = observer(function MiniPreview({
     </div>
   );
 });
+
+/** What the stacked-layout rule reads of a recorded-video controller. */
+export interface StackedLayoutHandle {
+  readonly model: {
+    readonly multiVisualDisplayMode: number;
+    readonly splitScreen: number;
+    readonly cameraCount: number;
+  };
+  readonly playWidgets: readonly unknown[];
+  readonly liveState: LiveState;
+}
+
+/** The stacked, scrollable area of many lenses (display mode 0), also while they are loading. */
+export function isStackedLayout(logic: StackedLayoutHandle): boolean {
+  const m = logic.model;
+  if (m.multiVisualDisplayMode !== 0) return false;
+  const n = logic.playWidgets.length;
+  return (
+    n >= 4 ||
+    (m.splitScreen === 2 && n >= 2) ||
+    (logic.liveState === LiveState.loading && (m.cameraCount === 4 || m.splitScreen === 2))
+  );
+}
+
+/** The stacked area: 70 % of the screen, the bar pinned under the scrolling lenses, the preview strip beside. */
+export function StackedVideoArea({
+  logic,
+  layout,
+  testId,
+  player,
+  actionGroup,
+}: {
+  logic: RecordedVideoLogic & PreviewHandle;
+  layout: { cameraCount: number; splitScreen: number; multiVisualDisplayMode: number };
+  testId: string;
+  player: ReactNode;
+  actionGroup: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    logic.videoScrollController.attach(elementScrollTarget(el));
+    return () => logic.videoScrollController.detach();
+  }, [logic]);
+  useEffect(() => logic.scheduleVideoScrollMetrics());
+  return (
+    <div data-testid={testId} style={{ position: 'relative', height: '70vh', flex: '0 0 auto' }}>
+      <div ref={box} style={{ height: '100%', overflowY: 'auto' }}>
+        {player}
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>{actionGroup}</div>
+      <MiniPreview handle={logic} layout={layout} />
+    </div>
+  );
+}
+
+/** Landscape when the screen is wider than high. */
+export function useLandscape(): boolean {
+  const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
+  useEffect(() => {
+    const onResize = () => setLandscape(screenSize().width > screenSize().height);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return landscape;
+}

@@ -85,6 +85,15 @@ export abstract class RecordedVideoLogic extends BaseLogic {
     this.videoScrollController.addListener(this._videoScrollListener);
   }
 
+  /** The clip is paused; loading. */
+  get pause(): boolean {
+    return this.previewState === LiveState.pause;
+  }
+
+  get load(): boolean {
+    return this.previewState === LiveState.loading;
+  }
+
   // ---- preview frames ----
 
   protected _tryCapturePreviewIfReady(): void {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, reaction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { ConnectState } from '../../../../base_sdk/models/camera_enums';
 import { Global } from '../../../../common/global';
 import { Nav, SharedRoutes } from '../../../../common/nav';
@@ -51,6 +51,8 @@ function open(name: string, args: unknown): void {
 export class DeviceSettingLogic extends ChangeWifiLogic {
   /** Set when a firmware upgrade starts; the upgrade dialog reads it when the progress ends. */
   upgradeHint = true;
+  /** Counts the device records taken over from the list (after a purchase); the pages rebuild on it. */
+  recordGeneration = 0;
   /** Ends a wait for the camera's next connection state (on close). */
   private stopWaiting: (() => void) | undefined;
   private initDone: Promise<void> = Promise.resolve();
@@ -60,7 +62,7 @@ export class DeviceSettingLogic extends ChangeWifiLogic {
     private readonly stores: AppStores = appStores(),
   ) {
     super();
-    makeObservable(this, { upgradeHint: observable });
+    makeObservable(this, { upgradeHint: observable, recordGeneration: observable });
   }
 
   override onInit(): Promise<void> {
@@ -161,9 +163,8 @@ export class DeviceSettingLogic extends ChangeWifiLogic {
       if (this.isClosed) return;
       if (res.code === 200) {
         const list = optList(res.data, 'list');
-        const buy = ai ? AiStorageRoutes.aiStorage : CloudStorageRoutes.cloudStorage;
         if (list.length === 0) {
-          open(buy, d);
+          this.openPlanShop(ai);
           return;
         }
         Global.t.myDialog(
@@ -172,7 +173,7 @@ export class DeviceSettingLogic extends ChangeWifiLogic {
           {
             content: ai ? DEVICE_SETTING_TEXTS.bindAi : DEVICE_SETTING_TEXTS.bindCloud,
             rthBText: DEVICE_SETTING_TEXTS.bindButton,
-            cancelCallback: () => open(buy, d),
+            cancelCallback: () => this.openPlanShop(ai),
           },
         );
         return;
@@ -184,6 +185,30 @@ export class DeviceSettingLogic extends ChangeWifiLogic {
     }
     void this.initAlarmVideoDuration();
     open(SettingRoutes.cloudConfig, d);
+  }
+
+  /** The purchase page of the plan; back from it, the settings show the record the list has now. */
+  openPlanShop(ai: boolean): void {
+    const name = ai ? AiStorageRoutes.aiStorage : CloudStorageRoutes.cloudStorage;
+    Nav.toNamed(name, { arguments: this.model }).then(
+      () => this.followListedRecord(),
+      (err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`),
+    );
+  }
+
+  /**
+   * A list refresh makes new records: the settings take over the registry's record of their device
+   * (the camera object goes with it) and read its plans again.
+   */
+  followListedRecord(): void {
+    if (this.isClosed || !this.hasModel) return;
+    const fresh = SaveDevicesManager.deviceList.find((r) => r.equals(this.model));
+    if (!fresh || fresh === this.model) return;
+    this.model = fresh;
+    runInAction(() => this.recordGeneration++);
+    void this.initAlarmVideoPush();
+    void this.initCloudInfo();
+    void this.initAiInfo();
   }
 
   // ---- the whole device ----

@@ -1,5 +1,6 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { ConnectState } from '../../../../base_sdk/models/camera_enums';
 import { Global } from '../../../../common/global';
 import { cssColor, MyTheme } from '../../../../common/my_theme';
@@ -414,12 +415,15 @@ function Body({ logic, b }: { logic: DeviceSettingLogic; b: Build }) {
 }
 
 /** The first settings screen of one camera, over the route's settings controller. */
-export function DeviceSettingPage() {
+export const DeviceSettingPage = observer(function DeviceSettingPage() {
   const [logic] = useState(() => Nav.find(DeviceSettingLogic));
-  const [b] = useState(() => (logic.hasModel ? readBuild(logic.model) : undefined));
+  // built again only when the settings take over a newer record of the device
+  void logic.recordGeneration;
+  const record = logic.hasModel ? logic.model : undefined;
+  const b = useMemo(() => (record ? untracked(() => readBuild(record)) : undefined), [record]);
   return (
     <SettingPageFrame testId="device-setting-page" title={DEVICE_SETTING_PAGE_TEXTS.title}>
       {b ? <Body logic={logic} b={b} /> : null}
     </SettingPageFrame>
   );
-}
+});

@@ -18,6 +18,7 @@ export const SettingRoutes = {
   aiConfig: '/aiConfig',
   /** The schedule editors: the list of custom periods and one period. */
   planTimes: '/planTimes',
+  planTime: '/planTime',
 } as const;
 
 const settingControllers = async (): Promise<ControllerMakers> => {
@@ -47,6 +48,21 @@ export const settingFeature: FeatureRoutes = [
   {
     name: SettingRoutes.aiConfig,
     loadPage: () => import('./sub_page/ai_config/ai_config_page').then((m) => m.AiConfigPage),
+  },
+  /** Detection, its alarms and its schedule. */
+  {
+    name: SettingRoutes.motionDetectionConfig,
+    loadPage: () =>
+      import('./sub_page/motion_detection/motion_detection_config_page').then((m) => m.MotionDetectionConfigPage),
+  },
+  /** The schedule editors; their arguments are the list (or the period) and its callbacks. */
+  {
+    name: SettingRoutes.planTimes,
+    loadPage: () => import('./sub_page/plan_time_page/plan_times_page').then((m) => m.PlanTimesPage),
+  },
+  {
+    name: SettingRoutes.planTime,
+    loadPage: () => import('./sub_page/plan_time_page/plan_time_page').then((m) => m.PlanTimePage),
   },
   /** The device information and the firmware upgrade. */
   {

@@ -250,20 +250,8 @@ function PickerSheet({
 }) {
   const [chosen, setChosen] = useState(start >= 0 && start < options.length ? start : 0);
   return (
-    <div data-testid="setting-picker" style={sheetStyle}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: w(15) }}>
-        <button type="button" style={plainButton} onClick={() => Nav.back()}>
-          {SETTING_WIDGET_TEXTS.cancel}
-        </button>
-        <span style={{ ...titleStyle, fontWeight: 600 }}>{title}</span>
-        <button
-          type="button"
-          style={{ ...plainButton, color: cssColor(MyTheme.accent) }}
-          onClick={() => onConfirm(chosen)}
-        >
-          {SETTING_WIDGET_TEXTS.confirm}
-        </button>
-      </div>
+    <div data-testid="setting-picker" style={settingSheetStyle}>
+      {sheetHeader(title, () => onConfirm(chosen))}
       {options.map((option, i) => (
         <div
           key={option}
@@ -360,7 +348,8 @@ export function basePickerGroup(
   );
 }
 
-const sheetStyle: CSSProperties = {
+/** A bottom sheet of the settings pages: white, rounded at the top, as high as its content. */
+export const settingSheetStyle: CSSProperties = {
   position: 'absolute',
   left: 0,
   right: 0,
@@ -378,6 +367,28 @@ const plainButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+/**
+ * A sheet's top row: "取消" (closes the sheet) on the left, the title in the middle and the
+ * accent confirm text on the right.
+ */
+export function sheetHeader(
+  title: string,
+  onConfirm: () => void,
+  { confirm = SETTING_WIDGET_TEXTS.confirm, bold = false }: { confirm?: string; bold?: boolean } = {},
+): ReactNode {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: w(15) }}>
+      <button type="button" style={plainButton} onClick={() => Nav.back()}>
+        {SETTING_WIDGET_TEXTS.cancel}
+      </button>
+      <span style={{ ...titleStyle, fontWeight: bold ? 700 : 600 }}>{title}</span>
+      <button type="button" style={{ ...plainButton, color: cssColor(MyTheme.accent) }} onClick={onConfirm}>
+        {confirm}
+      </button>
+    </div>
+  );
+}
+
 const ChoiceSheet = observer(function ChoiceSheet({
   title,
   options,
@@ -393,7 +404,7 @@ const ChoiceSheet = observer(function ChoiceSheet({
 }) {
   const index = selected.get();
   return (
-    <div data-testid="setting-choice-sheet" style={sheetStyle}>
+    <div data-testid="setting-choice-sheet" style={settingSheetStyle}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: w(15) }}>
         <span style={{ ...titleStyle, fontWeight: 700 }}>{`${SETTING_WIDGET_TEXTS.settingPrefix}${title}`}</span>
         <button type="button" aria-label="close" style={plainButton} onClick={() => Nav.back()}>
@@ -508,7 +519,7 @@ const VolumeSheet = observer(function VolumeSheet({
     if (spk.get() !== startSpk) runTap(SETTING_WIDGET_TEXTS.speaker, () => onSpk(spk.get()));
   };
   return (
-    <div data-testid="setting-volume-sheet" style={sheetStyle}>
+    <div data-testid="setting-volume-sheet" style={settingSheetStyle}>
       {slider('mic', SETTING_WIDGET_TEXTS.mic, mic, 'volume-mic')}
       {slider('volumeUp', SETTING_WIDGET_TEXTS.speaker, spk, 'volume-speaker')}
       <div style={{ display: 'flex', gap: w(15), padding: `${h(10)} ${w(15)}` }}>

@@ -176,14 +176,6 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     return this.tfPlayback ? this.tfPlayback.screenShot() : Promise.resolve([]);
   }
 
-  get load(): boolean {
-    return this.liveState === LiveState.loading;
-  }
-
-  get pause(): boolean {
-    return this.liveState === LiveState.pause;
-  }
-
   private get id(): string {
     return this.hasModel ? this.model.id : '';
   }

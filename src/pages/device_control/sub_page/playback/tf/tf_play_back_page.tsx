@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import type { TfRecord } from '../../../../../base_sdk/models/record_model';
 import { Global } from '../../../../../common/global';
@@ -16,13 +16,20 @@ import { loadC, playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../.
 import { Icon } from '../../../../../widgets/icons';
 import { MyButton } from '../../../../../widgets/my_button';
 import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
-import { assetUrl, h, r, screenSize, sp, w } from '../../../../../widgets/units';
+import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
 import { appStores } from '../../../../../core/stores';
 import { BasePlayerView } from '../../../player/base_player_view';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { PlayBackBar } from '../play_back_bar';
 import { offersCloudTab } from '../playback_tabs';
-import { ActionGroup, MiniPreview, MultiViewSwitchB, ToTopB } from '../recorded_video_controls';
+import {
+  ActionGroup,
+  isStackedLayout,
+  LensSwitchB,
+  StackedVideoArea,
+  ToTopB,
+  useLandscape,
+} from '../recorded_video_controls';
 import { NO_TIME, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
 import { tfWallClock, tfWallClockRange } from './tf_time';
 
@@ -501,36 +508,18 @@ const NoVideoData = observer(function NoVideoData({ logic }: { logic: TfPlayBack
 
 /** The stacked, scrollable area of many lenses (display mode 0). */
 export function isScrollLayout(logic: TfPlayBackLogic): boolean {
-  const m = logic.model;
-  if (m.multiVisualDisplayMode !== 0) return false;
-  const n = logic.playWidgets.length;
-  return (
-    n >= 4 ||
-    (m.splitScreen === 2 && n >= 2) ||
-    (logic.liveState === LiveState.loading && (m.cameraCount === 4 || m.splitScreen === 2))
-  );
+  return isStackedLayout(logic);
 }
 
-/** The stacked area: 70 % of the screen, the bar pinned under the scrolling lenses, the preview strip beside. */
 function ScrollVideoArea({ logic }: { logic: TfPlayBackLogic }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    logic.videoScrollController.attach(elementScrollTarget(el));
-    return () => logic.videoScrollController.detach();
-  }, [logic]);
-  useEffect(() => logic.scheduleVideoScrollMetrics());
   return (
-    <div data-testid="tf-scroll-video" style={{ position: 'relative', height: '70vh', flex: '0 0 auto' }}>
-      <div ref={box} style={{ height: '100%', overflowY: 'auto' }}>
-        <PlayWidgets logic={logic} showActionGroupInPlayer={false} />
-      </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <TfActionGroup logic={logic} />
-      </div>
-      <MiniPreview handle={logic} layout={logic.model} />
-    </div>
+    <StackedVideoArea
+      logic={logic}
+      layout={logic.model}
+      testId="tf-scroll-video"
+      player={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
+      actionGroup={<TfActionGroup logic={logic} />}
+    />
   );
 }
 
@@ -542,37 +531,13 @@ const VideoArea = observer(function VideoArea({ logic }: { logic: TfPlayBackLogi
 
 /** `multiViewSwitchB`: 3 or more lenses, or 2 views of a split camera. */
 const TfMultiViewSwitch = observer(function TfMultiViewSwitch({ logic }: { logic: TfPlayBackLogic }) {
-  const m = logic.model;
   void logic.pageBuild;
-  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
-  return (
-    <MultiViewSwitchB
-      visible={visible}
-      mode={m.multiVisualDisplayMode}
-      cameraCount={m.cameraCount}
-      anchor={logic.multiViewSwitchKey}
-      onTap={() => {
-        logic.rebuildPage();
-        logic.multiViewSwitch();
-      }}
-    />
-  );
+  return <LensSwitchB logic={logic} rebuild={() => logic.rebuildPage()} />;
 });
 
 const TfToTop = observer(function TfToTop({ logic }: { logic: TfPlayBackLogic }) {
   return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
 });
-
-/** Landscape when the screen is wider than high. */
-function useLandscape(): boolean {
-  const [landscape, setLandscape] = useState(() => screenSize().width > screenSize().height);
-  useEffect(() => {
-    const onResize = () => setLandscape(screenSize().width > screenSize().height);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return landscape;
-}
 
 /**
  * `TfPlayBackPage`: the TF-card tab of the playback route, bound to the registered

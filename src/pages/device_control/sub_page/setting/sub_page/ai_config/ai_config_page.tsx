@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Global } from '../../../../../../common/global';
 import { Nav } from '../../../../../../common/nav';
 import { DataOrAiPackageState, type SaveDeviceModel } from '../../../../../../core/models/save_device_model';
 import { h, w } from '../../../../../../widgets/units';
-import { AiStorageRoutes } from '../../../../../ai_storage/ai_storage_routes';
 import { DeviceSettingLogic } from '../../device_setting_logic';
 import { SettingPageFrame } from '../../setting_page_frame';
 import { fiveDaysAgoText, planButton, planCard, type PlanLine } from '../../plan_card';
@@ -76,21 +74,20 @@ export function aiCardLines(
   }
 }
 
-function toBuy(d: SaveDeviceModel): void {
-  Nav.toNamed(AiStorageRoutes.aiStorage, { arguments: d }).catch((err: unknown) =>
-    Global.log.e(`${d.id},打开页面失败 ${AiStorageRoutes.aiStorage}: ${String(err)}`),
-  );
+/** The purchase page; back from it, the page shows the device's record as the list has it now. */
+function toBuy(logic: DeviceSettingLogic): void {
+  logic.openPlanShop(true);
 }
 
 /** The card's button: the AI purchase page with the device. */
-function openAiButton(text: string, d: SaveDeviceModel): ReactNode {
-  return planButton(text, () => toBuy(d));
+function openAiButton(text: string, logic: DeviceSettingLogic): ReactNode {
+  return planButton(text, () => toBuy(logic));
 }
 
 /** Built anew at every change of the device's AI plan state. */
 const AiServerCard = observer(function AiServerCard({ logic, d }: { logic: DeviceSettingLogic; d: SaveDeviceModel }) {
   const { lines, button } = aiCardLines(logic, d.aiPackageState);
-  return <>{planCard(AI_PICTURE, lines, openAiButton(button, d))}</>;
+  return <>{planCard(AI_PICTURE, lines, openAiButton(button, logic))}</>;
 });
 
 function aiServerCard(logic: DeviceSettingLogic, d: SaveDeviceModel): ReactNode {
@@ -98,12 +95,14 @@ function aiServerCard(logic: DeviceSettingLogic, d: SaveDeviceModel): ReactNode 
 }
 
 /** The AI plan's state as one card with the way to the purchase page, over the settings controller. */
-export function AiConfigPage() {
+export const AiConfigPage = observer(function AiConfigPage() {
   const [logic] = useState(() => Nav.find(DeviceSettingLogic));
+  // the record the settings hold now (a purchase hands them the refreshed one)
+  void logic.recordGeneration;
   const d = logic.hasModel ? logic.model : undefined;
   return (
     <SettingPageFrame testId="ai-config-page" title={AI_CONFIG_PAGE_TEXTS.title}>
       {d ? <div style={{ padding: `${h(12)} ${w(12)} ${h(100)}` }}>{aiServerCard(logic, d)}</div> : null}
     </SettingPageFrame>
   );
-}
+});

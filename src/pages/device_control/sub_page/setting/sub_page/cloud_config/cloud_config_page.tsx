@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Global } from '../../../../../../common/global';
 import { cssColor, MyTheme } from '../../../../../../common/my_theme';
 import { Nav } from '../../../../../../common/nav';
 import { DataOrCloudPackageState, type SaveDeviceModel } from '../../../../../../core/models/save_device_model';
 import { dayText } from '../../../../../../utils/date_text';
 import { h, sp, w } from '../../../../../../widgets/units';
-import { CloudStorageRoutes } from '../../../../../cloud_storage/cloud_storage_routes';
 import { fieldValue } from '../../../../widgets/live_value';
 import { DeviceSettingLogic } from '../../device_setting_logic';
 import { SettingPageFrame } from '../../setting_page_frame';
@@ -77,10 +75,9 @@ export function cloudCardLines(logic: DeviceSettingLogic, d: SaveDeviceModel): {
   }
 }
 
-function toBuy(d: SaveDeviceModel): void {
-  Nav.toNamed(CloudStorageRoutes.cloudStorage, { arguments: d }).catch((err: unknown) =>
-    Global.log.e(`${d.id},打开页面失败 ${CloudStorageRoutes.cloudStorage}: ${String(err)}`),
-  );
+/** The purchase page; back from it, the page shows the device's record as the list has it now. */
+function toBuy(logic: DeviceSettingLogic): void {
+  logic.openPlanShop(false);
 }
 
 const CloudCard = observer(function CloudCard({ logic, d }: { logic: DeviceSettingLogic; d: SaveDeviceModel }) {
@@ -90,7 +87,7 @@ const CloudCard = observer(function CloudCard({ logic, d }: { logic: DeviceSetti
       {planCard(
         CLOUD_PICTURE,
         lines,
-        planButton(button, () => toBuy(d)),
+        planButton(button, () => toBuy(logic)),
       )}
     </>
   );
@@ -121,8 +118,10 @@ function rows(logic: DeviceSettingLogic, lowPower: boolean): ReactNode[] {
 }
 
 /** The cloud plan and the cloud recording switches, over the settings controller. */
-export function CloudConfigPage() {
+export const CloudConfigPage = observer(function CloudConfigPage() {
   const [logic] = useState(() => Nav.find(DeviceSettingLogic));
+  // the record the settings hold now (a purchase hands them the refreshed one)
+  void logic.recordGeneration;
   const d = logic.hasModel ? logic.model : undefined;
   return (
     <SettingPageFrame testId="cloud-config-page" title={CLOUD_CONFIG_PAGE_TEXTS.title}>
@@ -137,4 +136,4 @@ export function CloudConfigPage() {
       ) : null}
     </SettingPageFrame>
   );
-}
+});

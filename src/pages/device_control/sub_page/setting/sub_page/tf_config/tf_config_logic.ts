@@ -6,7 +6,7 @@ import { delay } from '../../../../../../platform/clock';
 import { UmengEventTool } from '../../../../../../utils/umeng_event_tool';
 import { reportSdInfo } from '../../device_info_report';
 import { showSetResult } from '../../show_set_result';
-import { AdvancedSettingLogic } from '../advanced_setting/advanced_setting_logic';
+import { MotionDetectionLogic } from '../motion_detection/motion_detection_logic';
 
 export const TF_TEXTS = {
   resolution: '录像分辨率',
@@ -55,7 +55,7 @@ export const FORMAT_CHECK_MS = 30_000;
  * The recording group: the TF card's state and use, its format, the recording resolution,
  * sound, mode and schedules, and the low-power work mode of the settings page's row.
  */
-export abstract class TFConfigLogic extends AdvancedSettingLogic {
+export abstract class TFConfigLogic extends MotionDetectionLogic {
   haveTF = false;
   tfState = TFCardState.none;
   tfTotal = 0;
@@ -75,7 +75,7 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
 
   constructor() {
     super();
-    makeObservable<TFConfigLogic, 'put'>(this, {
+    makeObservable<TFConfigLogic, 'putTf'>(this, {
       haveTF: observable,
       tfState: observable,
       tfTotal: observable,
@@ -92,11 +92,11 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
       recordModeBusy: observable,
       recordPlans: observableShallow,
       motionRecordPlans: observableShallow,
-      put: action,
+      putTf: action,
     });
   }
 
-  private put(values: Partial<Pick<this, TfField>>): void {
+  private putTf(values: Partial<Pick<this, TfField>>): void {
     Object.assign(this, values);
   }
 
@@ -124,12 +124,12 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
     const rc = this.model.camera.recordControl;
     const state = await rc.getSDStatus();
     if (this.isClosed) return;
-    this.put({ tfState: state, haveTF: state === TFCardState.ok });
+    this.putTf({ tfState: state, haveTF: state === TFCardState.ok });
     if (!this.haveTF) return;
     const total = await rc.getSDTotal();
     const free = await rc.getSDFree();
     if (this.isClosed) return;
-    this.put({ tfTotal: total, tfFree: free });
+    this.putTf({ tfTotal: total, tfFree: free });
     this.initTfPercentage();
     reportSdInfo(this.model, {
       cardState: this.tfState,
@@ -146,30 +146,30 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
       Global.log.e(TF_TEXTS.percentFailed);
       return;
     }
-    this.put({ tfPercentage: percent });
+    this.putTf({ tfPercentage: percent });
     Global.log.d(`tfPercentage: ${percent}`);
   }
 
   async initResolution(): Promise<void> {
     const v = await this.model.camera.recordControl.getResolution();
-    if (!this.isClosed) this.put({ resolution: v });
+    if (!this.isClosed) this.putTf({ resolution: v });
   }
 
   async initRecordSound(): Promise<void> {
     const on = await this.model.camera.recordControl.getRecordAudio();
-    if (!this.isClosed) this.put({ recordSound: on });
+    if (!this.isClosed) this.putTf({ recordSound: on });
   }
 
   async initLowPowerModeTime(): Promise<void> {
     const v = await this.model.camera.infoControl.getPowerMode();
-    if (!this.isClosed) this.put({ lowPowerModeTime: v });
+    if (!this.isClosed) this.putTf({ lowPowerModeTime: v });
   }
 
   /** The schedules are read only for the timed mode; another mode keeps what an earlier load read. */
   async initRecordMode(): Promise<void> {
     const mode = await this.model.camera.recordControl.getRecordMode();
     if (this.isClosed) return;
-    this.put({ recordMode: mode, recordModeIndex: recordModeIndexOf(mode) });
+    this.putTf({ recordMode: mode, recordModeIndex: recordModeIndexOf(mode) });
     if (mode === RecordMode.plan) void this.initTFPlanModel();
   }
 
@@ -177,9 +177,9 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
     const rc = this.model.camera.recordControl;
     const plans = await rc.getRecordPlans();
     if (this.isClosed) return;
-    this.put({ recordPlans: plans });
+    this.putTf({ recordPlans: plans });
     const motion = await rc.getMotionRecordPlans();
-    if (!this.isClosed) this.put({ motionRecordPlans: motion });
+    if (!this.isClosed) this.putTf({ motionRecordPlans: motion });
   }
 
   // ---- changes ----
@@ -223,13 +223,13 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
     send: () => Promise<boolean>,
   ): Promise<void> {
     if (!this.isLine) return;
-    this.put(values);
-    if (busy) this.put({ [busy]: true } as Partial<Pick<this, TfField>>);
+    this.putTf(values);
+    if (busy) this.putTf({ [busy]: true } as Partial<Pick<this, TfField>>);
     let ok = false;
     try {
       ok = await send();
     } finally {
-      if (busy) this.put({ [busy]: false } as Partial<Pick<this, TfField>>);
+      if (busy) this.putTf({ [busy]: false } as Partial<Pick<this, TfField>>);
     }
     await showSetResult(ok, name);
     UmengEventTool.tfcardVideoSetting(scene);
@@ -274,7 +274,7 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
       Global.t.t(TF_TEXTS.sharedNoFormat);
       return;
     }
-    this.put({ formatting: true });
+    this.putTf({ formatting: true });
     const rc = d.camera.recordControl;
     await rc.format();
     await delay(FORMAT_CHECK_MS);
@@ -283,13 +283,13 @@ export abstract class TFConfigLogic extends AdvancedSettingLogic {
     await this.initHaveTF();
     if (this.isClosed) return;
     const ok = this.tfState === TFCardState.ok;
-    if (ok) this.put({ formatting: false });
+    if (ok) this.putTf({ formatting: false });
     Global.t.t(`${TF_TEXTS.formatTitle}${ok ? TF_TEXTS.formatOk : TF_TEXTS.formatFailed}`, { long: true });
   }
 
   /** The progress row's 60 s have run. */
   formatProgressEnded(): void {
-    this.put({ formatting: false });
+    this.putTf({ formatting: false });
   }
 }
 

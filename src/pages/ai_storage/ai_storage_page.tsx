@@ -1,0 +1,19 @@
+import { useState } from 'react';
+import { Nav } from '../../common/nav';
+import { BackB, clearCacheB, PayWebFrame } from '../cloud_storage/pay_web_frame';
+import { AiStorageLogic } from './ai_storage_logic';
+
+/** The AI plan shop of the maker, for the route's device. */
+export function AiStoragePage() {
+  const [logic] = useState(() => Nav.find(AiStorageLogic));
+  return (
+    <PayWebFrame
+      logic={logic}
+      title="AI商城"
+      testId="ai-storage-page"
+      leading={<BackB logic={logic} />}
+      actions={[clearCacheB(logic)]}
+      cover
+    />
+  );
+}
