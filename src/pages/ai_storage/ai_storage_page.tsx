@@ -1,11 +1,9 @@
-import { useState } from 'react';
-import { Nav } from '../../common/nav';
-import { BackB, clearCacheB, PayWebFrame } from '../cloud_storage/pay_web_frame';
+import { BackB, clearCacheB, PayWebFrame, usePayLogic } from '../cloud_storage/pay_web_frame';
 import { AiStorageLogic } from './ai_storage_logic';
 
 /** The AI plan shop of the maker, for the route's device. */
 export function AiStoragePage() {
-  const [logic] = useState(() => Nav.find(AiStorageLogic));
+  const logic = usePayLogic(AiStorageLogic, () => new AiStorageLogic());
   return (
     <PayWebFrame
       logic={logic}

@@ -1,11 +1,9 @@
-import { useState } from 'react';
-import { Nav } from '../../common/nav';
 import { CloudStorageLogic } from './cloud_storage_logic';
-import { BackB, clearCacheB, PayWebFrame } from './pay_web_frame';
+import { BackB, clearCacheB, PayWebFrame, usePayLogic } from './pay_web_frame';
 
 /** The cloud plan shop of the maker, for the route's device. */
 export function CloudStoragePage() {
-  const [logic] = useState(() => Nav.find(CloudStorageLogic));
+  const logic = usePayLogic(CloudStorageLogic, () => new CloudStorageLogic());
   return (
     <PayWebFrame
       logic={logic}

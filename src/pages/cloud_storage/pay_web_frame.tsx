@@ -1,12 +1,29 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, MyTheme } from '../../common/my_theme';
-import { Nav } from '../../common/nav';
+import { Nav, type Type } from '../../common/nav';
 import { WebView } from '../../platform/web_view';
 import { BasePage } from '../../widgets/base_page';
 import { Icon, type IconName } from '../../widgets/icons';
 import { h, sp } from '../../widgets/units';
 import { makerOrigins, type CloudStorageLogic } from './cloud_storage_logic';
+
+/**
+ * The route's controller; only when the route made none does the page make its own, which goes
+ * with the page.
+ */
+export function usePayLogic<T extends CloudStorageLogic>(type: Type<T>, make: () => T): T {
+  const [held] = useState(() =>
+    Nav.isRegistered(type) ? { logic: Nav.find(type), own: false } : { logic: Nav.put(make()), own: true },
+  );
+  useEffect(
+    () => () => {
+      if (held.own && Nav.isRegistered(type) && Nav.find(type) === held.logic) Nav.delete(type);
+    },
+    [held, type],
+  );
+  return held.logic;
+}
 
 /** The thin indeterminate loading bar over the page. */
 export function loadC(): ReactNode {

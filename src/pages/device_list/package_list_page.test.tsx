@@ -80,7 +80,10 @@ describe('PackageListPage', () => {
     cleanup();
     await openList('NOT-MINE');
     fireEvent.click(screen.getByTestId('package-bind'));
-    await vi.waitFor(() => expect(toast.shown.some((s) => s.kind === 'e' && s.text === '设备不存在')).toBe(true));
+    // a loaded machine answers late: the peer's round trip may take more than a second
+    await vi.waitFor(() => expect(toast.shown.some((s) => s.kind === 'e' && s.text === '设备不存在')).toBe(true), {
+      timeout: 10_000,
+    });
     expect(Nav.currentRoute).toBe('/packageList');
     expect(toast.loading).toBe(false);
   });

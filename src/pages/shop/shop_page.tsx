@@ -1,11 +1,9 @@
-import { useState } from 'react';
-import { Nav } from '../../common/nav';
-import { barButton, clearCacheB, PayWebFrame } from '../cloud_storage/pay_web_frame';
+import { barButton, clearCacheB, PayWebFrame, usePayLogic } from '../cloud_storage/pay_web_frame';
 import { ShopLogic } from './shop_logic';
 
 /** The maker's shop. */
 export function ShopPage() {
-  const [logic] = useState(() => Nav.find(ShopLogic));
+  const logic = usePayLogic(ShopLogic, () => new ShopLogic());
   return (
     <PayWebFrame
       logic={logic}

@@ -59,6 +59,8 @@ describe('WebView (phone)', () => {
       open: vi.fn(async (o: { url: string }) => void plugin.opened.push(o.url)),
       close: vi.fn(async () => void plugin.closed++),
       decide: vi.fn(async (o: { id: number; allow: boolean }) => void plugin.decisions.push(o)),
+      answers: [] as { id: number; value: unknown }[],
+      answer: vi.fn(async (o: { id: number; value: unknown }) => void plugin.answers.push(o)),
       addListener: vi.fn(async (event: string, fn: (e: never) => void) => {
         listeners.set(event, fn);
         return { remove: async () => void listeners.delete(event) };
@@ -93,6 +95,35 @@ describe('WebView (phone)', () => {
     expect(plugin.closed).toBe(1);
     unmount();
     expect(plugin.closed).toBe(2);
+  });
+});
+
+describe('the message channel of the phone', () => {
+  it('answers only a top-level page of the bridge origins', async () => {
+    const listeners = new Map<string, (e: never) => void>();
+    const answers: { id: number; value: unknown }[] = [];
+    const plugin = {
+      open: async () => undefined,
+      close: async () => undefined,
+      decide: async () => undefined,
+      answer: async (o: { id: number; value: unknown }) => void answers.push(o),
+      addListener: async (event: string, fn: (e: never) => void) => {
+        listeners.set(event, fn);
+        return { remove: async () => undefined };
+      },
+    };
+    const View = makeNativeWebView(() => plugin as unknown as InAppWebViewPlugin);
+    let ctl: WebViewController | undefined;
+    render(<View initialUrl="" bridgeOrigins={['https://web.example']} onWebViewCreated={(c) => (ctl = c)} />);
+    const handler = vi.fn(async () => ({ success: true }));
+    ctl?.addJavaScriptHandler('scanQRCode', handler);
+    await vi.waitFor(() => expect(listeners.has('message')).toBe(true));
+    const send = (id: number, url: string) =>
+      listeners.get('message')?.({ id, name: 'scanQRCode', args: [], url } as never);
+    send(1, 'https://evil.example/pay');
+    send(2, 'https://web.example/trb/index');
+    await vi.waitFor(() => expect(answers).toEqual([{ id: 2, value: { success: true } }]));
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });
 

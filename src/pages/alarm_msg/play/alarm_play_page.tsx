@@ -35,6 +35,8 @@ import { AlarmDetailSelectWidget } from './widget/alarm_detail_select_widget';
 const ONLINE_PICTURE = 'assets/image/home_device_online.webp';
 const OFFLINE_PICTURE = 'assets/image/home_device_offline.webp';
 const EMPTY_PICTURE = 'assets/image/img_msg_placeholder@2x.svg';
+/** The dot of a day that holds alarms. */
+const DAY_DOT = 0xfff97316;
 
 const centred: CSSProperties = {
   position: 'absolute',
@@ -287,7 +289,7 @@ async function showDatePicker(logic: AlarmPlayLogic): Promise<void> {
   Global.t.hideCompactLoading();
   try {
     const before = logic.selectDate;
-    const picked = await showMyDatePickerUtils(before, logic.alarmDateList);
+    const picked = await showMyDatePickerUtils(before, logic.alarmDateList, { onlyMarked: true, dotColor: DAY_DOT });
     // only a day that holds alarms, and none after today, moves the list
     const held = logic.alarmDateList.some((d) => isSameDay(d, picked));
     if (!logic.isClosed && picked !== before && held && picked.getTime() <= clock.now()) logic.pickDay(picked);

@@ -1,13 +1,11 @@
-import { useState } from 'react';
-import { Nav } from '../../../../common/nav';
-import { BackB, PayWebFrame } from '../../../cloud_storage/pay_web_frame';
+import { BackB, PayWebFrame, usePayLogic } from '../../../cloud_storage/pay_web_frame';
 import { DataRechargePageLogic } from './data_recharge_page_logic';
 
 export { loadC } from '../../../cloud_storage/pay_web_frame';
 
 /** The SIM data shop of the maker. */
 export function DataRechargePage() {
-  const [logic] = useState(() => Nav.find(DataRechargePageLogic));
+  const logic = usePayLogic(DataRechargePageLogic, () => new DataRechargePageLogic());
   return (
     <PayWebFrame
       logic={logic}

@@ -25,7 +25,13 @@ export function monthCells(year: number, month: number): (Date | undefined)[] {
   return cells;
 }
 
-interface CalendarProps {
+/** What a page may change of the calendar: only marked days pickable, the dot's colour. */
+export interface DatePickerOptions {
+  onlyMarked?: boolean;
+  dotColor?: number;
+}
+
+interface CalendarProps extends DatePickerOptions {
   current: Date;
   markedDays: readonly Date[];
   onDone: (picked: Date | undefined) => void;
@@ -40,7 +46,7 @@ const headButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-function Calendar({ current, markedDays, onDone }: CalendarProps) {
+function Calendar({ current, markedDays, onDone, onlyMarked = false, dotColor = DOT_COLOR }: CalendarProps) {
   const [now] = useState(() => new Date(clock.now()));
   const [selected, setSelected] = useState<Date>(current);
   const [shown, setShown] = useState(() => ({ year: current.getFullYear(), month: current.getMonth() }));
@@ -93,9 +99,9 @@ function Calendar({ current, markedDays, onDone }: CalendarProps) {
         ))}
         {cells.map((day, i) => {
           if (!day) return <span key={`e${i}`} />;
-          const pickable = isPickableDay(day, now);
-          const isSelected = isSameDay(day, selected);
           const marked = markedDays.some((m) => isSameDay(m, day));
+          const pickable = isPickableDay(day, now) && (marked || !onlyMarked);
+          const isSelected = isSameDay(day, selected);
           const key = toDateString(day);
           return (
             <button
@@ -133,7 +139,7 @@ function Calendar({ current, markedDays, onDone }: CalendarProps) {
                     width: w(5),
                     height: w(5),
                     borderRadius: '50%',
-                    background: cssColor(DOT_COLOR),
+                    background: cssColor(dotColor),
                   }}
                 />
               ) : null}
@@ -168,9 +174,13 @@ function Calendar({ current, markedDays, onDone }: CalendarProps) {
  * recordings marked by a dot, today and earlier days pickable. Answers the picked day, or
  * `current` when the dialog is cancelled or closed.
  */
-export async function showMyDatePickerUtils(current: Date, markedDays: readonly Date[]): Promise<Date> {
+export async function showMyDatePickerUtils(
+  current: Date,
+  markedDays: readonly Date[],
+  options: DatePickerOptions = {},
+): Promise<Date> {
   const picked = await Nav.dialog<Date>(
-    () => <Calendar current={current} markedDays={markedDays} onDone={(day) => Nav.back(day)} />,
+    () => <Calendar current={current} markedDays={markedDays} onDone={(day) => Nav.back(day)} {...options} />,
     { name: '/dialog/date-picker' },
   );
   return picked instanceof Date ? picked : current;

@@ -48,7 +48,7 @@ export const DEVICE_SETTING_PAGE_TEXTS = {
   confirmSuper: '确认要切换为 [超级省电模式] 吗? 此模式仅可通过运动侦测唤醒设备, 无法通过 APP 唤醒设备',
 } as const;
 
-export const OPENED_BADGE = 'assets/image/icon_setting_opened@2x.svg';
+export const OPENED_BADGE = 'assets/image/icon_setting_opened@2x.png';
 
 /** The three work modes, in chooser order: title, description lines (text, colour), value a tap sets. */
 export const LOW_POWER_MODES: readonly {

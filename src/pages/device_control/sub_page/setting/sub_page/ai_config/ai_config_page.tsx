@@ -26,7 +26,7 @@ export const AI_CONFIG_PAGE_TEXTS = {
   renewPerks: '续费享特权',
 } as const;
 
-const AI_PICTURE = 'assets/image/img_setting_ai@2x.svg';
+const AI_PICTURE = 'assets/image/img_setting_ai@2x.png';
 
 /** The lines and the button of the AI plan card in each plan state. */
 export function aiCardLines(

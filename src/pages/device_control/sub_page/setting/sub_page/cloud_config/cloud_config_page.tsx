@@ -34,7 +34,7 @@ export const CLOUD_CONFIG_PAGE_TEXTS = {
 } as const;
 
 export const CLIP_LENGTHS = ['5s', '10s', '15s'] as const;
-const CLOUD_PICTURE = 'assets/image/img_setting_cloud@2x.svg';
+const CLOUD_PICTURE = 'assets/image/img_setting_cloud@2x.png';
 
 /** The lines and the button of the cloud plan card in each plan state. */
 export function cloudCardLines(logic: DeviceSettingLogic, d: SaveDeviceModel): { lines: PlanLine[]; button: string } {
