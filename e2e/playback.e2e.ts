@@ -16,6 +16,13 @@ const PLAYBACK = '/playBackPage';
 const tf = (page: Page) => page.locator(`[data-route="${PLAYBACK}"]:not([aria-hidden])`);
 const players = (page: Page) => tf(page).getByTestId('tf-players');
 
+/** These cameras offer cloud storage: the route opens on "云回放", and "卡回放" shows the card. */
+async function toTfTab(page: Page): Promise<void> {
+  await tf(page).getByTestId('cloud-play-back-page').waitFor({ state: 'visible', timeout: 20_000 });
+  await tf(page).getByTestId('play-back-tab-1').click();
+  await tf(page).getByTestId('tf-play-back-page').waitFor({ state: 'visible' });
+}
+
 /** The TF tab plays a record of the card: state play, frames drawn. */
 async function playsRecord(page: Page): Promise<void> {
   await expect.poll(() => players(page).getAttribute('data-state'), { timeout: 30_000 }).toBe('LiveState.play');
@@ -46,13 +53,14 @@ describe('TF-card playback', () => {
     for (const id of [BAD_CARD, NO_CARD]) await post('/sim/cameras/tfcard', { id, sdStatus: 2 });
   });
 
-  it('the device card\'s "回放" opens the TF tab, which plays the newest record of today', async () => {
+  it('the device card\'s "回放" and then "卡回放" show the TF tab, which plays the newest record of today', async () => {
     const { page } = app;
     await expect
       .poll(() => page.getByTestId(`device-card-${CAM}`).getAttribute('data-state'), { timeout: 30_000 })
       .toBe('ConnectState.online');
     await page.getByTestId(`device-btn-playback-${CAM}`).click();
     await route(page, PLAYBACK);
+    await toTfTab(page);
     await playsRecord(page);
     const view = tf(page);
     await expect.poll(() => view.getByTestId('tf-record-0').getAttribute('data-chosen')).toBe('true');
@@ -73,6 +81,7 @@ describe('TF-card playback', () => {
       .toBe('LiveState.play');
     await page.getByTestId('bottom-records').click();
     await route(page, PLAYBACK);
+    await toTfTab(page);
     await playsRecord(page);
     const view = tf(page);
     await view.getByTestId('tf-record-3').click();
@@ -100,6 +109,7 @@ describe('TF-card playback', () => {
     const { page } = app;
     await page.getByTestId(`device-btn-playback-${CAM}`).click();
     await route(page, PLAYBACK);
+    await toTfTab(page);
     await playsRecord(page);
     const view = tf(page);
     // 2 hours over 375 pixels: 19.2 s a pixel; from the newest record (22:10, 30 s) about
@@ -205,6 +215,7 @@ describe('TF-card playback', () => {
         .toBe('ConnectState.online');
       await page.getByTestId(`device-btn-playback-${id}`).click();
       await route(page, PLAYBACK);
+      await toTfTab(page);
       await tf(page).getByTestId(overlay).waitFor({ state: 'visible', timeout: 20_000 });
       await screenshot(page, `playback-${overlay}`);
       if (id === NO_CARD) expect(await tf(page).getByTestId('tf-card-help').isVisible()).toBe(true);

@@ -15,8 +15,8 @@ export const DAY_PLAN: readonly [number, number, number[]][] = [
   [21, 10, [12]],
 ];
 
-/** Days with clips: today and the two before it. */
-export const CLIP_DAYS = 3;
+/** Days with clips: today and the four before it. */
+export const CLIP_DAYS = 5;
 
 export interface PlannedClip {
   id: string;

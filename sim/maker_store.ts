@@ -375,18 +375,26 @@ export class MakerStore {
     dev.message_count = alarms.filter((a) => a.createtime > now - 86_400).length;
   }
 
-  /** Plans of some demo cameras: a cloud plan about to end, an expired one, an AI plan, a SIM plan. */
+  /**
+   * Plans of some demo cameras: a cloud plan about to end (it keeps 3 days, given as a text), an
+   * expired one, a running one that keeps 7 days, an AI plan, a SIM plan.
+   */
   private seedPlans(account: Account, now: number): void {
     const day = 86_400;
     const plans: Record<string, Partial<DeviceRecord>> = {
       'BTAB-012345-HKLMN': {
         cloud: '3',
         cloudstatus: '1',
-        cloudInfo: { starttime: now - 25 * day, endtime: now + 5 * day, day: 5 },
+        cloudInfo: { starttime: now - 25 * day, endtime: now + 5 * day, day: 5, prounit: '3' },
         ai: '1',
         aiInfo: { endtime: now + 30 * day, proname: 'AI 智能侦测' },
       },
       BTAC1234567QWERT: { cloud: '2', cloudInfo: { starttime: now - 40 * day, endtime: now - 10 * day, day: 0 } },
+      BTAC2468013ASDFG: {
+        cloud: '1',
+        cloudstatus: '1',
+        cloudInfo: { starttime: now - 30 * day, endtime: now + 335 * day, day: 335, prounit: 7 },
+      },
       'BTGA-300400-PQRST': { iccidInfo: { day: 12, status: 1 } },
     };
     for (const d of account.devices) Object.assign(d, plans[d.deviceid] ?? {});

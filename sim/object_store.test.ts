@@ -20,16 +20,18 @@ function boxes(bytes: Uint8Array): [string, number][] {
 }
 
 describe('generated cloud clips', () => {
-  it('keys a device three days of clips, two-part clips under one ID with back-to-back intervals', () => {
+  it('keys a device five days of clips, two-part clips under one ID with back-to-back intervals', () => {
     const store = objectStoreOf(sim.app);
     store.reset();
-    store.seedDevice('1001', 'DEV1', new Date(2024, 4, 3, 23, 0).getTime());
+    store.seedDevice('1001', 'DEV1', new Date(2024, 4, 5, 23, 0).getTime());
     const keys = [...store.objects.keys()];
-    expect(keys).toHaveLength(30);
-    expect(new Set(keys.map((k) => k.split('/')[3]))).toEqual(new Set(['2024-05-01', '2024-05-02', '2024-05-03']));
+    expect(keys).toHaveLength(50);
+    expect(new Set(keys.map((k) => k.split('/')[3]))).toEqual(
+      new Set(['2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05']),
+    );
     const names = keys.map((k) => k.split('/')[4]);
     const twoPart = names.filter((n) => names.filter((m) => m.split('_')[2] === n.split('_')[2]).length === 2);
-    expect(twoPart).toHaveLength(18);
+    expect(twoPart).toHaveLength(30);
     const [a, b] = twoPart.slice(0, 2).map((n) => n.split('_')[0].split('-').map(Number));
     expect(b[0]).toBe(a[1]);
   });

@@ -57,7 +57,7 @@ export interface ObjectStore {
   autoSeed: boolean;
   /** Puts a file under a key (tests shape the listings with it). */
   put(key: string, bytes: Uint8Array): void;
-  /** Generates the clips of a device for today and the two days before (local time). */
+  /** Generates the clips of a device for today and the four days before (local time). */
   seedDevice(userid: string, deviceid: string, now?: number): void;
   fault(f: ObjectFault): void;
   /** Every grant issued so far stops working. */

@@ -23,8 +23,9 @@ const THUMB_RADIUS = 6;
 const GLOW_RADIUS = 30;
 
 export interface PlayBackProgressBarProps {
-  duration: IObservableValue<number>;
-  playDuration: IObservableValue<number>;
+  /** Read only: a computed value serves as well as a box. */
+  duration: Pick<IObservableValue<number>, 'get'>;
+  playDuration: Pick<IObservableValue<number>, 'get'>;
   onSeek: (seconds: number) => void;
 }
 

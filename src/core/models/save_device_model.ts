@@ -4,6 +4,7 @@ import { Global } from '../../common/global';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { clock, OneTimer } from '../../platform/clock';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import { OSSUtils } from '../../utils/oss_util';
 import type { AlarmInfo } from './alarm_info';
 import { cameraLayer, loadCameraLayer, newCameraSDK, type CameraLayer } from './camera_layer';
 import type { DeviceLocalInfo } from './device_local_info';
@@ -283,12 +284,22 @@ export class SaveDeviceModel {
     return this._camera;
   }
 
+  private _ossUtils: OSSUtils | undefined = undefined;
+
+  /** The camera's cloud recording store (credentials, listings, links); made on first use. */
+  get ossUtils(): OSSUtils {
+    return (this._ossUtils ??= new OSSUtils());
+  }
+
   /**
    * Takes over the camera object of `old` (and so its connection), when it made one, with what
    * was read of the camera through it: a refresh while the camera is online reads none of it again.
    */
   takeCameraOf(old: SaveDeviceModel): void {
-    if (!old._camera || old === this) return;
+    if (old === this) return;
+    // the credentials fetched for the camera stay with it across a list refresh
+    this._ossUtils ??= old._ossUtils;
+    if (!old._camera) return;
     this.camera = old._camera;
     this.update((r) => {
       r.splitScreen = old.splitScreen;

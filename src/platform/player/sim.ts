@@ -440,7 +440,10 @@ export class SimPlayerLibrary implements NativeLibrary {
 
   private async openClip(p: SimPlayer, path: string): Promise<void> {
     if (p.clip) {
+      // a start of the file already open: it is all there, as at its first opening
       p.clip.play();
+      p.received = Math.floor(p.clip.duration);
+      this.setLoad(p, 0);
       return;
     }
     const opening = (async () => {

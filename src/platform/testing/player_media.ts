@@ -170,8 +170,11 @@ export class HeadlessPlayerMedia implements SimMediaBackend {
     return { level: () => this.micLevel ?? 0, stop: () => undefined };
   }
 
-  async openClip(bytes: Uint8Array): Promise<SimClip | undefined> {
-    return bytes.length > 0 ? new HeadlessClip(this.clipSeconds) : undefined;
+  async openClip(bytes: Uint8Array, surface?: SimSurface): Promise<SimClip | undefined> {
+    if (bytes.length === 0) return undefined;
+    // an opened file shows its first picture
+    surface?.drawFrame({ stream: 0, seq: 0, lens: 1, t: clock.now(), pan: 0, tilt: 0, night: 0, flip: 0, bytes: 0 });
+    return new HeadlessClip(this.clipSeconds);
   }
 
   /** A stand-in for the video: an "ftyp" box and the number of frames. */

@@ -11,6 +11,8 @@ import { isCloudStorageSupport } from '../../../../utils/device_record_tools';
 import { DevicePlayLogic } from '../play/device_play_logic';
 import { TfPlayBackLogic } from './tf/tf_play_back_logic';
 import { TfPlayBackPage } from './tf/tf_play_back_page';
+import { CloudPlayBackLogic } from './cloud/cloud_play_back_logic';
+import { CloudPlayBackPage } from './cloud/cloud_play_back_page';
 import { playbackTabs, type PlaybackTabs } from './playback_tabs';
 
 /** How long the live page below waits before it resumes after playback closes. */
@@ -24,12 +26,12 @@ export interface PlaybackSource {
 }
 
 /**
- * The sources the route can show: the TF card always, cloud storage once its screens are part
- * of the app. A camera with cloud support opens on the TF card until then.
+ * The sources the route can show: the TF card always, and cloud storage for a camera that
+ * offers it (a test may take the cloud source out).
  */
 export const playbackSources: { tf: PlaybackSource; cloud: PlaybackSource | undefined } = {
   tf: { type: TfPlayBackLogic, make: () => new TfPlayBackLogic(), page: TfPlayBackPage },
-  cloud: undefined,
+  cloud: { type: CloudPlayBackLogic, make: () => new CloudPlayBackLogic(), page: CloudPlayBackPage },
 };
 
 /**

@@ -10,6 +10,10 @@ import { scheduleAfterFrame } from '../../../../platform/frame';
 import { commonShowMultiViewSwitchTip } from '../../../../widgets/common_widgets';
 import { ScrollController } from '../../../../widgets/scroll_controller';
 import { readPreviewFrames, videoScrollMetrics } from '../../player/preview_frames';
+import { PictureTool } from '../../../../utils/picture_tool';
+import type { WidgetController } from '../../../../utils/widget_snapshot';
+import { saveTip } from '../../device_control_logic';
+import { keepScreenAwake } from '../play/device_play_logic';
 
 export const PREVIEW_RETRY_MS = 3000;
 export const ACTION_GROUP_GATE_MS = 1000;
@@ -189,6 +193,39 @@ export abstract class RecordedVideoLogic extends BaseLogic {
   scrollVideoToTop(): void {
     if (!this.videoScrollController.hasClients) return;
     this.videoScrollController.animateTo(0, VIDEO_JUMP_MS);
+  }
+
+  // ---- screen and gallery ----
+
+  private _keepsScreenOn = false;
+
+  /** The screen stays on while the recordings show. */
+  protected setWakeLock(on: boolean): void {
+    if (this._keepsScreenOn === on) return;
+    this._keepsScreenOn = on;
+    keepScreenAwake(this, on);
+  }
+
+  /**
+   * Hands the saved files (picture or clip) to the gallery: its own answer decides between the
+   * floating preview and `failText`. The caller has shown the overlay this ends.
+   */
+  protected async saveToGallery(
+    kind: 'image' | 'video',
+    files: readonly string[],
+    deviceId: string,
+    snapshot: WidgetController,
+    failText: string,
+  ): Promise<void> {
+    const saved =
+      files.length > 0 &&
+      (await (kind === 'image' ? PictureTool.saveImage(files, deviceId) : PictureTool.saveVideo(files, deviceId)));
+    if (saved) {
+      await saveTip(files[0], snapshot);
+      return;
+    }
+    Global.t.cancel();
+    Global.t.e(failText);
   }
 
   // ---- tip and action bar ----

@@ -61,7 +61,7 @@ describe('the start', () => {
     const logic = await enter(d);
     expect([d.isLowPower, d.battery, d.connectState]).toEqual([true, 80, ConnectState.online]);
     expect(logic.cloudPackageName).toBe('');
-    expect(logic.cloudCycleDays).toBe(0);
+    expect(logic.cloudCycleDays).toBe(3);
     expect(logic.cloudEndTime).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(logic.cloudVideoPush).toBe(true);
     expect(logic.aiPackageName).toBe('AI 智能侦测');

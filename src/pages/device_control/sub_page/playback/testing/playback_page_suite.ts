@@ -8,8 +8,8 @@ import { PlaybackPeer } from './playback_peer';
  * canvas (the ruler draws on one, which the test document has not). `reset` undoes what the file
  * itself installed.
  */
-export function playbackPageSuite(reset: () => void = () => undefined): PlaybackPeer {
-  const pb = new PlaybackPeer();
+export function playbackPageSuite(reset: () => void = () => undefined, opts: { cloud?: boolean } = {}): PlaybackPeer {
+  const pb = new PlaybackPeer(opts);
   beforeAll(() => pb.start());
   afterAll(() => pb.stop());
   beforeEach(() => {

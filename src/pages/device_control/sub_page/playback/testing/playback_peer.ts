@@ -5,6 +5,7 @@ import { settleOp } from '../../../../../camera/kalo/testing/camera_peer';
 import { Nav } from '../../../../../common/nav';
 import { SaveDeviceModel } from '../../../../../core/models/save_device_model';
 import { LivePeer } from '../../../testing/live_peer';
+import { playbackSources } from '../play_back_logic';
 import { TfPlayBackLogic } from '../tf/tf_play_back_logic';
 
 /** 2024-05-01 00:00 UTC. */
@@ -22,6 +23,21 @@ export function plan(midnight: number, hours: number[], seconds: number | number
 
 /** The playback route against the development peer in-process, on top of the live peer's app. */
 export class PlaybackPeer extends LivePeer {
+  private readonly _cloudSource = playbackSources.cloud;
+
+  /**
+   * Without `cloud` the route shows the TF card only (a camera that offers cloud storage would
+   * open on the cloud tab).
+   */
+  constructor(private readonly _opts: { cloud?: boolean } = {}) {
+    super();
+  }
+
+  override begin(): void {
+    super.begin();
+    playbackSources.cloud = this._opts.cloud ? this._cloudSource : undefined;
+  }
+
   /** The card of camera `id` holds these days (yyyyMMdd, UTC) and no others. */
   card(id: string, days: Record<string, SimRecording[]>): void {
     tfCardOf(this.peer.simCamera(id)).days = new Map(Object.entries(days));
@@ -30,6 +46,7 @@ export class PlaybackPeer extends LivePeer {
   /** The cameras' cards as the peer makes them, for the next test. */
   override async end(): Promise<void> {
     await super.end();
+    playbackSources.cloud = this._cloudSource;
     for (const camera of this.peer.cameras) forgetTfCard(camera);
   }
 

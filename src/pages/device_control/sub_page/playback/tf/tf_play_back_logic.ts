@@ -22,7 +22,6 @@ import { BubbleGuide } from '../../../../../utils/bubble_guide';
 import { isSameDay } from '../../../../../utils/extensions';
 import { FloatingImageService } from '../../../../../utils/floating_image_service';
 import { PermissionTool } from '../../../../../utils/permission_tool';
-import { PictureTool } from '../../../../../utils/picture_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
 import { WidgetController } from '../../../../../utils/widget_snapshot';
@@ -30,8 +29,6 @@ import { IndexScrollController } from '../../../../../widgets/scroll_controller'
 import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
 import { toDateString } from '../../../../../utils/extensions';
 import type { RecordedFullScreenInputs } from '../playback_full_screen_page';
-import { saveTip } from '../../../device_control_logic';
-import { keepScreenAwake } from '../../play/device_play_logic';
 import { fullScreenPlayWidgets, RecordedVideoLogic, type LensLayout } from '../recorded_video_logic';
 import { showMyDatePickerUtils } from '../show_my_date_picker_utils';
 import { tfRulerInstant, tfWallClock, tfWallClockRange } from './tf_time';
@@ -120,7 +117,6 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   /** Raised by every recovery: an older one that finds it changed stops. */
   private _recoveryGeneration = 0;
   private _lastProgress = 0;
-  private _wakeLockOn = false;
   private readonly _changeIndexTimer = new OneTimer();
   private readonly _timeLineTimer = new OneTimer();
   private readonly _playTimeoutTimer = new OneTimer();
@@ -245,7 +241,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
       this._set(() => (this.voiceOpen = false));
       if (this.tfPlayback) void this.tfPlayback.changePlayVoice(false);
     });
-    this._setWakeLock(true);
+    this.setWakeLock(true);
     if (this.model.privacyMask) {
       this._set(() => (this.isLoading = false));
       this._addObserver();
@@ -297,12 +293,6 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     if (this._observerAdded) return;
     this._observerAdded = true;
     AppLifecycleObserver.instance.addListener(this);
-  }
-
-  private _setWakeLock(on: boolean): void {
-    if (this._wakeLockOn === on) return;
-    this._wakeLockOn = on;
-    keepScreenAwake(this, on);
   }
 
   // ---- data ----
@@ -563,13 +553,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
       Global.t.cancel();
       return;
     }
-    // the gallery's own answer decides what the user is told
-    if (files.length > 0 && (await PictureTool.saveImage(files, this.id))) {
-      await saveTip(files[0], this.screenshotController);
-      return;
-    }
-    Global.t.cancel();
-    Global.t.e(TF_PLAY_TEXTS.shotFailed);
+    await this.saveToGallery('image', files, this.id, this.screenshotController, TF_PLAY_TEXTS.shotFailed);
   }
 
   async downloadVideo(): Promise<void> {
@@ -583,12 +567,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     }
     Global.t.showPercentDialog({ get: () => tf.bufferPercent });
     const files = (await tf.downloadRecording()).filter(([ok]) => ok).map(([, file]) => file);
-    if (files.length > 0 && (await PictureTool.saveVideo(files, this.id))) {
-      await saveTip(files[0], this.screenshotController);
-      return;
-    }
-    Global.t.cancel();
-    Global.t.e(TF_PLAY_TEXTS.downloadFailed);
+    await this.saveToGallery('video', files, this.id, this.screenshotController, TF_PLAY_TEXTS.downloadFailed);
   }
 
   // ---- time line ----
@@ -1032,7 +1011,7 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   // ---- close ----
 
   override onClose(): void {
-    this._setWakeLock(false);
+    this.setWakeLock(false);
     const tf = this.tfPlayback;
     if (tf) {
       // a later report of this part belongs to whoever uses it next

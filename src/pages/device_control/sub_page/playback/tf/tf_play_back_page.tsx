@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import type { TfRecord } from '../../../../../base_sdk/models/record_model';
 import { Global } from '../../../../../common/global';
@@ -11,8 +11,7 @@ import { isCloudStorageSupport } from '../../../../../utils/device_record_tools'
 import { toDateString, toDurationString } from '../../../../../utils/extensions';
 import { HelpTextTool } from '../../../../../utils/help_text_tool';
 import { WidgetSnapshotContainer } from '../../../../../utils/widget_snapshot';
-import { elementScrollTarget } from '../../../../../widgets/scroll_controller';
-import { loadC, playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../../../../widgets/common_widgets';
+import { playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../../../../widgets/common_widgets';
 import { Icon } from '../../../../../widgets/icons';
 import { MyButton } from '../../../../../widgets/my_button';
 import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
@@ -20,7 +19,6 @@ import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
 import { appStores } from '../../../../../core/stores';
 import { BasePlayerView } from '../../../player/base_player_view';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
-import { PlayBackBar } from '../play_back_bar';
 import { offersCloudTab } from '../playback_tabs';
 import {
   ActionGroup,
@@ -30,6 +28,7 @@ import {
   ToTopB,
   useLandscape,
 } from '../recorded_video_controls';
+import { CloudAdvert, ListLoading, PickedTimeLabel, PlaybackTitleBar, useIndexedList } from '../recorded_video_layout';
 import { NO_TIME, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
 import { tfWallClock, tfWallClockRange } from './tf_time';
 
@@ -109,11 +108,9 @@ const OtherStatus = observer(function OtherStatus({ logic }: { logic: TfPlayBack
     body = MyButton.playFailed(tap, PLAY_VIEW_TEXTS.offline, TF_PAGE_TEXTS.reconnect, () => undefined);
   } else if (logic.liveState === LiveState.stop) {
     testId = 'tf-status-stop';
-    body = MyButton.playFailed(
-      () => void logic.retryPlaybackAfterFailure(),
-      TF_PLAY_TEXTS.playFailed,
-      TF_PAGE_TEXTS.retry,
-    );
+    // the panel's button reports through its action: without one "重试" did nothing
+    const retry = () => void logic.retryPlaybackAfterFailure();
+    body = MyButton.playFailed(retry, TF_PLAY_TEXTS.playFailed, TF_PAGE_TEXTS.retry, retry);
   } else if (logic.tfState === TFCardState.error) {
     testId = 'tf-status-bad-card';
     body = (
@@ -183,7 +180,6 @@ function MoreStoreButton({ logic }: { logic: TfPlayBackLogic }) {
 /** The big play icon (while paused) and the picked time over the video. */
 const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: TfPlayBackLogic }) {
   const hidden = (logic.networkLost && !onOwnHotspot(logic)) || !isOnline(logic) || logic.tfState === TFCardState.none;
-  const picked = logic.timeLineTime.getTime() !== NO_TIME.getTime();
   return (
     <>
       {!hidden && logic.liveState === LiveState.pause ? (
@@ -191,21 +187,7 @@ const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: TfPlay
           {playIcon(() => void logic.changePause())}
         </div>
       ) : null}
-      {picked ? (
-        <div style={{ ...centred, pointerEvents: 'none' }}>
-          <span
-            data-testid="tf-picked-time"
-            style={{
-              color: cssColor(MyTheme.white),
-              background: cssColor(MyTheme.black),
-              fontSize: sp(20),
-              padding: `0 ${w(6)}`,
-            }}
-          >
-            {toDateString(logic.timeLineTime, 2)}
-          </span>
-        </div>
-      ) : null}
+      <PickedTimeLabel handle={logic} none={NO_TIME} testId="tf-picked-time" />
     </>
   );
 });
@@ -419,21 +401,7 @@ const ListItem = observer(function ListItem({
 
 /** The record grid: two columns, each tile findable by index for the controller's scrolls. */
 const RecordGrid = observer(function RecordGrid({ logic }: { logic: TfPlayBackLogic }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const controller = logic.listScrollController;
-    controller.attach(elementScrollTarget(el));
-    controller.setItemLocator((index) => {
-      const tile = el.querySelector<HTMLElement>(`[data-testid="tf-record-${index}"]`);
-      return tile ? tile.offsetTop - el.offsetTop - 10 : undefined;
-    });
-    return () => {
-      controller.setItemLocator(undefined);
-      controller.detach();
-    };
-  }, [logic]);
+  const box = useIndexedList(logic.listScrollController, 'tf-record-');
   return (
     <div
       ref={box}
@@ -459,32 +427,12 @@ const RecordGrid = observer(function RecordGrid({ logic }: { logic: TfPlayBackLo
 
 /** `recordsListW`: loading, the grid, the cloud advert, or the empty tip. */
 const RecordsListW = observer(function RecordsListW({ logic }: { logic: TfPlayBackLogic }) {
-  if (logic.isLoading) {
-    return (
-      <div
-        data-testid="tf-records-loading"
-        style={{ flex: 1, display: 'flex', justifyContent: 'center', paddingTop: h(40) }}
-      >
-        {loadC()}
-      </div>
-    );
-  }
+  if (logic.isLoading) return <ListLoading testId="tf-records-loading" top={40} />;
   if (logic.recordList.length > 0) return <RecordGrid logic={logic} />;
   const cloud = isCloudStorageSupport(logic.model).get();
   if (logic.model.cloudPackageState === DataOrCloudPackageState.notOpen) {
     if (!cloud) return <div style={{ flex: 1 }} />;
-    return (
-      <div data-testid="tf-cloud-ad" style={{ flex: 1, overflowY: 'auto', padding: w(20) }}>
-        <img alt="" src={assetUrl('assets/image/img_cloud_replay_ad1@2x.svg')} style={{ width: '100%' }} />
-        <img
-          alt=""
-          data-testid="tf-cloud-ad-open"
-          src={assetUrl('assets/image/img_cloud_replay_ad2@2x.svg')}
-          style={{ width: '100%', marginTop: h(10), cursor: 'pointer' }}
-          onClick={() => logic.toCloudServerPage()}
-        />
-      </div>
-    );
+    return <CloudAdvert testId="tf-cloud-ad" onOpen={() => logic.toCloudServerPage()} />;
   }
   return <NoVideoData logic={logic} />;
 });
@@ -549,12 +497,11 @@ export const TfPlayBackPage = observer(function TfPlayBackPage() {
   if (!logic?.hasModel) return <div data-testid="tf-play-back-page" style={{ width: '100%', height: '100%' }} />;
   void logic.pageBuild;
   const bar = (
-    <div style={{ position: 'relative' }}>
-      <PlayBackBar cloudSupport={offersCloudTab(logic.model)} index={1} />
-      <div style={{ position: 'absolute', right: w(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
-        <TfMultiViewSwitch logic={logic} />
-      </div>
-    </div>
+    <PlaybackTitleBar
+      cloudSupport={offersCloudTab(logic.model)}
+      index={1}
+      switchButton={<TfMultiViewSwitch logic={logic} />}
+    />
   );
   if (landscape) {
     return (

@@ -1,0 +1,480 @@
+import { computed } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useMemo, type CSSProperties } from 'react';
+import { LiveState } from '../../../../../base_sdk/models/camera_enums';
+import type { CloudRecord } from '../../../../../base_sdk/models/record_model';
+import { MyTheme, cssColor, withOpacity } from '../../../../../common/my_theme';
+import { hw_log } from '../../../../../common/my_logger';
+import { Nav } from '../../../../../common/nav';
+import { DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
+import { isCloudStorageSupport } from '../../../../../utils/device_record_tools';
+import { toDateString, toDurationString } from '../../../../../utils/extensions';
+import { WidgetSnapshotContainer } from '../../../../../utils/widget_snapshot';
+import { blankDataTipWithSvg, playIcon } from '../../../../../widgets/common_widgets';
+import { Icon } from '../../../../../widgets/icons';
+import { MyButton } from '../../../../../widgets/my_button';
+import { PlayBackProgressBar } from '../../../../../widgets/play_back_progress_bar';
+import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
+import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
+import { BasePlayerView } from '../../../player/base_player_view';
+import {
+  ActionGroup,
+  isStackedLayout,
+  MultiViewSwitchB,
+  StackedVideoArea,
+  ToTopB,
+  useLandscape,
+} from '../recorded_video_controls';
+import { CloudAdvert, ListLoading, PickedTimeLabel, PlaybackTitleBar, useIndexedList } from '../recorded_video_layout';
+import { CloudPlayBackLogic, NO_TIME } from './cloud_play_back_logic';
+
+export const CLOUD_PAGE_TEXTS = {
+  openTitle: '开通云录像享',
+  renewTitle: '续费云录像享',
+  benefitsTitle: '以下权益',
+  benefits: '🛡银行级加密 | 📹报警录像 | ☁无限容量 | ⚡倍速播放',
+  open: '立即开通',
+  renew: '立即续费',
+  noRight: '没有查看权限~',
+  noClips: '云录像暂时无法获取 \n可能仍在生成中或已过期，请稍后再试或重启 APP。',
+  motion: '画面变化',
+} as const;
+
+/** "当天共有 <n> 个录像" without a plan, the gold tip with one. */
+export function dayTip(state: DataOrCloudPackageState, count: number): string {
+  return state === DataOrCloudPackageState.notOpen
+    ? `当天共有 ${count} 个录像`
+    : `👑已开通·当天已为您存储 ${count} 个重要瞬间`;
+}
+
+const ONLINE_PICTURE = 'assets/image/home_device_online.webp';
+const OFFLINE_PICTURE = 'assets/image/home_device_offline.webp';
+const ROW_BLUE = 0xffd6eaf8;
+const LIST_GREY = 0xfff4f4f4;
+const ROW_TEXT = 0xff374151;
+const ORANGE = 0xfffb923c;
+const YELLOW = 0xfffacc15;
+const DARK_GOLD = 0xffb8860a;
+
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/** The big play icon (paused, with clips), the failure block (stop) and the picked time. */
+const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: CloudPlayBackLogic }) {
+  const retry = () => void logic.refreshRecordLink();
+  return (
+    <>
+      {logic.recordList.length > 0 && logic.liveState === LiveState.pause ? (
+        <div data-testid="cloud-play-icon" style={{ ...centred, pointerEvents: 'auto' }}>
+          {playIcon(() => void logic.changePause())}
+        </div>
+      ) : null}
+      {logic.liveState === LiveState.stop ? (
+        <div
+          data-testid="cloud-play-failed"
+          style={{ ...centred, pointerEvents: 'auto', background: withOpacity(MyTheme.black, 0.6) }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          {MyButton.playFailed(retry, undefined, undefined, retry)}
+        </div>
+      ) : null}
+      <PickedTimeLabel handle={logic} none={NO_TIME} testId="cloud-picked-time" />
+    </>
+  );
+});
+
+/** `noActivateTip`: the upsell over the player of a device without an open cloud service. */
+const NoActivateTip = observer(function NoActivateTip({ logic }: { logic: CloudPlayBackLogic }) {
+  const expired = logic.model.cloudExpired;
+  const tap = () => void logic.openPlanPage();
+  return (
+    <div
+      data-testid="cloud-upsell"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingTop: h(40),
+        pointerEvents: 'auto',
+        background: withOpacity(MyTheme.black, 0.45),
+      }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div style={{ display: 'flex', fontSize: sp(18) }}>
+        <span style={{ color: cssColor(MyTheme.white) }}>
+          {expired ? CLOUD_PAGE_TEXTS.renewTitle : CLOUD_PAGE_TEXTS.openTitle}
+        </span>
+        <span style={{ color: cssColor(ORANGE) }}>{CLOUD_PAGE_TEXTS.benefitsTitle}</span>
+      </div>
+      <div style={{ marginTop: h(10), color: cssColor(YELLOW), fontSize: sp(14) }}>{CLOUD_PAGE_TEXTS.benefits}</div>
+      <button
+        type="button"
+        data-testid="cloud-upsell-button"
+        onClick={tap}
+        style={{
+          marginTop: h(20),
+          padding: `${h(10)} ${w(40)}`,
+          border: 'none',
+          borderRadius: r(30),
+          background: 'linear-gradient(90deg, #FFA500, #FE8C4E)',
+          color: cssColor(MyTheme.white),
+          fontSize: sp(16),
+          cursor: 'pointer',
+        }}
+      >
+        {expired ? CLOUD_PAGE_TEXTS.renew : CLOUD_PAGE_TEXTS.open}
+      </button>
+    </div>
+  );
+});
+
+/** The corner time: the playing clip's start plus the position played. */
+function cornerTime(logic: CloudPlayBackLogic): Date | undefined {
+  const clip = logic.recordList[logic.currentIndex];
+  if (!clip) return undefined;
+  return new Date(clip.timeRange.start.getTime() + logic.cloudC.playDuration * 1000);
+}
+
+/** `actionGroup`: shown while there are clips and the controller shows it. */
+const CloudActionGroup = observer(function CloudActionGroup({ logic }: { logic: CloudPlayBackLogic }) {
+  return <ActionGroup handle={logic} visible={logic.recordList.length > 0 && logic.showActionGroup} />;
+});
+
+/** `playWidgets`: the player area (refresh id "video"). */
+const PlayWidgets = observer(function PlayWidgets({
+  logic,
+  showActionGroupInPlayer = true,
+}: {
+  logic: CloudPlayBackLogic;
+  showActionGroupInPlayer?: boolean;
+}) {
+  const model = logic.model;
+  void logic.videoBuild;
+  const placeholder = (
+    <img
+      alt=""
+      src={assetUrl(logic.cloudOpen ? ONLINE_PICTURE : OFFLINE_PICTURE)}
+      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+  const upsell = isCloudStorageSupport(model).get() && !logic.cloudOpen;
+  return (
+    <WidgetSnapshotContainer controller={logic.screenshotController} style={{ position: 'relative' }}>
+      <div
+        data-testid="cloud-players"
+        data-state={logic.liveState}
+        data-count={logic.playWidgets.length}
+        data-index={logic.currentIndex}
+        data-position={logic.cloudC.playDuration}
+        style={{ position: 'relative', width: '100%', background: cssColor(MyTheme.black) }}
+        onClick={() => logic.changeShowActionGroup()}
+      >
+        <BasePlayerView
+          key={`${model.id}_${logic.videoBuild}`}
+          players={logic.playWidgets}
+          liveState={logic.liveState}
+          placeholder={placeholder}
+          cameraCount={model.cameraCount}
+          model={model}
+          zoomEnabled={false}
+          startTime={cornerTime(logic)}
+          overlay={<PlayerOverlay logic={logic} />}
+          onSwitchReady={(fn) => (logic.multiViewSwitch = fn)}
+        />
+        {upsell ? <NoActivateTip logic={logic} /> : null}
+        {showActionGroupInPlayer ? (
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <CloudActionGroup logic={logic} />
+          </div>
+        ) : null}
+      </div>
+    </WidgetSnapshotContainer>
+  );
+});
+
+/** `progressBar`: the seek bar of the playing clip, open plans only, once the list has loaded. */
+const CloudProgressBar = observer(function CloudProgressBar({ logic }: { logic: CloudPlayBackLogic }) {
+  const cloudC = logic.cloudC;
+  const values = useMemo(
+    () => ({ duration: computed(() => cloudC.duration), playDuration: computed(() => cloudC.playDuration) }),
+    [cloudC],
+  );
+  if (logic.isLoading || logic.isClosed) return null;
+  return (
+    <PlayBackProgressBar
+      duration={values.duration}
+      playDuration={values.playDuration}
+      onSeek={(seconds) => {
+        if (logic.liveState === LiveState.play || logic.liveState === LiveState.pause) void cloudC.setProgress(seconds);
+      }}
+    />
+  );
+});
+
+/** `timeLineW`: the day's time line (refresh id "timeLine"), built anew at each refresh. */
+const TimeLineW = observer(function TimeLineW({ logic }: { logic: CloudPlayBackLogic }) {
+  const records = logic.recordList;
+  return (
+    <div data-testid="cloud-time-line" style={{ height: h(50), background: cssColor(MyTheme.white) }}>
+      <TimeScrollView
+        key={`${records.length}_${logic.timeLineBuild}`}
+        records={records}
+        date={logic.selectDate}
+        onScrollReady={(fn) => (logic.scrollTimeLine = fn)}
+        onTimeChanged={(time) => {
+          if (logic.isClosed) {
+            hw_log('cloud video closed', 'return');
+            return;
+          }
+          hw_log('cloud video', `onChange time:${time.toISOString()}`);
+          logic.pickOnTimeLine(time);
+        }}
+      />
+    </div>
+  );
+});
+
+/** `dateAndTip`: the day picker and the day's count. */
+const DateAndTip = observer(function DateAndTip({ logic }: { logic: CloudPlayBackLogic }) {
+  const state = logic.model.cloudPackageState;
+  const plain = state === DataOrCloudPackageState.notOpen;
+  return (
+    <div
+      data-testid="cloud-date-tip"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: `${h(10)} 0`,
+        background: plain ? cssColor(MyTheme.white) : 'linear-gradient(135deg, #FFAA28, #FFD700)',
+      }}
+    >
+      <span style={{ width: w(10) }} />
+      <button
+        type="button"
+        data-testid="cloud-date-picker"
+        onClick={() => void logic.showMyDatePicker()}
+        style={{ display: 'flex', alignItems: 'center', gap: w(5), background: 'none', border: 'none', padding: 0 }}
+      >
+        <Icon name="clock" size={sp(18)} color={cssColor(MyTheme.black)} />
+        <span style={{ color: cssColor(MyTheme.grey800), fontSize: sp(12) }}>{toDateString(logic.selectDate)}</span>
+      </button>
+      <span style={{ flex: 1 }} />
+      <span data-testid="cloud-day-tip" style={{ color: cssColor(plain ? MyTheme.grey : DARK_GOLD), fontSize: sp(12) }}>
+        {dayTip(state, logic.recordList.length)}
+      </span>
+      <span style={{ width: w(10) }} />
+    </div>
+  );
+});
+
+/** `listItem`: one clip row. */
+const ListItem = observer(function ListItem({
+  logic,
+  clip,
+  index,
+}: {
+  logic: CloudPlayBackLogic;
+  clip: CloudRecord;
+  index: number;
+}) {
+  const chosen = index === logic.currentIndex;
+  const seconds = logic.ossUtils.calculateRecordedDurationByKeys(clip.objectKeys);
+  return (
+    <button
+      type="button"
+      data-testid={`cloud-clip-${index}`}
+      data-chosen={chosen}
+      onClick={() => void logic.changeIndex(index)}
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        padding: w(8),
+        marginBottom: h(10),
+        border: 'none',
+        borderRadius: r(10),
+        background: cssColor(chosen ? ROW_BLUE : MyTheme.white),
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          position: 'relative',
+          width: w(120),
+          height: w(80),
+          flex: '0 0 auto',
+          borderRadius: r(5),
+          overflow: 'hidden',
+        }}
+      >
+        <img alt="" src={assetUrl(ONLINE_PICTURE)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <span
+          data-testid={`cloud-clip-duration-${index}`}
+          style={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            padding: w(5),
+            background: withOpacity(MyTheme.black, 0.5),
+            color: cssColor(MyTheme.white),
+            fontSize: sp(12),
+          }}
+        >
+          {toDurationString(seconds * 1000)}
+        </span>
+      </span>
+      <span style={{ width: w(10) }} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span
+          data-testid={`cloud-clip-start-${index}`}
+          style={{
+            color: cssColor(ROW_TEXT),
+            fontSize: sp(16),
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
+        >
+          {toDateString(clip.timeRange.start, 2)}
+        </span>
+        <span style={{ display: 'flex', marginTop: h(10), color: cssColor(MyTheme.grey), fontSize: sp(14) }}>
+          <span>{logic.model.nameObs || logic.model.name}</span>
+          <span style={{ width: w(20) }} />
+          <span>{CLOUD_PAGE_TEXTS.motion}</span>
+        </span>
+      </span>
+    </button>
+  );
+});
+
+/** The clip rows, each findable by index for the controller's scrolls. */
+const ClipList = observer(function ClipList({ logic }: { logic: CloudPlayBackLogic }) {
+  const box = useIndexedList(logic.listScrollController, 'cloud-clip-');
+  return (
+    <div
+      ref={box}
+      data-testid="cloud-clip-list"
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        position: 'relative',
+        padding: w(10),
+        background: cssColor(LIST_GREY),
+      }}
+    >
+      {logic.recordList.map((clip, index) => (
+        <ListItem key={`${clip.id}_${index}`} logic={logic} clip={clip} index={index} />
+      ))}
+    </div>
+  );
+});
+
+/** `recordsListW`: loading, the rows, the empty tip, or the advert of a device without a plan. */
+const RecordsListW = observer(function RecordsListW({ logic }: { logic: CloudPlayBackLogic }) {
+  if (logic.isLoading) return <ListLoading testId="cloud-records-loading" top={50} />;
+  if (logic.recordList.length > 0) return <ClipList logic={logic} />;
+  if (logic.model.cloudPackageState !== DataOrCloudPackageState.notOpen) {
+    return (
+      <div data-testid="cloud-no-data" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {blankDataTipWithSvg(
+          'assets/image/img_video_placeholder@2x.svg',
+          logic.model.isShare ? CLOUD_PAGE_TEXTS.noRight : CLOUD_PAGE_TEXTS.noClips,
+        )}
+      </div>
+    );
+  }
+  return <CloudAdvert testId="cloud-ad" onOpen={() => logic.toCloudServerPage()} />;
+});
+
+const VideoArea = observer(function VideoArea({ logic }: { logic: CloudPlayBackLogic }) {
+  void logic.pageBuild;
+  if (!isStackedLayout(logic)) return <PlayWidgets logic={logic} />;
+  return (
+    <StackedVideoArea
+      logic={logic}
+      layout={logic.model}
+      testId="cloud-scroll-video"
+      player={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
+      actionGroup={<CloudActionGroup logic={logic} />}
+    />
+  );
+});
+
+/** `multiViewSwitchB`: 3 or more lenses without split, or exactly 2 views of a split camera. */
+const CloudMultiViewSwitch = observer(function CloudMultiViewSwitch({ logic }: { logic: CloudPlayBackLogic }) {
+  const m = logic.model;
+  void logic.pageBuild;
+  const visible = (m.cameraCount >= 3 && m.splitScreen === 0) || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
+  return (
+    <MultiViewSwitchB
+      visible={visible}
+      mode={m.multiVisualDisplayMode}
+      cameraCount={m.cameraCount}
+      anchor={logic.multiViewSwitchKey}
+      onTap={() => {
+        logic.syncPlayersForMultiView();
+        logic.rebuildVideo();
+        logic.rebuildPage();
+        logic.multiViewSwitch();
+      }}
+    />
+  );
+});
+
+const CloudToTop = observer(function CloudToTop({ logic }: { logic: CloudPlayBackLogic }) {
+  return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
+});
+
+/**
+ * `CloudPlayBackPage`: the cloud tab of the playback route, bound to the registered
+ * `CloudPlayBackLogic`; every control calls the controller, the page only decides what shows.
+ */
+export const CloudPlayBackPage = observer(function CloudPlayBackPage() {
+  const logic = Nav.isRegistered(CloudPlayBackLogic) ? Nav.find(CloudPlayBackLogic) : undefined;
+  const landscape = useLandscape();
+  if (!logic?.hasModel) return <div data-testid="cloud-play-back-page" style={{ width: '100%', height: '100%' }} />;
+  void logic.pageBuild;
+  const state = logic.model.cloudPackageState;
+  const bar = <PlaybackTitleBar cloudSupport index={0} switchButton={<CloudMultiViewSwitch logic={logic} />} />;
+  if (landscape) {
+    return (
+      <div data-testid="cloud-play-back-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {bar}
+        <div style={{ flex: 1, overflow: 'hidden', background: cssColor(MyTheme.black) }}>
+          <PlayWidgets logic={logic} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="cloud-play-back-page"
+      data-plan={state}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: cssColor(LIST_GREY),
+      }}
+    >
+      {bar}
+      <VideoArea logic={logic} />
+      {state === DataOrCloudPackageState.open ? <CloudProgressBar logic={logic} /> : null}
+      <TimeLineW logic={logic} />
+      <div style={{ height: 1 }} />
+      <DateAndTip logic={logic} />
+      <RecordsListW logic={logic} />
+      <CloudToTop logic={logic} />
+    </div>
+  );
+});
