@@ -46,6 +46,8 @@ export interface OpenOptions {
    * microphone is then granted without asking, and sound may start without a gesture.
    */
   microphoneFile?: string;
+  /** The phone's time zone (an IANA name); the machine's own when absent. */
+  timezoneId?: string;
 }
 
 export async function launchBrowser(opts: OpenOptions = {}): Promise<Browser> {
@@ -70,6 +72,7 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSe
     locale: 'zh-CN',
     hasTouch: true,
     permissions: opts.microphoneFile ? ['microphone'] : [],
+    timezoneId: opts.timezoneId,
   });
   const page = await context.newPage();
   const cspViolations: string[] = [];

@@ -68,6 +68,9 @@ describe('adding a camera by Bluetooth', () => {
     await page.getByRole('button', { name: '客厅' }).click();
     await page.getByTestId('set-name-next').click();
 
+    // a Wi-Fi camera is offered the signal check at its mounting spot; skipped here
+    await route(page, '/detectionWifiTransfer', { timeout: 30_000 });
+    await page.getByTestId('wifi-transfer-skip').click();
     await route(page, '/home', { timeout: 30_000 });
     const card = page.getByTestId(`device-card-${CAMERA}`);
     await card.waitFor({ state: 'visible', timeout: 20_000 });

@@ -4,14 +4,13 @@ import { inject } from 'vitest';
 import { openApp, screenshot, type AppSession } from './browser';
 import { logInFirstStart, route } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
+import { openSettingsFromLive, shownRoute as shown } from './setting_steps';
 
 // An account of its own with a camera no other flow uses: these flows upgrade, format and move it.
 const MOBILE = '13912340040';
 const PASSWORD = 'Group1234';
 const CAMERA = 'BTAB-500001-DVSET';
 const NEW_FIRMWARE = '48.60.1.40';
-
-const shown = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
 interface CameraState {
   firmware: string;
@@ -24,17 +23,6 @@ interface CameraState {
 async function cameraState(): Promise<CameraState> {
   const res = await fetch(`${inject('simUrl')}/sim/cameras/state?id=${CAMERA}`);
   return (await res.json()) as CameraState;
-}
-
-/** From the device list: the camera's live page, then its settings through the top bar. */
-async function openSettings(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.getByTestId(`device-card-${CAMERA}`).getAttribute('data-state'), { timeout: 30_000 })
-    .toBe('ConnectState.online');
-  await page.getByTestId(`device-picture-${CAMERA}`).click({ position: { x: 20, y: 20 } });
-  await route(page, '/device/control');
-  await shown(page, '/device/control').getByTestId('live-settings').click();
-  await route(page, '/deviceSetting');
 }
 
 async function openRow(page: Page, title: string, name: string): Promise<Locator> {
@@ -84,7 +72,7 @@ describe('about, advanced, recording and Wi-Fi settings of a camera', () => {
 
   it('about: the facts of the camera, the copy, and after a list refresh an upgrade that succeeds', async () => {
     const { page } = app;
-    await openSettings(page);
+    await openSettingsFromLive(page, CAMERA);
     let about = await openRow(page, '关于本机', '/aboutDevice');
     await about.getByText('192.168.1.81', { exact: true }).waitFor({ state: 'visible' });
     await about.getByText('00:0c:29:3a:5b:81', { exact: true }).waitFor({ state: 'visible' });
@@ -99,7 +87,7 @@ describe('about, advanced, recording and Wi-Fi settings of a camera', () => {
     await page.reload();
     await route(page, '/home', { timeout: 30_000 });
     await page.getByTestId(`device-firmware-${CAMERA}`).waitFor({ state: 'visible', timeout: 20_000 });
-    await openSettings(page);
+    await openSettingsFromLive(page, CAMERA);
     await shown(page, '/deviceSetting').getByTestId('about-red-dot').waitFor({ state: 'visible' });
     about = await openRow(page, '关于本机', '/aboutDevice');
     await about.getByTestId('setting-red-dot').waitFor({ state: 'visible' });

@@ -50,11 +50,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
   // pages that only the flows open, built beside the app and never part of its bundle
   const root = process.cwd();
-  for (const page of ['player-harness', 'camera-harness', 'cloud-harness']) {
+  for (const page of ['player-harness', 'camera-harness', 'cloud-harness', 'editors-harness']) {
     await build({
       root: join(root, 'e2e', page.replace('-', '_')),
       configFile: join(root, 'vite.config.ts'),
       base: `/${page}/`,
+      // the app's pictures under the page's own base, as the app finds them under its own
+      publicDir: join(root, 'public'),
       logLevel: 'warn',
       build: { outDir: join(root, 'node_modules/.e2e-dist', page), emptyOutDir: true },
     });

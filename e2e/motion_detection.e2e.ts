@@ -3,13 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
 import { logInFirstStart, route } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
+import { openMotionFromSettings } from './setting_steps';
 
 // An account of its own with a mains camera and a battery camera of the peer.
 const MOBILE = '13912340038';
 const PASSWORD = 'Motn1234';
 const MAINS = 'BTAC1234567QWERT';
 const BATTERY = 'BTAB-012345-HKLMN';
-const MOTION = '/motionDetectionConfig';
 const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
 
 const shown = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
@@ -47,14 +47,7 @@ async function openMotionPage(page: Page, id: string): Promise<Locator> {
     .poll(() => page.getByTestId(`device-card-${id}`).getAttribute('data-state'), { timeout: 30_000 })
     .toBe('ConnectState.online');
   await page.getByTestId(`device-btn-setting-${id}`).click();
-  await route(page, '/deviceSetting');
-  await shown(page, '/deviceSetting').getByText('智能侦测警报', { exact: true }).click();
-  await route(page, MOTION);
-  const motion = shown(page, MOTION);
-  await motion.getByTestId('motion-detection-content').waitFor({ state: 'visible' });
-  // the group is read under the compact overlay; the rows are filled once it is gone
-  await page.getByTestId('compact-loading').waitFor({ state: 'hidden', timeout: 20_000 });
-  return motion;
+  return openMotionFromSettings(page);
 }
 
 /** A screenshot once the page transitions have ended. */

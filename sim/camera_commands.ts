@@ -16,6 +16,28 @@ const SCHEDULE_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].flatMap(
 const AREA_PREFIXES: Record<number, string> = { 2: 'pd_', 4: 'depart_', 6: 'face_detect_', 8: 'face_recognition_' };
 const areaPrefix = (command: number) => AREA_PREFIXES[command] ?? 'md_';
 
+/** One network a camera's scan finds. */
+export interface SimNetwork {
+  ssid: string;
+  open: boolean;
+  /** What the camera reads as "ap_dbm0". */
+  signal: number;
+}
+
+/** One alarm-voice setting the camera received. */
+export interface SimVoiceWrite {
+  /** The peer's clock (ms). */
+  at: number;
+  voicetype: string;
+  filename: string;
+  url: string;
+  play: boolean;
+}
+
+const VOICE_WRITES_KEPT = 20;
+/** A fresh zone row: all 22 cells detect. */
+const AREA_ROW_ALL = 0x3fffff;
+
 interface Plan {
   words: number[];
   enable: number;
@@ -64,8 +86,10 @@ export interface SimCommandState {
   recordScheduleEnable: number;
   recordSchedule: number[];
   wifiPassword: string;
-  /** The networks the camera's scan finds, in scan order. */
-  networks: { ssid: string; open: boolean }[];
+  /** The networks the camera's scan finds, in scan order, with the strength it reads (0 to 100). */
+  networks: SimNetwork[];
+  /** The alarm-voice settings (2135/0) as they came in, the latest last (at most 20). */
+  voiceWrites: SimVoiceWrite[];
   tz: number;
   clock: number;
   reboots: number;
@@ -117,10 +141,11 @@ function freshState(camera: SimCamera): SimCommandState {
     recordSchedule: Array.from({ length: 21 }, () => -1),
     wifiPassword: '',
     networks: [
-      { ssid: camera.wifiSsid, open: false },
-      { ssid: '邻居家', open: true },
-      { ssid: 'my home', open: false },
+      { ssid: camera.wifiSsid, open: false, signal: 80 },
+      { ssid: '邻居家', open: true, signal: 65 },
+      { ssid: 'my home', open: false, signal: 50 },
     ],
+    voiceWrites: [],
     tz: 0,
     clock: 0,
     reboots: 0,
@@ -306,12 +331,15 @@ function answerTrans(camera: SimCamera, st: SimCommandState, params: Map<string,
       reply(-1);
       return true;
     }
+    const filename = params.get('filename') ?? '';
     st.voices.set(voicetype, [
       ['voicetype', voicetype],
       ['switch', sw],
       ['url', url],
-      ['filename', params.get('filename') ?? ''],
+      ['filename', filename],
     ]);
+    st.voiceWrites.push({ at: Date.now(), voicetype, filename, url, play: params.get('play') === '1' });
+    st.voiceWrites.splice(0, st.voiceWrites.length - VOICE_WRITES_KEPT);
     reply(0, ...st.voices.get(voicetype)!);
   } else if (is(2135, 1)) {
     const voicetype = params.get('voicetype') ?? '';
@@ -383,7 +411,8 @@ function answerTrans(camera: SimCamera, st: SimCommandState, params: Map<string,
         ['status', 0],
       ]);
     } else {
-      const rows = st.areas.get(`${kind}/${sensor}`) ?? Array.from({ length: 18 }, () => 0);
+      // untouched, the whole picture detects
+      const rows = st.areas.get(`${kind}/${sensor}`) ?? Array.from({ length: 18 }, () => AREA_ROW_ALL);
       reply(0, ['sensor', sensor], ...rows.map((r, i): [string, number] => [`${prefix}reign${i}`, r]));
     }
   } else {
@@ -496,14 +525,14 @@ export function answerCameraCommand(
       emit(0x602a, [
         ['result', 0],
         ['ap_number', st.networks.length],
-        ...st.networks.flatMap(({ ssid, open }, i): Pairs => [
+        ...st.networks.flatMap(({ ssid, open, signal }, i): Pairs => [
           [`ap_ssid[${i}]`, ssid],
           [`ap_mac[${i}]`, `00:1a:2b:3c:4d:${pad(i)}`],
           [`ap_security[${i}]`, open ? 0 : 4],
-          [`ap_dbm0[${i}]`, 80 - i * 15],
+          [`ap_dbm0[${i}]`, signal],
           [`ap_dbm1[${i}]`, 0],
           [`ap_mode[${i}]`, 0],
-          [`ap_channel[${i}]`, [6, 11, 1][i]],
+          [`ap_channel[${i}]`, [6, 11, 1][i % 3]],
         ]),
       ]);
       return true;
@@ -625,8 +654,11 @@ export function commandSettingsReport(camera: SimCamera) {
     },
     cloudVideoDuration: st.cloudVideoDuration ?? null,
     voices: Object.fromEntries([...st.voices].map(([type, pairs]) => [type, Object.fromEntries(pairs)])),
+    voiceWrites: st.voiceWrites,
     areas: Object.fromEntries(st.areas),
     timeZone: st.tz,
+    /** The time the app set last, in seconds since 1970 (0: never set). */
+    clock: st.clock,
     reboots: st.reboots,
     factoryResets: factoryResetsOf(camera),
   };

@@ -251,6 +251,39 @@ export async function registerCameras(app: SimApp, ports: WakeupPorts = 'free'):
     commandStateOf(camera).refusals.set(command, times);
     return { body: { ok: true } };
   });
+  // what the camera's Wi-Fi scan finds: {"id", "signal": 0..100} for its own network, or
+  // {"id", "networks": [{"ssid", "signal", "open"}]} for the whole list in scan order
+  app.route('POST', '/sim/cameras/wifi', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const camera = typeof o.id === 'string' ? hub.camera(o.id) : undefined;
+    const strength = (v: unknown) =>
+      typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100 ? v : undefined;
+    const networks = Array.isArray(o.networks)
+      ? o.networks.map((n: unknown) => {
+          const e = typeof n === 'object' && n !== null ? (n as Record<string, unknown>) : {};
+          const signal = strength(e.signal);
+          return typeof e.ssid === 'string' && e.ssid.length <= 64 && signal !== undefined
+            ? { ssid: e.ssid, signal, open: e.open === true }
+            : undefined;
+        })
+      : undefined;
+    const signal = strength(o.signal);
+    if (!camera || (signal === undefined && !networks) || networks?.some((n) => !n) || (networks?.length ?? 0) > 20) {
+      return {
+        status: 400,
+        body: { msg: 'no such camera, or no signal 0..100 / networks [{ssid, signal, open}] (at most 20)' },
+      };
+    }
+    const st = commandStateOf(camera);
+    if (networks) st.networks = networks.filter((n) => n !== undefined);
+    if (signal !== undefined) {
+      const own = st.networks.find((n) => n.ssid === camera.wifiSsid);
+      if (own) own.signal = signal;
+      else st.networks.unshift({ ssid: camera.wifiSsid, signal, open: false });
+    }
+    return { body: { ok: true, networks: st.networks } };
+  });
   app.route('GET', '/sim/cameras/state', (req) => {
     const camera = hub.camera(req.query.get('id') ?? '');
     return camera ? { body: cameraReport(camera) } : { status: 404, body: { msg: 'no such camera' } };

@@ -53,6 +53,10 @@ export function registerIndexPage(app: SimApp, webUrl: () => string): void {
         'POST /sim/control/maker/firmware',
         'offer a newer firmware to one camera: {"deviceid":"BTAB-012345-HKLMN","version":"48.60.1.40"} ("" takes it back)',
       ],
+      [
+        'POST /sim/cameras/wifi',
+        'what a camera\'s Wi-Fi scan finds: {"id":"BTAB-012345-HKLMN","signal":50} for its own network, or {"id":"<id>","networks":[{"ssid":"a","signal":70,"open":false}]}',
+      ],
       ['POST /sim/cameras/qr', 'show a new camera the QR code: {"id":"BTAB3000001QRCAM","text":"<the QR text>"}'],
       ['POST /sim/phone/wifi', 'join the phone to a network or a camera hotspot: {"ssid":"@IPC-BTAB1234567HOTSP"}'],
       ['GET /sim/phone/wifi', "the phone's Wi-Fi now"],

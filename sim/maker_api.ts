@@ -477,7 +477,17 @@ const appActions: Record<string, Action> = {
   },
   getAudio: (ctx) => {
     if (!deviceOr404(ctx)) return fail(400, '设备不存在');
-    return ok({ audioList: [{ name: '警报声', url: `${ctx.origin}/sim/web/audio/alarm.mp3` }], customAudio: [] });
+    const audio = (file: string) => `${ctx.origin}/sim/web/audio/${file}`;
+    return ok({
+      audioList: [
+        { name: '警报声', url: audio('alarm.mp3') },
+        // a name that needs encoding in the camera's command
+        { name: '叮咚&门铃=2', url: audio('ding dong.mp3?v=2&x=1') },
+        // no file of its own: the camera's stock voice
+        { name: '默认提示音', url: '' },
+      ],
+      customAudio: [{ name: '我的录音', url: audio('custom/1.mp3') }],
+    });
   },
   getShareDeviceBusList: ({ store, body, account }) => {
     const deviceid = str(body, 'deviceid');

@@ -195,9 +195,9 @@ function afterHome(model: SaveDeviceModel): void {
   appStores().deviceList.updateDeviceList();
   Global.settingFromLive = false;
   if (!verifyKalodiNetworkTypeWithId(model.id)) return;
-  Nav.toNamed(SettingRoutes.detectionWifi, { arguments: model }).catch((err: unknown) => {
-    // the settings' Wi-Fi test comes with the settings pages
-    if (err instanceof UnknownRouteError) Global.log.d(`WiFi检测页面未提供: ${SettingRoutes.detectionWifi}`);
+  // the Wi-Fi check starts with the page that asks for camera and phone at the mounting spot
+  Nav.toNamed(SettingRoutes.detectionWifiTransfer, { arguments: model }).catch((err: unknown) => {
+    if (err instanceof UnknownRouteError) Global.log.d(`WiFi检测页面未提供: ${SettingRoutes.detectionWifiTransfer}`);
     else log('打开WiFi检测页面失败')(err);
   });
 }

@@ -268,9 +268,9 @@ describe('detection areas', () => {
 
     expect(await settleOp(sdk.alarmControl.getMotionArea(read, 1))).toBe(true);
     expect(sdk.alarmControl.getMotionAreaData(read)).toEqual([2097152, ...Array.from({ length: 17 }, () => 0)]);
-    // the other lens keeps its own area
+    // the other lens keeps its own area, untouched: every cell detects
     expect(await settleOp(sdk.alarmControl.getMotionArea(read, 0))).toBe(true);
-    expect(sdk.alarmControl.getMotionAreaData(read)[0]).toBe(0);
+    expect(sdk.alarmControl.getMotionAreaData(read)[0]).toBe(0x3fffff);
   });
 
   it('sends the last cell as 1 and refuses rows that cannot be sent', async () => {
@@ -289,5 +289,26 @@ describe('detection areas', () => {
     sdk.cameraDevice!.alarmCustomeZoneReply = { md_reign0: '7', md_reign1: 'x' };
     expect(sdk.alarmControl.getMotionAreaData(1).slice(0, 3)).toEqual([7, 0, 0]);
     expect(sdk.alarmControl.getMotionAreaData(3)).toEqual(Array.from({ length: 18 }, () => 0));
+  });
+
+  it.each([
+    ['a row missing', { md_reign5: undefined }],
+    ['a row that is no number', { md_reign5: 'x' }],
+    ['a row of more than 22 bits', { md_reign5: String(0x400000) }],
+    ['a negative row', { md_reign5: '-1' }],
+  ])('the strict rows: %s fails the whole read', async (_, change) => {
+    const sdk = await connected(MAINS);
+    const whole = Object.fromEntries(Array.from({ length: 18 }, (_, i) => [`md_reign${i}`, String(2047 + i)]));
+    sdk.cameraDevice!.alarmCustomeZoneReply = whole;
+    expect(sdk.alarmControl.getMotionAreaRows(1)).toEqual(Array.from({ length: 18 }, (_, i) => 2047 + i));
+    const damaged: Record<string, string> = { ...whole };
+    for (const [k, v] of Object.entries(change)) {
+      if (v === undefined) delete damaged[k];
+      else damaged[k] = v;
+    }
+    sdk.cameraDevice!.alarmCustomeZoneReply = damaged;
+    expect(sdk.alarmControl.getMotionAreaRows(1)).toBeUndefined();
+    // the human zone's keys are another set
+    expect(sdk.alarmControl.getMotionAreaRows(3)).toBeUndefined();
   });
 });

@@ -34,6 +34,10 @@ const SYSTEM_VOICE_NAME = '跟随系统';
 const VOICE_PREVIEW_MS = 500;
 
 const AREA_ROWS = 18;
+/** 22 cells a row, every one detecting. */
+const AREA_ROW_MAX = 0x3fffff;
+/** The human-shape zone is read with command 3; every other read is the motion zone's. */
+const areaReadPrefix = (command: number): string => (command === 3 ? 'pd_' : 'md_');
 /** A row is sent as one signed 32-bit number. */
 const AREA_MAX_CELLS = 31;
 
@@ -546,9 +550,29 @@ export class KaloAlarmControl extends AlarmControl {
 
   /** The 18 rows of the kept zone reply; a missing or non-numeric row reads 0. */
   getMotionAreaData(command: number): number[] {
-    const prefix = command === 3 ? 'pd_' : 'md_';
+    const prefix = areaReadPrefix(command);
     const map = this.control?.alarmCustomeZoneReply ?? {};
     return Array.from({ length: AREA_ROWS }, (_, i) => replyInt(map, `${prefix}reign${i}`, 0));
+  }
+
+  /**
+   * The 18 rows of the kept zone reply, or undefined when any row is missing or is no whole
+   * number of 22 bits: a damaged answer must not come back as a smeared row.
+   */
+  getMotionAreaRows(command: number): number[] | undefined {
+    const prefix = areaReadPrefix(command);
+    const map = this.control?.alarmCustomeZoneReply ?? {};
+    const rows: number[] = [];
+    for (let i = 0; i < AREA_ROWS; i++) {
+      const key = `${prefix}reign${i}`;
+      const value = strictInt(map[key]);
+      if (value === undefined || value < 0 || value > AREA_ROW_MAX) {
+        Global.log.e(`侦测区域数据无效: ${key}`);
+        return undefined;
+      }
+      rows.push(value);
+    }
+    return rows;
   }
 
   /** Each row of 0/1 cells becomes one number, its first cell the most significant bit. */

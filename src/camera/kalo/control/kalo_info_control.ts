@@ -434,20 +434,26 @@ export class KaloInfoControl extends InfoControl {
   /**
    * The networks the camera sees, one per SSID in scan order. The camera is asked again every
    * 5 s while it lists fewer than two, for at most 12 rounds and 60 s, and no longer once the
-   * camera object's device went away; then the last scan is answered.
+   * camera object's device went away; then the last scan is answered. A scan whose `signal` is
+   * aborted (its page closed) stops asking at once and answers an empty list.
    */
-  async getNearWifi(): Promise<BaseWifiInfo<WiFiInfo>[]> {
+  async getNearWifi({ signal }: { signal?: AbortSignal } = {}): Promise<BaseWifiInfo<WiFiInfo>[]> {
     try {
       const device = this.control;
       const started = clock.now();
+      const going = () => device !== undefined && this._sameDevice(device) && signal?.aborted !== true;
       let scanned: WiFiInfo[] = [];
-      for (let round = 1; device && this._sameDevice(device); round++) {
+      for (let round = 1; device && going(); round++) {
         const wifi = device.wifiCommand;
         // a camera whose status shows no Wi-Fi will not list any, however long it is asked
         if (!wifi && device.statusResult) break;
         scanned = wifi ? [...(await wifi.wifiScan())] : [];
-        await this._waitWhile(NEAR_WIFI_ROUND_MS, device);
+        await this._waitWhile(NEAR_WIFI_ROUND_MS, going);
         if (scanned.length >= 2 || round >= NEAR_WIFI_ROUNDS || clock.now() - started >= NEAR_WIFI_LIMIT_MS) break;
+      }
+      if (signal?.aborted) {
+        Global.log.d('获取设备附近WIFI 已取消');
+        return [];
       }
       const seen = new Set<string>();
       const list: BaseWifiInfo<WiFiInfo>[] = [];
@@ -470,9 +476,9 @@ export class KaloInfoControl extends InfoControl {
     return !this.core.connectDevice.disposed && this.control === device;
   }
 
-  /** Waits `ms`, ending early when the device is gone. */
-  private async _waitWhile(ms: number, device: CameraDevice): Promise<void> {
-    for (let waited = 0; waited < ms && this._sameDevice(device); waited += NEAR_WIFI_CHECK_MS) {
+  /** Waits `ms`, ending early once `going` turns false. */
+  private async _waitWhile(ms: number, going: () => boolean): Promise<void> {
+    for (let waited = 0; waited < ms && going(); waited += NEAR_WIFI_CHECK_MS) {
       await delay(Math.min(NEAR_WIFI_CHECK_MS, ms - waited));
     }
   }

@@ -128,7 +128,7 @@ describe('picture, power, Wi-Fi and maintenance of scripted cameras', () => {
     expect(clock.now() - started).toBeLessThan(70_000);
   });
 
-  it('stops asking once the camera object is disposed, and does not ask a camera without Wi-Fi at all', async () => {
+  it('stops asking once the camera object is disposed or the scan is aborted, and does not ask a camera without Wi-Fi at all', async () => {
     const sdk = await camera({ haveWifi: '1' });
     cam.on('wifi_scan.cgi', 0x602a, vars({ ap_number: '1', 'ap_ssid[0]': 'alone' }));
     const searching = sdk.infoControl.getNearWifi();
@@ -136,6 +136,17 @@ describe('picture, power, Wi-Fi and maintenance of scripted cameras', () => {
     await sdk.connectDevice.dispose();
     await settle(searching, 100, 2000);
     expect(cam.writes().filter((w) => w === 'wifi_scan.cgi?')).toHaveLength(2);
+
+    // an aborted scan stops asking at once and answers nothing, even what it had found
+    const again = await camera({ haveWifi: '1' });
+    const stop = new AbortController();
+    const cancelled = again.infoControl.getNearWifi({ signal: stop.signal });
+    await vi.advanceTimersByTimeAsync(7000);
+    const asked = cam.writes().filter((w) => w === 'wifi_scan.cgi?').length;
+    stop.abort();
+    expect(await settle(cancelled, 100, 1000)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(cam.writes().filter((w) => w === 'wifi_scan.cgi?')).toHaveLength(asked);
 
     const mobile = await camera({ haveWifi: '0' }, 'BTGA-310002-MOBIL');
     const from = cam.writes().length;

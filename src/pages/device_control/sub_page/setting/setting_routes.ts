@@ -11,6 +11,8 @@ export const SettingRoutes = {
   drawDetectionArea: '/drawDetectionArea',
   changeAlarmVoice: '/changeAlarmVoice',
   syncDeviceTime: '/syncDeviceTime',
+  /** Before the Wi-Fi check: camera and phone at the mounting spot. */
+  detectionWifiTransfer: '/detectionWifiTransfer',
   /** The device information page, opened over the settings page. */
   aboutDevice: '/aboutDevice',
   /** The cloud and AI plan settings opened over the settings page. */
@@ -63,6 +65,39 @@ export const settingFeature: FeatureRoutes = [
   {
     name: SettingRoutes.planTime,
     loadPage: () => import('./sub_page/plan_time_page/plan_time_page').then((m) => m.PlanTimePage),
+  },
+  {
+    name: SettingRoutes.drawDetectionArea,
+    loadPage: () =>
+      import('./sub_page/draw_detection_area/draw_detection_area_page').then((m) => m.DrawDetectionAreaPage),
+    controllers: () =>
+      import('./sub_page/draw_detection_area/draw_detection_area_logic').then((m) => [
+        () => new m.DrawDetectionAreaLogic(),
+      ]),
+  },
+  {
+    name: SettingRoutes.changeAlarmVoice,
+    loadPage: () => import('./sub_page/change_alarm_voice/change_alarm_voice_page').then((m) => m.ChangeAlarmVoicePage),
+    controllers: () =>
+      import('./sub_page/change_alarm_voice/change_alarm_voice_logic').then((m) => [
+        () => new m.ChangeAlarmVoiceLogic(),
+      ]),
+  },
+  {
+    name: SettingRoutes.detectionWifiTransfer,
+    loadPage: () => import('./sub_page/detection_wifi/transfer_page').then((m) => m.TransferPage),
+  },
+  {
+    name: SettingRoutes.detectionWifi,
+    loadPage: () => import('./sub_page/detection_wifi/detection_wifi_page').then((m) => m.DetectionWifiPage),
+    controllers: () =>
+      import('./sub_page/detection_wifi/detection_wifi_logic').then((m) => [() => new m.DetectionWifiLogic()]),
+  },
+  {
+    name: SettingRoutes.syncDeviceTime,
+    loadPage: () => import('./sub_page/sync_device_time/sync_device_time_page').then((m) => m.SyncDeviceTimePage),
+    controllers: () =>
+      import('./sub_page/sync_device_time/sync_device_time_logic').then((m) => [() => new m.SyncDeviceTimeLogic()]),
   },
   /** The device information and the firmware upgrade. */
   {

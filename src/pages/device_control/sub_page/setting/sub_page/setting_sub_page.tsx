@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, MyTheme } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
 import { h, sp, w } from '../../../../../widgets/units';
@@ -27,3 +27,27 @@ export function groupLabel(text: string): ReactNode {
     <div style={{ fontSize: sp(13), color: cssColor(MyTheme.grey), padding: `${h(10)} ${w(4)} ${h(6)}` }}>{text}</div>
   );
 }
+
+/** The white card of the settings' own dialogs. */
+export const dialogBoxStyle: CSSProperties = {
+  width: w(310),
+  background: cssColor(MyTheme.white),
+  borderRadius: w(10),
+  padding: w(20),
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: h(10),
+};
+
+/** A round dialog button: orange for the action, grey for the way out. */
+export const dialogButtonStyle = (accent: boolean): CSSProperties => ({
+  flex: 1,
+  height: h(40),
+  border: 'none',
+  borderRadius: w(20),
+  fontSize: sp(15),
+  cursor: 'pointer',
+  background: cssColor(accent ? MyTheme.accent : MyTheme.paleGrey),
+  color: cssColor(accent ? MyTheme.white : MyTheme.textDark),
+});

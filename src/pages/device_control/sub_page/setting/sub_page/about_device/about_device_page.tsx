@@ -11,7 +11,7 @@ import { runTap } from '../../../../widgets/live_value';
 import type { DeviceSettingLogic } from '../../device_setting_logic';
 import { baseInfoGroup, withWCRBG } from '../../setting_widgets';
 import { WorkProgressWidget } from '../../work_progress_widget';
-import { settingLogic, SettingSubPage } from '../setting_sub_page';
+import { dialogBoxStyle, dialogButtonStyle, settingLogic, SettingSubPage } from '../setting_sub_page';
 import { ABOUT_TEXTS, signalText } from './about_device_logic';
 
 export const ABOUT_PAGE_TEXTS = {
@@ -39,28 +39,8 @@ export const ABOUT_PAGE_TEXTS = {
 export const UPGRADE_WAIT_MS = 120_000;
 const PROGRESS_DIALOG = '/dialog/upgradeProgress';
 
-const dialogBox: CSSProperties = {
-  width: w(300),
-  background: cssColor(MyTheme.white),
-  borderRadius: w(10),
-  padding: w(20),
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: h(10),
-};
 const dialogTitle: CSSProperties = { fontSize: sp(17), fontWeight: 600, color: cssColor(MyTheme.textDark) };
 const lineText: CSSProperties = { fontSize: sp(14), color: cssColor(MyTheme.textDark), whiteSpace: 'pre' };
-const button = (accent: boolean): CSSProperties => ({
-  flex: 1,
-  height: h(40),
-  border: 'none',
-  borderRadius: w(20),
-  fontSize: sp(15),
-  cursor: 'pointer',
-  background: cssColor(accent ? MyTheme.accent : MyTheme.paleGrey),
-  color: cssColor(accent ? MyTheme.white : MyTheme.textDark),
-});
 
 function uploadHead(extra?: ReactNode): ReactNode {
   return (
@@ -80,7 +60,7 @@ function closeProgress(): void {
 
 function ProgressDialog({ logic }: { logic: DeviceSettingLogic }) {
   return (
-    <div data-testid="upgrade-progress-dialog" style={dialogBox}>
+    <div data-testid="upgrade-progress-dialog" style={dialogBoxStyle}>
       {uploadHead(
         <button
           type="button"
@@ -122,7 +102,7 @@ function UpgradeDialog({ logic }: { logic: DeviceSettingLogic }) {
     openProgressDialog(logic);
   };
   return (
-    <div data-testid="upgrade-dialog" style={dialogBox}>
+    <div data-testid="upgrade-dialog" style={dialogBoxStyle}>
       {uploadHead()}
       <span style={lineText}>{`${ABOUT_PAGE_TEXTS.current}${logic.firmwareVersion}`}</span>
       <span style={lineText}>{`${ABOUT_PAGE_TEXTS.latest}${logic.newFirmwareVersion}`}</span>
@@ -139,10 +119,10 @@ function UpgradeDialog({ logic }: { logic: DeviceSettingLogic }) {
         {`${ABOUT_PAGE_TEXTS.notes}${logic.releaseNotes}`}
       </div>
       <div style={{ display: 'flex', gap: w(12) }}>
-        <button type="button" style={button(false)} onClick={() => Nav.back()}>
+        <button type="button" style={dialogButtonStyle(false)} onClick={() => Nav.back()}>
           {ABOUT_PAGE_TEXTS.cancel}
         </button>
-        <button type="button" style={button(true)} onClick={start}>
+        <button type="button" style={dialogButtonStyle(true)} onClick={start}>
           {ABOUT_PAGE_TEXTS.upgradeNow}
         </button>
       </div>

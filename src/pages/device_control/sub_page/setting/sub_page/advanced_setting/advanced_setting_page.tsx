@@ -13,7 +13,7 @@ import { ADVANCED_TEXTS } from './advanced_setting_logic';
 const NEVER_BUSY = { get: () => false };
 
 function toDetectionWifi(logic: DeviceSettingLogic): void {
-  Nav.toNamed(SettingRoutes.detectionWifi, { arguments: logic.model }).catch((err: unknown) =>
+  Nav.toNamed(SettingRoutes.detectionWifiTransfer, { arguments: logic.model }).catch((err: unknown) =>
     Global.log.e(`打开检测WiFi信号失败: ${String(err)}`),
   );
 }

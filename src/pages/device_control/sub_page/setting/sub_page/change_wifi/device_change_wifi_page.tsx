@@ -9,7 +9,7 @@ import { h, sp, w } from '../../../../../../widgets/units';
 import { runTap } from '../../../../widgets/live_value';
 import type { DeviceSettingLogic } from '../../device_setting_logic';
 import { SettingPageFrame } from '../../setting_page_frame';
-import { settingLogic } from '../setting_sub_page';
+import { dialogBoxStyle, dialogButtonStyle, settingLogic } from '../setting_sub_page';
 import { CHANGE_WIFI_TEXTS, isHotspotDevice } from './change_wifi_logic';
 
 export const CHANGE_WIFI_PAGE_TEXTS = {
@@ -144,30 +144,8 @@ function PasswordDialog({ logic, entry }: { logic: DeviceSettingLogic; entry: Ba
     borderRadius: w(6),
     background: cssColor(MyTheme.grey100),
   };
-  const button = (accent: boolean): CSSProperties => ({
-    flex: 1,
-    height: h(40),
-    border: 'none',
-    borderRadius: w(20),
-    fontSize: sp(15),
-    cursor: 'pointer',
-    background: cssColor(accent ? MyTheme.accent : MyTheme.paleGrey),
-    color: cssColor(accent ? MyTheme.white : MyTheme.textDark),
-  });
   return (
-    <div
-      data-testid="wifi-password-dialog"
-      style={{
-        width: w(310),
-        background: cssColor(MyTheme.white),
-        borderRadius: w(10),
-        padding: w(20),
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(10),
-      }}
-    >
+    <div data-testid="wifi-password-dialog" style={dialogBoxStyle}>
       <span style={{ fontSize: sp(17), fontWeight: 600, textAlign: 'center' }}>
         {CHANGE_WIFI_PAGE_TEXTS.dialogTitle}
       </span>
@@ -201,10 +179,10 @@ function PasswordDialog({ logic, entry }: { logic: DeviceSettingLogic; entry: Ba
         </button>
       </div>
       <div style={{ display: 'flex', gap: w(12), marginTop: h(6) }}>
-        <button type="button" style={button(false)} onClick={() => Nav.back()}>
+        <button type="button" style={dialogButtonStyle(false)} onClick={() => Nav.back()}>
           {CHANGE_WIFI_PAGE_TEXTS.cancel}
         </button>
-        <button type="button" style={button(true)} onClick={confirm}>
+        <button type="button" style={dialogButtonStyle(true)} onClick={confirm}>
           {CHANGE_WIFI_PAGE_TEXTS.confirm}
         </button>
       </div>

@@ -9,7 +9,13 @@ import { h, sp, w } from '../../../../../../widgets/units';
 import { fieldValue, runTap } from '../../../../widgets/live_value';
 import type { DeviceSettingLogic } from '../../device_setting_logic';
 import { SettingRoutes } from '../../setting_routes';
-import { baseArrowItem, basePickerGroup, baseStateSwitchItem, settingsGroup } from '../../setting_widgets';
+import {
+  baseArrowItem,
+  basePickerGroup,
+  baseStateSwitchItem,
+  settingSheetStyle,
+  settingsGroup,
+} from '../../setting_widgets';
 import { WorkProgressWidget } from '../../work_progress_widget';
 import { groupLabel, settingLogic, SettingSubPage } from '../setting_sub_page';
 import { RECORD_MODE_PICKER, TF_TEXTS } from './tf_config_logic';
@@ -62,13 +68,7 @@ function UsageSheet({ percent }: { percent: number }) {
     <div
       data-testid="tf-usage-sheet"
       style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        background: cssColor(MyTheme.white),
-        borderTopLeftRadius: w(12),
-        borderTopRightRadius: w(12),
+        ...settingSheetStyle,
         padding: `${h(25)} ${w(20)} ${h(20)}`,
         display: 'flex',
         flexDirection: 'column',
