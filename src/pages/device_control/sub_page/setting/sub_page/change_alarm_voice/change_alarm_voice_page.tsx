@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { MyTheme, cssColor } from '../../../../../../common/my_theme';
-import { BasePage } from '../../../../../../widgets/base_page';
 import { blankDataTipWithSvg } from '../../../../../../widgets/common_widgets';
 import { Icon } from '../../../../../../widgets/icons';
 import { h, sp, w } from '../../../../../../widgets/units';
 import { findLogic } from '../../route_logic';
-import { deviceSettingOffLineW, settingsGroup } from '../../setting_widgets';
+import { SettingPageFrame } from '../../setting_page_frame';
+import { settingsGroup } from '../../setting_widgets';
 import { ALARM_VOICE_TEXTS, ChangeAlarmVoiceLogic, type AlarmVoice } from './change_alarm_voice_logic';
 
 const EMPTY_PICTURE = 'assets/image/img_msg_placeholder@2x.svg';
@@ -53,29 +53,15 @@ const LocalAudioW = observer(function LocalAudioW({ logic }: { logic: ChangeAlar
 export const ChangeAlarmVoicePage = observer(function ChangeAlarmVoicePage() {
   const logic = findLogic(ChangeAlarmVoiceLogic);
   return (
-    <BasePage
-      testId="change-alarm-voice-page"
-      title={ALARM_VOICE_TEXTS.title}
-      showBack
-      body={
-        logic ? (
-          <div
-            style={{
-              position: 'relative',
-              minHeight: '100%',
-              boxSizing: 'border-box',
-              padding: `${h(12)} ${w(15)}`,
-              background: cssColor(MyTheme.pageBackground),
-            }}
-          >
-            <div style={{ fontSize: sp(13), color: cssColor(MyTheme.grey), margin: `0 0 ${h(8)} ${w(5)}` }}>
-              {ALARM_VOICE_TEXTS.local}
-            </div>
-            <LocalAudioW logic={logic} />
-            {deviceSettingOffLineW()}
+    <SettingPageFrame testId="change-alarm-voice-page" title={ALARM_VOICE_TEXTS.title}>
+      {logic ? (
+        <div style={{ padding: `${h(12)} ${w(15)} ${h(100)}` }}>
+          <div style={{ fontSize: sp(13), color: cssColor(MyTheme.grey), margin: `0 0 ${h(8)} ${w(5)}` }}>
+            {ALARM_VOICE_TEXTS.local}
           </div>
-        ) : null
-      }
-    />
+          <LocalAudioW logic={logic} />
+        </div>
+      ) : null}
+    </SettingPageFrame>
   );
 });
