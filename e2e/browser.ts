@@ -46,20 +46,23 @@ export interface OpenOptions {
    * microphone is then granted without asking, and sound may start without a gesture.
    */
   microphoneFile?: string;
+  /** A Y4M or MJPEG video that Chromium's fake capture device shows as the camera (looped); the camera is granted. */
+  cameraFile?: string;
+  /** The name of the peer's simulated phone this browser plays (its own Wi-Fi), instead of the shared one. */
+  simPhone?: string;
   /** The phone's time zone (an IANA name); the machine's own when absent. */
   timezoneId?: string;
 }
 
 export async function launchBrowser(opts: OpenOptions = {}): Promise<Browser> {
   const args = launchArgs();
-  if (opts.microphoneFile) {
-    args.push(
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${opts.microphoneFile}`,
-      '--autoplay-policy=no-user-gesture-required',
-    );
+  if (opts.microphoneFile || opts.cameraFile) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   }
+  if (opts.microphoneFile) {
+    args.push(`--use-file-for-fake-audio-capture=${opts.microphoneFile}`, '--autoplay-policy=no-user-gesture-required');
+  }
+  if (opts.cameraFile) args.push(`--use-file-for-fake-video-capture=${opts.cameraFile}`);
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
@@ -71,9 +74,12 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSe
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: true,
-    permissions: opts.microphoneFile ? ['microphone'] : [],
+    permissions: [...(opts.microphoneFile ? ['microphone'] : []), ...(opts.cameraFile ? ['camera'] : [])],
     timezoneId: opts.timezoneId,
   });
+  if (opts.simPhone) {
+    await context.addInitScript((name) => sessionStorage.setItem('sim_phone', name), opts.simPhone);
+  }
   const page = await context.newPage();
   const cspViolations: string[] = [];
   const frameworkWarnings = watchFrameworkWarnings(page);

@@ -46,6 +46,24 @@ export function newCameras(): SimCamera[] {
       mac: '00:0c:29:3a:6c:03',
       hotspotSsid: '@IPC-BTAB3000003APCAM',
     }),
+    // a hotspot whose name (and sticker) says one camera while the camera answering on it is another
+    simCamera('BTAB3000008OTHER', {
+      ...fresh,
+      clientId: 'BTAB7000008OTHCL',
+      mac: '00:0c:29:3a:6c:08',
+      hotspotSsid: '@IPC-BTAB3000007STICK',
+    }),
+    // 4G cameras: on their own SIM network already, waiting only to be bound and registered
+    ...['BTAG3000006FOURG', 'BTAG3000009FOURH', 'BTAG3000010FOURJ'].map((id, i) =>
+      simCamera(id, {
+        name: '新摄像机',
+        clientId: `${id.slice(0, 4)}-${id.slice(4, 11)}-${id.slice(11)}`,
+        mac: `00:0c:29:3a:6d:0${i}`,
+        fourG: true,
+        wifiSsid: '',
+        bindingReplyId: 0x7105,
+      }),
+    ),
   ];
 }
 

@@ -6,6 +6,7 @@ import type { AudioOutput } from './audio';
 import type { BleCentral } from './ble';
 import { setNativeMethodHandler } from './channel';
 import type { CameraHotspot } from './camera_hotspot';
+import type { CodeScanner } from './code_scanner';
 import type { Connectivity } from './connectivity';
 import type { CrashReportClient } from './crash_report';
 import type { DeviceInfoSource } from './device';
@@ -95,6 +96,8 @@ export interface Platform {
   readonly ble: BleCentral;
   /** Keeps the screen on while live video plays. */
   readonly wakeLock: WakeLock;
+  /** Reads codes with the rear camera or from a picture of the album. */
+  readonly codeScanner: CodeScanner;
   /** The system's share sheet for a file made from bytes. */
   readonly share: ShareSheet;
 }

@@ -8,7 +8,8 @@ import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
 import type { AudioOutput } from './audio';
 import { LazyBleCentral } from './ble/lazy';
-import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot } from './camera_hotspot';
+import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot, simCameraHotspot } from './camera_hotspot';
+import { simPhoneQuery } from './wifi/sim_phone';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
 import { CapacitorDeviceInfo } from './device/capacitor';
@@ -130,7 +131,9 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./wifi/sim').then((m) => new m.SimPhoneWifi(Settings.phoneSimBase))
         : import('./wifi/capacitor').then((m) => new m.CapacitorPhoneWifi()),
     ),
-    cameraHotspot: httpCameraHotspot(peers ? Settings.cameraHotspotSimBase : CAMERA_HOTSPOT_ADDRESS),
+    cameraHotspot: peers
+      ? simCameraHotspot(Settings.cameraHotspotSimBase, simPhoneQuery)
+      : httpCameraHotspot(CAMERA_HOTSPOT_ADDRESS),
     orientation: phone ? new CapacitorScreenOrientation() : new WebScreenOrientation(),
     push: lazyNeed(() =>
       peers
@@ -163,6 +166,11 @@ export async function initPlatform(): Promise<Platform> {
       phone
         ? import('./wake_lock/capacitor').then((m) => new m.CapacitorWakeLock())
         : import('./wake_lock/web').then((m) => new m.WebWakeLock()),
+    ),
+    codeScanner: lazyNeed(() =>
+      phone
+        ? import('./code_scanner/capacitor').then((m) => new m.CapacitorCodeScanner())
+        : import('./code_scanner/web').then((m) => new m.WebCodeScanner()),
     ),
     share: lazyNeed(() =>
       phone

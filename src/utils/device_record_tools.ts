@@ -50,9 +50,15 @@ export function isAiStorageSupport(device: unknown): boolean {
   return ownAccountRecord(device) && device.enableAi;
 }
 
-/** Takes the record out of the account's and the hotspot list before the camera is added again. */
-export function deleteDeviceBeforeAdd(device: SaveDeviceModel): void {
-  if (SaveDevicesManager.deviceList.some((r) => r.equals(device))) {
+/**
+ * Takes the record out of the account's and the hotspot list before the camera is added again.
+ * With `keepAccountRecord` (a camera whose claim to the ID nobody checked) the account's record
+ * stays: only the server may take it away.
+ */
+export function deleteDeviceBeforeAdd(device: SaveDeviceModel, o: { keepAccountRecord?: boolean } = {}): void {
+  if (o.keepAccountRecord) {
+    hw_log('realRemoveDevice', `${device.id} 账号设备保留, 等服务器刷新`);
+  } else if (SaveDevicesManager.deviceList.some((r) => r.equals(device))) {
     SaveDevicesManager.removeLocalDevice(device);
     hw_log('realRemoveDevice', '删除该 AP 热点设备');
   } else {

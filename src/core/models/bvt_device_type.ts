@@ -4,3 +4,7 @@ export enum BVTDeviceType {
   x22 = 'x22',
   x4g = 'x4g',
 }
+
+/** Whether a route argument is one of the kinds. */
+export const isBVTDeviceType = (v: unknown): v is BVTDeviceType =>
+  Object.values(BVTDeviceType).includes(v as BVTDeviceType);

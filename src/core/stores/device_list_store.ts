@@ -9,6 +9,11 @@ export interface DeviceListHandle extends DeviceListScreen {
   refreshShareDevicePermissions(): Promise<void>;
   /** Asks, then deletes an own device or leaves a share. */
   removeDevice(model: SaveDeviceModel): void;
+  /**
+   * Shows `model` first, in place of a listed record of its ID (which stays in the registry);
+   * the next merge of the server's list decides again.
+   */
+  putFirst(model: SaveDeviceModel): void;
 }
 
 /**
@@ -40,6 +45,11 @@ export class DeviceListStore extends AttachedStore<DeviceListHandle> implements 
 
   async refreshShareDevicePermissions(): Promise<void> {
     await this.handle?.refreshShareDevicePermissions();
+  }
+
+  /** The hotspot camera first in the list (see the handle). */
+  putFirst(model: SaveDeviceModel): void {
+    this.handle?.putFirst(model);
   }
 
   /** False when no device list is there to do it. */

@@ -10,6 +10,7 @@ const listHandle = (unread: number[]): DeviceListHandle => ({
   refreshList: vi.fn(() => Promise.resolve()),
   refreshShareDevicePermissions: vi.fn(() => Promise.resolve()),
   removeDevice: vi.fn(),
+  putFirst: vi.fn(),
 });
 
 describe('the app-wide stores', () => {

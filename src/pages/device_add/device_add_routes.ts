@@ -30,7 +30,6 @@ export const DeviceAddPageNames = {
 const withCameraLayer = <T>(load: Promise<T>): Promise<T> =>
   Promise.all([load, import('../../core/models/camera_layer').then((m) => m.loadCameraLayer())]).then(([m]) => m);
 
-// Until a page is listed here, opening its name is refused by the route layer and logged.
 export const deviceAddFeature: FeatureRoutes = [
   {
     name: DeviceAddRoutes.blueToothScan,
@@ -58,6 +57,46 @@ export const deviceAddFeature: FeatureRoutes = [
   {
     name: DeviceAddRoutes.deviceAddError,
     loadPage: () => import('./device_add_error_page').then((m) => m.DeviceAddErrorPage),
+  },
+  {
+    name: DeviceAddRoutes.deviceAdd,
+    loadPage: () => import('./other_device_add_page').then((m) => m.OtherDeviceAddPage),
+    controllers: () => import('./other_device_add_logic').then((m) => [() => new m.OtherDeviceAddLogic()]),
+  },
+  {
+    name: DeviceAddRoutes.scanCodeAdd,
+    loadPage: () => import('./scan_code_add_page').then((m) => m.ScanCodeAddPage),
+    controllers: () => import('./scan_code_add_logic').then((m) => [() => new m.ScanCodeAddLogic()]),
+  },
+  {
+    name: DeviceAddRoutes.addDeviceByID,
+    loadPage: () => import('./add_device_by_id_page').then((m) => m.AddDeviceByIDPage),
+    controllers: () =>
+      withCameraLayer(import('./device_add_by_id_logic')).then((m) => [() => new m.DeviceAddByIDLogic()]),
+  },
+  {
+    name: DeviceAddRoutes.configIng2,
+    loadPage: () => import('./config_ing2_page').then((m) => m.ConfigIng2Page),
+    controllers: () => withCameraLayer(import('./config_ing2_logic')).then((m) => [() => new m.ConfigIng2Logic()]),
+  },
+  {
+    name: DeviceAddRoutes.deviceAddError2,
+    loadPage: () => import('./device_add_error2_page').then((m) => m.DeviceAddError2Page),
+  },
+  {
+    name: DeviceAddRoutes.wifiScan,
+    loadPage: () => import('./wifi_scan_page').then((m) => m.WifiScanPage),
+    controllers: () => withCameraLayer(import('./wifi_scan_logic')).then((m) => [() => new m.WifiScanLogic()]),
+  },
+  {
+    name: DeviceAddRoutes.apScan,
+    loadPage: () => import('./ap_pages').then((m) => m.APScanPage),
+    controllers: () => withCameraLayer(import('./ap_scan_logic')).then((m) => [() => new m.APScanLogic()]),
+  },
+  {
+    name: DeviceAddRoutes.apCheck,
+    loadPage: () => import('./ap_pages').then((m) => m.APCheckPage),
+    controllers: () => withCameraLayer(import('./ap_check_logic')).then((m) => [() => new m.APCheckLogic()]),
   },
   {
     name: DeviceAddRoutes.setDeviceName,

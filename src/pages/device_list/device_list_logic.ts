@@ -212,6 +212,11 @@ export class DeviceListLogic extends BaseLogic {
     this.rebuildTick++;
   }
 
+  /** A hotspot camera shown first; a listed record of its ID leaves the shown list only. */
+  putFirst(model: SaveDeviceModel): void {
+    this.update([model, ...this.deviceList.filter((r) => r !== model && !r.equals(model))]);
+  }
+
   /** Asks the list page to rebuild from the current records. */
   rebuild(): void {
     this.update(this.deviceList);

@@ -31,3 +31,15 @@ export function httpCameraHotspot(base: string): CameraHotspot {
     },
   };
 }
+
+/** The development peer plays the camera's web server; the tab's simulated phone is named in each request. */
+export function simCameraHotspot(base: string, phoneQuery: () => string): CameraHotspot {
+  const http = httpCameraHotspot(base);
+  return {
+    get(pathAndQuery, timeoutMs) {
+      const q = phoneQuery();
+      if (q === '') return http.get(pathAndQuery, timeoutMs);
+      return http.get(`${pathAndQuery}${pathAndQuery.includes('?') ? '&' : '?'}${q}`, timeoutMs);
+    },
+  };
+}

@@ -28,6 +28,7 @@ import { memoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { FakePlayerNative } from './player';
 import { MemoryPhoneWifi } from './wifi';
+import { ScriptedCodeScanner } from './code_scanner';
 import { MemoryWakeLock } from './wake_lock';
 import { RecordingShareSheet } from './share';
 import { ScriptedPushChannel } from './push';
@@ -57,6 +58,7 @@ export {
   type GallerySave,
 } from './media';
 export { MemoryPhoneWifi } from './wifi';
+export { ScriptedCodeScanner, ScriptedScanSession } from './code_scanner';
 export { MemoryWakeLock } from './wake_lock';
 export { RecordingShareSheet } from './share';
 export { MemoryCameraHotspot } from './camera_hotspot';
@@ -91,6 +93,7 @@ export interface TestPlatform extends Platform {
   readonly fileOpener: RecordingFileOpener;
   readonly ble: ScriptedBleCentral;
   readonly wakeLock: MemoryWakeLock;
+  readonly codeScanner: ScriptedCodeScanner;
   readonly share: RecordingShareSheet;
 }
 
@@ -137,6 +140,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     fileOpener: new RecordingFileOpener(),
     ble: new ScriptedBleCentral(),
     wakeLock: new MemoryWakeLock(),
+    codeScanner: new ScriptedCodeScanner(),
     share: new RecordingShareSheet(),
     ...overrides,
   } as TestPlatform;

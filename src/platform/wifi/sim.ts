@@ -1,4 +1,5 @@
 import { NO_WIFI, type PhoneWifi, type WifiInfo } from '.';
+import { simPhoneQuery } from './sim_phone';
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -8,7 +9,8 @@ export class SimPhoneWifi implements PhoneWifi {
 
   async current(): Promise<WifiInfo> {
     try {
-      const res = await fetch(`${this.base}/phone/wifi`);
+      const q = simPhoneQuery();
+      const res = await fetch(`${this.base}/phone/wifi${q ? `?${q}` : ''}`);
       if (res.status !== 200) return NO_WIFI;
       const body: unknown = await res.json();
       if (typeof body !== 'object' || body === null) return NO_WIFI;

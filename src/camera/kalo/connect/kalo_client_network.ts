@@ -92,8 +92,11 @@ export class KaloClientNetwork extends DeviceConfigNetwork {
     return qrCodeText(ssid, password, bssid, this.oemBindingString);
   }
 
+  /** Each poll is a fresh one: 30 queries again, and a time-out of the one before is forgotten. */
   async startWifiScan(callback: (id: string) => void): Promise<void> {
     this.qrCallback = callback;
+    this.queryCount = 0;
+    this.failed = false;
     this._qrChain += 1;
     this.qrCodeQueryRepeat();
   }

@@ -500,6 +500,8 @@ export class KaloConfigBlueTooth {
         return false;
       }
       Global.log.d(`--- CGI 绑定成功 id：${id}`);
+      // the binding may hand the camera a password of its own: a reconnect must use it
+      if (device.password !== '') connect.setNewPassWord(device.password);
       network.progress = 100;
       this.helloConfirmDevice(key);
       BVTOperationLogger.logDeviceInfo(id, TELEMETRY.bindOk);

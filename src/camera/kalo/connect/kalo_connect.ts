@@ -30,8 +30,11 @@ const PWD_GUARD_LIMIT = 256;
 /** Shared by every camera object of the process; never persisted. */
 const _latestPwdMap = new Map<string, _PwdGuardState>();
 
+/** A clock set back (the phone's time changed) makes an entry from "the future" stale, not fresh for ever longer. */
 function isFresh(entry: _PwdGuardState | undefined): entry is _PwdGuardState {
-  return entry !== undefined && clock.now() - entry.time <= PWD_GUARD_WINDOW_MS;
+  if (entry === undefined) return false;
+  const age = clock.now() - entry.time;
+  return age >= 0 && age <= PWD_GUARD_WINDOW_MS;
 }
 
 function rememberPwd(id: string, state: _PwdGuardState): void {
