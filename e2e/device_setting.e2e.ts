@@ -3,28 +3,16 @@ import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
 import { logInFirstStart, route } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
+import { openSettingsFromLive, shownRoute as shown } from './setting_steps';
 
 // An account of its own with one camera, so the flows change no other flow's camera plans.
 const MOBILE = '13912340061';
 const PASSWORD = 'Sett1234';
 const CAMERA = 'BTAB-012345-HKLMN';
 
-const shown = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
 /** Waits until the page's entry has faded in. */
 async function settled(page: Page, name: string): Promise<void> {
   await expect.poll(() => shown(page, name).evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
-}
-
-/** From the device list: the camera's live page, then its settings through the top bar. */
-async function openSettingsFromLive(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.getByTestId(`device-card-${CAMERA}`).getAttribute('data-state'), { timeout: 30_000 })
-    .toBe('ConnectState.online');
-  await page.getByTestId(`device-picture-${CAMERA}`).click({ position: { x: 20, y: 20 } });
-  await route(page, '/device/control');
-  await shown(page, '/device/control').getByTestId('live-settings').click();
-  await route(page, '/deviceSetting');
 }
 
 describe('the settings page', () => {
@@ -43,7 +31,7 @@ describe('the settings page', () => {
 
   it('from the live page: the rows of an own camera', async () => {
     const { page } = app;
-    await openSettingsFromLive(page);
+    await openSettingsFromLive(page, CAMERA);
     const settings = shown(page, '/deviceSetting');
     for (const title of [
       '智能侦测警报',

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { route } from './login_steps';
 
@@ -17,4 +18,15 @@ export async function openMotionFromSettings(page: Page): Promise<Locator> {
   // the group is read under the compact overlay; the rows are filled once it is gone
   await page.getByTestId('compact-loading').waitFor({ state: 'hidden', timeout: 20_000 });
   return motion;
+}
+
+/** From the device list: the camera's live page, then its settings through the top bar. */
+export async function openSettingsFromLive(page: Page, camera: string): Promise<void> {
+  await expect
+    .poll(() => page.getByTestId(`device-card-${camera}`).getAttribute('data-state'), { timeout: 30_000 })
+    .toBe('ConnectState.online');
+  await page.getByTestId(`device-picture-${camera}`).click({ position: { x: 20, y: 20 } });
+  await route(page, '/device/control');
+  await shownRoute(page, '/device/control').getByTestId('live-settings').click();
+  await route(page, '/deviceSetting');
 }

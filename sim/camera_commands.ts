@@ -6,6 +6,7 @@
 import { paramPairs, transLine, varLines, type SimCamera } from './camera_model';
 import { joinHomeWifi } from './camera_provisioning';
 import { answerTfCard, forgetTfCard, tfCardOf, usedMB, type Emit } from './camera_tf_card';
+import { forgetUpgrade, startUpgrade } from './camera_upgrade';
 
 type Pairs = [string, string | number][];
 
@@ -163,6 +164,7 @@ export const factoryResetsOf = (camera: SimCamera): number => factoryResets.get(
 export function resetCommandState(camera: SimCamera): void {
   states.delete(camera);
   factoryResets.delete(camera);
+  forgetUpgrade(camera);
 }
 
 /** The settings a camera holds (tests read and shape them). */
@@ -179,6 +181,7 @@ export function commandStateOf(camera: SimCamera): SimCommandState {
 export function resetCameraState(camera: SimCamera): void {
   states.delete(camera);
   forgetTfCard(camera);
+  forgetUpgrade(camera);
 }
 
 /** The next `times` requests of that trans_cmd_string.cgi command get result -1 and change nothing. */
@@ -486,7 +489,7 @@ export function answerCameraCommand(
       result(0x6027, true);
       return true;
     case 'auto_download_file.cgi':
-      result(0x6002, (params.get('server') ?? '') !== '' && (params.get('file') ?? '') !== '');
+      result(0x6002, startUpgrade(camera, params.get('server') ?? '', params.get('file') ?? ''));
       return true;
     case 'get_camera_params.cgi':
       emit(0x6003, [

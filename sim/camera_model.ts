@@ -194,6 +194,8 @@ export function defaultCameras(): SimCamera[] {
       mac: '00:0c:29:3a:5b:71',
     }),
     base('BTAB1234567HOTSP', { clientId: 'BTAB7654321HOTSC', hotspotSsid: '@IPC-BTAB1234567HOTSP', name: '新设备' }),
+    // the settings pages' browser flows upgrade, format and move this one: no other flow uses it
+    base('BTAB-500001-DVSET', { name: '书房', ip: '192.168.1.81', mac: '00:0c:29:3a:5b:81', firmware: '48.60.1.32' }),
   ];
 }
 

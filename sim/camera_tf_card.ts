@@ -20,7 +20,20 @@ export interface SimTfCard {
   totalMB: number;
   /** "sdstatus" of the camera's status: 0 no card, 1 mounted, 2 recording, 3..8 faults. */
   sdStatus: number;
+  /** How long a format keeps the card in state 4 (formatting). */
+  formatMs: number;
+  /** The next formats end with state 7 (format failed) instead of a mounted card. */
+  formatFails: boolean;
+  /** Formats the camera started. */
+  formats: number;
 }
+
+/** A real card takes a while; the app reads the state again after 30 s. */
+const FORMAT_MS = 20_000;
+/** States of the card while formatting, and after a failed format. */
+const SD_FORMATTING = 4;
+const SD_FORMAT_FAILED = 7;
+const SD_MOUNTED = 1;
 
 const FPS = 15;
 const BYTES_PER_SECOND = 96_000;
@@ -116,7 +129,14 @@ const cards = new WeakMap<SimCamera, SimTfCard>();
 export function tfCardOf(camera: SimCamera): SimTfCard {
   let card = cards.get(camera);
   if (!card) {
-    card = { days: defaultRecordings(), totalMB: 30_436, sdStatus: 2 };
+    card = {
+      days: defaultRecordings(),
+      totalMB: 30_436,
+      sdStatus: 2,
+      formatMs: FORMAT_MS,
+      formatFails: false,
+      formats: 0,
+    };
     cards.set(camera, card);
   }
   return card;
@@ -188,9 +208,18 @@ export function answerTfCard(camera: SimCamera, path: string, params: Map<string
       return true;
     }
     case 'set_formatsd.cgi': {
-      // Only a card that is there and can be written is formatted.
-      const writable = card.sdStatus !== 0 && card.sdStatus !== 8;
-      if (writable) card.days.clear();
+      // Only a card that is there, can be written and is not being formatted is formatted.
+      const writable = card.sdStatus !== 0 && card.sdStatus !== 8 && card.sdStatus !== SD_FORMATTING;
+      if (writable) {
+        card.days.clear();
+        card.formats++;
+        card.sdStatus = SD_FORMATTING;
+        const done = setTimeout(() => {
+          // a test that set another state meanwhile keeps it
+          if (card.sdStatus === SD_FORMATTING) card.sdStatus = card.formatFails ? SD_FORMAT_FAILED : SD_MOUNTED;
+        }, card.formatMs);
+        done.unref?.();
+      }
       emit(0x6028, [['result', writable ? 0 : -1]]);
       return true;
     }

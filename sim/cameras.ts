@@ -3,7 +3,8 @@ import { devValue } from '../scripts/settings_table';
 import { commandSettingsReport, commandStateOf, pictureIsInfrared } from './camera_commands';
 import { BlePeripherals } from './ble';
 import { CameraHub } from './camera_hub';
-import { tfCardOf } from './camera_tf_card';
+import { tfCardOf, usedMB } from './camera_tf_card';
+import { upgradeOf, upgradeReport } from './camera_upgrade';
 import { registerCameraHotspots } from './camera_hotspot';
 import { defaultCameras, virtualIds, type SimCamera } from './camera_model';
 import { newCameras, showQrCode } from './camera_provisioning';
@@ -89,6 +90,10 @@ export function cameraReport(camera: SimCamera, now = Date.now()) {
     fullColorMode: st.fullColorMode,
     infrared: pictureIsInfrared(camera, now),
     settings: commandSettingsReport(camera),
+    firmware: camera.firmware,
+    wifiSsid: camera.wifiSsid,
+    upgrade: upgradeReport(camera, now),
+    tfCard: tfCardReport(camera),
     live: { starts: stream.liveStarts, framesSent: stream.liveFramesSent },
     audio: {
       received: stream.talkReceived,
@@ -99,6 +104,11 @@ export function cameraReport(camera: SimCamera, now = Date.now()) {
       silentMs: stream.talkAt === 0 ? null : now - stream.talkAt,
     },
   };
+}
+
+function tfCardReport(camera: SimCamera) {
+  const card = tfCardOf(camera);
+  return { sdStatus: card.sdStatus, totalMB: card.totalMB, usedMB: usedMB(card), formats: card.formats };
 }
 
 /** The service's own master ports (Wi-Fi, 4G), where the app looks for them. */
@@ -161,16 +171,51 @@ export async function registerCameras(app: SimApp, ports: WakeupPorts = 'free'):
     }
     return { body: { ok: true } };
   });
-  // the TF card's status as the camera reports it: {"id", "sdStatus": 0 no card, 1 or 2 ok, 4 formatting, else damaged}
+  // the TF card's status as the camera reports it: {"id", "sdStatus": 0 no card, 1 or 2 ok, 4 formatting, else damaged};
+  // "formatFails": true ends the next formats in state 7, "formatMs" is how long a format takes
   app.route('POST', '/sim/cameras/tfcard', (req) => {
     const body = req.json();
     const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
     const camera = typeof o.id === 'string' ? hub.camera(o.id) : undefined;
     const status = o.sdStatus;
-    if (!camera || typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 9) {
-      return { status: 400, body: { msg: 'no such camera, or no sdStatus 0..9' } };
+    const goodStatus = typeof status === 'number' && Number.isInteger(status) && status >= 0 && status <= 9;
+    const fails = o.formatFails;
+    const ms = o.formatMs;
+    const goodMs = typeof ms === 'number' && Number.isInteger(ms) && ms >= 0 && ms <= 600_000;
+    const given = [status, fails, ms].filter((v) => v !== undefined).length;
+    if (
+      !camera ||
+      given === 0 ||
+      (status !== undefined && !goodStatus) ||
+      (fails !== undefined && typeof fails !== 'boolean') ||
+      (ms !== undefined && !goodMs)
+    ) {
+      return { status: 400, body: { msg: 'no such camera, or no sdStatus 0..9 / formatFails / formatMs (0..600000)' } };
     }
-    tfCardOf(camera).sdStatus = status;
+    const card = tfCardOf(camera);
+    if (goodStatus) card.sdStatus = status;
+    if (typeof fails === 'boolean') card.formatFails = fails;
+    if (goodMs) card.formatMs = ms;
+    return { body: { ok: true } };
+  });
+  // the next firmware upgrades: {"id", "outcome": "success" | "fail" | "refuse", "durationMs"}
+  app.route('POST', '/sim/cameras/upgrade', (req) => {
+    const body = req.json();
+    const o = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const camera = typeof o.id === 'string' ? hub.camera(o.id) : undefined;
+    const outcome = o.outcome;
+    const ms = o.durationMs;
+    const goodOutcome = outcome === 'success' || outcome === 'fail' || outcome === 'refuse';
+    const goodMs = typeof ms === 'number' && Number.isInteger(ms) && ms >= 0 && ms <= 600_000;
+    if (!camera || (outcome !== undefined && !goodOutcome) || (ms !== undefined && !goodMs)) {
+      return {
+        status: 400,
+        body: { msg: 'no such camera, or no outcome success/fail/refuse, or no durationMs (0..600000)' },
+      };
+    }
+    const u = upgradeOf(camera);
+    if (goodOutcome) u.outcome = outcome;
+    if (goodMs) u.durationMs = ms;
     return { body: { ok: true } };
   });
   // a stalled live stream, or a late first picture: {"id", "withholdMs"} and/or {"id", "firstFrameDelayMs"}

@@ -43,7 +43,15 @@ export function registerIndexPage(app: SimApp, webUrl: () => string): void {
       ],
       [
         'POST /sim/cameras/tfcard',
-        'set a camera\'s TF card status, read at its next connection: {"id":"BTAB-012345-HKLMN","sdStatus":0}',
+        'set a camera\'s TF card status, read at its next connection: {"id":"BTAB-012345-HKLMN","sdStatus":0}; "formatFails": true ends its formats failed, "formatMs" is how long one takes',
+      ],
+      [
+        'POST /sim/cameras/upgrade',
+        'how a camera\'s next firmware upgrades go: {"id":"BTAB-012345-HKLMN","outcome":"fail","durationMs":2000} (success, fail, refuse)',
+      ],
+      [
+        'POST /sim/control/maker/firmware',
+        'offer a newer firmware to one camera: {"deviceid":"BTAB-012345-HKLMN","version":"48.60.1.40"} ("" takes it back)',
       ],
       [
         'POST /sim/cameras/wifi',

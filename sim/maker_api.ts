@@ -313,6 +313,9 @@ function coverSvg(a: MakerStore['alarms'][number]): string {
   ].join('');
 }
 
+const FIRMWARE_SERVER = 'https://firmware.vivuza.dev';
+const FIRMWARE_NOTES = '1. 优化夜视画面\n2. 修复已知问题';
+
 const appActions: Record<string, Action> = {
   getTokens: ({ body, account: a }) => {
     a.pushtoken = str(body, 'pushtoken');
@@ -328,7 +331,16 @@ const appActions: Record<string, Action> = {
   },
   getFirmware: (ctx) => {
     if (!deviceOr404(ctx)) return fail(400, '设备不存在');
-    return ok({ firmwareversion: ctx.store.newestFirmware || str(ctx.body, 'firmwareversion'), releasenotes: '' });
+    const current = str(ctx.body, 'firmwareversion');
+    const newest = ctx.store.firmwareOffers.get(str(ctx.body, 'deviceid')) ?? ctx.store.newestFirmware;
+    if (newest === '' || newest === current) return ok({ firmwareversion: current, releasenotes: '' });
+    // the camera downloads the file itself; its name carries the version
+    return ok({
+      firmwareversion: newest,
+      releasenotes: FIRMWARE_NOTES,
+      download_server: FIRMWARE_SERVER,
+      download_file: `/fw/${encodeURIComponent(newest)}.bin`,
+    });
   },
   alarmDateSummary: (ctx) => {
     const wanted = alarmIds(ctx, 'deviceids');
@@ -782,6 +794,16 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string; webUrl?:
     const { newestFirmware, ...rest } = b as Partial<MakerConfig> & { newestFirmware?: string };
     Object.assign(store.config, rest);
     if (typeof newestFirmware === 'string') store.newestFirmware = newestFirmware;
+    return { body: { ok: true } };
+  });
+  // a newer firmware for one camera only: {"deviceid", "version"} ("" takes the offer back)
+  app.route('POST', `${control}/firmware`, (req) => {
+    const b = (req.json() ?? {}) as { deviceid?: unknown; version?: unknown };
+    if (typeof b.deviceid !== 'string' || b.deviceid === '' || typeof b.version !== 'string') {
+      return { status: 400, body: { ok: false } };
+    }
+    if (b.version === '') store.firmwareOffers.delete(b.deviceid);
+    else store.firmwareOffers.set(b.deviceid, b.version);
     return { body: { ok: true } };
   });
   app.route('POST', `${control}/device`, (req) => {

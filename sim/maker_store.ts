@@ -285,6 +285,8 @@ export class MakerStore {
   /** share code → what it grants, until when */
   shareCodes = new Map<string, ShareCode>();
   newestFirmware = '';
+  /** A newer firmware offered to one camera only (device ID → version), ahead of `newestFirmware`. */
+  readonly firmwareOffers = new Map<string, string>();
   /** accessId → the grant, oldest first. */
   readonly ossGrants = new Map<string, OssGrant>();
   private nextUserId = 1001;
@@ -304,6 +306,7 @@ export class MakerStore {
   seed(): void {
     this.config = defaultConfig();
     this.newestFirmware = '';
+    this.firmwareOffers.clear();
     this.accounts = [];
     this.tokens.clear();
     this.codes.clear();

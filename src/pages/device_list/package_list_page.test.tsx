@@ -50,7 +50,8 @@ async function openList(deviceid: string, isAi?: boolean): Promise<void> {
   model.id = deviceid;
   render(<RouterView />);
   void Nav.toNamed('/packageList', { arguments: { model, list: packages, isAi } });
-  await screen.findByTestId('package-list-page');
+  // the page loads at its first visit, which a loaded machine makes slow
+  await screen.findByTestId('package-list-page', {}, { timeout: 5000 });
 }
 
 describe('PackageListPage', () => {

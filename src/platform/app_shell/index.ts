@@ -17,4 +17,6 @@ export interface AppShell {
   setScreenshotsAllowed(allowed: boolean): Promise<void>;
   /** Takes the keyboard focus away from the focused field, if any. */
   unfocus(): void;
+  /** Puts a text on the system clipboard; false when the system refused it. */
+  copyText(text: string): Promise<boolean>;
 }

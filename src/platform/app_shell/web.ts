@@ -81,4 +81,13 @@ export class WebAppShell implements AppShell {
     const el = document.activeElement;
     if (el instanceof HTMLElement) el.blur();
   }
+
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }

@@ -51,6 +51,12 @@ export class MemoryAppShell implements AppShell {
     this.screenshotsAllowed = allowed;
   }
   unfocus(): void {}
+  /** What the app put on the clipboard, in order. */
+  readonly copied: string[] = [];
+  async copyText(text: string): Promise<boolean> {
+    this.copied.push(text);
+    return true;
+  }
 
   emitLifecycle(state: AppLifecycleState): void {
     for (const l of [...this.lifecycle]) l(state);

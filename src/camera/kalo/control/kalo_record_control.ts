@@ -337,6 +337,18 @@ export class KaloRecordControl extends RecordControl {
     }
   }
 
+  /** Asks the camera again for the card's state and space: the kept replies are old after a format. */
+  async readCardAgain(): Promise<void> {
+    try {
+      const device = this.control;
+      if (!device) return;
+      await device.getStatus({ cache: false });
+      await device.getRecordParam();
+    } catch (err) {
+      Global.log.e(`readCardAgain错误: ${String(err)}`);
+    }
+  }
+
   async format(): Promise<boolean> {
     try {
       const ok = (await this.control?.formatSD()) ?? false;

@@ -17,7 +17,7 @@ import { appStores, type AppStores } from '../../../../core/stores';
 import { AiStorageRoutes } from '../../../ai_storage/ai_storage_routes';
 import { CloudStorageRoutes } from '../../../cloud_storage/cloud_storage_routes';
 import { SettingRoutes } from './setting_routes';
-import { CloudConfigLogic } from './sub_page/cloud_config/cloud_config_logic';
+import { ChangeWifiLogic } from './sub_page/change_wifi/change_wifi_logic';
 
 export const DEVICE_SETTING_TEXTS = {
   initFailed: '初始化设置异常:',
@@ -48,7 +48,7 @@ function open(name: string, args: unknown): void {
  * sub-pages are views over it. Only the plan information comes from the device record at start;
  * every other group is read from the camera when its row is tapped.
  */
-export class DeviceSettingLogic extends CloudConfigLogic {
+export class DeviceSettingLogic extends ChangeWifiLogic {
   /** Set when a firmware upgrade starts; the upgrade dialog reads it when the progress ends. */
   upgradeHint = true;
   /** Counts the device records taken over from the list (after a purchase); the pages rebuild on it. */
@@ -136,9 +136,6 @@ export class DeviceSettingLogic extends CloudConfigLogic {
       }),
     );
   }
-
-  /** The advanced group's privacy-mask switch takes the record's flag here. */
-  protected readyAfterStart(): void {}
 
   override onClose(): void {
     this.stopWaiting?.();

@@ -57,18 +57,17 @@ function device(fields: Partial<SaveDeviceModel> = {}, state = ConnectState.onli
   return d;
 }
 
-/** A controller that already has the recording group's work mode and loaders, as the chain will. */
+/** A controller whose group loaders only note that they started (a group not in the chain yet gets one). */
 function withGroups() {
   const logic = new DeviceSettingLogic();
   const started: string[] = [];
   const sent: number[] = [];
-  extendObservable(logic, { lowPowerModeTime: 30 });
-  Object.assign(logic, {
-    initMotion: () => started.push('initMotion'),
-    initTf: () => started.push('initTf'),
-    initAbout: () => started.push('initAbout'),
-    changeLowPowerModeTime: (value: number) => sent.push(value),
-  });
+  // own members in front of the chain's own loaders
+  for (const name of ['initMotion', 'initTf', 'initAdvancedSetting', 'initAbout']) {
+    Object.assign(logic, { [name]: () => started.push(name) });
+  }
+  Object.assign(logic, { changeLowPowerModeTime: (value: number) => sent.push(value) });
+  if (!('lowPowerModeTime' in logic)) extendObservable(logic, { lowPowerModeTime: 30 });
   const setTime = (v: number) => act(() => runInAction(() => Reflect.set(logic, 'lowPowerModeTime', v)));
   return { logic, started, sent, setTime };
 }
@@ -170,8 +169,7 @@ describe('the row taps', () => {
       await vi.waitFor(() => expect(Nav.currentRoute).toBe(page));
       act(() => Nav.back());
     }
-    // the advanced group is not part of this controller: its row only opens the page
-    expect(started).toEqual(['initMotion', 'initTf', 'initAbout']);
+    expect(started).toEqual(['initMotion', 'initTf', 'initAdvancedSetting', 'initAbout']);
   });
 
   it.each([

@@ -23,6 +23,9 @@ export abstract class SettingDeviceBase extends BaseLogic {
     return this._model !== undefined;
   }
 
+  /** After the start and the first frame: the groups that take a record flag then (the privacy switch). */
+  protected readyAfterStart(): void {}
+
   /** True exactly while the camera is online. */
   get isLine(): boolean {
     return this._model?.connectState === ConnectState.online;

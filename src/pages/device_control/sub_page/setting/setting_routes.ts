@@ -99,4 +99,21 @@ export const settingFeature: FeatureRoutes = [
     controllers: () =>
       import('./sub_page/sync_device_time/sync_device_time_logic').then((m) => [() => new m.SyncDeviceTimeLogic()]),
   },
+  /** The device information and the firmware upgrade. */
+  {
+    name: SettingRoutes.aboutDevice,
+    loadPage: () => import('./sub_page/about_device/about_device_page').then((m) => m.AboutDevicePage),
+  },
+  {
+    name: SettingRoutes.advancedSetting,
+    loadPage: () => import('./sub_page/advanced_setting/advanced_setting_page').then((m) => m.AdvancedSettingPage),
+  },
+  {
+    name: SettingRoutes.recordConfig,
+    loadPage: () => import('./sub_page/tf_config/record_config_page').then((m) => m.RecordConfigPage),
+  },
+  {
+    name: SettingRoutes.changeWifi,
+    loadPage: () => import('./sub_page/change_wifi/device_change_wifi_page').then((m) => m.DeviceChangeWiFiPage),
+  },
 ];

@@ -57,6 +57,19 @@ function device(fields: Partial<SaveDeviceModel> = {}, state = ConnectState.onli
 }
 
 describe('WorkProgressWidget', () => {
+  it('counts the clock, not its steps: timers the phone slowed down do not hold the end back', async () => {
+    vi.useFakeTimers();
+    const finished = vi.fn();
+    const work = new WorkProgress(120_000, finished);
+    work.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    // the app sat in the background: two minutes went by while one step waited
+    vi.setSystemTime(Date.now() + 119_000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(finished).toHaveBeenCalledTimes(1);
+    expect(work.progress).toBe(1);
+  });
+
   it('120 s: the connecting text before 100 ms and from 60.1 s, minutes in between; the end once', async () => {
     vi.useFakeTimers();
     const finished = vi.fn();

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { cssColor, MyTheme } from '../../../../common/my_theme';
-import { delay } from '../../../../platform/clock';
+import { clock, delay } from '../../../../platform/clock';
 import { h, sp } from '../../../../widgets/units';
 
 const STEP_MS = 100;
@@ -64,12 +64,16 @@ export class WorkProgress {
   async _startProgress(gen: number): Promise<void> {
     const total = Math.max(this.durationMs, 1);
     const alive = () => this.generation === gen && !this.disposed && !this.done;
+    let last = clock.now();
     for (;;) {
       if (!alive()) return;
       await delay(STEP_MS);
       // stopped while it waited, also in the last step: the job's end then belongs to nobody
       if (!alive()) return;
-      this.elapsedMs += STEP_MS;
+      // the clock, not the count of steps: a phone that slowed the timers (app in the background) is not behind
+      const now = clock.now();
+      this.elapsedMs += Math.max(STEP_MS, now - last);
+      last = now;
       if (!this.step(this.elapsedMs, total)) break;
     }
     this.done = true;

@@ -6,7 +6,7 @@ import { DataOrCloudPackageState } from '../../../../../../core/models/save_devi
 import { UserService } from '../../../../../../core/service/user_service';
 import { showSetResult } from '../../show_set_result';
 import { epochDayText } from '../ai_config/ai_config_logic';
-import { MotionDetectionLogic } from '../motion_detection/motion_detection_logic';
+import { TFConfigLogic } from '../tf_config/tf_config_logic';
 
 export const CLOUD_CONFIG_TEXTS = {
   notOpen: '未开通云存储套餐',
@@ -24,7 +24,7 @@ export const alarmVideoDurationIndexOf = (seconds: number): number => Math.ceil(
  * The cloud plan's name, days and end day and the cloud video switch, from the device record at
  * start; the alarm clip length from the camera when the cloud settings open.
  */
-export abstract class CloudConfigLogic extends MotionDetectionLogic {
+export abstract class CloudConfigLogic extends TFConfigLogic {
   cloudVideoPush = false;
   cloudVideoPushBusy = false;
   alarmVideoDurationIndex = 1;

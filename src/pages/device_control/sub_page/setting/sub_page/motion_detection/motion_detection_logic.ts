@@ -14,7 +14,7 @@ import { PermissionTool } from '../../../../../../utils/permission_tool';
 import { UmengEventTool } from '../../../../../../utils/umeng_event_tool';
 import { reportAlarmInfo } from '../../device_info_report';
 import { showSetResult } from '../../show_set_result';
-import { AiConfigLogic } from '../ai_config/ai_config_logic';
+import { AdvancedSettingLogic } from '../advanced_setting/advanced_setting_logic';
 
 /** Mains detection modes: the label of logs and analytics, the server's value is the mode itself. */
 export const DETECTION_MODE_LABELS: readonly string[] = ['关闭', '移动', '人形', 'AI 侦测'];
@@ -82,7 +82,7 @@ function cachedInt(v: unknown): number {
  * detection switch (battery), the tuning steps and switches, the alarm light, sound and push,
  * and the detection schedule with its per-device preset and custom periods.
  */
-export abstract class MotionDetectionLogic extends AiConfigLogic {
+export abstract class MotionDetectionLogic extends AdvancedSettingLogic {
   detectionMode = 0;
   lowPowerDetection = false;
   detectionLoading = false;
