@@ -31,4 +31,8 @@ export const userFeature: FeatureRoutes = [
     name: UserRoutes.albumImagePreview,
     loadPage: () => import('./sub_page/picture/picture_image_preview').then((m) => m.PictureImagePreview),
   },
+  {
+    name: UserRoutes.albumVideoPreview,
+    loadPage: () => import('./sub_page/picture/picture_video_preview').then((m) => m.PictureVideoPreview),
+  },
 ];
