@@ -1,7 +1,8 @@
 /**
  * npm run bench: the app's own figures (initial JavaScript, gzipped; first contentful paint and
  * the time until the first usable screen under 4x CPU throttling, median of 5), then every
- * bench/*.bench.ts, each printing its own lines.
+ * bench/*.bench.ts, each printing its own lines. `npm run bench -- <word>...` runs only the benches
+ * whose file name holds one of the words ("start" names the app's own figures).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -92,6 +93,22 @@ async function firstPaintAndUsable(url: string): Promise<{ fcp: number[]; usable
 }
 
 async function main(): Promise<void> {
+  const words = process.argv.slice(2);
+  const chosen = (name: string) => words.length === 0 || words.some((w) => name.includes(w));
+  if (chosen('start')) await startFigures();
+  const benches = readdirSync(join(root, 'bench'))
+    .filter((f) => f.endsWith('.bench.ts') && chosen(f))
+    .sort();
+  for (const f of benches) {
+    const mod = (await import(pathToFileURL(join(root, 'bench', f)).href)) as { default?: () => Promise<string[]> };
+    if (typeof mod.default !== 'function') continue;
+    console.log(`\n${f}`);
+    for (const line of await mod.default()) console.log(`  ${line}`);
+  }
+}
+
+/** The first load's size, the first paint and the first usable screen. */
+async function startFigures(): Promise<void> {
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const js = initialJsGzip();
   console.log(
@@ -113,16 +130,6 @@ async function main(): Promise<void> {
   } finally {
     await app.close();
     await sim.close();
-  }
-
-  const benches = readdirSync(join(root, 'bench'))
-    .filter((f) => f.endsWith('.bench.ts'))
-    .sort();
-  for (const f of benches) {
-    const mod = (await import(pathToFileURL(join(root, 'bench', f)).href)) as { default?: () => Promise<string[]> };
-    if (typeof mod.default !== 'function') continue;
-    console.log(`\n${f}`);
-    for (const line of await mod.default()) console.log(`  ${line}`);
   }
 }
 

@@ -19,10 +19,9 @@ import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
 import { UserLogic } from '../pages/user/user_logic';
 import { DiscoverLogic } from '../pages/discover/discover_logic';
-import * as thirdSdk from '../utils/ali_log_tools/third_sdk';
-import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { DeviceInfo, brandText } from '../utils/device_info';
+import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 /** The error toast of a check that did not reach the server. */
 const NETWORK_ERROR = '网络异常，请稍后重试';
@@ -69,7 +68,7 @@ export class AppSession implements GlobalSession {
   }
 
   initController(): void {
-    BVTOperationLogger.logSetUserData('Global initController', '');
+    Telemetry.logSetUserData('Global initController', '');
     if (Nav.isRegistered(DeviceListLogic)) void Nav.find(DeviceListLogic).onInit();
     else Nav.put(new DeviceListLogic(), { permanent: true });
     // not permanent: it goes with the route that is current now, and "/home" puts it back
@@ -95,13 +94,13 @@ export class AppSession implements GlobalSession {
       if (res.code === 200) {
         const data = res.data;
         Global.isLoggedIn = true;
-        BVTOperationLogger.logSetUserData('Global asyncLogin', 'Global load');
+        Telemetry.logSetUserData('Global asyncLogin', 'Global load');
         UserInfo.load();
         UserInfo.email = optText(data, 'email');
         UserInfo.mobile = optText(data, 'mobile');
         UserInfo.wxOpenId = optText(data, 'wxopenid');
         UserInfo.appleOpenId = optText(data, 'appleopenid');
-        BVTOperationLogger.logSetUserData('Global asyncLogin', 'Global save');
+        Telemetry.logSetUserData('Global asyncLogin', 'Global save');
         await UserInfo.save();
         appStores().session.accountLoaded(data);
         Global.t.hideCompactLoading();
@@ -112,7 +111,7 @@ export class AppSession implements GlobalSession {
       }
       if (loading) Global.t.hideCompactLoading();
       loading = false;
-      BVTOperationLogger.logSetUserData('Global asyncLogin', `code: ${res.code}, message: ${res.msg}`);
+      Telemetry.logSetUserData('Global asyncLogin', `code: ${res.code}, message: ${res.msg}`);
       if (isTransportFailure(res.code)) {
         // the server was not reached: keep the session, say so, and check again once the
         // device list's connectivity watch sees the network come back
@@ -125,7 +124,7 @@ export class AppSession implements GlobalSession {
     } catch (err) {
       if (loading) Global.t.hideCompactLoading();
       // a fault on our side is no verdict on the token: log it and keep the session
-      BVTOperationLogger.logSetUserData('Global asyncLogin', `error: ${String(err)}`);
+      Telemetry.logSetUserData('Global asyncLogin', `error: ${String(err)}`);
       Global.log.e(`asyncLoginInit error: ${String(err)}`);
     }
   }
@@ -154,7 +153,7 @@ export class AppSession implements GlobalSession {
     try {
       if (list.length === 0) {
         // `devices` is the registry's mirror: emptying it here would leave the two apart
-        BVTOperationLogger.logSetUserData('Global initDevices', 'devices is empty');
+        Telemetry.logSetUserData('Global initDevices', 'devices is empty');
         Global.log.d('服务器返回的设备列表为空');
         return;
       }
@@ -168,7 +167,7 @@ export class AppSession implements GlobalSession {
           } catch (err) {
             // the entry itself holds the device password: only its ID goes to the log
             Global.log.e(`设备解析失败: ${String(err)}, 设备信息: ${id}`);
-            BVTOperationLogger.logSetUserData('Global initDevices', `解析失败 ${String(err)}`);
+            Telemetry.logSetUserData('Global initDevices', `解析失败 ${String(err)}`);
             continue;
           }
         }
@@ -177,7 +176,7 @@ export class AppSession implements GlobalSession {
       Global.log.d(`Global.devices 初始化完成，共 ${Global.devices.length} 个设备`);
     } catch (err) {
       Global.log.e(`初始化设备列表异常: ${String(err)}`);
-      BVTOperationLogger.logSetUserData('Global initDevices', `error: ${String(err)}`);
+      Telemetry.logSetUserData('Global initDevices', `error: ${String(err)}`);
     }
   }
 
@@ -204,13 +203,13 @@ export class AppSession implements GlobalSession {
   }
 
   initBugly(): Promise<void> {
-    return thirdSdk.initBugly();
+    return Telemetry.initBugly();
   }
   initUmengSDK(): Promise<void> {
-    return thirdSdk.initUmengSDK();
+    return Telemetry.initUmengSDK();
   }
   initAliyunLogSdk(): Promise<void> {
-    return thirdSdk.initAliyunLogSdk();
+    return Telemetry.initAliyunLogSdk();
   }
 
   async initDeviceAddPic(): Promise<void> {

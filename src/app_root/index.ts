@@ -17,7 +17,7 @@ import { UserInfo } from '../core/models/user_info';
 import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { installAppStores, makeAppStores } from '../core/stores';
 import { configureTelemetryFacts } from '../utils/ali_log_tools/telemetry_facts';
-import { installTelemetry } from '../utils/ali_log_tools/telemetry_install';
+import { installTelemetryFront } from '../utils/ali_log_tools/telemetry_front';
 import { API } from '../utils/base_request';
 import { DeviceInfo } from '../utils/device_info';
 import { Toast } from '../utils/toast';
@@ -72,7 +72,7 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
   // the registry reaches the device list screen through its store, whenever the screen is there
   SaveDevicesManager.deviceListScreen = stores.deviceList;
   AppLifecycleObserver.instance.onLoggedInResume = () => void stores.deviceList.refreshShareDevicePermissions();
-  installTelemetry();
+  installTelemetryFront();
   configureTelemetryFacts({
     userId: () => UserInfo.uid,
     userAccount: () => Global.getUserAccount(),

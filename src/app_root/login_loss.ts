@@ -4,7 +4,7 @@ import { AuthRoutes } from '../pages/auth/auth_routes';
 import { SplashRoutes } from '../pages/splash/splash_routes';
 import { clock } from '../platform/clock';
 import { TokenManager } from '../utils/token_manager';
-import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
+import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 export const LOGIN_LOST_TITLE = '温馨提示';
 
@@ -20,7 +20,7 @@ export function loginFailed({ errMsg = '' }: { errMsg?: string } = {}): void {
         () => void toLoginPage(errMsg).catch((e: unknown) => Global.log.e(`toLoginPage error: ${String(e)}`)),
         0,
       );
-      BVTOperationLogger.logSetUserData('Global asyncLogin', `error2: ${String(err)}`);
+      Telemetry.logSetUserData('Global asyncLogin', `error2: ${String(err)}`);
     };
     try {
       void toLoginPage(errMsg).catch(retry);
@@ -59,5 +59,5 @@ export async function toLoginPage(errMsg: string): Promise<void> {
     );
     return;
   }
-  BVTOperationLogger.logSetUserData('Global toLogin', `currentRoute:${route}`);
+  Telemetry.logSetUserData('Global toLogin', `currentRoute:${route}`);
 }

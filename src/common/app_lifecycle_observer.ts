@@ -5,7 +5,7 @@ import { BaseLogic } from './nav/base_logic';
 import { platform } from '../platform';
 import { clock } from '../platform/clock';
 import { UserInfo } from '../core/models/user_info';
-import { BVTOperationLogger } from '../utils/ali_log_tools/bvt_operation_logger';
+import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 /** The platform's app-lifecycle states, in index order. */
 export enum AppLifecycleState {
@@ -84,10 +84,10 @@ export class AppLifecycleObserver {
         .catch((err: unknown) => Global.log.e(`推送注册加载失败: ${String(err)}`));
       clock.setTimeout(() => {
         if (UserInfo.nickName === '') {
-          BVTOperationLogger.logSetUserData('onResumed', 'nickName isEmpty');
+          Telemetry.logSetUserData('onResumed', 'nickName isEmpty');
           void Global.init();
         } else {
-          BVTOperationLogger.logSetUserData('onResumed', 'nickName not Empty');
+          Telemetry.logSetUserData('onResumed', 'nickName not Empty');
         }
         this.onLoggedInResume?.();
       }, RESUME_CHECK_DELAY_MS);
@@ -95,12 +95,12 @@ export class AppLifecycleObserver {
     }
     const route = Nav.currentRoute;
     if (route !== '' && route !== SharedRoutes.login) {
-      BVTOperationLogger.logSetUserData('onResumed', '未登录2');
+      Telemetry.logSetUserData('onResumed', '未登录2');
       void Nav.offNamed(SharedRoutes.login).catch((err: unknown) =>
         Global.log.e(`onResumed toLogin error: ${String(err)}`),
       );
     } else {
-      BVTOperationLogger.logSetUserData('onResumed', `未登录1，currentRoute:${route}`);
+      Telemetry.logSetUserData('onResumed', `未登录1，currentRoute:${route}`);
     }
   }
 }

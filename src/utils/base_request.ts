@@ -3,10 +3,10 @@ import { handleMaintenanceResponse } from '../common/maintenance';
 import { clock } from '../platform/clock';
 import { platform } from '../platform';
 import { DataMaskingUtils } from './ali_log_tools/data_masking_utils';
-import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
 import { isMap } from './model_fields';
 import { clipForLog } from './text_bounds';
 import { TokenManager } from './token_manager';
+import { Telemetry } from './ali_log_tools/telemetry_front';
 
 /** The limit of one call, redirects included. */
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -252,7 +252,7 @@ export class API {
     if (!unreported) {
       const i = url.indexOf('trs/');
       const address = i >= 0 ? url.slice(i + 4) : url;
-      void ExceptionLogUploader.uploadTrsApiException(clipForLog(message, LOG_BODY_MAX_BYTES), 'TrsApi 请求失败', {
+      void Telemetry.uploadTrsApiException(clipForLog(message, LOG_BODY_MAX_BYTES), 'TrsApi 请求失败', {
         sanitizeUrl: address,
         errorCode: String(code),
       }).catch(() => undefined);

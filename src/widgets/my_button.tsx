@@ -118,29 +118,49 @@ function PlayFailedPanel(props: {
   );
 }
 
+/** Fitted labels by element: one observer serves them all (a list card holds several). */
+const fitters = new WeakMap<Element, () => void>();
+let fitWatch: ResizeObserver | undefined;
+
+/** Fits again whenever one of `els` changes size; the first fit comes with the next layout. */
+function watchFit(els: Element[], fit: () => void): () => void {
+  const watch = (fitWatch ??= new ResizeObserver((entries) => {
+    for (const e of entries) fitters.get(e.target)?.();
+  }));
+  for (const el of els) {
+    fitters.set(el, fit);
+    watch.observe(el);
+  }
+  return () => {
+    for (const el of els) {
+      watch.unobserve(el);
+      fitters.delete(el);
+    }
+  };
+}
+
 /**
  * A one-line label that shrinks (never grows) to the width it is given, so a long text stays
- * whole in a narrow button instead of being cut off at its edges.
+ * whole in a narrow button instead of being cut off at its edges. Where the browser observes
+ * sizes, the label is measured after the layout the browser does anyway, not in a layout of
+ * its own at each render.
  */
 export function FitText({ children }: { children: ReactNode }) {
   const box = useRef<HTMLSpanElement>(null);
   const label = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
+    const b = box.current;
+    const l = label.current;
+    if (!b || !l) return;
     const fit = () => {
-      const b = box.current;
-      const l = label.current;
-      if (!b || !l) return;
       // offsetWidth ignores the transform, so it is the label's natural width every time
       const room = b.clientWidth;
       const need = l.offsetWidth;
       l.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined' || !box.current) return;
-    const watch = new ResizeObserver(fit);
-    watch.observe(box.current);
-    return () => watch.disconnect();
-  });
+    if (typeof ResizeObserver === 'undefined') return fit();
+    return watchFit([b, l], fit);
+  }, [children]);
   return (
     <span
       ref={box}

@@ -1,10 +1,10 @@
 import { verifyKalodiNetworkTypeWithId, verifyKalodiPowerTypeWithId } from '../../base_sdk/camera/kalodi_device_id';
 import { Global } from '../../common/global';
 import { delay } from '../../platform/clock';
-import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { APSaveDeviceModel, type SaveDeviceModel } from '../models/save_device_model';
 import { APSaveDevicesManager } from './ap_save_devices_manager';
 import { SaveDevicesManager } from './save_devices_manager';
+import { Telemetry } from '../../utils/ali_log_tools/telemetry_front';
 
 /**
  * The registry's operations with the server: registering a provisioned camera, deleting one, and
@@ -61,7 +61,7 @@ export async function addDeviceByReset(record: SaveDeviceModel): Promise<boolean
     res = await send();
   }
   if (res.code !== 200) {
-    BVTOperationLogger.logDeviceConfigResult(id, `API 添加设备失败 code:${res.code}, msg:${res.msg}`, false);
+    Telemetry.logDeviceConfigResult(id, `API 添加设备失败 code:${res.code}, msg:${res.msg}`, false);
     Global.t.e(res.msg, { long: true });
     return false;
   }

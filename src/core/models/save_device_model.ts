@@ -3,13 +3,13 @@ import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { clock, OneTimer } from '../../platform/clock';
-import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { OSSUtils } from '../../utils/oss_util';
 import type { AlarmInfo } from './alarm_info';
 import { cameraLayer, loadCameraLayer, newCameraSDK, type CameraLayer } from './camera_layer';
 import type { DeviceLocalInfo } from './device_local_info';
 import { DEVICE_PAGE_TEXTS } from './device_page_texts';
 import { isMap, looseInt, optBool, optInt, optList, optText, strictFields, type JsonMap } from './model_fields';
+import { Telemetry } from '../../utils/ali_log_tools/telemetry_front';
 
 /** Cloud and SIM plan state of a device card. */
 export enum DataOrCloudPackageState {
@@ -369,7 +369,7 @@ export class SaveDeviceModel {
     const unread = int(map, 'message_count', 0);
 
     const hostLabel = host.includes('mqtt2') ? 'mqtt2-线下' : 'mqtt-线上';
-    BVTOperationLogger.logDeviceInfo(id, 'MQTT 状态', {
+    Telemetry.logDeviceInfo(id, 'MQTT 状态', {
       mqttOnline: online,
       message: `host: ${hostLabel}, online: ${online}`,
     });

@@ -1,10 +1,9 @@
 import { action, observable } from 'mobx';
 import { Global } from '../../common/global';
-import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { DataMaskingUtils } from '../../utils/ali_log_tools/data_masking_utils';
-import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
 import { LoginType, loginTypeFromIndex } from './login_type';
 import { isMap, strictFields } from './model_fields';
+import { Telemetry } from '../../utils/ali_log_tools/telemetry_front';
 
 export const USER_INFO_KEY = 'userinfo';
 
@@ -62,7 +61,7 @@ export class UserInfo {
   }
 
   private static logNick(action: string): void {
-    BVTOperationLogger.logSetUserData(
+    Telemetry.logSetUserData(
       action,
       `userId:${UserInfo.uid}, nickName:${DataMaskingUtils.maskSensitiveInfo(UserInfo.nickName)}`,
     );
@@ -112,6 +111,6 @@ export class UserInfo {
   static async clear(): Promise<void> {
     await Global.local.remove(USER_INFO_KEY);
     UserInfo.isLoaded = false;
-    void ExceptionLogUploader.uploadTrsApiException('clear', '用户退出登录').catch(() => undefined);
+    void Telemetry.uploadTrsApiException('clear', '用户退出登录').catch(() => undefined);
   }
 }

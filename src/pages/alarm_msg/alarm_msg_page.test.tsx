@@ -12,6 +12,8 @@ import type { SaveDeviceModel } from '../../core/models/save_device_model';
 import type { JsonMap } from '../../core/models/model_fields';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { AlarmMsgLogic } from './alarm_msg_logic';
+// loaded here already, so the home shell's lazy tab finds it at once
+import './alarm_msg_page';
 import { AlarmMsgList } from './widget/alarm_msg_list';
 import { AlarmSelectState, SEARCH_DIALOG_SETTLE_MS } from './widget/alarm_select_widget';
 import { calendarSelectable, ThirtyDaysSelectWidget, weekGroups } from './widget/date_select_widgets';
@@ -157,7 +159,8 @@ describe('alarm filter bar', () => {
     const calls: string[][] = [];
     logic.changeSelect = (ids) => void calls.push([...ids]);
     render(<RouterView />);
-    fireEvent.click(screen.getByTestId('alarm-device-button'));
+    // the messages tab's page loads after the home shell
+    fireEvent.click(await screen.findByTestId('alarm-device-button'));
     await act(async () => {});
     expect(screen.queryByTestId('alarm-device-SHARE-X')).toBeNull();
     fireEvent.click(screen.getByTestId('alarm-device-all'));

@@ -549,6 +549,8 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
     getItemKey: (i) => list[i]?.id ?? i,
     observeElementRect: observeListRect,
     scrollMargin: ul.current?.offsetTop ?? 0,
+    // a scroll renders with the next frame, not inside each scroll event
+    useFlushSync: false,
   });
   const margin = cards.options.scrollMargin;
   return (

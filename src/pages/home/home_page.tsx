@@ -5,7 +5,6 @@ import { Nav } from '../../common/nav';
 import { svgImage } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
 import { h, sp } from '../../widgets/units';
-import { AlarmMsgPage } from '../alarm_msg/alarm_msg_page';
 import { HomeTabsState, unreadTotal } from './home_tabs';
 import { MyTheme, cssColor } from '../../common/my_theme';
 
@@ -117,6 +116,14 @@ const LazyDeviceListPage = lazy(() =>
 const DeviceListPage = () => (
   <Suspense fallback={null}>
     <LazyDeviceListPage />
+  </Suspense>
+);
+
+// the messages tab is not the first one either: its list and widgets load after the shell
+const LazyAlarmMsgPage = lazy(() => import('../alarm_msg/alarm_msg_page').then((m) => ({ default: m.AlarmMsgPage })));
+const AlarmMsgPage = () => (
+  <Suspense fallback={null}>
+    <LazyAlarmMsgPage />
   </Suspense>
 );
 

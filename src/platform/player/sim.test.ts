@@ -167,19 +167,27 @@ describe('live video from a development camera', () => {
   });
 });
 
+/** The player on a time line of a recording of 2 min or more, key 11; asks the camera for its frames from `framenum`. */
+async function timeLine(
+  ptr: number,
+  p: AppPlayerController,
+): Promise<(framenum: number, key: number) => Promise<boolean>> {
+  const rec = [...tfCardOf(camera()).days.values()].flat().find((r) => r.seconds >= 120)!;
+  expect(await p.setVideoSource(new TimeLineSource(ptr))).toBe(true);
+  p.setChannelKey(11);
+  return (framenum, key) =>
+    api.clientWriteCgi(
+      ptr,
+      `livestream.cgi?streamid=5&ntsamp=${rec.start}&event=0&framenum=${framenum}&recch=3&key=${key}&`,
+      5,
+    );
+}
+
 describe('recorded sources', () => {
   it('a time line plays the stream of its key, at the speed asked, and seeks to a new key', async () => {
     const ptr = await client();
     const { p, progress } = await player();
-    const rec = [...tfCardOf(camera()).days.values()].flat().find((r) => r.seconds >= 120)!;
-    expect(await p.setVideoSource(new TimeLineSource(ptr))).toBe(true);
-    p.setChannelKey(11);
-    const ask = (framenum: number, key: number) =>
-      api.clientWriteCgi(
-        ptr,
-        `livestream.cgi?streamid=5&ntsamp=${rec.start}&event=0&framenum=${framenum}&recch=3&key=${key}&`,
-        5,
-      );
+    const ask = await timeLine(ptr, p);
     await ask(0, 11);
     await p.start();
     await run(2000);
@@ -196,6 +204,24 @@ describe('recorded sources', () => {
     await run(1500);
     expect(p.progressSeconds).toBeGreaterThanOrEqual(61);
     expect(progress.at(-1)![1]).toBe(p.progressSeconds);
+  });
+
+  it('a time line shows its first frame as it comes, at the start and after a seek', async () => {
+    const ptr = await client();
+    const { p, status } = await player();
+    const ask = await timeLine(ptr, p);
+    await p.start();
+    await ask(0, 11);
+    // the frames that follow are paced 200 ms apart: the first does not wait for that beat
+    await run(50);
+    expect(p.videoStatus).toBe(VideoStatus.PLAY);
+    status.length = 0;
+    expect(await p.setProgress(60, { timeLine: true, channel: 3, key: 99 })).toBe(true);
+    await ask(60 * 15, 99);
+    await run(50);
+    expect(status).toContain(VideoStatus.PLAY);
+    expect(p.videoStatus).toBe(VideoStatus.PLAY);
+    expect(p.progressSeconds).toBeGreaterThanOrEqual(60);
   });
 
   it('a file plays on the clock, seeks and changes speed', async () => {

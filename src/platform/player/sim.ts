@@ -35,6 +35,7 @@ const HISTORY_LIMIT = 6000;
 /** Time-line frames waiting to be shown. */
 const BUFFER_LIMIT = 3000;
 const TIMELINE_FRAME_MS = 200;
+const FIRST_FRAME_MS = 10;
 const TALK_REPORT_MS = 250;
 const RAW_MAGIC = 'VPRAW1';
 const SUB_SUFFIX = ['', '_sub', '_sub2', '_sub3'];
@@ -500,6 +501,14 @@ export class SimPlayerLibrary implements NativeLibrary {
       }
       p.buffer.push(f);
       if (p.buffer.length > BUFFER_LIMIT) p.buffer.splice(0, p.buffer.length - BUFFER_LIMIT);
+      // a player waiting for its stream shows the first frame that comes, as a decoder does, and
+      // paces the rest from there (the short wait lets the other lenses' frames of that moment in)
+      if (p.state === 'play' && p.loadState === LOADING && p.buffer.length === 1) {
+        p.playoutTimer.start(FIRST_FRAME_MS, () => {
+          this.playout(p);
+          this.armPlayout(p);
+        });
+      }
     }
   }
 

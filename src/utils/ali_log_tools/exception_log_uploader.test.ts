@@ -5,7 +5,7 @@ import { UserInfo } from '../../core/models/user_info';
 import { CloudLogResult } from '../../platform/cloud_log';
 import { BVTOperationLogger } from './bvt_operation_logger';
 import { printedLines } from './dev_print';
-import { ExceptionLogUploader as U, UPLOAD_QUEUE_KEY } from './exception_log_uploader';
+import { ExceptionLogUploader as U, PERSIST_DELAY_MS, UPLOAD_QUEUE_KEY } from './exception_log_uploader';
 import { configureTelemetryFacts } from './telemetry_facts';
 import { FakeSink, resetTelemetry } from './telemetry_test_support';
 
@@ -198,18 +198,25 @@ describe('ExceptionLogUploader', () => {
     sink.result = () => CloudLogResult.networkError;
     U.setAliyunSdk(sink);
     await U.uploadDeviceException('D1', 'keep');
+    await U.uploadDeviceException('D2', 'keep too');
+    // written once for both, a moment later
+    const write = vi.spyOn(Global.local, 'setStringList');
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS - 1);
+    expect(write).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(write).toHaveBeenCalledTimes(1);
     const stored = Global.local.getStringList(UPLOAD_QUEUE_KEY);
-    expect(stored).toHaveLength(1);
+    expect(stored).toHaveLength(2);
 
     resetTelemetry({ [UPLOAD_QUEUE_KEY]: [...stored!, 'not json'] });
     const next = new FakeSink();
     U.setAliyunSdk(next);
     U.setAliyunSdk(next);
     await vi.advanceTimersByTimeAsync(0);
-    expect(next.records.map((r) => r['标题'])).toEqual(['keep']);
+    expect(next.records.map((r) => r['标题'])).toEqual(['keep', 'keep too']);
     expect(printedLines.some((l) => l.startsWith('恢复单条日志失败'))).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(next.records).toHaveLength(1);
+    expect(next.records).toHaveLength(2);
   });
 
   it('drops the oldest records of a full in-memory queue and counts them', async () => {

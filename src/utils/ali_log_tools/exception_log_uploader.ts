@@ -1,4 +1,4 @@
-import { PeriodicTimer } from '../../platform/clock';
+import { OneTimer, PeriodicTimer } from '../../platform/clock';
 import type { CloudLogRecord, CloudLogSink } from '../../platform/cloud_log';
 import { Global } from '../../common/global';
 import { ContextLogManager } from './context_log_manager';
@@ -23,6 +23,11 @@ export const UPLOAD_QUEUE_KEY = 'upload_queue';
 const PASS_MAX = 50;
 const MAX_RETRIES = 3;
 const PERSIST_MAX = 1000;
+/**
+ * Changes of the queue within this long are written once, as the queue is then: with many
+ * cameras failing to connect, a write of the whole stored queue per record took most of a frame.
+ */
+export const PERSIST_DELAY_MS = 1000;
 /** The in-memory queue keeps the newest records when the service stays away. */
 const QUEUE_MAX = 1000;
 const UPLOAD_INTERVAL_MS = 30_000;
@@ -71,6 +76,7 @@ export class ExceptionLogUploader {
   private static _queueRestored = false;
   private static _delivered = new WeakSet<JsonMap>();
   private static _encodings = new WeakMap<JsonMap, { key: string; text: string }>();
+  private static _persistTimer = new OneTimer();
 
   /** A fresh state of this process's telemetry; the app's install makes it. */
   static install(): void {
@@ -82,6 +88,7 @@ export class ExceptionLogUploader {
     ExceptionLogUploader._isUploading = false;
     ExceptionLogUploader._queueRestored = false;
     ExceptionLogUploader._delivered = new WeakSet();
+    ExceptionLogUploader._persistTimer.cancel();
   }
 
   static get queueLength(): number {
@@ -347,7 +354,14 @@ export class ExceptionLogUploader {
     return text;
   }
 
-  private static async _persistQueue(): Promise<void> {
+  /** Writes the queue soon (once for the changes until then); the queue in memory is current at once. */
+  private static _persistQueue(): Promise<void> {
+    const timer = ExceptionLogUploader._persistTimer;
+    if (!timer.active) timer.start(PERSIST_DELAY_MS, () => void ExceptionLogUploader._writeQueue());
+    return Promise.resolve();
+  }
+
+  private static async _writeQueue(): Promise<void> {
     try {
       const q = ExceptionLogUploader._uploadQueue;
       const last = q.length > PERSIST_MAX ? q.slice(-PERSIST_MAX) : q;

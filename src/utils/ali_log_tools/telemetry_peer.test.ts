@@ -9,7 +9,7 @@ import { CloudLogResult } from '../../platform/cloud_log';
 import { CloudLogClient } from '../../platform/cloud_log/client';
 import { platform } from '../../platform';
 import { BVTOperationLogger } from './bvt_operation_logger';
-import { ExceptionLogUploader, UPLOAD_QUEUE_KEY } from './exception_log_uploader';
+import { ExceptionLogUploader, PERSIST_DELAY_MS, UPLOAD_QUEUE_KEY } from './exception_log_uploader';
 import { configureTelemetryFacts } from './telemetry_facts';
 import { resetTelemetry } from './telemetry_test_support';
 import { currentLogSdk, initAliyunLogSdk, initBugly } from './third_sdk';
@@ -124,6 +124,7 @@ describe('cloud log through the peer', () => {
     });
     ExceptionLogUploader.setAliyunSdk(client);
     for (let i = 0; i < 120; i++) await ExceptionLogUploader.uploadDeviceException('D1', `q${i}`);
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
 
     // A restart before the first pass: the queue comes back from the preferences store,
     // and its restore starts the first pass at once.

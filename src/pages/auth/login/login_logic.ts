@@ -13,9 +13,7 @@ import { clock, delay } from '../../../platform/clock';
 import { platform } from '../../../platform';
 import type { WechatResponse, WechatSdk } from '../../../platform/wechat';
 import { AccoutPwdCacheTool } from '../../../utils/accout_pwd_cache_tool';
-import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { DataMaskingUtils } from '../../../utils/ali_log_tools/data_masking_utils';
-import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import type { HTTPResponse } from '../../../utils/base_request';
 import { TextEditingController } from '../../../widgets/text_controller';
 import { privacyDialogW } from '../../../widgets/privacy_dialog';
@@ -23,6 +21,7 @@ import { prDialog } from '../privacy/privacy_widgets';
 import { isEmail, isLoginAccount, isPasswordLength, isPhone, removeChineseAndSpaces } from '../account_rules';
 import { HomeRoutes } from '../../home/home_routes';
 import { AuthRoutes } from '../auth_routes';
+import { Telemetry } from '../../../utils/ali_log_tools/telemetry_front';
 
 export const LAST_LOGIN_TYPE_KEY = 'lastLoginType';
 /** Shown for a refusal that carries no message of its own. */
@@ -136,7 +135,7 @@ export class LoginLogic extends BaseLogic {
 
   async autoLoadAccout(): Promise<void> {
     if (this.accoutController.text !== '') return;
-    BVTOperationLogger.logSetUserData('autoLoadAccout', 'LoginLogic load');
+    Telemetry.logSetUserData('autoLoadAccout', 'LoginLogic load');
     UserInfo.load();
     await this.accoutPwdCacheTool.load();
     if (UserInfo.account !== '') {
@@ -211,7 +210,7 @@ export class LoginLogic extends BaseLogic {
       const shown = msg === '' ? GENERIC_LOGIN_FAILURE : msg.length > 10 ? '登录异常' : msg;
       Global.t.e(shown);
       if (shown === '输入密码有误') return;
-      void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', { account, errorCode: String(res.code) });
+      void Telemetry.uploadTrsApiException(res.msg, '登录失败', { account, errorCode: String(res.code) });
       return;
     }
     // an answer that cannot log in leaves nothing remembered behind
@@ -230,7 +229,7 @@ export class LoginLogic extends BaseLogic {
       Object.keys(data).length === 0 ? 'data isEmpty' : optText(data, 'token') === '' ? 'token isEmpty' : undefined;
     if (reason === undefined) return false;
     Global.t.e(LOGIN_DATA_FAILURE);
-    void ExceptionLogUploader.uploadTrsApiException(reason, '登录失败', { account, errorCode: '' });
+    void Telemetry.uploadTrsApiException(reason, '登录失败', { account, errorCode: '' });
     return true;
   }
 
@@ -269,7 +268,7 @@ export class LoginLogic extends BaseLogic {
     UserInfo.email = optText(data, 'email');
     UserInfo.wxOpenId = optText(data, 'wxopenid');
     UserInfo.appleOpenId = optText(data, 'appleopenid');
-    BVTOperationLogger.logSetUserData(
+    Telemetry.logSetUserData(
       'loginInit',
       `LoginLogic save, userId:${uid}, nickName:${DataMaskingUtils.maskSensitiveInfo(nickname)}`,
     );
@@ -329,7 +328,7 @@ export class LoginLogic extends BaseLogic {
     if (this._handlingAnswer) return;
     this._handlingAnswer = true;
     if (resp.kind !== 'auth' || resp.errCode !== 0) {
-      void ExceptionLogUploader.uploadTrsApiException(resp.errStr, '登录失败', {
+      void Telemetry.uploadTrsApiException(resp.errStr, '登录失败', {
         account: 'null-2',
         errorCode: String(resp.errCode),
       });
@@ -350,7 +349,7 @@ export class LoginLogic extends BaseLogic {
       await this.loginInit(res.data, '');
     } else {
       if (Nav.currentRoute === AuthRoutes.login) Global.t.e(res.msg.trim() === '' ? GENERIC_LOGIN_FAILURE : res.msg);
-      void ExceptionLogUploader.uploadTrsApiException(res.msg, '登录失败', {
+      void Telemetry.uploadTrsApiException(res.msg, '登录失败', {
         account: 'null-1',
         errorCode: String(res.code),
       });
