@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
-import { route } from './login_steps';
+import { logInFirstStart, route } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
 
 // An account of its own, so its album starts empty.
@@ -20,14 +20,7 @@ describe('the album', () => {
       (await post('/sim/control/maker/device', { account: MOBILE, device: { deviceid: ONE, name: '相册' } })).ok,
     ).toBe(true);
     app = await openApp('/');
-    const { page } = app;
-    await route(page, '/login');
-    await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
-    await page.getByTestId('account-input').fill(MOBILE);
-    await page.getByTestId('pwd-input').fill(PASSWORD);
-    await page.getByTestId('login-button').click();
-    await route(page, '/home');
+    await logInFirstStart(app.page, MOBILE, PASSWORD);
   });
   afterAll(async () => {
     await app?.close();
