@@ -48,7 +48,6 @@ export interface BenchApp {
 
 export async function openBenchApp(opts: BenchAppOptions): Promise<BenchApp> {
   const outDir = join(root, 'node_modules', opts.buildDir);
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
@@ -56,6 +55,15 @@ export async function openBenchApp(opts: BenchAppOptions): Promise<BenchApp> {
   try {
     const sim = await startSim({ port: 0 });
     closers.push(() => sim.close());
+    // the peer hands out addresses of its own (pictures, the cloud store), as the flows' build allows
+    const origins = process.env.VITE_IMAGE_ORIGINS;
+    process.env.VITE_IMAGE_ORIGINS = sim.url;
+    try {
+      await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    } finally {
+      if (origins === undefined) delete process.env.VITE_IMAGE_ORIGINS;
+      else process.env.VITE_IMAGE_ORIGINS = origins;
+    }
     cameraPeersOf(sim.app).hub.networkDelayMs = opts.networkDelayMs ?? 0;
     const account = makerApiOf(sim.app).store.createAccount({
       mobile: opts.mobile,

@@ -9,6 +9,7 @@ import { framesIn, login, openRotatingApp, route } from './rotating_browser';
 const MOBILE = '13912340333';
 const PASSWORD = 'Cloud1234';
 const CAM = 'BTAC2468013ASDFG';
+const EXPIRED = 'BTAC1234567QWERT';
 const PLAYBACK = '/playBackPage';
 const DAY = 86_400;
 
@@ -36,6 +37,13 @@ describe('cloud playback', () => {
       cloudInfo: { starttime: now - 30 * DAY, endtime: now + 335 * DAY, day: 335, prounit: 7 },
     };
     expect((await post('/sim/control/maker/device', { account: MOBILE, device })).ok).toBe(true);
+    const expired = {
+      deviceid: EXPIRED,
+      name: '门口',
+      cloud: '2',
+      cloudInfo: { starttime: now - 40 * DAY, endtime: now - 10 * DAY, day: 0 },
+    };
+    expect((await post('/sim/control/maker/device', { account: MOBILE, device: expired })).ok).toBe(true);
     app = await openRotatingApp('/');
     await login(app.page, MOBILE, PASSWORD);
   });
@@ -61,16 +69,28 @@ describe('cloud playback', () => {
 
   it('a drag of the ruler back in time plays an older clip; a row plays its own', async () => {
     const { page } = app;
+    // before 02:30 today has one clip only: yesterday has seven
+    if ((await view(page).locator('[data-testid^="cloud-clip-start-"]').count()) < 2) {
+      await view(page).getByTestId('cloud-date-picker').click();
+      await page.getByTestId('date-picker').waitFor({ state: 'visible' });
+      const d = new Date(Date.now() - DAY * 1000);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      if (d.getDate() > new Date().getDate()) await page.getByTestId('date-picker-prev').click();
+      await page.getByTestId(`date-cell-${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`).click();
+      await page.getByTestId('date-picker-confirm').click();
+      await playsClip(page);
+    }
     const ruler = view(page).getByTestId('time-ruler-scale');
     const box = (await ruler.boundingBox())!;
     const y = box.y + box.height / 2;
-    // 2 hours over the screen's width: three drags go about 5 hours back, past an older clip
-    for (let i = 0; i < 3; i++) {
-      await page.mouse.move(box.x + 20, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + 340, y, { steps: 8 });
-      await page.mouse.up();
-    }
+    // zoomed out two steps, 12 hours over the width: one drag of one finger goes some 9 hours back,
+    // to the oldest clip of the day (a pick before every clip plays the oldest)
+    await page.mouse.move(box.x + box.width / 2, y);
+    for (let i = 0; i < 2; i++) await page.mouse.wheel(0, 100);
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 320, y, { steps: 10 });
+    await page.mouse.up();
     await view(page).getByTestId('cloud-picked-time').waitFor({ state: 'visible' });
     await screenshot(page, 'cloud-playback-ruler-picked');
     await expect
@@ -101,6 +121,21 @@ describe('cloud playback', () => {
     await playsClip(page);
     expect(await view(page).getByTestId('cloud-clip-0').getAttribute('data-chosen')).toBe('true');
     await screenshot(page, 'cloud-playback-back-to-cloud');
+    await view(page).getByTestId('base-page-back').click();
+    await route(page, '/home');
+  });
+
+  it('a camera whose plan expired: the upsell "续费云录像享" over the player and no clips', async () => {
+    const { page } = app;
+    await page.getByTestId(`device-card-${EXPIRED}`).scrollIntoViewIfNeeded();
+    await page.getByTestId(`device-btn-playback-${EXPIRED}`).click();
+    await route(page, PLAYBACK);
+    const upsell = view(page).getByTestId('cloud-upsell');
+    await upsell.waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(() => upsell.textContent()).toContain('续费云录像享以下权益');
+    await expect.poll(() => view(page).getByTestId('cloud-upsell-button').textContent()).toBe('立即续费');
+    await view(page).getByTestId('cloud-no-data').waitFor({ state: 'visible' });
+    await screenshot(page, 'cloud-playback-expired-upsell');
     await view(page).getByTestId('base-page-back').click();
     await route(page, '/home');
   });

@@ -76,7 +76,17 @@ function BlankDataTip({ asset, text, room }: { asset: string; text: string; room
     setMeasured(blankTipRoom(scrolls ? undefined : parent.clientHeight || undefined));
   }, [room]);
   const label = (
-    <p style={{ margin: 0, width: '100%', textAlign: 'center', color: cssColor(MyTheme.grey), fontSize: sp(14) }}>
+    <p
+      style={{
+        margin: 0,
+        width: '100%',
+        textAlign: 'center',
+        // a tip of two lines says where the second begins
+        whiteSpace: 'pre-line',
+        color: cssColor(MyTheme.grey),
+        fontSize: sp(14),
+      }}
+    >
       {text}
     </p>
   );
