@@ -29,6 +29,8 @@ async function seedAccount(): Promise<void> {
   }
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dayKey = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const detail = (page: Page): Locator => page.locator('[data-route="/cloudPlay"]:not([aria-hidden])');
 const detailCards = (page: Page) => detail(page).locator('[data-testid^="alarm-detail-card-"]');
 const idOf = async (card: Locator) => ((await card.getAttribute('data-testid')) ?? '').replace(/^.*-card-/, '');
@@ -51,7 +53,13 @@ describe('alarm detail', () => {
     await tip.getByText('我知道了').click();
     await tip.waitFor({ state: 'detached' });
     // the list page is filtered to the first camera, so the detail's day list is that camera's too
+    await page.locator('[data-testid^="alarm-card-"]').first().waitFor({ state: 'visible', timeout: 15_000 });
     const card = page.locator('[data-testid^="alarm-card-"][data-cloud="true"]').first();
+    // the first clip of a day ends at 00:30:12: just after midnight only yesterday has clips
+    if ((await card.count()) === 0) {
+      const yesterday = new Date(Date.now() - 86_400_000);
+      await page.getByTestId(`alarm-day-${dayKey(yesterday)}`).click();
+    }
     await card.waitFor({ state: 'visible', timeout: 15_000 });
     const tapped = await idOf(card);
     await card.click();

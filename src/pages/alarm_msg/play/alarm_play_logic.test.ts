@@ -6,6 +6,7 @@ import { DEMO_EMAIL, DEMO_MOBILE } from '../../../../sim/maker_store';
 import type { SimHandle } from '../../../../sim/server';
 import type { PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
+import { AppLifecycleState } from '../../../common/app_lifecycle_observer';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
@@ -57,6 +58,9 @@ class ScriptedTool extends AlarmCloudPlayTool {
   }
   override dispose(): void {
     this.calls.push('dispose');
+  }
+  override async alarmVideo_didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    this.calls.push(`lifecycle:${AppLifecycleState[state]}`);
   }
 }
 
@@ -254,6 +258,48 @@ describe('plays', () => {
     expect(logic.tool.calls.slice(-2)).toEqual(['progress:0', 'pause:true']);
     logic.updateSelectedAlarm(a);
     expect(logic.tool.calls.at(-1)).toBe('replay');
+  });
+});
+
+describe('background and closing', () => {
+  it('back from the background the clip resumes and a speed other than 1.0 is set again, muted', async () => {
+    await account();
+    const model = device(OWN);
+    const logic = await open(model, [cloudAlarm(model, '4001', 60)]);
+    await settle(() => logic.tools.length > 0 && logic.tool.calls.includes('voice:true'));
+    logic.tool.onLiveState!(LiveState.play);
+    const setSpeed = vi.spyOn(model.camera.cloudPlayback, 'setSpeed');
+    // what the speed sheet's "2.0" row does
+    await (logic as unknown as { _applySpeed(v: number): Promise<void> })._applySpeed(2.0);
+    expect([logic.speed, logic.voiceOpen]).toEqual([2.0, false]);
+    logic.changeVoiceOpen();
+    expect(toast.texts().at(-1)).toBe(ALARM_PLAY_TEXTS.noVoiceAtSpeed);
+    await logic.didChangeAppLifecycleState(AppLifecycleState.paused);
+    await logic.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    expect(logic.tool.calls.filter((c) => c.startsWith('lifecycle'))).toEqual([
+      'lifecycle:paused',
+      'lifecycle:resumed',
+    ]);
+    expect(setSpeed.mock.calls.map((c) => c[0])).toEqual([2.0, 2.0]);
+    // a second resume without a pause in between does nothing
+    await logic.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    expect(setSpeed).toHaveBeenCalledTimes(2);
+  });
+
+  it('closing while a play is pending: nothing of it lands, the tool is muted and disposed', async () => {
+    await account();
+    const model = device(OWN);
+    const logic = await open(model, [cloudAlarm(model, '3001', 60)]);
+    await settle(() => logic.tools.length > 0 && logic.tool.calls.includes('init'));
+    const tool = logic.tool;
+    Nav.back();
+    await settle(() => logic.isClosed);
+    tool.onLiveState?.(LiveState.play);
+    tool.onPlayWidgets?.([{} as PlayerWidget]);
+    expect(logic.liveState).not.toBe(LiveState.play);
+    expect(logic.playWidgets).toHaveLength(0);
+    expect(tool.calls).toContain('voice:false');
+    expect(tool.calls.at(-1)).toBe('dispose');
   });
 });
 
