@@ -25,6 +25,7 @@ import type { SecureStore } from './secure_store';
 import type { ViewSnapshotter } from './snapshot';
 import type { TcpConnect } from './tcp';
 import type { VideoThumbnailer } from './video_thumbnail';
+import type { LocalVideo } from './local_video';
 import type { WakeLock } from './wake_lock';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
@@ -75,6 +76,8 @@ export interface Platform {
   readonly appChannel: AppChannelNative;
   readonly gallery: Gallery;
   readonly videoThumbnail: VideoThumbnailer;
+  /** Players of the app's own video files (the album). */
+  readonly localVideo: LocalVideo;
   readonly imageCompressor: ImageCompressor;
   /** Players of the app's sound assets. */
   readonly audio: AudioOutput;

@@ -29,6 +29,7 @@ import { LazyS3Clients } from './s3';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { AesGcmSecureStore, IndexedDbSealedStorage } from './secure_store/web';
 import { LazyWechatSdk } from './wechat/lazy';
+import { ElementLocalVideo } from './local_video/web';
 
 /** `load` run at the first call only; a failed one is run again at the next call. */
 function once(load: () => Promise<void>): () => Promise<void> {
@@ -121,6 +122,7 @@ export async function initPlatform(): Promise<Platform> {
         : import('./gallery/web').then((m) => new m.DownloadGallery(files)),
     ),
     // the web view decodes video, compresses pictures and draws the screen on a phone too
+    localVideo: new ElementLocalVideo(files),
     videoThumbnail: lazyNeed(() => import('./video_thumbnail/web').then((m) => new m.CanvasVideoThumbnailer(files))),
     imageCompressor: lazyNeed(() => import('./image_compressor/web').then((m) => new m.LibraryImageCompressor(files))),
     audio: { createAssetPlayer: () => lazyNeed(() => audio().then((a) => a.createAssetPlayer())) },

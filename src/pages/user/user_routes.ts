@@ -5,6 +5,9 @@ import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/dat
 export const UserRoutes = {
   user: '/user',
   album: '/album',
+  /** One album entry, opened from its tile; the argument is the entry. */
+  albumImagePreview: '/pictureImagePreview',
+  albumVideoPreview: '/pictureVideoPreview',
   cancel: '/cancel',
   setting: '/setting',
   about: '/about',
@@ -35,5 +38,19 @@ export const userFeature: FeatureRoutes = [
     loadPage: () => import('./sub_page/sim_recharge/card_recharge_page').then((m) => m.SimRechargePage),
     controllers: () =>
       import('./sub_page/sim_recharge/card_recharge_logic').then((m) => [() => new m.SimRechargeLogic()]),
+  },
+  /** The album; the argument, when a text, is the one device whose entries it shows. */
+  {
+    name: UserRoutes.album,
+    loadPage: () => import('./sub_page/picture/album_page').then((m) => m.AlbumPage),
+    controllers: () => import('./sub_page/picture/album_logic').then((m) => [() => new m.AlbumLogic()]),
+  },
+  {
+    name: UserRoutes.albumImagePreview,
+    loadPage: () => import('./sub_page/picture/picture_image_preview').then((m) => m.PictureImagePreview),
+  },
+  {
+    name: UserRoutes.albumVideoPreview,
+    loadPage: () => import('./sub_page/picture/picture_video_preview').then((m) => m.PictureVideoPreview),
   },
 ];

@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '..';
+import { FakeLocalVideo } from './local_video';
 import { AnalyticsClient } from '../analytics';
 import { CrashReportClient } from '../crash_report';
 import { fetchGetBytes, manualRedirectPost } from '../http/fetch';
@@ -59,6 +60,7 @@ export {
 } from './media';
 export { MemoryPhoneWifi } from './wifi';
 export { ScriptedCodeScanner, ScriptedScanSession } from './code_scanner';
+export { FakeLocalVideo, FakeLocalVideoPlayer } from './local_video';
 export { MemoryWakeLock } from './wake_lock';
 export { RecordingShareSheet } from './share';
 export { MemoryCameraHotspot } from './camera_hotspot';
@@ -81,6 +83,7 @@ export interface TestPlatform extends Platform {
   readonly appChannel: ScriptedAppChannel;
   readonly gallery: MemoryGallery;
   readonly videoThumbnail: FakeVideoThumbnailer;
+  readonly localVideo: FakeLocalVideo;
   readonly imageCompressor: FakeImageCompressor;
   readonly audio: FakeAudioOutput;
   readonly snapshot: FakeViewSnapshotter;
@@ -129,6 +132,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     appChannel: new ScriptedAppChannel(),
     gallery: new MemoryGallery(),
     videoThumbnail: new FakeVideoThumbnailer(files),
+    localVideo: new FakeLocalVideo(files),
     imageCompressor: new FakeImageCompressor(files),
     audio: new FakeAudioOutput(),
     snapshot: new FakeViewSnapshotter(),
