@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { BaseLogic } from '../../common/nav/base_logic';
@@ -46,6 +46,8 @@ export class WifiScanLogic extends BaseLogic {
     });
   }
 
+  private keyCleaned: Promise<void> = Promise.resolve();
+
   private get network(): KaloClientNetwork {
     return this.camera.configNetwork;
   }
@@ -53,7 +55,9 @@ export class WifiScanLogic extends BaseLogic {
   override onInit(): void {
     this.model = new SaveDeviceModel();
     this.camera = this.model.camera;
-    void this.network.qrCodeInit();
+    // the QR shows only once the key is cleaned: a clean that lands after the camera filed the
+    // key would wipe its answer
+    this.keyCleaned = this.network.qrCodeInit();
     void platform.wakeLock.enable().catch(() => undefined);
   }
 
@@ -71,8 +75,12 @@ export class WifiScanLogic extends BaseLogic {
   async generateQrCode(name: string, pwd: string, bssid: string): Promise<void> {
     if (this.isClosed) return;
     if (Nav.currentRoute !== DeviceAddRoutes.wifiScan) Nav.back();
-    this.qrText = this.network.generateQrCode(name, pwd, bssid);
-    this.isShowQr = true;
+    await this.keyCleaned;
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.qrText = this.network.generateQrCode(name, pwd, bssid);
+      this.isShowQr = true;
+    });
   }
 
   setHeard(heard: boolean): void {
