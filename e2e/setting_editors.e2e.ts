@@ -67,7 +67,16 @@ async function openEditor(page: Page, opener: string, name: string): Promise<Loc
 
 /** One finger across row `row` of a grid, from column `from` to `to`. */
 async function smearRow(page: Page, grid: Locator, row: number, from: number, to: number): Promise<void> {
-  const box = (await grid.getByTestId('grid-painter').boundingBox())!;
+  // the page may still be sliding in: take the painter's box once it stays put
+  const painter = grid.getByTestId('grid-painter');
+  let box = (await painter.boundingBox())!;
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const next = (await painter.boundingBox())!;
+    const still = next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height;
+    box = next;
+    if (still) break;
+  }
   const cw = box.width / 22;
   const ch = box.height / 18;
   const at = (c: number) => [box.x + (c + 0.5) * cw, box.y + (row + 0.5) * ch] as const;

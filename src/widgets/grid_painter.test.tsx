@@ -143,6 +143,15 @@ describe('GridPainter', () => {
     expect(hollow[3][3]).toBe(1);
   });
 
+  it('a quick drag whose first move comes before the press is drawn paints every cell', () => {
+    const grid = fresh();
+    const { area } = editor(grid);
+    const row: [number, number][] = [0, 1, 2, 3].map((c) => [2, c]);
+    // one batch: React draws nothing between the press and the moves
+    act(() => drag(area, row));
+    expect(painted(grid)).toEqual(row.map(([r, c]) => `${r},${c}`));
+  });
+
   it('a touch outside the 22 x 18 area changes nothing', () => {
     const grid = fresh();
     const { area } = editor(grid);

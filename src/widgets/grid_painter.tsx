@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type PointerEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { MyTheme, cssColor } from '../common/my_theme';
 import { clock } from '../platform/clock';
 
@@ -191,7 +191,8 @@ export function GridPainter(props: GridPainterProps) {
     // one shot, left to run out: it only arms the fill of grids handed over later
     clock.setTimeout(() => state.arm(), FILL_ARM_MS);
   }, [state]);
-  const [down, setDown] = useState<{ id: number; moved: boolean } | undefined>(undefined);
+  // a ref, not state: the first move can come before React has drawn the press
+  const press = useRef<{ id: number; moved: boolean } | undefined>(undefined);
   const local = (e: PointerEvent<HTMLDivElement>): [number, number] => {
     const box = e.currentTarget.getBoundingClientRect();
     return [e.clientX - box.left, e.clientY - box.top];
@@ -203,29 +204,32 @@ export function GridPainter(props: GridPainterProps) {
         style={{ width: props.width, height: props.height, touchAction: 'none' }}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
-          setDown({ id: e.pointerId, moved: false });
+          press.current = { id: e.pointerId, moved: false };
           state.onTapDown(...local(e));
           rebuild();
         }}
         onPointerMove={(e) => {
+          const down = press.current;
           if (!down || down.id !== e.pointerId) return;
-          if (!down.moved) setDown({ ...down, moved: true });
+          down.moved = true;
           state.onDragUpdate(...local(e));
           rebuild();
         }}
         onPointerUp={(e) => {
+          const down = press.current;
           if (!down || down.id !== e.pointerId) return;
-          setDown(undefined);
+          press.current = undefined;
           if (!down.moved) return;
           state.onDragEnd();
           rebuild();
         }}
         onPointerCancel={() => {
+          const down = press.current;
+          press.current = undefined;
           if (down?.moved) {
             state.onDragEnd();
             rebuild();
           }
-          setDown(undefined);
         }}
       >
         <GridPainterCustom grid={state._gridCopy} width={props.width} height={props.height} />
