@@ -53,4 +53,11 @@ export const userFeature: FeatureRoutes = [
     name: UserRoutes.albumVideoPreview,
     loadPage: () => import('./sub_page/picture/picture_video_preview').then((m) => m.PictureVideoPreview),
   },
+  // help centre and SIM scanner
+
+  // app settings, system permissions, about
+
+  // account binding and bind form
+
+  // account cancellation and orders
 ];
