@@ -112,7 +112,7 @@ describe('the discover page', () => {
     expect(await page.locator('video').count()).toBe(0);
   });
 
-  it('a swipe right goes back in the web history, the arrow too; on the first page the arrow leaves', async () => {
+  it('a swipe right goes back in the web history, the back button and the arrow too; on the first page they leave', async () => {
     const { page } = app;
     await route(page, DISCOVER);
     const view = page.frameLocator('[data-testid="discover-web-view"]');
@@ -132,12 +132,19 @@ describe('the discover page', () => {
     await view.getByRole('heading', { name: '使用教程' }).waitFor({ state: 'visible' });
     await route(page, DISCOVER);
 
+    // the browser's back button is the system back: the web history first, then the page
+    await view.getByText('更多教程').click();
+    await view.getByRole('heading', { name: '更多教程' }).waitFor({ state: 'visible' });
+    await page.goBack();
+    await view.getByRole('heading', { name: '使用教程' }).waitFor({ state: 'visible' });
+    await route(page, DISCOVER);
+
     await view.getByText('更多教程').click();
     await view.getByRole('heading', { name: '更多教程' }).waitFor({ state: 'visible' });
     await shown(page, DISCOVER).getByTestId('base-page-back').click();
     await view.getByRole('heading', { name: '使用教程' }).waitFor({ state: 'visible' });
     await route(page, DISCOVER);
-    await shown(page, DISCOVER).getByTestId('base-page-back').click();
+    await page.goBack();
     await route(page, '/home');
   });
 

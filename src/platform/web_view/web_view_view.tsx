@@ -103,10 +103,15 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       state.current.noAnswer = undefined;
       callbacks.current.onPageStarted?.(url);
       callbacks.current.onProgress?.(0);
-      if (frame.current) {
+      const el = frame.current;
+      if (el) {
         // the sandbox applies from the next navigation on, so it is set before the address
-        frame.current.setAttribute('sandbox', sandboxFor(url));
-        frame.current.src = url;
+        el.setAttribute('sandbox', sandboxFor(url));
+        // A later page replaces the frame's entry in the browser's history: the frame keeps
+        // its own history, and the browser's back button stays the app's back step.
+        const win = el.getAttribute('src') ? el.contentWindow : null;
+        if (win) win.location.replace(url);
+        else el.src = url;
       }
     };
     const post = (message: AppMessage) => {
