@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { cssColor, MyTheme } from '../../common/my_theme';
-import { BackButton, topBarStyle } from '../../widgets/base_page';
+import { BackButton, BasePage } from '../../widgets/base_page';
 import { h, sp, w } from '../../widgets/units';
 import { discoverLeadingBack, DISCOVER_TEXTS, tutorialUrl } from './web_view_logic';
 import { WebViewPage } from './web_view_page';
@@ -38,27 +38,17 @@ export function DiscoverPage() {
   // the address is the one of the user logged in when the page opened
   const [url] = useState(tutorialUrl);
   return (
-    <div
-      data-testid="discover-page"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        height: '100%',
-        background: cssColor(MyTheme.white),
-      }}
-    >
-      <header style={topBarStyle()}>
-        <div data-testid="base-page-leading" style={{ minWidth: w(40), display: 'flex', alignItems: 'center' }}>
-          <BackButton onTap={discoverLeadingBack} />
+    <BasePage
+      testId="discover-page"
+      title={DISCOVER_TEXTS.tab}
+      titleView={tabBar()}
+      leading={<BackButton onTap={discoverLeadingBack} />}
+      // one tab, so nothing to swipe between
+      body={
+        <div role="tabpanel" style={{ height: '100%' }}>
+          <WebViewPage pageUrl={url} />
         </div>
-        {tabBar()}
-        <div style={{ minWidth: w(40) }} />
-      </header>
-      {/* one tab, so nothing to swipe between */}
-      <main role="tabpanel" style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
-        <WebViewPage pageUrl={url} />
-      </main>
-    </div>
+      }
+    />
   );
 }

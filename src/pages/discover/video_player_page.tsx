@@ -2,13 +2,14 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Global } from '../../common/global';
-import { cssColor, MyTheme, withOpacity } from '../../common/my_theme';
+import { cssColor, MyTheme } from '../../common/my_theme';
 import { Nav, useRoute } from '../../common/nav';
 import { platform } from '../../platform';
 import type { NetworkVideoPlayer } from '../../platform/network_video';
 import { BasePage } from '../../widgets/base_page';
 import { loadC } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
+import { MyButton } from '../../widgets/my_button';
 import { h, sp, w } from '../../widgets/units';
 import { DiscoverRoutes } from './discover_routes';
 import { isAllowedVideo, type TutorialVideo } from './web_view_logic';
@@ -220,25 +221,7 @@ function iconButton(icon: IconName, label: string, testId: string, onTap: () => 
 }
 
 function raisedButton(text: string, testId: string, onTap: () => void): ReactNode {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        border: 'none',
-        borderRadius: w(4),
-        padding: `${h(8)} ${w(20)}`,
-        background: cssColor(MyTheme.accent),
-        color: cssColor(MyTheme.white),
-        fontSize: sp(15),
-        boxShadow: `0 2px 4px ${withOpacity(MyTheme.black, 0.25)}`,
-        cursor: 'pointer',
-      }}
-    >
-      {text}
-    </button>
-  );
+  return MyButton.circular(text, onTap, { w: 120, h: 40, rr: 6, enabledColor: MyTheme.accent, testId });
 }
 
 const Body = observer(function Body({ state }: { state: _VideoPlayerPageState }) {

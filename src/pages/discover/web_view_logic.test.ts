@@ -4,7 +4,7 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { configureSettings, Settings } from '../../common/settings';
 import { UserInfo } from '../../core/models/user_info';
-import type { JavaScriptHandler, LoadOptions, WebViewController } from '../../platform/web_view';
+import { FakeWebViewController } from '../../platform/testing';
 import { DiscoverRoutes } from './discover_routes';
 import {
   discoverLeadingBack,
@@ -18,42 +18,11 @@ const WEB = 'https://web.example.com/h5';
 const VIDEOS = 'https://video.example.com';
 const saved = { ...Settings };
 
-class FakeView implements WebViewController {
-  loads: { url: string; opts?: LoadOptions }[] = [];
-  reloads = 0;
-  scripts: string[] = [];
-  handlers = new Map<string, JavaScriptHandler>();
-  history = 1;
-  currentUrl = '';
-  loadRequest(url: string, opts?: LoadOptions) {
-    this.loads.push({ url, opts });
-  }
-  reload() {
-    this.reloads++;
-  }
-  canGoBack() {
-    return this.history > 1;
-  }
-  goBack() {
-    this.history--;
-  }
-  async evaluateJavascript(script: string) {
-    this.scripts.push(script);
-  }
-  addJavaScriptHandler(name: string, h: JavaScriptHandler) {
-    this.handlers.set(name, h);
-  }
-  async clearCache() {}
-  call(name: string, ...args: unknown[]) {
-    return this.handlers.get(name)?.(args);
-  }
-}
-
 /** A discover web view as its page makes it: the controller started, the view created. */
 function open(url = 'https://web.example.com/h5/trs/index/tutorial?userid=42&appid=belvantor') {
   const logic = new WebViewLogic(url);
   logic.onInit();
-  const view = new FakeView();
+  const view = new FakeWebViewController();
   logic.webWidget?.onWebViewCreated?.(view);
   return { logic, view, cb: logic.webWidget! };
 }

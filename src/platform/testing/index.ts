@@ -63,6 +63,7 @@ export { MemoryPhoneWifi } from './wifi';
 export { ScriptedCodeScanner, ScriptedScanSession } from './code_scanner';
 export { FakeLocalVideo, FakeLocalVideoPlayer } from './local_video';
 export { FakeNetworkVideo, FakeNetworkVideoPlayer } from './network_video';
+export { FakeWebViewController } from './web_view_controller';
 export { MemoryWakeLock } from './wake_lock';
 export { RecordingShareSheet } from './share';
 export { MemoryCameraHotspot } from './camera_hotspot';
