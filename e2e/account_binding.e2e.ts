@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
 import { logInFirstStart, route } from './login_steps';
+import { codeSentTo } from './maker_peer';
 
 const EMAIL = 'demo@vivuza.dev';
 const PASSWORD = 'Demo1234';
@@ -18,20 +19,6 @@ const still = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const shown = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-/** The code the peer sent, as the user reads it in the SMS (the request may still be on its way). */
-async function codeSentTo(to: string): Promise<string> {
-  const url = `${inject('simUrl')}/sim/control/maker/code?to=${encodeURIComponent(to)}`;
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await fetch(url);
-      if (res.ok) code = ((await res.json()) as { code: string }).code;
-      return res.ok;
-    })
-    .toBe(true);
-  return code;
-}
 
 describe('account binding', () => {
   it('binds a phone number to the e-mail account with the code the peer sent, then shows it masked', async () => {

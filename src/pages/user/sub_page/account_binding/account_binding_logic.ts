@@ -201,6 +201,20 @@ export class AccountBindingLogic extends BaseLogic {
    * stands even when the page was left meanwhile: the caller still updates the stored user.
    */
   async _executeUnbind(request: () => Promise<HTTPResponse>): Promise<boolean> {
+    const res = await this._behindSpinner(request, BINDING_TEXTS.unbindFailed);
+    if (!res) return false;
+    Global.t.t(res.msg);
+    return true;
+  }
+
+  /**
+   * The stored user loaded, the keyboard gone, the request run behind the modal spinner. A
+   * refusal shows the server's message, a thrown request `failText`; both give none.
+   */
+  private async _behindSpinner(
+    request: () => Promise<HTTPResponse>,
+    failText: string,
+  ): Promise<HTTPResponse | undefined> {
     this._loadUser();
     Global.unfocus();
     Global.t.p();
@@ -208,18 +222,15 @@ export class AccountBindingLogic extends BaseLogic {
     try {
       res = await request();
     } catch (err) {
-      Global.log.e(`解绑失败: ${String(err)}`);
+      Global.log.e(`${failText}: ${String(err)}`);
       Global.t.cancel();
-      Global.t.e(BINDING_TEXTS.unbindFailed);
-      return false;
+      Global.t.e(failText);
+      return undefined;
     }
     Global.t.cancel();
-    if (res.code === 200) {
-      Global.t.t(res.msg);
-      return true;
-    }
+    if (res.code === 200) return res;
     Global.t.e(res.msg);
-    return false;
+    return undefined;
   }
 
   async bindWx(): Promise<void> {
@@ -273,23 +284,8 @@ export class AccountBindingLogic extends BaseLogic {
    * check stores the server's "wxopenid".
    */
   async _executeBind(request: () => Promise<HTTPResponse>, code: string): Promise<void> {
-    this._loadUser();
-    Global.unfocus();
-    Global.t.p();
-    let res: HTTPResponse;
-    try {
-      res = await request();
-    } catch (err) {
-      Global.log.e(`绑定失败: ${String(err)}`);
-      Global.t.cancel();
-      Global.t.e(BINDING_TEXTS.bindFailed);
-      return;
-    }
-    Global.t.cancel();
-    if (res.code !== 200) {
-      Global.t.e(res.msg);
-      return;
-    }
+    const res = await this._behindSpinner(request, BINDING_TEXTS.bindFailed);
+    if (!res) return;
     Global.t.t(res.msg);
     const openId = optText(res.data, 'wxopenid');
     UserInfo.wxOpenId = openId !== '' && openId !== code ? openId : WX_BOUND_MARKER;
