@@ -53,7 +53,7 @@ describe('app settings, system permissions and about', () => {
     // offline: nothing goes, the page says so
     await app.context.setOffline(true);
     await shown(page, '/setting').getByTestId('setting-report-log').click();
-    await page.getByText('当前无法连接网络，请检查').waitFor({ state: 'visible' });
+    await page.getByTestId('toast-error').getByText('当前无法连接网络，请检查').waitFor({ state: 'visible' });
     await screenshot(page, 'app-settings-offline');
     await app.context.setOffline(false);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
@@ -71,7 +71,7 @@ describe('app settings, system permissions and about', () => {
           await done.or(failed).first().waitFor({ state: 'visible', timeout: 15_000 });
           return done.isVisible();
         },
-        { timeout: 45_000, intervals: [2000] },
+        { timeout: 45_000, interval: 2000 },
       )
       .toBe(true);
     const content = (await page.getByText(/日志 ID：/).textContent()) ?? '';
@@ -105,6 +105,7 @@ describe('app settings, system permissions and about', () => {
     await shown(page, '/setting').getByTestId('setting-report-log').click();
     await page.getByText('暂无日志...').waitFor({ state: 'visible', timeout: 15_000 });
     await screenshot(page, 'app-settings-no-new-log');
+    await page.getByText('暂无日志...').waitFor({ state: 'hidden' });
   });
 
   it('shows the permissions; one granted in the system settings reads "已允许" after the return', async () => {
@@ -139,6 +140,9 @@ describe('app settings, system permissions and about', () => {
     await screenshot(page, 'about-page');
     await about.getByTestId('about-user').click();
     await route(page, '/privacy');
+    const frame = page.frameLocator('[data-testid="privacy-web-view"]');
+    await frame.getByRole('heading', { name: '贝文托用户协议' }).waitFor({ state: 'visible' });
+    await page.getByTestId('privacy-loading').waitFor({ state: 'detached' });
     await screenshot(page, 'about-user-agreement');
     await shown(page, '/privacy').getByTestId('base-page-back').click();
     await route(page, '/about');

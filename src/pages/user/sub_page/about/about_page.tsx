@@ -4,7 +4,7 @@ import { Nav } from '../../../../common/nav';
 import { Settings } from '../../../../common/settings';
 import { BasePage } from '../../../../widgets/base_page';
 import { assetUrl, h, sp, w } from '../../../../widgets/units';
-import { settingArrowButton, userCentreColumn } from '../../user_widgets';
+import { settingArrowButton } from '../../user_widgets';
 import { AboutLogic } from './about_logic';
 
 export const ABOUT_TEXTS = {
@@ -44,14 +44,11 @@ export function AboutPage() {
             background: cssColor(MyTheme.pageBackground),
           }}
         >
-          {userCentreColumn(
-            <>
-              {settingArrowButton(ABOUT_TEXTS.privacy, () => logic.toPrivacyPolicyPage(), { testId: 'about-privacy' })}
-              {settingArrowButton(ABOUT_TEXTS.user, () => logic.toUserPolicyPage(), { testId: 'about-user' })}
-              <VersionRow logic={logic} />
-            </>,
-            12,
-          )}
+          <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), padding: w(16) }}>
+            {settingArrowButton(ABOUT_TEXTS.privacy, () => logic.toPrivacyPolicyPage(), { testId: 'about-privacy' })}
+            {settingArrowButton(ABOUT_TEXTS.user, () => logic.toUserPolicyPage(), { testId: 'about-user' })}
+            <VersionRow logic={logic} />
+          </div>
           <div
             style={{
               flex: 1,
