@@ -17,14 +17,8 @@ import { RecordingToast } from '../../../../utils/testing/recording_toast';
 import { SettingPage } from './setting_page';
 import { _generateManualLogId, doneContent } from './setting_upload';
 
-const realSetTimeout = globalThis.setTimeout;
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => realSetTimeout(r, 5));
-  }
-}
+/** Time for any request still on its way to land at the peer. */
+const settle = () => new Promise((r) => setTimeout(r, 50));
 
 let sim: SimHandle;
 let store: TelemetryStore;
@@ -93,7 +87,7 @@ describe('the manual log report', () => {
       ['4/5', 100],
       ['5/5', 40],
     ]);
-    await until(() => dialog.mock.calls.length === 1);
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1), { timeout: 5000 });
     const [text] = robotTexts();
     expect(text).toMatch(/^👆手动-\[.*\]-zh\*\*\*@example\.com-日志ID:\d+-[0-9A-F]{1,5}$/);
     const id = text!.split('日志ID:')[1]!;
@@ -118,7 +112,7 @@ describe('the manual log report', () => {
     await SettingPage.uploadLogs();
     expect(toast.shown).toEqual([{ kind: 'e', text: '当前无法连接网络，请检查', long: false }]);
     expect(toast.spinners).toBe(0);
-    await new Promise((r) => realSetTimeout(r, 50));
+    await settle();
     expect(store.cloudLogs).toEqual([]);
     expect(store.robotMessages).toEqual([]);
   });
@@ -139,7 +133,7 @@ describe('the manual log report', () => {
     const dialog = vi.spyOn(Global.t, 'myDialogWith1Button');
     await report();
     expect(toast.texts()).toEqual(['上报失败']);
-    await new Promise((r) => realSetTimeout(r, 50));
+    await settle();
     expect(store.robotMessages).toEqual([]);
     expect(dialog).not.toHaveBeenCalled();
     expect(Global.log.tail().join('\n')).toContain('kept line');
@@ -154,7 +148,7 @@ describe('the manual log report', () => {
     try {
       await report();
       expect(batches()).toHaveLength(1);
-      await until(() => Global.log.tail().length === 0);
+      await vi.waitFor(() => expect(Global.log.tail()).toEqual([]), { timeout: 5000 });
       expect(dialog).not.toHaveBeenCalled();
     } finally {
       configureSettings({ robotBase: `${sim.url}/sim/robot` });
