@@ -54,6 +54,15 @@ export function sandboxFor(url: string, appOrigin = typeof location === 'undefin
     : 'allow-scripts allow-forms';
 }
 
+/** Whether the app may read the frame's document (only one of its own origin, unsandboxed). */
+function readable(el: HTMLIFrameElement): boolean {
+  try {
+    return el.contentDocument !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** The decision of the owner, waited for when it comes late. */
 function decide(
   cb: { onNavigationRequest?(url: string): NavigationDecision | Promise<NavigationDecision> },
@@ -108,8 +117,10 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
         // the sandbox applies from the next navigation on, so it is set before the address
         el.setAttribute('sandbox', sandboxFor(url));
         // A later page replaces the frame's entry in the browser's history: the frame keeps
-        // its own history, and the browser's back button stays the app's back step.
-        const win = el.getAttribute('src') ? el.contentWindow : null;
+        // its own history, and the browser's back button stays the app's back step. Every page
+        // the view shows is of another origin (the app's own gets an opaque one), so its
+        // document is closed to the app; one that is not (a test's) simply gets the address.
+        const win = el.getAttribute('src') && !readable(el) ? el.contentWindow : null;
         if (win) win.location.replace(url);
         else el.src = url;
       }
