@@ -186,6 +186,14 @@ describe('the tutorial videos', () => {
     expect(Nav.currentRoute).toBe(opens ? DiscoverRoutes.videoPlayer : DiscoverRoutes.discover);
     if (opens) expect(Nav.arguments).toEqual(args[0]);
   });
+  it('a double tap on a video opens it once; a tap reported under the video page opens nothing', async () => {
+    const { view } = open();
+    const video = { title: '安装', url: `${VIDEOS}/install.mp4` };
+    view.call('videoItemClick', video);
+    view.call('videoItemClick', video);
+    await Promise.resolve();
+    expect(Nav.routeNames).toEqual(['/home', DiscoverRoutes.discover, DiscoverRoutes.videoPlayer]);
+  });
 });
 
 describe('back', () => {

@@ -190,6 +190,8 @@ export class WebViewLogic extends BaseLogic {
 
   private openVideo(args: readonly unknown[]): void {
     if (this.disposed) return;
+    // a second tap of a double tap arrives once the video page is on top: one video page only
+    if (Nav.currentRoute !== DiscoverRoutes.discover) return;
     const video = tutorialVideoOf(args);
     if (!video) {
       Global.log.d('教程视频参数无效');
