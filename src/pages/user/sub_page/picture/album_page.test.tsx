@@ -173,6 +173,25 @@ describe('album list', () => {
     expect([...PictureManager.pictureFilesList.keys()]).toEqual(['2026-12-20']);
   });
 
+  it('an entry kept under another day than its time names (no time stored, or another time zone) is deleted all the same', async () => {
+    const thumb = await write('/cache/file/old_thumb.jpg');
+    const media = await write('/cache/file/old.jpg');
+    // no time of saving: it reads as "now", not as a moment of the day it is kept under
+    const old = JSON.stringify({ files: [media], miniScreenshot: thumb, id: CAM_A });
+    await Global.local.setString(KEY, JSON.stringify({ '2026-12-19': [old], ...stored() }));
+    await PictureManager.init();
+    render(<RouterView />);
+    const logic = await openAlbum();
+    const entry = PictureManager.pictureFilesList.get('2026-12-19')?.[0] as PictureFile;
+    fireEvent.click(await screen.findByTestId('album-edit'));
+    fireEvent.click(screen.getByTestId(`album-tick-${entry.hashCode}`));
+    fireEvent.click(screen.getByTestId('album-delete'));
+    await act(async () => toast.dialogs[0].confirm());
+    await waitFor(() => expect(Object.keys(stored())).toEqual(['2026-12-20', '2026-12-21']));
+    expect(logic.shownFiles.has('2026-12-19')).toBe(false);
+    expect(screen.queryByTestId('album-day-2026-12-19')).toBeNull();
+  });
+
   it('"删除" with nothing ticked changes nothing but ends selection mode; the days list newest first', async () => {
     render(<RouterView />);
     const logic = await openAlbum();

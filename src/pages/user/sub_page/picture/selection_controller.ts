@@ -66,9 +66,9 @@ export class SelectionController {
     runInAction(() => {
       for (const file of items) {
         void file.delete().catch((err: unknown) => Global.log.e(`相册文件删除失败: ${String(err)}`));
-        const day = toDateString(file.dateTime);
-        const list = PictureManager.pictureFilesList.get(day);
-        if (list)
+        const day = dayHolding(file);
+        const list = day === undefined ? undefined : PictureManager.pictureFilesList.get(day);
+        if (day !== undefined && list)
           PictureManager.pictureFilesList.set(
             day,
             list.filter((e) => !e.equals(file)),
@@ -78,4 +78,17 @@ export class SelectionController {
     this.clear();
     await PictureManager.savePictureList();
   }
+}
+
+/**
+ * The day of the index that holds `file`: the day of its time of saving, else whichever day it
+ * is kept under (an entry stored without a time reads as "now"; a change of time zone moves the
+ * day its time falls on).
+ */
+function dayHolding(file: PictureFile): string | undefined {
+  const list = PictureManager.pictureFilesList;
+  const holds = (day: string) => list.get(day)?.some((e) => e.equals(file)) === true;
+  const own = toDateString(file.dateTime);
+  if (holds(own)) return own;
+  return [...list.keys()].find(holds);
 }
