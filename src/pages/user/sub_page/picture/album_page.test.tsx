@@ -214,6 +214,15 @@ describe('album list', () => {
     expect(Object.keys(storedTimes())).toEqual(['2026-12-20', '2026-12-21']);
   });
 
+  it('a double tap on a tile opens one preview', async () => {
+    render(<RouterView />);
+    await openAlbum();
+    const tile = await screen.findByTestId(`album-tile-${DAY2}`);
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(Nav.routeNames.filter((r) => r === UserRoutes.albumVideoPreview)).toHaveLength(1);
+  });
+
   it('an empty filter shows the empty state and no edit icon; the filter row still works', async () => {
     render(<RouterView />);
     await openAlbum(CAM_B);

@@ -38,10 +38,13 @@ export function itemCheckBox(
 /** One entry: its thumbnail, a play sign for a video, and the time of saving along the bottom. */
 export function PictureItemWidget({ file }: { file: PictureFile }) {
   const thumb = useMediaUrl(file.miniScreenshot);
-  const open = () =>
+  const open = () => {
+    // the second tap of a double tap finds the preview pushed already: one preview only
+    if (Nav.currentRoute !== UserRoutes.album) return;
     void Nav.toNamed(file.isImage ? UserRoutes.albumImagePreview : UserRoutes.albumVideoPreview, {
       arguments: file,
     });
+  };
   return (
     <div
       role="button"
