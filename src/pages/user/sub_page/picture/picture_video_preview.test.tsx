@@ -147,6 +147,22 @@ describe('video preview', () => {
   });
 });
 
+describe('a failure under a dialog', () => {
+  it('closes the preview itself, not the dialog over it (the save spinner)', async () => {
+    let open!: () => void;
+    p.localVideo.gate = new Promise<void>((r) => (open = r));
+    p.localVideo.broken.add('/cache/file/v0.mp4');
+    await openVideos(1);
+    await act(async () => {
+      void Nav.dialog(() => null, { name: '/dialog/saving' });
+    });
+    await act(async () => open());
+    await settle();
+    expect(Nav.routeNames).toEqual([UserRoutes.user, '/dialog/saving']);
+    expect(toast.shown.map((s) => s.text)).toEqual(['播放异常']);
+  });
+});
+
 describe('saving from a preview', () => {
   it('the videos go to the gallery and the album gets no new entry', async () => {
     await openVideos(2);

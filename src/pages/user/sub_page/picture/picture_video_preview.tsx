@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { MyTheme, cssColor } from '../../../../common/my_theme';
+import { useRoute } from '../../../../common/nav';
 import type { PictureFile } from '../../../../core/models/picture_file';
 import { clock } from '../../../../platform/clock';
 import type { LocalVideoPlayer } from '../../../../platform/local_video';
@@ -112,7 +113,8 @@ const VideoBody = observer(function VideoBody({ state }: { state: PictureVideoPr
 });
 
 function VideoPreview({ file }: { file: PictureFile }) {
-  const [state] = useState(() => new PictureVideoPreviewState(file));
+  const route = useRoute();
+  const [state] = useState(() => new PictureVideoPreviewState(file, route?.key));
   useEffect(() => {
     state.mount();
     return () => state.unmount();

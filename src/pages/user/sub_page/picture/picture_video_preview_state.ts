@@ -33,7 +33,11 @@ export class PictureVideoPreviewState implements AppLifecycleListener {
   /** The page is on screen. */
   private mounted = false;
 
-  constructor(readonly file: PictureFile) {
+  constructor(
+    readonly file: PictureFile,
+    /** The preview's own route, which a failure closes (a dialog may lie over it). */
+    private readonly routeKey?: number,
+  ) {
     makeObservable<PictureVideoPreviewState, 'setPlayers'>(this, {
       players: observableRef,
       isPlaying: observable,
@@ -95,7 +99,8 @@ export class PictureVideoPreviewState implements AppLifecycleListener {
       if (stale()) return;
       Global.log.e(`相册视频播放失败: ${String(err)}`);
       this.unmount();
-      Nav.back();
+      if (this.routeKey === undefined) Nav.back();
+      else Nav.closeRoute(this.routeKey);
       Global.t.e(PREVIEW_TEXTS.playFailed);
     }
   }
