@@ -197,13 +197,24 @@ describe('the tutorial videos', () => {
 });
 
 describe('back', () => {
-  it('the system back goes back in the web history and stays; on the first page the route goes', () => {
+  it('the system back goes back in the web history and stays; on the first page refreshAndBack leaves once', () => {
     const { logic, view } = open();
+    // as the page guards its route
+    Nav.guardBack(() => logic.handleBackPress());
     view.history = 2;
-    expect(logic.handleBackPress()).toBe(false);
+    Nav.handleBack();
     expect(view.history).toBe(1);
-    expect(logic.handleBackPress()).toBe(true);
+    expect(Nav.routeNames).toEqual(['/home', DiscoverRoutes.discover]);
+    Nav.handleBack();
     expect(view.history).toBe(1);
+    expect(Nav.routeNames).toEqual(['/home']);
+  });
+
+  it('refreshAndBack leaves the page and refreshes nothing', () => {
+    const { logic, view } = open();
+    logic.refreshAndBack();
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(view.reloads).toBe(0);
   });
 
   it('the app-bar arrow goes back in the web history, else leaves the page', () => {

@@ -273,13 +273,16 @@ export class WebViewLogic extends BaseLogic {
 
   // ---- back and to top ----
 
-  /** The system back: back in the web history and stay; else true, and the route layer leaves once. */
+  /** The system back: back in the web history and stay; else `refreshAndBack`. The route layer itself never pops. */
   handleBackPress(): boolean {
-    if (discoverWebController?.canGoBack()) {
-      discoverWebController.goBack();
-      return false;
-    }
-    return true;
+    if (discoverWebController?.canGoBack()) discoverWebController.goBack();
+    else this.refreshAndBack();
+    return false;
+  }
+
+  /** Leaves the page at once; despite the name it refreshes nothing. */
+  refreshAndBack(): void {
+    Nav.back();
   }
 
   toTop(): void {
