@@ -11,6 +11,7 @@ import { PictureManager } from '../../../../core/manager/picture_manager';
 import { PictureFile } from '../../../../core/models/picture_file';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { UserInfo } from '../../../../core/models/user_info';
+import { toDateString } from '../../../../utils/extensions';
 import type { TestPlatform } from '../../../../platform/testing';
 import { RecordingToast } from '../../../../utils/testing/recording_toast';
 import { DevicePlayLogic } from '../../../device_control/sub_page/play/device_play_logic';
@@ -231,6 +232,36 @@ describe('album list', () => {
     expect(screen.queryByTestId('album-edit')).toBeNull();
     fireEvent.click(screen.getByTestId('album-filter-all'));
     expect(screen.queryByTestId('album-empty')).toBeNull();
+  });
+});
+
+describe('a long album', () => {
+  it('builds the days in view only, reading only their thumbnails; a scroll brings the older ones', async () => {
+    const days: Record<string, Fixture[]> = {};
+    for (let d = 0; d < 60; d++) {
+      const at = new Date(2026, 9, 1 + d, 9, 0, 0);
+      days[toDateString(at)] = [0, 1, 2, 3].map((i) => ({ name: `d${d}_${i}`, at: at.getTime() + i * 1000 }));
+    }
+    await storeIndex(days);
+    // the list's box is a screen high; jsdom lays nothing out
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'album-list' ? 700 : 0;
+    });
+    const read = vi.spyOn(p.files, 'readBytes');
+    render(<RouterView />);
+    await openAlbum();
+    await screen.findByTestId('album-day-2026-11-29');
+    const shown = () => screen.queryAllByTestId(/^album-day-/).map((s) => s.dataset.testid);
+    expect(shown().length).toBeLessThan(10);
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    expect(read.mock.calls.length).toBeLessThanOrEqual(shown().length * 4);
+    const list = screen.getByTestId('album-list');
+    await act(async () => {
+      list.scrollTop = 100_000;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await screen.findByTestId('album-day-2026-10-01');
+    expect(screen.queryByTestId('album-day-2026-11-29')).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Global } from '../../../../common/global';
 import { MyTheme, cssColor, withOpacity } from '../../../../common/my_theme';
 import { Nav } from '../../../../common/nav';
@@ -9,7 +10,7 @@ import { BasePage } from '../../../../widgets/base_page';
 import { RoundCheckBox } from '../../../../widgets/check_box';
 import { blankDataTipWithSvg } from '../../../../widgets/common_widgets';
 import { Icon, type IconName } from '../../../../widgets/icons';
-import { h, sp, w } from '../../../../widgets/units';
+import { h, px, sp, w } from '../../../../widgets/units';
 import { UserRoutes } from '../../user_routes';
 import { ALBUM_TEXTS, AlbumLogic, PcitureShowType, SHOW_TYPE_TEXTS } from './album_logic';
 import { useMediaUrl } from './album_media';
@@ -190,6 +191,66 @@ const FilterRow = observer(function FilterRow({ logic }: { logic: AlbumLogic }) 
   );
 });
 
+/** Days beyond the screen built in advance, each way. */
+const DAY_OVERSCAN = 2;
+
+/** A day's height before it is measured: its header and its rows of square tiles. */
+function dayEstimate(count: number): number {
+  const gap = px(4);
+  const tile = (px(375) - 2 * px(12) - 2 * gap) / 3;
+  const rows = Math.ceil(count / 3);
+  return 2 * px(8) + px(32) + rows * tile + Math.max(0, rows - 1) * gap;
+}
+
+/** The list box's size; one not laid out (no layout engine) counts as the window, so days are still built. */
+const observeDaysRect: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }),
+  );
+
+/** The days, newest first, built as they scroll into view (with their thumbnails). */
+const DayList = observer(function DayList({
+  days,
+  logic,
+}: {
+  days: readonly (readonly [string, readonly PictureFile[]])[];
+  logic: AlbumLogic;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const estimate = (i: number) => dayEstimate(days[i]?.[1].length ?? 0);
+  const list = useVirtualizer({
+    count: days.length,
+    getScrollElement: () => box.current,
+    estimateSize: estimate,
+    overscan: DAY_OVERSCAN,
+    getItemKey: (i) => days[i]?.[0] ?? i,
+    observeElementRect: observeDaysRect,
+    // a day not laid out yet (or a layout that measures nothing) keeps its estimate
+    measureElement: (el) => (el as HTMLElement).offsetHeight || estimate(Number((el as HTMLElement).dataset.index)),
+    useFlushSync: false,
+  });
+  return (
+    <div ref={box} data-testid="album-list" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ height: list.getTotalSize(), position: 'relative' }}>
+        {list.getVirtualItems().map((item) => {
+          const day = days[item.index];
+          if (!day) return null;
+          return (
+            <div
+              key={item.key}
+              ref={list.measureElement}
+              data-index={item.index}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+            >
+              <DateSection date={day[0]} pictures={day[1]} logic={logic} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
 /** "/album": the saved pictures and videos, by day, newest day first. */
 export const AlbumPage = observer(function AlbumPage() {
   const logic = Nav.find(AlbumLogic);
@@ -211,11 +272,7 @@ export const AlbumPage = observer(function AlbumPage() {
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <FilterRow logic={logic} />
-      <div data-testid="album-list" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        {days.map(([day, pictures]) => (
-          <DateSection key={day} date={day} pictures={pictures} logic={logic} />
-        ))}
-      </div>
+      <DayList days={days} logic={logic} />
       {logic.isSelecting ? (
         <div
           style={{
