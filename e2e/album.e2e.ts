@@ -26,7 +26,7 @@ describe('the album', () => {
     await app?.close();
   });
 
-  it('a snapshot of the live page is in the album, opens, and is deleted', async () => {
+  it('a snapshot and a recording of the live page are in the album, open, and go with their day', async () => {
     const { page } = app;
     await expect
       .poll(() => page.getByTestId(`device-card-${ONE}`).getAttribute('data-state'), { timeout: 30_000 })
@@ -42,15 +42,40 @@ describe('the album', () => {
     await page.getByTestId('floating-image').waitFor({ state: 'visible', timeout: 15_000 });
     await saved;
 
+    // a recording of a couple of seconds goes to the gallery and then into the album
+    await live(page).getByTestId('control-record').click();
+    await live(page).getByTestId('record-tip').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => live(page).getByTestId('record-tip').textContent(), { timeout: 10_000 }).toMatch(/0[2-9]$/);
+    const recorded = page.waitForEvent('download', { timeout: 30_000 });
+    await live(page).getByTestId('control-record').click();
+    await live(page).getByTestId('record-tip').waitFor({ state: 'detached', timeout: 10_000 });
+    await recorded;
+    // the album's index gets the video once its thumbnail is made, after the gallery
+    const indexed = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.endsWith('_files_list'))
+          .some((k) => (localStorage.getItem(k) ?? '').includes('.mp4')),
+      );
+    await expect.poll(indexed, { timeout: 20_000 }).toBe(true);
+
     await live(page).locator('[data-testid="bottom-album"], [data-testid="action-album"]').first().click();
     await route(page, '/album');
     const tile = album(page).locator('[data-testid^="album-tile-"]');
-    await tile.first().waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await tile.count()).toBe(1);
-    await expect.poll(() => tile.first().locator('img').count(), { timeout: 10_000 }).toBe(1);
-    await screenshot(page, 'album-one-snapshot');
+    await expect.poll(() => tile.count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => tile.locator('img').count(), { timeout: 10_000 }).toBe(2);
+    await screenshot(page, 'album-snapshot-and-recording');
 
+    // the recording (the newest, first) plays in its preview
     await tile.first().click();
+    await route(page, '/pictureVideoPreview');
+    const preview = page.locator('[data-route="/pictureVideoPreview"]');
+    await expect.poll(() => preview.getByTestId('video-position').textContent(), { timeout: 15_000 }).not.toBe('00:00');
+    await screenshot(page, 'album-recording-plays');
+    await preview.getByTestId('base-page-back').click();
+    await route(page, '/album');
+
+    await tile.nth(1).click();
     await route(page, '/pictureImagePreview');
     const picture = page.getByTestId('preview-picture-0');
     await picture.waitFor({ state: 'visible', timeout: 10_000 });
