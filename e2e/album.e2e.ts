@@ -81,6 +81,20 @@ describe('the album', () => {
     await picture.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await picture.getAttribute('data-missing')).toBeNull();
     await screenshot(page, 'album-picture-preview');
+    // a pinch (a trackpad's is a wheel with the control key) zooms the pictures
+    const zoomed = page.locator('[data-route="/pictureImagePreview"]').getByTestId('zoomable');
+    const box = await zoomed.boundingBox();
+    expect(box).not.toBeNull();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -300);
+    await page.keyboard.up('Control');
+    await expect
+      .poll(() => zoomed.locator(':scope > div').evaluate((e) => (e as HTMLElement).style.transform), {
+        timeout: 5_000,
+      })
+      .toMatch(/scale\((?!1\))/);
+    await screenshot(page, 'album-picture-zoomed');
     await page.locator('[data-route="/pictureImagePreview"]').getByTestId('base-page-back').click();
     await route(page, '/album');
 

@@ -1,3 +1,4 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../../../../common/global';
 import { MyTheme, cssColor } from '../../../../common/my_theme';
 import { Nav } from '../../../../common/nav';
@@ -7,6 +8,8 @@ import { HOME_DEVICE_ONLINE, PictureTool } from '../../../../utils/picture_tool'
 import { BasePage } from '../../../../widgets/base_page';
 import { Icon } from '../../../../widgets/icons';
 import { assetUrl, sp } from '../../../../widgets/units';
+import { ZoomController } from '../../../device_control/player/zoom_controller';
+import { ZoomableWidget } from '../../../device_control/player/zoomable_widget';
 import { useMediaUrl } from './album_media';
 
 export const PREVIEW_TEXTS = { saved: '保存成功', saveFailed: '保存失败', playFailed: '播放异常' } as const;
@@ -71,7 +74,19 @@ function PreviewPicture({ path, index }: { path: string; index: number }) {
   );
 }
 
-/** A picture entry: every lens's picture one under the other, pinch-zoomable by the system. */
+/** The pictures in a view of their own that zooms by pinch and, zoomed in, pans. */
+function ZoomablePictures({ children }: { children: ReactNode }) {
+  const [zoom] = useState(() => new ZoomController(() => undefined));
+  useEffect(() => () => zoom.onClose(), [zoom]);
+  return (
+    <ZoomableWidget
+      controller={zoom}
+      child={<div style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>{children}</div>}
+    />
+  );
+}
+
+/** A picture entry: every lens's picture one under the other, zoomable together. */
 export function PictureImagePreview() {
   const file = previewEntry();
   if (!file) return null;
@@ -83,12 +98,13 @@ export function PictureImagePreview() {
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
-        touchAction: 'pinch-zoom pan-x pan-y',
       }}
     >
-      {file.files.map((path, i) => (
-        <PreviewPicture key={`${i}-${path}`} path={path} index={i} />
-      ))}
+      <ZoomablePictures>
+        {file.files.map((path, i) => (
+          <PreviewPicture key={`${i}-${path}`} path={path} index={i} />
+        ))}
+      </ZoomablePictures>
     </div>
   );
   return <PreviewFrame file={file} testId="picture-image-preview" body={body} />;
