@@ -72,8 +72,10 @@ describe('the discover page', () => {
     await expect.poll(() => frame.evaluate(() => scrollY), { timeout: 5_000 }).toBe(0);
     await toTop.waitFor({ state: 'detached' });
 
-    await view.getByText('摄像头安装教程').click();
+    // a double tap opens one video page
+    await view.getByText('摄像头安装教程').dblclick();
     await route(page, PLAYER);
+    await expect.poll(() => page.locator(`[data-route="${PLAYER}"]`).count()).toBe(1);
     expect(await shown(page, PLAYER).getByRole('heading').textContent()).toBe('摄像头安装教程');
     await expect
       .poll(() => shown(page, PLAYER).getByTestId('video-area').getAttribute('data-initialized'), { timeout: 10_000 })
