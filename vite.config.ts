@@ -46,7 +46,9 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: false },
+    // no preload lists: they would put every lazy chunk's file names into the first load; a
+    // lazy chunk fetches its own imports, from the phone's disk in the app
+    build: { target: 'es2022', sourcemap: false, modulePreload: false },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
