@@ -1,6 +1,5 @@
 import { reaction, runInAction } from 'mobx';
 import { Global, type GlobalSession } from '../common/global';
-import { Nav } from '../common/nav';
 import { appStores } from '../core/stores';
 import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
 import { loginFailed, toLoginPage } from './login_loss';
@@ -15,13 +14,10 @@ import { optText, type JsonMap } from '../core/models/model_fields';
 import { SaveDeviceModel } from '../core/models/save_device_model';
 import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
-import { DeviceListLogic } from '../pages/device_list/device_list_logic';
-import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
-import { UserLogic } from '../pages/user/user_logic';
-import { DiscoverLogic } from '../pages/discover/discover_logic';
+import { loadAppWideControllers, putAppWideControllers } from './app_wide';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { DeviceInfo, brandText } from '../utils/device_info';
-import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
+import { loadTelemetry, Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 /** The error toast of a check that did not reach the server. */
 const NETWORK_ERROR = '网络异常，请稍后重试';
@@ -54,6 +50,8 @@ export class AppSession implements GlobalSession {
     void Global.preloadAssets();
     if (!this._appLinkSub) this._appLinkSub = platform.app.onAppLink((url) => Global.deepLink(url));
     if (Global.api.isLogin) {
+      // the home shell comes next: its controllers' code loads with the token check
+      void loadAppWideControllers().catch((err: unknown) => Global.log.e(`全局控制器加载失败: ${String(err)}`));
       void Global._asyncLoginInit();
       void APSaveDevicesManager.init().then(
         (list) => {
@@ -69,15 +67,14 @@ export class AppSession implements GlobalSession {
 
   initController(): void {
     Telemetry.logSetUserData('Global initController', '');
-    if (Nav.isRegistered(DeviceListLogic)) void Nav.find(DeviceListLogic).onInit();
-    else Nav.put(new DeviceListLogic(), { permanent: true });
-    // not permanent: it goes with the route that is current now, and "/home" puts it back
-    if (Nav.isRegistered(AlarmMsgLogic)) void Nav.find(AlarmMsgLogic).onInit();
-    else Nav.put(new AlarmMsgLogic());
-    if (Nav.isRegistered(UserLogic)) void Nav.find(UserLogic).onInit();
-    else Nav.put(new UserLogic(), { permanent: true });
-    if (Nav.isRegistered(DiscoverLogic)) void Nav.find(DiscoverLogic).onInit();
-    else Nav.put(new DiscoverLogic(), { permanent: true });
+    // before their code has loaded (after the first screen), they are put when it arrives
+    putAppWideControllers();
+  }
+
+  /** The first screen is drawn: what it did not need loads now (telemetry, the app-wide controllers). */
+  firstScreenShown(): void {
+    void loadTelemetry().catch((err: unknown) => Global.log.e(`统计模块加载失败: ${String(err)}`));
+    void loadAppWideControllers().catch((err: unknown) => Global.log.e(`全局控制器加载失败: ${String(err)}`));
   }
 
   async asyncLoginInit(): Promise<void> {

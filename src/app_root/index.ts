@@ -21,10 +21,10 @@ import { installTelemetryFront } from '../utils/ali_log_tools/telemetry_front';
 import { API } from '../utils/base_request';
 import { DeviceInfo } from '../utils/device_info';
 import { Toast } from '../utils/toast';
-import { BubbleGuide } from '../utils/bubble_guide';
 import { WidgetController } from '../utils/widget_snapshot';
-import { setBubbleShower } from '../widgets/common_widgets';
+import { setBubbleShower } from '../widgets/bubble_shower';
 import { AppSession } from './app_session';
+import { resetAppWideControllers } from './app_wide';
 
 export { AppSession, type SessionServices } from './app_session';
 
@@ -59,7 +59,14 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     dataRecharge: DataRechargeRoutes.dataRecharge,
     album: UserRoutes.album,
   });
-  setBubbleShower((anchor, offset) => BubbleGuide.showBubbleGuide(anchor, offset));
+  // the one-time tips show on camera pages, which have loaded more than the bubble's code by then
+  setBubbleShower(
+    (anchor, offset) =>
+      void import('../utils/bubble_guide').then(
+        (m) => m.BubbleGuide.showBubbleGuide(anchor, offset),
+        (err: unknown) => Global.log.e(`提示气泡加载失败: ${String(err)}`),
+      ),
+  );
   // the back key at a root route asks to leave; nothing gets past the maintenance overlay
   Nav.onRootBack = () => Global.t.askExit();
   Nav.backBlocked = () => Global.t.maintenanceEntry !== undefined;
@@ -73,6 +80,7 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
   SaveDevicesManager.deviceListScreen = stores.deviceList;
   AppLifecycleObserver.instance.onLoggedInResume = () => void stores.deviceList.refreshShareDevicePermissions();
   installTelemetryFront();
+  resetAppWideControllers();
   configureTelemetryFacts({
     userId: () => UserInfo.uid,
     userAccount: () => Global.getUserAccount(),

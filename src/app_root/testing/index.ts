@@ -7,6 +7,11 @@ import { installTestPlatform, memoryPreferences, type TestPlatform } from '../..
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { DeviceInfo } from '../../utils/device_info';
+import * as appWide from '../app_wide_controllers';
+import { provideAppWideControllers } from '../app_wide';
+
+// the app-wide controllers' code is there at once, so they are put as they are asked for
+provideAppWideControllers(appWide);
 
 type PlatformOverrides = Parameters<typeof installTestPlatform>[0];
 
