@@ -87,6 +87,11 @@ async function main(): Promise<void> {
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
   const chunks = outputs.filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const initial = initialChunks(chunks);
+  const dump = process.env.DUMP;
+  if (dump)
+    for (const c of initial)
+      for (const [id, m] of Object.entries(c.modules))
+        if (short(id).includes(dump)) console.log(`// ${short(id)}\n${m.code}`);
   const total = initial.reduce((n, c) => n + gzipSync(c.code, { level: 9 }).length, 0);
   console.log(`first load: ${(total / 1024).toFixed(1)} KiB gzipped in ${initial.map((c) => c.fileName).join(', ')}`);
   const mods = initial.flatMap((c) =>

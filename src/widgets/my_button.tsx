@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { clock } from '../platform/clock';
-import { Icon } from './icons';
+import { Icon } from './icon';
 import { h, r, sp, w } from './units';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
-import { svgImage } from '../../../widgets/common_widgets';
-import { Icon } from '../../../widgets/icons';
+import { svgImage } from '../../../widgets/svg_image';
+import { Icon } from '../../../widgets/icon';
 import { MyButton } from '../../../widgets/my_button';
 import { assetUrl, h, screenSize, sp, w } from '../../../widgets/units';
 import { accountInput, fadeInputW, pwdInput } from '../widgets/input_widgets';
