@@ -3,7 +3,6 @@ import { Global, type GlobalSession } from '../common/global';
 import { appStores } from '../core/stores';
 import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
 import { loginFailed, toLoginPage } from './login_loss';
-import { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from './deep_link';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
@@ -11,10 +10,7 @@ import { UserService } from '../core/service/user_service';
 import { UserInfo } from '../core/models/user_info';
 import { DevicePic } from '../core/models/device_pic';
 import { optText, type JsonMap } from '../core/models/model_fields';
-import { SaveDeviceModel } from '../core/models/save_device_model';
-import { SaveDevicesManager } from '../core/manager/save_devices_manager';
-import { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
-import { loadAppWideControllers, putAppWideControllers } from './app_wide';
+import { appWideCodeThen, loadAppWideControllers, putAppWideControllers, withAppWideCode } from './app_wide';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { DeviceInfo, brandText } from '../utils/device_info';
 import { loadTelemetry, Telemetry } from '../utils/ali_log_tools/telemetry_front';
@@ -53,7 +49,7 @@ export class AppSession implements GlobalSession {
       // the home shell comes next: its controllers' code loads with the token check
       void loadAppWideControllers().catch((err: unknown) => Global.log.e(`全局控制器加载失败: ${String(err)}`));
       void Global._asyncLoginInit();
-      void APSaveDevicesManager.init().then(
+      void appWideCodeThen((c) => c.APSaveDevicesManager.init()).then(
         (list) => {
           if (list.length > 0) Global.isLoggedIn = true;
         },
@@ -142,39 +138,9 @@ export class AppSession implements GlobalSession {
     this._retryOnline = dispose;
   }
 
-  /**
-   * Lists the server's devices in `devices`. The records are the registry's own; an entry the
-   * registry could not take is tried alone, so one bad record is logged (by its ID) and skipped.
-   */
+  /** Lists the server's devices in `devices` (the registry's work: its code may still be loading). */
   initializeDevicesList(list: readonly JsonMap[]): void {
-    try {
-      if (list.length === 0) {
-        // `devices` is the registry's mirror: emptying it here would leave the two apart
-        Telemetry.logSetUserData('Global initDevices', 'devices is empty');
-        Global.log.d('服务器返回的设备列表为空');
-        return;
-      }
-      for (const entry of list) {
-        const id = optText(entry, 'deviceid');
-        let record = SaveDevicesManager.deviceList.find((r) => r.id === id && id !== '');
-        if (!record) {
-          try {
-            record = SaveDeviceModel.fromMap(entry);
-            SaveDevicesManager.addDevice(record);
-          } catch (err) {
-            // the entry itself holds the device password: only its ID goes to the log
-            Global.log.e(`设备解析失败: ${String(err)}, 设备信息: ${id}`);
-            Telemetry.logSetUserData('Global initDevices', `解析失败 ${String(err)}`);
-            continue;
-          }
-        }
-        Global.log.d(`初始化设备: ${record.name} (${record.id})`);
-      }
-      Global.log.d(`Global.devices 初始化完成，共 ${Global.devices.length} 个设备`);
-    } catch (err) {
-      Global.log.e(`初始化设备列表异常: ${String(err)}`);
-      Telemetry.logSetUserData('Global initDevices', `error: ${String(err)}`);
-    }
+    withAppWideCode((c) => c.initializeDevicesList(list));
   }
 
   initPushAndAds(): void {
@@ -226,17 +192,18 @@ export class AppSession implements GlobalSession {
     return DataMaskingUtils.maskSensitiveInfo(UserInfo.nickName);
   }
 
+  // the links' code comes with the app-wide controllers'
   deepLink(url: string): void {
-    handleDeepLink(url);
+    withAppWideCode((c) => c.handleDeepLink(url));
   }
   handleAlarmAction(deviceId: string): Promise<void> {
-    return handleAlarmAction(deviceId);
+    return appWideCodeThen((c) => c.handleAlarmAction(deviceId));
   }
   handlePayAction(text: string, success: boolean): void {
-    handlePayAction(text, success);
+    withAppWideCode((c) => c.handlePayAction(text, success));
   }
   handleServiceAction(deviceId: string, isCloud: boolean): Promise<void> {
-    return handleServiceAction(deviceId, isCloud);
+    return appWideCodeThen((c) => c.handleServiceAction(deviceId, isCloud));
   }
 
   // the update check runs a second after the login: its code loads then

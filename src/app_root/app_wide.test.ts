@@ -18,7 +18,7 @@ installApp();
 const Page = () => null;
 
 describe('the app-wide controllers, whose code is not on the first load', () => {
-  it('asked for before the code is here, they are put once, when the home shell has it loaded', async () => {
+  it('asked for before the code is here, they are put once, when the home shell has it loaded; an early link waits for it', async () => {
     Nav.reset();
     Nav.init(
       [
@@ -35,6 +35,9 @@ describe('the app-wide controllers, whose code is not on the first load', () => 
     Global.initController();
     expect(appWideControllersCode()).toBeUndefined();
     expect(Nav.isRegistered(DeviceListLogic)).toBe(false);
+    // an app link that comes first starts the load and is handled once the code is here
+    Global.deepLink('vivuza://app#pay/fail');
+    expect(Global.t.current).toBeUndefined();
 
     void Nav.offNamed('/home');
     // the shell's page is built once its binding has them
@@ -43,6 +46,7 @@ describe('the app-wide controllers, whose code is not on the first load', () => 
     expect(inits).toHaveBeenCalledTimes(1);
     // the list shows what the server had sent
     expect(shown).toHaveBeenCalledTimes(1);
+    expect(Global.t.current).toMatchObject({ kind: 'error', text: '支付失败' });
     runInAction(() => (Global.deviceList = []));
     Nav.reset();
   });

@@ -14,7 +14,6 @@ import { UserRoutes } from '../pages/user/user_routes';
 import { DeviceListRoutes } from '../pages/device_list/device_list_routes';
 import { platform } from '../platform';
 import { UserInfo } from '../core/models/user_info';
-import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { installAppStores, makeAppStores } from '../core/stores';
 import { configureTelemetryFacts } from '../utils/ali_log_tools/telemetry_facts';
 import { installTelemetryFront } from '../utils/ali_log_tools/telemetry_front';
@@ -76,8 +75,6 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     Global.t.e('网络异常，请稍后重试');
   };
   Nav.onControllerError = (err) => Global.log.e(`页面控制器启动失败: ${String(err)}`);
-  // the registry reaches the device list screen through its store, whenever the screen is there
-  SaveDevicesManager.deviceListScreen = stores.deviceList;
   AppLifecycleObserver.instance.onLoggedInResume = () => void stores.deviceList.refreshShareDevicePermissions();
   installTelemetryFront();
   resetAppWideControllers();
