@@ -6,13 +6,13 @@ import { loginFailed, toLoginPage } from './login_loss';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
-import { UserService } from '../core/service/user_service';
+import type { UserService } from '../core/service/user_service';
 import { UserInfo } from '../core/models/user_info';
-import { DevicePic } from '../core/models/device_pic';
 import { optText, type JsonMap } from '../core/models/model_fields';
 import { appWideCodeThen, loadAppWideControllers, putAppWideControllers, withAppWideCode } from './app_wide';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { DeviceInfo, brandText } from '../utils/device_info';
+import { loadToastDialogs } from '../utils/toast';
 import { loadTelemetry, Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 /** The error toast of a check that did not reach the server. */
@@ -29,7 +29,8 @@ export interface SessionServices {
 
 const serverServices = (): SessionServices => ({
   checkToken: () => new AuthService().checkToken(),
-  getDevicePic: () => new UserService().getDevicePic(),
+  // the add-device pictures are fetched a second after a login: the user service's code loads then
+  getDevicePic: () => import('../core/service/user_service').then((m) => new m.UserService().getDevicePic()),
 });
 
 /**
@@ -67,10 +68,11 @@ export class AppSession implements GlobalSession {
     putAppWideControllers();
   }
 
-  /** The first screen is drawn: what it did not need loads now (telemetry, the app-wide controllers). */
+  /** The first screen is drawn: what it did not need loads now (telemetry, the app-wide controllers, the dialogs). */
   firstScreenShown(): void {
     void loadTelemetry().catch((err: unknown) => Global.log.e(`统计模块加载失败: ${String(err)}`));
     void loadAppWideControllers().catch((err: unknown) => Global.log.e(`全局控制器加载失败: ${String(err)}`));
+    void loadToastDialogs().catch((err: unknown) => Global.log.e(`对话框加载失败: ${String(err)}`));
   }
 
   async asyncLoginInit(): Promise<void> {
@@ -179,6 +181,7 @@ export class AppSession implements GlobalSession {
     await delay(1000);
     if (Global.devicePicModels.length > 0) return;
     const res = await this.services.getDevicePic();
+    const { DevicePic } = await import('../core/models/device_pic');
     const pics = DevicePic.fromDeviceTypes(res.data.devicetypes);
     // the device adding page shows them as they come
     runInAction(() => Global.devicePicModels.push(...pics));
