@@ -2,7 +2,6 @@ import { reaction, runInAction } from 'mobx';
 import { Global, type GlobalSession } from '../common/global';
 import { appStores } from '../core/stores';
 import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
-import { loginFailed, toLoginPage } from './login_loss';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
@@ -229,11 +228,12 @@ export class AppSession implements GlobalSession {
     );
   }
 
+  // a lost login happens to a logged-in session, whose code has loaded
   loginFailed(opts: { errMsg?: string }): void {
-    loginFailed(opts);
+    withAppWideCode((c) => c.loginFailed(opts));
   }
   toLoginPage(errMsg: string): Promise<void> {
-    return toLoginPage(errMsg);
+    return appWideCodeThen((c) => c.toLoginPage(errMsg));
   }
   handleMaintenanceResponse(reply: JsonMap): void {
     handleMaintenanceResponse(reply);

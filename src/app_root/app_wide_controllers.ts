@@ -12,6 +12,7 @@ import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 export { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
 export { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from './deep_link';
+export { loginFailed, toLoginPage } from './login_loss';
 
 /** The registry reaches the device list screen through its store, whenever the screen is there. */
 export function attachStores(stores: AppStores): void {
