@@ -13,6 +13,8 @@ import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
 export { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
 export { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from './deep_link';
 export { loginFailed, toLoginPage } from './login_loss';
+// the home shell that shows them comes along, so entering it costs no second load
+export { HomePage } from '../pages/home/home_page';
 
 /** The registry reaches the device list screen through its store, whenever the screen is there. */
 export function attachStores(stores: AppStores): void {
