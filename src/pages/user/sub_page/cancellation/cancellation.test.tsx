@@ -14,6 +14,9 @@ import { leavePeer, signInToPeer } from '../../../../core/testing/maker_session'
 import type { TestPlatform } from '../../../../platform/testing';
 import { RecordingToast } from '../../../../utils/testing/recording_toast';
 import { TOKEN_KEY } from '../../../../utils/token_manager';
+import { ACCOUT_PWD_CACHE_KEY } from '../../../../utils/accout_pwd_cache_tool';
+import { UserInfo } from '../../../../core/models/user_info';
+import { LoginLogic } from '../../../auth/login/login_logic';
 
 const EMAIL = 'leaving@vivuza.dev';
 const PASSWORD = 'Leave1234';
@@ -114,6 +117,10 @@ describe('account cancellation', () => {
   });
 
   it('200: the account is gone at the peer, the full logout runs and the whole store is wiped', async () => {
+    // the account's password is remembered, as after a login with "记住密码"
+    await Global.local.setString(ACCOUT_PWD_CACHE_KEY, JSON.stringify({ accoutList: [EMAIL], savePwd: true }));
+    await platform.secure.write(ACCOUT_PWD_CACHE_KEY, JSON.stringify({ [EMAIL]: PASSWORD }));
+    UserInfo.account = EMAIL;
     const d = new SaveDeviceModel();
     d.id = 'BTAB-1';
     const disposed = vi.spyOn(d, 'dispose');
@@ -137,6 +144,8 @@ describe('account cancellation', () => {
     expect(toast.texts()).toEqual([]);
     // the login page finds no agreement in the store: it asks for it, as at a first launch
     await waitFor(() => expect(Nav.stack.map((r) => r.name)).toEqual(['/login', 'privacy']));
+    // and no password of the deleted account to fill in
+    expect(Nav.find(LoginLogic).pwdController.text).toBe('');
   });
 
   it('a success after the user left the page still logs out', async () => {

@@ -29,9 +29,9 @@ const T = CANCELLATION_TEXTS;
 
 /**
  * `CancellationPage.cancellationAction`: deletes the account on the server behind the modal
- * spinner. On success nothing of the account stays on the phone: the full logout (session,
- * registry, camera objects, route stack down to the login page) and then the whole preferences
- * store, so the next start is a first launch. The account is gone on the server whether or not
+ * spinner. On success nothing of the account stays on the phone: the whole preferences store
+ * (so the next start is a first launch) and the full logout (session, registry, camera objects,
+ * route stack down to the login page). The account is gone on the server whether or not
  * the user is still on this page, so a success is acted on even after leaving it.
  */
 export async function cancellationAction(
@@ -45,9 +45,10 @@ export async function cancellationAction(
     Global.t.t(T.failed);
     return;
   }
-  // the logout replaces the whole route stack, the spinner with it
+  // The store goes first: the login page the logout opens must find no remembered password of
+  // the deleted account. The logout then replaces the whole route stack, the spinner with it.
+  await Global.cleanAllLocalKey().catch((err: unknown) => Global.log.e(`cleanAllLocalKey error: ${String(err)}`));
   logoutAccount(stores);
-  void Global.cleanAllLocalKey().catch((err: unknown) => Global.log.e(`cleanAllLocalKey error: ${String(err)}`));
 }
 
 function confirmCancellation(): void {

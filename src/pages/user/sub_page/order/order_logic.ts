@@ -21,7 +21,7 @@ export const ORDER_TEXTS = {
   currency: '￥',
   hintTitle: '温馨提示',
   hint: '1、充值成功之后 预计30分钟 ~ 1小时到账。',
-  failed: '订单加载失败',
+  failed: '订单加载失败，请稍后重试',
   retry: '重试',
   pull: '下拉刷新',
   release: '松开刷新',
@@ -47,7 +47,7 @@ export class OrderLogic extends BaseLogic {
   dataOrders: OrderInfo[] = [];
   cloudOrders: OrderInfo[] = [];
   aiOrders: OrderInfo[] = [];
-  /** The last "getOrderInfo" failed (the data and cloud tabs): the message shown. */
+  /** The last "getOrderInfo" failed (the data and cloud tabs): the text shown. */
   orderError = '';
   /** The last "getAIOrderInfo" failed (the AI tab). */
   aiError = '';
@@ -162,9 +162,13 @@ export class OrderLogic extends BaseLogic {
     this.aiOrders = [...this.aiOrders, ...orders];
   }
 
-  /** The answer's orders, or the message of a refused or failed request. A malformed order is left out. */
+  /**
+   * The answer's orders, or the failure text of a refused or failed request (the request layer
+   * logs the server's own words, which may be a bare HTTP status text). A malformed order is
+   * left out.
+   */
   private readOrders(res: HTTPResponse, action: string): OrderInfo[] | string {
-    if (res.code !== 200) return res.msg || ORDER_TEXTS.failed;
+    if (res.code !== 200) return ORDER_TEXTS.failed;
     const out: OrderInfo[] = [];
     for (const map of optMapList(res.data, 'orderList')) {
       try {
