@@ -8,6 +8,10 @@ import { addIconPaths, type FirstIconName } from './icon';
 const paths = {
   playCircle: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM10 8.5v7l5.5-3.5L10 8.5Z',
   pauseCircle: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM10 8.5v7M14 8.5v7',
+  play: 'M8 5.5v13l10.5-6.5L8 5.5Z',
+  pause: 'M8.5 5.5v13M15.5 5.5v13',
+  speed: 'M4.5 17.5a8.5 8.5 0 1 1 15 0M12 13.5l4-5M11 14.5a1.5 1.5 0 1 0 2-2',
+  verticalAlignTop: 'M5 4.5h14M12 20V8.5M7.5 13 12 8.5l4.5 4.5',
   download: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14',
   dateRange: 'M4.5 5.5h15v14h-15ZM4.5 9.5h15M8.5 3.5v4M15.5 3.5v4M7.5 12.5h2M11 12.5h2M14.5 12.5h2M7.5 16h2M11 16h2',
   sparkle:
