@@ -160,7 +160,11 @@ async function main(): Promise<void> {
       }
     }
     console.log('\ninclusive time by function (whole load):');
-    for (const [k, d] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, 60))
+    const onlyApp = process.env.APP_ONLY === '1';
+    for (const [k, d] of [...incl]
+      .sort((a, b) => b[1] - a[1])
+      .filter(([k]) => !onlyApp || /^[A-Z]/.test(k))
+      .slice(0, 60))
       console.log(`${(d / 1000).toFixed(1).padStart(8)} ms  ${k}`);
     console.log('\nself time by function (whole load):');
     for (const [k, d] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
