@@ -23,6 +23,7 @@ const paths = {
     'M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8L12 3ZM18.5 15.5l.7 1.8 1.8.7-1.8.7-.7 1.8-.7-1.8-1.8-.7 1.8-.7.7-1.8Z',
   arrowUp: 'M6 15l6-6 6 6',
   arrowDown: 'M6 9l6 6 6-6',
+  verticalAlignTop: 'M5 4.5h14M12 20V9M7.5 13.5 12 9l4.5 4.5',
   densitySmall: 'M4 5h16M4 9.7h16M4 14.3h16M4 19h16',
   gridView: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
   tableRows: 'M4 4h16v7H4zM4 13h16v7H4z',
