@@ -166,6 +166,11 @@ describe('the help centre page', () => {
     await waitFor(() => expect(ctl.scripts).toEqual([SCROLL_REPORT_SCRIPT, SCROLL_REPORT_SCRIPT]));
     expect(await props.onNavigationRequest?.('https://elsewhere.example/')).toBe('navigate');
     expect(screen.getByTestId('pay-web-loading')).toBeTruthy();
+    // a failed page keeps what the view shows, without a bar running on
+    vi.spyOn(Global.log, 'e').mockImplementation(() => undefined);
+    act(() => props.onLoadError?.('net::ERR_CONNECTION_REFUSED'));
+    expect(screen.queryByTestId('pay-web-loading')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('goes back in the web history first, with the system back and the title bar arrow, and leaves once', async () => {

@@ -60,6 +60,7 @@ function HelpWebView({ state, url }: { state: HelpCenterState; url: string }) {
       onProgress={(p) => state.onProgress(p)}
       onNavigationRequest={(u) => state.onNavigationRequest(u)}
       onConsoleMessage={(t) => state.onConsoleMessage(t)}
+      onLoadError={(e) => state.onLoadError(e)}
     />
   );
 }

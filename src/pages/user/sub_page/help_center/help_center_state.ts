@@ -120,6 +120,13 @@ export class HelpCenterState {
     }
   }
 
+  /** The view shows the failure itself; only the bar goes, so it does not run on for ever. */
+  onLoadError(error: string): void {
+    if (this.disposed) return;
+    this.setLoading(false);
+    Global.log.e(`WebView error: ${error}`);
+  }
+
   onProgress(percent: number): void {
     Global.log.d(`WebView loading progress: ${percent}%`);
   }
