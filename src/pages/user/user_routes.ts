@@ -67,6 +67,19 @@ export const userFeature: FeatureRoutes = [
   // app settings, system permissions, about
 
   // account binding and bind form
+  {
+    name: UserRoutes.accountBinding,
+    loadPage: () => import('./sub_page/account_binding/account_binding_page').then((m) => m.AccountBindingPage),
+    controllers: () =>
+      import('./sub_page/account_binding/account_binding_logic').then((m) => [() => new m.AccountBindingLogic()]),
+  },
+  /** Its argument is {"target": "phone"} or {"target": "email"}; anything else binds a phone number. */
+  {
+    name: UserRoutes.accountBindForm,
+    loadPage: () => import('./sub_page/account_binding/account_bind_form_page').then((m) => m.AccountBindFormPage),
+    controllers: () =>
+      import('./sub_page/account_binding/account_bind_form_logic').then((m) => [() => new m.AccountBindFormLogic()]),
+  },
 
   // account cancellation and orders
 ];
