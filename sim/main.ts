@@ -3,6 +3,7 @@ import { startSimServer, type SimHandle } from './server';
 import { registerAll, type WakeupPorts } from './modules';
 import { registerWebDocuments } from './web_pages';
 import { registerPayPages } from './pay_pages';
+import { registerTutorialPages } from './tutorial_pages';
 import { registerHelpPages } from './help_pages';
 import { makerApiOf } from './maker_api';
 
@@ -27,6 +28,8 @@ export async function startSim(
   );
   // a payment in the purchase pages marks the plan paid on this maker peer
   registerPayPages(web.app, () => makerApiOf(main.app));
+  // the tutorial feed, whose failures the peers' control plays
+  registerTutorialPages(web.app, main.app);
   registerHelpPages(web.app);
   return {
     ...main,

@@ -9,46 +9,21 @@ import { Global } from '../../../../common/global';
 import { Nav, RouterView } from '../../../../common/nav';
 import { configureSettings, Settings } from '../../../../common/settings';
 import { UserInfo } from '../../../../core/models/user_info';
-import type { TestPlatform } from '../../../../platform/testing';
-import type { JavaScriptHandler, LoadOptions, WebViewController, WebViewProps } from '../../../../platform/web_view';
+import { FakeWebViewController, type TestPlatform } from '../../../../platform/testing';
+import type { WebViewProps } from '../../../../platform/web_view';
 import { UmengEventTool } from '../../../../utils/umeng_event_tool';
 import { UserRoutes } from '../../user_routes';
 import { HelpCenterState } from './help_center_state';
-import { SCROLL_REPORT_SCRIPT, TO_TOP_SCRIPT, scrollOffset } from './web_page_scripts';
+import { SCROLL_REPORT_SCRIPT, TO_TOP_SCRIPT } from '../../../../widgets/web_scroll';
 
 const WEB = 'https://web.example.com/h5';
 const saved = { ...Settings };
 
-class FakeView implements WebViewController {
-  loads: { url: string; opts?: LoadOptions }[] = [];
-  scripts: string[] = [];
-  handlers = new Map<string, JavaScriptHandler>();
-  history = 1;
-  currentUrl = '';
-  loadRequest(url: string, opts?: LoadOptions) {
-    this.loads.push({ url, opts });
-  }
-  reload() {}
-  canGoBack() {
-    return this.history > 1;
-  }
-  goBack() {
-    this.history--;
-  }
-  async evaluateJavascript(script: string) {
-    this.scripts.push(script);
-  }
-  addJavaScriptHandler(name: string, h: JavaScriptHandler) {
-    this.handlers.set(name, h);
-  }
-  async clearCache() {}
-}
-
 /** The web view as the page sees it: the props it was given and the controller it handed over. */
-const views: { props: WebViewProps; ctl: FakeView }[] = [];
+const views: { props: WebViewProps; ctl: FakeWebViewController }[] = [];
 function FakeWebView(props: WebViewProps) {
   useEffect(() => {
-    const ctl = new FakeView();
+    const ctl = new FakeWebViewController();
     views.push({ props, ctl });
     props.onWebViewCreated?.(ctl);
     // created once, as the real view is
@@ -168,7 +143,9 @@ describe('the help centre page', () => {
     expect(screen.getByTestId('pay-web-loading')).toBeTruthy();
     // a failed page keeps what the view shows, without a bar running on
     vi.spyOn(Global.log, 'e').mockImplementation(() => undefined);
-    act(() => props.onLoadError?.('net::ERR_CONNECTION_REFUSED'));
+    act(() => props.onLoadError?.('picture failed', false));
+    expect(screen.getByTestId('pay-web-loading')).toBeTruthy();
+    act(() => props.onLoadError?.('net::ERR_CONNECTION_REFUSED', true));
     expect(screen.queryByTestId('pay-web-loading')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -208,18 +185,5 @@ describe('the help centre page', () => {
     act(() => Nav.back());
     await waitFor(() => expect(platform.orientation.isPortrait()).toBe(true));
     expect(platform.orientation.allowed).toEqual(['landscapeLeft', 'portraitUp', 'landscapeLeft', 'portraitUp']);
-  });
-});
-
-describe('the scroll offset a page reports', () => {
-  it.each([
-    [[], 0],
-    [[120], 120],
-    [['150'], 150],
-    [['12px'], 0],
-    [[null], 0],
-    [[{ y: 200 }], 0],
-  ])('%j -> %d', (args, offset) => {
-    expect(scrollOffset(args)).toBe(offset);
   });
 });

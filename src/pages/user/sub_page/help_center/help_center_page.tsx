@@ -1,43 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { cssColor, MyTheme, withOpacity } from '../../../../common/my_theme';
+import { cssColor, MyTheme } from '../../../../common/my_theme';
 import { Nav, useRoute } from '../../../../common/nav';
 import { WebView } from '../../../../platform/web_view';
 import { BackButton, BasePage } from '../../../../widgets/base_page';
 import { loadC as spinner } from '../../../../widgets/common_widgets';
-import { Icon } from '../../../../widgets/icons';
 import { h, sp, w } from '../../../../widgets/units';
+import { ToTopButton } from '../../../../widgets/web_scroll';
 import { makerOrigins } from '../../../cloud_storage/cloud_storage_logic';
 import { loadC } from '../../../cloud_storage/pay_web_frame';
 import { HelpCenterState } from './help_center_state';
-
-/** The small round black button that scrolls a web page back to its top. */
-export function WebToTopButton({ onTap, style }: { onTap: () => void; style?: CSSProperties }) {
-  return (
-    <button
-      type="button"
-      aria-label="回到顶部"
-      data-testid="web-to-top"
-      onClick={onTap}
-      style={{
-        position: 'absolute',
-        width: w(40),
-        height: w(40),
-        borderRadius: '50%',
-        border: 'none',
-        background: cssColor(MyTheme.black),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        boxShadow: `0 2px 6px ${withOpacity(MyTheme.black, 0.3)}`,
-        ...style,
-      }}
-    >
-      <Icon name="verticalAlignTop" size={sp(20)} color={cssColor(MyTheme.white)} />
-    </button>
-  );
-}
 
 const centred: CSSProperties = {
   height: '100%',
@@ -60,7 +32,8 @@ function HelpWebView({ state, url }: { state: HelpCenterState; url: string }) {
       onProgress={(p) => state.onProgress(p)}
       onNavigationRequest={(u) => state.onNavigationRequest(u)}
       onConsoleMessage={(t) => state.onConsoleMessage(t)}
-      onLoadError={(e) => state.onLoadError(e)}
+      onLoadError={(e, main) => state.onLoadError(e, main)}
+      onHttpError={(code) => state.onHttpError(code)}
     />
   );
 }
@@ -91,7 +64,9 @@ const Body = observer(function Body({ state }: { state: HelpCenterState }) {
           <AddressArea state={state} />
         </div>
       </div>
-      {state.showToTop ? <WebToTopButton onTap={() => state.toTop()} style={{ right: w(16), bottom: h(64) }} /> : null}
+      {state.showToTop ? (
+        <ToTopButton testId="web-to-top" onTap={() => state.toTop()} style={{ right: w(16), bottom: h(64) }} />
+      ) : null}
     </div>
   );
 });

@@ -5,7 +5,7 @@ import { UserInfo } from '../../../../core/models/user_info';
 import { httpOrigin, type WebViewController } from '../../../../platform/web_view';
 import { isPortrait, rotateToLandscape, rotateToPortrait } from '../../../../utils/screen_orientation_tool';
 import { UmengEventTool } from '../../../../utils/umeng_event_tool';
-import { SCROLL_HANDLER, SCROLL_REPORT_SCRIPT, TO_TOP_SCRIPT, scrollOffset, showsToTop } from './web_page_scripts';
+import { SCROLL_REPORT_SCRIPT, scrollOffsetOf, TO_TOP_OFFSET, TO_TOP_SCRIPT } from '../../../../widgets/web_scroll';
 
 export const HELP_CENTER_TEXTS = {
   title: '帮助与反馈',
@@ -94,8 +94,8 @@ export class HelpCenterState {
   onWebViewCreated(controller: WebViewController, url: string): void {
     this.webController = controller;
     this.setLoading(true);
-    controller.addJavaScriptHandler(SCROLL_HANDLER, (args) => {
-      if (!this.disposed) this.setShowToTop(showsToTop(scrollOffset(args)));
+    controller.addJavaScriptHandler('scrollChanged', (args) => {
+      if (!this.disposed) this.setShowToTop(scrollOffsetOf(args) > TO_TOP_OFFSET);
       return undefined;
     });
     controller.loadRequest(url, { decided: true });
@@ -121,10 +121,14 @@ export class HelpCenterState {
   }
 
   /** The view shows the failure itself; only the bar goes, so it does not run on for ever. */
-  onLoadError(error: string): void {
-    if (this.disposed) return;
+  onLoadError(error: string, mainFrame: boolean): void {
+    if (this.disposed || !mainFrame) return;
     this.setLoading(false);
     Global.log.e(`WebView error: ${error}`);
+  }
+
+  onHttpError(status: number): void {
+    this.onLoadError(`HTTP ${status}`, true);
   }
 
   onProgress(percent: number): void {
