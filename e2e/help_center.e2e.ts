@@ -34,7 +34,7 @@ describe('the help centre from the login page', () => {
     app = undefined;
   });
 
-  it('"遇见问题" opens the help page; the arrow goes back from an article, then leaves', async () => {
+  it('"遇见问题" opens the help page; back steps go back from an article, then leave', async () => {
     app = await openApp('/');
     const { page } = app;
     await route(page, '/login');
@@ -49,7 +49,13 @@ describe('the help centre from the login page', () => {
     await view.getByText('设备离线怎么办？').click();
     await view.getByRole('heading', { name: '设备离线怎么办？' }).waitFor({ state: 'visible' });
     await screenshot(page, 'help-center-article');
-    // one web page back, the route stays
+    // the browser's back is the system back: one web page back, the route stays
+    await page.goBack();
+    await view.getByRole('heading', { name: '常见问题' }).waitFor({ state: 'visible' });
+    await route(page, '/helpCenter');
+    // and so is the arrow's, once the page is at the first of its history
+    await view.getByText('TF 卡无法识别').click();
+    await view.getByRole('heading', { name: 'TF 卡无法识别' }).waitFor({ state: 'visible' });
     await arrow.click();
     await view.getByRole('heading', { name: '常见问题' }).waitFor({ state: 'visible' });
     await route(page, '/helpCenter');
