@@ -25,3 +25,17 @@ export async function signUpEmailOnPeer(email: string, password: string): Promis
   const { code } = (await res.json()) as { code: string };
   expect((await post('/trs/wechatlogin/email', { email, password, code })).code).toBe(200);
 }
+
+/** The code the peer sent, as the user reads it in the SMS or mail (the request may still be on its way). */
+export async function codeSentTo(to: string): Promise<string> {
+  const url = `${inject('simUrl')}/sim/control/maker/code?to=${encodeURIComponent(to)}`;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await fetch(url);
+      if (res.ok) code = ((await res.json()) as { code: string }).code;
+      return res.ok;
+    })
+    .toBe(true);
+  return code;
+}

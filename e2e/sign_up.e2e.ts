@@ -1,27 +1,14 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
 import { route } from './login_steps';
+import { codeSentTo } from './maker_peer';
 
 let app: AppSession | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-/** The code the peer sent, as the user reads it in the SMS (the request may still be on its way). */
-async function codeSentTo(to: string): Promise<string> {
-  const url = `${inject('simUrl')}/sim/control/maker/code?to=${encodeURIComponent(to)}`;
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await fetch(url);
-      if (res.ok) code = ((await res.json()) as { code: string }).code;
-      return res.ok;
-    })
-    .toBe(true);
-  return code;
-}
 
 /** Drags the slider piece onto its gap. */
 async function solveSlider(page: Page): Promise<void> {

@@ -306,3 +306,58 @@ describe('maker API peer: devices of an account', () => {
     );
   });
 });
+
+describe('maker API peer: binding and unbinding login ways', () => {
+  const codeOf = async (to: string) =>
+    ((await (await fetch(`${sim.url}/sim/control/maker/code?to=${encodeURIComponent(to)}`)).json()) as { code: string })
+      .code;
+  const ways = async (token: string) => {
+    const r = await post('/trs/wechatlogin/getLogin', { token }, token);
+    const d = r.data ?? {};
+    return { mobile: d.mobile, email: d.email, wxopenid: d.wxopenid };
+  };
+
+  it('binds a number with the login password and its code, after a code that only a session gets', async () => {
+    const token = await login();
+    const mobile = '13812345678';
+    expect((await post('/trs/wechatlogin/mobileSend', { event: 'bind', mobile })).code).toBe(403);
+    expect((await post('/trs/wechatlogin/mobileSend', { event: 'bind', mobile: DEMO_MOBILE }, token)).msg).toBe(
+      '手机号已注册',
+    );
+    expect((await post('/trs/wechatlogin/mobileSend', { event: 'bind', mobile }, token)).code).toBe(200);
+    const code = await codeOf(mobile);
+    const bind = { mobile, password: DEMO_PASSWORD, code };
+    expect((await post('/trs/wechatlogin/bindMobile', bind)).code).toBe(403);
+    // a wrong password keeps the code for the right one
+    expect((await post('/trs/wechatlogin/bindMobile', { ...bind, password: 'Wrong999' }, token)).msg).toBe('密码错误');
+    expect((await post('/trs/wechatlogin/bindMobile', bind, token)).code).toBe(200);
+    expect(await ways(token)).toMatchObject({ mobile, email: DEMO_EMAIL });
+    // the password is still the account's own, and the new number logs in with it
+    expect((await post('/trs/wechatlogin/mobileLogin', { mobile, password: DEMO_PASSWORD })).code).toBe(200);
+  });
+
+  it('binds WeChat with a one-time code and answers the identity; a second account cannot take it', async () => {
+    const token = await login();
+    const code = issueWechatCode('oBIND');
+    const r = await post('/trs/wechatlogin/bindWx', { code }, token);
+    expect(r).toMatchObject({ code: 200, data: { wxopenid: 'oBIND' } });
+    expect((await post('/trs/wechatlogin/bindWx', { code }, token)).code).toBe(400);
+    const other = (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data
+      ?.token as string;
+    expect((await post('/trs/wechatlogin/bindWx', { code: issueWechatCode('oBIND') }, other)).msg).toBe(
+      '该微信已绑定其他账号',
+    );
+  });
+
+  it('unbinds only with another login way left and, for phone and e-mail, the password', async () => {
+    const token = await login();
+    expect((await post('/trs/wechatlogin/unbindEmail', { password: DEMO_PASSWORD }, token)).msg).toBe(
+      '请先绑定其他登录方式',
+    );
+    expect((await post('/trs/wechatlogin/unbindWx', {}, token)).msg).toBe('请先绑定其他登录方式');
+    maker.store.byEmail(DEMO_EMAIL)!.appleopenid = 'apple-1';
+    expect((await post('/trs/wechatlogin/unbindEmail', { password: 'Wrong999' }, token)).msg).toBe('密码错误');
+    expect((await post('/trs/wechatlogin/unbindEmail', { password: DEMO_PASSWORD }, token)).code).toBe(200);
+    expect((await ways(token)).email).toBe('');
+  });
+});

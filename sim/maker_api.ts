@@ -95,6 +95,24 @@ function loginData(store: MakerStore, a: Account, origin: string): Record<string
 
 // ---- module "wechatlogin" ----
 
+/** The ways the account can log in with: phone, e-mail, WeChat, Apple. */
+function loginWays(a: Account): number {
+  return [a.mobile, a.email, a.wxopenid, a.appleopenid].filter((v) => v !== '').length;
+}
+
+/**
+ * Binding asks for the account's login password. An account without one (a WeChat sign-up)
+ * takes the given one as its password for the new login way.
+ */
+function bindPassword(store: MakerStore, a: Account, password: string): Envelope | undefined {
+  if (a.hash === '') return password.length < 6 ? fail(400, '密码至少6位') : undefined;
+  return store.checkPassword(a, password) ? undefined : fail(400, '密码错误');
+}
+
+function keepPassword(store: MakerStore, a: Account, password: string): void {
+  if (a.hash === '') store.setPassword(a, password);
+}
+
 /** Actions that work without a login. */
 const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>, origin: string) => Envelope> = {
   getForce: (store, _body, origin) => {
@@ -192,17 +210,22 @@ const authActions: Record<string, Action> = {
   bindEmail: ({ store, body, account: a }) => {
     const email = str(body, 'email');
     if (store.byEmail(email)) return fail(400, '邮箱已被绑定');
+    const refused = bindPassword(store, a, str(body, 'password'));
+    if (refused) return refused;
     if (!store.consumeCode(email, 'sign', str(body, 'code'))) return fail(400, '验证码错误');
     a.email = email;
-    if (str(body, 'password')) store.setPassword(a, str(body, 'password'));
+    keepPassword(store, a, str(body, 'password'));
     return ok(undefined, '绑定成功');
   },
   bindMobile: ({ store, body, account: a }) => {
     const mobile = str(body, 'mobile');
+    if (!/^1\d{10}$/.test(mobile)) return fail(400, '手机号格式错误');
     if (store.byMobile(mobile)) return fail(400, '手机号已被绑定');
+    const refused = bindPassword(store, a, str(body, 'password'));
+    if (refused) return refused;
     if (!store.consumeCode(mobile, 'bind', str(body, 'code'))) return fail(400, '验证码错误');
     a.mobile = mobile;
-    if (str(body, 'password')) store.setPassword(a, str(body, 'password'));
+    keepPassword(store, a, str(body, 'password'));
     return ok(undefined, '绑定成功');
   },
   toggle: ({ store, account: a }) => {
@@ -212,25 +235,27 @@ const authActions: Record<string, Action> = {
   },
   unbindEmail: ({ store, body, account: a }) => {
     if (!store.checkPassword(a, str(body, 'password'))) return fail(400, '密码错误');
-    if (!a.mobile && !a.wxopenid) return fail(400, '请先绑定其他登录方式');
+    if (loginWays(a) < 2 || !a.email) return fail(400, '请先绑定其他登录方式');
     a.email = '';
     return ok(undefined, '解绑成功');
   },
   unbindMobile: ({ store, body, account: a }) => {
     if (!store.checkPassword(a, str(body, 'password'))) return fail(400, '密码错误');
-    if (!a.email && !a.wxopenid) return fail(400, '请先绑定其他登录方式');
+    if (loginWays(a) < 2 || !a.mobile) return fail(400, '请先绑定其他登录方式');
     a.mobile = '';
     return ok(undefined, '解绑成功');
   },
   bindWx: ({ store, body, account: a }) => {
     const openid = consumeWechatCode(str(body, 'code'));
     if (!openid) return fail(400, '微信授权失败');
-    if (store.byOpenId(openid)) return fail(400, '该微信已绑定其他账号');
+    const holder = store.byOpenId(openid);
+    if (holder && holder !== a) return fail(400, '该微信已绑定其他账号');
     a.wxopenid = openid;
-    return ok(undefined, '绑定成功');
+    // the app keeps the identity, never the one-time code it traded
+    return ok({ wxopenid: openid }, '绑定成功');
   },
   unbindWx: ({ account: a }) => {
-    if (!a.email && !a.mobile) return fail(400, '请先绑定其他登录方式');
+    if (loginWays(a) < 2 || !a.wxopenid) return fail(400, '请先绑定其他登录方式');
     a.wxopenid = '';
     return ok(undefined, '解绑成功');
   },
@@ -687,6 +712,9 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string; webUrl?:
     const pictureOrigin = pictureOriginOf(req, app);
     const header = typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined;
     if (module === 'wechatlogin') {
+      // a code for binding a number goes to a logged-in account only
+      const bindCode = action === 'mobileSend' && str(body, 'event') === 'bind';
+      if (bindCode && !store.accountOfToken(header)) return SESSION_REFUSED;
       const open = openAuth[action];
       if (open) return open(store, body, origin);
       const act = authActions[action];

@@ -56,8 +56,31 @@ export const userFeature: FeatureRoutes = [
   // help centre and SIM scanner
 
   // app settings, system permissions, about
+  { name: UserRoutes.setting, loadPage: () => import('./sub_page/setting/setting_page').then((m) => m.SettingPage) },
+  {
+    name: UserRoutes.systemPermission,
+    loadPage: () => import('./sub_page/system_permission/system_permission_page').then((m) => m.SystemPermissionPage),
+  },
+  {
+    name: UserRoutes.about,
+    loadPage: () => import('./sub_page/about/about_page').then((m) => m.AboutPage),
+    controllers: () => import('./sub_page/about/about_logic').then((m) => [() => new m.AboutLogic()]),
+  },
 
   // account binding and bind form
+  {
+    name: UserRoutes.accountBinding,
+    loadPage: () => import('./sub_page/account_binding/account_binding_page').then((m) => m.AccountBindingPage),
+    controllers: () =>
+      import('./sub_page/account_binding/account_binding_logic').then((m) => [() => new m.AccountBindingLogic()]),
+  },
+  /** Its argument is {"target": "phone"} or {"target": "email"}; anything else binds a phone number. */
+  {
+    name: UserRoutes.accountBindForm,
+    loadPage: () => import('./sub_page/account_binding/account_bind_form_page').then((m) => m.AccountBindFormPage),
+    controllers: () =>
+      import('./sub_page/account_binding/account_bind_form_logic').then((m) => [() => new m.AccountBindFormLogic()]),
+  },
 
   // account cancellation and orders
 ];
