@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -480,7 +481,8 @@ function cardBottom(model: SaveDeviceModel, cloud: boolean): ReactNode {
  * when the full card takes its place), without the state panel and the button row. It starts no
  * camera work; a tap on the picture still opens the camera.
  */
-const PassingCard = observer(function PassingCard({ model }: { model: SaveDeviceModel }) {
+const PassingCard = memo(function PassingCard({ model }: { model: SaveDeviceModel }) {
+  // no reaction of its own: it is gone again within a moment, and the full card follows the record
   return (
     <div data-testid={`device-card-${model.id}`} data-state={model.connectState} className="dl-card">
       {cardTop(model)}
@@ -552,12 +554,19 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
   const ids = useMemo(() => list.map((m) => m.id), [list]);
   const keyOf = useCallback((i: number) => ids[i] ?? i, [ids]);
   const { passing, onScroll } = useFling();
+  // every card is as high as the others: a card not measured yet is as high as the last one measured
+  const cardHeight = useRef(CARD_ESTIMATE_PX);
   const cards = useVirtualizer({
     onChange: (v) => onScroll(v.scrollOffset ?? 0, v.isScrolling),
     count: ids.length,
     // the list's own box is there before the scrolling box around it is handed to its ref
     getScrollElement: () => ul.current?.parentElement ?? null,
-    estimateSize: () => CARD_ESTIMATE_PX,
+    estimateSize: () => cardHeight.current,
+    measureElement: (el, entry, v) => {
+      const size = measureElement(el, entry, v);
+      if (size > 0) cardHeight.current = size;
+      return size;
+    },
     overscan: CARD_OVERSCAN,
     getItemKey: keyOf,
     observeElementRect: observeListRect,
@@ -574,7 +583,8 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
         return (
           <li
             key={item.key}
-            ref={cards.measureElement}
+            // a passing card is not measured: it is laid out as high as a full one, which is
+            ref={passing ? undefined : cards.measureElement}
             data-index={item.index}
             className="dl-item"
             style={{ transform: `translateY(${item.start - margin}px)` }}
