@@ -28,7 +28,7 @@ import {
 import { apCannotTip, blockDeviceIllegal, noSharePermissionTip } from '../../utils/device_gates';
 import { cloudStorageRule } from '../../utils/device_record_tools';
 import { HelpTextTool } from '../../utils/help_text_tool';
-import { HOME_DEVICE_OFFLINE, PictureTool, devicePlaceholderImage } from '../../utils/picture_tool';
+import { HOME_DEVICE_OFFLINE, HOME_DEVICE_ONLINE, PictureTool, devicePlaceholderImage } from '../../utils/picture_tool';
 import { BasePage } from '../../widgets/base_page';
 import { appBackground, playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
@@ -493,7 +493,8 @@ const PassingCard = memo(function PassingCard({ model }: { model: SaveDeviceMode
           onClick={() => model.toControlPage()}
           className="dl-tap"
         >
-          {cover(model)}
+          {/* the drawing as a background: no picture to load for a card gone a moment later */}
+          <div className={model.online && !model.privacyMask ? 'dl-cover dl-cover-on' : 'dl-cover dl-cover-off'} />
         </div>
       </div>
       <div className="dl-bottom" />
@@ -628,6 +629,8 @@ const cardsBox = {
   '--dl-white': cssColor(MyTheme.white),
   '--dl-text': cssColor(MyTheme.textDark),
   '--dl-red': cssColor(MyTheme.red),
+  '--dl-on': `url("${assetUrl(HOME_DEVICE_ONLINE)}")`,
+  '--dl-off': `url("${assetUrl(HOME_DEVICE_OFFLINE)}")`,
 } as CSSProperties;
 
 // ---- the refreshable list ----
