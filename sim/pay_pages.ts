@@ -1,5 +1,6 @@
 import type { MakerApi } from './maker_api';
-import type { DeviceRecord } from './maker_store';
+import { addOrder, ORDER_TYPES } from './maker_orders';
+import type { Account, DeviceRecord } from './maker_store';
 import type { SimApp, SimReply, SimRequest } from './server';
 
 /**
@@ -13,7 +14,7 @@ import type { SimApp, SimReply, SimRequest } from './server';
 
 const DAY = 86_400;
 
-/** The page half of the app's web view bridge: calls, the page's address, links and console. */
+/** The page half of the app's web view bridge: calls, the page's address, links, console and pointer. */
 const BRIDGE_JS = `(function () {
   var CHANNEL = 'app-web-bridge';
   var next = 1;
@@ -40,6 +41,12 @@ const BRIDGE_JS = `(function () {
     e.preventDefault();
     post({ type: 'navigate', url: a.href });
   }, true);
+  // the app's gestures over the web view: a frame keeps its pointer events to itself
+  [['pointerdown', 'down'], ['pointermove', 'move'], ['pointerup', 'up'], ['pointercancel', 'cancel']].forEach(function (p) {
+    window.addEventListener(p[0], function (e) {
+      if (e.isPrimary) post({ type: 'pointer', phase: p[1], x: e.clientX, y: e.clientY });
+    }, { capture: true, passive: true });
+  });
   ['log', 'info', 'warn', 'error'].forEach(function (k) {
     var own = console[k];
     console[k] = function () { post({ type: 'console', text: Array.prototype.join.call(arguments, ' ') }); return own.apply(console, arguments); };
@@ -52,12 +59,13 @@ h1{font-size:19px;margin:4px 0 14px}.plan{display:block;border:1px solid #f97316
 .plan b{color:#f97316}.btn{display:block;text-align:center;background:#f97316;color:#fff;border-radius:22px;padding:11px;margin:12px 0;text-decoration:none;border:none;width:100%;font-size:15px}
 .grey{background:#eee;color:#333}#code{width:100%;box-sizing:border-box;padding:10px;font-size:15px;margin-top:6px}small{color:#999}`;
 
-const esc = (t: string): string =>
+export const esc = (t: string): string =>
   t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-function html(title: string, body: string, script = ''): SimReply {
+/** A maker's page with the bridge, `css` for its own looks. */
+export function html(title: string, body: string, script = '', extraCss = ''): SimReply {
   const text = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${css}</style></head>
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${css}${extraCss}</style></head>
 <body>${body}<script src="/sim/web/bridge.js"></script>${script ? `<script>${script}</script>` : ''}</body></html>`;
   return { headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }, body: text };
 }
@@ -70,16 +78,23 @@ interface Shop {
   /** Redeem codes are offered (cloud and AI plans). */
   redeem: boolean;
   pay(api: MakerApi, device: DeviceRecord | undefined, planId: string): string;
+  /** What the payment goes into the paying account's orders as (none for the shop's goods). */
+  order?: { ordertype: string; amount: Record<string, string> };
 }
 
-/** The device of the paying account (the same camera may be listed by several accounts). */
-function findDevice(api: MakerApi, deviceId: string, userid: string): DeviceRecord | undefined {
+interface Payer {
+  account: Account | undefined;
+  device: DeviceRecord | undefined;
+}
+
+/** The paying account and its device (the same camera may be listed by several accounts). */
+function findPayer(api: MakerApi, deviceId: string, userid: string): Payer {
   const own = api.store.accounts.filter((a) => String(a.userid) === userid);
   for (const a of own.length > 0 ? own : api.store.accounts) {
     const d = a.devices.find((x) => x.deviceid === deviceId);
-    if (d) return d;
+    if (d) return { account: a, device: d };
   }
-  return undefined;
+  return { account: own[0], device: undefined };
 }
 
 const now = (): number => Math.floor(Date.now() / 1000);
@@ -93,6 +108,7 @@ const SHOPS: readonly Shop[] = [
       { id: 'c365', name: '30天循环云存储 · 年卡', price: '¥199' },
     ],
     redeem: true,
+    order: { ordertype: ORDER_TYPES.cloud, amount: { c30: '19.00', c365: '199.00' } },
     pay(_api, d) {
       if (!d) return '设备不存在';
       const t = now();
@@ -109,6 +125,7 @@ const SHOPS: readonly Shop[] = [
     title: 'AI智能管家套餐',
     plans: [{ id: 'a30', name: 'AI智能管家 · 月卡', price: '¥15' }],
     redeem: true,
+    order: { ordertype: ORDER_TYPES.ai, amount: { a30: '15.00' } },
     pay(_api, d) {
       if (!d) return '设备不存在';
       Object.assign(d, { ai: '1', aiInfo: { endtime: now() + 30 * DAY, proname: 'AI智能管家月卡', prounit: 30 } });
@@ -120,6 +137,7 @@ const SHOPS: readonly Shop[] = [
     title: '4G流量套餐',
     plans: [{ id: 'd30', name: '4G流量 · 30天', price: '¥20' }],
     redeem: false,
+    order: { ordertype: ORDER_TYPES.data, amount: { d30: '20.00' } },
     pay(_api, d) {
       if (!d) return '流量卡已充值';
       d.iccidInfo = { day: 30, status: 1 };
@@ -131,8 +149,7 @@ const SHOPS: readonly Shop[] = [
     title: '商城',
     plans: [{ id: 's1', name: '太阳能板', price: '¥99' }],
     redeem: false,
-    pay(api) {
-      api.store.config.orders.push({ orderid: `s${Date.now()}`, name: '太阳能板', createtime: now() });
+    pay() {
       return '订单已支付';
     },
   },
@@ -176,6 +193,7 @@ function payPage(shop: Shop, req: SimRequest): SimReply {
     payid: plan.id,
     device_id: q.get('device_id') ?? '',
     userid: q.get('userid') ?? '',
+    iccid: q.get('iccid') ?? '',
   }).toString();
   return html(
     '支付',
@@ -191,7 +209,20 @@ function resultPage(shop: Shop, req: SimRequest, api: () => MakerApi): SimReply 
   const plan = shop.plans.find((p) => p.id === q.get('payid'));
   if (!plan) return { status: 404, body: 'no such plan' };
   const maker = api();
-  const text = shop.pay(maker, findDevice(maker, q.get('device_id') ?? '', q.get('userid') ?? ''), plan.id);
+  const payer = findPayer(maker, q.get('device_id') ?? '', q.get('userid') ?? '');
+  const text = shop.pay(maker, payer.device, plan.id);
+  const order = shop.order;
+  // a plan for a camera is paid only when the camera is the payer's; data may top up a bare card
+  if (order && payer.account && (payer.device || order.ordertype === ORDER_TYPES.data)) {
+    const iccid = q.get('iccid') || (typeof payer.device?.iccid === 'string' ? payer.device.iccid : '');
+    addOrder(payer.account, {
+      ordertype: order.ordertype,
+      proName: plan.name,
+      amount: order.amount[plan.id] ?? '0.00',
+      device: payer.device,
+      iccid: order.ordertype === ORDER_TYPES.data ? iccid : '',
+    });
+  }
   return html('支付结果', `<h1>支付成功</h1><p id="result">${esc(text)}</p><p>${esc(plan.name)}</p>`);
 }
 
