@@ -248,6 +248,8 @@ describe('a long list', () => {
     expect(later).toContain(`device-card-${ids[151]}`);
     expect(later).not.toContain(`device-card-${ids[0]}`);
     expect(later.length).toBeLessThanOrEqual(8);
+    // a jump is no fling: the cards where it lands are full ones
+    expect(within(screen.getByTestId(`device-card-${ids[151]}`)).getByText('回放')).toBeTruthy();
     fireEvent.click(screen.getByTestId(`device-picture-${ids[151]}`));
     await vi.waitFor(() => expect(Nav.currentRoute).toBe('/device/control'));
   });

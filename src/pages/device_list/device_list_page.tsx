@@ -607,14 +607,15 @@ const FLING_PX_PER_MS = 1.5;
  */
 function useFling(): { passing: boolean; onScroll: (offset: number, scrolling: boolean) => void } {
   const [passing, setPassing] = useState(false);
-  const last = useRef({ offset: 0, at: 0 });
+  const last = useRef({ offset: 0, at: 0, fast: false });
   const onScroll = useCallback((offset: number, scrolling: boolean) => {
     const now = performance.now();
     const prev = last.current;
     if (scrolling && offset === prev.offset) return;
-    const speed = Math.abs(offset - prev.offset) / Math.max(1, now - prev.at);
-    last.current = { offset, at: now };
-    setPassing(scrolling && speed > FLING_PX_PER_MS);
+    const fast = scrolling && Math.abs(offset - prev.offset) / Math.max(1, now - prev.at) > FLING_PX_PER_MS;
+    last.current = { offset, at: now, fast };
+    // a single jump (a scroll to a card) is no fling: the cards where it lands stay full
+    setPassing(fast && prev.fast);
   }, []);
   return { passing, onScroll };
 }
