@@ -341,6 +341,20 @@ function cover(model: SaveDeviceModel): ReactNode {
   return devicePlaceholderImage(model.connectState === ConnectState.online && !model.privacyMask);
 }
 
+/** The picture, which opens the camera's live page. */
+function pictureTap(model: SaveDeviceModel, picture: ReactNode): ReactNode {
+  return (
+    <div
+      role="button"
+      data-testid={`device-picture-${model.id}`}
+      onClick={() => model.toControlPage()}
+      className="dl-tap"
+    >
+      {picture}
+    </div>
+  );
+}
+
 function cardCenter(model: SaveDeviceModel): ReactNode {
   if (model.privacyMask) {
     return (
@@ -354,14 +368,7 @@ function cardCenter(model: SaveDeviceModel): ReactNode {
   }
   return (
     <div className="dl-picture dl-white">
-      <div
-        role="button"
-        data-testid={`device-picture-${model.id}`}
-        onClick={() => model.toControlPage()}
-        className="dl-tap"
-      >
-        {cover(model)}
-      </div>
+      {pictureTap(model, cover(model))}
       {stateOverlay(model)}
     </div>
   );
@@ -487,15 +494,11 @@ const PassingCard = memo(function PassingCard({ model }: { model: SaveDeviceMode
     <div data-testid={`device-card-${model.id}`} data-state={model.connectState} className="dl-card">
       {cardTop(model)}
       <div className="dl-picture dl-white">
-        <div
-          role="button"
-          data-testid={`device-picture-${model.id}`}
-          onClick={() => model.toControlPage()}
-          className="dl-tap"
-        >
-          {/* the drawing as a background: no picture to load for a card gone a moment later */}
-          <div className={model.online && !model.privacyMask ? 'dl-cover dl-cover-on' : 'dl-cover dl-cover-off'} />
-        </div>
+        {/* the drawing as a background: no picture to load for a card gone a moment later */}
+        {pictureTap(
+          model,
+          <div className={model.online && !model.privacyMask ? 'dl-cover dl-cover-on' : 'dl-cover dl-cover-off'} />,
+        )}
       </div>
       <div className="dl-bottom" />
     </div>
