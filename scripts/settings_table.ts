@@ -196,6 +196,12 @@ export const SETTINGS: readonly SettingRow[] = [
     about: 'origins (blank-separated) that pictures come from, for the content policy',
   },
   {
+    name: 'VITE_VIDEO_ORIGINS',
+    dev: 'http://127.0.0.1:8790',
+    release: { fallback: '' },
+    about: 'origins (blank-separated, https) that the tutorial videos may play from',
+  },
+  {
     name: 'VITE_CLOUD_LOG_ENDPOINT',
     dev: '{origin}/sim/cloudlog',
     release: 'required',

@@ -76,6 +76,8 @@ export const Settings = {
   ),
   /** Origins pictures come from (blank-separated), for the content policy. */
   imageOrigins: read(() => import.meta.env.VITE_IMAGE_ORIGINS),
+  /** Origins tutorial videos may play from (blank-separated; https in a release). */
+  videoOrigins: read(() => import.meta.env.VITE_VIDEO_ORIGINS),
   /** Where a camera fetches the vendor's stock alarm voices (file name appended). */
   alarmVoiceBase: read(() => import.meta.env.VITE_ALARM_VOICE_BASE),
   /** The camera's factory-default admin password. */

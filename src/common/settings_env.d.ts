@@ -25,6 +25,7 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_CACHE_MAX_ENTRIES?: string;
   readonly VITE_IMAGE_CACHE_MAX_MB?: string;
   readonly VITE_IMAGE_ORIGINS?: string;
+  readonly VITE_VIDEO_ORIGINS?: string;
   readonly VITE_CLOUD_LOG_ENDPOINT?: string;
   readonly VITE_CLOUD_LOG_AK_ID?: string;
   readonly VITE_CLOUD_LOG_AK_SECRET?: string;
