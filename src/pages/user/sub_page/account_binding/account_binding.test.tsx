@@ -146,6 +146,17 @@ describe('account binding: unbinding', () => {
     expect(toast.texts()).toEqual(asks ? [] : ['当前仅有一种登录方式，无法解绑']);
   });
 
+  it('a second unbinding while the first asks for the password does nothing', async () => {
+    setUser({ mobile: NEW_MOBILE });
+    const logic = await openBinding();
+    const first = logic.unbindEmail();
+    await screen.findByTestId('password-prompt');
+    await logic.unbindMobile();
+    expect(Nav.stack.filter((r) => r.name === '/dialog/password')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('password-prompt-cancel'));
+    await first;
+  });
+
   it('refuses a short password here, closes on blanks only, keeps asking on an empty field', async () => {
     setUser({ mobile: NEW_MOBILE });
     const logic = await openBinding();
@@ -376,6 +387,13 @@ describe('bind form', () => {
     expect(logic.countdownTimer.active).toBe(false);
     await logic.sendCode();
     expect(sent('mobileSend')).toHaveLength(2);
+  });
+
+  it('two taps at once send one code request', async () => {
+    const logic = await openForm();
+    logic.accountController.setText(NEW_MOBILE);
+    await Promise.all([logic.sendCode(), logic.sendCode()]);
+    expect(sent('mobileSend')).toHaveLength(1);
   });
 
   it("a refused code request shows the server's message and leaves the button free", async () => {
