@@ -1,11 +1,9 @@
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
 // this file makes camera objects: the camera layer loads first
 import '../testing/camera_layer';
-import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
-import type { SimHandle } from '../../../sim/server';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { clock } from '../../platform/clock';
@@ -13,7 +11,8 @@ import { memoryPreferences } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { AlarmInfo } from '../models/alarm_info';
 import { APSaveDeviceModel, CARD_SHOWN_MS, SaveDeviceModel } from '../models/save_device_model';
-import { actionsOf, leavePeer, signInToPeer } from '../testing/maker_session';
+import { actionsOf } from '../testing/maker_session';
+import { peerSuite } from '../testing/peer_suite';
 import { UserService } from '../service/user_service';
 import { APSaveDevicesManager } from './ap_save_devices_manager';
 import { SaveDevicesManager, STARTED_AT_ONCE } from './save_devices_manager';
@@ -152,21 +151,11 @@ describe('the merge of a server list', () => {
 });
 
 describe('registering and deleting on the server', () => {
-  let sim: SimHandle;
+  const suite = peerSuite({
+    prepare: () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+  });
   let maker: MakerApi;
-  beforeAll(async () => {
-    sim = await startSim({ port: 0 });
-  });
-  afterAll(async () => {
-    leavePeer();
-    await sim.close();
-  });
-  beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    maker = await signInToPeer(sim);
-    maker.reset();
-    maker = await signInToPeer(sim);
-  });
+  beforeEach(() => ({ maker, toast } = suite));
 
   it('a failing server gets 4 "addDevice" sends over 7 s, then the long error toast', async () => {
     maker.fault({ kind: 'body', body: { code: 500, msg: '服务器繁忙' }, action: 'addDevice', times: 4 });

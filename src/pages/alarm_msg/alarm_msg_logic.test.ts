@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
 import { ALARM_PAGE_SIZE, type MakerApi } from '../../../sim/maker_api';
-import { startSim } from '../../../sim/main';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../../sim/maker_store';
-import type { SimHandle } from '../../../sim/server';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { initRecordingRoutes } from '../../common/nav/testing/recording_routes';
@@ -12,15 +10,14 @@ import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { AlarmInfo, AlarmType } from '../../core/models/alarm_info';
 import type { JsonMap } from '../../core/models/model_fields';
 import { UserInfo } from '../../core/models/user_info';
-import { leavePeer, signInToPeer } from '../../core/testing/maker_session';
-import { memoryPreferences } from '../../platform/testing';
+import { signInToPeer } from '../../core/testing/maker_session';
+import { peerSuite } from '../../core/testing/peer_suite';
 import { OSSUtils } from '../../utils/oss_util';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
 import { AlarmMsgLogic } from './alarm_msg_logic';
 import { DeviceAlarmMsgLogic } from './device_alarm_msg_logic';
 
-let sim: SimHandle;
 let maker: MakerApi;
 let toast: RecordingToast;
 const opened: unknown[] = [];
@@ -31,19 +28,16 @@ const SHARED_ALARM = 'BTAB-000009-MAXSS';
 /** The e-mail account's camera shared to the phone account without it. */
 const SHARED_NO_ALARM = 'BTAB-012347-TRANS';
 
-beforeAll(async () => (sim = await startSim({ port: 0 })));
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
+const suite = peerSuite({
+  freshPreferences: true,
+  prepare: () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  },
 });
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  toast = new RecordingToast();
-  Global.install({ local: memoryPreferences(), t: toast });
+beforeEach(() => {
+  ({ maker, toast } = suite);
   initRecordingRoutes('/home', '/cloudPlay', opened);
-  maker = await signInToPeer(sim);
-  maker.reset();
 });
 afterEach(() => {
   SaveDevicesManager.clearDevices();
@@ -52,7 +46,7 @@ afterEach(() => {
 
 /** Signs in to a demo account and fills the registry with its device list, as the server sends it. */
 async function account(who = DEMO_EMAIL): Promise<void> {
-  maker = await signInToPeer(sim, who);
+  maker = await signInToPeer(suite.sim, who);
   const user = maker.store.byEmail(who) ?? maker.store.byMobile(who);
   UserInfo.uid = String(user!.userid);
   SaveDevicesManager.setDeviceList(maker.store.deviceList(user!).filter((d) => d.online === '1') as JsonMap[]);
@@ -102,7 +96,7 @@ describe('alarm list engine against the peer', () => {
     expect(logic.alarmMsgList.length).toBe(Math.min(ALARM_PAGE_SIZE, today.length));
     const times = logic.alarmMsgList.map((a) => a.time.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(logic.alarmMsgList.every((a) => a.cover.startsWith(sim.url))).toBe(true);
+    expect(logic.alarmMsgList.every((a) => a.cover.startsWith(suite.sim.url))).toBe(true);
     const cover = await fetch(logic.alarmMsgList[0].cover);
     expect(cover.headers.get('content-type')).toBe('image/svg+xml');
 

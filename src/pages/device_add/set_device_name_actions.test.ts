@@ -1,37 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // this file makes camera objects: the camera layer loads first
 import '../../core/testing/camera_layer';
-import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
-import type { SimHandle } from '../../../sim/server';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
-import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { loadCameraLayer } from '../../core/models/camera_layer';
-import { actionsOf, leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import { actionsOf } from '../../core/testing/maker_session';
+import { peerSuite } from '../../core/testing/peer_suite';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { chosenName, nextStep, setDeviceSetting } from './set_device_name_actions';
 import { startAtHome } from './testing/add_flow_harness';
 
-let sim: SimHandle;
+const suite = peerSuite();
 let maker: MakerApi;
 let toast: RecordingToast;
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-  await loadCameraLayer();
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
-beforeEach(async () => {
-  toast = new RecordingToast();
-  Global.install({ t: toast });
-  maker = await signInToPeer(sim);
-  maker.reset();
-  maker = await signInToPeer(sim);
+beforeAll(() => loadCameraLayer());
+beforeEach(() => {
+  ({ maker, toast } = suite);
   startAtHome();
 });
 afterEach(() => {

@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
-import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
-import type { SimHandle } from '../../../sim/server';
-import { resetAppForTest } from '../../app_root/testing';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
-import { actionsOf, leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import { actionsOf } from '../../core/testing/maker_session';
+import { peerSuite } from '../../core/testing/peer_suite';
 import type { TestPlatform } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { ScriptedCamera } from '../device_control/testing/scripted_camera';
@@ -18,29 +16,13 @@ import { DeviceListLogic } from './device_list_logic';
 
 const OWN = 'BTAB-012345-HKLMN';
 const SHARED = 'BTAB-000009-MAXSS';
-let sim: SimHandle;
+const suite = peerSuite({ route: '/home' });
 let maker: MakerApi;
 let p: TestPlatform;
 let toast: RecordingToast;
 
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
-
-beforeEach(async () => {
-  // the server client is made by the app's reset: it must find the peer's address already
-  await signInToPeer(sim);
-  p = resetAppForTest({ route: '/home' });
-  toast = new RecordingToast();
-  Global.install({ t: toast });
-  maker = await signInToPeer(sim);
-  maker.reset();
-  maker = await signInToPeer(sim);
-  maker.requests.length = 0;
+beforeEach(() => {
+  ({ maker, toast, platform: p } = suite);
   Global.deviceList = [];
 });
 afterEach(() => {

@@ -1,40 +1,21 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // this file makes camera objects: the camera layer loads first
 import '../../core/testing/camera_layer';
 import '../../app_root/testing/install_app';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
-import type { SimHandle } from '../../../sim/server';
-import { resetAppForTest } from '../../app_root/testing';
-import { Global } from '../../common/global';
 import { Nav, RouterView } from '../../common/nav';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
-import { actionsOf, leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import { actionsOf } from '../../core/testing/maker_session';
+import { peerSuite } from '../../core/testing/peer_suite';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 
 const OWN = 'BTAB-012345-HKLMN';
-let sim: SimHandle;
+const suite = peerSuite({ route: '/home' });
 let maker: MakerApi;
 let toast: RecordingToast;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
-beforeEach(async () => {
-  // the server client is made by the app's reset: it must find the peer's address already
-  await signInToPeer(sim);
-  resetAppForTest({ route: '/home' });
-  toast = new RecordingToast();
-  Global.install({ t: toast });
-  maker = await signInToPeer(sim);
-  maker.requests.length = 0;
-});
+beforeEach(() => ({ maker, toast } = suite));
 afterEach(() => {
   cleanup();
   Nav.reset();

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../../sim/maker_store';
-import type { SimHandle } from '../../../sim/server';
-import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
 import { Nav, RouterView } from '../../common/nav';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
-import { leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import { peerSuite } from '../../core/testing/peer_suite';
 import type { TestPlatform } from '../../platform/testing';
 import { HTTPResponse } from '../../utils/base_request';
 import { RecordingToast } from '../../utils/testing/recording_toast';
@@ -19,27 +16,11 @@ import { ShareDeviceRoutes } from './share_device_routes';
 import { POSTER_CLOSE_MS, sharePositionOrigin, ToShareDeviceLogic, type ShareServices } from './to_share_device_logic';
 
 const OWN = 'BTAB-012345-HKLMN';
-let sim: SimHandle;
+const suite = peerSuite({ route: '/home' });
 let maker: MakerApi;
 let toast: RecordingToast;
 let platform: TestPlatform;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
-beforeEach(async () => {
-  await signInToPeer(sim);
-  platform = resetAppForTest({ route: '/home' });
-  toast = new RecordingToast();
-  Global.install({ t: toast });
-  maker = await signInToPeer(sim);
-  maker.reset();
-  maker = await signInToPeer(sim);
-});
+beforeEach(() => ({ maker, toast, platform } = suite));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -102,7 +83,7 @@ describe('sharing a camera', () => {
   it('edits a share with "editShareDevice" and says "修改成功"; the guest holds the new rights', async () => {
     expect(
       (
-        await fetch(`${sim.url}/sim/control/maker/share`, {
+        await fetch(`${suite.sim.url}/sim/control/maker/share`, {
           method: 'POST',
           body: JSON.stringify({ owner: DEMO_EMAIL, account: DEMO_MOBILE, deviceid: OWN, playback: true }),
         })

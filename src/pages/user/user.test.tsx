@@ -1,19 +1,16 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
-import type { SimHandle } from '../../../sim/server';
-import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
 import { Nav, RouterView } from '../../common/nav';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { UserInfo } from '../../core/models/user_info';
-import { leavePeer, signInToPeer } from '../../core/testing/maker_session';
+import { peerSuite } from '../../core/testing/peer_suite';
 import type { TestPlatform } from '../../platform/testing';
 import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
 import { TOKEN_KEY } from '../../utils/token_manager';
@@ -24,25 +21,12 @@ import { showsChangePassword } from './sub_page/accout_and_security/accout_and_s
 import { LoginType } from '../../core/models/login_type';
 import { UserPage } from './user_page';
 
-let sim: SimHandle;
+const suite = peerSuite({ route: '/home' });
 let maker: MakerApi;
 let toast: RecordingToast;
 let platform: TestPlatform;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
-beforeEach(async () => {
-  await signInToPeer(sim);
-  platform = resetAppForTest({ route: '/home' });
-  toast = new RecordingToast();
-  Global.install({ t: toast });
-  maker = await signInToPeer(sim);
-  maker.requests.length = 0;
+beforeEach(() => {
+  ({ maker, toast, platform } = suite);
   // start-up lifts the review flag before the home page shows
   runInAction(() => Global.iosCheckStatusObs.set(false));
 });

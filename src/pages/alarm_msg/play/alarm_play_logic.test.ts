@@ -1,29 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../core/testing/camera_layer';
 import type { MakerApi } from '../../../../sim/maker_api';
-import { startSim } from '../../../../sim/main';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../../../sim/maker_store';
-import type { SimHandle } from '../../../../sim/server';
 import type { PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import { AppLifecycleState } from '../../../common/app_lifecycle_observer';
-import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
 import { AlarmInfo, AlarmType } from '../../../core/models/alarm_info';
 import type { JsonMap } from '../../../core/models/model_fields';
 import type { SaveDeviceModel } from '../../../core/models/save_device_model';
 import { UserInfo } from '../../../core/models/user_info';
-import { leavePeer, signInToPeer } from '../../../core/testing/maker_session';
+import { signInToPeer } from '../../../core/testing/maker_session';
+import { peerSuite } from '../../../core/testing/peer_suite';
 import { platform } from '../../../platform';
-import { memoryPreferences, type TestPlatform } from '../../../platform/testing';
+import type { TestPlatform } from '../../../platform/testing';
 import type { OSSUtils } from '../../../utils/oss_util';
 import { RecordingToast } from '../../../utils/testing/recording_toast';
 import { DeviceAlarmMsgLogic } from '../device_alarm_msg_logic';
 import { ALARM_PLAY_TEXTS, AlarmPlayLogic, PLAY_LOADING_TIMEOUT_MS } from './alarm_play_logic';
 import { AlarmCloudPlayTool, PLAY_TOOL_TEXTS, type AlarmPlayTool } from './alarm_play_tool';
 
-let sim: SimHandle;
 let maker: MakerApi;
 let toast: RecordingToast;
 const NOW = new Date(2026, 5, 15, 18, 30, 0);
@@ -91,16 +88,15 @@ class TestPlayLogic extends AlarmPlayLogic {
   }
 }
 
-beforeAll(async () => (sim = await startSim({ port: 0 })));
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
+const suite = peerSuite({
+  freshPreferences: true,
+  prepare: () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  },
 });
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  toast = new RecordingToast();
-  Global.install({ local: memoryPreferences(), t: toast });
+beforeEach(() => {
+  ({ maker, toast } = suite);
   Nav.reset();
   Nav.init(
     [
@@ -112,8 +108,6 @@ beforeEach(async () => {
   oss.ready = true;
   oss.links = LINKS;
   oss.inits.length = 0;
-  maker = await signInToPeer(sim);
-  maker.reset();
 });
 afterEach(() => {
   Nav.reset();
@@ -122,7 +116,7 @@ afterEach(() => {
 });
 
 async function account(who = DEMO_EMAIL): Promise<void> {
-  maker = await signInToPeer(sim, who);
+  maker = await signInToPeer(suite.sim, who);
   const user = maker.store.byEmail(who) ?? maker.store.byMobile(who);
   UserInfo.uid = String(user!.userid);
   SaveDevicesManager.setDeviceList(maker.store.deviceList(user!) as JsonMap[]);

@@ -1,12 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
-import type { KaloSDK } from '../../../camera/kalo/sdk/kalo_sdk';
-import {
-  AppLifecycleObserver,
-  AppLifecycleState,
-  type AppLifecycleListener,
-} from '../../../common/app_lifecycle_observer';
+import { AppLifecycleState } from '../../../common/app_lifecycle_observer';
 import { Global } from '../../../common/global';
 import { Nav, SharedRoutes } from '../../../common/nav';
 import { AlarmReadCache } from '../../../core/manager/alarm/alarm_read_cache';
@@ -21,25 +16,20 @@ import { withoutQuery } from '../../../platform/http';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import { BubbleGuide } from '../../../utils/bubble_guide';
-import { FloatingImageService } from '../../../utils/floating_image_service';
 import { OSSUtils } from '../../../utils/oss_util';
 import { PermissionTool } from '../../../utils/permission_tool';
 import { UmengEventTool } from '../../../utils/umeng_event_tool';
-import { WidgetController } from '../../../utils/widget_snapshot';
-import { normalPickerW2 } from '../../../widgets/common_widgets';
 import { sniffImageType } from '../../../widgets/net_image';
 import { RefreshController } from '../../../widgets/refresh_controller';
-import { IndexScrollController } from '../../../widgets/scroll_controller';
+import type { IndexScrollController } from '../../../widgets/scroll_controller';
 import { px, screenSize } from '../../../widgets/units';
 import { AiStorageRoutes } from '../../ai_storage/ai_storage_routes';
 import { CloudStorageRoutes } from '../../cloud_storage/cloud_storage_routes';
-import { DevicePlayLogic, keepScreenAwake } from '../../device_control/sub_page/play/device_play_logic';
-import type { RecordedFullScreenInputs } from '../../device_control/sub_page/playback/playback_full_screen_page';
-import { PlaybackRoutes } from '../../device_control/sub_page/playback/playback_routes';
+import { DevicePlayLogic } from '../../device_control/sub_page/play/device_play_logic';
 import {
   fullScreenPlayWidgets,
+  NO_VOICE_AT_SPEED,
   RecordedVideoLogic,
-  type LensLayout,
 } from '../../device_control/sub_page/playback/recorded_video_logic';
 import { AlarmMsgBaseLogic, parseSummaryDay, recordsOf, TYPE_CODES } from '../alarm_msg_base_logic';
 import { AlarmMsgRoutes } from '../alarm_msg_routes';
@@ -57,7 +47,7 @@ export const ALARM_PLAY_TEXTS = {
   noPicture: '报警消息异常,没有图片',
   uploading: '报警关联云录像正在上传',
   playFailed: '播放失败，请检查网络或稍后重试',
-  noVoiceAtSpeed: '当前倍速不支持声音，请切换 1.0x 再开启声音',
+  noVoiceAtSpeed: NO_VOICE_AT_SPEED,
   notLoaded: '未加载完成，无法下载',
   nothingToSave: '暂无可下载的内容',
   saved: '下载成功',
@@ -86,7 +76,6 @@ export const PLAY_LOADING_TIMEOUT_MS = 12_000;
 export const LIVE_RECOVER_DELAY_MS = 150;
 /** After the first frame, the list moves to the selected alarm this much later. */
 export const SCROLL_TO_SELECTED_MS = 500;
-const BACK_TOP_PX = 100;
 const SELECTED_CARD = 0xffb7e1ff;
 const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
   'image/png': 'png',
@@ -94,7 +83,6 @@ const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
   'image/gif': 'gif',
   'image/svg+xml': 'svg',
 };
-export const SPEEDS = ['0.5', '1.0', '1.5', '2.0', '4.0', '8.0'] as const;
 
 /** How a page request ended: alarms came, the page was empty, it failed, or nothing was asked. */
 type PageOutcome = 'alarms' | 'empty' | 'failed' | 'skipped';
@@ -105,7 +93,7 @@ type PageOutcome = 'alarms' | 'empty' | 'failed' | 'skipped';
  * every start and every cancellation raises `playToken`, and whatever an older play reports late
  * changes nothing.
  */
-export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleListener, AlarmListSource {
+export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSource {
   // ---- what the page reads ----
   hasDevice = false;
   initError: string | undefined = undefined;
@@ -113,12 +101,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
   selectDate: Date = new Date();
   alarmMsgList: AlarmInfo[] = [];
   selectType: AlarmType = AlarmType.none;
-  showToTop = false;
-  playWidgets: PlayerWidget[] = [];
-  liveState: LiveState = LiveState.loading;
   showVideo = false;
-  voiceOpen = true;
-  speed = 1.0;
   isCloudPlayback = false;
   searchKeyword = '';
   searchSort = '';
@@ -134,8 +117,6 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
 
   // ---- plain fields ----
   alarmMsgC!: AlarmMsgBaseLogic;
-  camera!: KaloSDK;
-  model!: SaveDeviceModel;
   msgKey = 1;
   alarmList: AlarmInfo[] = [];
   noMore = false;
@@ -147,23 +128,15 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
   inBackground = false;
   pendingPlayToken: number | undefined = undefined;
   playToken = 0;
-  readonly listScrollController = new IndexScrollController();
   readonly refreshController = new RefreshController();
-  readonly screenshotController = new WidgetController();
   readonly userService = new UserService();
   readonly ossUtils = new OSSUtils();
-  multiViewSwitch: () => void = () => undefined;
 
   protected readonly multiViewTipKey = 'mvs_alarm_tip';
   private readonly _playLoadingTimer = new OneTimer();
   private readonly _scrollTimer = new OneTimer();
-  private _albumSubscription: (() => void) | undefined = undefined;
-  private _observerAdded = false;
-  private _wakeLockOn = false;
-  private _backTopWatched = false;
   /** The alarm tapped on the list page: the first selection takes it when the list holds it. */
   private _openingAlarmId: string | undefined = undefined;
-  private readonly _backTopListener = (): void => this._handleBackTop();
 
   constructor() {
     super();
@@ -175,12 +148,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
       selectDate: observableRef,
       alarmMsgList: observableRef,
       selectType: observable,
-      showToTop: observable,
-      playWidgets: observableRef,
-      liveState: observable,
       showVideo: observable,
-      voiceOpen: observable,
-      speed: observable,
       isCloudPlayback: observable,
       searchKeyword: observable,
       searchSort: observable,
@@ -200,23 +168,15 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     fn();
   }
 
-  protected get lensLayout(): LensLayout {
-    return this.model;
-  }
-
-  protected get previewViews(): readonly PlayerWidget[] {
-    return this.playWidgets;
-  }
-
-  protected get previewState(): LiveState {
-    return this.liveState;
-  }
-
   protected capturePreviewFiles() {
     return this.hasDevice ? this.camera.cloudPlayback.screenShot() : Promise.resolve([]);
   }
 
-  private get id(): string {
+  protected setPlayVoice(on: boolean): void {
+    this.playTool?.changeVoiceOpen(on);
+  }
+
+  protected get id(): string {
     return this.hasDevice ? this.model.id : '';
   }
 
@@ -286,12 +246,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     this.model = device;
     this.camera = device.camera;
     this._set(() => (this.hasDevice = true));
-    this._albumSubscription?.();
-    this._albumSubscription = FloatingImageService.beforeOpenAlbumStream.listen(() => {
-      if (!this.voiceOpen) return;
-      this._set(() => (this.voiceOpen = false));
-      this.playTool?.changeVoiceOpen(false);
-    });
+    this.muteBeforeAlbum();
     // the alarm tapped on the list page is recorded on the device before the page opens
     this._openingAlarmId = device.alarmInfo?.id;
     if (this.alarmList.length > 0) {
@@ -354,13 +309,10 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
         this.showVideo = false;
       });
     }
-    this._addObserver();
-    this._setWakeLock(true);
+    this.observeAppLifecycle();
+    this.setWakeLock(true);
     UmengEventTool.alarmMessageDetail();
-    if (!this._backTopWatched) {
-      this._backTopWatched = true;
-      this.listScrollController.addListener(this._backTopListener);
-    }
+    this.watchListForToTop();
     this.listenVideoScroll();
   }
 
@@ -377,18 +329,6 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
   private async _clearUnread(device: SaveDeviceModel): Promise<void> {
     const res = await this.userService.clearDeviceMessageCount([device.id]);
     if (res.code === 200) runInAction(() => (device.unreadCount = 0));
-  }
-
-  private _addObserver(): void {
-    if (this._observerAdded) return;
-    this._observerAdded = true;
-    AppLifecycleObserver.instance.addListener(this);
-  }
-
-  private _setWakeLock(on: boolean): void {
-    if (this._wakeLockOn === on) return;
-    this._wakeLockOn = on;
-    keepScreenAwake(this, on);
   }
 
   /** The clip player of a device. */
@@ -616,15 +556,13 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     tool.pause(!this.pause);
   }
 
-  changeVoiceOpen(): void {
+  override changeVoiceOpen(): void {
     if (!this.playingOrPaused) return;
-    if (this.isCloudPlayback && this.speed !== 1.0) {
-      Global.t.t(ALARM_PLAY_TEXTS.noVoiceAtSpeed);
-      return;
-    }
-    const on = !this.voiceOpen;
-    this._set(() => (this.voiceOpen = on));
-    this.playTool?.changeVoiceOpen(on);
+    super.changeVoiceOpen();
+  }
+
+  protected override voiceBlockedBySpeed(): boolean {
+    return this.isCloudPlayback && super.voiceBlockedBySpeed();
   }
 
   /** The action bar's speed button opens the speed picker. */
@@ -634,19 +572,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
 
   speedBottomSheet(): void {
     if (!this.isCloudPlayback) return;
-    const shown = this.speed.toFixed(1);
-    const current = Math.max(0, SPEEDS.indexOf(shown as (typeof SPEEDS)[number]));
-    const start = SPEEDS[current] === shown ? current : SPEEDS.indexOf('1.0');
-    void Nav.bottomSheet(
-      () =>
-        normalPickerW2(start, (index) => {
-          if (index < 0 || index >= SPEEDS.length) return;
-          const value = Number.parseFloat(SPEEDS[index]);
-          void this._applySpeed(Number.isFinite(value) ? value : 1.0);
-          Nav.back();
-        }),
-      { name: '/sheet/alarm-speed' },
-    );
+    this.openSpeedPicker('/sheet/alarm-speed', (value) => this._applySpeed(value));
   }
 
   private async _applySpeed(value: number, { force = false }: { force?: boolean } = {}): Promise<void> {
@@ -655,13 +581,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     const part = this.camera.cloudPlayback;
     await part.setSpeed(value);
     this._set(() => (this.speed = value));
-    if (value !== 1.0 && this.voiceOpen) {
-      await part.changePlayVoice(false);
-      this._set(() => (this.voiceOpen = false));
-    } else if (value === 1.0 && !this.voiceOpen) {
-      await part.changePlayVoice(true);
-      this._set(() => (this.voiceOpen = true));
-    }
+    await this.voiceFollowsSpeed(value, (on) => part.changePlayVoice(on));
   }
 
   async screenshot(): Promise<void> {
@@ -682,31 +602,20 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     await tool.downloadVideo();
   }
 
+  _buildFullScreenPlayWidgets(): PlayerWidget[] {
+    return fullScreenPlayWidgets(this.camera.cloudPlayback.playWidgets, this.model);
+  }
+
   /** The landscape player of the recorded-video pages over the clip's views. */
   async toFullPage(): Promise<void> {
     if (this.isClosing || !this.hasDevice || !this.showVideo) return;
     BubbleGuide.clear();
-    const views = () => fullScreenPlayWidgets(this.camera.cloudPlayback.playWidgets, this.model);
-    const inputs: RecordedFullScreenInputs = {
-      recorded: true,
-      players: views(),
-      buildPlayWidgets: views,
-      refreshCounter: () => this.fullScreenRefresh,
-      isSplit: this.model.splitScreen >= 1,
-      onScreenShoot: () => this.screenshot(),
-      voiceOpen: () => this.voiceOpen,
-      onVoiceTap: () => this.changeVoiceOpen(),
-      speed: () => this.speed,
-      onSpeedTap: () => this.speedBottomSheet(),
-      liveState: () => this.liveState,
-      onPlayTap: () => this.changePause(),
+    await this.openFullScreen({
+      ...this.fullScreenControls(),
       bottomHeight: 0,
       // the portrait player view is built anew over the same players
       onClose: () => this.updatePlayLayout(),
-    };
-    await Nav.toNamed(PlaybackRoutes.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${PlaybackRoutes.playBackFullScreen}: ${String(err)}`),
-    );
+    });
   }
 
   // ---- picture actions ----
@@ -1130,13 +1039,6 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     this.listScrollController.animateTo(Math.min(index * px(ALARM_ITEM_HEIGHT), pos.maxScrollExtent), 0);
   }
 
-  private _handleBackTop(): void {
-    const pos = this.listScrollController.position;
-    if (!pos) return;
-    const show = pos.pixels >= BACK_TOP_PX;
-    if (show !== this.showToTop) this._set(() => (this.showToTop = show));
-  }
-
   // ---- app lifecycle ----
 
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
@@ -1158,18 +1060,11 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AppLifecycleLi
     this.isClosing = true;
     this._cancelPendingPlay();
     this._scrollTimer.cancel();
-    this.listScrollController.removeListener(this._backTopListener);
-    this.listScrollController.dispose();
-    if (this._observerAdded) AppLifecycleObserver.instance.removeListener(this);
-    this._setWakeLock(false);
-    this._albumSubscription?.();
-    this._albumSubscription = undefined;
     const tool = this.playTool;
     if (tool) {
       tool.changeVoiceOpen(false);
       tool.dispose();
     }
-    BubbleGuide.clear();
     Global.t.hideCompactLoading();
     super.onClose();
     void delay(LIVE_RECOVER_DELAY_MS).then(async () => {

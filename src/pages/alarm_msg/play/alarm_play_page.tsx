@@ -15,7 +15,6 @@ import { Icon } from '../../../widgets/icons';
 import { netImage } from '../../../widgets/net_image';
 import { NotificationActivationReminder } from '../../../widgets/notification_activation_reminder';
 import { assetUrl, h, sp } from '../../../widgets/units';
-import { BasePlayerView } from '../../device_control/player/base_player_view';
 import {
   ActionGroup,
   barButton,
@@ -23,10 +22,13 @@ import {
   iconButton,
   isStackedLayout,
   LensSwitchB,
-  StackedVideoArea,
-  ToTopB,
   useLandscape,
 } from '../../device_control/sub_page/playback/recorded_video_controls';
+import {
+  ListToTop,
+  RecordedPlayerBox,
+  RecordedVideoArea,
+} from '../../device_control/sub_page/playback/recorded_video_layout';
 import { showMyDatePickerUtils } from '../../device_control/sub_page/playback/show_my_date_picker_utils';
 import { AlarmMsgList } from '../widget/alarm_msg_list';
 import { ALARM_PLAY_TEXTS, AlarmPlayLogic } from './alarm_play_logic';
@@ -149,36 +151,17 @@ const ShowVideoWidget = observer(function ShowVideoWidget({
   logic: AlarmPlayLogic;
   showActionGroupInPlayer: boolean;
 }) {
-  const model = logic.model;
   const placeholder = <img alt="" src={assetUrl(ONLINE_PICTURE)} style={{ width: '100%', display: 'block' }} />;
   return (
-    <WidgetSnapshotContainer controller={logic.screenshotController} style={{ position: 'relative' }}>
-      <div
-        data-testid="alarm-players"
-        data-state={logic.liveState}
-        data-count={logic.playWidgets.length}
-        data-alarm={logic.selectedAlarm?.id ?? ''}
-        onClick={() => logic.changeShowActionGroup()}
-        style={{ position: 'relative', width: '100%', background: cssColor(MyTheme.black) }}
-      >
-        <BasePlayerView
-          key={`${model.id}_${logic.playBuild}`}
-          players={logic.playWidgets}
-          liveState={logic.liveState}
-          placeholder={placeholder}
-          cameraCount={model.cameraCount}
-          model={model}
-          zoomEnabled={false}
-          overlay={<PlayerOverlay logic={logic} />}
-          onSwitchReady={(fn) => (logic.multiViewSwitch = fn)}
-        />
-        {showActionGroupInPlayer ? (
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-            <AlarmActionGroup logic={logic} />
-          </div>
-        ) : null}
-      </div>
-    </WidgetSnapshotContainer>
+    <RecordedPlayerBox
+      logic={logic}
+      testId="alarm-players"
+      data={{ 'data-alarm': logic.selectedAlarm?.id ?? '' }}
+      build={logic.playBuild}
+      placeholder={placeholder}
+      overlay={<PlayerOverlay logic={logic} />}
+      actionGroup={showActionGroupInPlayer ? <AlarmActionGroup logic={logic} /> : null}
+    />
   );
 });
 
@@ -200,13 +183,12 @@ const PlayScreen = observer(function PlayScreen({
 
 const VideoArea = observer(function VideoArea({ logic }: { logic: AlarmPlayLogic }) {
   void logic.pageBuild;
-  if (!logic.showVideo || !isStackedLayout(logic)) return <PlayScreen logic={logic} />;
   return (
-    <StackedVideoArea
+    <RecordedVideoArea
       logic={logic}
-      layout={logic.model}
+      stacked={logic.showVideo && isStackedLayout(logic)}
       testId="alarm-scroll-video"
-      player={<PlayScreen logic={logic} showActionGroupInPlayer={false} />}
+      player={(inPlayer) => <PlayScreen logic={logic} showActionGroupInPlayer={inPlayer} />}
       actionGroup={<AlarmActionGroup logic={logic} />}
     />
   );
@@ -260,10 +242,6 @@ const Content = observer(function Content({ logic }: { logic: AlarmPlayLogic }) 
 const SwitchButton = observer(function SwitchButton({ logic }: { logic: AlarmPlayLogic }) {
   void logic.switchBuild;
   return <LensSwitchB logic={logic} rebuild={() => logic.updatePlayLayout()} />;
-});
-
-const AlarmToTop = observer(function AlarmToTop({ logic }: { logic: AlarmPlayLogic }) {
-  return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
 });
 
 /**
@@ -340,7 +318,7 @@ export const AlarmPlayPage = observer(function AlarmPlayPage() {
         body={
           <div style={{ position: 'absolute', inset: 0, background: cssColor(MyTheme.pageBackground) }}>
             <Content logic={logic} />
-            <AlarmToTop logic={logic} />
+            <ListToTop logic={logic} />
           </div>
         }
       />

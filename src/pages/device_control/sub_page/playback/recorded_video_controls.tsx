@@ -145,16 +145,21 @@ export interface LensSwitchHandle {
   multiViewSwitch: () => void;
 }
 
-/** The layout switch of a controller: 3 or more lenses, or 2 views of a split camera; `rebuild` redraws the area first. */
+/**
+ * The layout switch of a controller: 3 or more lenses, or 2 views of a split camera, unless the
+ * page gives its own rule; `rebuild` redraws the area first.
+ */
 export const LensSwitchB = observer(function LensSwitchB({
   logic,
+  visible: given,
   rebuild,
 }: {
   logic: LensSwitchHandle;
+  visible?: boolean;
   rebuild: () => void;
 }) {
   const m = logic.model;
-  const visible = m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
+  const visible = given ?? (m.cameraCount >= 3 || (logic.playWidgets.length === 2 && m.splitScreen >= 1));
   return (
     <MultiViewSwitchB
       visible={visible}

@@ -3,21 +3,36 @@ import { createRef, type RefObject } from 'react';
 import type { PlayerWidget } from '../../../../base_sdk/camera/camera_sdk';
 import { LiveState } from '../../../../base_sdk/models/camera_enums';
 import type { FileResult } from '../../../../camera/kalo/control/kalo_video_control';
+import type { KaloSDK } from '../../../../camera/kalo/sdk/kalo_sdk';
+import {
+  AppLifecycleObserver,
+  type AppLifecycleListener,
+  type AppLifecycleState,
+} from '../../../../common/app_lifecycle_observer';
 import { Global } from '../../../../common/global';
+import { Nav } from '../../../../common/nav';
 import { BaseLogic } from '../../../../common/nav/base_logic';
+import type { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { OneTimer } from '../../../../platform/clock';
 import { scheduleAfterFrame } from '../../../../platform/frame';
-import { commonShowMultiViewSwitchTip } from '../../../../widgets/common_widgets';
-import { ScrollController } from '../../../../widgets/scroll_controller';
+import { BubbleGuide } from '../../../../utils/bubble_guide';
+import { FloatingImageService } from '../../../../utils/floating_image_service';
+import { commonShowMultiViewSwitchTip, normalPickerW2, SPEED_LABELS } from '../../../../widgets/common_widgets';
+import { IndexScrollController, ScrollController } from '../../../../widgets/scroll_controller';
+import { WidgetController } from '../../../../utils/widget_snapshot';
+import type { RecordedFullScreenInputs } from './playback_full_screen_page';
+import { PlaybackRoutes } from './playback_routes';
 import { readPreviewFrames, videoScrollMetrics } from '../../player/preview_frames';
 import { PictureTool } from '../../../../utils/picture_tool';
-import type { WidgetController } from '../../../../utils/widget_snapshot';
 import { saveTip } from '../../device_control_logic';
 import { keepScreenAwake } from '../play/device_play_logic';
 
 export const PREVIEW_RETRY_MS = 3000;
 export const ACTION_GROUP_GATE_MS = 1000;
 const VIDEO_JUMP_MS = 200;
+/** The list scrolled this far down shows its "顶部" button. */
+const TO_TOP_OFFSET = 100;
+export const NO_VOICE_AT_SPEED = '当前倍速不支持声音，请切换 1.0x 再开启声音';
 
 /** What the preview and full-screen rules read of the camera's record. */
 export interface LensLayout {
@@ -39,18 +54,32 @@ export function fullScreenPlayWidgets(views: readonly PlayerWidget[], layout: Le
 }
 
 /**
- * What the recorded-video controllers (TF card, cloud, alarm clip) share: one still picture per
- * lens for the preview strip of a stacked multi-lens area, that area's scroll metrics and jumps,
- * the one-time tip at the multi-view switch, and the action bar's once-a-second toggle.
+ * What the recorded-video controllers (TF card, cloud, alarm clip) share: the camera and its
+ * record, the play state, sound and speed the action bar shows, one still picture per lens for
+ * the preview strip of a stacked multi-lens area, that area's scroll metrics and jumps, the
+ * list's "顶部" button, the one-time tip at the multi-view switch, the action bar's
+ * once-a-second toggle, the speed picker, the landscape player's controls, the screen kept on,
+ * the sound muted before the album opens, and the app's background and return.
  */
-export abstract class RecordedVideoLogic extends BaseLogic {
+export abstract class RecordedVideoLogic extends BaseLogic implements AppLifecycleListener {
+  model!: SaveDeviceModel;
+  camera!: KaloSDK;
+  liveState: LiveState = LiveState.loading;
+  voiceOpen = true;
+  speed = 1.0;
+  showToTop = false;
+  playWidgets: PlayerWidget[] = [];
   previewFrames: Uint8Array[] = [];
   videoScrollOffset = 0;
   videoViewportRatio = 1;
   showActionGroup = false;
   fullScreenRefresh = 0;
   readonly videoScrollController = new ScrollController();
+  readonly listScrollController = new IndexScrollController();
+  readonly screenshotController = new WidgetController();
   readonly multiViewSwitchKey: RefObject<Element | null> = createRef<Element>();
+  /** The player view's multi-view switch, handed over once the view is built. */
+  multiViewSwitch: () => void = () => undefined;
 
   protected _canToggleActionGroup = true;
   private _previewCapturing = false;
@@ -58,19 +87,35 @@ export abstract class RecordedVideoLogic extends BaseLogic {
   private readonly _previewRetryTimer = new OneTimer();
   private readonly _toggleGateTimer = new OneTimer();
   private readonly _videoScrollListener = (): void => this._handleVideoScroll();
+  private readonly _listListener = (): void => this.listenCallback();
+  private _listWatched = false;
+  private _observerAdded = false;
+  private _albumSubscription: (() => void) | undefined = undefined;
 
   /** The preference key of the one-time tip. */
   protected abstract readonly multiViewTipKey: string;
-  protected abstract get lensLayout(): LensLayout;
-  /** The player views that exist now. */
-  protected abstract get previewViews(): readonly PlayerWidget[];
-  protected abstract get previewState(): LiveState;
+  /** The record's id for log lines; empty before the record came. */
+  protected abstract get id(): string;
   /** One (success, picture file) pair per lens. */
   protected abstract capturePreviewFiles(): Promise<FileResult[]>;
+  /** Tells the playing part the sound's new state (the controller's own field is set already). */
+  protected abstract setPlayVoice(on: boolean): void;
+  /** The part's views as the landscape player lays them out. */
+  abstract _buildFullScreenPlayWidgets(): PlayerWidget[];
+  abstract changePause(): unknown;
+  /** The action bar's speed button. */
+  abstract onSpeedTap(): unknown;
+  abstract screenshot(): unknown;
+  abstract didChangeAppLifecycleState(state: AppLifecycleState): void | Promise<void>;
 
   constructor() {
     super();
     makeObservable<RecordedVideoLogic, '_setShared'>(this, {
+      liveState: observable,
+      voiceOpen: observable,
+      speed: observable,
+      showToTop: observable,
+      playWidgets: observableRef,
       previewFrames: observableRef,
       videoScrollOffset: observable,
       videoViewportRatio: observable,
@@ -91,11 +136,15 @@ export abstract class RecordedVideoLogic extends BaseLogic {
 
   /** The clip is paused; loading. */
   get pause(): boolean {
-    return this.previewState === LiveState.pause;
+    return this.liveState === LiveState.pause;
   }
 
   get load(): boolean {
-    return this.previewState === LiveState.loading;
+    return this.liveState === LiveState.loading;
+  }
+
+  protected get lensLayout(): LensLayout {
+    return this.model;
   }
 
   // ---- preview frames ----
@@ -107,12 +156,12 @@ export abstract class RecordedVideoLogic extends BaseLogic {
 
   private _isFourViewReady(): boolean {
     const { cameraCount, splitScreen } = this.lensLayout;
-    const n = this.previewViews.length;
+    const n = this.playWidgets.length;
     return (cameraCount === 4 && n > 3) || (splitScreen === 2 && n > 1);
   }
 
   private _isPreviewStateReady(): boolean {
-    const state = this.previewState;
+    const state = this.liveState;
     return state === LiveState.play || state === LiveState.pause;
   }
 
@@ -195,6 +244,111 @@ export abstract class RecordedVideoLogic extends BaseLogic {
     this.videoScrollController.animateTo(0, VIDEO_JUMP_MS);
   }
 
+  // ---- the list's "顶部" button ----
+
+  /** Joins the list's scrolls (once): the button shows from 100 units down. */
+  protected watchListForToTop(): void {
+    if (this._listWatched) return;
+    this._listWatched = true;
+    this.listScrollController.addListener(this._listListener);
+  }
+
+  listenCallback(): void {
+    const position = this.listScrollController.position;
+    if (!position) return;
+    const show = position.pixels >= TO_TOP_OFFSET;
+    if (show !== this.showToTop) this._setShared(() => (this.showToTop = show));
+  }
+
+  // ---- sound and speed ----
+
+  /** The sound button: no sound at a speed other than 1.0. */
+  changeVoiceOpen(): void {
+    if (this.voiceBlockedBySpeed()) {
+      Global.t.t(NO_VOICE_AT_SPEED);
+      return;
+    }
+    const on = !this.voiceOpen;
+    this._setShared(() => (this.voiceOpen = on));
+    this.setPlayVoice(on);
+  }
+
+  protected voiceBlockedBySpeed(): boolean {
+    return this.speed !== 1.0;
+  }
+
+  /**
+   * A speed other than 1.0 plays without sound; back at 1.0 the sound returns. `setVoice` tells
+   * the part; when it answers with a promise the field changes once the part has taken it.
+   */
+  protected async voiceFollowsSpeed(speed: number, setVoice: (on: boolean) => unknown): Promise<void> {
+    const on = speed === 1.0;
+    if (on === this.voiceOpen) return;
+    const told = setVoice(on);
+    if (told instanceof Promise) await told;
+    this._setShared(() => (this.voiceOpen = on));
+  }
+
+  /** The speed picker (0.5x to 8.0x) at the current speed; a pick closes it. */
+  protected openSpeedPicker(sheetName: string, apply: (speed: number) => unknown): void {
+    const found = SPEED_LABELS.indexOf(this.speed.toFixed(1) as (typeof SPEED_LABELS)[number]);
+    void Nav.bottomSheet(
+      () =>
+        normalPickerW2(found < 0 ? 1 : found, (index) => {
+          if (index < 0 || index >= SPEED_LABELS.length) return;
+          const parsed = Number.parseFloat(SPEED_LABELS[index]);
+          void apply(Number.isFinite(parsed) ? parsed : 1.0);
+          Nav.back();
+        }),
+      { name: sheetName },
+    );
+  }
+
+  /** Opening the album mutes the clip. */
+  protected muteBeforeAlbum(): void {
+    this._albumSubscription?.();
+    this._albumSubscription = FloatingImageService.beforeOpenAlbumStream.listen(() => {
+      if (!this.voiceOpen) return;
+      this._setShared(() => (this.voiceOpen = false));
+      this.setPlayVoice(false);
+    });
+  }
+
+  // ---- full screen ----
+
+  /** The landscape player's views and controls, all calling this controller. */
+  protected fullScreenControls(): Omit<RecordedFullScreenInputs, 'bottomHeight'> {
+    return {
+      recorded: true,
+      players: this._buildFullScreenPlayWidgets(),
+      buildPlayWidgets: () => this._buildFullScreenPlayWidgets(),
+      refreshCounter: () => this.fullScreenRefresh,
+      isSplit: this.model.splitScreen >= 1,
+      onScreenShoot: () => this.screenshot(),
+      voiceOpen: () => this.voiceOpen,
+      onVoiceTap: () => this.changeVoiceOpen(),
+      speed: () => this.speed,
+      onSpeedTap: () => this.onSpeedTap(),
+      liveState: () => this.liveState,
+      onPlayTap: () => this.changePause(),
+    };
+  }
+
+  protected async openFullScreen(inputs: RecordedFullScreenInputs): Promise<void> {
+    await Nav.toNamed(PlaybackRoutes.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
+      Global.log.e(`${this.id},打开页面失败 ${PlaybackRoutes.playBackFullScreen}: ${String(err)}`),
+    );
+  }
+
+  // ---- app lifecycle ----
+
+  /** Joins the app's background and return (once). */
+  protected observeAppLifecycle(): void {
+    if (this._observerAdded) return;
+    this._observerAdded = true;
+    AppLifecycleObserver.instance.addListener(this);
+  }
+
   // ---- screen and gallery ----
 
   private _keepsScreenOn = false;
@@ -244,7 +398,7 @@ export abstract class RecordedVideoLogic extends BaseLogic {
 
   /** A tap on the player area: the bar flips at most once a second, never while loading. */
   changeShowActionGroup(): void {
-    if (this.previewState === LiveState.loading || !this._canToggleActionGroup) return;
+    if (this.liveState === LiveState.loading || !this._canToggleActionGroup) return;
     this._canToggleActionGroup = false;
     this._setShared(() => (this.showActionGroup = !this.showActionGroup));
     this._toggleGateTimer.start(ACTION_GROUP_GATE_MS, () => (this._canToggleActionGroup = true));
@@ -253,6 +407,13 @@ export abstract class RecordedVideoLogic extends BaseLogic {
   override onClose(): void {
     this._clearPreviewCache();
     this._toggleGateTimer.cancel();
+    this.listScrollController.removeListener(this._listListener);
+    this.listScrollController.dispose();
+    if (this._observerAdded) AppLifecycleObserver.instance.removeListener(this);
+    this.setWakeLock(false);
+    this._albumSubscription?.();
+    this._albumSubscription = undefined;
+    BubbleGuide.clear();
     this.videoScrollController.removeListener(this._videoScrollListener);
     this.videoScrollController.dispose();
     super.onClose();

@@ -1,17 +1,10 @@
-import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { createElement } from 'react';
+import { makeObservable, observable, reaction } from 'mobx';
 import type { PlayerWidget } from '../../../../../base_sdk/camera/camera_sdk';
 import { LiveState } from '../../../../../base_sdk/models/camera_enums';
 import type { CloudRecord } from '../../../../../base_sdk/models/record_model';
 import type { KaloCloudPlayback } from '../../../../../camera/kalo/playback/kalo_cloud_playback';
-import type { KaloSDK } from '../../../../../camera/kalo/sdk/kalo_sdk';
-import {
-  AppLifecycleObserver,
-  AppLifecycleState,
-  type AppLifecycleListener,
-} from '../../../../../common/app_lifecycle_observer';
+import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { Global } from '../../../../../common/global';
-import { MyTheme, withOpacity } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
 import {
   APSaveDeviceModel,
@@ -20,46 +13,33 @@ import {
 } from '../../../../../core/models/save_device_model';
 import { clock, OneTimer } from '../../../../../platform/clock';
 import { BVTOperationLogger } from '../../../../../utils/ali_log_tools/bvt_operation_logger';
-import { BubbleGuide } from '../../../../../utils/bubble_guide';
-import { isSameDay, toDateString } from '../../../../../utils/extensions';
-import { FloatingImageService } from '../../../../../utils/floating_image_service';
+import { toDateString } from '../../../../../utils/extensions';
 import type { OSSUtils } from '../../../../../utils/oss_util';
 import { PermissionTool } from '../../../../../utils/permission_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
-import { WidgetController } from '../../../../../utils/widget_snapshot';
-import { normalPickerW2, SPEED_LABELS } from '../../../../../widgets/common_widgets';
-import { IndexScrollController } from '../../../../../widgets/scroll_controller';
-import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
-import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { tellCloudPlayFailures } from '../cloud_play_notices';
-import type { RecordedFullScreenInputs } from '../playback_full_screen_page';
 import { PlaybackRoutes } from '../playback_routes';
-import { fullScreenPlayWidgets, RecordedVideoLogic, type LensLayout } from '../recorded_video_logic';
-import { showMyDatePickerUtils } from '../show_my_date_picker_utils';
+import { NO_TIME, RecordedDaysLogic } from '../recorded_days_logic';
+import { fullScreenPlayWidgets, NO_VOICE_AT_SPEED } from '../recorded_video_logic';
+
+export { FULL_CLOSE_REBUILD_MS, FULL_CLOSE_SCROLL_MS, NO_TIME } from '../recorded_days_logic';
 
 export const CLOUD_PLAY_TEXTS = {
   noDialogTitle: '云录像暂时无法获取',
   noDialogContent: '可能仍在生成中或已过期，请稍后再试或重启 APP。',
   noDialogButton: '我知道了',
   noDay: '这天没有云录像',
-  noVoiceAtSpeed: '当前倍速不支持声音，请切换 1.0x 再开启声音',
+  noVoiceAtSpeed: NO_VOICE_AT_SPEED,
   shotFailed: '截图失败',
   downloadFailed: '下载失败',
 } as const;
 
 export const CLOUD_PLAY_TIMEOUT_MS = 30_000;
 export const PLAYERS_CREATED_WAIT_MS = 5000;
-export const FULL_CLOSE_REBUILD_MS = 700;
-export const FULL_CLOSE_SCROLL_MS = 200;
-const FULL_RULER_HEIGHT = 150;
-const TO_TOP_OFFSET = 100;
 export const PICKED_LABEL_MS = 3000;
 const DAY_MS = 86_400_000;
 const DEFAULT_RETENTION_DAYS = 7;
-
-/** The epoch as a local date-time: no time picked on the time line. */
-export const NO_TIME = new Date(0);
 
 /** The plan's retention in days: the cloud plan's "prounit", a number or a text; else 7. */
 export function retentionDays(cloudInfo: Record<string, unknown>): number {
@@ -109,39 +89,18 @@ export function findClipIndex(clips: readonly CloudRecord[], t: Date): number {
  * (one seek at a time, the latest pick waiting), speed and sound, pause and background, and
  * screenshots and clips saved to the gallery.
  */
-export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecycleListener {
-  // ---- what the page reads ----
-  recordList: CloudRecord[] = [];
-  selectDate: Date = new Date(clock.now());
-  liveState: LiveState = LiveState.loading;
-  isLoading = true;
-  voiceOpen = true;
-  speed = 1.0;
+export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
+  // ---- what the page reads (the refresh id of the whole page is "cloud_play_getBuilder") ----
   currentIndex = 0;
-  showToTop = false;
-  timeLineTime: Date = NO_TIME;
-  playWidgets: PlayerWidget[] = [];
-  hasModel = false;
-  /** Refresh ids: "video", "timeLine" and the whole page ("cloud_play_getBuilder"). */
-  videoBuild = 0;
-  timeLineBuild = 0;
-  pageBuild = 0;
 
   // ---- plain fields ----
-  model!: SaveDeviceModel;
-  camera!: KaloSDK;
   cloudC!: KaloCloudPlayback;
   ossUtils!: OSSUtils;
-  dayList: Date[] = [];
   currentRecord: CloudRecord | undefined = undefined;
   widgetsReady = false;
   cloudOpen = false;
   ossReady = false;
   readonly enterTime = new Date(clock.now());
-  scrollTimeLine: ((time: Date) => void) | undefined = undefined;
-  readonly listScrollController = new IndexScrollController();
-  readonly screenshotController = new WidgetController();
-  multiViewSwitch: () => void = () => undefined;
   isSeeking = false;
   pausedByBackground = false;
   isClosing = false;
@@ -149,65 +108,32 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
   private _playersCreated: ((ok: boolean) => void) | undefined = undefined;
   private readonly _playTimeoutTimer = new OneTimer();
   private readonly _playersWaitTimer = new OneTimer();
-  private readonly _fullCloseTimer = new OneTimer();
   /** The pick that came while a seek ran: only the latest waits. */
   private _pendingPick: Date | undefined = undefined;
   /** Raised by every clip asked for: a clip change that finds it changed leaves the state alone. */
   private _clipToken = 0;
   /** A clip change is under way: the old player's stop is no pause for the page. */
   private _changing = 0;
-  private _albumSubscription: (() => void) | undefined = undefined;
   private _durationSubscription: (() => void) | undefined = undefined;
-  private _listListenerAdded = false;
-  private _observerAdded = false;
   private _videoScrollAdded = false;
-  private readonly _listListener = (): void => this.listenCallback();
 
   constructor() {
     super();
-    makeObservable<CloudPlayBackLogic, '_set'>(this, {
-      recordList: observableRef,
-      selectDate: observableRef,
-      liveState: observable,
-      isLoading: observable,
-      voiceOpen: observable,
-      speed: observable,
-      currentIndex: observable,
-      showToTop: observable,
-      timeLineTime: observableRef,
-      playWidgets: observableRef,
-      hasModel: observable,
-      videoBuild: observable,
-      timeLineBuild: observable,
-      pageBuild: observable,
-      _set: action,
-    });
+    makeObservable(this, { currentIndex: observable });
   }
 
   protected readonly multiViewTipKey = 'mvs_cloud_tip';
-
-  protected get lensLayout(): LensLayout {
-    return this.model;
-  }
-
-  protected get previewViews(): readonly PlayerWidget[] {
-    return this.playWidgets;
-  }
-
-  protected get previewState(): LiveState {
-    return this.liveState;
-  }
 
   protected capturePreviewFiles() {
     return this.hasModel ? this.cloudC.screenShot() : Promise.resolve([]);
   }
 
-  private get id(): string {
-    return this.hasModel ? this.model.id : '';
+  protected setPlayVoice(on: boolean): void {
+    void this.cloudC.changePlayVoice(on);
   }
 
   /** Closed, or being closed: late work stops. */
-  private get gone(): boolean {
+  protected override get gone(): boolean {
     return this.isClosing || this.isClosed;
   }
 
@@ -216,25 +142,8 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     return !this.gone && Nav.currentRoute === PlaybackRoutes.playBack;
   }
 
-  private _set(fn: () => void): void {
-    fn();
-  }
-
   private _setLiveState(state: LiveState): void {
     this._set(() => (this.liveState = state));
-  }
-
-  rebuildVideo(): void {
-    this._set(() => this.videoBuild++);
-  }
-
-  rebuildTimeLine(): void {
-    this._set(() => this.timeLineBuild++);
-  }
-
-  /** Refresh id "cloud_play_getBuilder": the whole page. */
-  rebuildPage(): void {
-    this._set(() => this.pageBuild++);
   }
 
   // ---- start ----
@@ -255,12 +164,7 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     this.cloudC = this.camera.cloudPlayback;
     this.ossUtils = arg.ossUtils;
     this._set(() => (this.hasModel = true));
-    this._albumSubscription?.();
-    this._albumSubscription = FloatingImageService.beforeOpenAlbumStream.listen(() => {
-      if (!this.voiceOpen) return;
-      this._set(() => (this.voiceOpen = false));
-      void this.cloudC.changePlayVoice(false);
-    });
+    this.muteBeforeAlbum();
     const ss = Global.local.getInt(`${arg.id}_ss`);
     const cc = Global.local.getInt(`${arg.id}_cc`);
     // a value the phone never stored leaves the record's own (a known count is not wiped to 0)
@@ -293,14 +197,8 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     if (this.gone) return;
 
     this.setWakeLock(true);
-    if (!this._listListenerAdded) {
-      this._listListenerAdded = true;
-      this.listScrollController.addListener(this._listListener);
-    }
-    if (!this._observerAdded) {
-      this._observerAdded = true;
-      AppLifecycleObserver.instance.addListener(this);
-    }
+    this.watchListForToTop();
+    this.observeAppLifecycle();
     if (!this._videoScrollAdded) {
       this._videoScrollAdded = true;
       this.listenVideoScroll();
@@ -558,21 +456,7 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     await this._playClip(clip, { play: false, resign: true });
   }
 
-  listenCallback(): void {
-    const position = this.listScrollController.position;
-    if (!position) return;
-    const show = position.pixels >= TO_TOP_OFFSET;
-    if (show !== this.showToTop) this._set(() => (this.showToTop = show));
-  }
-
   // ---- days ----
-
-  async showMyDatePicker(): Promise<void> {
-    if (this.gone) return;
-    const picked = await showMyDatePickerUtils(this.selectDate, this.dayList);
-    if (this.gone) return;
-    if (!isSameDay(picked, this.selectDate)) await this.changeMonth(picked);
-  }
 
   async changeMonth(day: Date): Promise<void> {
     if (this.gone) return;
@@ -677,18 +561,7 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
 
   speedBottomSheet(): void {
     if (this.gone) return;
-    const found = SPEED_LABELS.indexOf(this.speed.toFixed(1) as (typeof SPEED_LABELS)[number]);
-    const current = found < 0 ? 1 : found;
-    void Nav.bottomSheet(
-      () =>
-        normalPickerW2(current, (index) => {
-          if (index < 0 || index >= SPEED_LABELS.length) return;
-          const parsed = Number.parseFloat(SPEED_LABELS[index]);
-          this._applySpeed(Number.isFinite(parsed) ? parsed : 1.0);
-          Nav.back();
-        }),
-      { name: '/sheet/speed' },
-    );
+    this.openSpeedPicker('/sheet/speed', (x) => this._applySpeed(x));
   }
 
   /** The action bar's speed button: the picker. */
@@ -700,23 +573,7 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     if (x === this.speed) return;
     void this.cloudC.setSpeed(x);
     this._set(() => (this.speed = x));
-    if (x !== 1.0 && this.voiceOpen) {
-      void this.cloudC.changePlayVoice(false);
-      this._set(() => (this.voiceOpen = false));
-    } else if (x === 1.0 && !this.voiceOpen) {
-      void this.cloudC.changePlayVoice(true);
-      this._set(() => (this.voiceOpen = true));
-    }
-  }
-
-  changeVoiceOpen(): void {
-    if (this.speed !== 1.0) {
-      Global.t.t(CLOUD_PLAY_TEXTS.noVoiceAtSpeed);
-      return;
-    }
-    const on = !this.voiceOpen;
-    this._set(() => (this.voiceOpen = on));
-    void this.cloudC.changePlayVoice(on);
+    void this.voiceFollowsSpeed(x, (on) => this.setPlayVoice(on));
   }
 
   // ---- saving ----
@@ -748,12 +605,6 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
 
   // ---- elsewhere ----
 
-  toCloudServerPage(): void {
-    Nav.toNamed(CloudStorageRoutes.cloudStorage, { arguments: this.model }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${CloudStorageRoutes.cloudStorage}: ${String(err)}`),
-    );
-  }
-
   /** The upsell's button: a playing clip pauses before the purchase page opens. */
   async openPlanPage(): Promise<void> {
     if (this.liveState === LiveState.play) await this.changePause();
@@ -766,82 +617,36 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     return fullScreenPlayWidgets(this.hasModel ? this.cloudC.playWidgets : [], this.model);
   }
 
-  private _chosenStart(): Date | undefined {
+  protected _chosenStart(): Date | undefined {
     return this.recordList[this.currentIndex]?.timeRange.start;
   }
 
   async toFullPage(): Promise<void> {
     if (this.gone || !this.hasModel) return;
     if (this.recordList.length === 0 || this.liveState === LiveState.loading) return;
-    BubbleGuide.clear();
     const cloudC = this.cloudC;
     const start = this._chosenStart();
-    let stopFollow: (() => void) | undefined;
-    const ruler = createElement(
-      'div',
+    await this.openFullScreenWithRuler(
       {
-        style: { padding: '5px 0', background: withOpacity(MyTheme.white, 100 / 255) },
-        'data-testid': 'cloud-full-ruler',
-      },
-      createElement(TimeScrollView, {
+        testId: 'cloud-full-ruler',
         records: this.recordList,
-        date: this.selectDate,
-        onTimeChanged: (time: Date) => {
+        onTimeChanged: (time) => {
           if (this.gone) return;
           Global.t.t(toDateString(time, 2));
           void this.timeLineChangeTime(time);
         },
-        onScrollReady: (scroll: (time: Date) => void) => {
-          stopFollow?.();
-          stopFollow = reaction(
+        follow: (scroll) =>
+          reaction(
             () => cloudC.fullPlayDuration,
             (position) => {
               const from = this.gone ? undefined : this._chosenStart();
               if (from) scroll(new Date(from.getTime() + position * 1000));
             },
-          );
-          const from = this._chosenStart();
-          if (from) scroll(new Date(from.getTime() + cloudC.fullPlayDuration * 1000));
-        },
-      }),
-    );
-    const inputs: RecordedFullScreenInputs = {
-      recorded: true,
-      players: this._buildFullScreenPlayWidgets(),
-      buildPlayWidgets: () => this._buildFullScreenPlayWidgets(),
-      refreshCounter: () => this.fullScreenRefresh,
-      isSplit: this.model.splitScreen >= 1,
-      onScreenShoot: () => this.screenshot(),
-      voiceOpen: () => this.voiceOpen,
-      onVoiceTap: () => this.changeVoiceOpen(),
-      speed: () => this.speed,
-      onSpeedTap: () => this.speedBottomSheet(),
-      liveState: () => this.liveState,
-      onPlayTap: () => this.changePause(),
-      startTime: start ? new Date(start.getTime() + cloudC.playDuration * 1000) : undefined,
-      bottomView: ruler,
-      bottomHeight: FULL_RULER_HEIGHT,
-      onClose: () => {
-        stopFollow?.();
-        this._afterFullScreen();
+          ),
+        fullPosition: () => cloudC.fullPlayDuration,
       },
-    };
-    await Nav.toNamed(PlaybackRoutes.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${PlaybackRoutes.playBackFullScreen}: ${String(err)}`),
+      start ? new Date(start.getTime() + cloudC.playDuration * 1000) : undefined,
     );
-  }
-
-  /** Back in portrait: the ruler is built anew, then shows the chosen clip's start. */
-  private _afterFullScreen(): void {
-    this._fullCloseTimer.start(FULL_CLOSE_REBUILD_MS, () => {
-      if (this.gone) return;
-      this.rebuildTimeLine();
-      if (this.recordList.length === 0) return;
-      this._fullCloseTimer.start(FULL_CLOSE_SCROLL_MS, () => {
-        const start = this._chosenStart();
-        if (!this.gone && start) this.scrollTimeLine?.(start);
-      });
-    });
   }
 
   // ---- background ----
@@ -873,15 +678,9 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
     this.isClosing = true;
     this._clipToken++;
     this._set(() => (this.recordList = []));
-    for (const t of [this._playTimeoutTimer, this._playersWaitTimer, this._fullCloseTimer]) t.cancel();
+    for (const t of [this._playTimeoutTimer, this._playersWaitTimer]) t.cancel();
     this._playersCreated?.(false);
     this._playersCreated = undefined;
-    this.listScrollController.removeListener(this._listListener);
-    this.listScrollController.dispose();
-    if (this._observerAdded) AppLifecycleObserver.instance.removeListener(this);
-    this.setWakeLock(false);
-    this._albumSubscription?.();
-    this._albumSubscription = undefined;
     this._durationSubscription?.();
     this._durationSubscription = undefined;
     if (this.hasModel) {
@@ -894,7 +693,6 @@ export class CloudPlayBackLogic extends RecordedVideoLogic implements AppLifecyc
       void cloudC.changePlayVoice(false);
       void cloudC.dispose();
     }
-    BubbleGuide.clear();
     super.onClose();
     Global.log.d(`释放云回放 id:${this.id}`);
   }

@@ -1,31 +1,34 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, type CSSProperties } from 'react';
+import { useMemo } from 'react';
 import { LiveState } from '../../../../../base_sdk/models/camera_enums';
 import type { CloudRecord } from '../../../../../base_sdk/models/record_model';
 import { MyTheme, cssColor, withOpacity } from '../../../../../common/my_theme';
-import { hw_log } from '../../../../../common/my_logger';
 import { Nav } from '../../../../../common/nav';
 import { DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
 import { isCloudStorageSupport } from '../../../../../utils/device_record_tools';
 import { toDateString, toDurationString } from '../../../../../utils/extensions';
-import { WidgetSnapshotContainer } from '../../../../../utils/widget_snapshot';
 import { blankDataTipWithSvg, playIcon } from '../../../../../widgets/common_widgets';
-import { Icon } from '../../../../../widgets/icons';
 import { MyButton } from '../../../../../widgets/my_button';
 import { PlayBackProgressBar } from '../../../../../widgets/play_back_progress_bar';
-import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
 import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
-import { BasePlayerView } from '../../../player/base_player_view';
+import { ActionGroup, isStackedLayout, LensSwitchB, useLandscape } from '../recorded_video_controls';
 import {
-  ActionGroup,
-  isStackedLayout,
-  MultiViewSwitchB,
-  StackedVideoArea,
-  ToTopB,
-  useLandscape,
-} from '../recorded_video_controls';
-import { CloudAdvert, ListLoading, PickedTimeLabel, PlaybackTitleBar, useIndexedList } from '../recorded_video_layout';
+  centred,
+  CloudAdvert,
+  DayPickerButton,
+  ListLoading,
+  ListToTop,
+  PickedTimeLabel,
+  PlaybackPageFrame,
+  PlaybackTitleBar,
+  RecordedPlayerBox,
+  RecordedTimeLine,
+  RecordedVideoArea,
+  RecordListBox,
+  RecordRow,
+  rowTitle,
+} from '../recorded_video_layout';
 import { CloudPlayBackLogic, NO_TIME } from './cloud_play_back_logic';
 
 export const CLOUD_PAGE_TEXTS = {
@@ -49,21 +52,9 @@ export function dayTip(state: DataOrCloudPackageState, count: number): string {
 
 const ONLINE_PICTURE = 'assets/image/home_device_online.webp';
 const OFFLINE_PICTURE = 'assets/image/home_device_offline.webp';
-const ROW_BLUE = 0xffd6eaf8;
-const LIST_GREY = 0xfff4f4f4;
-const ROW_TEXT = 0xff374151;
 const ORANGE = 0xfffb923c;
 const YELLOW = 0xfffacc15;
 const DARK_GOLD = 0xffb8860a;
-
-const centred: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 /** The big play icon (paused, with clips), the failure block (stop) and the picked time. */
 const PlayerOverlay = observer(function PlayerOverlay({ logic }: { logic: CloudPlayBackLogic }) {
@@ -167,36 +158,18 @@ const PlayWidgets = observer(function PlayWidgets({
   );
   const upsell = isCloudStorageSupport(model).get() && !logic.cloudOpen;
   return (
-    <WidgetSnapshotContainer controller={logic.screenshotController} style={{ position: 'relative' }}>
-      <div
-        data-testid="cloud-players"
-        data-state={logic.liveState}
-        data-count={logic.playWidgets.length}
-        data-index={logic.currentIndex}
-        data-position={logic.cloudC.playDuration}
-        style={{ position: 'relative', width: '100%', background: cssColor(MyTheme.black) }}
-        onClick={() => logic.changeShowActionGroup()}
-      >
-        <BasePlayerView
-          key={`${model.id}_${logic.videoBuild}`}
-          players={logic.playWidgets}
-          liveState={logic.liveState}
-          placeholder={placeholder}
-          cameraCount={model.cameraCount}
-          model={model}
-          zoomEnabled={false}
-          startTime={cornerTime(logic)}
-          overlay={<PlayerOverlay logic={logic} />}
-          onSwitchReady={(fn) => (logic.multiViewSwitch = fn)}
-        />
-        {upsell ? <NoActivateTip logic={logic} /> : null}
-        {showActionGroupInPlayer ? (
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-            <CloudActionGroup logic={logic} />
-          </div>
-        ) : null}
-      </div>
-    </WidgetSnapshotContainer>
+    <RecordedPlayerBox
+      logic={logic}
+      testId="cloud-players"
+      data={{ 'data-index': logic.currentIndex, 'data-position': logic.cloudC.playDuration }}
+      build={logic.videoBuild}
+      placeholder={placeholder}
+      startTime={cornerTime(logic)}
+      overlay={<PlayerOverlay logic={logic} />}
+      actionGroup={showActionGroupInPlayer ? <CloudActionGroup logic={logic} /> : null}
+    >
+      {upsell ? <NoActivateTip logic={logic} /> : null}
+    </RecordedPlayerBox>
   );
 });
 
@@ -219,26 +192,16 @@ const CloudProgressBar = observer(function CloudProgressBar({ logic }: { logic: 
   );
 });
 
-/** `timeLineW`: the day's time line (refresh id "timeLine"), built anew at each refresh. */
+/** `timeLineW`: the day's time line (refresh id "timeLine"). */
 const TimeLineW = observer(function TimeLineW({ logic }: { logic: CloudPlayBackLogic }) {
-  const records = logic.recordList;
   return (
-    <div data-testid="cloud-time-line" style={{ height: h(50), background: cssColor(MyTheme.white) }}>
-      <TimeScrollView
-        key={`${records.length}_${logic.timeLineBuild}`}
-        records={records}
-        date={logic.selectDate}
-        onScrollReady={(fn) => (logic.scrollTimeLine = fn)}
-        onTimeChanged={(time) => {
-          if (logic.isClosed) {
-            hw_log('cloud video closed', 'return');
-            return;
-          }
-          hw_log('cloud video', `onChange time:${time.toISOString()}`);
-          logic.pickOnTimeLine(time);
-        }}
-      />
-    </div>
+    <RecordedTimeLine
+      logic={logic}
+      testId="cloud-time-line"
+      records={logic.recordList}
+      tag="cloud video"
+      onPick={(time) => logic.pickOnTimeLine(time)}
+    />
   );
 });
 
@@ -257,15 +220,7 @@ const DateAndTip = observer(function DateAndTip({ logic }: { logic: CloudPlayBac
       }}
     >
       <span style={{ width: w(10) }} />
-      <button
-        type="button"
-        data-testid="cloud-date-picker"
-        onClick={() => void logic.showMyDatePicker()}
-        style={{ display: 'flex', alignItems: 'center', gap: w(5), background: 'none', border: 'none', padding: 0 }}
-      >
-        <Icon name="clock" size={sp(18)} color={cssColor(MyTheme.black)} />
-        <span style={{ color: cssColor(MyTheme.grey800), fontSize: sp(12) }}>{toDateString(logic.selectDate)}</span>
-      </button>
+      <DayPickerButton testId="cloud-date-picker" day={logic.selectDate} onTap={() => void logic.showMyDatePicker()} />
       <span style={{ flex: 1 }} />
       <span data-testid="cloud-day-tip" style={{ color: cssColor(plain ? MyTheme.grey : DARK_GOLD), fontSize: sp(12) }}>
         {dayTip(state, logic.recordList.length)}
@@ -288,23 +243,11 @@ const ListItem = observer(function ListItem({
   const chosen = index === logic.currentIndex;
   const seconds = logic.ossUtils.calculateRecordedDurationByKeys(clip.objectKeys);
   return (
-    <button
-      type="button"
-      data-testid={`cloud-clip-${index}`}
-      data-chosen={chosen}
-      onClick={() => void logic.changeIndex(index)}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        padding: w(8),
-        marginBottom: h(10),
-        border: 'none',
-        borderRadius: r(10),
-        background: cssColor(chosen ? ROW_BLUE : MyTheme.white),
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+    <RecordRow
+      testId={`cloud-clip-${index}`}
+      chosen={chosen}
+      onTap={() => void logic.changeIndex(index)}
+      style={{ width: '100%', padding: w(8), marginBottom: h(10) }}
     >
       <span
         style={{
@@ -334,16 +277,7 @@ const ListItem = observer(function ListItem({
       </span>
       <span style={{ width: w(10) }} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span
-          data-testid={`cloud-clip-start-${index}`}
-          style={{
-            color: cssColor(ROW_TEXT),
-            fontSize: sp(16),
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-          }}
-        >
+        <span data-testid={`cloud-clip-start-${index}`} style={rowTitle(16)}>
           {toDateString(clip.timeRange.start, 2)}
         </span>
         <span style={{ display: 'flex', marginTop: h(10), color: cssColor(MyTheme.grey), fontSize: sp(14) }}>
@@ -352,29 +286,18 @@ const ListItem = observer(function ListItem({
           <span>{CLOUD_PAGE_TEXTS.motion}</span>
         </span>
       </span>
-    </button>
+    </RecordRow>
   );
 });
 
 /** The clip rows, each findable by index for the controller's scrolls. */
 const ClipList = observer(function ClipList({ logic }: { logic: CloudPlayBackLogic }) {
-  const box = useIndexedList(logic.listScrollController, 'cloud-clip-');
   return (
-    <div
-      ref={box}
-      data-testid="cloud-clip-list"
-      style={{
-        flex: 1,
-        overflowY: 'auto',
-        position: 'relative',
-        padding: w(10),
-        background: cssColor(LIST_GREY),
-      }}
-    >
+    <RecordListBox logic={logic} rowPrefix="cloud-clip-" testId="cloud-clip-list" style={{ padding: w(10) }}>
       {logic.recordList.map((clip, index) => (
         <ListItem key={`${clip.id}_${index}`} logic={logic} clip={clip} index={index} />
       ))}
-    </div>
+    </RecordListBox>
   );
 });
 
@@ -397,13 +320,12 @@ const RecordsListW = observer(function RecordsListW({ logic }: { logic: CloudPla
 
 const VideoArea = observer(function VideoArea({ logic }: { logic: CloudPlayBackLogic }) {
   void logic.pageBuild;
-  if (!isStackedLayout(logic)) return <PlayWidgets logic={logic} />;
   return (
-    <StackedVideoArea
+    <RecordedVideoArea
       logic={logic}
-      layout={logic.model}
+      stacked={isStackedLayout(logic)}
       testId="cloud-scroll-video"
-      player={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
+      player={(inPlayer) => <PlayWidgets logic={logic} showActionGroupInPlayer={inPlayer} />}
       actionGroup={<CloudActionGroup logic={logic} />}
     />
   );
@@ -415,23 +337,16 @@ const CloudMultiViewSwitch = observer(function CloudMultiViewSwitch({ logic }: {
   void logic.pageBuild;
   const visible = (m.cameraCount >= 3 && m.splitScreen === 0) || (logic.playWidgets.length === 2 && m.splitScreen >= 1);
   return (
-    <MultiViewSwitchB
+    <LensSwitchB
+      logic={logic}
       visible={visible}
-      mode={m.multiVisualDisplayMode}
-      cameraCount={m.cameraCount}
-      anchor={logic.multiViewSwitchKey}
-      onTap={() => {
+      rebuild={() => {
         logic.syncPlayersForMultiView();
         logic.rebuildVideo();
         logic.rebuildPage();
-        logic.multiViewSwitch();
       }}
     />
   );
-});
-
-const CloudToTop = observer(function CloudToTop({ logic }: { logic: CloudPlayBackLogic }) {
-  return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
 });
 
 /**
@@ -445,36 +360,21 @@ export const CloudPlayBackPage = observer(function CloudPlayBackPage() {
   void logic.pageBuild;
   const state = logic.model.cloudPackageState;
   const bar = <PlaybackTitleBar cloudSupport index={0} switchButton={<CloudMultiViewSwitch logic={logic} />} />;
-  if (landscape) {
-    return (
-      <div data-testid="cloud-play-back-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        {bar}
-        <div style={{ flex: 1, overflow: 'hidden', background: cssColor(MyTheme.black) }}>
-          <PlayWidgets logic={logic} />
-        </div>
-      </div>
-    );
-  }
   return (
-    <div
-      data-testid="cloud-play-back-page"
-      data-plan={state}
-      style={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(LIST_GREY),
-      }}
+    <PlaybackPageFrame
+      testId="cloud-play-back-page"
+      landscape={landscape}
+      bar={bar}
+      player={<PlayWidgets logic={logic} />}
+      plan={state}
     >
-      {bar}
       <VideoArea logic={logic} />
       {state === DataOrCloudPackageState.open ? <CloudProgressBar logic={logic} /> : null}
       <TimeLineW logic={logic} />
       <div style={{ height: 1 }} />
       <DateAndTip logic={logic} />
       <RecordsListW logic={logic} />
-      <CloudToTop logic={logic} />
-    </div>
+      <ListToTop logic={logic} />
+    </PlaybackPageFrame>
   );
 });

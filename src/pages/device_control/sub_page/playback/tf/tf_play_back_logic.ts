@@ -1,43 +1,30 @@
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { createElement } from 'react';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { PlayerWidget } from '../../../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import type { TfRecord } from '../../../../../base_sdk/models/record_model';
 import type { KaloTfPlayback } from '../../../../../camera/kalo/playback/kalo_tf_playback';
-import type { KaloSDK } from '../../../../../camera/kalo/sdk/kalo_sdk';
-import {
-  AppLifecycleObserver,
-  AppLifecycleState,
-  type AppLifecycleListener,
-} from '../../../../../common/app_lifecycle_observer';
+import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { Global } from '../../../../../common/global';
-import { MyTheme, withOpacity } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
 import { PlaybackRoutes } from '../playback_routes';
-import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { APSaveDeviceModel, SaveDeviceModel } from '../../../../../core/models/save_device_model';
 import { platform } from '../../../../../platform';
 import { clock, OneTimer, PeriodicTimer } from '../../../../../platform/clock';
-import { BubbleGuide } from '../../../../../utils/bubble_guide';
-import { isSameDay } from '../../../../../utils/extensions';
-import { FloatingImageService } from '../../../../../utils/floating_image_service';
+import { isSameDay, toDateString } from '../../../../../utils/extensions';
 import { PermissionTool } from '../../../../../utils/permission_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
-import { WidgetController } from '../../../../../utils/widget_snapshot';
-import { IndexScrollController } from '../../../../../widgets/scroll_controller';
-import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
-import { toDateString } from '../../../../../utils/extensions';
-import type { RecordedFullScreenInputs } from '../playback_full_screen_page';
-import { fullScreenPlayWidgets, RecordedVideoLogic, type LensLayout } from '../recorded_video_logic';
-import { showMyDatePickerUtils } from '../show_my_date_picker_utils';
+import { NO_TIME, RecordedDaysLogic } from '../recorded_days_logic';
+import { fullScreenPlayWidgets, NO_VOICE_AT_SPEED } from '../recorded_video_logic';
 import { tfRulerInstant, tfWallClock, tfWallClockRange } from './tf_time';
+
+export { FULL_CLOSE_REBUILD_MS, FULL_CLOSE_SCROLL_MS, NO_TIME } from '../recorded_days_logic';
 
 export const TF_PLAY_TEXTS = {
   noRecords: '当天没有TF卡录像',
   noNewer: '没有更新的录像',
   playFailed: '播放失败，请检查网络或稍后重试',
-  noVoiceAtSpeed: '当前倍速不支持声音，请切换 1.0x 再开启声音',
+  noVoiceAtSpeed: NO_VOICE_AT_SPEED,
   shotFailed: '截图失败',
   downloadFailed: '下载失败',
   offline: '设备已离线，请检查网络/设备电源',
@@ -49,13 +36,6 @@ export const USER_PICK_WINDOW_MS = 500;
 export const TF_PLAY_TIMEOUT_MS = 30_000;
 export const RECONNECT_POLL_MS = 1000;
 export const NET_RESTORE_DELAY_MS = 600;
-export const FULL_CLOSE_REBUILD_MS = 700;
-export const FULL_CLOSE_SCROLL_MS = 200;
-const FULL_RULER_HEIGHT = 150;
-const TO_TOP_OFFSET = 100;
-
-/** The epoch as a local date-time: no time picked on the time line. */
-export const NO_TIME = new Date(0);
 
 /** The connection states after which the camera is not coming back by itself. */
 const TERMINAL_OFFLINE: ReadonlySet<ConnectState> = new Set([
@@ -73,41 +53,19 @@ const TERMINAL_OFFLINE: ReadonlySet<ConnectState> = new Set([
  * picks, screenshots and downloads to the gallery, and the paths that keep playback going or
  * bring it back (time-out, reconnect poll, phone network, camera connection, background).
  */
-export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleListener {
-  // ---- what the page reads ----
-  liveState: LiveState = LiveState.loading;
+export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
+  // ---- what the page reads (the refresh id of the whole page is "tf_play_getBuilder") ----
   tfState: TFCardState = TFCardState.none;
-  isLoading = true;
-  recordList: TfRecord[] = [];
   chooseIndex = 0;
-  selectDate: Date = new Date(clock.now());
-  timeLineTime: Date = NO_TIME;
   isTimeLineSelecting = false;
-  voiceOpen = true;
-  speed = 1.0;
   networkLost = false;
-  showToTop = false;
-  playWidgets: PlayerWidget[] = [];
-  /** Refresh ids: "video" (the player area), "timeLine", and the whole page ("tf_play_getBuilder"). */
-  videoBuild = 0;
-  timeLineBuild = 0;
-  pageBuild = 0;
 
   // ---- plain fields ----
-  model!: SaveDeviceModel;
-  camera!: KaloSDK;
-  hasModel = false;
   tfPlayback: KaloTfPlayback | undefined = undefined;
-  dayList: Date[] = [];
   isPlayerInit = false;
-  readonly screenshotController = new WidgetController();
-  multiViewSwitch: () => void = () => undefined;
-  readonly listScrollController = new IndexScrollController();
-  scrollTimeLine: ((time: Date) => void) | undefined = undefined;
 
   private _playbackInited = false;
   private _chooseIndexCreated = false;
-  private _observerAdded = false;
   private _userPickIndex: number | undefined = undefined;
   private _userPickTime = new Date(2000, 0, 1).getTime();
   private _isPlayOver = false;
@@ -122,58 +80,29 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   private readonly _playTimeoutTimer = new OneTimer();
   private readonly _reconnectTimer = new PeriodicTimer();
   private readonly _netDebounceTimer = new OneTimer();
-  private readonly _fullCloseTimer = new OneTimer();
   private _playIndexSubscription: (() => void) | undefined = undefined;
   private _connectSubscription: (() => void) | undefined = undefined;
-  private _albumSubscription: (() => void) | undefined = undefined;
   private _netSubscription: (() => void) | undefined = undefined;
   private _durationSubscription: (() => void) | undefined = undefined;
-  private readonly _listListener = (): void => this.listenCallback();
 
   constructor() {
     super();
-    makeObservable<TfPlayBackLogic, '_set'>(this, {
-      liveState: observable,
+    makeObservable(this, {
       tfState: observable,
-      isLoading: observable,
-      recordList: observableRef,
       chooseIndex: observable,
-      selectDate: observableRef,
-      timeLineTime: observableRef,
       isTimeLineSelecting: observable,
-      voiceOpen: observable,
-      speed: observable,
       networkLost: observable,
-      showToTop: observable,
-      playWidgets: observableRef,
-      videoBuild: observable,
-      timeLineBuild: observable,
-      pageBuild: observable,
-      hasModel: observable,
-      _set: action,
     });
   }
 
   protected readonly multiViewTipKey = 'mvs_tf_tip';
 
-  protected get lensLayout(): LensLayout {
-    return this.model;
-  }
-
-  protected get previewViews(): readonly PlayerWidget[] {
-    return this.playWidgets;
-  }
-
-  protected get previewState(): LiveState {
-    return this.liveState;
-  }
-
   protected capturePreviewFiles() {
     return this.tfPlayback ? this.tfPlayback.screenShot() : Promise.resolve([]);
   }
 
-  private get id(): string {
-    return this.hasModel ? this.model.id : '';
+  protected setPlayVoice(on: boolean): void {
+    void this.tfPlayback?.changePlayVoice(on);
   }
 
   private get online(): boolean {
@@ -195,25 +124,8 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     return !this.isClosed && this.onTop;
   }
 
-  private _set(fn: () => void): void {
-    fn();
-  }
-
   private _setLiveState(state: LiveState): void {
     this._set(() => (this.liveState = state));
-  }
-
-  rebuildVideo(): void {
-    this._set(() => this.videoBuild++);
-  }
-
-  rebuildTimeLine(): void {
-    this._set(() => this.timeLineBuild++);
-  }
-
-  /** Refresh id "tf_play_getBuilder": the whole page. */
-  rebuildPage(): void {
-    this._set(() => this.pageBuild++);
   }
 
   private _rebuildAll(): void {
@@ -235,16 +147,11 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     this.model = arg;
     this.camera = arg.camera;
     this._set(() => (this.hasModel = true));
-    this._albumSubscription?.();
-    this._albumSubscription = FloatingImageService.beforeOpenAlbumStream.listen(() => {
-      if (!this.voiceOpen) return;
-      this._set(() => (this.voiceOpen = false));
-      if (this.tfPlayback) void this.tfPlayback.changePlayVoice(false);
-    });
+    this.muteBeforeAlbum();
     this.setWakeLock(true);
     if (this.model.privacyMask) {
       this._set(() => (this.isLoading = false));
-      this._addObserver();
+      this.observeAppLifecycle();
       return;
     }
     await this._initPlaybackOnce();
@@ -277,9 +184,9 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     }
     if (this.isClosed) return;
     void this.checkNet();
-    this.listScrollController.addListener(this._listListener);
+    this.watchListForToTop();
     this.listenVideoScroll();
-    this._addObserver();
+    this.observeAppLifecycle();
     UmengEventTool.tfcardPlaybackEnter(albumDateText(this.selectDate));
   }
 
@@ -287,12 +194,6 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     if (this._chooseIndexCreated) return;
     this._chooseIndexCreated = true;
     this._set(() => (this.chooseIndex = value));
-  }
-
-  private _addObserver(): void {
-    if (this._observerAdded) return;
-    this._observerAdded = true;
-    AppLifecycleObserver.instance.addListener(this);
   }
 
   // ---- data ----
@@ -516,28 +417,12 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     this._set(() => (this.speed = next));
     const tf = this.tfPlayback;
     void tf?.setSpeed(next);
-    if (next === 2.0 && this.voiceOpen) {
-      void tf?.changePlayVoice(false);
-      this._set(() => (this.voiceOpen = false));
-    } else if (next === 1.0 && !this.voiceOpen) {
-      void tf?.changePlayVoice(true);
-      this._set(() => (this.voiceOpen = true));
-    }
+    void this.voiceFollowsSpeed(next, (on) => void tf?.changePlayVoice(on));
   }
 
   /** The action bar's speed button: 1.0 and 2.0 alternate. */
   onSpeedTap(): void {
     this.changeSpeed();
-  }
-
-  changeVoiceOpen(): void {
-    if (this.speed !== 1.0) {
-      Global.t.t(TF_PLAY_TEXTS.noVoiceAtSpeed);
-      return;
-    }
-    const on = !this.voiceOpen;
-    this._set(() => (this.voiceOpen = on));
-    void this.tfPlayback?.changePlayVoice(on);
   }
 
   // ---- saving ----
@@ -621,12 +506,6 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
 
   // ---- day ----
 
-  async showMyDatePicker(): Promise<void> {
-    const picked = await showMyDatePickerUtils(this.selectDate, this.dayList);
-    if (this.isClosed) return;
-    if (!isSameDay(picked, this.selectDate)) await this.changeMonth(picked);
-  }
-
   async changeMonth(day: Date): Promise<void> {
     if (this.isClosed) return;
     if (!this.dayList.some((d) => isSameDay(d, day))) {
@@ -670,19 +549,6 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
 
   // ---- elsewhere ----
 
-  toCloudServerPage(): void {
-    Nav.toNamed(CloudStorageRoutes.cloudStorage, { arguments: this.model }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${CloudStorageRoutes.cloudStorage}: ${String(err)}`),
-    );
-  }
-
-  listenCallback(): void {
-    const position = this.listScrollController.position;
-    if (!position) return;
-    const show = position.pixels >= TO_TOP_OFFSET;
-    if (show !== this.showToTop) this._set(() => (this.showToTop = show));
-  }
-
   // ---- full screen ----
 
   /** The part's views as the landscape player lays them out. */
@@ -690,59 +556,25 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     return fullScreenPlayWidgets(this.tfPlayback?.playWidgets ?? [], this.model);
   }
 
-  private _chosenStart(): Date | undefined {
+  protected _chosenStart(): Date | undefined {
     const record = this.recordList[this.chooseIndex];
     return record ? tfWallClock(record.timeRange.start, record.timeRange.isUtc) : undefined;
   }
 
   async toFullPage(): Promise<void> {
     if (this.isClosed || !this.hasModel) return;
-    BubbleGuide.clear();
     const start = this._chosenStart();
     const position = this.tfPlayback?.playDuration ?? 0;
-    let stopFollow: (() => void) | undefined;
-    const ruler = createElement(
-      'div',
+    await this.openFullScreenWithRuler(
       {
-        style: { padding: '5px 0', background: withOpacity(MyTheme.white, 100 / 255) },
-        'data-testid': 'tf-full-ruler',
-      },
-      createElement(TimeScrollView, {
+        testId: 'tf-full-ruler',
         records: this.recordList.map((r) => ({ timeRange: tfWallClockRange(r.timeRange), type: r.type })),
-        date: this.selectDate,
-        onTimeChanged: (time: Date) =>
+        onTimeChanged: (time) =>
           this.debounceTimeLineSelection(time, { onSettled: (t) => Global.t.t(toDateString(t, 2)) }),
-        onScrollReady: (scroll: (time: Date) => void) => {
-          stopFollow?.();
-          stopFollow = this._followFullScreenRuler(scroll);
-          const from = this._chosenStart();
-          if (from) scroll(new Date(from.getTime() + (this.tfPlayback?.fullPlayDuration ?? 0) * 1000));
-        },
-      }),
-    );
-    const inputs: RecordedFullScreenInputs = {
-      recorded: true,
-      players: this._buildFullScreenPlayWidgets(),
-      buildPlayWidgets: () => this._buildFullScreenPlayWidgets(),
-      refreshCounter: () => this.fullScreenRefresh,
-      isSplit: this.model.splitScreen >= 1,
-      onScreenShoot: () => this.screenshot(),
-      voiceOpen: () => this.voiceOpen,
-      onVoiceTap: () => this.changeVoiceOpen(),
-      speed: () => this.speed,
-      onSpeedTap: () => this.changeSpeed(),
-      liveState: () => this.liveState,
-      onPlayTap: () => this.changePause(),
-      startTime: start ? new Date(start.getTime() + position * 1000) : undefined,
-      bottomView: ruler,
-      bottomHeight: FULL_RULER_HEIGHT,
-      onClose: () => {
-        stopFollow?.();
-        this._afterFullScreen();
+        follow: (scroll) => this._followFullScreenRuler(scroll),
+        fullPosition: () => this.tfPlayback?.fullPlayDuration ?? 0,
       },
-    };
-    await Nav.toNamed(PlaybackRoutes.playBackFullScreen, { arguments: inputs }).catch((err: unknown) =>
-      Global.log.e(`${this.id},打开页面失败 ${PlaybackRoutes.playBackFullScreen}: ${String(err)}`),
+      start ? new Date(start.getTime() + position * 1000) : undefined,
     );
   }
 
@@ -762,19 +594,6 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
         if (start) scroll(new Date(start.getTime() + position * 1000));
       },
     );
-  }
-
-  /** Back in portrait: the ruler is built anew, then shows the chosen record's start. */
-  private _afterFullScreen(): void {
-    this._fullCloseTimer.start(FULL_CLOSE_REBUILD_MS, () => {
-      if (this.isClosed) return;
-      this.rebuildTimeLine();
-      if (this.recordList.length === 0) return;
-      this._fullCloseTimer.start(FULL_CLOSE_SCROLL_MS, () => {
-        const start = this._chosenStart();
-        if (!this.isClosed && start) this.scrollTimeLine?.(start);
-      });
-    });
   }
 
   // ---- recovery ----
@@ -1011,7 +830,6 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
   // ---- close ----
 
   override onClose(): void {
-    this.setWakeLock(false);
     const tf = this.tfPlayback;
     if (tf) {
       // a later report of this part belongs to whoever uses it next
@@ -1021,21 +839,12 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
       tf.onPlayEnd = undefined;
       void tf.dispose();
     }
-    for (const t of [
-      this._reconnectTimer,
-      this._playTimeoutTimer,
-      this._changeIndexTimer,
-      this._timeLineTimer,
-      this._fullCloseTimer,
-    ]) {
+    for (const t of [this._reconnectTimer, this._playTimeoutTimer, this._changeIndexTimer, this._timeLineTimer]) {
       t.cancel();
     }
-    this.listScrollController.removeListener(this._listListener);
-    this.listScrollController.dispose();
     for (const stop of [
       this._connectSubscription,
       this._playIndexSubscription,
-      this._albumSubscription,
       this._netSubscription,
       this._durationSubscription,
     ]) {
@@ -1043,12 +852,9 @@ export class TfPlayBackLogic extends RecordedVideoLogic implements AppLifecycleL
     }
     this._connectSubscription = undefined;
     this._playIndexSubscription = undefined;
-    this._albumSubscription = undefined;
     this._netSubscription = undefined;
     this._durationSubscription = undefined;
     this._netDebounceTimer.cancel();
-    BubbleGuide.clear();
-    if (this._observerAdded) AppLifecycleObserver.instance.removeListener(this);
     super.onClose();
     Global.log.d(`释放卡回放, id:${this.id}`);
   }

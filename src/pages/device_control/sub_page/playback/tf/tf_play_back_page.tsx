@@ -4,31 +4,34 @@ import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/mo
 import type { TfRecord } from '../../../../../base_sdk/models/record_model';
 import { Global } from '../../../../../common/global';
 import { MyTheme, cssColor, withOpacity } from '../../../../../common/my_theme';
-import { hw_log } from '../../../../../common/my_logger';
 import { Nav } from '../../../../../common/nav';
 import { APSaveDeviceModel, DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
 import { isCloudStorageSupport } from '../../../../../utils/device_record_tools';
 import { toDateString, toDurationString } from '../../../../../utils/extensions';
 import { HelpTextTool } from '../../../../../utils/help_text_tool';
-import { WidgetSnapshotContainer } from '../../../../../utils/widget_snapshot';
 import { playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../../../../widgets/common_widgets';
-import { Icon } from '../../../../../widgets/icons';
 import { MyButton } from '../../../../../widgets/my_button';
-import { TimeScrollView } from '../../../../../widgets/time_scroll_view';
 import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
 import { appStores } from '../../../../../core/stores';
-import { BasePlayerView } from '../../../player/base_player_view';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { offersCloudTab } from '../playback_tabs';
+import { ActionGroup, isStackedLayout, LensSwitchB, useLandscape } from '../recorded_video_controls';
 import {
-  ActionGroup,
-  isStackedLayout,
-  LensSwitchB,
-  StackedVideoArea,
-  ToTopB,
-  useLandscape,
-} from '../recorded_video_controls';
-import { CloudAdvert, ListLoading, PickedTimeLabel, PlaybackTitleBar, useIndexedList } from '../recorded_video_layout';
+  centred,
+  CloudAdvert,
+  DayPickerButton,
+  ListLoading,
+  ListToTop,
+  PickedTimeLabel,
+  PlaybackPageFrame,
+  PlaybackTitleBar,
+  RecordedPlayerBox,
+  RecordedTimeLine,
+  RecordedVideoArea,
+  RecordListBox,
+  RecordRow,
+  rowTitle,
+} from '../recorded_video_layout';
 import { NO_TIME, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
 import { tfWallClock, tfWallClockRange } from './tf_time';
 
@@ -54,9 +57,6 @@ const TYPE_ICONS: Readonly<Record<number, string>> = {
 };
 const ONLINE_PICTURE = 'assets/image/home_device_online.webp';
 const OFFLINE_PICTURE = 'assets/image/home_device_offline.webp';
-const TILE_BLUE = 0xffd6eaf8;
-const LIST_GREY = 0xfff4f4f4;
-const TILE_TEXT = 0xff374151;
 const TILE_SUB = 0xff9ca3af;
 const LEGEND_ORANGE = 0xffffa500;
 const LEGEND_BLUE = 0xff87ceeb;
@@ -67,15 +67,6 @@ export function tileName(name: string): string {
   const chars = [...name];
   return chars.length > NAME_CHARS ? `${chars.slice(0, NAME_CHARS).join('')}...` : name;
 }
-
-const centred: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 const isOnline = (logic: TfPlayBackLogic) => logic.camera.connectState === ConnectState.online;
 const onOwnHotspot = (logic: TfPlayBackLogic) => logic.model instanceof APSaveDeviceModel || logic.model.apClient;
@@ -246,59 +237,32 @@ const PlayWidgets = observer(function PlayWidgets({
     />
   );
   return (
-    <WidgetSnapshotContainer controller={logic.screenshotController} style={{ position: 'relative' }}>
-      <div
-        data-testid="tf-players"
-        data-state={logic.liveState}
-        data-count={logic.playWidgets.length}
-        data-position={logic.tfPlayback?.playDuration ?? 0}
-        style={{ position: 'relative', width: '100%', background: cssColor(MyTheme.black) }}
-        onClick={() => logic.changeShowActionGroup()}
-      >
-        <BasePlayerView
-          key={`${model.id}_${logic.videoBuild}`}
-          players={logic.playWidgets}
-          liveState={logic.liveState}
-          placeholder={placeholder}
-          cameraCount={model.cameraCount}
-          model={model}
-          zoomEnabled={false}
-          startTime={cornerTime(logic)}
-          shouldSuppressLoading={() => shouldSuppressLoading(logic)}
-          overlay={<PlayerOverlay logic={logic} />}
-          onSwitchReady={(fn) => (logic.multiViewSwitch = fn)}
-        />
-        <OtherStatus logic={logic} />
-        {showActionGroupInPlayer ? (
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-            <TfActionGroup logic={logic} />
-          </div>
-        ) : null}
-      </div>
-    </WidgetSnapshotContainer>
+    <RecordedPlayerBox
+      logic={logic}
+      testId="tf-players"
+      data={{ 'data-position': logic.tfPlayback?.playDuration ?? 0 }}
+      build={logic.videoBuild}
+      placeholder={placeholder}
+      startTime={cornerTime(logic)}
+      shouldSuppressLoading={() => shouldSuppressLoading(logic)}
+      overlay={<PlayerOverlay logic={logic} />}
+      actionGroup={showActionGroupInPlayer ? <TfActionGroup logic={logic} /> : null}
+    >
+      <OtherStatus logic={logic} />
+    </RecordedPlayerBox>
   );
 });
 
-/** `timeLineW`: the day's time line (refresh id "timeLine"), built anew at each refresh. */
+/** `timeLineW`: the day's time line (refresh id "timeLine"), on the wall clock. */
 const TimeLineW = observer(function TimeLineW({ logic }: { logic: TfPlayBackLogic }) {
-  const records = logic.recordList.map((r) => ({ timeRange: tfWallClockRange(r.timeRange), type: r.type }));
   return (
-    <div data-testid="tf-time-line" style={{ height: h(50), background: cssColor(MyTheme.white) }}>
-      <TimeScrollView
-        key={`${records.length}_${logic.timeLineBuild}`}
-        records={records}
-        date={logic.selectDate}
-        onScrollReady={(fn) => (logic.scrollTimeLine = fn)}
-        onTimeChanged={(time) => {
-          if (logic.isClosed) {
-            hw_log('tf video closed', 'return');
-            return;
-          }
-          hw_log('tf video', `onChange time:${time.toISOString()}`);
-          logic.debounceTimeLineSelection(time, { showSelectedTime: true });
-        }}
-      />
-    </div>
+    <RecordedTimeLine
+      logic={logic}
+      testId="tf-time-line"
+      records={logic.recordList.map((r) => ({ timeRange: tfWallClockRange(r.timeRange), type: r.type }))}
+      tag="tf video"
+      onPick={(time) => logic.debounceTimeLineSelection(time, { showSelectedTime: true })}
+    />
   );
 });
 
@@ -322,15 +286,7 @@ const DateChangeAndTypeTip = observer(function DateChangeAndTypeTip({ logic }: {
         padding: `${h(8)} ${w(15)} ${h(8)} ${w(10)}`,
       }}
     >
-      <button
-        type="button"
-        data-testid="tf-date-picker"
-        onClick={() => void logic.showMyDatePicker()}
-        style={{ display: 'flex', alignItems: 'center', gap: w(5), background: 'none', border: 'none', padding: 0 }}
-      >
-        <Icon name="clock" size={sp(18)} color={cssColor(MyTheme.black)} />
-        <span style={{ color: cssColor(MyTheme.grey800), fontSize: sp(12) }}>{toDateString(logic.selectDate)}</span>
-      </button>
+      <DayPickerButton testId="tf-date-picker" day={logic.selectDate} onTap={() => void logic.showMyDatePicker()} />
       <span style={{ flex: 1 }} />
       {logic.model.isLowPower
         ? legendDot(LEGEND_ORANGE, TF_PAGE_TEXTS.peopleMove, 'tf-legend-move')
@@ -356,61 +312,39 @@ const ListItem = observer(function ListItem({
   const ms = record.timeRange.end.getTime() - record.timeRange.start.getTime();
   const left = index % 2 === 0;
   return (
-    <button
-      type="button"
-      data-testid={`tf-record-${index}`}
-      data-chosen={chosen}
-      onClick={() => void logic.changeIndex(index)}
+    <RecordRow
+      testId={`tf-record-${index}`}
+      chosen={chosen}
+      onTap={() => void logic.changeIndex(index)}
       style={{
         aspectRatio: '2.5',
         minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
         gap: w(10),
         padding: `0 ${w(10)}`,
         marginLeft: left ? w(5) : 0,
         marginRight: left ? 0 : w(5),
-        border: 'none',
-        borderRadius: r(10),
-        background: cssColor(chosen ? TILE_BLUE : MyTheme.white),
-        textAlign: 'left',
-        cursor: 'pointer',
       }}
     >
       {icon ? svgImage(icon, h(25)) : <span style={{ width: h(25) }} />}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
-        <span
-          style={{
-            color: cssColor(TILE_TEXT),
-            fontSize: sp(14),
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-          }}
-        >
-          {toDateString(tfWallClock(record.timeRange.start, record.timeRange.isUtc), 2)}
-        </span>
+        <span style={rowTitle(14)}>{toDateString(tfWallClock(record.timeRange.start, record.timeRange.isUtc), 2)}</span>
         <span style={{ display: 'flex', justifyContent: 'space-between', color: cssColor(TILE_SUB), fontSize: sp(12) }}>
           <span>{tileName(logic.model.nameObs || logic.model.name)}</span>
           <span data-testid={`tf-record-duration-${index}`}>{toDurationString(ms)}</span>
         </span>
       </span>
-    </button>
+    </RecordRow>
   );
 });
 
 /** The record grid: two columns, each tile findable by index for the controller's scrolls. */
 const RecordGrid = observer(function RecordGrid({ logic }: { logic: TfPlayBackLogic }) {
-  const box = useIndexedList(logic.listScrollController, 'tf-record-');
   return (
-    <div
-      ref={box}
-      data-testid="tf-record-list"
+    <RecordListBox
+      logic={logic}
+      rowPrefix="tf-record-"
+      testId="tf-record-list"
       style={{
-        flex: 1,
-        overflowY: 'auto',
-        position: 'relative',
-        background: cssColor(LIST_GREY),
         display: 'grid',
         gridTemplateColumns: '1fr 1fr',
         gap: w(10),
@@ -421,7 +355,7 @@ const RecordGrid = observer(function RecordGrid({ logic }: { logic: TfPlayBackLo
       {logic.recordList.map((record, index) => (
         <ListItem key={`${record.timeRange.start.getTime()}_${index}`} logic={logic} record={record} index={index} />
       ))}
-    </div>
+    </RecordListBox>
   );
 });
 
@@ -459,32 +393,23 @@ export function isScrollLayout(logic: TfPlayBackLogic): boolean {
   return isStackedLayout(logic);
 }
 
-function ScrollVideoArea({ logic }: { logic: TfPlayBackLogic }) {
+const VideoArea = observer(function VideoArea({ logic }: { logic: TfPlayBackLogic }) {
+  void logic.pageBuild;
   return (
-    <StackedVideoArea
+    <RecordedVideoArea
       logic={logic}
-      layout={logic.model}
+      stacked={!logic.model.privacyMask && isScrollLayout(logic)}
       testId="tf-scroll-video"
-      player={<PlayWidgets logic={logic} showActionGroupInPlayer={false} />}
+      player={(inPlayer) => <PlayWidgets logic={logic} showActionGroupInPlayer={inPlayer} />}
       actionGroup={<TfActionGroup logic={logic} />}
     />
   );
-}
-
-const VideoArea = observer(function VideoArea({ logic }: { logic: TfPlayBackLogic }) {
-  void logic.pageBuild;
-  if (!logic.model.privacyMask && isScrollLayout(logic)) return <ScrollVideoArea logic={logic} />;
-  return <PlayWidgets logic={logic} />;
 });
 
 /** `multiViewSwitchB`: 3 or more lenses, or 2 views of a split camera. */
 const TfMultiViewSwitch = observer(function TfMultiViewSwitch({ logic }: { logic: TfPlayBackLogic }) {
   void logic.pageBuild;
   return <LensSwitchB logic={logic} rebuild={() => logic.rebuildPage()} />;
-});
-
-const TfToTop = observer(function TfToTop({ logic }: { logic: TfPlayBackLogic }) {
-  return <ToTopB visible={logic.showToTop} controller={logic.listScrollController} />;
 });
 
 /**
@@ -503,34 +428,19 @@ export const TfPlayBackPage = observer(function TfPlayBackPage() {
       switchButton={<TfMultiViewSwitch logic={logic} />}
     />
   );
-  if (landscape) {
-    return (
-      <div data-testid="tf-play-back-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        {bar}
-        <div style={{ flex: 1, overflow: 'hidden', background: cssColor(MyTheme.black) }}>
-          <PlayWidgets logic={logic} />
-        </div>
-      </div>
-    );
-  }
   return (
-    <div
-      data-testid="tf-play-back-page"
-      style={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(LIST_GREY),
-      }}
+    <PlaybackPageFrame
+      testId="tf-play-back-page"
+      landscape={landscape}
+      bar={bar}
+      player={<PlayWidgets logic={logic} />}
     >
-      {bar}
       <VideoArea logic={logic} />
       <TimeLineW logic={logic} />
       <div style={{ height: 1 }} />
       <DateChangeAndTypeTip logic={logic} />
       <RecordsListW logic={logic} />
-      <TfToTop logic={logic} />
-    </div>
+      <ListToTop logic={logic} />
+    </PlaybackPageFrame>
   );
 });
