@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSim } from '../../../sim/main';
-import type { MakerApi } from '../../../sim/maker_api';
+import { makerApiOf, type MakerApi } from '../../../sim/maker_api';
 import type { SimHandle } from '../../../sim/server';
 import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
@@ -48,6 +48,8 @@ export function peerSuite({ route, freshPreferences = false, prepare }: PeerSuit
   beforeEach(async () => {
     prepare?.();
     const peer = need(sim, 'the peer');
+    // back to the seed first: the sign-in looks up the demo e-mail, which a test may have unbound
+    makerApiOf(peer.app).reset();
     if (route !== undefined) {
       // the server client is made by the app's reset: it must find the peer's address already
       await signInToPeer(peer);
@@ -55,7 +57,6 @@ export function peerSuite({ route, freshPreferences = false, prepare }: PeerSuit
     }
     toast = new RecordingToast();
     Global.install({ t: toast, ...(freshPreferences ? { local: memoryPreferences() } : {}) });
-    (await signInToPeer(peer)).reset();
     maker = await signInToPeer(peer);
     maker.requests.length = 0;
   });
