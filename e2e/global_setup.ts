@@ -46,6 +46,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_WEB_BASE = `${sim.webUrl}/sim/web`;
   // the peer hands out picture addresses of its own (the add-device cards), as the maker's picture host does
   process.env.VITE_IMAGE_ORIGINS = simHttp;
+  // the tutorial videos come from the web pages' origin
+  process.env.VITE_VIDEO_ORIGINS = sim.webUrl;
   const proxy = { '/trs': simHttp, '/sim': { target: simHttp, ws: true } };
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
   // pages that only the flows open, built beside the app and never part of its bundle

@@ -31,6 +31,12 @@ async function main(): Promise<void> {
     console.error('set them in the environment or in .env.release (see README, Build settings)');
     process.exit(1);
   }
+  // tutorial videos play only from https hosts: the peer's http origin is a development value
+  const plainVideo = (env.VITE_VIDEO_ORIGINS ?? '').split(/\s+/).filter((o) => o !== '' && !o.startsWith('https://'));
+  if (plainVideo.length > 0) {
+    console.error(`release build refused: VITE_VIDEO_ORIGINS must be https origins:\n  ${plainVideo.join('\n  ')}`);
+    process.exit(1);
+  }
   const output = await build({ root, mode: 'release', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   // a development value in the bundle means a build path around the settings table; a product
   // default is the same in every build, and a value the release sets itself is its own choice

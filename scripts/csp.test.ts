@@ -21,6 +21,7 @@ describe('content security policy', () => {
         VITE_ANALYTICS_ENDPOINT: 'https://stats.example.org',
         VITE_ROBOT_BASE: 'https://robot.example.org',
         VITE_IMAGE_ORIGINS: 'https://img.example.com',
+        VITE_VIDEO_ORIGINS: 'https://video.example.com',
       },
       true,
     );
@@ -38,7 +39,7 @@ describe('content security policy', () => {
     ]);
     expect(directive(csp, 'frame-src')).toEqual(['https://web.example.com']);
     expect(directive(csp, 'object-src')).toEqual(["'none'"]);
-    expect(directive(csp, 'media-src')).toEqual(["'self'", 'blob:']);
+    expect(directive(csp, 'media-src')).toEqual(["'self'", 'blob:', 'https://video.example.com']);
   });
 
   it("a development build: the peers through the app's origin, the web pages on their own port", () => {

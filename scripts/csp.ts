@@ -47,6 +47,10 @@ export function contentSecurityPolicy(values: Record<string, string>, opts: { no
     .split(/\s+/)
     .map(originOf)
     .filter((o): o is string => o !== undefined);
+  const videos = (values.VITE_VIDEO_ORIGINS ?? '')
+    .split(/\s+/)
+    .map(originOf)
+    .filter((o): o is string => o !== undefined);
   const web = origins(['VITE_WEB_BASE']);
   const script = ["'self'", "'wasm-unsafe-eval'", ...(opts.nonce ? [`'nonce-${opts.nonce}'`] : [])];
   // 'self' covers the app's own ws: in current browsers; the dev server's live reload needs it said
@@ -57,8 +61,9 @@ export function contentSecurityPolicy(values: Record<string, string>, opts: { no
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...pictures]],
     ['font-src', ["'self'", 'data:']],
-    // recorded and downloaded videos play (and give their thumbnails) from blob: addresses
-    ['media-src', ["'self'", 'blob:']],
+    // recorded and downloaded videos play (and give their thumbnails) from blob: addresses, the
+    // tutorials from their own hosts
+    ['media-src', ["'self'", 'blob:', ...videos]],
     ['connect-src', connect],
     ['frame-src', web.length > 0 ? web : ["'none'"]],
     ['worker-src', ["'self'"]],

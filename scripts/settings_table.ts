@@ -57,6 +57,30 @@ export const SETTINGS: readonly SettingRow[] = [
     about: "the maker's name on the about page",
   },
   {
+    name: 'VITE_ICP_NUMBER',
+    dev: '沪ICP备00000000号-1A',
+    release: 'required',
+    about: "the app's Internet-content-provider filing number on the about page",
+  },
+  {
+    name: 'VITE_ICP_REGISTRY_URL',
+    dev: 'https://beian.miit.gov.cn/',
+    release: { fallback: 'https://beian.miit.gov.cn/' },
+    about: "the national filing registry's page the filing number opens (in the phone's browser)",
+  },
+  {
+    name: 'VITE_SERVICE_PHONE',
+    dev: '400-000-0000',
+    release: 'required',
+    about: "the maker's customer-service telephone number on the about page",
+  },
+  {
+    name: 'VITE_SERVICE_ACCOUNT_NAME',
+    dev: '贝文托服务号',
+    release: 'required',
+    about: "the name of the maker's customer-service account under its QR code on the about page",
+  },
+  {
     name: 'VITE_VENDOR_CLOUD_BASE',
     dev: '{origin}/sim/vendor',
     release: 'required',
@@ -170,6 +194,12 @@ export const SETTINGS: readonly SettingRow[] = [
     dev: '',
     release: { fallback: '' },
     about: 'origins (blank-separated) that pictures come from, for the content policy',
+  },
+  {
+    name: 'VITE_VIDEO_ORIGINS',
+    dev: 'http://127.0.0.1:8790',
+    release: { fallback: '' },
+    about: 'origins (blank-separated, https) that the tutorial videos may play from',
   },
   {
     name: 'VITE_CLOUD_LOG_ENDPOINT',

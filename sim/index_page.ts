@@ -26,6 +26,10 @@ export function registerIndexPage(app: SimApp, webUrl: () => string): void {
         'POST /sim/wechat/control',
         'the next WeChat answer: {"answer":"cancel"} (approve, cancel, deny; installed false)',
       ],
+      [
+        'POST /sim/control/web/tutorial',
+        'make the tutorial feed\'s next loads by one user fail: {"userid":"1001","fail":2,"status":500}; GET ?userid=1001 counts its loads',
+      ],
       ['GET /sim/telemetry', 'what the cloud log, crash, analytics and robot receivers got'],
       ['POST /sim/telemetry/fail', 'make a receiver fail: {"service":"crash","times":2,"status":503}'],
       ['GET /sim/cameras', 'the simulated cameras'],

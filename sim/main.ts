@@ -3,6 +3,7 @@ import { startSimServer, type SimHandle } from './server';
 import { registerAll, type WakeupPorts } from './modules';
 import { registerWebDocuments } from './web_pages';
 import { registerPayPages } from './pay_pages';
+import { registerTutorialPages } from './tutorial_pages';
 import { makerApiOf } from './maker_api';
 
 /** The peers and the address of the maker's web pages, which are served on a port of their own. */
@@ -26,6 +27,8 @@ export async function startSim(
   );
   // a payment in the purchase pages marks the plan paid on this maker peer
   registerPayPages(web.app, () => makerApiOf(main.app));
+  // the tutorial feed, whose failures the peers' control plays
+  registerTutorialPages(web.app, main.app);
   return {
     ...main,
     webUrl: web.url,

@@ -13,7 +13,7 @@ import type { SimApp, SimReply, SimRequest } from './server';
 
 const DAY = 86_400;
 
-/** The page half of the app's web view bridge: calls, the page's address, links and console. */
+/** The page half of the app's web view bridge: calls, the page's address, links, console and pointer. */
 const BRIDGE_JS = `(function () {
   var CHANNEL = 'app-web-bridge';
   var next = 1;
@@ -40,6 +40,12 @@ const BRIDGE_JS = `(function () {
     e.preventDefault();
     post({ type: 'navigate', url: a.href });
   }, true);
+  // the app's gestures over the web view: a frame keeps its pointer events to itself
+  [['pointerdown', 'down'], ['pointermove', 'move'], ['pointerup', 'up'], ['pointercancel', 'cancel']].forEach(function (p) {
+    window.addEventListener(p[0], function (e) {
+      if (e.isPrimary) post({ type: 'pointer', phase: p[1], x: e.clientX, y: e.clientY });
+    }, { capture: true, passive: true });
+  });
   ['log', 'info', 'warn', 'error'].forEach(function (k) {
     var own = console[k];
     console[k] = function () { post({ type: 'console', text: Array.prototype.join.call(arguments, ' ') }); return own.apply(console, arguments); };
@@ -52,12 +58,13 @@ h1{font-size:19px;margin:4px 0 14px}.plan{display:block;border:1px solid #f97316
 .plan b{color:#f97316}.btn{display:block;text-align:center;background:#f97316;color:#fff;border-radius:22px;padding:11px;margin:12px 0;text-decoration:none;border:none;width:100%;font-size:15px}
 .grey{background:#eee;color:#333}#code{width:100%;box-sizing:border-box;padding:10px;font-size:15px;margin-top:6px}small{color:#999}`;
 
-const esc = (t: string): string =>
+export const esc = (t: string): string =>
   t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-function html(title: string, body: string, script = ''): SimReply {
+/** A maker's page with the bridge, `css` for its own looks. */
+export function html(title: string, body: string, script = '', extraCss = ''): SimReply {
   const text = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${css}</style></head>
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${css}${extraCss}</style></head>
 <body>${body}<script src="/sim/web/bridge.js"></script>${script ? `<script>${script}</script>` : ''}</body></html>`;
   return { headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }, body: text };
 }

@@ -40,6 +40,11 @@ export const Settings = {
   wechatPayAppOrigin: read(() => import.meta.env.VITE_WECHAT_PAY_APP_ORIGIN),
   /** The maker's company name, shown on the about page. */
   companyName: read(() => import.meta.env.VITE_COMPANY_NAME),
+  /** The about page's filing number and the registry page it opens, the service telephone and account name. */
+  icpNumber: read(() => import.meta.env.VITE_ICP_NUMBER),
+  icpRegistryUrl: read(() => import.meta.env.VITE_ICP_REGISTRY_URL),
+  servicePhone: read(() => import.meta.env.VITE_SERVICE_PHONE),
+  serviceAccountName: read(() => import.meta.env.VITE_SERVICE_ACCOUNT_NAME),
 
   /** The camera vendor's cloud: P2P service parameters, virtual IDs, device binding. */
   vendorCloudBase: read(() => import.meta.env.VITE_VENDOR_CLOUD_BASE),
@@ -71,6 +76,8 @@ export const Settings = {
   ),
   /** Origins pictures come from (blank-separated), for the content policy. */
   imageOrigins: read(() => import.meta.env.VITE_IMAGE_ORIGINS),
+  /** Origins tutorial videos may play from (blank-separated; https in a release). */
+  videoOrigins: read(() => import.meta.env.VITE_VIDEO_ORIGINS),
   /** Where a camera fetches the vendor's stock alarm voices (file name appended). */
   alarmVoiceBase: read(() => import.meta.env.VITE_ALARM_VOICE_BASE),
   /** The camera's factory-default admin password. */

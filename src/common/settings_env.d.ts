@@ -3,6 +3,10 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST?: string;
   readonly VITE_WEB_BASE?: string;
   readonly VITE_COMPANY_NAME?: string;
+  readonly VITE_ICP_NUMBER?: string;
+  readonly VITE_ICP_REGISTRY_URL?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_SERVICE_ACCOUNT_NAME?: string;
   readonly VITE_SHOP_ORIGINS?: string;
   readonly VITE_PAY_FALLBACK_REFERER?: string;
   readonly VITE_WECHAT_H5_PAY_ORIGIN?: string;
@@ -21,6 +25,7 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_CACHE_MAX_ENTRIES?: string;
   readonly VITE_IMAGE_CACHE_MAX_MB?: string;
   readonly VITE_IMAGE_ORIGINS?: string;
+  readonly VITE_VIDEO_ORIGINS?: string;
   readonly VITE_CLOUD_LOG_ENDPOINT?: string;
   readonly VITE_CLOUD_LOG_AK_ID?: string;
   readonly VITE_CLOUD_LOG_AK_SECRET?: string;

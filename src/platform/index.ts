@@ -26,6 +26,7 @@ import type { ViewSnapshotter } from './snapshot';
 import type { TcpConnect } from './tcp';
 import type { VideoThumbnailer } from './video_thumbnail';
 import type { LocalVideo } from './local_video';
+import type { NetworkVideo } from './network_video';
 import type { WakeLock } from './wake_lock';
 import type { WebViewProps } from './web_view';
 import type { WechatSdk } from './wechat';
@@ -78,6 +79,8 @@ export interface Platform {
   readonly videoThumbnail: VideoThumbnailer;
   /** Players of the app's own video files (the album). */
   readonly localVideo: LocalVideo;
+  /** Players of videos at network addresses (the tutorials). */
+  readonly networkVideo: NetworkVideo;
   readonly imageCompressor: ImageCompressor;
   /** Players of the app's sound assets. */
   readonly audio: AudioOutput;

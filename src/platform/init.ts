@@ -123,6 +123,7 @@ export async function initPlatform(): Promise<Platform> {
     ),
     // the web view decodes video, compresses pictures and draws the screen on a phone too
     localVideo: new ElementLocalVideo(files),
+    networkVideo: lazyNeed(() => import('./network_video/web').then((m) => new m.ElementNetworkVideo())),
     videoThumbnail: lazyNeed(() => import('./video_thumbnail/web').then((m) => new m.CanvasVideoThumbnailer(files))),
     imageCompressor: lazyNeed(() => import('./image_compressor/web').then((m) => new m.LibraryImageCompressor(files))),
     audio: { createAssetPlayer: () => lazyNeed(() => audio().then((a) => a.createAssetPlayer())) },

@@ -7,6 +7,8 @@ import { MyTheme, cssColor } from '../common/my_theme';
 export interface BasePageProps {
   body: ReactNode;
   title: string;
+  /** Drawn in the title's place, centred as the title is (a tab bar). */
+  titleView?: ReactNode;
   actions?: ReactNode[];
   showBack?: boolean;
   bodyPadding?: boolean;
@@ -78,6 +80,7 @@ export function BasePage({
   showBack = false,
   bodyPadding = false,
   leading,
+  titleView,
   testId,
 }: BasePageProps) {
   const lead = showBack ? <BackButton /> : (leading ?? <span />);
@@ -96,7 +99,7 @@ export function BasePage({
         <div data-testid="base-page-leading" style={{ minWidth: w(40), display: 'flex', alignItems: 'center' }}>
           {lead}
         </div>
-        <h1 style={titleStyle()}>{title}</h1>
+        {titleView === undefined ? <h1 style={titleStyle()}>{title}</h1> : titleView}
         <div style={{ minWidth: w(40), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: w(8) }}>
           {actions}
         </div>

@@ -81,7 +81,7 @@ export function scanResultScript(code: string): string {
 }
 
 /** The page script: no motion sensors, no permission questions, the page's back elements reach the app. */
-export function pageScript(withWebViewMark: boolean): string {
+export function pageScript(withWebViewMark: boolean, backIds: readonly string[] = ['back', 'back2']): string {
   const back = (id: string) => `(function () {
   var el = document.getElementById('${id}');
   if (el && !el.__appBack) {
@@ -93,8 +93,7 @@ export function pageScript(withWebViewMark: boolean): string {
     'try { delete window.DeviceMotionEvent; } catch (e) {}',
     'try { delete window.DeviceOrientationEvent; } catch (e) {}',
     "if (navigator.permissions) navigator.permissions.query = function () { return Promise.reject(new Error('denied')); };",
-    back('back'),
-    back('back2'),
+    ...backIds.map(back),
     ...(withWebViewMark ? ['window.isInWebView = function () { return true; };'] : []),
   ].join('\n');
 }

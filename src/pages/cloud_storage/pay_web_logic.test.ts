@@ -5,7 +5,7 @@ import { Nav } from '../../common/nav';
 import { configureSettings, Settings } from '../../common/settings';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { UserInfo } from '../../core/models/user_info';
-import type { JavaScriptHandler, LoadOptions, WebViewController } from '../../platform/web_view';
+import { FakeWebViewController } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { AiStorageLogic } from '../ai_storage/ai_storage_logic';
 import { DataRechargePageLogic } from '../device_control/sub_page/data_recharge/data_recharge_page_logic';
@@ -15,31 +15,6 @@ import { CloudStorageLogic, isAppHandOff, scanResultScript, type PayEnvironment 
 const WEB = 'https://pay.example.com/h5';
 const saved = { ...Settings };
 let toast: RecordingToast;
-
-class FakeView implements WebViewController {
-  loads: { url: string; opts?: LoadOptions }[] = [];
-  scripts: string[] = [];
-  handlers = new Map<string, JavaScriptHandler>();
-  history = 1;
-  currentUrl = '';
-  loadRequest(url: string, opts?: LoadOptions) {
-    this.loads.push({ url, opts });
-  }
-  reload() {}
-  canGoBack() {
-    return this.history > 1;
-  }
-  goBack() {
-    this.history--;
-  }
-  async evaluateJavascript(script: string) {
-    this.scripts.push(script);
-  }
-  addJavaScriptHandler(name: string, h: JavaScriptHandler) {
-    this.handlers.set(name, h);
-  }
-  async clearCache() {}
-}
 
 function env(wechat = true) {
   const opened: string[] = [];
@@ -60,10 +35,10 @@ function device(fields: Partial<SaveDeviceModel> = {}): SaveDeviceModel {
 
 type Logic = CloudStorageLogic;
 /** Enters a purchase route with `arg` and puts `make()`'s controller, as its binding does. */
-async function enter<T extends Logic>(make: () => T, arg: unknown): Promise<{ logic: T; view: FakeView }> {
+async function enter<T extends Logic>(make: () => T, arg: unknown): Promise<{ logic: T; view: FakeWebViewController }> {
   void Nav.toNamed('/pay', { arguments: arg });
   const logic = Nav.put(make());
-  const view = new FakeView();
+  const view = new FakeWebViewController();
   logic.onWebViewCreated(view);
   await vi.waitFor(() => expect(view.loads.length + (logic.isClosed ? 1 : 0)).toBeGreaterThan(0));
   return { logic, view };

@@ -56,6 +56,16 @@ export const userFeature: FeatureRoutes = [
   // help centre and SIM scanner
 
   // app settings, system permissions, about
+  { name: UserRoutes.setting, loadPage: () => import('./sub_page/setting/setting_page').then((m) => m.SettingPage) },
+  {
+    name: UserRoutes.systemPermission,
+    loadPage: () => import('./sub_page/system_permission/system_permission_page').then((m) => m.SystemPermissionPage),
+  },
+  {
+    name: UserRoutes.about,
+    loadPage: () => import('./sub_page/about/about_page').then((m) => m.AboutPage),
+    controllers: () => import('./sub_page/about/about_logic').then((m) => [() => new m.AboutLogic()]),
+  },
 
   // account binding and bind form
   {

@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from '..';
 import { FakeLocalVideo } from './local_video';
+import { FakeNetworkVideo } from './network_video';
 import { AnalyticsClient } from '../analytics';
 import { CrashReportClient } from '../crash_report';
 import { fetchGetBytes, manualRedirectPost } from '../http/fetch';
@@ -61,6 +62,8 @@ export {
 export { MemoryPhoneWifi } from './wifi';
 export { ScriptedCodeScanner, ScriptedScanSession } from './code_scanner';
 export { FakeLocalVideo, FakeLocalVideoPlayer } from './local_video';
+export { FakeNetworkVideo, FakeNetworkVideoPlayer } from './network_video';
+export { FakeWebViewController } from './web_view_controller';
 export { MemoryWakeLock } from './wake_lock';
 export { RecordingShareSheet } from './share';
 export { MemoryCameraHotspot } from './camera_hotspot';
@@ -84,6 +87,7 @@ export interface TestPlatform extends Platform {
   readonly gallery: MemoryGallery;
   readonly videoThumbnail: FakeVideoThumbnailer;
   readonly localVideo: FakeLocalVideo;
+  readonly networkVideo: FakeNetworkVideo;
   readonly imageCompressor: FakeImageCompressor;
   readonly audio: FakeAudioOutput;
   readonly snapshot: FakeViewSnapshotter;
@@ -133,6 +137,7 @@ export function testPlatform(overrides: Overrides = {}): TestPlatform {
     gallery: new MemoryGallery(),
     videoThumbnail: new FakeVideoThumbnailer(files),
     localVideo: new FakeLocalVideo(files),
+    networkVideo: new FakeNetworkVideo(),
     imageCompressor: new FakeImageCompressor(files),
     audio: new FakeAudioOutput(),
     snapshot: new FakeViewSnapshotter(),

@@ -15,6 +15,7 @@ export {
   type JavaScriptHandler,
   type LoadOptions,
   type PageMessage,
+  type PointerPhase,
   type NavigationDecision,
   type WebViewCallbacks,
   type WebViewController,

@@ -15,9 +15,20 @@ export interface WebViewCallbacks {
   onNavigationRequest?(url: string): NavigationDecision | Promise<NavigationDecision>;
   /** A line the page wrote to its console (bridged pages only). */
   onConsoleMessage?(text: string): void;
-  /** A page or one of its resources failed to load. */
-  onLoadError?(error: string): void;
+  /**
+   * A page or one of its resources failed to load; `mainFrame` tells the page's own document
+   * (a network failure, or in the browser build a page of the bridge's origins that never
+   * answered) from a picture or script of it.
+   */
+  onLoadError?(error: string, mainFrame: boolean): void;
+  /** The page's own document came back with an HTTP error status (where the view can tell). */
+  onHttpError?(status: number): void;
+  /** A pointer went down, moved, came up or was taken over on the page, in the view's coordinates. */
+  onPointer?(phase: PointerPhase, x: number, y: number): void;
 }
+
+export type PointerPhase = 'down' | 'move' | 'up' | 'cancel';
+const POINTER_PHASES: readonly string[] = ['down', 'move', 'up', 'cancel'];
 
 export interface LoadOptions {
   headers?: Readonly<Record<string, string>>;
@@ -75,7 +86,8 @@ export function isWithinBase(url: string, base: string): boolean {
 /**
  * The messages between the app and a page in the browser build's frame, both ways, on
  * `postMessage`. The page's half (a small script of the maker's pages) calls handlers, reports
- * the address it shows, hands over the links it would follow and forwards its console; the
+ * the address it shows, hands over the links it would follow, forwards its console and its
+ * pointer (the frame's own pointer events stay inside the frame); the
  * app's half answers calls and asks the page to run a script.
  */
 export const BRIDGE_CHANNEL = 'app-web-bridge';
@@ -84,7 +96,8 @@ export type PageMessage =
   | { channel: typeof BRIDGE_CHANNEL; type: 'call'; id: number; name: string; args: unknown[] }
   | { channel: typeof BRIDGE_CHANNEL; type: 'page'; url: string }
   | { channel: typeof BRIDGE_CHANNEL; type: 'navigate'; url: string }
-  | { channel: typeof BRIDGE_CHANNEL; type: 'console'; text: string };
+  | { channel: typeof BRIDGE_CHANNEL; type: 'console'; text: string }
+  | { channel: typeof BRIDGE_CHANNEL; type: 'pointer'; phase: PointerPhase; x: number; y: number };
 
 export type AppMessage =
   | { channel: typeof BRIDGE_CHANNEL; type: 'answer'; id: number; value: unknown }
@@ -111,6 +124,11 @@ export function readPageMessage(data: unknown): PageMessage | undefined {
       return typeof data.url === 'string' ? { channel: c, type: data.type, url: data.url } : undefined;
     case 'console':
       return typeof data.text === 'string' ? { channel: c, type: 'console', text: data.text } : undefined;
+    case 'pointer':
+      if (typeof data.phase !== 'string' || !POINTER_PHASES.includes(data.phase)) return undefined;
+      if (typeof data.x !== 'number' || typeof data.y !== 'number') return undefined;
+      if (!Number.isFinite(data.x) || !Number.isFinite(data.y)) return undefined;
+      return { channel: c, type: 'pointer', phase: data.phase as PointerPhase, x: data.x, y: data.y };
     default:
       return undefined;
   }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
 import { cleanup, render } from '@testing-library/react';
+import { FRAME_NO_ANSWER_MS } from './web_view_view';
 import {
   BRIDGE_CHANNEL,
   WebView,
@@ -174,5 +175,59 @@ describe('the bridge of the browser build', () => {
       { channel: BRIDGE_CHANNEL, type: 'answer', id: 1, value: { success: true } },
       'https://web.example',
     );
+  });
+});
+
+describe('a failed page in the browser build', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A frame of the bridge's origin whose document, as in a browser, the app cannot read. */
+  function framed(onLoadError: (e: string, main: boolean) => void, onPointer = vi.fn()) {
+    render(
+      <WebView
+        initialUrl="https://web.example/a"
+        bridgeOrigins={['https://web.example']}
+        onLoadError={onLoadError}
+        onPointer={onPointer}
+      />,
+    );
+    const frame = document.querySelector('iframe') as HTMLIFrameElement;
+    Object.defineProperty(frame, 'contentDocument', { get: () => null });
+    const win = frame.contentWindow as Window;
+    const page = (data: Record<string, unknown>) =>
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          origin: 'https://web.example',
+          source: win,
+          data: { channel: BRIDGE_CHANNEL, ...data },
+        }),
+      );
+    return { loaded: () => frame.dispatchEvent(new Event('load')), page };
+  }
+
+  it.each([
+    ['never says that it runs', [] as string[], true],
+    ['says so before its frame loaded', ['before'], false],
+    ['says so a little after', ['after'], false],
+  ])('a page that %s is a failed load of the main document: %s', async (_k, when, failed) => {
+    vi.useFakeTimers();
+    const onLoadError = vi.fn();
+    const f = framed(onLoadError);
+    const says = () => f.page({ type: 'page', url: 'https://web.example/a' });
+    if (when.includes('before')) says();
+    f.loaded();
+    await vi.advanceTimersByTimeAsync(FRAME_NO_ANSWER_MS - 500);
+    if (when.includes('after')) says();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onLoadError.mock.calls).toEqual(failed ? [[expect.any(String), true]] : []);
+  });
+
+  it("hands the page's pointer to the owner", () => {
+    const onPointer = vi.fn();
+    const f = framed(() => undefined, onPointer);
+    f.page({ type: 'pointer', phase: 'down', x: 10, y: 20 });
+    f.page({ type: 'pointer', phase: 'sideways', x: 10, y: 20 });
+    f.page({ type: 'pointer', phase: 'move', x: Number.NaN, y: 20 });
+    expect(onPointer.mock.calls).toEqual([['down', 10, 20]]);
   });
 });

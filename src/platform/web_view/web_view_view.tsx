@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { platform } from '..';
+import { clock, type TimerHandle } from '../clock';
 import {
   BRIDGE_CHANNEL,
   httpOrigin,
@@ -9,6 +10,7 @@ import {
   type JavaScriptHandler,
   type LoadOptions,
   type NavigationDecision,
+  type PointerPhase,
   type WebViewController,
   type WebViewProps,
 } from './web_view';
@@ -52,6 +54,15 @@ export function sandboxFor(url: string, appOrigin = typeof location === 'undefin
     : 'allow-scripts allow-forms';
 }
 
+/** Whether the app may read the frame's document (only one of its own origin, unsandboxed). */
+function readable(el: HTMLIFrameElement): boolean {
+  try {
+    return el.contentDocument !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** The decision of the owner, waited for when it comes late. */
 function decide(
   cb: { onNavigationRequest?(url: string): NavigationDecision | Promise<NavigationDecision> },
@@ -68,6 +79,13 @@ function decide(
   else answer.then((d) => then(d === 'navigate')).catch(() => then(false));
 }
 
+/**
+ * How long a page of the bridge's origins may take, after its frame loaded, to say that it runs.
+ * A frame cannot read another origin's status or error page: the maker's pages all carry the
+ * bridge, so one that stays silent is a page that failed to load.
+ */
+export const FRAME_NO_ANSWER_MS = 2500;
+
 export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, style, testId, ...cb }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const callbacks = useLatest(cb);
@@ -75,18 +93,36 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
   // callbacks follow later renders.
   const creation = useLatest({ initialUrl, onWebViewCreated });
   const bridged = useLatest(new Set(bridgeOrigins ?? []));
-  const state = useRef({ requested: '', shown: '', history: [] as string[], back: false });
+  const state = useRef({
+    requested: '',
+    shown: '',
+    history: [] as string[],
+    back: false,
+    /** The page of the current request said that it runs. */
+    answered: false,
+    noAnswer: undefined as TimerHandle | undefined,
+  });
   const handlers = useRef(new Map<string, JavaScriptHandler>());
 
   const controller = useMemo<WebViewController>(() => {
     const show = (url: string) => {
       state.current.requested = url;
+      state.current.answered = false;
+      clock.clearTimeout(state.current.noAnswer);
+      state.current.noAnswer = undefined;
       callbacks.current.onPageStarted?.(url);
       callbacks.current.onProgress?.(0);
-      if (frame.current) {
+      const el = frame.current;
+      if (el) {
         // the sandbox applies from the next navigation on, so it is set before the address
-        frame.current.setAttribute('sandbox', sandboxFor(url));
-        frame.current.src = url;
+        el.setAttribute('sandbox', sandboxFor(url));
+        // A later page replaces the frame's entry in the browser's history: the frame keeps
+        // its own history, and the browser's back button stays the app's back step. Every page
+        // the view shows is of another origin (the app's own gets an opaque one), so its
+        // document is closed to the app; one that is not (a test's) simply gets the address.
+        const win = el.getAttribute('src') && !readable(el) ? el.contentWindow : null;
+        if (win) win.location.replace(url);
+        else el.src = url;
       }
     };
     const post = (message: AppMessage) => {
@@ -108,8 +144,10 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
             if (allowed) show(url);
           });
       },
+      // the page of the last request, also one that failed to load
       reload() {
-        if (state.current.shown !== '') show(state.current.shown);
+        const url = state.current.requested || state.current.shown;
+        if (url !== '') show(url);
       },
       canGoBack() {
         return state.current.history.length > 1;
@@ -134,10 +172,12 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
 
   useEffect(() => {
     const el = frame.current;
+    const view = state.current;
     if (!el) return;
     const finished = (url: string) => {
       const s = state.current;
       s.shown = url;
+      s.requested = url;
       const h = s.history;
       if (s.back && h.length > 1 && h[h.length - 2] === url) h.pop();
       else if (h[h.length - 1] !== url) h.push(url);
@@ -178,9 +218,18 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
         doc = null;
       }
       if (url === '' || url === 'about:blank') return;
-      // a bridged page tells its own address once it runs
+      // a bridged page tells its own address once it runs; one that stays silent failed
       const origin = httpOrigin(url);
-      if (!doc && origin && bridged.current.has(origin)) return;
+      if (!doc && origin && bridged.current.has(origin)) {
+        const s = state.current;
+        if (s.answered) return;
+        clock.clearTimeout(s.noAnswer);
+        s.noAnswer = clock.setTimeout(() => {
+          s.noAnswer = undefined;
+          callbacks.current.onLoadError?.('页面没有加载成功', true);
+        }, FRAME_NO_ANSWER_MS);
+        return;
+      }
       arrived(url, () => {
         doc?.addEventListener('click', onClick, true);
         finished(url);
@@ -195,7 +244,14 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       switch (m.type) {
         case 'page':
           if (httpOrigin(m.url) !== e.origin) return;
+          state.current.answered = true;
+          clock.clearTimeout(state.current.noAnswer);
+          state.current.noAnswer = undefined;
           arrived(m.url, () => finished(m.url));
+          return;
+        case 'pointer':
+          // the frame fills the view: the page's coordinates are the view's
+          callbacks.current.onPointer?.(m.phase, m.x, m.y);
           return;
         case 'navigate':
           controller.loadRequest(m.url);
@@ -224,6 +280,8 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
     return () => {
       el.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
+      clock.clearTimeout(view.noAnswer);
+      view.noAnswer = undefined;
     };
   }, [controller, callbacks, creation, bridged]);
 
@@ -269,7 +327,20 @@ export interface InAppWebViewPlugin {
     event: 'message',
     fn: (e: { id: number; name: string; args: unknown[]; url: string }) => void,
   ): Promise<PluginListenerHandle>;
-  addListener(event: 'console' | 'loadError', fn: (e: { text: string }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'console', fn: (e: { text: string }) => void): Promise<PluginListenerHandle>;
+  /** `mainFrame` false: a resource of the page, not its own document. */
+  addListener(
+    event: 'loadError',
+    fn: (e: { text: string; mainFrame?: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'httpError',
+    fn: (e: { status: number; mainFrame?: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'pointer',
+    fn: (e: { phase: PointerPhase; x: number; y: number }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /** The phone's web view over `plugin` (the app's is the native one; tests give their own). */
@@ -324,7 +395,11 @@ export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentTy
         view.addListener('progress', (e) => callbacks.current.onProgress?.(e.percent)),
         view.addListener('historyChanged', (e) => (back = e.canGoBack === true)),
         view.addListener('console', (e) => callbacks.current.onConsoleMessage?.(e.text)),
-        view.addListener('loadError', (e) => callbacks.current.onLoadError?.(e.text)),
+        view.addListener('loadError', (e) => callbacks.current.onLoadError?.(e.text, e.mainFrame !== false)),
+        view.addListener('httpError', (e) => {
+          if (e.mainFrame !== false) callbacks.current.onHttpError?.(e.status);
+        }),
+        view.addListener('pointer', (e) => callbacks.current.onPointer?.(e.phase, e.x, e.y)),
         view.addListener('message', (e) => {
           // the page's top-level document must be one of the bridge's origins; others get no answer
           const origin = httpOrigin(e.url);

@@ -86,11 +86,14 @@ describe('UserManualLogUploader', () => {
     expect(await UserManualLogUploader.uploadAllLogs()).toBe(ManualUploadStatus.nodata);
   });
 
-  it('reports nothing sent without a cloud log client', async () => {
+  it('fails without a cloud log client and offers the records again once there is one', async () => {
     resetTelemetry();
     many(3, LogLevel.info);
-    expect(await UserManualLogUploader.uploadAllLogs()).toBe(ManualUploadStatus.nodata);
+    expect(await UserManualLogUploader.uploadAllLogs()).toBe(ManualUploadStatus.failed);
     expect(UploadedLogsTracker.instance.getStats().uploaded_count).toBe(0);
+    ExceptionLogUploader.setAliyunSdk(sink);
+    expect(await UserManualLogUploader.uploadAllLogs()).toBe(ManualUploadStatus.success);
+    expect(batches(sink).map((b) => b['日志数量'])).toEqual([3]);
   });
 
   it('fails and marks nothing when the service refuses the batch', async () => {

@@ -127,10 +127,16 @@ export class UserManualLogUploader {
       const unique = dedupe(fresh);
       const groups = UserManualLogUploader._groupLogs(unique);
       this._status = ManualUploadStatus.uploading;
-      // With nothing new, or no cloud log client to take it, nothing leaves the phone.
-      if (unique.length === 0 || !ExceptionLogUploader.getUploaderHealthReport().sdk_initialized) {
+      if (unique.length === 0) {
         this.reset();
         return ManualUploadStatus.nodata;
+      }
+      // Without a cloud log client nothing can leave the phone: that is a failure, not "no logs",
+      // and the records stay on offer for the next try.
+      if (!ExceptionLogUploader.getUploaderHealthReport().sdk_initialized) {
+        devPrint('[手动上传] 日志服务未初始化，无法上传');
+        this._status = ManualUploadStatus.failed;
+        return ManualUploadStatus.failed;
       }
       let anyFailed = false;
       const queued: JsonMap[] = [];
