@@ -13,6 +13,7 @@ import {
   type DeviceRecord,
   type MakerConfig,
 } from './maker_store';
+import { ordersOf } from './maker_orders';
 import { consumeWechatCode } from './web_pages';
 
 /**
@@ -259,10 +260,12 @@ const authActions: Record<string, Action> = {
     a.wxopenid = '';
     return ok(undefined, '解绑成功');
   },
+  // account cancellation: the account goes with its devices and orders, its sessions, shares and share codes
   logout: ({ store, account: a }) => {
     store.revoke({ userid: a.userid });
     store.accounts = store.accounts.filter((x) => x !== a);
     store.shares = store.shares.filter((s) => s.ownerId !== a.userid && s.userId !== a.userid);
+    for (const [code, c] of [...store.shareCodes]) if (c.ownerId === a.userid) store.shareCodes.delete(code);
     return ok(undefined, '账号已注销');
   },
 };
@@ -569,8 +572,8 @@ const appActions: Record<string, Action> = {
       store.shareCodes.delete(store.shareCodes.keys().next().value as string);
     return ok({ qrcode });
   },
-  getAIOrderInfo: ({ store }) => ok({ orderList: store.config.aiOrders }),
-  getOrderInfo: ({ store }) => ok({ orderList: store.config.orders }),
+  getAIOrderInfo: ({ account }) => ok({ orderList: ordersOf(account, 'ai') }),
+  getOrderInfo: ({ account }) => ok({ orderList: ordersOf(account, 'service') }),
   editDevice: (ctx) => {
     const d = ctx.store.ownDevice(ctx.account, str(ctx.body, 'deviceid'));
     if (!d) return fail(400, '设备不存在');

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { defaultCameras, type SimCamera } from './camera_model';
 import { plannedClips } from './cloud_clips';
+import { seedOrders, type OrderRecord } from './maker_orders';
 
 /**
  * The maker API's account store for development. Seeded with two demo accounts, whose
@@ -26,6 +27,8 @@ export interface Account {
   pushtoken: string;
   pushPlatform: string;
   devices: DeviceRecord[];
+  /** Paid-service orders, newest first (absent in saves from before orders). */
+  orders?: { service: OrderRecord[]; ai: OrderRecord[] };
 }
 
 export interface ShareRecord {
@@ -211,8 +214,6 @@ export interface MakerConfig {
   /** Size in bytes of every package served under /sim/download/. */
   packageBytes: number;
   adverts: unknown[];
-  orders: unknown[];
-  aiOrders: unknown[];
   /** Bought, unbound cloud and AI plans. */
   packages: unknown[];
   aiPackages: unknown[];
@@ -233,8 +234,6 @@ export function defaultConfig(): MakerConfig {
     },
     packageBytes: 256 * 1024,
     adverts: [],
-    orders: [],
-    aiOrders: [],
     packages: [],
     aiPackages: [],
     alarmPageSize: 20,
@@ -324,6 +323,7 @@ export class MakerStore {
     phone.devices.push(...cameras.filter((c) => failing.has(c.outcome)).map(deviceOfCamera));
     const now = Math.floor(Date.now() / 1000);
     this.seedPlans(mail, now);
+    seedOrders(mail, now * 1000);
     // each demo account sees one camera of the other, shared with some rights only
     const garage = mail.devices.find((d) => d.deviceid === 'BTAB-012347-TRANS');
     if (garage) {
@@ -464,6 +464,7 @@ export class MakerStore {
       pushtoken: '',
       pushPlatform: '',
       devices: [],
+      orders: { service: [], ai: [] },
     };
     this.accounts.push(account);
     return account;

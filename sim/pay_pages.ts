@@ -1,5 +1,6 @@
 import type { MakerApi } from './maker_api';
-import type { DeviceRecord } from './maker_store';
+import { addOrder, ORDER_TYPES } from './maker_orders';
+import type { Account, DeviceRecord } from './maker_store';
 import type { SimApp, SimReply, SimRequest } from './server';
 
 /**
@@ -77,16 +78,23 @@ interface Shop {
   /** Redeem codes are offered (cloud and AI plans). */
   redeem: boolean;
   pay(api: MakerApi, device: DeviceRecord | undefined, planId: string): string;
+  /** What the payment goes into the paying account's orders as (none for the shop's goods). */
+  order?: { ordertype: string; amount: Record<string, string> };
 }
 
-/** The device of the paying account (the same camera may be listed by several accounts). */
-function findDevice(api: MakerApi, deviceId: string, userid: string): DeviceRecord | undefined {
+interface Payer {
+  account: Account | undefined;
+  device: DeviceRecord | undefined;
+}
+
+/** The paying account and its device (the same camera may be listed by several accounts). */
+function findPayer(api: MakerApi, deviceId: string, userid: string): Payer {
   const own = api.store.accounts.filter((a) => String(a.userid) === userid);
   for (const a of own.length > 0 ? own : api.store.accounts) {
     const d = a.devices.find((x) => x.deviceid === deviceId);
-    if (d) return d;
+    if (d) return { account: a, device: d };
   }
-  return undefined;
+  return { account: own[0], device: undefined };
 }
 
 const now = (): number => Math.floor(Date.now() / 1000);
@@ -100,6 +108,7 @@ const SHOPS: readonly Shop[] = [
       { id: 'c365', name: '30天循环云存储 · 年卡', price: '¥199' },
     ],
     redeem: true,
+    order: { ordertype: ORDER_TYPES.cloud, amount: { c30: '19.00', c365: '199.00' } },
     pay(_api, d) {
       if (!d) return '设备不存在';
       const t = now();
@@ -116,6 +125,7 @@ const SHOPS: readonly Shop[] = [
     title: 'AI智能管家套餐',
     plans: [{ id: 'a30', name: 'AI智能管家 · 月卡', price: '¥15' }],
     redeem: true,
+    order: { ordertype: ORDER_TYPES.ai, amount: { a30: '15.00' } },
     pay(_api, d) {
       if (!d) return '设备不存在';
       Object.assign(d, { ai: '1', aiInfo: { endtime: now() + 30 * DAY, proname: 'AI智能管家月卡', prounit: 30 } });
@@ -127,6 +137,7 @@ const SHOPS: readonly Shop[] = [
     title: '4G流量套餐',
     plans: [{ id: 'd30', name: '4G流量 · 30天', price: '¥20' }],
     redeem: false,
+    order: { ordertype: ORDER_TYPES.data, amount: { d30: '20.00' } },
     pay(_api, d) {
       if (!d) return '流量卡已充值';
       d.iccidInfo = { day: 30, status: 1 };
@@ -138,8 +149,7 @@ const SHOPS: readonly Shop[] = [
     title: '商城',
     plans: [{ id: 's1', name: '太阳能板', price: '¥99' }],
     redeem: false,
-    pay(api) {
-      api.store.config.orders.push({ orderid: `s${Date.now()}`, name: '太阳能板', createtime: now() });
+    pay() {
       return '订单已支付';
     },
   },
@@ -183,6 +193,7 @@ function payPage(shop: Shop, req: SimRequest): SimReply {
     payid: plan.id,
     device_id: q.get('device_id') ?? '',
     userid: q.get('userid') ?? '',
+    iccid: q.get('iccid') ?? '',
   }).toString();
   return html(
     '支付',
@@ -198,7 +209,20 @@ function resultPage(shop: Shop, req: SimRequest, api: () => MakerApi): SimReply 
   const plan = shop.plans.find((p) => p.id === q.get('payid'));
   if (!plan) return { status: 404, body: 'no such plan' };
   const maker = api();
-  const text = shop.pay(maker, findDevice(maker, q.get('device_id') ?? '', q.get('userid') ?? ''), plan.id);
+  const payer = findPayer(maker, q.get('device_id') ?? '', q.get('userid') ?? '');
+  const text = shop.pay(maker, payer.device, plan.id);
+  const order = shop.order;
+  // a plan for a camera is paid only when the camera is the payer's; data may top up a bare card
+  if (order && payer.account && (payer.device || order.ordertype === ORDER_TYPES.data)) {
+    const iccid = q.get('iccid') || (typeof payer.device?.iccid === 'string' ? payer.device.iccid : '');
+    addOrder(payer.account, {
+      ordertype: order.ordertype,
+      proName: plan.name,
+      amount: order.amount[plan.id] ?? '0.00',
+      device: payer.device,
+      iccid: order.ordertype === ORDER_TYPES.data ? iccid : '',
+    });
+  }
   return html('支付结果', `<h1>支付成功</h1><p id="result">${esc(text)}</p><p>${esc(plan.name)}</p>`);
 }
 

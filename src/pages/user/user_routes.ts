@@ -83,4 +83,13 @@ export const userFeature: FeatureRoutes = [
   },
 
   // account cancellation and orders
+  {
+    name: UserRoutes.cancel,
+    loadPage: () => import('./sub_page/cancellation/cancellation_page').then((m) => m.CancellationPage),
+  },
+  {
+    name: UserRoutes.order,
+    loadPage: () => import('./sub_page/order/order_page').then((m) => m.OrderPage),
+    controllers: () => import('./sub_page/order/order_logic').then((m) => [() => new m.OrderLogic()]),
+  },
 ];
