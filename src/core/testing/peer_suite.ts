@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startSim } from '../../../sim/main';
-import type { MakerApi } from '../../../sim/maker_api';
+import { makerApiOf, type MakerApi } from '../../../sim/maker_api';
 import type { SimHandle } from '../../../sim/server';
 import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
@@ -13,6 +13,8 @@ export interface PeerSuiteOptions {
   route?: string;
   /** Before each test: fresh in-memory preferences. */
   freshPreferences?: boolean;
+  /** Before each test, first: the app's date stands at this instant (only `Date` is faked). */
+  fakeNow?: Date;
   /** Runs first before each test (fake time the sign-in must already see, ...). */
   prepare?: () => void;
 }
@@ -33,7 +35,7 @@ export interface PeerSuite {
  * `route` is given, a recording toast layer, and the maker API back to its seed and signed in.
  * The server client goes back to its own host after the file.
  */
-export function peerSuite({ route, freshPreferences = false, prepare }: PeerSuiteOptions = {}): PeerSuite {
+export function peerSuite({ route, freshPreferences = false, fakeNow, prepare }: PeerSuiteOptions = {}): PeerSuite {
   let sim: SimHandle | undefined;
   let maker: MakerApi | undefined;
   let toast: RecordingToast | undefined;
@@ -46,8 +48,14 @@ export function peerSuite({ route, freshPreferences = false, prepare }: PeerSuit
     await sim?.close();
   });
   beforeEach(async () => {
+    if (fakeNow) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(fakeNow);
+    }
     prepare?.();
     const peer = need(sim, 'the peer');
+    // back to the seed first: the sign-in looks up the demo e-mail, which a test may have unbound
+    makerApiOf(peer.app).reset();
     if (route !== undefined) {
       // the server client is made by the app's reset: it must find the peer's address already
       await signInToPeer(peer);
@@ -55,7 +63,6 @@ export function peerSuite({ route, freshPreferences = false, prepare }: PeerSuit
     }
     toast = new RecordingToast();
     Global.install({ t: toast, ...(freshPreferences ? { local: memoryPreferences() } : {}) });
-    (await signInToPeer(peer)).reset();
     maker = await signInToPeer(peer);
     maker.requests.length = 0;
   });
