@@ -2,12 +2,13 @@
  * The device list with a thousand cameras: the peer's account grown to 1,000 (offline) cameras,
  * the time from the login's answer to the first card and to the last card of the first screen,
  * the heap, DOM nodes and listeners 60 s later, and the frame times of a scroll to the end at
- * 4x CPU throttling (400 px a frame, a fast fling).
+ * 4x CPU throttling (400 px a frame, a fast fling): the intervals between animation frames (a
+ * frame on time is one vsync, 16.7 ms) and the main thread's work for each frame from the trace.
  */
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchBenchBrowser } from './frame_trace';
+import { frameFigures, launchBenchBrowser, percentile, traceOf } from './frame_trace';
 import { previewApp } from './preview_app';
 import { startSim } from '../sim/main';
 import { makerApiOf } from '../sim/maker_api';
@@ -110,12 +111,22 @@ export default async function (): Promise<string[]> {
     const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const frames = await scrollToEnd(page);
+    // once more from the top under the trace (which slows the frames it watches)
+    await page.evaluate(() => (document.querySelector('[data-testid="device-list"]')!.scrollTop = 0));
+    await page.waitForTimeout(1000);
+    const trace = frameFigures(
+      await traceOf(cdp, async () => {
+        await scrollToEnd(page);
+      }),
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const onTime = frames.filter((ms) => ms < 17.5).length / frames.length;
     const cards = await page.locator('[data-testid^="device-card-"]').count();
     return [
       `device list, ${COUNT} cameras: first card ${shown.first.toFixed(0)} ms after the login's answer [target ≤ 1000 ms], last of the ${shown.visible} visible ${shown.lastVisible.toFixed(0)} ms [target ≤ 1500 ms]`,
       `device list, ${COUNT} cameras after 60 s: heap ${(usedSize / 2 ** 20).toFixed(1)} MiB [target ≤ 25 MiB], ${counters.nodes} DOM nodes [target ≤ 3000], ${counters.jsEventListeners} listeners, ${cards} cards in the page`,
-      `device list, ${COUNT} cameras, scroll to the end at 4x CPU throttling: frame p95 ${p95(frames).toFixed(1)} ms over ${frames.length} frames [target ≤ 16 ms]`,
+      `device list, ${COUNT} cameras, scroll to the end at 4x CPU throttling: frame p95 ${p95(frames).toFixed(1)} ms over ${frames.length} frames, ${(onTime * 100).toFixed(0)} % on time [target ≤ 16 ms]`,
+      `device list, ${COUNT} cameras, the same scroll: main-thread frame time p95 ${percentile(trace.work, 95).toFixed(1)} ms, median ${percentile(trace.work, 50).toFixed(1)} ms of ${trace.work.length} frames, main thread busy ${(trace.busy * 100).toFixed(0)} %`,
     ];
   } finally {
     await browser.close();

@@ -28,8 +28,23 @@ describe('native player in the browser', () => {
     // live: more frames keep coming, and the picture is not blank
     const before = Number(await canvas.getAttribute('data-frames'));
     await expect.poll(async () => Number(await canvas.getAttribute('data-frames'))).toBeGreaterThan(before + 3);
+    // the player paints off the page's thread: the page cannot draw on the canvas, and reads its picture through a copy
+    const handedOver = await canvas.evaluate((el: HTMLCanvasElement) => {
+      try {
+        el.getContext('2d');
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(handedOver).toBe(true);
     const painted = await canvas.evaluate((el: HTMLCanvasElement) => {
-      const px = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+      const copy = document.createElement('canvas');
+      copy.width = el.width;
+      copy.height = el.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(el, 0, 0);
+      const px = ctx.getImageData(0, 0, el.width, el.height).data;
       let lit = 0;
       for (let i = 0; i < px.length; i += 4 * 97) if (px[i] + px[i + 1] + px[i + 2] > 0) lit++;
       return lit;

@@ -4,6 +4,7 @@ import { registerAll, type WakeupPorts } from './modules';
 import { registerWebDocuments } from './web_pages';
 import { registerPayPages } from './pay_pages';
 import { registerTutorialPages } from './tutorial_pages';
+import { registerHelpPages } from './help_pages';
 import { makerApiOf } from './maker_api';
 
 /** The peers and the address of the maker's web pages, which are served on a port of their own. */
@@ -29,6 +30,7 @@ export async function startSim(
   registerPayPages(web.app, () => makerApiOf(main.app));
   // the tutorial feed, whose failures the peers' control plays
   registerTutorialPages(web.app, main.app);
+  registerHelpPages(web.app);
   return {
     ...main,
     webUrl: web.url,

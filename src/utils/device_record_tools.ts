@@ -18,7 +18,8 @@ function ownAccountRecord(device: unknown): device is SaveDeviceModel {
   );
 }
 
-function cloudStorageRule(device: unknown): boolean {
+/** Whether the camera is offered cloud storage, as its record says now. */
+export function cloudStorageRule(device: unknown): boolean {
   if (!ownAccountRecord(device)) return false;
   // a Wi-Fi camera always may; a 4G camera when the server offers it
   return verifyKalodiNetworkTypeWithId(device.id) || device.enableCloud;

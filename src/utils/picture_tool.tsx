@@ -137,21 +137,22 @@ function useFilePicture(path: string): { path: string; url: string } | undefined
   return shown;
 }
 
+const placeholderStyle = { display: 'block', width: '100%' } as const;
+
+/** The card picture of a camera without a snapshot: the online or the offline drawing. */
+export function devicePlaceholderImage(online: boolean): ReactNode {
+  const asset = online ? HOME_DEVICE_ONLINE : HOME_DEVICE_OFFLINE;
+  return (
+    <img data-testid="device-placeholder" data-asset={asset} alt="" src={assetUrl(asset)} style={placeholderStyle} />
+  );
+}
+
 const DevicePlaceholder = observer(function DevicePlaceholder({ device }: { device: PlaceholderDevice }) {
   const online = device.connectState === ConnectState.online;
   const path = device.lastSnapshotPath;
   const picture = useFilePicture(path);
   const [broken, setBroken] = useState<string | undefined>(undefined);
-  const placeholderAsset = online && !device.privacyMask ? HOME_DEVICE_ONLINE : HOME_DEVICE_OFFLINE;
-  const placeholder = (
-    <img
-      data-testid="device-placeholder"
-      data-asset={placeholderAsset}
-      alt=""
-      src={assetUrl(placeholderAsset)}
-      style={{ display: 'block', width: '100%' }}
-    />
-  );
+  const placeholder = devicePlaceholderImage(online && !device.privacyMask);
   if (!picture || broken === picture.url) return placeholder;
   const uncovered = device.privacyMask || online || device.maxWatchReached;
   return (

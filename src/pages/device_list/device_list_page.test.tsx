@@ -248,7 +248,45 @@ describe('a long list', () => {
     expect(later).toContain(`device-card-${ids[151]}`);
     expect(later).not.toContain(`device-card-${ids[0]}`);
     expect(later.length).toBeLessThanOrEqual(8);
+    // a jump is no fling: the cards where it lands are full ones
+    expect(within(screen.getByTestId(`device-card-${ids[151]}`)).getByText('回放')).toBeTruthy();
     fireEvent.click(screen.getByTestId(`device-picture-${ids[151]}`));
     await vi.waitFor(() => expect(Nav.currentRoute).toBe('/device/control'));
+  });
+
+  it('a fling starts no camera; where the list comes to rest the shown cards connect, in full', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    layOut();
+    const ids = Array.from({ length: 200 }, (_, i) => `BTAB-${String(i).padStart(6, '0')}-FLING`);
+    const models = ids.map((id) => device(id, ConnectState.offline, { startWhenShown: true }));
+    const started = new Set<string>();
+    for (const m of models) vi.spyOn(m, 'init').mockImplementation(async () => void started.add(m.id));
+    show(...models);
+    const box = screen.getByTestId('device-list');
+    let top = 0;
+    Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true });
+    const scrollTo = async (y: number, ms: number) => {
+      act(() => {
+        top = y;
+        box.dispatchEvent(new Event('scroll'));
+      });
+      await act(() => vi.advanceTimersByTimeAsync(ms));
+    };
+    // a slow drag (60 px each 50 ms): full cards, each in the page far longer than a card needs to connect
+    for (let i = 1; i <= 60; i++) await scrollTo(i * 60, 50);
+    expect(within(screen.getByTestId(`device-card-${ids[10]}`)).getByText('回放')).toBeTruthy();
+    // then a fling (300 px each 30 ms)
+    for (let i = 1; i <= 60; i++) await scrollTo(3600 + i * 300, 30);
+    expect([...started]).toEqual([]);
+    // passing cards: the name and the picture, no button row
+    expect(screen.getByTestId(`device-card-${ids[72]}`).querySelector('[role="button"]')?.textContent).toBe('');
+    expect(within(screen.getByTestId(`device-card-${ids[72]}`)).queryByText('回放')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(within(screen.getByTestId(`device-card-${ids[72]}`)).getByText('回放')).toBeTruthy();
+    expect([...started]).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const rest = screen.queryAllByTestId(/^device-card-/).map((c) => c.dataset.testid!.slice('device-card-'.length));
+    expect([...started].sort()).toEqual(rest.sort());
+    expect(rest).toContain(ids[72]);
   });
 });

@@ -1,6 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
@@ -15,20 +26,22 @@ import {
   offlineTimeOf,
 } from '../../core/models/save_device_model';
 import { apCannotTip, blockDeviceIllegal, noSharePermissionTip } from '../../utils/device_gates';
-import { isCloudStorageSupport } from '../../utils/device_record_tools';
+import { cloudStorageRule } from '../../utils/device_record_tools';
 import { HelpTextTool } from '../../utils/help_text_tool';
-import { HOME_DEVICE_OFFLINE, PictureTool } from '../../utils/picture_tool';
+import { HOME_DEVICE_OFFLINE, HOME_DEVICE_ONLINE, PictureTool, devicePlaceholderImage } from '../../utils/picture_tool';
 import { BasePage } from '../../widgets/base_page';
 import { appBackground, playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
 import { MyButton } from '../../widgets/my_button';
 import { NotificationActivationReminder } from '../../widgets/notification_activation_reminder';
-import { assetUrl, h, r, sp, w } from '../../widgets/units';
+import { DESIGN_WIDTH, MAX_APP_WIDTH, assetUrl, h, r, sp, w } from '../../widgets/units';
 import { DeviceListLogic } from './device_list_logic';
+import './device_card.css';
 import { DeviceListRoutes } from './device_list_routes';
 import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/data_recharge_routes';
 import { dateTimeText } from '../../utils/date_text';
 import { PullRefreshHeader } from '../../widgets/pull_refresh_header';
+import { ShownCards } from './shown_cards';
 
 export const DEVICE_LIST_PAGE_TEXTS = {
   title: '设备列表',
@@ -259,64 +272,60 @@ const NoDeviceTip = observer(function NoDeviceTip() {
 });
 
 // ---- card ----
+//
+// A card is one observer with plain parts and shared class styles (device_card.css): a fling
+// mounts a card or two a frame, and its cost is then a handful of elements, no reactions of its
+// parts and no inline styles to parse.
 
 function outlinedTag(text: string, color: number, testId: string): ReactNode {
   return (
-    <span
-      data-testid={testId}
-      style={{
-        marginLeft: w(6),
-        padding: `0 ${w(4)}`,
-        border: `1px solid ${cssColor(color)}`,
-        borderRadius: r(3),
-        color: cssColor(color),
-        fontSize: sp(11),
-        lineHeight: 1.4,
-      }}
-    >
+    <span data-testid={testId} className="dl-tag" style={{ color: cssColor(color) }}>
       {text}
     </span>
   );
 }
 
-const DeviceCardTop = observer(function DeviceCardTop({ model }: { model: SaveDeviceModel }) {
+function cardTop(model: SaveDeviceModel): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: `${h(10)} ${w(12)}` }}>
-      <span data-testid={`device-name-${model.id}`} style={{ fontSize: sp(16), color: cssColor(MyTheme.textDark) }}>
+    <div className="dl-top">
+      <span data-testid={`device-name-${model.id}`} className="dl-name">
         {model.nameObs !== '' ? model.nameObs : model.name}
       </span>
       {model.isShare ? outlinedTag(DEVICE_LIST_PAGE_TEXTS.share, MyTheme.accent, `device-tag-share-${model.id}`) : null}
       {isHotspot(model) ? outlinedTag(DEVICE_LIST_PAGE_TEXTS.ap, MyTheme.blue, `device-tag-ap-${model.id}`) : null}
     </div>
   );
-});
+}
 
-const overlayBox: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
-/** What the card shows over the picture of a camera that cannot be watched now. */
-const StateOverlay = observer(function StateOverlay({ model }: { model: SaveDeviceModel }) {
-  const state = model.connectState;
-  if (state === ConnectState.online || state === ConnectState.loading || state === ConnectState.none) return null;
-  // a tap beside the panel reaches the picture under it
-  const panel = (node: ReactNode) => (
-    <div data-testid={`device-state-${model.id}`} style={{ ...overlayBox, pointerEvents: 'none' }}>
-      <div style={{ pointerEvents: 'auto' }}>{node}</div>
+/** A panel over the picture; a tap beside it reaches the picture under it. */
+function overPicture(testId: string, node: ReactNode): ReactNode {
+  return (
+    <div data-testid={testId} className="dl-over">
+      <div className="dl-over-in">{node}</div>
     </div>
   );
+}
+
+/** What the card shows over the picture: the state of a camera that cannot be watched now, or the play mark. */
+function stateOverlay(model: SaveDeviceModel): ReactNode {
+  const state = model.connectState;
+  if (state === ConnectState.none) return null;
+  if (state === ConnectState.online || state === ConnectState.loading) {
+    return overPicture(
+      `device-play-${model.id}`,
+      playIcon(() => model.toControlPage()),
+    );
+  }
   if (model.getDataPackageState() === DataOrCloudPackageState.expired) {
     const recharge = () => open(DATA_RECHARGE_ROUTE, model);
-    return panel(
+    return overPicture(
+      `device-state-${model.id}`,
       MyButton.playFailed(recharge, DEVICE_LIST_PAGE_TEXTS.simExpired, DEVICE_LIST_PAGE_TEXTS.recharge, recharge),
     );
   }
   const text = OFFLINE_STATES.has(state) ? offlineText(model) : (STATE_TEXTS[state] ?? offlineText(model));
-  return panel(
+  return overPicture(
+    `device-state-${model.id}`,
     MyButton.playFailed(
       () => void model.init(),
       text,
@@ -324,87 +333,58 @@ const StateOverlay = observer(function StateOverlay({ model }: { model: SaveDevi
       () => void HelpTextTool.showLivePlayStopTip(model, text),
     ),
   );
-});
+}
 
-const PlayMark = observer(function PlayMark({ model }: { model: SaveDeviceModel }) {
-  const state = model.connectState;
-  if (state !== ConnectState.online && state !== ConnectState.loading) return null;
+/** The picture: a camera without a snapshot shows the placeholder at once, with no file to look for. */
+function cover(model: SaveDeviceModel): ReactNode {
+  if (model.lastSnapshotPath !== '') return PictureTool.getDevicePlaceholder(model);
+  return devicePlaceholderImage(model.connectState === ConnectState.online && !model.privacyMask);
+}
+
+/** The picture, which opens the camera's live page. */
+function pictureTap(model: SaveDeviceModel, picture: ReactNode): ReactNode {
   return (
-    <div data-testid={`device-play-${model.id}`} style={{ ...overlayBox, pointerEvents: 'none' }}>
-      <div style={{ pointerEvents: 'auto' }}>{playIcon(() => model.toControlPage())}</div>
+    <div
+      role="button"
+      data-testid={`device-picture-${model.id}`}
+      onClick={() => model.toControlPage()}
+      className="dl-tap"
+    >
+      {picture}
     </div>
   );
-});
+}
 
-const DeviceCardCenter = observer(function DeviceCardCenter({ model }: { model: SaveDeviceModel }) {
-  const box: CSSProperties = { position: 'relative', width: '100%', aspectRatio: '16 / 9', overflow: 'hidden' };
+function cardCenter(model: SaveDeviceModel): ReactNode {
   if (model.privacyMask) {
     return (
-      <div data-testid={`device-privacy-${model.id}`} style={box}>
-        <img src={assetUrl(HOME_DEVICE_OFFLINE)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-        <div
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+      <div data-testid={`device-privacy-${model.id}`} className="dl-picture">
+        <img src={assetUrl(HOME_DEVICE_OFFLINE)} alt="" className="dl-fill" />
+        <div className="dl-center">
           {privacyMaskingStatusButtonGroup(() => void model.changePrivacyMasking(false, () => logic()?.rebuild()))}
         </div>
       </div>
     );
   }
   return (
-    <div style={{ ...box, background: cssColor(MyTheme.white) }}>
-      <div
-        role="button"
-        data-testid={`device-picture-${model.id}`}
-        onClick={() => model.toControlPage()}
-        style={{ position: 'absolute', inset: 0, cursor: 'pointer' }}
-      >
-        {PictureTool.getDevicePlaceholder(model)}
-      </div>
-      <StateOverlay model={model} />
-      <PlayMark model={model} />
+    <div className="dl-picture dl-white">
+      {pictureTap(model, cover(model))}
+      {stateOverlay(model)}
     </div>
   );
-});
+}
 
 function btnRightTag(text: string, testId: string): ReactNode {
   if (text === '') return null;
   return (
-    <span
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        transform: 'translate(60%, -50%)',
-        padding: `0 ${w(3)}`,
-        borderRadius: r(4),
-        background: cssColor(MyTheme.red),
-        color: cssColor(MyTheme.white),
-        fontSize: sp(9),
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span data-testid={testId} className="dl-btn-tag">
       {text}
     </span>
   );
 }
 
 function redDot(testId: string): ReactNode {
-  return (
-    <span
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        width: w(7),
-        height: w(7),
-        borderRadius: '50%',
-        background: cssColor(MyTheme.red),
-      }}
-    />
-  );
+  return <span data-testid={testId} className="dl-dot" />;
 }
 
 function cardButton(
@@ -416,17 +396,18 @@ function cardButton(
   mark?: ReactNode,
 ): ReactNode {
   return (
-    <div key={label} data-testid={testId} style={{ position: 'relative' }}>
-      {MyButton.column(<Icon name={icon} size={sp(24)} color={cssColor(color)} />, onTap, label)}
+    <div key={label} data-testid={testId} className="dl-btn-box">
+      <div role="button" onClick={onTap} className="dl-btn">
+        <Icon name={icon} size={sp(24)} color={cssColor(color)} />
+        <span className="dl-btn-label">{label}</span>
+      </div>
       {mark}
     </div>
   );
 }
 
-const DeviceCardBottom = observer(function DeviceCardBottom({ model }: { model: SaveDeviceModel }) {
+function cardBottom(model: SaveDeviceModel, cloud: boolean): ReactNode {
   const l = logic();
-  const [cloudSupport] = useState(() => isCloudStorageSupport(model));
-  const cloud = cloudSupport.get();
   const ap = isHotspot(model);
   const id = model.id;
   const guarded = (fn: () => void) => () => {
@@ -499,23 +480,56 @@ const DeviceCardBottom = observer(function DeviceCardBottom({ model }: { model: 
       model.hasNewFirmware ? redDot(`device-firmware-${id}`) : null,
     ),
   );
-  return <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: `${h(10)} 0` }}>{buttons}</div>;
+  return <div className="dl-bottom">{buttons}</div>;
+}
+
+/**
+ * A card passing by in a fling: its name and picture in the card's own boxes (so nothing moves
+ * when the full card takes its place), without the state panel and the button row. It starts no
+ * camera work; a tap on the picture still opens the camera.
+ */
+const PassingCard = memo(function PassingCard({ model }: { model: SaveDeviceModel }) {
+  // no reaction of its own: it is gone again within a moment, and the full card follows the record
+  return (
+    <div data-testid={`device-card-${model.id}`} data-state={model.connectState} className="dl-card">
+      {cardTop(model)}
+      <div className="dl-picture dl-white">
+        {/* the drawing as a background: no picture to load for a card gone a moment later */}
+        {pictureTap(
+          model,
+          <div className={model.online && !model.privacyMask ? 'dl-cover dl-cover-on' : 'dl-cover dl-cover-off'} />,
+        )}
+      </div>
+      <div className="dl-bottom" />
+    </div>
+  );
 });
 
+/** The list's cards at rest; a card outside a list counts as shown while it is there. */
+const ShownCardsOfList = createContext<ShownCards | undefined>(undefined);
+
 export const DeviceItemCard = observer(function DeviceItemCard({ model }: { model: SaveDeviceModel }) {
+  const shown = useContext(ShownCardsOfList);
   useEffect(() => {
-    model.cardShown();
-    return () => model.cardHidden();
-  }, [model]);
+    if (!shown) {
+      model.cardShown();
+      return () => model.cardHidden();
+    }
+    shown.add(model);
+    return () => shown.remove(model);
+  }, [model, shown]);
+  // the offer is worked out again when the flag changes, as the shared rule's observable does
+  const iosCheck = Global.iosCheckStatusObs.get();
+  const offer = useRef<{ model: SaveDeviceModel; flag: boolean; cloud: boolean } | undefined>(undefined);
+  if (offer.current?.model !== model || offer.current.flag !== iosCheck) {
+    offer.current = { model, flag: iosCheck, cloud: cloudStorageRule(model) };
+  }
+  const cloud = offer.current.cloud;
   return (
-    <div
-      data-testid={`device-card-${model.id}`}
-      data-state={model.connectState}
-      style={{ background: cssColor(MyTheme.white), borderRadius: r(10), overflow: 'hidden' }}
-    >
-      <DeviceCardTop model={model} />
-      <DeviceCardCenter model={model} />
-      <DeviceCardBottom model={model} />
+    <div data-testid={`device-card-${model.id}`} data-state={model.connectState} className="dl-card">
+      {cardTop(model)}
+      {cardCenter(model)}
+      {cardBottom(model, cloud)}
     </div>
   );
 });
@@ -540,13 +554,25 @@ const observeListRect: typeof observeElementRect = (instance, cb) =>
  */
 const VirtualCards = observer(function VirtualCards({ list }: { list: readonly SaveDeviceModel[] }) {
   const ul = useRef<HTMLUListElement>(null);
+  // a key function of its own for each list: the virtualiser lays all of them out again when it changes
+  const ids = useMemo(() => list.map((m) => m.id), [list]);
+  const keyOf = useCallback((i: number) => ids[i] ?? i, [ids]);
+  const { passing, onScroll } = useFling();
+  // every card is as high as the others: a card not measured yet is as high as the last one measured
+  const cardHeight = useRef(CARD_ESTIMATE_PX);
   const cards = useVirtualizer({
-    count: list.length,
+    onChange: (v) => onScroll(v.scrollOffset ?? 0, v.isScrolling),
+    count: ids.length,
     // the list's own box is there before the scrolling box around it is handed to its ref
     getScrollElement: () => ul.current?.parentElement ?? null,
-    estimateSize: () => CARD_ESTIMATE_PX,
+    estimateSize: () => cardHeight.current,
+    measureElement: (el, entry, v) => {
+      const size = measureElement(el, entry, v);
+      if (size > 0) cardHeight.current = size;
+      return size;
+    },
     overscan: CARD_OVERSCAN,
-    getItemKey: (i) => list[i]?.id ?? i,
+    getItemKey: keyOf,
     observeElementRect: observeListRect,
     scrollMargin: ul.current?.offsetTop ?? 0,
     // a scroll renders with the next frame, not inside each scroll event
@@ -554,30 +580,20 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
   });
   const margin = cards.options.scrollMargin;
   return (
-    <ul
-      ref={ul}
-      data-testid="device-cards"
-      style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', height: cards.getTotalSize() }}
-    >
+    <ul ref={ul} data-testid="device-cards" style={{ ...cardsBox, height: cards.getTotalSize() }}>
       {cards.getVirtualItems().map((item) => {
         const model = list[item.index];
         if (!model) return null;
         return (
           <li
             key={item.key}
-            ref={cards.measureElement}
+            // a passing card is not measured: it is laid out as high as a full one, which is
+            ref={passing ? undefined : cards.measureElement}
             data-index={item.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              boxSizing: 'border-box',
-              padding: `0 ${w(10)} ${h(10)}`,
-              transform: `translateY(${item.start - margin}px)`,
-            }}
+            className="dl-item"
+            style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <DeviceItemCard model={model} />
+            {passing ? <PassingCard model={model} /> : <DeviceItemCard model={model} />}
           </li>
         );
       })}
@@ -585,12 +601,50 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
   );
 });
 
+/** Faster than this (px/ms, about two screens a second) the list is flung, not read. */
+const FLING_PX_PER_MS = 1.5;
+
+/**
+ * Whether the list moves too fast to be read, from the virtualiser's scroll reports: the cards
+ * mounted then are the passing kind, and the full cards come when it slows down or stops.
+ */
+function useFling(): { passing: boolean; onScroll: (offset: number, scrolling: boolean) => void } {
+  const [passing, setPassing] = useState(false);
+  const last = useRef({ offset: 0, at: 0, fast: false });
+  const onScroll = useCallback((offset: number, scrolling: boolean) => {
+    const now = performance.now();
+    const prev = last.current;
+    if (scrolling && offset === prev.offset) return;
+    const fast = scrolling && Math.abs(offset - prev.offset) / Math.max(1, now - prev.at) > FLING_PX_PER_MS;
+    last.current = { offset, at: now, fast };
+    // a single jump (a scroll to a card) is no fling: the cards where it lands stay full
+    setPassing(fast && prev.fast);
+  }, []);
+  return { passing, onScroll };
+}
+
+/** The list box: the design unit and the theme colours the cards' classes read. */
+const cardsBox = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  '--dl-u': `calc(min(100vw, ${MAX_APP_WIDTH}px) / ${DESIGN_WIDTH})`,
+  '--dl-white': cssColor(MyTheme.white),
+  '--dl-text': cssColor(MyTheme.textDark),
+  '--dl-red': cssColor(MyTheme.red),
+  '--dl-on': `url("${assetUrl(HOME_DEVICE_ONLINE)}")`,
+  '--dl-off': `url("${assetUrl(HOME_DEVICE_OFFLINE)}")`,
+} as CSSProperties;
+
 // ---- the refreshable list ----
 
 const RefreshableList = observer(function RefreshableList({ logic: l }: { logic: DeviceListLogic }) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
+  const [shown] = useState(() => new ShownCards());
+  useEffect(() => () => shown.dispose(), [shown]);
   const refreshing = l.refreshController.refreshing;
   const header = refreshing
     ? DEVICE_LIST_PAGE_TEXTS.refreshing
@@ -616,13 +670,16 @@ const RefreshableList = observer(function RefreshableList({ logic: l }: { logic:
       onTouchStart={(e) => down(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={up}
+      onScroll={() => shown.moved()}
       style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
       <PullRefreshHeader refreshing={refreshing} pull={pull} testId="refresh-header">
         {header}
       </PullRefreshHeader>
       <div style={{ height: h(10) }} />
-      <VirtualCards list={l.deviceList} />
+      <ShownCardsOfList.Provider value={shown}>
+        <VirtualCards list={l.deviceList} />
+      </ShownCardsOfList.Provider>
       <div style={{ height: h(10) }} />
     </div>
   );

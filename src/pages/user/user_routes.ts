@@ -54,6 +54,15 @@ export const userFeature: FeatureRoutes = [
     loadPage: () => import('./sub_page/picture/picture_video_preview').then((m) => m.PictureVideoPreview),
   },
   // help centre and SIM scanner
+  /** The maker's help pages; no argument (an integer sets the feedback page's busid, a text is a shop address). */
+  {
+    name: UserRoutes.helpCenter,
+    loadPage: () => import('./sub_page/help_center/help_center_page').then((m) => m.HelpCenterPage),
+  },
+  {
+    name: UserRoutes.scanSimCard,
+    loadPage: () => import('./sub_page/scan_sim/scan_sim_card_page').then((m) => m.ScanSimCardPage),
+  },
 
   // app settings, system permissions, about
   { name: UserRoutes.setting, loadPage: () => import('./sub_page/setting/setting_page').then((m) => m.SettingPage) },

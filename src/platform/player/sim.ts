@@ -140,6 +140,11 @@ export class SimPlayerLibrary implements NativeLibrary {
     return this.players.get(textureId)?.surface.element;
   }
 
+  /** The surface of a texture, while its player lives. */
+  surfaceOf(textureId: number): SimSurface | undefined {
+    return this.players.get(textureId)?.surface;
+  }
+
   /** Binds the "app_player" channel to this library. */
   bindChannel(): void {
     setNativeMethodHandler(PLAYER_METHOD_CHANNEL, (method, args) => this.call(method, args));
@@ -605,11 +610,14 @@ function simTextureView(native: SimPlayerNative): ComponentType<TextureViewProps
   return function SimTextureView({ textureId }: TextureViewProps) {
     const host = useRef<HTMLDivElement>(null);
     useEffect(() => {
-      const el = native.library.elementOf(textureId);
+      const surface = native.library.surfaceOf(textureId);
+      const el = surface?.element;
       const box = host.current;
-      if (!el || !box) return;
+      if (!surface || !el || !box) return;
       // a texture shown twice at once (the two halves of a wide lens): the second view copies each frame
-      if (el.isConnected && el.parentElement !== box && el instanceof HTMLCanvasElement) return mirror(el, box);
+      if (el.isConnected && el.parentElement !== box && el instanceof HTMLCanvasElement) {
+        return surface.mirror ? surface.mirror(box) : mirror(el, box);
+      }
       box.appendChild(el);
       // another view of the same texture may have taken the canvas meanwhile
       return () => {

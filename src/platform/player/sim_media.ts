@@ -18,6 +18,11 @@ export interface SimSurface {
   dispose(): void;
   /** The element that shows it, where there is one (the browser's canvas). */
   readonly element?: HTMLElement;
+  /**
+   * A second view of the picture in `box` (the two halves of a wide lens), kept up with each
+   * frame; returns the function that takes it away. Without it the page copies the element.
+   */
+  mirror?(box: HTMLElement): () => void;
 }
 
 export interface SimTone {

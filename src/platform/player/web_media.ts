@@ -9,107 +9,12 @@ import type {
   SimSurface,
   SimTone,
 } from './sim_media';
+import type { PaintReply, PaintRequest } from './paint_protocol';
+import { HEIGHT, WIDTH, paintScene } from './sim_scene';
 
-const WIDTH = 640;
-const HEIGHT = 360;
 /** Clips and conversions give up when the browser cannot open a file within this. */
 const OPEN_LIMIT_MS = 5000;
 const RECORD_FPS = 10;
-
-/**
- * The simulated camera's scene, by part. These are the picture's own colours (sky, ground, the
- * greys of the infrared picture), not the app's: the app's UI takes its colours from the theme.
- */
-const SCENE = {
-  daySky: 0x8ec5ea,
-  dayHaze: 0xdcebf5,
-  dayGround: 0x6f9a4a,
-  nightSky: 0x222222,
-  nightHaze: 0x474747,
-  nightGround: 0x363636,
-  house: 0xb5704a,
-  houseNight: 0x5c5c5c,
-  roof: 0x7a3b2e,
-  ball: 0xf2c230,
-  ballNight: 0xcfcfcf,
-  text: 0xffffff,
-  shadow: 0x000000,
-  siren: 0xe53935,
-  light: 0xfff6c8,
-} as const;
-
-const css = (rgb: number) => `#${rgb.toString(16).padStart(6, '0')}`;
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function clockText(t: number): string {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/**
- * Paints one frame: a street that pans and tilts with the motor, a ball that moves with time, grey
- * when the camera sees in infrared; the siren and the light show in the overlay.
- */
-function paintScene(ctx: CanvasRenderingContext2D, f: SimFrame): void {
-  const night = f.night === 1;
-  ctx.save();
-  // mirrored (bit 0) and upside down (bit 1), as the camera's flip setting turns its picture
-  ctx.translate(f.flip & 1 ? WIDTH : 0, f.flip & 2 ? HEIGHT : 0);
-  ctx.scale(f.flip & 1 ? -1 : 1, f.flip & 2 ? -1 : 1);
-  const horizon = Math.round(220 + f.tilt * 3);
-  const sky = ctx.createLinearGradient(0, 0, 0, horizon);
-  sky.addColorStop(0, css(night ? SCENE.nightSky : SCENE.daySky));
-  sky.addColorStop(1, css(night ? SCENE.nightHaze : SCENE.dayHaze));
-  ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, WIDTH, HEIGHT);
-  ctx.fillStyle = css(night ? SCENE.nightGround : SCENE.dayGround);
-  ctx.fillRect(0, horizon, WIDTH, HEIGHT - horizon);
-  const span = WIDTH + 200;
-  for (let i = 0; i < 5; i++) {
-    const x = ((((i * 170 - f.pan * 8) % span) + span) % span) - 100;
-    const h = 60 + ((i * 37) % 50);
-    ctx.fillStyle = css(night ? SCENE.houseNight : SCENE.house);
-    ctx.fillRect(x, horizon - h, 90, h);
-    ctx.fillStyle = css(night ? SCENE.houseNight : SCENE.roof);
-    ctx.beginPath();
-    ctx.moveTo(x - 8, horizon - h);
-    ctx.lineTo(x + 45, horizon - h - 30);
-    ctx.lineTo(x + 98, horizon - h);
-    ctx.fill();
-  }
-  const phase = (f.t / 4000) % 1;
-  const bx = phase * (WIDTH + 60) - 30;
-  const by = horizon + 40 - Math.abs(Math.sin(phase * Math.PI * 6)) * 60;
-  ctx.fillStyle = css(night ? SCENE.ballNight : SCENE.ball);
-  ctx.beginPath();
-  ctx.arc(bx, by, 18, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.restore();
-
-  // the overlay reads the right way round whatever the flip
-  ctx.font = 'bold 22px sans-serif';
-  ctx.textBaseline = 'top';
-  const label = (text: string, x: number, y: number, align: CanvasTextAlign) => {
-    ctx.textAlign = align;
-    ctx.fillStyle = css(SCENE.shadow);
-    ctx.fillText(text, x + 2, y + 2);
-    ctx.fillStyle = css(SCENE.text);
-    ctx.fillText(text, x, y);
-  };
-  label(clockText(f.t), 16, 14, 'left');
-  label(`CH${f.lens}${night ? ' IR' : ''}`, WIDTH - 16, HEIGHT - 40, 'right');
-  if (f.light === 1) {
-    ctx.fillStyle = css(SCENE.light);
-    ctx.beginPath();
-    ctx.arc(WIDTH - 30, 30, 12, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  // the siren flashes twice a second
-  if (f.siren === 1 && Math.floor(f.t / 250) % 2 === 0) {
-    ctx.fillStyle = css(SCENE.siren);
-    ctx.fillRect(0, HEIGHT - 12, WIDTH, 12);
-  }
-}
 
 function canvas(): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -134,20 +39,38 @@ function toBytes(c: HTMLCanvasElement, type: PictureType): Promise<Uint8Array | 
   });
 }
 
-class CanvasSurface implements SimSurface {
+/** A surface a local video file can be painted on, frame by frame. */
+interface VideoTarget {
+  drawVideo(video: HTMLVideoElement): void;
+}
+
+/** How a texture's canvas looks in the page, whoever paints it. */
+function textureCanvas(textureId: number): HTMLCanvasElement {
+  const c = canvas();
+  // a phone's video texture fills the box it is given; the halves of a wide lens rely on that
+  Object.assign(c.style, { display: 'block', width: '100%', height: '100%', objectFit: 'fill' });
+  c.dataset.testid = `player-canvas-${textureId}`;
+  return c;
+}
+
+/** Counts what was painted where a page (or a browser flow) can see it. */
+function countFrame(c: HTMLCanvasElement): void {
+  c.dataset.frames = String(Number(c.dataset.frames ?? 0) + 1);
+}
+
+/** A texture painted on the page's thread: where there is no worker to paint it. */
+class CanvasSurface implements SimSurface, VideoTarget {
   readonly width = WIDTH;
   readonly height = HEIGHT;
-  readonly element: HTMLCanvasElement = canvas();
+  readonly element: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
   painted = false;
 
   constructor(textureId: number) {
+    this.element = textureCanvas(textureId);
     const ctx = this.element.getContext('2d');
     if (!ctx) throw new Error('no 2D canvas');
     this.ctx = ctx;
-    // a phone's video texture fills the box it is given; the halves of a wide lens rely on that
-    Object.assign(this.element.style, { display: 'block', width: '100%', height: '100%', objectFit: 'fill' });
-    this.element.dataset.testid = `player-canvas-${textureId}`;
   }
 
   /** Paints at the size the stream's quality gives (the scene is drawn to scale). */
@@ -164,10 +87,14 @@ class CanvasSurface implements SimSurface {
     this.mark();
   }
 
-  /** Counts what was painted where a page (or a browser flow) can see it. */
+  drawVideo(video: HTMLVideoElement): void {
+    this.ctx.drawImage(video, 0, 0, WIDTH, HEIGHT);
+    this.mark();
+  }
+
   mark(): void {
     this.painted = true;
-    this.element.dataset.frames = String(Number(this.element.dataset.frames ?? 0) + 1);
+    countFrame(this.element);
   }
 
   async encode(type: PictureType, width: number, height: number): Promise<Uint8Array | undefined> {
@@ -192,13 +119,158 @@ class CanvasSurface implements SimSurface {
   }
 }
 
+/** The one worker that paints every texture of the page, and its answers to picture requests. */
+class PaintWorker {
+  private readonly replies = new Map<number, (bytes: Uint8Array | undefined) => void>();
+  private nextReq = 1;
+  private nextMirror = 1;
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<PaintReply>) => {
+      const done = this.replies.get(e.data.req);
+      this.replies.delete(e.data.req);
+      done?.(e.data.bytes ? new Uint8Array(e.data.bytes) : undefined);
+    };
+  }
+
+  /** A worker where the browser can hand a canvas to one; none elsewhere (the page paints then). */
+  static open(): PaintWorker | undefined {
+    const canTransfer =
+      typeof OffscreenCanvas !== 'undefined' &&
+      typeof Worker !== 'undefined' &&
+      typeof HTMLCanvasElement !== 'undefined' &&
+      'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+    if (!canTransfer) return undefined;
+    try {
+      return new PaintWorker(new Worker(new URL('./paint_worker.ts', import.meta.url), { type: 'module' }));
+    } catch {
+      return undefined;
+    }
+  }
+
+  post(r: PaintRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(r, transfer);
+  }
+
+  /** A still picture of a texture, made by the worker; none when it could not make one. */
+  encode(id: number, type: PictureType, width: number, height: number): Promise<Uint8Array | undefined> {
+    const req = this.nextReq++;
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => {
+        this.replies.delete(req);
+        resolve(undefined);
+      }, ENCODE_LIMIT_MS);
+      this.replies.set(req, (bytes) => {
+        clock.clearTimeout(timer);
+        resolve(bytes);
+      });
+      this.post({ kind: 'encode', id, req, type, width, height });
+    });
+  }
+
+  mirrorId(): number {
+    return this.nextMirror++;
+  }
+}
+
+/** A worker that does not answer a picture request within this has failed it. */
+const ENCODE_LIMIT_MS = 5000;
+
+/**
+ * A texture painted by the paint worker: the page keeps the canvas element (its size, its frame
+ * count) and sends the frames; the pixels are made and read in the worker.
+ */
+class WorkerSurface implements SimSurface, VideoTarget {
+  readonly width = WIDTH;
+  readonly height = HEIGHT;
+  readonly element: HTMLCanvasElement;
+  private painted = false;
+  private size = `${WIDTH}x${HEIGHT}`;
+  private grabbing = false;
+
+  constructor(
+    private readonly textureId: number,
+    private readonly worker: PaintWorker,
+  ) {
+    this.element = textureCanvas(textureId);
+    const canvas = this.element.transferControlToOffscreen();
+    worker.post({ kind: 'attach', id: textureId, canvas }, [canvas]);
+  }
+
+  drawFrame(frame: SimFrame): void {
+    const size = `${frame.width ?? WIDTH}x${frame.height ?? HEIGHT}`;
+    if (size !== this.size) {
+      this.size = size;
+      this.element.dataset.size = size;
+    }
+    this.worker.post({ kind: 'frame', id: this.textureId, frame });
+    this.mark();
+  }
+
+  /** A video frame goes over as a bitmap; one at a time, so a slow grab drops frames rather than piling up. */
+  drawVideo(video: HTMLVideoElement): void {
+    if (this.grabbing) return;
+    this.grabbing = true;
+    createImageBitmap(video).then(
+      (bitmap) => {
+        this.grabbing = false;
+        this.worker.post({ kind: 'bitmap', id: this.textureId, bitmap }, [bitmap]);
+        this.mark();
+      },
+      () => (this.grabbing = false),
+    );
+  }
+
+  private mark(): void {
+    this.painted = true;
+    countFrame(this.element);
+  }
+
+  encode(type: PictureType, width: number, height: number): Promise<Uint8Array | undefined> {
+    if (!this.painted) return Promise.resolve(undefined);
+    return this.worker.encode(this.textureId, type, Math.max(0, width), Math.max(0, height));
+  }
+
+  clear(): void {
+    this.worker.post({ kind: 'clear', id: this.textureId });
+    this.painted = false;
+  }
+
+  /** A second view of the texture in `box`, painted by the worker with each frame. */
+  mirror(box: HTMLElement): () => void {
+    const copy = canvas();
+    const [w, h] = this.size.split('x').map(Number);
+    copy.width = w;
+    copy.height = h;
+    copy.style.cssText = this.element.style.cssText;
+    copy.dataset.testid = `${this.element.dataset.testid ?? 'player-canvas'}-mirror`;
+    copy.dataset.frames = this.element.dataset.frames ?? '0';
+    const mirror = this.worker.mirrorId();
+    const offscreen = copy.transferControlToOffscreen();
+    this.worker.post({ kind: 'mirror', id: this.textureId, mirror, canvas: offscreen }, [offscreen]);
+    box.appendChild(copy);
+    const watch = new MutationObserver(() => (copy.dataset.frames = this.element.dataset.frames ?? '0'));
+    watch.observe(this.element, { attributes: true, attributeFilter: ['data-frames'] });
+    return () => {
+      watch.disconnect();
+      this.worker.post({ kind: 'unmirror', id: this.textureId, mirror });
+      copy.remove();
+    };
+  }
+
+  dispose(): void {
+    this.worker.post({ kind: 'detach', id: this.textureId });
+    this.element.remove();
+  }
+}
+
 /** A video element painted onto a canvas for as long as it plays. */
 class VideoClip implements SimClip {
   private raf = 0;
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly url: string,
-    private readonly target: CanvasSurface | undefined,
+    private readonly target: VideoTarget | undefined,
   ) {}
 
   get duration(): number {
@@ -218,10 +290,7 @@ class VideoClip implements SimClip {
   play(): void {
     void this.video.play().catch(() => undefined);
     const paint = () => {
-      if (this.target) {
-        this.target.ctx.drawImage(this.video, 0, 0, WIDTH, HEIGHT);
-        this.target.mark();
-      }
+      this.target?.drawVideo(this.video);
       if (!this.video.paused && !this.video.ended) this.raf = requestAnimationFrame(paint);
     };
     cancelAnimationFrame(this.raf);
@@ -316,8 +385,12 @@ export class WebPlayerMedia implements SimMediaBackend {
     return this.audio;
   }
 
+  private painter: PaintWorker | undefined | null = null;
+
+  /** Painted by the worker where the browser has one for canvases, else on the page. */
   surface(textureId: number): SimSurface {
-    return new CanvasSurface(textureId);
+    if (this.painter === null) this.painter = PaintWorker.open();
+    return this.painter ? new WorkerSurface(textureId, this.painter) : new CanvasSurface(textureId);
   }
 
   tone(frequency: number): SimTone | undefined {
@@ -369,7 +442,8 @@ export class WebPlayerMedia implements SimMediaBackend {
   async openClip(bytes: Uint8Array, surface: SimSurface): Promise<SimClip | undefined> {
     const opened = await openVideo(bytes);
     if (!opened) return undefined;
-    return new VideoClip(opened.video, opened.url, surface instanceof CanvasSurface ? surface : undefined);
+    const target = surface instanceof CanvasSurface || surface instanceof WorkerSurface ? surface : undefined;
+    return new VideoClip(opened.video, opened.url, target);
   }
 
   /** Plays the span again at its own pace while a recorder takes it down. */

@@ -94,6 +94,22 @@ describe('ExceptionLogUploader', () => {
     });
   });
 
+  it('follows the account device list from one record to the next', async () => {
+    let ids = ['A1', 'B2'];
+    configureTelemetryFacts({ accountDeviceIds: () => ids });
+    U.setAliyunSdk(sink);
+    const info = async () => {
+      await U.uploadDeviceException('D1', 't', { errorCode: 'offline' });
+      return JSON.parse(sink.records.at(-1)!['附加信息'] as string) as unknown;
+    };
+    expect(await info()).toEqual({ 'devId-1': 'A1', 'devId-2': 'B2' });
+    ids = ['A1', 'B2', 'C3'];
+    expect(await info()).toEqual({ 'devId-1': 'A1', 'devId-2': 'B2', 'devId-3': 'C3' });
+    // a name the user is known by is masked in the IDs too, from the moment it is known
+    configureTelemetryFacts({ rawIdentities: () => ['C3'] });
+    expect(await info()).not.toEqual({ 'devId-1': 'A1', 'devId-2': 'B2', 'devId-3': 'C3' });
+  });
+
   it('builds the API record, masking a given account', async () => {
     U.setAliyunSdk(sink);
     await U.uploadTrsApiException('bad', '登录失败', { account: 'zhangsan@example.com', sanitizeUrl: 'app/login' });

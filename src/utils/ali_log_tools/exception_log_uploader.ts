@@ -89,6 +89,7 @@ export class ExceptionLogUploader {
     ExceptionLogUploader._queueRestored = false;
     ExceptionLogUploader._delivered = new WeakSet();
     ExceptionLogUploader._persistTimer.cancel();
+    ExceptionLogUploader._scrubbedKeys = undefined;
   }
 
   static get queueLength(): number {
@@ -124,6 +125,26 @@ export class ExceptionLogUploader {
     return out;
   }
 
+  private static _scrubbedKeys: { of: string; map: JsonMap; text: string } | undefined;
+
+  /**
+   * The record's extra facts with every account device ID, scrubbed, as JSON. The ID list is the
+   * same from one record to the next, and with a thousand cameras scrubbing it for each record of
+   * each failed connection took a good part of the main thread: it is scrubbed once per list.
+   */
+  private static _additionalInfo(extra: Record<string, unknown>): string {
+    const keys = ExceptionLogUploader._deviceKeys();
+    const of = `${facts.rawIdentities().join('\n')}\n\n${Object.values(keys).join('\n')}`;
+    let hit = ExceptionLogUploader._scrubbedKeys;
+    if (hit?.of !== of) {
+      const map = scrubOutgoingMap(keys) as JsonMap;
+      hit = ExceptionLogUploader._scrubbedKeys = { of, map, text: JSON.stringify(map) };
+    }
+    // each field is scrubbed by its own key and value, so the two parts scrub apart
+    if (Object.keys(extra).length === 0) return hit.text;
+    return JSON.stringify({ ...scrubOutgoingMap(extra), ...hit.map });
+  }
+
   /** True when the record was delivered or queued. */
   static async uploadDeviceException(id: string, title: string, opts: DeviceExceptionOptions = {}): Promise<boolean> {
     const client = ExceptionLogUploader._client;
@@ -132,7 +153,6 @@ export class ExceptionLogUploader {
       return false;
     }
     try {
-      const info: JsonMap = { ...(opts.additionalInfo ?? {}), ...ExceptionLogUploader._deviceKeys() };
       const manager = ContextLogManager.instance;
       const c = ExceptionLogUploader._common();
       const record: JsonMap = {
@@ -146,7 +166,7 @@ export class ExceptionLogUploader {
         上下文日志: manager.formatContextLogsAsString(manager.getDeviceContextLogs(id)),
         设备类型: facts.deviceType(id),
         异常时间: nowIso(),
-        附加信息: JSON.stringify(scrubOutgoingMap(info)),
+        附加信息: ExceptionLogUploader._additionalInfo(opts.additionalInfo ?? {}),
       };
       const code = opts.errorCode === undefined ? undefined : String(opts.errorCode);
       if (ExceptionLogUploader._isCriticalError(code)) {

@@ -1,6 +1,6 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
 import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
@@ -186,26 +186,34 @@ function statusRow(p: BasePlayerViewProps): ReactNode {
   );
 }
 
+const zoomToastStyle: CSSProperties = {
+  position: 'absolute',
+  top: h(30),
+  right: w(10),
+  padding: `${w(2)} ${w(8)}`,
+  borderRadius: r(6),
+  background: withOpacity(MyTheme.black, 0.5),
+  color: cssColor(MyTheme.white),
+  fontSize: sp(18),
+  pointerEvents: 'none',
+};
+
 const ZoomToast = observer(function ZoomToast({ s, lens }: { s: BasePlayerViewState; lens: number }) {
-  if (s.zoomToastVisible.get(lens) !== true) return null;
-  return (
-    <div
-      data-testid={`zoom-toast-${lens}`}
-      style={{
-        position: 'absolute',
-        top: h(30),
-        right: w(10),
-        padding: `${w(2)} ${w(8)}`,
-        borderRadius: r(6),
-        background: withOpacity(MyTheme.black, 0.5),
-        color: cssColor(MyTheme.white),
-        fontSize: sp(18),
-        pointerEvents: 'none',
-      }}
-    >
-      {zoomText(s.zoomValues.get(lens) ?? 1)}
-    </div>
-  );
+  const box = useRef<HTMLDivElement>(null);
+  const visible = s.zoomToastVisible.get(lens) === true;
+  // a pinch changes the value with every frame: the text is written, not rendered again
+  useLayoutEffect(() => {
+    if (!visible) return;
+    return reaction(
+      () => zoomText(s.zoomValues.get(lens) ?? 1),
+      (text) => {
+        if (box.current) box.current.textContent = text;
+      },
+      { fireImmediately: true },
+    );
+  }, [s, lens, visible]);
+  if (!visible) return null;
+  return <div ref={box} data-testid={`zoom-toast-${lens}`} style={zoomToastStyle} />;
 });
 
 /** `_withPlayerGestures`: double tap to focus, single tap (zoom cells) to hide the zoom controls. */

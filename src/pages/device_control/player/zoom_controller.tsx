@@ -1,6 +1,6 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
 import { OneTimer, PeriodicTimer } from '../../../platform/clock';
 import { latestPerFrame } from '../../../platform/frame';
@@ -244,10 +244,21 @@ const ZoomButtons = observer(function ZoomButtons({
 }) {
   const size = isLandscape ? 28 : 23;
   const moved = controller.moved;
+  const bar = useRef<HTMLDivElement>(null);
+  // the scale changes with every frame of a pinch: the bar shows it without a render of its own
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => controller.zoomScale,
+        (scale) => bar.current?.setAttribute('data-scale', String(scale)),
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
   return (
     <div
+      ref={bar}
       data-testid="zoom-buttons"
-      data-scale={controller.zoomScale}
       style={{
         display: 'inline-flex',
         alignItems: 'center',
