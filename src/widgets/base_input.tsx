@@ -1,8 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { TextEditingController } from './text_controller';
 import { h, r, sp, w } from './units';
 import { MyTheme, cssColor } from '../common/my_theme';
+
+/** The input of a field row: no frame of its own, dark text, the accent caret. */
+export const fieldInputStyle: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: sp(16),
+  color: cssColor(MyTheme.textDark),
+  caretColor: cssColor(MyTheme.accent),
+};
 
 const FieldView = observer(function FieldView({
   hint,
@@ -30,16 +42,7 @@ const FieldView = observer(function FieldView({
         placeholder={hint}
         value={controller.text}
         onChange={(e) => controller.setText(e.target.value)}
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontSize: sp(16),
-          color: cssColor(MyTheme.textDark),
-          caretColor: cssColor(MyTheme.accent),
-        }}
+        style={fieldInputStyle}
       />
       {rightButton}
     </div>

@@ -2,6 +2,7 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../../../widgets/icon';
+import { fieldInputStyle } from '../../../widgets/base_input';
 import type { TextEditingController } from '../../../widgets/text_controller';
 import { h, r, sp, w } from '../../../widgets/units';
 import { MyTheme, cssColor } from '../../../common/my_theme';
@@ -66,16 +67,7 @@ const BaseInputView = observer(function BaseInputView(props: {
           controller.setText(text);
           if (o.showClear) runInAction(() => o.showClear?.set(controller.text));
         }}
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontSize: sp(16),
-          color: cssColor(MyTheme.textDark),
-          caretColor: cssColor(MyTheme.accent),
-        }}
+        style={fieldInputStyle}
       />
       {o.showPwd ? pwdRthButton(o.showPwd) : null}
       {o.showClear ? (o.showClear.get() !== '' ? clearButton : null) : (o.rthButton ?? null)}
