@@ -46,7 +46,17 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // index.html preloads what the entry imports, so the first load comes in one round; a lazy
+      // chunk carries no preload list (the lists would put every lazy chunk's file names into
+      // the first load) and fetches its own imports, from the phone's disk in the app
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+      },
+    },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

@@ -5,7 +5,7 @@
  * whose file name holds one of the words ("start" names the app's own figures).
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
@@ -20,10 +20,21 @@ const outDir = join(root, 'node_modules', '.bench-dist');
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** The scripts the first route loads: the entry and what index.html preloads with it. */
+/**
+ * The scripts the first route loads: what index.html names and, transitively, what those import
+ * statically (a chunk fetches its static imports before it runs, preloaded or not).
+ */
 function initialJsGzip(): { bytes: number; files: string[] } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  for (let i = 0; i < files.length; i++) {
+    const code = readFileSync(join(outDir, files[i]), 'utf8');
+    // static imports only: `import ... from"./x.js"` and bare `import"./x.js"`, not `import("./x.js")`
+    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) {
+      const f = join(dirname(files[i]), m[1]);
+      if (!files.includes(f)) files.push(f);
+    }
+  }
   const bytes = files.reduce((n, f) => n + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length, 0);
   return { bytes, files };
 }
@@ -45,7 +56,7 @@ const USABLE_PROBE = `
     new MutationObserver((_, obs) => { if (check()) obs.disconnect(); }).observe(document, { subtree: true, childList: true, attributes: true });
   })`;
 
-async function firstPaintAndUsable(url: string): Promise<{ fcp: number[]; usable: number[] }> {
+async function firstPaintAndUsable(url: string): Promise<{ fcp: number[]; usable: number[]; fetched: Set<string> }> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)');
   const args = [
@@ -60,6 +71,7 @@ async function firstPaintAndUsable(url: string): Promise<{ fcp: number[]; usable
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const times: number[] = [];
   const usable: number[] = [];
+  const fetched = new Set<string>();
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -83,13 +95,24 @@ async function firstPaintAndUsable(url: string): Promise<{ fcp: number[]; usable
           }),
       );
       times.push(fcp);
-      usable.push(await page.evaluate(() => (window as unknown as { __usable: Promise<number> }).__usable));
+      const at = await page.evaluate(() => (window as unknown as { __usable: Promise<number> }).__usable);
+      usable.push(at);
+      // what the page had asked for by then (the document itself is no resource entry)
+      const names = await page.evaluate(
+        (t) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= t)
+            .map((e) => new URL(e.name).pathname),
+        at,
+      );
+      for (const n of names) fetched.add(n);
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { fcp: times, usable };
+  return { fcp: times, usable, fetched };
 }
 
 async function main(): Promise<void> {
@@ -112,7 +135,7 @@ async function startFigures(): Promise<void> {
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const js = initialJsGzip();
   console.log(
-    `initial JavaScript (gzip): ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files.length} file(s) [target ≤ 150 KiB]`,
+    `initial JavaScript (gzip): ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files.length} file(s) [target ≤ 120 KiB]`,
   );
 
   const sim = await startSim({ port: 0 });
@@ -122,11 +145,18 @@ async function startFigures(): Promise<void> {
   });
   try {
     const url = app.url;
-    const { fcp, usable } = await firstPaintAndUsable(url);
+    const { fcp, usable, fetched } = await firstPaintAndUsable(url);
     const line = (xs: number[]) =>
       `median ${median(xs).toFixed(0)} ms of ${RUNS} (${xs.map((t) => t.toFixed(0)).join(', ')})`;
     console.log(`first contentful paint, 4x CPU throttling: ${line(fcp)} [target < 1000 ms]`);
     console.log(`first usable screen (login account field), 4x CPU throttling: ${line(usable)} [target ≤ 700 ms]`);
+    // beyond the first load: its scripts, the style sheet and the splash picture
+    const expected = (p: string) =>
+      js.files.includes(p.replace(/^\//, '')) || p.endsWith('.css') || p.endsWith('/splash.jpg');
+    const extra = [...fetched].filter((p) => !expected(p)).sort();
+    console.log(
+      `fetched before the first usable screen beyond the first load and the splash picture: ${extra.length === 0 ? 'nothing' : extra.join(', ')} [target: nothing]`,
+    );
   } finally {
     await app.close();
     await sim.close();

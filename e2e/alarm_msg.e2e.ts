@@ -121,6 +121,25 @@ describe('alarm messages tab', () => {
     await screenshot(page, 'alarm-search-result');
     await page.getByTestId('alarm-search-cancel').click();
     await expect.poll(() => page.getByTestId('alarm-search-entry').textContent()).toBe('🔍 AI智能管家');
+    // the magnifier is drawn by a font, in colour, in the entry's own font: no empty box in its place
+    const entry = page.getByTestId('alarm-search-entry');
+    const coloured = await entry.evaluate((el) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 48;
+      const g = canvas.getContext('2d')!;
+      g.font = `32px ${getComputedStyle(el).fontFamily}`;
+      g.textBaseline = 'top';
+      g.fillStyle = '#000';
+      g.fillText('🔍', 4, 4);
+      const px = g.getImageData(0, 0, 48, 48).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (px[i + 3] > 0 && Math.max(px[i], px[i + 1], px[i + 2]) - Math.min(px[i], px[i + 1], px[i + 2]) > 40) n++;
+      }
+      return n;
+    });
+    expect(coloured).toBeGreaterThan(30);
   });
 
   it('pulling down refreshes, and loading more reaches the end of the day', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, type AppSession } from './browser';
 import { post, signUpOnPeer } from './maker_peer';
-import { framesIn, login, openRotatingApp, route } from './rotating_browser';
+import { framesIn, LANDSCAPE, login, openRotatingApp, PORTRAIT, route } from './rotating_browser';
 
 // An account of its own with a camera on a running cloud plan: the object store holds its clips
 // of today and the four days before.
@@ -16,6 +16,7 @@ const DAY = 86_400;
 const view = (page: Page) => page.locator(`[data-route="${PLAYBACK}"]:not([aria-hidden])`);
 const players = (page: Page) => view(page).getByTestId('cloud-players');
 const PLAYERS = `[data-route="${PLAYBACK}"] [data-testid="cloud-players"]`;
+const FULL = '[data-testid="full-play-screen"]';
 
 /** The cloud tab plays a clip: state play and frames drawn. */
 async function playsClip(page: Page): Promise<void> {
@@ -106,6 +107,28 @@ describe('cloud playback', () => {
       .poll(async () => Number(await players(page).getAttribute('data-position')), { timeout: 10_000 })
       .toBeGreaterThan(1);
     await screenshot(page, 'cloud-playback-row-watched');
+  });
+
+  it("full screen plays the clip at 812 x 375 over the day's ruler; upright again it plays on", async () => {
+    const { page } = app;
+    await playsClip(page);
+    if ((await view(page).getByTestId('action-group').getAttribute('data-visible')) !== 'true') {
+      await players(page).click();
+    }
+    await view(page).getByTestId('action-full').click();
+    await route(page, `${PLAYBACK}/fullscreen`);
+    await expect.poll(() => page.viewportSize()).toEqual(LANDSCAPE);
+    await page.getByTestId('full-play-screen').waitFor({ state: 'visible' });
+    await page.getByTestId('cloud-full-ruler').getByTestId('time-ruler').waitFor({ state: 'visible' });
+    const before = await framesIn(page, FULL);
+    await expect.poll(() => framesIn(page, FULL), { timeout: 10_000 }).toBeGreaterThan(before);
+    await screenshot(page, 'cloud-playback-full-screen');
+    await page.getByTestId('full-exit').click();
+    await route(page, PLAYBACK);
+    await expect.poll(() => page.viewportSize()).toEqual(PORTRAIT);
+    await view(page).getByTestId('cloud-time-line').waitFor({ state: 'visible' });
+    await playsClip(page);
+    await screenshot(page, 'cloud-playback-full-screen-closed');
   });
 
   it('"卡回放" shows the TF tab, "云回放" the cloud tab again from its newest clip', async () => {

@@ -1,4 +1,4 @@
-// Makes sure Debian's chromium and a CJK font are there for the browser flows.
+// Makes sure Debian's chromium, a CJK font and an emoji font are there for the browser flows.
 // As root it installs them with apt-get; otherwise it says what is missing and stops.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -12,9 +12,19 @@ const hasCjkFont = () => {
   }
 };
 
+// the app's own texts carry emoji ("🔍 AI智能管家"): without a font for them they show as boxes
+const hasEmojiFont = () => {
+  try {
+    return execSync('fc-list :charset=1f50d family', { encoding: 'utf8' }).trim().length > 0;
+  } catch {
+    return existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
+  }
+};
+
 const missing = [];
 if (!findChromium()) missing.push('chromium');
 if (!hasCjkFont()) missing.push('fonts-wqy-microhei');
+if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji');
 if (missing.length > 0) {
   if (process.getuid?.() === 0) {
     console.log(`Installing ${missing.join(', ')} ...`);

@@ -80,8 +80,7 @@ describe('the seeded cameras', () => {
   it('are battery or mains cameras as their IDs tell the app; one without a wake-up link stays awake', () => {
     const cameras = defaultCameras();
     const odd = cameras.filter((c) => c.lowPower !== verifyKalodiPowerTypeWithId(c.id)).map((c) => c.id);
-    // the sleeping 4G ones have no battery prefix that the P2P service table can reach
-    expect(odd).toEqual(['BTGB-888000-LOWPF', 'BTGC-999000-DUALN']);
+    expect(odd).toEqual([]);
     const byId = (id: string) => cameras.find((c) => c.id === id)!;
     expect([isAwake(byId('BTAB-012345-HKLMN')), isAwake(byId('BTAB-777000-LOWPW'))]).toEqual([true, false]);
   });

@@ -157,9 +157,10 @@ export function defaultCameras(): SimCamera[] {
       batteryRate: 76,
       name: '院子',
     }),
-    // the two sleeping 4G battery cameras keep IDs the app reads as mains: the 4G battery
-    // prefixes (BTAGX, BTADG) have no P2P service string to reach them by
-    base('BTGB-888000-LOWPF', {
+    // the two sleeping 4G battery cameras: IDs of the 4G battery prefixes (BTAGX, BTADG), which
+    // the vendor's lookup turns into P2P ids whose service strings the app knows
+    base('BTAGX8880001LOWPF', {
+      clientId: 'BTGB-888000-LOWPF',
       lowPower: true,
       wake: { mobile: 'sleep' },
       activeTime: 20,
@@ -168,7 +169,8 @@ export function defaultCameras(): SimCamera[] {
       name: '鱼塘',
     }),
     // A 4G battery camera that keeps a Wi-Fi link too: both instances report it.
-    base('BTGC-999000-DUALN', {
+    base('BTADG9990001DUALN', {
+      clientId: 'BTGC-999000-DUALN',
       lowPower: true,
       wake: { wifi: 'sleep', mobile: 'sleep' },
       activeTime: 20,

@@ -59,7 +59,7 @@ async function rawLink(
 
 describe('the wake-up peer', () => {
   it('reports one camera on both instances, and the client merges them by rank and source', async () => {
-    const id = 'BTGC-999000-DUALN';
+    const id = 'BTADG9990001DUALN';
     const heard: DeviceWakeupState[] = [];
     client.addListener(id, (_d, s) => heard.push(s));
     client.getStatus(id);
@@ -128,7 +128,7 @@ describe('the wake-up peer', () => {
       // Signed correctly, but ten minutes old: a replayed request.
       const stale: Record<string, string | number> = {
         event: 'getDeviceInfo',
-        did: 'BTGB-888000-LOWPF',
+        did: 'BTAGX8880001LOWPF',
         AccessKey: Settings.wakeupAccessKey,
         timestamp: Math.floor(Date.now() / 1000) - 600,
         sign: 17,

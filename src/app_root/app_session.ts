@@ -1,27 +1,18 @@
 import { reaction, runInAction } from 'mobx';
 import { Global, type GlobalSession } from '../common/global';
-import { Nav } from '../common/nav';
 import { appStores } from '../core/stores';
 import { handleMaintenanceResponse, parseTimestampValue } from '../common/maintenance';
-import { loginFailed, toLoginPage } from './login_loss';
-import { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from './deep_link';
 import { platform } from '../platform';
 import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
-import { UserService } from '../core/service/user_service';
+import type { UserService } from '../core/service/user_service';
 import { UserInfo } from '../core/models/user_info';
-import { DevicePic } from '../core/models/device_pic';
 import { optText, type JsonMap } from '../core/models/model_fields';
-import { SaveDeviceModel } from '../core/models/save_device_model';
-import { SaveDevicesManager } from '../core/manager/save_devices_manager';
-import { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
-import { DeviceListLogic } from '../pages/device_list/device_list_logic';
-import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
-import { UserLogic } from '../pages/user/user_logic';
-import { DiscoverLogic } from '../pages/discover/discover_logic';
+import { appWideCodeThen, loadAppWideControllers, putAppWideControllers, withAppWideCode } from './app_wide';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { DeviceInfo, brandText } from '../utils/device_info';
-import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
+import { loadToastDialogs } from '../utils/toast';
+import { loadTelemetry, Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 /** The error toast of a check that did not reach the server. */
 const NETWORK_ERROR = '网络异常，请稍后重试';
@@ -37,7 +28,8 @@ export interface SessionServices {
 
 const serverServices = (): SessionServices => ({
   checkToken: () => new AuthService().checkToken(),
-  getDevicePic: () => new UserService().getDevicePic(),
+  // the add-device pictures are fetched a second after a login: the user service's code loads then
+  getDevicePic: () => import('../core/service/user_service').then((m) => new m.UserService().getDevicePic()),
 });
 
 /**
@@ -54,8 +46,10 @@ export class AppSession implements GlobalSession {
     void Global.preloadAssets();
     if (!this._appLinkSub) this._appLinkSub = platform.app.onAppLink((url) => Global.deepLink(url));
     if (Global.api.isLogin) {
+      // the home shell comes next: its controllers' code loads with the token check
+      void loadAppWideControllers().catch((err: unknown) => Global.log.e(`全局控制器加载失败: ${String(err)}`));
       void Global._asyncLoginInit();
-      void APSaveDevicesManager.init().then(
+      void appWideCodeThen((c) => c.APSaveDevicesManager.init()).then(
         (list) => {
           if (list.length > 0) Global.isLoggedIn = true;
         },
@@ -69,15 +63,15 @@ export class AppSession implements GlobalSession {
 
   initController(): void {
     Telemetry.logSetUserData('Global initController', '');
-    if (Nav.isRegistered(DeviceListLogic)) void Nav.find(DeviceListLogic).onInit();
-    else Nav.put(new DeviceListLogic(), { permanent: true });
-    // not permanent: it goes with the route that is current now, and "/home" puts it back
-    if (Nav.isRegistered(AlarmMsgLogic)) void Nav.find(AlarmMsgLogic).onInit();
-    else Nav.put(new AlarmMsgLogic());
-    if (Nav.isRegistered(UserLogic)) void Nav.find(UserLogic).onInit();
-    else Nav.put(new UserLogic(), { permanent: true });
-    if (Nav.isRegistered(DiscoverLogic)) void Nav.find(DiscoverLogic).onInit();
-    else Nav.put(new DiscoverLogic(), { permanent: true });
+    // before their code has loaded (after the first screen), they are put when it arrives
+    putAppWideControllers();
+  }
+
+  /** The first screen is drawn: what it did not need loads now (telemetry, the app-wide controllers, the dialogs). */
+  firstScreenShown(): void {
+    void loadTelemetry().catch((err: unknown) => Global.log.e(`统计模块加载失败: ${String(err)}`));
+    void loadAppWideControllers().catch((err: unknown) => Global.log.e(`全局控制器加载失败: ${String(err)}`));
+    void loadToastDialogs().catch((err: unknown) => Global.log.e(`对话框加载失败: ${String(err)}`));
   }
 
   async asyncLoginInit(): Promise<void> {
@@ -145,39 +139,9 @@ export class AppSession implements GlobalSession {
     this._retryOnline = dispose;
   }
 
-  /**
-   * Lists the server's devices in `devices`. The records are the registry's own; an entry the
-   * registry could not take is tried alone, so one bad record is logged (by its ID) and skipped.
-   */
+  /** Lists the server's devices in `devices` (the registry's work: its code may still be loading). */
   initializeDevicesList(list: readonly JsonMap[]): void {
-    try {
-      if (list.length === 0) {
-        // `devices` is the registry's mirror: emptying it here would leave the two apart
-        Telemetry.logSetUserData('Global initDevices', 'devices is empty');
-        Global.log.d('服务器返回的设备列表为空');
-        return;
-      }
-      for (const entry of list) {
-        const id = optText(entry, 'deviceid');
-        let record = SaveDevicesManager.deviceList.find((r) => r.id === id && id !== '');
-        if (!record) {
-          try {
-            record = SaveDeviceModel.fromMap(entry);
-            SaveDevicesManager.addDevice(record);
-          } catch (err) {
-            // the entry itself holds the device password: only its ID goes to the log
-            Global.log.e(`设备解析失败: ${String(err)}, 设备信息: ${id}`);
-            Telemetry.logSetUserData('Global initDevices', `解析失败 ${String(err)}`);
-            continue;
-          }
-        }
-        Global.log.d(`初始化设备: ${record.name} (${record.id})`);
-      }
-      Global.log.d(`Global.devices 初始化完成，共 ${Global.devices.length} 个设备`);
-    } catch (err) {
-      Global.log.e(`初始化设备列表异常: ${String(err)}`);
-      Telemetry.logSetUserData('Global initDevices', `error: ${String(err)}`);
-    }
+    withAppWideCode((c) => c.initializeDevicesList(list));
   }
 
   initPushAndAds(): void {
@@ -216,6 +180,7 @@ export class AppSession implements GlobalSession {
     await delay(1000);
     if (Global.devicePicModels.length > 0) return;
     const res = await this.services.getDevicePic();
+    const { DevicePic } = await import('../core/models/device_pic');
     const pics = DevicePic.fromDeviceTypes(res.data.devicetypes);
     // the device adding page shows them as they come
     runInAction(() => Global.devicePicModels.push(...pics));
@@ -229,17 +194,18 @@ export class AppSession implements GlobalSession {
     return DataMaskingUtils.maskSensitiveInfo(UserInfo.nickName);
   }
 
+  // the links' code comes with the app-wide controllers'
   deepLink(url: string): void {
-    handleDeepLink(url);
+    withAppWideCode((c) => c.handleDeepLink(url));
   }
   handleAlarmAction(deviceId: string): Promise<void> {
-    return handleAlarmAction(deviceId);
+    return appWideCodeThen((c) => c.handleAlarmAction(deviceId));
   }
   handlePayAction(text: string, success: boolean): void {
-    handlePayAction(text, success);
+    withAppWideCode((c) => c.handlePayAction(text, success));
   }
   handleServiceAction(deviceId: string, isCloud: boolean): Promise<void> {
-    return handleServiceAction(deviceId, isCloud);
+    return appWideCodeThen((c) => c.handleServiceAction(deviceId, isCloud));
   }
 
   // the update check runs a second after the login: its code loads then
@@ -262,11 +228,12 @@ export class AppSession implements GlobalSession {
     );
   }
 
+  // a lost login happens to a logged-in session, whose code has loaded
   loginFailed(opts: { errMsg?: string }): void {
-    loginFailed(opts);
+    withAppWideCode((c) => c.loginFailed(opts));
   }
   toLoginPage(errMsg: string): Promise<void> {
-    return toLoginPage(errMsg);
+    return appWideCodeThen((c) => c.toLoginPage(errMsg));
   }
   handleMaintenanceResponse(reply: JsonMap): void {
     handleMaintenanceResponse(reply);

@@ -14,17 +14,16 @@ import { UserRoutes } from '../pages/user/user_routes';
 import { DeviceListRoutes } from '../pages/device_list/device_list_routes';
 import { platform } from '../platform';
 import { UserInfo } from '../core/models/user_info';
-import { SaveDevicesManager } from '../core/manager/save_devices_manager';
 import { installAppStores, makeAppStores } from '../core/stores';
 import { configureTelemetryFacts } from '../utils/ali_log_tools/telemetry_facts';
 import { installTelemetryFront } from '../utils/ali_log_tools/telemetry_front';
 import { API } from '../utils/base_request';
 import { DeviceInfo } from '../utils/device_info';
 import { Toast } from '../utils/toast';
-import { BubbleGuide } from '../utils/bubble_guide';
 import { WidgetController } from '../utils/widget_snapshot';
-import { setBubbleShower } from '../widgets/common_widgets';
+import { setBubbleShower } from '../widgets/bubble_shower';
 import { AppSession } from './app_session';
+import { resetAppWideControllers } from './app_wide';
 
 export { AppSession, type SessionServices } from './app_session';
 
@@ -59,7 +58,14 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     dataRecharge: DataRechargeRoutes.dataRecharge,
     album: UserRoutes.album,
   });
-  setBubbleShower((anchor, offset) => BubbleGuide.showBubbleGuide(anchor, offset));
+  // the one-time tips show on camera pages, which have loaded more than the bubble's code by then
+  setBubbleShower(
+    (anchor, offset) =>
+      void import('../utils/bubble_guide').then(
+        (m) => m.BubbleGuide.showBubbleGuide(anchor, offset),
+        (err: unknown) => Global.log.e(`提示气泡加载失败: ${String(err)}`),
+      ),
+  );
   // the back key at a root route asks to leave; nothing gets past the maintenance overlay
   Nav.onRootBack = () => Global.t.askExit();
   Nav.backBlocked = () => Global.t.maintenanceEntry !== undefined;
@@ -69,10 +75,9 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     Global.t.e('网络异常，请稍后重试');
   };
   Nav.onControllerError = (err) => Global.log.e(`页面控制器启动失败: ${String(err)}`);
-  // the registry reaches the device list screen through its store, whenever the screen is there
-  SaveDevicesManager.deviceListScreen = stores.deviceList;
   AppLifecycleObserver.instance.onLoggedInResume = () => void stores.deviceList.refreshShareDevicePermissions();
   installTelemetryFront();
+  resetAppWideControllers();
   configureTelemetryFacts({
     userId: () => UserInfo.uid,
     userAccount: () => Global.getUserAccount(),

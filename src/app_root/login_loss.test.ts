@@ -5,12 +5,8 @@ import { makerApiOf, type MakerApi } from '../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../sim/maker_store';
 import type { SimHandle } from '../../sim/server';
 import { resetAppForTest } from './testing';
-import {
-  AppLifecycleObserver,
-  AppLifecycleState,
-  LiveLifecycleObserverMixin,
-  RESUME_CHECK_DELAY_MS,
-} from '../common/app_lifecycle_observer';
+import { AppLifecycleObserver, AppLifecycleState, RESUME_CHECK_DELAY_MS } from '../common/app_lifecycle_observer';
+import { LiveLifecycleObserverMixin } from '../common/live_lifecycle_observer';
 import { Global } from '../common/global';
 import { Nav } from '../common/nav';
 import { BaseLogic } from '../common/nav/base_logic';

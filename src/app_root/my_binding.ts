@@ -1,10 +1,7 @@
 import { Nav, type Binding, type ControllerMakers, type ControllersRow } from '../common/nav';
 import { HomeRoutes } from '../pages/home/home_routes';
 import { Global } from '../common/global';
-import { DeviceListLogic } from '../pages/device_list/device_list_logic';
-import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
-import { UserLogic } from '../pages/user/user_logic';
-import { DiscoverLogic } from '../pages/discover/discover_logic';
+import { appWideControllersCode, loadAppWideControllers } from './app_wide';
 
 /**
  * The controllers each route creates on entry, in this order (the features' route modules give
@@ -23,10 +20,7 @@ export class MyBinding implements Binding {
 
   dependencies(): void | Promise<void> {
     const name = Nav.currentRoute;
-    if (name === HomeRoutes.home) {
-      MyBinding.repairAppWideControllers();
-      return;
-    }
+    if (name === HomeRoutes.home) return MyBinding.repairAppWideControllers();
     const row = this.table[name] ?? [];
     if (typeof row !== 'function') {
       for (const make of row) Nav.put(make());
@@ -42,9 +36,16 @@ export class MyBinding implements Binding {
     });
   }
 
-  /** The app-wide controllers outlive routes; the non-permanent one may need putting back. */
-  static repairAppWideControllers(): void {
-    const all = [DeviceListLogic, UserLogic, DiscoverLogic, AlarmMsgLogic].every((t) => Nav.isRegistered(t));
-    if (!all) Global.initController();
+  /**
+   * The app-wide controllers outlive routes; the non-permanent one may need putting back. The
+   * home shell waits for their code when it is entered before that has loaded.
+   */
+  static repairAppWideControllers(): void | Promise<void> {
+    const repair = (code: { allAppWideRegistered(): boolean }) => {
+      if (!code.allAppWideRegistered()) Global.initController();
+    };
+    const code = appWideControllersCode();
+    if (code) return repair(code);
+    return loadAppWideControllers().then(repair);
   }
 }

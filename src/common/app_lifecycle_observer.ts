@@ -1,7 +1,5 @@
 import { Global } from './global';
-import { hw_log } from './my_logger';
 import { Nav, SharedRoutes } from './nav';
-import { BaseLogic } from './nav/base_logic';
 import { platform } from '../platform';
 import { clock } from '../platform/clock';
 import { UserInfo } from '../core/models/user_info';
@@ -101,47 +99,6 @@ export class AppLifecycleObserver {
       );
     } else {
       Telemetry.logSetUserData('onResumed', `未登录1，currentRoute:${route}`);
-    }
-  }
-}
-
-/**
- * The lifecycle hooks of the live-view controllers. Each controller joins the observer while
- * it is registered and leaves it when its route goes.
- */
-export abstract class LiveLifecycleObserverMixin extends BaseLogic implements AppLifecycleListener {
-  /** The tag of the trace line; the play controller overrides it. */
-  protected lifecycleTag = 'deviceControlLogic';
-
-  override onInit(): void | Promise<void> {
-    AppLifecycleObserver.instance.addListener(this);
-    return super.onInit();
-  }
-
-  override onClose(): void {
-    AppLifecycleObserver.instance.removeListener(this);
-    super.onClose();
-  }
-
-  onAppResumed(): void | Promise<void> {}
-  onAppInactive(): void | Promise<void> {}
-  onAppHidden(): void | Promise<void> {}
-  onAppPaused(): void | Promise<void> {}
-  onAppDetached(): void | Promise<void> {}
-
-  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    hw_log(`${this.lifecycleTag} didChangeAppLifecycleState`, `state: ${AppLifecycleState[state]}`);
-    switch (state) {
-      case AppLifecycleState.detached:
-        return this.onAppDetached();
-      case AppLifecycleState.resumed:
-        return this.onAppResumed();
-      case AppLifecycleState.inactive:
-        return this.onAppInactive();
-      case AppLifecycleState.hidden:
-        return this.onAppHidden();
-      case AppLifecycleState.paused:
-        return this.onAppPaused();
     }
   }
 }

@@ -10,6 +10,11 @@ import { Global } from './global';
 import { Nav } from './nav';
 import { configureSettings } from './settings';
 import { isAllowedDownload, plainFileName, UpdateTexts } from './app_update';
+import * as toastDialogs from '../utils/toast_dialogs';
+import { provideToastDialogs } from '../utils/toast';
+
+// the dialogs' code is there at once, so a dialog opens as it is asked for
+provideToastDialogs(toastDialogs);
 
 let sim: SimHandle;
 let maker: MakerApi;

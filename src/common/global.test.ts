@@ -19,6 +19,10 @@ import { DeviceListLogic } from '../pages/device_list/device_list_logic';
 import { AlarmMsgLogic } from '../pages/alarm_msg/alarm_msg_logic';
 import { UserLogic } from '../pages/user/user_logic';
 import { DiscoverLogic } from '../pages/discover/discover_logic';
+import * as appWide from '../app_root/app_wide_controllers';
+import { provideAppWideControllers } from '../app_root/app_wide';
+
+provideAppWideControllers(appWide);
 
 const checkToken = vi.fn();
 const getDevicePic = vi.fn(async () => new HTTPResponse(200, '', {}));

@@ -23,6 +23,7 @@ type Json = Record<string, unknown>;
 export interface GlobalSession {
   init(): Promise<void>;
   initController(): void;
+  firstScreenShown(): void;
   asyncLoginInit(): Promise<void>;
   initializeDevicesList(list: readonly Json[]): void;
   initPushAndAds(): void;
@@ -133,6 +134,10 @@ export class Global {
   /** Puts the four app-wide controllers in place, or restarts the ones already there. */
   static initController(): void {
     Global.session.initController();
+  }
+  /** The first screen (login or home) is drawn: the code it did not need may load now. */
+  static firstScreenShown(): void {
+    Global.session.firstScreenShown();
   }
   /** The token check and the loading of the account. Never throws. */
   static _asyncLoginInit(): Promise<void> {

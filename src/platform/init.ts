@@ -1,9 +1,7 @@
 import { lazy } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { Settings } from '../common/settings';
 import { installPlatform, type Platform } from '.';
 import { AnalyticsClient } from './analytics';
-import { CapacitorAppChannel } from './app_channel/capacitor';
 import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
 import type { AudioOutput } from './audio';
@@ -12,23 +10,20 @@ import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot, simCameraHotspot } from './c
 import { simPhoneQuery } from './wifi/sim_phone';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
-import { CapacitorDeviceInfo } from './device/capacitor';
-import { CapacitorFiles } from './files/capacitor';
 import { NoHistory } from './history';
 import { WebHistory } from './history/web';
 import { fetchGetBytes, fetchPost } from './http/fetch';
 import { WebImagePreloader } from './images/web';
 import { lazyFunction, lazyNeed } from './lazy_need';
-import { CapacitorScreenOrientation } from './orientation/capacitor';
 import { WebScreenOrientation } from './orientation/web';
 import { DeferredPlayerNative } from './player/deferred';
 import { PreferencesStore } from './preferences';
-import { CapacitorPreferencesBackend } from './preferences/capacitor';
 import { LocalStoragePreferencesBackend } from './preferences/web';
 import { LazyS3Clients } from './s3';
-import { CapacitorSecureStore } from './secure_store/capacitor';
 import { AesGcmSecureStore, IndexedDbSealedStorage } from './secure_store/web';
 import { LazyWechatSdk } from './wechat/lazy';
+import { inNativeShell } from './native_shell';
+import type { Files } from './files';
 import { ElementLocalVideo } from './local_video/web';
 
 /** `load` run at the first call only; a failed one is run again at the next call. */
@@ -51,23 +46,30 @@ function once(load: () => Promise<void>): () => Promise<void> {
  * (`__DEV_PEERS__`): a release build carries none of them, and in a browser it has the phone's.
  */
 export async function initPlatform(): Promise<Platform> {
-  const phone = Capacitor.isNativePlatform();
+  const phone = inNativeShell();
   const peers = __DEV_PEERS__ && !phone;
+  // the plugins' forms, and the plugin library under them, come with the first load on a phone only
+  const native = phone ? await import('./phone_forms') : undefined;
   const preferences = await PreferencesStore.open(
-    phone ? new CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend(),
+    native ? new native.CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend(),
   );
   const player = new DeferredPlayerNative();
-  const files = new CapacitorFiles();
+  // in the browser the filesystem plugin's web form (IndexedDB) is first needed after the first screen
+  const files: Files = native
+    ? new native.CapacitorFiles()
+    : lazyNeed(() => import('./files/capacitor').then((m) => new m.CapacitorFiles()));
   const audio = (): Promise<AudioOutput> => import('./audio/web').then((m) => new m.WebAudioOutput());
   return installPlatform({
     kind: phone ? 'phone' : 'browser',
     connectivity: new WebConnectivity(),
-    app: new WebAppShell(),
-    device: new CapacitorDeviceInfo(),
+    app: native ? new native.CapacitorAppShell() : new WebAppShell(),
+    device: native
+      ? new native.CapacitorDeviceInfo()
+      : lazyNeed(() => import('./device/capacitor').then((m) => new m.CapacitorDeviceInfo())),
     images: new WebImagePreloader(),
     files,
     preferences,
-    secure: phone ? new CapacitorSecureStore() : new AesGcmSecureStore(new IndexedDbSealedStorage()),
+    secure: native ? new native.CapacitorSecureStore() : new AesGcmSecureStore(new IndexedDbSealedStorage()),
     http: fetchPost,
     httpGet: fetchGetBytes,
     // the signing library loads with the first cloud-recording request, not with the app
@@ -115,7 +117,7 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./permissions/capacitor').then((m) => new m.CapacitorPermissions())
         : import('./permissions/web').then((m) => new m.WebPermissions()),
     ),
-    appChannel: phone ? new CapacitorAppChannel() : new WebAppChannel(peers),
+    appChannel: native ? new native.CapacitorAppChannel() : new WebAppChannel(peers),
     gallery: lazyNeed(() =>
       phone
         ? import('./gallery/capacitor').then((m) => new m.CapacitorGallery())
@@ -137,7 +139,7 @@ export async function initPlatform(): Promise<Platform> {
     cameraHotspot: peers
       ? simCameraHotspot(Settings.cameraHotspotSimBase, simPhoneQuery)
       : httpCameraHotspot(CAMERA_HOTSPOT_ADDRESS),
-    orientation: phone ? new CapacitorScreenOrientation() : new WebScreenOrientation(),
+    orientation: native ? new native.CapacitorScreenOrientation() : new WebScreenOrientation(),
     push: lazyNeed(() =>
       peers
         ? import('./push/sim').then((m) => new m.SimPushChannel(Settings.pushSimBase))

@@ -10,7 +10,11 @@ import { installTestPlatform, memoryPreferences, type TestPlatform } from '../pl
 import { MyLogger } from '../common/my_logger';
 import { DeviceInfo } from './device_info';
 import { Permission, PermissionTool } from './permission_tool';
-import { Toast, ToastLayer } from './toast';
+import { Toast, ToastLayer, provideToastDialogs } from './toast';
+import * as toastDialogs from './toast_dialogs';
+
+// the dialogs' code is there at once, so a dialog opens as it is asked for
+provideToastDialogs(toastDialogs);
 
 let p: TestPlatform;
 let log: MyLogger;

@@ -7,6 +7,34 @@ import { platform } from '../platform';
 import { clock, OneTimer } from '../platform/clock';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 import { formatDate } from './date_text';
+import type * as DialogsModule from './toast_dialogs';
+
+type ToastDialogs = typeof DialogsModule;
+let dialogs: ToastDialogs | undefined;
+let dialogsLoading: Promise<ToastDialogs> | undefined;
+
+/** Hands the dialogs' code over (tests do at install, so a dialog opens at once there). */
+export function provideToastDialogs(loaded: ToastDialogs): void {
+  dialogs = loaded;
+}
+
+/** Loads the dialogs' code once (after the first screen); a failed load is tried again at the next call. */
+export function loadToastDialogs(): Promise<ToastDialogs> {
+  if (dialogs) return Promise.resolve(dialogs);
+  dialogsLoading ??= import('./toast_dialogs').then(
+    (m) => (dialogs = m),
+    (err: unknown) => {
+      dialogsLoading = undefined;
+      throw err;
+    },
+  );
+  return dialogsLoading;
+}
+
+function withToastDialogs(fn: (d: ToastDialogs) => void): void {
+  if (dialogs) return fn(dialogs);
+  void loadToastDialogs().then(fn, (err: unknown) => Global.log.e(`对话框加载失败: ${String(err)}`));
+}
 
 const ACCENT = cssColor(MyTheme.accent);
 const DEFAULT_MAINTENANCE_MSG = '服务器正在维护中，请稍后再试...';
@@ -148,6 +176,11 @@ export class Toast {
 
   // ---- dialogs ----
 
+  /** Opens a dialog drawn by the dialogs' code, which loads at its first use (it is not on the first load). */
+  private _dialog(build: (d: ToastDialogs) => ReactNode, opts: Parameters<typeof Nav.dialog>[1]): void {
+    withToastDialogs((d) => void Nav.dialog(() => build(d), opts));
+  }
+
   myDialog(
     onConfirm: () => void,
     title: string,
@@ -182,9 +215,9 @@ export class Toast {
     onConfirm: () => void;
     onCancel: (() => void) | undefined;
   }): void {
-    void Nav.dialog(
-      () => (
-        <ConfirmBox
+    this._dialog(
+      (d) => (
+        <d.ConfirmBox
           title={opts.title}
           content={opts.content}
           left={opts.left}
@@ -210,23 +243,11 @@ export class Toast {
     title: string,
     { buttonText = '我知道了' }: { buttonText?: string } = {},
   ): void {
-    void Nav.dialog(
-      () => (
-        <div style={box}>
-          <div style={titleStyle}>{title}</div>
-          <div style={contentStyle}>{content}</div>
-          <button
-            type="button"
-            data-testid="dialog-one-button"
-            style={{ ...accentButton, width: '100%' }}
-            onClick={onTap}
-          >
-            {buttonText}
-          </button>
-        </div>
-      ),
-      { barrierDismissible: false, backDismissible: false, name: '/dialog/one-button' },
-    );
+    this._dialog((d) => <d.OneButtonBox title={title} content={content} buttonText={buttonText} onTap={onTap} />, {
+      barrierDismissible: false,
+      backDismissible: false,
+      name: '/dialog/one-button',
+    });
   }
 
   /** The update download: `progress` is the downloaded fraction 0..1. The caller closes it. */
@@ -240,7 +261,7 @@ export class Toast {
 
   /** A progress bar neither the back key nor a tap outside closes. */
   private _progressDialog(title: string, read: () => number, name: string): void {
-    void Nav.dialog(() => <ProgressBox title={title} read={read} />, {
+    this._dialog((d) => <d.ProgressBox title={title} read={read} />, {
       barrierDismissible: false,
       backDismissible: false,
       name,
@@ -249,39 +270,11 @@ export class Toast {
 
   /** Neither button closes the dialog itself. */
   watchTimeDialog(picture: ReactNode, onContinue: () => void, onExit: () => void): void {
-    void Nav.dialog(
-      () => (
-        <div style={{ ...box, width: 300 }} data-testid="watch-time-dialog">
-          <div
-            style={{
-              width: 72,
-              height: 72,
-              borderRadius: 36,
-              margin: '0 auto 16px',
-              background: withOpacity(MyTheme.accent, 0.08),
-              border: `1px solid ${withOpacity(MyTheme.accent, 0.3)}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              overflow: 'hidden',
-            }}
-          >
-            {picture}
-          </div>
-          <div style={{ textAlign: 'center', fontSize: 15, lineHeight: 1.4, color: cssColor(MyTheme.textDark) }}>
-            <div>观看时间过长，让眼睛休息一会儿</div>
-            <div>若需要继续操作，请点击“继续观看”</div>
-          </div>
-          <button type="button" style={{ ...accentButton, width: '100%', height: 44, marginTop: 20 }} onClick={onExit}>
-            退出
-          </button>
-          <button type="button" style={textButton} onClick={onContinue}>
-            继续观看
-          </button>
-        </div>
-      ),
-      { barrierDismissible: false, backDismissible: false, name: '/dialog/watch-time' },
-    );
+    this._dialog((d) => <d.WatchTimeBox picture={picture} onContinue={onContinue} onExit={onExit} />, {
+      barrierDismissible: false,
+      backDismissible: false,
+      name: '/dialog/watch-time',
+    });
   }
 
   // ---- maintenance ----
@@ -333,43 +326,14 @@ function clampPercent(value: number): number {
 
 // ---- views ----
 
-const box: CSSProperties = {
-  background: cssColor(MyTheme.white),
-  borderRadius: 12,
-  padding: 20,
-  width: 280,
-  boxSizing: 'border-box',
-};
-const titleStyle: CSSProperties = {
-  fontSize: 17,
-  fontWeight: 600,
-  color: cssColor(MyTheme.textDark),
-  textAlign: 'center',
-  marginBottom: 12,
-};
-const contentStyle: CSSProperties = {
-  fontSize: 15,
-  color: cssColor(MyTheme.textDark),
-  textAlign: 'center',
-  marginBottom: 20,
-  wordBreak: 'break-word',
-  whiteSpace: 'pre-line',
-};
-const accentButton: CSSProperties = {
+/** The accent button of the dialogs and the maintenance overlay. */
+export const accentButton: CSSProperties = {
   background: ACCENT,
   color: cssColor(MyTheme.white),
   border: 'none',
   borderRadius: 22,
   height: 40,
   fontSize: 15,
-};
-const textButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  color: cssColor(MyTheme.hintGrey),
-  width: '100%',
-  marginTop: 8,
-  fontSize: 14,
 };
 
 function SpinnerIcon({ size = 30 }: { size?: number }) {
@@ -405,79 +369,6 @@ function Spinner() {
     </div>
   );
 }
-
-function ConfirmBox(props: {
-  title?: string;
-  content: string;
-  left: string;
-  right: string;
-  onLeft: () => void;
-  onRight: () => void;
-}) {
-  return (
-    <div style={box} data-testid="confirm-dialog">
-      {props.title !== undefined ? <div style={titleStyle}>{props.title}</div> : null}
-      <div style={contentStyle}>{props.content}</div>
-      <div style={{ display: 'flex', gap: 12 }}>
-        <button
-          type="button"
-          data-testid="dialog-left"
-          style={{
-            flex: 1,
-            height: 40,
-            borderRadius: 22,
-            border: 'none',
-            background: cssColor(MyTheme.paleGrey),
-            color: cssColor(MyTheme.hintGrey),
-            fontSize: 15,
-          }}
-          onClick={props.onLeft}
-        >
-          {props.left}
-        </button>
-        <button type="button" data-testid="dialog-right" style={{ ...accentButton, flex: 1 }} onClick={props.onRight}>
-          {props.right}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-const ProgressBox = observer(function ProgressBox({ title, read }: { title: string; read: () => number }) {
-  const value = read();
-  const r = 26;
-  const len = 2 * Math.PI * r;
-  return (
-    <div style={{ ...box, width: 200, textAlign: 'center' }} data-testid="progress-dialog">
-      <div style={titleStyle}>{title}</div>
-      <div
-        data-testid="progress-percent"
-        style={{ fontSize: 15, color: cssColor(MyTheme.textDark), marginBottom: 12 }}
-      >{`${value}%`}</div>
-      <svg
-        width={60}
-        height={60}
-        viewBox="0 0 60 60"
-        role="progressbar"
-        aria-valuenow={value}
-        aria-valuemin={0}
-        aria-valuemax={100}
-      >
-        <circle cx="30" cy="30" r={r} fill="none" stroke={cssColor(MyTheme.trackGrey)} strokeWidth={4} />
-        <circle
-          cx="30"
-          cy="30"
-          r={r}
-          fill="none"
-          stroke={ACCENT}
-          strokeWidth={4}
-          strokeDasharray={`${(len * value) / 100} ${len}`}
-          transform="rotate(-90 30 30)"
-        />
-      </svg>
-    </div>
-  );
-});
 
 const ICONS: Record<Exclude<ToastKind, 'text'>, string> = { error: '✕', success: '✓', info: 'i' };
 

@@ -1,4 +1,4 @@
-import { Icon } from './icons';
+import { Icon } from './icon';
 import { sp } from './units';
 import { MyTheme, cssColor } from '../common/my_theme';
 

@@ -7,11 +7,15 @@ import { Icon, type IconName } from './icons';
 import { MyButton } from './my_button';
 import { netImage } from './net_image';
 import { baseInput } from './base_input';
+import { svgImage } from './svg_image';
+import { bubbleShower } from './bubble_shower';
 import type { TextEditingController } from './text_controller';
 import { assetUrl, h, px, screenSize, sp, w } from './units';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 
 export { netImage } from './net_image';
+export { svgImage } from './svg_image';
+export { setBubbleShower, type BubbleShower } from './bubble_shower';
 
 /** An empty box of the given size. */
 export function sb(width?: number, height?: number): ReactNode {
@@ -24,34 +28,6 @@ export function appBackground(): ReactNode {
     <div
       data-testid="app-background"
       style={{ position: 'absolute', inset: 0, background: cssColor(MyTheme.pageBackground) }}
-    />
-  );
-}
-
-/**
- * A vector picture. With a colour it is tinted (the colour fills the picture's shape) and is
- * 30 high unless a height is given; without one it keeps its own colours.
- */
-export function svgImage(asset: string, height?: number | string, color?: number, testId?: string): ReactNode {
-  const src = assetUrl(asset);
-  if (color === undefined) {
-    return <img data-testid={testId} alt="" src={src} style={{ height, display: 'block' }} />;
-  }
-  const size = height ?? 30;
-  const mask = `url("${src}") center / contain no-repeat`;
-  return (
-    <span
-      data-testid={testId}
-      data-svg={asset}
-      style={{
-        display: 'inline-block',
-        width: size,
-        height: size,
-        backgroundColor: cssColor(color),
-        mask,
-        WebkitMask: mask,
-        flexShrink: 0,
-      }}
     />
   );
 }
@@ -213,13 +189,6 @@ export function makeMultipleViewSwitchIcon(mode: number, lensCount: number): Rea
   return <Icon name="mosaic" color={cssColor(MyTheme.white)} style={{ transform: 'rotate(1.57rad)' }} />;
 }
 
-/** Shows a bubble tip at a screen position; the bubble guide registers itself here. */
-export type BubbleShower = (anchor: Element, offset: { x: number; y: number }) => void;
-let bubbleShower: BubbleShower | undefined;
-export function setBubbleShower(fn: BubbleShower | undefined): void {
-  bubbleShower = fn;
-}
-
 /**
  * The one-time tip of the multi-view switch: a second later, unless the key is stored as
  * false, the key is consumed and the bubble shows 150 to the left of the button.
@@ -234,7 +203,7 @@ export async function commonShowMultiViewSwitchTip(anchor: { current: Element | 
   void Global.local.setBool(key, false);
   if (!(el instanceof HTMLElement) && !(el instanceof SVGElement)) return;
   const box = el.getBoundingClientRect();
-  bubbleShower?.(el, { x: box.left - 150, y: box.top });
+  bubbleShower()?.(el, { x: box.left - 150, y: box.top });
 }
 
 const sheetPanel: CSSProperties = {

@@ -1,20 +1,11 @@
-import type { CSSProperties } from 'react';
+import { addIconPaths, type FirstIconName } from './icon';
 
 /**
  * The app's own line icons, drawn on a 24 x 24 grid and tinted with the current colour.
- * Long tables of drawings are data, so adding an icon is one row.
+ * Long tables of drawings are data, so adding an icon is one row. The ones the first screen
+ * draws are in `icon.tsx`, so this table is not part of the first load.
  */
 const paths = {
-  back: 'M15.5 4.5 8 12l7.5 7.5',
-  close: 'M6 6l12 12M18 6 6 18',
-  clear: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM8.5 8.5l7 7M15.5 8.5l-7 7',
-  eye: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12Zm10-3a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z',
-  eyeOff: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12Zm10-3a3 3 0 1 0 0 6 3 3 0 0 0 0-6ZM4 4l16 16',
-  explore: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM15.5 8.5l-2 5-5 2 2-5 5-2Z',
-  help: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM9.3 9.3a2.8 2.8 0 1 1 3.9 2.6c-.8.4-1.2 1-1.2 1.8v.6M12 17.2v.3',
-  bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15L6 16.5ZM10 20.5a2 2 0 0 0 4 0',
-  person: 'M12 3.5a4 4 0 1 0 0 8 4 4 0 0 0 0-8ZM4 20.5c.8-4 4-6 8-6s7.2 2 8 6',
-  linkOff: 'M9.5 7.5 11 6a4 4 0 0 1 5.7 5.7L15 13.2M8.8 10.8 7.3 12.3a4 4 0 0 0 5.6 5.7l1.6-1.5M4 4l16 16',
   playCircle: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM10 8.5v7l5.5-3.5L10 8.5Z',
   pauseCircle: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM10 8.5v7M14 8.5v7',
   play: 'M8 5.5v13l10.5-6.5L8 5.5Z',
@@ -31,7 +22,6 @@ const paths = {
   gridView: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
   tableRows: 'M4 4h16v7H4zM4 13h16v7H4z',
   mosaic: 'M4 4h9v16H4zM15 4h5v7h-5zM15 13h5v7h-5z',
-  check: 'M5 12.5l4.5 4.5L19 7.5',
   arrowDropDown: 'M7 10l5 5 5-5',
   error: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM12 7v6M12 16.5v.5',
   info: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM12 11v6M12 7.5V8',
@@ -105,34 +95,8 @@ const paths = {
   healthAndSafety: 'M12 2.5 4.5 5.5v6c0 4.6 3.2 8.6 7.5 10 4.3-1.4 7.5-5.4 7.5-10v-6L12 2.5ZM12 8.5v7M8.5 12h7',
 } as const;
 
-export type IconName = keyof typeof paths;
+export type IconName = FirstIconName | keyof typeof paths;
 
-export interface IconProps {
-  name: IconName;
-  size?: number | string;
-  color?: string;
-  style?: CSSProperties;
-  testId?: string;
-  /** Filled with the colour as well as outlined (an icon's "on" look). */
-  filled?: boolean;
-}
+addIconPaths(paths);
 
-export function Icon({ name, size = 24, color = 'currentColor', style, testId, filled = false }: IconProps) {
-  return (
-    <svg
-      data-testid={testId}
-      data-icon={name}
-      data-filled={filled ? 'true' : undefined}
-      viewBox="0 0 24 24"
-      fill={filled ? color : 'none'}
-      stroke={color}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ display: 'block', flexShrink: 0, width: size, height: size, ...style }}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
-}
+export { Icon, type IconProps } from './icon';

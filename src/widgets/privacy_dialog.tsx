@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Nav, SharedRoutes } from '../common/nav';
 import { platform } from '../platform';
-import { MyButton } from './my_button';
+import { circularButton } from './circular_button';
 import { r, sp, w, h } from './units';
 import { MyTheme, cssColor } from '../common/my_theme';
 
@@ -47,14 +47,14 @@ export function privacyDialogW(onAgree: () => void): ReactNode {
         您点击“同意”的行为即表示您已阅读完毕并同意以上协议的全部内容。
       </p>
       <div style={{ display: 'flex', gap: w(12) }}>
-        {MyButton.circular('拒绝', () => void platform.app.exitApp(), {
+        {circularButton('拒绝', () => void platform.app.exitApp(), {
           w: 130,
           h: 44,
           enabledColor: MyTheme.grey200,
           textColor: MyTheme.black,
           testId: 'privacy-refuse',
         })}
-        {MyButton.circular('同意', onAgree, {
+        {circularButton('同意', onAgree, {
           w: 130,
           h: 44,
           enabledColor: MyTheme.accentLight,

@@ -7,6 +7,15 @@ import { installTestPlatform, memoryPreferences, type TestPlatform } from '../..
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { DeviceInfo } from '../../utils/device_info';
+import * as appWide from '../app_wide_controllers';
+import { provideAppWideControllers } from '../app_wide';
+import * as toastDialogs from '../../utils/toast_dialogs';
+import { provideToastDialogs } from '../../utils/toast';
+
+// the app-wide controllers' code is there at once, so they are put as they are asked for, and
+// the dialogs' code, so a dialog opens at once
+provideAppWideControllers(appWide);
+provideToastDialogs(toastDialogs);
 
 type PlatformOverrides = Parameters<typeof installTestPlatform>[0];
 

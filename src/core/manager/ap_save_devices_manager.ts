@@ -1,9 +1,10 @@
-import { observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { reaction, type IReactionDisposer } from 'mobx';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { clock } from '../../platform/clock';
 import { loadCameraLayer } from '../models/camera_layer';
 import { APSaveDeviceModel, type SaveDeviceModel } from '../models/save_device_model';
+import { apConnecting, setApConnecting } from './ap_connecting';
 
 const KEY = 'ap_devices';
 /** A hotspot record the user deleted keeps its connection this long (the page may still close on it). */
@@ -15,16 +16,15 @@ const DISPOSE_DELAY_MS = 3000;
  */
 export class APSaveDevicesManager {
   static readonly deviceList: APSaveDeviceModel[] = [];
-  private static readonly _apConnecting = observable.box(false);
   /** The one watch of the kept record's connection state. */
   private static _watch: IReactionDisposer | undefined;
 
   /** Observable. */
   static get apConnecting(): boolean {
-    return APSaveDevicesManager._apConnecting.get();
+    return apConnecting();
   }
   static set apConnecting(v: boolean) {
-    runInAction(() => APSaveDevicesManager._apConnecting.set(v));
+    setApConnecting(v);
   }
 
   /**

@@ -4,6 +4,7 @@ import type { AlarmInfo } from '../models/alarm_info';
 import { FieldTypeError, optText, type JsonMap } from '../models/model_fields';
 import { SaveDeviceModel } from '../models/save_device_model';
 import { UserService } from '../service/user_service';
+import { registryLoaded } from './loaded_registry';
 
 /** What the registry asks of the device list screen; the composition root hands it in. */
 export interface DeviceListScreen {
@@ -205,3 +206,5 @@ export class SaveDevicesManager {
     Global.log.d(`同步更新 Global.devices，共 ${Global.devices.length} 个设备`);
   }
 }
+
+registryLoaded(SaveDevicesManager);

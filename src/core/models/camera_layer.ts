@@ -4,6 +4,7 @@ import type * as Actions from './device_actions';
 import type * as Start from './device_connection_start';
 import type * as Pages from './device_pages';
 import type * as Snapshots from './device_snapshots';
+import type { OSSUtils } from '../../utils/oss_util';
 
 /**
  * The camera layer (camera objects over the P2P SDK and the player) is its own chunk, and so is
@@ -16,6 +17,8 @@ export interface CameraLayer {
   actions: typeof Actions;
   pages: typeof Pages;
   snapshots: typeof Snapshots;
+  /** A camera's cloud recording store: only a camera's pages use one. */
+  makeOss(): OSSUtils;
 }
 
 let layer: CameraLayer | undefined;
@@ -31,9 +34,17 @@ export function loadCameraLayer(): Promise<CameraLayer> {
     import('./device_actions'),
     import('./device_pages'),
     import('./device_snapshots'),
+    import('../../utils/oss_util'),
   ]).then(
-    ([sdk, , start, actions, pages, snapshots]) =>
-      (layer = { make: () => sdk.ExtCameraSDK.getCameraSDK(), start, actions, pages, snapshots }),
+    ([sdk, , start, actions, pages, snapshots, oss]) =>
+      (layer = {
+        make: () => sdk.ExtCameraSDK.getCameraSDK(),
+        start,
+        actions,
+        pages,
+        snapshots,
+        makeOss: () => new oss.OSSUtils(),
+      }),
     (err: unknown) => {
       loading = undefined;
       throw err;

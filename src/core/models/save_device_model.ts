@@ -3,7 +3,7 @@ import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { clock, OneTimer } from '../../platform/clock';
-import { OSSUtils } from '../../utils/oss_util';
+import type { OSSUtils } from '../../utils/oss_util';
 import type { AlarmInfo } from './alarm_info';
 import { cameraLayer, loadCameraLayer, newCameraSDK, type CameraLayer } from './camera_layer';
 import type { DeviceLocalInfo } from './device_local_info';
@@ -286,9 +286,15 @@ export class SaveDeviceModel {
 
   private _ossUtils: OSSUtils | undefined = undefined;
 
-  /** The camera's cloud recording store (credentials, listings, links); made on first use. */
+  /**
+   * The camera's cloud recording store (credentials, listings, links); made on first use, by a
+   * page of the camera, so the camera layer (which carries its code) has loaded.
+   */
   get ossUtils(): OSSUtils {
-    return (this._ossUtils ??= new OSSUtils());
+    if (this._ossUtils) return this._ossUtils;
+    const layer = cameraLayer();
+    if (!layer) throw new Error('cloud recording store used before the camera layer loaded (loadCameraLayer)');
+    return (this._ossUtils = layer.makeOss());
   }
 
   /**

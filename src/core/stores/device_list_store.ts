@@ -10,6 +10,11 @@ export interface DeviceListHandle extends DeviceListScreen {
   /** Asks, then deletes an own device or leaves a share. */
   removeDevice(model: SaveDeviceModel): void;
   /**
+   * Deletes without asking: an own camera that is online goes back to factory settings too.
+   * From the Bluetooth scan the current page stays. True when the camera is gone.
+   */
+  realRemoveDevice(model: SaveDeviceModel, opts?: { fromBleScan?: boolean }): Promise<boolean>;
+  /**
    * Shows `model` first, in place of a listed record of its ID (which stays in the registry);
    * the next merge of the server's list decides again.
    */
@@ -57,5 +62,10 @@ export class DeviceListStore extends AttachedStore<DeviceListHandle> implements 
     if (!this.handle) return false;
     this.handle.removeDevice(model);
     return true;
+  }
+
+  /** The list's delete without asking (see the handle); false when no device list is there. */
+  async realRemoveDevice(model: SaveDeviceModel, opts: { fromBleScan?: boolean } = {}): Promise<boolean> {
+    return this.handle ? this.handle.realRemoveDevice(model, opts) : false;
   }
 }

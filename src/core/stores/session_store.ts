@@ -1,7 +1,7 @@
 import { Global } from '../../common/global';
 import { clock } from '../../platform/clock';
 import { optMapList, optText, type JsonMap } from '../models/model_fields';
-import { SaveDevicesManager } from '../manager/save_devices_manager';
+import { loadedRegistry } from '../manager/loaded_registry';
 import type { AlarmStore } from './alarm_store';
 import type { DeviceListStore } from './device_list_store';
 
@@ -17,8 +17,9 @@ export class SessionStore {
   /** The account's device list goes into the registry and its shop address is kept. */
   accountLoaded(data: JsonMap): void {
     Global.deviceList = optMapList(data, 'devicelist');
-    // an account without devices: the registry lets the ones it still holds go
-    if (Array.isArray(data.devicelist) && data.devicelist.length === 0) SaveDevicesManager.setDeviceList([]);
+    // an account without devices: the registry lets the ones it still holds go (one whose code
+    // has not loaded yet holds none)
+    if (Array.isArray(data.devicelist) && data.devicelist.length === 0) loadedRegistry()?.setDeviceList([]);
     try {
       this.deviceList.updateDeviceList();
     } catch (err) {

@@ -10,6 +10,7 @@ const listHandle = (unread: number[]): DeviceListHandle => ({
   refreshList: vi.fn(() => Promise.resolve()),
   refreshShareDevicePermissions: vi.fn(() => Promise.resolve()),
   removeDevice: vi.fn(),
+  realRemoveDevice: vi.fn(() => Promise.resolve(true)),
   putFirst: vi.fn(),
 });
 
@@ -24,6 +25,7 @@ describe('the app-wide stores', () => {
     s.alarms.loadIfEmpty();
     s.alarms.removeCameraAllMsg({ id: 'X' });
     expect(s.deviceList.removeDevice({ id: 'X' } as SaveDeviceModel)).toBe(false);
+    expect(await s.deviceList.realRemoveDevice({ id: 'X' } as SaveDeviceModel)).toBe(false);
   });
 
   it('reach the attached controller; a replaced one that closes late leaves its successor attached', () => {

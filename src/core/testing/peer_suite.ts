@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startSim } from '../../../sim/main';
 import type { MakerApi } from '../../../sim/maker_api';
 import type { SimHandle } from '../../../sim/server';
@@ -13,6 +13,8 @@ export interface PeerSuiteOptions {
   route?: string;
   /** Before each test: fresh in-memory preferences. */
   freshPreferences?: boolean;
+  /** Before each test, first: the app's date stands at this instant (only `Date` is faked). */
+  fakeNow?: Date;
   /** Runs first before each test (fake time the sign-in must already see, ...). */
   prepare?: () => void;
 }
@@ -33,7 +35,7 @@ export interface PeerSuite {
  * `route` is given, a recording toast layer, and the maker API back to its seed and signed in.
  * The server client goes back to its own host after the file.
  */
-export function peerSuite({ route, freshPreferences = false, prepare }: PeerSuiteOptions = {}): PeerSuite {
+export function peerSuite({ route, freshPreferences = false, fakeNow, prepare }: PeerSuiteOptions = {}): PeerSuite {
   let sim: SimHandle | undefined;
   let maker: MakerApi | undefined;
   let toast: RecordingToast | undefined;
@@ -46,6 +48,10 @@ export function peerSuite({ route, freshPreferences = false, prepare }: PeerSuit
     await sim?.close();
   });
   beforeEach(async () => {
+    if (fakeNow) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(fakeNow);
+    }
     prepare?.();
     const peer = need(sim, 'the peer');
     if (route !== undefined) {

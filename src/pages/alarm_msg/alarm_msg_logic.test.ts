@@ -28,13 +28,7 @@ const SHARED_ALARM = 'BTAB-000009-MAXSS';
 /** The e-mail account's camera shared to the phone account without it. */
 const SHARED_NO_ALARM = 'BTAB-012347-TRANS';
 
-const suite = peerSuite({
-  freshPreferences: true,
-  prepare: () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-  },
-});
+const suite = peerSuite({ freshPreferences: true, fakeNow: NOW });
 beforeEach(() => {
   ({ maker, toast } = suite);
   initRecordingRoutes('/home', '/cloudPlay', opened);

@@ -44,11 +44,10 @@ const WIRED_MARK = '网口';
 /** Deletes a camera from the account; true when it is gone. */
 export type RemoveDevice = (device: SaveDeviceModel) => Promise<boolean>;
 
-const removeFromAccount: RemoveDevice = async (device) => {
-  const ok = await SaveDevicesManager.removeDevice(device);
-  if (ok) appStores().deviceList.updateDeviceList();
-  return ok;
-};
+// the device list's own delete: an own camera that is online goes back to factory settings, so
+// it can be added again at once
+const removeFromAccount: RemoveDevice = (device) =>
+  appStores().deviceList.realRemoveDevice(device, { fromBleScan: true });
 
 /** Opens a route; a page that is not built yet is refused by the route layer and logged. */
 function open(name: string, opts: { arguments?: unknown; replace?: boolean } = {}): void {

@@ -4,7 +4,7 @@ import type { PlayerWidget } from '../../base_sdk/camera/camera_sdk';
 import { ConnectState, JoystickDirection, LiveState, NightVisionMode } from '../../base_sdk/models/camera_enums';
 import type { FileResult } from '../../camera/kalo/control/kalo_video_control';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
-import { LiveLifecycleObserverMixin } from '../../common/app_lifecycle_observer';
+import { LiveLifecycleObserverMixin } from '../../common/live_lifecycle_observer';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { CloudAdManager } from '../../core/manager/cloud_ad_manager';

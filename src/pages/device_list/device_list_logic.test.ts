@@ -12,6 +12,7 @@ import { peerSuite } from '../../core/testing/peer_suite';
 import type { TestPlatform } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { ScriptedCamera } from '../device_control/testing/scripted_camera';
+import { DeviceAddLogic } from '../device_add/device_add_logic';
 import { DeviceListLogic } from './device_list_logic';
 
 const OWN = 'BTAB-012345-HKLMN';
@@ -163,6 +164,24 @@ describe('removal', () => {
     expect(maker.requests.find((q) => q.action === 'delDevice')?.body).toMatchObject({ deviceid: id, status });
     await vi.waitFor(() => expect(l.deviceList).toEqual([]));
     expect(cam.count('restoreFactory')).toBe(0);
+  });
+
+  it('a blocked camera removed on the Bluetooth landing goes the same way: factory settings, the landing stays', async () => {
+    const l = logic();
+    const [own, cam] = scripted(OWN);
+    SaveDevicesManager.deviceList.push(own);
+    l.update([own]);
+    void Nav.toNamed('/user');
+    const landing = new DeviceAddLogic();
+    landing.shielList.push(OWN);
+    landing.onTapShielClick(OWN);
+    toast.dialogs[0].confirm();
+    await vi.waitFor(() => expect(cam.count('restoreFactory')).toBe(1));
+    expect(actionsOf(maker, 'delDevice')).toEqual(['delDevice']);
+    await vi.waitFor(() => expect([...landing.scanList]).toEqual([OWN]));
+    expect([...landing.shielList]).toEqual([]);
+    expect(l.deviceList).toEqual([]);
+    expect(Nav.currentRoute).toBe('/user');
   });
 
   it('from the Bluetooth scan the current page stays', async () => {

@@ -30,10 +30,11 @@ function withUnread(...counts: number[]): void {
 }
 
 describe('home shell', () => {
-  it('shows the four tabs and the sum of the unread counts on the message badge, live', () => {
+  it('shows the four tabs and the sum of the unread counts on the message badge, live', async () => {
     withUnread(3, 4);
     render(<RouterView />);
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['设备', '发现', '7消息', '我的']); // the badge sits on the bell
+    // the shell's code is not on the first load: it comes with the route
+    expect((await screen.findAllByRole('tab')).map((t) => t.textContent)).toEqual(['设备', '发现', '7消息', '我的']); // the badge sits on the bell
     expect(screen.getByTestId('message-badge').textContent).toBe('7');
     act(() => runInAction(() => (Nav.find(DeviceListLogic).deviceList[0].unreadCount = 0)));
     expect(screen.getByTestId('message-badge').textContent).toBe('4');
@@ -41,15 +42,15 @@ describe('home shell', () => {
     expect(screen.queryByTestId('message-badge')).toBeNull();
   });
 
-  it('reads "反馈" in review mode', () => {
+  it('reads "反馈" in review mode', async () => {
     runInAction(() => Global.iosCheckStatusObs.set(true));
     render(<RouterView />);
-    expect(screen.getByTestId('tab-discover').textContent).toBe('反馈');
+    expect((await screen.findByTestId('tab-discover')).textContent).toBe('反馈');
   });
 
-  it('tapping "我的" shows the user tab', () => {
+  it('tapping "我的" shows the user tab', async () => {
     render(<RouterView />);
-    fireEvent.click(screen.getByTestId('tab-user'));
+    fireEvent.click(await screen.findByTestId('tab-user'));
     expect(screen.getByTestId('tab-user').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('home-page-3').style.display).toBe('block');
   });

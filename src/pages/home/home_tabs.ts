@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
-import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
+import { apConnecting } from '../../core/manager/ap_connecting';
 import { delay } from '../../platform/clock';
 import { appStores, type AppStores } from '../../core/stores';
 import { DiscoverRoutes } from '../discover/discover_routes';
@@ -42,7 +42,7 @@ export class HomeTabsState {
   /** The bar's tap handler. Errors are ignored: a tab tap never breaks the shell. */
   async changePage(index: number): Promise<void> {
     try {
-      if ((index === 1 || index === 2) && APSaveDevicesManager.apConnecting) {
+      if ((index === 1 || index === 2) && apConnecting()) {
         Global.t.t(AP_CANNOT_TIP);
         return;
       }

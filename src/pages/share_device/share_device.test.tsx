@@ -232,6 +232,7 @@ describe('accepting a share', () => {
       refreshList: async () => void seen.push('refresh'),
       refreshShareDevicePermissions: async () => undefined,
       removeDevice: () => undefined,
+      realRemoveDevice: async () => false,
       putFirst: () => undefined,
     };
     const { appStores } = await import('../../core/stores');

@@ -5,7 +5,7 @@ import { lockScreenOrientation } from '../../utils/screen_orientation_tool';
 import { SplashRoutes } from './splash_routes';
 import { AuthRoutes } from '../auth/auth_routes';
 import { HomeRoutes } from '../home/home_routes';
-import { loadTelemetry, Telemetry } from '../../utils/ali_log_tools/telemetry_front';
+import { Telemetry } from '../../utils/ali_log_tools/telemetry_front';
 
 /** Routes a reload does not put back: the shell itself (read when used: the route module that names them loads this module first). */
 const shellRoutes = (): readonly string[] => [SplashRoutes.splash, AuthRoutes.login, HomeRoutes.home];
@@ -26,12 +26,8 @@ export class SplashLogic extends BaseLogic {
       Telemetry.logSetUserData('Splash onReady', `logined: ${logined}`);
       // Replace, so back never returns to the splash.
       void Nav.offNamed(logined ? HomeRoutes.home : AuthRoutes.login);
-      // the telemetry's code once that screen is drawn: nothing but the first screen loads before it
-      Nav.afterNextFrame(() =>
-        Nav.afterNextFrame(
-          () => void loadTelemetry().catch((err: unknown) => Global.log.e(`统计模块加载失败: ${String(err)}`)),
-        ),
-      );
+      // the rest of the start-up code once that screen is drawn: nothing but the first screen loads before it
+      Nav.afterNextFrame(() => Nav.afterNextFrame(() => Global.firstScreenShown()));
       // a reload comes back to the page it was on, over the home shell (its arguments allowing)
       const start = Nav.takeStartRoute();
       if (logined && start && !shellRoutes().includes(start.name))

@@ -6,8 +6,7 @@ import { UserInfo } from '../../core/models/user_info';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { apCannotTip } from '../../utils/device_gates';
-import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
-import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
+import { Telemetry } from '../../utils/ali_log_tools/telemetry_front';
 import { CloudStorageRoutes } from '../cloud_storage/cloud_storage_routes';
 import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/data_recharge_routes';
 import { UserRoutes } from './user_routes';
@@ -73,10 +72,8 @@ export class UserLogic extends BaseLogic {
   reportEmptyNickname(): void {
     if (this.emptyNickReported) return;
     this.emptyNickReported = true;
-    BVTOperationLogger.logSetUserData('userInfo', 'nickName is empty');
-    void ExceptionLogUploader.uploadTrsApiException('userInfo - nickName is empty', '用户信息异常2').catch(
-      () => undefined,
-    );
+    Telemetry.logSetUserData('userInfo', 'nickName is empty');
+    void Telemetry.uploadTrsApiException('userInfo - nickName is empty', '用户信息异常2').catch(() => undefined);
   }
 
   /** The service rows need the maker's server: refused on a camera's hotspot. */

@@ -1,36 +1,16 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import type { AppLifecycleState, AppShell, Unsubscribe } from '.';
-
-interface UrlLauncherPlugin {
-  canOpen(opts: { url: string }): Promise<{ value: boolean }>;
-}
-let launcher: UrlLauncherPlugin | undefined;
-/** The app's own plugin, registered at its first use (never handed to a promise: it is a proxy). */
-const urlLauncher = (): UrlLauncherPlugin => (launcher ??= registerPlugin<UrlLauncherPlugin>('UrlLauncher'));
 
 const cssColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-/** Browser build and phone shell alike; the phone's plugins add what a browser cannot do. */
+/** The browser build; the phone shell's form (`CapacitorAppShell`) adds what a browser cannot do. */
 export class WebAppShell implements AppShell {
-  private readonly native = Capacitor.isNativePlatform();
-
   onLifecycle(fn: (state: AppLifecycleState) => void): Unsubscribe {
-    if (this.native) {
-      const handle = App.addListener('appStateChange', (s) => fn(s.isActive ? 'resumed' : 'paused'));
-      return () => void handle.then((h) => h.remove());
-    }
     const on = () => fn(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     document.addEventListener('visibilitychange', on);
     return () => document.removeEventListener('visibilitychange', on);
   }
 
   onAppLink(fn: (url: string) => void): Unsubscribe {
-    if (this.native) {
-      void App.getLaunchUrl().then((l) => l?.url && fn(l.url));
-      const handle = App.addListener('appUrlOpen', (e) => fn(e.url));
-      return () => void handle.then((h) => h.remove());
-    }
     // in the browser a link's fragment is the app link
     const on = () => fn(location.href);
     window.addEventListener('hashchange', on);
@@ -38,14 +18,12 @@ export class WebAppShell implements AppShell {
     return () => window.removeEventListener('hashchange', on);
   }
 
-  onBackButton(fn: () => void): Unsubscribe {
-    if (!this.native) return () => {};
-    const handle = App.addListener('backButton', () => fn());
-    return () => void handle.then((h) => h.remove());
+  onBackButton(_fn: () => void): Unsubscribe {
+    return () => {};
   }
 
   async exitApp(): Promise<void> {
-    if (this.native) await App.exitApp();
+    // a browser tab is not the app's to close
   }
 
   async openUrl(url: string): Promise<boolean> {
@@ -54,13 +32,6 @@ export class WebAppShell implements AppShell {
   }
 
   async canOpenUrl(url: string): Promise<boolean> {
-    if (this.native) {
-      try {
-        return (await urlLauncher().canOpen({ url })).value;
-      } catch {
-        return false;
-      }
-    }
     // a browser has no dialer; the other schemes it hands to whatever the system has
     return /^(https?:|market:|weixin:|alipays?:)/i.test(url);
   }

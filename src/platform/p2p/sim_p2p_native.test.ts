@@ -168,7 +168,7 @@ describe('simulated cameras through the simulated native side', () => {
 
 describe('wake-up service over TCP', () => {
   it("tells a sleeping camera's state, wakes it, and the camera then connects", async () => {
-    const id = 'BTGB-888000-LOWPF';
+    const id = 'BTAGX8880001LOWPF';
     const states: number[] = [];
     wakeup.addListener(id, (_d, s) => states.push(s));
     wakeup.getStatus(id);

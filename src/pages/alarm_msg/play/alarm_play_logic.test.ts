@@ -88,13 +88,7 @@ class TestPlayLogic extends AlarmPlayLogic {
   }
 }
 
-const suite = peerSuite({
-  freshPreferences: true,
-  prepare: () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-  },
-});
+const suite = peerSuite({ freshPreferences: true, fakeNow: NOW });
 beforeEach(() => {
   ({ maker, toast } = suite);
   Nav.reset();

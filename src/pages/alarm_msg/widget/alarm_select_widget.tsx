@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { AiStorageRoutes } from '../../ai_storage/ai_storage_routes';
@@ -361,26 +361,10 @@ export const AlarmSelectWidget = observer(function AlarmSelectWidget({
     <div data-testid="alarm-select-bar" style={{ background: cssColor(MyTheme.pageBackground) }}>
       <div style={rowStyle}>
         <Chips state={state} ai={false} />
-        <button
-          type="button"
-          data-testid="alarm-device-button"
-          onClick={() => state.openSheet()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            flex: '0 0 auto',
-            background: cssColor(MyTheme.white),
-            border: 'none',
-            borderRadius: r(6),
-            padding: `${h(5)} ${w(8)}`,
-            fontSize: sp(12),
-            color: cssColor(MyTheme.black),
-          }}
-        >
+        <DeviceSheetButton testId="alarm-device-button" onTap={() => state.openSheet()}>
           <CountBadge state={state} />
           筛选设备
-          <Icon name="menu" size={sp(20)} color={cssColor(MyTheme.black)} />
-        </button>
+        </DeviceSheetButton>
       </div>
       {review ? null : (
         <div style={{ ...rowStyle, paddingTop: 0 }}>
@@ -393,6 +377,42 @@ export const AlarmSelectWidget = observer(function AlarmSelectWidget({
     </div>
   );
 });
+
+/** The white box at the end of the filter bar that opens the device sheet, with the menu icon. */
+export function DeviceSheetButton({
+  testId,
+  onTap,
+  style,
+  children,
+}: {
+  testId: string;
+  onTap: () => void;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        flex: '0 0 auto',
+        background: cssColor(MyTheme.white),
+        border: 'none',
+        borderRadius: r(6),
+        padding: `${h(5)} ${w(8)}`,
+        fontSize: sp(12),
+        color: cssColor(MyTheme.black),
+        ...style,
+      }}
+    >
+      {children}
+      <Icon name="menu" size={sp(20)} color={cssColor(MyTheme.black)} />
+    </button>
+  );
+}
 
 export const sheetButton = (label: string, testId: string, color: number, onTap: () => void) => (
   <button

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
-import { svgImage } from '../../../widgets/common_widgets';
-import { Icon } from '../../../widgets/icons';
-import { MyButton } from '../../../widgets/my_button';
+import { svgImage } from '../../../widgets/svg_image';
+import { Icon } from '../../../widgets/icon';
+import { circularButton } from '../../../widgets/circular_button';
 import { assetUrl, h, screenSize, sp, w } from '../../../widgets/units';
 import { accountInput, fadeInputW, pwdInput } from '../widgets/input_widgets';
 import { privacyItemW } from '../privacy/privacy_widgets';
@@ -44,7 +44,7 @@ const InputArea = observer(function InputArea({ logic }: { logic: LoginLogic }) 
 });
 
 const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic }) {
-  return MyButton.circular('登录', () => void logic.startLogin(), {
+  return circularButton('登录', () => void logic.startLogin(), {
     h: 46,
     enable: logic.btnEnable,
     enabledColor: MyTheme.accentLight,

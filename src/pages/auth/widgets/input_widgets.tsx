@@ -1,7 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Icon } from '../../../widgets/icons';
+import { Icon } from '../../../widgets/icon';
 import type { TextEditingController } from '../../../widgets/text_controller';
 import { h, r, sp, w } from '../../../widgets/units';
 import { MyTheme, cssColor } from '../../../common/my_theme';

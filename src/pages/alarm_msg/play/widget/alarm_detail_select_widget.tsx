@@ -6,8 +6,7 @@ import { Global } from '../../../../common/global';
 import { MyTheme, cssColor } from '../../../../common/my_theme';
 import { Nav } from '../../../../common/nav';
 import { AlarmType } from '../../../../core/models/alarm_info';
-import { Icon } from '../../../../widgets/icons';
-import { h, r, sp, w } from '../../../../widgets/units';
+import { h, sp, w } from '../../../../widgets/units';
 import { AiStorageRoutes } from '../../../ai_storage/ai_storage_routes';
 import {
   AI_CHIPS,
@@ -17,6 +16,7 @@ import {
   rowStyle,
   SheetFrame,
   SearchEntryView,
+  DeviceSheetButton,
   sheetButton,
 } from '../../widget/alarm_select_widget';
 import { ALARM_PLAY_TEXTS, type AlarmPlayLogic } from '../alarm_play_logic';
@@ -132,26 +132,13 @@ const SearchEntry = observer(function SearchEntry({ state, width }: { state: Ala
 /** `changeDevices`: the white box that opens the switch sheet. */
 function ChangeDevices({ state }: { state: AlarmDetailSelectState }) {
   return (
-    <button
-      type="button"
-      data-testid="alarm-detail-device-button"
-      onClick={() => state.openSheet()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: '0 0 auto',
-        background: cssColor(MyTheme.white),
-        border: 'none',
-        borderRadius: r(6),
-        padding: `${h(5)} ${w(8)}`,
-        fontSize: sp(12),
-        color: cssColor(MyTheme.black),
-      }}
+    <DeviceSheetButton
+      testId="alarm-detail-device-button"
+      onTap={() => state.openSheet()}
+      style={{ justifyContent: 'center' }}
     >
       {DETAIL_SELECT_TEXTS.switchDevices}
-      <Icon name="menu" size={sp(20)} color={cssColor(MyTheme.black)} />
-    </button>
+    </DeviceSheetButton>
   );
 }
 

@@ -3,7 +3,7 @@ import { createElement, type ReactElement } from 'react';
 import type { PlayerWidget } from '../../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState } from '../../../../base_sdk/models/camera_enums';
 import type { KaloSDK } from '../../../../camera/kalo/sdk/kalo_sdk';
-import { LiveLifecycleObserverMixin } from '../../../../common/app_lifecycle_observer';
+import { LiveLifecycleObserverMixin } from '../../../../common/live_lifecycle_observer';
 import { Global } from '../../../../common/global';
 import { hw_log } from '../../../../common/my_logger';
 import { Nav } from '../../../../common/nav';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudPlayFailure } from '../../../../camera/kalo/playback/kalo_cloud_playback';
 import { Global } from '../../../../common/global';
 import { Nav } from '../../../../common/nav';
-import { Toast } from '../../../../utils/toast';
+import { Toast, provideToastDialogs } from '../../../../utils/toast';
 import {
   CLOUD_TOASTS,
   RESTART_DIALOG,
@@ -10,6 +10,10 @@ import {
   showCloudPlayFailure,
   tellCloudPlayFailures,
 } from './cloud_play_notices';
+import * as toastDialogs from '../../../../utils/toast_dialogs';
+
+// the dialogs' code is there at once, so a dialog opens as it is asked for
+provideToastDialogs(toastDialogs);
 
 const dialogs = () => Nav.stack.filter((r) => r.kind === 'dialog').map((r) => r.name);
 

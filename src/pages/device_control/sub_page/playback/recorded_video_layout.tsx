@@ -171,19 +171,22 @@ export function PlaybackPageFrame({
 }
 
 /**
- * `timeLineW`: the day's time line (refresh id "timeLine"), built anew at each refresh; a pick
- * after the controller closed is dropped. `tag` names the tab in the log lines.
+ * `timeLineW`: the day's time line (refresh id "timeLine"), built anew at each refresh, opening
+ * at `start` (else at the picked day's own time); a pick after the controller closed is dropped.
+ * `tag` names the tab in the log lines.
  */
 export const RecordedTimeLine = observer(function RecordedTimeLine({
   logic,
   testId,
   records,
+  start,
   tag,
   onPick,
 }: {
   logic: RecordedDaysLogic<unknown>;
   testId: string;
   records: readonly TimeLineRecord[];
+  start?: Date;
   tag: string;
   onPick: (time: Date) => void;
 }) {
@@ -192,7 +195,7 @@ export const RecordedTimeLine = observer(function RecordedTimeLine({
       <TimeScrollView
         key={`${records.length}_${logic.timeLineBuild}`}
         records={records}
-        date={logic.selectDate}
+        date={start ?? logic.selectDate}
         onScrollReady={(fn) => (logic.scrollTimeLine = fn)}
         onTimeChanged={(time) => {
           if (logic.isClosed) {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { PlayerWidget } from '../../../../base_sdk/camera/camera_sdk';
 import { ConnectState, LiveState } from '../../../../base_sdk/models/camera_enums';
 import type { KaloSDK } from '../../../../camera/kalo/sdk/kalo_sdk';
-import { LiveLifecycleObserverMixin } from '../../../../common/app_lifecycle_observer';
+import { LiveLifecycleObserverMixin } from '../../../../common/live_lifecycle_observer';
 import { Global } from '../../../../common/global';
 import { Nav } from '../../../../common/nav';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';

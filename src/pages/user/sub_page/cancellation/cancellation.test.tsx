@@ -140,6 +140,8 @@ describe('account cancellation', () => {
     maker.fault({ kind: 'delay', ms: 1500, action: 'logout' });
     confirm();
     fireEvent.click(within(screen.getByTestId('cancellation-page')).getByTestId('base-page-back'));
+    // the page is left while the answer is held back (the peer has deleted the account as the
+    // request came in, so the account itself says nothing here)
     await waitFor(() => expect(pages()).toEqual(['/home', '/accout']));
     await waitFor(() => expect(pages()).toEqual(['/login']), { timeout: 4000 });
     expect(maker.store.byEmail(EMAIL)).toBeUndefined();

@@ -110,6 +110,21 @@ describe('the player area', () => {
     expect(screen.queryByTestId('cloud-play-failed')).toBeNull();
   });
 
+  it('another day: the ruler opens at its newest clip at once, not at midnight', async () => {
+    const logic = await openPage(await recordOf(OPEN), (l) => l.liveState === LiveState.play);
+    const other = logic.dayList[logic.dayList.length - 2];
+    // the clip is not played here: the ruler stays where it opened
+    vi.spyOn(logic, 'changeIndex').mockResolvedValue();
+    await act(async () => {
+      await logic.changeMonth(other);
+    });
+    const start = logic.recordList[0].timeRange.start;
+    const ruler = screen.getByTestId('cloud-time-line').querySelector('[data-testid="time-ruler"]')!;
+    expect(Number(ruler.getAttribute('data-current-time'))).toBe(
+      start.getHours() * 3600 + start.getMinutes() * 60 + start.getSeconds(),
+    );
+  });
+
   it('a row plays its clip; paused, the big play icon resumes it', async () => {
     const logic = await openPage(await recordOf(OPEN), (l) => l.liveState === LiveState.play);
     fireEvent.click(screen.getByTestId('cloud-clip-1'));

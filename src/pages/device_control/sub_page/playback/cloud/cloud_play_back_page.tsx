@@ -7,7 +7,7 @@ import { MyTheme, cssColor, withOpacity } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
 import { DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
 import { isCloudStorageSupport } from '../../../../../utils/device_record_tools';
-import { toDateString, toDurationString } from '../../../../../utils/extensions';
+import { isSameDay, toDateString, toDurationString } from '../../../../../utils/extensions';
 import { blankDataTipWithSvg, playIcon } from '../../../../../widgets/common_widgets';
 import { MyButton } from '../../../../../widgets/my_button';
 import { PlayBackProgressBar } from '../../../../../widgets/play_back_progress_bar';
@@ -192,6 +192,15 @@ const CloudProgressBar = observer(function CloudProgressBar({ logic }: { logic: 
   );
 });
 
+/**
+ * The ruler of a day opens at its newest clip, the one that plays first: the day's midnight
+ * would show until the clip reports its first position.
+ */
+function rulerStart(logic: CloudPlayBackLogic): Date | undefined {
+  const newest = logic.recordList[0]?.timeRange.start;
+  return newest && isSameDay(newest, logic.selectDate) ? newest : undefined;
+}
+
 /** `timeLineW`: the day's time line (refresh id "timeLine"). */
 const TimeLineW = observer(function TimeLineW({ logic }: { logic: CloudPlayBackLogic }) {
   return (
@@ -199,6 +208,7 @@ const TimeLineW = observer(function TimeLineW({ logic }: { logic: CloudPlayBackL
       logic={logic}
       testId="cloud-time-line"
       records={logic.recordList}
+      start={rulerStart(logic)}
       tag="cloud video"
       onPick={(time) => logic.pickOnTimeLine(time)}
     />
