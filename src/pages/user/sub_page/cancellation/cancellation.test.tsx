@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../app_root/testing/install_app';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { startSim } from '../../../../../sim/main';
 import type { MakerApi } from '../../../../../sim/maker_api';
-import type { SimHandle } from '../../../../../sim/server';
-import { resetAppForTest } from '../../../../app_root/testing';
 import { Global } from '../../../../common/global';
 import { Nav, RouterView } from '../../../../common/nav';
 import { SaveDevicesManager } from '../../../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
-import { leavePeer, signInToPeer } from '../../../../core/testing/maker_session';
+import { signInToPeer } from '../../../../core/testing/maker_session';
+import { peerSuite } from '../../../../core/testing/peer_suite';
 import type { TestPlatform } from '../../../../platform/testing';
 import { RecordingToast } from '../../../../utils/testing/recording_toast';
 import { TOKEN_KEY } from '../../../../utils/token_manager';
@@ -21,29 +19,18 @@ import { LoginLogic } from '../../../auth/login/login_logic';
 const EMAIL = 'leaving@vivuza.dev';
 const PASSWORD = 'Leave1234';
 
-let sim: SimHandle;
+const suite = peerSuite({ route: '/home' });
 let maker: MakerApi;
 let toast: RecordingToast;
 let platform: TestPlatform;
 
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
 beforeEach(async () => {
-  platform = resetAppForTest({
-    route: '/home',
-    prefs: { isFirstLaunch: false, 'BTAB-1_schedule': '[]', userinfo: '{}' },
-  });
-  toast = new RecordingToast();
-  Global.install({ t: toast });
-  maker = await signInToPeer(sim);
-  maker.reset();
-  maker.store.createAccount({ email: EMAIL, password: PASSWORD });
-  maker = await signInToPeer(sim, EMAIL);
+  ({ toast, platform } = suite);
+  for (const [k, v] of Object.entries({ 'BTAB-1_schedule': '[]', userinfo: '{}' })) await Global.local.setString(k, v);
+  await Global.local.setBool('isFirstLaunch', false);
+  // an account of its own, signed in, so the demo accounts stay
+  suite.maker.store.createAccount({ email: EMAIL, password: PASSWORD });
+  maker = await signInToPeer(suite.sim, EMAIL);
   await platform.secure.write(TOKEN_KEY, 'stored');
   maker.requests.length = 0;
 });
@@ -79,7 +66,7 @@ function confirm(): void {
 const loginFails = async () =>
   (
     (await (
-      await fetch(`${sim.url}/trs/wechatlogin/login`, {
+      await fetch(`${suite.sim.url}/trs/wechatlogin/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: EMAIL, password: PASSWORD }),

@@ -1,36 +1,20 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../app_root/testing/install_app';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { startSim } from '../../../../../sim/main';
-import type { MakerApi } from '../../../../../sim/maker_api';
 import { addOrder, ORDER_TYPES } from '../../../../../sim/maker_orders';
 import { DEMO_EMAIL, type Account } from '../../../../../sim/maker_store';
-import type { SimHandle } from '../../../../../sim/server';
-import { resetAppForTest } from '../../../../app_root/testing';
 import { Global } from '../../../../common/global';
 import { Nav, RouterView } from '../../../../common/nav';
-import { leavePeer, signInToPeer } from '../../../../core/testing/maker_session';
+import { peerSuite } from '../../../../core/testing/peer_suite';
 import { HTTPResponse } from '../../../../utils/base_request';
 import { OrderLogic, type OrderServices } from './order_logic';
 
-let sim: SimHandle;
-let maker: MakerApi;
+const suite = peerSuite({ route: '/home' });
 let account: Account;
 
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
-beforeEach(async () => {
-  resetAppForTest({ route: '/home' });
-  maker = await signInToPeer(sim);
-  maker.reset();
-  maker = await signInToPeer(sim);
-  account = maker.store.byEmail(DEMO_EMAIL)!;
+beforeEach(() => {
+  account = suite.maker.store.byEmail(DEMO_EMAIL)!;
   // orders of our own, so the test says what each tab must hold
   account.orders = { service: [], ai: [] };
   const dev = { deviceid: 'BTGA-300400-PQRST', name: '果园' };
@@ -102,7 +86,7 @@ describe('the orders page', () => {
   });
 
   it('a failed request shows its tabs an error with a retry, never "暂无订单..."; the retry loads all three again', async () => {
-    maker.fault({ kind: 'status', status: 500, action: 'getOrderInfo' });
+    suite.maker.fault({ kind: 'status', status: 500, action: 'getOrderInfo' });
     const logic = await openOrders();
     expect(within(list(0).parentElement!).getByTestId('order-error')).toBeTruthy();
     expect(within(list(1).parentElement!).getByTestId('order-error')).toBeTruthy();
