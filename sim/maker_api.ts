@@ -754,7 +754,11 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string; webUrl?:
     if (fault) {
       const r = faultReply(fault, module, action);
       if (r === 'stall') return new Promise<SimReply>(() => undefined);
-      if ('delayMs' in r && !('status' in r)) return { body: answer(module, action, req), delayMs: r.delayMs };
+      // a slow server acts when it answers: what the request changes happens after the delay too
+      if ('delayMs' in r && !('status' in r)) {
+        const ms = r.delayMs;
+        return new Promise<SimReply>((resolve) => setTimeout(() => resolve({ body: answer(module, action, req) }), ms));
+      }
       return r as SimReply;
     }
     return { body: answer(module, action, req) };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startSim } from '../../../sim/main';
-import type { MakerApi } from '../../../sim/maker_api';
+import { makerApiOf, type MakerApi } from '../../../sim/maker_api';
 import type { SimHandle } from '../../../sim/server';
 import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
@@ -54,6 +54,8 @@ export function peerSuite({ route, freshPreferences = false, fakeNow, prepare }:
     }
     prepare?.();
     const peer = need(sim, 'the peer');
+    // back to the seed first: the sign-in looks up the demo e-mail, which a test may have unbound
+    makerApiOf(peer.app).reset();
     if (route !== undefined) {
       // the server client is made by the app's reset: it must find the peer's address already
       await signInToPeer(peer);
@@ -61,7 +63,6 @@ export function peerSuite({ route, freshPreferences = false, fakeNow, prepare }:
     }
     toast = new RecordingToast();
     Global.install({ t: toast, ...(freshPreferences ? { local: memoryPreferences() } : {}) });
-    (await signInToPeer(peer)).reset();
     maker = await signInToPeer(peer);
     maker.requests.length = 0;
   });

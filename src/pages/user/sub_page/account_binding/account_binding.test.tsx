@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../app_root/testing/install_app';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { startSim } from '../../../../../sim/main';
-import { makerApiOf, type MakerApi } from '../../../../../sim/maker_api';
+import type { MakerApi } from '../../../../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_PASSWORD, type Account } from '../../../../../sim/maker_store';
-import type { SimHandle } from '../../../../../sim/server';
 import { configureWechatSim } from '../../../../../sim/web_pages';
-import { resetAppForTest } from '../../../../app_root/testing';
 import { Global } from '../../../../common/global';
 import { Nav, RouterView } from '../../../../common/nav';
 import { configureSettings } from '../../../../common/settings';
@@ -16,7 +13,8 @@ import { SaveDevicesManager } from '../../../../core/manager/save_devices_manage
 import { LoginType } from '../../../../core/models/login_type';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { USER_INFO_KEY, UserInfo } from '../../../../core/models/user_info';
-import { actionsOf, leavePeer, signInToPeer } from '../../../../core/testing/maker_session';
+import { actionsOf } from '../../../../core/testing/maker_session';
+import { peerSuite } from '../../../../core/testing/peer_suite';
 import { replacePlatform } from '../../../../platform/testing';
 import { SimWechatSdk } from '../../../../platform/wechat/sim_wechat_sdk';
 import { RecordingToast } from '../../../../utils/testing/recording_toast';
@@ -24,28 +22,17 @@ import { LOADING_DIALOG_NAME, Toast } from '../../../../utils/toast';
 import { AccountBindFormLogic, bindTargetOf } from './account_bind_form_logic';
 import { AccountBindingLogic, WX_BOUND_MARKER, maskEmail, maskMobile } from './account_binding_logic';
 
-let sim: SimHandle;
+const suite = peerSuite({ route: '/home' });
 let maker: MakerApi;
 let toast: RecordingToast;
 let sdk: SimWechatSdk;
 const NEW_MOBILE = '13812345678';
 
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
-beforeEach(async () => {
-  resetAppForTest({ route: '/home' });
-  toast = new RecordingToast();
-  Global.install({ t: toast });
-  makerApiOf(sim.app).reset();
-  maker = await signInToPeer(sim);
+beforeEach(() => {
+  ({ maker, toast } = suite);
   configureWechatSim();
   configureSettings({ wechatAppId: 'wxdev' });
-  sdk = new SimWechatSdk(`${sim.url}/sim/wechat`);
+  sdk = new SimWechatSdk(`${suite.sim.url}/sim/wechat`);
   replacePlatform({ wechat: sdk });
   setUser({ type: LoginType.email, account: DEMO_EMAIL, email: DEMO_EMAIL, mobile: '', wxOpenId: '', appleOpenId: '' });
 });
@@ -145,6 +132,17 @@ describe('account binding: unbinding', () => {
     expect(screen.queryByTestId('password-prompt')).toBeNull();
     expect(sent('unbindMobile', 'unbindEmail')).toEqual([]);
     expect(toast.texts()).toEqual(asks ? [] : ['当前仅有一种登录方式，无法解绑']);
+  });
+
+  it('a second unbinding while the first asks for the password does nothing', async () => {
+    setUser({ mobile: NEW_MOBILE });
+    const logic = await openBinding();
+    const first = logic.unbindEmail();
+    await screen.findByTestId('password-prompt');
+    await logic.unbindMobile();
+    expect(Nav.stack.filter((r) => r.name === '/dialog/password')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('password-prompt-cancel'));
+    await first;
   });
 
   it('refuses a short password here, closes on blanks only, keeps asking on an empty field', async () => {
@@ -377,6 +375,13 @@ describe('bind form', () => {
     expect(logic.countdownTimer.active).toBe(false);
     await logic.sendCode();
     expect(sent('mobileSend')).toHaveLength(2);
+  });
+
+  it('two taps at once send one code request', async () => {
+    const logic = await openForm();
+    logic.accountController.setText(NEW_MOBILE);
+    await Promise.all([logic.sendCode(), logic.sendCode()]);
+    expect(sent('mobileSend')).toHaveLength(1);
   });
 
   it("a refused code request shows the server's message and leaves the button free", async () => {
