@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { settingValues, SETTINGS } from './scripts/settings_table.ts';
 import { cspPlugin, DEV_NONCE } from './scripts/csp.ts';
+import { plainDynamicImport } from './scripts/plain_dynamic_import.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -16,7 +17,7 @@ export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickSettings(process.env) };
   const values = settingValues(env, release);
   return {
-    plugins: [react(), cspPlugin(values)],
+    plugins: [react(), cspPlugin(values), plainDynamicImport()],
     // the dev server's own inline scripts carry this nonce, which its page's policy allows
     html: command === 'serve' ? { cspNonce: DEV_NONCE } : undefined,
     define: {
@@ -52,10 +53,13 @@ export default defineConfig(({ mode, command }) => {
       // index.html preloads what the entry imports, so the first load comes in one round; a lazy
       // chunk carries no preload list (the lists would put every lazy chunk's file names into
       // the first load) and fetches its own imports, from the phone's disk in the app
+      // (plainDynamicImport)
       modulePreload: {
         polyfill: false,
         resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
       },
+      // one style sheet for the whole app (a few hundred bytes), loaded by index.html
+      cssCodeSplit: false,
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -13,6 +13,7 @@ import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
 export { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
 export { handleAlarmAction, handleDeepLink, handlePayAction, handleServiceAction } from './deep_link';
 export { loginFailed, toLoginPage } from './login_loss';
+export { getKalodiDeviceTypeWithId } from '../base_sdk/camera/kalodi_device_id';
 // the home shell that shows them comes along, so entering it costs no second load
 export { HomePage } from '../pages/home/home_page';
 

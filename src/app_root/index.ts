@@ -1,4 +1,3 @@
-import { getKalodiDeviceTypeWithId } from '../base_sdk/camera/kalodi_device_id';
 import { Global, type GlobalParts } from '../common/global';
 import { MyLogger } from '../common/my_logger';
 import { Nav, installSharedRoutes } from '../common/nav';
@@ -23,7 +22,7 @@ import { Toast } from '../utils/toast';
 import { WidgetController } from '../utils/widget_snapshot';
 import { setBubbleShower } from '../widgets/bubble_shower';
 import { AppSession } from './app_session';
-import { resetAppWideControllers } from './app_wide';
+import { appWideControllersCode, resetAppWideControllers } from './app_wide';
 
 export { AppSession, type SessionServices } from './app_session';
 
@@ -87,7 +86,8 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
     environment: () => Global.getAliEnvironment(),
     // `Global.devices` mirrors the device registry's list, in its order.
     accountDeviceIds: () => Global.devices.map((d) => d.id),
-    deviceType: (deviceId) => getKalodiDeviceTypeWithId(deviceId),
+    // a device's records come once the account's code has loaded, and with it this table
+    deviceType: (deviceId) => appWideControllersCode()?.getKalodiDeviceTypeWithId(deviceId) ?? '',
     agreementAccepted: () => UserInfo.isCheck,
     rawIdentities: () => [UserInfo.account, UserInfo.nickName, UserInfo.mobile, UserInfo.email],
   });

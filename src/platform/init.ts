@@ -6,13 +6,11 @@ import { WebAppChannel } from './app_channel/web';
 import { WebAppShell } from './app_shell/web';
 import type { AudioOutput } from './audio';
 import { LazyBleCentral } from './ble/lazy';
-import { CAMERA_HOTSPOT_ADDRESS, httpCameraHotspot, simCameraHotspot } from './camera_hotspot';
-import { simPhoneQuery } from './wifi/sim_phone';
 import { WebConnectivity } from './connectivity/web';
 import { CrashReportClient } from './crash_report';
 import { NoHistory } from './history';
 import { WebHistory } from './history/web';
-import { fetchGetBytes, fetchPost } from './http/fetch';
+import { fetchPost } from './http/fetch';
 import { WebImagePreloader } from './images/web';
 import { lazyFunction, lazyNeed } from './lazy_need';
 import { WebScreenOrientation } from './orientation/web';
@@ -71,7 +69,8 @@ export async function initPlatform(): Promise<Platform> {
     preferences,
     secure: native ? new native.CapacitorSecureStore() : new AesGcmSecureStore(new IndexedDbSealedStorage()),
     http: fetchPost,
-    httpGet: fetchGetBytes,
+    // pictures and files are fetched after the first screen: the GET's code loads at its first use
+    httpGet: (url, opts) => import('./http/fetch_get').then((m) => m.fetchGetBytes(url, opts)),
     // the signing library loads with the first cloud-recording request, not with the app
     s3: new LazyS3Clients(() => import('./s3/aws4fetch').then((m) => m.Aws4FetchS3)),
     tcp: lazyFunction(() =>
@@ -136,9 +135,13 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./wifi/sim').then((m) => new m.SimPhoneWifi(Settings.phoneSimBase))
         : import('./wifi/capacitor').then((m) => new m.CapacitorPhoneWifi()),
     ),
-    cameraHotspot: peers
-      ? simCameraHotspot(Settings.cameraHotspotSimBase, simPhoneQuery)
-      : httpCameraHotspot(CAMERA_HOTSPOT_ADDRESS),
+    cameraHotspot: lazyNeed(() =>
+      peers
+        ? Promise.all([import('./camera_hotspot'), import('./wifi/sim_phone')]).then(([m, phone]) =>
+            m.simCameraHotspot(Settings.cameraHotspotSimBase, phone.simPhoneQuery),
+          )
+        : import('./camera_hotspot').then((m) => m.httpCameraHotspot(m.CAMERA_HOTSPOT_ADDRESS)),
+    ),
     orientation: native ? new native.CapacitorScreenOrientation() : new WebScreenOrientation(),
     push: lazyNeed(() =>
       peers

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { IconName } from './icons';
 
 /**
- * The icons the first screen (splash, login, the home shell) draws. The rest of the table is in
+ * The icons the first screen (splash, login) draws. The rest of the table is in
  * `icons.tsx`, which every other screen's code imports, so it is there before they draw.
  */
 const firstPaths = {
@@ -11,11 +11,7 @@ const firstPaths = {
   clear: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM8.5 8.5l7 7M15.5 8.5l-7 7',
   eye: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12Zm10-3a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z',
   eyeOff: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12Zm10-3a3 3 0 1 0 0 6 3 3 0 0 0 0-6ZM4 4l16 16',
-  explore: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM15.5 8.5l-2 5-5 2 2-5 5-2Z',
   help: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM9.3 9.3a2.8 2.8 0 1 1 3.9 2.6c-.8.4-1.2 1-1.2 1.8v.6M12 17.2v.3',
-  bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15L6 16.5ZM10 20.5a2 2 0 0 0 4 0',
-  person: 'M12 3.5a4 4 0 1 0 0 8 4 4 0 0 0 0-8ZM4 20.5c.8-4 4-6 8-6s7.2 2 8 6',
-  linkOff: 'M9.5 7.5 11 6a4 4 0 0 1 5.7 5.7L15 13.2M8.8 10.8 7.3 12.3a4 4 0 0 0 5.6 5.7l1.6-1.5M4 4l16 16',
   check: 'M5 12.5l4.5 4.5L19 7.5',
 } as const;
 

@@ -6,6 +6,10 @@ import { addIconPaths, type FirstIconName } from './icon';
  * draws are in `icon.tsx`, so this table is not part of the first load.
  */
 const paths = {
+  explore: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM15.5 8.5l-2 5-5 2 2-5 5-2Z',
+  bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15L6 16.5ZM10 20.5a2 2 0 0 0 4 0',
+  person: 'M12 3.5a4 4 0 1 0 0 8 4 4 0 0 0 0-8ZM4 20.5c.8-4 4-6 8-6s7.2 2 8 6',
+  linkOff: 'M9.5 7.5 11 6a4 4 0 0 1 5.7 5.7L15 13.2M8.8 10.8 7.3 12.3a4 4 0 0 0 5.6 5.7l1.6-1.5M4 4l16 16',
   playCircle: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM10 8.5v7l5.5-3.5L10 8.5Z',
   pauseCircle: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19ZM10 8.5v7M14 8.5v7',
   play: 'M8 5.5v13l10.5-6.5L8 5.5Z',

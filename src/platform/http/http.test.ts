@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AnswerTooLargeError, HiddenRedirectError } from '.';
-import { fetchGetBytes, fetchPost, manualRedirectPost } from './fetch';
+import { fetchPost, manualRedirectPost } from './fetch';
+import { fetchGetBytes } from './fetch_get';
 
 describe('POST', () => {
   it("Node's form never follows a redirect and hands back its Location", async () => {

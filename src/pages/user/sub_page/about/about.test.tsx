@@ -1,46 +1,30 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../app_root/testing/install_app';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { startSim } from '../../../../../sim/main';
-import type { MakerApi } from '../../../../../sim/maker_api';
-import type { SimHandle } from '../../../../../sim/server';
-import { resetAppForTest } from '../../../../app_root/testing';
 import { Global } from '../../../../common/global';
 import { Nav, RouterView } from '../../../../common/nav';
 import { configureSettings, Settings } from '../../../../common/settings';
-import { leavePeer, signInToPeer } from '../../../../core/testing/maker_session';
+import { peerSuite } from '../../../../core/testing/peer_suite';
 import type { PackageInfo } from '../../../../platform/device';
-import type { TestPlatform } from '../../../../platform/testing';
-import { RecordingToast } from '../../../../utils/testing/recording_toast';
 import { UserRoutes } from '../../user_routes';
 import { AboutLogic } from './about_logic';
 
-let sim: SimHandle;
-let maker: MakerApi;
-let p: TestPlatform;
-let toast: RecordingToast;
+const peer = peerSuite({
+  route: '/home',
+  // the version is unknown at each start
+  prepare: () => (Global.version = ''),
+});
 let releasePackage: () => void;
 
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-});
-afterAll(async () => {
-  leavePeer();
-  await sim.close();
-});
-beforeEach(async () => {
-  p = resetAppForTest({ route: '/home' });
-  Global.version = '';
-  toast = new RecordingToast();
-  Global.install({ t: toast });
-  maker = await signInToPeer(sim);
+beforeEach(() => {
   // the version stays unknown until the test lets the phone answer
-  const read = p.device.packageInfo.bind(p.device);
+  const device = peer.platform.device;
+  const read = device.packageInfo.bind(device);
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   releasePackage = release;
-  vi.spyOn(p.device, 'packageInfo').mockImplementation(async (): Promise<PackageInfo> => {
+  vi.spyOn(device, 'packageInfo').mockImplementation(async (): Promise<PackageInfo> => {
     await gate;
     return read();
   });
@@ -49,7 +33,6 @@ afterEach(() => {
   cleanup();
   Nav.reset();
   vi.restoreAllMocks();
-  Object.assign(maker.store.config.update, { force: '1.0.0', isForce: '0' });
 });
 
 async function openAbout(): Promise<AboutLogic> {
@@ -80,10 +63,10 @@ describe('the about page', () => {
   });
 
   it.each([
-    ['no newer version', '1.0.0', () => expect(toast.texts()).toEqual(['当前已是最新版本'])],
-    ['a newer version', '9.0.0', () => expect(toast.dialogs.map((d) => d.title)).toEqual(['发现新版本🚀'])],
+    ['no newer version', '1.0.0', () => expect(peer.toast.texts()).toEqual(['当前已是最新版本'])],
+    ['a newer version', '9.0.0', () => expect(peer.toast.dialogs.map((d) => d.title)).toEqual(['发现新版本🚀'])],
   ])('a tap on the version with %s', async (_n, force, check) => {
-    maker.store.config.update.force = force;
+    peer.maker.store.config.update.force = force;
     await openAbout();
     releasePackage();
     await waitFor(() => expect(version()).toBe('版本:1.0.0+1'));
@@ -97,7 +80,7 @@ describe('the about page', () => {
     try {
       await openAbout();
       fireEvent.click(screen.getByTestId('about-icp'));
-      await waitFor(() => expect(p.app.opened).toEqual(['https://registry.example/']));
+      await waitFor(() => expect(peer.platform.app.opened).toEqual(['https://registry.example/']));
     } finally {
       configureSettings({ icpRegistryUrl: saved });
     }
