@@ -9,7 +9,7 @@ import { PeriodicTimer } from '../../../../platform/clock';
 import type { HTTPResponse } from '../../../../utils/base_request';
 import { TextEditingController } from '../../../../widgets/text_controller';
 import { isEmail, isPhone } from '../../../auth/account_rules';
-import { AccountBindingLogic } from './account_binding_logic';
+import { AccountBindingLogic, closeOwnSpinner } from './account_binding_logic';
 
 export type BindTarget = 'phone' | 'email';
 
@@ -169,7 +169,7 @@ export class AccountBindFormLogic extends BaseLogic {
         ? await this.authService.bindMobile(account, password, code)
         : await this.authService.bindEmail(account, password, code);
     } finally {
-      Global.t.cancel();
+      closeOwnSpinner();
     }
     if (res.code !== 200) {
       // the stored user never takes a number or address the server refused

@@ -18,6 +18,7 @@ import { peerSuite } from '../../../../core/testing/peer_suite';
 import { replacePlatform } from '../../../../platform/testing';
 import { SimWechatSdk } from '../../../../platform/wechat/sim_wechat_sdk';
 import { RecordingToast } from '../../../../utils/testing/recording_toast';
+import { LOADING_DIALOG_NAME, Toast } from '../../../../utils/toast';
 import { AccountBindFormLogic, bindTargetOf } from './account_bind_form_logic';
 import { AccountBindingLogic, WX_BOUND_MARKER, maskEmail, maskMobile } from './account_binding_logic';
 
@@ -443,5 +444,42 @@ describe('bind form', () => {
     expect(logic.accountController.text).toBe(NEW_MOBILE);
     expect(pages()).toEqual(['/home', '/accountBinding', '/accountBindForm']);
     expect(toast.loading).toBe(false);
+  });
+});
+
+describe('a late answer after the back step closed the spinner', () => {
+  beforeEach(() => Global.install({ t: new Toast() }));
+  const other = '/dialog/other';
+  const names = () => Nav.stack.map((r) => r.name);
+
+  /** Runs `start` with the peer's answer to `action` held back, closes the spinner and opens another dialog. */
+  async function backOutOf(action: string, start: () => Promise<void>): Promise<void> {
+    maker.fault({ kind: 'delay', ms: 400, action });
+    const done = start();
+    await waitFor(() => expect(names().at(-1)).toBe(LOADING_DIALOG_NAME));
+    act(() => void Nav.handleBack());
+    act(() => void Nav.dialog(() => <p>other</p>, { name: other }));
+    await done;
+  }
+
+  it('the bind form leaves a dialog opened meanwhile alone', async () => {
+    await openBinding();
+    act(() => void Nav.toNamed('/accountBindForm'));
+    await screen.findByTestId('account-bind-form-page', {}, { timeout: 5000 });
+    const logic = Nav.find(AccountBindFormLogic);
+    logic.accountController.setText(NEW_MOBILE);
+    logic.passwordController.setText(DEMO_PASSWORD);
+    logic.codeController.setText('1234');
+    await backOutOf('bindMobile', () => logic.submit());
+    expect(names().at(-1)).toBe(other);
+  });
+
+  it('an unbinding leaves a dialog opened meanwhile alone', async () => {
+    peerUser().wxopenid = 'oDEV';
+    setUser({ type: LoginType.email, wxOpenId: 'oDEV' });
+    const logic = await openBinding();
+    await backOutOf('unbindWx', () => logic._handleWxUnbind());
+    expect(peerUser().wxopenid).toBe('');
+    expect(names().at(-1)).toBe(other);
   });
 });
