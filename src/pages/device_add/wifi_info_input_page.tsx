@@ -4,6 +4,7 @@ import { Global } from '../../common/global';
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { Nav, useRoute } from '../../common/nav';
 import { BackButton, BasePage } from '../../widgets/base_page';
+import { fieldInputStyle } from '../../widgets/base_input';
 import { Icon } from '../../widgets/icons';
 import { MyButton } from '../../widgets/my_button';
 import { RoundCheckBox } from '../../widgets/check_box';
@@ -28,16 +29,6 @@ const fieldBox = {
   gap: w(8),
   height: h(50),
   borderBottom: `1px solid ${cssColor(0xffe5e7eb)}`,
-} as const;
-
-const inputStyle = {
-  flex: '1 1 0',
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: sp(16),
-  color: cssColor(MyTheme.textDark),
 } as const;
 
 /** The eye button of a password shown or hidden. */
@@ -119,7 +110,7 @@ const WifiNameInput = observer(function WifiNameInput({ c }: { c: TextEditingCon
         placeholder="请连接WIFI"
         readOnly
         value={c.text}
-        style={inputStyle}
+        style={fieldInputStyle}
       />
       <button
         type="button"
@@ -150,7 +141,7 @@ const WifiPwdInput = observer(function WifiPwdInput({ s }: { s: WifiInfoInputPag
         autoComplete="off"
         value={s.pwdController.text}
         onChange={(e) => s.pwdController.setText(e.target.value)}
-        style={inputStyle}
+        style={fieldInputStyle}
       />
       <EyeToggle shown={s.showPwd} onToggle={() => s.toggleShowPwd()} testId="wifi-password-toggle" />
     </div>
