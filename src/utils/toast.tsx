@@ -39,7 +39,11 @@ function withToastDialogs(fn: (d: ToastDialogs) => void): void {
 /** The page on top of the stack now (dialogs above it aside). */
 const topPageKey = (): number | undefined => Nav.stack.findLast((r) => r.kind === 'page')?.key;
 
-/** A dialog asked for before its code had loaded; `dropped` once closed before it opened. */
+/**
+ * A dialog asked for before its code had loaded: `page` is the page it belongs to (none for one
+ * the back step may not close, which outlives route changes as an open one does); `dropped` once
+ * it was closed before it opened.
+ */
 interface LateDialog {
   readonly page: number | undefined;
   dropped: boolean;
@@ -196,12 +200,12 @@ export class Toast {
     }
     // it opens when its code is here, unless it was closed first or the page that asked has gone:
     // a dialog of a page left behind would act for that page over another
-    const late: LateDialog = { page: topPageKey(), dropped: false };
+    const late: LateDialog = { page: opts?.backDismissible === false ? undefined : topPageKey(), dropped: false };
     this._lateDialogs.push(late);
     withToastDialogs((d) => {
       const i = this._lateDialogs.indexOf(late);
       if (i >= 0) this._lateDialogs.splice(i, 1);
-      if (late.dropped || topPageKey() !== late.page) return;
+      if (late.dropped || (late.page !== undefined && !Nav.stack.some((r) => r.key === late.page))) return;
       void Nav.dialog(() => build(d), opts);
     });
   }

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('dialogs asked for while their code loads', () => {
-  it('opens none whose page has gone or that was cancelled meanwhile, and the later ones', async () => {
+  it('opens none whose page has gone or that was cancelled meanwhile; a pinned one and later ones open', async () => {
     const toast = new Toast();
     Global.install({ t: toast });
     Nav.reset();
@@ -35,17 +35,23 @@ describe('dialogs asked for while their code loads', () => {
     const leftBehind = vi.fn();
     act(() => {
       toast.myDialog(leftBehind, '首页的提示', { content: '首页的内容' });
-      void Nav.toNamed('/other');
+      // one the back step may not close stays with the app, as an open one would
+      toast.myDialogWith1Button(() => Nav.back(), '登录已失效', '温馨提示');
+      void Nav.offNamed('/other');
       toast.myDialogWith1Button(() => Nav.back(), '已取消的内容', '已取消');
       // closes the dialog just asked for, not the page under it
       toast.cancel();
       toast.myDialog(() => {}, '后来的提示', { content: '后来的内容' });
     });
     expect(await screen.findByText('后来的内容')).toBeTruthy();
+    expect(screen.getByText('登录已失效')).toBeTruthy();
     expect(screen.queryByText('首页的内容')).toBeNull();
     expect(screen.queryByText('已取消的内容')).toBeNull();
     expect(Nav.currentRoute).toBe('/other');
-    expect(Nav.stack.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    expect(Nav.stack.filter((r) => r.kind === 'dialog').map((r) => r.name)).toEqual([
+      '/dialog/one-button',
+      '/dialog/confirm',
+    ]);
     expect(leftBehind).not.toHaveBeenCalled();
   });
 });
