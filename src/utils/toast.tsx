@@ -36,6 +36,15 @@ function withToastDialogs(fn: (d: ToastDialogs) => void): void {
   void loadToastDialogs().then(fn, (err: unknown) => Global.log.e(`对话框加载失败: ${String(err)}`));
 }
 
+/** The page on top of the stack now (dialogs above it aside). */
+const topPageKey = (): number | undefined => Nav.stack.findLast((r) => r.kind === 'page')?.key;
+
+/** A dialog asked for before its code had loaded; `dropped` once closed before it opened. */
+interface LateDialog {
+  readonly page: number | undefined;
+  dropped: boolean;
+}
+
 const ACCENT = cssColor(MyTheme.accent);
 const DEFAULT_MAINTENANCE_MSG = '服务器正在维护中，请稍后再试...';
 const MAINTENANCE_TITLE = '系统升级维护中';
@@ -156,10 +165,12 @@ export class Toast {
     void Nav.dialog(() => <Spinner />, { barrierDismissible: false, name: LOADING_DIALOG_NAME });
   }
 
-  /** Dismisses the toast and closes the open dialog, whichever it is. */
+  /** Dismisses the toast and closes the open dialog, whichever it is (one still loading counts as the top one). */
   cancel(): void {
     this._dismissLayer();
-    if (Nav.isDialogOpen) Nav.back();
+    const late = this._lateDialogs.pop();
+    if (late) late.dropped = true;
+    else if (Nav.isDialogOpen) Nav.back();
   }
 
   // ---- non-blocking loading ----
@@ -178,8 +189,24 @@ export class Toast {
 
   /** Opens a dialog drawn by the dialogs' code, which loads at its first use (it is not on the first load). */
   private _dialog(build: (d: ToastDialogs) => ReactNode, opts: Parameters<typeof Nav.dialog>[1]): void {
-    withToastDialogs((d) => void Nav.dialog(() => build(d), opts));
+    const loaded = dialogs;
+    if (loaded) {
+      void Nav.dialog(() => build(loaded), opts);
+      return;
+    }
+    // it opens when its code is here, unless it was closed first or the page that asked has gone:
+    // a dialog of a page left behind would act for that page over another
+    const late: LateDialog = { page: topPageKey(), dropped: false };
+    this._lateDialogs.push(late);
+    withToastDialogs((d) => {
+      const i = this._lateDialogs.indexOf(late);
+      if (i >= 0) this._lateDialogs.splice(i, 1);
+      if (late.dropped || topPageKey() !== late.page) return;
+      void Nav.dialog(() => build(d), opts);
+    });
   }
+
+  private readonly _lateDialogs: LateDialog[] = [];
 
   myDialog(
     onConfirm: () => void,
@@ -289,6 +316,7 @@ export class Toast {
     const text = (message ?? '').trim() || DEFAULT_MAINTENANCE_MSG;
     const window = this._buildMaintenanceTime(start, end);
     for (let guard = 0; Nav.isDialogOpen && guard < 100; guard++) Nav.back();
+    for (const late of this._lateDialogs.splice(0)) late.dropped = true;
     this.hideCompactLoading();
     this._dismissLayer();
     onShown(true);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/global';
 import { UserInfo } from '../../core/models/user_info';
 import { CloudLogResult } from '../../platform/cloud_log';
+import { installTestPlatform } from '../../platform/testing';
 import { BVTOperationLogger } from './bvt_operation_logger';
 import { printedLines } from './dev_print';
 import { ExceptionLogUploader as U, PERSIST_DELAY_MS, UPLOAD_QUEUE_KEY } from './exception_log_uploader';
@@ -233,6 +234,35 @@ describe('ExceptionLogUploader', () => {
     expect(printedLines.some((l) => l.startsWith('恢复单条日志失败'))).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(next.records).toHaveLength(2);
+  });
+
+  it('writes a queue change at once when the app goes to the background, where a phone may end it', async () => {
+    const p = installTestPlatform();
+    sink.result = () => CloudLogResult.networkError;
+    U.setAliyunSdk(sink);
+    await U.uploadDeviceException('D1', 'before the kill');
+    const write = vi.spyOn(Global.local, 'setStringList');
+    p.app.emitLifecycle('resumed');
+    expect(write).not.toHaveBeenCalled();
+    p.app.emitLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Global.local.getStringList(UPLOAD_QUEUE_KEY)?.map((t) => JSON.parse(t)['标题'])).toEqual([
+      'before the kill',
+    ]);
+    // the write that was due is the one made: nothing more a second later
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(write).toHaveBeenCalledTimes(1);
+    // nothing changed since: going to the background again writes nothing
+    p.app.emitLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(write).toHaveBeenCalledTimes(1);
+
+    // a fresh install stops listening to the old one's app
+    resetTelemetry();
+    const fresh = vi.spyOn(Global.local, 'setStringList');
+    p.app.emitLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh).not.toHaveBeenCalled();
   });
 
   it('drops the oldest records of a full in-memory queue and counts them', async () => {

@@ -1,4 +1,5 @@
 import { OneTimer, PeriodicTimer } from '../../platform/clock';
+import { platform, platformInstalled } from '../../platform';
 import type { CloudLogRecord, CloudLogSink } from '../../platform/cloud_log';
 import { Global } from '../../common/global';
 import { ContextLogManager } from './context_log_manager';
@@ -77,6 +78,7 @@ export class ExceptionLogUploader {
   private static _delivered = new WeakSet<JsonMap>();
   private static _encodings = new WeakMap<JsonMap, { key: string; text: string }>();
   private static _persistTimer = new OneTimer();
+  private static _unwatchApp: (() => void) | undefined;
 
   /** A fresh state of this process's telemetry; the app's install makes it. */
   static install(): void {
@@ -89,6 +91,8 @@ export class ExceptionLogUploader {
     ExceptionLogUploader._queueRestored = false;
     ExceptionLogUploader._delivered = new WeakSet();
     ExceptionLogUploader._persistTimer.cancel();
+    ExceptionLogUploader._unwatchApp?.();
+    ExceptionLogUploader._unwatchApp = undefined;
     ExceptionLogUploader._scrubbedKeys = undefined;
   }
 
@@ -108,6 +112,7 @@ export class ExceptionLogUploader {
     }
     ExceptionLogUploader._client = client;
     ExceptionLogUploader._startUploadTimer();
+    ExceptionLogUploader._writeWhenBackgrounded();
     // The stored queue is read once per process; a second hand-over must not queue it twice.
     if (!ExceptionLogUploader._queueRestored) {
       ExceptionLogUploader._queueRestored = true;
@@ -379,6 +384,20 @@ export class ExceptionLogUploader {
     const timer = ExceptionLogUploader._persistTimer;
     if (!timer.active) timer.start(PERSIST_DELAY_MS, () => void ExceptionLogUploader._writeQueue());
     return Promise.resolve();
+  }
+
+  /**
+   * A phone ends a backgrounded app without warning: a write still waiting for its second is
+   * made when the app leaves the foreground, so such an end loses no queued record.
+   */
+  private static _writeWhenBackgrounded(): void {
+    if (ExceptionLogUploader._unwatchApp || !platformInstalled()) return;
+    ExceptionLogUploader._unwatchApp = platform.app.onLifecycle((state) => {
+      const timer = ExceptionLogUploader._persistTimer;
+      if (state === 'resumed' || !timer.active) return;
+      timer.cancel();
+      void ExceptionLogUploader._writeQueue();
+    });
   }
 
   private static async _writeQueue(): Promise<void> {
