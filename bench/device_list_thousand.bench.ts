@@ -109,6 +109,9 @@ export default async function (): Promise<string[]> {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+    // a phone has no pointer resting over the list: the mouse that tapped the login leaves the page,
+    // or every frame of the fling would also be hover changes under it
+    await page.mouse.move(-1, -1);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const frames = await scrollToEnd(page);
     // once more from the top under the trace (which slows the frames it watches)

@@ -109,3 +109,60 @@ describe('device list and live video', () => {
     await screenshot(page, 'device-list-snapshot');
   });
 });
+
+describe('a long device list flung', () => {
+  const FLING_MOBILE = '13912340018';
+  const ids = Array.from({ length: 40 }, (_, i) => `BTAB-${String(880000 + i)}-FLING`);
+  let app: AppSession;
+  beforeAll(async () => {
+    await signUpOnPeer(FLING_MOBILE, PASSWORD);
+    for (const [i, deviceid] of ids.entries()) {
+      const device = { deviceid, name: `走廊${i}`, online: '0', onlinetime: Math.floor(Date.now() / 1000) - 60 };
+      expect((await post('/sim/control/maker/device', { account: FLING_MOBILE, device })).ok).toBe(true);
+    }
+    app = await openApp('/');
+    await logInFirstStart(app.page, FLING_MOBILE, PASSWORD);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows named cards all the way while flung, and full cards where it stops', async () => {
+    const { page } = app;
+    await page.getByTestId(`device-card-${ids[0]}`).waitFor({ state: 'visible' });
+    // a fling, a frame at a time: what the visible part of the list shows in each frame
+    const seen = (await page.evaluate(`new Promise((resolve) => {
+      const box = document.querySelector('[data-testid="device-list"]');
+      const frames = [];
+      const step = () => {
+        box.scrollTop += 200;
+        const r = box.getBoundingClientRect();
+        const names = [...document.querySelectorAll('[data-testid^="device-name-"]')]
+          .filter((el) => { const b = el.getBoundingClientRect(); return b.height > 0 && b.top >= r.top && b.bottom <= r.bottom; })
+          .map((el) => el.textContent);
+        const row = document.querySelector('.dl-item-fling:not([hidden]) .dl-card');
+        frames.push({
+          names,
+          fling: document.querySelectorAll('.dl-item-fling:not([hidden])').length,
+          height: row ? row.getBoundingClientRect().height : 0,
+        });
+        if (frames.length < 30) requestAnimationFrame(step); else resolve(frames);
+      };
+      requestAnimationFrame(step);
+    })`)) as { names: string[]; fling: number; height: number }[];
+    expect(seen.some((f) => f.fling > 0)).toBe(true);
+    // no frame of the fling without a card's name in view
+    expect(seen.filter((f) => f.names.length === 0)).toEqual([]);
+    await screenshot(page, 'device-list-flung');
+    // at rest the cards where it stopped are full ones, and the fling's rows are gone
+    await expect.poll(() => page.locator('.dl-item-fling:not([hidden])').count()).toBe(0);
+    const last = seen[seen.length - 1].names;
+    const id = ids[Number(last[last.length - 1]?.replace('走廊', ''))];
+    await page.getByTestId(`device-btn-playback-${id}`).waitFor({ state: 'visible' });
+    // the fling's cards are the full cards' boxes: nothing moves when one takes the other's place
+    const full = (await page.getByTestId(`device-card-${id}`).boundingBox())!.height;
+    const flung = seen.find((f) => f.fling > 0)!.height;
+    expect(Math.abs(flung - full)).toBeLessThan(1);
+    await screenshot(page, 'device-list-flung-rest');
+  });
+});

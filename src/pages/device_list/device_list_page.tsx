@@ -1,12 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Virtualizer,
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import {
   createContext,
-  memo,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -42,6 +50,7 @@ import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/dat
 import { dateTimeText } from '../../utils/date_text';
 import { PullRefreshHeader } from '../../widgets/pull_refresh_header';
 import { ShownCards } from './shown_cards';
+import { FlingRows, type FlingCard, type FlingTag } from './fling_rows';
 
 export const DEVICE_LIST_PAGE_TEXTS = {
   title: '设备列表',
@@ -483,27 +492,25 @@ function cardBottom(model: SaveDeviceModel, cloud: boolean): ReactNode {
   return <div className="dl-bottom">{buttons}</div>;
 }
 
-/**
- * A card passing by in a fling: its name and picture in the card's own boxes (so nothing moves
- * when the full card takes its place), without the state panel and the button row. It starts no
- * camera work; a tap on the picture still opens the camera.
- */
-const PassingCard = memo(function PassingCard({ model }: { model: SaveDeviceModel }) {
-  // no reaction of its own: it is gone again within a moment, and the full card follows the record
-  return (
-    <div data-testid={`device-card-${model.id}`} data-state={model.connectState} className="dl-card">
-      {cardTop(model)}
-      <div className="dl-picture dl-white">
-        {/* the drawing as a background: no picture to load for a card gone a moment later */}
-        {pictureTap(
-          model,
-          <div className={model.online && !model.privacyMask ? 'dl-cover dl-cover-on' : 'dl-cover dl-cover-off'} />,
-        )}
-      </div>
-      <div className="dl-bottom" />
-    </div>
-  );
-});
+/** What a fling's row shows of a camera: its name, its tags and the drawing. */
+function flingCardOf(model: SaveDeviceModel): FlingCard {
+  const tags: FlingTag[] = [];
+  if (model.isShare)
+    tags.push({
+      text: DEVICE_LIST_PAGE_TEXTS.share,
+      color: cssColor(MyTheme.accent),
+      testId: `device-tag-share-${model.id}`,
+    });
+  if (isHotspot(model))
+    tags.push({ text: DEVICE_LIST_PAGE_TEXTS.ap, color: cssColor(MyTheme.blue), testId: `device-tag-ap-${model.id}` });
+  return {
+    id: model.id,
+    title: model.nameObs !== '' ? model.nameObs : model.name,
+    online: model.online && !model.privacyMask,
+    tags,
+    open: () => model.toControlPage(),
+  };
+}
 
 /** The list's cards at rest; a card outside a list counts as shown while it is there. */
 const ShownCardsOfList = createContext<ShownCards | undefined>(undefined);
@@ -549,55 +556,109 @@ const observeListRect: typeof observeElementRect = (instance, cb) =>
   );
 
 /**
+ * The virtualiser of the cards, rendering when it moves, except while `quiet()`: a fling's cards
+ * are written in place by the fling rows, not rendered.
+ */
+function useCardsVirtualizer(
+  options: VirtualizerOptions<HTMLElement, HTMLLIElement>,
+  quiet: () => boolean,
+): Virtualizer<HTMLElement, HTMLLIElement> {
+  const rerender = useReducer((n: number) => n + 1, 0)[1];
+  const resolved: VirtualizerOptions<HTMLElement, HTMLLIElement> = {
+    ...options,
+    onChange: (v, sync) => {
+      options.onChange?.(v, sync);
+      if (!quiet()) rerender();
+    },
+  };
+  const [v] = useState(() => new Virtualizer(resolved));
+  v.setOptions(resolved);
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => v._willUpdate());
+  return v;
+}
+
+/**
  * The cards of the visible part of the list (and a few around it): a thousand cameras cost the
  * page a screenful of cards, their pictures and listeners, and each card is measured once laid out.
+ * In a fling the cards are the fling rows' (see `FlingRows`); the full ones come when it slows.
  */
 const VirtualCards = observer(function VirtualCards({ list }: { list: readonly SaveDeviceModel[] }) {
   const ul = useRef<HTMLUListElement>(null);
   // a key function of its own for each list: the virtualiser lays all of them out again when it changes
   const ids = useMemo(() => list.map((m) => m.id), [list]);
   const keyOf = useCallback((i: number) => ids[i] ?? i, [ids]);
-  const { passing, onScroll } = useFling();
+  const models = useRef(list);
+  models.current = list;
+  const [rows] = useState(() => new FlingRows());
+  const flingLayer = useCallback((el: HTMLDivElement | null) => rows.attach(el), [rows]);
+  const fling = useRef({ offset: 0, at: 0, fast: false, passing: false });
+  const [passing, setPassing] = useState(false);
   // every card is as high as the others: a card not measured yet is as high as the last one measured
   const cardHeight = useRef(CARD_ESTIMATE_PX);
-  const cards = useVirtualizer({
-    onChange: (v) => onScroll(v.scrollOffset ?? 0, v.isScrolling),
-    count: ids.length,
-    // the list's own box is there before the scrolling box around it is handed to its ref
-    getScrollElement: () => ul.current?.parentElement ?? null,
-    estimateSize: () => cardHeight.current,
-    measureElement: (el, entry, v) => {
-      const size = measureElement(el, entry, v);
-      if (size > 0) cardHeight.current = size;
-      return size;
+  const showRows = (v: Virtualizer<HTMLElement, HTMLLIElement>) => {
+    const margin = v.options.scrollMargin;
+    rows.show(
+      v.getVirtualItems().map((item) => ({ index: item.index, start: item.start - margin })),
+      (i) => models.current[i]?.id,
+      (i) => {
+        const model = models.current[i];
+        return model ? flingCardOf(model) : undefined;
+      },
+      cardHeight.current,
+    );
+  };
+  const cards = useCardsVirtualizer(
+    {
+      onChange: (v) => {
+        const now = flung(fling.current, v.scrollOffset ?? 0, v.isScrolling);
+        if (now) showRows(v);
+        setPassing(now);
+      },
+      count: ids.length,
+      // the list's own box is there before the scrolling box around it is handed to its ref
+      getScrollElement: () => ul.current?.parentElement ?? null,
+      estimateSize: () => cardHeight.current,
+      measureElement: (el, entry, v) => {
+        const size = measureElement(el, entry, v);
+        if (size > 0) cardHeight.current = size;
+        return size;
+      },
+      overscan: CARD_OVERSCAN,
+      getItemKey: keyOf,
+      observeElementRect: observeListRect,
+      observeElementOffset,
+      scrollToFn: elementScroll,
+      scrollMargin: ul.current?.offsetTop ?? 0,
     },
-    overscan: CARD_OVERSCAN,
-    getItemKey: keyOf,
-    observeElementRect: observeListRect,
-    scrollMargin: ul.current?.offsetTop ?? 0,
-    // a scroll renders with the next frame, not inside each scroll event
-    useFlushSync: false,
-  });
+    () => fling.current.passing,
+  );
+  // the rows follow a list that changed in a fling, and give way once the full cards are in
+  useLayoutEffect(() => (passing ? showRows(cards) : rows.clear()));
   const margin = cards.options.scrollMargin;
   return (
-    <ul ref={ul} data-testid="device-cards" style={{ ...cardsBox, height: cards.getTotalSize() }}>
-      {cards.getVirtualItems().map((item) => {
-        const model = list[item.index];
-        if (!model) return null;
-        return (
-          <li
-            key={item.key}
-            // a passing card is not measured: it is laid out as high as a full one, which is
-            ref={passing ? undefined : cards.measureElement}
-            data-index={item.index}
-            className="dl-item"
-            style={{ transform: `translateY(${item.start - margin}px)` }}
-          >
-            {passing ? <PassingCard model={model} /> : <DeviceItemCard model={model} />}
-          </li>
-        );
-      })}
-    </ul>
+    <>
+      <div ref={flingLayer} className="dl-fling" style={cardVars} />
+      <ul ref={ul} data-testid="device-cards" style={{ ...cardsBox, height: cards.getTotalSize() }}>
+        {passing
+          ? null
+          : cards.getVirtualItems().map((item) => {
+              const model = list[item.index];
+              if (!model) return null;
+              return (
+                <li
+                  key={item.key}
+                  ref={cards.measureElement}
+                  data-index={item.index}
+                  className="dl-item"
+                  style={{ transform: `translateY(${item.start - margin}px)` }}
+                >
+                  <DeviceItemCard model={model} />
+                </li>
+              );
+            })}
+      </ul>
+    </>
   );
 });
 
@@ -605,30 +666,26 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
 const FLING_PX_PER_MS = 1.5;
 
 /**
- * Whether the list moves too fast to be read, from the virtualiser's scroll reports: the cards
- * mounted then are the passing kind, and the full cards come when it slows down or stops.
+ * Whether the list moves too fast to be read, from the virtualiser's scroll reports: two fast
+ * reports in a row make a fling; a single jump (a scroll to a card) is none.
  */
-function useFling(): { passing: boolean; onScroll: (offset: number, scrolling: boolean) => void } {
-  const [passing, setPassing] = useState(false);
-  const last = useRef({ offset: 0, at: 0, fast: false });
-  const onScroll = useCallback((offset: number, scrolling: boolean) => {
-    const now = performance.now();
-    const prev = last.current;
-    if (scrolling && offset === prev.offset) return;
-    const fast = scrolling && Math.abs(offset - prev.offset) / Math.max(1, now - prev.at) > FLING_PX_PER_MS;
-    last.current = { offset, at: now, fast };
-    // a single jump (a scroll to a card) is no fling: the cards where it lands stay full
-    setPassing(fast && prev.fast);
-  }, []);
-  return { passing, onScroll };
+function flung(
+  state: { offset: number; at: number; fast: boolean; passing: boolean },
+  offset: number,
+  scrolling: boolean,
+): boolean {
+  if (scrolling && offset === state.offset) return state.passing;
+  const now = performance.now();
+  const fast = scrolling && Math.abs(offset - state.offset) / Math.max(1, now - state.at) > FLING_PX_PER_MS;
+  state.passing = fast && state.fast;
+  state.offset = offset;
+  state.at = now;
+  state.fast = fast;
+  return state.passing;
 }
 
-/** The list box: the design unit and the theme colours the cards' classes read. */
-const cardsBox = {
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  position: 'relative',
+/** The design unit and the theme colours the cards' classes read, on the list box and the fling's layer. */
+const cardVars = {
   '--dl-u': `calc(min(100vw, ${MAX_APP_WIDTH}px) / ${DESIGN_WIDTH})`,
   '--dl-white': cssColor(MyTheme.white),
   '--dl-text': cssColor(MyTheme.textDark),
@@ -636,6 +693,8 @@ const cardsBox = {
   '--dl-on': `url("${assetUrl(HOME_DEVICE_ONLINE)}")`,
   '--dl-off': `url("${assetUrl(HOME_DEVICE_OFFLINE)}")`,
 } as CSSProperties;
+
+const cardsBox: CSSProperties = { ...cardVars, listStyle: 'none', margin: 0, padding: 0, position: 'relative' };
 
 // ---- the refreshable list ----
 
@@ -645,6 +704,14 @@ const RefreshableList = observer(function RefreshableList({ logic: l }: { logic:
   const box = useRef<HTMLDivElement>(null);
   const [shown] = useState(() => new ShownCards());
   useEffect(() => () => shown.dispose(), [shown]);
+  // a listener of the box's own, not one through the page's event system: it runs every frame of a fling
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const moved = () => shown.moved();
+    el.addEventListener('scroll', moved, { passive: true });
+    return () => el.removeEventListener('scroll', moved);
+  }, [shown]);
   const refreshing = l.refreshController.refreshing;
   const header = refreshing
     ? DEVICE_LIST_PAGE_TEXTS.refreshing
@@ -670,8 +737,8 @@ const RefreshableList = observer(function RefreshableList({ logic: l }: { logic:
       onTouchStart={(e) => down(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={up}
-      onScroll={() => shown.moved()}
-      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative' }}
+      // scrolled by the compositor even where the browser would rather repaint it (low-density screens)
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative', willChange: 'scroll-position' }}
     >
       <PullRefreshHeader refreshing={refreshing} pull={pull} testId="refresh-header">
         {header}
