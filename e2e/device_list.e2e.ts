@@ -141,16 +141,22 @@ describe('a long device list flung', () => {
           .filter((el) => { const b = el.getBoundingClientRect(); return b.height > 0 && b.top >= r.top && b.bottom <= r.bottom; })
           .map((el) => el.textContent);
         const row = document.querySelector('.dl-item-fling:not([hidden]) .dl-card');
+        // what a finger on the middle of the list would touch
+        const under = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         frames.push({
           names,
           fling: document.querySelectorAll('.dl-item-fling:not([hidden])').length,
           height: row ? row.getBoundingClientRect().height : 0,
+          touched: !under ? 'nothing' : under.closest('.dl-item-fling') ? 'row' : under.closest('.dl-item') ? 'card' : under.tagName,
         });
         if (frames.length < 30) requestAnimationFrame(step); else resolve(frames);
       };
       requestAnimationFrame(step);
-    })`)) as { names: string[]; fling: number; height: number }[];
-    expect(seen.some((f) => f.fling > 0)).toBe(true);
+    })`)) as { names: string[]; fling: number; height: number; touched: string }[];
+    const flung = seen.filter((f) => f.fling > 0);
+    expect(flung.length).toBeGreaterThan(0);
+    // a card passing by is a card still: a finger lands on it, not on the list under it
+    for (const f of flung) expect(['row', 'card']).toContain(f.touched);
     // no frame of the fling without a card's name in view
     expect(seen.filter((f) => f.names.length === 0)).toEqual([]);
     await screenshot(page, 'device-list-flung');
@@ -161,8 +167,7 @@ describe('a long device list flung', () => {
     await page.getByTestId(`device-btn-playback-${id}`).waitFor({ state: 'visible' });
     // the fling's cards are the full cards' boxes: nothing moves when one takes the other's place
     const full = (await page.getByTestId(`device-card-${id}`).boundingBox())!.height;
-    const flung = seen.find((f) => f.fling > 0)!.height;
-    expect(Math.abs(flung - full)).toBeLessThan(1);
+    expect(Math.abs(flung[0].height - full)).toBeLessThan(1);
     await screenshot(page, 'device-list-flung-rest');
   });
 });

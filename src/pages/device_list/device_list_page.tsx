@@ -591,11 +591,13 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
   const models = useRef(list);
   models.current = list;
   const [rows] = useState(() => new FlingRows());
-  const flingLayer = useCallback((el: HTMLDivElement | null) => rows.attach(el), [rows]);
+  const flingLayer = useCallback((el: HTMLLIElement | null) => rows.attach(el), [rows]);
   const fling = useRef({ offset: 0, at: 0, fast: false, passing: false });
   const [passing, setPassing] = useState(false);
   // every card is as high as the others: a card not measured yet is as high as the last one measured
   const cardHeight = useRef(CARD_ESTIMATE_PX);
+  // whether the page has the rows in place of the full cards (the rows are shown a moment before)
+  const rowsIn = useRef(false);
   const showRows = (v: Virtualizer<HTMLElement, HTMLLIElement>) => {
     const margin = v.options.scrollMargin;
     rows.show(
@@ -606,6 +608,7 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
         return model ? flingCardOf(model) : undefined;
       },
       cardHeight.current,
+      rowsIn.current,
     );
   };
   const cards = useCardsVirtualizer(
@@ -634,31 +637,34 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
     () => fling.current.passing,
   );
   // the rows follow a list that changed in a fling, and give way once the full cards are in
-  useLayoutEffect(() => (passing ? showRows(cards) : rows.clear()));
+  useLayoutEffect(() => {
+    rowsIn.current = passing;
+    if (passing) showRows(cards);
+    else rows.clear();
+  });
   const margin = cards.options.scrollMargin;
   return (
-    <>
-      <div ref={flingLayer} className="dl-fling" style={cardVars} />
-      <ul ref={ul} data-testid="device-cards" style={{ ...cardsBox, height: cards.getTotalSize() }}>
-        {passing
-          ? null
-          : cards.getVirtualItems().map((item) => {
-              const model = list[item.index];
-              if (!model) return null;
-              return (
-                <li
-                  key={item.key}
-                  ref={cards.measureElement}
-                  data-index={item.index}
-                  className="dl-item"
-                  style={{ transform: `translateY(${item.start - margin}px)` }}
-                >
-                  <DeviceItemCard model={model} />
-                </li>
-              );
-            })}
-      </ul>
-    </>
+    <ul ref={ul} data-testid="device-cards" style={{ ...cardsBox, height: cards.getTotalSize() }}>
+      {/* the fling's rows, placed as the cards are; its children are the rows' own, never rendered */}
+      <li ref={flingLayer} className="dl-fling" />
+      {passing
+        ? null
+        : cards.getVirtualItems().map((item) => {
+            const model = list[item.index];
+            if (!model) return null;
+            return (
+              <li
+                key={item.key}
+                ref={cards.measureElement}
+                data-index={item.index}
+                className="dl-item"
+                style={{ transform: `translateY(${item.start - margin}px)` }}
+              >
+                <DeviceItemCard model={model} />
+              </li>
+            );
+          })}
+    </ul>
   );
 });
 
@@ -684,8 +690,12 @@ function flung(
   return state.passing;
 }
 
-/** The design unit and the theme colours the cards' classes read, on the list box and the fling's layer. */
-const cardVars = {
+/** The list box: the design unit and the theme colours the cards' classes read. */
+const cardsBox = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
   '--dl-u': `calc(min(100vw, ${MAX_APP_WIDTH}px) / ${DESIGN_WIDTH})`,
   '--dl-white': cssColor(MyTheme.white),
   '--dl-text': cssColor(MyTheme.textDark),
@@ -693,8 +703,6 @@ const cardVars = {
   '--dl-on': `url("${assetUrl(HOME_DEVICE_ONLINE)}")`,
   '--dl-off': `url("${assetUrl(HOME_DEVICE_OFFLINE)}")`,
 } as CSSProperties;
-
-const cardsBox: CSSProperties = { ...cardVars, listStyle: 'none', margin: 0, padding: 0, position: 'relative' };
 
 // ---- the refreshable list ----
 

@@ -95,6 +95,35 @@ describe('fling rows', () => {
     expect(layer.querySelector('.dl-cover')?.className).toBe('dl-cover dl-cover-off');
   });
 
+  it('carries no test ids while the full cards are still in the page, and the card’s own once named', () => {
+    const layer = document.createElement('div');
+    const rows = new FlingRows();
+    rows.attach(layer);
+    const shared = card('S1', [], { tags: [{ text: '分享', color: 'red', testId: 'device-tag-share-S1' }] });
+    rows.show(
+      [{ index: 0, start: 0 }],
+      () => 'S1',
+      () => shared,
+      300,
+      false,
+    );
+    expect(layer.querySelectorAll('[data-testid]')).toHaveLength(0);
+    expect(layer.querySelector('.dl-name')?.textContent).toBe('名字S1');
+    rows.show(
+      [{ index: 0, start: 0 }],
+      () => 'S1',
+      () => shared,
+      300,
+      true,
+    );
+    expect([...layer.querySelectorAll('[data-testid]')].map((el) => el.getAttribute('data-testid')).sort()).toEqual([
+      'device-card-S1',
+      'device-name-S1',
+      'device-picture-S1',
+      'device-tag-share-S1',
+    ]);
+  });
+
   it('a list that changed under a row shows the new card there', () => {
     const layer = document.createElement('div');
     const rows = new FlingRows();

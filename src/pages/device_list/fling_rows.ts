@@ -40,6 +40,8 @@ class FlingRow {
   index = -1;
   private start = NaN;
   private height = NaN;
+  /** The card whose test ids the row carries. */
+  private named: string | undefined;
 
   constructor() {
     this.el = div('dl-item dl-item-fling');
@@ -59,17 +61,16 @@ class FlingRow {
     this.el.append(this.card);
   }
 
-  show(card: FlingCard, index: number, start: number, height: number): void {
+  /** `named`: the row carries the card's test ids (not while the full card is still in the page). */
+  show(card: FlingCard, index: number, start: number, height: number, named: boolean): void {
     // a card keeps what it showed when it came in: it is gone again within a moment
     if (this.shown?.id !== card.id) {
       this.shown = card;
-      this.card.setAttribute('data-testid', `device-card-${card.id}`);
-      this.name.setAttribute('data-testid', `device-name-${card.id}`);
-      this.tap.setAttribute('data-testid', `device-picture-${card.id}`);
       this.name.textContent = card.title;
       this.cover.className = card.online ? 'dl-cover dl-cover-on' : 'dl-cover dl-cover-off';
       this.showTags(card.tags);
     }
+    this.nameAs(named ? card : undefined);
     this.index = index;
     if (start !== this.start) {
       this.start = start;
@@ -89,9 +90,7 @@ class FlingRow {
     if (this.index >= 0 || this.shown) {
       this.index = -1;
       this.shown = undefined;
-      this.card.removeAttribute('data-testid');
-      this.name.removeAttribute('data-testid');
-      this.tap.removeAttribute('data-testid');
+      this.nameAs(undefined);
       this.showTags([]);
       this.el.style.visibility = 'hidden';
     }
@@ -104,13 +103,25 @@ class FlingRow {
     if (this.el.style.visibility) this.el.style.visibility = '';
   }
 
+  private nameAs(card: FlingCard | undefined): void {
+    if (this.named === card?.id) return;
+    this.named = card?.id;
+    const set = (el: Element, id: string | undefined) =>
+      id === undefined ? el.removeAttribute('data-testid') : el.setAttribute('data-testid', id);
+    set(this.card, card && `device-card-${card.id}`);
+    set(this.name, card && `device-name-${card.id}`);
+    set(this.tap, card && `device-picture-${card.id}`);
+    this.tagEls.forEach((el, i) => set(el, card?.tags[i]?.testId));
+  }
+
   private showTags(tags: readonly FlingTag[]): void {
     if (tags.length === 0 && this.tagEls.length === 0) return;
     for (const el of this.tagEls) el.remove();
+    // a new card's tags are named with the card (`nameAs`)
+    this.named = undefined;
     this.tagEls = tags.map((t) => {
       const el = document.createElement('span');
       el.className = 'dl-tag';
-      el.setAttribute('data-testid', t.testId);
       el.style.color = t.color;
       el.textContent = t.text;
       return el;
@@ -140,13 +151,15 @@ export class FlingRows {
 
   /**
    * Shows the cards at these places: a card already in a row keeps it, a card coming in takes a
-   * row set free, and a row is made only when more cards are laid out than ever before.
+   * row set free, and a row is made only when more cards are laid out than ever before. Unless
+   * `named`, the rows carry no test ids: the full cards they stand in for are still in the page.
    */
   show(
     places: readonly FlingPlace[],
     idAt: (index: number) => string | undefined,
     cardAt: (index: number) => FlingCard | undefined,
     height: number,
+    named = true,
   ): void {
     const layer = this.layer;
     if (!layer) return;
@@ -156,7 +169,7 @@ export class FlingRows {
     for (const row of this.rows) {
       const place = row.index >= 0 ? wanted.get(row.index) : undefined;
       if (place && row.shown && idAt(place.index) === row.shown.id) {
-        row.show(row.shown, place.index, place.start, height);
+        row.show(row.shown, place.index, place.start, height, named);
         wanted.delete(place.index);
       } else free.push(row);
     }
@@ -170,7 +183,7 @@ export class FlingRows {
         layer.append(row.el);
       }
       row.reveal();
-      row.show(card, place.index, place.start, height);
+      row.show(card, place.index, place.start, height, named);
     }
     for (const row of free) row.hide(false);
   }
