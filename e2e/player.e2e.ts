@@ -60,4 +60,33 @@ describe('native player in the browser', () => {
     expect(await shot.textContent()).toMatch(/^\/cache\/file\/\d+\.jpg$/);
     await screenshot(page, 'player-live');
   });
+
+  it('paints on the page when the paint worker cannot load, and still writes a screenshot', async () => {
+    const broken = await openApp('/player-harness/?id=BTAB-012346-GBKCN');
+    try {
+      const { page, context } = broken;
+      // the worker's script fails to fetch
+      await context.route(/paint_worker/, (route) => route.abort());
+      await page.getByTestId('harness-start').click();
+      const canvas = page.locator('canvas[data-testid^="player-canvas-"]');
+      await expect.poll(async () => Number((await canvas.getAttribute('data-frames')) ?? 0)).toBeGreaterThan(3);
+      // the page paints it: it can draw on the canvas itself, and the picture is not blank
+      const lit = await canvas.evaluate((el: HTMLCanvasElement) => {
+        const ctx = el.getContext('2d');
+        if (!ctx) return -1;
+        const px = ctx.getImageData(0, 0, el.width, el.height).data;
+        let n = 0;
+        for (let i = 0; i < px.length; i += 4 * 97) if (px[i] + px[i + 1] + px[i + 2] > 0) n++;
+        return n;
+      });
+      expect(lit).toBeGreaterThan(100);
+      await page.getByTestId('harness-screenshot').click();
+      const shot = page.getByTestId('harness-shot');
+      await shot.waitFor({ state: 'visible' });
+      expect(await shot.getAttribute('data-head')).toBe('ffd8');
+      await screenshot(page, 'player-worker-failed');
+    } finally {
+      await broken.close();
+    }
+  });
 });

@@ -12,6 +12,7 @@ import {
   type PlayerNative,
   type TextureViewProps,
 } from '.';
+import { mirrorCanvas } from './canvas_mirror';
 import { FrameRing } from './frame_ring';
 import { ReportItems } from './report_items';
 import type { PictureType, RawStream, SimClip, SimMediaBackend, SimMicrophone, SimSurface, SimTone } from './sim_media';
@@ -616,12 +617,14 @@ function simTextureView(native: SimPlayerNative): ComponentType<TextureViewProps
       if (!surface || !el || !box) return;
       // a texture shown twice at once (the two halves of a wide lens): the second view copies each frame
       if (el.isConnected && el.parentElement !== box && el instanceof HTMLCanvasElement) {
-        return surface.mirror ? surface.mirror(box) : mirror(el, box);
+        return surface.mirror ? surface.mirror(box) : mirrorCanvas(el, box);
       }
       box.appendChild(el);
-      // another view of the same texture may have taken the canvas meanwhile
       return () => {
-        if (el.parentElement === box) el.remove();
+        // another view of the same texture may have taken the canvas meanwhile, and the surface
+        // may have swapped in a new one where this view shows it
+        const shown = surface.element ?? el;
+        if (shown.parentElement === box) shown.remove();
       };
     }, [textureId]);
     return createElement('div', {
@@ -629,28 +632,5 @@ function simTextureView(native: SimPlayerNative): ComponentType<TextureViewProps
       style: { width: '100%', height: '100%' },
       'data-testid': `player-texture-${textureId}`,
     });
-  };
-}
-
-/** A copy of a texture's canvas in another box, redrawn whenever the texture paints a frame. */
-function mirror(source: HTMLCanvasElement, box: HTMLElement): () => void {
-  const copy = document.createElement('canvas');
-  copy.width = source.width;
-  copy.height = source.height;
-  copy.style.cssText = source.style.cssText;
-  copy.dataset.testid = `${source.dataset.testid ?? 'player-canvas'}-mirror`;
-  const ctx = copy.getContext('2d');
-  const draw = () => {
-    ctx?.clearRect(0, 0, copy.width, copy.height);
-    ctx?.drawImage(source, 0, 0);
-    copy.dataset.frames = source.dataset.frames ?? '0';
-  };
-  draw();
-  box.appendChild(copy);
-  const watch = new MutationObserver(draw);
-  watch.observe(source, { attributes: true, attributeFilter: ['data-frames'] });
-  return () => {
-    watch.disconnect();
-    copy.remove();
   };
 }

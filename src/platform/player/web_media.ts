@@ -9,6 +9,7 @@ import type {
   SimSurface,
   SimTone,
 } from './sim_media';
+import { mirrorCanvas } from './canvas_mirror';
 import type { PaintReply, PaintRequest } from './paint_protocol';
 import { HEIGHT, WIDTH, paintScene } from './sim_scene';
 
@@ -119,11 +120,16 @@ class CanvasSurface implements SimSurface, VideoTarget {
   }
 }
 
-/** The one worker that paints every texture of the page, and its answers to picture requests. */
+/**
+ * The one worker that paints every texture of the page, and its answers to picture requests.
+ * Once it fails (its script does not load, or it throws) the page paints its textures instead.
+ */
 class PaintWorker {
   private readonly replies = new Map<number, (bytes: Uint8Array | undefined) => void>();
+  private readonly surfaces = new Set<WorkerSurface>();
   private nextReq = 1;
   private nextMirror = 1;
+  private dead = false;
 
   private constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<PaintReply>) => {
@@ -131,6 +137,9 @@ class PaintWorker {
       this.replies.delete(e.data.req);
       done?.(e.data.bytes ? new Uint8Array(e.data.bytes) : undefined);
     };
+    // a script that fails to fetch or parse, or a throw at start or later: frames sent to it would
+    // go nowhere, a black picture the user cannot tell from a broken camera
+    worker.onerror = () => this.fail();
   }
 
   /** A worker where the browser can hand a canvas to one; none elsewhere (the page paints then). */
@@ -148,12 +157,40 @@ class PaintWorker {
     }
   }
 
+  /** True once the worker has failed: new textures are painted on the page. */
+  get failed(): boolean {
+    return this.dead;
+  }
+
+  private fail(): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.worker.terminate();
+    const pending = [...this.replies.values()];
+    this.replies.clear();
+    for (const done of pending) done(undefined);
+    for (const s of this.surfaces) s.paintOnPage();
+    this.surfaces.clear();
+  }
+
+  /** A texture the worker paints, moved to the page if the worker fails. */
+  attach(s: WorkerSurface, id: number, canvas: OffscreenCanvas): void {
+    this.surfaces.add(s);
+    this.post({ kind: 'attach', id, canvas }, [canvas]);
+  }
+
+  detach(s: WorkerSurface, id: number): void {
+    this.surfaces.delete(s);
+    this.post({ kind: 'detach', id });
+  }
+
   post(r: PaintRequest, transfer: Transferable[] = []): void {
-    this.worker.postMessage(r, transfer);
+    if (!this.dead) this.worker.postMessage(r, transfer);
   }
 
   /** A still picture of a texture, made by the worker; none when it could not make one. */
   encode(id: number, type: PictureType, width: number, height: number): Promise<Uint8Array | undefined> {
+    if (this.dead) return Promise.resolve(undefined);
     const req = this.nextReq++;
     return new Promise((resolve) => {
       const timer = clock.setTimeout(() => {
@@ -176,14 +213,25 @@ class PaintWorker {
 /** A worker that does not answer a picture request within this has failed it. */
 const ENCODE_LIMIT_MS = 5000;
 
+/** A second view of a worker-painted texture, and how to take it away now. */
+interface MirrorView {
+  box: HTMLElement;
+  remove: () => void;
+}
+
 /**
  * A texture painted by the paint worker: the page keeps the canvas element (its size, its frame
- * count) and sends the frames; the pixels are made and read in the worker.
+ * count) and sends the frames; the pixels are made and read in the worker. If the worker fails,
+ * a fresh canvas painted on the page takes the handed-over one's place (that one cannot be drawn
+ * on again), with its test id, frame count and size.
  */
 class WorkerSurface implements SimSurface, VideoTarget {
   readonly width = WIDTH;
   readonly height = HEIGHT;
-  readonly element: HTMLCanvasElement;
+  private readonly handedOver: HTMLCanvasElement;
+  /** Where the texture is painted once the worker has failed. */
+  private page: CanvasSurface | undefined;
+  private readonly mirrors = new Set<MirrorView>();
   private painted = false;
   private size = `${WIDTH}x${HEIGHT}`;
   private grabbing = false;
@@ -192,16 +240,43 @@ class WorkerSurface implements SimSurface, VideoTarget {
     private readonly textureId: number,
     private readonly worker: PaintWorker,
   ) {
-    this.element = textureCanvas(textureId);
-    const canvas = this.element.transferControlToOffscreen();
-    worker.post({ kind: 'attach', id: textureId, canvas }, [canvas]);
+    this.handedOver = textureCanvas(textureId);
+    worker.attach(this, textureId, this.handedOver.transferControlToOffscreen());
+  }
+
+  get element(): HTMLCanvasElement {
+    return this.page?.element ?? this.handedOver;
+  }
+
+  /** The worker has failed: from now on the page paints this texture, in the same places. */
+  paintOnPage(): void {
+    if (this.page) return;
+    const page = new CanvasSurface(this.textureId);
+    const fresh = page.element;
+    const [w, h] = this.size.split('x').map(Number);
+    fresh.width = w;
+    fresh.height = h;
+    for (const key of ['frames', 'size'] as const) {
+      const v = this.handedOver.dataset[key];
+      if (v !== undefined) fresh.dataset[key] = v;
+    }
+    // the browser keeps the worker's last picture in the handed-over canvas: show it until the next
+    // frame (a paused player gets no other), but take no still picture of it (it may be blank)
+    page.ctx.drawImage(this.handedOver, 0, 0, w, h);
+    this.handedOver.replaceWith(fresh);
+    this.page = page;
+    for (const m of this.mirrors) {
+      m.remove();
+      m.remove = mirrorCanvas(fresh, m.box);
+    }
   }
 
   drawFrame(frame: SimFrame): void {
+    if (this.page) return this.page.drawFrame(frame);
     const size = `${frame.width ?? WIDTH}x${frame.height ?? HEIGHT}`;
     if (size !== this.size) {
       this.size = size;
-      this.element.dataset.size = size;
+      this.handedOver.dataset.size = size;
     }
     this.worker.post({ kind: 'frame', id: this.textureId, frame });
     this.mark();
@@ -209,11 +284,14 @@ class WorkerSurface implements SimSurface, VideoTarget {
 
   /** A video frame goes over as a bitmap; one at a time, so a slow grab drops frames rather than piling up. */
   drawVideo(video: HTMLVideoElement): void {
+    if (this.page) return this.page.drawVideo(video);
     if (this.grabbing) return;
     this.grabbing = true;
     createImageBitmap(video).then(
       (bitmap) => {
         this.grabbing = false;
+        // the worker failed meanwhile: the page paints the next frame itself
+        if (this.page) return bitmap.close();
         this.worker.post({ kind: 'bitmap', id: this.textureId, bitmap }, [bitmap]);
         this.mark();
       },
@@ -223,44 +301,58 @@ class WorkerSurface implements SimSurface, VideoTarget {
 
   private mark(): void {
     this.painted = true;
-    countFrame(this.element);
+    countFrame(this.handedOver);
   }
 
   encode(type: PictureType, width: number, height: number): Promise<Uint8Array | undefined> {
+    const w = Math.max(0, width);
+    const h = Math.max(0, height);
+    if (this.page) return this.page.encode(type, w, h);
     if (!this.painted) return Promise.resolve(undefined);
-    return this.worker.encode(this.textureId, type, Math.max(0, width), Math.max(0, height));
+    return this.worker.encode(this.textureId, type, w, h);
   }
 
   clear(): void {
+    if (this.page) return this.page.clear();
     this.worker.post({ kind: 'clear', id: this.textureId });
     this.painted = false;
   }
 
   /** A second view of the texture in `box`, painted by the worker with each frame. */
   mirror(box: HTMLElement): () => void {
+    if (this.page) return mirrorCanvas(this.page.element, box);
     const copy = canvas();
     const [w, h] = this.size.split('x').map(Number);
     copy.width = w;
     copy.height = h;
-    copy.style.cssText = this.element.style.cssText;
-    copy.dataset.testid = `${this.element.dataset.testid ?? 'player-canvas'}-mirror`;
-    copy.dataset.frames = this.element.dataset.frames ?? '0';
+    copy.style.cssText = this.handedOver.style.cssText;
+    copy.dataset.testid = `${this.handedOver.dataset.testid ?? 'player-canvas'}-mirror`;
+    copy.dataset.frames = this.handedOver.dataset.frames ?? '0';
     const mirror = this.worker.mirrorId();
     const offscreen = copy.transferControlToOffscreen();
     this.worker.post({ kind: 'mirror', id: this.textureId, mirror, canvas: offscreen }, [offscreen]);
     box.appendChild(copy);
-    const watch = new MutationObserver(() => (copy.dataset.frames = this.element.dataset.frames ?? '0'));
-    watch.observe(this.element, { attributes: true, attributeFilter: ['data-frames'] });
+    const watch = new MutationObserver(() => (copy.dataset.frames = this.handedOver.dataset.frames ?? '0'));
+    watch.observe(this.handedOver, { attributes: true, attributeFilter: ['data-frames'] });
+    const view: MirrorView = {
+      box,
+      remove: () => {
+        watch.disconnect();
+        this.worker.post({ kind: 'unmirror', id: this.textureId, mirror });
+        copy.remove();
+      },
+    };
+    this.mirrors.add(view);
     return () => {
-      watch.disconnect();
-      this.worker.post({ kind: 'unmirror', id: this.textureId, mirror });
-      copy.remove();
+      this.mirrors.delete(view);
+      view.remove();
     };
   }
 
   dispose(): void {
-    this.worker.post({ kind: 'detach', id: this.textureId });
-    this.element.remove();
+    this.worker.detach(this, this.textureId);
+    this.page?.dispose();
+    this.handedOver.remove();
   }
 }
 
@@ -390,7 +482,9 @@ export class WebPlayerMedia implements SimMediaBackend {
   /** Painted by the worker where the browser has one for canvases, else on the page. */
   surface(textureId: number): SimSurface {
     if (this.painter === null) this.painter = PaintWorker.open();
-    return this.painter ? new WorkerSurface(textureId, this.painter) : new CanvasSurface(textureId);
+    return this.painter && !this.painter.failed
+      ? new WorkerSurface(textureId, this.painter)
+      : new CanvasSurface(textureId);
   }
 
   tone(frequency: number): SimTone | undefined {
