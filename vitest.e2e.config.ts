@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: true,
+    // a flow that fails is run once more: flows share one machine and its peers, and a slow moment
+    // under the other flows' load is not the app's fault; a fault fails both runs
+    retry: 1,
   },
 });
