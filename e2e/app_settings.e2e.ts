@@ -62,16 +62,18 @@ describe('app settings, system permissions and about', () => {
       (h) => h.record['标题'] === '批量上传日志',
     ).length;
     // the app's start-up may still be bringing up its cloud log client: a failure is said plainly and may be retried
+    const done = page.getByText('日志上传成功');
+    const failed = page.getByText('上报失败');
     await expect
       .poll(
         async () => {
+          // a report that went through may show its dialog late: never tap under it
+          if (await done.isVisible()) return true;
           await shown(page, '/setting').getByTestId('setting-report-log').click();
-          const done = page.getByText('日志上传成功');
-          const failed = page.getByText('上报失败');
-          await done.or(failed).first().waitFor({ state: 'visible', timeout: 15_000 });
+          await done.or(failed).first().waitFor({ state: 'visible', timeout: 30_000 });
           return done.isVisible();
         },
-        { timeout: 45_000, interval: 2000 },
+        { timeout: 90_000, interval: 2000 },
       )
       .toBe(true);
     const content = (await page.getByText(/日志 ID：/).textContent()) ?? '';
@@ -106,7 +108,7 @@ describe('app settings, system permissions and about', () => {
     await page.getByText('暂无日志...').waitFor({ state: 'visible', timeout: 15_000 });
     await screenshot(page, 'app-settings-no-new-log');
     await page.getByText('暂无日志...').waitFor({ state: 'hidden' });
-  });
+  }, 150_000);
 
   it('shows the permissions; one granted in the system settings reads "已允许" after the return', async () => {
     const { page } = app;

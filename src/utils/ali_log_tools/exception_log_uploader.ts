@@ -73,7 +73,8 @@ export class ExceptionLogUploader {
   private static _uploadQueue: JsonMap[] = [];
   private static _uploadMetrics: JsonMap = newMetrics();
   private static _uploadTimer: PeriodicTimer | undefined;
-  private static _isUploading = false;
+  /** The pass over the queue under way, if any. */
+  private static _pass: Promise<void> | undefined;
   private static _queueRestored = false;
   private static _delivered = new WeakSet<JsonMap>();
   private static _encodings = new WeakMap<JsonMap, { key: string; text: string }>();
@@ -87,7 +88,7 @@ export class ExceptionLogUploader {
     ExceptionLogUploader._client = undefined;
     ExceptionLogUploader._uploadQueue = [];
     ExceptionLogUploader._uploadMetrics = newMetrics();
-    ExceptionLogUploader._isUploading = false;
+    ExceptionLogUploader._pass = undefined;
     ExceptionLogUploader._queueRestored = false;
     ExceptionLogUploader._delivered = new WeakSet();
     ExceptionLogUploader._persistTimer.cancel();
@@ -272,8 +273,13 @@ export class ExceptionLogUploader {
     return record._retry_count === undefined && ExceptionLogUploader._uploadQueue.includes(record);
   }
 
-  static flushUploadQueue(): Promise<void> {
-    return ExceptionLogUploader._processUploadQueue();
+  /**
+   * One pass over the queue, after the pass under way (the timer's) if there is one: that pass
+   * may hold the caller's records, and they count as tried only once it has ended.
+   */
+  static async flushUploadQueue(): Promise<void> {
+    while (ExceptionLogUploader._pass) await ExceptionLogUploader._pass;
+    await ExceptionLogUploader._processUploadQueue();
   }
 
   static getUploaderHealthReport(): JsonMap {
@@ -321,11 +327,19 @@ export class ExceptionLogUploader {
     }
   }
 
-  private static async _processUploadQueue(): Promise<void> {
+  private static _processUploadQueue(): Promise<void> {
     const client = ExceptionLogUploader._client;
-    if (ExceptionLogUploader._isUploading || ExceptionLogUploader._uploadQueue.length === 0 || !client) return;
+    if (ExceptionLogUploader._pass || ExceptionLogUploader._uploadQueue.length === 0 || !client)
+      return Promise.resolve();
+    const pass = ExceptionLogUploader._passOver(client).finally(() => {
+      if (ExceptionLogUploader._pass === pass) ExceptionLogUploader._pass = undefined;
+    });
+    ExceptionLogUploader._pass = pass;
+    return pass;
+  }
+
+  private static async _passOver(client: CloudLogSink): Promise<void> {
     const m = ExceptionLogUploader._uploadMetrics;
-    ExceptionLogUploader._isUploading = true;
     try {
       m.upload_attempts = (m.upload_attempts as number) + 1;
       const taken = ExceptionLogUploader._uploadQueue.splice(0, PASS_MAX);
@@ -359,8 +373,6 @@ export class ExceptionLogUploader {
     } catch (e) {
       m.last_error = errText(e);
       devPrint(`批量上传异常: ${errText(e)}`);
-    } finally {
-      ExceptionLogUploader._isUploading = false;
     }
   }
 

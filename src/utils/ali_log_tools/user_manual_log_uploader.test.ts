@@ -112,6 +112,25 @@ describe('UserManualLogUploader', () => {
     expect(await first).toBe(ManualUploadStatus.success);
   });
 
+  it('waits for the timed pass under way over the queue before it judges its batch', async () => {
+    // a record waits in the queue; the timed pass takes it and its answer is slow to come
+    await ExceptionLogUploader.queueBatchOperationResult({ note: 'earlier' });
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const answer = sink.addLog.bind(sink);
+    sink.addLog = async (r) => {
+      await gate;
+      return answer(r);
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    many(3, LogLevel.info);
+    const status = UserManualLogUploader.uploadAllLogs();
+    await vi.advanceTimersByTimeAsync(100);
+    open();
+    expect(await status).toBe(ManualUploadStatus.success);
+    expect(batches(sink).map((b) => b['日志数量'] ?? b['note'])).toEqual(['earlier', 3]);
+  });
+
   it('formats entries without empty details or an empty device id', () => {
     record(LogLevel.info, { msg: null }, '');
     record(LogLevel.warn, { msg: '', n: 0 }, 'D2');

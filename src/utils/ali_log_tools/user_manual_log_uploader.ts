@@ -155,11 +155,11 @@ export class UserManualLogUploader {
         }
       }
       if (!anyFailed) {
-        // Other records may stand before ours in the queue: pass until each batch was tried once.
+        // Other records may stand before ours in the queue, and a pass under way may hold ours:
+        // pass until each batch was tried once.
         let passes = Math.ceil(ExceptionLogUploader.queueLength / 50) + 1;
-        while (passes-- > 0 && queued.some((r) => ExceptionLogUploader.awaitsFirstTry(r))) {
-          await ExceptionLogUploader.flushUploadQueue();
-        }
+        do await ExceptionLogUploader.flushUploadQueue();
+        while (--passes > 0 && queued.some((r) => ExceptionLogUploader.awaitsFirstTry(r)));
         // Only batches the service accepted count as sent.
         anyFailed = !queued.every((r) => ExceptionLogUploader.wasDelivered(r));
       }
