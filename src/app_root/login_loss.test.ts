@@ -26,7 +26,12 @@ beforeAll(async () => {
   sim = await startSim({ port: 0 });
   maker = makerApiOf(sim.app);
 });
-afterAll(() => sim.close());
+afterAll(async () => {
+  // a home page shown last may still be loading the list's less frequent code: let it arrive
+  // before this file's environment goes
+  await import('../pages/device_list/device_list_actions');
+  await sim.close();
+});
 
 beforeEach(() => {
   maker.reset();
