@@ -212,23 +212,30 @@ describe('a long device list, left for the live page and back', () => {
     })()`) as Promise<{ scrollTop: number; cards: number; inView: boolean }>;
 
   it.each([
-    ["the page's back button", (page: Page) => page.getByTestId('base-page-back').click()],
-    ["the browser's back button", (page: Page) => page.goBack().then(() => undefined)],
-  ])('scrolled part way, a card opened and left by %s: the list is where it was', async (_, back) => {
+    ["the page's back button", 'page-back', (page: Page) => page.getByTestId('base-page-back').click()],
+    ["the browser's back button", 'browser-back', (page: Page) => page.goBack().then(() => undefined)],
+  ])('scrolled part way, a card opened and left by %s: the list is where it was', async (_, name, back) => {
     const { page } = app;
     // from the top of the list
     await page.getByTestId('device-list').evaluate((el) => el.scrollTo({ top: 0 }));
     await page.getByTestId(`device-card-${before[0]}`).waitFor({ state: 'visible' });
     const picture = page.getByTestId(`device-picture-${ONLINE}`);
-    const list = (await page.getByTestId('device-list').boundingBox())!;
-    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-    for (let i = 0; i < 40 && !(await picture.isVisible()); i++) await page.mouse.wheel(0, 300);
-    await picture.scrollIntoViewIfNeeded();
+    // down the list a card at a time, as far as the online one
+    const box = page.getByTestId('device-list');
+    for (let i = 0; i < 40 && !(await picture.isVisible()); i++) {
+      await box.evaluate((el) => new Promise((done) => requestAnimationFrame(() => done((el.scrollTop += 300)))));
+    }
+    // the whole card in view, the list part way down
+    await page.getByTestId(`device-card-${ONLINE}`).evaluate((card) => {
+      const box = card.closest('[data-testid="device-list"]')!;
+      const [c, b] = [card.getBoundingClientRect(), box.getBoundingClientRect()];
+      box.scrollTop += c.top - b.top - (b.height - c.height) / 2;
+    });
     await expect
       .poll(() => page.getByTestId(`device-card-${ONLINE}`).getAttribute('data-state'), { timeout: 20_000 })
       .toBe('ConnectState.online');
+    await expect.poll(async () => (await where(page)).inView).toBe(true);
     const at = await where(page);
-    expect(at.inView).toBe(true);
     await picture.click({ position: { x: 20, y: 20 } });
     await route(page, '/device/control');
     await expect.poll(() => liveFrames(page), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -238,6 +245,6 @@ describe('a long device list, left for the live page and back', () => {
     await route(page, '/home');
     await expect.poll(async () => (await where(page)).inView).toBe(true);
     expect(Math.abs((await where(page)).scrollTop - at.scrollTop)).toBeLessThan(2);
-    await screenshot(page, 'device-list-back-in-place');
+    await screenshot(page, `device-list-back-in-place-${name}`);
   });
 });
