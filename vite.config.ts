@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { settingValues, SETTINGS } from './scripts/settings_table.ts';
 import { cspPlugin, DEV_NONCE } from './scripts/csp.ts';
 import { plainDynamicImport } from './scripts/plain_dynamic_import.ts';
+import { compileHints } from './scripts/compile_hints.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -17,7 +18,7 @@ export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickSettings(process.env) };
   const values = settingValues(env, release);
   return {
-    plugins: [react(), cspPlugin(values), plainDynamicImport()],
+    plugins: [react(), cspPlugin(values), plainDynamicImport(), compileHints()],
     // the dev server's own inline scripts carry this nonce, which its page's policy allows
     html: command === 'serve' ? { cspNonce: DEV_NONCE } : undefined,
     define: {

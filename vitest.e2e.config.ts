@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser flows: one global set-up starts the peers, builds and serves the app, and finds chromium.
@@ -8,6 +9,9 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: true,
+    // each flow file drives its own chromium (several processes) against the shared peers: one
+    // file per two cores keeps a flow's deadlines about the app, not about the machine's load
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     // a flow that fails is run once more: flows share one machine and its peers, and a slow moment
     // under the other flows' load is not the app's fault; a fault fails both runs
     retry: 1,
