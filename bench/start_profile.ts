@@ -2,7 +2,8 @@
  * Where the first usable screen's time goes: builds the app, opens it at 4x CPU throttling on a
  * fresh profile and prints the main thread's time until the login field shows, by activity
  * (script evaluation and compilation, style and layout, paint, idle waiting) and the script
- * functions that took longest. `npx tsx bench/start_profile.ts`.
+ * functions that took longest. `npx tsx bench/start_profile.ts` (`PROFILE_OUT=<file>` also writes
+ * the CPU profile, for a closer look).
  */
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -83,6 +84,8 @@ async function main(): Promise<void> {
     console.log(`probe checks: ${await page.evaluate(() => (window as unknown as { __checks: number }).__checks)}`);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    if (process.env.PROFILE_OUT)
+      (await import('node:fs')).writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const events = trace.traceEvents;
     // the document's request is the page's time origin, near enough

@@ -3,7 +3,6 @@ import {
   Virtualizer,
   elementScroll,
   measureElement,
-  observeElementOffset,
   observeElementRect,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
@@ -49,6 +48,7 @@ import { DeviceListRoutes } from './device_list_routes';
 import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/data_recharge_routes';
 import { dateTimeText } from '../../utils/date_text';
 import { PullRefreshHeader } from '../../widgets/pull_refresh_header';
+import { onBoxScroll, observeBoxOffset } from './list_scroll';
 import { ShownCards } from './shown_cards';
 import { FlingRows, type FlingCard, type FlingTag } from './fling_rows';
 
@@ -630,7 +630,7 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
       overscan: CARD_OVERSCAN,
       getItemKey: keyOf,
       observeElementRect: observeListRect,
-      observeElementOffset,
+      observeElementOffset: observeBoxOffset,
       scrollToFn: elementScroll,
       scrollMargin: ul.current?.offsetTop ?? 0,
     },
@@ -716,9 +716,7 @@ const RefreshableList = observer(function RefreshableList({ logic: l }: { logic:
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const moved = () => shown.moved();
-    el.addEventListener('scroll', moved, { passive: true });
-    return () => el.removeEventListener('scroll', moved);
+    return onBoxScroll(el, () => shown.moved());
   }, [shown]);
   const refreshing = l.refreshController.refreshing;
   const header = refreshing

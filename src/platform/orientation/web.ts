@@ -5,17 +5,6 @@ interface LockableOrientation {
 }
 
 /**
- * A browser lets a page lock the screen only in full screen or as an installed app; elsewhere the
- * call is refused, and asking costs the start-up a round to the browser for nothing.
- */
-function mayLock(): boolean {
-  if (typeof document !== 'undefined' && document.fullscreenElement) return true;
-  return (
-    typeof matchMedia === 'function' && matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches
-  );
-}
-
-/**
  * In the browser: the Screen Orientation API where the browser lets a page lock it (most only in
  * full screen), otherwise nothing. A browser has no system bars to hide.
  */
@@ -26,7 +15,7 @@ export class WebScreenOrientation implements ScreenOrientationControl {
 
   async allow(orientation: AllowedOrientation): Promise<void> {
     const api = (typeof screen !== 'undefined' ? screen.orientation : undefined) as LockableOrientation | undefined;
-    if (typeof api?.lock !== 'function' || !mayLock()) return;
+    if (typeof api?.lock !== 'function') return;
     try {
       await api.lock(LOCK_TYPE[orientation]);
     } catch {
