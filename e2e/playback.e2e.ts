@@ -188,21 +188,37 @@ describe('TF-card playback', () => {
   it('the overlays: network lost, camera offline and "重连", a damaged card and no card', async () => {
     const { page, context } = app;
     const view = tf(page);
+    // the record stands still when the camera drops (under load it has often played to its end
+    // by now): its stream ends with the connection all the same, and "重连" must play it again
+    await expect
+      .poll(
+        async () => {
+          const state = await players(page).getAttribute('data-state');
+          if (state === 'LiveState.play') {
+            if ((await view.getByTestId('action-group').getAttribute('data-visible')) !== 'true') {
+              await view.getByTestId('tf-players').click();
+            }
+            await view.getByTestId('action-pause').click();
+          }
+          return state;
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe('LiveState.pause');
     expect((await post('/sim/cameras/reachable', { id: CAM, reachable: false })).ok).toBe(true);
     await view.getByTestId('tf-status-offline').waitFor({ state: 'visible', timeout: 30_000 });
     await screenshot(page, 'playback-camera-offline');
     expect((await post('/sim/cameras/reachable', { id: CAM, reachable: true })).ok).toBe(true);
     await view.getByRole('button', { name: '重连' }).click();
     await view.getByTestId('tf-status-offline').waitFor({ state: 'detached', timeout: 30_000 });
-    // the record asked for again after "重连" does not always come back while the other flows run
-    // (a known fault, being looked into): the overlays are what this flow checks
-    await expect.poll(() => players(page).getAttribute('data-state'), { timeout: 10_000 }).not.toBe('LiveState.none');
+    await playsRecord(page);
 
     await context.setOffline(true);
     await view.getByTestId('tf-status-network').waitFor({ state: 'visible' });
     await screenshot(page, 'playback-network-lost');
     await context.setOffline(false);
     await view.getByTestId('tf-status-network').waitFor({ state: 'detached', timeout: 20_000 });
+    await playsRecord(page);
 
     await view.getByTestId('base-page-back').click();
     await route(page, '/home');

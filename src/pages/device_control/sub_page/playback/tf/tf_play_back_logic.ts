@@ -738,9 +738,11 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     if (this.isClosed || state === previous) return;
     const tf = this.tfPlayback;
     if (!tf) return;
-    if (previous === ConnectState.online && this.liveState === LiveState.play) {
+    const shown = this.liveState === LiveState.play || this.liveState === LiveState.pause;
+    if (previous === ConnectState.online && shown) {
       Global.log.e(`设备断开连接,停止卡回放, id:${this.id}`);
-      // the stream ends with the connection: a resume restarts it
+      // the stream ends with the connection, a paused one too (a paused player kept as it was
+      // would take the next stream and never show it): a resume restarts it
       this._streamEnded = true;
       void tf.stop();
       this._setLiveState(LiveState.pause);

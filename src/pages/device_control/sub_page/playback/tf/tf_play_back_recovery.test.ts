@@ -8,7 +8,7 @@ import { runUntil, settleOp } from '../../../../../camera/kalo/testing/camera_pe
 import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { Nav } from '../../../../../common/nav';
 import { Global } from '../../../../../common/global';
-import type { MemoryConnectivity } from '../../../../../platform/testing';
+import type { HeadlessSurface, MemoryConnectivity } from '../../../../../platform/testing';
 import { fullScreenPlayWidgets } from '../recorded_video_logic';
 import { DAY0, DAY_S, plan, PlaybackPeer } from '../testing/playback_peer';
 import { FULL_CLOSE_REBUILD_MS, NET_RESTORE_DELAY_MS, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
@@ -29,8 +29,8 @@ const playing = (l: TfPlayBackLogic) => l.liveState === LiveState.play;
 const net = () => pb.p.connectivity as MemoryConnectivity;
 const hub = () => cameraPeersOf(pb.peer.sim.app).hub;
 
-async function open(id = ID, { connect = true, prepare = (_: TfPlayBackLogic) => undefined } = {}) {
-  pb.card(id, days);
+async function open(id = ID, { connect = true, prepare = (_: TfPlayBackLogic) => undefined, card = days } = {}) {
+  pb.card(id, card);
   const record = await pb.record(id, { connect });
   const toasts = pb.toasts();
   const logic = await pb.openPlayback(record);
@@ -92,6 +92,27 @@ describe('the camera connection', () => {
     const ok = await runUntil(() => playing(logic), 20_000, 20);
     if (!ok) console.log(logic.liveState, logic.camera.connectState, Global.log.lines.slice(-40).join('\n'));
     expect(ok).toBe(true);
+  });
+
+  // the stream ends with the connection whether the picture moves or stands: a paused player kept
+  // as it was takes the new stream but never shows it, and the page stays loading
+  it.each([
+    ['paused by the user', (l: TfPlayBackLogic) => void l.changePause()],
+    ['paused at the newest record\'s end ("没有更新的录像")', () => undefined],
+  ])('a drop while %s: "重连" after the camera is back plays the record, frames drawn', async (_, pause) => {
+    const { logic } = await open(ID, { card: { '20240502': plan(DAY0 + DAY_S, [1, 2, 3], 6) } });
+    expect(await runUntil(() => playing(logic), 20_000)).toBe(true);
+    pause(logic);
+    expect(await runUntil(() => logic.liveState === LiveState.pause, 20_000, 20)).toBe(true);
+    hub().setReachable(ID, false);
+    expect(await runUntil(() => logic.camera.connectState === ConnectState.offline, 30_000, 50)).toBe(true);
+    hub().setReachable(ID, true);
+    void logic.retryPlaybackAfterFailure();
+    expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
+    const texture = logic.tfPlayback!.controller!.textureId;
+    const drawn = () => (pb.peer.player.library.surfaceOf(texture) as HeadlessSurface).draws;
+    const before = drawn();
+    expect(await runUntil(() => drawn() > before + 3, 5000, 20)).toBe(true);
   });
 
   it('"重连" for an unreachable camera: after the automatic attempt, "设备已离线，请检查网络/设备电源" and stop, once', async () => {
