@@ -172,7 +172,7 @@ describe('a long device list flung', () => {
   });
 });
 
-describe('a long device list, left for the live page and back', () => {
+describe('a long device list, covered by another page or tab and shown again', () => {
   const BACK_MOBILE = '13912340019';
   // offline cameras around one the peer has online, near the end: only that one opens the live page
   const before = Array.from({ length: 24 }, (_, i) => `BTAB-${String(881000 + i)}-BACKA`);
@@ -211,10 +211,33 @@ describe('a long device list, left for the live page and back', () => {
       };
     })()`) as Promise<{ scrollTop: number; cards: number; inView: boolean }>;
 
+  /** Opens the online card's live page from its picture. */
+  const openLive = async (page: Page) => {
+    await page.getByTestId(`device-picture-${ONLINE}`).click({ position: { x: 20, y: 20 } });
+    await route(page, '/device/control');
+    await expect.poll(() => liveFrames(page), { timeout: 10_000 }).toBeGreaterThan(0);
+  };
+  /** The "我的" tab over the list, then the devices tab again. */
+  const otherTab = async (page: Page) => {
+    await page.getByTestId('tab-user').click();
+    await page.getByTestId('device-list-page').waitFor({ state: 'hidden' });
+  };
+
   it.each([
-    ["the page's back button", 'page-back', (page: Page) => page.getByTestId('base-page-back').click()],
-    ["the browser's back button", 'browser-back', (page: Page) => page.goBack().then(() => undefined)],
-  ])('scrolled part way, a card opened and left by %s: the list is where it was', async (_, name, back) => {
+    [
+      "the card's live page, left by the page's back button",
+      'page-back',
+      openLive,
+      (page: Page) => page.getByTestId('base-page-back').click(),
+    ],
+    [
+      "the card's live page, left by the browser's back button",
+      'browser-back',
+      openLive,
+      (page: Page) => page.goBack().then(() => undefined),
+    ],
+    ['another tab, then the devices tab', 'tab', otherTab, (page: Page) => page.getByTestId('tab-devices').click()],
+  ])('scrolled part way, then %s: the list is where it was', async (_, name, leave, back) => {
     const { page } = app;
     // from the top of the list
     await page.getByTestId('device-list').evaluate((el) => el.scrollTo({ top: 0 }));
@@ -236,9 +259,7 @@ describe('a long device list, left for the live page and back', () => {
       .toBe('ConnectState.online');
     await expect.poll(async () => (await where(page)).inView).toBe(true);
     const at = await where(page);
-    await picture.click({ position: { x: 20, y: 20 } });
-    await route(page, '/device/control');
-    await expect.poll(() => liveFrames(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await leave(page);
     // the covered list makes no cards of its own meanwhile
     expect((await where(page)).cards).toBeLessThanOrEqual(at.cards);
     await back(page);
