@@ -518,7 +518,9 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
     try {
       const player = this.controller;
       this.progress.attach(player);
-      const ok = player ? await player.start() : false;
+      // a paused player's start answers yes and leaves it paused: the seek before it would never show
+      const paused = player?.videoStatus === VideoStatus.PAUSE;
+      const ok = player ? await (paused ? player.resume() : player.start()) : false;
       if (ok) {
         await this._reapplyTargetSpeed();
         await this.changePlayVoice(this.voiceOn);

@@ -225,6 +225,19 @@ describe('time-line picks', () => {
     expect(logic.isTimeLineSelecting).toBe(false);
   });
 
+  it('paused, a time inside the chosen record plays from there', async () => {
+    const { logic } = await open({ '20240502': plan(DAY1, [1, 2, 3, 4], 300) }, playing);
+    await settleOp(logic.changePause());
+    expect(await runUntil(() => logic.liveState === LiveState.pause)).toBe(true);
+    const newest = logic.recordList[0].timeRange.start.getTime() / 1000;
+    mark = pb.mark();
+    logic.debounceTimeLineSelection(rulerAt(newest, 60));
+    expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
+    expect(streams()).toEqual([[newest, 60 * 15]]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logic.tfPlayback!.playDuration).toBeGreaterThanOrEqual(61);
+  });
+
   it('a time without a record leaves a paused player paused', async () => {
     const { logic } = await open(twoDays, playing);
     await settleOp(logic.changePause());
