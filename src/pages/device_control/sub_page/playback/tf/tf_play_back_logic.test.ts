@@ -2,9 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { cameraPeersOf } from '../../../../../../sim/cameras';
 import { tfCardOf } from '../../../../../../sim/camera_tf_card';
 import { LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
+import { QueueLivePlayer } from '../../../../../camera/kalo/control/queue_live_player';
 import { runUntil, settleOp } from '../../../../../camera/kalo/testing/camera_peer';
 import { Global } from '../../../../../common/global';
 import { Nav } from '../../../../../common/nav';
+import { delay } from '../../../../../platform/clock';
 import { DevicePlayLogic } from '../../play/device_play_logic';
 import { PlayBackLogic } from '../play_back_logic';
 import { DAY0, DAY_S, plan, PlaybackPeer } from '../testing/playback_peer';
@@ -143,6 +145,17 @@ describe('record picks', () => {
     tf.onPlayNext?.(2);
     await vi.advanceTimersByTimeAsync(1100);
     expect(change.mock.calls.slice(1)).toEqual([[2]]);
+  });
+
+  it('a pick while the player queue is busy (the live players still going) plays once it is through', async () => {
+    const { logic } = await open(twoDays, playing);
+    // the stop before the new stream waits its turn well past 600 ms; it must not end that stream
+    void QueueLivePlayer.add({}, () => delay(2500));
+    void logic.changeIndex(2);
+    expect(await runUntil(() => playing(logic) && logic.chooseIndex === 2, 20_000, 20)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logic.liveState).toBe(LiveState.play);
+    expect(logic.tfPlayback!.playDuration).toBeGreaterThan(1);
   });
 
   it('a pick of the chosen record starts nothing', async () => {
