@@ -7,8 +7,7 @@ import { Nav } from './common/nav';
 import { AppRoutes } from './app_root/app_routes';
 import { Settings } from './common/settings';
 import { CrashBoundary } from './common/crash_boundary';
-import { createCrashHandler, DEFAULT_LIBRARY, type CrashUploader } from './common/crash_guard';
-import { WeChatRobot } from './utils/qy_wechat_bot';
+import { createCrashHandler, DEFAULT_LIBRARY, robotWhenNeeded, type CrashUploader } from './common/crash_guard';
 import { platform, platformInstalled } from './platform';
 import { initPlatform } from './platform/init';
 import { onUncaughtErrors } from './platform/uncaught_errors';
@@ -30,7 +29,7 @@ const crashUploader: CrashUploader = {
 async function main(): Promise<void> {
   const log = new MyLogger();
   Global.install({ log });
-  const robot = new WeChatRobot(Settings.robotKey);
+  const robot = robotWhenNeeded(Settings.robotKey);
   const handleException = createCrashHandler(robot, crashUploader);
   onUncaughtErrors((exception, stack) => void handleException({ exception, stack, library: DEFAULT_LIBRARY }));
 

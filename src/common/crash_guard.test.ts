@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../app_root/testing/install_app';
 import { MemoryDeviceInfo, MemoryFiles, replacePlatform } from '../platform/testing';
-import { buildReport, createCrashHandler, DEFAULT_LIBRARY, type CrashUploader } from './crash_guard';
+import { buildReport, createCrashHandler, DEFAULT_LIBRARY, robotWhenNeeded, type CrashUploader } from './crash_guard';
 import { Global } from './global';
 import { Nav, ControllerNotFoundError } from './nav';
 import { FormatException } from '../utils/format_exception';
@@ -52,6 +52,25 @@ describe('crash report', () => {
 });
 
 describe('handleException', () => {
+  it("with the robot whose code comes at the first report: the text and the log file under the robot's key", async () => {
+    const crash: CrashUploader = { uploadException: vi.fn(async () => {}), reportError: vi.fn() };
+    const keys: string[] = [];
+    const sendText = vi.spyOn(WeChatRobot.prototype, 'sendText').mockImplementation(async function (this: WeChatRobot) {
+      keys.push(this.key);
+    });
+    vi.spyOn(WeChatRobot.prototype, 'uploadFile').mockResolvedValue('media-2');
+    const sendFile = vi.spyOn(WeChatRobot.prototype, 'sendFile').mockResolvedValue();
+    const handle = createCrashHandler(robotWhenNeeded('00000000-0000-0000-0000-00000000000a'), crash);
+    await handle({ exception: new Error('one'), library: DEFAULT_LIBRARY });
+    await handle({ exception: new Error('two'), library: DEFAULT_LIBRARY });
+    expect(sendText.mock.calls.map(([t]) => t)).toEqual([
+      expect.stringContaining('one'),
+      expect.stringContaining('two'),
+    ]);
+    expect(keys).toEqual(['00000000-0000-0000-0000-00000000000a', '00000000-0000-0000-0000-00000000000a']);
+    expect(sendFile).toHaveBeenCalledWith('media-2');
+  });
+
   it('logs once, uploads with the log newest first, and sends the text and the log file', async () => {
     const f = fakes();
     const handle = createCrashHandler(f.robot, f.crash);

@@ -60,12 +60,36 @@ export function isLogOnly(error: unknown): boolean {
   return isTextFormatError(error) || error instanceof ControllerNotFoundError;
 }
 
+/** What a crash report needs of the group-chat robot. */
+export type CrashRobot = Pick<WeChatRobot, 'sendText' | 'uploadFile' | 'sendFile'>;
+
+/**
+ * The robot with `key`, its code loaded at the first report: a start that goes well never needs
+ * it, so it is not part of the first load. A failed load is tried again at the next report.
+ */
+export function robotWhenNeeded(key: string): CrashRobot {
+  let made: Promise<WeChatRobot> | undefined;
+  const robot = () =>
+    (made ??= import('../utils/qy_wechat_bot').then(
+      (m) => new m.WeChatRobot(key),
+      (err: unknown) => {
+        made = undefined;
+        throw err;
+      },
+    ));
+  return {
+    sendText: async (text) => (await robot()).sendText(text),
+    uploadFile: async (file) => (await robot()).uploadFile(file),
+    sendFile: async (mediaId) => (await robot()).sendFile(mediaId),
+  };
+}
+
 /**
  * Builds the crash handler: every error reaches it once, is written to the log, and (unless
  * it is log-only) goes to the crash service and the group-chat robot with the log file.
  * The handler never throws.
  */
-export function createCrashHandler(robot: WeChatRobot, crash: CrashUploader): (details: ErrorDetails) => Promise<void> {
+export function createCrashHandler(robot: CrashRobot, crash: CrashUploader): (details: ErrorDetails) => Promise<void> {
   const seen = new WeakSet<object>();
   return async function handleException(details: ErrorDetails): Promise<void> {
     const ex = details.exception;
