@@ -171,3 +171,80 @@ describe('a long device list flung', () => {
     await screenshot(page, 'device-list-flung-rest');
   });
 });
+
+describe('a long device list, left for the live page and back', () => {
+  const BACK_MOBILE = '13912340019';
+  // offline cameras around one the peer has online, near the end: only that one opens the live page
+  const before = Array.from({ length: 24 }, (_, i) => `BTAB-${String(881000 + i)}-BACKA`);
+  const after = Array.from({ length: 6 }, (_, i) => `BTAB-${String(881100 + i)}-BACKB`);
+  let app: AppSession;
+  beforeAll(async () => {
+    await signUpOnPeer(BACK_MOBILE, PASSWORD);
+    const offline = (deviceid: string, i: number) => ({
+      deviceid,
+      name: `门厅${i}`,
+      online: '0',
+      onlinetime: Math.floor(Date.now() / 1000) - 60,
+    });
+    const devices = [...before.map(offline), { deviceid: ONLINE, name: '阳台' }, ...after.map(offline)];
+    for (const device of devices) {
+      expect((await post('/sim/control/maker/device', { account: BACK_MOBILE, device })).ok).toBe(true);
+    }
+    app = await openApp('/');
+    await logInFirstStart(app.page, BACK_MOBILE, PASSWORD);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The list's offset, the cards it has in the page, and whether the online card is wholly in view. */
+  const where = (page: Page) =>
+    page.evaluate(`(() => {
+      const box = document.querySelector('[data-testid="device-list"]');
+      const r = box.getBoundingClientRect();
+      const card = document.querySelector('[data-testid="device-card-${ONLINE}"]');
+      const c = card ? card.getBoundingClientRect() : undefined;
+      return {
+        scrollTop: box.scrollTop,
+        cards: document.querySelectorAll('.dl-item:not(.dl-item-fling)').length,
+        inView: !!c && c.height > 0 && c.top >= r.top && c.bottom <= r.bottom,
+      };
+    })()`) as Promise<{ scrollTop: number; cards: number; inView: boolean }>;
+
+  it.each([
+    ["the page's back button", 'page-back', (page: Page) => page.getByTestId('base-page-back').click()],
+    ["the browser's back button", 'browser-back', (page: Page) => page.goBack().then(() => undefined)],
+  ])('scrolled part way, a card opened and left by %s: the list is where it was', async (_, name, back) => {
+    const { page } = app;
+    // from the top of the list
+    await page.getByTestId('device-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.getByTestId(`device-card-${before[0]}`).waitFor({ state: 'visible' });
+    const picture = page.getByTestId(`device-picture-${ONLINE}`);
+    // down the list a card at a time, as far as the online one
+    const box = page.getByTestId('device-list');
+    for (let i = 0; i < 40 && !(await picture.isVisible()); i++) {
+      await box.evaluate((el) => new Promise((done) => requestAnimationFrame(() => done((el.scrollTop += 300)))));
+    }
+    // the whole card in view, the list part way down
+    await page.getByTestId(`device-card-${ONLINE}`).evaluate((card) => {
+      const box = card.closest('[data-testid="device-list"]')!;
+      const [c, b] = [card.getBoundingClientRect(), box.getBoundingClientRect()];
+      box.scrollTop += c.top - b.top - (b.height - c.height) / 2;
+    });
+    await expect
+      .poll(() => page.getByTestId(`device-card-${ONLINE}`).getAttribute('data-state'), { timeout: 20_000 })
+      .toBe('ConnectState.online');
+    await expect.poll(async () => (await where(page)).inView).toBe(true);
+    const at = await where(page);
+    await picture.click({ position: { x: 20, y: 20 } });
+    await route(page, '/device/control');
+    await expect.poll(() => liveFrames(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    // the covered list makes no cards of its own meanwhile
+    expect((await where(page)).cards).toBeLessThanOrEqual(at.cards);
+    await back(page);
+    await route(page, '/home');
+    await expect.poll(async () => (await where(page)).inView).toBe(true);
+    expect(Math.abs((await where(page)).scrollTop - at.scrollTop)).toBeLessThan(2);
+    await screenshot(page, `device-list-back-in-place-${name}`);
+  });
+});

@@ -290,3 +290,136 @@ describe('a long list', () => {
     expect(rest).toContain(ids[72]);
   });
 });
+
+describe('a long list covered by another page and shown again', () => {
+  const CARD = 300;
+  const VIEW = 812;
+  /**
+   * A page laid out as a browser does it, with resize observers: while `covered` (the route layer
+   * hides the page under another one) the list box and its cards read 0 high and the box reads
+   * scrolled to the top; shown again it is back at its offset, as far as its content lets it.
+   */
+  function layOutWithObservers() {
+    const page = { covered: false };
+    const observers = new Set<{ cb: ResizeObserverCallback; targets: Set<Element> }>();
+    class Observer {
+      private readonly o: { cb: ResizeObserverCallback; targets: Set<Element> };
+      constructor(cb: ResizeObserverCallback) {
+        this.o = { cb, targets: new Set() };
+        observers.add(this.o);
+      }
+      observe(t: Element) {
+        this.o.targets.add(t);
+      }
+      unobserve(t: Element) {
+        this.o.targets.delete(t);
+      }
+      disconnect() {
+        observers.delete(this.o);
+      }
+    }
+    vi.stubGlobal('ResizeObserver', Observer);
+    const high = (el: HTMLElement) => (page.covered ? 0 : el.dataset.index !== undefined ? CARD : 0);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return high(this);
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'device-list' && !page.covered ? VIEW : 0;
+    });
+    /** The layout's pass: each observer is told the sizes of what it watches. */
+    const layout = () =>
+      act(() => {
+        for (const o of [...observers]) {
+          const entries = [...o.targets].map((target) => ({
+            target,
+            borderBoxSize: [{ blockSize: high(target as HTMLElement), inlineSize: 375 }],
+          }));
+          if (entries.length > 0) o.cb(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+        }
+      });
+    return { page, layout };
+  }
+
+  /** The scrolling box, with a scroll position its content bounds. */
+  function scrollBox(covered: () => boolean) {
+    const box = screen.getByTestId('device-list');
+    let top = 0;
+    const max = () => Math.max(0, parseFloat(screen.getByTestId('device-cards').style.height) - VIEW);
+    const set = (v: number) => (top = Math.max(0, Math.min(v, max())));
+    Object.defineProperty(box, 'scrollTop', {
+      get: () => (covered() ? 0 : Math.min(top, max())),
+      set,
+      configurable: true,
+    });
+    Object.defineProperty(box, 'scrollHeight', { get: () => (covered() ? 0 : max() + VIEW), configurable: true });
+    box.scrollTo = ((o: ScrollToOptions) => {
+      set(o.top ?? top);
+      box.dispatchEvent(new Event('scroll'));
+    }) as typeof box.scrollTo;
+    const scroll = (y: number) =>
+      act(() => {
+        set(y);
+        box.dispatchEvent(new Event('scroll'));
+      });
+    return { box, scroll };
+  }
+
+  /** The cards in the page, whether the card is wholly in view, and whether cards fill the view. */
+  function view(box: HTMLElement, id: string) {
+    const items = [...box.querySelectorAll<HTMLElement>('li[data-index]')];
+    const start = (li: HTMLElement) => parseFloat(li.style.transform.replace('translateY(', ''));
+    const li = items.find((e) => e.querySelector(`[data-testid="device-card-${id}"]`));
+    const top = box.scrollTop;
+    return {
+      cards: items.length,
+      inView: li !== undefined && start(li) >= top && start(li) + CARD <= top + VIEW,
+      full: items.some((e) => start(e) <= top) && items.some((e) => start(e) + CARD >= top + VIEW),
+    };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  const ids = Array.from({ length: 30 }, (_, i) => `BTAB-${String(i).padStart(6, '0')}-BACKL`);
+
+  /** A while on the page over the list. */
+  const stay = () => act(() => vi.advanceTimersByTimeAsync(2000));
+
+  it.each([
+    ['unchanged', (list: SaveDeviceModel[]) => list, ids[20]],
+    [
+      'refreshed with two cameras put before the card',
+      (list: SaveDeviceModel[]) => [
+        device('BTAB-100001-NEWAA', ConnectState.offline),
+        device('BTAB-100002-NEWBB', ConnectState.offline),
+        ...list,
+      ],
+      ids[20],
+    ],
+    // the card read is gone: the list ends where it ends now, not past it
+    ['cut to five cameras', (list: SaveDeviceModel[]) => list.slice(0, 5), ids[4]],
+  ])('the list %s while away comes back at the card read, full of cards', async (_, refresh, shownId) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const { page, layout } = layOutWithObservers();
+    const models = ids.map((id) => device(id, ConnectState.offline));
+    show(...models);
+    layout();
+    const { box, scroll } = scrollBox(() => page.covered);
+    // the card read, a little below the top of the view
+    scroll(20 * CARD - 100);
+    layout();
+    expect(view(box, ids[20]).inView).toBe(true);
+    const cards = view(box, ids[20]).cards;
+    page.covered = true;
+    layout();
+    await stay();
+    act(() => Nav.find(DeviceListLogic).update(refresh(models)));
+    layout();
+    await stay();
+    // the covered list makes no cards of its own
+    expect(view(box, ids[20]).cards).toBeLessThanOrEqual(cards);
+    page.covered = false;
+    layout();
+    layout();
+    expect(view(box, shownId)).toMatchObject({ inView: true, full: true });
+  });
+});

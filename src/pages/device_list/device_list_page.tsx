@@ -3,6 +3,7 @@ import {
   Virtualizer,
   elementScroll,
   measureElement,
+  type VirtualItem,
   observeElementRect,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
@@ -546,14 +547,73 @@ const CARD_ESTIMATE_PX = 300;
 /** Cards laid out beyond the visible ones, on each side. */
 const CARD_OVERSCAN = 2;
 
+/** What the list does when its box leaves the layout (its page under another one) and comes back. */
+interface AwayHandler {
+  left(v: Virtualizer<HTMLElement, HTMLLIElement>): void;
+  back(v: Virtualizer<HTMLElement, HTMLLIElement>): void;
+}
+
 /**
- * Reports the list box's size; a box not laid out (no layout engine) counts as the window, so the
- * cards are still made there.
+ * Reports the list box's size; a box never laid out (no layout engine) counts as the window, so
+ * the cards are still made there. A box that leaves the layout (a page opened over the list hides
+ * it) keeps its last size: the list is neither laid out again nor measured while it is away, and
+ * is told when it leaves and when it is back.
  */
-const observeListRect: typeof observeElementRect = (instance, cb) =>
-  observeElementRect(instance, (rect) =>
-    cb(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }),
-  );
+const observeListRect =
+  (away: AwayHandler): VirtualizerOptions<HTMLElement, HTMLLIElement>['observeElementRect'] =>
+  (instance, cb) => {
+    let last: { width: number; height: number } | undefined;
+    let gone = false;
+    return observeElementRect(instance, (rect) => {
+      if (rect.height > 0) {
+        last = rect;
+        cb(rect);
+        if (gone) {
+          gone = false;
+          away.back(instance);
+        }
+      } else if (!last) {
+        cb({ width: window.innerWidth, height: window.innerHeight });
+      } else if (!gone) {
+        gone = true;
+        away.left(instance);
+      }
+    });
+  };
+
+/** Where the list was read: the card at its top and how far into it, or the offset alone. */
+interface ListPlace {
+  readonly offset: number;
+  readonly key?: VirtualItem['key'];
+  readonly within: number;
+}
+
+function placeOf(v: Virtualizer<HTMLElement, HTMLLIElement>): ListPlace {
+  const offset = v.scrollOffset ?? 0;
+  const item = v.getVirtualItemForOffset(offset);
+  return item ? { offset, key: item.key, within: offset - item.start } : { offset, within: 0 };
+}
+
+/**
+ * Puts the list back where it was read: at the same card, wherever the list moved it meanwhile
+ * (a refresh while away), else at the same offset; never past the end of a list that got shorter.
+ */
+function restorePlace(v: Virtualizer<HTMLElement, HTMLLIElement>, place: ListPlace): void {
+  let target = place.offset;
+  if (place.key !== undefined) {
+    const { count, getItemKey } = v.options;
+    for (let i = 0; i < count; i++) {
+      if (getItemKey(i) !== place.key) continue;
+      const at = v.getOffsetForIndex(i, 'start');
+      if (at) target = at[0] + place.within;
+      break;
+    }
+  }
+  const to = v.getOffsetForAlignment(target, 'start');
+  const el = v.scrollElement;
+  if (el && Math.abs(el.scrollTop - to) < 1 && Math.abs((v.scrollOffset ?? 0) - to) < 1) return;
+  v.scrollToOffset(to);
+}
 
 /**
  * The virtualiser of the cards, rendering when it moves, except while `quiet()`: a fling's cards
@@ -596,6 +656,21 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
   const [passing, setPassing] = useState(false);
   // every card is as high as the others: a card not measured yet is as high as the last one measured
   const cardHeight = useRef(CARD_ESTIMATE_PX);
+  const measured = useRef(false);
+  // where the list was read when its page was covered
+  const place = useRef<ListPlace | undefined>(undefined);
+  const [away] = useState<AwayHandler>(() => ({
+    left: (v) => (place.current = placeOf(v)),
+    back: (v) => {
+      const at = place.current;
+      place.current = undefined;
+      if (at) restorePlace(v, at);
+    },
+  }));
+  // the list's offset in the scrolling box, as last laid out (a box out of the layout reads 0)
+  const listTop = useRef(0);
+  if (ul.current?.offsetParent) listTop.current = ul.current.offsetTop;
+  const observeRect = useMemo(() => observeListRect(away), [away]);
   // whether the page has the rows in place of the full cards (the rows are shown a moment before)
   const rowsIn = useRef(false);
   const showRows = (v: Virtualizer<HTMLElement, HTMLLIElement>) => {
@@ -624,15 +699,21 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
       estimateSize: () => cardHeight.current,
       measureElement: (el, entry, v) => {
         const size = measureElement(el, entry, v);
-        if (size > 0) cardHeight.current = size;
-        return size;
+        if (size > 0) {
+          cardHeight.current = size;
+          measured.current = true;
+          return size;
+        }
+        // a card out of the layout (its page covered) reads 0: it keeps its height
+        if (!measured.current) return size;
+        return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) || cardHeight.current;
       },
       overscan: CARD_OVERSCAN,
       getItemKey: keyOf,
-      observeElementRect: observeListRect,
+      observeElementRect: observeRect,
       observeElementOffset: observeBoxOffset,
       scrollToFn: elementScroll,
-      scrollMargin: ul.current?.offsetTop ?? 0,
+      scrollMargin: listTop.current,
     },
     () => fling.current.passing,
   );
