@@ -27,13 +27,9 @@ export async function traceOf(cdp: CDPSession, run: () => Promise<void>): Promis
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'toplevel',
-        '__metadata',
-      ],
+      // the frames and the tasks only: the timeline's detailed categories record every call,
+      // layout and paint with its arguments, which slowed the frames watched by a quarter
+      includedCategories: ['disabled-by-default-devtools.timeline.frame', 'toplevel', '__metadata'],
     },
   });
   await run();
@@ -61,8 +57,10 @@ export function frameFigures(events: TraceEvent[]): { work: number[]; intervals:
     const ts = starts(m.pid, m.tid);
     if (ts.length > best.ts.length) best = { pid: m.pid, tid: m.tid, ts };
   }
+  // a task is a top-level one of the scheduler ("RunTask" where the timeline's categories are on)
+  const taskName = events.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
   const tasks = events
-    .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur)
+    .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === taskName && e.dur)
     .sort((a, b) => a.ts - b.ts);
   const work: number[] = [];
   let t = 0;

@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import { Settings } from '../common/settings';
 import { installPlatform, type Platform } from '.';
 import { AnalyticsClient } from './analytics';
@@ -12,7 +11,7 @@ import { NoHistory } from './history';
 import { WebHistory } from './history/web';
 import { fetchPost } from './http/fetch';
 import { WebImagePreloader } from './images/web';
-import { lazyFunction, lazyNeed } from './lazy_need';
+import { lazyFunction, lazyNeed, lazyView } from './lazy_need';
 import { WebScreenOrientation } from './orientation/web';
 import { DeferredPlayerNative } from './player/deferred';
 import { PreferencesStore } from './preferences';
@@ -83,9 +82,7 @@ export async function initPlatform(): Promise<Platform> {
         ? import('./wechat/sim_wechat_sdk').then((m) => new m.SimWechatSdk(Settings.wechatSimBase))
         : import('./wechat/capacitor_wechat_sdk').then((m) => new m.CapacitorWechatSdk()),
     ),
-    webView: lazy(() =>
-      import('./web_view/web_view_view').then((m) => ({ default: phone ? m.NativeWebView : m.FrameWebView })),
-    ),
+    webView: lazyView(() => import('./web_view/web_view_view').then((m) => (phone ? m.NativeWebView : m.FrameWebView))),
     history: phone ? new NoHistory() : new WebHistory(),
     crashReport: new CrashReportClient(),
     analytics: new AnalyticsClient(),

@@ -1,3 +1,5 @@
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
 /** An interface whose every member is a method answering with a promise or with nothing. */
 type AsyncMethods<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> | void };
 
@@ -32,4 +34,37 @@ export function lazyFunction<A extends unknown[], R>(load: () => Promise<(...arg
       loading = undefined;
       throw err;
     })).then((fn) => fn(...args));
+}
+
+/** The code of a lazy view (`lazyView`) could not be fetched; `retry` lets its next drawing fetch it again. */
+export class ViewLoadError extends Error {
+  constructor(
+    cause: unknown,
+    readonly retry: () => void,
+  ) {
+    super(String(cause), { cause });
+  }
+}
+
+/**
+ * A view whose code loads at its first drawing. React keeps a failed lazy load failed for good:
+ * here the drawing throws a `ViewLoadError`, and once the boundary that caught it calls `retry`
+ * the next drawing (the next use, never a re-render of the failed one) fetches the code again.
+ */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const make = (): LazyExoticComponent<ComponentType<P>> => {
+    const view = lazy(() =>
+      load().then(
+        (c) => ({ default: c }),
+        (err: unknown) => {
+          throw new ViewLoadError(err, () => {
+            if (current === view) current = make();
+          });
+        },
+      ),
+    );
+    return view;
+  };
+  let current = make();
+  return (props: P) => createElement(current, props);
 }

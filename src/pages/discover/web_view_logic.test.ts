@@ -103,6 +103,17 @@ describe('main-document failures', () => {
     expect(dialog).toHaveBeenCalledTimes(1);
   });
 
+  it('a view that never came (its code could not be fetched) shows "加载失败" at once', () => {
+    const dialog = vi.spyOn(Global.t, 'myDialogWith1Button');
+    const logic = new WebViewLogic(tutorialUrl());
+    logic.onInit();
+    logic.webWidget?.onLoadError?.('TypeError: Failed to fetch dynamically imported module', true);
+    expect(logic.loading).toBe(false);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(dialog.mock.calls[0].slice(1)).toEqual(['网络异常，请稍后重试', '加载失败']);
+    expect(oneButtonDialogs()).toHaveLength(1);
+  });
+
   it('a failing picture or script of the page changes nothing', () => {
     const { logic, view, cb } = open();
     cb.onPageStarted?.(logic.pageUrl);

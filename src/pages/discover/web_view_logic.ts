@@ -257,10 +257,13 @@ export class WebViewLogic extends BaseLogic {
     }
   }
 
-  /** One silent reload per load, then the dialog once; after that the page stays as it is. */
+  /**
+   * One silent reload per load, then the dialog once; after that the page stays as it is. A view
+   * that never came (its code could not be fetched) has nothing to reload: the dialog comes at once.
+   */
   _handleMainFrameError(): void {
     if (this.disposed) return;
-    if (this.retryCount < 1) {
+    if (this.retryCount < 1 && this.webController) {
       this.retryCount += 1;
       this.autoReload = true;
       this.webController?.reload();

@@ -14,13 +14,40 @@ describe('splash', () => {
   it.each([
     ['no token', '', '/login'],
     ['a token', 'tok', '/home'],
-  ])('with %s replaces itself with %s', async (_n, token, next) => {
+  ])(
+    'with %s replaces itself with %s, and the rest of the start-up code loads once that is drawn',
+    async (_n, token, next) => {
+      vi.useFakeTimers();
+      vi.spyOn(Global.api, 'getLocalToken').mockReturnValue(token);
+      const shown = vi.spyOn(Global.session, 'firstScreenShown');
+      void Nav.offAllNamed('/splash');
+      expect(Nav.currentRoute).toBe('/splash');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(Nav.routeNames).toEqual([next]);
+      expect(shown).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(shown).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('closed by another page before the stored token is read, still loads the rest of the start-up code after it', async () => {
     vi.useFakeTimers();
-    vi.spyOn(Global.api, 'getLocalToken').mockReturnValue(token);
+    let tokenRead!: () => void;
+    vi.spyOn(Global.api, 'ready', 'get').mockReturnValue(new Promise<void>((r) => (tokenRead = r)));
+    const shown = vi.spyOn(Global.session, 'firstScreenShown');
     void Nav.offAllNamed('/splash');
+    await vi.advanceTimersByTimeAsync(100);
     expect(Nav.currentRoute).toBe('/splash');
-    await vi.advanceTimersByTimeAsync(20);
-    expect(Nav.routeNames).toEqual([next]);
+    expect(shown).not.toHaveBeenCalled();
+    // as a resume does while the token is still read: it takes a logged-out app to the login
+    void Nav.offNamed('/login');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(Nav.routeNames).toEqual(['/login']);
+    expect(shown).toHaveBeenCalledTimes(1);
+    tokenRead();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(Nav.routeNames).toEqual(['/login']);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -12,6 +12,8 @@ const shellRoutes = (): readonly string[] => [SplashRoutes.splash, AuthRoutes.lo
 
 /** The first route: shows the splash picture for one frame and moves on. */
 export class SplashLogic extends BaseLogic {
+  private _firstScreenAsked = false;
+
   override onInit(): void {
     lockScreenOrientation();
     super.onInit();
@@ -26,8 +28,7 @@ export class SplashLogic extends BaseLogic {
       Telemetry.logSetUserData('Splash onReady', `logined: ${logined}`);
       // Replace, so back never returns to the splash.
       void Nav.offNamed(logined ? HomeRoutes.home : AuthRoutes.login);
-      // the rest of the start-up code once that screen is drawn: nothing but the first screen loads before it
-      Nav.afterNextFrame(() => Nav.afterNextFrame(() => Global.firstScreenShown()));
+      this.afterFirstScreen();
       // a reload comes back to the page it was on, over the home shell (its arguments allowing)
       const start = Nav.takeStartRoute();
       if (logined && start && !shellRoutes().includes(start.name))
@@ -35,5 +36,25 @@ export class SplashLogic extends BaseLogic {
           Global.log.e(`恢复页面失败: ${String(err)}`),
         );
     });
+  }
+
+  override onClose(): void {
+    // something moved on before the stored token was read (a resume sends a logged-out app to the
+    // login): the screen it drew is the first one, and the rest of the start-up code still loads
+    this.afterFirstScreen();
+    super.onClose();
+  }
+
+  /** The rest of the start-up code once the screen after the splash is drawn: nothing but that screen loads before it. */
+  private afterFirstScreen(): void {
+    if (this._firstScreenAsked) return;
+    this._firstScreenAsked = true;
+    const session = Global.session;
+    Nav.afterNextFrame(() =>
+      Nav.afterNextFrame(() => {
+        // a start of the app's parts over again (a test's) has its own first screen
+        if (Global.session === session && Nav.currentRoute !== '') Global.firstScreenShown();
+      }),
+    );
   }
 }

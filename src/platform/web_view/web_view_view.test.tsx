@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
+import { CrashBoundary } from '../../common/crash_boundary';
+import { lazyView } from '../lazy_need';
+import { replacePlatform } from '../testing';
 import { FRAME_NO_ANSWER_MS } from './web_view_view';
 import {
   BRIDGE_CHANNEL,
+  FrameWebView,
   WebView,
   makeNativeWebView,
   sandboxFor,
@@ -36,6 +40,53 @@ describe('WebView (browser build)', () => {
     // a refused address is not loaded, and a new initial address does not reload the view
     expect(frame.getAttribute('src')).toBe('about:blank#one');
     expect(created).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WebView whose code loads at its first use', () => {
+  afterEach(() => replacePlatform({ webView: FrameWebView }));
+
+  it('a failed fetch of its code reaches the owner as a failed page, and the next web view fetches it again', async () => {
+    // React reports the error it caught
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return FrameWebView;
+    });
+    replacePlatform({ webView: lazyView(load) });
+    const onLoadError = vi.fn();
+    const failed = render(<WebView testId="wv" initialUrl="about:blank#one" onLoadError={onLoadError} />);
+    await screen.findByTestId('wv-failed');
+    expect(onLoadError.mock.calls).toEqual([['TypeError: Failed to fetch dynamically imported module', true]]);
+    // drawing the failed one again fetches nothing
+    failed.rerender(<WebView testId="wv" initialUrl="about:blank#one" onLoadError={onLoadError} />);
+    expect(load).toHaveBeenCalledTimes(1);
+    failed.unmount();
+
+    fail = false;
+    render(<WebView testId="wv" initialUrl="about:blank#two" onLoadError={onLoadError} />);
+    await vi.waitFor(() => expect(screen.getByTestId('wv').getAttribute('src')).toBe('about:blank#two'));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(onLoadError).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fault of the view itself still goes to the crash boundary', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    replacePlatform({
+      webView: () => {
+        throw new Error('bad view');
+      },
+    });
+    const onError = vi.fn();
+    const onLoadError = vi.fn();
+    render(
+      <CrashBoundary onError={onError}>
+        <WebView testId="wv" initialUrl="about:blank" onLoadError={onLoadError} />
+      </CrashBoundary>,
+    );
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ exception: new Error('bad view') }));
+    expect(onLoadError).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,17 @@
-import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { platform } from '..';
 import { clock, type TimerHandle } from '../clock';
+import { ViewLoadError } from '../lazy_need';
 import {
   BRIDGE_CHANNEL,
   httpOrigin,
@@ -25,14 +35,50 @@ function useLatest<T>(value: T): { readonly current: T } {
   return ref;
 }
 
+/**
+ * The view's code could not be fetched (a browser build without network): its owner hears of it as
+ * of a page that failed to load, and shows its own error over the page that stays drawn; the code
+ * is fetched again when a web view is next drawn. Any other error goes on to the crash boundary.
+ */
+class ViewLoadBoundary extends Component<
+  { props: WebViewProps; children: ReactNode },
+  { error: unknown; failed: boolean }
+> {
+  override state = { error: undefined as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (!(error instanceof ViewLoadError)) return;
+    error.retry();
+    this.props.props.onLoadError?.(error.message, true);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    if (!(this.state.error instanceof ViewLoadError)) throw this.state.error;
+    const { testId, style } = this.props.props;
+    return (
+      <div
+        data-testid={testId === undefined ? undefined : `${testId}-failed`}
+        style={{ width: '100%', height: '100%', ...style }}
+      />
+    );
+  }
+}
+
 /** The in-app web view: an iframe in the browser build, the in-app browser on a phone. */
 export function WebView(props: WebViewProps) {
   const View = platform.webView;
   // the slot's form may load at its first use
   return (
-    <Suspense fallback={null}>
-      <View {...props} />
-    </Suspense>
+    <ViewLoadBoundary props={props}>
+      <Suspense fallback={null}>
+        <View {...props} />
+      </Suspense>
+    </ViewLoadBoundary>
   );
 }
 

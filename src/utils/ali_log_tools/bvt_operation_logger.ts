@@ -52,9 +52,10 @@ export class BVTOperationLogger {
     return `trace_${t}_${t % 100000}`;
   }
 
-  static _calculateDuration(key: string): number | undefined {
+  /** Milliseconds from the key's start mark to `at` (now by default). */
+  static _calculateDuration(key: string, at: number = clock.now()): number | undefined {
     const start = BVTOperationLogger._timers.get(key);
-    return start === undefined ? undefined : Math.floor(clock.now() - start);
+    return start === undefined ? undefined : Math.floor(at - start);
   }
 
   private static _renewTrace(deviceId: string, prefix: string): void {
@@ -73,15 +74,17 @@ export class BVTOperationLogger {
     level: LogLevel,
     priority: LogPriority,
     screen: string,
-    opts: { durationKey?: string; removeKey?: string; traceKey?: string; asParent?: boolean } = {},
+    opts: { durationKey?: string; removeKey?: string; traceKey?: string; asParent?: boolean; at?: number } = {},
   ): void {
     try {
       const traceId = BVTOperationLogger._deviceTraceIds.get(opts.traceKey ?? deviceId ?? 'none');
-      const duration = opts.durationKey ? BVTOperationLogger._calculateDuration(opts.durationKey) : undefined;
+      const at = opts.at ?? clock.now();
+      const duration = opts.durationKey ? BVTOperationLogger._calculateDuration(opts.durationKey, at) : undefined;
       BVTOperationLogger._logManager.recordOperation(action, details, level, priority, screen, traceId, {
         deviceId,
         duration,
         parentId: opts.asParent ? traceId : undefined,
+        at,
       });
       if (opts.removeKey) BVTOperationLogger._timers.delete(opts.removeKey);
     } catch {
@@ -115,7 +118,8 @@ export class BVTOperationLogger {
     });
   }
 
-  static logDeviceInfo(deviceId: string, action: string, opts: DeviceInfoLogOptions = {}): void {
+  /** `at`: the clock reading of the call, when the record waited for this code to load. */
+  static logDeviceInfo(deviceId: string, action: string, opts: DeviceInfoLogOptions = {}, at?: number): void {
     const details: JsonMap = {};
     if (opts.firmwareVer !== undefined) details['固件版本'] = opts.firmwareVer;
     details.msg = opts.message ?? null;
@@ -126,7 +130,7 @@ export class BVTOperationLogger {
       opts.mqttOnline === false ? LogLevel.error : LogLevel.info,
       LogPriority.normal,
       '设备信息',
-      { removeKey: `info_${deviceId}` },
+      { removeKey: `info_${deviceId}`, at },
     );
   }
 
@@ -160,7 +164,7 @@ export class BVTOperationLogger {
     });
   }
 
-  static logDeviceConfigResult(id: string, message: string, ok: boolean): void {
+  static logDeviceConfigResult(id: string, message: string, ok: boolean, at?: number): void {
     const success = ok === true;
     // The "p2p_" mark stays: a later connection result still measures from the same start.
     BVTOperationLogger._record(
@@ -170,7 +174,7 @@ export class BVTOperationLogger {
       success ? LogLevel.info : LogLevel.error,
       LogPriority.high,
       '设备配网',
-      { durationKey: `p2p_${id}`, removeKey: `config_${id}` },
+      { durationKey: `p2p_${id}`, removeKey: `config_${id}`, at },
     );
   }
 
@@ -179,11 +183,12 @@ export class BVTOperationLogger {
     BVTOperationLogger._record(id, '页面切换', { msg: '实时拉流 dispose' }, LogLevel.info, LogPriority.normal, '');
   }
 
-  static logSetUserData(action: string, message: string): void {
+  static logSetUserData(action: string, message: string, at?: number): void {
     BVTOperationLogger._record(undefined, action, { msg: message }, LogLevel.info, LogPriority.high, '用户数据', {
       durationKey: 'user_none',
       removeKey: 'user_none',
       traceKey: 'none',
+      at,
     });
   }
 }

@@ -65,6 +65,8 @@ export interface RecordOptions {
   deviceId?: string;
   duration?: number;
   parentId?: string;
+  /** The clock reading the record was made at, when it waited to come in (now by default). */
+  at?: number;
 }
 
 interface Batch {
@@ -140,8 +142,10 @@ export class ContextLogManager {
   ): void {
     // The record owns a masked copy: later changes by the caller do not reach it, and
     // nothing personal or secret is kept in the first place.
+    const at = opts.at ?? clock.now();
     const entry = new OperationLogEntry({
-      timestamp: microsOf(clock.now()),
+      id: OperationLogEntry._generateId(at),
+      timestamp: microsOf(at),
       action: scrubOutgoingText(action),
       screen,
       deviceId: opts.deviceId,

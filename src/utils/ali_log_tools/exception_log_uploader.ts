@@ -6,7 +6,7 @@ import { ContextLogManager } from './context_log_manager';
 import { DataMaskingUtils } from './data_masking_utils';
 import { devPrint } from './dev_print';
 import { isMap, type JsonMap } from '../model_fields';
-import { nowIso } from './operation_log_entry';
+import { isoLocal, microsOf, nowIso } from './operation_log_entry';
 import { facts, scrubOutgoingMap, scrubOutgoingText } from './telemetry_facts';
 
 export interface TrsApiExceptionOptions {
@@ -191,7 +191,13 @@ export class ExceptionLogUploader {
     }
   }
 
-  static async uploadTrsApiException(message: string, title: string, opts: TrsApiExceptionOptions = {}): Promise<void> {
+  /** `at`: the clock reading of the call, when the record waited for this code to load. */
+  static async uploadTrsApiException(
+    message: string,
+    title: string,
+    opts: TrsApiExceptionOptions = {},
+    at?: number,
+  ): Promise<void> {
     const client = ExceptionLogUploader._client;
     if (!client) {
       devPrint('阿里云SDK未初始化');
@@ -210,7 +216,7 @@ export class ExceptionLogUploader {
         日志信息: scrubOutgoingText(
           `msg:${message}, errCode:${opts.errorCode === undefined ? 'null' : String(opts.errorCode)}`,
         ),
-        异常时间: nowIso(),
+        异常时间: at === undefined ? nowIso() : isoLocal(microsOf(at)),
       };
       if (opts.sanitizeUrl !== undefined) record['请求地址'] = scrubOutgoingText(opts.sanitizeUrl);
       await ExceptionLogUploader._sendNow(client, record, '立即上传用户认证异常: ');

@@ -148,9 +148,10 @@ export class OperationLogEntry {
   /**
    * "log_" + M + "_" + (M mod 10000), M the microsecond clock. Our clock only has
    * milliseconds, so M counts up within one millisecond: two records never share an id.
+   * `atMs` is the clock reading the record was made at.
    */
-  static _generateId(): string {
-    const m = Math.max(microsOf(clock.now()), lastIdMicros + 1);
+  static _generateId(atMs: number = clock.now()): string {
+    const m = Math.max(microsOf(atMs), lastIdMicros + 1);
     lastIdMicros = m;
     return `log_${m}_${m % 10000}`;
   }

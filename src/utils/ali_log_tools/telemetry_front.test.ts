@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 /** A stand-in for the telemetry's code that notes what reaches it. */
 function fakeCore(seen: string[]) {
@@ -63,5 +63,44 @@ describe('telemetry front', () => {
     expect(seen).toEqual([]);
     installTelemetryFront();
     expect(seen).toEqual(['install']);
+  });
+});
+
+describe('telemetry front with the telemetry code', () => {
+  const T0 = new Date(2025, 2, 1, 8, 0, 0).getTime();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a record that waited for the code keeps the time of its call, and its duration is measured to it', async () => {
+    const { Telemetry, provideTelemetry } = await front();
+    const core = await import('./telemetry_core');
+    const { ContextLogManager } = await import('./context_log_manager');
+    const { FakeSink, resetTelemetry } = await import('./telemetry_test_support');
+    resetTelemetry();
+    const sink = new FakeSink();
+    core.ExceptionLogUploader.setAliyunSdk(sink);
+    // a device's code has loaded the logger (its start mark is set), the front is not handed it yet
+    core.BVTOperationLogger.logP2PConnectStart('BTAB-1', 'start');
+    vi.advanceTimersByTime(300);
+    Telemetry.logDeviceConfigResult('BTAB-1', 'bad', false);
+    Telemetry.logSetUserData('Splash onReady', 'logined: false');
+    Telemetry.logDeviceInfo('BTAB-1', 'MQTT 状态');
+    const sent = Telemetry.uploadTrsApiException('boom', '登录失败');
+    vi.advanceTimersByTime(900);
+    provideTelemetry(core);
+    await sent;
+    const made = ContextLogManager.instance
+      .getRecentLogs()
+      .slice(1)
+      .map((r) => r.toJson());
+    expect(made.map((r) => [r.action, r.timestamp, r.duration])).toEqual([
+      ['配网失败', '2025-03-01T08:00:00.300', 300],
+      ['Splash onReady', '2025-03-01T08:00:00.300', null],
+      ['MQTT 状态', '2025-03-01T08:00:00.300', null],
+    ]);
+    expect(sink.records.map((r) => r['异常时间'])).toEqual(['2025-03-01T08:00:00.300']);
   });
 });

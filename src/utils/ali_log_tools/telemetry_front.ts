@@ -2,9 +2,10 @@
  * What the first screen's code calls of the telemetry. Its own code loads after that screen
  * (`loadTelemetry`); records made before wait here, in order, and go in when it has loaded.
  */
+import { clock } from '../../platform/clock';
 import type * as CoreModule from './telemetry_core';
-import type { BVTOperationLogger } from './bvt_operation_logger';
-import type { ExceptionLogUploader } from './exception_log_uploader';
+import type { DeviceInfoLogOptions } from './bvt_operation_logger';
+import type { TrsApiExceptionOptions } from './exception_log_uploader';
 
 type Core = typeof CoreModule;
 
@@ -15,10 +16,15 @@ let core: Core | undefined;
 let loading: Promise<Core> | undefined;
 const waiting: { fn: (c: Core) => void; dropped?: () => void }[] = [];
 
-function withCore(fn: (c: Core) => void, dropped?: () => void): void {
-  if (core) return fn(core);
+/**
+ * `fn` with the loaded code, now or once it has loaded. A record that waits keeps the time of its
+ * call (`at`, the clock reading to hand on); one made with the code there is made now (`at` empty).
+ */
+function withCore(fn: (c: Core, at: [] | [number]) => void, dropped?: () => void): void {
+  if (core) return fn(core, []);
   if (waiting.length >= MAX_WAITING) waiting.shift()?.dropped?.();
-  waiting.push({ fn, dropped });
+  const at: [number] = [clock.now()];
+  waiting.push({ fn: (c) => fn(c, at), dropped });
 }
 
 /** Hands the loaded code over: the records waiting go in first, in the order they were made. */
@@ -48,21 +54,36 @@ export function installTelemetryFront(): void {
   core?.installTelemetry();
 }
 
-/** The records the first screen's code makes, with the same names as the operation logger's and the uploader's. */
+/**
+ * The records the first screen's code makes, with the same names as the operation logger's and the
+ * uploader's. One that waits for the code keeps the time of its call (and its duration is measured
+ * to it), not the time the code arrived.
+ */
 export const Telemetry = {
-  logSetUserData(...args: Parameters<typeof BVTOperationLogger.logSetUserData>): void {
-    withCore((c) => c.BVTOperationLogger.logSetUserData(...args));
+  logSetUserData(action: string, message: string): void {
+    withCore((c, at) => c.BVTOperationLogger.logSetUserData(action, message, ...at));
   },
-  logDeviceInfo(...args: Parameters<typeof BVTOperationLogger.logDeviceInfo>): void {
-    withCore((c) => c.BVTOperationLogger.logDeviceInfo(...args));
+  logDeviceInfo(...args: [deviceId: string, action: string, opts?: DeviceInfoLogOptions]): void {
+    withCore((c, at) =>
+      at.length === 0
+        ? c.BVTOperationLogger.logDeviceInfo(...args)
+        : c.BVTOperationLogger.logDeviceInfo(args[0], args[1], args[2], ...at),
+    );
   },
-  logDeviceConfigResult(...args: Parameters<typeof BVTOperationLogger.logDeviceConfigResult>): void {
-    withCore((c) => c.BVTOperationLogger.logDeviceConfigResult(...args));
+  logDeviceConfigResult(id: string, message: string, ok: boolean): void {
+    withCore((c, at) => c.BVTOperationLogger.logDeviceConfigResult(id, message, ok, ...at));
   },
   /** Settles when the loaded uploader has taken (or refused) the record, or when it was dropped unsent. */
-  uploadTrsApiException(...args: Parameters<typeof ExceptionLogUploader.uploadTrsApiException>): Promise<void> {
+  uploadTrsApiException(...args: [message: string, title: string, opts?: TrsApiExceptionOptions]): Promise<void> {
     return new Promise<void>((resolve, reject) =>
-      withCore((c) => c.ExceptionLogUploader.uploadTrsApiException(...args).then(resolve, reject), resolve),
+      withCore(
+        (c, at) =>
+          (at.length === 0
+            ? c.ExceptionLogUploader.uploadTrsApiException(...args)
+            : c.ExceptionLogUploader.uploadTrsApiException(args[0], args[1], args[2], ...at)
+          ).then(resolve, reject),
+        resolve,
+      ),
     );
   },
   initBugly: (): Promise<void> => loadTelemetry().then((c) => c.initBugly()),

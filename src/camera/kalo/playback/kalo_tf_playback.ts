@@ -244,16 +244,20 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
     }
   }
 
-  /** Stops the card stream and the player on the player queue; waits 600 ms for it. */
+  /**
+   * Stops the card stream and the player on the player queue; waits for that, and 600 ms at least.
+   * A start after it must not be overtaken by it: behind other player work (a busy queue) the stop
+   * would end the stream asked for next and stop the player that was to show it.
+   */
   async stopPlayer(): Promise<boolean> {
     const player = this.controller;
     if (!player) return false;
     let result = false;
-    QueueLivePlayer.add(player, async (p) => {
+    const stopped = QueueLivePlayer.add(player, async (p) => {
       await this.device?.stopRecordFile().catch(() => false);
       result = await p.stop().catch(() => false);
     });
-    await delay(STOP_WAIT_MS);
+    await Promise.all([stopped, delay(STOP_WAIT_MS)]);
     return result;
   }
 
@@ -518,7 +522,9 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
     try {
       const player = this.controller;
       this.progress.attach(player);
-      const ok = player ? await player.start() : false;
+      // a paused player's start answers yes and leaves it paused: the seek before it would never show
+      const paused = player?.videoStatus === VideoStatus.PAUSE;
+      const ok = player ? await (paused ? player.resume() : player.start()) : false;
       if (ok) {
         await this._reapplyTargetSpeed();
         await this.changePlayVoice(this.voiceOn);

@@ -2,9 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { cameraPeersOf } from '../../../../../../sim/cameras';
 import { tfCardOf } from '../../../../../../sim/camera_tf_card';
 import { LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
+import { QueueLivePlayer } from '../../../../../camera/kalo/control/queue_live_player';
 import { runUntil, settleOp } from '../../../../../camera/kalo/testing/camera_peer';
 import { Global } from '../../../../../common/global';
 import { Nav } from '../../../../../common/nav';
+import { delay } from '../../../../../platform/clock';
 import { DevicePlayLogic } from '../../play/device_play_logic';
 import { PlayBackLogic } from '../play_back_logic';
 import { DAY0, DAY_S, plan, PlaybackPeer } from '../testing/playback_peer';
@@ -145,6 +147,17 @@ describe('record picks', () => {
     expect(change.mock.calls.slice(1)).toEqual([[2]]);
   });
 
+  it('a pick while the player queue is busy (the live players still going) plays once it is through', async () => {
+    const { logic } = await open(twoDays, playing);
+    // the stop before the new stream waits its turn well past 600 ms; it must not end that stream
+    void QueueLivePlayer.add({}, () => delay(2500));
+    void logic.changeIndex(2);
+    expect(await runUntil(() => playing(logic) && logic.chooseIndex === 2, 20_000, 20)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logic.liveState).toBe(LiveState.play);
+    expect(logic.tfPlayback!.playDuration).toBeGreaterThan(1);
+  });
+
   it('a pick of the chosen record starts nothing', async () => {
     const { logic } = await open(twoDays, playing);
     const change = vi.spyOn(logic.tfPlayback!, 'changePlayIndex');
@@ -223,6 +236,19 @@ describe('time-line picks', () => {
     expect(logic.liveState).toBe(LiveState.loading);
     expect(await runUntil(() => playing(logic) && logic.chooseIndex === 3)).toBe(true);
     expect(logic.isTimeLineSelecting).toBe(false);
+  });
+
+  it('paused, a time inside the chosen record plays from there', async () => {
+    const { logic } = await open({ '20240502': plan(DAY1, [1, 2, 3, 4], 300) }, playing);
+    await settleOp(logic.changePause());
+    expect(await runUntil(() => logic.liveState === LiveState.pause)).toBe(true);
+    const newest = logic.recordList[0].timeRange.start.getTime() / 1000;
+    mark = pb.mark();
+    logic.debounceTimeLineSelection(rulerAt(newest, 60));
+    expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
+    expect(streams()).toEqual([[newest, 60 * 15]]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logic.tfPlayback!.playDuration).toBeGreaterThanOrEqual(61);
   });
 
   it('a time without a record leaves a paused player paused', async () => {

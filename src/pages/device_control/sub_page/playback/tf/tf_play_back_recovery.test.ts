@@ -38,6 +38,14 @@ async function open(id = ID, { connect = true, prepare = (_: TfPlayBackLogic) =>
   return { logic, record, toasts };
 }
 
+/** The main player paints frames again (a player that only says it plays shows nothing). */
+async function drawsFrames(logic: TfPlayBackLogic): Promise<boolean> {
+  const texture = logic.tfPlayback!.controller!.textureId;
+  const drawn = () => (pb.peer.player.library.surfaceOf(texture) as HeadlessSurface).draws;
+  const before = drawn();
+  return runUntil(() => drawn() > before + 3, 5000, 20);
+}
+
 async function openPlaying(id = ID) {
   const o = await open(id);
   expect(await runUntil(() => playing(o.logic), 20_000)).toBe(true);
@@ -109,10 +117,21 @@ describe('the camera connection', () => {
     hub().setReachable(ID, true);
     void logic.retryPlaybackAfterFailure();
     expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
-    const texture = logic.tfPlayback!.controller!.textureId;
-    const drawn = () => (pb.peer.player.library.surfaceOf(texture) as HeadlessSurface).draws;
-    const before = drawn();
-    expect(await runUntil(() => drawn() > before + 3, 5000, 20)).toBe(true);
+    expect(await drawsFrames(logic)).toBe(true);
+  });
+
+  it('a drop while paused, the camera connected again elsewhere: play starts the record again, frames drawn', async () => {
+    const { logic } = await openPlaying();
+    await settleOp(logic.changePause());
+    expect(await runUntil(() => logic.liveState === LiveState.pause, 5000)).toBe(true);
+    hub().setReachable(ID, false);
+    expect(await runUntil(() => logic.camera.connectState === ConnectState.offline, 30_000, 50)).toBe(true);
+    hub().setReachable(ID, true);
+    expect(await settleOp(logic.camera.connectDevice.connect())).toBeTruthy();
+    expect(logic.liveState).toBe(LiveState.pause);
+    void logic.changePause();
+    expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
+    expect(await drawsFrames(logic)).toBe(true);
   });
 
   it('"重连" for an unreachable camera: after the automatic attempt, "设备已离线，请检查网络/设备电源" and stop, once', async () => {
