@@ -125,6 +125,29 @@ describe('resume', () => {
     expect(Nav.routeNames).toEqual(stack);
   });
 
+  it.each([
+    ['a stored token stays on its page', 'stored-token', ['/home', '/privacy']],
+    ['none goes to the login', undefined, ['/home', '/login']],
+  ])('while the start-up still reads the stored token, waits for it: %s', async (_n, token, stack) => {
+    let open = () => {};
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const slow = new MemorySecureStore();
+    if (token) slow.data.set(TOKEN_KEY, token);
+    slow.read = async (key) => {
+      await held;
+      return slow.data.get(key);
+    };
+    resetAppForTest({ prefs: { isFirstLaunch: false }, platform: { secure: slow } });
+    vi.spyOn(Global, 'init').mockResolvedValue();
+    void Nav.offAllNamed('/home');
+    void Nav.toNamed('/privacy');
+    AppLifecycleObserver.instance.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    expect(Nav.routeNames).toEqual(['/home', '/privacy']);
+    open();
+    await Global.api.ready;
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(stack));
+  });
+
   it('with a token and an empty nickname runs the start-up again after 2 s', async () => {
     await Global.api.getToken();
     vi.spyOn(Global.api, 'getLocalToken').mockReturnValue('t');

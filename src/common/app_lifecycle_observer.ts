@@ -75,6 +75,11 @@ export class AppLifecycleObserver {
   }
 
   _onResumed(): void {
+    // a return to the app while the start-up still reads the stored token is judged once it is read
+    if (!Global.api.tokenRead) {
+      void Global.api.ready.then(() => this._onResumed());
+      return;
+    }
     if (Global.api.getLocalToken() !== '') {
       // push registration's code is not part of the first load
       void import('../utils/push_tool')

@@ -75,11 +75,12 @@ export class API {
   /** Bumped by every header change, so a slow start-up read never overwrites a newer token. */
   private _headerGen = 0;
   private readonly _ready: Promise<void>;
+  private _tokenRead = false;
 
   constructor() {
     this._ready = this.getToken().then(
-      () => undefined,
-      () => undefined,
+      () => void (this._tokenRead = true),
+      () => void (this._tokenRead = true),
     );
   }
 
@@ -114,6 +115,11 @@ export class API {
   /** Settles once the stored token read at construction is in the header (or failed). */
   get ready(): Promise<void> {
     return this._ready;
+  }
+
+  /** Whether `ready` has settled: before, no token says nothing of the login. */
+  get tokenRead(): boolean {
+    return this._tokenRead;
   }
 
   getLocalToken(): string {
