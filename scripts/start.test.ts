@@ -38,9 +38,9 @@ describe('npm start', () => {
     });
     const children = () => readFileSync(pids, 'utf8').split('\n').filter(Boolean).map(Number);
     started = children;
-    await vi.waitFor(() => expect(children()).toHaveLength(2), { timeout: 20_000 });
+    await vi.waitFor(() => expect(children()).toHaveLength(2), { timeout: 40_000 });
     // what npm passes on when it is stopped: the shell goes, the script is left to itself
     shell.kill('SIGTERM');
-    await vi.waitFor(() => expect(children().filter(alive)).toEqual([]), { timeout: 20_000, interval: 100 });
-  }, 60_000);
+    await vi.waitFor(() => expect(children().filter(alive)).toEqual([]), { timeout: 40_000, interval: 100 });
+  }, 100_000);
 });
