@@ -19,6 +19,8 @@ interface Pending {
 const BATCH_MAX = 50;
 const PENDING_MAX = 1000;
 const RETRY_DELAYS_MS = [1000, 3000];
+/** A request unanswered this long has failed: a stalled service must not hold the queue behind it. */
+export const POST_TIMEOUT_MS = 15_000;
 
 /** The signature the receiver checks: HMAC-SHA256 over method, path, date and body hash. */
 export function cloudLogSignature(secret: string, path: string, date: string, body: string): string {
@@ -128,8 +130,11 @@ export class CloudLogClient implements CloudLogSink {
     const path = `/${cfg.project}/logstores/${cfg.logstore}/track`;
     const body = JSON.stringify({ project: cfg.project, logstore: cfg.logstore, logs: records });
     const date = new Date(clock.now()).toISOString();
+    const abort = new AbortController();
+    const timer = clock.setTimeout(() => abort.abort(), POST_TIMEOUT_MS);
     try {
       const res = await fetch(cfg.endpoint + path, {
+        signal: abort.signal,
         method: 'POST',
         headers: {
           'content-type': 'application/json; charset=utf-8',
@@ -145,6 +150,8 @@ export class CloudLogClient implements CloudLogSink {
       return CloudLogResult.serverError;
     } catch {
       return CloudLogResult.networkError;
+    } finally {
+      clock.clearTimeout(timer);
     }
   }
 }

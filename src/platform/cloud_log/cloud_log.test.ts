@@ -1,10 +1,12 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim } from '../../../sim/main';
 import { telemetryOf, type TelemetryStore } from '../../../sim/telemetry';
 import type { SimHandle } from '../../../sim/server';
 import { Settings } from '../../common/settings';
 import { CloudLogResult } from '.';
-import { CloudLogClient } from './client';
+import { CloudLogClient, POST_TIMEOUT_MS } from './client';
 
 describe('CloudLogClient', () => {
   let sim: SimHandle;
@@ -75,6 +77,26 @@ describe('CloudLogClient', () => {
       expect(await r).toBe(CloudLogResult.networkError);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('gives up on a service that takes the request and never answers', async () => {
+    const stalled = createServer(() => {});
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const c = await make();
+    c.setEndpoint('', `http://127.0.0.1:${(stalled.address() as AddressInfo).port}/`);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const r = c.addLog({ a: 1 });
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(POST_TIMEOUT_MS);
+        expect(c.counts.failed).toBe(1);
+      });
+      expect(await r).toBe(CloudLogResult.networkError);
+    } finally {
+      vi.useRealTimers();
+      stalled.closeAllConnections();
+      await new Promise((resolve) => stalled.close(resolve));
     }
   });
 });
