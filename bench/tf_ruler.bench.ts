@@ -172,9 +172,11 @@ export default async function (): Promise<string[]> {
   try {
     const { page, cdp } = bench;
     await openPlayback(page, ID);
-    // a camera with cloud storage opens on its cloud tab: "卡回放" shows the card
+    // a camera with cloud storage opens on its cloud tab: "卡回放" shows the card. The bar draws
+    // the tab once the page has read the camera's plans, so it is waited for, not looked up once.
     const tfTab = view(page).getByTestId('play-back-tab-1');
-    if ((await tfTab.count()) > 0) await tfTab.click();
+    await tfTab.waitFor({ timeout: 20_000 });
+    await tfTab.click();
     await playing(page);
     await view(page).getByTestId(`tf-record-${RECORD_INDEX[9]}`).click();
     await view(page).getByTestId(`tf-record-${RECORD_INDEX[9]}`).and(page.locator('[data-chosen="true"]')).waitFor();
