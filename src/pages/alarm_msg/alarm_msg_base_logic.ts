@@ -75,6 +75,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   /** Raised when the read state of shown alarms changes, so the cards redraw their dots. */
   listRevision = 0;
   private _backTopWatched = false;
+  private readonly _bucketIds = new WeakMap<AlarmInfo[], Set<string>>();
   private readonly _onScroll = () => this._handleBackTop();
 
   constructor() {
@@ -327,8 +328,26 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   private _fileAlarms(alarms: readonly AlarmInfo[]): void {
     for (const alarm of alarms) {
       const bucket = this.alarmMsgMap.get(this._getDateKey(alarm.time));
-      if (bucket && !bucket.some((a) => a.id === alarm.id)) bucket.push(alarm);
+      if (!bucket) continue;
+      const ids = this._idsOf(bucket);
+      if (ids.has(alarm.id)) continue;
+      bucket.push(alarm);
+      ids.add(alarm.id);
     }
+  }
+
+  /**
+   * The IDs a day's bucket holds, so filing a page costs one look-up per alarm rather than a
+   * scan of the whole day. Kept beside the bucket array itself: a day emptied or filtered gets a
+   * new array and so a new set, and a set that no longer matches its bucket is built again.
+   */
+  private _idsOf(bucket: AlarmInfo[]): Set<string> {
+    let ids = this._bucketIds.get(bucket);
+    if (!ids || ids.size !== bucket.length) {
+      ids = new Set(bucket.map((a) => a.id));
+      this._bucketIds.set(bucket, ids);
+    }
+    return ids;
   }
 
   private _updateCurrentDateList(): void {
