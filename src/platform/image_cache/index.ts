@@ -24,6 +24,8 @@ export interface CacheIndex {
   /** Every record, least recently shown first. */
   all(): Promise<CacheRecord[]>;
   clear(): Promise<void>;
+  /** Stores at once the changes an index keeps to store later (the app's pause). */
+  flush(): Promise<void>;
 }
 
 /**
@@ -61,6 +63,10 @@ export class DeferredCacheIndex implements CacheIndex {
   }
   async clear(): Promise<void> {
     return (await this.loaded()).clear();
+  }
+  /** An index never loaded has nothing to store, and is not loaded for it. */
+  async flush(): Promise<void> {
+    if (this.index) return (await this.index).flush();
   }
 }
 
@@ -210,6 +216,11 @@ export class NetworkImageCache {
   async removeFile(url: string): Promise<void> {
     const hit = await this.index.get(url);
     if (hit) await this.forget([hit]);
+  }
+
+  /** Stores the index's pending changes now (the app goes to the background). */
+  flush(): Promise<void> {
+    return this.index.flush();
   }
 
   /** Removes every picture file of the folder, named by the index or not, and empties the index. */
