@@ -291,8 +291,13 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
    * the same second only the first. Newest first unless `keepOrder`.
    */
   static parseAlarmMsgFromJson(list: readonly JsonMap[], keepOrder: boolean): AlarmInfo[] {
-    const kept: AlarmInfo[] = [];
+    const out: AlarmInfo[] = [];
     const ids = new Set<string>();
+    // a camera reports one event once a second: a second alarm of that second is a repeat
+    const seconds = new Map<string, Set<number>>();
+    // the server sends a page newest first: then it need not be sorted
+    let newestFirst = true;
+    let previous = Infinity;
     for (const record of list) {
       let alarm: AlarmInfo;
       try {
@@ -303,17 +308,17 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
       }
       if (alarm.cover === '' || ids.has(alarm.id)) continue;
       ids.add(alarm.id);
-      kept.push(alarm);
+      const at = alarm.time.getTime();
+      let camera = seconds.get(alarm.did);
+      if (!camera) seconds.set(alarm.did, (camera = new Set()));
+      const second = Math.floor(at / 1000);
+      if (camera.has(second)) continue;
+      camera.add(second);
+      if (at > previous) newestFirst = false;
+      previous = at;
+      out.push(alarm);
     }
-    // a camera reports one event once a second: a second alarm of that second is a repeat
-    const seconds = new Set<string>();
-    const out = kept.filter((a) => {
-      const second = `${a.did}|${Math.floor(a.time.getTime() / 1000)}`;
-      if (seconds.has(second)) return false;
-      seconds.add(second);
-      return true;
-    });
-    if (!keepOrder) out.sort((a, b) => b.time.getTime() - a.time.getTime());
+    if (!keepOrder && !newestFirst) out.sort((a, b) => b.time.getTime() - a.time.getTime());
     return out;
   }
 
@@ -326,8 +331,19 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   }
 
   private _fileAlarms(alarms: readonly AlarmInfo[]): void {
+    // a page's alarms are mostly of one day: its key is made once, not for every alarm
+    let key = '';
+    let from = Infinity;
+    let to = -Infinity;
     for (const alarm of alarms) {
-      const bucket = this.alarmMsgMap.get(this._getDateKey(alarm.time));
+      const at = alarm.time.getTime();
+      if (!(at >= from && at < to)) {
+        const d = alarm.time;
+        key = this._getDateKey(d);
+        from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+        to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+      }
+      const bucket = this.alarmMsgMap.get(key);
       if (!bucket) continue;
       const ids = this._idsOf(bucket);
       if (ids.has(alarm.id)) continue;
