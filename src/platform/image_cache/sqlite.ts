@@ -26,10 +26,11 @@ export interface SavePolicy {
 }
 
 /**
- * A scroll over a list of pictures changes the index with every picture; saving after a second
- * of calm (or at the latest after 10 s, and at the app's pause) writes it once for the lot.
+ * A scroll over a list of pictures changes the index with every picture; saving after two
+ * seconds of calm (or at the latest after 30 s, and at the app's pause) writes it once for the
+ * lot. What a crash loses of it is only which pictures the last moments kept.
  */
-export const DEFAULT_SAVE_POLICY: SavePolicy = { quietMs: 1000, maxDelayMs: 10_000 };
+export const DEFAULT_SAVE_POLICY: SavePolicy = { quietMs: 2000, maxDelayMs: 30_000 };
 
 /**
  * The index in SQLite. The database lives in memory and is saved, whole, to the files layer
@@ -208,6 +209,12 @@ export class SqliteCacheIndex implements CacheIndex {
     const db = await this.db();
     for (const url of urls) db.exec({ sql: 'delete from cacheObject where url = ?', bind: [url] });
     this.changed();
+  }
+
+  async totals(): Promise<{ count: number; bytes: number }> {
+    const db = await this.db();
+    const r = db.selectArray('select count(*), coalesce(sum(size), 0) from cacheObject') ?? [0, 0];
+    return { count: Number(r[0]), bytes: Number(r[1]) };
   }
 
   async all(): Promise<CacheRecord[]> {
