@@ -140,6 +140,41 @@ describe('the merge of a server list', () => {
     expect(skipped.join('\n')).not.toContain('pw-');
   });
 
+  // [the list merged, when it was asked: before or after the registration, or unknown (the kept copy)] -> the camera stays
+  const sinceCases: [string, string[], 'before' | 'after' | undefined, boolean][] = [
+    ['the kept copy', ['A', 'B'], undefined, true],
+    ['an empty kept copy', [], undefined, true],
+    ['a list asked before the registration', ['A', 'B'], 'before', true],
+    ['a list asked after it, without it', ['A', 'B'], 'after', false],
+  ];
+  it.each(sinceCases)('a camera just registered, merged with %s', (_what, listed, asked, stays) => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    SaveDevicesManager.setDeviceList([e('A'), e('B')]);
+    const before = SaveDevicesManager.registrations;
+    const fresh = record('N', { online: true });
+    SaveDevicesManager._putRegistered(fresh);
+    const askedAt = asked === 'before' ? before : asked === 'after' ? SaveDevicesManager.registrations : undefined;
+    SaveDevicesManager.setDeviceList(
+      listed.map((id) => e(id)),
+      askedAt,
+    );
+    expect(ids()).toEqual(stays ? ['N', ...listed] : listed);
+    expect(fresh.disposed).toBe(!stays);
+    expect(Global.devices.map((d) => d.id)).toEqual(ids());
+  });
+
+  it('a list that holds the registered camera hands its camera on and ends the grace', () => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    const fresh = record('N', { online: true });
+    SaveDevicesManager._putRegistered(fresh);
+    SaveDevicesManager.setDeviceList([e('A'), e('N')]);
+    expect(SaveDevicesManager.deviceList[1].madeCamera).toBe(fresh.madeCamera);
+    expect(fresh.disposed).toBe(false);
+    SaveDevicesManager.setDeviceList([e('A')]);
+    expect(ids()).toEqual(['A']);
+    expect(SaveDevicesManager.getModelByid('N').id).toBe('');
+  });
+
   it('lookups never give none, and alarm device IDs leave out shares without the alarm right', () => {
     SaveDevicesManager.setDeviceList([e('A'), e('S1', { status: '0' }), e('S2', { status: '0', alarm: '1' })]);
     const alarm = AlarmInfo.fromMap({ id: 'x', createtime: 1, action: '', aitype: '' });

@@ -95,6 +95,25 @@ describe('the list from the server', () => {
     expect(l.deviceList.some((r) => r.id === OWN)).toBe(false);
   });
 
+  it('a camera just registered stays first and connected through the kept list; the fresh list hands its camera on', async () => {
+    const l = logic();
+    await l.refreshList();
+    const [fresh, cam] = scripted('BTAB-300002-BLECM');
+    expect(await SaveDevicesManager.addDeviceByReset(fresh)).toBe(true);
+    // the naming page on its way home: the kept list is older than the camera
+    l.updateDeviceList(true);
+    expect(l.deviceList[0]).toBe(fresh);
+    expect(fresh.disposed).toBe(false);
+    expect(cam.calls).not.toContain('disconnect');
+    // and the server's list is asked again; its record of the camera takes the same camera object
+    await vi.waitFor(() => expect(actionsOf(maker, 'getBusDeviceList')).toHaveLength(2));
+    const listed = () => l.deviceList.find((r) => r.id === fresh.id);
+    await vi.waitFor(() => expect(listed()).not.toBe(fresh));
+    expect(listed()?.madeCamera).toBe(fresh.madeCamera);
+    expect(cam.calls).not.toContain('disconnect');
+    expect(Global.devices.map((d) => d.id)).toEqual(l.deviceList.map((d) => d.id));
+  });
+
   it('takes the share flags and rights of every camera from a fresh list; a failed reply changes nothing', async () => {
     const l = logic();
     const [a] = scripted(OWN);

@@ -161,12 +161,14 @@ export class DeviceListLogic extends BaseLogic {
       return;
     }
     this.refreshLimit.start(REFRESH_LIMIT_MS, () => this.refreshController.finishRefresh());
+    // a camera registered while this request runs is not in its answer, and stays
+    const askedAt = SaveDevicesManager.registrations;
     const res = await this.devices.getDevicesList();
     if (res.code === 200) {
       const list = optMapList(res.data, 'devicelist');
       // the kept server list follows, so a later merge does not bring back a camera that went
       Global.deviceList = list;
-      await this.setUserDevices(list, false);
+      await this.setUserDevices(list, false, askedAt);
       this.update(this.deviceList);
       void this.checkDeviceFirmwareUpdate();
     } else {
@@ -180,7 +182,10 @@ export class DeviceListLogic extends BaseLogic {
     this.refreshController.finishRefresh();
   }
 
-  /** Merges `Global.deviceList` into the registry and shows the registry's records. */
+  /**
+   * Merges `Global.deviceList` into the registry and shows the registry's records; with
+   * `refresh` the server's list is fetched again as well (the naming page after an add).
+   */
   updateDeviceList(refresh = false): void {
     if (Global.deviceList.length > 0) void this.setUserDevices(Global.deviceList, refresh);
     // a copy: the hotspot camera is shown, never put into the account's registry
@@ -198,9 +203,10 @@ export class DeviceListLogic extends BaseLogic {
     this.refreshController.finishRefresh();
   }
 
-  async setUserDevices(records: readonly JsonMap[], refresh: boolean): Promise<void> {
+  /** `askedAt`: the registry's `registrations` when `records` were asked of the server; none for the kept copy. */
+  async setUserDevices(records: readonly JsonMap[], refresh: boolean, askedAt?: number): Promise<void> {
     if (refresh) this.refreshController.requestRefresh();
-    SaveDevicesManager.setDeviceList(records);
+    SaveDevicesManager.setDeviceList(records, askedAt);
     // the registry's records are the ones shown, the hotspot camera after them
     const list: SaveDeviceModel[] = [...SaveDevicesManager.deviceList];
     for (const ap of APSaveDevicesManager.deviceList) if (!list.some((r) => r.equals(ap))) list.push(ap);
