@@ -96,6 +96,23 @@ describe('the merge of a server list', () => {
     expect(mirrored).toEqual([['A', 'B']]);
   });
 
+  it('a record replaced before it made its camera object follows the new one: one camera object, no dead record', () => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    SaveDevicesManager.setDeviceList([e('A')]);
+    // a page opened with it, or its start still waiting for the camera layer
+    const held = SaveDevicesManager.deviceList[0];
+    SaveDevicesManager.setDeviceList([e('A')]);
+    const live = SaveDevicesManager.deviceList[0];
+    expect(held).not.toBe(live);
+    expect(held.disposed).toBe(false);
+    expect(held.camera).toBe(live.camera);
+    live.camera.connectState = ConnectState.online;
+    expect(held.online).toBe(true);
+    // once the camera leaves the account, both are gone
+    SaveDevicesManager.setDeviceList([e('B')]);
+    expect([held.disposed, live.disposed]).toEqual([true, true]);
+  });
+
   it("keeps the registry's non-empty password over the server's and gives it to the connection", () => {
     SaveDevicesManager.setDeviceList([e('A', { password: 'server-1' })]);
     SaveDevicesManager.deviceList[0].password = 'changed-on-phone';

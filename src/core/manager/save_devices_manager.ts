@@ -135,8 +135,9 @@ export class SaveDevicesManager {
       record.cameraCount = old.cameraCount;
       record.givePassword(record.password);
       list.splice(idx, 1);
-      // without a camera object yet, the old record's pending start gives up: the new record starts its own
-      if (!old.madeCamera && old !== record) void old.dispose();
+      // without a camera object yet, the old record (a page or a pending start may hold it)
+      // follows the new one: one camera object for the camera, and no dead record left behind
+      if (!old.madeCamera) old.followTo(record);
     }
     list.push(record);
   }

@@ -4,6 +4,7 @@ import type { MakerApi } from '../../../sim/maker_api';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
+import { initRecordingRoutes } from '../../common/nav/testing/recording_routes';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
@@ -125,6 +126,26 @@ describe('the list from the server', () => {
     b.alarm = false;
     await l.refreshShareDevicePermissions();
     expect(b.alarm).toBe(false);
+  });
+});
+
+describe('pages of a camera the server no longer lists', () => {
+  it('close, with what lies above them, at the merge that lets it go; pages of listed cameras stay', async () => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    initRecordingRoutes('/home', '/camera', []);
+    const l = new DeviceListLogic();
+    await l.setUserDevices([{ deviceid: OWN }, { deviceid: SHARED }], false);
+    const [own, shared] = SaveDevicesManager.deviceList;
+    void Nav.toNamed('/camera', { arguments: own });
+    void Nav.toNamed('/camera', { arguments: { model: shared } });
+    void Nav.toNamed('/camera', { arguments: 'a sub page' });
+    // a refresh that keeps both closes nothing
+    await l.setUserDevices([{ deviceid: OWN }, { deviceid: SHARED }], false);
+    expect(Nav.routeNames).toHaveLength(4);
+    await l.setUserDevices([{ deviceid: OWN }], false);
+    expect(shared.disposed).toBe(true);
+    expect(Nav.routeNames).toEqual(['/home', '/camera']);
+    expect(Nav.arguments).toBe(own);
   });
 });
 

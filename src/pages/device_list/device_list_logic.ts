@@ -7,7 +7,7 @@ import { clock, delay, OneTimer } from '../../platform/clock';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { optMapList, type JsonMap } from '../../core/models/model_fields';
-import { APSaveDeviceModel, type SaveDeviceModel } from '../../core/models/save_device_model';
+import { APSaveDeviceModel, SaveDeviceModel } from '../../core/models/save_device_model';
 import { UserService } from '../../core/service/user_service';
 import { appStores, type AppStores } from '../../core/stores';
 import { RefreshController } from '../../widgets/refresh_controller';
@@ -52,6 +52,28 @@ export type DeviceListServices = Pick<UserService, 'getDevicesList' | 'checkDevi
 const actions = () => import('./device_list_actions');
 
 export const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;
+
+/** The device records a route was opened with: its argument, or the values of an argument map. */
+function recordsOf(args: unknown): SaveDeviceModel[] {
+  if (args instanceof SaveDeviceModel) return [args];
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return [];
+  return Object.values(args).filter((v): v is SaveDeviceModel => v instanceof SaveDeviceModel);
+}
+
+/**
+ * A merge that let a camera go (the server no longer lists it) ended its connection: the pages
+ * opened for it, and what lies above them, close, so that none goes on with a dead record.
+ */
+export function leavePagesOfGoneCameras(): void {
+  const stack = Nav.stack;
+  const first = stack.findIndex((r) => r.kind === 'page' && recordsOf(r.arguments).some((m) => m.disposed));
+  if (first <= 0) return;
+  for (const r of stack.slice(first).reverse()) {
+    if (r.kind !== 'page' && !r.backDismissible) continue;
+    Global.log.d(`设备已移出列表,关闭页面 ${r.name}`);
+    Nav.closeRoute(r.key);
+  }
+}
 
 export function open(name: string, args?: unknown): void {
   Nav.toNamed(name, { arguments: args }).catch((err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`));
@@ -211,6 +233,7 @@ export class DeviceListLogic extends BaseLogic {
     const list: SaveDeviceModel[] = [...SaveDevicesManager.deviceList];
     for (const ap of APSaveDevicesManager.deviceList) if (!list.some((r) => r.equals(ap))) list.push(ap);
     this.update(list);
+    leavePagesOfGoneCameras();
   }
 
   update(list: SaveDeviceModel[]): void {
