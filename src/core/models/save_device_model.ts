@@ -516,7 +516,18 @@ export class SaveDeviceModel {
   /** Starts the camera connection; never fails. One start at a time per camera object. */
   init(): Promise<void> {
     this.startWhenShown = false;
+    this._startAsked = true;
     return withLayer(this.id, undefined, (l) => l.start.init(this));
+  }
+  private _startAsked = false;
+  /**
+   * A page that needs the camera opened with this record: a connection that has not started
+   * (its card far down the list not shown long enough, or never asked) starts now. One that
+   * started, or that the hotspot flow drives, is left to its own retries.
+   */
+  startForPage(): void {
+    if (this.id === '' || this.disposed || this.apClient || this instanceof APSaveDeviceModel) return;
+    if (this.startWhenShown || (!this._startAsked && this.connectState === ConnectState.none)) void this.init();
   }
   /** The connection waits for the record's card to be shown (far down a long list). */
   startWhenShown = false;
