@@ -14,7 +14,8 @@ import type { TestPlatform } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { ScriptedCamera } from '../device_control/testing/scripted_camera';
 import { DeviceAddLogic } from '../device_add/device_add_logic';
-import { DeviceListLogic } from './device_list_logic';
+import { HTTPResponse } from '../../utils/base_request';
+import { DeviceListLogic, type DeviceListServices } from './device_list_logic';
 
 const OWN = 'BTAB-012345-HKLMN';
 const SHARED = 'BTAB-000009-MAXSS';
@@ -113,6 +114,27 @@ describe('the list from the server', () => {
     expect(listed()?.madeCamera).toBe(fresh.madeCamera);
     expect(cam.calls).not.toContain('disconnect');
     expect(Global.devices.map((d) => d.id)).toEqual(l.deviceList.map((d) => d.id));
+  });
+
+  it('an older refresh that answers after a newer one gives way', async () => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    const answers: ((r: HTTPResponse) => void)[] = [];
+    const services = {
+      getDevicesList: () => new Promise<HTTPResponse>((resolve) => answers.push(resolve)),
+      checkDeviceUpdate: async () => new HTTPResponse(500),
+    } as unknown as DeviceListServices;
+    const l = new DeviceListLogic(services);
+    const list = (...idList: string[]) =>
+      new HTTPResponse(200, '', { devicelist: idList.map((deviceid) => ({ deviceid })) });
+    const older = l.refreshList();
+    const newer = l.refreshList();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](list(OWN));
+    await newer;
+    answers[0](list(OWN, SHARED));
+    await older;
+    expect([l.deviceList.map((r) => r.id), SaveDevicesManager.deviceList.map((r) => r.id)]).toEqual([[OWN], [OWN]]);
+    expect(Global.deviceList).toEqual([{ deviceid: OWN }]);
   });
 
   it('takes the share flags and rights of every camera from a fresh list; a failed reply changes nothing', async () => {

@@ -93,6 +93,8 @@ export class DeviceListLogic extends BaseLogic {
   private stopWatch: (() => void) | undefined;
   private batteryChecked = false;
   private readonly refreshLimit = new OneTimer();
+  /** Raised by every server refresh: an older answer landing after a newer request gives way. */
+  private refreshGeneration = 0;
 
   /** `devices` answers the server actions; tests hand in their own. */
   constructor(
@@ -185,7 +187,13 @@ export class DeviceListLogic extends BaseLogic {
     this.refreshLimit.start(REFRESH_LIMIT_MS, () => this.refreshController.finishRefresh());
     // a camera registered while this request runs is not in its answer, and stays
     const askedAt = SaveDevicesManager.registrations;
+    const asked = ++this.refreshGeneration;
     const res = await this.devices.getDevicesList();
+    if (asked !== this.refreshGeneration) {
+      // a newer refresh was asked meanwhile: its answer is the one merged, and it closes the indicator
+      Global.log.d('设备列表刷新: 已有更新的请求, 忽略旧回复');
+      return;
+    }
     if (res.code === 200) {
       const list = optMapList(res.data, 'devicelist');
       // the kept server list follows, so a later merge does not bring back a camera that went
