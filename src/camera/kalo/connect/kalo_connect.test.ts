@@ -116,6 +116,27 @@ describe('the connect state machine against the development cameras', () => {
     expect(logged('无可用P2P设备')).toBe(1);
   });
 
+  it('a connect building a fresh P2P device: a second one at once waits for it, a dispose meanwhile wins', async () => {
+    const id = 'BTAB-012345-HKLMN';
+    const blank = () => {
+      const sdk = peer.blank();
+      sdk.connectDevice.id = id;
+      sdk.connectDevice.password = peer.simCamera(id).password;
+      return sdk;
+    };
+    const twice = blank();
+    const first = twice.connectDevice.connect();
+    expect(await twice.connectDevice.connect()).toBe(false);
+    expect(await settleOp(first)).toBe(true);
+    expect(logged('无可用P2P设备')).toBe(1);
+
+    const gone = blank();
+    const connecting = gone.connectDevice.connect();
+    void gone.connectDevice.dispose();
+    expect(await settleOp(connecting)).toBe(false);
+    expect([gone.cameraDevice, gone.connectState]).toEqual([undefined, ConnectState.offline]);
+  });
+
   it('never sticks at loading when the P2P connect fails unexpectedly', async () => {
     const sdk = await peer.camera('BTAB-012345-HKLMN');
     const device = sdk.cameraDevice!;
