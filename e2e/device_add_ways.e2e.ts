@@ -144,8 +144,13 @@ describe('the other ways to add a camera', () => {
     await expectOnline(page, QR_CAM, 'add-ways-qr-listed');
   });
 
-  it('by a typed device ID (a 4G camera)', async () => {
+  it('by a typed device ID (a 4G camera), on an account that holds a camera already', async () => {
     const { page } = app;
+    // started afresh: the list kept from the start holds the camera added before, and the new
+    // camera must survive that list's merge on the way home
+    await page.reload();
+    await route(page, '/home', { timeout: 30_000 });
+    await page.getByTestId(`device-card-${QR_CAM}`).waitFor({ state: 'visible', timeout: 20_000 });
     await toOtherWays(page);
     await page.getByTestId('add-way-scan').click();
     await route(page, '/scanCodeAdd');
@@ -155,6 +160,7 @@ describe('the other ways to add a camera', () => {
     await screenshot(page, 'add-ways-by-id');
     await page.getByTestId('add-by-id-next').click();
     await fourGRoad(page, TYPED_4G, 'add-ways-by-id');
+    await page.getByTestId(`device-card-${QR_CAM}`).waitFor({ state: 'visible' });
   });
 
   it('by a picture of a sticker from the album', async () => {
