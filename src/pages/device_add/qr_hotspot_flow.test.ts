@@ -148,6 +148,24 @@ describe('hotspot provisioning', () => {
     expect(peer.simCamera('BTAB3000008OTHER').joined).toBe(false);
   });
 
+  it('a connection that fails while the exit question is open leaves the page and the question', async () => {
+    peer.simCamera(AP_CAM).outcome = 'offline';
+    const page = await openWithForm(DeviceAddRoutes.apScan, APScanLogic);
+    joinPhoneTo(`@IPC-${AP_CAM}`);
+    backInApp();
+    expect(await runUntil(() => page.isLoading, 10_000, 20)).toBe(true);
+    // the back button's "确认退出", still open when the connection gives up
+    void Nav.dialog(() => null, { name: '/dialog/confirm' });
+    expect(await runUntil(() => page.isClosed, 70_000, 50)).toBe(true);
+    expect(Nav.routeNames).toEqual(['/home', '/dialog/one-button']);
+    Nav.back();
+    // later returns to the app start nothing
+    backInApp();
+    await runUntil(() => false, 2000, 50);
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(toast.shown).toEqual([]);
+  });
+
   it('offers a retry when the camera does not see the entered network (letter case counts)', async () => {
     const page = await openWithForm(DeviceAddRoutes.apScan, APScanLogic, 'HOME-WIFI');
     joinPhoneTo(`@IPC-${AP_CAM}`);
