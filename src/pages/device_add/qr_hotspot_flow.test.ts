@@ -70,6 +70,20 @@ describe('the QR-code provisioning page', () => {
     expect(Global.log.lines.join('\n')).not.toContain(HOME_PASS);
   });
 
+  it('a camera found that cannot be bound leads to the error page, unregistered', async () => {
+    const page = await openWithForm(DeviceAddRoutes.wifiScan, WifiScanLogic);
+    const { hello } = cameraPeersOf(peer.sim.app);
+    expect(showQrCode(peer.simCamera(QR_CAM), page.qrText, hello)).toBe('joined');
+    // the camera's cloud record is there, the camera itself is not reached
+    peer.simCamera(QR_CAM).outcome = 'offline';
+    page.setHeard(true);
+    page.onTapNextButton();
+    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.deviceAddError, 120_000, 50)).toBe(true);
+    expect(toast.texts()).not.toContain(WIFI_SCAN_TEXTS.notFound);
+    expect(page.camera.configNetwork.progress).toBeLessThan(100);
+    expect(SaveDevicesManager.deviceList.map((d) => d.id)).not.toContain(QR_CAM);
+  });
+
   it('tells "超时未找到设备" after 30 queries, and a second "下一步" queries 30 times again', async () => {
     const page = await openWithForm(DeviceAddRoutes.wifiScan, WifiScanLogic);
     const queries = vi.spyOn(page.camera.configNetwork, 'queryDevice');
