@@ -3,9 +3,10 @@ import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
 import { logInFirstStart, route } from './login_steps';
-import { signUpOnPeer } from './maker_peer';
+import { post, signUpOnPeer } from './maker_peer';
 
-// An account of its own, and the peer's new Bluetooth camera waiting to be added.
+// An account of its own that holds a camera already (the device list's kept copy is not empty),
+// and the peer's new Bluetooth camera waiting to be added.
 const MOBILE = '13912340031';
 const PASSWORD = 'BtAdd1234';
 const CAMERA = 'BTAB3000002BLECM';
@@ -23,6 +24,7 @@ describe('adding a camera by Bluetooth', () => {
   const consoleErrors: string[] = [];
   beforeAll(async () => {
     await signUpOnPeer(MOBILE, PASSWORD);
+    await post('/sim/control/maker/device', { account: MOBILE, device: { deviceid: 'BTAB-000131-OLDCM', name: '旧' } });
     app = await openApp('/');
     // the browser withholds nothing the scan needs: the location check passes
     await app.context.grantPermissions(['geolocation']);
