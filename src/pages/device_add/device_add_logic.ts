@@ -82,8 +82,6 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
    * this page gets a fresh model and engine.
    */
   private _handedOver = false;
-  /** Engines of earlier attempts: the progress page ends each, this page makes sure when it goes. */
-  private readonly _retired: KaloClientNetwork[] = [];
 
   constructor(private readonly removeDevice: RemoveDevice = removeFromAccount) {
     super();
@@ -183,11 +181,13 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
     if (!this._handedOver) return;
     this._handedOver = false;
     const old = this.configC;
-    this._retired.push(old);
     this.model = new SaveDeviceModel();
     this.configC = this.model.camera.configNetwork;
     // a camera found before the attempt can be picked again without a new scan
     this.configC.configBlue.scanResults = [...old.configBlue.scanResults];
+    // the progress page ended that attempt; what may be left of it ends now, before the new one
+    // reaches for the same camera's link
+    void old.dispose();
   }
 
   onTapClick(id: string): void {
@@ -311,7 +311,6 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
     AppLifecycleObserver.instance.removeListener(this);
     void AudioHelper.dispose();
     if (this.configC) this.stopScan();
-    for (const engine of this._retired.splice(0)) void engine.dispose();
     super.onClose();
   }
 }
