@@ -136,7 +136,13 @@ describe('the other ways to add a camera', () => {
 
     await page.getByTestId('wifi-scan-next').click();
     await expect.poll(() => page.getByText('未确认是否听到语音提示').count()).toBeGreaterThan(0);
-    await page.getByTestId('wifi-scan-heard').click();
+    // the whole row is the control: its text ticks the box, the box itself clears it once
+    const heard = page.getByTestId('wifi-scan-heard');
+    await page.getByText('已听到 "无线连接成功" 的语音提示').click();
+    await expect.poll(() => heard.getAttribute('aria-checked')).toBe('true');
+    await heard.click();
+    await expect.poll(() => heard.getAttribute('aria-checked')).toBe('false');
+    await page.getByText('已听到 "无线连接成功" 的语音提示').click();
     await page.getByTestId('wifi-scan-next').click();
     await route(page, '/configIng', { timeout: 30_000 });
     await screenshot(page, 'add-ways-qr-progress');
