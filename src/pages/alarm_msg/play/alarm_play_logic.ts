@@ -16,7 +16,7 @@ import { withoutQuery } from '../../../platform/http';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import { BubbleGuide } from '../../../utils/bubble_guide';
-import { OSSUtils } from '../../../utils/oss_util';
+import { OSSUtils } from '../../../core/service/oss_util';
 import { PermissionTool } from '../../../utils/permission_tool';
 import { UmengEventTool } from '../../../utils/umeng_event_tool';
 import { sniffImageType } from '../../../widgets/net_image';
@@ -243,6 +243,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       this._set(() => (this.initError = ALARM_PLAY_TEXTS.noDevice));
       return;
     }
+    // a camera whose connection has not started yet (far down the list) starts with its page
+    device.startForPage();
     this.model = device;
     this.camera = device.camera;
     this._set(() => (this.hasDevice = true));
@@ -931,6 +933,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       tool.pause(true);
       tool.dispose();
     }
+    // a camera whose connection has not started yet (far down the list) starts when switched to
+    device.startForPage();
     this.model = device;
     this.camera = device.camera;
     this._readLensPrefs(device);
