@@ -272,7 +272,13 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
       this.alarmMsgList = [];
     });
     this._begin();
-    const request = isTabbar ? this.getAlarmMsgList('1') : Promise.resolve(undefined);
+    if (!isTabbar) {
+      // nothing to wait for: the caller's filter step that follows may fetch at once
+      this.refreshController.finishRefresh();
+      this._end();
+      return;
+    }
+    const request = this.getAlarmMsgList('1');
     this._inFlight = request.catch(() => undefined);
     try {
       await request;

@@ -249,8 +249,13 @@ describe('alarm list engine against the peer', () => {
       await Promise.all([search, pull]);
       expect([logic.refreshController.refreshing, logic.isRequesting, logic.isLoading]).toEqual([false, false, false]);
     }
+    // the bar's cancel: the search ends and its filter step loads the day again at once
+    const before = requests('alarmList').length;
     logic.clearSearch();
+    logic.changeSelect([], AlarmType.none);
     await settle(logic);
+    expect(requests('alarmList').length - before).toBe(1);
+    expect(logic.alarmMsgList.length).toBeGreaterThan(0);
     const asked = requests('alarmList').length;
     logic.refreshController.requestRefresh();
     await logic.updateMsg({ isTabbar: true });
