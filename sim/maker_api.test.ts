@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimPeers } from './main';
 import { makerApiOf, type MakerApi } from './maker_api';
 import { ORDER_TYPES } from './maker_orders';
@@ -447,5 +447,97 @@ describe('account cancellation on the maker peer', () => {
     // signing up again with the same address starts a new, empty account
     const again = newAccount(gone.email);
     expect(await orders(await login(again.email, again.password))).toEqual({ service: [], ai: [] });
+  });
+});
+
+describe('maker API peer: guessing', () => {
+  const codeOf = (to: string) => maker.store.lastCode(to) ?? '';
+  /** A code of the same length that is not `code`. */
+  const wrong = (code: string, n = 1) => String((Number(code) + n) % 10_000).padStart(4, '0');
+
+  // each way a code is used without a login: its send, then the request that takes it
+  const ways = [
+    {
+      name: 'password reset by phone',
+      to: DEMO_MOBILE,
+      send: { path: '/trs/wechatlogin/mobileSend', body: { event: 'changepwd', mobile: DEMO_MOBILE } },
+      take: (code: string) =>
+        post('/trs/wechatlogin/mobileChangepwd', { mobile: DEMO_MOBILE, password: 'Taken999', code }),
+    },
+    {
+      name: 'password reset by e-mail',
+      to: DEMO_EMAIL,
+      send: { path: '/trs/wechatlogin/email', body: { action: 'login', email: DEMO_EMAIL } },
+      take: (code: string) => post('/trs/wechatlogin/change', { email: DEMO_EMAIL, password: 'Taken999', code }),
+    },
+    {
+      name: 'sign-up by phone',
+      to: '13911112222',
+      send: { path: '/trs/wechatlogin/mobileSend', body: { event: 'register', mobile: '13911112222' } },
+      take: (code: string) =>
+        post('/trs/wechatlogin/mobileSign', { mobile: '13911112222', password: 'Abc12345', code }),
+    },
+    {
+      name: 'sign-up by e-mail',
+      to: 'new@vivuza.dev',
+      send: { path: '/trs/wechatlogin/email', body: { action: 'sign', email: 'new@vivuza.dev' } },
+      take: (code: string) => post('/trs/wechatlogin/email', { email: 'new@vivuza.dev', password: 'Abc12345', code }),
+    },
+  ];
+
+  it.each(ways)('$name: a code dies at its fifth wrong try, the right one included', async ({ to, send, take }) => {
+    expect((await post(send.path, send.body)).code).toBe(200);
+    const code = codeOf(to);
+    for (let i = 1; i <= 4; i++) expect(await take(wrong(code, i))).toMatchObject({ code: 400, msg: '验证码错误' });
+    expect(await take(wrong(code, 5))).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
+    expect((await take(code)).code).toBe(400);
+    // a new code works
+    expect((await post(send.path, send.body)).code).toBe(200);
+    expect((await take(codeOf(to))).code).toBe(200);
+  });
+
+  it('codes sent anew do not open more guesses: 15 wrong codes for a number lock it for an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { to, send, take } = ways[0];
+      for (let round = 0; round < 3; round++) {
+        await post(send.path, send.body);
+        const code = codeOf(to);
+        for (let i = 1; i <= 5; i++) await take(wrong(code, i));
+      }
+      await post(send.path, send.body);
+      expect(await take(codeOf(to))).toMatchObject({ code: 400, msg: '验证码错误次数过多，请1小时后再试' });
+      // the password is still the owner's
+      expect((await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(
+        200,
+      );
+      vi.setSystemTime(Date.now() + 61 * 60_000);
+      await post(send.path, send.body);
+      expect((await take(codeOf(to))).code).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['e-mail', '/trs/wechatlogin/login', { email: DEMO_EMAIL }],
+    ['phone', '/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE }],
+  ])('%s login: after 10 wrong passwords the account waits 15 minutes', async (_, path, who) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const attempt = (password: string) => post(path, { ...who, password });
+      for (let i = 1; i <= 9; i++) expect((await attempt(`Wrong${i}`)).msg).toBe('账号或密码错误');
+      expect(await attempt('Wrong10')).toMatchObject({ code: 400, msg: '尝试过多，请稍后再试' });
+      expect(await attempt(DEMO_PASSWORD)).toMatchObject({ code: 400, msg: '尝试过多，请稍后再试' });
+      vi.setSystemTime(Date.now() + 14 * 60_000);
+      expect((await attempt(DEMO_PASSWORD)).code).toBe(400);
+      vi.setSystemTime(Date.now() + 2 * 60_000);
+      expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+      // a good login starts the count again
+      for (let i = 1; i <= 9; i++) await attempt(`Wrong${i}`);
+      expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -123,14 +123,12 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     return ok(update);
   },
   mobileLogin: (store, body, origin) => {
-    const a = store.byMobile(str(body, 'mobile'));
-    if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
-    return ok(loginData(store, a, origin), '登录成功');
+    const a = store.passwordLogin(store.byMobile(str(body, 'mobile')), str(body, 'password'));
+    return typeof a === 'string' ? fail(400, a) : ok(loginData(store, a, origin), '登录成功');
   },
   login: (store, body, origin) => {
-    const a = store.byEmail(str(body, 'email'));
-    if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
-    return ok(loginData(store, a, origin), '登录成功');
+    const a = store.passwordLogin(store.byEmail(str(body, 'email')), str(body, 'password'));
+    return typeof a === 'string' ? fail(400, a) : ok(loginData(store, a, origin), '登录成功');
   },
   wxLogin: (store, body, origin) => {
     const openid = consumeWechatCode(str(body, 'code'));
@@ -163,7 +161,8 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     if (exists) return fail(400, '邮箱已注册');
     const password = str(body, 'password');
     if (password.length < 6) return fail(400, '密码至少6位');
-    if (!store.consumeCode(email, 'sign', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(email, 'sign', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     store.createAccount({ email, password });
     return ok(undefined, '注册成功');
   },
@@ -172,7 +171,8 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     if (!a) return fail(400, '邮箱未注册');
     const password = str(body, 'password');
     if (password.length < 6) return fail(400, '密码至少6位');
-    if (!store.consumeCode(a.email, 'login', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(a.email, 'login', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     store.setPassword(a, password);
     return ok(undefined, '密码修改成功');
   },
@@ -181,7 +181,8 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     if (store.byMobile(mobile)) return fail(400, '手机号已注册');
     const password = str(body, 'password');
     if (password.length < 6) return fail(400, '密码至少6位');
-    if (!store.consumeCode(mobile, 'register', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(mobile, 'register', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     store.createAccount({ mobile, password });
     return ok(undefined, '注册成功');
   },
@@ -190,7 +191,8 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     if (!a) return fail(400, '手机号未注册');
     const password = str(body, 'password');
     if (password.length < 6) return fail(400, '密码至少6位');
-    if (!store.consumeCode(a.mobile, 'changepwd', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(a.mobile, 'changepwd', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     store.setPassword(a, password);
     return ok(undefined, '密码修改成功');
   },
@@ -213,7 +215,8 @@ const authActions: Record<string, Action> = {
     if (store.byEmail(email)) return fail(400, '邮箱已被绑定');
     const refused = bindPassword(store, a, str(body, 'password'));
     if (refused) return refused;
-    if (!store.consumeCode(email, 'sign', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(email, 'sign', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     a.email = email;
     keepPassword(store, a, str(body, 'password'));
     return ok(undefined, '绑定成功');
@@ -224,7 +227,8 @@ const authActions: Record<string, Action> = {
     if (store.byMobile(mobile)) return fail(400, '手机号已被绑定');
     const refused = bindPassword(store, a, str(body, 'password'));
     if (refused) return refused;
-    if (!store.consumeCode(mobile, 'bind', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(mobile, 'bind', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     a.mobile = mobile;
     keepPassword(store, a, str(body, 'password'));
     return ok(undefined, '绑定成功');

@@ -2,6 +2,15 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { defaultCameras, type SimCamera } from './camera_model';
 import { plannedClips } from './cloud_clips';
 import { seedOrders, type OrderRecord } from './maker_orders';
+import {
+  CODE_TRIES,
+  GUARD_TEXTS,
+  LOGIN_LOCK_MS,
+  LOGIN_TRIES,
+  TARGET_CODE_LOCK_MS,
+  TARGET_CODE_TRIES,
+  WrongTries,
+} from './maker_guard';
 
 /**
  * The maker API's account store for development. Seeded with two demo accounts, whose
@@ -277,8 +286,12 @@ export class MakerStore {
   accounts: Account[] = [];
   /** token → user id */
   tokens = new Map<string, number>();
-  /** (target + "|" + purpose) → issued code */
-  codes = new Map<string, { code: string; expires: number }>();
+  /** (target + "|" + purpose) → issued code and its wrong tries so far */
+  codes = new Map<string, { code: string; expires: number; wrong: number }>();
+  /** Wrong codes per target, across the codes sent to it. */
+  readonly codeTries = new WrongTries(TARGET_CODE_TRIES, TARGET_CODE_LOCK_MS);
+  /** Wrong passwords per account (user id). */
+  readonly loginTries = new WrongTries(LOGIN_TRIES, LOGIN_LOCK_MS);
   shares: ShareRecord[] = [];
   alarms: AlarmRecord[] = [];
   /** share code → what it grants, until when */
@@ -309,6 +322,8 @@ export class MakerStore {
     this.accounts = [];
     this.tokens.clear();
     this.codes.clear();
+    this.codeTries.reset();
+    this.loginTries.reset();
     this.shares = [];
     this.alarms = [];
     this.shareCodes.clear();
@@ -473,6 +488,22 @@ export class MakerStore {
   setPassword(account: Account, password: string): void {
     account.salt = randomBytes(8).toString('hex');
     account.hash = hashPassword(password, account.salt);
+    this.loginTries.clear(String(account.userid));
+  }
+
+  /**
+   * A password login: the account when it may log in, else the refusal. Ten wrong passwords in
+   * a row make the account's password logins wait 15 minutes, the right password included.
+   */
+  passwordLogin(account: Account | undefined, password: string): Account | string {
+    if (!account) return GUARD_TEXTS.loginWrong;
+    const key = String(account.userid);
+    if (this.loginTries.locked(key)) return GUARD_TEXTS.loginLocked;
+    if (this.checkPassword(account, password)) {
+      this.loginTries.clear(key);
+      return account;
+    }
+    return this.loginTries.fail(key) ? GUARD_TEXTS.loginLocked : GUARD_TEXTS.loginWrong;
   }
 
   checkPassword(account: Account, password: string): boolean {
@@ -520,7 +551,7 @@ export class MakerStore {
 
   issueCode(target: string, purpose: string): string {
     const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-    this.codes.set(`${target}|${purpose}`, { code, expires: Date.now() + CODE_TTL_MS });
+    this.codes.set(`${target}|${purpose}`, { code, expires: Date.now() + CODE_TTL_MS, wrong: 0 });
     return code;
   }
 
@@ -531,13 +562,27 @@ export class MakerStore {
     return found;
   }
 
-  /** True once for a matching, unexpired code. */
-  consumeCode(target: string, purpose: string, code: string): boolean {
+  /**
+   * Takes a matching, unexpired code once: undefined then, else the refusal. A code dies at its
+   * fifth wrong try; a target that got 15 wrong codes in a row is refused for an hour, so
+   * sending codes anew does not open more guesses.
+   */
+  useCode(target: string, purpose: string, code: string): string | undefined {
+    if (this.codeTries.locked(target)) return GUARD_TEXTS.codeLocked;
     const key = `${target}|${purpose}`;
     const entry = this.codes.get(key);
-    if (!entry || entry.code !== code || entry.expires < Date.now()) return false;
-    this.codes.delete(key);
-    return true;
+    if (entry && entry.expires < Date.now()) this.codes.delete(key);
+    if (!entry || entry.expires < Date.now()) return GUARD_TEXTS.codeWrong;
+    if (entry.code === code) {
+      this.codes.delete(key);
+      this.codeTries.clear(target);
+      return undefined;
+    }
+    const targetLocked = this.codeTries.fail(target);
+    entry.wrong += 1;
+    if (entry.wrong >= CODE_TRIES) this.codes.delete(key);
+    if (targetLocked) return GUARD_TEXTS.codeLocked;
+    return entry.wrong >= CODE_TRIES ? GUARD_TEXTS.codeDied : GUARD_TEXTS.codeWrong;
   }
 
   addAlarm(
