@@ -1,6 +1,7 @@
+import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimPeers } from './main';
-import { makerApiOf, type MakerApi } from './maker_api';
+import { makerApiOf, OSS_BUCKET, type MakerApi } from './maker_api';
 import { ORDER_TYPES } from './maker_orders';
 import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD } from './maker_store';
 import { issueWechatCode } from './web_pages';
@@ -539,5 +540,100 @@ describe('maker API peer: guessing', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('maker API peer: share codes and cloud grants', () => {
+  const CAMERA = 'BTAB-012345-HKLMN';
+  /** A third account, beside the two demo accounts. */
+  const newAccount = async (mobile: string) => {
+    maker.store.createAccount({ mobile, password: DEMO_PASSWORD });
+    return (await post('/trs/wechatlogin/mobileLogin', { mobile, password: DEMO_PASSWORD })).data?.token as string;
+  };
+  const phoneLogin = async () =>
+    (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data
+      ?.token as string;
+  const shareCode = async (owner: string, deviceid = CAMERA) =>
+    (await post('/trs/app/getQrCode', { deviceid, playback: '1', alarm: '1', devicesetup: '0' }, owner)).data
+      ?.qrcode as string;
+  /** A listing of the camera's clips, signed with a grant of "getOssSts": the object store's status. */
+  const listWith = async (sts: Record<string, unknown>, deviceid = CAMERA) => {
+    const aws = new AwsClient({
+      accessKeyId: sts.accessId as string,
+      secretAccessKey: sts.accessSecret as string,
+      sessionToken: sts.stsToken as string,
+      service: 's3',
+      region: '0',
+    });
+    const prefix = `7/${String(sts.userid)}/${deviceid}/`;
+    const res = await aws.fetch(`${sts.url as string}/${OSS_BUCKET}?list-type=2&prefix=${encodeURIComponent(prefix)}`);
+    return res.status;
+  };
+  const sts = async (token: string, deviceid = CAMERA) =>
+    (await post('/trs/app/getOssSts', { deviceid }, token)).data as Record<string, unknown>;
+
+  it('a code is used up by the first account that takes it; a refused take leaves it', async () => {
+    const owner = await login();
+    const code = await shareCode(owner);
+    expect((await post('/trs/app/addDevice', { qrcode: code }, owner)).msg).toBe('不能添加自己的设备');
+    expect((await post('/trs/app/addDevice', { qrcode: code }, await phoneLogin())).msg).toBe('添加成功');
+    const third = await newAccount('13922223333');
+    expect(await post('/trs/app/addDevice', { qrcode: code }, third)).toMatchObject({ code: 400, msg: '分享码无效' });
+    const shared = await post('/trs/app/getShareDeviceBusList', { deviceid: CAMERA }, owner);
+    expect(shared.data?.ShareDeviceBusList).toHaveLength(1);
+  });
+
+  type Remove = (owner: string, guest: string, shareId: number) => Promise<Reply>;
+  const removals: [string, Remove, { otherShare: number; ownerOwn: number }][] = [
+    [
+      'the owner deletes the share',
+      (owner, _guest, id) => post('/trs/app/delShareDevice', { id: String(id) }, owner),
+      { otherShare: 200, ownerOwn: 200 },
+    ],
+    [
+      'the guest removes the camera',
+      (_owner, guest) => post('/trs/app/delDevice', { deviceid: CAMERA, del: 'del', status: '0' }, guest),
+      { otherShare: 200, ownerOwn: 200 },
+    ],
+    [
+      'the owner takes the playback right back',
+      (owner, _guest, id) =>
+        post('/trs/app/editShareDevice', { id: String(id), playback: '0', alarm: '1', devicesetup: '0' }, owner),
+      { otherShare: 200, ownerOwn: 200 },
+    ],
+    [
+      'the owner removes the camera',
+      (owner) => post('/trs/app/delDevice', { deviceid: CAMERA, del: 'del', status: '1' }, owner),
+      { otherShare: 200, ownerOwn: 403 },
+    ],
+    // the other shared camera is the cancelled account's too
+    [
+      "the owner's account is cancelled",
+      (owner) => post('/trs/wechatlogin/logout', {}, owner),
+      { otherShare: 403, ownerOwn: 403 },
+    ],
+  ];
+
+  it.each(removals)("%s: the guest's cloud grants of the camera end with its share", async (_, remove, after) => {
+    const owner = await login();
+    // the phone account holds a share of another camera of the same owner, with playback
+    const guest = await phoneLogin();
+    expect((await post('/trs/app/addDevice', { qrcode: await shareCode(owner) }, guest)).code).toBe(200);
+    const grant = await sts(guest);
+    const otherShare = await sts(guest, 'BTAB-012347-TRANS');
+    const ownerOwn = await sts(owner);
+    expect(await listWith(grant)).toBe(200);
+    expect(await listWith(otherShare, 'BTAB-012347-TRANS')).toBe(200);
+    expect(await listWith(ownerOwn)).toBe(200);
+    const id = (
+      (await post('/trs/app/getShareDeviceBusList', { deviceid: CAMERA }, owner)).data?.ShareDeviceBusList as {
+        id: number;
+        busid: number;
+      }[]
+    ).find((u) => String(u.busid) === String(grant.userid))!.id;
+    expect((await remove(owner, guest, id)).code).toBe(200);
+    expect(await listWith(grant)).toBe(403);
+    expect(await listWith(otherShare, 'BTAB-012347-TRANS')).toBe(after.otherShare);
+    expect(await listWith(ownerOwn)).toBe(after.ownerOwn);
   });
 });

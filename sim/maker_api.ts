@@ -268,7 +268,8 @@ const authActions: Record<string, Action> = {
   logout: ({ store, account: a }) => {
     store.revoke({ userid: a.userid });
     store.accounts = store.accounts.filter((x) => x !== a);
-    store.shares = store.shares.filter((s) => s.ownerId !== a.userid && s.userId !== a.userid);
+    store.removeShares((s) => s.ownerId === a.userid || s.userId === a.userid);
+    for (const [id, g] of store.ossGrants) if (g.userid === String(a.userid)) store.ossGrants.delete(id);
     for (const [code, c] of [...store.shareCodes]) if (c.ownerId === a.userid) store.shareCodes.delete(code);
     return ok(undefined, '账号已注销');
   },
@@ -497,6 +498,8 @@ const appActions: Record<string, Action> = {
       if (grant.ownerId === account.userid) return fail(400, '不能添加自己的设备');
       if (store.shares.some((s) => s.deviceid === grant.deviceid && s.userId === account.userid))
         return fail(400, '设备已添加');
+      // a code shares the camera with one account: the first that takes it uses it up
+      store.shareCodes.delete(qrcode);
       store.addShare({ ...grant, userId: account.userid });
       return ok(undefined, '添加成功');
     }
@@ -591,14 +594,14 @@ const appActions: Record<string, Action> = {
   delDevice: ({ store, body, account }) => {
     const deviceid = str(body, 'deviceid');
     if (str(body, 'status') === '0') {
-      const before = store.shares.length;
-      store.shares = store.shares.filter((s) => !(s.deviceid === deviceid && s.userId === account.userid));
-      return before === store.shares.length ? fail(400, '设备不存在') : ok(undefined, '删除成功');
+      const gone = store.removeShares((s) => s.deviceid === deviceid && s.userId === account.userid);
+      return gone.length === 0 ? fail(400, '设备不存在') : ok(undefined, '删除成功');
     }
     const i = account.devices.findIndex((d) => d.deviceid === deviceid);
     if (i < 0) return fail(400, '设备不存在');
     account.devices.splice(i, 1);
-    store.shares = store.shares.filter((s) => !(s.deviceid === deviceid && s.ownerId === account.userid));
+    store.removeShares((s) => s.deviceid === deviceid && s.ownerId === account.userid);
+    store.endGrantsWithoutRight(account.userid, deviceid);
     return ok(undefined, '删除成功');
   },
   getUnbindDeviceProduct: (ctx) =>
@@ -633,7 +636,7 @@ const appActions: Record<string, Action> = {
     const id = Number(str(body, 'id'));
     const share = store.shares.find((s) => s.id === id && s.ownerId === account.userid);
     if (!share) return fail(400, '分享不存在');
-    store.shares = store.shares.filter((s) => s !== share);
+    store.removeShares((s) => s === share);
     return ok(undefined, '删除成功');
   },
   editShareDevice: ({ store, body, account }) => {
@@ -643,6 +646,8 @@ const appActions: Record<string, Action> = {
     share.playback = str(body, 'playback') === '1';
     share.alarm = str(body, 'alarm') === '1';
     share.devicesetup = str(body, 'devicesetup') === '1';
+    // grants of the playback right taken away end with it
+    store.endGrantsWithoutRight(share.userId, share.deviceid);
     return ok(undefined, '修改成功');
   },
 };

@@ -315,6 +315,23 @@ export class MakerStore {
     return grant;
   }
 
+  /** Removes the shares `which` picks; the cloud grants a share gave end with it. */
+  removeShares(which: (s: ShareRecord) => boolean): ShareRecord[] {
+    const gone = this.shares.filter(which);
+    if (gone.length === 0) return gone;
+    this.shares = this.shares.filter((s) => !which(s));
+    for (const s of gone) this.endGrantsWithoutRight(s.userId, s.deviceid);
+    return gone;
+  }
+
+  /** Ends the account's cloud grants for a camera that it may no longer play back. */
+  endGrantsWithoutRight(userId: number, deviceid: string): void {
+    const account = this.byId(userId);
+    if (account && this.idsWith(account, 'playback').has(deviceid)) return;
+    for (const [id, g] of this.ossGrants)
+      if (g.userid === String(userId) && g.deviceid === deviceid) this.ossGrants.delete(id);
+  }
+
   seed(): void {
     this.config = defaultConfig();
     this.newestFirmware = '';
