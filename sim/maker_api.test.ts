@@ -637,3 +637,40 @@ describe('maker API peer: share codes and cloud grants', () => {
     expect(await listWith(ownerOwn)).toBe(after.ownerOwn);
   });
 });
+
+describe('maker API peer: caps are per account', () => {
+  const phoneLogin = async () =>
+    (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data
+      ?.token as string;
+
+  it("one account's many cloud grants push out only its own oldest", async () => {
+    const [mail, phone] = [await login(), await phoneLogin()];
+    const grantOf = async (token: string, deviceid: string) =>
+      (await post('/trs/app/getOssSts', { deviceid }, token)).data?.accessId as string;
+    const others = await grantOf(phone, 'BTAB-000009-MAXSS');
+    const first = await grantOf(mail, 'BTAB-012345-HKLMN');
+    const mine: string[] = [first];
+    for (let i = 0; i < 200; i++) mine.push(await grantOf(mail, 'BTAB-012345-HKLMN'));
+    const grants = maker.store.ossGrants;
+    expect(grants.has(others)).toBe(true);
+    expect(grants.has(first)).toBe(false);
+    expect(mine.slice(1).every((id) => grants.has(id))).toBe(true);
+  });
+
+  it("one account's many share codes push out only its own oldest", async () => {
+    const [mail, phone] = [await login(), await phoneLogin()];
+    const codeOf = async (token: string, deviceid: string) =>
+      (await post('/trs/app/getQrCode', { deviceid, playback: '1', alarm: '0', devicesetup: '0' }, token)).data
+        ?.qrcode as string;
+    const others = await codeOf(phone, 'BTAB-000009-MAXSS');
+    const first = await codeOf(mail, 'BTAB-012345-HKLMN');
+    for (let i = 0; i < 500; i++) await codeOf(mail, 'BTAB-012345-HKLMN');
+    expect(maker.store.shareCodes.has(first)).toBe(false);
+    expect(maker.store.shareCodes.size).toBe(501);
+    // the other account's code still shares its camera
+    maker.store.createAccount({ mobile: '13922223333', password: DEMO_PASSWORD });
+    const third = (await post('/trs/wechatlogin/mobileLogin', { mobile: '13922223333', password: DEMO_PASSWORD })).data
+      ?.token as string;
+    expect((await post('/trs/app/addDevice', { qrcode: others }, third)).msg).toBe('添加成功');
+  });
+});

@@ -5,7 +5,6 @@ import { faultReply, MakerFaults, REDIRECT_PREFIX, type FaultRule } from './make
 import { StateFile } from './persist';
 import {
   COVER_PATH,
-  MAX_SHARE_CODES,
   MakerStore,
   SHARE_CODE_MS,
   newDevice,
@@ -567,7 +566,7 @@ const appActions: Record<string, Action> = {
     if (!store.ownDevice(account, deviceid)) return fail(400, '设备不存在');
     // the app's scanner knows a share code by the product word in it
     const qrcode = `${SHARE_CODE_PREFIX}${randomBytes(8).toString('hex')}`;
-    store.shareCodes.set(qrcode, {
+    store.issueShareCode(qrcode, {
       deviceid,
       ownerId: account.userid,
       playback: str(body, 'playback') === '1',
@@ -575,8 +574,6 @@ const appActions: Record<string, Action> = {
       devicesetup: str(body, 'devicesetup') === '1',
       expires: Date.now() + SHARE_CODE_MS,
     });
-    if (store.shareCodes.size > MAX_SHARE_CODES)
-      store.shareCodes.delete(store.shareCodes.keys().next().value as string);
     return ok({ qrcode });
   },
   getAIOrderInfo: ({ account }) => ok({ orderList: ordersOf(account, 'ai') }),

@@ -62,8 +62,12 @@ export interface ShareCode {
 
 /** How long a share code can be taken: the sharing page tells the user 30 minutes. */
 export const SHARE_CODE_MS = 30 * 60_000;
-/** The codes kept at most; the oldest fall off. */
+/** The codes one account keeps at most; its oldest fall off (another account's codes stay). */
 export const MAX_SHARE_CODES = 500;
+/** A bound over every account, far above what one account may hold. */
+export const MAX_SHARE_CODES_ALL = 100 * MAX_SHARE_CODES;
+/** A code or grant this long past its end is dropped at the next issue (until then it answers "expired"). */
+const KEEP_EXPIRED_MS = 24 * 3600_000;
 
 export interface AlarmRecord {
   id: number;
@@ -211,8 +215,10 @@ export interface OssGrant {
   deviceid: string;
 }
 
-/** Grants kept; the oldest go first. */
+/** Grants one account keeps; its oldest go first (another account's grants stay). */
 export const MAX_OSS_GRANTS = 200;
+/** A bound over every account, far above what one account may hold. */
+export const MAX_OSS_GRANTS_ALL = 100 * MAX_OSS_GRANTS;
 
 export interface MakerConfig {
   /**
@@ -279,6 +285,23 @@ function isSnapshot(v: unknown): v is MakerSnapshot {
   );
 }
 
+/**
+ * Keeps at most `perOwner` entries that `mine` picks (the newest), and `all` entries in all: the
+ * oldest go first, so one account's many entries push out only its own.
+ */
+function capPerOwner<V>(map: Map<string, V>, mine: (v: V) => boolean, perOwner: number, all: number): void {
+  let n = 0;
+  for (const v of map.values()) if (mine(v)) n++;
+  for (const [k, v] of map) {
+    if (n <= perOwner) break;
+    if (mine(v)) {
+      map.delete(k);
+      n--;
+    }
+  }
+  while (map.size > all) map.delete(map.keys().next().value as string);
+}
+
 export class MakerStore {
   config: MakerConfig = defaultConfig();
   /** Where the maker's web pages are served (their own origin); the shop's address lies there. */
@@ -310,9 +333,19 @@ export class MakerStore {
   }
 
   issueOssGrant(grant: OssGrant): OssGrant {
+    const stale = Date.now() - KEEP_EXPIRED_MS;
+    for (const [id, g] of this.ossGrants) if (g.endtime * 1000 < stale) this.ossGrants.delete(id);
     this.ossGrants.set(grant.accessId, grant);
-    if (this.ossGrants.size > MAX_OSS_GRANTS) this.ossGrants.delete(this.ossGrants.keys().next().value as string);
+    capPerOwner(this.ossGrants, (g) => g.userid === grant.userid, MAX_OSS_GRANTS, MAX_OSS_GRANTS_ALL);
     return grant;
+  }
+
+  /** Files a share code of an account's camera; the account's oldest falls off beyond its cap. */
+  issueShareCode(qrcode: string, code: ShareCode): void {
+    const stale = Date.now() - KEEP_EXPIRED_MS;
+    for (const [k, c] of this.shareCodes) if (c.expires !== undefined && c.expires < stale) this.shareCodes.delete(k);
+    this.shareCodes.set(qrcode, code);
+    capPerOwner(this.shareCodes, (c) => c.ownerId === code.ownerId, MAX_SHARE_CODES, MAX_SHARE_CODES_ALL);
   }
 
   /** Removes the shares `which` picks; the cloud grants a share gave end with it. */
