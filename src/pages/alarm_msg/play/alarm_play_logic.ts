@@ -243,6 +243,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       this._set(() => (this.initError = ALARM_PLAY_TEXTS.noDevice));
       return;
     }
+    // a camera whose connection has not started yet (far down the list) starts with its page
+    device.startForPage();
     this.model = device;
     this.camera = device.camera;
     this._set(() => (this.hasDevice = true));
@@ -931,6 +933,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       tool.pause(true);
       tool.dispose();
     }
+    // a camera whose connection has not started yet (far down the list) starts when switched to
+    device.startForPage();
     this.model = device;
     this.camera = device.camera;
     this._readLensPrefs(device);
