@@ -6,7 +6,13 @@ import { dayText } from '../../utils/date_text';
 import { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
 import { AlarmMsgLogic } from './alarm_msg_logic';
 
-beforeEach(() => resetAppForTest({ route: '/home' }));
+beforeEach(() => {
+  resetAppForTest({ route: '/home' });
+  // the account's own cameras: a page lists only alarms of cameras it may show
+  SaveDevicesManager.setDeviceList(
+    ['A', 'B'].map((id) => ({ deviceid: id, name: id, password: 'p', status: '1', online: '1' })),
+  );
+});
 afterEach(() => SaveDevicesManager.clearDevices());
 
 /** Noon of a fixed day, in Unix seconds; the day's bucket is the one the alarms are filed into. */
