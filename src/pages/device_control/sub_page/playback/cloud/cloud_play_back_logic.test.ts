@@ -362,6 +362,40 @@ describe('controls', () => {
     expect(toDateString(logic.recordList[0].timeRange.start)).toBe(toDateString(before));
   });
 
+  it('after another day, today picked in the calendar (its midnight) opens today again', async () => {
+    const logic = await open(await recordOf(OPEN));
+    const toasts = pb.toasts();
+    await settleOp(logic.changeMonth(logic.dayList[logic.dayList.length - 2]));
+    expect(await runUntil(() => playing(logic), 30_000)).toBe(true);
+    const now = new Date();
+    await settleOp(logic.changeMonth(new Date(now.getFullYear(), now.getMonth(), now.getDate())));
+    expect(toasts).not.toContain(CLOUD_PLAY_TEXTS.noDay);
+    expect(toDateString(logic.selectDate)).toBe(toDateString(now));
+    expect(await runUntil(() => playing(logic), 30_000)).toBe(true);
+    expect(logic.recordList.length).toBeGreaterThan(0);
+    expect(logic.recordList.every((c) => toDateString(c.timeRange.start) === toDateString(now))).toBe(true);
+  });
+
+  it('a day whose listing answers after a newer day was picked gives way: the newer day plays', async () => {
+    const logic = await open(await recordOf(OPEN));
+    const [older, newer] = [logic.dayList[0], logic.dayList[1]];
+    const own = logic.ossUtils.getCloudVideoList.bind(logic.ossUtils);
+    vi.spyOn(logic.ossUtils, 'getCloudVideoList').mockImplementation(async (day) => {
+      // the older day's listing is slow
+      if (day === older) await new Promise((r) => setTimeout(r, 3000));
+      return own(day);
+    });
+    void logic.changeMonth(older);
+    await vi.advanceTimersByTimeAsync(10);
+    void logic.changeMonth(newer);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await runUntil(() => playing(logic), 30_000)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(logic.selectDate).toBe(newer);
+    expect(logic.recordList.every((c) => toDateString(c.timeRange.start) === toDateString(newer))).toBe(true);
+    expect(toDateString(logic.currentRecord!.timeRange.start)).toBe(toDateString(newer));
+  });
+
   it('the background pauses; the foreground resumes at the speed chosen', async () => {
     const logic = await open(await recordOf(OPEN));
     (logic as unknown as { _applySpeed(x: number): void })._applySpeed(2.0);
