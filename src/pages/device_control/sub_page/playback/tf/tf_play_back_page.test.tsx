@@ -62,6 +62,19 @@ describe('the overlays over the player', () => {
     if (c.net || c.offline) expect(screen.queryByTestId('action-group')).toBeNull();
   });
 
+  it('a card never read (the camera was away) is not reported missing', async () => {
+    const logic = await openPage();
+    act(() =>
+      runInAction(() => {
+        logic.liveState = LiveState.none;
+        logic.tfState = TFCardState.none;
+        logic.tfCardRead = false;
+      }),
+    );
+    expect(shown()).toEqual([]);
+    expect(screen.queryByText(TF_PAGE_TEXTS.noCard)).toBeNull();
+  });
+
   it('no card: "⚠ 未检测到 TF 卡" with "查看帮助", and "更多存储方案" while the cloud plan is not open', async () => {
     const logic = await openPage();
     act(() =>

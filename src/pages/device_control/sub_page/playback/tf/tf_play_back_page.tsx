@@ -109,7 +109,8 @@ const OtherStatus = observer(function OtherStatus({ logic }: { logic: TfPlayBack
         {TF_PAGE_TEXTS.badCard}
       </span>
     );
-  } else if (logic.tfState !== TFCardState.none || logic.liveState === LiveState.loading) {
+  } else if (logic.tfState !== TFCardState.none || logic.liveState === LiveState.loading || !logic.tfCardRead) {
+    // a card never read is not a missing card
     return null;
   } else {
     testId = 'tf-status-no-card';

@@ -9,6 +9,7 @@ import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer'
 import { Nav } from '../../../../../common/nav';
 import { Global } from '../../../../../common/global';
 import type { HeadlessSurface, MemoryConnectivity } from '../../../../../platform/testing';
+import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { fullScreenPlayWidgets } from '../recorded_video_logic';
 import { DAY0, DAY_S, plan, PlaybackPeer } from '../testing/playback_peer';
 import { FULL_CLOSE_REBUILD_MS, NET_RESTORE_DELAY_MS, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
@@ -156,6 +157,29 @@ describe('the camera connection', () => {
     expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
     expect(logic.chooseIndex).toBe(0);
     expect(logic.recordList).toHaveLength(3);
+  });
+});
+
+describe('the camera back by itself', () => {
+  it('opened offline, the camera then online without "重连": the card is read and the newest record plays', async () => {
+    const { logic, record } = await open(ID, { connect: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect([logic.liveState, logic.tfCardRead]).toEqual([LiveState.none, false]);
+    void record.camera.connectDevice.connect();
+    expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
+    expect([logic.tfCardRead, logic.chooseIndex, logic.recordList.length]).toEqual([true, 0, 3]);
+  });
+
+  it('covered by another page when it comes back: nothing starts until the page shows again', async () => {
+    const { logic, record } = await open(ID, { connect: false });
+    await vi.advanceTimersByTimeAsync(500);
+    logic.toCloudServerPage();
+    expect(await runUntil(() => Nav.currentRoute === CloudStorageRoutes.cloudStorage, 5000)).toBe(true);
+    await settleOp(record.camera.connectDevice.connect());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([logic.tfCardRead, logic.liveState]).toEqual([false, LiveState.none]);
+    Nav.back();
+    expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
   });
 });
 
