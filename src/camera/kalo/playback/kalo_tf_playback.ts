@@ -535,6 +535,7 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
       const paused = player?.videoStatus === VideoStatus.PAUSE;
       const ok = player ? await (paused ? player.resume() : player.start()) : false;
       if (ok) {
+        await this.pauseIfHeld(player);
         await this._reapplyTargetSpeed();
         await this.changePlayVoice(this.voiceOn);
       } else {
@@ -579,6 +580,7 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
   /** The main player's states as the page hears them; STOP is not passed on. */
   readonly onStateChange = (_user: unknown, status: VideoStatus): void => {
     Global.log.d(`卡录像播放状态回调 ${statusName(status)}`);
+    if (this.holdsPlayReport(status)) return;
     const state = PLAYBACK_STATES[status];
     if (state !== undefined) this.onPlayState?.(state);
   };

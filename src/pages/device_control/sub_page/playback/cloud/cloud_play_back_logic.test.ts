@@ -11,6 +11,7 @@ import type { JsonMap } from '../../../../../core/models/model_fields';
 import { leavePeer, signInToPeer } from '../../../../../core/testing/maker_session';
 import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { toDateString } from '../../../../../utils/extensions';
+import { VideoStatus } from '../../../../../ksdk/app_player/app_player_controller';
 import { DevicePlayLogic } from '../../play/device_play_logic';
 import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { PlaybackPeer } from '../testing/playback_peer';
@@ -394,6 +395,20 @@ describe('controls', () => {
     expect(logic.selectDate).toBe(newer);
     expect(logic.recordList.every((c) => toDateString(c.timeRange.start) === toDateString(newer))).toBe(true);
     expect(toDateString(logic.currentRecord!.timeRange.start)).toBe(toDateString(newer));
+  });
+
+  it('a clip picked just before the background starts there paused; the return plays it', async () => {
+    const logic = await open(await recordOf(OPEN));
+    const picked = logic.recordList[1];
+    void logic.changeIndex(1);
+    await logic.didChangeAppLifecycleState(AppLifecycleState.paused);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logic.currentRecord).toBe(picked);
+    expect(logic.cloudC.controller!.videoStatus).not.toBe(VideoStatus.PLAY);
+    expect(logic.liveState).not.toBe(LiveState.play);
+    await settleOp(logic.didChangeAppLifecycleState(AppLifecycleState.resumed));
+    expect(await runUntil(() => playing(logic))).toBe(true);
+    expect(logic.cloudC.controller!.videoStatus).toBe(VideoStatus.PLAY);
   });
 
   it('the background pauses; the foreground resumes at the speed chosen', async () => {

@@ -116,6 +116,8 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
   private _changing = 0;
   /** Raised by every listing of a day: an older day's late answer gives way to a newer day. */
   private _dayToken = 0;
+  /** The app is in the background: a clip that starts now waits paused for its return. */
+  private _inBackground = false;
   private _durationSubscription: (() => void) | undefined = undefined;
   private _videoScrollAdded = false;
 
@@ -167,6 +169,8 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
     this.ossUtils = arg.ossUtils;
     this._set(() => (this.hasModel = true));
     this.muteBeforeAlbum();
+    // the background may come while the first clip is still being fetched: it must be heard
+    this.observeAppLifecycle();
     const ss = Global.local.getInt(`${arg.id}_ss`);
     const cc = Global.local.getInt(`${arg.id}_cc`);
     // a value the phone never stored leaves the record's own (a known count is not wiped to 0)
@@ -392,8 +396,10 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
         this._setLiveState(LiveState.stop);
         this._set(() => (this.showActionGroup = false));
         Global.log.e(`云录像加载失败 id:${this.id}`);
-      } else if (play) {
-        this.rebuildVideo();
+      } else {
+        // started while the app is away: the part left it paused until the return
+        if (cloudC.held) this._setLiveState(LiveState.pause);
+        if (play) this.rebuildVideo();
       }
     } finally {
       this._changing--;
@@ -659,12 +665,20 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (this.gone || !this.hasModel) return;
     if (state === AppLifecycleState.paused) {
+      this._inBackground = true;
+      // a clip whose start completes from now on stays paused until the app returns
+      this.cloudC.holdPlay(true);
       void this.cloudC.pauseRecording();
       this.pausedByBackground = true;
       Global.log.d(`云回放后台 id:${this.id}`);
       return;
     }
-    if (state !== AppLifecycleState.resumed || !this.pausedByBackground) return;
+    if (state !== AppLifecycleState.resumed) return;
+    if (this._inBackground) {
+      this._inBackground = false;
+      this.cloudC.holdPlay(false);
+    }
+    if (!this.pausedByBackground) return;
     if (this.recordList.length === 0) {
       this.pausedByBackground = false;
       Global.log.d('云回放前台：recordList 为空，跳过恢复');
@@ -695,6 +709,7 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
       cloudC.onPlayState = undefined;
       cloudC.onPlayEnd = undefined;
       cloudC.onPlayFailure = undefined;
+      cloudC.holdPlay(false);
       void cloudC.changePlayVoice(false);
       void cloudC.dispose();
     }

@@ -79,6 +79,8 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
   private _lastProgress = 0;
   /** Raised by every day change: an older one gives way after each of its waits. */
   private _dayToken = 0;
+  /** The app is in the background: a start that completes now waits paused for its return. */
+  private _inBackground = false;
   /** The card read and first play after a return or a reconnect; overlapping callers share it. */
   private _loadAndPlay: Promise<void> | undefined = undefined;
   private readonly _changeIndexTimer = new OneTimer();
@@ -817,6 +819,9 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (this.isClosed) return;
     if (state === AppLifecycleState.paused) {
+      this._inBackground = true;
+      // a start that completes from now on (a pick's, a reconnect's) stays paused until the return
+      this.camera.tfPlayback.holdPlay(true);
       const tf = this.tfPlayback;
       if (!tf) {
         this._pausedByBackground = true;
@@ -829,7 +834,12 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
       Global.log.d(`卡回放后台 id:${this.id}`);
       return;
     }
-    if (state !== AppLifecycleState.resumed || !this._pausedByBackground) return;
+    if (state !== AppLifecycleState.resumed) return;
+    if (this._inBackground) {
+      this._inBackground = false;
+      this.camera.tfPlayback.holdPlay(false);
+    }
+    if (!this._pausedByBackground) return;
     const tf = this.tfPlayback;
     if (!tf) {
       this._pausedByBackground = false;
@@ -915,6 +925,7 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     this._durationSubscription = undefined;
     this._returnSubscription = undefined;
     this._netDebounceTimer.cancel();
+    if (this._inBackground) this.camera.tfPlayback.holdPlay(false);
     super.onClose();
     Global.log.d(`释放卡回放, id:${this.id}`);
   }

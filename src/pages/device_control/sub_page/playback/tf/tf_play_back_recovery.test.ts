@@ -8,6 +8,7 @@ import { runUntil, settleOp } from '../../../../../camera/kalo/testing/camera_pe
 import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { Nav } from '../../../../../common/nav';
 import { Global } from '../../../../../common/global';
+import { VideoStatus } from '../../../../../ksdk/app_player/app_player_controller';
 import type { HeadlessSurface, MemoryConnectivity } from '../../../../../platform/testing';
 import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { fullScreenPlayWidgets } from '../recorded_video_logic';
@@ -195,6 +196,24 @@ describe('background and foreground', () => {
     void logic.didChangeAppLifecycleState(AppLifecycleState.resumed);
     expect(await runUntil(() => playing(logic), 5000)).toBe(true);
     expect(speed).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('a start that completes in the background', () => {
+  it('a pick just before the background starts there paused, silent; the return plays it', async () => {
+    const { logic } = await openPlaying();
+    void logic.changeIndex(2);
+    await vi.advanceTimersByTimeAsync(300);
+    void logic.didChangeAppLifecycleState(AppLifecycleState.paused);
+    await vi.advanceTimersByTimeAsync(3000);
+    const tf = logic.tfPlayback!;
+    expect(tf.playIndex).toBe(2);
+    expect(tf.controller!.videoStatus).toBe(VideoStatus.PAUSE);
+    expect(logic.liveState).toBe(LiveState.pause);
+    void logic.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    expect(await runUntil(() => playing(logic), 5000)).toBe(true);
+    expect(tf.controller!.videoStatus).toBe(VideoStatus.PLAY);
+    expect(await drawsFrames(logic)).toBe(true);
   });
 });
 
