@@ -62,6 +62,40 @@ describe('the overlays over the player', () => {
     if (c.net || c.offline) expect(screen.queryByTestId('action-group')).toBeNull();
   });
 
+  it.each([
+    ['unbounded (not measured)', undefined, '60'],
+    ['300 high', 300, '70'],
+    ['80 high', 80, 'none: the text alone'],
+  ])('the empty day, %s: picture %s', async (_, height, picture) => {
+    let report: (() => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          if (height !== undefined) report = cb;
+        }
+        observe(el: HTMLElement) {
+          Object.defineProperty(el, 'clientHeight', { value: height ?? 0, configurable: true });
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const logic = await openPage();
+    act(() =>
+      runInAction(() => {
+        logic.recordList = [];
+        logic.isLoading = false;
+        logic.model.cloudPackageState = DataOrCloudPackageState.open;
+      }),
+    );
+    act(() => report?.());
+    expect(screen.getByTestId('tf-no-data').textContent).toContain(TF_PAGE_TEXTS.noData);
+    const shownPicture = screen.queryByTestId('tf-no-data-picture')?.getAttribute('data-height');
+    expect(shownPicture ?? 'none: the text alone').toBe(picture);
+    vi.unstubAllGlobals();
+  });
+
   it('a card never read (the camera was away) is not reported missing', async () => {
     const logic = await openPage();
     act(() =>
