@@ -130,6 +130,12 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     return Nav.currentRoute === PlaybackRoutes.playBack;
   }
 
+  /** The camera is away while nothing plays (and the phone's network is not what is missing). */
+  get offlineNoticeShown(): boolean {
+    if (this.isClosed || !this.hasModel) return false;
+    return !this.online && this.liveState !== LiveState.play && !(this.networkLost && this.remoteCamera);
+  }
+
   /** Toasts and player restarts only while the controller lives and its route shows. */
   private get canAct(): boolean {
     return !this.isClosed && this.onTop;
@@ -624,6 +630,11 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
         fullPosition: () => this.tfPlayback?.fullPlayDuration ?? 0,
       },
       start ? new Date(start.getTime() + position * 1000) : undefined,
+      // the page's offline notice lies under the landscape layer: it shows over it as well
+      {
+        shown: () => this.offlineNoticeShown,
+        onReconnect: () => this.retryPlaybackAfterFailure(),
+      },
     );
   }
 

@@ -7,7 +7,9 @@ import '../../../../../core/testing/camera_layer';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import { runUntil } from '../../../../../camera/kalo/testing/camera_peer';
 import { Global } from '../../../../../common/global';
-import { RouterView } from '../../../../../common/nav';
+import { Nav, RouterView } from '../../../../../common/nav';
+import { setScreenSize } from '../../../../../widgets/units';
+import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
 import { setBubbleShower } from '../../../../../widgets/common_widgets';
 import { DAY0, DAY_S, plan } from '../testing/playback_peer';
@@ -180,5 +182,39 @@ describe('the page', () => {
     // mode 1: the plain area
     fireEvent.click(screen.getByTestId('multi-view-switch'));
     expect(screen.queryByTestId('tf-scroll-video')).toBeNull();
+  });
+});
+
+describe('full screen in a window that stays upright', () => {
+  it('keeps the picture 16:9, and the offline notice with "重连" shows over it and leads back to play', async () => {
+    setScreenSize({ width: 375, height: 812 });
+    try {
+      const logic = await openPage();
+      await act(async () => {
+        void logic.toFullPage();
+        await runUntil(() => screen.queryByTestId('full-single-box') !== null, 5000);
+      });
+      const box = screen.getByTestId('full-single-box');
+      expect([parseFloat(box.style.width), parseFloat(box.style.height)]).toEqual([375, (375 * 9) / 16]);
+      expect(screen.queryByTestId('full-status-offline')).toBeNull();
+
+      const retry = vi.spyOn(logic, 'retryPlaybackAfterFailure').mockResolvedValue();
+      act(() =>
+        runInAction(() => {
+          logic.liveState = LiveState.pause;
+          (logic.camera.connectDevice as unknown as { state: ConnectState }).state = ConnectState.offline;
+        }),
+      );
+      const notice = screen.getByTestId('full-status-offline');
+      expect(notice.textContent).toContain(PLAY_VIEW_TEXTS.offline);
+      fireEvent.click(screen.getByRole('button', { name: PLAY_VIEW_TEXTS.reconnect }));
+      await act(async () => {
+        await runUntil(() => screen.queryByTestId('full-play-screen') === null, 5000);
+      });
+      expect(Nav.currentRoute).toBe('/playBackPage');
+      expect(retry).toHaveBeenCalledTimes(1);
+    } finally {
+      setScreenSize(undefined);
+    }
   });
 });
