@@ -3,8 +3,10 @@ import { useEffect, type ReactNode } from 'react';
 import type { PlayerWidget } from '../../../../base_sdk/camera/camera_sdk';
 import type { LiveState } from '../../../../base_sdk/models/camera_enums';
 import { Global } from '../../../../common/global';
+import { MyTheme, withOpacity } from '../../../../common/my_theme';
 import { Nav, useRoute } from '../../../../common/nav';
 import { MyButton } from '../../../../widgets/my_button';
+import { r, w } from '../../../../widgets/units';
 import { FullPlayScreenView } from '../../full_play_screen_view';
 import { PLAY_VIEW_TEXTS } from '../play/device_play_view';
 
@@ -115,7 +117,16 @@ const OfflineNotice = observer(function OfflineNotice({
         pointerEvents: 'none',
       }}
     >
-      <div style={{ pointerEvents: 'auto', textAlign: 'center' }}>
+      {/* opaque enough to cover the paused player's play button under it */}
+      <div
+        style={{
+          pointerEvents: 'auto',
+          textAlign: 'center',
+          padding: `${w(16)} ${w(20)}`,
+          borderRadius: r(12),
+          background: withOpacity(MyTheme.black, 0.85),
+        }}
+      >
         {MyButton.playFailed(reconnect, PLAY_VIEW_TEXTS.offline, PLAY_VIEW_TEXTS.reconnect, () => undefined)}
       </div>
     </div>
