@@ -94,6 +94,8 @@ describe('the first start', () => {
   });
 
   it('a camera that is not online: state none, nothing read', async () => {
+    // the page starts the camera's connection: an unreachable camera stays away
+    cameraPeersOf(pb.peer.sim.app).hub.setReachable(ID, false);
     pb.card(ID, twoDays);
     const record = await pb.record(ID, { connect: false });
     mark = pb.mark();
@@ -101,6 +103,7 @@ describe('the first start', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect([logic.liveState, logic.isLoading, logic.tfPlayback]).toEqual([LiveState.none, false, undefined]);
     expect(pb.sent(mark, 'get_record_file.cgi')).toEqual([]);
+    cameraPeersOf(pb.peer.sim.app).hub.setReachable(ID, true);
   });
 });
 

@@ -163,17 +163,21 @@ describe('the camera connection', () => {
 
 describe('the camera back by itself', () => {
   it('opened offline, the camera then online without "重连": the card is read and the newest record plays', async () => {
+    hub().setReachable(ID, false);
     const { logic, record } = await open(ID, { connect: false });
     await vi.advanceTimersByTimeAsync(500);
     expect([logic.liveState, logic.tfCardRead]).toEqual([LiveState.none, false]);
+    hub().setReachable(ID, true);
     void record.camera.connectDevice.connect();
     expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
     expect([logic.tfCardRead, logic.chooseIndex, logic.recordList.length]).toEqual([true, 0, 3]);
   });
 
   it('covered by another page when it comes back: nothing starts until the page shows again', async () => {
+    hub().setReachable(ID, false);
     const { logic, record } = await open(ID, { connect: false });
     await vi.advanceTimersByTimeAsync(500);
+    hub().setReachable(ID, true);
     logic.toCloudServerPage();
     expect(await runUntil(() => Nav.currentRoute === CloudStorageRoutes.cloudStorage, 5000)).toBe(true);
     await settleOp(record.camera.connectDevice.connect());
