@@ -312,7 +312,10 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
       const player = this.controller;
       this.progress.attach(player);
       const ok = player ? await player.start() : false;
-      if (ok) await this.changePlayVoice(this.voiceOn);
+      if (ok) {
+        await this.pauseIfHeld(player);
+        await this.changePlayVoice(this.voiceOn);
+      }
       Global.log.d(`播放录像 play:${ok}`);
       return ok;
     } catch (err) {
@@ -407,6 +410,7 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
    * "loading" when the wait began, once.
    */
   readonly onPlayChange = (_user: unknown, status: VideoStatus): void => {
+    if (this.holdsPlayReport(status)) return;
     if (
       (status === VideoStatus.PAUSE || status === VideoStatus.STOP) &&
       this.waitingForBuffer &&

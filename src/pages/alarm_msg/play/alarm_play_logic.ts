@@ -178,8 +178,15 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
     fn();
   }
 
+  /** Only the cloud clip player's camera gives pictures; any other play tool none (no retry). */
   protected capturePreviewFiles() {
-    return this.hasDevice ? this.camera.cloudPlayback.screenShot() : Promise.resolve([]);
+    const tool = this.playTool;
+    return tool instanceof AlarmCloudPlayTool ? tool.cloudC.screenShot() : Promise.resolve([]);
+  }
+
+  /** The alarm clip's action bar toggles in any state, still once a second. */
+  protected override get toggleRefusedWhileLoading(): boolean {
+    return false;
   }
 
   protected setPlayVoice(on: boolean): void {
