@@ -5,9 +5,9 @@ import { MyTheme, cssColor } from '../../../common/my_theme';
 import { AlarmReadCache } from '../../../core/manager/alarm/alarm_read_cache';
 import type { AlarmInfo } from '../../../core/models/alarm_info';
 import { elementScrollTarget } from '../../../widgets/scroll_controller';
-import { alarmListItem } from './alarm_list_item';
-import { h, px, r, sp, w } from '../../../widgets/units';
-import { clock } from '../../../platform/clock';
+import { ALARM_CARD_COLOURS, alarmListItem } from './alarm_list_item';
+import { h, px, sp } from '../../../widgets/units';
+import { OneTimer, clock } from '../../../platform/clock';
 import { PullRefreshHeader } from '../../../widgets/pull_refresh_header';
 import type { RefreshController } from '../../../widgets/refresh_controller';
 import type { ScrollController } from '../../../widgets/scroll_controller';
@@ -48,43 +48,23 @@ export const LOAD_TEXTS = {
 
 const Dot = observer(function Dot({ alarm, prefix }: { alarm: AlarmInfo; prefix: string }) {
   if (!AlarmReadCache.isUnread(alarm)) return null;
-  return (
-    <span
-      data-testid={`${prefix}-unread-${alarm.id}`}
-      style={{
-        position: 'absolute',
-        right: w(18),
-        top: h(6),
-        width: w(8),
-        height: w(8),
-        borderRadius: '50%',
-        background: cssColor(MyTheme.red),
-      }}
-    />
-  );
+  return <span data-testid={`${prefix}-unread-${alarm.id}`} className="al-dot" />;
 });
 
-/** A card passing by quicker than this (a fling) is drawn as its outline only, and loads no cover. */
+/**
+ * A card is drawn whole once it has been in view this long with the list at rest: while the list
+ * moves (a fling, a wheel) the cards passing by are drawn as their outline only and load no cover.
+ */
 export const CARD_SETTLE_MS = 120;
 
 /** The outline of a card: its box with the detection text and the time, without the cover. */
 function CardOutline({ alarm }: { alarm: AlarmInfo }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        gap: w(10),
-        background: cssColor(MyTheme.white),
-        borderRadius: r(10),
-        padding: w(8),
-        height: h(96),
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ width: w(130), height: h(80), borderRadius: r(10), background: cssColor(MyTheme.grey100) }} />
-      <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', fontSize: sp(14) }}>
-        <span style={{ fontWeight: 700 }}>{alarm.detectType}</span>
-        <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(12) }}>
+    <div className="al-outline">
+      <div className="al-outline-cover" />
+      <div className="al-outline-text">
+        <span className="al-outline-detect">{alarm.detectType}</span>
+        <span className="al-outline-line">
           {alarm.getTime()} {alarm.devicename}
         </span>
       </div>
@@ -97,16 +77,20 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
   alarm,
   logic,
   background,
+  moving,
 }: {
   alarm: AlarmInfo;
   logic: AlarmListSource;
   background: number;
+  /** The list is scrolling: a card not yet whole waits for it to rest. */
+  moving: boolean;
 }) {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
+    if (settled || moving) return;
     const t = clock.setTimeout(() => setSettled(true), CARD_SETTLE_MS);
     return () => clock.clearTimeout(t);
-  }, []);
+  }, [settled, moving]);
   return (
     <div
       role="button"
@@ -114,7 +98,7 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
       data-background={background}
       data-cloud={alarm.cloud}
       onClick={() => logic.tapCard(alarm)}
-      style={{ position: 'relative', margin: `0 ${w(10)}`, cursor: 'pointer' }}
+      className="al-card"
     >
       {settled ? alarmListItem(alarm, background) : <CardOutline alarm={alarm} />}
       <Dot alarm={alarm} prefix={logic.listTestId} />
@@ -142,6 +126,17 @@ const Footer = observer(function Footer({ logic, pull }: { logic: AlarmListSourc
   );
 });
 
+/** The list's box, with the colours its cards' classes read. */
+const LIST_STYLE = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  overflowY: 'auto',
+  position: 'relative',
+  touchAction: 'pan-y',
+  userSelect: 'none',
+  ...ALARM_CARD_COLOURS,
+} as const;
+
 /**
  * The alarm list: pull down to refresh, pull up (or scroll to the end) to load more. Only the
  * cards in view (and a few around them) are built, so thousands of alarms scroll smoothly and
@@ -150,6 +145,14 @@ const Footer = observer(function Footer({ logic, pull }: { logic: AlarmListSourc
 export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: AlarmListSource }) {
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
+  // true from the first scroll event until the list has rested for CARD_SETTLE_MS
+  const [moving, setMoving] = useState(false);
+  const rest = useMemo(() => new OneTimer(), []);
+  useEffect(() => () => rest.cancel(), [rest]);
+  const onScroll = () => {
+    if (!moving) setMoving(true);
+    rest.start(CARD_SETTLE_MS, () => setMoving(false));
+  };
   const start = useRef<{ y: number; top: boolean; bottom: boolean } | undefined>(undefined);
   const shown = logic.alarmMsgList;
   const length = shown.length;
@@ -233,14 +236,9 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
       onPointerMove={(e) => move(e.clientY)}
       onPointerUp={up}
       onPointerCancel={up}
-      style={{
-        flex: '1 1 auto',
-        minHeight: 0,
-        overflowY: 'auto',
-        position: 'relative',
-        touchAction: 'pan-y',
-        userSelect: 'none',
-      }}
+      onScroll={onScroll}
+      className="al-list"
+      style={LIST_STYLE}
     >
       <PullRefreshHeader refreshing={refreshing} pull={pull} testId={`${logic.listTestId}-refresh-header`}>
         {header}
@@ -251,16 +249,12 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
           return (
             <div
               key={item.key}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: itemSize,
-                transform: `translateY(${item.start}px)`,
-              }}
+              className="al-slot"
+              style={{ height: itemSize, transform: `translateY(${item.start}px)` }}
             >
-              {alarm ? <AlarmMsgCard alarm={alarm} logic={logic} background={logic.cardBackground(alarm)} /> : null}
+              {alarm ? (
+                <AlarmMsgCard alarm={alarm} logic={logic} background={logic.cardBackground(alarm)} moving={moving} />
+              ) : null}
             </div>
           );
         })}
