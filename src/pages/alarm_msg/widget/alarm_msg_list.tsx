@@ -61,7 +61,6 @@ export const CARD_SETTLE_MS = 120;
 function CardOutline({ alarm }: { alarm: AlarmInfo }) {
   return (
     <div className="al-outline">
-      <div className="al-outline-cover" />
       <div className="al-outline-text">
         <span className="al-outline-detect">{alarm.detectType}</span>
         <span className="al-outline-line">
@@ -78,12 +77,15 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
   logic,
   background,
   moving,
+  start,
 }: {
   alarm: AlarmInfo;
   logic: AlarmListSource;
   background: number;
   /** The list is scrolling: a card not yet whole waits for it to rest. */
   moving: boolean;
+  /** Its place in the list (CSS pixels from the top); it stays while the card is in view. */
+  start: number;
 }) {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
@@ -99,6 +101,7 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
       data-cloud={alarm.cloud}
       onClick={() => logic.tapCard(alarm)}
       className="al-card"
+      style={{ transform: `translateY(${start}px)` }}
     >
       {settled ? alarmListItem(alarm, background) : <CardOutline alarm={alarm} />}
       <Dot alarm={alarm} prefix={logic.listTestId} />
@@ -148,10 +151,19 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
   // true from the first scroll event until the list has rested for CARD_SETTLE_MS
   const [moving, setMoving] = useState(false);
   const rest = useMemo(() => new OneTimer(), []);
+  const lastScroll = useRef(0);
   useEffect(() => () => rest.cancel(), [rest]);
   const onScroll = () => {
+    lastScroll.current = clock.now();
     if (!moving) setMoving(true);
-    rest.start(CARD_SETTLE_MS, () => setMoving(false));
+    // one timer per rest rather than one per scroll event: when it fires early it waits the rest
+    if (rest.active) return;
+    const check = () => {
+      const left = lastScroll.current + CARD_SETTLE_MS - clock.now();
+      if (left > 0) rest.start(left, check);
+      else setMoving(false);
+    };
+    rest.start(CARD_SETTLE_MS, check);
   };
   const start = useRef<{ y: number; top: boolean; bottom: boolean } | undefined>(undefined);
   const shown = logic.alarmMsgList;
@@ -243,20 +255,20 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
       <PullRefreshHeader refreshing={refreshing} pull={pull} testId={`${logic.listTestId}-refresh-header`}>
         {header}
       </PullRefreshHeader>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <div className={moving ? 'al-rows al-moving' : 'al-rows'} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const alarm = list[item.index];
-          return (
-            <div
+          // the card is its own slot: one element less per card to build and to remove
+          return alarm ? (
+            <AlarmMsgCard
               key={item.key}
-              className="al-slot"
-              style={{ height: itemSize, transform: `translateY(${item.start}px)` }}
-            >
-              {alarm ? (
-                <AlarmMsgCard alarm={alarm} logic={logic} background={logic.cardBackground(alarm)} moving={moving} />
-              ) : null}
-            </div>
-          );
+              alarm={alarm}
+              logic={logic}
+              background={logic.cardBackground(alarm)}
+              moving={moving}
+              start={item.start}
+            />
+          ) : null;
         })}
       </div>
       <Footer logic={logic} pull={-pull} />
