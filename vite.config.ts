@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { settingValues, SETTINGS } from './scripts/settings_table.ts';
 import { cspPlugin, DEV_NONCE } from './scripts/csp.ts';
+import { peerProxy } from './scripts/peer_proxy.ts';
 import { plainDynamicImport } from './scripts/plain_dynamic_import.ts';
 import { compileHints } from './scripts/compile_hints.ts';
 
@@ -33,19 +34,13 @@ export default defineConfig(({ mode, command }) => {
       host: '127.0.0.1',
       port: Number(process.env.APP_PORT ?? 5173),
       strictPort: true,
-      proxy: {
-        '/trs': simHttp,
-        '/sim': { target: simHttp, ws: true },
-      },
+      proxy: peerProxy(simHttp),
     },
     preview: {
       host: '127.0.0.1',
       port: Number(process.env.APP_PORT ?? 4173),
       strictPort: true,
-      proxy: {
-        '/trs': simHttp,
-        '/sim': { target: simHttp, ws: true },
-      },
+      proxy: peerProxy(simHttp),
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
