@@ -126,3 +126,19 @@ describe.each(['dev server', 'preview'])('the app behind the %s', (name) => {
     expect(await res.text()).toContain('<ListBucketResult');
   });
 });
+
+describe("the dev server's page", () => {
+  it("allows its own origin for connections and pictures, and frames from the peers' web pages on their port", async () => {
+    const html = await (await fetch(servers['dev server'].url)).text();
+    const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    const directive = (n: string) =>
+      csp
+        .split('; ')
+        .find((d) => d.startsWith(`${n} `))
+        ?.split(' ')
+        .slice(1);
+    expect(directive('connect-src')).toContain("'self'");
+    expect(directive('img-src')).toContain("'self'");
+    expect(directive('frame-src')).toEqual([new URL(sim.webUrl).origin]);
+  });
+});
