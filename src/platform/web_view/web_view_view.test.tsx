@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { CrashBoundary } from '../../common/crash_boundary';
 import { lazyView } from '../lazy_need';
 import { replacePlatform } from '../testing';
@@ -40,6 +40,44 @@ describe('WebView (browser build)', () => {
     // a refused address is not loaded, and a new initial address does not reload the view
     expect(frame.getAttribute('src')).toBe('about:blank#one');
     expect(created).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a late decision', () => {
+  /** The owner's answer for the first address held back until the test lets it go. */
+  function lateFirstDecision() {
+    let letGo: (d: 'navigate') => void = () => undefined;
+    const held = new Promise<'navigate'>((r) => (letGo = r));
+    const ask = vi.fn((url: string) => (url.endsWith('bare') ? held : ('navigate' as const)));
+    return { ask, letGo: () => letGo('navigate') };
+  }
+
+  it.each([
+    ['browser build', 'about:blank#'],
+    ['phone', 'https://web.example/'],
+  ])('of the first address, coming after the owner loaded its own page, leaves that page (%s)', async (kind, base) => {
+    const plugin = { opened: [] as string[] };
+    const fake = {
+      open: async (o: { url: string }) => void plugin.opened.push(o.url),
+      close: async () => undefined,
+      addListener: async () => ({ remove: async () => undefined }),
+    };
+    const View = kind === 'phone' ? makeNativeWebView(() => fake as unknown as InAppWebViewPlugin) : FrameWebView;
+    const { ask, letGo } = lateFirstDecision();
+    const started = vi.fn();
+    render(
+      <View
+        initialUrl={`${base}bare`}
+        onNavigationRequest={ask}
+        onPageStarted={started}
+        onWebViewCreated={(c) => c.loadRequest(`${base}page`, { decided: true })}
+      />,
+    );
+    expect(ask).toHaveBeenCalledTimes(1);
+    await act(async () => letGo());
+    expect(started.mock.calls).toEqual([[`${base}page`]]);
+    if (kind === 'phone') expect(plugin.opened).toEqual([`${base}page`]);
+    else expect(document.querySelector('iframe')?.getAttribute('src')).toBe(`${base}page`);
   });
 });
 

@@ -144,6 +144,8 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
     shown: '',
     history: [] as string[],
     back: false,
+    /** Raised by every request: a decision that comes after a newer request is dropped. */
+    request: 0,
     /** The page of the current request said that it runs. */
     answered: false,
     noAnswer: undefined as TimerHandle | undefined,
@@ -152,6 +154,7 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
 
   const controller = useMemo<WebViewController>(() => {
     const show = (url: string) => {
+      state.current.request += 1;
       state.current.requested = url;
       state.current.answered = false;
       clock.clearTimeout(state.current.noAnswer);
@@ -184,11 +187,14 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       },
       // a frame cannot send headers of its own: the request goes without them
       loadRequest(url: string, opts: LoadOptions = {}) {
-        if (opts.decided) show(url);
-        else
-          decide(callbacks.current, url, (allowed) => {
-            if (allowed) show(url);
-          });
+        if (opts.decided) {
+          show(url);
+          return;
+        }
+        const request = ++state.current.request;
+        decide(callbacks.current, url, (allowed) => {
+          if (allowed && request === state.current.request) show(url);
+        });
       },
       // the page of the last request, also one that failed to load
       reload() {
@@ -401,6 +407,8 @@ export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentTy
       let back = false;
       // the last address the owner allowed: its finish is not asked about again
       let allowedUrl = '';
+      // raised by every request: a decision that comes after a newer request is dropped
+      let request = 0;
       const handlers = new Map<string, JavaScriptHandler>();
       const quiet = (p: Promise<void>) => void p.catch(() => undefined);
       const handles: Promise<PluginListenerHandle>[] = [];
@@ -409,7 +417,9 @@ export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentTy
           return shown;
         },
         loadRequest(url: string, opts: LoadOptions = {}) {
+          const asked = ++request;
           const go = () => {
+            if (asked !== request) return;
             allowedUrl = url;
             callbacks.current.onPageStarted?.(url);
             quiet(view.open(opts.headers ? { url, headers: opts.headers } : { url }));
@@ -420,9 +430,15 @@ export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentTy
               if (allowed) go();
             });
         },
-        reload: () => quiet(view.reload()),
+        reload: () => {
+          request += 1;
+          quiet(view.reload());
+        },
         canGoBack: () => back,
-        goBack: () => quiet(view.goBack()),
+        goBack: () => {
+          request += 1;
+          quiet(view.goBack());
+        },
         evaluateJavascript: (script: string) => view.evaluate({ script }),
         addJavaScriptHandler(name: string, handler: JavaScriptHandler) {
           handlers.set(name, handler);
