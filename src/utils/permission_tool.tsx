@@ -88,13 +88,8 @@ export class PermissionTool {
   /** The system request under way; at most one at a time. */
   static currentRequest: Deferred | undefined = undefined;
 
-  /** Starts push registration once notifications are allowed; the push registration installs itself here. */
-  static initPush: () => void = () =>
-    // push registration's code is not part of the first load
-    void import('./push_tool').then(
-      (m) => m.PushTool.initPush(),
-      (err: unknown) => Global.log.e(`推送注册加载失败: ${String(err)}`),
-    );
+  /** Starts push registration once notifications are allowed (tests put their own here). */
+  static initPush: () => void = () => Global.session.initPush();
 
   /** Name and reason halves of a permission's text. */
   static nameAndReason(permission: Permission): [string, string] {
@@ -306,14 +301,25 @@ export class PermissionTool {
     return answer === true;
   }
 
-  /** The rationale sheet; returns once it is open, without waiting for the user. */
+  /** Titles of the rationale sheets on screen. */
+  private static readonly _openSheets = new Set<string>();
+
+  /**
+   * The rationale sheet; returns once it is open, without waiting for the user. A check repeated
+   * while its sheet is still up (a poll asks every second) shows no second one over it.
+   */
   static async myBottomSheet(
     onOpen: () => void,
     reason: string,
     icon: IconName | undefined,
     title: string,
   ): Promise<void> {
-    void Nav.bottomSheet(() => rationaleSheet(onOpen, reason, icon, title), { name: '/sheet/permission' });
+    const open = PermissionTool._openSheets;
+    if (open.has(title)) return;
+    open.add(title);
+    void Nav.bottomSheet(() => rationaleSheet(onOpen, reason, icon, title), { name: '/sheet/permission' }).finally(() =>
+      open.delete(title),
+    );
   }
 }
 

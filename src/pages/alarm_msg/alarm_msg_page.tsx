@@ -5,7 +5,7 @@ import { MyTheme, cssColor } from '../../common/my_theme';
 import { BasePage } from '../../widgets/base_page';
 import { blankDataTipWithSvg, loadC, svgImage } from '../../widgets/common_widgets';
 import { Icon } from '../../widgets/icons';
-import { NotificationActivationReminder } from '../../widgets/notification_activation_reminder';
+import { NotificationActivationReminder } from './widget/notification_activation_reminder';
 import { h, sp, w } from '../../widgets/units';
 import type { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
 import { AlarmMsgLogic } from './alarm_msg_logic';
@@ -91,12 +91,7 @@ export function AlarmMsgBody({ logic }: { logic: AlarmMsgBaseLogic }) {
         <Top logic={logic} />
         <div style={{ height: 1, width: '100%', background: cssColor(0xffe5e7eb) }} />
         <NotificationActivationReminder />
-        <AlarmSelectWidget
-          logic={logic}
-          selectIds={logic.selectIDs}
-          selectType={logic.selectType}
-          deviceModels={logic.getDeviceModels()}
-        />
+        <AlarmSelectWidget logic={logic} selectIds={logic.selectIDs} selectType={logic.selectType} />
         <div style={{ height: 1 }} />
         <AlarmMsgList logic={logic} />
       </div>

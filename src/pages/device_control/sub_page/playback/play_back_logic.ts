@@ -7,7 +7,7 @@ import { PlaybackRoutes } from './playback_routes';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { delay } from '../../../../platform/clock';
 import { BubbleGuide } from '../../../../utils/bubble_guide';
-import { isCloudStorageSupport } from '../../../../utils/device_record_tools';
+import { isCloudStorageSupport } from '../../../../core/manager/device_record_tools';
 import { DevicePlayLogic } from '../play/device_play_logic';
 import { TfPlayBackLogic } from './tf/tf_play_back_logic';
 import { TfPlayBackPage } from './tf/tf_play_back_page';
@@ -68,6 +68,8 @@ export class PlayBackLogic extends BaseLogic implements PlaybackTabs {
       Global.log.e('回放页面参数不是设备');
       return;
     }
+    // a camera whose connection has not started yet (far down the list) starts with its page
+    arg.startForPage();
     this.model = arg;
     // the source controller made next reads the camera from the route's argument
     Nav.setArguments(arg);

@@ -12,7 +12,7 @@ import {
   SaveDeviceModel,
 } from '../../../../core/models/save_device_model';
 import { UserService } from '../../../../core/service/user_service';
-import { verifyDeviceName } from '../../../../utils/device_gates';
+import { verifyDeviceName } from '../../../../core/models/device_gates';
 import { appStores, type AppStores } from '../../../../core/stores';
 import { AiStorageRoutes } from '../../../ai_storage/ai_storage_routes';
 import { CloudStorageRoutes } from '../../../cloud_storage/cloud_storage_routes';
@@ -77,7 +77,12 @@ export class DeviceSettingLogic extends ChangeWifiLogic {
 
   private async start(): Promise<void> {
     const args = Nav.arguments;
-    if (args instanceof SaveDeviceModel) this.model = args;
+    if (args instanceof SaveDeviceModel) {
+      // a camera whose connection has not started yet (far down the list) starts with its page:
+      // the page reads its state and would otherwise wait for good
+      args.startForPage();
+      this.model = args;
+    }
     try {
       const d = this.model;
       if (d.connectState === ConnectState.online) {
