@@ -4,7 +4,7 @@ import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnFrameworkWarnings, launchBrowser, screenshot, VIEWPORT, watchFrameworkWarnings } from './browser';
 import { logInFirstStart, route } from './login_steps';
 
@@ -238,6 +238,11 @@ describe('the road of npm start', { retry: 0 }, () => {
     }
     if (session) failOnFrameworkWarnings(session.frameworkWarnings);
   }, 60_000);
+
+  // each flow answers for what the policy refused during it
+  beforeEach(() => {
+    if (session) session.cspViolations.length = 0;
+  });
 
   /** Nothing the flow did was refused by the page's content policy. */
   const noneRefused = () => expect(session!.cspViolations).toEqual([]);
