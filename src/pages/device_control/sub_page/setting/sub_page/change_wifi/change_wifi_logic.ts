@@ -61,6 +61,11 @@ export abstract class ChangeWifiLogic extends CloudConfigLogic {
     Nav.toNamed(SettingRoutes.changeWifi, { arguments: this.model }).catch((err: unknown) =>
       Global.log.e(`打开网络切换失败: ${String(err)}`),
     );
+    this.scanAfterOpen();
+  }
+
+  /** The camera's scan, once the page that shows it has opened; nothing when the settings closed first. */
+  scanAfterOpen(): void {
     void delay(SCAN_AFTER_OPEN_MS).then(() => {
       if (!this.isClosed) return this.refreshNearWiFiList();
     });
