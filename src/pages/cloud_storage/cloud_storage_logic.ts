@@ -234,6 +234,8 @@ export class CloudStorageLogic extends BaseLogic {
 
   /** The route's argument, read once when the address is built. */
   protected readonly routeArgument: unknown = Nav.arguments;
+  /** The page's own route: leaving closes it, never whatever opened over it meanwhile. */
+  private readonly routeKey: number | undefined = Nav.stack.findLast((r) => r.kind === 'page')?.key;
 
   // ---- the web view's reports ----
 
@@ -350,10 +352,28 @@ export class CloudStorageLogic extends BaseLogic {
 
   // ---- redeem codes ----
 
-  /** The scanner's code goes to the page; true when a code was handed over. */
-  async startCloudStorageQRScan(): Promise<boolean> {
+  private scanning: Promise<boolean> | undefined;
+
+  /**
+   * The scanner's code goes to the page; true when a code was handed over. One scanner at a
+   * time: a second ask while it is open (a double tap) gets the same answer.
+   */
+  startCloudStorageQRScan(): Promise<boolean> {
+    this.scanning ??= this.scanOnce().finally(() => (this.scanning = undefined));
+    return this.scanning;
+  }
+
+  /** The open scanner's route, which leaving the page closes with it. */
+  private scannerKey: number | undefined;
+
+  private async scanOnce(): Promise<boolean> {
     try {
-      const code = await Nav.toNamed<unknown>(CloudStorageRoutes.storageScanQRCode);
+      const opened = Nav.toNamed<unknown>(CloudStorageRoutes.storageScanQRCode);
+      const key = Nav.stack.findLast((r) => r.name === CloudStorageRoutes.storageScanQRCode)?.key;
+      this.scannerKey = key;
+      const code = await opened.finally(() => {
+        if (this.scannerKey === key) this.scannerKey = undefined;
+      });
       if (typeof code !== 'string' || !this.webController || this.isClosed) return false;
       await this.webController.evaluateJavascript(scanResultScript(code));
       return true;
@@ -396,7 +416,14 @@ export class CloudStorageLogic extends BaseLogic {
   }
 
   protected leave(): void {
-    if (!this.isClosed) Nav.back();
+    if (this.isClosed) return;
+    if (this.routeKey === undefined) {
+      Nav.back();
+      return;
+    }
+    // the page's own scanner goes with it; a dialog someone else opened meanwhile stays
+    if (this.scannerKey !== undefined) Nav.closeRoute(this.scannerKey);
+    Nav.closeRoute(this.routeKey);
   }
 
   async clearCacheB(): Promise<void> {
