@@ -482,7 +482,7 @@ describe('a late answer after the back step closed the spinner', () => {
     logic.accountController.setText(NEW_MOBILE);
     await logic.sendCode();
     logic.passwordController.setText(DEMO_PASSWORD);
-    logic.codeController.setText(maker.store.lastCode(NEW_MOBILE));
+    logic.codeController.setText(maker.store.lastCode(NEW_MOBILE) ?? '');
     await backOutOf('bindMobile', () => logic.submit());
     expect(peerUser().mobile).toBe(NEW_MOBILE);
     expect(names()).toEqual(['/home', '/accountBinding', other]);
