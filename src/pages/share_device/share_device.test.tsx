@@ -267,6 +267,7 @@ describe('accepting a share', () => {
       updateDeviceList: () => undefined,
       rebuild: () => undefined,
       refreshList: async () => void seen.push('refresh'),
+      showRefreshIndicator: () => void seen.push('indicator'),
       refreshShareDevicePermissions: async () => undefined,
       removeDevice: () => undefined,
       realRemoveDevice: async () => false,
@@ -283,7 +284,7 @@ describe('accepting a share', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_AFTER_MS - 1);
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(seen).toEqual(['refresh']);
+    expect(seen).toEqual(['indicator', 'refresh']);
   });
 
   it('goes one page back with the refusal shown for 10 s', async () => {

@@ -156,6 +156,6 @@ export abstract class ChangeWifiLogic extends CloudConfigLogic {
     APSaveDevicesManager.apConnecting = false;
     Nav.until((name) => name === SharedRoutes.home);
     await delay(REFRESH_AFTER_HOME_MS);
-    await appStores().deviceList.refreshList();
+    await appStores().deviceList.pullToRefresh();
   }
 }
