@@ -80,12 +80,21 @@ describe('the user tab', () => {
     expect(opened.mock.calls[0][1]).toEqual({ arguments: first });
   });
 
-  it('shows only the account row in the first group in review mode', () => {
+  it('shows only the account row in the first group in review mode, judged when the tab is built', () => {
     runInAction(() => Global.iosCheckStatusObs.set(true));
-    render(<UserPage />);
+    const { unmount } = render(<UserPage />);
     expect(screen.queryByTestId('user-row-cloud')).toBeNull();
     expect(screen.queryByTestId('user-row-order')).toBeNull();
     expect(screen.getByTestId('user-row-account')).toBeTruthy();
+    // later changes of the flag leave the rows as they were built, also through a redraw
+    act(() => runInAction(() => Global.iosCheckStatusObs.set(false)));
+    act(() => (UserInfo.nickName = '小红'));
+    expect(screen.queryByTestId('user-row-cloud')).toBeNull();
+    unmount();
+    render(<UserPage />);
+    expect(screen.getByTestId('user-row-cloud')).toBeTruthy();
+    act(() => runInAction(() => Global.iosCheckStatusObs.set(true)));
+    expect(screen.getByTestId('user-row-cloud')).toBeTruthy();
   });
 
   it('reports an empty nickname once a session and shows a late one in place of "加载中..."', async () => {
