@@ -5,6 +5,7 @@ import { SaveDevicesManager } from '../../../../core/manager/save_devices_manage
 import { PictureManager } from '../../../../core/manager/picture_manager';
 import { AuthService } from '../../../../core/service/auth_service';
 import { appStores, type AppStores } from '../../../../core/stores';
+import { CustomCacheManager } from '../../../../utils/custom_cache_manager';
 import { PushTool } from '../../../../utils/push_tool';
 import { TokenManager } from '../../../../utils/token_manager';
 import { AuthRoutes } from '../../../auth/auth_routes';
@@ -34,5 +35,7 @@ export function logoutAccount(stores: AppStores = appStores()): void {
   stores.deviceList.updateDeviceList();
   // the album index in memory is this account's; the stored one stays with its account
   PictureManager.clear();
+  // the cached pictures (the account's camera snapshots and alarm pictures) go with the account
+  void CustomCacheManager.instance.emptyCache().catch(log('emptyCache error'));
   void Nav.offAllNamed(AuthRoutes.login).catch(log('toLogin error'));
 }
