@@ -7,7 +7,7 @@ import { UserInfo } from '../../core/models/user_info';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { appStores, type AppStores } from '../../core/stores';
 import { platform } from '../../platform';
-import { httpOrigin, type NavigationDecision, type WebViewController } from '../../platform/web_view';
+import { httpOrigin, isBridgedPage, type NavigationDecision, type WebViewController } from '../../platform/web_view';
 import { formatDomainName } from '../../utils/extensions';
 import { UmengEventTool } from '../../utils/umeng_event_tool';
 import { CloudStorageRoutes } from './cloud_storage_routes';
@@ -54,6 +54,18 @@ export function makerOrigins(): string[] {
     if (o) out.add(o);
   }
   return [...out];
+}
+
+/**
+ * Where the maker's own pages lie: under the web base's path (not every page of its origin) and
+ * on the shop's origins. The purchase pages' bridge answers only these, and only these stay in
+ * the app.
+ */
+export function makerBases(): string[] {
+  const shops = list(Settings.shopOrigins)
+    .map((a) => httpOrigin(a))
+    .filter((o): o is string => o !== undefined);
+  return [...new Set([Settings.webBase.replace(/\/+$/, ''), ...shops].filter((b) => b !== ''))];
 }
 
 /** A Referer value when it names one of the maker's origins (or its second payment host); else undefined. */
@@ -322,8 +334,7 @@ export class CloudStorageLogic extends BaseLogic {
   }
 
   protected isMakerPage(u: string): boolean {
-    const origin = httpOrigin(u);
-    return origin !== undefined && makerOrigins().includes(origin);
+    return isBridgedPage(u, makerBases());
   }
 
   /** Opens the address in an app outside (or the browser); only logged when nothing takes it. */

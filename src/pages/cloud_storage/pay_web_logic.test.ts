@@ -140,6 +140,10 @@ describe('the navigation decisions', () => {
     ['cloud', 'weixin://wap/pay?id=1', false, 'prevent', { opened: 'weixin://wap/pay?id=1' }],
     ['cloud', 'alipays://platformapi/startapp', true, 'prevent', { opened: 'alipays://platformapi/startapp' }],
     ['cloud', 'https://evil.example/weixin', true, 'prevent', { opened: 'https://evil.example/weixin' }],
+    // the web base's origin, outside its path: not one of the maker's pages
+    ['cloud', 'https://pay.example.com/other/x', true, 'prevent', { opened: 'https://pay.example.com/other/x' }],
+    ['cloud', 'https://pay.example.com/h5x/index', true, 'prevent', { opened: 'https://pay.example.com/h5x/index' }],
+    ['cloud', 'https://shop.example.com/any/page', true, 'navigate', { paid: false }],
     ['cloud', h5, true, 'prevent', { reload: h5, referer: 'https://pay.example.com' }],
     ['cloud', h5Elsewhere, true, 'prevent', { reload: h5Elsewhere, referer: 'https://pay2.example.com/' }],
     [
