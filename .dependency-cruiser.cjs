@@ -9,6 +9,10 @@ const LOWER = '^src/(platform|common|utils|widgets|time_ruler|ksdk|base_sdk|came
 /** The composition root: the folder, and the entry points that start it. */
 const ROOT = '^src/app_root/';
 const ENTRY = '^src/(main|app)\\.tsx$';
+/** The shared floor above the platform: the shell, the tools and the widgets. */
+const SHARED = '^src/(common|utils|widgets)/';
+/** The camera layer: the P2P SDK, the camera interfaces and their implementation. */
+const CAMERA = '^src/(ksdk|base_sdk|camera)/';
 
 module.exports = {
   forbidden: [
@@ -47,6 +51,28 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/common/settings\\.ts$' },
       to: { path: '^src/' },
+    },
+    {
+      name: 'shared-floor-imports-core',
+      comment:
+        'The shell, the tools and the widgets know nothing of records, registries, services or stores: what they need of the account arrives through a narrow interface the composition root fills in.',
+      severity: 'error',
+      from: { path: SHARED, pathNot: TEST_ONLY },
+      to: { path: '^src/core/' },
+    },
+    {
+      name: 'shared-tools-import-camera',
+      comment: 'The shell and the tools sit below the camera layer and never reach into it.',
+      severity: 'error',
+      from: { path: '^src/(common|utils)/', pathNot: TEST_ONLY },
+      to: { path: CAMERA },
+    },
+    {
+      name: 'widgets-import-tools',
+      comment: 'The widgets sit below the tools: a tool may draw with widgets, a widget never calls a tool.',
+      severity: 'error',
+      from: { path: '^src/widgets/', pathNot: TEST_ONLY },
+      to: { path: '^src/utils/' },
     },
     {
       name: 'camera-layer-shows-nothing',

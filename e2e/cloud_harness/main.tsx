@@ -13,7 +13,7 @@ import { ExtCameraSDK } from '../../src/camera/kalo/sdk/ext_camera_sdk';
 import { Global } from '../../src/common/global';
 import { startHarnessApp } from '../harness_app';
 import { AuthService } from '../../src/core/service/auth_service';
-import { OSSUtils } from '../../src/utils/oss_util';
+import { OSSUtils } from '../../src/core/service/oss_util';
 import { tellCloudPlayFailures } from '../../src/pages/device_control/sub_page/playback/cloud_play_notices';
 
 const query = new URLSearchParams(location.search);

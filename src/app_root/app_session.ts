@@ -153,11 +153,16 @@ export class AppSession implements GlobalSession {
     void import('../core/manager/cloud_ad_manager')
       .then((m) => m.CloudAdManager.init())
       .catch((err: unknown) => Global.log.e(`广告列表加载失败: ${String(err)}`));
-    void import('../utils/push_tool')
-      .then((m) => m.PushTool.initPush())
-      .catch((err: unknown) => Global.log.e(`推送注册加载失败: ${String(err)}`));
+    this.initPush();
     void Global.checkUpdate();
     void Global.getVersion();
+  }
+
+  initPush(): void {
+    // push registration's code is not part of the first load
+    void import('../core/service/push_tool')
+      .then((m) => m.PushTool.initPush())
+      .catch((err: unknown) => Global.log.e(`推送注册加载失败: ${String(err)}`));
   }
 
   initThirdSDK(): void {
@@ -210,19 +215,19 @@ export class AppSession implements GlobalSession {
 
   // the update check runs a second after the login: its code loads then
   checkUpdate(opts: { showFeedback?: boolean }): Promise<void> {
-    return import('../common/app_update').then(
+    return import('./app_update').then(
       (m) => m.checkUpdate(opts),
       (err: unknown) => Global.log.e(`更新检查加载失败: ${String(err)}`),
     );
   }
   updateApp(downloadUrl: string, apk: string): void {
-    void import('../common/app_update').then(
+    void import('./app_update').then(
       (m) => m.updateApp(downloadUrl, apk),
       (err: unknown) => Global.log.e(`更新加载失败: ${String(err)}`),
     );
   }
   forceUpdate(downloadUrl: string, apk: string): Promise<void> {
-    return import('../common/app_update').then(
+    return import('./app_update').then(
       (m) => m.forceUpdate(downloadUrl, apk),
       (err: unknown) => Global.log.e(`更新加载失败: ${String(err)}`),
     );

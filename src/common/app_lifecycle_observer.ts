@@ -2,7 +2,7 @@ import { Global } from './global';
 import { Nav, SharedRoutes } from './nav';
 import { platform } from '../platform';
 import { clock } from '../platform/clock';
-import { UserInfo } from '../core/models/user_info';
+import { userFacts } from './user_facts';
 import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 /** The platform's app-lifecycle states, in index order. */
@@ -81,12 +81,9 @@ export class AppLifecycleObserver {
       return;
     }
     if (Global.api.getLocalToken() !== '') {
-      // push registration's code is not part of the first load
-      void import('../utils/push_tool')
-        .then((m) => m.PushTool.initPush())
-        .catch((err: unknown) => Global.log.e(`推送注册加载失败: ${String(err)}`));
+      Global.session.initPush();
       clock.setTimeout(() => {
-        if (UserInfo.nickName === '') {
+        if (!userFacts.userInfoLoaded()) {
           Telemetry.logSetUserData('onResumed', 'nickName isEmpty');
           void Global.init();
         } else {

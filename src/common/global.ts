@@ -27,6 +27,8 @@ export interface GlobalSession {
   asyncLoginInit(): Promise<void>;
   initializeDevicesList(list: readonly Json[]): void;
   initPushAndAds(): void;
+  /** Push registration (its code loads at the first call). */
+  initPush(): void;
   initThirdSDK(): void;
   initBugly(): Promise<void>;
   initUmengSDK(): Promise<void>;

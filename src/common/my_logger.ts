@@ -1,8 +1,7 @@
 import { clock } from '../platform/clock';
 import { platform } from '../platform';
 import { Global } from './global';
-import { UserInfo } from '../core/models/user_info';
-import { loginTypeName } from '../core/models/login_type';
+import { userFacts } from './user_facts';
 import { DeviceInfo } from '../utils/device_info';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { clipForLog, tailBytes, utf8Length } from '../utils/text_bounds';
@@ -117,7 +116,7 @@ export class MyLogger {
     const version = await Global.getVersion();
     const model = DeviceInfo.phoneModel.replace(/\s+/g, '');
     const sdk = DeviceInfo.sdkInt === undefined ? '' : String(DeviceInfo.sdkInt);
-    return `[${version}]-[uid+${UserInfo.uid}]-${loginTypeName(UserInfo.type)}-${model}-[sdk+${sdk}]`;
+    return `[${version}]-[uid+${userFacts.uid()}]-${userFacts.loginTypeName()}-${model}-[sdk+${sdk}]`;
   }
 
   /**

@@ -88,13 +88,8 @@ export class PermissionTool {
   /** The system request under way; at most one at a time. */
   static currentRequest: Deferred | undefined = undefined;
 
-  /** Starts push registration once notifications are allowed; the push registration installs itself here. */
-  static initPush: () => void = () =>
-    // push registration's code is not part of the first load
-    void import('./push_tool').then(
-      (m) => m.PushTool.initPush(),
-      (err: unknown) => Global.log.e(`推送注册加载失败: ${String(err)}`),
-    );
+  /** Starts push registration once notifications are allowed (tests put their own here). */
+  static initPush: () => void = () => Global.session.initPush();
 
   /** Name and reason halves of a permission's text. */
   static nameAndReason(permission: Permission): [string, string] {

@@ -10,11 +10,11 @@ import { PictureFile } from '../core/models/picture_file';
 import { UserInfo } from '../core/models/user_info';
 import { installTestPlatform, memoryPreferences, type TestPlatform } from '../platform/testing';
 import type { Preferences } from '../platform/preferences';
+import { configureAlbumIndex } from './album_index';
 import { FloatingImageService } from './floating_image_service';
 import { OverlayLayer } from './overlay';
 import { createFile, HOME_DEVICE_OFFLINE, HOME_DEVICE_ONLINE, PictureTool, waitForNonEmptyFile } from './picture_tool';
 import { Toast, ToastLayer } from './toast';
-import { ConnectState } from '../base_sdk/models/camera_enums';
 
 let p: TestPlatform;
 let log: MyLogger;
@@ -36,6 +36,8 @@ beforeEach(() => {
   Global.install({ local, log, t: new Toast() });
   UserInfo.account = 'alice';
   PictureManager.clear();
+  // start-up hands the album in
+  configureAlbumIndex(PictureManager);
 });
 afterEach(() => {
   cleanup();
@@ -213,7 +215,7 @@ describe('device card picture and floating thumbnail', () => {
       lastSnapshotPath: o.path ?? '',
       privacyMask: o.privacy ?? false,
       maxWatchReached: o.maxWatch ?? false,
-      connectState: o.online ? ConnectState.online : ConnectState.offline,
+      online: o.online === true,
     });
 
   it.each([

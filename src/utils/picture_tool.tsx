@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../common/global';
 import { MyTheme, withOpacity } from '../common/my_theme';
-import { PictureManager } from '../core/manager/picture_manager';
+import { albumIndex } from './album_index';
 import { platform } from '../platform';
 import { clock } from '../platform/clock';
 import { assetUrl } from '../widgets/units';
@@ -13,7 +13,6 @@ import {
   saveImageTool,
   saveVideoTool,
 } from './picture_files';
-import { ConnectState } from '../base_sdk/models/camera_enums';
 
 export {
   albumDateText,
@@ -30,14 +29,14 @@ export const HOME_DEVICE_ONLINE = 'assets/image/home_device_online.webp';
 export const HOME_DEVICE_OFFLINE = 'assets/image/home_device_offline.webp';
 
 /**
- * What the device card's picture reads of a device record: its camera's observable connection
- * state (none while the record has no camera object yet, so not online).
+ * What the device card's picture reads of a device record: whether its camera is online, from
+ * its observable connection state (not while the record has no camera object yet).
  */
 export interface PlaceholderDevice {
   readonly lastSnapshotPath: string;
   readonly privacyMask: boolean;
   readonly maxWatchReached: boolean;
-  readonly connectState: ConnectState;
+  readonly online: boolean;
 }
 
 async function usableFiles(files: readonly string[]): Promise<string[]> {
@@ -55,7 +54,7 @@ export class PictureTool {
       Global.log.e('保存图片失败：无有效图片文件');
       return false;
     }
-    if (deviceId !== '') await PictureManager.addImage(usable, deviceId);
+    if (deviceId !== '') await albumIndex.addImage(usable, deviceId);
     try {
       for (const f of usable) await saveImageTool(f);
       Global.log.d('保存图片');
@@ -82,7 +81,7 @@ export class PictureTool {
       Global.log.e(`保存视频失败:${String(err)}`);
       return false;
     }
-    if (deviceId !== '') for (const f of usable) await PictureManager.addVideo([f], deviceId);
+    if (deviceId !== '') for (const f of usable) await albumIndex.addVideo([f], deviceId);
     return true;
   }
 
@@ -148,7 +147,7 @@ export function devicePlaceholderImage(online: boolean): ReactNode {
 }
 
 const DevicePlaceholder = observer(function DevicePlaceholder({ device }: { device: PlaceholderDevice }) {
-  const online = device.connectState === ConnectState.online;
+  const online = device.online;
   const path = device.lastSnapshotPath;
   const picture = useFilePicture(path);
   const [broken, setBroken] = useState<string | undefined>(undefined);

@@ -4,7 +4,7 @@ import { Global } from '../common/global';
 import { Nav } from '../common/nav';
 import { platform } from '../platform';
 import type { ShownPicture } from '../platform/images';
-import { CustomCacheManager } from '../utils/custom_cache_manager';
+import { CustomCacheManager } from './custom_cache_manager';
 import { assetUrl } from './units';
 import { MyTheme, cssColor } from '../common/my_theme';
 

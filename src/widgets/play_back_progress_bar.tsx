@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent } from 'react';
 import { MyTheme, cssColor, withOpacity } from '../common/my_theme';
 import { h, sp, w } from './units';
-import { pad2 } from '../utils/date_text';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "mm:ss", or "H:mm:ss" from an hour on. */
 export function formatSeconds(total: number): string {

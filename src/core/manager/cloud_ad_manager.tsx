@@ -11,7 +11,7 @@ import { DataOrCloudPackageState, type SaveDeviceModel } from '../models/save_de
 import { UserInfo } from '../models/user_info';
 import { APSaveDevicesManager } from './ap_save_devices_manager';
 import { SaveDevicesManager } from './save_devices_manager';
-import { isCloudStorageSupport } from '../../utils/device_record_tools';
+import { isCloudStorageSupport } from './device_record_tools';
 import { netImage, sb } from '../../widgets/common_widgets';
 import { assetUrl, h, w } from '../../widgets/units';
 import { stampText } from '../../utils/date_text';

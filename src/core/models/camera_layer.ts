@@ -4,7 +4,7 @@ import type * as Actions from './device_actions';
 import type * as Start from './device_connection_start';
 import type * as Pages from './device_pages';
 import type * as Snapshots from './device_snapshots';
-import type { OSSUtils } from '../../utils/oss_util';
+import type { OSSUtils } from '../service/oss_util';
 
 /**
  * The camera layer (camera objects over the P2P SDK and the player) is its own chunk, and so is
@@ -34,7 +34,7 @@ export function loadCameraLayer(): Promise<CameraLayer> {
     import('./device_actions'),
     import('./device_pages'),
     import('./device_snapshots'),
-    import('../../utils/oss_util'),
+    import('../service/oss_util'),
   ]).then(
     ([sdk, , start, actions, pages, snapshots, oss]) =>
       (layer = {

@@ -1,7 +1,7 @@
 import { RecordMode } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { clock } from '../../platform/clock';
-import { noSharePermissionTip } from '../../utils/device_gates';
+import { noSharePermissionTip } from './device_gates';
 import { UserService } from '../service/user_service';
 import type { SaveDeviceModel } from './save_device_model';
 import { Nav, SharedRoutes } from '../../common/nav';

@@ -1,6 +1,6 @@
 import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
-import { noSharePermissionTip } from '../../utils/device_gates';
+import { noSharePermissionTip } from './device_gates';
 import { DEVICE_PAGE_TEXTS } from './device_page_texts';
 import type { SaveDeviceModel } from './save_device_model';
 import { Nav, SharedRoutes } from '../../common/nav';

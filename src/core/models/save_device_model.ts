@@ -3,7 +3,7 @@ import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import type { KaloSDK } from '../../camera/kalo/sdk/kalo_sdk';
 import { clock, OneTimer } from '../../platform/clock';
-import type { OSSUtils } from '../../utils/oss_util';
+import type { OSSUtils } from '../service/oss_util';
 import type { AlarmInfo } from './alarm_info';
 import { cameraLayer, loadCameraLayer, newCameraSDK, type CameraLayer } from './camera_layer';
 import type { DeviceLocalInfo } from './device_local_info';

@@ -12,7 +12,7 @@ import type { JsonMap } from '../../core/models/model_fields';
 import { UserInfo } from '../../core/models/user_info';
 import { signInToPeer } from '../../core/testing/maker_session';
 import { peerSuite } from '../../core/testing/peer_suite';
-import { OSSUtils } from '../../utils/oss_util';
+import { OSSUtils } from '../../core/service/oss_util';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
 import { AlarmMsgLogic } from './alarm_msg_logic';

@@ -5,7 +5,7 @@ import { MyTheme, cssColor } from '../../common/my_theme';
 import { BasePage } from '../../widgets/base_page';
 import { blankDataTipWithSvg, loadC, svgImage } from '../../widgets/common_widgets';
 import { Icon } from '../../widgets/icons';
-import { NotificationActivationReminder } from '../../widgets/notification_activation_reminder';
+import { NotificationActivationReminder } from './widget/notification_activation_reminder';
 import { h, sp, w } from '../../widgets/units';
 import type { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
 import { AlarmMsgLogic } from './alarm_msg_logic';

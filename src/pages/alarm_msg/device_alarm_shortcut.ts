@@ -2,7 +2,7 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import type { SaveDeviceModel } from '../../core/models/save_device_model';
 import { DeviceAlarmMsgLogic } from './device_alarm_msg_logic';
-import { blockDeviceIllegal } from '../../utils/device_gates';
+import { blockDeviceIllegal } from '../../core/models/device_gates';
 import { AlarmMsgRoutes } from './alarm_msg_routes';
 
 /** From a device to its alarm clips: a fresh alarm list of the device, then the clip page. */

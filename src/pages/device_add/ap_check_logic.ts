@@ -11,7 +11,7 @@ import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager
 import { appStores } from '../../core/stores';
 import { APSaveDeviceModel } from '../../core/models/save_device_model';
 import { PeriodicTimer } from '../../platform/clock';
-import { deleteDeviceBeforeAdd } from '../../utils/device_record_tools';
+import { deleteDeviceBeforeAdd } from '../../core/manager/device_record_tools';
 import { HomeRoutes } from '../home/home_routes';
 import { AP_TEXTS } from './ap_hotspot';
 import { DeviceAddRoutes } from './device_add_routes';

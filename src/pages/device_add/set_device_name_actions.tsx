@@ -11,7 +11,7 @@ import { appStores } from '../../core/stores';
 import { DEFAULT_DEVICE_NAME, type SaveDeviceModel } from '../../core/models/save_device_model';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
-import { verifyDeviceName } from '../../utils/device_gates';
+import { verifyDeviceName } from '../../core/models/device_gates';
 import { PermissionTool } from '../../utils/permission_tool';
 import { saveImageTool } from '../../utils/picture_files';
 import { deviceCodeText, encodePng, loadImage, qrPicture } from '../../utils/qr_picture';

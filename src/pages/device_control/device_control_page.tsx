@@ -16,8 +16,8 @@ import {
 } from '../../core/models/save_device_model';
 import { platform } from '../../platform';
 import { OneTimer } from '../../platform/clock';
-import { blockDeviceIllegal, apCannotTip, noSharePermissionTip } from '../../utils/device_gates';
-import { isCloudStorageSupport } from '../../utils/device_record_tools';
+import { blockDeviceIllegal, apCannotTip, noSharePermissionTip } from '../../core/models/device_gates';
+import { isCloudStorageSupport } from '../../core/manager/device_record_tools';
 import { titleStyle, topBarStyle } from '../../widgets/base_page';
 import { elementScrollTarget } from '../../widgets/scroll_controller';
 import { makeMultipleViewSwitchIcon, svgImage, WhiteRoundButtonShadow } from '../../widgets/common_widgets';

@@ -10,7 +10,7 @@ import { DeviceLocalInfo } from '../../core/models/device_local_info';
 import { isMap, optText, type JsonMap } from '../../core/models/model_fields';
 import { APSaveDeviceModel, type SaveDeviceModel } from '../../core/models/save_device_model';
 import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
-import { deleteDeviceBeforeAdd } from '../../utils/device_record_tools';
+import { deleteDeviceBeforeAdd } from '../../core/manager/device_record_tools';
 import { UmengEventTool } from '../../utils/umeng_event_tool';
 import { DeviceAlarmMsgLogic } from '../alarm_msg/device_alarm_msg_logic';
 import { DEVICE_LIST_TEXTS, isHotspot, open, ROUTES, type DeviceListLogic } from './device_list_logic';

@@ -33,15 +33,15 @@ import {
   SaveDeviceModel,
   offlineTimeOf,
 } from '../../core/models/save_device_model';
-import { apCannotTip, blockDeviceIllegal, noSharePermissionTip } from '../../utils/device_gates';
-import { cloudStorageRule } from '../../utils/device_record_tools';
+import { apCannotTip, blockDeviceIllegal, noSharePermissionTip } from '../../core/models/device_gates';
+import { cloudStorageRule } from '../../core/manager/device_record_tools';
 import { HelpTextTool } from '../../utils/help_text_tool';
 import { HOME_DEVICE_OFFLINE, HOME_DEVICE_ONLINE, PictureTool, devicePlaceholderImage } from '../../utils/picture_tool';
 import { BasePage } from '../../widgets/base_page';
 import { appBackground, playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../widgets/common_widgets';
 import { Icon, type IconName } from '../../widgets/icons';
 import { MyButton } from '../../widgets/my_button';
-import { NotificationActivationReminder } from '../../widgets/notification_activation_reminder';
+import { NotificationActivationReminder } from '../alarm_msg/widget/notification_activation_reminder';
 import { DESIGN_WIDTH, MAX_APP_WIDTH, assetUrl, h, r, sp, w } from '../../widgets/units';
 import { DeviceListLogic } from './device_list_logic';
 import './device_card.css';

@@ -17,7 +17,7 @@ import { TOKEN_KEY } from '../../utils/token_manager';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { SimRechargeLogic } from './sub_page/sim_recharge/card_recharge_logic';
 import { logoutAccount } from './sub_page/accout_and_security/logout';
-import { CustomCacheManager } from '../../utils/custom_cache_manager';
+import { CustomCacheManager } from '../../widgets/custom_cache_manager';
 import { showsChangePassword } from './sub_page/accout_and_security/accout_and_security_page';
 import { LoginType } from '../../core/models/login_type';
 import { UserPage } from './user_page';

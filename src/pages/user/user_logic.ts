@@ -5,7 +5,7 @@ import { BaseLogic } from '../../common/nav/base_logic';
 import { UserInfo } from '../../core/models/user_info';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
-import { apCannotTip } from '../../utils/device_gates';
+import { apCannotTip } from '../../core/models/device_gates';
 import { Telemetry } from '../../utils/ali_log_tools/telemetry_front';
 import { CloudStorageRoutes } from '../cloud_storage/cloud_storage_routes';
 import { DataRechargeRoutes } from '../device_control/sub_page/data_recharge/data_recharge_routes';

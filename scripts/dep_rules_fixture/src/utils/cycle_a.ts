@@ -1,3 +1,3 @@
-// no-cross-folder-cycle: a tool and a widget import each other
-import { b } from '../widgets/cycle_b';
+// no-cross-folder-cycle: a tool and a shell module import each other
+import { b } from '../common/cycle_b';
 export const a = (): number => b() + 1;

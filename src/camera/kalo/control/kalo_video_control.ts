@@ -21,7 +21,7 @@ import { platform } from '../../../platform';
 import { clock, delay, OneTimer } from '../../../platform/clock';
 import type { Preferences } from '../../../platform/preferences';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
-import { getDeviceAudioRate } from '../../../utils/device_gates';
+import { getDeviceAudioRate } from '../../../core/models/device_gates';
 import { createFile, waitForNonEmptyFile } from '../../../utils/picture_files';
 import { UmengEventTool } from '../../../utils/umeng_event_tool';
 import type { KaloSDK } from '../sdk/kalo_sdk';

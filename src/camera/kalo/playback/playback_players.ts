@@ -11,7 +11,7 @@ import { AppPlayerView } from '../../../ksdk/app_player/app_player_view';
 import type { Completer } from '../../../ksdk/completer';
 import { Global } from '../../../common/global';
 import { delay } from '../../../platform/clock';
-import { getDeviceAudioRate } from '../../../utils/device_gates';
+import { getDeviceAudioRate } from '../../../core/models/device_gates';
 import type { FileResult, KaloVideoControl } from '../control/kalo_video_control';
 import { createWithin } from '../control/player_creation';
 import { QueueLivePlayer } from '../control/queue_live_player';

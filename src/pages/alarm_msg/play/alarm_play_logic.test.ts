@@ -15,7 +15,7 @@ import { signInToPeer } from '../../../core/testing/maker_session';
 import { peerSuite } from '../../../core/testing/peer_suite';
 import { platform } from '../../../platform';
 import type { TestPlatform } from '../../../platform/testing';
-import type { OSSUtils } from '../../../utils/oss_util';
+import type { OSSUtils } from '../../../core/service/oss_util';
 import { RecordingToast } from '../../../utils/testing/recording_toast';
 import { DeviceAlarmMsgLogic } from '../device_alarm_msg_logic';
 import { ALARM_PLAY_TEXTS, AlarmPlayLogic, PLAY_LOADING_TIMEOUT_MS } from './alarm_play_logic';

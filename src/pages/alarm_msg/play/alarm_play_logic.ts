@@ -16,7 +16,7 @@ import { withoutQuery } from '../../../platform/http';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import { BubbleGuide } from '../../../utils/bubble_guide';
-import { OSSUtils } from '../../../utils/oss_util';
+import { OSSUtils } from '../../../core/service/oss_util';
 import { PermissionTool } from '../../../utils/permission_tool';
 import { UmengEventTool } from '../../../utils/umeng_event_tool';
 import { sniffImageType } from '../../../widgets/net_image';

@@ -6,14 +6,14 @@ import { Global } from '../../../common/global';
 import { MyTheme, cssColor, withOpacity } from '../../../common/my_theme';
 import { Nav } from '../../../common/nav';
 import { clock } from '../../../platform/clock';
-import { isCloudStorageSupport } from '../../../utils/device_record_tools';
+import { isCloudStorageSupport } from '../../../core/manager/device_record_tools';
 import { isSameDay } from '../../../utils/extensions';
 import { WidgetSnapshotContainer } from '../../../utils/widget_snapshot';
 import { BasePage } from '../../../widgets/base_page';
 import { blankDataTipWithSvg, playIcon } from '../../../widgets/common_widgets';
 import { Icon } from '../../../widgets/icons';
 import { netImage } from '../../../widgets/net_image';
-import { NotificationActivationReminder } from '../../../widgets/notification_activation_reminder';
+import { NotificationActivationReminder } from '../widget/notification_activation_reminder';
 import { assetUrl, h, sp } from '../../../widgets/units';
 import {
   ActionGroup,

@@ -5,7 +5,7 @@ import { MyTheme, cssColor } from '../../../common/my_theme';
 import { AlarmReadCache } from '../../../core/manager/alarm/alarm_read_cache';
 import type { AlarmInfo } from '../../../core/models/alarm_info';
 import { elementScrollTarget } from '../../../widgets/scroll_controller';
-import { alarmListItem } from '../../../widgets/alarm_list_item';
+import { alarmListItem } from './alarm_list_item';
 import { h, px, r, sp, w } from '../../../widgets/units';
 import { clock } from '../../../platform/clock';
 import { PullRefreshHeader } from '../../../widgets/pull_refresh_header';

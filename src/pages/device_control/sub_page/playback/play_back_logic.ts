@@ -7,7 +7,7 @@ import { PlaybackRoutes } from './playback_routes';
 import { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { delay } from '../../../../platform/clock';
 import { BubbleGuide } from '../../../../utils/bubble_guide';
-import { isCloudStorageSupport } from '../../../../utils/device_record_tools';
+import { isCloudStorageSupport } from '../../../../core/manager/device_record_tools';
 import { DevicePlayLogic } from '../play/device_play_logic';
 import { TfPlayBackLogic } from './tf/tf_play_back_logic';
 import { TfPlayBackPage } from './tf/tf_play_back_page';

@@ -1,5 +1,5 @@
 import type { SaveDeviceModel } from '../../../../core/models/save_device_model';
-import { isCloudStorageSupport } from '../../../../utils/device_record_tools';
+import { isCloudStorageSupport } from '../../../../core/manager/device_record_tools';
 
 /** What the source pages' title bar needs of the playback route's controller. */
 export interface PlaybackTabs {

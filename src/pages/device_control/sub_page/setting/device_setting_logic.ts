@@ -12,7 +12,7 @@ import {
   SaveDeviceModel,
 } from '../../../../core/models/save_device_model';
 import { UserService } from '../../../../core/service/user_service';
-import { verifyDeviceName } from '../../../../utils/device_gates';
+import { verifyDeviceName } from '../../../../core/models/device_gates';
 import { appStores, type AppStores } from '../../../../core/stores';
 import { AiStorageRoutes } from '../../../ai_storage/ai_storage_routes';
 import { CloudStorageRoutes } from '../../../cloud_storage/cloud_storage_routes';

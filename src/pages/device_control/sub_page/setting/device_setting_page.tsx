@@ -11,8 +11,8 @@ import {
   DataOrCloudPackageState,
   type SaveDeviceModel,
 } from '../../../../core/models/save_device_model';
-import { blockDeviceIllegal } from '../../../../utils/device_gates';
-import { isAiStorageSupport, isCloudStorageSupport } from '../../../../utils/device_record_tools';
+import { blockDeviceIllegal } from '../../../../core/models/device_gates';
+import { isAiStorageSupport, isCloudStorageSupport } from '../../../../core/manager/device_record_tools';
 import { Icon } from '../../../../widgets/icons';
 import { MyButton } from '../../../../widgets/my_button';
 import { assetUrl, h, sp, w } from '../../../../widgets/units';

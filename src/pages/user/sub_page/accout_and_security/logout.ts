@@ -5,8 +5,8 @@ import { SaveDevicesManager } from '../../../../core/manager/save_devices_manage
 import { PictureManager } from '../../../../core/manager/picture_manager';
 import { AuthService } from '../../../../core/service/auth_service';
 import { appStores, type AppStores } from '../../../../core/stores';
-import { CustomCacheManager } from '../../../../utils/custom_cache_manager';
-import { PushTool } from '../../../../utils/push_tool';
+import { PushTool } from '../../../../core/service/push_tool';
+import { CustomCacheManager } from '../../../../widgets/custom_cache_manager';
 import { TokenManager } from '../../../../utils/token_manager';
 import { AuthRoutes } from '../../../auth/auth_routes';
 

@@ -14,7 +14,7 @@ import {
 import { clock, OneTimer } from '../../../../../platform/clock';
 import { BVTOperationLogger } from '../../../../../utils/ali_log_tools/bvt_operation_logger';
 import { toDateString } from '../../../../../utils/extensions';
-import type { OSSUtils } from '../../../../../utils/oss_util';
+import type { OSSUtils } from '../../../../../core/service/oss_util';
 import { PermissionTool } from '../../../../../utils/permission_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';

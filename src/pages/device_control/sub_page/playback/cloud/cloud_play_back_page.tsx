@@ -6,7 +6,7 @@ import type { CloudRecord } from '../../../../../base_sdk/models/record_model';
 import { MyTheme, cssColor, withOpacity } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
 import { DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
-import { isCloudStorageSupport } from '../../../../../utils/device_record_tools';
+import { isCloudStorageSupport } from '../../../../../core/manager/device_record_tools';
 import { isSameDay, toDateString, toDurationString } from '../../../../../utils/extensions';
 import { blankDataTipWithSvg, playIcon } from '../../../../../widgets/common_widgets';
 import { MyButton } from '../../../../../widgets/my_button';

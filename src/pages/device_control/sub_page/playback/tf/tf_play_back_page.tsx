@@ -6,7 +6,7 @@ import { Global } from '../../../../../common/global';
 import { MyTheme, cssColor, withOpacity } from '../../../../../common/my_theme';
 import { Nav } from '../../../../../common/nav';
 import { APSaveDeviceModel, DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
-import { isCloudStorageSupport } from '../../../../../utils/device_record_tools';
+import { isCloudStorageSupport } from '../../../../../core/manager/device_record_tools';
 import { toDateString, toDurationString } from '../../../../../utils/extensions';
 import { HelpTextTool } from '../../../../../utils/help_text_tool';
 import { playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../../../../widgets/common_widgets';

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../app_root/testing/install_app';
-import { makerApiOf, OSS_BUCKET } from '../../sim/maker_api';
-import { startSim } from '../../sim/main';
-import { objectStoreOf } from '../../sim/object_store';
-import type { SimHandle } from '../../sim/server';
-import { UserService } from '../core/service/user_service';
-import { DEMO_EMAIL } from '../../sim/maker_store';
-import { Global } from '../common/global';
-import { API, HTTPResponse } from './base_request';
+import '../../app_root/testing/install_app';
+import { makerApiOf, OSS_BUCKET } from '../../../sim/maker_api';
+import { startSim } from '../../../sim/main';
+import { objectStoreOf } from '../../../sim/object_store';
+import type { SimHandle } from '../../../sim/server';
+import { UserService } from './user_service';
+import { DEMO_EMAIL } from '../../../sim/maker_store';
+import { Global } from '../../common/global';
+import { API, HTTPResponse } from '../../utils/base_request';
 import { OSSUtils } from './oss_util';
 
 let sim: SimHandle;

@@ -1,10 +1,10 @@
 import { observable, onBecomeObserved, onBecomeUnobserved, reaction, type IObservableValue } from 'mobx';
-import { verifyKalodiNetworkTypeWithId } from '../base_sdk/camera/kalodi_device_id';
-import { hw_log } from '../common/my_logger';
-import { Global } from '../common/global';
-import { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
-import { SaveDevicesManager } from '../core/manager/save_devices_manager';
-import { APSaveDeviceModel, SaveDeviceModel } from '../core/models/save_device_model';
+import { verifyKalodiNetworkTypeWithId } from '../../base_sdk/camera/kalodi_device_id';
+import { hw_log } from '../../common/my_logger';
+import { Global } from '../../common/global';
+import { APSaveDevicesManager } from './ap_save_devices_manager';
+import { SaveDevicesManager } from './save_devices_manager';
+import { APSaveDeviceModel, SaveDeviceModel } from '../models/save_device_model';
 
 /**
  * The device rules that need the registries and the record types: which storage plans a camera

@@ -1,15 +1,15 @@
-import { convertTimestampToBeijing } from '../base_sdk/camera/kalodi_device_id';
-import { dateTimeRange, RecordModel, type CloudRecord } from '../base_sdk/models/record_model';
-import { Global } from '../common/global';
-import { Settings } from '../common/settings';
-import { UserService } from '../core/service/user_service';
-import { platform } from '../platform';
-import { clock } from '../platform/clock';
-import { S3Error, type S3Client } from '../platform/s3';
-import { BVTOperationLogger } from './ali_log_tools/bvt_operation_logger';
-import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
-import { saysExpired } from './token_expiry';
-import { dayText, stampText } from './date_text';
+import { convertTimestampToBeijing } from '../../base_sdk/camera/kalodi_device_id';
+import { dateTimeRange, RecordModel, type CloudRecord } from '../../base_sdk/models/record_model';
+import { Global } from '../../common/global';
+import { Settings } from '../../common/settings';
+import { UserService } from './user_service';
+import { platform } from '../../platform';
+import { clock } from '../../platform/clock';
+import { S3Error, type S3Client } from '../../platform/s3';
+import { BVTOperationLogger } from '../../utils/ali_log_tools/bvt_operation_logger';
+import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
+import { saysExpired } from '../../utils/token_expiry';
+import { dayText, stampText } from '../../utils/date_text';
 
 /** Credentials this close to their end are fetched again before a request. */
 const DEFAULT_LEEWAY_S = 300;

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim } from '../../sim/main';
-import { makerApiOf, type MakerApi } from '../../sim/maker_api';
-import { DEMO_EMAIL } from '../../sim/maker_store';
-import type { SimHandle } from '../../sim/server';
-import { installApp } from '../app_root';
-import { Global } from '../common/global';
-import { configureSettings } from '../common/settings';
-import { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
-import { APSaveDeviceModel } from '../core/models/save_device_model';
-import { UserInfo } from '../core/models/user_info';
-import { Permission } from '../platform/permissions';
-import { installTestPlatform, memoryPreferences, type TestPlatform } from '../platform/testing';
+import { startSim } from '../../../sim/main';
+import { makerApiOf, type MakerApi } from '../../../sim/maker_api';
+import { DEMO_EMAIL } from '../../../sim/maker_store';
+import type { SimHandle } from '../../../sim/server';
+import { installApp } from '../../app_root';
+import { Global } from '../../common/global';
+import { configureSettings } from '../../common/settings';
+import { APSaveDevicesManager } from '../manager/ap_save_devices_manager';
+import { APSaveDeviceModel } from '../models/save_device_model';
+import { UserInfo } from '../models/user_info';
+import { Permission } from '../../platform/permissions';
+import { installTestPlatform, memoryPreferences, type TestPlatform } from '../../platform/testing';
 import { PushTool, TOKEN_RETRY_MS, UPLOAD_HOLD_MS } from './push_tool';
 
 let sim: SimHandle;

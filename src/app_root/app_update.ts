@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
-import { DOWNLOADER_PORT_NAME, Global } from './global';
-import { Nav } from './nav';
-import { Settings } from './settings';
+import { DOWNLOADER_PORT_NAME, Global } from '../common/global';
+import { Nav } from '../common/nav';
+import { Settings } from '../common/settings';
 import { platform } from '../platform';
 import { DownloadTaskStatus } from '../platform/downloader';
 import { PortRegistry, ReceivePort } from '../platform/downloader/ports';

@@ -1,6 +1,6 @@
-import { ConnectState } from '../base_sdk/models/camera_enums';
-import { Global } from '../common/global';
-import { DeviceLocalInfo } from '../core/models/device_local_info';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
+import { Global } from '../../common/global';
+import { DeviceLocalInfo } from './device_local_info';
 
 /**
  * What many screens decide the same way about a device: the standard refusals, the name rule,

@@ -1,14 +1,14 @@
-import { Global } from '../common/global';
-import type { Preferences } from '../platform/preferences';
-import { MethodChannel } from '../platform/channel';
-import { delay } from '../platform/clock';
-import { PUSH_CHANNEL, PushMethod } from '../platform/push';
-import { UserInfo } from '../core/models/user_info';
-import { UserService } from '../core/service/user_service';
-import { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
-import type { HTTPResponse } from './base_request';
-import { ExceptionLogUploader } from './ali_log_tools/exception_log_uploader';
-import { Permission, PermissionTool } from './permission_tool';
+import { Global } from '../../common/global';
+import type { Preferences } from '../../platform/preferences';
+import { MethodChannel } from '../../platform/channel';
+import { delay } from '../../platform/clock';
+import { PUSH_CHANNEL, PushMethod } from '../../platform/push';
+import { UserInfo } from '../models/user_info';
+import { UserService } from './user_service';
+import { APSaveDevicesManager } from '../manager/ap_save_devices_manager';
+import type { HTTPResponse } from '../../utils/base_request';
+import { ExceptionLogUploader } from '../../utils/ali_log_tools/exception_log_uploader';
+import { Permission, PermissionTool } from '../../utils/permission_tool';
 
 const channel = new MethodChannel(PUSH_CHANNEL);
 

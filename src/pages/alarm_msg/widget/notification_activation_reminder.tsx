@@ -1,15 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Global } from '../common/global';
-import { Nav, SharedRoutes } from '../common/nav';
-import { MyTheme, cssColor } from '../common/my_theme';
-import { DataOrCloudPackageState, type SaveDeviceModel } from '../core/models/save_device_model';
-import { platform } from '../platform';
-import { clock } from '../platform/clock';
-import { Permission, PermissionTool } from '../utils/permission_tool';
-import { Icon } from './icons';
-import { h, sp, w } from './units';
+import { Global } from '../../../common/global';
+import { Nav, SharedRoutes } from '../../../common/nav';
+import { MyTheme, cssColor } from '../../../common/my_theme';
+import { DataOrCloudPackageState, type SaveDeviceModel } from '../../../core/models/save_device_model';
+import { platform } from '../../../platform';
+import { clock } from '../../../platform/clock';
+import { Permission, PermissionTool } from '../../../utils/permission_tool';
+import { Icon } from '../../../widgets/icons';
+import { h, sp, w } from '../../../widgets/units';
 
 export const NOTIFICATION_REMINDER_KEY = 'NotificationActivationReminder';
 export const CLOUD_REMINDER_KEY = 'MsgDetailCloudReminder';

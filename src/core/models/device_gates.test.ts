@@ -1,21 +1,21 @@
 import { autorun, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../app_root/testing/install_app';
+import '../../app_root/testing/install_app';
 // this file makes camera objects: the camera layer loads first
-import '../core/testing/camera_layer';
-import { ConnectState } from '../base_sdk/models/camera_enums';
-import { Global } from '../common/global';
-import { configureSettings, Settings } from '../common/settings';
-import { APSaveDevicesManager } from '../core/manager/ap_save_devices_manager';
-import { SaveDevicesManager } from '../core/manager/save_devices_manager';
-import { DeviceLocalInfo } from '../core/models/device_local_info';
-import { APSaveDeviceModel, SaveDeviceModel } from '../core/models/save_device_model';
-import { memoryPreferences, MemoryScreenOrientation, replacePlatform } from '../platform/testing';
+import '../testing/camera_layer';
+import { ConnectState } from '../../base_sdk/models/camera_enums';
+import { Global } from '../../common/global';
+import { configureSettings, Settings } from '../../common/settings';
+import { APSaveDevicesManager } from '../manager/ap_save_devices_manager';
+import { SaveDevicesManager } from '../manager/save_devices_manager';
+import { DeviceLocalInfo } from './device_local_info';
+import { APSaveDeviceModel, SaveDeviceModel } from './save_device_model';
+import { memoryPreferences, MemoryScreenOrientation, replacePlatform } from '../../platform/testing';
 import { blockDeviceIllegal, getDeviceAudioRate, verifyDeviceName } from './device_gates';
-import { lockScreenOrientation, rotateToLandscape, rotateToPortrait } from './screen_orientation_tool';
-import { generateDeviceRandomPassword, totpCode } from './device_password';
-import { deleteDeviceBeforeAdd, isAiStorageSupport, isCloudStorageSupport } from './device_record_tools';
-import { RecordingToast } from './testing/recording_toast';
+import { lockScreenOrientation, rotateToLandscape, rotateToPortrait } from '../../utils/screen_orientation_tool';
+import { generateDeviceRandomPassword, totpCode } from '../../utils/device_password';
+import { deleteDeviceBeforeAdd, isAiStorageSupport, isCloudStorageSupport } from '../manager/device_record_tools';
+import { RecordingToast } from '../../utils/testing/recording_toast';
 
 let toast: RecordingToast;
 beforeEach(() => {

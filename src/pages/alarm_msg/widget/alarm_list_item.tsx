@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { MyTheme, cssColor } from '../common/my_theme';
-import { SaveDevicesManager } from '../core/manager/save_devices_manager';
-import { AlarmType, type AlarmInfo } from '../core/models/alarm_info';
-import { clock, type TimerHandle } from '../platform/clock';
-import { svgImage } from './common_widgets';
-import { Icon } from './icons';
-import { netImage } from './net_image';
-import { assetUrl, r, sp, w, h } from './units';
+import { MyTheme, cssColor } from '../../../common/my_theme';
+import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
+import { AlarmType, type AlarmInfo } from '../../../core/models/alarm_info';
+import { clock, type TimerHandle } from '../../../platform/clock';
+import { svgImage } from '../../../widgets/common_widgets';
+import { Icon } from '../../../widgets/icons';
+import { netImage } from '../../../widgets/net_image';
+import { assetUrl, r, sp, w, h } from '../../../widgets/units';
 
 export const ALARM_PLAY_BADGE = 'assets/image/icon_alarm_list_play@2x.webp';
 

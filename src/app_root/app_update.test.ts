@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSim } from '../../sim/main';
 import { makerApiOf, packageBody, type MakerApi } from '../../sim/maker_api';
 import type { SimHandle } from '../../sim/server';
-import { installApp } from '../app_root';
+import { installApp } from './';
 import { DownloadTaskStatus } from '../platform/downloader';
 import { FetchDownloader } from '../platform/downloader/web';
 import { installTestPlatform, memoryPreferences, replacePlatform, type TestPlatform } from '../platform/testing';
-import { Global } from './global';
-import { Nav } from './nav';
-import { configureSettings } from './settings';
+import { Global } from '../common/global';
+import { Nav } from '../common/nav';
+import { configureSettings } from '../common/settings';
 import { isAllowedDownload, plainFileName, UpdateTexts } from './app_update';
 import * as toastDialogs from '../utils/toast_dialogs';
 import { provideToastDialogs } from '../utils/toast';

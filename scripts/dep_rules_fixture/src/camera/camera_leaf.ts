@@ -1,0 +1,1 @@
+export const cameraState = 1;
