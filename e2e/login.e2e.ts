@@ -39,7 +39,8 @@ async function openLoginPage(): Promise<Page> {
 
 async function logIn(account: string): Promise<Page> {
   const page = await openLoginPage();
-  await page.getByTestId('agreement-check').click();
+  // the first-launch consent ticked the agreement: the fields take input at once
+  expect(await page.getByTestId('agreement-check').isChecked()).toBe(true);
   await page.getByTestId('account-input').fill(account);
   await page.getByTestId('pwd-input').fill(PASSWORD);
   await page.getByTestId('login-button').click();
@@ -88,7 +89,6 @@ describe('login', () => {
 
   it('logs in with WeChat through the simulated authorisation', async () => {
     const page = await openLoginPage();
-    await page.getByTestId('agreement-check').click();
     await page.getByTestId('wechat-login').click();
     await route(page, '/home');
     await screenshot(page, 'login-wechat-home');
@@ -109,7 +109,6 @@ describe('login', () => {
 
   it('a malformed account keeps the form and shows the refusal', async () => {
     const page = await openLoginPage();
-    await page.getByTestId('agreement-check').click();
     await page.getByTestId('account-input').fill('1380000000');
     await page.getByTestId('pwd-input').fill(PASSWORD);
     await page.getByTestId('login-button').click();
