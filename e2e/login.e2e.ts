@@ -58,8 +58,11 @@ describe('login', () => {
     await screenshot(page, 'login-first-launch-privacy');
     await page.getByTestId('privacy-agree').click();
     await page.getByTestId('privacy-dialog').waitFor({ state: 'detached' });
-    // until the agreement is ticked the fields are placeholders
-    expect(await page.getByTestId('login-fade-inputs').isVisible()).toBe(true);
+    // the consent ticks the agreement: the fields take input without asking again
+    await page.getByTestId('account-input').click();
+    expect(await page.getByTestId('login-fade-inputs').count()).toBe(0);
+    expect(await page.getByText('请阅读并同意以下协议').count()).toBe(0);
+    expect(await page.getByTestId('agreement-check').isChecked()).toBe(true);
   });
 
   it('logs in with an e-mail address, lands on "/home" and a restart keeps the login', async () => {
