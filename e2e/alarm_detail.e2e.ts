@@ -91,6 +91,7 @@ describe('alarm detail', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(new RegExp(`^alarm_${id}\\.(jpg|png|webp|svg)$`));
     expect(statSync(await file.path()).size).toBeGreaterThan(0);
+    await page.getByText('图片已下载').waitFor({ state: 'visible', timeout: 5000 });
     await screenshot(page, 'alarm-detail-shared');
   });
 

@@ -163,6 +163,24 @@ describe('alarm messages tab', () => {
     await screenshot(page, 'alarm-load-more-end');
   });
 
+  it('the device sheet closes by its close button and by a tap outside, dropping the choice', async () => {
+    const { page } = app;
+    const sheet = page.getByTestId('alarm-device-sheet');
+    for (const close of ['button', 'outside'] as const) {
+      await page.getByTestId('alarm-device-button').click();
+      await sheet.waitFor({ state: 'visible' });
+      await page.getByTestId(`alarm-device-${CAMERAS[1]}`).check();
+      // a real tap: the click lands only where nothing lies over the target
+      if (close === 'button') await page.getByTestId('alarm-device-sheet-close').click({ timeout: 5000 });
+      else await page.mouse.click(187, 40);
+      await sheet.waitFor({ state: 'detached', timeout: 5000 });
+    }
+    await page.getByTestId('alarm-device-button').click();
+    expect(await page.getByTestId(`alarm-device-${CAMERAS[1]}`).isChecked()).toBe(false);
+    await page.getByTestId('alarm-device-sheet-close').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
   it('the device sheet narrows the list to one camera and shows the count', async () => {
     const { page } = app;
     await page.getByTestId('alarm-device-button').click();

@@ -136,7 +136,13 @@ describe('the other ways to add a camera', () => {
 
     await page.getByTestId('wifi-scan-next').click();
     await expect.poll(() => page.getByText('未确认是否听到语音提示').count()).toBeGreaterThan(0);
-    await page.getByTestId('wifi-scan-heard').click();
+    // the whole row is the control: its text ticks the box, the box itself clears it once
+    const heard = page.getByTestId('wifi-scan-heard');
+    await page.getByText('已听到 "无线连接成功" 的语音提示').click();
+    await expect.poll(() => heard.getAttribute('aria-checked')).toBe('true');
+    await heard.click();
+    await expect.poll(() => heard.getAttribute('aria-checked')).toBe('false');
+    await page.getByText('已听到 "无线连接成功" 的语音提示').click();
     await page.getByTestId('wifi-scan-next').click();
     await route(page, '/configIng', { timeout: 30_000 });
     await screenshot(page, 'add-ways-qr-progress');
@@ -144,8 +150,13 @@ describe('the other ways to add a camera', () => {
     await expectOnline(page, QR_CAM, 'add-ways-qr-listed');
   });
 
-  it('by a typed device ID (a 4G camera)', async () => {
+  it('by a typed device ID (a 4G camera), on an account that holds a camera already', async () => {
     const { page } = app;
+    // started afresh: the list kept from the start holds the camera added before, and the new
+    // camera must survive that list's merge on the way home
+    await page.reload();
+    await route(page, '/home', { timeout: 30_000 });
+    await page.getByTestId(`device-card-${QR_CAM}`).waitFor({ state: 'visible', timeout: 20_000 });
     await toOtherWays(page);
     await page.getByTestId('add-way-scan').click();
     await route(page, '/scanCodeAdd');
@@ -155,6 +166,7 @@ describe('the other ways to add a camera', () => {
     await screenshot(page, 'add-ways-by-id');
     await page.getByTestId('add-by-id-next').click();
     await fourGRoad(page, TYPED_4G, 'add-ways-by-id');
+    await page.getByTestId(`device-card-${QR_CAM}`).waitFor({ state: 'visible' });
   });
 
   it('by a picture of a sticker from the album', async () => {

@@ -269,3 +269,46 @@ describe('a long device list, covered by another page or tab and shown again', (
     await screenshot(page, `device-list-back-in-place-${name}`);
   });
 });
+
+describe('a camera far down the list, its settings opened as soon as its card is in view', () => {
+  const FAR_MOBILE = '13912340020';
+  // offline cameras first, so the battery camera at the end is not among those that start with the list
+  const before = Array.from({ length: 12 }, (_, i) => `BTAB-${String(882000 + i)}-FARAW`);
+  const BATTERY = 'BTAB-500001-DVSET';
+  let app: AppSession;
+  beforeAll(async () => {
+    await signUpOnPeer(FAR_MOBILE, PASSWORD);
+    const devices = [
+      ...before.map((deviceid, i) => ({
+        deviceid,
+        name: `仓库${i}`,
+        online: '0',
+        onlinetime: Math.floor(Date.now() / 1000) - 60,
+      })),
+      { deviceid: BATTERY, name: '书房' },
+    ];
+    for (const device of devices) {
+      expect((await post('/sim/control/maker/device', { account: FAR_MOBILE, device })).ok).toBe(true);
+    }
+    app = await openApp('/');
+    await logInFirstStart(app.page, FAR_MOBILE, PASSWORD);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the settings page starts the camera and reads its state; it is never shown offline meanwhile', async () => {
+    const { page } = app;
+    await page.getByTestId(`device-card-${before[0]}`).waitFor({ state: 'visible' });
+    await page.evaluate(`(() => {
+      const box = document.querySelector('[data-testid="device-list"]');
+      box.scrollTop = box.scrollHeight;
+    })()`);
+    const settings = page.getByTestId(`device-btn-setting-${BATTERY}`);
+    await settings.click({ timeout: 5000 });
+    await route(page, '/deviceSetting');
+    await expect.poll(() => page.getByText(/^状态: /).textContent(), { timeout: 30_000 }).toBe('状态: 在线');
+    expect(await page.getByTestId('device-setting-offline').count()).toBe(0);
+    await screenshot(page, 'device-list-far-settings');
+  });
+});

@@ -185,6 +185,40 @@ describe('TF-card playback', () => {
     await tf(page).getByTestId('tf-time-line').waitFor({ state: 'visible' });
   });
 
+  it('full screen in a window that stays upright: 16:9, and the camera-offline notice with "重连" over it', async () => {
+    const { page } = app;
+    const view = tf(page);
+    await playsRecord(page);
+    if ((await view.getByTestId('action-group').getAttribute('data-visible')) !== 'true') {
+      await view.getByTestId('tf-players').click();
+    }
+    await view.getByTestId('action-full').click();
+    await route(page, `${PLAYBACK}/fullscreen`);
+    await expect.poll(() => page.viewportSize()).toEqual(LANDSCAPE);
+    // a browser window that does not turn with the app
+    await page.setViewportSize(PORTRAIT);
+    const box = page.getByTestId('full-single-box');
+    await expect
+      .poll(async () => {
+        const b = await box.boundingBox();
+        return b ? Math.round((b.width / b.height) * 100) : 0;
+      })
+      .toBe(178);
+    expect((await box.boundingBox())?.width).toBe(PORTRAIT.width);
+    await screenshot(page, 'playback-full-screen-upright');
+
+    expect((await post('/sim/cameras/reachable', { id: CAM, reachable: false })).ok).toBe(true);
+    const notice = page.getByTestId('full-status-offline');
+    await notice.waitFor({ state: 'visible', timeout: 30_000 });
+    await screenshot(page, 'playback-full-screen-offline');
+    expect((await post('/sim/cameras/reachable', { id: CAM, reachable: true })).ok).toBe(true);
+    await notice.getByRole('button', { name: '重连' }).click();
+    await route(page, PLAYBACK);
+    await expect.poll(() => page.viewportSize()).toEqual(PORTRAIT);
+    await view.getByTestId('tf-status-offline').waitFor({ state: 'detached', timeout: 30_000 });
+    await playsRecord(page);
+  });
+
   it('the overlays: network lost, camera offline and "重连", a damaged card and no card', async () => {
     const { page, context } = app;
     const view = tf(page);

@@ -112,16 +112,27 @@ function tfCardReport(camera: SimCamera) {
 }
 
 /** The service's own master ports (Wi-Fi, 4G), where the app looks for them. */
-const WAKEUP_WIFI_PORT = 32320;
-const WAKEUP_MOBILE_PORT = 12320;
+export const WAKEUP_WIFI_PORT = 32320;
+export const WAKEUP_MOBILE_PORT = 12320;
 
 /**
- * The service's fixed ports under `npm start`; free ones in tests and benches, so another program
- * holding the fixed ones stops nothing (the relay takes the app's links to the fixed ports there).
+ * Free ports in tests and benches, so another program holding the fixed ones stops nothing.
+ * Run for a person (`npm start`, `npm run sim`) the peers prefer the service's own ports and take
+ * free ones when another copy holds them; "service" insists on them. The relay takes the app's
+ * links to the fixed ports to whichever ports the masters got.
  */
-function wakeupPorts(which: WakeupPorts): { wifiMasterPort: number; mobileMasterPort: number } {
-  if (which === 'free') return { wifiMasterPort: 0, mobileMasterPort: 0 };
-  return { wifiMasterPort: WAKEUP_WIFI_PORT, mobileMasterPort: WAKEUP_MOBILE_PORT };
+function wakeupPorts(which: WakeupPorts): {
+  wifiMasterPort: number;
+  mobileMasterPort: number;
+  fallbackToFree: boolean;
+} {
+  if (typeof which === 'object') return { fallbackToFree: false, ...which };
+  if (which === 'free') return { wifiMasterPort: 0, mobileMasterPort: 0, fallbackToFree: false };
+  return {
+    wifiMasterPort: WAKEUP_WIFI_PORT,
+    mobileMasterPort: WAKEUP_MOBILE_PORT,
+    fallbackToFree: which === 'preferred',
+  };
 }
 
 /** Simulated cameras, their native P2P side, the vendor's cloud, the wake-up service and the TCP relay. */

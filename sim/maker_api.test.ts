@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AwsClient } from 'aws4fetch';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimPeers } from './main';
-import { makerApiOf, type MakerApi } from './maker_api';
+import { makerApiOf, OSS_BUCKET, type MakerApi } from './maker_api';
 import { ORDER_TYPES } from './maker_orders';
 import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD } from './maker_store';
 import { issueWechatCode } from './web_pages';
@@ -447,5 +448,229 @@ describe('account cancellation on the maker peer', () => {
     // signing up again with the same address starts a new, empty account
     const again = newAccount(gone.email);
     expect(await orders(await login(again.email, again.password))).toEqual({ service: [], ai: [] });
+  });
+});
+
+describe('maker API peer: guessing', () => {
+  const codeOf = (to: string) => maker.store.lastCode(to) ?? '';
+  /** A code of the same length that is not `code`. */
+  const wrong = (code: string, n = 1) => String((Number(code) + n) % 10_000).padStart(4, '0');
+
+  // each way a code is used without a login: its send, then the request that takes it
+  const ways = [
+    {
+      name: 'password reset by phone',
+      to: DEMO_MOBILE,
+      send: { path: '/trs/wechatlogin/mobileSend', body: { event: 'changepwd', mobile: DEMO_MOBILE } },
+      take: (code: string) =>
+        post('/trs/wechatlogin/mobileChangepwd', { mobile: DEMO_MOBILE, password: 'Taken999', code }),
+    },
+    {
+      name: 'password reset by e-mail',
+      to: DEMO_EMAIL,
+      send: { path: '/trs/wechatlogin/email', body: { action: 'login', email: DEMO_EMAIL } },
+      take: (code: string) => post('/trs/wechatlogin/change', { email: DEMO_EMAIL, password: 'Taken999', code }),
+    },
+    {
+      name: 'sign-up by phone',
+      to: '13911112222',
+      send: { path: '/trs/wechatlogin/mobileSend', body: { event: 'register', mobile: '13911112222' } },
+      take: (code: string) =>
+        post('/trs/wechatlogin/mobileSign', { mobile: '13911112222', password: 'Abc12345', code }),
+    },
+    {
+      name: 'sign-up by e-mail',
+      to: 'new@vivuza.dev',
+      send: { path: '/trs/wechatlogin/email', body: { action: 'sign', email: 'new@vivuza.dev' } },
+      take: (code: string) => post('/trs/wechatlogin/email', { email: 'new@vivuza.dev', password: 'Abc12345', code }),
+    },
+  ];
+
+  it.each(ways)('$name: a code dies at its fifth wrong try, the right one included', async ({ to, send, take }) => {
+    expect((await post(send.path, send.body)).code).toBe(200);
+    const code = codeOf(to);
+    for (let i = 1; i <= 4; i++) expect(await take(wrong(code, i))).toMatchObject({ code: 400, msg: '验证码错误' });
+    expect(await take(wrong(code, 5))).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
+    expect((await take(code)).code).toBe(400);
+    // a new code works
+    expect((await post(send.path, send.body)).code).toBe(200);
+    expect((await take(codeOf(to))).code).toBe(200);
+  });
+
+  it('codes sent anew do not open more guesses: 15 wrong codes for a number lock it for an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { to, send, take } = ways[0];
+      for (let round = 0; round < 3; round++) {
+        await post(send.path, send.body);
+        const code = codeOf(to);
+        for (let i = 1; i <= 5; i++) await take(wrong(code, i));
+      }
+      await post(send.path, send.body);
+      expect(await take(codeOf(to))).toMatchObject({ code: 400, msg: '验证码错误次数过多，请1小时后再试' });
+      // the password is still the owner's
+      expect((await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(
+        200,
+      );
+      vi.setSystemTime(Date.now() + 61 * 60_000);
+      await post(send.path, send.body);
+      expect((await take(codeOf(to))).code).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['e-mail', '/trs/wechatlogin/login', { email: DEMO_EMAIL }],
+    ['phone', '/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE }],
+  ])('%s login: after 10 wrong passwords the account waits 15 minutes', async (_, path, who) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const attempt = (password: string) => post(path, { ...who, password });
+      for (let i = 1; i <= 9; i++) expect((await attempt(`Wrong${i}`)).msg).toBe('账号或密码错误');
+      expect(await attempt('Wrong10')).toMatchObject({ code: 400, msg: '尝试过多，请稍后再试' });
+      expect(await attempt(DEMO_PASSWORD)).toMatchObject({ code: 400, msg: '尝试过多，请稍后再试' });
+      vi.setSystemTime(Date.now() + 14 * 60_000);
+      expect((await attempt(DEMO_PASSWORD)).code).toBe(400);
+      vi.setSystemTime(Date.now() + 2 * 60_000);
+      expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+      // a good login starts the count again
+      for (let i = 1; i <= 9; i++) await attempt(`Wrong${i}`);
+      expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('maker API peer: share codes and cloud grants', () => {
+  const CAMERA = 'BTAB-012345-HKLMN';
+  /** A third account, beside the two demo accounts. */
+  const newAccount = async (mobile: string) => {
+    maker.store.createAccount({ mobile, password: DEMO_PASSWORD });
+    return (await post('/trs/wechatlogin/mobileLogin', { mobile, password: DEMO_PASSWORD })).data?.token as string;
+  };
+  const phoneLogin = async () =>
+    (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data
+      ?.token as string;
+  const shareCode = async (owner: string, deviceid = CAMERA) =>
+    (await post('/trs/app/getQrCode', { deviceid, playback: '1', alarm: '1', devicesetup: '0' }, owner)).data
+      ?.qrcode as string;
+  /** A listing of the camera's clips, signed with a grant of "getOssSts": the object store's status. */
+  const listWith = async (sts: Record<string, unknown>, deviceid = CAMERA) => {
+    const aws = new AwsClient({
+      accessKeyId: sts.accessId as string,
+      secretAccessKey: sts.accessSecret as string,
+      sessionToken: sts.stsToken as string,
+      service: 's3',
+      region: '0',
+    });
+    const prefix = `7/${String(sts.userid)}/${deviceid}/`;
+    const res = await aws.fetch(`${sts.url as string}/${OSS_BUCKET}?list-type=2&prefix=${encodeURIComponent(prefix)}`);
+    return res.status;
+  };
+  const sts = async (token: string, deviceid = CAMERA) =>
+    (await post('/trs/app/getOssSts', { deviceid }, token)).data as Record<string, unknown>;
+
+  it('a code is used up by the first account that takes it; a refused take leaves it', async () => {
+    const owner = await login();
+    const code = await shareCode(owner);
+    expect((await post('/trs/app/addDevice', { qrcode: code }, owner)).msg).toBe('不能添加自己的设备');
+    expect((await post('/trs/app/addDevice', { qrcode: code }, await phoneLogin())).msg).toBe('添加成功');
+    const third = await newAccount('13922223333');
+    expect(await post('/trs/app/addDevice', { qrcode: code }, third)).toMatchObject({ code: 400, msg: '分享码无效' });
+    const shared = await post('/trs/app/getShareDeviceBusList', { deviceid: CAMERA }, owner);
+    expect(shared.data?.ShareDeviceBusList).toHaveLength(1);
+  });
+
+  type Remove = (owner: string, guest: string, shareId: number) => Promise<Reply>;
+  const removals: [string, Remove, { otherShare: number; ownerOwn: number }][] = [
+    [
+      'the owner deletes the share',
+      (owner, _guest, id) => post('/trs/app/delShareDevice', { id: String(id) }, owner),
+      { otherShare: 200, ownerOwn: 200 },
+    ],
+    [
+      'the guest removes the camera',
+      (_owner, guest) => post('/trs/app/delDevice', { deviceid: CAMERA, del: 'del', status: '0' }, guest),
+      { otherShare: 200, ownerOwn: 200 },
+    ],
+    [
+      'the owner takes the playback right back',
+      (owner, _guest, id) =>
+        post('/trs/app/editShareDevice', { id: String(id), playback: '0', alarm: '1', devicesetup: '0' }, owner),
+      { otherShare: 200, ownerOwn: 200 },
+    ],
+    [
+      'the owner removes the camera',
+      (owner) => post('/trs/app/delDevice', { deviceid: CAMERA, del: 'del', status: '1' }, owner),
+      { otherShare: 200, ownerOwn: 403 },
+    ],
+    // the other shared camera is the cancelled account's too
+    [
+      "the owner's account is cancelled",
+      (owner) => post('/trs/wechatlogin/logout', {}, owner),
+      { otherShare: 403, ownerOwn: 403 },
+    ],
+  ];
+
+  it.each(removals)("%s: the guest's cloud grants of the camera end with its share", async (_, remove, after) => {
+    const owner = await login();
+    // the phone account holds a share of another camera of the same owner, with playback
+    const guest = await phoneLogin();
+    expect((await post('/trs/app/addDevice', { qrcode: await shareCode(owner) }, guest)).code).toBe(200);
+    const grant = await sts(guest);
+    const otherShare = await sts(guest, 'BTAB-012347-TRANS');
+    const ownerOwn = await sts(owner);
+    expect(await listWith(grant)).toBe(200);
+    expect(await listWith(otherShare, 'BTAB-012347-TRANS')).toBe(200);
+    expect(await listWith(ownerOwn)).toBe(200);
+    const id = (
+      (await post('/trs/app/getShareDeviceBusList', { deviceid: CAMERA }, owner)).data?.ShareDeviceBusList as {
+        id: number;
+        busid: number;
+      }[]
+    ).find((u) => String(u.busid) === String(grant.userid))!.id;
+    expect((await remove(owner, guest, id)).code).toBe(200);
+    expect(await listWith(grant)).toBe(403);
+    expect(await listWith(otherShare, 'BTAB-012347-TRANS')).toBe(after.otherShare);
+    expect(await listWith(ownerOwn)).toBe(after.ownerOwn);
+  });
+});
+
+describe('maker API peer: caps are per account', () => {
+  const phoneLogin = async () =>
+    (await post('/trs/wechatlogin/mobileLogin', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data
+      ?.token as string;
+
+  it("one account's many cloud grants push out only its own oldest", async () => {
+    const [mail, phone] = [await login(), await phoneLogin()];
+    const grantOf = async (token: string, deviceid: string) =>
+      (await post('/trs/app/getOssSts', { deviceid }, token)).data?.accessId as string;
+    const others = await grantOf(phone, 'BTAB-000009-MAXSS');
+    const first = await grantOf(mail, 'BTAB-012345-HKLMN');
+    const mine: string[] = [first];
+    for (let i = 0; i < 200; i++) mine.push(await grantOf(mail, 'BTAB-012345-HKLMN'));
+    const grants = maker.store.ossGrants;
+    expect(grants.has(others)).toBe(true);
+    expect(grants.has(first)).toBe(false);
+    expect(mine.slice(1).every((id) => grants.has(id))).toBe(true);
+  });
+
+  it("one account's many share codes push out only its own oldest", async () => {
+    const [mail, phone] = [await login(), await phoneLogin()];
+    const codeOf = async (token: string, deviceid: string) =>
+      (await post('/trs/app/getQrCode', { deviceid, playback: '1', alarm: '0', devicesetup: '0' }, token)).data
+        ?.qrcode as string;
+    const others = await codeOf(phone, 'BTAB-000009-MAXSS');
+    const first = await codeOf(mail, 'BTAB-012345-HKLMN');
+    for (let i = 0; i < 500; i++) await codeOf(mail, 'BTAB-012345-HKLMN');
+    expect(maker.store.shareCodes.has(first)).toBe(false);
+    expect(maker.store.shareCodes.size).toBe(501);
+    // the other account's code still shares its camera
+    maker.store.createAccount({ mobile: '13922223333', password: DEMO_PASSWORD });
+    const third = (await post('/trs/wechatlogin/mobileLogin', { mobile: '13922223333', password: DEMO_PASSWORD })).data
+      ?.token as string;
+    expect((await post('/trs/app/addDevice', { qrcode: others }, third)).msg).toBe('添加成功');
   });
 });

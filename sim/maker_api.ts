@@ -5,7 +5,6 @@ import { faultReply, MakerFaults, REDIRECT_PREFIX, type FaultRule } from './make
 import { StateFile } from './persist';
 import {
   COVER_PATH,
-  MAX_SHARE_CODES,
   MakerStore,
   SHARE_CODE_MS,
   newDevice,
@@ -123,14 +122,12 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     return ok(update);
   },
   mobileLogin: (store, body, origin) => {
-    const a = store.byMobile(str(body, 'mobile'));
-    if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
-    return ok(loginData(store, a, origin), '登录成功');
+    const a = store.passwordLogin(store.byMobile(str(body, 'mobile')), str(body, 'password'));
+    return typeof a === 'string' ? fail(400, a) : ok(loginData(store, a, origin), '登录成功');
   },
   login: (store, body, origin) => {
-    const a = store.byEmail(str(body, 'email'));
-    if (!a || !store.checkPassword(a, str(body, 'password'))) return fail(400, '账号或密码错误');
-    return ok(loginData(store, a, origin), '登录成功');
+    const a = store.passwordLogin(store.byEmail(str(body, 'email')), str(body, 'password'));
+    return typeof a === 'string' ? fail(400, a) : ok(loginData(store, a, origin), '登录成功');
   },
   wxLogin: (store, body, origin) => {
     const openid = consumeWechatCode(str(body, 'code'));
@@ -163,7 +160,8 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     if (exists) return fail(400, '邮箱已注册');
     const password = str(body, 'password');
     if (password.length < 6) return fail(400, '密码至少6位');
-    if (!store.consumeCode(email, 'sign', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(email, 'sign', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     store.createAccount({ email, password });
     return ok(undefined, '注册成功');
   },
@@ -172,7 +170,8 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     if (!a) return fail(400, '邮箱未注册');
     const password = str(body, 'password');
     if (password.length < 6) return fail(400, '密码至少6位');
-    if (!store.consumeCode(a.email, 'login', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(a.email, 'login', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     store.setPassword(a, password);
     return ok(undefined, '密码修改成功');
   },
@@ -181,7 +180,8 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     if (store.byMobile(mobile)) return fail(400, '手机号已注册');
     const password = str(body, 'password');
     if (password.length < 6) return fail(400, '密码至少6位');
-    if (!store.consumeCode(mobile, 'register', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(mobile, 'register', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     store.createAccount({ mobile, password });
     return ok(undefined, '注册成功');
   },
@@ -190,7 +190,8 @@ const openAuth: Record<string, (store: MakerStore, body: Record<string, unknown>
     if (!a) return fail(400, '手机号未注册');
     const password = str(body, 'password');
     if (password.length < 6) return fail(400, '密码至少6位');
-    if (!store.consumeCode(a.mobile, 'changepwd', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(a.mobile, 'changepwd', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     store.setPassword(a, password);
     return ok(undefined, '密码修改成功');
   },
@@ -213,7 +214,8 @@ const authActions: Record<string, Action> = {
     if (store.byEmail(email)) return fail(400, '邮箱已被绑定');
     const refused = bindPassword(store, a, str(body, 'password'));
     if (refused) return refused;
-    if (!store.consumeCode(email, 'sign', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(email, 'sign', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     a.email = email;
     keepPassword(store, a, str(body, 'password'));
     return ok(undefined, '绑定成功');
@@ -224,7 +226,8 @@ const authActions: Record<string, Action> = {
     if (store.byMobile(mobile)) return fail(400, '手机号已被绑定');
     const refused = bindPassword(store, a, str(body, 'password'));
     if (refused) return refused;
-    if (!store.consumeCode(mobile, 'bind', str(body, 'code'))) return fail(400, '验证码错误');
+    const codeRefused = store.useCode(mobile, 'bind', str(body, 'code'));
+    if (codeRefused) return fail(400, codeRefused);
     a.mobile = mobile;
     keepPassword(store, a, str(body, 'password'));
     return ok(undefined, '绑定成功');
@@ -264,7 +267,8 @@ const authActions: Record<string, Action> = {
   logout: ({ store, account: a }) => {
     store.revoke({ userid: a.userid });
     store.accounts = store.accounts.filter((x) => x !== a);
-    store.shares = store.shares.filter((s) => s.ownerId !== a.userid && s.userId !== a.userid);
+    store.removeShares((s) => s.ownerId === a.userid || s.userId === a.userid);
+    for (const [id, g] of store.ossGrants) if (g.userid === String(a.userid)) store.ossGrants.delete(id);
     for (const [code, c] of [...store.shareCodes]) if (c.ownerId === a.userid) store.shareCodes.delete(code);
     return ok(undefined, '账号已注销');
   },
@@ -493,6 +497,8 @@ const appActions: Record<string, Action> = {
       if (grant.ownerId === account.userid) return fail(400, '不能添加自己的设备');
       if (store.shares.some((s) => s.deviceid === grant.deviceid && s.userId === account.userid))
         return fail(400, '设备已添加');
+      // a code shares the camera with one account: the first that takes it uses it up
+      store.shareCodes.delete(qrcode);
       store.addShare({ ...grant, userId: account.userid });
       return ok(undefined, '添加成功');
     }
@@ -560,7 +566,7 @@ const appActions: Record<string, Action> = {
     if (!store.ownDevice(account, deviceid)) return fail(400, '设备不存在');
     // the app's scanner knows a share code by the product word in it
     const qrcode = `${SHARE_CODE_PREFIX}${randomBytes(8).toString('hex')}`;
-    store.shareCodes.set(qrcode, {
+    store.issueShareCode(qrcode, {
       deviceid,
       ownerId: account.userid,
       playback: str(body, 'playback') === '1',
@@ -568,8 +574,6 @@ const appActions: Record<string, Action> = {
       devicesetup: str(body, 'devicesetup') === '1',
       expires: Date.now() + SHARE_CODE_MS,
     });
-    if (store.shareCodes.size > MAX_SHARE_CODES)
-      store.shareCodes.delete(store.shareCodes.keys().next().value as string);
     return ok({ qrcode });
   },
   getAIOrderInfo: ({ account }) => ok({ orderList: ordersOf(account, 'ai') }),
@@ -587,14 +591,14 @@ const appActions: Record<string, Action> = {
   delDevice: ({ store, body, account }) => {
     const deviceid = str(body, 'deviceid');
     if (str(body, 'status') === '0') {
-      const before = store.shares.length;
-      store.shares = store.shares.filter((s) => !(s.deviceid === deviceid && s.userId === account.userid));
-      return before === store.shares.length ? fail(400, '设备不存在') : ok(undefined, '删除成功');
+      const gone = store.removeShares((s) => s.deviceid === deviceid && s.userId === account.userid);
+      return gone.length === 0 ? fail(400, '设备不存在') : ok(undefined, '删除成功');
     }
     const i = account.devices.findIndex((d) => d.deviceid === deviceid);
     if (i < 0) return fail(400, '设备不存在');
     account.devices.splice(i, 1);
-    store.shares = store.shares.filter((s) => !(s.deviceid === deviceid && s.ownerId === account.userid));
+    store.removeShares((s) => s.deviceid === deviceid && s.ownerId === account.userid);
+    store.endGrantsWithoutRight(account.userid, deviceid);
     return ok(undefined, '删除成功');
   },
   getUnbindDeviceProduct: (ctx) =>
@@ -629,7 +633,7 @@ const appActions: Record<string, Action> = {
     const id = Number(str(body, 'id'));
     const share = store.shares.find((s) => s.id === id && s.ownerId === account.userid);
     if (!share) return fail(400, '分享不存在');
-    store.shares = store.shares.filter((s) => s !== share);
+    store.removeShares((s) => s === share);
     return ok(undefined, '删除成功');
   },
   editShareDevice: ({ store, body, account }) => {
@@ -639,6 +643,8 @@ const appActions: Record<string, Action> = {
     share.playback = str(body, 'playback') === '1';
     share.alarm = str(body, 'alarm') === '1';
     share.devicesetup = str(body, 'devicesetup') === '1';
+    // grants of the playback right taken away end with it
+    store.endGrantsWithoutRight(share.userId, share.deviceid);
     return ok(undefined, '修改成功');
   },
 };

@@ -2,6 +2,15 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { defaultCameras, type SimCamera } from './camera_model';
 import { plannedClips } from './cloud_clips';
 import { seedOrders, type OrderRecord } from './maker_orders';
+import {
+  CODE_TRIES,
+  GUARD_TEXTS,
+  LOGIN_LOCK_MS,
+  LOGIN_TRIES,
+  TARGET_CODE_LOCK_MS,
+  TARGET_CODE_TRIES,
+  WrongTries,
+} from './maker_guard';
 
 /**
  * The maker API's account store for development. Seeded with two demo accounts, whose
@@ -53,8 +62,12 @@ export interface ShareCode {
 
 /** How long a share code can be taken: the sharing page tells the user 30 minutes. */
 export const SHARE_CODE_MS = 30 * 60_000;
-/** The codes kept at most; the oldest fall off. */
+/** The codes one account keeps at most; its oldest fall off (another account's codes stay). */
 export const MAX_SHARE_CODES = 500;
+/** A bound over every account, far above what one account may hold. */
+export const MAX_SHARE_CODES_ALL = 100 * MAX_SHARE_CODES;
+/** A code or grant this long past its end is dropped at the next issue (until then it answers "expired"). */
+const KEEP_EXPIRED_MS = 24 * 3600_000;
 
 export interface AlarmRecord {
   id: number;
@@ -202,8 +215,10 @@ export interface OssGrant {
   deviceid: string;
 }
 
-/** Grants kept; the oldest go first. */
+/** Grants one account keeps; its oldest go first (another account's grants stay). */
 export const MAX_OSS_GRANTS = 200;
+/** A bound over every account, far above what one account may hold. */
+export const MAX_OSS_GRANTS_ALL = 100 * MAX_OSS_GRANTS;
 
 export interface MakerConfig {
   /**
@@ -270,6 +285,23 @@ function isSnapshot(v: unknown): v is MakerSnapshot {
   );
 }
 
+/**
+ * Keeps at most `perOwner` entries that `mine` picks (the newest), and `all` entries in all: the
+ * oldest go first, so one account's many entries push out only its own.
+ */
+function capPerOwner<V>(map: Map<string, V>, mine: (v: V) => boolean, perOwner: number, all: number): void {
+  let n = 0;
+  for (const v of map.values()) if (mine(v)) n++;
+  for (const [k, v] of map) {
+    if (n <= perOwner) break;
+    if (mine(v)) {
+      map.delete(k);
+      n--;
+    }
+  }
+  while (map.size > all) map.delete(map.keys().next().value as string);
+}
+
 export class MakerStore {
   config: MakerConfig = defaultConfig();
   /** Where the maker's web pages are served (their own origin); the shop's address lies there. */
@@ -277,8 +309,12 @@ export class MakerStore {
   accounts: Account[] = [];
   /** token → user id */
   tokens = new Map<string, number>();
-  /** (target + "|" + purpose) → issued code */
-  codes = new Map<string, { code: string; expires: number }>();
+  /** (target + "|" + purpose) → issued code and its wrong tries so far */
+  codes = new Map<string, { code: string; expires: number; wrong: number }>();
+  /** Wrong codes per target, across the codes sent to it. */
+  readonly codeTries = new WrongTries(TARGET_CODE_TRIES, TARGET_CODE_LOCK_MS);
+  /** Wrong passwords per account (user id). */
+  readonly loginTries = new WrongTries(LOGIN_TRIES, LOGIN_LOCK_MS);
   shares: ShareRecord[] = [];
   alarms: AlarmRecord[] = [];
   /** share code → what it grants, until when */
@@ -297,9 +333,36 @@ export class MakerStore {
   }
 
   issueOssGrant(grant: OssGrant): OssGrant {
+    const stale = Date.now() - KEEP_EXPIRED_MS;
+    for (const [id, g] of this.ossGrants) if (g.endtime * 1000 < stale) this.ossGrants.delete(id);
     this.ossGrants.set(grant.accessId, grant);
-    if (this.ossGrants.size > MAX_OSS_GRANTS) this.ossGrants.delete(this.ossGrants.keys().next().value as string);
+    capPerOwner(this.ossGrants, (g) => g.userid === grant.userid, MAX_OSS_GRANTS, MAX_OSS_GRANTS_ALL);
     return grant;
+  }
+
+  /** Files a share code of an account's camera; the account's oldest falls off beyond its cap. */
+  issueShareCode(qrcode: string, code: ShareCode): void {
+    const stale = Date.now() - KEEP_EXPIRED_MS;
+    for (const [k, c] of this.shareCodes) if (c.expires !== undefined && c.expires < stale) this.shareCodes.delete(k);
+    this.shareCodes.set(qrcode, code);
+    capPerOwner(this.shareCodes, (c) => c.ownerId === code.ownerId, MAX_SHARE_CODES, MAX_SHARE_CODES_ALL);
+  }
+
+  /** Removes the shares `which` picks; the cloud grants a share gave end with it. */
+  removeShares(which: (s: ShareRecord) => boolean): ShareRecord[] {
+    const gone = this.shares.filter(which);
+    if (gone.length === 0) return gone;
+    this.shares = this.shares.filter((s) => !which(s));
+    for (const s of gone) this.endGrantsWithoutRight(s.userId, s.deviceid);
+    return gone;
+  }
+
+  /** Ends the account's cloud grants for a camera that it may no longer play back. */
+  endGrantsWithoutRight(userId: number, deviceid: string): void {
+    const account = this.byId(userId);
+    if (account && this.idsWith(account, 'playback').has(deviceid)) return;
+    for (const [id, g] of this.ossGrants)
+      if (g.userid === String(userId) && g.deviceid === deviceid) this.ossGrants.delete(id);
   }
 
   seed(): void {
@@ -309,6 +372,8 @@ export class MakerStore {
     this.accounts = [];
     this.tokens.clear();
     this.codes.clear();
+    this.codeTries.reset();
+    this.loginTries.reset();
     this.shares = [];
     this.alarms = [];
     this.shareCodes.clear();
@@ -473,6 +538,22 @@ export class MakerStore {
   setPassword(account: Account, password: string): void {
     account.salt = randomBytes(8).toString('hex');
     account.hash = hashPassword(password, account.salt);
+    this.loginTries.clear(String(account.userid));
+  }
+
+  /**
+   * A password login: the account when it may log in, else the refusal. Ten wrong passwords in
+   * a row make the account's password logins wait 15 minutes, the right password included.
+   */
+  passwordLogin(account: Account | undefined, password: string): Account | string {
+    if (!account) return GUARD_TEXTS.loginWrong;
+    const key = String(account.userid);
+    if (this.loginTries.locked(key)) return GUARD_TEXTS.loginLocked;
+    if (this.checkPassword(account, password)) {
+      this.loginTries.clear(key);
+      return account;
+    }
+    return this.loginTries.fail(key) ? GUARD_TEXTS.loginLocked : GUARD_TEXTS.loginWrong;
   }
 
   checkPassword(account: Account, password: string): boolean {
@@ -520,7 +601,7 @@ export class MakerStore {
 
   issueCode(target: string, purpose: string): string {
     const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-    this.codes.set(`${target}|${purpose}`, { code, expires: Date.now() + CODE_TTL_MS });
+    this.codes.set(`${target}|${purpose}`, { code, expires: Date.now() + CODE_TTL_MS, wrong: 0 });
     return code;
   }
 
@@ -531,13 +612,27 @@ export class MakerStore {
     return found;
   }
 
-  /** True once for a matching, unexpired code. */
-  consumeCode(target: string, purpose: string, code: string): boolean {
+  /**
+   * Takes a matching, unexpired code once: undefined then, else the refusal. A code dies at its
+   * fifth wrong try; a target that got 15 wrong codes in a row is refused for an hour, so
+   * sending codes anew does not open more guesses.
+   */
+  useCode(target: string, purpose: string, code: string): string | undefined {
+    if (this.codeTries.locked(target)) return GUARD_TEXTS.codeLocked;
     const key = `${target}|${purpose}`;
     const entry = this.codes.get(key);
-    if (!entry || entry.code !== code || entry.expires < Date.now()) return false;
-    this.codes.delete(key);
-    return true;
+    if (entry && entry.expires < Date.now()) this.codes.delete(key);
+    if (!entry || entry.expires < Date.now()) return GUARD_TEXTS.codeWrong;
+    if (entry.code === code) {
+      this.codes.delete(key);
+      this.codeTries.clear(target);
+      return undefined;
+    }
+    const targetLocked = this.codeTries.fail(target);
+    entry.wrong += 1;
+    if (entry.wrong >= CODE_TRIES) this.codes.delete(key);
+    if (targetLocked) return GUARD_TEXTS.codeLocked;
+    return entry.wrong >= CODE_TRIES ? GUARD_TEXTS.codeDied : GUARD_TEXTS.codeWrong;
   }
 
   addAlarm(

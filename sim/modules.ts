@@ -12,11 +12,16 @@ export interface PeerOptions {
   dataDir?: string;
   /** The web pages' server, for the index. */
   webUrl?: () => string;
-  /** The wake-up masters on the service's own ports (`npm start`), or on free ones (default). */
+  /** Where the wake-up masters listen; free ports by default. */
   wakeupPorts?: WakeupPorts;
 }
 
-export type WakeupPorts = 'service' | 'free';
+/**
+ * "service": the service's own ports, failing when they are taken; "preferred": those when they
+ * are free, else free ones; "free": free ones; or given ports (0 for a free one).
+ */
+export type WakeupPorts =
+  'service' | 'preferred' | 'free' | { wifiMasterPort: number; mobileMasterPort: number; fallbackToFree?: boolean };
 
 /** Every development peer, registered on one server. */
 export async function registerAll(app: SimApp, opts: PeerOptions = {}): Promise<void> {

@@ -93,8 +93,21 @@ export function verifySigned(o: Record<string, unknown>, keys: WakeupKeys): bool
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
   });
+}
+
+/** Listens on `port`, or on a free one when `port` is taken and `fallbackToFree` allows it. */
+async function listenOrFree(server: Server, port: number, fallbackToFree: boolean): Promise<number> {
+  try {
+    return await listen(server, port);
+  } catch (err) {
+    if (!fallbackToFree || port === 0 || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    return listen(server, 0);
+  }
 }
 
 /**
@@ -134,6 +147,8 @@ function signedServer(
 export interface WakeupOptions {
   wifiMasterPort?: number;
   mobileMasterPort?: number;
+  /** A master port that another program holds is replaced by a free one instead of failing the start. */
+  fallbackToFree?: boolean;
   awakeMs?: number;
 }
 
@@ -244,13 +259,28 @@ export async function startWakeupService(
         if (reason === 'stale') socket.write(refusal(o, 'stale timestamp'));
       },
     );
-    const port = await listen(master.server, masterPort);
-    servers.push(node, master);
+    // the node listens already: it is closed with the rest, also when the master cannot listen
+    servers.push(node);
+    const port = await listenOrFree(master.server, masterPort, opts.fallbackToFree ?? false);
+    servers.push(master);
     return { masterPort: port, nodePort };
   }
 
-  service.wifi = await instance('wifi', opts.wifiMasterPort ?? 0);
-  service.mobile = await instance('mobile', opts.mobileMasterPort ?? 0);
+  service.close = async () => {
+    for (const t of sleepTimers.values()) clearTimeout(t);
+    for (const { server, sockets } of servers) {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  };
+  try {
+    service.wifi = await instance('wifi', opts.wifiMasterPort ?? 0);
+    service.mobile = await instance('mobile', opts.mobileMasterPort ?? 0);
+  } catch (err) {
+    // a start that fails half-way leaves nothing listening
+    await service.close();
+    throw err;
+  }
   service.ports = () => [
     service.wifi.masterPort,
     service.wifi.nodePort,
@@ -262,13 +292,6 @@ export async function startWakeupService(
     if (!camera) throw new Error(`no battery camera ${deviceId}`);
     if (camera.wake[network] === undefined) throw new Error(`${deviceId} has no ${network} link`);
     change(camera, network, word);
-  };
-  service.close = async () => {
-    for (const t of sleepTimers.values()) clearTimeout(t);
-    for (const { server, sockets } of servers) {
-      for (const s of sockets) s.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
   };
   return service;
 }

@@ -38,6 +38,7 @@ describe('date texts', () => {
     const early = new Date(Date.UTC(2024, 0, 1));
     early.setUTCFullYear(987);
     expect(formatDate(early, 'yyyy-MM-dd', { utc: true })).toBe('0987-01-01');
+    expect(formatDate(early, 'y-MM-dd yyyy', { utc: true })).toBe('987-01-01 0987');
     expect([pad2(0), pad2(7), pad2(42), pad2(123)]).toEqual(['00', '07', '42', '123']);
   });
 });

@@ -3,11 +3,11 @@ export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
-const TOKEN = /yyyy|MM|dd|HH|mm|ss|SSS/g;
+const TOKEN = /yyyy|y|MM|dd|HH|mm|ss|SSS/g;
 
 /**
- * A date as text by a pattern of `yyyy` (four digits at least), `MM`, `dd`, `HH`, `mm`, `ss` and
- * `SSS`; every other character stays. The phone's local time, or with `utc` the UTC fields.
+ * A date as text by a pattern of `yyyy` (four digits at least), `y` (the year with the digits it
+ * has), `MM`, `dd`, `HH`, `mm`, `ss` and `SSS`; every other character stays. The phone's local time, or with `utc` the UTC fields.
  * "yyyy-MM-dd HH:mm:ss.SSS" gives "2024-03-05 09:07:03.042".
  */
 export function formatDate(d: Date, pattern: string, { utc = false }: { utc?: boolean } = {}): string {
@@ -15,6 +15,8 @@ export function formatDate(d: Date, pattern: string, { utc = false }: { utc?: bo
     switch (token) {
       case 'yyyy':
         return pad(utc ? d.getUTCFullYear() : d.getFullYear(), 4);
+      case 'y':
+        return String(utc ? d.getUTCFullYear() : d.getFullYear());
       case 'MM':
         return pad2((utc ? d.getUTCMonth() : d.getMonth()) + 1);
       case 'dd':

@@ -25,6 +25,16 @@ describe('dates', () => {
     [7, '20240305'],
   ])('toDateString(%i) is %s', (type, text) => expect(toDateString(d, type)).toBe(text));
 
+  it.each([
+    [987, '987-01-02', '9870102'],
+    [42, '42-01-02', '420102'],
+    [12345, '12345-01-02', '123450102'],
+  ])('the year %i is written with the digits it has, the other fields with two', (year, day, compact) => {
+    const early = new Date(2024, 0, 2, 3, 4, 5);
+    early.setFullYear(year);
+    expect([toDateString(early), toDateString(early, 1), toDateString(early, 2)]).toEqual([day, compact, '03:04:05']);
+  });
+
   it('compares days and moments', () => {
     expect(isSameDay(d, new Date(2024, 2, 5, 23, 59))).toBe(true);
     expect(isSameDay(d, new Date(2024, 2, 6))).toBe(false);

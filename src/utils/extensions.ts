@@ -1,11 +1,12 @@
 import { Global } from '../common/global';
 import { formatDate } from './date_text';
 
-const DATE_PATTERNS: Readonly<Record<number, string>> = { 0: 'yyyy-MM-dd', 2: 'HH:mm:ss', 3: 'HH:mm' };
+// the year as it is (987, not 0987), every other field in two digits
+const DATE_PATTERNS: Readonly<Record<number, string>> = { 0: 'y-MM-dd', 2: 'HH:mm:ss', 3: 'HH:mm' };
 
-/** A date as text: 0 "yyyy-MM-dd", 2 "HH:mm:ss", 3 "HH:mm", anything else "yyyyMMdd". */
+/** A date as text: 0 "y-MM-dd", 2 "HH:mm:ss", 3 "HH:mm", anything else "yMMdd" (`y`: the year as it is). */
 export function toDateString(d: Date, type = 0): string {
-  return formatDate(d, DATE_PATTERNS[type] ?? 'yyyyMMdd');
+  return formatDate(d, DATE_PATTERNS[type] ?? 'yMMdd');
 }
 
 export function isSameDay(a: Date, b: Date): boolean {

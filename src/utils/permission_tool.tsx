@@ -301,14 +301,25 @@ export class PermissionTool {
     return answer === true;
   }
 
-  /** The rationale sheet; returns once it is open, without waiting for the user. */
+  /** Titles of the rationale sheets on screen. */
+  private static readonly _openSheets = new Set<string>();
+
+  /**
+   * The rationale sheet; returns once it is open, without waiting for the user. A check repeated
+   * while its sheet is still up (a poll asks every second) shows no second one over it.
+   */
   static async myBottomSheet(
     onOpen: () => void,
     reason: string,
     icon: IconName | undefined,
     title: string,
   ): Promise<void> {
-    void Nav.bottomSheet(() => rationaleSheet(onOpen, reason, icon, title), { name: '/sheet/permission' });
+    const open = PermissionTool._openSheets;
+    if (open.has(title)) return;
+    open.add(title);
+    void Nav.bottomSheet(() => rationaleSheet(onOpen, reason, icon, title), { name: '/sheet/permission' }).finally(() =>
+      open.delete(title),
+    );
   }
 }
 

@@ -96,6 +96,23 @@ describe('the merge of a server list', () => {
     expect(mirrored).toEqual([['A', 'B']]);
   });
 
+  it('a record replaced before it made its camera object follows the new one: one camera object, no dead record', () => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    SaveDevicesManager.setDeviceList([e('A')]);
+    // a page opened with it, or its start still waiting for the camera layer
+    const held = SaveDevicesManager.deviceList[0];
+    SaveDevicesManager.setDeviceList([e('A')]);
+    const live = SaveDevicesManager.deviceList[0];
+    expect(held).not.toBe(live);
+    expect(held.disposed).toBe(false);
+    expect(held.camera).toBe(live.camera);
+    live.camera.connectState = ConnectState.online;
+    expect(held.online).toBe(true);
+    // once the camera leaves the account, both are gone
+    SaveDevicesManager.setDeviceList([e('B')]);
+    expect([held.disposed, live.disposed]).toEqual([true, true]);
+  });
+
   it("keeps the registry's non-empty password over the server's and gives it to the connection", () => {
     SaveDevicesManager.setDeviceList([e('A', { password: 'server-1' })]);
     SaveDevicesManager.deviceList[0].password = 'changed-on-phone';
@@ -138,6 +155,41 @@ describe('the merge of a server list', () => {
     const skipped = Global.log.lines.filter((l) => l.includes('设备解析失败'));
     expect(skipped).toHaveLength(2);
     expect(skipped.join('\n')).not.toContain('pw-');
+  });
+
+  // [the list merged, when it was asked: before or after the registration, or unknown (the kept copy)] -> the camera stays
+  const sinceCases: [string, string[], 'before' | 'after' | undefined, boolean][] = [
+    ['the kept copy', ['A', 'B'], undefined, true],
+    ['an empty kept copy', [], undefined, true],
+    ['a list asked before the registration', ['A', 'B'], 'before', true],
+    ['a list asked after it, without it', ['A', 'B'], 'after', false],
+  ];
+  it.each(sinceCases)('a camera just registered, merged with %s', (_what, listed, asked, stays) => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    SaveDevicesManager.setDeviceList([e('A'), e('B')]);
+    const before = SaveDevicesManager.registrations;
+    const fresh = record('N', { online: true });
+    SaveDevicesManager._putRegistered(fresh);
+    const askedAt = asked === 'before' ? before : asked === 'after' ? SaveDevicesManager.registrations : undefined;
+    SaveDevicesManager.setDeviceList(
+      listed.map((id) => e(id)),
+      askedAt,
+    );
+    expect(ids()).toEqual(stays ? ['N', ...listed] : listed);
+    expect(fresh.disposed).toBe(!stays);
+    expect(Global.devices.map((d) => d.id)).toEqual(ids());
+  });
+
+  it('a list that holds the registered camera hands its camera on and ends the grace', () => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    const fresh = record('N', { online: true });
+    SaveDevicesManager._putRegistered(fresh);
+    SaveDevicesManager.setDeviceList([e('A'), e('N')]);
+    expect(SaveDevicesManager.deviceList[1].madeCamera).toBe(fresh.madeCamera);
+    expect(fresh.disposed).toBe(false);
+    SaveDevicesManager.setDeviceList([e('A')]);
+    expect(ids()).toEqual(['A']);
+    expect(SaveDevicesManager.getModelByid('N').id).toBe('');
   });
 
   it('lookups never give none, and alarm device IDs leave out shares without the alarm right', () => {

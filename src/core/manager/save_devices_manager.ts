@@ -8,8 +8,11 @@ import { registryLoaded } from './loaded_registry';
 
 /** What the registry asks of the device list screen; the composition root hands it in. */
 export interface DeviceListScreen {
-  /** Merges the last server list again and shows the registry (`DeviceListLogic.updateDeviceList`). */
-  updateDeviceList(): void;
+  /**
+   * Merges the last server list again and shows the registry (`DeviceListLogic.updateDeviceList`);
+   * with `refresh` the list is fetched from the server again too.
+   */
+  updateDeviceList(refresh?: boolean): void;
   /** Rebuilds the list from the records it shows. */
   rebuild(): void;
 }
@@ -30,6 +33,18 @@ const serverSide = () => import('./save_devices_server');
 export class SaveDevicesManager {
   static readonly deviceList: SaveDeviceModel[] = [];
   static deviceListScreen: DeviceListScreen = NO_SCREEN;
+  /**
+   * Cameras registered here that a server list may not hold yet, by device ID, each with the
+   * number of its registration. The kept copy of the last server list predates them: merged
+   * again, it must not drop the camera just added (and end its connection).
+   */
+  private static readonly _registered = new Map<string, number>();
+  private static _registrations = 0;
+
+  /** Registrations so far: a server list asked for now holds every one of them. */
+  static get registrations(): number {
+    return SaveDevicesManager._registrations;
+  }
 
   /** Adds and deletes devices on the server. */
   static get userS(): UserService {
@@ -42,8 +57,12 @@ export class SaveDevicesManager {
    * while that is not empty. An entry that cannot be read is skipped, logged by its ID only (the
    * entry holds the device password), and the record it stood for stays; devices no longer
    * listed are dropped and their connections ended.
+   *
+   * `askedAt` is `registrations` when the list was asked of the server. A camera registered
+   * after that (or, without `askedAt`, a list kept from before: it cannot tell) that the list
+   * lacks stays, first as it was put; a list that holds it ends that grace.
    */
-  static setDeviceList(entries: readonly JsonMap[]): void {
+  static setDeviceList(entries: readonly JsonMap[], askedAt?: number): void {
     const list = SaveDevicesManager.deviceList;
     const seen = new Set<string>();
     let position = 0;
@@ -78,9 +97,24 @@ export class SaveDevicesManager {
       seen.add(record.id);
       SaveDevicesManager._put(record);
     }
+    const registered = SaveDevicesManager._registered;
+    for (const id of seen) registered.delete(id);
     for (let i = list.length - 1; i >= 0; i--) {
-      if (!seen.has(list[i].id)) SaveDevicesManager._release(list.splice(i, 1)[0]);
+      const id = list[i].id;
+      if (seen.has(id)) continue;
+      const mark = registered.get(id);
+      if (mark !== undefined && (askedAt === undefined || mark > askedAt)) continue;
+      registered.delete(id);
+      SaveDevicesManager._release(list.splice(i, 1)[0]);
     }
+    SaveDevicesManager._syncGlobalDevices();
+  }
+
+  /** A camera the server has just registered: put first, and kept by merges of lists older than it. */
+  static _putRegistered(record: SaveDeviceModel): void {
+    SaveDevicesManager._take(record.id, record);
+    SaveDevicesManager.deviceList.unshift(record);
+    SaveDevicesManager._registered.set(record.id, ++SaveDevicesManager._registrations);
     SaveDevicesManager._syncGlobalDevices();
   }
 
@@ -101,8 +135,9 @@ export class SaveDevicesManager {
       record.cameraCount = old.cameraCount;
       record.givePassword(record.password);
       list.splice(idx, 1);
-      // without a camera object yet, the old record's pending start gives up: the new record starts its own
-      if (!old.madeCamera && old !== record) void old.dispose();
+      // without a camera object yet, the old record (a page or a pending start may hold it)
+      // follows the new one: one camera object for the camera, and no dead record left behind
+      if (!old.madeCamera) old.followTo(record);
     }
     list.push(record);
   }
@@ -119,6 +154,7 @@ export class SaveDevicesManager {
 
   /** Takes the records of `id` out; their connections end unless `keep` holds the camera object. */
   static _take(id: string, keep?: SaveDeviceModel): void {
+    SaveDevicesManager._registered.delete(id);
     const list = SaveDevicesManager.deviceList;
     for (let i = list.length - 1; i >= 0; i--) {
       if (list[i].id === id) SaveDevicesManager._release(list.splice(i, 1)[0], keep);
@@ -168,6 +204,7 @@ export class SaveDevicesManager {
 
   /** Empties the registry (logout, account unbinding); every connection ends. */
   static clearDevices(): void {
+    SaveDevicesManager._registered.clear();
     const list = SaveDevicesManager.deviceList;
     if (list.length === 0) return;
     const gone = list.splice(0, list.length);

@@ -66,10 +66,9 @@ export async function addDeviceByReset(record: SaveDeviceModel): Promise<boolean
     return false;
   }
   record.fromServer = true;
-  // the list merged meanwhile may hold this ID again: the registered record is its only one
-  SaveDevicesManager._take(id, record);
-  SaveDevicesManager.deviceList.unshift(record);
-  SaveDevicesManager._syncGlobalDevices();
+  // the list merged meanwhile may hold this ID again: the registered record is its only one,
+  // and the kept copy of the server's list, older than this, does not take it away again
+  SaveDevicesManager._putRegistered(record);
   return true;
 }
 

@@ -50,10 +50,16 @@ export class AlarmInfo {
     readonly fileid: string,
   ) {}
 
-  /** Fails when "createtime" is not a number or "action"/"aitype" is not text. */
+  /**
+   * Fails when "createtime" is not a number, lies outside the dates a clock can hold, or when
+   * "action"/"aitype" is not text.
+   */
   static fromMap(map: JsonMap): AlarmInfo {
     const createtime = map.createtime;
     if (typeof createtime !== 'number' || !Number.isFinite(createtime)) throw new TypeError('"createtime" 不是数字');
+    const time = new Date(createtime * 1000);
+    // an invalid date has no day: it could be filed nowhere and would sort anywhere
+    if (Number.isNaN(time.getTime())) throw new RangeError('"createtime" 超出日期范围');
     const action = map.action;
     const aitype = map.aitype;
     if (typeof action !== 'string') throw new TypeError('"action" 不是文本');
@@ -63,7 +69,7 @@ export class AlarmInfo {
       id,
       optText(map, 'devicename'),
       optText(map, 'did'),
-      new Date(createtime * 1000),
+      time,
       optText(map, 'cover'),
       optText(map, 'detectType'),
       [...codes(action, ACTION_TYPES), ...codes(aitype, AI_TYPES)],

@@ -127,6 +127,28 @@ describe('SaveDeviceModel', () => {
   });
 });
 
+describe('a camera page opened with a record', () => {
+  // [how the record stands] -> whether the page starts its connection
+  const cases: [string, (m: SaveDeviceModel) => void, boolean][] = [
+    ['waiting for its card', (m) => (m.startWhenShown = true), true],
+    ['never asked to start', () => undefined, true],
+    ['started already', (m) => void m.init(), false],
+    ['online', (m) => (m.camera.connectState = ConnectState.online), false],
+    ['offline after its start gave up', (m) => (m.camera.connectState = ConnectState.offline), false],
+    ['let go', (m) => void m.dispose(), false],
+    ['a throw-away lookup (no ID)', (m) => (m.id = ''), false],
+    ['reached through its hotspot', (m) => (m.apClient = true), false],
+  ];
+  it.each(cases)('%s: starts it %s', async (_, prepare, starts) => {
+    const m = SaveDeviceModel.fromMap(entry({ password: 'pw-1' }));
+    prepare(m);
+    const started = vi.spyOn(m, 'init').mockResolvedValue(undefined);
+    m.startForPage();
+    expect(started).toHaveBeenCalledTimes(starts ? 1 : 0);
+    await m.dispose();
+  });
+});
+
 describe('APSaveDeviceModel', () => {
   it('round-trips its storage form; apClient is always written true', () => {
     const m = APSaveDeviceModel.fromJson(

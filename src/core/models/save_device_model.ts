@@ -165,6 +165,8 @@ export class SaveDeviceModel {
 
   /** Observable, so the connection state that pages read follows the camera object once it is made. */
   private _camera: KaloSDK | undefined = undefined;
+  /** The record that replaced this one before it made its camera object (`followTo`). */
+  private _successor: SaveDeviceModel | undefined = undefined;
   private _disposed = false;
 
   /** Card labels of the cloud plan state. */
@@ -266,6 +268,12 @@ export class SaveDeviceModel {
    */
   get camera(): KaloSDK {
     if (this._camera) return this._camera;
+    if (this._successor) {
+      // replaced before it made one: the registry's record of this camera owns it
+      const shared = this._successor.camera;
+      runInAction(() => (this._camera = shared));
+      return shared;
+    }
     const camera = newCameraSDK();
     camera.connectDevice.id = this.id;
     camera.connectDevice.password = this.password;
@@ -281,7 +289,16 @@ export class SaveDeviceModel {
 
   /** The camera object, when one has been made. */
   get madeCamera(): KaloSDK | undefined {
-    return this._camera;
+    return this._camera ?? this._successor?.madeCamera;
+  }
+
+  /**
+   * The registry's new record of this camera took this one's place before this one made its
+   * camera object: a page or a start still holding this record works on that record's camera
+   * object, never on a second one of its own.
+   */
+  followTo(live: SaveDeviceModel): void {
+    if (live !== this && !this._camera) this._successor = live;
   }
 
   private _ossUtils: OSSUtils | undefined = undefined;
@@ -326,7 +343,7 @@ export class SaveDeviceModel {
 
   /** none until the camera object is made. */
   get connectState(): ConnectState {
-    return this._camera?.connectState ?? ConnectState.none;
+    return this.madeCamera?.connectState ?? ConnectState.none;
   }
   get clientState(): ConnectState {
     return this.connectState;
@@ -499,7 +516,18 @@ export class SaveDeviceModel {
   /** Starts the camera connection; never fails. One start at a time per camera object. */
   init(): Promise<void> {
     this.startWhenShown = false;
+    this._startAsked = true;
     return withLayer(this.id, undefined, (l) => l.start.init(this));
+  }
+  private _startAsked = false;
+  /**
+   * A page that needs the camera opened with this record: a connection that has not started
+   * (its card far down the list not shown long enough, or never asked) starts now. One that
+   * started, or that the hotspot flow drives, is left to its own retries.
+   */
+  startForPage(): void {
+    if (this.id === '' || this.disposed || this.apClient || this instanceof APSaveDeviceModel) return;
+    if (this.startWhenShown || (!this._startAsked && this.connectState === ConnectState.none)) void this.init();
   }
   /** The connection waits for the record's card to be shown (far down a long list). */
   startWhenShown = false;
@@ -564,8 +592,9 @@ export class SaveDeviceModel {
     this._shownTimer.cancel();
     await this._camera?.connectDevice.dispose();
   }
+  /** Its connection ended (or that of the record it follows). */
   get disposed(): boolean {
-    return this._disposed;
+    return this._disposed || (this._successor?.disposed ?? false);
   }
 
   // ---- actions ----

@@ -178,6 +178,58 @@ describe('cloud recording store', () => {
     expect(lists().every((r) => r.code === 'ExpiredToken')).toBe(true);
   });
 
+  it('a refused refresh leaves no credentials: one request, one toast, no listing', async () => {
+    let calls = 0;
+    const good = service(600);
+    const oss = new OSSUtils({
+      getOSSConnectInfo: async (id: string) =>
+        ++calls === 1 ? good.getOSSConnectInfo(id) : new HTTPResponse(400, '暂无权限'),
+    });
+    await oss.init(DEV);
+    put(7, '2024-05-03', '1-2_m_a');
+    // the credentials come within 300 s of their end on the phone's clock and at the store
+    vi.setSystemTime(Date.now() + 400_000);
+    store().expireGrants();
+    const toasts = vi.spyOn(Global.t, 'e');
+    expect(await oss.getCloudVideoList(new Date())).toEqual([]);
+    expect(await oss.getCloudVideoDays()).toEqual([]);
+    expect(calls).toBe(3);
+    expect(toasts.mock.calls.map((c) => c[0])).toEqual(['暂无权限', '暂无权限']);
+    expect(lists()).toHaveLength(0);
+    expect(await oss.getSignedCloudVideoUrl(['7/1001/x/2024-05-03/1-2_m_a'])).toEqual(['']);
+  });
+
+  it.each([
+    ['a release refuses', false, false],
+    ['a development build takes', true, true],
+  ])('an http endpoint: %s it', async (_, allowPlainHttp, usable) => {
+    const s = service();
+    const oss = new OSSUtils(s, { allowPlainHttp });
+    expect(await oss.init(DEV)).toBe(usable);
+    put(7, '2024-05-03', '1-2_m_a');
+    await oss.getCloudVideoDays();
+    expect(lists()).toHaveLength(usable ? 3 : 0);
+  });
+
+  it('takes an https endpoint in a release', async () => {
+    const oss = new OSSUtils(
+      {
+        getOSSConnectInfo: async () =>
+          new HTTPResponse(200, '', {
+            url: 'https://oss-cn-hangzhou.example.com',
+            accessId: 'a',
+            accessSecret: 'b',
+            stsToken: 'c',
+            bucket: 'b1',
+            endtime: Math.floor(Date.now() / 1000) + 3600,
+            userid: 1,
+          }),
+      },
+      { allowPlainHttp: false },
+    );
+    expect(await oss.init(DEV)).toBe(true);
+  });
+
   it('gives every file listed without a clip ID an entry of its own', async () => {
     const oss = new OSSUtils(service());
     await oss.init(DEV);

@@ -52,6 +52,17 @@ function describeStoreError(err: unknown, prefix: string): string {
 const intOr0 = (text: string | undefined): number => (text !== undefined && /^-?\d+$/.test(text) ? Number(text) : 0);
 
 /**
+ * Whether the store may be spoken to in plain http: only a development build does, for the
+ * development peers' store; a release sends its session token over https alone.
+ */
+const PLAIN_HTTP_ALLOWED = typeof __DEV_PEERS__ !== 'undefined' && __DEV_PEERS__;
+
+export interface OSSUtilsOptions {
+  /** An endpoint that is not https is refused unless this is set (development builds). */
+  allowPlainHttp?: boolean;
+}
+
+/**
  * The client side of cloud recordings: temporary credentials from the maker's API, the
  * camera's day folders and clip objects in the object store, clip entries grouped by clip ID,
  * and presigned download links. The credentials never leave this object.
@@ -76,8 +87,14 @@ export class OSSUtils {
   /** The forced fetch that listings refused for an expired token wait on together. */
   private _expiredRefresh: Promise<boolean> | undefined;
 
-  constructor(service?: Pick<UserService, 'getOSSConnectInfo'>) {
+  private readonly _allowPlainHttp: boolean;
+
+  constructor(
+    service?: Pick<UserService, 'getOSSConnectInfo'>,
+    { allowPlainHttp = PLAIN_HTTP_ALLOWED }: OSSUtilsOptions = {},
+  ) {
     this._service = service;
+    this._allowPlainHttp = allowPlainHttp;
   }
 
   private get service(): Pick<UserService, 'getOSSConnectInfo'> {
@@ -116,6 +133,8 @@ export class OSSUtils {
       this._credentialGeneration++;
       const res = await this.service.getOSSConnectInfo(deviceId);
       if (res.code !== 200) {
+        // refused: what was kept must not go on listing (an expired token would be refused again)
+        this._dropCredentials();
         Global.t.e(res.msg);
         Global.log.e('初始化oss失败');
         BVTOperationLogger.logRecordPlayResult(deviceId, '云录像', `${res.msg}, ${res.code}`);
@@ -124,6 +143,7 @@ export class OSSUtils {
       }
       const data = res.data;
       if (Object.keys(data).length === 0 || !this._s3Init(data)) {
+        this._dropCredentials();
         Global.log.e('初始化oss失败2');
         BVTOperationLogger.logRecordPlayResult(deviceId, '云录像', 'data isEmpty');
         void ExceptionLogUploader.uploadDeviceException(deviceId, 'OSS 初始化失败2');
@@ -135,9 +155,18 @@ export class OSSUtils {
       this.needResign = true;
       return true;
     } catch (err) {
+      this._dropCredentials();
       Global.log.e(`OSS init错误: ${String(err)}`);
       return false;
     }
+  }
+
+  /** No credentials: every listing is empty and nothing is signed until a fetch succeeds. */
+  private _dropCredentials(): void {
+    this._credentials = {};
+    this._client = undefined;
+    this.expiry = undefined;
+    this.bucket = '';
   }
 
   /**
@@ -147,7 +176,12 @@ export class OSSUtils {
   private _s3Init(data: Record<string, unknown>): boolean {
     const { url, accessId, accessSecret, stsToken } = data;
     if (typeof url !== 'string' || typeof accessId !== 'string' || typeof accessSecret !== 'string') return false;
-    if (typeof stsToken !== 'string' || !/^https?:\/\//.test(url)) return false;
+    if (typeof stsToken !== 'string') return false;
+    // the session token travels with every request: never in clear outside a development build
+    if (!url.startsWith('https://') && !(this._allowPlainHttp && url.startsWith('http://'))) {
+      Global.log.e(`OSS 地址不是 https，拒绝使用 id:${this.deviceId}`);
+      return false;
+    }
     const labels = url.split('.');
     if (labels.length < 2) return false;
     const bucket = typeof data.bucket === 'string' ? data.bucket : '';
@@ -177,6 +211,14 @@ export class OSSUtils {
     if (this.deviceId === '') return false;
     if (this._isCredentialExpiring(leeway)) return this.init(this.deviceId, { force: true });
     return true;
+  }
+
+  /**
+   * Fresh credentials for a listing; false when a fetch for the device was refused just now: its
+   * refusal was told once, and the listing asks for nothing with what it no longer has.
+   */
+  private async _credentialsUsable(): Promise<boolean> {
+    return (await this.refreshIfNeeded()) || this.deviceId === '';
   }
 
   private _isCredentialExpiring(seconds: number): boolean {
@@ -292,7 +334,7 @@ export class OSSUtils {
   /** Days that hold recordings; kept for the current day. */
   async getCloudVideoDays(): Promise<Date[]> {
     try {
-      await this.refreshIfNeeded();
+      if (!(await this._credentialsUsable())) return [];
       const now = new Date(this.now);
       const last = this.dayList[this.dayList.length - 1];
       if (last && sameDay(last, now)) return this.dayList;
@@ -346,7 +388,7 @@ export class OSSUtils {
   /** The clips that start on the day of `day`, in the order first seen. */
   async getCloudVideoList(day: Date): Promise<CloudRecord[]> {
     try {
-      await this.refreshIfNeeded();
+      if (!(await this._credentialsUsable())) return [];
       const onDay = () => [...this.clipCache.values()].filter((c) => sameDay(c.timeRange.start, day));
       const last = this.lastListTime;
       if (

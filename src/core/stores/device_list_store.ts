@@ -38,8 +38,9 @@ export class DeviceListStore extends AttachedStore<DeviceListHandle> implements 
     return this.deviceList.reduce((sum, d) => sum + (d.unreadCount > 0 ? d.unreadCount : 0), 0);
   }
 
-  updateDeviceList(): void {
-    this.handle?.updateDeviceList();
+  /** With `refresh` the server's list is fetched again too. */
+  updateDeviceList(refresh = false): void {
+    this.handle?.updateDeviceList(refresh);
   }
 
   rebuild(): void {

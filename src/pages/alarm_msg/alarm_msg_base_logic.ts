@@ -76,30 +76,41 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   listRevision = 0;
   private _backTopWatched = false;
   private readonly _onScroll = () => this._handleBackTop();
+  /** The refreshes and searches running now: `isRequesting` holds while any does. */
+  private _busy = 0;
+  /** The request the running refresh or search waits for; a pull-down meanwhile waits for it too. */
+  private _inFlight: Promise<unknown> = Promise.resolve();
+  /** Raised by every search, its cancel and a day change: an older search's answer gives way. */
+  private _searchGen = 0;
 
   constructor() {
     super();
-    makeObservable<AlarmMsgBaseLogic, '_updateCurrentDateList' | '_fileAlarms' | '_setPaging'>(this, {
-      alarmMsgList: observableShallow,
-      alarmDateList: observableShallow,
-      isRequesting: observable,
-      isLoading: observable,
-      showBackTop: observable,
-      searchKeyword: observable,
-      searchSort: observable,
-      isSearchDialogOpen: observable,
-      selectedDate: observableRef,
-      selectIDs: observableShallow,
-      selectType: observable,
-      listRevision: observable,
-      setLoading: action,
-      changeSelect: action,
-      onSmartDateChange: action,
-      clearSearch: action,
-      _updateCurrentDateList: action,
-      _fileAlarms: action,
-      _setPaging: action,
-    });
+    makeObservable<AlarmMsgBaseLogic, '_updateCurrentDateList' | '_fileAlarms' | '_setPaging' | '_begin' | '_end'>(
+      this,
+      {
+        alarmMsgList: observableShallow,
+        alarmDateList: observableShallow,
+        isRequesting: observable,
+        isLoading: observable,
+        showBackTop: observable,
+        searchKeyword: observable,
+        searchSort: observable,
+        isSearchDialogOpen: observable,
+        selectedDate: observableRef,
+        selectIDs: observableShallow,
+        selectType: observable,
+        listRevision: observable,
+        setLoading: action,
+        changeSelect: action,
+        onSmartDateChange: action,
+        clearSearch: action,
+        _updateCurrentDateList: action,
+        _fileAlarms: action,
+        _setPaging: action,
+        _begin: action,
+        _end: action,
+      },
+    );
   }
 
   protected _getDateKey(d: Date): string {
@@ -108,6 +119,19 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
 
   setLoading(on: boolean): void {
     this.isLoading = on;
+  }
+
+  private _begin(): void {
+    this._busy++;
+    this.isRequesting = true;
+    this.isLoading = true;
+  }
+
+  private _end(): void {
+    this._busy = Math.max(0, this._busy - 1);
+    if (this._busy > 0) return;
+    this.isRequesting = false;
+    this.isLoading = false;
   }
 
   // ---- devices ----
@@ -200,6 +224,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   /** Selects a day and shows it. */
   onSmartDateChange(date: Date): void {
     this.selectedDate = date;
+    this._searchGen++;
     void this._loadDateData(date);
   }
 
@@ -222,10 +247,21 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
    * it runs the search again instead.
    */
   async updateMsg({ isTabbar = false }: { isTabbar?: boolean } = {}): Promise<void> {
-    if (this.isRequesting) return;
+    if (this.isRequesting) {
+      // a pull-down while a refresh or search runs: its indicator ends with that request, however it ends
+      try {
+        await this._inFlight;
+      } finally {
+        this.refreshController.finishRefresh();
+      }
+      return;
+    }
     if (this.searchKeyword !== '') {
-      await this.keywordSearch(this.searchKeyword, this.searchSort);
-      this.refreshController.finishRefresh();
+      try {
+        await this.keywordSearch(this.searchKeyword, this.searchSort);
+      } finally {
+        this.refreshController.finishRefresh();
+      }
       return;
     }
     const key = this._getDateKey(this.selectedDate);
@@ -234,17 +270,21 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
       this.pageMap.set(key, 1);
       this.noMoreMap.set(key, false);
       this.alarmMsgList = [];
-      this.isRequesting = true;
-      this.isLoading = true;
     });
+    this._begin();
+    if (!isTabbar) {
+      // nothing to wait for: the caller's filter step that follows may fetch at once
+      this.refreshController.finishRefresh();
+      this._end();
+      return;
+    }
+    const request = this.getAlarmMsgList('1');
+    this._inFlight = request.catch(() => undefined);
     try {
-      if (isTabbar) await this.getAlarmMsgList('1');
+      await request;
     } finally {
       this.refreshController.finishRefresh();
-      runInAction(() => {
-        this.isRequesting = false;
-        this.isLoading = false;
-      });
+      this._end();
     }
   }
 
@@ -320,8 +360,22 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   dealAlarmMsg(alarms: readonly AlarmInfo[]): void {
     this.refreshController.finishRefresh();
     this.refreshController.finishLoad();
-    this._fileAlarms(alarms);
+    this._fileAlarms(this._ofPageDevices(alarms));
     this._updateCurrentDateList();
+  }
+
+  /**
+   * The alarms of the cameras this page may show: an answer naming another camera (not in the
+   * account, or shared without the alarm right) lists nothing of it.
+   */
+  private _ofPageDevices(alarms: readonly AlarmInfo[]): AlarmInfo[] {
+    const allowed = new Set(
+      this.pageType === AlarmMsgPageType.singleDevice ? [this.pageDeviceId()] : this._allowedIds(),
+    );
+    const kept = alarms.filter((a) => allowed.has(a.did));
+    if (kept.length < alarms.length)
+      Global.log.e(`报警消息的设备不在可见设备中,已跳过 ${alarms.length - kept.length} 条`);
+    return kept;
   }
 
   private _fileAlarms(alarms: readonly AlarmInfo[]): void {
@@ -337,8 +391,11 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
     let list = [...(this.alarmMsgMap.get(key) ?? [])];
     if (this.selectIDs.length > 0) list = list.filter((a) => this.selectIDs.includes(a.did));
     if (this.selectType !== AlarmType.none) list = list.filter((a) => a.types.includes(this.selectType));
+    this._clearCloudNotOffered(list);
     this.alarmMsgList = list;
+    // the footer follows the day: "no more" once the server said so, else it may load again
     if (this.noMoreMap.get(key) !== true) this.refreshController.resetFooter();
+    else this.refreshController.finishLoad({ noMore: true });
     if (list.length === 0 && this.searchKeyword === '') {
       void this.updateMsg({ isTabbar: true });
       return;
@@ -392,16 +449,14 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
       this.noMoreMap.set(key, false);
       if (this.alarmMsgMap.has(key)) this.alarmMsgMap.set(key, []);
       this.alarmMsgList = [];
-      this.isRequesting = true;
-      this.isLoading = true;
     });
+    this._begin();
+    const request = this.performSearch(keyword, sort);
+    this._inFlight = request.catch(() => undefined);
     try {
-      await this.performSearch(keyword, sort);
+      await request;
     } finally {
-      runInAction(() => {
-        this.isRequesting = false;
-        this.isLoading = false;
-      });
+      this._end();
     }
   }
 
@@ -411,8 +466,10 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
       Global.log.d('没有设备,不请求');
       return;
     }
+    const gen = ++this._searchGen;
     const res = await this.userService.keywordAlarmInfo(devices.split(','), this.selectedDate, keyword, sort);
-    if (this.isClosed) return;
+    // closed, or a newer search, its cancel or another day came meanwhile
+    if (this.isClosed || gen !== this._searchGen) return;
     if (res.code !== 200) {
       Global.t.e(res.msg);
       return;
@@ -428,6 +485,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   clearSearch(): void {
     this.searchKeyword = '';
     this.searchSort = '';
+    this._searchGen++;
     void this.updateMsg();
   }
 
@@ -440,8 +498,25 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
       Global.t.t('没有找到对应设备');
       return false;
     }
+    return this._cloudOffered(model);
+  }
+
+  private _cloudOffered(model: SaveDeviceModel): boolean {
     if (model.cloudPackageState !== DataOrCloudPackageState.experience) return true;
     return this._getDateKey(this.selectedDate) === this._getDateKey(new Date());
+  }
+
+  /**
+   * The cards shown carry no play mark for a clip their camera's plan does not offer (a trial
+   * plan's other days, a camera gone from the registry). Told by the tap, not here: no toast.
+   */
+  private _clearCloudNotOffered(list: readonly AlarmInfo[]): void {
+    const byId = new Map(SaveDevicesManager.deviceList.map((m) => [m.id, m]));
+    for (const alarm of list) {
+      if (!alarm.cloud) continue;
+      const model = byId.get(alarm.did);
+      if (!model || !this._cloudOffered(model)) alarm.cloud = false;
+    }
   }
 
   /** A tap on a card: marks the alarm read and opens the alarms of its device of that day. */
@@ -469,6 +544,8 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
         alarmMsgC: controller,
         searchKeyword: this.searchKeyword,
         searchSort: this.searchSort,
+        // the detail opens on this alarm; opened any other way it starts on the first of its list
+        tappedAlarm: alarm,
       },
     }).catch((err: unknown) => Global.log.e(`${alarm.did},打开页面失败 ${AlarmMsgRoutes.cloudPlay}: ${String(err)}`));
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import '../../app_root/testing/install_app';
 import { ALARM_PAGE_SIZE, type MakerApi } from '../../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../../sim/maker_store';
@@ -81,7 +82,7 @@ const record = (id: string, did: string, createtime: number, cover = 'c'): JsonM
 });
 
 describe('alarm list engine against the peer', () => {
-  it('shows the first page of today on opening the tab, newest first, loads to the end and then says no more', async () => {
+  it('shows the first page of today on opening the tab, newest first, loads to the end and says no more with the last page', async () => {
     await account();
     const logic = await tab();
     const today = maker.store.alarms
@@ -95,10 +96,11 @@ describe('alarm list engine against the peer', () => {
     expect(cover.headers.get('content-type')).toBe('image/svg+xml');
 
     const footer = () => logic.refreshController.loadState;
+    // every pull asks for a page, and the last page's "pages" 0 ends the footer at once
     while (footer() !== 'noMore') {
       const asked = requests('alarmList').length;
       await logic.loadMoreMsg();
-      expect(requests('alarmList').length - asked).toBe(footer() === 'noMore' ? 0 : 1);
+      expect(requests('alarmList').length - asked).toBe(1);
     }
     expect(logic.alarmMsgList).toHaveLength(today.length);
     const asked = requests('alarmList').length;
@@ -233,6 +235,95 @@ describe('alarm list engine against the peer', () => {
     await settle(logic);
     expect(logic.alarmMsgList).toEqual([]);
     expect(maker.requests.length).toBe(asked + 1);
+  });
+
+  it('a pull-down during a search ends with that search, failed or not; the next refresh and load start', async () => {
+    await account();
+    const logic = await tab();
+    for (const fault of [{ kind: 'status', status: 500 }, undefined] as const) {
+      if (fault) maker.fault({ ...fault, action: 'keywordAlarmList' });
+      const search = logic.keywordSearch('宠物', 'score');
+      // the list's pull-down: the indicator shows, then the engine is asked
+      logic.refreshController.requestRefresh();
+      const pull = logic.updateMsg({ isTabbar: true });
+      await Promise.all([search, pull]);
+      expect([logic.refreshController.refreshing, logic.isRequesting, logic.isLoading]).toEqual([false, false, false]);
+    }
+    // the bar's cancel: the search ends and its filter step loads the day again at once
+    const before = requests('alarmList').length;
+    logic.clearSearch();
+    logic.changeSelect([], AlarmType.none);
+    await settle(logic);
+    expect(requests('alarmList').length - before).toBe(1);
+    expect(logic.alarmMsgList.length).toBeGreaterThan(0);
+    const asked = requests('alarmList').length;
+    logic.refreshController.requestRefresh();
+    await logic.updateMsg({ isTabbar: true });
+    expect([requests('alarmList').length - asked, logic.refreshController.refreshing]).toEqual([1, false]);
+    expect(logic.refreshController.startLoad()).toBe(true);
+  });
+
+  it('an older search answering after a newer one, or after its cancel, changes nothing', async () => {
+    await account();
+    const logic = await tab();
+    maker.fault({ kind: 'delay', ms: 120, action: 'keywordAlarmList' });
+    const older = logic.keywordSearch('宠物', 'score');
+    await logic.keywordSearch('车辆', 'score');
+    await older;
+    expect(logic.alarmMsgList.length).toBeGreaterThan(0);
+    expect(logic.alarmMsgList.every((a) => a.detectType.includes('车辆'))).toBe(true);
+
+    maker.fault({ kind: 'delay', ms: 120, action: 'keywordAlarmList' });
+    const cancelled = logic.keywordSearch('宠物', 'score');
+    logic.clearSearch();
+    await cancelled;
+    expect(logic.alarmMsgList.some((a) => a.detectType.includes('宠物') && !a.detectType.includes('车辆'))).toBe(false);
+  });
+
+  it('lists only alarms of the cameras it may see, at times a date can hold', async () => {
+    await account(DEMO_MOBILE);
+    const logic = await tab();
+    const mine = SaveDevicesManager.deviceList.find((d) => !d.isShare)!.id;
+    const t = Math.floor(NOW.getTime() / 1000) - 60;
+    maker.fault({
+      kind: 'body',
+      body: {
+        code: 200,
+        msg: '',
+        data: {
+          AlarmList: [
+            record('ok', mine, t),
+            record('foreign', 'BTAB-999999-NOTME', t - 1),
+            record('no-right', SHARED_NO_ALARM, t - 2),
+            record('far', mine, 1e16),
+          ],
+          pages: 0,
+        },
+      },
+      action: 'alarmList',
+    });
+    await logic.updateMsg({ isTabbar: true });
+    expect(logic.alarmMsgList.map((a) => a.id)).toEqual(['ok']);
+    expect([...logic.alarmMsgMap.values()].flat().map((a) => a.id)).toEqual(['ok']);
+  });
+
+  it('a trial plan’s cards of another day carry no play mark, without a toast; today’s keep it', async () => {
+    await account();
+    const logic = await tab();
+    const trial = SaveDevicesManager.getModelByid(OWN);
+    runInAction(() => (trial.cloudPackageState = 'experience' as typeof trial.cloudPackageState));
+    const todays = logic.alarmMsgList.filter((a) => a.did === OWN);
+    expect(todays.some((a) => a.cloud)).toBe(true);
+    logic.onSmartDateChange(new Date(2026, 5, 14, 12));
+    await settle(logic);
+    await vi.waitFor(() => expect(logic.alarmMsgList.length).toBeGreaterThan(0));
+    const own = logic.alarmMsgList.filter((a) => a.did === OWN);
+    const others = logic.alarmMsgList.filter((a) => a.did !== OWN);
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((a) => !a.cloud)).toBe(true);
+    expect(others.some((a) => a.cloud)).toBe(true);
+    expect(todays.some((a) => a.cloud)).toBe(true);
+    expect(toast.texts()).not.toContain('没有找到对应设备');
   });
 
   it('a reply for a day no longer selected fills that day without showing it', async () => {

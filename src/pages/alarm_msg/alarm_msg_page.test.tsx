@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { resetAppForTest } from '../../app_root/testing';
 import { Global } from '../../common/global';
 import { Nav, RouterView } from '../../common/nav';
@@ -86,6 +86,33 @@ describe('alarm date selectors', () => {
     expect(picked.map((d) => d.getDate())).toEqual([16]);
   });
 
+  it('a newly selected day brings its week into view, also after the user swiped to another week', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 17, 9));
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    const selected = observable.box(new Date(2026, 5, 17));
+    render(<ThirtyDaysSelectWidget alarmDates={[]} selectedDate={() => selected.get()} onSelect={() => undefined} />);
+    const strip = screen.getByTestId('alarm-day-strip');
+    const scrolls: number[] = [];
+    strip.scrollTo = ((opts: ScrollToOptions) => {
+      scrolls.push(opts.left ?? -1);
+      strip.scrollLeft = opts.left ?? 0;
+    }) as typeof strip.scrollTo;
+    expect(strip.scrollLeft).toBe(4 * 375);
+    // days of the week shown, then of another week, then back to the first week after a swipe
+    const cases: [Date, number, number[]][] = [
+      [new Date(2026, 5, 15), 4 * 375, []],
+      [new Date(2026, 5, 2), 4 * 375, [2 * 375]],
+      [new Date(2026, 5, 3), 0, [2 * 375, 2 * 375]],
+      [new Date(2026, 5, 16), 375, [2 * 375, 2 * 375, 4 * 375]],
+    ];
+    for (const [day, swipedTo, expected] of cases) {
+      strip.scrollLeft = swipedTo;
+      act(() => runInAction(() => selected.set(day)));
+      expect(scrolls).toEqual(expected);
+    }
+  });
+
   it('the calendar offers only alarm days of the last 30', () => {
     const now = new Date(2026, 5, 17, 9);
     const days = [new Date(2026, 5, 17), new Date(2026, 4, 19), new Date(2026, 4, 18), new Date(2026, 5, 18)];
@@ -104,7 +131,7 @@ describe('alarm filter bar', () => {
   it('one type at a time: the selected chip again means none; an AI chip without a plan opens "/aiStorage"', async () => {
     const models = registry(false);
     const { logic, calls } = engine();
-    const bar = new AlarmSelectState(logic, [], AlarmType.none, models.slice(0, 2));
+    const bar = new AlarmSelectState(logic, [], AlarmType.none);
     bar.tapPlainChip(AlarmType.motion, true);
     bar.tapPlainChip(AlarmType.motion, false);
     bar.tapPlainChip(AlarmType.person, true);
@@ -122,11 +149,11 @@ describe('alarm filter bar', () => {
 
   it('an empty keyword says "请输入搜索关键词"; the sort starts at "score" at each opening; the flag clears 220 ms after', async () => {
     vi.useFakeTimers();
-    const models = registry(true);
+    registry(true);
     const logic = new AlarmMsgLogic();
     const searched: [string, string][] = [];
     logic.keywordSearch = async (k, s) => void searched.push([k, s]);
-    const bar = new AlarmSelectState(logic, [], AlarmType.none, models);
+    const bar = new AlarmSelectState(logic, [], AlarmType.none);
     render(<RouterView />);
 
     const first = bar.showSearchDialog();
@@ -168,6 +195,76 @@ describe('alarm filter bar', () => {
     await act(async () => {});
     expect(calls).toEqual([['OWN', 'SHARE-A']]);
     expect(screen.getByTestId('alarm-device-count').textContent).toBe('2');
+  });
+});
+
+describe('alarm filter bar over a registry that changes', () => {
+  it('reads the engine’s current cameras at each use: a camera added and an AI plan bought since count', async () => {
+    registry(false);
+    const { logic, calls } = engine();
+    const bar = new AlarmSelectState(logic, [], AlarmType.none);
+    bar.tapAiChip(AlarmType.pet, true);
+    expect(calls).toHaveLength(0);
+    // the device list reloads: the AI plan bought, one camera more
+    SaveDevicesManager.setDeviceList([
+      entry('OWN', { ai: '1' }),
+      entry('SHARE-A', { status: '0', alarm: '1' }),
+      entry('NEW', {}),
+    ]);
+    const before = Nav.routeNames.length;
+    bar.tapAiChip(AlarmType.pet, true);
+    expect(calls.at(-1)).toEqual([[], AlarmType.pet]);
+    expect(Nav.routeNames).toHaveLength(before);
+    bar.selectAll();
+    expect(bar.selectIDs).toEqual(['OWN', 'SHARE-A', 'NEW']);
+  });
+
+  it('the device sheet closes by a tap outside as by its close button: the choice is dropped, nothing is asked', async () => {
+    registry(true);
+    const logic = Nav.find(AlarmMsgLogic);
+    const calls: string[][] = [];
+    logic.changeSelect = (ids) => void calls.push([...ids]);
+    render(<RouterView />);
+    fireEvent.click(await screen.findByTestId('alarm-device-button'));
+    await act(async () => {});
+    fireEvent.click(screen.getByTestId('alarm-device-OWN'));
+    fireEvent.click(screen.getByTestId('nav-sheet-barrier'));
+    await act(async () => {});
+    expect(screen.queryByTestId('alarm-device-sheet')).toBeNull();
+    fireEvent.click(screen.getByTestId('alarm-device-button'));
+    await act(async () => {});
+    expect((screen.getByTestId('alarm-device-OWN') as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(screen.getByTestId('alarm-device-sheet-close'));
+    await act(async () => {});
+    expect(screen.queryByTestId('alarm-device-sheet')).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it('the keyboard’s submit sends the field as typed, not the keyword in force', async () => {
+    vi.useFakeTimers();
+    registry(true);
+    const logic = new AlarmMsgLogic();
+    const searched: string[] = [];
+    logic.keywordSearch = async (k) => {
+      searched.push(k);
+      runInAction(() => (logic.searchKeyword = k));
+    };
+    const bar = new AlarmSelectState(logic, [], AlarmType.none);
+    render(<RouterView />);
+    const submit = async (typed: string | undefined) => {
+      const done = bar.showSearchDialog();
+      await act(async () => {});
+      const input = screen.getByTestId('alarm-search-input');
+      if (typed !== undefined) fireEvent.change(input, { target: { value: typed } });
+      fireEvent.submit(input.closest('form')!);
+      await act(async () => vi.advanceTimersByTimeAsync(SEARCH_DIALOG_SETTLE_MS));
+      await done;
+    };
+    await submit(' 猫 ');
+    expect(searched).toEqual([' 猫 ']);
+    await submit(undefined);
+    expect(searched).toHaveLength(1);
+    expect(toast.shown.at(-1)).toEqual({ kind: 'e', text: '请输入搜索关键词', long: false });
   });
 });
 

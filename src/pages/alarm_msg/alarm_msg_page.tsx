@@ -91,12 +91,7 @@ export function AlarmMsgBody({ logic }: { logic: AlarmMsgBaseLogic }) {
         <Top logic={logic} />
         <div style={{ height: 1, width: '100%', background: cssColor(0xffe5e7eb) }} />
         <NotificationActivationReminder />
-        <AlarmSelectWidget
-          logic={logic}
-          selectIds={logic.selectIDs}
-          selectType={logic.selectType}
-          deviceModels={logic.getDeviceModels()}
-        />
+        <AlarmSelectWidget logic={logic} selectIds={logic.selectIDs} selectType={logic.selectType} />
         <div style={{ height: 1 }} />
         <AlarmMsgList logic={logic} />
       </div>

@@ -28,6 +28,8 @@ export class APScanLogic extends BaseLogic implements AppLifecycleListener {
   model!: SaveDeviceModel;
   /** The camera went on to "/configIng", which owns its connection from then on. */
   private _handedOver = false;
+  /** The key of this page's route: a late result closes this page, never whatever is on top. */
+  private _routeKey: number | undefined;
 
   constructor() {
     super();
@@ -43,6 +45,7 @@ export class APScanLogic extends BaseLogic implements AppLifecycleListener {
   }
 
   override onInit(): void {
+    this._routeKey = Nav.stack.findLast((r) => r.kind === 'page' && r.name === DeviceAddRoutes.apScan)?.key;
     this.model = new SaveDeviceModel();
     AppLifecycleObserver.instance.addListener(this);
   }
@@ -100,7 +103,7 @@ export class APScanLogic extends BaseLogic implements AppLifecycleListener {
       return;
     }
     Global.log.e(`--- 热点配网 连接失败 id:${expected}`);
-    Nav.back();
+    this.leavePage();
     void connect.dispose();
     Global.t.myDialogWith1Button(() => Nav.back(), AP_TEXTS.failReset, AP_TEXTS.failTitle, {
       buttonText: AP_TEXTS.gotIt,
@@ -125,10 +128,28 @@ export class APScanLogic extends BaseLogic implements AppLifecycleListener {
       lthBText: AP_TEXTS.cancelAdd,
       cancelCallback: () => {
         if (this.isClosed) return;
-        Nav.back();
+        this.leavePage();
         void this.model.camera.connectDevice.dispose();
       },
     });
+  }
+
+  /**
+   * Closes this page with the dialogs open over it (the exit question the user may be reading);
+   * a dialog that must stay on top, and the pages above, are not this page's to close.
+   */
+  private leavePage(): void {
+    const key = this._routeKey;
+    const stack = Nav.stack;
+    const at = stack.findIndex((r) => r.key === key);
+    if (key === undefined || at < 0) return;
+    const over: number[] = [];
+    for (const r of stack.slice(at + 1)) {
+      if (r.kind === 'page') break;
+      if (r.backDismissible) over.push(r.key);
+    }
+    for (const k of over.reverse()) Nav.closeRoute(k);
+    Nav.closeRoute(key);
   }
 
   /** Opens the system Wi-Fi settings; the work starts when the user comes back. */

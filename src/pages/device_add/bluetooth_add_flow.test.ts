@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // this file makes camera objects: the camera layer loads first
 import '../../core/testing/camera_layer';
@@ -21,6 +22,7 @@ import {
 import { PendingAdminPassword } from '../../utils/pending_admin_password';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { DEVICE_ADD_SOUNDS, DeviceAddLogic } from './device_add_logic';
+import { retryAdd } from './device_add_error_page';
 import { DeviceAddPageNames, DeviceAddRoutes } from './device_add_routes';
 import { nextStep } from './set_device_name_actions';
 import { freshAccountAtHome, leaveFlow } from './testing/add_flow_harness';
@@ -149,6 +151,66 @@ describe('adding the peer’s Bluetooth camera from the landing page to its name
     expect(startConfig).toHaveBeenCalledWith([BLE_CAM, 'home-wifi', 'my pass 2024']);
     expect(storedFirst).toBe('my pass 2024');
     expect(Global.local.getString('home-wifi')).toBeUndefined();
+  });
+});
+
+describe('after a failed attempt', () => {
+  // the connection keeps a password it set on a camera for 30 s: the one an earlier test gave
+  // this camera must not stand in for the factory password the peer's reset gave back
+  beforeEach(() => vi.advanceTimersByTimeAsync(31_000));
+  const refuseAddDevice = () =>
+    maker.faults.add({
+      kind: 'body',
+      body: { code: 400, msg: '设备已被其他账号绑定', data: {} },
+      action: 'addDevice',
+      times: 4,
+    });
+  // the camera that joined the home Wi-Fi is reset by the user, and advertises again
+  const resetCamera = () => void (peer.simCamera(BLE_CAM).joined = false);
+  it.each<[string, string, () => void, () => void]>([
+    ['the camera could not join with the password', 'wrong-pass-2024', () => undefined, () => undefined],
+    ['the server refused the camera', HOME_PASS, refuseAddDevice, resetCamera],
+  ])('%s: back on the same landing page, a second attempt adds it', async (_, firstPassword, fault, reset) => {
+    fault();
+    const landing = await openLanding();
+    expect(await runUntil(() => landing.scanList.includes(BLE_CAM), 5000)).toBe(true);
+    landing.onTapClick(BLE_CAM);
+    await confirmForm(await openForm(), firstPassword);
+    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.deviceAddError, 60_000, 20)).toBe(true);
+    const first = Nav.routeNames.length;
+    // the error page's own back: the landing page beneath
+    Nav.back();
+    expect(Nav.currentRoute).toBe(DeviceAddRoutes.blueToothScan);
+    expect(first).toBe(3);
+    reset();
+    await landing.startScan();
+    expect(await runUntil(() => landing.scanList.includes(BLE_CAM), 5000)).toBe(true);
+    landing.onTapClick(BLE_CAM);
+    await confirmForm(await openForm(), HOME_PASS);
+    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.setDeviceName, 60_000, 20)).toBe(true);
+    const model = Nav.arguments as SaveDeviceModel;
+    expect(model).toBe(landing.model);
+    expect([model.id, model.online, SaveDevicesManager.deviceList[0]]).toEqual([BLE_CAM, true, model]);
+  });
+
+  it('"重试" replaces the landing page beneath with a fresh one over the home page', async () => {
+    const landing = await openLanding();
+    // the page draws the voice switch
+    const drawn = reaction(
+      () => landing.isSpeak,
+      () => undefined,
+    );
+    // the error page over the landing page, as a failed attempt leaves them
+    void Nav.toNamed(DeviceAddRoutes.deviceAddError);
+    await runUntil(() => Nav.currentRoute === DeviceAddRoutes.deviceAddError, 1000);
+    await settleOp(retryAdd());
+    expect(await runUntil(() => Nav.isRegistered(DeviceAddLogic) && Nav.find(DeviceAddLogic) !== landing, 5000)).toBe(
+      true,
+    );
+    drawn();
+    expect(landing.isClosed).toBe(true);
+    expect(Nav.routeNames.slice(-2)).toEqual(['/home', DeviceAddRoutes.blueToothScan]);
+    expect(await runUntil(() => Nav.find(DeviceAddLogic).scanList.includes(BLE_CAM), 5000)).toBe(true);
   });
 });
 

@@ -76,6 +76,12 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
   readonly noResultTimer = new OneTimer();
   /** The target ID was picked by itself; its later reports change nothing. */
   private _targetTaken = false;
+  /**
+   * `model` went to the progress page with an attempt: whatever came of it (a failure disposes
+   * the model's camera object, and the engine keeps that attempt's state), the next attempt from
+   * this page gets a fresh model and engine.
+   */
+  private _handedOver = false;
 
   constructor(private readonly removeDevice: RemoveDevice = removeFromAccount) {
     super();
@@ -120,6 +126,7 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
       this.set(() => (this.isScanning = false));
       return;
     }
+    this.freshAttempt();
     this.set(() => {
       this.isScanning = true;
       this.scanList.clear();
@@ -169,7 +176,22 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
     if (this.onTop && this.isSpeak) void AudioHelper.play(DEVICE_ADD_SOUNDS.found);
   }
 
+  /** A fresh model and engine once the current ones went to an attempt; what the scan heard stays. */
+  private freshAttempt(): void {
+    if (!this._handedOver) return;
+    this._handedOver = false;
+    const old = this.configC;
+    this.model = new SaveDeviceModel();
+    this.configC = this.model.camera.configNetwork;
+    // a camera found before the attempt can be picked again without a new scan
+    this.configC.configBlue.scanResults = [...old.configBlue.scanResults];
+    // the progress page ended that attempt; what may be left of it ends now, before the new one
+    // reaches for the same camera's link
+    void old.dispose();
+  }
+
   onTapClick(id: string): void {
+    this.freshAttempt();
     UmengEventTool.deviceAddStart();
     this.model.id = id;
     this.getWifiInfo();
@@ -194,6 +216,7 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
   toConfigIngPage(): void {
     this.set(() => this.scanList.clear());
     void this.configC.startBluetoothConfig([this.model.id, this.wifiName, this.wifiPwd]);
+    this._handedOver = true;
     this.wifiPwd = '';
     // the form goes, the landing page stays beneath the progress page with the engine running
     open(DeviceAddRoutes.configIng, { arguments: this.model, replace: !this.onTop });
@@ -283,7 +306,8 @@ export class DeviceAddLogic extends BaseLogic implements AppLifecycleListener {
   }
 
   override onClose(): void {
-    this.isSpeak = false;
+    // the page may still be drawn (a new landing replaces this one): an action like any other write
+    this.set(() => (this.isSpeak = false));
     AppLifecycleObserver.instance.removeListener(this);
     void AudioHelper.dispose();
     if (this.configC) this.stopScan();

@@ -109,8 +109,20 @@ function deviceRow(id: string, buttonText: string, color: number, border: number
 const BluetoothScanState = observer(function BluetoothScanState() {
   const l = logic();
   if (!l) return <span />;
+  // each state takes the card's free height: the found list scrolls in all of it, and the blocked
+  // button stays pinned beneath
   const centre = (children: ReactNode) => (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8), paddingTop: h(12) }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: h(8),
+        paddingTop: h(12),
+        flex: '1 1 0',
+        minHeight: 0,
+      }}
+    >
       {children}
     </div>
   );
@@ -139,7 +151,7 @@ const BluetoothScanState = observer(function BluetoothScanState() {
       </>,
     );
   return (
-    <div style={{ overflow: 'auto', flex: '1 1 0', minHeight: 0, paddingTop: h(8) }}>
+    <div data-testid="found-devices" style={{ overflow: 'auto', flex: '1 1 0', minHeight: 0, paddingTop: h(8) }}>
       {l.scanList.map((id) =>
         deviceRow(id, DEVICE_ADD_PAGE_TEXTS.add, MyTheme.blue, 0xffd1d5db, () => l.onTapClick(id), 'found-device'),
       )}
@@ -165,6 +177,7 @@ const ShielBluetoothScanW = observer(function ShielBluetoothScanW() {
 function bluetoothScanningSection(): ReactNode {
   return (
     <div
+      data-testid="bluetooth-section"
       style={{
         ...card,
         height: `${screenSize().height * 0.3}px`,
@@ -177,7 +190,6 @@ function bluetoothScanningSection(): ReactNode {
         <SpeakW />
       </div>
       <BluetoothScanState />
-      <div style={{ flex: '1 1 0' }} />
       <ShielBluetoothScanW />
     </div>
   );
@@ -242,7 +254,7 @@ export function DeviceAddPage() {
       onClick={() => logic()?.toOtherWays()}
       style={{ ...textButton, display: 'flex', color: cssColor(MyTheme.white) }}
     >
-      <Icon name="menu" size={sp(25)} color={cssColor(MyTheme.white)} />
+      <Icon name="moreVert" size={sp(25)} color={cssColor(MyTheme.white)} filled />
     </button>
   );
   return (

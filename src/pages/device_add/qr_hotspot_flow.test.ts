@@ -70,6 +70,20 @@ describe('the QR-code provisioning page', () => {
     expect(Global.log.lines.join('\n')).not.toContain(HOME_PASS);
   });
 
+  it('a camera found that cannot be bound leads to the error page, unregistered', async () => {
+    const page = await openWithForm(DeviceAddRoutes.wifiScan, WifiScanLogic);
+    const { hello } = cameraPeersOf(peer.sim.app);
+    expect(showQrCode(peer.simCamera(QR_CAM), page.qrText, hello)).toBe('joined');
+    // the camera's cloud record is there, the camera itself is not reached
+    peer.simCamera(QR_CAM).outcome = 'offline';
+    page.setHeard(true);
+    page.onTapNextButton();
+    expect(await runUntil(() => Nav.currentRoute === DeviceAddRoutes.deviceAddError, 120_000, 50)).toBe(true);
+    expect(toast.texts()).not.toContain(WIFI_SCAN_TEXTS.notFound);
+    expect(page.camera.configNetwork.progress).toBeLessThan(100);
+    expect(SaveDevicesManager.deviceList.map((d) => d.id)).not.toContain(QR_CAM);
+  });
+
   it('tells "超时未找到设备" after 30 queries, and a second "下一步" queries 30 times again', async () => {
     const page = await openWithForm(DeviceAddRoutes.wifiScan, WifiScanLogic);
     const queries = vi.spyOn(page.camera.configNetwork, 'queryDevice');
@@ -146,6 +160,24 @@ describe('hotspot provisioning', () => {
     expect(Nav.routeNames).not.toContain(DeviceAddRoutes.apScan);
     expect(Nav.routeNames).not.toContain(DeviceAddRoutes.configIng);
     expect(peer.simCamera('BTAB3000008OTHER').joined).toBe(false);
+  });
+
+  it('a connection that fails while the exit question is open leaves the page and the question', async () => {
+    peer.simCamera(AP_CAM).outcome = 'offline';
+    const page = await openWithForm(DeviceAddRoutes.apScan, APScanLogic);
+    joinPhoneTo(`@IPC-${AP_CAM}`);
+    backInApp();
+    expect(await runUntil(() => page.isLoading, 10_000, 20)).toBe(true);
+    // the back button's "确认退出", still open when the connection gives up
+    void Nav.dialog(() => null, { name: '/dialog/confirm' });
+    expect(await runUntil(() => page.isClosed, 70_000, 50)).toBe(true);
+    expect(Nav.routeNames).toEqual(['/home', '/dialog/one-button']);
+    Nav.back();
+    // later returns to the app start nothing
+    backInApp();
+    await runUntil(() => false, 2000, 50);
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(toast.shown).toEqual([]);
   });
 
   it('offers a retry when the camera does not see the entered network (letter case counts)', async () => {

@@ -9,6 +9,7 @@ import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { loadCameraLayer } from '../../core/models/camera_layer';
 import { actionsOf } from '../../core/testing/maker_session';
 import { peerSuite } from '../../core/testing/peer_suite';
+import { appStores } from '../../core/stores';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { chosenName, nextStep, setDeviceSetting } from './set_device_name_actions';
 import { startAtHome } from './testing/add_flow_harness';
@@ -119,5 +120,12 @@ describe('the first settings', () => {
     await setDeviceSetting(model, (m) => after.push(m.id));
     expect(calls).toEqual(expected);
     expect([Nav.currentRoute, after, toast.loading]).toEqual(['/home', ['BTAB1000005SET'], false]);
+  });
+
+  it('home: the device list is refreshed from the server, the kept list being older than the camera', async () => {
+    const refreshed = vi.spyOn(appStores().deviceList, 'updateDeviceList');
+    const { model } = onlineCamera('BTAG1000006FOUR', false);
+    await setDeviceSetting(model);
+    expect(refreshed.mock.calls).toEqual([[true]]);
   });
 });

@@ -192,7 +192,8 @@ export async function setDeviceSetting(
 }
 
 function afterHome(model: SaveDeviceModel): void {
-  appStores().deviceList.updateDeviceList();
+  // the kept server list predates the new camera: the list is asked of the server again
+  appStores().deviceList.updateDeviceList(true);
   Global.settingFromLive = false;
   if (!verifyKalodiNetworkTypeWithId(model.id)) return;
   // the Wi-Fi check starts with the page that asks for camera and phone at the mounting spot

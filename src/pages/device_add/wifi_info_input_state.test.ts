@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // this file makes camera objects: the camera layer loads first
 import '../../core/testing/camera_layer';
 import { Global } from '../../common/global';
+import { Nav } from '../../common/nav';
 import { installPlatform } from '../../platform';
 import { memoryPreferences, MemoryPhoneWifi, MemorySecureStore, testPlatform } from '../../platform/testing';
 import type { Preferences } from '../../platform/preferences';
@@ -70,6 +71,23 @@ describe('the Wi-Fi form', () => {
     await vi.advanceTimersByTimeAsync(1100);
     expect([s.nameController.text, s.bssid]).toEqual(['office', 'aabbccddeeff']);
     s.dispose();
+  });
+
+  it('while the phone withholds the name, the poll keeps one location explanation on screen, not one a tick', async () => {
+    Nav.reset();
+    Nav.init([{ name: '/home', page: () => null }], '/home');
+    // on Wi-Fi (an access point is there) without the location permission
+    wifi.join(undefined, '00:1a:2b:3c:4d:00');
+    const s = await form();
+    const sheets = () => Nav.routeNames.filter((n) => n === '/sheet/permission').length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sheets()).toBe(1);
+    // closed by the user, the next tick explains again, once
+    Nav.back();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sheets()).toBe(1);
+    s.dispose();
+    Nav.reset();
   });
 
   it('remembers the password only with the box ticked, before the callback, and fills it in next time', async () => {

@@ -107,9 +107,12 @@ export class WifiScanLogic extends BaseLogic {
     const model = this.model;
     const network = this.network;
     model.id = id;
-    // the progress page starts at once; the engine reports 100 once the record is ready
+    // the progress page starts at once; the engine reports 100 once the record is ready, unless
+    // the camera was not bound: then its failure leads to the error page, never to registering it
     void model.init().then(
-      () => (network.progress = 100),
+      () => {
+        if (!network.failed) network.progress = 100;
+      },
       (err: unknown) => Global.log.e(`--- 二维码配网 初始化失败 id:${id} ${String(err)}`),
     );
     openAddRoute(DeviceAddRoutes.configIng, { arguments: model, replace: true });

@@ -25,13 +25,19 @@ const QrArea = observer(function QrArea() {
   );
 });
 
+/** The whole row is the control: a tap on its text ticks the box as a tap on the box does. */
 const HeardRow = observer(function HeardRow() {
   const l = logic();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+    <div
+      data-testid="wifi-scan-heard-row"
+      onClick={() => l.setHeard(!l.isHeard)}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, cursor: 'pointer' }}
+    >
       <RoundCheckBox
         value={l.isHeard}
-        onChanged={(v) => l.setHeard(v)}
+        // the box's own tap (or key) reaches the row, which toggles once
+        onChanged={() => undefined}
         label={WIFI_SCAN_TEXTS.heard}
         testId="wifi-scan-heard"
       />

@@ -139,9 +139,13 @@ const SingleVideoView = observer(function SingleVideoView({ s }: { s: FullPlaySc
       </div>
     );
   }
+  // the widest 16:9 box the window holds: in a window that stays upright the picture keeps its shape
+  const boxWidth = Math.min(width, (height * 16) / 9);
   const box = (
     <div style={{ ...centred }}>
-      <div style={{ aspectRatio: '16 / 9', maxWidth: '100%', maxHeight: '100%', height: '100%' }}>{content}</div>
+      <div data-testid="full-single-box" style={{ width: boxWidth, height: (boxWidth * 9) / 16 }}>
+        {content}
+      </div>
     </div>
   );
   const manual = s.props.manualZoomController;

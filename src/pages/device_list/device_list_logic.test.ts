@@ -5,6 +5,7 @@ import { ConnectState } from '../../base_sdk/models/camera_enums';
 import { appStores } from '../../core/stores';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
+import { initRecordingRoutes } from '../../common/nav/testing/recording_routes';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
@@ -14,7 +15,8 @@ import type { TestPlatform } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { ScriptedCamera } from '../device_control/testing/scripted_camera';
 import { DeviceAddLogic } from '../device_add/device_add_logic';
-import { DeviceListLogic } from './device_list_logic';
+import { HTTPResponse } from '../../utils/base_request';
+import { DeviceListLogic, type DeviceListServices } from './device_list_logic';
 
 const OWN = 'BTAB-012345-HKLMN';
 const SHARED = 'BTAB-000009-MAXSS';
@@ -105,6 +107,46 @@ describe('the list from the server', () => {
     expect(l.deviceList.some((r) => r.id === OWN)).toBe(false);
   });
 
+  it('a camera just registered stays first and connected through the kept list; the fresh list hands its camera on', async () => {
+    const l = logic();
+    await l.refreshList();
+    const [fresh, cam] = scripted('BTAB-300002-BLECM');
+    expect(await SaveDevicesManager.addDeviceByReset(fresh)).toBe(true);
+    // the naming page on its way home: the kept list is older than the camera
+    l.updateDeviceList(true);
+    expect(l.deviceList[0]).toBe(fresh);
+    expect(fresh.disposed).toBe(false);
+    expect(cam.calls).not.toContain('disconnect');
+    // and the server's list is asked again; its record of the camera takes the same camera object
+    await vi.waitFor(() => expect(actionsOf(maker, 'getBusDeviceList')).toHaveLength(2));
+    const listed = () => l.deviceList.find((r) => r.id === fresh.id);
+    await vi.waitFor(() => expect(listed()).not.toBe(fresh));
+    expect(listed()?.madeCamera).toBe(fresh.madeCamera);
+    expect(cam.calls).not.toContain('disconnect');
+    expect(Global.devices.map((d) => d.id)).toEqual(l.deviceList.map((d) => d.id));
+  });
+
+  it('an older refresh that answers after a newer one gives way', async () => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    const answers: ((r: HTTPResponse) => void)[] = [];
+    const services = {
+      getDevicesList: () => new Promise<HTTPResponse>((resolve) => answers.push(resolve)),
+      checkDeviceUpdate: async () => new HTTPResponse(500),
+    } as unknown as DeviceListServices;
+    const l = new DeviceListLogic(services);
+    const list = (...idList: string[]) =>
+      new HTTPResponse(200, '', { devicelist: idList.map((deviceid) => ({ deviceid })) });
+    const older = l.refreshList();
+    const newer = l.refreshList();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](list(OWN));
+    await newer;
+    answers[0](list(OWN, SHARED));
+    await older;
+    expect([l.deviceList.map((r) => r.id), SaveDevicesManager.deviceList.map((r) => r.id)]).toEqual([[OWN], [OWN]]);
+    expect(Global.deviceList).toEqual([{ deviceid: OWN }]);
+  });
+
   it('takes the share flags and rights of every camera from a fresh list; a failed reply changes nothing', async () => {
     const l = logic();
     const [a] = scripted(OWN);
@@ -116,6 +158,26 @@ describe('the list from the server', () => {
     b.alarm = false;
     await l.refreshShareDevicePermissions();
     expect(b.alarm).toBe(false);
+  });
+});
+
+describe('pages of a camera the server no longer lists', () => {
+  it('close, with what lies above them, at the merge that lets it go; pages of listed cameras stay', async () => {
+    vi.spyOn(SaveDeviceModel.prototype, 'init').mockResolvedValue(undefined);
+    initRecordingRoutes('/home', '/camera', []);
+    const l = new DeviceListLogic();
+    await l.setUserDevices([{ deviceid: OWN }, { deviceid: SHARED }], false);
+    const [own, shared] = SaveDevicesManager.deviceList;
+    void Nav.toNamed('/camera', { arguments: own });
+    void Nav.toNamed('/camera', { arguments: { model: shared } });
+    void Nav.toNamed('/camera', { arguments: 'a sub page' });
+    // a refresh that keeps both closes nothing
+    await l.setUserDevices([{ deviceid: OWN }, { deviceid: SHARED }], false);
+    expect(Nav.routeNames).toHaveLength(4);
+    await l.setUserDevices([{ deviceid: OWN }], false);
+    expect(shared.disposed).toBe(true);
+    expect(Nav.routeNames).toEqual(['/home', '/camera']);
+    expect(Nav.arguments).toBe(own);
   });
 });
 

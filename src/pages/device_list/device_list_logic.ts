@@ -7,7 +7,7 @@ import { clock, delay, OneTimer } from '../../platform/clock';
 import { SaveDevicesManager } from '../../core/manager/save_devices_manager';
 import { APSaveDevicesManager } from '../../core/manager/ap_save_devices_manager';
 import { optMapList, type JsonMap } from '../../core/models/model_fields';
-import { APSaveDeviceModel, type SaveDeviceModel } from '../../core/models/save_device_model';
+import { APSaveDeviceModel, SaveDeviceModel } from '../../core/models/save_device_model';
 import { UserService } from '../../core/service/user_service';
 import { appStores, type AppStores } from '../../core/stores';
 import { RefreshController } from '../../widgets/refresh_controller';
@@ -53,6 +53,28 @@ const actions = () => import('./device_list_actions');
 
 export const isHotspot = (m: SaveDeviceModel): boolean => m instanceof APSaveDeviceModel || m.apClient;
 
+/** The device records a route was opened with: its argument, or the values of an argument map. */
+function recordsOf(args: unknown): SaveDeviceModel[] {
+  if (args instanceof SaveDeviceModel) return [args];
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return [];
+  return Object.values(args).filter((v): v is SaveDeviceModel => v instanceof SaveDeviceModel);
+}
+
+/**
+ * A merge that let a camera go (the server no longer lists it) ended its connection: the pages
+ * opened for it, and what lies above them, close, so that none goes on with a dead record.
+ */
+export function leavePagesOfGoneCameras(): void {
+  const stack = Nav.stack;
+  const first = stack.findIndex((r) => r.kind === 'page' && recordsOf(r.arguments).some((m) => m.disposed));
+  if (first <= 0) return;
+  for (const r of stack.slice(first).reverse()) {
+    if (r.kind !== 'page' && !r.backDismissible) continue;
+    Global.log.d(`设备已移出列表,关闭页面 ${r.name}`);
+    Nav.closeRoute(r.key);
+  }
+}
+
 export function open(name: string, args?: unknown): void {
   Nav.toNamed(name, { arguments: args }).catch((err: unknown) => Global.log.e(`打开页面失败 ${name}: ${String(err)}`));
 }
@@ -71,6 +93,8 @@ export class DeviceListLogic extends BaseLogic {
   private stopWatch: (() => void) | undefined;
   private batteryChecked = false;
   private readonly refreshLimit = new OneTimer();
+  /** Raised by every server refresh: an older answer landing after a newer request gives way. */
+  private refreshGeneration = 0;
 
   /** `devices` answers the server actions; tests hand in their own. */
   constructor(
@@ -166,12 +190,20 @@ export class DeviceListLogic extends BaseLogic {
       return;
     }
     this.refreshLimit.start(REFRESH_LIMIT_MS, () => this.refreshController.finishRefresh());
+    // a camera registered while this request runs is not in its answer, and stays
+    const askedAt = SaveDevicesManager.registrations;
+    const asked = ++this.refreshGeneration;
     const res = await this.devices.getDevicesList();
+    if (asked !== this.refreshGeneration) {
+      // a newer refresh was asked meanwhile: its answer is the one merged, and it closes the indicator
+      Global.log.d('设备列表刷新: 已有更新的请求, 忽略旧回复');
+      return;
+    }
     if (res.code === 200) {
       const list = optMapList(res.data, 'devicelist');
       // the kept server list follows, so a later merge does not bring back a camera that went
       Global.deviceList = list;
-      await this.setUserDevices(list, false);
+      await this.setUserDevices(list, false, askedAt);
       this.update(this.deviceList);
       void this.checkDeviceFirmwareUpdate();
     } else {
@@ -185,7 +217,10 @@ export class DeviceListLogic extends BaseLogic {
     this.refreshController.finishRefresh();
   }
 
-  /** Merges `Global.deviceList` into the registry and shows the registry's records. */
+  /**
+   * Merges `Global.deviceList` into the registry and shows the registry's records; with
+   * `refresh` the server's list is fetched again as well (the naming page after an add).
+   */
   updateDeviceList(refresh = false): void {
     if (Global.deviceList.length > 0) void this.setUserDevices(Global.deviceList, refresh);
     // a copy: the hotspot camera is shown, never put into the account's registry
@@ -203,13 +238,15 @@ export class DeviceListLogic extends BaseLogic {
     this.refreshController.finishRefresh();
   }
 
-  async setUserDevices(records: readonly JsonMap[], refresh: boolean): Promise<void> {
+  /** `askedAt`: the registry's `registrations` when `records` were asked of the server; none for the kept copy. */
+  async setUserDevices(records: readonly JsonMap[], refresh: boolean, askedAt?: number): Promise<void> {
     if (refresh) this.refreshController.requestRefresh();
-    SaveDevicesManager.setDeviceList(records);
+    SaveDevicesManager.setDeviceList(records, askedAt);
     // the registry's records are the ones shown, the hotspot camera after them
     const list: SaveDeviceModel[] = [...SaveDevicesManager.deviceList];
     for (const ap of APSaveDevicesManager.deviceList) if (!list.some((r) => r.equals(ap))) list.push(ap);
     this.update(list);
+    leavePagesOfGoneCameras();
   }
 
   update(list: SaveDeviceModel[]): void {

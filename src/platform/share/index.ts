@@ -15,8 +15,11 @@ export interface ShareFile {
   readonly anchor?: ShareAnchor;
 }
 
-/** How a share ended: handed over, turned down by the user, or not possible. */
-export type ShareResult = 'shared' | 'cancelled' | 'failed';
+/**
+ * How a share ended: handed over, saved as a download (a browser without a share sheet for
+ * files), turned down by the user, or not possible.
+ */
+export type ShareResult = 'shared' | 'downloaded' | 'cancelled' | 'failed';
 
 /** The system's share sheet. */
 export interface ShareSheet {

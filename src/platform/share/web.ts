@@ -15,13 +15,14 @@ export class WebShareSheet implements ShareSheet {
         await nav.share({ files: [blob] });
         return 'shared';
       } catch (err) {
-        // the user closed the sheet; anything else is a refusal of the platform
-        return err instanceof DOMException && err.name === 'AbortError' ? 'cancelled' : 'failed';
+        // the user closed the sheet; a refusal (the tap's activation spent on the download of
+        // the picture, a type the sheet does not take) still leaves the download
+        if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled';
       }
     }
     try {
       offerDownload(blob, name);
-      return 'shared';
+      return 'downloaded';
     } catch {
       return 'failed';
     }

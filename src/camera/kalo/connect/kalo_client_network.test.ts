@@ -141,14 +141,14 @@ describe('the QR poll', () => {
     expect(hello().value(key)).toBeUndefined();
   });
 
-  it('tells the page no ID when the camera refuses the binding', async () => {
+  it('tells the page the ID of a camera that refuses the binding, with the failure raised', async () => {
     const saved = Settings.bindingAuthKey;
     configureSettings({ bindingAuthKey: 'bad' });
     try {
       const { sdk, text, results } = await polling();
       showQrCode(peer.simCamera('BTAB3000001QRCAM'), text, hello());
       expect(await runUntil(() => results.length > 0, 30_000, 20)).toBe(true);
-      expect([results, sdk.configNetwork.failed]).toEqual([[''], true]);
+      expect([results, sdk.configNetwork.failed]).toEqual([['BTAB3000001QRCAM'], true]);
       expect(Global.log.lines.some((l) => l.includes('--- CGI 绑定失败 id：BTAB3000001QRCAM'))).toBe(true);
     } finally {
       configureSettings({ bindingAuthKey: saved });

@@ -135,10 +135,11 @@ export class KaloClientNetwork extends DeviceConfigNetwork {
     }
     if (id.startsWith('BTA')) {
       Global.log.d(`--- 二维码配网 2扫描到 ID:${id}`);
-      const bound = await this.configBlue.initDeviceAndConnect(id, this.oemBindingString);
+      // a camera that was found but not bound raises `failed`: the progress page the ID leads to
+      // shows the error page, where "超时未找到设备" would send the user polling for it again
+      await this.configBlue.initDeviceAndConnect(id, this.oemBindingString);
       this.progress = 70;
-      // the page hears the ID only of a camera that took the binding
-      this.qrCallback?.(bound ? id : '');
+      this.qrCallback?.(id);
       return;
     }
     this.progress = 70;

@@ -111,6 +111,21 @@ describe('sending the Wi-Fi to a picked camera', () => {
     expect(ble.writes).toHaveLength(2);
   });
 
+  it('starts a second attempt after a refused join from nothing: its packets and join count', async () => {
+    let join = 0;
+    const { sdk, ble } = await pickedCamera({ onWrite: (value) => acknowledging(join)?.(value) });
+    const network = sdk.configNetwork;
+    await network.startBluetoothConfig([ID, 'Home', 'wrong-pass']);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect([network.failed, network.configBlue.packetState]).toEqual([true, 3]);
+    join = 1;
+    await network.startBluetoothConfig([ID, 'Home', PASSWORD]);
+    expect([network.failed, network.progress]).toEqual([false, 0]);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(ble.writes.map((w) => w.head)).toEqual(['f0f0', 'f0f1', 'f0f0', 'f0f1']);
+    expect({ failed: network.failed, progress: network.progress }).toEqual({ failed: false, progress: 70 });
+  });
+
   it('ignores a notification of one byte and one with other marks', async () => {
     const { sdk, ble } = await pickedCamera();
     await sdk.configNetwork.startBluetoothConfig([ID, 'Home', PASSWORD]);

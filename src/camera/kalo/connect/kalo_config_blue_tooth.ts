@@ -115,6 +115,7 @@ export class KaloConfigBlueTooth {
 
   async clickToConnect(id: string, ssid: string, password: string): Promise<void> {
     const attempt = ++this._attempt;
+    this._resetAttempt();
     this.canConnect = true;
     void this.blueScan?.stopSearchBlue();
     this.targetId = id;
@@ -545,6 +546,25 @@ export class KaloConfigBlueTooth {
     } catch (err) {
       Global.log.e(`--- config_ble dispose error: ${errorText(err)}`);
     }
+  }
+
+  /**
+   * A new attempt starts from nothing: the packet acknowledgements, the binding and the progress
+   * of one before it would otherwise make this one ignore the camera's replies, or pass for done.
+   */
+  private _resetAttempt(): void {
+    this.resendTimer.cancel();
+    this.helloTimer.cancel();
+    this.valueSubscription?.();
+    this.valueSubscription = undefined;
+    this._clearPayload();
+    this.packetState = 0;
+    this.isWriting = false;
+    this.isBound = false;
+    this._resends = 0;
+    this._helloPolls = 0;
+    this.network.progress = 0;
+    this.network.failed = false;
   }
 
   private _clearPayload(): void {

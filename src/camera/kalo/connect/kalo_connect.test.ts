@@ -96,6 +96,47 @@ describe('the connect state machine against the development cameras', () => {
     expect(await sdk.connectDevice.connect()).toBe(true);
   });
 
+  it.each([
+    ['never prepared', 'blank'],
+    ['whose P2P device was let go under it', 'released'],
+  ] as const)('a camera object %s connects on a fresh P2P device: a real attempt', async (_, how) => {
+    const id = 'BTAB-012345-HKLMN';
+    let sdk: KaloSDK;
+    if (how === 'blank') {
+      sdk = peer.blank();
+      sdk.connectDevice.id = id;
+      sdk.connectDevice.password = peer.simCamera(id).password;
+    } else {
+      sdk = await peer.camera(id);
+      await sdk.cameraDevice!.deviceDestroy();
+    }
+    expect(await settleOp(sdk.connectDevice.connect())).toBe(true);
+    expect(sdk.connectState).toBe(ConnectState.online);
+    expect(sdk.cameraDevice?.isDestroy).toBe(false);
+    expect(logged('无可用P2P设备')).toBe(1);
+  });
+
+  it('a connect building a fresh P2P device: a second one at once waits for it, a dispose meanwhile wins', async () => {
+    const id = 'BTAB-012345-HKLMN';
+    const blank = () => {
+      const sdk = peer.blank();
+      sdk.connectDevice.id = id;
+      sdk.connectDevice.password = peer.simCamera(id).password;
+      return sdk;
+    };
+    const twice = blank();
+    const first = twice.connectDevice.connect();
+    expect(await twice.connectDevice.connect()).toBe(false);
+    expect(await settleOp(first)).toBe(true);
+    expect(logged('无可用P2P设备')).toBe(1);
+
+    const gone = blank();
+    const connecting = gone.connectDevice.connect();
+    void gone.connectDevice.dispose();
+    expect(await settleOp(connecting)).toBe(false);
+    expect([gone.cameraDevice, gone.connectState]).toEqual([undefined, ConnectState.offline]);
+  });
+
   it('never sticks at loading when the P2P connect fails unexpectedly', async () => {
     const sdk = await peer.camera('BTAB-012345-HKLMN');
     const device = sdk.cameraDevice!;

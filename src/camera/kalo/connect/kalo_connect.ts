@@ -341,6 +341,19 @@ export class KaloConnect extends DeviceConnect {
         this.state = ConnectState.loading;
         loadingSet = true;
       }
+      if (!this._hasLiveDevice() && id !== '') {
+        // never prepared, or its P2P device let go under it: a connect (and "重连") is a real
+        // attempt on a fresh device, never an answer without one
+        this.state = ConnectState.loading;
+        loadingSet = true;
+        Global.log.d(`--- connect id:${id}, 无可用P2P设备, 重新创建`);
+        await this.init(id, this.password, this.apParams);
+        if (this.disposed) {
+          Global.log.d(`--- connect id:${id},已销毁,不连接`);
+          this.state = ConnectState.offline;
+          return false;
+        }
+      }
       const device = this.cameraDevice;
       await device?.getClientPtr();
       Global.log.d(`--- connect id:${id}, p2p 开始连接`);
@@ -386,6 +399,12 @@ export class KaloConnect extends DeviceConnect {
       if (loadingSet && this.state === ConnectState.loading) this.state = ConnectState.disconnect;
       return false;
     }
+  }
+
+  /** A P2P device that can still connect: made, and neither destroyed nor released. */
+  private _hasLiveDevice(): boolean {
+    const device = this.cameraDevice;
+    return device !== undefined && !device.isDestroy && !device.clientReleased;
   }
 
   /** One guarded automatic retry. */

@@ -186,6 +186,9 @@ export class KaloVideoControl extends VideoControl {
     this.startRetryTimer.cancel();
     this.startRetryCount = 0;
     this.retrying = false;
+    // a new session has not played yet: its first STARTING is a loading, however soon it follows the last
+    this.lastPlayTime = undefined;
+    this.startTime = undefined;
     const g = ++this.generation;
     const completer = (this.createCompleter ??= new Completer<boolean>());
     void this._init(g).catch((err: unknown) => {
@@ -503,6 +506,8 @@ export class KaloVideoControl extends VideoControl {
     this.createCompleter?.complete(false);
     this.createCompleter = undefined;
     this.retrying = false;
+    this.lastPlayTime = undefined;
+    this.startTime = undefined;
     this.playWidgets = [];
     this.onPlayWidgets = undefined;
     this.onPlayState = undefined;

@@ -129,6 +129,24 @@ describe('play states', () => {
     report(VideoStatus.STOP);
     expect(v.liveState).toBe(LiveState.stop);
   });
+
+  it("a new session starts with no play time: its player's first STARTING within 2 s of the old PLAY is loading", async () => {
+    const sdk = await connectedCamera();
+    const v = sdk.videoControl;
+    await settle(v.init());
+    await vi.advanceTimersByTimeAsync(100);
+    v.playChange(null, VideoStatus.PLAY, VoiceStatus.STOP, 1, 0);
+    expect(v.liveState).toBe(LiveState.play);
+    // the live page's way back: dispose, then a new session half a second later
+    await v.dispose();
+    await vi.advanceTimersByTimeAsync(500);
+    const states: LiveState[] = [];
+    v.onPlayState = (s) => states.push(s);
+    await settle(v.init());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states).toEqual([LiveState.loading]);
+    expect(v.liveState).toBe(LiveState.loading);
+  });
 });
 
 describe('recording and pictures', () => {

@@ -17,7 +17,36 @@ const RECEIVE_TIMEOUT_MS = 180_000;
 /** What an error answer's body is kept of (it is only searched for an error code). */
 const ERROR_BODY_LIMIT = 4096;
 const INDEX_FILE = 'index.json';
-const EXTENSION = /^[a-z0-9]{1,10}$/;
+/**
+ * The extensions a clip file may get: the containers the players open. Anything else a link
+ * ends in (.html, .sh, .apk, .svg) would name a file the phone treats as something else.
+ */
+export const VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(['mp4', 'm4v', 'mov', 'mkv', 'webm']);
+/** Bytes enough to tell a video container by its start. */
+const HEAD_BYTES = 12;
+
+/**
+ * Whether the first bytes are a video container the players take: an ISO-BMFF file (MP4, MOV,
+ * M4V) opens with an "ftyp" box, a Matroska or WebM file with the EBML magic.
+ */
+export function isVideoContainer(head: Uint8Array): boolean {
+  if (head.length >= 8) {
+    const size = ((head[0] << 24) | (head[1] << 16) | (head[2] << 8) | head[3]) >>> 0;
+    const type = String.fromCharCode(head[4], head[5], head[6], head[7]);
+    if (type === 'ftyp' && (size === 1 || size >= 8)) return true;
+  }
+  return head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3;
+}
+
+/** Whether a file is there and starts as a video container does. */
+export async function isVideoFile(path: string | undefined): Promise<boolean> {
+  if (!path) return false;
+  try {
+    return isVideoContainer((await platform.files.readBytes(path)).subarray(0, HEAD_BYTES));
+  } catch {
+    return false;
+  }
+}
 
 /** The given links without surrounding blanks, empty ones dropped, order kept. */
 export function usableUrls(urls: readonly string[]): string[] {
@@ -27,8 +56,8 @@ export function usableUrls(urls: readonly string[]): string[] {
 export const md5Hex = (text: string): string => bytesToHex(md5(utf8ToBytes(text)));
 
 /**
- * The file extension of a link's path: the text after its last ".", lower case, when it is 1 to
- * 10 letters or digits; "mp4" otherwise. Nothing else ever reaches a file name.
+ * The file extension of a link's path: the text after its last ".", lower case, when it is one
+ * of the video extensions; "mp4" otherwise. Nothing else ever reaches a file name.
  */
 export function inferExtension(url: string): string {
   let path: string;
@@ -40,7 +69,7 @@ export function inferExtension(url: string): string {
   const dot = path.lastIndexOf('.');
   if (dot < 0) return 'mp4';
   const ext = path.slice(dot + 1).toLowerCase();
-  return EXTENSION.test(ext) ? ext : 'mp4';
+  return VIDEO_EXTENSIONS.has(ext) ? ext : 'mp4';
 }
 
 /**
@@ -78,6 +107,14 @@ export const MAX_PART_BYTES = 100 * 1024 * 1024;
 /** Pieces of a download are gathered up to this before each write to the file. */
 const WRITE_BYTES = 1024 * 1024;
 
+/** `head` with the start of `chunk`, up to the bytes that tell a container. */
+function concatHead(head: Uint8Array, chunk: Uint8Array): Uint8Array {
+  const out = new Uint8Array(Math.min(HEAD_BYTES, head.length + chunk.length));
+  out.set(head);
+  out.set(chunk.subarray(0, out.length - head.length), head.length);
+  return out;
+}
+
 let tempCount = 0;
 /** A temporary name of this write alone: two writes of one file never share a file. */
 const tempOf = (path: string, ext: string) => `${path}.${clock.now().toString(36)}-${++tempCount}.${ext}`;
@@ -112,12 +149,14 @@ export interface PartCheck {
   /** The object's size in the listing: the part must be exactly this long. */
   expectedSize?: number;
   maxBytes?: number;
+  /** Refuse a body that does not start as a video container (on unless a caller says so). */
+  video?: boolean;
 }
 
 /**
  * Downloads a link into a file, streamed to a temporary name of its own and renamed once the
- * body is whole: as long as announced and as listed, not empty, within the cap. A failed or
- * refused download leaves nothing behind.
+ * body is whole: as long as announced and as listed, not empty, within the cap, and a video
+ * (whatever type the answer claims). A failed or refused download leaves nothing behind.
  */
 export async function downloadTo(url: string, path: string, check: PartCheck = {}): Promise<number> {
   const maxBytes = check.maxBytes ?? MAX_PART_BYTES;
@@ -130,12 +169,17 @@ export async function downloadTo(url: string, path: string, check: PartCheck = {
     new HttpClientError('badResponse', `part larger than ${maxBytes} bytes (${size}): ${shown}`);
   const notListed = (size: number) =>
     new HttpClientError('badResponse', `part of ${size} bytes, listed with ${listed}: ${shown}`);
+  const video = check.video ?? true;
+  const notVideo = () => new HttpClientError('badResponse', `not a video: ${shown}`);
   const temp = tempOf(path, 'download');
   try {
     if (listed !== undefined && listed > maxBytes) throw tooLarge(listed);
     const writer = new PieceWriter(temp);
     let announced: number | undefined;
     let received = 0;
+    // the body's first bytes, to tell a video from a page sent as one
+    let head: Uint8Array = new Uint8Array(0);
+    let headChecked = !video;
     const reply = await platform.httpGet(url, {
       sendTimeoutMs: SEND_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
@@ -152,6 +196,13 @@ export async function downloadTo(url: string, path: string, check: PartCheck = {
           received += chunk.length;
           if (received > maxBytes) throw tooLarge(received);
           if (listed !== undefined && received > listed) throw notListed(received);
+          if (!headChecked) {
+            head = concatHead(head, chunk);
+            if (head.length >= HEAD_BYTES) {
+              if (!isVideoContainer(head)) throw notVideo();
+              headChecked = true;
+            }
+          }
           await writer.write(chunk);
         },
       },
@@ -167,6 +218,7 @@ export async function downloadTo(url: string, path: string, check: PartCheck = {
     }
     if (listed !== undefined && received !== listed) throw notListed(received);
     if (received === 0) throw new HttpClientError('badResponse', `empty body: ${shown}`, reply.status, '');
+    if (!headChecked && !isVideoContainer(head)) throw notVideo();
     await platform.files.rename(temp, path);
     return received;
   } catch (err) {

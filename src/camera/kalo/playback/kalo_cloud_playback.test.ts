@@ -4,6 +4,7 @@ import { makerApiOf } from '../../../../sim/maker_api';
 import { objectStoreOf } from '../../../../sim/object_store';
 import { clipPartFile } from '../../../../sim/sim_video';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
+import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { platform } from '../../../platform';
 import { CameraPeer, runUntil, settleOp } from '../testing/camera_peer';
@@ -13,6 +14,7 @@ import {
   downloadTo,
   FALLBACK_CACHE_KEY,
   inferExtension,
+  isVideoContainer,
   MAX_PART_BYTES,
   partKey,
 } from './cloud_clip_cache';
@@ -182,6 +184,57 @@ describe('cloud clips from the development object store', () => {
   });
 });
 
+describe('a body that is not a video', () => {
+  const PAGE = new TextEncoder().encode('<!doctype html><html><body><script>alert(1)</script></body></html>');
+
+  it.each([
+    ['a page under a clip name ending in .html', '.html', PAGE],
+    ['a shell script under .sh', '.sh', new TextEncoder().encode('#!/bin/sh\nrm -rf /\n')],
+    ['a page under an ordinary clip name', '', PAGE],
+  ])('%s, sent as video/mp4: not kept, not played, nothing saved', async (_name, suffix, body) => {
+    const key = `7/1001/${ID}/2024-05-01/1714100000-1714100010_motion_evil${suffix}`;
+    store().put(key, body);
+    const { cloud, states, failures } = await cloudPart();
+    const folders = async () => [...(await folderNames(CLIP_CACHE_FOLDER)), ...(await folderNames(FALLBACK_CACHE_KEY))];
+    const before = new Set(await folders());
+    cloud.totalSeconds = 10;
+    await settleOp(cloud.changeIndex(await sign([key])));
+    expect(cloud.source).toBeUndefined();
+    expect(new Set(states)).toEqual(new Set([LiveState.stop]));
+    expect(failures).toEqual(['unknown']);
+    expect((await folders()).filter((n) => !before.has(n) && n !== 'index.json')).toEqual([]);
+    expect(await settleOp(cloud.downloadRecording())).toEqual([]);
+  });
+
+  it('a clip file that is not a video is never handed to the gallery, though it plays', async () => {
+    const { keys } = clip([4]);
+    const { cloud } = await cloudPart();
+    cloud.totalSeconds = 4;
+    await settleOp(cloud.changeIndex(await sign(keys)));
+    const path = cloud.source?.path ?? '';
+    // a file left by an older build, or changed on the phone
+    await platform.files.writeBytes(path, PAGE);
+    expect(await settleOp(cloud.downloadRecording())).toEqual([]);
+    expect(Global.log.lines.some((l) => l.includes('云录像文件不是视频，不保存'))).toBe(true);
+  });
+
+  /** Bytes of numbers and texts, in order. */
+  const bytesOf = (...parts: (number | string)[]) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : [p])));
+
+  it.each([
+    ['an MP4 file', bytesOf(0, 0, 0, 24, 'ftypisom'), true],
+    ['a WebM or Matroska file', bytesOf(0x1a, 0x45, 0xdf, 0xa3, 1, 0, 0, 0), true],
+    ['a box that is not "ftyp"', bytesOf(0, 0, 0, 24, 'moovisom'), false],
+    ['an "ftyp" box of an impossible size', bytesOf(0, 0, 0, 4, 'ftypisom'), false],
+    ['an SVG picture', bytesOf('<svg xmlns'), false],
+    ['an APK (a zip)', bytesOf(0x50, 0x4b, 0x03, 0x04, 0, 0, 0, 0), false],
+    ['three bytes', bytesOf(0, 0, 0), false],
+  ])('%s: a video container %s', (_name, head, video) => {
+    expect(isVideoContainer(head)).toBe(video);
+  });
+});
+
 describe('a clip loaded twice, and parts checked against the listing', () => {
   it('keeps one whole file when two players load the same clip at once', async () => {
     const { keys, bytes } = clip([4, 4, 4]);
@@ -233,7 +286,9 @@ describe('a clip loaded twice, and parts checked against the listing', () => {
   });
 
   it('streams a part to its file and refuses one past the cap, leaving nothing behind', async () => {
+    // a video's first box, then a body past the cap
     const big = new Uint8Array(1024 * 1024 + 4096).map((_, i) => i % 251);
+    big.set([0, 0, 0, 16, ...new TextEncoder().encode('ftypisom')]);
     const key = `7/1001/${ID}/2024-05-01/1714000000-1714000060_motion_big`;
     store().put(key, big);
     const [url] = await sign([key]);
@@ -258,6 +313,12 @@ describe('the extension of a clip file', () => {
   it.each([
     ['https://h/a/b/clip.MP4?X-Amz-Signature=1', 'mp4'],
     ['https://h/a/clip.mkv', 'mkv'],
+    ['https://h/a/clip.webm', 'webm'],
+    // what a hostile listing names its clips: never a file the phone would take for something else
+    ['https://h/a/clip.html?X-Amz-Signature=1', 'mp4'],
+    ['https://h/a/clip.sh', 'mp4'],
+    ['https://h/a/clip.APK', 'mp4'],
+    ['https://h/a/clip.svg', 'mp4'],
     ['https://h/a/clip', 'mp4'],
     ['https://h/a/clip.', 'mp4'],
     ['https://h/a/clip.abcdefghijk', 'mp4'],

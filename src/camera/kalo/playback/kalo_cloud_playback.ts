@@ -8,6 +8,7 @@ import { delay } from '../../../platform/clock';
 import { HttpClientError, withoutQuery } from '../../../platform/http';
 import { BVTOperationLogger } from '../../../utils/ali_log_tools/bvt_operation_logger';
 import { saysExpired } from '../../../utils/token_expiry';
+import type { FileResult } from '../control/kalo_video_control';
 import type { KaloSDK } from '../sdk/kalo_sdk';
 import {
   ClipCache,
@@ -16,6 +17,7 @@ import {
   CloudPlaybackCacheManager,
   downloadTo,
   inferExtension,
+  isVideoFile,
   joinFiles,
   partKey,
   usableUrls,
@@ -310,7 +312,10 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
       const player = this.controller;
       this.progress.attach(player);
       const ok = player ? await player.start() : false;
-      if (ok) await this.changePlayVoice(this.voiceOn);
+      if (ok) {
+        await this.pauseIfHeld(player);
+        await this.changePlayVoice(this.voiceOn);
+      }
       Global.log.d(`播放录像 play:${ok}`);
       return ok;
     } catch (err) {
@@ -405,6 +410,7 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
    * "loading" when the wait began, once.
    */
   readonly onPlayChange = (_user: unknown, status: VideoStatus): void => {
+    if (this.holdsPlayReport(status)) return;
     if (
       (status === VideoStatus.PAUSE || status === VideoStatus.STOP) &&
       this.waitingForBuffer &&
@@ -484,6 +490,15 @@ export class KaloCloudPlayback extends KaloPlaybackBase implements CloudPlayback
   protected saveSeconds(): number {
     Global.log.d(`开始保存录像文件 duration：${this.totalSeconds}`);
     return this.totalSeconds;
+  }
+
+  /** Only a clip whose file starts as a video container is saved to the gallery. */
+  override async downloadRecording(): Promise<FileResult[]> {
+    if (this.totalSeconds > 0 && !(await isVideoFile(this.source?.path))) {
+      Global.log.e(`云录像文件不是视频，不保存: ${this.source?.path ?? ''}`);
+      return [];
+    }
+    return super.downloadRecording();
   }
 
   // ---- failures of a download ----

@@ -27,7 +27,9 @@ const URLS = ['https://oss.example.com/7/1/BTAC-1/2024-05-01/100-145_m_a?X-Amz-S
 
 /** A cloud part with a clip already in the cache, playing, with its reports collected. */
 async function playing(totalSeconds = 45) {
-  await platform.files.writeBytes(`/tmp/${CLIP_CACHE_FOLDER}/${clipKey(URLS)}.mp4`, new TextEncoder().encode('clip'));
+  // an MP4's first box and nothing more: the scripted player reads no further
+  const clip = new Uint8Array([0, 0, 0, 16, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
+  await platform.files.writeBytes(`/tmp/${CLIP_CACHE_FOLDER}/${clipKey(URLS)}.mp4`, clip);
   const sdk = ExtCameraSDK.getCameraSDK();
   made.push(sdk);
   sdk.connectDevice.id = 'BTAC-100001-CLOUD';

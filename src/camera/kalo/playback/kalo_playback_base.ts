@@ -3,6 +3,7 @@ import { PlaybackPart } from '../../../base_sdk/camera/camera_sdk';
 import { Global } from '../../../common/global';
 import {
   AppPlayerController,
+  VideoStatus,
   type ChangeCallback,
   type ProgressCallback,
 } from '../../../ksdk/app_player/app_player_controller';
@@ -62,6 +63,10 @@ export abstract class KaloPlaybackBase extends PlaybackPart implements LensPlaye
   downloadIncomplete = false;
   /** Counts dispose calls: player work queued before one does nothing after it. */
   protected generation = 0;
+  /** The app is in the background: a start that completes now leaves the player paused. */
+  private _held = false;
+  /** A player started while held that has not shown its first picture: it pauses once it plays. */
+  private _pauseAtPlay: AppPlayerController | undefined = undefined;
   protected readonly progress: ProgressHook;
   protected abstract readonly texts: PlaybackTexts;
 
@@ -185,6 +190,48 @@ export abstract class KaloPlaybackBase extends PlaybackPart implements LensPlaye
 
   // ---- controls ----
 
+  /**
+   * While held (the app in the background), a start that completes pauses the player at once,
+   * so nothing plays or sounds until the screen that owns the part resumes it.
+   */
+  holdPlay(on: boolean): void {
+    this._held = on;
+    // back before the first picture: that start goes on playing
+    if (!on) this._pauseAtPlay = undefined;
+  }
+
+  get held(): boolean {
+    return this._held;
+  }
+
+  /**
+   * After a start: a held part pauses the player it just started, at once when it plays already,
+   * else when it reports its first picture (a starting player refuses a pause).
+   */
+  protected async pauseIfHeld(player: AppPlayerController | undefined): Promise<void> {
+    if (!this._held || !player) return;
+    if (player.videoStatus !== VideoStatus.PLAY) {
+      this._pauseAtPlay = player;
+      return;
+    }
+    await this._pauseHeld(player);
+  }
+
+  private async _pauseHeld(player: AppPlayerController): Promise<void> {
+    const paused = await player.pause().catch(() => false);
+    this.progress.detach(player);
+    Global.log.d(`${this.texts.paused} (后台) pause:${paused}`);
+  }
+
+  /** A state report of the main player: true for a held start's first play, which pauses instead. */
+  protected holdsPlayReport(status: VideoStatus): boolean {
+    const player = this._pauseAtPlay;
+    if (status !== VideoStatus.PLAY || !player || player !== this.controller || !this._held) return false;
+    this._pauseAtPlay = undefined;
+    void this._pauseHeld(player);
+    return true;
+  }
+
   async pauseRecording(): Promise<boolean> {
     try {
       const player = this.controller;
@@ -275,6 +322,7 @@ export abstract class KaloPlaybackBase extends PlaybackPart implements LensPlaye
     // an init still waiting for the player hears that none comes
     this.createCompleter?.complete(false);
     this.createCompleter = undefined;
+    this._pauseAtPlay = undefined;
     this.releaseState();
     QueueLivePlayer.add(this.controller, (player) => this.releaseMain(player));
     disposeSubPlayers(this);

@@ -59,6 +59,8 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
   readonly timeLineTimer = new OneTimer();
   readonly dragFinishTimer = new OneTimer();
   dragFinishMark: number | undefined = undefined;
+  /** Raised by every day listing: an older one that answers late leaves `records` alone. */
+  private _listGeneration = 0;
   /** Everything of the recording has arrived (not only played up to what arrived). */
   private _receivedWhole = false;
   /** The end of the stream that plays was handled; a stream started or moved clears it. */
@@ -107,19 +109,26 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
     }
   }
 
-  /** Replaces `records` with the day's recordings, newest first. */
+  /**
+   * Replaces `records` with the day's recordings, newest first. The device's file list gathers
+   * every listing, so only the asked day's files count; and when another day was asked for
+   * meanwhile, that newer listing's records stay the part's.
+   */
   async getRecordsByDate(day: Date): Promise<TfRecord[]> {
+    const g = ++this._listGeneration;
     try {
       this.records = [];
       const device = this.device;
       if (device) device.tfFileList.length = 0;
-      const files = device ? await device.getRecordFile(RecordTimeLineFile.dateString(day)) : [];
-      this.records = this.createRecordModel(files).reverse();
-      Global.log.d(`获取指定日期录像数量:${dayText(day)}, ${this.records.length}`);
-      return this.records;
+      const dirname = RecordTimeLineFile.dateString(day);
+      const files = device ? await device.getRecordFile(dirname) : [];
+      const list = this.createRecordModel(files.filter((f) => f.record_name.startsWith(dirname))).reverse();
+      if (g === this._listGeneration) this.records = list;
+      Global.log.d(`获取指定日期录像数量:${dayText(day)}, ${list.length}`);
+      return list;
     } catch (err) {
       Global.log.e(`getRecordsByDate错误: ${String(err)}`);
-      return this.records;
+      return g === this._listGeneration ? this.records : [];
     }
   }
 
@@ -526,6 +535,7 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
       const paused = player?.videoStatus === VideoStatus.PAUSE;
       const ok = player ? await (paused ? player.resume() : player.start()) : false;
       if (ok) {
+        await this.pauseIfHeld(player);
         await this._reapplyTargetSpeed();
         await this.changePlayVoice(this.voiceOn);
       } else {
@@ -570,6 +580,7 @@ export class KaloTfPlayback extends KaloPlaybackBase implements TfPlayback {
   /** The main player's states as the page hears them; STOP is not passed on. */
   readonly onStateChange = (_user: unknown, status: VideoStatus): void => {
     Global.log.d(`卡录像播放状态回调 ${statusName(status)}`);
+    if (this.holdsPlayReport(status)) return;
     const state = PLAYBACK_STATES[status];
     if (state !== undefined) this.onPlayState?.(state);
   };

@@ -15,6 +15,7 @@ import { signInToPeer } from '../../../core/testing/maker_session';
 import { peerSuite } from '../../../core/testing/peer_suite';
 import { platform } from '../../../platform';
 import type { TestPlatform } from '../../../platform/testing';
+import type { ShareResult } from '../../../platform/share';
 import type { OSSUtils } from '../../../core/service/oss_util';
 import { RecordingToast } from '../../../utils/testing/recording_toast';
 import { DeviceAlarmMsgLogic } from '../device_alarm_msg_logic';
@@ -131,10 +132,22 @@ async function todaysAlarms(id: string): Promise<AlarmInfo[]> {
   return list.sort((a, b) => b.time.getTime() - a.time.getTime());
 }
 
-async function open(model: SaveDeviceModel, alarmList: AlarmInfo[] = []): Promise<TestPlayLogic> {
+async function open(
+  model: SaveDeviceModel,
+  alarmList: AlarmInfo[] = [],
+  extra: Record<string, unknown> = {},
+): Promise<TestPlayLogic> {
   const list = new DeviceAlarmMsgLogic();
   void Nav.toNamed('/cloudPlay', {
-    arguments: { selectedDevice: model, alarmList, pageKey: 1, alarmMsgC: list, searchKeyword: '', searchSort: '' },
+    arguments: {
+      selectedDevice: model,
+      alarmList,
+      pageKey: 1,
+      alarmMsgC: list,
+      searchKeyword: '',
+      searchSort: '',
+      ...extra,
+    },
   });
   for (let i = 0; i < 50 && !Nav.isRegistered(TestPlayLogic); i++) await settle(() => Nav.isRegistered(TestPlayLogic));
   return Nav.find(TestPlayLogic);
@@ -156,23 +169,41 @@ function cloudAlarm(model: SaveDeviceModel, id: string, secondsAgo: number): Ala
 }
 
 describe('opening', () => {
-  it('from a device entry with an empty list fetches page 1 of today, selects the tapped alarm and plays its clip', async () => {
+  it('from a device entry with an empty list fetches page 1 of today, selects its newest alarm and plays its clip', async () => {
     await account();
     const model = device(OWN);
     const today = await todaysAlarms(OWN);
-    const tapped = today.find((a, i) => i > 0 && a.cloud)!;
-    model.alarmInfo = tapped;
+    expect(today[0].cloud).toBe(true);
+    // an alarm tapped (or drawn) on the list page earlier is recorded on the device: not this opening's
+    model.alarmInfo = today.find((a, i) => i > 0 && a.cloud)!;
     const before = requests('alarmList').length;
     const logic = await open(model);
     await settle(() => logic.tools.length > 0 && logic.tool.calls.some((c) => c.startsWith('source')));
     const page1 = requests('alarmList').slice(before);
     expect(page1).toHaveLength(1);
     expect(page1[0]).toMatchObject({ deviceid: OWN, page: '1' });
-    expect(logic.selectedAlarm?.id).toBe(tapped.id);
+    expect(logic.selectedAlarm?.id).toBe(today[0].id);
     expect(logic.tool.calls).toEqual(['init', `source:${LINKS[0]}`, 'voice:true']);
     logic.tool.onLiveState?.(LiveState.play);
     expect(logic.liveState).toBe(LiveState.play);
     expect(logic.showVideo).toBe(true);
+  });
+
+  it('opened by a tap on the list page, starts on the tapped alarm; a tapped alarm it does not hold gives the first', async () => {
+    await account();
+    const model = device(OWN);
+    const list = [cloudAlarm(model, '7001', 60), cloudAlarm(model, '7002', 120), cloudAlarm(model, '7003', 180)];
+    const cases: [AlarmInfo, string][] = [
+      [list[1], '7002'],
+      [cloudAlarm(model, '7999', 30), '7001'],
+    ];
+    for (const [tapped, selected] of cases) {
+      const logic = await open(model, list, { tappedAlarm: tapped });
+      await settle(() => logic.selectedAlarm !== undefined);
+      expect(logic.selectedAlarm?.id).toBe(selected);
+      Nav.back();
+      await settle(() => !Nav.isRegistered(TestPlayLogic));
+    }
   });
 
   it('a shared camera without playback stays picture-only, also when a clip alarm is tapped', async () => {
@@ -307,6 +338,64 @@ describe('the day list', () => {
   });
 });
 
+describe('the day list against late and hostile answers', () => {
+  it('a page of the day before that answers after another day was picked is dropped', async () => {
+    await account();
+    const model = device(OWN);
+    const logic = await open(model, [cloudAlarm(model, '7101', 60)]);
+    await settle(() => logic.tools.length > 0);
+    maker.fault({ kind: 'delay', ms: 150, action: 'alarmList' });
+    logic.pickDay(new Date(2026, 5, 14));
+    await new Promise((r) => setTimeout(r, 20));
+    logic.pickDay(new Date(2026, 5, 15));
+    await settle(() => requests('alarmList').length >= 2 && logic.alarmMsgList.length > 0);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(logic.alarmList.length).toBeGreaterThan(0);
+    expect(logic.alarmList.every((a) => a.time.getDate() === 15)).toBe(true);
+    expect(logic.selectDate.getDate()).toBe(15);
+  });
+
+  it('an answer naming another camera lists nothing of it', async () => {
+    await account();
+    const model = device(OWN);
+    const t = Math.floor(NOW.getTime() / 1000);
+    const rec = (id: string, did: string, at: number): JsonMap => ({
+      id,
+      did,
+      createtime: at,
+      cover: `https://img.example/${id}.jpg`,
+      action: '2',
+      aitype: '',
+    });
+    maker.fault({
+      kind: 'body',
+      body: {
+        code: 200,
+        msg: '',
+        data: { AlarmList: [rec('x1', 'BTAB-999999-NOTME', t - 10), rec('m1', OWN, t - 20)] },
+      },
+      action: 'alarmList',
+    });
+    const logic = await open(model);
+    await settle(() => logic.selectedAlarm !== undefined);
+    expect(logic.alarmList.map((a) => a.id)).toEqual(['m1']);
+    expect(logic.selectedAlarm?.id).toBe('m1');
+  });
+
+  it('a search without results stops the clip that played and shows no player', async () => {
+    await account();
+    const model = device(OWN);
+    const logic = await open(model, [cloudAlarm(model, '7201', 60)]);
+    await settle(() => logic.tools.length > 0 && logic.tool.calls.includes('voice:true'));
+    logic.tool.onLiveState?.(LiveState.play);
+    expect(logic.showVideo).toBe(true);
+    await logic.keywordSearch('没有这种事', 'score');
+    expect(logic.alarmMsgList).toEqual([]);
+    expect(logic.tool.calls.at(-1)).toBe('pause:true');
+    expect([logic.showVideo, logic.liveState, logic.selectedAlarm]).toEqual([false, LiveState.none, undefined]);
+  });
+});
+
 describe('switching device', () => {
   it('resets the keyword, keeps the type, re-inits the store with force and says so', async () => {
     const mail = maker.store.byEmail(DEMO_EMAIL)!;
@@ -360,6 +449,18 @@ describe('saving and sharing', () => {
     expect(sheet.shared).toHaveLength(1);
     expect(sheet.shared[0].bytes.length).toBeGreaterThan(0);
     expect(sheet.shared[0].name).toMatch(new RegExp(`^alarm_${good.id}\\.`));
+    // a download or a refusal is said; the sheet itself and a cancel say nothing more
+    const cases: [ShareResult, string | undefined][] = [
+      ['downloaded', '图片已下载'],
+      ['failed', '分享失败，请稍后再试'],
+      ['cancelled', undefined],
+    ];
+    for (const [answer, text] of cases) {
+      sheet.answer = answer;
+      const before = toast.texts().length;
+      await logic.share();
+      expect(toast.texts().slice(before)).toEqual(text === undefined ? [] : [text]);
+    }
   });
 
   it('a screenshot reports what the gallery answered', async () => {

@@ -18,6 +18,7 @@ import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log
 import { BubbleGuide } from '../../../utils/bubble_guide';
 import { OSSUtils } from '../../../core/service/oss_util';
 import { PermissionTool } from '../../../utils/permission_tool';
+import { LOADING_DIALOG_NAME } from '../../../utils/toast';
 import { UmengEventTool } from '../../../utils/umeng_event_tool';
 import { sniffImageType } from '../../../widgets/net_image';
 import { RefreshController } from '../../../widgets/refresh_controller';
@@ -54,6 +55,8 @@ export const ALARM_PLAY_TEXTS = {
   saveFailed: '下载失败',
   nothingToShare: '暂无可分享的图片',
   shareDownloadFailed: '图片下载失败，请稍后再试',
+  shareDownloaded: '图片已下载',
+  shareFailed: '分享失败，请稍后再试',
   emptyPage: '暂无报警消息...',
   sameDevice: '已经是当前设备',
   switched: '已切换到设备: ',
@@ -137,6 +140,13 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
   private readonly _scrollTimer = new OneTimer();
   /** The alarm tapped on the list page: the first selection takes it when the list holds it. */
   private _openingAlarmId: string | undefined = undefined;
+  /**
+   * Raised whenever the list starts again (a reload, a search, another day or device): a page
+   * asked for before gives way, so one date never lists another day's alarms.
+   */
+  private _listGen = 0;
+  /** The route this controller belongs to, closed by its own key. */
+  private _routeKey: number | undefined = undefined;
 
   constructor() {
     super();
@@ -168,8 +178,15 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
     fn();
   }
 
+  /** Only the cloud clip player's camera gives pictures; any other play tool none (no retry). */
   protected capturePreviewFiles() {
-    return this.hasDevice ? this.camera.cloudPlayback.screenShot() : Promise.resolve([]);
+    const tool = this.playTool;
+    return tool instanceof AlarmCloudPlayTool ? tool.cloudC.screenShot() : Promise.resolve([]);
+  }
+
+  /** The alarm clip's action bar toggles in any state, still once a second. */
+  protected override get toggleRefusedWhileLoading(): boolean {
+    return false;
   }
 
   protected setPlayVoice(on: boolean): void {
@@ -198,6 +215,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
   // ---- set-up ----
 
   override onInit(): void {
+    this._routeKey = [...Nav.stack].reverse().find((r) => r.name === AlarmMsgRoutes.cloudPlay)?.key;
     this._set(() => (this.selectDate = new Date()));
     void this._init().catch((err: unknown) => Global.log.e(`id:${this.id} alarm 详情初始化失败: ${String(err)}`));
   }
@@ -243,12 +261,15 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       this._set(() => (this.initError = ALARM_PLAY_TEXTS.noDevice));
       return;
     }
+    // a camera whose connection has not started yet (far down the list) starts with its page
+    device.startForPage();
     this.model = device;
     this.camera = device.camera;
     this._set(() => (this.hasDevice = true));
     this.muteBeforeAlbum();
-    // the alarm tapped on the list page is recorded on the device before the page opens
-    this._openingAlarmId = device.alarmInfo?.id;
+    // only a tap on the list page names the alarm to open on; a device's own entry starts on the newest
+    const tapped = read('tappedAlarm');
+    this._openingAlarmId = tapped instanceof AlarmInfo ? tapped.id : undefined;
     if (this.alarmList.length > 0) {
       const first = this._openingAlarm() ?? this.alarmList[0];
       this._openingAlarmId = undefined;
@@ -276,7 +297,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
     if (this.alarmList.length > 0 && this.selectedAlarm?.cloud) this._set(() => (this.showVideo = true));
     if (this.pictureOnly) {
       if (this.alarmList.length > 0 && (this.selectedAlarm?.cover ?? '') === '') {
-        Nav.back();
+        this._closeOwnRoute();
         Global.t.e(ALARM_PLAY_TEXTS.noPicture);
         return;
       }
@@ -314,6 +335,11 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
     UmengEventTool.alarmMessageDetail();
     this.watchListForToTop();
     this.listenVideoScroll();
+  }
+
+  /** Leaves this page, and nothing that lies over it or replaced it. */
+  private _closeOwnRoute(): void {
+    if (this._routeKey !== undefined) Nav.closeRoute(this._routeKey);
   }
 
   private _openingAlarm(): AlarmInfo | undefined {
@@ -620,24 +646,34 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
 
   // ---- picture actions ----
 
+  /** The modal spinner, and its closer by its own key: a dialog that came meanwhile stays open. */
+  private _openSpinner(): () => void {
+    Global.t.p();
+    const top = Nav.stack[Nav.stack.length - 1];
+    const key = top?.name === LOADING_DIALOG_NAME ? top.key : undefined;
+    return () => {
+      if (key !== undefined) Nav.closeRoute(key);
+    };
+  }
+
   async downloadImage(): Promise<void> {
     const alarm = this.selectedAlarm;
     if (this.alarmList.length === 0 || !alarm) {
       Global.t.t(ALARM_PLAY_TEXTS.nothingToSave);
       return;
     }
-    Global.t.p();
+    const closeSpinner = this._openSpinner();
     const ok = await saveNetworkImage(alarm.cover);
-    Global.t.cancel();
+    closeSpinner();
     if (ok) Global.t.t(ALARM_PLAY_TEXTS.saved);
     else Global.t.e(ALARM_PLAY_TEXTS.saveFailed);
   }
 
   async share(): Promise<void> {
-    Global.t.p();
+    const closeSpinner = this._openSpinner();
     const alarm = this.selectedAlarm;
     if (this.alarmList.length === 0 || !alarm) {
-      Global.t.cancel();
+      closeSpinner();
       Global.t.t(ALARM_PLAY_TEXTS.nothingToShare);
       return;
     }
@@ -645,14 +681,15 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
     try {
       bytes = await downloadPicture(alarm.cover);
     } catch (err) {
-      Global.t.cancel();
+      closeSpinner();
       Global.log.e(
         `分享图片下载失败 route:${Nav.currentRoute}; url:${withoutQuery(alarm.cover)}; error:${String(err)}`,
       );
       Global.t.t(ALARM_PLAY_TEXTS.shareDownloadFailed);
       return;
     }
-    Global.t.cancel();
+    closeSpinner();
+    if (this.isClosed) return;
     const type = sniffImageType(bytes);
     const ext = PICTURE_EXTENSIONS[type] ?? 'jpg';
     const { width, height } = screenSize();
@@ -663,7 +700,12 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       mimeType: type === 'application/octet-stream' ? 'image/jpeg' : type,
       anchor,
     });
-    if (result === 'failed') Global.log.e(`分享失败 id:${this.id} alarm:${alarm.id}`);
+    // every share ends in something the user sees: the sheet, a download or a message
+    if (result === 'downloaded') Global.t.t(ALARM_PLAY_TEXTS.shareDownloaded);
+    else if (result === 'failed') {
+      Global.log.e(`分享失败 id:${this.id} alarm:${alarm.id}`);
+      Global.t.t(ALARM_PLAY_TEXTS.shareFailed);
+    }
   }
 
   async showOpenCloudTips(): Promise<void> {
@@ -734,6 +776,7 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       return 'skipped';
     }
     const code = TYPE_CODES[this.selectType];
+    const gen = this._listGen;
     Global.t.showCompactLoading();
     const pageNo = /^\d+$/.test(page) ? Number.parseInt(page, 10) : 1;
     const res = await this.userService.getAlarmInfo(
@@ -743,7 +786,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       pageNo,
     );
     Global.t.hideCompactLoading();
-    if (this.isClosed || this.id !== id) return 'skipped';
+    // closed, another device, or a page of the list before a reload (another day): dropped
+    if (this.isClosed || this.id !== id || gen !== this._listGen) return 'skipped';
     if (res.code !== 200) {
       Global.t.e(res.msg);
       return 'failed';
@@ -762,7 +806,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
   dealAlarmMsg(alarms: readonly AlarmInfo[]): void {
     const held = new Set(this.alarmList.map((a) => a.id));
     for (const a of alarms) {
-      if (held.has(a.id)) continue;
+      // the page lists one camera: an answer naming another is not listed
+      if (held.has(a.id) || a.did !== this.id) continue;
       held.add(a.id);
       this.alarmList.push(a);
     }
@@ -811,6 +856,9 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
         return;
       }
       this._cancelPendingPlay();
+      this._listGen++;
+      // the clip belongs to the list that goes: it does not play on under the new one
+      this.playTool?.pause(true);
       this.alarmList = [];
       this._set(() => {
         this.liveState = LiveState.loading;
@@ -871,6 +919,8 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
 
   async keywordSearch(keyword: string, sort: string): Promise<void> {
     this._cancelPendingPlay();
+    const gen = ++this._listGen;
+    this.playTool?.pause(true);
     this._set(() => {
       this.searchKeyword = keyword;
       this.searchSort = sort;
@@ -880,8 +930,14 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
     });
     this.updatePlayLayout(['list']);
     await this.performSearch(keyword, sort);
+    // a newer search or reload owns the list now
+    if (gen !== this._listGen || this.isClosed) return;
     this.noMore = true;
-    this._set(() => (this.liveState = LiveState.none));
+    this._set(() => {
+      this.liveState = LiveState.none;
+      // nothing found (or the search failed): the paused clip goes with the list it belonged to
+      if (!this.selectedAlarm) this.showVideo = false;
+    });
     this.updatePlayLayout(['list']);
   }
 
@@ -891,8 +947,9 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       Global.log.d('没有设备,不请求');
       return;
     }
+    const gen = this._listGen;
     const res = await this.userService.keywordAlarmInfo([id], this.selectDate, keyword, sort);
-    if (this.isClosed || this.id !== id) return;
+    if (this.isClosed || this.id !== id || gen !== this._listGen) return;
     if (res.code !== 200) {
       Global.t.e(res.msg);
       return;
@@ -931,10 +988,13 @@ export class AlarmPlayLogic extends RecordedVideoLogic implements AlarmListSourc
       tool.pause(true);
       tool.dispose();
     }
+    // a camera whose connection has not started yet (far down the list) starts when switched to
+    device.startForPage();
     this.model = device;
     this.camera = device.camera;
     this._readLensPrefs(device);
     this.alarmList = [];
+    this._listGen++;
     this._set(() => {
       this.alarmMsgList = [];
       this.selectedAlarm = undefined;

@@ -8,7 +8,7 @@ import { resetAppForTest } from '../../../app_root/testing';
 import { Global } from '../../../common/global';
 import { Nav, RouterView } from '../../../common/nav';
 import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
-import { AlarmInfo } from '../../../core/models/alarm_info';
+import { AlarmInfo, AlarmType } from '../../../core/models/alarm_info';
 import type { JsonMap } from '../../../core/models/model_fields';
 import type { SaveDeviceModel } from '../../../core/models/save_device_model';
 import { RecordingToast } from '../../../utils/testing/recording_toast';
@@ -108,6 +108,23 @@ describe('the alarm detail page', () => {
     await openPage(argsFor(again, [alarm('OWN', '21')]));
     expect(screen.getByRole('heading').textContent).toBe(ALARM_PLAY_TEXTS.aiTitle);
     expect(screen.getByTestId('alarm-image-actions')).toBeTruthy();
+  });
+
+  it('a type filter that hides every alarm leaves the selected alarm’s cover in the picture', async () => {
+    SaveDevicesManager.setDeviceList([entry('SHARE', { status: '0', alarm: '1' })]);
+    const logic = await openPage(
+      argsFor(SaveDevicesManager.deviceList[0], [alarm('SHARE', '41'), alarm('SHARE', '42')]),
+    );
+    // what `updateList` leaves when no alarm held is of the type and the type's page is still coming
+    act(() => {
+      runInAction(() => {
+        logic.selectType = AlarmType.pet;
+        logic.alarmMsgList = [];
+      });
+      logic.updatePlayLayout(['list']);
+    });
+    expect(screen.queryByTestId('alarm-picture-empty')).toBeNull();
+    expect(screen.getByTestId('alarm-picture').getAttribute('data-alarm')).toBe('41');
   });
 
   it('the date button waits for the day list, then opens the calendar where only alarm days can be picked', async () => {

@@ -76,10 +76,11 @@ const ImageActionGroup = observer(function ImageActionGroup({ logic }: { logic: 
 /** `showImageWidget`: the selected alarm's cover, or the device picture while the list is empty. */
 const ShowImageWidget = observer(function ShowImageWidget({ logic }: { logic: AlarmPlayLogic }) {
   const model = logic.model;
-  // the day's list is a plain field: its "list" refresh id and the shown list tell when it changed
+  // the day's list is a plain field: its "list" refresh id tells when it changed; a type filter
+  // that hides every alarm leaves the selected alarm's cover in place
   void logic.listBuild;
-  const shown = logic.alarmMsgList.length;
-  if (logic.alarmList.length === 0 || shown === 0) {
+  void logic.alarmMsgList;
+  if (logic.alarmList.length === 0) {
     return (
       <div data-testid="alarm-picture-empty" style={{ position: 'relative' }}>
         <img alt="" src={assetUrl(ONLINE_PICTURE)} style={{ display: 'block', width: '100%' }} />

@@ -35,6 +35,9 @@ export const SORT_OPTIONS: readonly [string, string][] = [
   ['按报警时间排序', 'timestamp'],
 ];
 
+/** What the device sheet's own buttons hand back; a tap outside hands back nothing. */
+const SHEET_DONE = 'done';
+
 /** The search flow both filter bars share: the dialog, the search, its cancel. */
 export abstract class FilterBarState implements SearchTarget {
   abstract readonly logic: SearchOwner & { clearSearch(): void };
@@ -77,8 +80,6 @@ export class AlarmSelectState extends FilterBarState {
     readonly logic: AlarmMsgBaseLogic,
     initialIds: readonly string[],
     initialType: AlarmType,
-    /** The cameras whose alarms the list may show: the sheet's choices and the AI check's. */
-    readonly deviceModels: readonly SaveDeviceModel[],
   ) {
     super();
     this.selectIDs = [...initialIds];
@@ -94,7 +95,16 @@ export class AlarmSelectState extends FilterBarState {
       save: action,
       reset: action,
       closeSheet: action,
+      dismissSheet: action,
     });
+  }
+
+  /**
+   * The cameras whose alarms the list may show, the sheet's choices and the AI check's: read from
+   * the engine at each use, so a camera added or a plan bought since the bar was built counts.
+   */
+  get deviceModels(): readonly SaveDeviceModel[] {
+    return this.logic.getDeviceModels();
   }
 
   protected apply(): void {
@@ -140,7 +150,7 @@ export class AlarmSelectState extends FilterBarState {
 
   save(): void {
     if (this.selectIDs.length > 0) this.showSelectedCount = true;
-    Nav.back();
+    Nav.back(SHEET_DONE);
     this.apply();
   }
 
@@ -148,7 +158,7 @@ export class AlarmSelectState extends FilterBarState {
     this.selectIDs = [];
     this.showSelectedCount = false;
     this.apply();
-    Nav.back();
+    Nav.back(SHEET_DONE);
   }
 
   closeSheet(): void {
@@ -157,10 +167,17 @@ export class AlarmSelectState extends FilterBarState {
     Nav.back();
   }
 
+  /** Closed by a tap outside (or the back key): as its close button, without the route step. */
+  dismissSheet(): void {
+    this.selectIDs = [];
+    this.showSelectedCount = false;
+  }
+
   openSheet(): void {
-    void Nav.bottomSheet(() => <DeviceSheet state={this} />, {
-      barrierDismissible: false,
+    void Nav.bottomSheet<typeof SHEET_DONE>(() => <DeviceSheet state={this} />, {
       name: '/sheet/alarm-devices',
+    }).then((result) => {
+      if (result !== SHEET_DONE) this.dismissSheet();
     });
   }
 }
@@ -348,14 +365,12 @@ export const AlarmSelectWidget = observer(function AlarmSelectWidget({
   logic,
   selectIds,
   selectType,
-  deviceModels,
 }: {
   logic: AlarmMsgBaseLogic;
   selectIds: readonly string[];
   selectType: AlarmType;
-  deviceModels: readonly SaveDeviceModel[];
 }) {
-  const [state] = useState(() => new AlarmSelectState(logic, selectIds, selectType, deviceModels));
+  const [state] = useState(() => new AlarmSelectState(logic, selectIds, selectType));
   const [review] = useState(() => Global.iosCheckStatusObs.get());
   return (
     <div data-testid="alarm-select-bar" style={{ background: cssColor(MyTheme.pageBackground) }}>
@@ -462,7 +477,8 @@ export function SheetFrame({
         aria-label="关闭"
         data-testid={`${testId}-close`}
         onClick={onClose}
-        style={{ position: 'absolute', right: w(10), top: h(10), border: 'none', background: 'none' }}
+        // above the sheet's header row, which spans the whole width
+        style={{ position: 'absolute', right: w(10), top: h(10), border: 'none', background: 'none', zIndex: 1 }}
       >
         <Icon name="close" size={sp(22)} color={cssColor(MyTheme.grey600)} />
       </button>
@@ -472,6 +488,8 @@ export function SheetFrame({
 }
 
 const DeviceSheet = observer(function DeviceSheet({ state }: { state: AlarmSelectState }) {
+  // the registry's mirror: a device list reloaded while the sheet is open redraws it
+  void Global.devices.length;
   const models = state.deviceModels;
   return (
     <SheetFrame testId="alarm-device-sheet" onClose={() => state.closeSheet()}>
@@ -555,10 +573,13 @@ export const SearchDialog = observer(function SearchDialog({
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          void state.search(value.text, value.sort);
+          // the keyboard's submit sends the field as typed: empty is empty, not the keyword in force
+          const field = e.currentTarget.elements.namedItem('keyword');
+          void state.search(field instanceof HTMLInputElement ? field.value : '', value.sort);
         }}
       >
         <input
+          name="keyword"
           autoFocus
           data-testid="alarm-search-input"
           placeholder="请输入搜索关键字"

@@ -65,7 +65,9 @@ export const ThirtyDaysSelectWidget = observer(function ThirtyDaysSelectWidget({
   const box = useRef<HTMLDivElement>(null);
   const selected = selectedDate();
   const page = findPageForDate(weeks, selected);
-  const shown = useRef<number | undefined>(undefined);
+  const selectedDay = `${selected.getFullYear()}-${selected.getMonth()}-${selected.getDate()}`;
+  const placed = useRef(false);
+  // each newly selected day brings its week into view, wherever the user has swiped the strip to
   useEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -73,9 +75,9 @@ export const ThirtyDaysSelectWidget = observer(function ThirtyDaysSelectWidget({
     const place = () => {
       if (el.clientWidth === 0) return false;
       const left = page * el.clientWidth;
-      if (shown.current === undefined) el.scrollLeft = left;
-      else if (shown.current !== page) el.scrollTo?.({ left, behavior: 'smooth' });
-      shown.current = page;
+      if (!placed.current) el.scrollLeft = left;
+      else if (Math.round(el.scrollLeft / el.clientWidth) !== page) el.scrollTo?.({ left, behavior: 'smooth' });
+      placed.current = true;
       return true;
     };
     if (place() || typeof ResizeObserver === 'undefined') return;
@@ -84,7 +86,8 @@ export const ThirtyDaysSelectWidget = observer(function ThirtyDaysSelectWidget({
     });
     watch.observe(el);
     return () => watch.disconnect();
-  }, [page]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- run per selected day; its week follows from it
+  }, [selectedDay]);
   return (
     <div
       ref={box}

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import '../../../app_root/testing/install_app';
 import { startSim } from '../../../../sim/main';
 import { makerApiOf, type MakerApi } from '../../../../sim/maker_api';
-import { DEMO_EMAIL, DEMO_MOBILE } from '../../../../sim/maker_store';
+import { DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sim/maker_store';
 import type { SimHandle } from '../../../../sim/server';
 import { AppRoutes } from '../../../app_root/app_routes';
 import { Global } from '../../../common/global';
@@ -167,6 +167,24 @@ describe('the code', () => {
     await l.okAction();
     expect(err).toHaveBeenCalledWith('验证码有误');
     expect(report).not.toHaveBeenCalled();
+  });
+
+  it("a code guessed five times dies: the service's words are shown and the right code no longer resets", async () => {
+    const l = await open('/forgetPwd');
+    fill(l, DEMO_MOBILE, 'abc12345');
+    await l.sendCode();
+    const code = maker.store.lastCode(DEMO_MOBILE) ?? '';
+    const err = vi.spyOn(Global.t, 'e');
+    for (let i = 1; i <= 5; i++) {
+      l.codeController.setText(String((Number(code) + i) % 10_000).padStart(4, '0'));
+      await l.okAction();
+    }
+    expect(err).toHaveBeenLastCalledWith('验证码错误次数过多，请重新获取');
+    l.codeController.setText(code);
+    await l.okAction();
+    expect(err).toHaveBeenLastCalledWith('验证码错误');
+    expect(l.isClosed).toBe(false);
+    expect(maker.store.checkPassword(maker.store.byMobile(DEMO_MOBILE)!, DEMO_PASSWORD)).toBe(true);
   });
 });
 

@@ -135,6 +135,22 @@ describe('server refusals', () => {
     expect(Global.isLoggedIn).toBe(false);
   });
 
+  it("the service's wait after ten wrong passwords is shown as it words it, the right password included", async () => {
+    const err = vi.spyOn(Global.t, 'e');
+    for (let i = 0; i < 10; i++) {
+      const l = fill(DEMO_MOBILE, `Wrong${i}00`);
+      await l.checkButtonEnable();
+      await l.startLogin();
+    }
+    expect(err).toHaveBeenLastCalledWith('尝试过多，请稍后再试');
+    const l = fill(DEMO_MOBILE, DEMO_PASSWORD);
+    await l.checkButtonEnable();
+    await l.startLogin();
+    expect(err).toHaveBeenLastCalledWith('尝试过多，请稍后再试');
+    expect(Global.isLoggedIn).toBe(false);
+    expect(Nav.currentRoute).toBe('/login');
+  });
+
   it('maintenance stops the login silently', async () => {
     maker.fault({ kind: 'maintenance', action: 'login' });
     const err = vi.spyOn(Global.t, 'e');

@@ -221,6 +221,8 @@ export class DevicePlayLogic extends LiveLifecycleObserverMixin {
       });
       return;
     }
+    // a camera whose connection has not started yet (far down the list) starts with its page
+    arg.startForPage();
     runInAction(() => {
       this.model = arg;
       this.camera = arg.camera;

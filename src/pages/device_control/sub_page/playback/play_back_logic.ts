@@ -68,6 +68,8 @@ export class PlayBackLogic extends BaseLogic implements PlaybackTabs {
       Global.log.e('回放页面参数不是设备');
       return;
     }
+    // a camera whose connection has not started yet (far down the list) starts with its page
+    arg.startForPage();
     this.model = arg;
     // the source controller made next reads the camera from the route's argument
     Nav.setArguments(arg);

@@ -8,6 +8,7 @@ import { BubbleGuide } from '../../../../utils/bubble_guide';
 import { isSameDay } from '../../../../utils/extensions';
 import { TimeScrollView, type TimeLineRecord } from '../../../../widgets/time_scroll_view';
 import { CloudStorageRoutes } from '../../../cloud_storage/cloud_storage_routes';
+import type { FullScreenNotice } from './playback_full_screen_page';
 import { RecordedVideoLogic } from './recorded_video_logic';
 import { showMyDatePickerUtils } from './show_my_date_picker_utils';
 
@@ -110,7 +111,11 @@ export abstract class RecordedDaysLogic<R> extends RecordedVideoLogic {
   }
 
   /** The landscape player with the day's ruler along its bottom, from `startTime`. */
-  protected async openFullScreenWithRuler(ruler: FullScreenRuler, startTime: Date | undefined): Promise<void> {
+  protected async openFullScreenWithRuler(
+    ruler: FullScreenRuler,
+    startTime: Date | undefined,
+    notice?: FullScreenNotice,
+  ): Promise<void> {
     BubbleGuide.clear();
     let stopFollow: (() => void) | undefined;
     const view = createElement(
@@ -136,6 +141,7 @@ export abstract class RecordedDaysLogic<R> extends RecordedVideoLogic {
       startTime,
       bottomView: view,
       bottomHeight: FULL_RULER_HEIGHT,
+      notice,
       onClose: () => {
         stopFollow?.();
         this._afterFullScreen();

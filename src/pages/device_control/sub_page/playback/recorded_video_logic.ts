@@ -396,9 +396,15 @@ export abstract class RecordedVideoLogic extends BaseLogic implements AppLifecyc
     }
   }
 
-  /** A tap on the player area: the bar flips at most once a second, never while loading. */
+  /** The TF and cloud bars wait for the video; the alarm clip's bar toggles in any state. */
+  protected get toggleRefusedWhileLoading(): boolean {
+    return true;
+  }
+
+  /** A tap on the player area: the bar flips at most once a second (never while loading, where refused). */
   changeShowActionGroup(): void {
-    if (this.liveState === LiveState.loading || !this._canToggleActionGroup) return;
+    if (!this._canToggleActionGroup) return;
+    if (this.toggleRefusedWhileLoading && this.liveState === LiveState.loading) return;
     this._canToggleActionGroup = false;
     this._setShared(() => (this.showActionGroup = !this.showActionGroup));
     this._toggleGateTimer.start(ACTION_GROUP_GATE_MS, () => (this._canToggleActionGroup = true));

@@ -7,7 +7,7 @@ import { upgradeOf } from '../../../../../sim/camera_upgrade';
 import { commandStateOf, refuseCameraControl } from '../../../../../sim/camera_commands';
 import { cameraPeersOf } from '../../../../../sim/cameras';
 import { phoneWifiOf } from '../../../../../sim/camera_hotspot';
-import { RecordMode, TFCardState } from '../../../../base_sdk/models/camera_enums';
+import { ConnectState, RecordMode, TFCardState } from '../../../../base_sdk/models/camera_enums';
 import { PlanTimeModel } from '../../../../camera/kalo/model/plan_time_model';
 import { runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';
 import { Global } from '../../../../common/global';
@@ -85,6 +85,8 @@ describe('about device', () => {
     await Global.local.setString(`${OWN}_lanIp`, '192.168.1.9');
     await Global.local.setString(`${OWN}_wifiName`, 'old-wifi');
     const offline = listed(OWN);
+    // a camera whose start gave up (one never started starts with the page)
+    offline.camera.connectState = ConnectState.offline;
     const first = await enter(offline);
     await settleOp(first.initAbout());
     expect([first.macAddress, first.lanIp, first.wifiName]).toEqual(['aa:bb:cc:dd:ee:ff', '192.168.1.9', 'old-wifi']);

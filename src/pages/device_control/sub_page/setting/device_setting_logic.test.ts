@@ -68,6 +68,17 @@ describe('the start', () => {
     expect(logic.aiCycleDays).toBe(3);
   });
 
+  it.each([
+    ['waits for its card far down the list', true],
+    ['was never asked to start', false],
+  ])('a camera whose connection %s starts with the page', async (_k, waitsForCard) => {
+    const d = listed('BTAB-500001-DVSET');
+    d.startWhenShown = waitsForCard;
+    const logic = await enter(d);
+    expect(await runUntil(() => d.online, 60_000, 50)).toBe(true);
+    expect([logic.isLine, d.startWhenShown]).toEqual([true, false]);
+  });
+
   it('an offline camera: nothing is read from the camera or the record', async () => {
     const d = await connected(OFFLINE, false);
     const sent = peer.writes().length;

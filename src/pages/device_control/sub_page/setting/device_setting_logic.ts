@@ -77,7 +77,12 @@ export class DeviceSettingLogic extends ChangeWifiLogic {
 
   private async start(): Promise<void> {
     const args = Nav.arguments;
-    if (args instanceof SaveDeviceModel) this.model = args;
+    if (args instanceof SaveDeviceModel) {
+      // a camera whose connection has not started yet (far down the list) starts with its page:
+      // the page reads its state and would otherwise wait for good
+      args.startForPage();
+      this.model = args;
+    }
     try {
       const d = this.model;
       if (d.connectState === ConnectState.online) {

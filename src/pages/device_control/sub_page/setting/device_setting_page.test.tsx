@@ -145,6 +145,18 @@ describe('the rows shown', () => {
     expect(badge('云存储')).toBe(c);
   });
 
+  it.each([
+    [ConnectState.none, false],
+    [ConnectState.loading, false],
+    [ConnectState.timeout, true],
+  ])('a camera in state %s: the offline banner shown %s, the card reading its state', async (state, banner) => {
+    await openSettings(device({}, state), new DeviceSettingLogic());
+    expect(screen.queryByTestId('device-setting-offline') !== null).toBe(banner);
+    expect(screen.getByText(/^状态: /).textContent).toBe(
+      state === ConnectState.timeout ? '状态: 离线（2）' : '状态: 连接中',
+    );
+  });
+
   it('an offline camera: the banner shows and the foot leaves room for it; the about dot follows the flag', async () => {
     const d = device({}, ConnectState.offline);
     await openSettings(d, new DeviceSettingLogic());

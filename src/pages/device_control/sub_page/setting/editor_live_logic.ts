@@ -87,6 +87,8 @@ export abstract class EditorLiveLogic extends LiveLifecycleObserverMixin {
       Global.log.e(`${this.constructor.name} 路由参数不是设备: ${typeof arg}`);
       return false;
     }
+    // a camera whose connection has not started yet (far down the list) starts with its page
+    arg.startForPage();
     runInAction(() => {
       this.model = arg;
       this.camera = arg.camera;

@@ -564,12 +564,14 @@ export function deviceVolumeSheet(
   return baseArrowItem(SETTING_WIDGET_TEXTS.volume, showChangeSheet, { withBG: false });
 }
 
+/** Not offline: online, connecting, or not started yet (the page starts it; the card reads "连接中"). */
+const NO_BANNER: ReadonlySet<ConnectState> = new Set([ConnectState.online, ConnectState.loading, ConnectState.none]);
+
 /** Shown while the settings' camera is neither online nor connecting; taps go through it. */
 export const DeviceSettingOffLineW = observer(function DeviceSettingOffLineW() {
   const logic = Nav.isRegistered(DeviceSettingLogic) ? Nav.find(DeviceSettingLogic) : undefined;
   if (!logic?.hasModel) return null;
-  const state = logic.model.connectState;
-  if (state === ConnectState.online || state === ConnectState.loading) return null;
+  if (NO_BANNER.has(logic.model.connectState)) return null;
   const orange = cssColor(MyTheme.accent);
   return (
     <div

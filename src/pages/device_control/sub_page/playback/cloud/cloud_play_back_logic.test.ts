@@ -11,6 +11,7 @@ import type { JsonMap } from '../../../../../core/models/model_fields';
 import { leavePeer, signInToPeer } from '../../../../../core/testing/maker_session';
 import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { toDateString } from '../../../../../utils/extensions';
+import { VideoStatus } from '../../../../../ksdk/app_player/app_player_controller';
 import { DevicePlayLogic } from '../../play/device_play_logic';
 import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { PlaybackPeer } from '../testing/playback_peer';
@@ -360,6 +361,54 @@ describe('controls', () => {
     expect(await runUntil(() => playing(logic), 30_000)).toBe(true);
     expect(logic.currentIndex).toBe(0);
     expect(toDateString(logic.recordList[0].timeRange.start)).toBe(toDateString(before));
+  });
+
+  it('after another day, today picked in the calendar (its midnight) opens today again', async () => {
+    const logic = await open(await recordOf(OPEN));
+    const toasts = pb.toasts();
+    await settleOp(logic.changeMonth(logic.dayList[logic.dayList.length - 2]));
+    expect(await runUntil(() => playing(logic), 30_000)).toBe(true);
+    const now = new Date();
+    await settleOp(logic.changeMonth(new Date(now.getFullYear(), now.getMonth(), now.getDate())));
+    expect(toasts).not.toContain(CLOUD_PLAY_TEXTS.noDay);
+    expect(toDateString(logic.selectDate)).toBe(toDateString(now));
+    expect(await runUntil(() => playing(logic), 30_000)).toBe(true);
+    expect(logic.recordList.length).toBeGreaterThan(0);
+    expect(logic.recordList.every((c) => toDateString(c.timeRange.start) === toDateString(now))).toBe(true);
+  });
+
+  it('a day whose listing answers after a newer day was picked gives way: the newer day plays', async () => {
+    const logic = await open(await recordOf(OPEN));
+    const [older, newer] = [logic.dayList[0], logic.dayList[1]];
+    const own = logic.ossUtils.getCloudVideoList.bind(logic.ossUtils);
+    vi.spyOn(logic.ossUtils, 'getCloudVideoList').mockImplementation(async (day) => {
+      // the older day's listing is slow
+      if (day === older) await new Promise((r) => setTimeout(r, 3000));
+      return own(day);
+    });
+    void logic.changeMonth(older);
+    await vi.advanceTimersByTimeAsync(10);
+    void logic.changeMonth(newer);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await runUntil(() => playing(logic), 30_000)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(logic.selectDate).toBe(newer);
+    expect(logic.recordList.every((c) => toDateString(c.timeRange.start) === toDateString(newer))).toBe(true);
+    expect(toDateString(logic.currentRecord!.timeRange.start)).toBe(toDateString(newer));
+  });
+
+  it('a clip picked just before the background starts there paused; the return plays it', async () => {
+    const logic = await open(await recordOf(OPEN));
+    const picked = logic.recordList[1];
+    void logic.changeIndex(1);
+    await logic.didChangeAppLifecycleState(AppLifecycleState.paused);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logic.currentRecord).toBe(picked);
+    expect(logic.cloudC.controller!.videoStatus).not.toBe(VideoStatus.PLAY);
+    expect(logic.liveState).not.toBe(LiveState.play);
+    await settleOp(logic.didChangeAppLifecycleState(AppLifecycleState.resumed));
+    expect(await runUntil(() => playing(logic))).toBe(true);
+    expect(logic.cloudC.controller!.videoStatus).toBe(VideoStatus.PLAY);
   });
 
   it('the background pauses; the foreground resumes at the speed chosen', async () => {

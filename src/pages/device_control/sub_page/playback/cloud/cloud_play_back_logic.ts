@@ -13,7 +13,7 @@ import {
 } from '../../../../../core/models/save_device_model';
 import { clock, OneTimer } from '../../../../../platform/clock';
 import { BVTOperationLogger } from '../../../../../utils/ali_log_tools/bvt_operation_logger';
-import { toDateString } from '../../../../../utils/extensions';
+import { isSameDay, toDateString } from '../../../../../utils/extensions';
 import type { OSSUtils } from '../../../../../core/service/oss_util';
 import { PermissionTool } from '../../../../../utils/permission_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
@@ -114,6 +114,10 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
   private _clipToken = 0;
   /** A clip change is under way: the old player's stop is no pause for the page. */
   private _changing = 0;
+  /** Raised by every listing of a day: an older day's late answer gives way to a newer day. */
+  private _dayToken = 0;
+  /** The app is in the background: a clip that starts now waits paused for its return. */
+  private _inBackground = false;
   private _durationSubscription: (() => void) | undefined = undefined;
   private _videoScrollAdded = false;
 
@@ -165,6 +169,8 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
     this.ossUtils = arg.ossUtils;
     this._set(() => (this.hasModel = true));
     this.muteBeforeAlbum();
+    // the background may come while the first clip is still being fetched: it must be heard
+    this.observeAppLifecycle();
     const ss = Global.local.getInt(`${arg.id}_ss`);
     const cc = Global.local.getInt(`${arg.id}_cc`);
     // a value the phone never stored leaves the record's own (a known count is not wiped to 0)
@@ -227,10 +233,11 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
       this._end(LiveState.none);
       return;
     }
+    const token = ++this._dayToken;
     this._set(() => (this.isLoading = true));
     const listed = await this.ossUtils.getCloudVideoDays();
-    if (this.gone) return;
-    // one entry a day, oldest first: the last is the day that opens
+    if (this.gone || token !== this._dayToken) return;
+    // one entry a calendar day, oldest first: the last is the day that opens (today stands as now)
     const byDay = new Map<string, Date>();
     for (const d of listed) {
       const key = toDateString(d);
@@ -252,7 +259,7 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
     const last = this.dayList[this.dayList.length - 1];
     this._set(() => (this.selectDate = last));
     const clips = await this.ossUtils.getCloudVideoList(last);
-    if (this.gone) return;
+    if (this.gone || token !== this._dayToken) return;
     this._set(() => (this.isLoading = false));
     if (clips.length === 0) {
       this.dayList = this.dayList.slice(0, -1);
@@ -389,8 +396,10 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
         this._setLiveState(LiveState.stop);
         this._set(() => (this.showActionGroup = false));
         Global.log.e(`云录像加载失败 id:${this.id}`);
-      } else if (play) {
-        this.rebuildVideo();
+      } else {
+        // started while the app is away: the part left it paused until the return
+        if (cloudC.held) this._setLiveState(LiveState.pause);
+        if (play) this.rebuildVideo();
       }
     } finally {
       this._changing--;
@@ -460,13 +469,15 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
 
   async changeMonth(day: Date): Promise<void> {
     if (this.gone) return;
-    if (!this.dayList.some((d) => d.getTime() === day.getTime())) {
+    // a picked day (local midnight) finds its entry by the calendar day: today stands as now
+    if (!this.dayList.some((d) => isSameDay(d, day))) {
       Global.t.t(CLOUD_PLAY_TEXTS.noDay);
       return;
     }
     const cloudC = this.cloudC;
-    // a clip still loading for the old day gives way
+    // a clip still loading for the old day gives way, and so does an older day's listing
     this._clipToken++;
+    const token = ++this._dayToken;
     void cloudC.pauseRecording();
     this._set(() => {
       this.selectDate = day;
@@ -477,8 +488,8 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
       cloudC.duration = 0;
     });
     const clips = await this.ossUtils.getCloudVideoList(day);
-    if (this.gone) return;
-    if (clips.length === 0) this.dayList = this.dayList.filter((d) => d.getTime() !== day.getTime());
+    if (this.gone || token !== this._dayToken) return;
+    if (clips.length === 0) this.dayList = this.dayList.filter((d) => !isSameDay(d, day));
     this._set(() => {
       this.isLoading = false;
       this.recordList = newestFirst(clips);
@@ -654,12 +665,20 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (this.gone || !this.hasModel) return;
     if (state === AppLifecycleState.paused) {
+      this._inBackground = true;
+      // a clip whose start completes from now on stays paused until the app returns
+      this.cloudC.holdPlay(true);
       void this.cloudC.pauseRecording();
       this.pausedByBackground = true;
       Global.log.d(`云回放后台 id:${this.id}`);
       return;
     }
-    if (state !== AppLifecycleState.resumed || !this.pausedByBackground) return;
+    if (state !== AppLifecycleState.resumed) return;
+    if (this._inBackground) {
+      this._inBackground = false;
+      this.cloudC.holdPlay(false);
+    }
+    if (!this.pausedByBackground) return;
     if (this.recordList.length === 0) {
       this.pausedByBackground = false;
       Global.log.d('云回放前台：recordList 为空，跳过恢复');
@@ -690,6 +709,7 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
       cloudC.onPlayState = undefined;
       cloudC.onPlayEnd = undefined;
       cloudC.onPlayFailure = undefined;
+      cloudC.holdPlay(false);
       void cloudC.changePlayVoice(false);
       void cloudC.dispose();
     }

@@ -94,6 +94,8 @@ describe('the first start', () => {
   });
 
   it('a camera that is not online: state none, nothing read', async () => {
+    // the page starts the camera's connection: an unreachable camera stays away
+    cameraPeersOf(pb.peer.sim.app).hub.setReachable(ID, false);
     pb.card(ID, twoDays);
     const record = await pb.record(ID, { connect: false });
     mark = pb.mark();
@@ -101,6 +103,7 @@ describe('the first start', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect([logic.liveState, logic.isLoading, logic.tfPlayback]).toEqual([LiveState.none, false, undefined]);
     expect(pb.sent(mark, 'get_record_file.cgi')).toEqual([]);
+    cameraPeersOf(pb.peer.sim.app).hub.setReachable(ID, true);
   });
 });
 
@@ -278,6 +281,29 @@ describe('the day', () => {
     expect(logic.selectDate).toEqual(new Date(2024, 4, 1));
     expect(logic.recordList).toHaveLength(2);
     expect(streams().slice(before)[0]).toEqual([DAY0 + 2 * 3600, 0]);
+  });
+
+  it('a second day picked while the first still loads: its date over its own records, its newest playing', async () => {
+    const three = { '20240430': plan(DAY0 - DAY_S, [5, 6, 7], 20), ...twoDays };
+    const { logic } = await open(three, playing);
+    // the first day's listing is slow to come: the camera answers it after the second day's
+    const device = logic.camera.connectDevice.cameraDevice!;
+    const own = device.getRecordFile.bind(device);
+    vi.spyOn(device, 'getRecordFile').mockImplementation(async (day) => {
+      if (day === '20240430') await delay(3000);
+      return own(day);
+    });
+    void logic.changeMonth(new Date(2024, 3, 30));
+    await vi.advanceTimersByTimeAsync(100);
+    void logic.changeMonth(new Date(2024, 4, 1));
+    expect(await runUntil(() => playing(logic) && !logic.isLoading, 20_000)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logic.selectDate).toEqual(new Date(2024, 4, 1));
+    const day1 = [2, 1].map((h) => DAY0 + h * 3600);
+    expect(logic.recordList.map((r) => r.timeRange.start.getTime() / 1000)).toEqual(day1);
+    expect(logic.tfPlayback!.records).toEqual(logic.recordList);
+    expect(streams().at(-1)?.[0]).toBe(day1[0]);
+    expect(playing(logic)).toBe(true);
   });
 
   it('the picker cancelled keeps the day; the shown day picked changes nothing', async () => {

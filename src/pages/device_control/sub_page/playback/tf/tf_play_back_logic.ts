@@ -56,6 +56,8 @@ const TERMINAL_OFFLINE: ReadonlySet<ConnectState> = new Set([
 export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
   // ---- what the page reads (the refresh id of the whole page is "tf_play_getBuilder") ----
   tfState: TFCardState = TFCardState.none;
+  /** The card's state was read: until then "none" means unknown, not a missing card. */
+  tfCardRead = false;
   chooseIndex = 0;
   isTimeLineSelecting = false;
   networkLost = false;
@@ -75,6 +77,12 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
   /** Raised by every recovery: an older one that finds it changed stops. */
   private _recoveryGeneration = 0;
   private _lastProgress = 0;
+  /** Raised by every day change: an older one gives way after each of its waits. */
+  private _dayToken = 0;
+  /** The app is in the background: a start that completes now waits paused for its return. */
+  private _inBackground = false;
+  /** The card read and first play after a return or a reconnect; overlapping callers share it. */
+  private _loadAndPlay: Promise<void> | undefined = undefined;
   private readonly _changeIndexTimer = new OneTimer();
   private readonly _timeLineTimer = new OneTimer();
   private readonly _playTimeoutTimer = new OneTimer();
@@ -84,11 +92,14 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
   private _connectSubscription: (() => void) | undefined = undefined;
   private _netSubscription: (() => void) | undefined = undefined;
   private _durationSubscription: (() => void) | undefined = undefined;
+  /** Opened with the camera away: its return (by itself) reads the card and plays. */
+  private _returnSubscription: (() => void) | undefined = undefined;
 
   constructor() {
     super();
     makeObservable(this, {
       tfState: observable,
+      tfCardRead: observable,
       chooseIndex: observable,
       isTimeLineSelecting: observable,
       networkLost: observable,
@@ -117,6 +128,12 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
   /** The playback route is the top page (not the full-screen view or another page above it). */
   private get onTop(): boolean {
     return Nav.currentRoute === PlaybackRoutes.playBack;
+  }
+
+  /** The camera is away while nothing plays (and the phone's network is not what is missing). */
+  get offlineNoticeShown(): boolean {
+    if (this.isClosed || !this.hasModel) return false;
+    return !this.online && this.liveState !== LiveState.play && !(this.networkLost && this.remoteCamera);
   }
 
   /** Toasts and player restarts only while the controller lives and its route shows. */
@@ -161,17 +178,7 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     if (this._playbackInited) return;
     this._playbackInited = true;
     if (this.online) {
-      const tf = this.camera.tfPlayback;
-      this.tfPlayback = tf;
-      this._createChooseIndex(tf.playIndex ?? 0);
-      this._playIndexSubscription?.();
-      this._playIndexSubscription = reaction(
-        () => tf.playIndex,
-        (index) => {
-          if (this.isClosed || index === this.chooseIndex) return;
-          this._set(() => (this.chooseIndex = index));
-        },
-      );
+      this._takeTfPlayback();
       await this.getData();
       if (this.isClosed) return;
       await this.setPlayWidgets();
@@ -181,6 +188,7 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
         this.isLoading = false;
         this.liveState = LiveState.none;
       });
+      this._watchForReturn();
     }
     if (this.isClosed) return;
     void this.checkNet();
@@ -188,6 +196,47 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     this.listenVideoScroll();
     this.observeAppLifecycle();
     UmengEventTool.tfcardPlaybackEnter(albumDateText(this.selectDate));
+  }
+
+  /** The camera's TF part, and the list highlight following the part's own record changes. */
+  private _takeTfPlayback(): KaloTfPlayback {
+    const tf = this.camera.tfPlayback;
+    this.tfPlayback = tf;
+    this._createChooseIndex(tf.playIndex ?? 0);
+    if (!this._playIndexSubscription) {
+      this._playIndexSubscription = reaction(
+        () => tf.playIndex,
+        (index) => {
+          if (this.isClosed || index === this.chooseIndex) return;
+          this._set(() => (this.chooseIndex = index));
+        },
+      );
+    }
+    return tf;
+  }
+
+  /**
+   * Opened while the camera is away: once it is online (by itself, not through "重连") and the
+   * page shows, the card is read and play starts, as "重连" would; once, for the first read.
+   */
+  private _watchForReturn(): void {
+    this._returnSubscription?.();
+    this._returnSubscription = reaction(
+      () => this.online && this.onTop,
+      (ready) => {
+        // a reconnect under way ("重连") plays by itself once the camera is back
+        if (!ready || this.isClosed || this.tfCardRead || this.liveState === LiveState.loading) return;
+        void this._recoverOnReturn();
+      },
+    );
+  }
+
+  private async _recoverOnReturn(): Promise<void> {
+    if (!this.canAct || (this.networkLost && this.remoteCamera)) return;
+    Global.log.d(`设备上线,读取TF卡并播放, id:${this.id}`);
+    this._setLiveState(LiveState.loading);
+    this.timeOutCallback();
+    await this.getDataAndPlay();
   }
 
   private _createChooseIndex(value: number): void {
@@ -199,11 +248,13 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
   // ---- data ----
 
   async getData(): Promise<void> {
-    this.tfPlayback ??= this.camera.tfPlayback;
-    const tf = this.tfPlayback;
+    const tf = this._takeTfPlayback();
     const state = await this.camera.recordControl.getSDStatus();
     if (this.isClosed) return;
-    this._set(() => (this.tfState = state));
+    this._set(() => {
+      this.tfState = state;
+      this.tfCardRead = true;
+    });
     if (state !== TFCardState.ok) {
       this._set(() => (this.isLoading = false));
       this.rebuildVideo();
@@ -246,8 +297,9 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
 
   // ---- players ----
 
-  async setPlayWidgets(): Promise<void> {
-    if (this.isClosed) return;
+  /** `stale` tells a caller's start that gave way (another day was picked meanwhile). */
+  async setPlayWidgets(stale: () => boolean = () => this.isClosed): Promise<void> {
+    if (stale()) return;
     if (this.recordList.length === 0) {
       this._setLiveState(LiveState.none);
       return;
@@ -294,7 +346,7 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     const newest = this.recordList[0];
     if (newest) this.scrollTimeLine?.(tfWallClock(newest.timeRange.start, newest.timeRange.isUtc));
     await tf.init();
-    if (this.isClosed) return;
+    if (stale()) return;
     this.isPlayerInit = true;
     this.timeOutCallback();
     void tf.playRecording();
@@ -514,6 +566,9 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     }
     const tf = this.tfPlayback ?? this.camera.tfPlayback;
     this.tfPlayback = tf;
+    // a newer day change wins: an older one stops at its next wait
+    const token = ++this._dayToken;
+    const stale = () => this.isClosed || token !== this._dayToken;
     this._changeIndexTimer.cancel();
     this._set(() => {
       this.selectDate = day;
@@ -524,18 +579,18 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     });
     this._rebuildAll();
     await tf.stop();
-    if (this.isClosed) return;
+    if (stale()) return;
     this._set(() => {
       this.liveState = LiveState.loading;
       this.isLoading = true;
     });
     const records = await tf.getRecordsByDate(day);
-    if (this.isClosed) return;
+    if (stale()) return;
     this._set(() => (this.recordList = [...records]));
     this.rebuildTimeLine();
     this._set(() => (this.isLoading = false));
     this.timeOutCallback();
-    await this.setPlayWidgets();
+    await this.setPlayWidgets(stale);
   }
 
   /** The empty list's "重试": loading shows until the card is read again. */
@@ -575,6 +630,11 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
         fullPosition: () => this.tfPlayback?.fullPlayDuration ?? 0,
       },
       start ? new Date(start.getTime() + position * 1000) : undefined,
+      // the page's offline notice lies under the landscape layer: it shows over it as well
+      {
+        shown: () => this.offlineNoticeShown,
+        onReconnect: () => this.retryPlaybackAfterFailure(),
+      },
     );
   }
 
@@ -656,9 +716,17 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
       await this.changeIndex(0, true);
       return;
     }
-    await this.getData();
-    if (this.isClosed) return;
-    await this.setPlayWidgets();
+    // the camera's return and the reconnect poll may both ask: one read of the card serves
+    this._loadAndPlay ??= (async () => {
+      try {
+        await this.getData();
+        if (this.isClosed) return;
+        await this.setPlayWidgets();
+      } finally {
+        this._loadAndPlay = undefined;
+      }
+    })();
+    await this._loadAndPlay;
   }
 
   async retryPlaybackAfterFailure(): Promise<void> {
@@ -762,6 +830,9 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (this.isClosed) return;
     if (state === AppLifecycleState.paused) {
+      this._inBackground = true;
+      // a start that completes from now on (a pick's, a reconnect's) stays paused until the return
+      this.camera.tfPlayback.holdPlay(true);
       const tf = this.tfPlayback;
       if (!tf) {
         this._pausedByBackground = true;
@@ -774,7 +845,12 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
       Global.log.d(`卡回放后台 id:${this.id}`);
       return;
     }
-    if (state !== AppLifecycleState.resumed || !this._pausedByBackground) return;
+    if (state !== AppLifecycleState.resumed) return;
+    if (this._inBackground) {
+      this._inBackground = false;
+      this.camera.tfPlayback.holdPlay(false);
+    }
+    if (!this._pausedByBackground) return;
     const tf = this.tfPlayback;
     if (!tf) {
       this._pausedByBackground = false;
@@ -825,6 +901,7 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
         this.isLoading = false;
         this.liveState = LiveState.none;
       });
+      if (!this.tfCardRead) this._watchForReturn();
     }
     if (!this.isClosed) void this.checkNet();
   }
@@ -845,6 +922,7 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
       t.cancel();
     }
     for (const stop of [
+      this._returnSubscription,
       this._connectSubscription,
       this._playIndexSubscription,
       this._netSubscription,
@@ -856,7 +934,9 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     this._playIndexSubscription = undefined;
     this._netSubscription = undefined;
     this._durationSubscription = undefined;
+    this._returnSubscription = undefined;
     this._netDebounceTimer.cancel();
+    if (this._inBackground) this.camera.tfPlayback.holdPlay(false);
     super.onClose();
     Global.log.d(`释放卡回放, id:${this.id}`);
   }

@@ -7,7 +7,9 @@ import '../../../../../core/testing/camera_layer';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import { runUntil } from '../../../../../camera/kalo/testing/camera_peer';
 import { Global } from '../../../../../common/global';
-import { RouterView } from '../../../../../common/nav';
+import { Nav, RouterView } from '../../../../../common/nav';
+import { setScreenSize } from '../../../../../widgets/units';
+import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { DataOrCloudPackageState } from '../../../../../core/models/save_device_model';
 import { setBubbleShower } from '../../../../../widgets/common_widgets';
 import { DAY0, DAY_S, plan } from '../testing/playback_peer';
@@ -60,6 +62,53 @@ describe('the overlays over the player', () => {
     expect(shown()).toEqual(expected ? [expected] : []);
     // no loading overlay without network or camera, or once stopped
     if (c.net || c.offline) expect(screen.queryByTestId('action-group')).toBeNull();
+  });
+
+  it.each([
+    ['unbounded (not measured)', undefined, '60'],
+    ['300 high', 300, '70'],
+    ['80 high', 80, 'none: the text alone'],
+  ])('the empty day, %s: picture %s', async (_, height, picture) => {
+    let report: (() => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          if (height !== undefined) report = cb;
+        }
+        observe(el: HTMLElement) {
+          Object.defineProperty(el, 'clientHeight', { value: height ?? 0, configurable: true });
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const logic = await openPage();
+    act(() =>
+      runInAction(() => {
+        logic.recordList = [];
+        logic.isLoading = false;
+        logic.model.cloudPackageState = DataOrCloudPackageState.open;
+      }),
+    );
+    act(() => report?.());
+    expect(screen.getByTestId('tf-no-data').textContent).toContain(TF_PAGE_TEXTS.noData);
+    const shownPicture = screen.queryByTestId('tf-no-data-picture')?.getAttribute('data-height');
+    expect(shownPicture ?? 'none: the text alone').toBe(picture);
+    vi.unstubAllGlobals();
+  });
+
+  it('a card never read (the camera was away) is not reported missing', async () => {
+    const logic = await openPage();
+    act(() =>
+      runInAction(() => {
+        logic.liveState = LiveState.none;
+        logic.tfState = TFCardState.none;
+        logic.tfCardRead = false;
+      }),
+    );
+    expect(shown()).toEqual([]);
+    expect(screen.queryByText(TF_PAGE_TEXTS.noCard)).toBeNull();
   });
 
   it('no card: "⚠ 未检测到 TF 卡" with "查看帮助", and "更多存储方案" while the cloud plan is not open', async () => {
@@ -133,5 +182,39 @@ describe('the page', () => {
     // mode 1: the plain area
     fireEvent.click(screen.getByTestId('multi-view-switch'));
     expect(screen.queryByTestId('tf-scroll-video')).toBeNull();
+  });
+});
+
+describe('full screen in a window that stays upright', () => {
+  it('keeps the picture 16:9, and the offline notice with "重连" shows over it and leads back to play', async () => {
+    setScreenSize({ width: 375, height: 812 });
+    try {
+      const logic = await openPage();
+      await act(async () => {
+        void logic.toFullPage();
+        await runUntil(() => screen.queryByTestId('full-single-box') !== null, 5000);
+      });
+      const box = screen.getByTestId('full-single-box');
+      expect([parseFloat(box.style.width), parseFloat(box.style.height)]).toEqual([375, (375 * 9) / 16]);
+      expect(screen.queryByTestId('full-status-offline')).toBeNull();
+
+      const retry = vi.spyOn(logic, 'retryPlaybackAfterFailure').mockResolvedValue();
+      act(() =>
+        runInAction(() => {
+          logic.liveState = LiveState.pause;
+          (logic.camera.connectDevice as unknown as { state: ConnectState }).state = ConnectState.offline;
+        }),
+      );
+      const notice = screen.getByTestId('full-status-offline');
+      expect(notice.textContent).toContain(PLAY_VIEW_TEXTS.offline);
+      fireEvent.click(screen.getByRole('button', { name: PLAY_VIEW_TEXTS.reconnect }));
+      await act(async () => {
+        await runUntil(() => screen.queryByTestId('full-play-screen') === null, 5000);
+      });
+      expect(Nav.currentRoute).toBe('/playBackPage');
+      expect(retry).toHaveBeenCalledTimes(1);
+    } finally {
+      setScreenSize(undefined);
+    }
   });
 });

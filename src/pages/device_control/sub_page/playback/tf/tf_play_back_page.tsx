@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ConnectState, LiveState, TFCardState } from '../../../../../base_sdk/models/camera_enums';
 import type { TfRecord } from '../../../../../base_sdk/models/record_model';
 import { Global } from '../../../../../common/global';
@@ -11,7 +11,7 @@ import { toDateString, toDurationString } from '../../../../../utils/extensions'
 import { HelpTextTool } from '../../../../../utils/help_text_tool';
 import { playIcon, privacyMaskingStatusButtonGroup, svgImage } from '../../../../../widgets/common_widgets';
 import { MyButton } from '../../../../../widgets/my_button';
-import { assetUrl, h, r, sp, w } from '../../../../../widgets/units';
+import { assetUrl, h, px, r, sp, w } from '../../../../../widgets/units';
 import { appStores } from '../../../../../core/stores';
 import { PLAY_VIEW_TEXTS } from '../../play/device_play_view';
 import { offersCloudTab } from '../playback_tabs';
@@ -109,7 +109,8 @@ const OtherStatus = observer(function OtherStatus({ logic }: { logic: TfPlayBack
         {TF_PAGE_TEXTS.badCard}
       </span>
     );
-  } else if (logic.tfState !== TFCardState.none || logic.liveState === LiveState.loading) {
+  } else if (logic.tfState !== TFCardState.none || logic.liveState === LiveState.loading || !logic.tfCardRead) {
+    // a card never read is not a missing card
     return null;
   } else {
     testId = 'tf-status-no-card';
@@ -371,14 +372,42 @@ const RecordsListW = observer(function RecordsListW({ logic }: { logic: TfPlayBa
   return <NoVideoData logic={logic} />;
 });
 
+/** Below this height (picture 70, gap 10, text 20) the empty tip is its text alone. */
+const NO_DATA_FULL_HEIGHT = 70 + 10 + 20;
+
+/** The height the box was given; undefined while nothing bounds it (not laid out, not measured). */
+function useAvailableHeight(): [RefObject<HTMLDivElement | null>, number | undefined] {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => setHeight(el.clientHeight));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return [box, height];
+}
+
 const NoVideoData = observer(function NoVideoData({ logic }: { logic: TfPlayBackLogic }) {
+  const [box, height] = useAvailableHeight();
+  // unbounded: the smaller picture; too little height: the text alone
+  const textOnly = height !== undefined && height < px(NO_DATA_FULL_HEIGHT);
+  const picture = height === undefined ? 60 : 70;
   return (
     <div
+      ref={box}
       data-testid="tf-no-data"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
     >
-      {svgImage('assets/image/img_video_placeholder@2x.svg', h(70), 0xffd1d5db)}
-      <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(14), marginTop: h(10) }}>{TF_PAGE_TEXTS.noData}</span>
+      {textOnly ? null : (
+        <span data-testid="tf-no-data-picture" data-height={picture} style={{ display: 'flex' }}>
+          {svgImage('assets/image/img_video_placeholder@2x.svg', h(picture), 0xffd1d5db)}
+        </span>
+      )}
+      <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(14), marginTop: textOnly ? 0 : h(10) }}>
+        {TF_PAGE_TEXTS.noData}
+      </span>
       {logic.tfState === TFCardState.ok ? (
         <div style={{ width: w(150), marginTop: h(20) }}>
           {MyButton.circular(TF_PAGE_TEXTS.retry, () => void logic.reloadAfterEmpty(), { testId: 'tf-no-data-retry' })}

@@ -8,7 +8,9 @@ import { runUntil, settleOp } from '../../../../../camera/kalo/testing/camera_pe
 import { AppLifecycleState } from '../../../../../common/app_lifecycle_observer';
 import { Nav } from '../../../../../common/nav';
 import { Global } from '../../../../../common/global';
+import { VideoStatus } from '../../../../../ksdk/app_player/app_player_controller';
 import type { HeadlessSurface, MemoryConnectivity } from '../../../../../platform/testing';
+import { CloudStorageRoutes } from '../../../../cloud_storage/cloud_storage_routes';
 import { fullScreenPlayWidgets } from '../recorded_video_logic';
 import { DAY0, DAY_S, plan, PlaybackPeer } from '../testing/playback_peer';
 import { FULL_CLOSE_REBUILD_MS, NET_RESTORE_DELAY_MS, TF_PLAY_TEXTS, TfPlayBackLogic } from './tf_play_back_logic';
@@ -159,6 +161,33 @@ describe('the camera connection', () => {
   });
 });
 
+describe('the camera back by itself', () => {
+  it('opened offline, the camera then online without "重连": the card is read and the newest record plays', async () => {
+    hub().setReachable(ID, false);
+    const { logic, record } = await open(ID, { connect: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect([logic.liveState, logic.tfCardRead]).toEqual([LiveState.none, false]);
+    hub().setReachable(ID, true);
+    void record.camera.connectDevice.connect();
+    expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
+    expect([logic.tfCardRead, logic.chooseIndex, logic.recordList.length]).toEqual([true, 0, 3]);
+  });
+
+  it('covered by another page when it comes back: nothing starts until the page shows again', async () => {
+    hub().setReachable(ID, false);
+    const { logic, record } = await open(ID, { connect: false });
+    await vi.advanceTimersByTimeAsync(500);
+    hub().setReachable(ID, true);
+    logic.toCloudServerPage();
+    expect(await runUntil(() => Nav.currentRoute === CloudStorageRoutes.cloudStorage, 5000)).toBe(true);
+    await settleOp(record.camera.connectDevice.connect());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([logic.tfCardRead, logic.liveState]).toEqual([false, LiveState.none]);
+    Nav.back();
+    expect(await runUntil(() => playing(logic), 20_000, 20)).toBe(true);
+  });
+});
+
 describe('background and foreground', () => {
   it('at 2.0x: paused in the background, resumed and set to 2.0x again', async () => {
     const { logic } = await openPlaying();
@@ -171,6 +200,24 @@ describe('background and foreground', () => {
     void logic.didChangeAppLifecycleState(AppLifecycleState.resumed);
     expect(await runUntil(() => playing(logic), 5000)).toBe(true);
     expect(speed).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('a start that completes in the background', () => {
+  it('a pick just before the background starts there paused, silent; the return plays it', async () => {
+    const { logic } = await openPlaying();
+    void logic.changeIndex(2);
+    await vi.advanceTimersByTimeAsync(300);
+    void logic.didChangeAppLifecycleState(AppLifecycleState.paused);
+    await vi.advanceTimersByTimeAsync(3000);
+    const tf = logic.tfPlayback!;
+    expect(tf.playIndex).toBe(2);
+    expect(tf.controller!.videoStatus).toBe(VideoStatus.PAUSE);
+    expect(logic.liveState).toBe(LiveState.pause);
+    void logic.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    expect(await runUntil(() => playing(logic), 5000)).toBe(true);
+    expect(tf.controller!.videoStatus).toBe(VideoStatus.PLAY);
+    expect(await drawsFrames(logic)).toBe(true);
   });
 });
 

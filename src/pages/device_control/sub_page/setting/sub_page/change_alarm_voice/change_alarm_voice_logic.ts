@@ -56,7 +56,11 @@ export class ChangeAlarmVoiceLogic extends BaseLogic {
 
   override onInit(): void {
     const arg = Nav.arguments;
-    if (arg instanceof SaveDeviceModel) runInAction(() => (this.model = arg));
+    if (arg instanceof SaveDeviceModel) {
+      // a camera whose connection has not started yet starts with its page
+      arg.startForPage();
+      runInAction(() => (this.model = arg));
+    }
     // fixed for the visit: the settings controller's mode as the page opens
     if (this.model) this.voiceType = settingsVoiceType(this.model);
     this._loaded = this.initVoiceInfo();

@@ -65,7 +65,11 @@ export class SyncDeviceTimeLogic extends BaseLogic {
 
   override onInit(): void {
     const arg = Nav.arguments;
-    if (arg instanceof SaveDeviceModel) this.camera = arg.camera;
+    if (arg instanceof SaveDeviceModel) {
+      // a camera whose connection has not started yet starts with its page
+      arg.startForPage();
+      this.camera = arg.camera;
+    }
     this._timer.start(TICK_MS, () => this._tick());
   }
 
