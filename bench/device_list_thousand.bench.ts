@@ -2,8 +2,8 @@
  * The device list with a thousand cameras: the peer's account grown to 1,000 (offline) cameras,
  * the time from the login's answer to the first card and to the last card of the first screen,
  * the heap, DOM nodes and listeners 60 s later, and the frame times of a scroll to the end at
- * 4x CPU throttling (400 px a frame, a fast fling): the frame time, as the pinch's bench measures
- * it (the renderer main thread's task that produces each frame, from a trace), and the intervals
+ * 4x CPU throttling (400 px a frame, a fast fling): the frame figure of `frameFigures` (all the
+ * renderer main thread's work between two frames, from a trace), and the intervals
  * between animation frames of an untraced scroll (a frame on time is one vsync, 16.7 ms).
  */
 import { join } from 'node:path';
@@ -129,7 +129,7 @@ export default async function (): Promise<string[]> {
     return [
       `device list, ${COUNT} cameras: first card ${shown.first.toFixed(0)} ms after the login's answer [target ≤ 1000 ms], last of the ${shown.visible} visible ${shown.lastVisible.toFixed(0)} ms [target ≤ 1500 ms]`,
       `device list, ${COUNT} cameras after 60 s: heap ${(usedSize / 2 ** 20).toFixed(1)} MiB [target ≤ 25 MiB], ${counters.nodes} DOM nodes [target ≤ 3000], ${counters.jsEventListeners} listeners, ${cards} cards in the page`,
-      `device list, ${COUNT} cameras, scroll to the end at 4x CPU throttling: frame time p95 ${percentile(trace.work, 95).toFixed(1)} ms, median ${percentile(trace.work, 50).toFixed(1)} ms of ${trace.work.length} frames, main thread busy ${(trace.busy * 100).toFixed(0)} % [target ≤ 16 ms]`,
+      `device list, ${COUNT} cameras, scroll to the end at 4x CPU throttling: frame figure (all main-thread work between two frames) p95 ${percentile(trace.work, 95).toFixed(1)} ms, median ${percentile(trace.work, 50).toFixed(1)} ms of ${trace.work.length} frames, main thread busy ${(trace.busy * 100).toFixed(0)} % [target ≤ 16 ms]`,
       `device list, ${COUNT} cameras, the same scroll untraced: frame intervals p95 ${p95(frames).toFixed(1)} ms over ${frames.length} frames, ${(onTime * 100).toFixed(0)} % on time (one vsync)`,
     ];
   } finally {

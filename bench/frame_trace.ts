@@ -40,9 +40,17 @@ export async function traceOf(cdp: CDPSession, run: () => Promise<void>): Promis
 }
 
 /**
- * Frame times and frame intervals (ms) of the page's renderer. A frame's time is the length of
- * the main-thread task that produced it (animation callbacks, style, layout, paint and commit);
- * the input handling and stream messages between frames run in tasks of their own.
+ * Frame figures (ms) of the page's renderer, from the main thread's top-level tasks and the
+ * frames it began (`BeginMainThreadFrame`).
+ *
+ * `work`, the frame figure: for each interval between two frames begun, all the main thread's
+ * task time inside it: the frame's own task (animation callbacks, style, layout, paint, commit)
+ * and everything else that ran before the next frame could begin (input handling, React's
+ * scheduler tasks, timers, network callbacks). A frame is on time at 60 Hz when its figure stays
+ * under 16.7 ms: more work than that between two frames means the next one waited for it. A task
+ * that runs across a frame's beginning counts in each interval for its part.
+ * `intervals`: the time between two frames begun; `busy`: the main thread's busy share over the
+ * whole trace.
  */
 export function frameFigures(events: TraceEvent[]): { work: number[]; intervals: number[]; busy: number } {
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -63,11 +71,16 @@ export function frameFigures(events: TraceEvent[]): { work: number[]; intervals:
     .filter((e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === taskName && e.dur)
     .sort((a, b) => a.ts - b.ts);
   const work: number[] = [];
-  let t = 0;
-  for (const at of best.ts) {
-    while (t < tasks.length && tasks[t].ts + (tasks[t].dur ?? 0) < at) t++;
-    const task = tasks[t];
-    if (task && task.ts <= at) work.push((task.dur ?? 0) / 1000);
+  let first = 0;
+  for (let i = 1; i < best.ts.length; i++) {
+    const [from, to] = [best.ts[i - 1], best.ts[i]];
+    // tasks that ended before this interval can never overlap a later one
+    while (first < tasks.length && tasks[first].ts + (tasks[first].dur ?? 0) <= from) first++;
+    let sum = 0;
+    for (let t = first; t < tasks.length && tasks[t].ts < to; t++) {
+      sum += Math.max(0, Math.min(tasks[t].ts + (tasks[t].dur ?? 0), to) - Math.max(tasks[t].ts, from));
+    }
+    work.push(sum / 1000);
   }
   const intervals = best.ts.slice(1).map((ts, i) => (ts - best.ts[i]) / 1000);
   const [from, to] = [best.ts[0] ?? 0, best.ts[best.ts.length - 1] ?? 0];

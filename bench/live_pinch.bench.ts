@@ -1,6 +1,6 @@
 /**
  * The live page of a four-lens camera while all four lenses play and the user pinches lens 1 in
- * and out: the frame time (the renderer main thread's task that produces each frame), p95 over
+ * and out: the frame figure (all the renderer main thread's work between two frames), p95 over
  * the pinch, read from Chromium's performance trace under 4x CPU throttling and without. Beside
  * it the frame intervals, the share longer than two vsyncs, and the main thread's busy share: the
  * simulated player receives the four streams on that thread and hands them to its paint worker
@@ -143,9 +143,9 @@ export default async function (): Promise<string[]> {
     if (work.length === 0) throw new Error('the trace holds no frames of the page');
     const missed = intervals.filter((ms) => ms > 2 * 16.7).length / intervals.length;
     return [
-      `live pinch: frame time while four lenses play and lens 1 is pinched (4x CPU throttle): p95 ${percentile(work, 95).toFixed(1)} ms, median ${percentile(work, 50).toFixed(1)} ms of ${work.length} frames [target ≤ 33 ms]`,
-      `live pinch: the same pinch without throttling: frame time p95 ${percentile(unthrottled.work, 95).toFixed(1)} ms, median ${percentile(unthrottled.work, 50).toFixed(1)} ms of ${unthrottled.work.length} frames, main thread busy ${(unthrottled.busy * 100).toFixed(0)} % [target ≤ 16 ms]`,
-      `live pinch: the same four lenses without a finger: frame time p95 ${percentile(idle.work, 95).toFixed(1)} ms of ${idle.work.length} frames, main thread busy ${(idle.busy * 100).toFixed(0)} %`,
+      `live pinch: frame figure (all main-thread work between two frames) while four lenses play and lens 1 is pinched (4x CPU throttle): p95 ${percentile(work, 95).toFixed(1)} ms, median ${percentile(work, 50).toFixed(1)} ms of ${work.length} frames [target ≤ 33 ms]`,
+      `live pinch: the same pinch without throttling: frame figure p95 ${percentile(unthrottled.work, 95).toFixed(1)} ms, median ${percentile(unthrottled.work, 50).toFixed(1)} ms of ${unthrottled.work.length} frames, main thread busy ${(unthrottled.busy * 100).toFixed(0)} % [target ≤ 16 ms]`,
+      `live pinch: the same four lenses without a finger: frame figure p95 ${percentile(idle.work, 95).toFixed(1)} ms of ${idle.work.length} frames, main thread busy ${(idle.busy * 100).toFixed(0)} %`,
       `live pinch: frame intervals p95 ${percentile(intervals, 95).toFixed(1)} ms, ${(missed * 100).toFixed(0)} % longer than two vsyncs; main thread busy ${(busy * 100).toFixed(0)} %; lens 1 reached ${scale.toFixed(2)}x`,
     ];
   } finally {

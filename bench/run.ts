@@ -2,7 +2,8 @@
  * npm run bench: the app's own figures (initial JavaScript, gzipped; first contentful paint and
  * the time until the first usable screen under 4x CPU throttling, median of 5), then every
  * bench/*.bench.ts, each printing its own lines. `npm run bench -- <word>...` runs only the benches
- * whose file name holds one of the words ("start" names the app's own figures).
+ * whose file name holds one of the words ("start" names the app's own figures). A bench that
+ * throws is reported and the rest still run; the exit code is 1 when any of them failed.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -118,15 +119,31 @@ async function firstPaintAndUsable(url: string): Promise<{ fcp: number[]; usable
 async function main(): Promise<void> {
   const words = process.argv.slice(2);
   const chosen = (name: string) => words.length === 0 || words.some((w) => name.includes(w));
-  if (chosen('start')) await startFigures();
+  const failed: string[] = [];
+  // one bench that throws is reported and the others still run; the exit code tells it at the end
+  const attempt = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (err) {
+      failed.push(name);
+      console.error(`  ${name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    }
+  };
+  if (chosen('start')) await attempt('start', startFigures);
   const benches = readdirSync(join(root, 'bench'))
     .filter((f) => f.endsWith('.bench.ts') && chosen(f))
     .sort();
   for (const f of benches) {
-    const mod = (await import(pathToFileURL(join(root, 'bench', f)).href)) as { default?: () => Promise<string[]> };
-    if (typeof mod.default !== 'function') continue;
-    console.log(`\n${f}`);
-    for (const line of await mod.default()) console.log(`  ${line}`);
+    await attempt(f, async () => {
+      const mod = (await import(pathToFileURL(join(root, 'bench', f)).href)) as { default?: () => Promise<string[]> };
+      if (typeof mod.default !== 'function') return;
+      console.log(`\n${f}`);
+      for (const line of await mod.default()) console.log(`  ${line}`);
+    });
+  }
+  if (failed.length > 0) {
+    console.error(`\n${failed.length} bench(es) failed: ${failed.join(', ')}`);
+    process.exitCode = 1;
   }
 }
 
@@ -164,7 +181,7 @@ async function startFigures(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (err: unknown) => {
     console.error(err);
     process.exit(1);

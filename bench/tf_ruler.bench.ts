@@ -1,7 +1,8 @@
 /**
  * The TF-card playback page's time ruler: a pick on it until the first frame of the record
- * picked (median of 10, the peer camera's network delay at 0), and the frame time while a finger
- * drags it under 4x CPU throttling (p95, from Chromium's performance trace).
+ * picked (median of 10, the peer camera's network delay at 0), and the frame figure (all the main
+ * thread's work between two frames) while a finger drags it under 4x CPU throttling (p95, from
+ * Chromium's performance trace).
  *
  * A pick waits 1 s after the finger's release for a further pick before it is applied (the page's
  * own debounce); the figure held against the target starts when it is applied, the one beside it
@@ -172,9 +173,11 @@ export default async function (): Promise<string[]> {
   try {
     const { page, cdp } = bench;
     await openPlayback(page, ID);
-    // a camera with cloud storage opens on its cloud tab: "卡回放" shows the card
+    // a camera with cloud storage opens on its cloud tab: "卡回放" shows the card. The bar draws
+    // the tab once the page has read the camera's plans, so it is waited for, not looked up once.
     const tfTab = view(page).getByTestId('play-back-tab-1');
-    if ((await tfTab.count()) > 0) await tfTab.click();
+    await tfTab.waitFor({ timeout: 20_000 });
+    await tfTab.click();
     await playing(page);
     await view(page).getByTestId(`tf-record-${RECORD_INDEX[9]}`).click();
     await view(page).getByTestId(`tf-record-${RECORD_INDEX[9]}`).and(page.locator('[data-chosen="true"]')).waitFor();
@@ -207,7 +210,7 @@ export default async function (): Promise<string[]> {
       `TF ruler: pick of another record to its first frame, less the page's 1 s wait and the player's 1 s switch wait, peer delay 0: median ${median(other).toFixed(0)} ms of ${ROUNDS} (${list(other)}) [target ≤ 300 ms]`,
       `TF ruler: pick inside the record playing to its first frame there, less the page's 1 s wait: median ${median(seek).toFixed(0)} ms of ${ROUNDS} (${list(seek)}) [target ≤ 300 ms]`,
       `TF ruler: finger release to that frame, waits included: another record median ${median(switches.map((p) => p.fromRelease)).toFixed(0)} ms, inside the record ${median(seeks.map((p) => p.fromRelease)).toFixed(0)} ms`,
-      `TF ruler: frame time while dragging (4x CPU throttle): p95 ${percentile(frames.work, 95).toFixed(1)} ms, median ${percentile(frames.work, 50).toFixed(1)} ms of ${frames.work.length} frames, main thread busy ${(frames.busy * 100).toFixed(0)} % [target ≤ 16 ms]`,
+      `TF ruler: frame figure (all main-thread work between two frames) while dragging (4x CPU throttle): p95 ${percentile(frames.work, 95).toFixed(1)} ms, median ${percentile(frames.work, 50).toFixed(1)} ms of ${frames.work.length} frames, main thread busy ${(frames.busy * 100).toFixed(0)} % [target ≤ 16 ms]`,
     ];
   } finally {
     await bench.close();

@@ -315,6 +315,56 @@ describe('bounded answers', () => {
     expect(line).toContain('已截断');
   });
 
+  // the body's JSON before the padding, as the line writes it ("code" is a secret key there too)
+  const HEAD = '{"code":"***","msg":"","data":{"pad":"';
+  it.each<[string, Record<string, unknown>, string, number, string[]]>([
+    ['a secret value', { password: 'hunter2-secret' }, '"password":"', 2, ['hunter', 'secret']],
+    [
+      'an e-mail address in a text',
+      { note: '联系 someone.long@example.com 处理' },
+      '"note":"联系 some',
+      0,
+      ['someone', 'long@'],
+    ],
+    ['a phone number in a text', { note: '电话 13812345678 转' }, '"note":"电话 138', 0, ['1381', '12345']],
+    ['a secret in a text', { note: 'password=hunter2-secret' }, '"note":"password=hun', 0, ['hunter', 'secret']],
+    ['a key holding an ID', { BTAB123456789ABCDEF: 1 }, '"BTAB1234', 0, ['BTAB1234']],
+  ])(
+    'a huge answer cut in the middle of %s: the line keeps 2 KiB, masked, and nothing of the value',
+    async (_, field, before, into, leaks) => {
+      const api = await newApi();
+      // the padding puts the cut `into` bytes after `before` begins
+      const pad = 'x'.repeat(
+        LOG_BODY_MAX_BYTES - HEAD.length - '",'.length - new TextEncoder().encode(before).length + into,
+      );
+      const records = Array.from({ length: 20_000 }, (_, i) => ({
+        id: String(i),
+        email: 'a.user@example.com',
+        password: 'p4ssw0rd',
+      }));
+      maker.fault({ kind: 'body', body: { code: 200, msg: '', data: { pad, ...field, records } } });
+      expect((await api.request(url('app', 'alarmList'), {})).code).toBe(200);
+      const line = Global.log.lines.find((l) => l.includes('请求成功:')) ?? '';
+      const body = line.slice(line.indexOf(';body: ') + ';body: '.length);
+      expect(body.startsWith(HEAD + pad)).toBe(true);
+      expect(body).toMatch(/ …\(共\d+字符，已截断\);$/);
+      const kept = body.slice(0, body.indexOf(' …('));
+      expect(new TextEncoder().encode(kept).length).toBeLessThanOrEqual(LOG_BODY_MAX_BYTES);
+      expect(new TextEncoder().encode(kept).length).toBeGreaterThan(LOG_BODY_MAX_BYTES - 64);
+      for (const leak of leaks) expect(line).not.toContain(leak);
+    },
+  );
+
+  it('an answer within the limit is logged whole, its secrets masked', async () => {
+    const api = await newApi();
+    const data = { list: [{ id: '1', password: 'hunter2', nested: { stsToken: 'sts', keep: [1, null, true] } }] };
+    maker.fault({ kind: 'body', body: { code: 200, msg: 'ok', data } });
+    await api.request(url('app', 'alarmList'), {});
+    const line = Global.log.lines.find((l) => l.includes('请求成功:')) ?? '';
+    expect(line).toContain(`body: ${JSON.stringify(maskSecrets({ code: 200, msg: 'ok', data }))};`);
+    expect(line).not.toContain('hunter2');
+  });
+
   it('a crash after a flood of log lines sends the crash service and the robot at most the newest 256 KiB', async () => {
     const telemetry = telemetryOf(sim.app);
     telemetry.reset();

@@ -58,24 +58,28 @@ describe('network picture cache', () => {
     const files = new MemoryFiles();
     const fetcher = vi.fn(async () => new Uint8Array([1, 2, 3]));
     const day = 86_400_000;
-    const make = () =>
-      new NetworkImageCache(
+    // each instance is a new start of the app; the one before saved its index when it went away
+    let last: NetworkImageCache | undefined;
+    const make = async () => {
+      await last?.flush();
+      return (last = new NetworkImageCache(
         'ThirtyDaysCachedImageData',
         30 * day,
         files,
         new SqliteCacheIndex(files, '/documents/idx.db'),
         fetcher,
-      );
+      ));
+    };
     const url = "https://img.example/a.jpg?x=1'); drop table cacheObject; --";
-    const first = await make().getSingleFile(url);
+    const first = await (await make()).getSingleFile(url);
     expect(first.path.startsWith('/cache/ThirtyDaysCachedImageData/')).toBe(true);
     vi.setSystemTime(new Date(2025, 0, 30));
-    await make().getSingleFile(url); // a fresh instance: the index came back from its file
+    await (await make()).getSingleFile(url); // a fresh instance: the index came back from its file
     expect(fetcher).toHaveBeenCalledTimes(1);
     vi.setSystemTime(new Date(2025, 0, 31, 0, 0, 1));
-    await make().getSingleFile(url);
+    await (await make()).getSingleFile(url);
     expect(fetcher).toHaveBeenCalledTimes(2);
-    const cache = make();
+    const cache = await make();
     await cache.removeFile(url);
     await cache.getSingleFile(url);
     expect(fetcher).toHaveBeenCalledTimes(3);

@@ -20,7 +20,8 @@ export class CustomCacheManager {
   private static _instance: NetworkImageCache | undefined;
 
   static get instance(): NetworkImageCache {
-    return (CustomCacheManager._instance ??= new NetworkImageCache(
+    if (CustomCacheManager._instance) return CustomCacheManager._instance;
+    const cache = new NetworkImageCache(
       KEY,
       STALE_MS,
       platform.files,
@@ -31,6 +32,12 @@ export class CustomCacheManager {
       ),
       undefined,
       cacheLimits(),
-    ));
+    );
+    // the index is saved a moment after changes; leaving the app saves it at once, as the
+    // system may end a process in the background without a word
+    platform.app.onLifecycle((state) => {
+      if (state !== 'resumed') cache.flush().catch(() => undefined);
+    });
+    return (CustomCacheManager._instance = cache);
   }
 }

@@ -75,6 +75,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   /** Raised when the read state of shown alarms changes, so the cards redraw their dots. */
   listRevision = 0;
   private _backTopWatched = false;
+  private readonly _bucketIds = new WeakMap<AlarmInfo[], Set<string>>();
   private readonly _onScroll = () => this._handleBackTop();
   /** The refreshes and searches running now: `isRequesting` holds while any does. */
   private _busy = 0;
@@ -330,8 +331,13 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
    * the same second only the first. Newest first unless `keepOrder`.
    */
   static parseAlarmMsgFromJson(list: readonly JsonMap[], keepOrder: boolean): AlarmInfo[] {
-    const kept: AlarmInfo[] = [];
+    const out: AlarmInfo[] = [];
     const ids = new Set<string>();
+    // a camera reports one event once a second: a second alarm of that second is a repeat
+    const seconds = new Map<string, Set<number>>();
+    // the server sends a page newest first: then it need not be sorted
+    let newestFirst = true;
+    let previous = Infinity;
     for (const record of list) {
       let alarm: AlarmInfo;
       try {
@@ -342,17 +348,17 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
       }
       if (alarm.cover === '' || ids.has(alarm.id)) continue;
       ids.add(alarm.id);
-      kept.push(alarm);
+      const at = alarm.time.getTime();
+      let camera = seconds.get(alarm.did);
+      if (!camera) seconds.set(alarm.did, (camera = new Set()));
+      const second = Math.floor(at / 1000);
+      if (camera.has(second)) continue;
+      camera.add(second);
+      if (at > previous) newestFirst = false;
+      previous = at;
+      out.push(alarm);
     }
-    // a camera reports one event once a second: a second alarm of that second is a repeat
-    const seconds = new Set<string>();
-    const out = kept.filter((a) => {
-      const second = `${a.did}|${Math.floor(a.time.getTime() / 1000)}`;
-      if (seconds.has(second)) return false;
-      seconds.add(second);
-      return true;
-    });
-    if (!keepOrder) out.sort((a, b) => b.time.getTime() - a.time.getTime());
+    if (!keepOrder && !newestFirst) out.sort((a, b) => b.time.getTime() - a.time.getTime());
     return out;
   }
 
@@ -379,10 +385,39 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   }
 
   private _fileAlarms(alarms: readonly AlarmInfo[]): void {
+    // a page's alarms are mostly of one day: its key is made once, not for every alarm
+    let key = '';
+    let from = Infinity;
+    let to = -Infinity;
     for (const alarm of alarms) {
-      const bucket = this.alarmMsgMap.get(this._getDateKey(alarm.time));
-      if (bucket && !bucket.some((a) => a.id === alarm.id)) bucket.push(alarm);
+      const at = alarm.time.getTime();
+      if (!(at >= from && at < to)) {
+        const d = alarm.time;
+        key = this._getDateKey(d);
+        from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+        to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+      }
+      const bucket = this.alarmMsgMap.get(key);
+      if (!bucket) continue;
+      const ids = this._idsOf(bucket);
+      if (ids.has(alarm.id)) continue;
+      bucket.push(alarm);
+      ids.add(alarm.id);
     }
+  }
+
+  /**
+   * The IDs a day's bucket holds, so filing a page costs one look-up per alarm rather than a
+   * scan of the whole day. Kept beside the bucket array itself: a day emptied or filtered gets a
+   * new array and so a new set, and a set that no longer matches its bucket is built again.
+   */
+  private _idsOf(bucket: AlarmInfo[]): Set<string> {
+    let ids = this._bucketIds.get(bucket);
+    if (!ids || ids.size !== bucket.length) {
+      ids = new Set(bucket.map((a) => a.id));
+      this._bucketIds.set(bucket, ids);
+    }
+    return ids;
   }
 
   private _updateCurrentDateList(): void {

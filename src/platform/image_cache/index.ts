@@ -23,7 +23,11 @@ export interface CacheIndex {
   remove(urls: readonly string[]): Promise<void>;
   /** Every record, least recently shown first. */
   all(): Promise<CacheRecord[]>;
+  /** How many records there are and the bytes their files hold. */
+  totals(): Promise<{ count: number; bytes: number }>;
   clear(): Promise<void>;
+  /** Stores at once the changes an index keeps to store later (the app's pause). */
+  flush(): Promise<void>;
 }
 
 /**
@@ -59,8 +63,15 @@ export class DeferredCacheIndex implements CacheIndex {
   async all(): Promise<CacheRecord[]> {
     return (await this.loaded()).all();
   }
+  async totals(): Promise<{ count: number; bytes: number }> {
+    return (await this.loaded()).totals();
+  }
   async clear(): Promise<void> {
     return (await this.loaded()).clear();
+  }
+  /** An index never loaded has nothing to store, and is not loaded for it. */
+  async flush(): Promise<void> {
+    if (this.index) return (await this.index).flush();
   }
 }
 
@@ -186,6 +197,9 @@ export class NetworkImageCache {
 
   /** Drops the least recently shown pictures until the cache is within its limits. */
   private async trim(keep: string): Promise<void> {
+    // the sums first: only a cache past its limits reads every record
+    const totals = await this.index.totals();
+    if (totals.count <= this.limits.maxEntries && totals.bytes <= this.limits.maxBytes) return;
     const all = await this.index.all();
     let count = all.length;
     let total = all.reduce((n, r) => n + r.size, 0);
@@ -210,6 +224,11 @@ export class NetworkImageCache {
   async removeFile(url: string): Promise<void> {
     const hit = await this.index.get(url);
     if (hit) await this.forget([hit]);
+  }
+
+  /** Stores the index's pending changes now (the app goes to the background). */
+  flush(): Promise<void> {
+    return this.index.flush();
   }
 
   /** Removes every picture file of the folder, named by the index or not, and empties the index. */

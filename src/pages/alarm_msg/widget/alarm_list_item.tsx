@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { MyTheme, cssColor } from '../../../common/my_theme';
 import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
 import { AlarmType, type AlarmInfo } from '../../../core/models/alarm_info';
@@ -84,15 +84,54 @@ function MarqueeText({ text, style }: { text: string; style: CSSProperties }) {
 
 export const _MarqueeText = MarqueeText;
 
+/** Sizes by element: one observer serves every card's text (a list shows a dozen at once). */
+const sizeWatchers = new WeakMap<Element, (width: number) => void>();
+let sizeWatch: ResizeObserver | undefined;
+
+/**
+ * Reports the widths of `els` after each layout the browser makes anyway, so a card that mounts
+ * forces no layout of its own to learn whether its text fits.
+ */
+function watchWidths(els: readonly Element[], on: (el: Element, width: number) => void): () => void {
+  const watch = (sizeWatch ??= new ResizeObserver((entries) => {
+    for (const e of entries) sizeWatchers.get(e.target)?.(e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width);
+  }));
+  for (const el of els) {
+    sizeWatchers.set(el, (width) => on(el, width));
+    watch.observe(el);
+  }
+  return () => {
+    for (const el of els) {
+      watch.unobserve(el);
+      sizeWatchers.delete(el);
+    }
+  };
+}
+
 function MarqueeOrText({ text, style }: { text: string; style: CSSProperties }) {
   const box = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
-  const [fits, setFits] = useState(true);
-  useLayoutEffect(() => {
-    const width = box.current?.clientWidth ?? 0;
-    const textWidth = probe.current?.scrollWidth ?? 0;
-    setFits(textWidth <= width);
-  }, [text]);
+  // the text found too wide for its room; another text is laid out plainly and measured again
+  const [tooWide, setTooWide] = useState<string | undefined>(undefined);
+  const fits = tooWide !== text;
+  useEffect(() => {
+    const b = box.current;
+    const p = probe.current;
+    // an empty text always fits
+    if (!b || !p || text === '') return;
+    if (typeof ResizeObserver === 'undefined') {
+      // no observer (a test's document): measured once after the first paint
+      if (p.scrollWidth > b.clientWidth) setTooWide(text);
+      return;
+    }
+    let room: number | undefined;
+    let need: number | undefined;
+    return watchWidths([b, p], (el, width) => {
+      if (el === b) room = width;
+      else need = width;
+      if (room !== undefined && need !== undefined && need > room) setTooWide(text);
+    });
+  }, [text, fits]);
   if (!fits) return <MarqueeText text={text} style={style} />;
   return (
     <div ref={box} style={{ width: '100%', overflow: 'hidden' }}>

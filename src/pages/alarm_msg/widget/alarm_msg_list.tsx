@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MyTheme, cssColor } from '../../../common/my_theme';
 import { AlarmReadCache } from '../../../core/manager/alarm/alarm_read_cache';
 import type { AlarmInfo } from '../../../core/models/alarm_info';
@@ -151,17 +151,26 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const start = useRef<{ y: number; top: boolean; bottom: boolean } | undefined>(undefined);
-  const list = logic.alarmMsgList;
+  const shown = logic.alarmMsgList;
+  const length = shown.length;
+  // One plain copy per change of the list: the virtualiser measures every item whenever its key
+  // function changes, so the key function (and the size estimate) stay the same between renders
+  // and read this copy rather than the observable list, item by item.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a list changed in place changes its length
+  const list = useMemo(() => shown.slice(), [shown, length]);
   void logic.listRevision;
   const refreshing = logic.refreshController.refreshing;
   const itemSize = px(ALARM_ITEM_HEIGHT);
+  const getScrollElement = useCallback(() => box.current, []);
+  const estimateSize = useCallback(() => itemSize, [itemSize]);
+  const getItemKey = useCallback((i: number) => list[i]?.id ?? i, [list]);
   const virtualizer = useVirtualizer({
     count: list.length,
-    getScrollElement: () => box.current,
-    estimateSize: () => itemSize,
+    getScrollElement,
+    estimateSize,
     overscan: 4,
     paddingStart: px(TOP_PADDING),
-    getItemKey: (i) => list[i]?.id ?? i,
+    getItemKey,
     // scroll positions are drawn in the next frame with React's own batching
     useFlushSync: false,
   });

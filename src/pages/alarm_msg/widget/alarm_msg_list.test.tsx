@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { resetAppForTest } from '../../../app_root/testing';
+import { AlarmInfo } from '../../../core/models/alarm_info';
+import { RefreshController } from '../../../widgets/refresh_controller';
+import { ScrollController } from '../../../widgets/scroll_controller';
+import { AlarmMsgList, type AlarmListSource } from './alarm_msg_list';
+
+beforeEach(() => resetAppForTest({ route: '/home' }));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** The list's items, each read of an item by its index counted. */
+function counted(n: number, from = 0): { list: AlarmInfo[]; reads: () => number } {
+  const items = Array.from({ length: n }, (_, i) =>
+    AlarmInfo.fromMap({
+      id: String(from + i),
+      did: 'A',
+      createtime: 1_780_000_000 - i,
+      cover: 'c',
+      action: '2',
+      aitype: '',
+    }),
+  );
+  let reads = 0;
+  const list = new Proxy(items, {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+  });
+  return { list, reads: () => reads };
+}
+
+class Source implements AlarmListSource {
+  alarmMsgList: readonly AlarmInfo[];
+  listRevision = 0;
+  readonly refreshController = new RefreshController();
+  readonly scrollController = new ScrollController();
+  readonly listTestId = 'alarm';
+  constructor(list: readonly AlarmInfo[]) {
+    this.alarmMsgList = list;
+    makeObservable(this, { alarmMsgList: observableRef, listRevision: observable });
+  }
+  async loadMoreMsg(): Promise<void> {}
+  refreshList(): void {}
+  tapCard(): void {}
+  cardBackground(): number {
+    return 0xffffffff;
+  }
+}
+
+describe('alarm list virtualiser', () => {
+  it('reads the whole list once per change of it, not at every render', () => {
+    const first = counted(5000);
+    const source = new Source(first.list);
+    // the virtual list measures its box; jsdom has none
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    render(<AlarmMsgList logic={source} />);
+    const atMount = first.reads();
+    // one copy of the list, and the few cards in view
+    expect(atMount).toBeLessThan(5000 + 100);
+
+    // renders that do not change the list (the read state, the refresh indicator)
+    for (let i = 0; i < 5; i++) {
+      act(() => runInAction(() => source.listRevision++));
+      act(() => source.refreshController.requestRefresh());
+      act(() => source.refreshController.finishRefresh());
+    }
+    expect(first.reads() - atMount).toBeLessThan(100);
+
+    // a new list is read once more
+    const second = counted(5000, 5000);
+    act(() => runInAction(() => (source.alarmMsgList = second.list)));
+    expect(second.reads()).toBeLessThan(5000 + 100);
+    expect(document.querySelector('[data-testid="alarm-card-5000"]')).not.toBeNull();
+  });
+});
