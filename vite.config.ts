@@ -1,8 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { settingValues, SETTINGS } from './scripts/settings_table.ts';
+import { devWebSettings, settingValues, SETTINGS } from './scripts/settings_table.ts';
 import { cspPlugin, DEV_NONCE } from './scripts/csp.ts';
+import { peerProxy } from './scripts/peer_proxy.ts';
 import { plainDynamicImport } from './scripts/plain_dynamic_import.ts';
 import { compileHints } from './scripts/compile_hints.ts';
 
@@ -11,11 +12,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The development peers listen here; the dev server forwards the app's API and peer traffic to them.
 const simPort = Number(process.env.SIM_PORT ?? 8787);
 const simHttp = `http://127.0.0.1:${simPort}`;
+// npm start's peers serve the maker's web pages on this port: the development build's web
+// addresses (and the page's frame-src) follow it
+const simWebPort = process.env.SIM_WEB_PORT;
 
 export default defineConfig(({ mode, command }) => {
   // A release (npm run build:release) has no development value; every other build falls back to them.
   const release = mode === 'release';
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickSettings(process.env) };
+  const webPeer = !release && simWebPort ? devWebSettings(`http://127.0.0.1:${Number(simWebPort)}`) : {};
+  const env = { ...webPeer, ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickSettings(process.env) };
   const values = settingValues(env, release);
   return {
     plugins: [react(), cspPlugin(values), plainDynamicImport(), compileHints()],
@@ -33,19 +38,13 @@ export default defineConfig(({ mode, command }) => {
       host: '127.0.0.1',
       port: Number(process.env.APP_PORT ?? 5173),
       strictPort: true,
-      proxy: {
-        '/trs': simHttp,
-        '/sim': { target: simHttp, ws: true },
-      },
+      proxy: peerProxy(simHttp),
     },
     preview: {
       host: '127.0.0.1',
       port: Number(process.env.APP_PORT ?? 4173),
       strictPort: true,
-      proxy: {
-        '/trs': simHttp,
-        '/sim': { target: simHttp, ws: true },
-      },
+      proxy: peerProxy(simHttp),
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {

@@ -55,15 +55,7 @@ export async function openBenchApp(opts: BenchAppOptions): Promise<BenchApp> {
   try {
     const sim = await startSim({ port: 0 });
     closers.push(() => sim.close());
-    // the peer hands out addresses of its own (pictures, the cloud store), as the flows' build allows
-    const origins = process.env.VITE_IMAGE_ORIGINS;
-    process.env.VITE_IMAGE_ORIGINS = sim.url;
-    try {
-      await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    } finally {
-      if (origins === undefined) delete process.env.VITE_IMAGE_ORIGINS;
-      else process.env.VITE_IMAGE_ORIGINS = origins;
-    }
+    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
     cameraPeersOf(sim.app).hub.networkDelayMs = opts.networkDelayMs ?? 0;
     const account = makerApiOf(sim.app).store.createAccount({
       mobile: opts.mobile,

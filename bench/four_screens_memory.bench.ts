@@ -78,7 +78,6 @@ async function watch(url: string): Promise<[Sample, Sample, Sample]> {
     await page.goto(url);
     await route(page, '/login');
     await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
     await page.getByTestId('account-input').fill(MOBILE);
     await page.getByTestId('pwd-input').fill(PASSWORD);
     await page.getByTestId('login-button').click();

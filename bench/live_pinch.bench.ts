@@ -83,7 +83,6 @@ async function measure(url: string): Promise<Measured> {
     await page.goto(url);
     await route(page, '/login');
     await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
     await page.getByTestId('account-input').fill(MOBILE);
     await page.getByTestId('pwd-input').fill(PASSWORD);
     await page.getByTestId('login-button').click();

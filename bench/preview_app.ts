@@ -1,4 +1,5 @@
 import { preview } from 'vite';
+import { peerProxy } from '../scripts/peer_proxy';
 
 /** A running preview server of a build, its maker API and peer controls sent to the peer. */
 export interface PreviewedApp {
@@ -16,7 +17,7 @@ export async function previewApp(root: string, outDir: string, simUrl: string): 
       host: '127.0.0.1',
       port: 0,
       strictPort: false,
-      proxy: { '/trs': simUrl, '/sim': { target: simUrl, ws: true } },
+      proxy: peerProxy(simUrl),
     },
   });
   const close = () => new Promise<void>((r) => server.httpServer.close(() => r()));

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { build, createLogger, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startSim } from '../sim/main';
+import { peerProxy } from '../scripts/peer_proxy';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -44,11 +45,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const simHttp = sim.url;
   // the maker's web pages come from their own origin, as in production
   process.env.VITE_WEB_BASE = `${sim.webUrl}/sim/web`;
-  // the peer hands out picture addresses of its own (the add-device cards), as the maker's picture host does
-  process.env.VITE_IMAGE_ORIGINS = simHttp;
   // the tutorial videos come from the web pages' origin
   process.env.VITE_VIDEO_ORIGINS = sim.webUrl;
-  const proxy = { '/trs': simHttp, '/sim': { target: simHttp, ws: true } };
+  // the proxy of npm start's dev server: the peers hand out addresses of the app's own origin
+  const proxy = peerProxy(simHttp);
   await build({ logLevel: 'warn', build: { outDir: 'node_modules/.e2e-dist', emptyOutDir: true } });
   // pages that only the flows open, built beside the app and never part of its bundle
   const root = process.cwd();

@@ -90,7 +90,6 @@ describe('the live page of one- to four-lens cameras', () => {
     const { page } = app;
     await route(page, '/login');
     await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
     await page.getByTestId('account-input').fill(MOBILE);
     await page.getByTestId('pwd-input').fill(PASSWORD);
     await page.getByTestId('login-button').click();

@@ -39,7 +39,8 @@ async function openLoginPage(): Promise<Page> {
 
 async function logIn(account: string): Promise<Page> {
   const page = await openLoginPage();
-  await page.getByTestId('agreement-check').click();
+  // the first-launch consent ticked the agreement: the fields take input at once
+  expect(await page.getByTestId('agreement-check').isChecked()).toBe(true);
   await page.getByTestId('account-input').fill(account);
   await page.getByTestId('pwd-input').fill(PASSWORD);
   await page.getByTestId('login-button').click();
@@ -57,8 +58,11 @@ describe('login', () => {
     await screenshot(page, 'login-first-launch-privacy');
     await page.getByTestId('privacy-agree').click();
     await page.getByTestId('privacy-dialog').waitFor({ state: 'detached' });
-    // until the agreement is ticked the fields are placeholders
-    expect(await page.getByTestId('login-fade-inputs').isVisible()).toBe(true);
+    // the consent ticks the agreement: the fields take input without asking again
+    await page.getByTestId('account-input').click();
+    expect(await page.getByTestId('login-fade-inputs').count()).toBe(0);
+    expect(await page.getByText('请阅读并同意以下协议').count()).toBe(0);
+    expect(await page.getByTestId('agreement-check').isChecked()).toBe(true);
   });
 
   it('logs in with an e-mail address, lands on "/home" and a restart keeps the login', async () => {
@@ -88,7 +92,6 @@ describe('login', () => {
 
   it('logs in with WeChat through the simulated authorisation', async () => {
     const page = await openLoginPage();
-    await page.getByTestId('agreement-check').click();
     await page.getByTestId('wechat-login').click();
     await route(page, '/home');
     await screenshot(page, 'login-wechat-home');
@@ -109,7 +112,6 @@ describe('login', () => {
 
   it('a malformed account keeps the form and shows the refusal', async () => {
     const page = await openLoginPage();
-    await page.getByTestId('agreement-check').click();
     await page.getByTestId('account-input').fill('1380000000');
     await page.getByTestId('pwd-input').fill(PASSWORD);
     await page.getByTestId('login-button').click();

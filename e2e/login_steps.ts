@@ -17,7 +17,6 @@ export async function logInFirstStart(
 ): Promise<void> {
   await route(page, '/login', { timeout });
   await page.getByTestId('privacy-agree').click();
-  await page.getByTestId('agreement-check').click();
   await page.getByTestId('account-input').fill(account);
   await page.getByTestId('pwd-input').fill(password);
   await page.getByTestId('login-button').click();

@@ -140,7 +140,6 @@ describe('account cancellation', () => {
     await page.getByTestId('privacy-dialog').waitFor({ state: 'visible' });
     await screenshot(page, 'cancellation-next-start');
     await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('agreement-check').click();
     await page.getByTestId('account-input').fill(LEAVER);
     await page.getByTestId('pwd-input').fill(PASSWORD);
     await page.getByTestId('login-button').click();

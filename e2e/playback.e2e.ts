@@ -188,7 +188,10 @@ describe('TF-card playback', () => {
   it('full screen in a window that stays upright: 16:9, and the camera-offline notice with "重连" over it', async () => {
     const { page } = app;
     const view = tf(page);
-    await playsRecord(page);
+    // under load the record has often played to its end by now: full screen needs only a record
+    await expect
+      .poll(() => players(page).getAttribute('data-state'), { timeout: 30_000 })
+      .toMatch(/^LiveState\.(play|pause)$/);
     if ((await view.getByTestId('action-group').getAttribute('data-visible')) !== 'true') {
       await view.getByTestId('tf-players').click();
     }

@@ -64,7 +64,6 @@ export const route = (page: Page, name: string) => waitForRoute(page, name, { ti
 export async function login(page: Page, mobile: string, password: string): Promise<void> {
   await route(page, '/login');
   await page.getByTestId('privacy-agree').click();
-  await page.getByTestId('agreement-check').click();
   await page.getByTestId('account-input').fill(mobile);
   await page.getByTestId('pwd-input').fill(password);
   await page.getByTestId('login-button').click();

@@ -38,21 +38,23 @@ describe('sign-up', () => {
     await route(page, '/signUp');
     expect(await page.locator('[data-route="/signUp"] h1').textContent()).toBe('注册账号');
     // until the agreement is accepted the fields are placeholders
+    // the login page stays mounted under the sign-up page, with fields of the same names
+    const form = page.getByTestId('sign-up-page');
     await page.getByTestId('sign-up-fade-inputs').click();
     await page.getByTestId('agreement-agree').click();
-    await page.getByTestId('account-input').fill(mobile);
-    await page.getByTestId('code-button').click();
+    await form.getByTestId('account-input').fill(mobile);
+    await form.getByTestId('code-button').click();
     await solveSlider(page);
-    await page
+    await form
       .getByTestId('code-button')
       .getByText(/秒后再试/)
       .waitFor({ state: 'visible' });
-    await page.getByTestId('code-input').fill(await codeSentTo(mobile));
-    await page.getByTestId('pwd-input').fill('Abc12345');
-    await page.getByTestId('pwd2-input').fill('Abc12345');
-    expect(await page.getByTestId('pwd-strength').getAttribute('data-strength')).toBe('medium');
+    await form.getByTestId('code-input').fill(await codeSentTo(mobile));
+    await form.getByTestId('pwd-input').fill('Abc12345');
+    await form.getByTestId('pwd2-input').fill('Abc12345');
+    expect(await form.getByTestId('pwd-strength').getAttribute('data-strength')).toBe('medium');
     await screenshot(page, 'sign-up-filled');
-    await page.getByTestId('sign-up-action').click();
+    await form.getByTestId('sign-up-action').click();
     await route(page, '/home');
     expect(await page.locator('[data-route="/signUp"]').count()).toBe(0);
     await screenshot(page, 'sign-up-home');

@@ -26,6 +26,10 @@ async function openAgreement(): Promise<{ page: Page; frame: Frame }> {
   return { page, frame };
 }
 
+/** The web view's frame shows the user agreement. */
+const agreementShown = (page: Page): boolean =>
+  page.frames().some((f) => f.url().includes('/sim/web/belvantor-yh.html'));
+
 /** Resolves with the address of the next frame the page's policy refuses. */
 function nextRefusedFrame(page: Page): Promise<string> {
   return page.evaluate(
@@ -51,9 +55,17 @@ describe('in-app web view', () => {
       const elsewhere = `${inject('simUrl')}/sim/elsewhere`;
       const refused = nextRefusedFrame(page);
       const test = `${inject('webUrl')}/sim/web/test/${kind}?to=${encodeURIComponent(elsewhere)}`;
+      let refusedBy: string | undefined;
+      // the question ends with the page when the app put the agreement back first
+      refused.then(
+        (origin) => (refusedBy = origin),
+        () => undefined,
+      );
       await frame.evaluate((url) => (location.href = url), test);
-      // the browser names only the refused origin
-      expect(await refused).toBe(new URL(inject('simUrl')).origin);
+      // The browser refuses the other origin (and names only the origin), or the app puts the
+      // agreement back first: a page the app did not ask for is not kept in its frame.
+      await expect.poll(() => refusedBy ?? (agreementShown(page) ? 'back' : undefined)).toBeDefined();
+      if (refusedBy !== undefined) expect(refusedBy).toBe(new URL(inject('simUrl')).origin);
       const view = page.frameLocator('[data-testid="privacy-web-view"]');
       expect(await view.getByText('外站页面').count()).toBe(0);
       // the app is still there, on the same route
@@ -65,12 +77,39 @@ describe('in-app web view', () => {
   it("a framed page cannot read the app's storage", async () => {
     const { page, frame } = await openAgreement();
     expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
-    await frame.evaluate((url) => (location.href = url), `${inject('webUrl')}/sim/web/test/storage`);
-    const out = page.frameLocator('[data-testid="privacy-web-view"]').locator('#out');
-    await expect.poll(() => out.textContent()).toContain('parent:blocked');
-    const text = (await out.textContent()) ?? '';
-    expect(text).toContain('cookie:blocked');
-    expect(text).not.toMatch(/accout_pwd_cache|isFirstLaunch/);
+    // the agreement page itself tries what the storage test page does
+    const seen = await frame.evaluate(() => {
+      const out: string[] = [];
+      try {
+        out.push(`parent:${JSON.stringify(Object.keys(parent.localStorage))}`);
+      } catch {
+        out.push('parent:blocked');
+      }
+      try {
+        out.push(`cookie:${parent.document.cookie}`);
+      } catch {
+        out.push('cookie:blocked');
+      }
+      return out.join(' ');
+    });
+    expect(seen).toContain('parent:blocked');
+    expect(seen).toContain('cookie:blocked');
+    expect(seen).not.toMatch(/accout_pwd_cache|isFirstLaunch/);
     await screenshot(page, 'web-view-storage-blocked');
+  });
+
+  it.each([
+    ['a test page under the web base', '/sim/web/test/storage'],
+    ["a page of the maker's origin outside the web base", '/outside-the-web-base.html'],
+  ])('the agreement page moved by its own script to %s: the app puts the agreement back', async (_k, path) => {
+    const { page, frame } = await openAgreement();
+    await frame.evaluate((url) => (location.href = url), `${inject('webUrl')}${path}`);
+    // the frame went there, and is brought back to the address the app asked for
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith(path))).toBe(false);
+    await expect.poll(() => agreementShown(page)).toBe(true);
+    const view = page.frameLocator('[data-testid="privacy-web-view"]');
+    await view.getByRole('heading', { name: '贝文托用户协议' }).waitFor({ state: 'visible' });
+    await route(page, '/privacy');
+    await screenshot(page, `web-view-moved-back${path.replace(/[/.]/g, '-')}`);
   });
 });

@@ -18,11 +18,17 @@ export interface SettingRow {
   about: string;
 }
 
+/**
+ * Where `npm start`'s peers serve the maker's web pages by default (SIM_WEB_PORT moves them): the
+ * development values that name the web pages are all under this origin.
+ */
+export const DEV_WEB_ORIGIN = 'http://127.0.0.1:8790';
+
 export const SETTINGS: readonly SettingRow[] = [
   { name: 'VITE_API_HOST', dev: '{origin}', release: 'required', about: "the maker's API host" },
   {
     name: 'VITE_WEB_BASE',
-    dev: 'http://127.0.0.1:8790/sim/web',
+    dev: `${DEV_WEB_ORIGIN}/sim/web`,
     release: 'required',
     about: "the maker's web pages, of an origin other than the app's",
   },
@@ -34,19 +40,19 @@ export const SETTINGS: readonly SettingRow[] = [
   },
   {
     name: 'VITE_PAY_FALLBACK_REFERER',
-    dev: 'http://127.0.0.1:8790/',
+    dev: `${DEV_WEB_ORIGIN}/`,
     release: 'required',
     about: "the root address of the maker's second payment host (the Referer of a WeChat H5 payment)",
   },
   {
     name: 'VITE_WECHAT_H5_PAY_ORIGIN',
-    dev: 'http://127.0.0.1:8790/sim/web/wxh5',
+    dev: `${DEV_WEB_ORIGIN}/sim/web/wxh5`,
     release: 'required',
     about: "where WeChat Pay's H5 cashier pages begin",
   },
   {
     name: 'VITE_WECHAT_PAY_APP_ORIGIN',
-    dev: 'http://127.0.0.1:8790/sim/web/wxapp',
+    dev: `${DEV_WEB_ORIGIN}/sim/web/wxapp`,
     release: 'required',
     about: "where WeChat's pay-app web pages begin",
   },
@@ -197,7 +203,7 @@ export const SETTINGS: readonly SettingRow[] = [
   },
   {
     name: 'VITE_VIDEO_ORIGINS',
-    dev: 'http://127.0.0.1:8790',
+    dev: DEV_WEB_ORIGIN,
     release: { fallback: '' },
     about: 'origins (blank-separated, https) that the tutorial videos may play from',
   },
@@ -281,6 +287,19 @@ export const SETTINGS: readonly SettingRow[] = [
 /** The development value of a setting (tools and peers that run without the build). */
 export function devValue(name: string): string {
   return SETTINGS.find((s) => s.name === name)?.dev ?? '';
+}
+
+/**
+ * The development values that name the web pages, for peers whose web pages listen at
+ * `webOrigin` instead of the default one; a variable that is set still wins over these.
+ */
+export function devWebSettings(webOrigin: string): Record<string, string> {
+  return Object.fromEntries(
+    SETTINGS.filter((s) => s.dev.startsWith(DEV_WEB_ORIGIN)).map((s) => [
+      s.name,
+      webOrigin + s.dev.slice(DEV_WEB_ORIGIN.length),
+    ]),
+  );
 }
 
 /** What the build defines for each setting: the variable when set, else by the kind of build. */

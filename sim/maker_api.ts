@@ -40,9 +40,8 @@ interface Ctx {
   body: Record<string, unknown>;
   /** Set for actions that need a login. */
   account: Account;
+  /** The origin the caller reached the peers at: every address this peer hands out is built on it. */
   origin: string;
-  /** Where the caller's pictures come from: the page's own origin when a browser asks (its proxy forwards /sim). */
-  pictureOrigin: string;
 }
 
 type Action = (ctx: Ctx) => Envelope;
@@ -440,7 +439,7 @@ const appActions: Record<string, Action> = {
     const size = store.config.alarmPageSize > 0 ? store.config.alarmPageSize : ALARM_PAGE_SIZE;
     const slice = filtered.slice((page - 1) * size, page * size);
     const more = filtered.length > page * size;
-    return ok({ AlarmList: alarmMaps(slice, ctx.pictureOrigin), pages: more ? page + 1 : 0 });
+    return ok({ AlarmList: alarmMaps(slice, ctx.origin), pages: more ? page + 1 : 0 });
   },
   keywordAlarmList: (ctx) => {
     const { store, body } = ctx;
@@ -453,7 +452,7 @@ const appActions: Record<string, Action> = {
     const byTime = (x: (typeof list)[number], y: (typeof list)[number]) => y.createtime - x.createtime;
     if (str(body, 'sortby') === 'timestamp') list.sort(byTime);
     else list.sort((x, y) => matchScore(y, keyword) - matchScore(x, keyword) || byTime(x, y));
-    return ok({ alarmList: alarmMaps(list, ctx.pictureOrigin) });
+    return ok({ alarmList: alarmMaps(list, ctx.origin) });
   },
   getOssSts: (ctx) => {
     const d = deviceWith(ctx, 'playback');
@@ -680,15 +679,18 @@ function packageReply(name: string, size: number): SimReply {
   };
 }
 
+/** A Host header as browsers send it: a name or an address, an optional port, nothing more. */
+const HOST_HEADER = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The origin the caller reached the peers at, from its Host header. Through the app's own server
+ * (its proxy keeps the Host) that is the app's origin, so what this peer hands out (the object
+ * store, covers, camera pictures, voices) is the app's own for the page's content policy and
+ * comes back through the same proxy; a caller that asks the peers directly gets their address.
+ */
 function originOf(req: SimRequest, app: SimApp): string {
   const host = req.headers.host;
-  return host ? `http://${host}` : app.url;
-}
-
-/** A browser names its page's origin; a picture there passes the page's content policy. */
-function pictureOriginOf(req: SimRequest, app: SimApp): string {
-  const o = req.headers.origin;
-  return typeof o === 'string' && /^https?:\/\/[^/]+$/.test(o) ? o : originOf(req, app);
+  return typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : app.url;
 }
 
 /** `dataDir`: where accounts, tokens and devices are kept across restarts (none: in memory only). */
@@ -718,7 +720,6 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string; webUrl?:
       return fail(400, '请求体不是 JSON 对象');
     const body = parsed as Record<string, unknown>;
     const origin = originOf(req, app);
-    const pictureOrigin = pictureOriginOf(req, app);
     const header = typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined;
     if (module === 'wechatlogin') {
       // a code for binding a number goes to a logged-in account only
@@ -732,13 +733,13 @@ export function registerMakerApi(app: SimApp, opts: { dataDir?: string; webUrl?:
       const account =
         store.accountOfToken(header) ?? (action === 'getLogin' ? store.accountOfToken(str(body, 'token')) : undefined);
       if (!account) return SESSION_REFUSED;
-      return act({ store, body, account, origin, pictureOrigin });
+      return act({ store, body, account, origin });
     }
     const act = appActions[action];
     if (!act) return fail(404, `未知接口 ${action}`);
     const account = store.accountOfToken(header);
     if (!account) return SESSION_REFUSED;
-    return act({ store, body, account, origin, pictureOrigin });
+    return act({ store, body, account, origin });
   };
 
   const handle = (

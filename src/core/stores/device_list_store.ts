@@ -6,6 +6,8 @@ import type { SaveDeviceModel } from '../models/save_device_model';
 export interface DeviceListHandle extends DeviceListScreen {
   readonly deviceList: readonly SaveDeviceModel[];
   refreshList(): Promise<void>;
+  /** Shows the pull-to-refresh indicator, as a pull does; the next `refreshList` ends it. */
+  showRefreshIndicator?(): void;
   refreshShareDevicePermissions(): Promise<void>;
   /** Asks, then deletes an own device or leaves a share. */
   removeDevice(model: SaveDeviceModel): void;
@@ -46,6 +48,12 @@ export class DeviceListStore extends AttachedStore<DeviceListHandle> implements 
   }
 
   async refreshList(): Promise<void> {
+    await this.handle?.refreshList();
+  }
+
+  /** The refresh of a pull: the list shows its indicator until the reload ends. */
+  async pullToRefresh(): Promise<void> {
+    this.handle?.showRefreshIndicator?.();
     await this.handle?.refreshList();
   }
 

@@ -7,7 +7,7 @@ import { UserInfo } from '../../core/models/user_info';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { appStores, type AppStores } from '../../core/stores';
 import { platform } from '../../platform';
-import { httpOrigin, type NavigationDecision, type WebViewController } from '../../platform/web_view';
+import { httpOrigin, isBridgedPage, type NavigationDecision, type WebViewController } from '../../platform/web_view';
 import { formatDomainName } from '../../utils/extensions';
 import { UmengEventTool } from '../../utils/umeng_event_tool';
 import { CloudStorageRoutes } from './cloud_storage_routes';
@@ -54,6 +54,18 @@ export function makerOrigins(): string[] {
     if (o) out.add(o);
   }
   return [...out];
+}
+
+/**
+ * Where the maker's own pages lie: under the web base's path (not every page of its origin) and
+ * on the shop's origins. The purchase pages' bridge answers only these, and only these stay in
+ * the app.
+ */
+export function makerBases(): string[] {
+  const shops = list(Settings.shopOrigins)
+    .map((a) => httpOrigin(a))
+    .filter((o): o is string => o !== undefined);
+  return [...new Set([Settings.webBase.replace(/\/+$/, ''), ...shops].filter((b) => b !== ''))];
 }
 
 /** A Referer value when it names one of the maker's origins (or its second payment host); else undefined. */
@@ -234,6 +246,8 @@ export class CloudStorageLogic extends BaseLogic {
 
   /** The route's argument, read once when the address is built. */
   protected readonly routeArgument: unknown = Nav.arguments;
+  /** The page's own route: leaving closes it, never whatever opened over it meanwhile. */
+  private readonly routeKey: number | undefined = Nav.stack.findLast((r) => r.kind === 'page')?.key;
 
   // ---- the web view's reports ----
 
@@ -320,8 +334,7 @@ export class CloudStorageLogic extends BaseLogic {
   }
 
   protected isMakerPage(u: string): boolean {
-    const origin = httpOrigin(u);
-    return origin !== undefined && makerOrigins().includes(origin);
+    return isBridgedPage(u, makerBases());
   }
 
   /** Opens the address in an app outside (or the browser); only logged when nothing takes it. */
@@ -350,10 +363,28 @@ export class CloudStorageLogic extends BaseLogic {
 
   // ---- redeem codes ----
 
-  /** The scanner's code goes to the page; true when a code was handed over. */
-  async startCloudStorageQRScan(): Promise<boolean> {
+  private scanning: Promise<boolean> | undefined;
+
+  /**
+   * The scanner's code goes to the page; true when a code was handed over. One scanner at a
+   * time: a second ask while it is open (a double tap) gets the same answer.
+   */
+  startCloudStorageQRScan(): Promise<boolean> {
+    this.scanning ??= this.scanOnce().finally(() => (this.scanning = undefined));
+    return this.scanning;
+  }
+
+  /** The open scanner's route, which leaving the page closes with it. */
+  private scannerKey: number | undefined;
+
+  private async scanOnce(): Promise<boolean> {
     try {
-      const code = await Nav.toNamed<unknown>(CloudStorageRoutes.storageScanQRCode);
+      const opened = Nav.toNamed<unknown>(CloudStorageRoutes.storageScanQRCode);
+      const key = Nav.stack.findLast((r) => r.name === CloudStorageRoutes.storageScanQRCode)?.key;
+      this.scannerKey = key;
+      const code = await opened.finally(() => {
+        if (this.scannerKey === key) this.scannerKey = undefined;
+      });
       if (typeof code !== 'string' || !this.webController || this.isClosed) return false;
       await this.webController.evaluateJavascript(scanResultScript(code));
       return true;
@@ -396,7 +427,14 @@ export class CloudStorageLogic extends BaseLogic {
   }
 
   protected leave(): void {
-    if (!this.isClosed) Nav.back();
+    if (this.isClosed) return;
+    if (this.routeKey === undefined) {
+      Nav.back();
+      return;
+    }
+    // the page's own scanner goes with it; a dialog someone else opened meanwhile stays
+    if (this.scannerKey !== undefined) Nav.closeRoute(this.scannerKey);
+    Nav.closeRoute(this.routeKey);
   }
 
   async clearCacheB(): Promise<void> {

@@ -6,7 +6,7 @@ import { WebView } from '../../platform/web_view';
 import { BasePage } from '../../widgets/base_page';
 import { Icon, type IconName } from '../../widgets/icons';
 import { h, sp } from '../../widgets/units';
-import { makerOrigins, type CloudStorageLogic } from './cloud_storage_logic';
+import { makerBases, type CloudStorageLogic } from './cloud_storage_logic';
 
 /**
  * The route's controller; only when the route made none does the page make its own, which goes
@@ -93,7 +93,7 @@ function WebViewSlot({ logic }: { logic: CloudStorageLogic }) {
     <WebView
       testId="pay-web-view"
       initialUrl={logic.firstUrl}
-      bridgeOrigins={makerOrigins()}
+      bridgeOrigins={makerBases()}
       onWebViewCreated={(c) => logic.onWebViewCreated(c)}
       onPageStarted={(u) => logic.onPageStarted(u)}
       onPageFinished={(u) => logic.onPageFinished(u)}

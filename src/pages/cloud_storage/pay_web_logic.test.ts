@@ -4,6 +4,7 @@ import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { configureSettings, Settings } from '../../common/settings';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
+import type { AppStores } from '../../core/stores';
 import { UserInfo } from '../../core/models/user_info';
 import { FakeWebViewController } from '../../platform/testing';
 import { RecordingToast } from '../../utils/testing/recording_toast';
@@ -139,6 +140,10 @@ describe('the navigation decisions', () => {
     ['cloud', 'weixin://wap/pay?id=1', false, 'prevent', { opened: 'weixin://wap/pay?id=1' }],
     ['cloud', 'alipays://platformapi/startapp', true, 'prevent', { opened: 'alipays://platformapi/startapp' }],
     ['cloud', 'https://evil.example/weixin', true, 'prevent', { opened: 'https://evil.example/weixin' }],
+    // the web base's origin, outside its path: not one of the maker's pages
+    ['cloud', 'https://pay.example.com/other/x', true, 'prevent', { opened: 'https://pay.example.com/other/x' }],
+    ['cloud', 'https://pay.example.com/h5x/index', true, 'prevent', { opened: 'https://pay.example.com/h5x/index' }],
+    ['cloud', 'https://shop.example.com/any/page', true, 'navigate', { paid: false }],
     ['cloud', h5, true, 'prevent', { reload: h5, referer: 'https://pay.example.com' }],
     ['cloud', h5Elsewhere, true, 'prevent', { reload: h5Elsewhere, referer: 'https://pay2.example.com/' }],
     [
@@ -249,6 +254,37 @@ describe('leaving and the redeem code', () => {
       expect(seen).toEqual([code]);
     },
   );
+
+  it('a refresh that ends after a scanner and a dialog opened closes the page and its scanner only', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const stores = { deviceList: { refreshList: () => gate } } as unknown as AppStores;
+    const { logic, view } = await enter(() => new CloudStorageLogic(env().e, stores), device());
+    logic.backB();
+    const answer = view.handlers.get('scanQRCode')?.(['redeem']) as Promise<unknown>;
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    // more taps while the list refreshes change nothing
+    logic.backB();
+    logic.handleBackPress();
+    release();
+    await vi.waitFor(() => expect(logic.isClosed).toBe(true));
+    expect(Nav.routeNames).toEqual(['/home', '/dialog/other']);
+    expect(await answer).toEqual({ success: false });
+  });
+
+  it('a double tap on the redeem button opens one scanner; both asks get its answer', async () => {
+    const { view } = await enter(() => new CloudStorageLogic(env().e), device());
+    const first = view.handlers.get('scanQRCode')?.(['redeem']) as Promise<unknown>;
+    const second = view.handlers.get('scanQRCode')?.(['redeem']) as Promise<unknown>;
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/storageScanQRCode'));
+    expect(Nav.routeNames.filter((n) => n === '/storageScanQRCode')).toHaveLength(1);
+    Nav.back('TRS1');
+    expect([await first, await second]).toEqual([{ success: true }, { success: true }]);
+    expect(view.scripts.filter((s) => s.includes('handleScanResult'))).toHaveLength(1);
+    // the next ask opens a scanner again
+    void view.handlers.get('scanQRCode')?.(['redeem']);
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/storageScanQRCode'));
+  });
 
   it('a page without handleScanResult gets the code in its first text field, with an input event', () => {
     const input = {

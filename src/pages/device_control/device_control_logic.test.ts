@@ -10,7 +10,8 @@ import { AppLifecycleState } from '../../common/app_lifecycle_observer';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { Permission } from '../../platform/permissions';
-import { DEVICE_CONTROL_TEXTS as T, SIREN_SECONDS } from './device_control_logic';
+import { DeviceControlLogic, DEVICE_CONTROL_TEXTS as T, SIREN_SECONDS } from './device_control_logic';
+import { DeviceSettingLogic } from './sub_page/setting/device_setting_logic';
 import { LivePeer } from './testing/live_peer';
 
 const ID = 'BTAB-012345-HKLMN';
@@ -371,6 +372,42 @@ describe('entry', () => {
     Nav.until((name) => name === '/home');
     await vi.advanceTimersByTimeAsync(100);
     expect(await open()).toEqual([]);
+  });
+
+  it('"确定" of the hotspot prompt: the Wi-Fi change over a settings controller of the camera, scanning', async () => {
+    Global.showAPTip = true;
+    const dialogs = vi.spyOn(Global.t, 'myDialog');
+    const { record, control } = await live.open(ID, (r) => (r.apClient = true));
+    const confirm = dialogs.mock.calls[0][0];
+    dialogs.mockRestore();
+    Nav.back();
+    confirm();
+    for (let i = 0; i < 40 && !Nav.isRegistered(DeviceSettingLogic); i++) {
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    expect(Nav.currentRoute).toBe('/deviceChangeWiFi');
+    const settings = Nav.find(DeviceSettingLogic);
+    expect([settings.model, control.isClosed, Nav.isRegistered(DeviceControlLogic)]).toEqual([record, true, false]);
+    expect(Nav.routeNames.filter((n) => n === '/device/control')).toEqual([]);
+    await runUntil(() => !settings.isScanning && settings.nearWiFiList.length > 0, 20_000);
+    expect(settings.nearWiFiList.length).toBeGreaterThan(0);
+    // the controller goes with the page
+    Nav.back();
+    expect([settings.isClosed, Nav.isRegistered(DeviceSettingLogic)]).toEqual([true, false]);
+  });
+
+  it('the hotspot prompt answered after the live page was left opens nothing', async () => {
+    Global.showAPTip = true;
+    const dialogs = vi.spyOn(Global.t, 'myDialog');
+    await live.open(ID, (r) => (r.apClient = true));
+    const confirm = dialogs.mock.calls[0][0];
+    dialogs.mockRestore();
+    Nav.until((name) => name === '/home');
+    confirm();
+    await vi.dynamicImportSettled();
+    await runUntil(() => false, 1000);
+    expect([Nav.currentRoute, Nav.isRegistered(DeviceSettingLogic)]).toEqual(['/home', false]);
   });
 
   it('a new quality is stored and asked of the camera', async () => {

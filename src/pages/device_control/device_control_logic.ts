@@ -337,13 +337,21 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
     });
   }
 
+  /**
+   * "确定": the live page makes way for the Wi-Fi change, which brings its own settings controller.
+   * The settings code loads first; the live page closes by its own route, and not when the user
+   * left it meanwhile.
+   */
   private _toApWifiChange(): void {
     const model = this.model;
-    // the dialog has closed itself: this leaves the live page
-    Nav.back();
-    Nav.setArguments(model);
-    Nav.toNamed(SettingRoutes.changeWifi, { arguments: model }).catch((err: unknown) =>
-      Global.log.e(`${model.id},打开页面失败 ${SettingRoutes.changeWifi}: ${String(err)}`),
+    const live = Nav.stack.findLast((r) => r.kind === 'page' && r.name === DeviceControlRoutes.control)?.key;
+    import('./sub_page/setting/sub_page/change_wifi/hotspot_wifi_change').then(
+      (m) => {
+        if (this.isClosed || live === undefined) return;
+        Nav.closeRoute(live);
+        m.openHotspotWifiChange(model);
+      },
+      (err: unknown) => Global.log.e(`${model.id},打开页面失败 ${SettingRoutes.changeWifi}: ${String(err)}`),
     );
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
 import type { MakerApi } from '../../../sim/maker_api';
 import { ConnectState } from '../../base_sdk/models/camera_enums';
+import { appStores } from '../../core/stores';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { initRecordingRoutes } from '../../common/nav/testing/recording_routes';
@@ -75,6 +76,15 @@ describe('the list from the server', () => {
     );
     expect(l.deviceList.map((r) => r.id)).toEqual(listed);
     expect(l.deviceList.find((r) => r.id === SHARED)?.isShare).toBe(true);
+    expect(actionsOf(maker, 'getBusDeviceList')).toEqual(['getBusDeviceList']);
+  });
+
+  it('a refresh asked for by another page (a share accepted) shows the indicator until the list is in', async () => {
+    const l = logic();
+    const done = appStores().deviceList.pullToRefresh();
+    expect(l.refreshController.refreshing).toBe(true);
+    await done;
+    expect(l.refreshController.refreshing).toBe(false);
     expect(actionsOf(maker, 'getBusDeviceList')).toEqual(['getBusDeviceList']);
   });
 

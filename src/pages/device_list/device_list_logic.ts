@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BaseLogic } from '../../common/nav/base_logic';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
@@ -173,6 +173,11 @@ export class DeviceListLogic extends BaseLogic {
   }
 
   // ---- the list ----
+
+  /** The indicator of a pull, for a refresh started in code (after a share is accepted). */
+  showRefreshIndicator(): void {
+    runInAction(() => (this.refreshController.refreshing = true));
+  }
 
   /** Pull-to-refresh: the account's list from the server, or the hotspot camera while on its hotspot. */
   async refreshList(): Promise<void> {

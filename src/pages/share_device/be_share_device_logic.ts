@@ -24,6 +24,7 @@ export const REFRESH_AFTER_MS = 500;
 export class BeShareDeviceLogic extends BaseLogic {
   qrText = '';
   adding = true;
+  private readonly routeKey: number | undefined = Nav.stack.findLast((r) => r.kind === 'page')?.key;
 
   constructor(
     private readonly services: Pick<UserService, 'addDeviceByShare'> = new UserService(),
@@ -62,10 +63,13 @@ export class BeShareDeviceLogic extends BaseLogic {
       Nav.until((name) => name === HomeRoutes.home);
       Global.t.t(BE_SHARE_TEXTS.added);
       await delay(REFRESH_AFTER_MS);
-      await this.stores.deviceList.refreshList();
+      // the list shows its pull-to-refresh indicator while it reloads
+      await this.stores.deviceList.pullToRefresh();
       return;
     }
-    Nav.back();
+    // this page goes by its own route: a dialog opened over it meanwhile stays
+    if (this.routeKey === undefined) Nav.back();
+    else Nav.closeRoute(this.routeKey);
     Global.t.e(res.msg, { long: true });
   }
 }

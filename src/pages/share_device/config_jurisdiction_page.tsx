@@ -1,5 +1,6 @@
 import { computed } from 'mobx';
-import { Nav } from '../../common/nav';
+import { useEffect, useState } from 'react';
+import { Nav, useRoute } from '../../common/nav';
 import { MyTheme, cssColor } from '../../common/my_theme';
 import { BasePage } from '../../widgets/base_page';
 import { avatarWidget } from '../../widgets/common_widgets';
@@ -24,9 +25,28 @@ const RIGHTS = [
 
 const ALWAYS_ON: FlagSource = { get: () => true };
 
-/** "设置权限": the rights of the next share code, or of one share (which it can also delete). */
+/** The sharing controller the page works on: its argument, else the one registered; none after a reload. */
+function sharingLogic(args: unknown): ToShareDeviceLogic | undefined {
+  if (args instanceof ToShareDeviceLogic) return args.isClosed ? undefined : args;
+  return Nav.isRegistered(ToShareDeviceLogic) ? Nav.find(ToShareDeviceLogic) : undefined;
+}
+
+/**
+ * "设置权限": the rights of the next share code, or of one share (which it can also delete). It
+ * works on the sharing page's controller; without one (the page restored alone) it leaves.
+ */
 export function ConfigJurisdictionPage() {
-  const logic = Nav.find(ToShareDeviceLogic);
+  const route = useRoute();
+  const [logic] = useState(() => sharingLogic(route?.arguments));
+  useEffect(() => {
+    if (!logic && route) Nav.closeRoute(route.key);
+  }, [logic, route]);
+  if (!logic)
+    return <BasePage title={JURISDICTION_TEXTS.title} showBack testId="config-jurisdiction-page" body={null} />;
+  return <JurisdictionBody logic={logic} />;
+}
+
+function JurisdictionBody({ logic }: { logic: ToShareDeviceLogic }) {
   const user = logic.currentUser;
   return (
     <BasePage

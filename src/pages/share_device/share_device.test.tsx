@@ -5,12 +5,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { MakerApi } from '../../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../../sim/maker_store';
 import { Global } from '../../common/global';
-import { Nav, RouterView } from '../../common/nav';
+import { addressOf, Nav, parseAddress, RouterView } from '../../common/nav';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { peerSuite } from '../../core/testing/peer_suite';
 import type { TestPlatform } from '../../platform/testing';
 import { HTTPResponse } from '../../utils/base_request';
 import { RecordingToast } from '../../utils/testing/recording_toast';
+import { Toast } from '../../utils/toast';
 import { BeShareDeviceLogic, REFRESH_AFTER_MS } from './be_share_device_logic';
 import { ShareDeviceRoutes } from './share_device_routes';
 import { POSTER_CLOSE_MS, sharePositionOrigin, ToShareDeviceLogic, type ShareServices } from './to_share_device_logic';
@@ -173,6 +174,42 @@ describe('sharing a camera', () => {
     expect(remove).toHaveBeenCalledWith(9);
   });
 
+  it.each([
+    ['an edit', 'jurisdiction-save'],
+    ['a delete', 'jurisdiction-delete'],
+  ])('%s that answers after the user left closes no dialog of the page the user is on', async (_name, button) => {
+    Global.install({ t: new Toast() });
+    const user = { id: 9, deviceid: OWN, nickname: '小李', playback: '0', alarm: '0', devicesetup: '0' };
+    let release!: (r: HTTPResponse) => void;
+    const slow = () => new Promise<HTTPResponse>((r) => (release = r));
+    const logic = await openShare({
+      getShareDeviceQRCode: async () => ok({ qrcode: 'belvantor-share:3' }),
+      getDeviceShareUserList: async () => ok({ ShareDeviceBusList: [user] }),
+      editShareUserPermission: slow,
+      removeShareUser: slow,
+    });
+    await openConfig(logic, 0);
+    fireEvent.click(screen.getByTestId(button));
+    await waitFor(() => expect(Nav.routeNames.at(-1)).toBe('/toast/loading'));
+    // the back step closes the spinner, then the pages
+    act(() => Nav.handleBack());
+    act(() => Nav.until((name) => name === '/home'));
+    act(() => void Nav.dialog(() => null, { name: '/dialog/home' }));
+    await act(async () => release(ok()));
+    expect(Nav.routeNames).toEqual(['/home', '/dialog/home']);
+  });
+
+  it('the rights page is never restored alone: its address names no page, and opened alone it leaves', async () => {
+    const logic = await openShare();
+    await openConfig(logic);
+    const top = Nav.stack.at(-1)!;
+    expect(parseAddress(addressOf(top.name, top.arguments))).toBeUndefined();
+    act(() => Nav.until((name) => name === '/home'));
+    // what a reload would bring back without the sharing page's controller
+    act(() => void Nav.toNamed(ShareDeviceRoutes.configJurisdiction));
+    await waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
+  });
+
   it('closes the poster by its own handle after 2 s, and hands its picture to the share sheet', async () => {
     const logic = await openShare({
       getShareDeviceQRCode: async () => ok({ qrcode: 'belvantor-share:4' }),
@@ -230,6 +267,7 @@ describe('accepting a share', () => {
       updateDeviceList: () => undefined,
       rebuild: () => undefined,
       refreshList: async () => void seen.push('refresh'),
+      showRefreshIndicator: () => void seen.push('indicator'),
       refreshShareDevicePermissions: async () => undefined,
       removeDevice: () => undefined,
       realRemoveDevice: async () => false,
@@ -246,7 +284,7 @@ describe('accepting a share', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_AFTER_MS - 1);
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(seen).toEqual(['refresh']);
+    expect(seen).toEqual(['indicator', 'refresh']);
   });
 
   it('goes one page back with the refusal shown for 10 s', async () => {

@@ -12,6 +12,7 @@ import { OneTimer } from '../../platform/clock';
 import type { ShareAnchor } from '../../platform/share';
 import type { HTTPResponse } from '../../utils/base_request';
 import { screenSize } from '../../widgets/units';
+import { showOwnSpinner } from '../../utils/own_spinner';
 import { WidgetController } from '../../utils/widget_snapshot';
 import { ShareDeviceRoutes } from './share_device_routes';
 
@@ -221,7 +222,10 @@ export class ToShareDeviceLogic extends BaseLogic {
       user: user ? { playback: user.playback, alarm: user.alarm, devicesetup: user.devicesetup } : undefined,
     };
     this.shown = shown;
-    const outcome = await Nav.toNamed<ConfigOutcome>(ShareDeviceRoutes.configJurisdiction).catch((err: unknown) => {
+    // the page works on this controller, its argument: an address that cannot be restored alone
+    const outcome = await Nav.toNamed<ConfigOutcome>(ShareDeviceRoutes.configJurisdiction, {
+      arguments: this,
+    }).catch((err: unknown) => {
       Global.log.e(`打开权限页面失败: ${String(err)}`);
       return 'deleted' as ConfigOutcome;
     });
@@ -246,9 +250,10 @@ export class ToShareDeviceLogic extends BaseLogic {
   async deleteCurrent(): Promise<void> {
     const user = this.currentUser;
     if (user?.id === undefined) return;
+    const page = Nav.stack.findLast((r) => r.name === ShareDeviceRoutes.configJurisdiction)?.key;
     await this.delShare(user.id);
-    if (!this.isClosed && Nav.currentRoute === ShareDeviceRoutes.configJurisdiction)
-      Nav.back('deleted' satisfies ConfigOutcome);
+    // the permissions page closes by its own route: a dialog opened over it meanwhile stays
+    if (!this.isClosed && page !== undefined) Nav.closeRoute(page, 'deleted' satisfies ConfigOutcome);
   }
 
   private restoreShown(user: ShareUser | undefined): void {
@@ -265,9 +270,9 @@ export class ToShareDeviceLogic extends BaseLogic {
   async editShare(id: number): Promise<void> {
     const user = this.currentUser;
     const r = this.rights();
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     const res = await this.services.editShareUserPermission(id, r.playback, r.alarm, r.devicesetup);
-    Global.t.cancel();
+    closeSpinner();
     if (this.isClosed) return;
     if (res.code === 200) {
       Global.t.myDialogWith1Button(() => Nav.back(), SHARE_TEXTS.editOkContent, SHARE_TEXTS.editOk);
@@ -283,9 +288,9 @@ export class ToShareDeviceLogic extends BaseLogic {
 
   async delShare(id: number): Promise<void> {
     const user = this.currentUser;
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     const res: HTTPResponse = await this.services.removeShareUser(id);
-    Global.t.cancel();
+    closeSpinner();
     if (this.isClosed) return;
     if (res.code === 200) {
       runInAction(() => {

@@ -17,6 +17,7 @@ import { TOKEN_KEY } from '../../utils/token_manager';
 import { RecordingToast } from '../../utils/testing/recording_toast';
 import { SimRechargeLogic } from './sub_page/sim_recharge/card_recharge_logic';
 import { logoutAccount } from './sub_page/accout_and_security/logout';
+import { CustomCacheManager } from '../../widgets/custom_cache_manager';
 import { showsChangePassword } from './sub_page/accout_and_security/accout_and_security_page';
 import { LoginType } from '../../core/models/login_type';
 import { UserPage } from './user_page';
@@ -80,12 +81,21 @@ describe('the user tab', () => {
     expect(opened.mock.calls[0][1]).toEqual({ arguments: first });
   });
 
-  it('shows only the account row in the first group in review mode', () => {
+  it('shows only the account row in the first group in review mode, judged when the tab is built', () => {
     runInAction(() => Global.iosCheckStatusObs.set(true));
-    render(<UserPage />);
+    const { unmount } = render(<UserPage />);
     expect(screen.queryByTestId('user-row-cloud')).toBeNull();
     expect(screen.queryByTestId('user-row-order')).toBeNull();
     expect(screen.getByTestId('user-row-account')).toBeTruthy();
+    // later changes of the flag leave the rows as they were built, also through a redraw
+    act(() => runInAction(() => Global.iosCheckStatusObs.set(false)));
+    act(() => (UserInfo.nickName = '小红'));
+    expect(screen.queryByTestId('user-row-cloud')).toBeNull();
+    unmount();
+    render(<UserPage />);
+    expect(screen.getByTestId('user-row-cloud')).toBeTruthy();
+    act(() => runInAction(() => Global.iosCheckStatusObs.set(true)));
+    expect(screen.getByTestId('user-row-cloud')).toBeTruthy();
   });
 
   it('reports an empty nickname once a session and shows a late one in place of "加载中..."', async () => {
@@ -148,6 +158,22 @@ describe('account and security', () => {
   ])('login %s with open ids %j/%j shows "修改密码": %s', (type, wx, apple, shown) => {
     Object.assign(UserInfo, { type, wxOpenId: wx, appleOpenId: apple });
     expect(showsChangePassword()).toBe(shown);
+  });
+
+  it('logs out with an empty picture cache: a picture kept before is downloaded again', async () => {
+    const url = `${suite.sim.url}/sim/telemetry`;
+    const cache = CustomCacheManager.instance;
+    const kept = await cache.getSingleFile(url);
+    expect(kept.path).not.toBe('');
+    expect((await cache.getSingleFile(url)).path).toBe(kept.path);
+    const emptied = vi.spyOn(cache, 'emptyCache');
+    act(() => logoutAccount());
+    await waitFor(() => expect(emptied).toHaveBeenCalled());
+    await emptied.mock.results[0].value;
+    const again = await cache.getSingleFile(url);
+    expect(again.path).not.toBe(kept.path);
+    // the logout's own request is in before the next test
+    await waitFor(() => expect(maker.requests.some((r) => r.action === 'toggle')).toBe(true));
   });
 
   it('logs out: "toggle" with the header, then no header, no registry, no stored token, only "/login"', async () => {

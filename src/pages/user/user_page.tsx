@@ -1,5 +1,6 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { UserInfo } from '../../core/models/user_info';
@@ -60,8 +61,8 @@ function group(rows: ReactNode[]): ReactNode {
 /** The "我的" tab: the user card and the two groups of service and account rows. */
 export const UserPage = observer(function UserPage() {
   const logic = Nav.find(UserLogic);
-  // read when the tab is built: the rows do not follow later changes of the review flag
-  const review = Global.iosCheckStatusObs.get();
+  // read once, when the tab is built: the rows do not follow later changes of the review flag
+  const [review] = useState(() => untracked(() => Global.iosCheckStatusObs.get()));
   const first: ReactNode[] = [];
   if (!review) {
     first.push(

@@ -9,6 +9,7 @@ export {
 export {
   BRIDGE_CHANNEL,
   httpOrigin,
+  isBridgedPage,
   isWithinBase,
   readPageMessage,
   type AppMessage,

@@ -83,6 +83,22 @@ export function isWithinBase(url: string, base: string): boolean {
   return u.pathname === basePath || u.pathname.startsWith(`${basePath}/`) || basePath === '';
 }
 
+/** Whether `url` is a page the bridge serves: inside one of `bases` (an origin alone admits all its pages). */
+export function isBridgedPage(url: string, bases: Iterable<string>): boolean {
+  for (const b of bases) if (isWithinBase(url, b)) return true;
+  return false;
+}
+
+/** The origins of `bases`, from which a frame's messages are heard at all. */
+export function originsOf(bases: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  for (const b of bases) {
+    const o = httpOrigin(b);
+    if (o) out.add(o);
+  }
+  return out;
+}
+
 /**
  * The messages between the app and a page in the browser build's frame, both ways, on
  * `postMessage`. The page's half (a small script of the maker's pages) calls handlers, reports
@@ -140,8 +156,9 @@ export interface WebViewProps extends WebViewCallbacks {
   /** Called once the view exists, with its controller. */
   onWebViewCreated?(controller: WebViewController): void;
   /**
-   * Origins whose pages the bridge serves: only a page shown from one of them may call the
-   * handlers, report its address or be asked to run a script. None by default.
+   * Where the pages lie that the bridge serves: an origin (every page of it) or a base address
+   * (only the pages under its path). Only such a page may call the handlers or be asked to run
+   * a script, and only their origins may report an address. None by default.
    */
   bridgeOrigins?: readonly string[];
   style?: CSSProperties;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app_root/testing/install_app';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { CrashBoundary } from '../../common/crash_boundary';
 import { lazyView } from '../lazy_need';
 import { replacePlatform } from '../testing';
@@ -40,6 +40,44 @@ describe('WebView (browser build)', () => {
     // a refused address is not loaded, and a new initial address does not reload the view
     expect(frame.getAttribute('src')).toBe('about:blank#one');
     expect(created).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a late decision', () => {
+  /** The owner's answer for the first address held back until the test lets it go. */
+  function lateFirstDecision() {
+    let letGo: (d: 'navigate') => void = () => undefined;
+    const held = new Promise<'navigate'>((r) => (letGo = r));
+    const ask = vi.fn((url: string) => (url.endsWith('bare') ? held : ('navigate' as const)));
+    return { ask, letGo: () => letGo('navigate') };
+  }
+
+  it.each([
+    ['browser build', 'about:blank#'],
+    ['phone', 'https://web.example/'],
+  ])('of the first address, coming after the owner loaded its own page, leaves that page (%s)', async (kind, base) => {
+    const plugin = { opened: [] as string[] };
+    const fake = {
+      open: async (o: { url: string }) => void plugin.opened.push(o.url),
+      close: async () => undefined,
+      addListener: async () => ({ remove: async () => undefined }),
+    };
+    const View = kind === 'phone' ? makeNativeWebView(() => fake as unknown as InAppWebViewPlugin) : FrameWebView;
+    const { ask, letGo } = lateFirstDecision();
+    const started = vi.fn();
+    render(
+      <View
+        initialUrl={`${base}bare`}
+        onNavigationRequest={ask}
+        onPageStarted={started}
+        onWebViewCreated={(c) => c.loadRequest(`${base}page`, { decided: true })}
+      />,
+    );
+    expect(ask).toHaveBeenCalledTimes(1);
+    await act(async () => letGo());
+    expect(started.mock.calls).toEqual([[`${base}page`]]);
+    if (kind === 'phone') expect(plugin.opened).toEqual([`${base}page`]);
+    else expect(document.querySelector('iframe')?.getAttribute('src')).toBe(`${base}page`);
   });
 });
 
@@ -177,6 +215,32 @@ describe('the message channel of the phone', () => {
     await vi.waitFor(() => expect(answers).toEqual([{ id: 2, value: { success: true } }]));
     expect(handler).toHaveBeenCalledTimes(1);
   });
+
+  it('a base with a path: a page of its origin outside the path gets no answer', async () => {
+    const listeners = new Map<string, (e: never) => void>();
+    const answers: number[] = [];
+    const plugin = {
+      open: async () => undefined,
+      close: async () => undefined,
+      decide: async () => undefined,
+      answer: async (o: { id: number }) => void answers.push(o.id),
+      addListener: async (event: string, fn: (e: never) => void) => {
+        listeners.set(event, fn);
+        return { remove: async () => undefined };
+      },
+    };
+    const View = makeNativeWebView(() => plugin as unknown as InAppWebViewPlugin);
+    let ctl: WebViewController | undefined;
+    render(<View initialUrl="" bridgeOrigins={['https://web.example/sim/web']} onWebViewCreated={(c) => (ctl = c)} />);
+    ctl?.addJavaScriptHandler('scanQRCode', async () => true);
+    await vi.waitFor(() => expect(listeners.has('message')).toBe(true));
+    const send = (id: number, url: string) =>
+      listeners.get('message')?.({ id, name: 'scanQRCode', args: [], url } as never);
+    send(1, 'https://web.example/other/page');
+    send(2, 'https://web.example/sim/webx/page');
+    send(3, 'https://web.example/sim/web/trb/index');
+    await vi.waitFor(() => expect(answers).toEqual([3]));
+  });
 });
 
 describe('the bridge of the browser build', () => {
@@ -195,6 +259,14 @@ describe('the bridge of the browser build', () => {
     const posted = vi.spyOn(win, 'postMessage').mockImplementation(() => undefined);
     const handler = vi.fn(async () => ({ success: true }));
     ctl?.addJavaScriptHandler('scanQRCode', handler);
+    // the page says where it is as soon as it runs
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        origin: 'https://web.example',
+        source: win,
+        data: { channel: BRIDGE_CHANNEL, type: 'page', url: 'https://web.example/a' },
+      }),
+    );
     const send = (origin: string, source: Window | null) =>
       window.dispatchEvent(
         new MessageEvent('message', {
@@ -226,6 +298,110 @@ describe('the bridge of the browser build', () => {
       { channel: BRIDGE_CHANNEL, type: 'answer', id: 1, value: { success: true } },
       'https://web.example',
     );
+  });
+});
+
+describe('a frame that its page moves by itself (browser build)', () => {
+  afterEach(() => vi.useRealTimers());
+  const AGREEMENT = 'https://web.example/sim/web/belvantor.html';
+  const SHOP = 'https://web.example/sim/web/trb/index';
+  const ELSEWHERE = 'https://web.example/other/page';
+
+  /** A frame whose documents, as in a browser, the app cannot read; `loaded` is its load event. */
+  function framed(props: { bridgeOrigins?: string[]; allow?: (url: string) => boolean } = {}) {
+    // the test's document cannot navigate a frame and says so on the console
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const started = vi.fn();
+    const finished = vi.fn();
+    const asked = vi.fn((url: string) => ((props.allow ?? (() => true))(url) ? 'navigate' : 'prevent'));
+    let ctl: WebViewController | undefined;
+    render(
+      <WebView
+        initialUrl=""
+        bridgeOrigins={props.bridgeOrigins}
+        onWebViewCreated={(c) => (ctl = c)}
+        onPageStarted={started}
+        onPageFinished={finished}
+        onNavigationRequest={asked}
+      />,
+    );
+    const frame = document.querySelector('iframe') as HTMLIFrameElement;
+    Object.defineProperty(frame, 'contentDocument', { get: () => null });
+    // the frame's window, as it is after the latest address was set
+    const message = (url: string, data: Record<string, unknown>) =>
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          origin: new URL(url).origin,
+          source: frame.contentWindow,
+          data: { channel: BRIDGE_CHANNEL, ...data },
+        }),
+      );
+    return {
+      ctl: () => ctl as WebViewController,
+      started,
+      finished,
+      asked,
+      loaded: () => frame.dispatchEvent(new Event('load')),
+      says: (url: string) => message(url, { type: 'page', url }),
+      calls: (url: string, id: number) => message(url, { type: 'call', id, name: 'scanQRCode', args: [] }),
+    };
+  }
+
+  it('an agreement page moved by its own script is not shown: the frame goes back to the allowed page', () => {
+    const f = framed({ allow: (url) => url.startsWith('https://web.example/sim/web/') });
+    f.ctl().loadRequest(AGREEMENT);
+    f.loaded();
+    expect(f.finished.mock.calls).toEqual([[AGREEMENT]]);
+    f.started.mockClear();
+    // a load nobody asked for: the page's script took the frame somewhere the app cannot read
+    f.loaded();
+    expect(f.started.mock.calls).toEqual([[AGREEMENT]]);
+    expect(f.finished).toHaveBeenCalledTimes(1);
+    // the page put back arrives as asked
+    f.loaded();
+    expect(f.finished.mock.calls).toEqual([[AGREEMENT], [AGREEMENT]]);
+  });
+
+  it('a bridged page that moves outside the base is decided on when it says so; a silent one is put back', async () => {
+    vi.useFakeTimers();
+    const f = framed({
+      bridgeOrigins: ['https://web.example/sim/web'],
+      allow: (url) => url.startsWith('https://web.example/sim/web/'),
+    });
+    f.ctl().loadRequest(SHOP, { decided: true });
+    f.says(SHOP);
+    f.loaded();
+    expect(f.finished.mock.calls).toEqual([[SHOP]]);
+    f.started.mockClear();
+    // moved by a script, the page says where it is before its frame's load: refused, put back
+    f.says(ELSEWHERE);
+    expect(f.asked).toHaveBeenCalledWith(ELSEWHERE);
+    expect(f.started.mock.calls).toEqual([[SHOP]]);
+    f.says(SHOP);
+    f.loaded();
+    f.started.mockClear();
+    // moved, and the new page stays silent: put back once it had its time to speak
+    f.loaded();
+    await vi.advanceTimersByTimeAsync(FRAME_NO_ANSWER_MS - 100);
+    expect(f.started).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.started.mock.calls).toEqual([[SHOP]]);
+    expect(f.finished.mock.calls).toEqual([[SHOP], [SHOP]]);
+  });
+
+  it('the bridge answers only pages under its base, not every page of the origin', async () => {
+    const f = framed({ bridgeOrigins: ['https://web.example/sim/web'] });
+    const handler = vi.fn(async () => ({ success: true }));
+    f.ctl().addJavaScriptHandler('scanQRCode', handler);
+    f.ctl().loadRequest(ELSEWHERE, { decided: true });
+    f.says(ELSEWHERE);
+    f.calls(ELSEWHERE, 1);
+    await expect(f.ctl().evaluateJavascript('1')).rejects.toThrow();
+    f.ctl().loadRequest(SHOP, { decided: true });
+    f.says(SHOP);
+    f.calls(SHOP, 2);
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
+    await expect(f.ctl().evaluateJavascript('1')).resolves.toBeUndefined();
   });
 });
 

@@ -15,6 +15,8 @@ import { ViewLoadError } from '../lazy_need';
 import {
   BRIDGE_CHANNEL,
   httpOrigin,
+  isBridgedPage,
+  originsOf,
   readPageMessage,
   type AppMessage,
   type JavaScriptHandler,
@@ -138,24 +140,37 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
   // The view is created once, with the first address and creation callback; only the other
   // callbacks follow later renders.
   const creation = useLatest({ initialUrl, onWebViewCreated });
-  const bridged = useLatest(new Set(bridgeOrigins ?? []));
+  const bridgeBases = useLatest(bridgeOrigins ?? []);
+  const bridged = useLatest(originsOf(bridgeOrigins ?? []));
   const state = useRef({
     requested: '',
     shown: '',
     history: [] as string[],
     back: false,
+    /** Raised by every request: a decision that comes after a newer request is dropped. */
+    request: 0,
     /** The page of the current request said that it runs. */
     answered: false,
     noAnswer: undefined as TimerHandle | undefined,
+    /** A load of the frame is due to a request of ours; any other load is the page moving by itself. */
+    expecting: false,
+    /** A bridged page said where it is since the frame last loaded. */
+    announced: false,
+    /** A bridged frame moved by itself and has this long to say where it went. */
+    unasked: undefined as TimerHandle | undefined,
   });
   const handlers = useRef(new Map<string, JavaScriptHandler>());
 
   const controller = useMemo<WebViewController>(() => {
     const show = (url: string) => {
+      state.current.request += 1;
       state.current.requested = url;
       state.current.answered = false;
+      state.current.expecting = true;
       clock.clearTimeout(state.current.noAnswer);
       state.current.noAnswer = undefined;
+      clock.clearTimeout(state.current.unasked);
+      state.current.unasked = undefined;
       callbacks.current.onPageStarted?.(url);
       callbacks.current.onProgress?.(0);
       const el = frame.current;
@@ -172,9 +187,10 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       }
     };
     const post = (message: AppMessage) => {
-      const origin = httpOrigin(state.current.shown);
+      const shown = state.current.shown;
+      const origin = httpOrigin(shown);
       const win = frame.current?.contentWindow;
-      if (!origin || !bridged.current.has(origin) || !win) return false;
+      if (!origin || !isBridgedPage(shown, bridgeBases.current) || !win) return false;
       win.postMessage(message, origin);
       return true;
     };
@@ -184,11 +200,14 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       },
       // a frame cannot send headers of its own: the request goes without them
       loadRequest(url: string, opts: LoadOptions = {}) {
-        if (opts.decided) show(url);
-        else
-          decide(callbacks.current, url, (allowed) => {
-            if (allowed) show(url);
-          });
+        if (opts.decided) {
+          show(url);
+          return;
+        }
+        const request = ++state.current.request;
+        decide(callbacks.current, url, (allowed) => {
+          if (allowed && request === state.current.request) show(url);
+        });
       },
       // the page of the last request, also one that failed to load
       reload() {
@@ -214,7 +233,7 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       async clearCache() {},
     };
     return ctl;
-  }, [callbacks, bridged]);
+  }, [callbacks, bridgeBases]);
 
   useEffect(() => {
     const el = frame.current;
@@ -231,6 +250,11 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       callbacks.current.onProgress?.(100);
       callbacks.current.onPageFinished?.(url);
     };
+    // The last allowed page again, in place of one the owner did not allow.
+    const restore = () => {
+      const shown = state.current.shown;
+      if (shown !== '') controller.loadRequest(shown, { decided: true });
+    };
     // A navigation that slipped past the link check (a script, a form): the owner decides after
     // all, and a refused one goes back to the last allowed page.
     const arrived = (url: string, then: () => void) => {
@@ -240,8 +264,23 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       }
       decide(callbacks.current, url, (allowed) => {
         if (allowed) then();
-        else if (state.current.shown !== '') el.src = state.current.shown;
+        else restore();
       });
+    };
+    // The frame moved by itself to a document the app cannot read, so its address is unknown. A
+    // bridged page says where it is (and is decided on then); any other is not shown.
+    const movedBySelf = () => {
+      const s = state.current;
+      if (s.announced) return;
+      if (!isBridgedPage(s.shown, bridgeBases.current)) {
+        restore();
+        return;
+      }
+      clock.clearTimeout(s.unasked);
+      s.unasked = clock.setTimeout(() => {
+        s.unasked = undefined;
+        restore();
+      }, FRAME_NO_ANSWER_MS);
     };
     const onClick = (e: MouseEvent) => {
       const target = e.target as Element | null;
@@ -264,6 +303,17 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
         doc = null;
       }
       if (url === '' || url === 'about:blank') return;
+      const expected = state.current.expecting;
+      const announced = state.current.announced;
+      state.current.expecting = false;
+      state.current.announced = false;
+      if (!doc && !expected) {
+        // the 'page' message may come before its frame's load: then it was decided on already
+        state.current.announced = announced;
+        movedBySelf();
+        state.current.announced = false;
+        return;
+      }
       // a bridged page tells its own address once it runs; one that stays silent failed
       const origin = httpOrigin(url);
       if (!doc && origin && bridged.current.has(origin)) {
@@ -293,6 +343,11 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
           state.current.answered = true;
           clock.clearTimeout(state.current.noAnswer);
           state.current.noAnswer = undefined;
+          // the page that moved by itself said where it went: no need to wait for it any more
+          if (state.current.unasked !== undefined) {
+            clock.clearTimeout(state.current.unasked);
+            state.current.unasked = undefined;
+          } else state.current.announced = true;
           arrived(m.url, () => finished(m.url));
           return;
         case 'pointer':
@@ -307,7 +362,9 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
           return;
         case 'call': {
           const handler = handlers.current.get(m.name);
-          if (!handler) return;
+          // only a page the bridge serves, as the last allowed address says, is answered
+          const shown = state.current.shown;
+          if (!handler || httpOrigin(shown) !== e.origin || !isBridgedPage(shown, bridgeBases.current)) return;
           const reply = (value: unknown) =>
             source.postMessage(
               { channel: BRIDGE_CHANNEL, type: 'answer', id: m.id, value } satisfies AppMessage,
@@ -328,8 +385,10 @@ export function FrameWebView({ initialUrl, onWebViewCreated, bridgeOrigins, styl
       window.removeEventListener('message', onMessage);
       clock.clearTimeout(view.noAnswer);
       view.noAnswer = undefined;
+      clock.clearTimeout(view.unasked);
+      view.unasked = undefined;
     };
-  }, [controller, callbacks, creation, bridged]);
+  }, [controller, callbacks, creation, bridged, bridgeBases]);
 
   return (
     <iframe
@@ -394,13 +453,15 @@ export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentTy
   return function NativeWebView({ initialUrl, onWebViewCreated, bridgeOrigins, style, testId, ...cb }: WebViewProps) {
     const callbacks = useLatest(cb);
     const creation = useLatest({ initialUrl, onWebViewCreated });
-    const bridged = useLatest(new Set(bridgeOrigins ?? []));
+    const bridged = useLatest(bridgeOrigins ?? []);
     useEffect(() => {
       const view = plugin();
       let shown = '';
       let back = false;
       // the last address the owner allowed: its finish is not asked about again
       let allowedUrl = '';
+      // raised by every request: a decision that comes after a newer request is dropped
+      let request = 0;
       const handlers = new Map<string, JavaScriptHandler>();
       const quiet = (p: Promise<void>) => void p.catch(() => undefined);
       const handles: Promise<PluginListenerHandle>[] = [];
@@ -409,7 +470,9 @@ export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentTy
           return shown;
         },
         loadRequest(url: string, opts: LoadOptions = {}) {
+          const asked = ++request;
           const go = () => {
+            if (asked !== request) return;
             allowedUrl = url;
             callbacks.current.onPageStarted?.(url);
             quiet(view.open(opts.headers ? { url, headers: opts.headers } : { url }));
@@ -420,9 +483,15 @@ export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentTy
               if (allowed) go();
             });
         },
-        reload: () => quiet(view.reload()),
+        reload: () => {
+          request += 1;
+          quiet(view.reload());
+        },
         canGoBack: () => back,
-        goBack: () => quiet(view.goBack()),
+        goBack: () => {
+          request += 1;
+          quiet(view.goBack());
+        },
         evaluateJavascript: (script: string) => view.evaluate({ script }),
         addJavaScriptHandler(name: string, handler: JavaScriptHandler) {
           handlers.set(name, handler);
@@ -447,10 +516,9 @@ export function makeNativeWebView(plugin: () => InAppWebViewPlugin): ComponentTy
         }),
         view.addListener('pointer', (e) => callbacks.current.onPointer?.(e.phase, e.x, e.y)),
         view.addListener('message', (e) => {
-          // the page's top-level document must be one of the bridge's origins; others get no answer
-          const origin = httpOrigin(e.url);
+          // the page's top-level document must be one the bridge serves; others get no answer
           const handler = handlers.get(e.name);
-          if (!origin || !bridged.current.has(origin) || !handler) return;
+          if (!isBridgedPage(e.url, bridged.current) || !handler) return;
           const reply = (value: unknown) => quiet(view.answer({ id: e.id, value }));
           Promise.resolve()
             .then(() => handler(Array.isArray(e.args) ? e.args : []))

@@ -115,8 +115,15 @@ export class LoginLogic extends BaseLogic {
 
   override onReady(): void {
     super.onReady();
-    // The first-launch agreement dialog comes once the page stands.
-    void Global.isFirstLaunch(privacyDialogW);
+    // The first-launch agreement dialog comes once the page stands; its "同意" is the user's
+    // consent, so the form's agreement is ticked with it and is not asked for again.
+    void Global.isFirstLaunch((agree) =>
+      privacyDialogW(() => {
+        this.setCheck(true);
+        void this.checkButtonEnable();
+        agree();
+      }),
+    );
   }
 
   override onClose(): void {

@@ -13,6 +13,7 @@ import type { MemoryAppShell } from '../../../platform/testing';
 import { TextEditingController } from '../../../widgets/text_controller';
 import { agreementKind, agreementNavigation, agreementUrls } from '../privacy/privacy_policy_page';
 import { prDialog } from '../privacy/privacy_widgets';
+import { LoginLogic } from '../login/login_logic';
 import { accountInput, codeInput, pwdInput } from './input_widgets';
 
 beforeEach(() => {
@@ -26,6 +27,19 @@ afterEach(() => {
 });
 
 const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
+
+describe('the first-launch agreement', () => {
+  it('"同意" in the privacy dialog ticks the agreement: the account field opens without asking again', async () => {
+    render(<RouterView />);
+    void Nav.offAllNamed('/login');
+    fireEvent.click(await screen.findByTestId('privacy-agree', {}, { timeout: 5000 }));
+    await vi.waitFor(() => expect(screen.queryByTestId('privacy-dialog')).toBeNull());
+    expect(Nav.find(LoginLogic).isCheck).toBe(true);
+    expect(screen.queryByTestId('login-fade-inputs')).toBeNull();
+    expect(screen.queryByText('请阅读并同意以下协议')).toBeNull();
+    expect(Global.local.getBool('isFirstLaunch')).toBe(false);
+  });
+});
 
 describe('input views', () => {
   it('the clear button appears with the first character and goes after a tap on it', () => {

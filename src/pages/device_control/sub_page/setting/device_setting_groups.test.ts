@@ -7,7 +7,8 @@ import { upgradeOf } from '../../../../../sim/camera_upgrade';
 import { commandStateOf, refuseCameraControl } from '../../../../../sim/camera_commands';
 import { cameraPeersOf } from '../../../../../sim/cameras';
 import { phoneWifiOf } from '../../../../../sim/camera_hotspot';
-import { ConnectState, TFCardState } from '../../../../base_sdk/models/camera_enums';
+import { ConnectState, RecordMode, TFCardState } from '../../../../base_sdk/models/camera_enums';
+import { PlanTimeModel } from '../../../../camera/kalo/model/plan_time_model';
 import { runUntil, settleOp } from '../../../../camera/kalo/testing/camera_peer';
 import { Global } from '../../../../common/global';
 import { Nav } from '../../../../common/nav';
@@ -314,6 +315,29 @@ describe('recording and the TF card', () => {
     logic.askFormat();
     expect(toast.texts()).toEqual(['没有TF存储卡，无法格式化']);
     expect(toast.dialogs).toEqual([]);
+  });
+
+  it('a period added in the editor opened while the schedules load is in the list the camera gets', async () => {
+    const d = await connected(OWN);
+    const logic = await enter(d);
+    await settleOp(logic.changeRecordMode(2));
+    expect(logic.recordMode).toBe(RecordMode.plan);
+    await settleOp(logic.initTf());
+    // the editor takes the list as the row hands it over, before the schedules' read has answered
+    const editing = logic.recordPlans;
+    const editingMotion = logic.motionRecordPlans;
+    await runUntil(() => false, 2000);
+    expect([logic.recordPlans, logic.motionRecordPlans]).toEqual([editing, editingMotion]);
+    expect(logic.recordPlans === editing && logic.motionRecordPlans === editingMotion).toBe(true);
+    const period = new PlanTimeModel();
+    period.start = [8, 0];
+    period.end = [9, 30];
+    period.weeks[0] = true;
+    editing.push(period);
+    await settleOp(logic.changeTfPlan());
+    expect(toast.successes.at(-1)).toBe('设置定时计划-设置成功');
+    const stored = await settleOp(d.camera.recordControl.getRecordPlans());
+    expect(stored.map((p) => p.toMap())).toContainEqual(period.toMap());
   });
 
   it('mode changes go to the camera with their result; a power mode of 45 reads as super saving', async () => {

@@ -36,6 +36,9 @@ describe('the plan cards', () => {
       ['已开通月卡', '消息存储: 30天', '到期时间: 2026-01-01', '去续费'],
     ],
     [DataOrAiPackageState.open, { endtime: '1767196800' + 'x' }, ['已开通', '消息存储: 3天', '到期时间: ', '去续费']],
+    // a text of digits is a text, not a date
+    [DataOrAiPackageState.open, { endtime: String(jan1) }, ['已开通', '消息存储: 3天', '到期时间: ', '去续费']],
+    [DataOrAiPackageState.open, { endtime: jan1 + 0.5 }, ['已开通', '消息存储: 3天', '到期时间: ', '去续费']],
     [
       DataOrAiPackageState.experience,
       {},
@@ -63,6 +66,11 @@ describe('the plan cards', () => {
       DataOrCloudPackageState.willExpire,
       { proname: '年卡', prounit: 7, endtime: jan1, starttime: jan1 - 86_400 },
       ['已开通年卡', '循环存储: 7天', '开通时间: 2025-12-31', '到期时间: 2026-01-01', '去续费'],
+    ],
+    [
+      DataOrCloudPackageState.open,
+      { proname: '年卡', prounit: 7, endtime: String(jan1) },
+      ['已开通年卡', '循环存储: 7天', '到期时间: ', '去续费'],
     ],
     [
       DataOrCloudPackageState.experience,

@@ -9,7 +9,8 @@ import { PeriodicTimer } from '../../../../platform/clock';
 import type { HTTPResponse } from '../../../../utils/base_request';
 import { TextEditingController } from '../../../../widgets/text_controller';
 import { isEmail, isPhone } from '../../../auth/account_rules';
-import { AccountBindingLogic, closeOwnSpinner } from './account_binding_logic';
+import { showOwnSpinner } from '../../../../utils/own_spinner';
+import { AccountBindingLogic } from './account_binding_logic';
 
 export type BindTarget = 'phone' | 'email';
 
@@ -68,6 +69,9 @@ export class AccountBindFormLogic extends BaseLogic {
       _tick: action,
     });
   }
+
+  /** The form's own route, which a successful binding closes. */
+  private readonly routeKey: number | undefined = Nav.stack.findLast((r) => r.kind === 'page')?.key;
 
   override onInit(): void {
     super.onInit();
@@ -161,7 +165,7 @@ export class AccountBindFormLogic extends BaseLogic {
       return;
     }
     Global.unfocus();
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     const phone = this.target === 'phone';
     let res: HTTPResponse;
     try {
@@ -169,7 +173,7 @@ export class AccountBindFormLogic extends BaseLogic {
         ? await this.authService.bindMobile(account, password, code)
         : await this.authService.bindEmail(account, password, code);
     } finally {
-      closeOwnSpinner();
+      closeSpinner();
     }
     if (res.code !== 200) {
       // the stored user never takes a number or address the server refused
@@ -185,7 +189,7 @@ export class AccountBindFormLogic extends BaseLogic {
       Global.log.e(`保存用户信息失败: ${String(err)}`);
     }
     if (Nav.isRegistered(AccountBindingLogic)) Nav.find(AccountBindingLogic).update();
-    // left meanwhile: the page under it is someone else's now
-    if (!this.isClosed) Nav.back();
+    // the form closes by its own route: a dialog opened over it meanwhile stays; left meanwhile, nothing
+    if (!this.isClosed && this.routeKey !== undefined) Nav.closeRoute(this.routeKey);
   }
 }

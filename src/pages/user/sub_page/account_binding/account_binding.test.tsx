@@ -474,6 +474,20 @@ describe('a late answer after the back step closed the spinner', () => {
     expect(names().at(-1)).toBe(other);
   });
 
+  it('a late successful binding closes the form by its route and leaves the dialog opened meanwhile', async () => {
+    await openBinding();
+    act(() => void Nav.toNamed('/accountBindForm'));
+    await screen.findByTestId('account-bind-form-page', {}, { timeout: 5000 });
+    const logic = Nav.find(AccountBindFormLogic);
+    logic.accountController.setText(NEW_MOBILE);
+    await logic.sendCode();
+    logic.passwordController.setText(DEMO_PASSWORD);
+    logic.codeController.setText(maker.store.lastCode(NEW_MOBILE) ?? '');
+    await backOutOf('bindMobile', () => logic.submit());
+    expect(peerUser().mobile).toBe(NEW_MOBILE);
+    expect(names()).toEqual(['/home', '/accountBinding', other]);
+  });
+
   it('an unbinding leaves a dialog opened meanwhile alone', async () => {
     peerUser().wxopenid = 'oDEV';
     setUser({ type: LoginType.email, wxOpenId: 'oDEV' });

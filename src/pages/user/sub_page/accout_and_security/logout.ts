@@ -6,6 +6,7 @@ import { PictureManager } from '../../../../core/manager/picture_manager';
 import { AuthService } from '../../../../core/service/auth_service';
 import { appStores, type AppStores } from '../../../../core/stores';
 import { PushTool } from '../../../../core/service/push_tool';
+import { CustomCacheManager } from '../../../../widgets/custom_cache_manager';
 import { TokenManager } from '../../../../utils/token_manager';
 import { AuthRoutes } from '../../../auth/auth_routes';
 
@@ -34,5 +35,7 @@ export function logoutAccount(stores: AppStores = appStores()): void {
   stores.deviceList.updateDeviceList();
   // the album index in memory is this account's; the stored one stays with its account
   PictureManager.clear();
+  // the cached pictures (the account's camera snapshots and alarm pictures) go with the account
+  void CustomCacheManager.instance.emptyCache().catch(log('emptyCache error'));
   void Nav.offAllNamed(AuthRoutes.login).catch(log('toLogin error'));
 }

@@ -108,6 +108,8 @@ describe('account cancellation', () => {
     await Global.local.setString(ACCOUT_PWD_CACHE_KEY, JSON.stringify({ accoutList: [EMAIL], savePwd: true }));
     await platform.secure.write(ACCOUT_PWD_CACHE_KEY, JSON.stringify({ [EMAIL]: PASSWORD }));
     UserInfo.account = EMAIL;
+    // the account's saved album index
+    await Global.local.setString(`${EMAIL}_files_list`, '[]');
     const d = new SaveDeviceModel();
     d.id = 'BTAB-1';
     const disposed = vi.spyOn(d, 'dispose');

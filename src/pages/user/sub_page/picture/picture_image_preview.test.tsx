@@ -6,7 +6,10 @@ import { resetAppForTest } from '../../../../app_root/testing';
 import { Nav, RouterView } from '../../../../common/nav';
 import { PictureFile } from '../../../../core/models/picture_file';
 import type { TestPlatform } from '../../../../platform/testing';
-import { HOME_DEVICE_ONLINE } from '../../../../utils/picture_tool';
+import { Global } from '../../../../common/global';
+import { HOME_DEVICE_ONLINE, PictureTool } from '../../../../utils/picture_tool';
+import { LOADING_DIALOG_NAME, Toast } from '../../../../utils/toast';
+import { saveEntryToGallery } from './picture_image_preview';
 import { UserRoutes } from '../../user_routes';
 
 let p: TestPlatform;
@@ -36,5 +39,29 @@ describe('picture preview', () => {
     const view = screen.getByTestId('zoomable');
     expect(view.contains(gone)).toBe(true);
     expect(view.contains(screen.getByTestId('preview-picture-0'))).toBe(true);
+  });
+
+  it('a gallery save that ends after the preview was left closes no dialog of the album', async () => {
+    Global.install({ t: new Toast() });
+    let release!: (ok: boolean) => void;
+    vi.spyOn(PictureTool, 'saveImage').mockImplementation(() => new Promise((r) => (release = r)));
+    const a = '/cache/file/a.jpg';
+    const entry = new PictureFile([a], a, new Date(2026, 11, 20, 9, 5, 7), 'BTAB-000001-AAAAA');
+    render(<RouterView />);
+    await act(async () => {
+      void Nav.toNamed(UserRoutes.albumImagePreview, { arguments: entry });
+    });
+    const saving = saveEntryToGallery(entry);
+    expect(Nav.routeNames.at(-1)).toBe(LOADING_DIALOG_NAME);
+    // the back step closes the spinner, the next one the preview; the album asks to delete
+    act(() => void Nav.handleBack());
+    act(() => void Nav.handleBack());
+    act(() => void Nav.dialog(() => null, { name: '/dialog/delete' }));
+    await act(async () => {
+      release(true);
+      await saving;
+    });
+    expect(Nav.routeNames.at(-1)).toBe('/dialog/delete');
+    vi.restoreAllMocks();
   });
 });

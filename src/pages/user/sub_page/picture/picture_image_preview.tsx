@@ -4,6 +4,7 @@ import { MyTheme, cssColor } from '../../../../common/my_theme';
 import { Nav } from '../../../../common/nav';
 import { PictureFile } from '../../../../core/models/picture_file';
 import { toDateString } from '../../../../utils/extensions';
+import { showOwnSpinner } from '../../../../utils/own_spinner';
 import { HOME_DEVICE_ONLINE, PictureTool } from '../../../../utils/picture_tool';
 import { BasePage } from '../../../../widgets/base_page';
 import { Icon } from '../../../../widgets/icons';
@@ -25,12 +26,14 @@ export function previewEntry(): PictureFile | undefined {
  * what the album already holds must not come back as a new entry.
  */
 export async function saveEntryToGallery(file: PictureFile): Promise<boolean> {
-  Global.t.p();
+  // the spinner closes by its own handle: a save that ends after the preview was left leaves
+  // the album's dialogs alone
+  const closeSpinner = showOwnSpinner();
   let ok = false;
   try {
     ok = file.isImage ? await PictureTool.saveImage(file.files, '') : await PictureTool.saveVideo(file.files, '');
   } finally {
-    Global.t.cancel();
+    closeSpinner();
     Global.t.t(ok ? PREVIEW_TEXTS.saved : PREVIEW_TEXTS.saveFailed);
   }
   return ok;

@@ -2,11 +2,12 @@ import { looseInt, optText } from '../../../../../../core/models/model_fields';
 import { dayText } from '../../../../../../utils/date_text';
 import { SettingDeviceBase } from '../../setting_device_base';
 
-/** A whole number of seconds since 1970 as a local day text; undefined when the value is none. */
+/**
+ * A whole number of seconds since 1970 as a local day text; undefined for anything else. The
+ * server sends the end of a plan as a number: a text, even one of digits, is not a date here.
+ */
 export function epochDayText(value: unknown): string | undefined {
-  const isInt =
-    (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && /^-?\d+$/.test(value));
-  return isInt ? dayText(new Date(looseInt(value, 0) * 1000)) : undefined;
+  return typeof value === 'number' && Number.isInteger(value) ? dayText(new Date(value * 1000)) : undefined;
 }
 
 /** The AI plan's name, end day and storage days, from the device record (not observable). */

@@ -7,6 +7,7 @@ import { SaveDevicesManager } from '../../../../../../core/manager/save_devices_
 import { APSaveDeviceModel, SaveDeviceModel } from '../../../../../../core/models/save_device_model';
 import { appStores } from '../../../../../../core/stores';
 import { delay } from '../../../../../../platform/clock';
+import { showOwnSpinner } from '../../../../../../utils/own_spinner';
 import { WifiPwdTool } from '../../../../../../utils/wifi_pwd_tool';
 import { SettingRoutes } from '../../setting_routes';
 import { CloudConfigLogic } from '../cloud_config/cloud_config_logic';
@@ -61,6 +62,11 @@ export abstract class ChangeWifiLogic extends CloudConfigLogic {
     Nav.toNamed(SettingRoutes.changeWifi, { arguments: this.model }).catch((err: unknown) =>
       Global.log.e(`打开网络切换失败: ${String(err)}`),
     );
+    this.scanAfterOpen();
+  }
+
+  /** The camera's scan, once the page that shows it has opened; nothing when the settings closed first. */
+  scanAfterOpen(): void {
     void delay(SCAN_AFTER_OPEN_MS).then(() => {
       if (!this.isClosed) return this.refreshNearWiFiList();
     });
@@ -133,7 +139,7 @@ export abstract class ChangeWifiLogic extends CloudConfigLogic {
 
   /** The camera left its hotspot for the network: reached over it, it is bound and the list refreshed. */
   private async bindMovedHotspotDevice(d: SaveDeviceModel): Promise<void> {
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     const probe = new SaveDeviceModel();
     probe.id = d.id;
     probe.password = d.password;
@@ -142,15 +148,15 @@ export abstract class ChangeWifiLogic extends CloudConfigLogic {
     // the probe only tells whether the network reaches the camera; the page's record is the one bound
     void probe.dispose();
     if (!reached) {
-      Global.t.cancel();
+      closeSpinner();
       Global.t.e(CHANGE_WIFI_TEXTS.joinFailed, { long: true });
       return;
     }
     await SaveDevicesManager.addDeviceByReset(d);
-    Global.t.cancel();
+    closeSpinner();
     APSaveDevicesManager.apConnecting = false;
     Nav.until((name) => name === SharedRoutes.home);
     await delay(REFRESH_AFTER_HOME_MS);
-    await appStores().deviceList.refreshList();
+    await appStores().deviceList.pullToRefresh();
   }
 }

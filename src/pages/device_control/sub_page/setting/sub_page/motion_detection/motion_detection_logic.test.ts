@@ -13,6 +13,7 @@ import { peerRecordsForTests } from '../../../../../../core/testing/peer_records
 import { platform } from '../../../../../../platform';
 import { Permission } from '../../../../../../platform/permissions';
 import type { ScriptedPermissions } from '../../../../../../platform/testing';
+import { PermissionTool } from '../../../../../../utils/permission_tool';
 import { UmengEventTool } from '../../../../../../utils/umeng_event_tool';
 import { RecordingToast } from '../../../../../../utils/testing/recording_toast';
 import { DeviceSettingLogic } from '../../device_setting_logic';
@@ -163,18 +164,28 @@ describe('the battery camera switch', () => {
 });
 
 describe('the alarm push switch', () => {
-  it('needs the notification right; a refusal of the server puts the switch and the record back', async () => {
+  it('on needs the notification right, off never asks; a refusal of the server puts the switch back', async () => {
     const record = await connected(MAINS);
     const logic = logicOf(record);
-    await settleOp(logic.changeAlarmMsgOpen(false));
-    // without the right the sheet explains and nothing changes
-    expect([logic.alarmMsgPush, sent('messagePush', 'message')]).toEqual([true, []]);
-
-    (platform.permissions as ScriptedPermissions).set(Permission.notification, 'granted');
+    const asked = vi.spyOn(PermissionTool, 'checkNotification');
+    // off without the right: no question, the switch goes off
     await settleOp(logic.changeAlarmMsgOpen(false));
     await runUntil(() => !logic.alarmMsgPushLoading && toast.successes.length > 0);
     expect([logic.alarmMsgPush, record.pushEnabled, serverDevice(MAINS)?.message]).toEqual([false, false, '0']);
     expect(toast.successes).toEqual(['报警推送-设置成功']);
+    expect(asked).not.toHaveBeenCalled();
+    forget();
+
+    // on without the right: the sheet explains and nothing changes
+    await settleOp(logic.changeAlarmMsgOpen(true));
+    expect([logic.alarmMsgPush, sent('messagePush', 'message')]).toEqual([false, []]);
+
+    (platform.permissions as ScriptedPermissions).set(Permission.notification, 'granted');
+    await settleOp(logic.changeAlarmMsgOpen(true));
+    await runUntil(() => !logic.alarmMsgPushLoading && toast.successes.length > 0);
+    expect([logic.alarmMsgPush, record.pushEnabled, serverDevice(MAINS)?.message]).toEqual([true, true, '1']);
+    await settleOp(logic.changeAlarmMsgOpen(false));
+    forget();
 
     refuseServer('messagePush');
     await settleOp(logic.changeAlarmMsgOpen(true));

@@ -520,7 +520,12 @@ export abstract class MotionDetectionLogic extends AdvancedSettingLogic {
   /** Only once the phone allows notifications; a refusal of the server puts the switch back. */
   async changeAlarmMsgOpen(on: boolean): Promise<void> {
     if (!this.isLine) return;
-    await PermissionTool.checkNotification({ callback: () => void this.applyAlarmMsgPush(on) });
+    // only turning the push on needs the phone to allow notifications; turning it off never asks
+    if (!on) {
+      await this.applyAlarmMsgPush(false);
+      return;
+    }
+    await PermissionTool.checkNotification({ callback: () => void this.applyAlarmMsgPush(true) });
   }
 
   private async applyAlarmMsgPush(on: boolean): Promise<void> {

@@ -75,7 +75,7 @@ export abstract class TFConfigLogic extends MotionDetectionLogic {
 
   constructor() {
     super();
-    makeObservable<TFConfigLogic, 'putTf'>(this, {
+    makeObservable<TFConfigLogic, 'putTf' | 'refillPlans'>(this, {
       haveTF: observable,
       tfState: observable,
       tfTotal: observable,
@@ -93,6 +93,7 @@ export abstract class TFConfigLogic extends MotionDetectionLogic {
       recordPlans: observableShallow,
       motionRecordPlans: observableShallow,
       putTf: action,
+      refillPlans: action,
     });
   }
 
@@ -173,13 +174,21 @@ export abstract class TFConfigLogic extends MotionDetectionLogic {
     if (mode === RecordMode.plan) void this.initTFPlanModel();
   }
 
+  /**
+   * The lists are refilled in place: an open schedule editor holds the list itself, and what it
+   * adds or changes must be in the list that its save sends.
+   */
   async initTFPlanModel(): Promise<void> {
     const rc = this.model.camera.recordControl;
     const plans = await rc.getRecordPlans();
     if (this.isClosed) return;
-    this.putTf({ recordPlans: plans });
+    this.refillPlans(this.recordPlans, plans);
     const motion = await rc.getMotionRecordPlans();
-    if (!this.isClosed) this.putTf({ motionRecordPlans: motion });
+    if (!this.isClosed) this.refillPlans(this.motionRecordPlans, motion);
+  }
+
+  private refillPlans(list: PlanTimeModel[], read: readonly PlanTimeModel[]): void {
+    list.splice(0, list.length, ...read);
   }
 
   // ---- changes ----
