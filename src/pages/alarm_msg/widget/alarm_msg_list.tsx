@@ -46,11 +46,6 @@ export const LOAD_TEXTS = {
   noMore: '没有更多了~',
 } as const;
 
-const Dot = observer(function Dot({ alarm, prefix }: { alarm: AlarmInfo; prefix: string }) {
-  if (!AlarmReadCache.isUnread(alarm)) return null;
-  return <span data-testid={`${prefix}-unread-${alarm.id}`} className="al-dot" />;
-});
-
 /**
  * A card is drawn whole once it has been in view this long with the list at rest: while the list
  * moves (a fling, a wheel) the cards passing by are drawn as their outline only and load no cover.
@@ -78,6 +73,7 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
   background,
   moving,
   start,
+  unread,
 }: {
   alarm: AlarmInfo;
   logic: AlarmListSource;
@@ -86,6 +82,8 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
   moving: boolean;
   /** Its place in the list (CSS pixels from the top); it stays while the card is in view. */
   start: number;
+  /** Read by the list's own observer, so a card mounting makes no observer of its own. */
+  unread: boolean;
 }) {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
@@ -104,7 +102,7 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
       style={{ transform: `translateY(${start}px)` }}
     >
       {settled ? alarmListItem(alarm, background) : <CardOutline alarm={alarm} />}
-      <Dot alarm={alarm} prefix={logic.listTestId} />
+      {unread ? <span data-testid={`${logic.listTestId}-unread-${alarm.id}`} className="al-dot" /> : null}
     </div>
   );
 });
@@ -267,6 +265,7 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
               background={logic.cardBackground(alarm)}
               moving={moving}
               start={item.start}
+              unread={AlarmReadCache.isUnread(alarm)}
             />
           ) : null;
         })}
