@@ -172,7 +172,9 @@ export async function setDeviceSetting(
     if (model.online) {
       Global.log.d('初始调整部分参数');
       const camera = model.camera;
-      if (model.isLowPower) {
+      // a camera just added has not had its information read yet (the connection start does that
+      // later), so its kind comes from the camera's own information part
+      if (model.isLowPower || camera.infoControl.getIsLowerPower()) {
         await camera.alarmControl.enableHumanDetection(true);
         await camera.recordControl.setAlarmVideoDuration(15);
         await camera.alarmControl.setDetectionFrequency(1);
