@@ -92,15 +92,19 @@ function dismissLoading(): void {
  * After a snapshot or a recording: in portrait the live area's picture floats towards the album;
  * in landscape a toast says what was saved.
  */
-export async function saveTip(kind: string, snapshotController: WidgetController): Promise<void> {
+export async function saveTip(
+  kind: string,
+  snapshotController: WidgetController,
+  close: () => void = () => Global.t.cancel(),
+): Promise<void> {
   try {
     if (platform.orientation.isPortrait()) {
       const png = await snapshotController.capturePng();
-      Global.t.cancel();
+      close();
       if (png) FloatingImageService.showFloatingImage(png);
       return;
     }
-    Global.t.cancel();
+    close();
     Global.t.t(kind.includes('mp4') ? DEVICE_CONTROL_TEXTS.videoSaved : DEVICE_CONTROL_TEXTS.shotSaved);
   } catch (err) {
     Global.log.e(`saveTip err: ${String(err)}`);
