@@ -12,6 +12,7 @@ import { DEFAULT_DEVICE_NAME, type SaveDeviceModel } from '../../core/models/sav
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
 import { verifyDeviceName } from '../../core/models/device_gates';
+import { showOwnSpinner } from '../../utils/own_spinner';
 import { PermissionTool } from '../../utils/permission_tool';
 import { saveImageTool } from '../../utils/picture_files';
 import { deviceCodeText, encodePng, loadImage, qrPicture } from '../../utils/qr_picture';
@@ -163,7 +164,7 @@ export async function setDeviceSetting(
   model: SaveDeviceModel,
   onDone: (model: SaveDeviceModel) => void = afterHome,
 ): Promise<void> {
-  Global.t.p();
+  const closeSpinner = showOwnSpinner();
   try {
     if (!model.online) {
       model.camera.connectState = ConnectState.loading;
@@ -187,7 +188,7 @@ export async function setDeviceSetting(
   } catch (err) {
     Global.log.e(`初始设置失败 id:${model.id}, ${String(err)}`);
   } finally {
-    Global.t.cancel();
+    closeSpinner();
   }
   Nav.until((n) => n === HomeRoutes.home);
   onDone(model);
