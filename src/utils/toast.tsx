@@ -169,6 +169,11 @@ export class Toast {
     void Nav.dialog(() => <Spinner />, { barrierDismissible: false, name: LOADING_DIALOG_NAME });
   }
 
+  /** Hides the text toast only: for a late answer, which must not close a dialog it did not open. */
+  dismissToast(): void {
+    this._dismissLayer();
+  }
+
   /** Dismisses the toast and closes the open dialog, whichever it is (one still loading counts as the top one). */
   cancel(): void {
     this._dismissLayer();

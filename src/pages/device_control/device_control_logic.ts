@@ -469,7 +469,8 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
     Global.t.t(on ? DEVICE_CONTROL_TEXTS.talkConnecting : DEVICE_CONTROL_TEXTS.talkClosed);
     const audio = this.camera.audioControl;
     const ok = await audio.enableTalk(on);
-    Global.t.cancel();
+    // the camera's answer ends the "connecting" text; a dialog opened meanwhile stays
+    Global.t.dismissToast();
     // switched again (or left) meanwhile: that tap decides
     if (!on || this.isClosed || this.micOpen !== on) return;
     if (ok) {
