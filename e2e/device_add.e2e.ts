@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
+import { fillWifiForm, HOME_PASS, HOME_WIFI } from './add_steps';
 import { logInFirstStart, route } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
 
@@ -10,8 +11,6 @@ import { post, signUpOnPeer } from './maker_peer';
 const MOBILE = '13912340031';
 const PASSWORD = 'BtAdd1234';
 const CAMERA = 'BTAB3000002BLECM';
-const HOME_WIFI = 'home-wifi';
-const HOME_PASS = 'home-pass-2024';
 
 async function liveFrames(page: Page): Promise<number> {
   const canvas = page.locator('[data-testid="live-players"] canvas[data-testid^="player-canvas-"]').first();
@@ -126,11 +125,7 @@ describe('adding a camera by Bluetooth', () => {
     const found = page.getByTestId(`found-device-${other}`);
     await found.waitFor({ state: 'visible', timeout: 15_000 });
     await found.getByRole('button', { name: '添加' }).click();
-    await route(page, '/wifiInfoInput');
-    await expect.poll(() => page.getByTestId('wifi-name').inputValue(), { timeout: 10_000 }).toBe(HOME_WIFI);
-    await page.getByTestId('wifi-password').fill(HOME_PASS);
-    await page.getByTestId('wifi-next').click();
-    await page.getByTestId('wifi-confirm').getByRole('button', { name: '确定' }).click();
+    await fillWifiForm(page);
     await route(page, '/configIng');
     await page.getByTestId('config-ing-page').getByTestId('base-page-back').click();
     const leave = page.getByRole('dialog').filter({ hasText: '现在退出会直接中断配网流程' });

@@ -3,12 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type AppSession } from './browser';
 import { stickerPhoto, stickerVideo } from './fake_camera';
+import { fillWifiForm, HOME_WIFI } from './add_steps';
 import { logInFirstStart, route } from './login_steps';
 import { post, signUpOnPeer } from './maker_peer';
 import { setVisible } from './rotating_browser';
 
-const HOME_WIFI = 'home-wifi';
-const HOME_PASS = 'home-pass-2024';
 const QR_CAM = 'BTAB3000001QRCAM';
 const AP_CAM = 'BTAB3000003APCAM';
 const DIRECT_CAM = 'BTAB1234567HOTSP';
@@ -34,15 +33,6 @@ async function toOtherWays(page: Page): Promise<void> {
   await route(page, '/scan/blueTooth');
   await page.getByTestId('device-add-more').click();
   await route(page, '/device/add');
-}
-
-/** The Wi-Fi form: the home network is read, the password typed and confirmed. */
-async function fillWifiForm(page: Page): Promise<void> {
-  await route(page, '/wifiInfoInput');
-  await expect.poll(() => page.getByTestId('wifi-name').inputValue(), { timeout: 10_000 }).toBe(HOME_WIFI);
-  await page.getByTestId('wifi-password').fill(HOME_PASS);
-  await page.getByTestId('wifi-next').click();
-  await page.getByTestId('wifi-confirm').getByRole('button', { name: '确定' }).click();
 }
 
 /** Naming: the default name is kept; then home (through any page the naming opens after it). */

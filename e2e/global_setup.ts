@@ -1,9 +1,9 @@
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { build, createLogger, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startSim } from '../sim/main';
 import { peerProxy } from '../scripts/peer_proxy';
+import { freePort } from './free_port';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,18 +22,6 @@ function quietProxyLogger() {
     if (!cut) error(msg, opts);
   };
   return logger;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /**

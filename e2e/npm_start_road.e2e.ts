@@ -1,11 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnFrameworkWarnings, launchBrowser, screenshot, VIEWPORT, watchFrameworkWarnings } from './browser';
+import { fillWifiForm } from './add_steps';
+import { freePort } from './free_port';
 import { logInFirstStart, route } from './login_steps';
 
 // The road the README gives a new user: `npm start` (the dev server with its own proxy and
@@ -18,21 +20,7 @@ const DEMO_PASSWORD = 'Demo1234';
 const BACK_DOOR = 'BTAC2468013ASDFG'; // 后门, a running cloud plan
 const STUDY = 'BTAB-500001-DVSET'; // 书房, a battery camera far down the list
 const NEW_BLE_CAMERA = 'BTAB3000002BLECM';
-const HOME_WIFI = 'home-wifi';
-const HOME_PASS = 'home-pass-2024';
 const root = join(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Whether something still listens on the loopback port. */
 function listening(port: number): Promise<boolean> {
@@ -305,11 +293,7 @@ describe('the road of npm start', { retry: 0 }, () => {
     await found.waitFor({ state: 'visible', timeout: 20_000 });
     await screenshot(page, 'npm-start-add-landing');
     await found.getByRole('button', { name: '添加' }).click();
-    await route(page, '/wifiInfoInput');
-    await expect.poll(() => page.getByTestId('wifi-name').inputValue(), { timeout: 10_000 }).toBe(HOME_WIFI);
-    await page.getByTestId('wifi-password').fill(HOME_PASS);
-    await page.getByTestId('wifi-next').click();
-    await page.getByTestId('wifi-confirm').getByRole('button', { name: '确定' }).click();
+    await fillWifiForm(page);
     await route(page, '/configIng');
     await route(page, '/setDeviceName', { timeout: 90_000 });
     await page.getByRole('button', { name: '下次再说' }).click();

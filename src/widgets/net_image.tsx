@@ -41,9 +41,72 @@ const appCache: NetImageCache = {
 
 let cache: NetImageCache = appCache;
 
+/**
+ * A picture shown by every view of its address at once: one read of the cache and one object URL
+ * for all of them, freed when the last view goes. A list that scrolls mounts and drops views
+ * quickly, and each picture made afresh was a file read, a copy and an object URL.
+ */
+interface SharedPicture {
+  readonly opened: Promise<ShownPicture>;
+  /** Once opened: freed at once when the last view goes. */
+  shown?: ShownPicture;
+  users: number;
+}
+
+const sharedPictures = new Map<string, SharedPicture>();
+
+/** Takes the shared picture of `url` (opening it when no view holds it); `release` gives it back. */
+function takePicture(url: string): { opened: Promise<ShownPicture>; release: () => void } {
+  let shared = sharedPictures.get(url);
+  if (!shared) {
+    const opened = cache.open(url);
+    const entry: SharedPicture = { opened, users: 0 };
+    opened.then(
+      (shown) => {
+        entry.shown = shown;
+      },
+      // a failure is each view's own; the next view of the address tries again
+      () => {
+        if (sharedPictures.get(url) === entry) sharedPictures.delete(url);
+      },
+    );
+    sharedPictures.set(url, (shared = entry));
+  }
+  const entry = shared;
+  entry.users++;
+  let released = false;
+  return {
+    opened: entry.opened,
+    release: () => {
+      if (released) return;
+      released = true;
+      if (--entry.users > 0) return;
+      if (sharedPictures.get(url) === entry) sharedPictures.delete(url);
+      if (entry.shown) entry.shown.release();
+      else
+        entry.opened.then(
+          (shown) => shown.release(),
+          () => undefined,
+        );
+    },
+  };
+}
+
+/** New views of `url` open it afresh (its file was found not to decode); the views holding it keep theirs. */
+function forgetPicture(url: string): void {
+  sharedPictures.delete(url);
+}
+
+/** Pictures shown now, by address, with the number of views of each. */
+export function _sharedPictureUsers(): Map<string, number> {
+  return new Map([...sharedPictures].map(([url, p]) => [url, p.users]));
+}
+
 /** Tests put a cache of their own here; undefined restores the app's. */
 export function setNetImageCache(next: NetImageCache | undefined): void {
   cache = next ?? appCache;
+  // pictures of the other cache are not handed out again; their views still free them
+  sharedPictures.clear();
 }
 
 /** URLs whose corrupt cached file was already removed in this run; never cleared. */
@@ -73,6 +136,8 @@ export async function _handleNetworkImageError(error: unknown, url: string): Pro
 export interface NetImageOptions {
   width?: number | string;
   height?: number | string;
+  /** Sizes (and styles) the picture, its spinner box and its placeholder by a class of a style sheet. */
+  className?: string;
   placeholder?: string;
   error?: ReactNode;
 }
@@ -83,14 +148,10 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
   const state = known?.url === url ? known : { url, failed: false };
   useEffect(() => {
     let live = true;
-    let shown: ShownPicture | undefined;
-    cache
-      .open(url)
-      .then((picture) => {
-        // a view that went (or moved to another address) meanwhile frees it at once
-        if (!live) return picture.release();
-        shown = picture;
-        setKnown({ url, src: picture.src, failed: false });
+    const picture = takePicture(url);
+    picture.opened
+      .then((shown) => {
+        if (live) setKnown({ url, src: shown.src, failed: false });
       })
       .catch((err: unknown) => {
         // The cache's own failure report runs the same handler as the picture's.
@@ -98,11 +159,12 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
         if (live) setKnown({ url, failed: true });
       });
     return () => {
+      // a view that went (or moved to another address) meanwhile gives the picture back at once
       live = false;
-      shown?.release();
+      picture.release();
     };
   }, [url]);
-  const box = { width: o.width, height: o.height };
+  const sized = o.className === undefined;
   if (state.failed) {
     return o.error !== undefined ? (
       <>{o.error}</>
@@ -110,7 +172,8 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
       <img
         alt=""
         src={assetUrl(o.placeholder ?? 'assets/image/img_play_ad_placeholder@1x.webp')}
-        style={{ ...box, objectFit: 'cover', display: 'block' }}
+        className={sized ? 'net-image' : `net-image ${o.className}`}
+        style={sized ? { width: o.width, height: o.height } : undefined}
       />
     );
   }
@@ -118,19 +181,10 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
     return (
       <div
         data-testid="net-image-loading"
-        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        className={sized ? 'net-image-loading' : `net-image-loading ${o.className}`}
+        style={sized ? { width: o.width, height: o.height } : undefined}
       >
-        <span
-          className="spin"
-          style={{
-            width: 10,
-            height: 10,
-            borderRadius: '50%',
-            border: `2px solid ${cssColor(MyTheme.accent)}`,
-            borderTopColor: 'transparent',
-            boxSizing: 'border-box',
-          }}
-        />
+        <span className="spin net-image-spin" style={SPIN_COLOUR} />
       </div>
     );
   }
@@ -138,15 +192,20 @@ function NetImageView({ url, o }: { url: string; o: NetImageOptions }) {
     <img
       alt=""
       src={state.src}
-      style={{ ...box, objectFit: 'cover', display: 'block' }}
+      className={sized ? 'net-image' : `net-image ${o.className}`}
+      style={sized ? { width: o.width, height: o.height } : undefined}
       onError={() => {
         // A file that is there but does not decode: the browser reports no reason, so say so.
         void _handleNetworkImageError('Failed to decode image', url);
+        forgetPicture(url);
         setKnown({ url, failed: true });
       }}
     />
   );
 }
+
+/** The spinner's colour, the one style of its own (its shape is `net-image-spin`). */
+const SPIN_COLOUR = { borderColor: cssColor(MyTheme.accent), borderTopColor: 'transparent' };
 
 /** A network picture through the app's picture cache. */
 export function netImage(url: string, o: NetImageOptions = {}): ReactNode {

@@ -21,6 +21,7 @@ import { MyButton, RECONNECT_GUARD_MS } from './my_button';
 import {
   _evictedInvalidImageUrls,
   _handleNetworkImageError,
+  _sharedPictureUsers,
   netImage,
   setNetImageCache,
   sniffImageType,
@@ -210,6 +211,43 @@ describe('small widgets', () => {
     unmount();
     expect(images.live.size).toBe(0);
     vi.unstubAllGlobals();
+  });
+
+  it('netImage: views of one address share one opened picture, freed when the last goes; a failure is retried', async () => {
+    const opened: string[] = [];
+    const freed: string[] = [];
+    let fail = true;
+    setNetImageCache({
+      open: async (u) => {
+        opened.push(u);
+        if (fail) throw new Error('HTTP 503');
+        return { src: `data:image/png;base64,${u}`, release: () => freed.push(u) };
+      },
+      removeFile: async () => undefined,
+    });
+    const Views = ({ urls }: { urls: string[] }) => (
+      <>
+        {urls.map((u, i) => (
+          <span key={i}>{netImage(u, { error: <span>坏图</span> })}</span>
+        ))}
+      </>
+    );
+    const { rerender, unmount } = show(<Views urls={['QQ==', 'QQ==']} />);
+    await vi.waitFor(() => expect(screen.getAllByText('坏图')).toHaveLength(2));
+    // the failed opening is not handed to the next view of the address
+    fail = false;
+    rerender(<Views urls={['QQ==', 'QQ==', 'QQ==']} />);
+    await vi.waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(1));
+    expect(opened).toEqual(['QQ==', 'QQ==']);
+    rerender(<Views urls={['QQ==', 'QQ==', 'QQ==', 'QQ==']} />);
+    await vi.waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(2));
+    expect(opened).toHaveLength(2);
+    expect(_sharedPictureUsers()).toEqual(new Map([['QQ==', 2]]));
+    rerender(<Views urls={['QQ==', 'QQ==', 'QQ==']} />);
+    expect(freed).toEqual([]);
+    unmount();
+    expect(freed).toEqual(['QQ==']);
+    expect(_sharedPictureUsers().size).toBe(0);
   });
 
   it('netImage: a new address loads afresh, and a late answer for the old one is dropped', async () => {

@@ -35,6 +35,33 @@ function codes(text: string, table: Record<string, AlarmType>): AlarmType[] {
     .filter((t): t is AlarmType => t !== undefined);
 }
 
+const NO_TYPES: readonly AlarmType[] = Object.freeze([]);
+/**
+ * The kinds of each pair of codes met so far, shared by the alarms that carry it: a day of
+ * alarms holds a handful of pairs, so a page of thousands splits and maps each pair once. Bounded:
+ * past it a pair is read for its alarm alone.
+ */
+const typesByPair = new Map<string, Map<string, readonly AlarmType[]>>();
+const MAX_PAIRS = 256;
+let pairs = 0;
+
+function typesOf(action: string, aitype: string): readonly AlarmType[] {
+  if (action === '' && aitype === '') return NO_TYPES;
+  let byAitype = typesByPair.get(action);
+  const known = byAitype?.get(aitype);
+  if (known) return known;
+  const types = Object.freeze([...codes(action, ACTION_TYPES), ...codes(aitype, AI_TYPES)]);
+  if (pairs >= MAX_PAIRS) return types;
+  if (!byAitype) typesByPair.set(action, (byAitype = new Map()));
+  byAitype.set(aitype, types);
+  pairs++;
+  return types;
+}
+
+/** A text field as `optText` reads it; the usual case, a text, costs no look-up by key. */
+const textOf = (value: unknown, map: JsonMap, key: string): string =>
+  typeof value === 'string' ? value : optText(map, key);
+
 /** One alarm message. */
 export class AlarmInfo {
   constructor(
@@ -44,7 +71,8 @@ export class AlarmInfo {
     readonly time: Date,
     readonly cover: string,
     readonly detectType: string,
-    readonly types: AlarmType[],
+    /** Shared by alarms of the same codes: read it, never change it. */
+    readonly types: readonly AlarmType[],
     /** Cleared by the list where the device's plan does not offer this day's clips. */
     public cloud: boolean,
     readonly fileid: string,
@@ -64,17 +92,19 @@ export class AlarmInfo {
     const aitype = map.aitype;
     if (typeof action !== 'string') throw new TypeError('"action" 不是文本');
     if (typeof aitype !== 'string') throw new TypeError('"aitype" 不是文本');
-    const id = map.id === undefined || map.id === null ? '' : String(map.id);
+    // one read of each field: a page holds thousands of these records
+    const rawId = map.id;
+    const id = rawId === undefined || rawId === null ? '' : typeof rawId === 'string' ? rawId : String(rawId);
     return new AlarmInfo(
       id,
-      optText(map, 'devicename'),
-      optText(map, 'did'),
+      textOf(map.devicename, map, 'devicename'),
+      textOf(map.did, map, 'did'),
       time,
-      optText(map, 'cover'),
-      optText(map, 'detectType'),
-      [...codes(action, ACTION_TYPES), ...codes(aitype, AI_TYPES)],
+      textOf(map.cover, map, 'cover'),
+      textOf(map.detectType, map, 'detectType'),
+      typesOf(action, aitype),
       isOne(map.cloud),
-      optText(map, 'fileid'),
+      textOf(map.fileid, map, 'fileid'),
     );
   }
 

@@ -33,7 +33,63 @@ describe('AlarmInfo', () => {
   });
 
   it.each([
+    [
+      'a full record',
+      {
+        id: 7,
+        did: 'D1',
+        devicename: '客厅',
+        createtime: 100,
+        cover: 'c',
+        detectType: '有人',
+        action: '1',
+        aitype: '2',
+        cloud: '1',
+        fileid: 'f',
+      },
+      ['7', '客厅', 'D1', 100_000, 'c', '有人', [AlarmType.person, AlarmType.pet], true, 'f'],
+    ],
+    [
+      'absent and null fields',
+      { id: null, devicename: null, createtime: 1.5, action: ' 2 ,x', aitype: '1,1' },
+      ['', '', '', 1500, '', '', [AlarmType.motion, AlarmType.human, AlarmType.human], false, ''],
+    ],
+    [
+      'fields of the wrong kind',
+      {
+        id: 'a',
+        did: 5,
+        devicename: true,
+        createtime: -2,
+        cover: {},
+        detectType: [],
+        action: '',
+        aitype: '',
+        cloud: 1,
+        fileid: 3,
+      },
+      ['a', '', '', -2000, '', '', [], false, ''],
+    ],
+  ])('reads %s as before', (_n, map, fields) => {
+    const a = AlarmInfo.fromMap(map);
+    expect([a.id, a.devicename, a.did, a.time.getTime(), a.cover, a.detectType, a.types, a.cloud, a.fileid]).toEqual(
+      fields,
+    );
+  });
+
+  it('names each field of the wrong kind in the log; alarms of the same codes share their kinds', () => {
+    AlarmInfo.fromMap({ did: 5, cover: {}, createtime: 0, action: '', aitype: '' });
+    expect(
+      Global.log.lines.filter((l) => l.includes('字段类型不符')).map((l) => l.replace(/^.*字段类型不符: /, '')),
+    ).toEqual(['"did" 应为文本', '"cover" 应为文本']);
+    const one = AlarmInfo.fromMap({ createtime: 0, action: '1', aitype: '3' });
+    expect(AlarmInfo.fromMap({ createtime: 9, action: '1', aitype: '3' }).types).toBe(one.types);
+    expect(Object.isFrozen(one.types)).toBe(true);
+  });
+
+  it.each([
     ['no createtime', { action: '', aitype: '' }],
+    ['a createtime past the dates a clock holds', { createtime: 9e12, action: '', aitype: '' }],
     ['a createtime text', { createtime: '1', action: '', aitype: '' }],
     ['no action', { createtime: 1, aitype: '' }],
     ['an aitype number', { createtime: 1, action: '', aitype: 2 }],

@@ -80,6 +80,10 @@ export class SqliteCacheIndex implements CacheIndex {
 
   private async open(): Promise<Db> {
     const { default: init } = await import('@sqlite.org/sqlite-wasm');
+    // The index lives in memory and is saved as a file of ours, so the library's own OPFS
+    // storage is never used: its notice that it could not install it is left out.
+    const scope = globalThis as { sqlite3ApiConfig?: Record<string, unknown> };
+    scope.sqlite3ApiConfig = { ...scope.sqlite3ApiConfig, warn: quietOpfsNotice };
     const sqlite3 = await init();
     this.sqlite = sqlite3;
     // The index, else the temporary file of a save stopped between its two steps (written
@@ -231,4 +235,11 @@ export class SqliteCacheIndex implements CacheIndex {
     this.dirtySince ??= clock.now();
     await this.flush();
   }
+}
+
+/** The library's warnings, but for the one that says OPFS storage could not be installed. */
+function quietOpfsNotice(...args: unknown[]): void {
+  if (typeof args[0] === 'string' && args[0].startsWith('Ignoring inability to install OPFS')) return;
+  // eslint-disable-next-line no-console -- the library's other warnings stay where it writes them
+  console.warn(...args);
 }

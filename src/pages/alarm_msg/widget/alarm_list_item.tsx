@@ -1,12 +1,11 @@
+import './alarm_card.css';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { MyTheme, cssColor } from '../../../common/my_theme';
 import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
 import { AlarmType, type AlarmInfo } from '../../../core/models/alarm_info';
 import { clock, type TimerHandle } from '../../../platform/clock';
-import { svgImage } from '../../../widgets/common_widgets';
-import { Icon } from '../../../widgets/icons';
-import { netImage } from '../../../widgets/net_image';
-import { assetUrl, r, sp, w, h } from '../../../widgets/units';
+import { netImage, type NetImageOptions } from '../../../widgets/net_image';
+import { assetUrl } from '../../../widgets/units';
 
 export const ALARM_PLAY_BADGE = 'assets/image/icon_alarm_list_play@2x.webp';
 
@@ -108,7 +107,7 @@ function watchWidths(els: readonly Element[], on: (el: Element, width: number) =
   };
 }
 
-function MarqueeOrText({ text, style }: { text: string; style: CSSProperties }) {
+function MarqueeOrText({ text, style, className }: { text: string; style: CSSProperties; className?: string }) {
   const box = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
   // the text found too wide for its room; another text is laid out plainly and measured again
@@ -132,48 +131,45 @@ function MarqueeOrText({ text, style }: { text: string; style: CSSProperties }) 
       if (room !== undefined && need !== undefined && need > room) setTooWide(text);
     });
   }, [text, fits]);
-  if (!fits) return <MarqueeText text={text} style={style} />;
+  if (!fits)
+    return <MarqueeText text={text} style={className === undefined ? style : { ...style, ...classStyle(className) }} />;
+  // the usual case, a text that fits, is drawn with classes only
   return (
-    <div ref={box} style={{ width: '100%', overflow: 'hidden' }}>
-      <span ref={probe} style={{ ...style, ...oneLine }}>
+    <div ref={box} className="al-fit">
+      <span ref={probe} className={className === undefined ? 'al-line' : `al-line ${className}`} style={style}>
         {text}
       </span>
     </div>
   );
 }
 
-/** A text on one line that scrolls only when it does not fit. */
-export function _buildMarqueeText(text: string, style: CSSProperties): ReactNode {
-  return <MarqueeOrText text={text} style={style} />;
+/** What a class of the card's text gives, for the rare text that scrolls (its spans are styled inline). */
+function classStyle(className: string): CSSProperties {
+  return className === DETECT_CLASS ? MyTheme.nStyle(MyTheme.black, 14, true) : {};
 }
+
+const DETECT_CLASS = 'al-detect';
+const NO_STYLE: CSSProperties = {};
+
+/** A text on one line that scrolls only when it does not fit. */
+export function _buildMarqueeText(text: string, style: CSSProperties, className?: string): ReactNode {
+  return <MarqueeOrText text={text} style={style} className={className} />;
+}
+
+/** The cover picture, drawn by its class: the card's box gives its size. */
+const COVER: NetImageOptions = { className: 'al-cover-picture' };
 
 /** The cover picture with the play badge when the clip can be played from the cloud. */
 export function getAlarmMsgImage(info: AlarmInfo): ReactNode {
   const device = SaveDevicesManager.getModelByid(info.did);
   const badge =
     !device.isShare && info.cloud ? (
-      <img
-        data-testid="alarm-play-badge"
-        alt=""
-        src={assetUrl(ALARM_PLAY_BADGE)}
-        style={{ width: w(20), height: w(20), display: 'block' }}
-      />
-    ) : (
-      <div style={{ width: w(20), height: w(20) }} />
-    );
+      <img data-testid="alarm-play-badge" alt="" src={assetUrl(ALARM_PLAY_BADGE)} className="al-badge" />
+    ) : null;
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: w(130),
-        height: h(80),
-        borderRadius: r(10),
-        overflow: 'hidden',
-        flexShrink: 0,
-      }}
-    >
-      {netImage(info.cover, { width: w(130), height: h(80) })}
-      <div style={{ position: 'absolute', right: w(5), bottom: h(8) }}>{badge}</div>
+    <div className="al-cover">
+      {netImage(info.cover, COVER)}
+      {badge}
     </div>
   );
 }
@@ -181,13 +177,11 @@ export function getAlarmMsgImage(info: AlarmInfo): ReactNode {
 /** One icon for each kind of the alarm, in the fixed order; an empty box without any. */
 export function getDetectTypeIcon(info: AlarmInfo): ReactNode {
   const icons = DETECT_TYPE_ICONS.filter(([kind]) => info.types.includes(kind));
-  if (icons.length === 0) return <div style={{ width: h(17), height: h(17) }} />;
+  if (icons.length === 0) return <div className="al-kinds-empty" />;
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div className="al-kinds">
       {icons.map(([kind, asset]) => (
-        <span key={kind} data-kind={kind} style={{ marginRight: w(6), display: 'inline-flex' }}>
-          {svgImage(asset, h(17))}
-        </span>
+        <img key={kind} data-kind={kind} alt="" src={assetUrl(asset)} className="al-kind" />
       ))}
     </div>
   );
@@ -195,65 +189,41 @@ export function getDetectTypeIcon(info: AlarmInfo): ReactNode {
 
 /** The time badge: a clock and the time in blue on pale blue. */
 export function alarmTime(text: string): ReactNode {
-  const blue = cssColor(MyTheme.badgeBlue);
-  return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: w(3),
-        padding: `${h(2)} ${w(6)}`,
-        borderRadius: r(6),
-        background: cssColor(MyTheme.badgeBlueBg),
-        color: blue,
-        fontSize: sp(12),
-      }}
-    >
-      <Icon name="clock" size={sp(12)} color={blue} />
-      {text}
-    </span>
-  );
+  return <span className="al-time">{text}</span>;
+}
+
+/** The theme colours the card's classes read, set once on the list's box. */
+export const ALARM_CARD_COLOURS = {
+  '--al-white': cssColor(MyTheme.white),
+  '--al-black': cssColor(MyTheme.black),
+  '--al-grey': cssColor(MyTheme.grey),
+  '--al-grey100': cssColor(MyTheme.grey100),
+  '--al-blue': cssColor(MyTheme.badgeBlue),
+  '--al-blue-bg': cssColor(MyTheme.badgeBlueBg),
+  '--al-red': cssColor(MyTheme.red),
+} as CSSProperties;
+
+const backgrounds = new Map<number, CSSProperties>();
+/** The card's background as a style; a list has one or two colours, so each is made once. */
+function backgroundOf(colour: number): CSSProperties {
+  let style = backgrounds.get(colour);
+  if (!style) {
+    style = { background: cssColor(colour) };
+    if (backgrounds.size < 16) backgrounds.set(colour, style);
+  }
+  return style;
 }
 
 /** One card of the alarm lists. */
 export function alarmListItem(info: AlarmInfo, background: number): ReactNode {
   return (
-    <div
-      data-testid={`alarm-item-${info.id}`}
-      style={{
-        display: 'flex',
-        gap: w(10),
-        background: cssColor(background),
-        borderRadius: r(10),
-        padding: w(8),
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid={`alarm-item-${info.id}`} className="al-item" style={backgroundOf(background)}>
       {getAlarmMsgImage(info)}
-      <div
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-        }}
-      >
-        {_buildMarqueeText(info.detectType, MyTheme.nStyle(MyTheme.black, 14, true))}
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+      <div className="al-body">
+        {_buildMarqueeText(info.detectType, NO_STYLE, DETECT_CLASS)}
+        <div className="al-row">
           {alarmTime(info.getTime())}
-          <span
-            style={{
-              width: w(150),
-              color: cssColor(MyTheme.grey),
-              fontSize: sp(12),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {info.devicename}
-          </span>
+          <span className="al-device">{info.devicename}</span>
         </div>
         {getDetectTypeIcon(info)}
       </div>

@@ -1,17 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { resetAppForTest } from '../../../app_root/testing';
 import { AlarmInfo } from '../../../core/models/alarm_info';
 import { RefreshController } from '../../../widgets/refresh_controller';
 import { ScrollController } from '../../../widgets/scroll_controller';
-import { AlarmMsgList, type AlarmListSource } from './alarm_msg_list';
+import { setNetImageCache } from '../../../widgets/net_image';
+import { AlarmMsgList, CARD_SETTLE_MS, type AlarmListSource } from './alarm_msg_list';
 
 beforeEach(() => resetAppForTest({ route: '/home' }));
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
+  setNetImageCache(undefined);
 });
 
 /** The list's items, each read of an item by its index counted. */
@@ -79,5 +82,33 @@ describe('alarm list virtualiser', () => {
     act(() => runInAction(() => (source.alarmMsgList = second.list)));
     expect(second.reads()).toBeLessThan(5000 + 100);
     expect(document.querySelector('[data-testid="alarm-card-5000"]')).not.toBeNull();
+  });
+});
+
+describe('alarm cards while the list moves', () => {
+  it('a card is drawn whole only once the list has rested; a whole card stays whole', () => {
+    vi.useFakeTimers();
+    setNetImageCache({ open: () => new Promise(() => undefined), removeFile: async () => undefined });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    render(<AlarmMsgList logic={new Source(counted(50).list)} />);
+    const whole = () => document.querySelectorAll('[data-testid^="alarm-item-"]').length;
+    const list = screen.getByTestId('alarm-list');
+    // a wheel: scroll events closer together than the settle time
+    for (let i = 0; i < 5; i++) {
+      fireEvent.scroll(list);
+      act(() => void vi.advanceTimersByTime(CARD_SETTLE_MS - 20));
+    }
+    expect(document.querySelectorAll('[data-testid^="alarm-card-"]').length).toBeGreaterThan(0);
+    expect(whole()).toBe(0);
+    // at rest: the cards in view are drawn whole after the settle time
+    act(() => void vi.advanceTimersByTime(CARD_SETTLE_MS));
+    expect(whole()).toBe(0);
+    act(() => void vi.advanceTimersByTime(CARD_SETTLE_MS));
+    const drawn = whole();
+    expect(drawn).toBeGreaterThan(0);
+    fireEvent.scroll(list);
+    act(() => void vi.advanceTimersByTime(10));
+    expect(whole()).toBe(drawn);
   });
 });

@@ -5,9 +5,9 @@ import { MyTheme, cssColor } from '../../../common/my_theme';
 import { AlarmReadCache } from '../../../core/manager/alarm/alarm_read_cache';
 import type { AlarmInfo } from '../../../core/models/alarm_info';
 import { elementScrollTarget } from '../../../widgets/scroll_controller';
-import { alarmListItem } from './alarm_list_item';
-import { h, px, r, sp, w } from '../../../widgets/units';
-import { clock } from '../../../platform/clock';
+import { ALARM_CARD_COLOURS, alarmListItem } from './alarm_list_item';
+import { h, px, sp } from '../../../widgets/units';
+import { OneTimer, clock } from '../../../platform/clock';
 import { PullRefreshHeader } from '../../../widgets/pull_refresh_header';
 import type { RefreshController } from '../../../widgets/refresh_controller';
 import type { ScrollController } from '../../../widgets/scroll_controller';
@@ -46,45 +46,19 @@ export const LOAD_TEXTS = {
   noMore: '没有更多了~',
 } as const;
 
-const Dot = observer(function Dot({ alarm, prefix }: { alarm: AlarmInfo; prefix: string }) {
-  if (!AlarmReadCache.isUnread(alarm)) return null;
-  return (
-    <span
-      data-testid={`${prefix}-unread-${alarm.id}`}
-      style={{
-        position: 'absolute',
-        right: w(18),
-        top: h(6),
-        width: w(8),
-        height: w(8),
-        borderRadius: '50%',
-        background: cssColor(MyTheme.red),
-      }}
-    />
-  );
-});
-
-/** A card passing by quicker than this (a fling) is drawn as its outline only, and loads no cover. */
+/**
+ * A card is drawn whole once it has been in view this long with the list at rest: while the list
+ * moves (a fling, a wheel) the cards passing by are drawn as their outline only and load no cover.
+ */
 export const CARD_SETTLE_MS = 120;
 
 /** The outline of a card: its box with the detection text and the time, without the cover. */
 function CardOutline({ alarm }: { alarm: AlarmInfo }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        gap: w(10),
-        background: cssColor(MyTheme.white),
-        borderRadius: r(10),
-        padding: w(8),
-        height: h(96),
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ width: w(130), height: h(80), borderRadius: r(10), background: cssColor(MyTheme.grey100) }} />
-      <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', fontSize: sp(14) }}>
-        <span style={{ fontWeight: 700 }}>{alarm.detectType}</span>
-        <span style={{ color: cssColor(MyTheme.grey), fontSize: sp(12) }}>
+    <div className="al-outline">
+      <div className="al-outline-text">
+        <span className="al-outline-detect">{alarm.detectType}</span>
+        <span className="al-outline-line">
           {alarm.getTime()} {alarm.devicename}
         </span>
       </div>
@@ -97,16 +71,26 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
   alarm,
   logic,
   background,
+  moving,
+  start,
+  unread,
 }: {
   alarm: AlarmInfo;
   logic: AlarmListSource;
   background: number;
+  /** The list is scrolling: a card not yet whole waits for it to rest. */
+  moving: boolean;
+  /** Its place in the list (CSS pixels from the top); it stays while the card is in view. */
+  start: number;
+  /** Read by the list's own observer, so a card mounting makes no observer of its own. */
+  unread: boolean;
 }) {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
+    if (settled || moving) return;
     const t = clock.setTimeout(() => setSettled(true), CARD_SETTLE_MS);
     return () => clock.clearTimeout(t);
-  }, []);
+  }, [settled, moving]);
   return (
     <div
       role="button"
@@ -114,10 +98,11 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
       data-background={background}
       data-cloud={alarm.cloud}
       onClick={() => logic.tapCard(alarm)}
-      style={{ position: 'relative', margin: `0 ${w(10)}`, cursor: 'pointer' }}
+      className="al-card"
+      style={{ transform: `translateY(${start}px)` }}
     >
       {settled ? alarmListItem(alarm, background) : <CardOutline alarm={alarm} />}
-      <Dot alarm={alarm} prefix={logic.listTestId} />
+      {unread ? <span data-testid={`${logic.listTestId}-unread-${alarm.id}`} className="al-dot" /> : null}
     </div>
   );
 });
@@ -142,6 +127,17 @@ const Footer = observer(function Footer({ logic, pull }: { logic: AlarmListSourc
   );
 });
 
+/** The list's box, with the colours its cards' classes read. */
+const LIST_STYLE = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  overflowY: 'auto',
+  position: 'relative',
+  touchAction: 'pan-y',
+  userSelect: 'none',
+  ...ALARM_CARD_COLOURS,
+} as const;
+
 /**
  * The alarm list: pull down to refresh, pull up (or scroll to the end) to load more. Only the
  * cards in view (and a few around them) are built, so thousands of alarms scroll smoothly and
@@ -150,6 +146,23 @@ const Footer = observer(function Footer({ logic, pull }: { logic: AlarmListSourc
 export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: AlarmListSource }) {
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
+  // true from the first scroll event until the list has rested for CARD_SETTLE_MS
+  const [moving, setMoving] = useState(false);
+  const rest = useMemo(() => new OneTimer(), []);
+  const lastScroll = useRef(0);
+  useEffect(() => () => rest.cancel(), [rest]);
+  const onScroll = () => {
+    lastScroll.current = clock.now();
+    if (!moving) setMoving(true);
+    // one timer per rest rather than one per scroll event: when it fires early it waits the rest
+    if (rest.active) return;
+    const check = () => {
+      const left = lastScroll.current + CARD_SETTLE_MS - clock.now();
+      if (left > 0) rest.start(left, check);
+      else setMoving(false);
+    };
+    rest.start(CARD_SETTLE_MS, check);
+  };
   const start = useRef<{ y: number; top: boolean; bottom: boolean } | undefined>(undefined);
   const shown = logic.alarmMsgList;
   const length = shown.length;
@@ -233,36 +246,28 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
       onPointerMove={(e) => move(e.clientY)}
       onPointerUp={up}
       onPointerCancel={up}
-      style={{
-        flex: '1 1 auto',
-        minHeight: 0,
-        overflowY: 'auto',
-        position: 'relative',
-        touchAction: 'pan-y',
-        userSelect: 'none',
-      }}
+      onScroll={onScroll}
+      className="al-list"
+      style={LIST_STYLE}
     >
       <PullRefreshHeader refreshing={refreshing} pull={pull} testId={`${logic.listTestId}-refresh-header`}>
         {header}
       </PullRefreshHeader>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <div className={moving ? 'al-rows al-moving' : 'al-rows'} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const alarm = list[item.index];
-          return (
-            <div
+          // the card is its own slot: one element less per card to build and to remove
+          return alarm ? (
+            <AlarmMsgCard
               key={item.key}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: itemSize,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {alarm ? <AlarmMsgCard alarm={alarm} logic={logic} background={logic.cardBackground(alarm)} /> : null}
-            </div>
-          );
+              alarm={alarm}
+              logic={logic}
+              background={logic.cardBackground(alarm)}
+              moving={moving}
+              start={item.start}
+              unread={AlarmReadCache.isUnread(alarm)}
+            />
+          ) : null;
         })}
       </div>
       <Footer logic={logic} pull={-pull} />
