@@ -169,6 +169,11 @@ export class Toast {
     void Nav.dialog(() => <Spinner />, { barrierDismissible: false, name: LOADING_DIALOG_NAME });
   }
 
+  /** Hides the text toast only: for a late answer, which must not close a dialog it did not open. */
+  dismissToast(): void {
+    this._dismissLayer();
+  }
+
   /** Dismisses the toast and closes the open dialog, whichever it is (one still loading counts as the top one). */
   cancel(): void {
     this._dismissLayer();
@@ -191,12 +196,20 @@ export class Toast {
 
   // ---- dialogs ----
 
-  /** Opens a dialog drawn by the dialogs' code, which loads at its first use (it is not on the first load). */
-  private _dialog(build: (d: ToastDialogs) => ReactNode, opts: Parameters<typeof Nav.dialog>[1]): void {
+  /**
+   * Opens a dialog drawn by the dialogs' code, which loads at its first use (it is not on the first
+   * load). The answer closes this dialog only, wherever it lies, or keeps it from opening.
+   */
+  private _dialog(build: (d: ToastDialogs) => ReactNode, opts: Parameters<typeof Nav.dialog>[1]): () => void {
+    let key: number | undefined;
+    const open = (d: ToastDialogs): void => {
+      void Nav.dialog(() => build(d), opts);
+      key = Nav.stack[Nav.stack.length - 1]?.key;
+    };
     const loaded = dialogs;
     if (loaded) {
-      void Nav.dialog(() => build(loaded), opts);
-      return;
+      open(loaded);
+      return () => void (key !== undefined && Nav.closeRoute(key));
     }
     // it opens when its code is here, unless it was closed first or the page that asked has gone:
     // a dialog of a page left behind would act for that page over another
@@ -206,8 +219,12 @@ export class Toast {
       const i = this._lateDialogs.indexOf(late);
       if (i >= 0) this._lateDialogs.splice(i, 1);
       if (late.dropped || (late.page !== undefined && !Nav.stack.some((r) => r.key === late.page))) return;
-      void Nav.dialog(() => build(d), opts);
+      open(d);
     });
+    return () => {
+      if (key !== undefined) Nav.closeRoute(key);
+      else late.dropped = true;
+    };
   }
 
   private readonly _lateDialogs: LateDialog[] = [];
@@ -286,13 +303,14 @@ export class Toast {
     this._progressDialog('正在下载APP', () => downloadPercent(progress.get()), '/dialog/download');
   }
 
-  showPercentDialog(percent: ObservableNumber): void {
-    this._progressDialog('正在下载', () => clampPercent(percent.get()), '/dialog/percent');
+  /** Returns the closer of this dialog: the caller closes its own, not whatever is on top. */
+  showPercentDialog(percent: ObservableNumber): () => void {
+    return this._progressDialog('正在下载', () => clampPercent(percent.get()), '/dialog/percent');
   }
 
   /** A progress bar neither the back key nor a tap outside closes. */
-  private _progressDialog(title: string, read: () => number, name: string): void {
-    this._dialog((d) => <d.ProgressBox title={title} read={read} />, {
+  private _progressDialog(title: string, read: () => number, name: string): () => void {
+    return this._dialog((d) => <d.ProgressBox title={title} read={read} />, {
       barrierDismissible: false,
       backDismissible: false,
       name,

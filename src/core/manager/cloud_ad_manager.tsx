@@ -200,6 +200,9 @@ export class CloudAdManager {
   }
 
   private static _adDialog(ad: AdInfo, record: SaveDeviceModel, size: { width: number; height?: number }): void {
+    // its own buttons close this dialog by its key, not whatever lies on top by then
+    let key = -1;
+    const close = () => void Nav.closeRoute(key);
     void Nav.dialog(
       () => (
         <div data-testid="cloud-ad-dialog" style={{ display: 'flex', justifyContent: 'center' }}>
@@ -207,7 +210,7 @@ export class CloudAdManager {
             role="button"
             data-testid="cloud-ad-picture"
             onClick={() => {
-              Nav.back();
+              close();
               openRoute(SharedRoutes.cloudStorage, record);
             }}
             style={{ borderRadius: 10, overflow: 'hidden', cursor: 'pointer' }}
@@ -222,7 +225,7 @@ export class CloudAdManager {
             type="button"
             aria-label="关闭"
             data-testid="cloud-ad-close"
-            onClick={() => Nav.back()}
+            onClick={close}
             style={{
               position: 'fixed',
               left: '50%',
@@ -242,6 +245,7 @@ export class CloudAdManager {
       ),
       { barrierDismissible: false, name: AD_DIALOG },
     );
+    key = Nav.stack[Nav.stack.length - 1]?.key ?? -1;
   }
 
   /** The device list's banner: the first promotion advert, leading to the first camera's cloud page. */

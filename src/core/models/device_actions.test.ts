@@ -6,6 +6,7 @@ import { runUntil, settleOp } from '../../camera/kalo/testing/camera_peer';
 import { Global } from '../../common/global';
 import { Nav } from '../../common/nav';
 import { RecordingToast } from '../../utils/testing/recording_toast';
+import { LOADING_DIALOG_NAME, Toast } from '../../utils/toast';
 import { actionsOf } from '../testing/maker_session';
 import { peerRecordsForTests } from '../testing/peer_records';
 import { SaveDeviceModel } from './save_device_model';
@@ -122,6 +123,20 @@ describe('the privacy mask', () => {
     await shared.changePrivacyMasking(false);
     expect(toast.texts().at(-1)).toBe('暂无权限，请在设备列表下拉刷新后重试');
     expect(actionsOf(maker(), 'setPrivacymask')).toHaveLength(1);
+  });
+});
+
+describe('the privacy mask answers after another dialog opened', () => {
+  it('closes its own spinner and leaves the other dialog', async () => {
+    Global.install({ t: new Toast() });
+    const names = () => Nav.stack.map((r) => r.name);
+    const d = await connected('BTAC-400004-FOURL');
+    maker().fault({ kind: 'delay', ms: 300, action: 'setPrivacymask' });
+    const done = d.changePrivacyMasking(false);
+    expect(await runUntil(() => names().includes(LOADING_DIALOG_NAME), 5_000, 10)).toBe(true);
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    await settleOp(done);
+    expect([names(), d.privacyMask]).toEqual([['/home', '/dialog/other'], false]);
   });
 });
 

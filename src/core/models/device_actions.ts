@@ -1,6 +1,7 @@
 import { RecordMode } from '../../base_sdk/models/camera_enums';
 import { Global } from '../../common/global';
 import { clock } from '../../platform/clock';
+import { showOwnSpinner } from '../../utils/own_spinner';
 import { noSharePermissionTip } from './device_gates';
 import { UserService } from '../service/user_service';
 import type { SaveDeviceModel } from './save_device_model';
@@ -48,11 +49,11 @@ export async function changePrivacyMasking(
 async function storeMask(d: SaveDeviceModel, value: boolean, onDone?: () => void | Promise<void>): Promise<void> {
   const failed = `${value ? '开启' : '关闭'}${DEVICE_ACTION_TEXTS.privacyFailed}`;
   const users = new UserService();
-  Global.t.p();
+  const closeSpinner = showOwnSpinner();
   try {
     const res = await users.setPrivacymask(d.id, value);
     if (res.code !== 200) {
-      Global.t.cancel();
+      closeSpinner();
       Global.t.e(`${failed}${res.msg}`);
       return;
     }
@@ -60,14 +61,14 @@ async function storeMask(d: SaveDeviceModel, value: boolean, onDone?: () => void
       // the camera still works as before: the server goes back to what the camera does
       const back = await users.setPrivacymask(d.id, !value);
       if (back.code !== 200) Global.log.e(`${d.id},隐私遮蔽状态恢复失败 code:${back.code}`);
-      Global.t.cancel();
+      closeSpinner();
       Global.t.e(`${failed}${DEVICE_ACTION_TEXTS.cameraFailed}`);
       return;
     }
-    Global.t.cancel();
+    closeSpinner();
     d.update((r) => (r.privacyMask = value));
   } catch (err) {
-    Global.t.cancel();
+    closeSpinner();
     Global.log.e(`${d.id},隐私遮蔽切换异常 ${String(err)}`);
     Global.t.e(`${failed}${DEVICE_ACTION_TEXTS.cameraFailed}`);
     return;

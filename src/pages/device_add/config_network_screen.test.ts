@@ -32,6 +32,13 @@ describe('the add-device screens around the provisioning part', () => {
     expect([disposed, Global.t.current]).toEqual([true, undefined]);
   });
 
+  it('closing it after the page has gone leaves the dialog on top', async () => {
+    Nav.init([{ name: '/home', page: () => null }], '/home');
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    await disposeConfigNetwork({ dispose: async () => undefined });
+    expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/dialog/other']);
+  });
+
   it('tells the engine while the progress page is the current page, and that it is gone at the stop', async () => {
     const Page = () => null;
     Nav.init(

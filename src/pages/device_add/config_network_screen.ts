@@ -21,7 +21,8 @@ export function showBlueScanStart(start: BlueScanStart): void {
 /** A page that closes the provisioning part takes its toast along. */
 export async function disposeConfigNetwork(network: { dispose(): Promise<void> }): Promise<void> {
   await network.dispose();
-  Global.t.cancel();
+  // the toast only: the page is gone by now and the dialog on top belongs to another
+  Global.t.dismissToast();
 }
 
 /**

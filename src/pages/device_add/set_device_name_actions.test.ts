@@ -102,24 +102,25 @@ describe('the name of the new camera', () => {
 });
 
 describe('the first settings', () => {
-  it.each<[string, boolean, string[]]>([
-    [
-      'a low-power camera',
-      true,
-      [
-        'enableHumanDetection(true)',
-        'setAlarmVideoDuration(15)',
-        'setDetectionFrequency(1)',
-        'setDetectionDistance(1)',
-      ],
-    ],
-    ['a mains camera', false, ['enableMovingDetection(true)', 'setDetectionSensitivity(0)']],
-  ])('%s gets its settings in order, then home', async (_, lowPower, expected) => {
-    const { model, calls } = onlineCamera('BTAB1000005SET', lowPower);
+  const low = [
+    'enableHumanDetection(true)',
+    'setAlarmVideoDuration(15)',
+    'setDetectionFrequency(1)',
+    'setDetectionDistance(1)',
+  ];
+  const mains = ['enableMovingDetection(true)', 'setDetectionSensitivity(0)'];
+  // a camera just added has its low-power flag unread (false): its kind must still decide
+  it.each<[string, string, boolean, string[]]>([
+    ['a battery camera just added', 'BTAB1000005SET', false, low],
+    ['a 4G battery camera just added', 'BTADG100005SET', false, low],
+    ['a low-power camera read already', 'BTAB1000005SET', true, low],
+    ['a mains camera', 'BTAC1000005SET', false, mains],
+  ])('%s gets its settings in order, then home', async (_, id, lowPower, expected) => {
+    const { model, calls } = onlineCamera(id, lowPower);
     const after: string[] = [];
     await setDeviceSetting(model, (m) => after.push(m.id));
     expect(calls).toEqual(expected);
-    expect([Nav.currentRoute, after, toast.loading]).toEqual(['/home', ['BTAB1000005SET'], false]);
+    expect([Nav.currentRoute, after, toast.loading]).toEqual(['/home', [id], false]);
   });
 
   it('home: the device list is refreshed from the server, the kept list being older than the camera', async () => {

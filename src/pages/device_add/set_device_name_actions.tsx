@@ -12,6 +12,7 @@ import { DEFAULT_DEVICE_NAME, type SaveDeviceModel } from '../../core/models/sav
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
 import { verifyDeviceName } from '../../core/models/device_gates';
+import { showOwnSpinner } from '../../utils/own_spinner';
 import { PermissionTool } from '../../utils/permission_tool';
 import { saveImageTool } from '../../utils/picture_files';
 import { deviceCodeText, encodePng, loadImage, qrPicture } from '../../utils/qr_picture';
@@ -163,7 +164,7 @@ export async function setDeviceSetting(
   model: SaveDeviceModel,
   onDone: (model: SaveDeviceModel) => void = afterHome,
 ): Promise<void> {
-  Global.t.p();
+  const closeSpinner = showOwnSpinner();
   try {
     if (!model.online) {
       model.camera.connectState = ConnectState.loading;
@@ -172,7 +173,9 @@ export async function setDeviceSetting(
     if (model.online) {
       Global.log.d('初始调整部分参数');
       const camera = model.camera;
-      if (model.isLowPower) {
+      // a camera just added has not had its information read yet (the connection start does that
+      // later), so its kind comes from the camera's own information part
+      if (model.isLowPower || camera.infoControl.getIsLowerPower()) {
         await camera.alarmControl.enableHumanDetection(true);
         await camera.recordControl.setAlarmVideoDuration(15);
         await camera.alarmControl.setDetectionFrequency(1);
@@ -185,7 +188,7 @@ export async function setDeviceSetting(
   } catch (err) {
     Global.log.e(`初始设置失败 id:${model.id}, ${String(err)}`);
   } finally {
-    Global.t.cancel();
+    closeSpinner();
   }
   Nav.until((n) => n === HomeRoutes.home);
   onDone(model);

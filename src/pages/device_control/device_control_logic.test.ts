@@ -163,6 +163,16 @@ describe('talk', () => {
     expect(toasts.slice(2)).toEqual([T.talkConnecting, T.talkOk]);
   });
 
+  it('the answer ends the "connecting" text and leaves a dialog opened meanwhile', async () => {
+    const { control } = await live.open(ID);
+    const dialogs = () => Nav.stack.filter((r) => r.kind !== 'page').map((r) => r.name);
+    const before = dialogs();
+    const done = control.changeMicOpen();
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    await settleOp(done);
+    expect([control.micOpen, dialogs()]).toEqual([true, [...before, '/dialog/other']]);
+  });
+
   it('does nothing without the microphone permission', async () => {
     const { control } = await live.open(ID);
     live.p.permissions.set(Permission.microphone, 'permanentlyDenied');

@@ -92,15 +92,19 @@ function dismissLoading(): void {
  * After a snapshot or a recording: in portrait the live area's picture floats towards the album;
  * in landscape a toast says what was saved.
  */
-export async function saveTip(kind: string, snapshotController: WidgetController): Promise<void> {
+export async function saveTip(
+  kind: string,
+  snapshotController: WidgetController,
+  close: () => void = () => Global.t.cancel(),
+): Promise<void> {
   try {
     if (platform.orientation.isPortrait()) {
       const png = await snapshotController.capturePng();
-      Global.t.cancel();
+      close();
       if (png) FloatingImageService.showFloatingImage(png);
       return;
     }
-    Global.t.cancel();
+    close();
     Global.t.t(kind.includes('mp4') ? DEVICE_CONTROL_TEXTS.videoSaved : DEVICE_CONTROL_TEXTS.shotSaved);
   } catch (err) {
     Global.log.e(`saveTip err: ${String(err)}`);
@@ -465,7 +469,8 @@ export class DeviceControlLogic extends LiveLifecycleObserverMixin implements Li
     Global.t.t(on ? DEVICE_CONTROL_TEXTS.talkConnecting : DEVICE_CONTROL_TEXTS.talkClosed);
     const audio = this.camera.audioControl;
     const ok = await audio.enableTalk(on);
-    Global.t.cancel();
+    // the camera's answer ends the "connecting" text; a dialog opened meanwhile stays
+    Global.t.dismissToast();
     // switched again (or left) meanwhile: that tap decides
     if (!on || this.isClosed || this.micOpen !== on) return;
     if (ok) {

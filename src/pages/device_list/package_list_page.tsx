@@ -7,6 +7,7 @@ import { isMap } from '../../core/models/model_fields';
 import { PackageInfo } from '../../core/models/package_info';
 import { SaveDeviceModel } from '../../core/models/save_device_model';
 import { UserService } from '../../core/service/user_service';
+import { showOwnSpinner } from '../../utils/own_spinner';
 import { BasePage } from '../../widgets/base_page';
 import { appBackground } from '../../widgets/common_widgets';
 import { Icon } from '../../widgets/icons';
@@ -50,12 +51,12 @@ export async function bindPackage(
   selected: PackageInfo,
   service = new UserService(),
 ): Promise<void> {
-  Global.t.p();
+  const closeSpinner = showOwnSpinner();
   const res = args.isAi
     ? await service.bindDeviceAiProduct(args.model.id, selected.proid)
     : await service.bindDeviceProduct(args.model.id, selected.proid);
   if (res.code !== 200) {
-    Global.t.cancel();
+    closeSpinner();
     Global.t.e(res.msg);
     return;
   }

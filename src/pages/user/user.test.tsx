@@ -148,6 +148,35 @@ describe('the SIM top-up', () => {
   });
 });
 
+describe('the SIM top-up against a late registry and a late scan', () => {
+  it('a reload on the page shows the 4G cameras once the registry has loaded', async () => {
+    SaveDevicesManager.clearDevices();
+    render(<RouterView />);
+    act(() => void Nav.toNamed('/simRecharge'));
+    await screen.findByText('您还没有4G设备哦', {}, { timeout: 5000 });
+    act(() => {
+      SaveDevicesManager.addDevice(record('BTGA-7', '89860000000000000007'));
+      SaveDevicesManager.addDevice(record('BTAB-8'));
+    });
+    expect(screen.getByText('ICCID: 89860000000000000007')).toBeTruthy();
+    expect(screen.queryByText('您还没有4G设备哦')).toBeNull();
+  });
+
+  it.each([
+    ['a dialog opened over the scanner', true],
+    ['the scanner alone', false],
+  ])('a read closes the scanner by its key: %s', (_, dialogOver) => {
+    const l = Nav.put(new SimRechargeLogic());
+    void Nav.toNamed('/accout');
+    void Nav.toNamed('/scanSimCard', { arguments: (t: string) => l.scanResult(t) });
+    if (dialogOver) void Nav.dialog(() => null, { name: '/dialog/other' });
+    const before = Nav.stack.map((r) => r.name);
+    l.scanResult('8986' + '3'.repeat(16));
+    expect(Nav.stack.map((r) => r.name)).toEqual(before.filter((n) => n !== '/scanSimCard'));
+    expect(l.cardNumber.text).toBe('8986' + '3'.repeat(16));
+  });
+});
+
 describe('account and security', () => {
   it.each([
     [LoginType.phone, '', '', true],

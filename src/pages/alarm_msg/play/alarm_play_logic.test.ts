@@ -4,7 +4,9 @@ import type { MakerApi } from '../../../../sim/maker_api';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../../../../sim/maker_store';
 import type { PlayerWidget } from '../../../base_sdk/camera/camera_sdk';
 import { LiveState } from '../../../base_sdk/models/camera_enums';
+import type { FileResult } from '../../../camera/kalo/control/kalo_video_control';
 import { AppLifecycleState } from '../../../common/app_lifecycle_observer';
+import { Global } from '../../../common/global';
 import { Nav } from '../../../common/nav';
 import { SaveDevicesManager } from '../../../core/manager/save_devices_manager';
 import { AlarmInfo, AlarmType } from '../../../core/models/alarm_info';
@@ -18,6 +20,7 @@ import type { TestPlatform } from '../../../platform/testing';
 import type { ShareResult } from '../../../platform/share';
 import type { OSSUtils } from '../../../core/service/oss_util';
 import { RecordingToast } from '../../../utils/testing/recording_toast';
+import { LOADING_DIALOG_NAME, Toast } from '../../../utils/toast';
 import { DeviceAlarmMsgLogic } from '../device_alarm_msg_logic';
 import { ALARM_PLAY_TEXTS, AlarmPlayLogic, PLAY_LOADING_TIMEOUT_MS } from './alarm_play_logic';
 import { AlarmCloudPlayTool, PLAY_TOOL_TEXTS, type AlarmPlayTool } from './alarm_play_tool';
@@ -480,5 +483,26 @@ describe('saving and sharing', () => {
     (platform as TestPlatform).gallery.failOn = undefined;
     await tool.screenshot();
     expect(toast.texts().at(-1)).toBe(PLAY_TOOL_TEXTS.screenshot + PLAY_TOOL_TEXTS.ok);
+  });
+});
+
+describe('a save that ends after another dialog opened', () => {
+  beforeEach(() => Global.install({ t: new Toast() }));
+  const names = () => Nav.stack.map((r) => r.name);
+
+  it.each([
+    ['a screenshot', 'screenShot', LOADING_DIALOG_NAME, (t: AlarmCloudPlayTool) => t.screenshot()],
+    ['a download', 'downloadRecording', '/dialog/percent', (t: AlarmCloudPlayTool) => t.downloadVideo()],
+  ] as const)('%s closes its own dialog and leaves the other', async (_, method, own, run) => {
+    await account();
+    const model = device(OWN);
+    let answer!: (files: FileResult[]) => void;
+    vi.spyOn(model.camera.cloudPlayback, method).mockReturnValue(new Promise((r) => (answer = r)));
+    const done = run(new AlarmCloudPlayTool(model));
+    await settle(() => names().includes(own));
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    answer([[false, '']]);
+    await done;
+    expect(names()).toEqual(['/home', '/dialog/other']);
   });
 });

@@ -10,6 +10,7 @@ import { platform } from '../../../platform';
 import { delay } from '../../../platform/clock';
 import { withoutQuery } from '../../../platform/http';
 import { calculateTotalDuration } from '../../../utils/extensions';
+import { showOwnSpinner } from '../../../utils/own_spinner';
 import { PictureTool } from '../../../utils/picture_tool';
 
 export const PLAY_TOOL_TEXTS = {
@@ -105,7 +106,7 @@ export class AlarmCloudPlayTool extends AlarmPlayTool {
 
   /** What the gallery answers decides what the user is told. */
   async screenshot(): Promise<void> {
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     let saved = false;
     try {
       const files = okFiles(await this.cloudC.screenShot());
@@ -113,13 +114,13 @@ export class AlarmCloudPlayTool extends AlarmPlayTool {
     } catch (err) {
       Global.log.e(`alarm 云录像截图失败 id:${this.model.id} error:${String(err)}`);
     }
-    Global.t.cancel();
+    closeSpinner();
     Global.t.t(PLAY_TOOL_TEXTS.screenshot + (saved ? PLAY_TOOL_TEXTS.ok : PLAY_TOOL_TEXTS.failed));
   }
 
   async downloadVideo(): Promise<void> {
     const part = this.cloudC;
-    Global.t.showPercentDialog({ get: () => part.bufferPercent });
+    const closeProgress = Global.t.showPercentDialog({ get: () => part.bufferPercent });
     let saved = false;
     try {
       // the signed links carry digits in their query: only the object names tell the times
@@ -130,7 +131,7 @@ export class AlarmCloudPlayTool extends AlarmPlayTool {
     } catch (err) {
       Global.log.e(`alarm 云录像下载失败 id:${this.model.id} error:${String(err)}`);
     }
-    Global.t.cancel();
+    closeProgress();
     Global.t.t(PLAY_TOOL_TEXTS.download + (saved ? PLAY_TOOL_TEXTS.ok : PLAY_TOOL_TEXTS.failed));
   }
 

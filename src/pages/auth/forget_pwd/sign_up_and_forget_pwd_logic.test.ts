@@ -12,7 +12,7 @@ import { UserInfo } from '../../../core/models/user_info';
 import { MemorySecureStore, memoryPreferences, replacePlatform } from '../../../platform/testing';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import { API } from '../../../utils/base_request';
-import { Toast } from '../../../utils/toast';
+import { LOADING_DIALOG_NAME, Toast } from '../../../utils/toast';
 import { PasswordStrength, calculateStrength } from './password_strength';
 import { CODE_COUNTDOWN_S, SignUpAndForgetPwdLogic, SignUpTexts } from './sign_up_and_forget_pwd_logic';
 
@@ -213,5 +213,42 @@ describe('success logs in through the login controller', () => {
     await l.okAction();
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
     expect(requests('login').at(-1)?.body).toMatchObject({ email: DEMO_EMAIL, password: 'Fresh5678' });
+  });
+});
+
+describe('a late answer', () => {
+  async function signUpHeld(): Promise<{ l: SignUpAndForgetPwdLogic; done: Promise<void> }> {
+    const l = await open('/signUp');
+    l.setCheck(true);
+    fill(l, NEW_MOBILE, 'abc12345');
+    await l.sendCode();
+    l.codeController.setText(maker.store.lastCode(NEW_MOBILE) ?? '');
+    maker.fault({ kind: 'delay', ms: 300, action: 'mobileSign' });
+    const done = l.okAction();
+    await vi.waitFor(() => expect(Nav.routeNames.at(-1)).toBe(LOADING_DIALOG_NAME));
+    return { l, done };
+  }
+
+  it('closes its own spinner and page by key: a dialog opened over them stays', async () => {
+    const { done } = await signUpHeld();
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    await done;
+    expect(Nav.routeNames.slice(0, 2)).toEqual(['/login', '/dialog/other']);
+    // the login below goes on with the new account
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
+  });
+
+  it('after the user left the page, it opens and closes nothing', async () => {
+    const { l, done } = await signUpHeld();
+    Nav.back();
+    Nav.back();
+    expect(l.isClosed).toBe(true);
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    await done;
+    await settle();
+    expect([Nav.routeNames, maker.requests.map((r) => r.action)]).toEqual([
+      ['/login', '/dialog/other'],
+      ['mobileSend', 'mobileSign'],
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { PeriodicTimer } from '../../../platform/clock';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import type { HTTPResponse } from '../../../utils/base_request';
 import { DeviceInfo } from '../../../utils/device_info';
+import { showOwnSpinner } from '../../../utils/own_spinner';
 import { TextEditingController } from '../../../widgets/text_controller';
 import { slideVerifyW } from '../../../widgets/slide_verify';
 import { prDialog } from '../privacy/privacy_widgets';
@@ -51,6 +52,8 @@ export class SignUpAndForgetPwdLogic extends BaseLogic {
   readonly showPwd = observable.box(false);
   readonly showPwd2 = observable.box(false);
   private readonly _timer = new PeriodicTimer();
+  /** This page's route: a late answer closes it, not whatever is on top by then. */
+  private readonly routeKey: number | undefined = Nav.stack.findLast((r) => r.kind === 'page')?.key;
 
   constructor(opts: { authService?: AuthService } = {}) {
     super();
@@ -108,7 +111,6 @@ export class SignUpAndForgetPwdLogic extends BaseLogic {
     super.onClose();
     for (const c of [this.accoutController, this.pwdController, this.pwd2Controller, this.codeController]) c.dispose();
     this._timer.cancel();
-    Global.t.cancel();
   }
 
   get title(): string {
@@ -227,7 +229,7 @@ export class SignUpAndForgetPwdLogic extends BaseLogic {
       return;
     }
     if (!this.btnEnable) return;
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     const email = isEmail(account);
     let res: HTTPResponse;
     if (this.isSignUp) {
@@ -239,14 +241,17 @@ export class SignUpAndForgetPwdLogic extends BaseLogic {
         ? await this.authService.emailChangePwd(account, password, code)
         : await this.authService.phoneChangePwd(account, password, code);
     }
-    Global.t.cancel();
+    closeSpinner();
     if (res.code !== 200) {
       this.uploadLogToAliyun(account, String(res.code), res.msg);
       Global.t.e(res.msg);
       return;
     }
+    // left meanwhile: the page the user is on now decides what opens
+    if (this.isClosed) return;
     // this page goes first: the login's own spinner and its move to "/home" belong to the page below
-    Nav.back();
+    if (this.routeKey !== undefined) Nav.closeRoute(this.routeKey);
+    else Nav.back();
     Global.t.t(res.msg);
     const login = Nav.isRegistered(LoginLogic) ? Nav.find(LoginLogic) : Nav.put(new LoginLogic());
     void login.setAccountInfo(account, password);

@@ -16,7 +16,7 @@ import { clock } from '../../../platform/clock';
 import { SimWechatSdk } from '../../../platform/wechat/sim_wechat_sdk';
 import { ExceptionLogUploader } from '../../../utils/ali_log_tools/exception_log_uploader';
 import { API } from '../../../utils/base_request';
-import { Toast } from '../../../utils/toast';
+import { LOADING_DIALOG_NAME, Toast } from '../../../utils/toast';
 import { AlarmMsgLogic } from '../../alarm_msg/alarm_msg_logic';
 import { DeviceListLogic } from '../../device_list/device_list_logic';
 import { GENERIC_LOGIN_FAILURE, LAST_LOGIN_TYPE_KEY, LoginLogic, POST_LOGIN_DELAY_MS } from './login_logic';
@@ -329,5 +329,18 @@ describe('WeChat login', () => {
     sdk.deliver({ kind: 'auth', errCode: 0, code: 'never-issued' });
     await vi.waitFor(() => expect(err).toHaveBeenCalled());
     expect(Nav.currentRoute).toBe('/login');
+  });
+});
+
+describe('a refusal that answers after another dialog opened', () => {
+  it('closes the login spinner and leaves the other dialog', async () => {
+    maker.fault({ kind: 'delay', ms: 300, action: 'login' });
+    const l = fill(DEMO_EMAIL, 'wrong-password');
+    await l.checkButtonEnable();
+    const done = l.startLogin();
+    await vi.waitFor(() => expect(Nav.routeNames.at(-1)).toBe(LOADING_DIALOG_NAME));
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    await done;
+    expect([Nav.routeNames, Global.isLoggedIn]).toEqual([['/login', '/dialog/other'], false]);
   });
 });

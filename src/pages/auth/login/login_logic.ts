@@ -15,6 +15,7 @@ import type { WechatResponse, WechatSdk } from '../../../platform/wechat';
 import { AccoutPwdCacheTool } from '../../../utils/accout_pwd_cache_tool';
 import { DataMaskingUtils } from '../../../utils/ali_log_tools/data_masking_utils';
 import type { HTTPResponse } from '../../../utils/base_request';
+import { showOwnSpinner } from '../../../utils/own_spinner';
 import { TextEditingController } from '../../../widgets/text_controller';
 import { privacyDialogW } from '../../../widgets/privacy_dialog';
 import { prDialog } from '../privacy/privacy_widgets';
@@ -200,7 +201,7 @@ export class LoginLogic extends BaseLogic {
     const password = this.pwdController.text;
     // the password in use is masked wherever it might turn up in telemetry
     DataMaskingUtils.rememberSecret(password);
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     let res: HTTPResponse;
     if (isEmail(account)) {
       res = await this.authService.emailLogin(account, password);
@@ -209,7 +210,7 @@ export class LoginLogic extends BaseLogic {
       res = await this.authService.phoneLogin(account, password);
       UserInfo.type = LoginType.phone;
     }
-    Global.t.cancel();
+    closeSpinner();
     if (res.code === 503) return;
     if (res.code !== 200) {
       // Every other code is a refusal: nothing is stored and the form stays as typed.
@@ -242,17 +243,17 @@ export class LoginLogic extends BaseLogic {
 
   async loginInit(data: Record<string, unknown>, account: string): Promise<void> {
     if (this.refuseLoginData(data, account)) return;
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     try {
       await this.takeLoginData(data, account);
     } catch (err) {
       // whatever broke, the spinner must not stay and block every tap
-      Global.t.cancel();
+      closeSpinner();
       Global.log.e(`loginInit error: ${String(err)}`);
       Global.t.e(LOGIN_DATA_FAILURE);
       return;
     }
-    Global.t.cancel();
+    closeSpinner();
     Global.isLoggedIn = true;
     Global.initController();
     // The route change disposes this controller; the services belong to the app.
@@ -346,10 +347,10 @@ export class LoginLogic extends BaseLogic {
     }
     Global.log.d('登录微信成功');
     this.wechat.removeAllListeners();
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     const res = await this.otherAuthService.wxLogin(resp.code);
     if (res.code === 503) return;
-    Global.t.cancel();
+    closeSpinner();
     if (res.code === 200) {
       UserInfo.type = LoginType.wechat;
       await this.prefs.setString(LAST_LOGIN_TYPE_KEY, 'wechat');

@@ -362,7 +362,8 @@ export abstract class RecordedVideoLogic extends BaseLogic implements AppLifecyc
 
   /**
    * Hands the saved files (picture or clip) to the gallery: its own answer decides between the
-   * floating preview and `failText`. The caller has shown the overlay this ends.
+   * floating preview and `failText`. The caller has shown the overlay this ends with `close`
+   * (its own, not whatever is on top by then).
    */
   protected async saveToGallery(
     kind: 'image' | 'video',
@@ -370,15 +371,16 @@ export abstract class RecordedVideoLogic extends BaseLogic implements AppLifecyc
     deviceId: string,
     snapshot: WidgetController,
     failText: string,
+    close: () => void,
   ): Promise<void> {
     const saved =
       files.length > 0 &&
       (await (kind === 'image' ? PictureTool.saveImage(files, deviceId) : PictureTool.saveVideo(files, deviceId)));
     if (saved) {
-      await saveTip(files[0], snapshot);
+      await saveTip(files[0], snapshot, close);
       return;
     }
-    Global.t.cancel();
+    close();
     Global.t.e(failText);
   }
 

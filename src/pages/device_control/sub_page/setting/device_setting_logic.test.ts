@@ -12,6 +12,7 @@ import { actionsOf } from '../../../../core/testing/maker_session';
 import { peerRecordsForTests } from '../../../../core/testing/peer_records';
 import { platform } from '../../../../platform';
 import { RecordingToast } from '../../../../utils/testing/recording_toast';
+import { Toast } from '../../../../utils/toast';
 import { DeviceListLogic } from '../../../device_list/device_list_logic';
 import { ScriptedCamera } from '../../testing/scripted_camera';
 import { DeviceSettingLogic } from './device_setting_logic';
@@ -120,6 +121,16 @@ describe('the start', () => {
     cam.connectState = ConnectState.online;
     await vi.advanceTimersByTimeAsync(10);
     expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('leaving closes no dialog: one opened above the route by another page stays', async () => {
+    Global.install({ t: new Toast() });
+    const [d] = scripted(OWN, ConnectState.online);
+    await enter(d);
+    const key = Nav.stack.find((r) => r.name === '/deviceSetting')!.key;
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    Nav.closeRoute(key);
+    expect(Nav.stack.map((r) => r.name)).toEqual(['/home', '/dialog/other']);
   });
 
   it('without a device the start logs its fault and reads nothing', async () => {
@@ -305,14 +316,6 @@ describe('the whole device', () => {
     logic.rebootDevice();
     expect(toast.texts()).toEqual(['设备已离线，请检查网络/设备电源']);
     expect(toast.dialogs).toEqual([]);
-  });
-
-  it('leaving the route closes what the toast layer still shows', async () => {
-    const d = listed(OWN);
-    const logic = await enter(d);
-    toast.p();
-    Nav.back();
-    expect([logic.isClosed, toast.loading]).toEqual([true, false]);
   });
 });
 

@@ -143,8 +143,9 @@ export class DeviceSettingLogic extends ChangeWifiLogic {
   }
 
   override onClose(): void {
+    // nothing is closed here: the settings' own dialogs went with the back step or the pop that
+    // removed the route, and what is on top now belongs to another page
     this.stopWaiting?.();
-    Global.t.cancel();
     super.onClose();
   }
 

@@ -488,6 +488,18 @@ describe('a late answer after the back step closed the spinner', () => {
     expect(names()).toEqual(['/home', '/accountBinding', other]);
   });
 
+  it('an answer that comes with another dialog over the spinner closes the spinner and leaves that dialog', async () => {
+    peerUser().wxopenid = 'oDEV';
+    setUser({ type: LoginType.email, wxOpenId: 'oDEV' });
+    const logic = await openBinding();
+    maker.fault({ kind: 'delay', ms: 400, action: 'unbindWx' });
+    const done = logic._handleWxUnbind();
+    await waitFor(() => expect(names().at(-1)).toBe(LOADING_DIALOG_NAME));
+    act(() => void Nav.dialog(() => <p>other</p>, { name: other }));
+    await act(() => done);
+    expect(names()).toEqual(['/home', '/accountBinding', other]);
+  });
+
   it('an unbinding leaves a dialog opened meanwhile alone', async () => {
     peerUser().wxopenid = 'oDEV';
     setUser({ type: LoginType.email, wxOpenId: 'oDEV' });

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Global } from '../../../../common/global';
-import { Nav } from '../../../../common/nav';
 import { BaseLogic } from '../../../../common/nav/base_logic';
 import { Settings } from '../../../../common/settings';
 import { LoginType } from '../../../../core/models/login_type';
@@ -11,7 +10,7 @@ import { appStores, type AppStores } from '../../../../core/stores';
 import { platform } from '../../../../platform';
 import type { WechatResponse, WechatSdk } from '../../../../platform/wechat';
 import type { HTTPResponse } from '../../../../utils/base_request';
-import { LOADING_DIALOG_NAME } from '../../../../utils/toast';
+import { showOwnSpinner } from '../../../../utils/own_spinner';
 import { logoutAccount } from '../accout_and_security/logout';
 import { promptPassword } from './password_prompt';
 
@@ -51,16 +50,6 @@ export const LOGIN_LABELS: Record<LoginType, string> = {
 
 /** Kept as the WeChat identity when a binding's answer does not name the "wxopenid". */
 export const WX_BOUND_MARKER = 'bound';
-
-/**
- * Ends the spinner of a request that has answered. The back step may have closed it already and
- * the user may have opened another dialog since (a password prompt): that one stays.
- */
-export function closeOwnSpinner(): void {
-  const top = Nav.stack[Nav.stack.length - 1];
-  if (top !== undefined && top.kind !== 'page' && top.name !== LOADING_DIALOG_NAME) return;
-  Global.t.cancel();
-}
 
 /** The first 3 characters, "****" and the last 4; numbers shorter than 11 show as they are. */
 export function maskMobile(mobile: string): string {
@@ -229,17 +218,18 @@ export class AccountBindingLogic extends BaseLogic {
   ): Promise<HTTPResponse | undefined> {
     this._loadUser();
     Global.unfocus();
-    Global.t.p();
+    // closed by its own handle: a dialog opened over it meanwhile (a password prompt) stays
+    const closeSpinner = showOwnSpinner();
     let res: HTTPResponse;
     try {
       res = await request();
     } catch (err) {
       Global.log.e(`${failText}: ${String(err)}`);
-      closeOwnSpinner();
+      closeSpinner();
       Global.t.e(failText);
       return undefined;
     }
-    closeOwnSpinner();
+    closeSpinner();
     if (res.code === 200) return res;
     Global.t.e(res.msg);
     return undefined;

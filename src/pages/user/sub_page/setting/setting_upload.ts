@@ -6,7 +6,7 @@ import { clock } from '../../../../platform/clock';
 import { DataMaskingUtils } from '../../../../utils/ali_log_tools/data_masking_utils';
 import { ManualUploadStatus, UserManualLogUploader } from '../../../../utils/ali_log_tools/user_manual_log_uploader';
 import { WeChatRobot } from '../../../../utils/qy_wechat_bot';
-import { LOADING_DIALOG_NAME } from '../../../../utils/toast';
+import { showOwnSpinner } from '../../../../utils/own_spinner';
 
 export const SETTING_TEXTS = {
   title: '设置',
@@ -31,13 +31,6 @@ export function _generateManualLogId(random: () => number = Math.random): string
 
 /** The dialog's text for a log ID. */
 export const doneContent = (id: string) => `日志 ID：${id}\n如需人工排查，请将该 ID 截图提供给开发人员。`;
-
-/** Closes our spinner, unless the user has put another dialog over it meanwhile. */
-function closeSpinner(): void {
-  const top = Nav.stack[Nav.stack.length - 1];
-  if (top?.kind === 'dialog' && top.name !== LOADING_DIALOG_NAME) return;
-  Global.t.cancel();
-}
 
 /**
  * The robot half of a report: announces the log ID, then sends the app's text log. The nickname
@@ -73,10 +66,11 @@ export async function uploadLogs(): Promise<void> {
     Global.t.e(SETTING_TEXTS.noNetwork);
     return;
   }
-  Global.t.p();
+  // closed by its own handle: a dialog the user put over it meanwhile stays
+  const closeSpinner = showOwnSpinner();
   const status = await UserManualLogUploader.uploadAllLogs();
+  closeSpinner();
   if (status === ManualUploadStatus.success) {
-    closeSpinner();
     void uploadFileToWorkWechat(_generateManualLogId());
   } else if (status === ManualUploadStatus.nodata) {
     Global.t.t(SETTING_TEXTS.noData);

@@ -1,10 +1,10 @@
-import { makeObservable, observableShallow, runInAction } from 'mobx';
+import { computed, makeObservable } from 'mobx';
 import { Global } from '../../../../common/global';
 import { Nav } from '../../../../common/nav';
 import { BaseLogic } from '../../../../common/nav/base_logic';
-import { SaveDevicesManager } from '../../../../core/manager/save_devices_manager';
 import type { SaveDeviceModel } from '../../../../core/models/save_device_model';
 import { TextEditingController } from '../../../../widgets/text_controller';
+import { UserRoutes } from '../../user_routes';
 import { DataRechargeRoutes } from '../../../device_control/sub_page/data_recharge/data_recharge_routes';
 
 export const SIM_RECHARGE_TEXTS = {
@@ -23,16 +23,10 @@ const ICCID_PREFIX = '8986';
 /** "/simRecharge": a typed, scanned or picked ICCID goes to the 4G data page. */
 export class SimRechargeLogic extends BaseLogic {
   readonly cardNumber = new TextEditingController();
-  rechargeDevices: SaveDeviceModel[] = [];
 
   constructor() {
     super();
-    makeObservable(this, { rechargeDevices: observableShallow });
-  }
-
-  override onInit(): void {
-    this.findCanRechargeDevices();
-    super.onInit();
+    makeObservable(this, { rechargeDevices: computed });
   }
 
   override onClose(): void {
@@ -40,12 +34,12 @@ export class SimRechargeLogic extends BaseLogic {
     super.onClose();
   }
 
-  /** The account's cameras with a known ICCID, in the registry's order; read once. */
-  findCanRechargeDevices(): void {
-    const list = [...SaveDevicesManager.deviceList].filter((d) => d.iccid !== '');
-    runInAction(() => {
-      this.rechargeDevices = list;
-    });
+  /**
+   * The account's cameras with a known ICCID, in the registry's order. It follows the registry:
+   * after a reload on this page the list loads later, and its 4G cameras show then.
+   */
+  get rechargeDevices(): SaveDeviceModel[] {
+    return Global.devices.filter((d) => d.iccid !== '');
   }
 
   /** "8986" and 19 or 20 characters in all; nothing else is checked. */
@@ -70,7 +64,10 @@ export class SimRechargeLogic extends BaseLogic {
 
   /** The scanner's text: closes the scanner; a number of the rule goes into the field. */
   scanResult(text: string): void {
-    Nav.back();
+    // the read comes from the camera, later than any tap: the scanner closes by its key, so a
+    // dialog opened over it meanwhile (or the page under it) stays
+    const scanner = Nav.stack.findLast((r) => r.name === UserRoutes.scanSimCard);
+    if (scanner) Nav.closeRoute(scanner.key);
     if (this.ver(text, text.length)) this.cardNumber.setText(text);
     else Global.t.t(SIM_RECHARGE_TEXTS.wrongNumber);
   }

@@ -5,7 +5,9 @@ import { objectStoreOf } from '../../../../../../sim/object_store';
 import { LiveState } from '../../../../../base_sdk/models/camera_enums';
 import { dateTimeRange, RecordModel, type CloudRecord } from '../../../../../base_sdk/models/record_model';
 import { runUntil, settleOp } from '../../../../../camera/kalo/testing/camera_peer';
+import { Global } from '../../../../../common/global';
 import { Nav } from '../../../../../common/nav';
+import { LOADING_DIALOG_NAME, Toast } from '../../../../../utils/toast';
 import { DataOrCloudPackageState, SaveDeviceModel } from '../../../../../core/models/save_device_model';
 import type { JsonMap } from '../../../../../core/models/model_fields';
 import { leavePeer, signInToPeer } from '../../../../../core/testing/maker_session';
@@ -305,6 +307,34 @@ describe('failures', () => {
     pb.p.gallery.failOn = undefined;
     await settleOp(logic.downloadVideo(), 60_000, 50);
     expect(pb.p.gallery.saved.filter((s) => s.kind === 'video')).toHaveLength(1);
+  });
+});
+
+describe('a save that ends after another dialog opened', () => {
+  const names = () => Nav.stack.filter((r) => r.kind !== 'page').map((r) => r.name);
+
+  it.each([
+    ['a screenshot, saved', 'screenShot', LOADING_DIALOG_NAME, false, (l: CloudPlayBackLogic) => l.screenshot()],
+    ['a screenshot, refused', 'screenShot', LOADING_DIALOG_NAME, true, (l: CloudPlayBackLogic) => l.screenshot()],
+    ['a download, refused', 'downloadRecording', '/dialog/percent', true, (l: CloudPlayBackLogic) => l.downloadVideo()],
+  ] as const)('%s closes its own dialog only', async (_, method, own, refused, run) => {
+    const logic = await open(await recordOf(OPEN));
+    Global.install({ t: new Toast() });
+    pb.p.gallery.failOn = refused ? () => true : undefined;
+    const part = logic.cloudC;
+    const real = part[method].bind(part);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(part, method).mockImplementation(async () => {
+      await held;
+      return real();
+    });
+    const done = run(logic);
+    expect(await runUntil(() => names().includes(own))).toBe(true);
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    release();
+    await settleOp(done, 60_000, 50);
+    expect(names()).toEqual(['/dialog/other']);
   });
 });
 

@@ -15,6 +15,7 @@ import { clock, OneTimer } from '../../../../../platform/clock';
 import { BVTOperationLogger } from '../../../../../utils/ali_log_tools/bvt_operation_logger';
 import { isSameDay, toDateString } from '../../../../../utils/extensions';
 import type { OSSUtils } from '../../../../../core/service/oss_util';
+import { showOwnSpinner } from '../../../../../utils/own_spinner';
 import { PermissionTool } from '../../../../../utils/permission_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
@@ -534,7 +535,7 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
       Global.log.d(`当前时间戳没有找到录像 id:${this.id}`);
       return;
     }
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     try {
       const clip = this.recordList[i];
       if (i === this.currentIndex && this.currentRecord === clip) {
@@ -546,7 +547,7 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
         Global.log.d(`寻找新录像索引:${i},time:${toDateString(clip.timeRange.start, 1)}`);
       }
     } finally {
-      Global.t.cancel();
+      closeSpinner();
     }
   }
 
@@ -593,13 +594,13 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
     if (this.gone || this.recordList.length === 0) return;
     if (!(await PermissionTool.checkPhotos())) return;
     if (this.gone) return;
-    Global.t.p();
+    const close = showOwnSpinner();
     const files = (await this.cloudC.screenShot()).filter(([ok]) => ok).map(([, file]) => file);
     if (this.gone) {
-      Global.t.cancel();
+      close();
       return;
     }
-    await this.saveToGallery('image', files, this.id, this.screenshotController, CLOUD_PLAY_TEXTS.shotFailed);
+    await this.saveToGallery('image', files, this.id, this.screenshotController, CLOUD_PLAY_TEXTS.shotFailed, close);
   }
 
   async downloadVideo(): Promise<void> {
@@ -607,11 +608,18 @@ export class CloudPlayBackLogic extends RecordedDaysLogic<CloudRecord> {
     if (!(await PermissionTool.checkPhotos())) return;
     if (this.gone) return;
     const cloudC = this.cloudC;
-    Global.t.showPercentDialog({ get: () => cloudC.bufferPercent });
+    const close = Global.t.showPercentDialog({ get: () => cloudC.bufferPercent });
     if (this.currentRecord)
       cloudC.totalSeconds = this.ossUtils.calculateRecordedDurationByKeys(this.currentRecord.objectKeys);
     const files = (await cloudC.downloadRecording()).filter(([ok]) => ok).map(([, file]) => file);
-    await this.saveToGallery('video', files, this.id, this.screenshotController, CLOUD_PLAY_TEXTS.downloadFailed);
+    await this.saveToGallery(
+      'video',
+      files,
+      this.id,
+      this.screenshotController,
+      CLOUD_PLAY_TEXTS.downloadFailed,
+      close,
+    );
   }
 
   // ---- elsewhere ----

@@ -11,6 +11,7 @@ import { APSaveDeviceModel, SaveDeviceModel } from '../../../../../core/models/s
 import { platform } from '../../../../../platform';
 import { clock, OneTimer, PeriodicTimer } from '../../../../../platform/clock';
 import { isSameDay, toDateString } from '../../../../../utils/extensions';
+import { showOwnSpinner } from '../../../../../utils/own_spinner';
 import { PermissionTool } from '../../../../../utils/permission_tool';
 import { albumDateText } from '../../../../../utils/picture_files';
 import { UmengEventTool } from '../../../../../utils/umeng_event_tool';
@@ -484,13 +485,13 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
     if (!tf || this.recordList.length === 0) return;
     if (!(await PermissionTool.checkPhotos())) return;
     if (this.isClosed || !this.online) return;
-    Global.t.p();
+    const close = showOwnSpinner();
     const files = (await tf.screenShot()).filter(([ok]) => ok).map(([, file]) => file);
     if (this.isClosed) {
-      Global.t.cancel();
+      close();
       return;
     }
-    await this.saveToGallery('image', files, this.id, this.screenshotController, TF_PLAY_TEXTS.shotFailed);
+    await this.saveToGallery('image', files, this.id, this.screenshotController, TF_PLAY_TEXTS.shotFailed, close);
   }
 
   async downloadVideo(): Promise<void> {
@@ -502,9 +503,9 @@ export class TfPlayBackLogic extends RecordedDaysLogic<TfRecord> {
       Global.t.e(TF_PLAY_TEXTS.offline);
       return;
     }
-    Global.t.showPercentDialog({ get: () => tf.bufferPercent });
+    const close = Global.t.showPercentDialog({ get: () => tf.bufferPercent });
     const files = (await tf.downloadRecording()).filter(([ok]) => ok).map(([, file]) => file);
-    await this.saveToGallery('video', files, this.id, this.screenshotController, TF_PLAY_TEXTS.downloadFailed);
+    await this.saveToGallery('video', files, this.id, this.screenshotController, TF_PLAY_TEXTS.downloadFailed, close);
   }
 
   // ---- time line ----

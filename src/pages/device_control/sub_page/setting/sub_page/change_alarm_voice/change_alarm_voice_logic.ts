@@ -6,6 +6,7 @@ import { SaveDeviceModel } from '../../../../../../core/models/save_device_model
 import { UserService } from '../../../../../../core/service/user_service';
 import { settingsVoiceType } from '../../settings_detection';
 import { showSetResult } from '../../show_set_result';
+import { showOwnSpinner } from '../../../../../../utils/own_spinner';
 
 export const ALARM_VOICE_TEXTS = {
   title: '修改报警声音',
@@ -117,12 +118,12 @@ export class ChangeAlarmVoiceLogic extends BaseLogic {
     const d = this.model;
     if (!d || voice.name === this.selectVoice.name) return;
     this._select(voice);
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     let ok = false;
     try {
       ok = await d.camera.alarmControl.enableAlarmAudioPlay(true, this.voiceType, voice.url, voice.name);
     } finally {
-      Global.t.cancel();
+      closeSpinner();
     }
     await showSetResult(ok, ALARM_VOICE_TEXTS.resultName);
   }

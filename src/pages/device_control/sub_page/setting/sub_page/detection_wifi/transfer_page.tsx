@@ -9,17 +9,18 @@ import { MyButton } from '../../../../../../widgets/my_button';
 import { assetUrl, h, sp, w } from '../../../../../../widgets/units';
 import { SettingRoutes } from '../../setting_routes';
 import { DETECTION_WIFI_TEXTS } from './detection_wifi_logic';
+import { showOwnSpinner } from '../../../../../../utils/own_spinner';
 
 const PICTURE = 'assets/image/img_wifi_detection.svg';
 
 /** "下一步": a camera that is not online is connected first; the check opens whatever came of it. */
 export async function toDetectionWifi(model: SaveDeviceModel): Promise<void> {
   if (model.camera.connectState !== ConnectState.online) {
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     try {
       await model.camera.connectDevice.connect();
     } finally {
-      Global.t.cancel();
+      closeSpinner();
     }
   }
   await Nav.toNamed(SettingRoutes.detectionWifi, { arguments: model });

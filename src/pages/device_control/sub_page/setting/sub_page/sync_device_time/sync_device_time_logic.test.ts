@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../../../core/testing/camera_layer';
 import { commandStateOf } from '../../../../../../../sim/camera_commands';
 import { settleOp } from '../../../../../../camera/kalo/testing/camera_peer';
+import { Global } from '../../../../../../common/global';
 import { Nav } from '../../../../../../common/nav';
 import type { SaveDeviceModel } from '../../../../../../core/models/save_device_model';
 import { peerRecordsForTests } from '../../../../../../core/testing/peer_records';
 import { clock } from '../../../../../../platform/clock';
 import { RecordingToast } from '../../../../../../utils/testing/recording_toast';
+import { Toast } from '../../../../../../utils/toast';
 import { SettingRoutes } from '../../setting_routes';
 import { formatTimeZoneOffset, SyncDeviceTimeLogic, zoneLine } from './sync_device_time_logic';
 
@@ -89,5 +91,20 @@ describe('the sync', () => {
     const last = logic.now;
     await vi.advanceTimersByTimeAsync(3000);
     expect(logic.now).toBe(last);
+  });
+});
+
+describe('an answer after another dialog opened', () => {
+  it('closes its own spinner and leaves the other dialog', async () => {
+    Global.install({ t: new Toast() });
+    const d = await connected(CAMERA);
+    const logic = enter(d);
+    let answer!: (ok: boolean) => void;
+    vi.spyOn(d.camera.connectDevice.cameraDevice!, 'updateDateTime').mockReturnValue(new Promise((r) => (answer = r)));
+    const done = logic.updateDateTime();
+    void Nav.dialog(() => null, { name: '/dialog/other' });
+    answer(true);
+    await settleOp(done);
+    expect(Nav.stack.map((r) => r.name)).toEqual(['/home', SettingRoutes.syncDeviceTime, '/dialog/other']);
   });
 });

@@ -4,6 +4,7 @@ import { Global } from '../../../../../../common/global';
 import { BaseLogic, Nav } from '../../../../../../common/nav';
 import { SaveDeviceModel } from '../../../../../../core/models/save_device_model';
 import { clock, PeriodicTimer } from '../../../../../../platform/clock';
+import { showOwnSpinner } from '../../../../../../utils/own_spinner';
 
 export const SYNC_TIME_TEXTS = {
   title: '同步设备时间',
@@ -79,7 +80,7 @@ export class SyncDeviceTimeLogic extends BaseLogic {
 
   /** Behind the blocking spinner; a camera never connected (no device) fails like a silent one. */
   async updateDateTime(): Promise<void> {
-    Global.t.p();
+    const closeSpinner = showOwnSpinner();
     let ok = false;
     try {
       const device = this.camera?.connectDevice.cameraDevice;
@@ -87,7 +88,7 @@ export class SyncDeviceTimeLogic extends BaseLogic {
     } catch (err) {
       Global.log.e(`同步设备时间失败: ${String(err)}`);
     } finally {
-      Global.t.cancel();
+      closeSpinner();
     }
     if (ok) Global.t.s(SYNC_TIME_TEXTS.ok);
     else Global.t.e(SYNC_TIME_TEXTS.failed);
