@@ -7,6 +7,7 @@ import { delay } from '../platform/clock';
 import { AuthService } from '../core/service/auth_service';
 import type { UserService } from '../core/service/user_service';
 import { UserInfo } from '../core/models/user_info';
+import { loginTypeName } from '../core/models/login_type';
 import { optText, type JsonMap } from '../core/models/model_fields';
 import { appWideCodeThen, loadAppWideControllers, putAppWideControllers, withAppWideCode } from './app_wide';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
@@ -156,6 +157,18 @@ export class AppSession implements GlobalSession {
     this.initPush();
     void Global.checkUpdate();
     void Global.getVersion();
+  }
+
+  userId(): string {
+    return UserInfo.uid;
+  }
+
+  loginTypeName(): string {
+    return loginTypeName(UserInfo.type);
+  }
+
+  userInfoLoaded(): boolean {
+    return UserInfo.nickName !== '';
   }
 
   initPush(): void {

@@ -13,8 +13,6 @@ import { UserRoutes } from '../pages/user/user_routes';
 import { DeviceListRoutes } from '../pages/device_list/device_list_routes';
 import { platform } from '../platform';
 import { UserInfo } from '../core/models/user_info';
-import { loginTypeName } from '../core/models/login_type';
-import { configureUserFacts } from '../common/user_facts';
 import { configureAlbumIndex } from '../utils/album_index';
 import { installAppStores, makeAppStores } from '../core/stores';
 import { configureTelemetryFacts } from '../utils/ali_log_tools/telemetry_facts';
@@ -81,16 +79,7 @@ export function installApp(parts: Partial<GlobalParts> = {}): void {
   installTelemetryFront();
   resetAppWideControllers();
   // the album's code is not part of the first load: it loads with the first save
-  const album = () => import('../core/manager/picture_manager').then((m) => m.PictureManager);
-  configureAlbumIndex({
-    addImage: (files, deviceId) => album().then((a) => a.addImage(files, deviceId)),
-    addVideo: (files, deviceId) => album().then((a) => a.addVideo(files, deviceId)),
-  });
-  configureUserFacts({
-    uid: () => UserInfo.uid,
-    loginTypeName: () => loginTypeName(UserInfo.type),
-    userInfoLoaded: () => UserInfo.nickName !== '',
-  });
+  configureAlbumIndex(() => import('../core/manager/picture_manager').then((m) => m.PictureManager));
   configureTelemetryFacts({
     userId: () => UserInfo.uid,
     userAccount: () => Global.getUserAccount(),

@@ -2,7 +2,6 @@ import { Global } from './global';
 import { Nav, SharedRoutes } from './nav';
 import { platform } from '../platform';
 import { clock } from '../platform/clock';
-import { userFacts } from './user_facts';
 import { Telemetry } from '../utils/ali_log_tools/telemetry_front';
 
 /** The platform's app-lifecycle states, in index order. */
@@ -83,7 +82,7 @@ export class AppLifecycleObserver {
     if (Global.api.getLocalToken() !== '') {
       Global.session.initPush();
       clock.setTimeout(() => {
-        if (!userFacts.userInfoLoaded()) {
+        if (!Global.session.userInfoLoaded()) {
           Telemetry.logSetUserData('onResumed', 'nickName isEmpty');
           void Global.init();
         } else {

@@ -29,6 +29,12 @@ export interface GlobalSession {
   initPushAndAds(): void;
   /** Push registration (its code loads at the first call). */
   initPush(): void;
+  /** The signed-in user's id ("" when none), for the log file's name. */
+  userId(): string;
+  /** How the user logged in, by its member name ("none" when not). */
+  loginTypeName(): string;
+  /** Whether the user record has been loaded (its nick name is filled in then). */
+  userInfoLoaded(): boolean;
   initThirdSDK(): void;
   initBugly(): Promise<void>;
   initUmengSDK(): Promise<void>;

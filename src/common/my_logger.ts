@@ -1,7 +1,6 @@
 import { clock } from '../platform/clock';
 import { platform } from '../platform';
 import { Global } from './global';
-import { userFacts } from './user_facts';
 import { DeviceInfo } from '../utils/device_info';
 import { DataMaskingUtils } from '../utils/ali_log_tools/data_masking_utils';
 import { clipForLog, tailBytes, utf8Length } from '../utils/text_bounds';
@@ -116,7 +115,7 @@ export class MyLogger {
     const version = await Global.getVersion();
     const model = DeviceInfo.phoneModel.replace(/\s+/g, '');
     const sdk = DeviceInfo.sdkInt === undefined ? '' : String(DeviceInfo.sdkInt);
-    return `[${version}]-[uid+${userFacts.uid()}]-${userFacts.loginTypeName()}-${model}-[sdk+${sdk}]`;
+    return `[${version}]-[uid+${Global.session.userId()}]-${Global.session.loginTypeName()}-${model}-[sdk+${sdk}]`;
   }
 
   /**

@@ -37,7 +37,7 @@ beforeEach(() => {
   UserInfo.account = 'alice';
   PictureManager.clear();
   // start-up hands the album in
-  configureAlbumIndex(PictureManager);
+  configureAlbumIndex(() => Promise.resolve(PictureManager));
 });
 afterEach(() => {
   cleanup();

@@ -54,7 +54,7 @@ export class PictureTool {
       Global.log.e('保存图片失败：无有效图片文件');
       return false;
     }
-    if (deviceId !== '') await albumIndex.addImage(usable, deviceId);
+    if (deviceId !== '') await (await albumIndex())?.addImage(usable, deviceId);
     try {
       for (const f of usable) await saveImageTool(f);
       Global.log.d('保存图片');
@@ -81,7 +81,10 @@ export class PictureTool {
       Global.log.e(`保存视频失败:${String(err)}`);
       return false;
     }
-    if (deviceId !== '') for (const f of usable) await albumIndex.addVideo([f], deviceId);
+    if (deviceId !== '') {
+      const album = await albumIndex();
+      for (const f of usable) await album?.addVideo([f], deviceId);
+    }
     return true;
   }
 
