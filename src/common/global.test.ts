@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession, installApp } from '../app_root';
 import { Global } from './global';
 import { Nav } from './nav';
@@ -60,6 +60,12 @@ beforeEach(() => {
   checkToken.mockReset();
   vi.spyOn(Global.api, 'isLogin', 'get').mockReturnValue(false);
 });
+afterAll(async () => {
+  // the device list started here may still be loading its less frequent code: let it arrive
+  // before this file's environment goes
+  await import('../pages/device_list/device_list_actions');
+});
+
 afterEach(() => {
   vi.useRealTimers();
 });

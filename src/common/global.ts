@@ -202,10 +202,14 @@ export class Global {
    * The first-launch agreement: shown on every start until the user agrees. The login page
    * passes the agreement dialog, which calls `agree` when the user accepts.
    */
-  static async isFirstLaunch(privacyDialog?: (agree: () => void) => ReactNode): Promise<void> {
+  /**
+   * At the first start, the agreement dialog `loadDialog` makes (it loads the dialog's code):
+   * its agreement marks the start as done and closes the dialog.
+   */
+  static async isFirstLaunch(loadDialog?: () => Promise<(agree: () => void) => ReactNode>): Promise<void> {
     const first = Global.local.getBool('isFirstLaunch');
-    if ((first === undefined || first) && privacyDialog) {
-      await delay(50);
+    if ((first === undefined || first) && loadDialog) {
+      const [privacyDialog] = await Promise.all([loadDialog(), delay(50)]);
       void Nav.dialog(
         () =>
           privacyDialog(() => {

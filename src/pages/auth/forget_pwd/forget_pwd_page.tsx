@@ -7,7 +7,8 @@ import { BasePage } from '../../../widgets/base_page';
 import { MyButton } from '../../../widgets/my_button';
 import { h, sp, w } from '../../../widgets/units';
 import { accountInput, codeInput, fadeInputW, pwdInput, pwdTip } from '../widgets/input_widgets';
-import { prDialog, privacyItemW } from '../privacy/privacy_widgets';
+import { prDialog } from '../privacy/agreement_sheet';
+import { privacyItemW } from '../privacy/privacy_widgets';
 import { PasswordStrengthIndicator } from './password_strength';
 import { PAGE_TITLES, SignUpAndForgetPwdLogic } from './sign_up_and_forget_pwd_logic';
 

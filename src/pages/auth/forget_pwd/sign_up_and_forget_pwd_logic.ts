@@ -11,7 +11,7 @@ import { DeviceInfo } from '../../../utils/device_info';
 import { showOwnSpinner } from '../../../utils/own_spinner';
 import { TextEditingController } from '../../../widgets/text_controller';
 import { slideVerifyW } from '../../../widgets/slide_verify';
-import { prDialog } from '../privacy/privacy_widgets';
+import { prDialog } from '../privacy/agreement_sheet';
 import { LoginLogic } from '../login/login_logic';
 import { isEmail, isLoginAccount, isPhone, removeChineseAndSpaces } from '../account_rules';
 import { calculateStrength, type PasswordStrength } from './password_strength';

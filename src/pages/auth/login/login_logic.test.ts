@@ -97,7 +97,7 @@ describe('input checks', () => {
     const l = fill(DEMO_EMAIL, DEMO_PASSWORD, false);
     const sheet = vi.spyOn(Nav, 'bottomSheet');
     await l.startLogin();
-    expect(sheet).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledOnce());
     expect(requests('login')).toHaveLength(0);
   });
 });

@@ -17,8 +17,6 @@ import { DataMaskingUtils } from '../../../utils/ali_log_tools/data_masking_util
 import type { HTTPResponse } from '../../../utils/base_request';
 import { showOwnSpinner } from '../../../utils/own_spinner';
 import { TextEditingController } from '../../../widgets/text_controller';
-import { privacyDialogW } from '../../../widgets/privacy_dialog';
-import { prDialog } from '../privacy/privacy_widgets';
 import { isEmail, isLoginAccount, isPasswordLength, isPhone, removeChineseAndSpaces } from '../account_rules';
 import { HomeRoutes } from '../../home/home_routes';
 import { AuthRoutes } from '../auth_routes';
@@ -118,13 +116,16 @@ export class LoginLogic extends BaseLogic {
     super.onReady();
     // The first-launch agreement dialog comes once the page stands; its "同意" is the user's
     // consent, so the form's agreement is ticked with it and is not asked for again.
-    void Global.isFirstLaunch((agree) =>
-      privacyDialogW(() => {
-        this.setCheck(true);
-        void this.checkButtonEnable();
-        agree();
-      }),
-    );
+    // (the dialog's code loads only when it is to be shown, outside the first load)
+    void Global.isFirstLaunch(async () => {
+      const { privacyDialogW } = await import('../../../widgets/privacy_dialog');
+      return (agree) =>
+        privacyDialogW(() => {
+          this.setCheck(true);
+          void this.checkButtonEnable();
+          agree();
+        });
+    });
   }
 
   override onClose(): void {
@@ -171,12 +172,16 @@ export class LoginLogic extends BaseLogic {
 
   /** The agreement sheet; its "同意" ticks the agreement and continues with `then`. */
   showAgreementSheet(then?: () => void | Promise<void>): void {
-    void Nav.bottomSheet(() =>
-      prDialog(() => {
-        this.setCheck(true);
-        void this.checkButtonEnable().then(() => then?.());
-      }),
-    );
+    // the sheet's code loads with its first showing; a page closed meanwhile shows nothing
+    void import('../privacy/agreement_sheet').then(({ prDialog }) => {
+      if (this.isClosed) return;
+      void Nav.bottomSheet(() =>
+        prDialog(() => {
+          this.setCheck(true);
+          void this.checkButtonEnable().then(() => then?.());
+        }),
+      );
+    });
   }
 
   async startLogin(): Promise<void> {

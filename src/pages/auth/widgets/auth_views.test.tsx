@@ -12,7 +12,7 @@ import { platform } from '../../../platform';
 import type { MemoryAppShell } from '../../../platform/testing';
 import { TextEditingController } from '../../../widgets/text_controller';
 import { agreementKind, agreementNavigation, agreementUrls } from '../privacy/privacy_policy_page';
-import { prDialog } from '../privacy/privacy_widgets';
+import { prDialog } from '../privacy/agreement_sheet';
 import { LoginLogic } from '../login/login_logic';
 import { accountInput, codeInput, pwdInput } from './input_widgets';
 
