@@ -290,12 +290,15 @@ export class Toast {
     content: string,
     title: string,
     { buttonText = '我知道了' }: { buttonText?: string } = {},
-  ): void {
-    this._dialog((d) => <d.OneButtonBox title={title} content={content} buttonText={buttonText} onTap={onTap} />, {
-      barrierDismissible: false,
-      backDismissible: false,
-      name: '/dialog/one-button',
-    });
+  ): () => void {
+    return this._dialog(
+      (d) => <d.OneButtonBox title={title} content={content} buttonText={buttonText} onTap={onTap} />,
+      {
+        barrierDismissible: false,
+        backDismissible: false,
+        name: '/dialog/one-button',
+      },
+    );
   }
 
   /** The update download: `progress` is the downloaded fraction 0..1. The caller closes it. */

@@ -44,7 +44,8 @@ async function open(): Promise<_FourScreensPageState> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  p = resetAppForTest({ route: '/home' });
+  // past the first start: no agreement dialog comes over the pages
+  p = resetAppForTest({ route: '/home', prefs: { isFirstLaunch: false } });
   Global.playtime = {};
 });
 
@@ -246,8 +247,7 @@ describe('background, camera list and the watch limit', () => {
     const [tap, content, title] = dialog.mock.calls[0];
     expect([title, content]).toEqual(['温馨提示', '观看时间过长，让眼睛休息一会儿吧。']);
     tap();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(Nav.routeNames).toEqual(['/home']);
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
     expect(p.orientation.allowed.at(-1)).toBe('portraitUp');
   });
 });

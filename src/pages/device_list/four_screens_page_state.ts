@@ -88,6 +88,8 @@ export class _FourScreensPageState implements AppLifecycleListener {
 
   /** The page is on screen: between `initState` and `dispose`. */
   mounted = false;
+  /** The page's own route, which the watch limit closes. */
+  private routeKey: number | undefined;
   private _wakeLockOn = false;
 
   constructor(private readonly placeholderOf: PlaceholderMaker) {
@@ -133,6 +135,7 @@ export class _FourScreensPageState implements AppLifecycleListener {
 
   initState(): void {
     this.mounted = true;
+    this.routeKey = Nav.stack.findLast((r) => r.kind === 'page')?.key;
     void rotateToLandscape();
     runInAction(() => (this.currentPage = 0));
     void this.init(this.currentPage).catch((err: unknown) => Global.log.e(`四画面初始化异常: ${String(err)}`));
@@ -482,11 +485,14 @@ export class _FourScreensPageState implements AppLifecycleListener {
     if (!this.mounted) return;
     await this._stopAllStarted();
     if (!this.mounted) return;
-    Global.t.myDialogWith1Button(
+    // its button closes this dialog and then this page, whatever came over them meanwhile
+    const closeDialog = Global.t.myDialogWith1Button(
       () => {
-        Nav.back();
+        closeDialog();
         void rotateToPortrait().then(() => {
-          if (this.mounted) Nav.back();
+          if (!this.mounted) return;
+          if (this.routeKey === undefined) Nav.back();
+          else Nav.closeRoute(this.routeKey);
         });
       },
       FOUR_SCREENS_TEXTS.watchTooLong,

@@ -143,7 +143,7 @@ describe('about device', () => {
       const logic = await enter(d);
       await settleOp(logic.initAbout());
       expect([logic.hasNewFirmware, logic.newFirmwareVersion]).toEqual([true, '48.60.1.40']);
-      const dialogs = vi.spyOn(toast, 'myDialogWith1Button').mockImplementation(() => undefined);
+      const dialogs = vi.spyOn(toast, 'myDialogWith1Button').mockImplementation(() => () => undefined);
       await settleOp(logic.updateFireware());
       return [d, logic, dialogs] as const;
     }
