@@ -6,6 +6,7 @@ import { cspPlugin, DEV_NONCE } from './scripts/csp.ts';
 import { peerProxy } from './scripts/peer_proxy.ts';
 import { plainDynamicImport } from './scripts/plain_dynamic_import.ts';
 import { compileHints } from './scripts/compile_hints.ts';
+import { middayZone } from './scripts/midday_zone.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -15,6 +16,10 @@ const simHttp = `http://127.0.0.1:${simPort}`;
 // npm start's peers serve the maker's web pages on this port: the development build's web
 // addresses (and the page's frame-src) follow it
 const simWebPort = process.env.SIM_WEB_PORT;
+
+// The unit tests run in a zone where it is about noon: the peers' cameras have today's alarms and
+// clips then, whatever hour the machine's clock reads (just after midnight today has none yet).
+if (process.env.VITEST) process.env.TZ = middayZone();
 
 export default defineConfig(({ mode, command }) => {
   // A release (npm run build:release) has no development value; every other build falls back to them.

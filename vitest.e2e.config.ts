@@ -1,5 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { middayZone } from './scripts/midday_zone.ts';
+
+// The peers (the global set-up), the flow files' workers and the browsers all run in a zone where
+// it is about noon: a flow about today's alarms or clips finds them at any hour of the machine.
+process.env.TZ = middayZone();
 
 // Browser flows: one global set-up starts the peers, builds and serves the app, and finds chromium.
 export default defineConfig({

@@ -19,6 +19,7 @@ import { newDevice } from '../sim/maker_store';
 import { logInFirstStart } from '../e2e/login_steps';
 import { frameFigures, launchBenchBrowser, percentile, traceOf } from './frame_trace';
 import { previewApp } from './preview_app';
+import { middayZone } from '../scripts/midday_zone';
 
 const PASSWORD = 'Bench1234';
 /** The day's alarms of each account, its login and its camera. */
@@ -35,6 +36,14 @@ const COVERS = 100;
 const SAVE_SETTLE_MS = 3000;
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', '.bench-alarm-dist');
+
+/**
+ * The day's alarms are a second or more apart (one a second is what a camera reports) and all of
+ * today: 10,000 of them need nearly three hours of the day gone by, which the machine's own zone
+ * lacks just after its midnight. The peers (this process) and the browser run in a zone where it
+ * is about noon.
+ */
+let zone = 'Etc/GMT';
 
 /**
  * Before any script of the app: the tap on the messages tab and the first card after it, and
@@ -142,7 +151,11 @@ async function measure(url: string, mobile: string, full: boolean): Promise<Meas
   try {
     const taps: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        locale: 'zh-CN',
+        timezoneId: zone,
+      });
       try {
         const { page, cdp } = await start(context, url, mobile);
         taps.push(await tapToFirstCard(page, cdp));
@@ -163,6 +176,7 @@ async function measure(url: string, mobile: string, full: boolean): Promise<Meas
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       locale: 'zh-CN',
+      timezoneId: zone,
       deviceScaleFactor: 2,
     });
     const { page, cdp } = await start(context, url, mobile);
@@ -223,6 +237,18 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export default async function (): Promise<string[]> {
   // a build of its own: one left by another run may be of other code
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const machineZone = process.env.TZ;
+  zone = middayZone();
+  process.env.TZ = zone;
+  try {
+    return await run();
+  } finally {
+    if (machineZone === undefined) delete process.env.TZ;
+    else process.env.TZ = machineZone;
+  }
+}
+
+async function run(): Promise<string[]> {
   const sim = await startSim({ port: 0 });
   const maker = makerApiOf(sim.app).store;
   // each day's alarms in one page, the newest a minute ago, spread over the day so far

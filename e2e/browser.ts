@@ -83,7 +83,8 @@ export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppSe
     hasTouch: true,
     permissions: [...(opts.microphoneFile ? ['microphone'] : []), ...(opts.cameraFile ? ['camera'] : [])],
     userAgent: opts.agentTag ? taggedUserAgent(opts.agentTag) : undefined,
-    timezoneId: opts.timezoneId,
+    // the flows' zone (vitest.e2e.config.ts) unless a flow asks for its own
+    timezoneId: opts.timezoneId ?? process.env.TZ,
   });
   if (opts.simPhone) {
     await context.addInitScript((name) => sessionStorage.setItem('sim_phone', name), opts.simPhone);

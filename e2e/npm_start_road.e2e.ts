@@ -140,6 +140,7 @@ async function openRoadApp(url: string): Promise<RoadSession> {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: true,
+    timezoneId: process.env.TZ,
   });
   // the Bluetooth scan's location check passes
   await context.grantPermissions(['geolocation']);

@@ -19,6 +19,7 @@ export async function openRotatingApp(path: string): Promise<AppSession & { turn
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: true,
+    timezoneId: process.env.TZ,
   });
   const page = await context.newPage();
   const turns: string[] = [];
