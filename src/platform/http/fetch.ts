@@ -15,9 +15,10 @@ export async function readLimitedText(res: Response, maxBytes: number): Promise<
   }
   if (!res.body) return '';
   const reader = res.body.getReader();
-  const decoder = new TextDecoder();
+  // the pieces are kept as bytes and decoded once at the end: text joined piece by piece is a
+  // chain that the JSON parser must first copy out whole
+  const pieces: Uint8Array[] = [];
   let size = 0;
-  let text = '';
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -26,9 +27,15 @@ export async function readLimitedText(res: Response, maxBytes: number): Promise<
       await reader.cancel().catch(() => undefined);
       throw new AnswerTooLargeError(maxBytes);
     }
-    text += decoder.decode(value, { stream: true });
+    pieces.push(value);
   }
-  return text + decoder.decode();
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
 }
 
 function replyOf(res: Response, text: string) {
