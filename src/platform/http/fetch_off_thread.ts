@@ -15,7 +15,7 @@ interface Waiting {
   maxBytes: number;
 }
 
-/** One worker for the app's large answers, made at the first and kept; none once it failed. */
+/** One worker for the app's large answers, made with the first POST's and kept; none once it failed. */
 let worker: Worker | undefined;
 let broken = false;
 let nextId = 0;
@@ -60,6 +60,8 @@ function theWorker(): Worker | undefined {
  * failed, `post` itself.
  */
 export function offThread(post: HttpPost): HttpPost {
+  // the worker starts now, with the module: the first large answer finds it ready
+  theWorker();
   return (url, opts) => {
     const w = theWorker();
     if (!w) return post(url, opts);
