@@ -33,6 +33,35 @@ async function login(email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<stri
   return r.data?.token as string;
 }
 
+describe('alarms of one day', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+  it('holds what its own seconds make of it, up to the edges; a day written otherwise holds nothing', async () => {
+    const token = await login();
+    const did = maker.store.byEmail(DEMO_EMAIL)!.devices[0].deviceid;
+    maker.store.alarms.length = 0;
+    const start = new Date(2026, 4, 9).getTime() / 1000;
+    const end = new Date(2026, 4, 10).getTime() / 1000;
+    // a moment a hair before midnight is still the day before: a date keeps whole milliseconds
+    const times = [start - 1, start - 0.0004, start, start + 0.5, end - 1, end - 0.0004, end];
+    const ids = times.map((t) => maker.store.addAlarm(did, '门口', t, '2', '').id);
+    const wanted = ids.filter((_, i) => dayText(new Date(times[i] * 1000)) === '2026-05-09');
+    expect(wanted.length).toBe(4);
+    const idsOf = (list: unknown) => (list as { id: number }[]).map((a) => a.id).sort((a, b) => a - b);
+    for (const [date, expected] of [
+      ['2026-05-09', wanted],
+      ['2026-5-9', []],
+      ['2026-05-32', []],
+    ] as const) {
+      const page = await post('/trs/app/alarmList', { deviceid: did, date, page: '1' }, token);
+      expect(idsOf(page.data?.AlarmList), date).toEqual(expected);
+      const found = await post('/trs/app/keywordAlarmList', { deviceids: did, date, keyword: '' }, token);
+      expect(idsOf(found.data?.alarmList), date).toEqual(expected);
+    }
+  });
+});
+
 describe('maker API peer', () => {
   it('logs the demo accounts in and refuses a wrong password', async () => {
     const mail = await post('/trs/wechatlogin/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });

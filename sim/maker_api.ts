@@ -325,6 +325,22 @@ function dayOf(seconds: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
+/**
+ * The test "is this alarm of the day `date`" (as `dayOf` writes days): a day named as `dayOf`
+ * writes it is the span of its seconds, so a day of thousands of alarms makes no date of each.
+ */
+function onDay(date: string): (seconds: number) => boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const from = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : NaN;
+  if (!m || dayOf(from / 1000) !== date) return (seconds) => dayOf(seconds) === date;
+  const to = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1).getTime();
+  // a date keeps whole milliseconds of what it is given, as `dayOf` reads it
+  return (seconds) => {
+    const ms = Math.trunc(seconds * 1000);
+    return ms >= from && ms < to;
+  };
+}
+
 /** A drawn cover: the camera's colour, a figure for the alarm's kind and the time it was taken. */
 function coverSvg(a: MakerStore['alarms'][number]): string {
   const h = createHash('md5').update(a.did).digest();
@@ -428,8 +444,9 @@ const appActions: Record<string, Action> = {
     const date = str(body, 'date');
     const actions = csv(str(body, 'action')).filter((c) => c !== 'null');
     const aitypes = csv(str(body, 'aitype')).filter((c) => c !== 'null');
+    const ofDay = onDay(date);
     const filtered = store.alarms
-      .filter((a) => wanted.has(a.did) && (!date || dayOf(a.createtime) === date))
+      .filter((a) => wanted.has(a.did) && (!date || ofDay(a.createtime)))
       .filter((a) => {
         if (actions.length === 0 && aitypes.length === 0) return true;
         return actions.some((c) => csv(a.action).includes(c)) || aitypes.some((c) => csv(a.aitype).includes(c));
@@ -446,8 +463,9 @@ const appActions: Record<string, Action> = {
     const wanted = alarmIds(ctx, 'deviceids');
     const keyword = str(body, 'keyword');
     const date = str(body, 'date');
+    const ofDay = onDay(date);
     const list = store.alarms.filter(
-      (a) => wanted.has(a.did) && (!date || dayOf(a.createtime) === date) && (!keyword || matchScore(a, keyword) > 0),
+      (a) => wanted.has(a.did) && (!date || ofDay(a.createtime)) && (!keyword || matchScore(a, keyword) > 0),
     );
     const byTime = (x: (typeof list)[number], y: (typeof list)[number]) => y.createtime - x.createtime;
     if (str(body, 'sortby') === 'timestamp') list.sort(byTime);

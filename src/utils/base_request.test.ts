@@ -289,6 +289,23 @@ describe('logs and reports', () => {
   });
 });
 
+describe('large answers', () => {
+  it.each([
+    ['alarmList', true],
+    ['keywordAlarmList', true],
+    ['alarmDateSummary', false],
+    ['getAdList', false],
+  ])('%s is read off the page thread: %s', async (action, offThread) => {
+    const api = await newApi();
+    const seen: (boolean | undefined)[] = [];
+    replacePlatform({
+      http: (target, opts) => (seen.push(opts.offThread), manualRedirectPost(target, opts)),
+    });
+    expect((await api.request(url('app', action), {})).code).toBe(403); // answered: no login
+    expect(seen).toEqual([offThread]);
+  });
+});
+
 describe('bounded answers', () => {
   setFlagsFromString('--expose_gc');
   const gc = runInNewContext('gc') as () => void;

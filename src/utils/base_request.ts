@@ -67,6 +67,8 @@ export class HTTPResponse {
 
 const LOGIN_URL_PARTS = ['getLogin', 'mobileLogin', 'wxLogin', 'login'];
 const UNREPORTED_URL_PARTS = ['email', 'mobileSend', 'wechatlogin'];
+/** Actions whose answers may hold a day of alarms: read off the page's thread. */
+const LARGE_ANSWER_URL_ENDS = ['alarmList', 'keywordAlarmList'];
 
 /** The one client of the maker's API, held app-wide as `Global.api`. */
 export class API {
@@ -194,7 +196,13 @@ export class API {
       const origin = new URL(url).origin;
       let target = url;
       for (let hop = 0; ; hop++) {
-        const reply = await platform.http(target, { headers, body, signal: abort.signal, maxBytes: MAX_ANSWER_BYTES });
+        const reply = await platform.http(target, {
+          headers,
+          body,
+          signal: abort.signal,
+          maxBytes: MAX_ANSWER_BYTES,
+          offThread: LARGE_ANSWER_URL_ENDS.some((end) => url.endsWith(end)),
+        });
         // the web view follows redirects itself: an answer from another origin is not the API's
         if (reply.url !== undefined && new URL(reply.url).origin !== origin)
           throw new Error(`重定向到其他站点: ${new URL(reply.url).origin}`);

@@ -15,6 +15,7 @@ import { RefreshController } from '../../widgets/refresh_controller';
 import { dayText } from '../../utils/date_text';
 import { ScrollController } from '../../widgets/scroll_controller';
 import { MyTheme } from '../../common/my_theme';
+import { OneTimer } from '../../platform/clock';
 import type { AlarmListSource } from './widget/alarm_msg_list';
 
 /** The buckets kept around today: today and the days before it. */
@@ -22,6 +23,11 @@ const DAYS_KEPT = 30;
 const DAY_MS = 24 * 3600 * 1000;
 /** The list is scrolled this far when the back-to-top button shows. */
 const BACK_TOP_PX = 100;
+/**
+ * Of a longer page that comes newest first, the alarms of this many records are shown at once and
+ * the rest are filed a moment later: the first screen does not wait for thousands of alarms.
+ */
+export const FIRST_RECORDS = 100;
 
 /** The filter code of each alarm type (its place in `AlarmType` less one); none sends no code. */
 export const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
@@ -36,6 +42,44 @@ export const TYPE_CODES: Readonly<Record<AlarmType, number | undefined>> = {
 };
 
 export const recordsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+
+/**
+ * Reads the records of one answer into alarms, part by part: what one part kept counts for the
+ * de-duplication of the next, so the parts together give what one reading of all would.
+ */
+class AlarmRecordReader {
+  private readonly ids = new Set<string>();
+  // a camera reports one event once a second: a second alarm of that second is a repeat
+  private readonly seconds = new Map<string, Set<number>>();
+  private previous = Infinity;
+  /** The alarms kept so far came newest first: then they need not be sorted. */
+  newestFirst = true;
+
+  read(list: readonly JsonMap[], from: number, to: number): AlarmInfo[] {
+    const out: AlarmInfo[] = [];
+    for (let i = from; i < to; i++) {
+      let alarm: AlarmInfo;
+      try {
+        alarm = AlarmInfo.fromMap(list[i]);
+      } catch (err) {
+        Global.log.e(`报警消息无法解析,已跳过: ${err instanceof Error ? err.message : '格式错误'}`);
+        continue;
+      }
+      if (alarm.cover === '' || this.ids.has(alarm.id)) continue;
+      this.ids.add(alarm.id);
+      const at = alarm.time.getTime();
+      let camera = this.seconds.get(alarm.did);
+      if (!camera) this.seconds.set(alarm.did, (camera = new Set()));
+      const second = Math.floor(at / 1000);
+      if (camera.has(second)) continue;
+      camera.add(second);
+      if (at > this.previous) this.newestFirst = false;
+      this.previous = at;
+      out.push(alarm);
+    }
+    return out;
+  }
+}
 
 /** "<year>-<month>-<day>" of three integers, as the local midnight of that day. */
 export function parseSummaryDay(text: unknown): Date | undefined {
@@ -83,35 +127,41 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
   private _inFlight: Promise<unknown> = Promise.resolve();
   /** Raised by every search, its cancel and a day change: an older search's answer gives way. */
   private _searchGen = 0;
+  /** Files the rest of the last long page, when it is not filed yet. */
+  private _restOfPage: (() => void) | undefined;
+  private readonly _restTimer = new OneTimer();
 
   constructor() {
     super();
-    makeObservable<AlarmMsgBaseLogic, '_updateCurrentDateList' | '_fileAlarms' | '_setPaging' | '_begin' | '_end'>(
-      this,
-      {
-        alarmMsgList: observableShallow,
-        alarmDateList: observableShallow,
-        isRequesting: observable,
-        isLoading: observable,
-        showBackTop: observable,
-        searchKeyword: observable,
-        searchSort: observable,
-        isSearchDialogOpen: observable,
-        selectedDate: observableRef,
-        selectIDs: observableShallow,
-        selectType: observable,
-        listRevision: observable,
-        setLoading: action,
-        changeSelect: action,
-        onSmartDateChange: action,
-        clearSearch: action,
-        _updateCurrentDateList: action,
-        _fileAlarms: action,
-        _setPaging: action,
-        _begin: action,
-        _end: action,
-      },
-    );
+    makeObservable<
+      AlarmMsgBaseLogic,
+      '_updateCurrentDateList' | '_fileAlarms' | '_fileRestOfPage' | '_setPaging' | '_begin' | '_end'
+    >(this, {
+      // replaced whole, never changed in place: a day of thousands is not copied into an observable
+      alarmMsgList: observableRef,
+      alarmDateList: observableShallow,
+      isRequesting: observable,
+      isLoading: observable,
+      showBackTop: observable,
+      searchKeyword: observable,
+      searchSort: observable,
+      isSearchDialogOpen: observable,
+      selectedDate: observableRef,
+      selectIDs: observableShallow,
+      selectType: observable,
+      listRevision: observable,
+      setLoading: action,
+      changeSelect: action,
+      onSmartDateChange: action,
+      clearSearch: action,
+      _updateCurrentDateList: action,
+      _fileAlarms: action,
+      _fileRestOfPage: action,
+      _setPaging: action,
+      _begin: action,
+      _end: action,
+    });
+    this.addDisposer(() => this._dropRestOfPage());
   }
 
   protected _getDateKey(d: Date): string {
@@ -175,6 +225,8 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
 
   /** Sets up the day buckets and the alarm days, and resets the selected day. */
   async init(): Promise<void> {
+    // the days are made anew: what was loaded before, a page's unfiled rest too, is dropped
+    this._dropRestOfPage();
     if (this.pageType === AlarmMsgPageType.allDevice) {
       if (this.alarmDateList.length > 0) runInAction(() => (this.alarmDateList = []));
       void this.getMsgDateList();
@@ -224,6 +276,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
 
   /** Selects a day and shows it. */
   onSmartDateChange(date: Date): void {
+    this._fileRestOfPage();
     this.selectedDate = date;
     this._searchGen++;
     void this._loadDateData(date);
@@ -248,6 +301,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
    * it runs the search again instead.
    */
   async updateMsg({ isTabbar = false }: { isTabbar?: boolean } = {}): Promise<void> {
+    this._fileRestOfPage();
     if (this.isRequesting) {
       // a pull-down while a refresh or search runs: its indicator ends with that request, however it ends
       try {
@@ -294,6 +348,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
    * The day is taken before the request, so a late reply fills its own day.
    */
   async getAlarmMsgList(page = '1'): Promise<HTTPResponse | undefined> {
+    this._fileRestOfPage();
     const devices = this._pageDevices();
     if (devices === '') {
       Global.log.d('无设备,不请求报警列表');
@@ -316,8 +371,10 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
     }
     const records = recordsOf(res.data.AlarmList);
     const pages = typeof res.data.pages === 'number' ? res.data.pages : 0;
+    // the pages are filed in the order they came
+    this._fileRestOfPage();
     this._setPaging(key, records.length === 0 ? pageNo - 1 : pageNo, pages === 0);
-    this.dealAlarmMsg(AlarmMsgBaseLogic.parseAlarmMsgFromJson(records, false));
+    this._dealPage(records);
     return res;
   }
 
@@ -331,39 +388,76 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
    * the same second only the first. Newest first unless `keepOrder`.
    */
   static parseAlarmMsgFromJson(list: readonly JsonMap[], keepOrder: boolean): AlarmInfo[] {
-    const out: AlarmInfo[] = [];
-    const ids = new Set<string>();
-    // a camera reports one event once a second: a second alarm of that second is a repeat
-    const seconds = new Map<string, Set<number>>();
+    const reader = new AlarmRecordReader();
+    const out = reader.read(list, 0, list.length);
     // the server sends a page newest first: then it need not be sorted
-    let newestFirst = true;
-    let previous = Infinity;
-    for (const record of list) {
-      let alarm: AlarmInfo;
-      try {
-        alarm = AlarmInfo.fromMap(record);
-      } catch (err) {
-        Global.log.e(`报警消息无法解析,已跳过: ${err instanceof Error ? err.message : '格式错误'}`);
-        continue;
-      }
-      if (alarm.cover === '' || ids.has(alarm.id)) continue;
-      ids.add(alarm.id);
-      const at = alarm.time.getTime();
-      let camera = seconds.get(alarm.did);
-      if (!camera) seconds.set(alarm.did, (camera = new Set()));
-      const second = Math.floor(at / 1000);
-      if (camera.has(second)) continue;
-      camera.add(second);
-      if (at > previous) newestFirst = false;
-      previous = at;
-      out.push(alarm);
-    }
-    if (!keepOrder && !newestFirst) out.sort((a, b) => b.time.getTime() - a.time.getTime());
+    if (!keepOrder && !reader.newestFirst) out.sort((a, b) => b.time.getTime() - a.time.getTime());
     return out;
+  }
+
+  /**
+   * Files a page of "alarmList" as `dealAlarmMsg(parseAlarmMsgFromJson(records, false))` does.
+   * A longer page that comes newest first, all of cameras this page shows, shows the alarms of
+   * its first records at once and files the rest a moment later: its first alarms are the list's
+   * first whatever follows. The rest is filed before anything else reads or changes the days.
+   */
+  private _dealPage(records: readonly JsonMap[]): void {
+    if (records.length <= FIRST_RECORDS || !this._newestFirstOfPage(records)) {
+      this.dealAlarmMsg(AlarmMsgBaseLogic.parseAlarmMsgFromJson(records, false));
+      return;
+    }
+    const reader = new AlarmRecordReader();
+    const first = reader.read(records, 0, FIRST_RECORDS);
+    const rest = () => this._fileAlarms(this._ofPageDevices(reader.read(records, FIRST_RECORDS, records.length)));
+    runInAction(() => {
+      this.refreshController.finishRefresh();
+      this.refreshController.finishLoad();
+      this._fileAlarms(this._ofPageDevices(first));
+      // nothing of the first part shows (another day, the filters): the list waits for the whole page
+      if (this._currentList().length === 0) rest();
+      else {
+        this._restOfPage = rest;
+        this._restTimer.start(0, () => this._fileRestOfPage());
+      }
+      this._updateCurrentDateList();
+    });
+  }
+
+  /** The records come newest first and all name a camera this page shows (records of no time aside). */
+  private _newestFirstOfPage(records: readonly JsonMap[]): boolean {
+    const allowed = new Set(
+      this.pageType === AlarmMsgPageType.singleDevice ? [this.pageDeviceId()] : this._allowedIds(),
+    );
+    let previous = Infinity;
+    for (const record of records) {
+      const did = record.did;
+      if (typeof did !== 'string' || !allowed.has(did)) return false;
+      const at = record.createtime;
+      // a record of no time is dropped by the reading, wherever it stands
+      if (typeof at !== 'number' || !Number.isFinite(at)) continue;
+      if (at > previous) return false;
+      previous = at;
+    }
+    return true;
+  }
+
+  /** Files what is left of the last long page now, and shows it. */
+  private _fileRestOfPage(): void {
+    const rest = this._restOfPage;
+    if (!rest) return;
+    this._dropRestOfPage();
+    rest();
+    this._updateCurrentDateList();
+  }
+
+  private _dropRestOfPage(): void {
+    this._restTimer.cancel();
+    this._restOfPage = undefined;
   }
 
   /** Finishes the refresh and the load, files the alarms into their days and rebuilds the list. */
   dealAlarmMsg(alarms: readonly AlarmInfo[]): void {
+    this._fileRestOfPage();
     this.refreshController.finishRefresh();
     this.refreshController.finishLoad();
     this._fileAlarms(this._ofPageDevices(alarms));
@@ -420,12 +514,18 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
     return ids;
   }
 
+  /** The selected day's alarms through the device and type filters: a new array. */
+  private _currentList(): AlarmInfo[] {
+    let list = [...(this.alarmMsgMap.get(this._getDateKey(this.selectedDate)) ?? [])];
+    if (this.selectIDs.length > 0) list = list.filter((a) => this.selectIDs.includes(a.did));
+    if (this.selectType !== AlarmType.none) list = list.filter((a) => a.types.includes(this.selectType));
+    return list;
+  }
+
   private _updateCurrentDateList(): void {
     this.isLoading = true;
     const key = this._getDateKey(this.selectedDate);
-    let list = [...(this.alarmMsgMap.get(key) ?? [])];
-    if (this.selectIDs.length > 0) list = list.filter((a) => this.selectIDs.includes(a.did));
-    if (this.selectType !== AlarmType.none) list = list.filter((a) => a.types.includes(this.selectType));
+    const list = this._currentList();
     this._clearCloudNotOffered(list);
     this.alarmMsgList = list;
     // the footer follows the day: "no more" once the server said so, else it may load again
@@ -443,6 +543,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
    * good reply, so a failed load asks for the same page next time.
    */
   async loadMoreMsg(): Promise<void> {
+    this._fileRestOfPage();
     const key = this._getDateKey(this.selectedDate);
     if (this.searchKeyword !== '' || this.noMoreMap.get(key) !== false) {
       this.refreshController.finishLoad({ noMore: true });
@@ -460,6 +561,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
    * refused: the filters stay and nothing is asked for.
    */
   changeSelect(ids: readonly string[], type: AlarmType): void {
+    this._fileRestOfPage();
     const allowed = this.pageType === AlarmMsgPageType.singleDevice ? [this.pageDeviceId()] : this._allowedIds();
     const refused = ids.filter((id) => !allowed.includes(id));
     if (refused.length > 0) {
@@ -476,6 +578,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
 
   /** Runs the AI keyword search on the selected day. */
   async keywordSearch(keyword: string, sort: string): Promise<void> {
+    this._fileRestOfPage();
     const key = this._getDateKey(this.selectedDate);
     runInAction(() => {
       this.searchKeyword = keyword;
@@ -556,6 +659,8 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
 
   /** A tap on a card: marks the alarm read and opens the alarms of its device of that day. */
   toDetailPage(alarm: AlarmInfo, controller: AlarmMsgBaseLogic): void {
+    // the detail gets every loaded alarm of the camera
+    this._fileRestOfPage();
     const model = SaveDevicesManager.getModelByid(alarm.did, alarm);
     if (model.id === '') {
       Global.t.t('没有找到对应设备');
@@ -636,6 +741,7 @@ export abstract class AlarmMsgBaseLogic extends BaseLogic implements AlarmListSo
 
   /** Forgets every alarm of a camera that was removed from the account. */
   removeCameraAllMsg(model: { readonly id: string }): void {
+    this._fileRestOfPage();
     runInAction(() => {
       for (const [day, list] of this.alarmMsgMap) {
         this.alarmMsgMap.set(

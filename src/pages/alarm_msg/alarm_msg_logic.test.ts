@@ -15,7 +15,7 @@ import { signInToPeer } from '../../core/testing/maker_session';
 import { peerSuite } from '../../core/testing/peer_suite';
 import { OSSUtils } from '../../core/service/oss_util';
 import { RecordingToast } from '../../utils/testing/recording_toast';
-import { AlarmMsgBaseLogic } from './alarm_msg_base_logic';
+import { AlarmMsgBaseLogic, FIRST_RECORDS } from './alarm_msg_base_logic';
 import { AlarmMsgLogic } from './alarm_msg_logic';
 import { DeviceAlarmMsgLogic } from './device_alarm_msg_logic';
 
@@ -410,5 +410,113 @@ describe('alarm list engine against the peer', () => {
     await late;
     expect(logic.alarmMsgList).toEqual([]);
     expect(toast.shown).toHaveLength(before);
+  });
+});
+
+describe('a long page', () => {
+  const at = Math.floor(NOW.getTime() / 1000) - 60;
+  /** `n` alarms of the own camera, newest first, a minute apart from the `from`th on; past the 120th every 7th a pet. */
+  const longPage = (n: number, from = 0): JsonMap[] =>
+    Array.from({ length: n }, (_, i) => ({
+      ...record(String(1000 + from + i), OWN, at - (from + i) * 60),
+      aitype: from + i > 120 && (from + i) % 7 === 0 ? '2' : '',
+    }));
+  const answer = (records: JsonMap[], pages = 0) =>
+    maker.fault({
+      kind: 'body',
+      body: { code: 200, msg: '', data: { AlarmList: records, pages } },
+      action: 'alarmList',
+    });
+  const ids = (list: readonly AlarmInfo[]) => list.map((a) => a.id);
+  const whole = (records: JsonMap[]) => ids(AlarmMsgBaseLogic.parseAlarmMsgFromJson(records, false));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: NOW });
+  });
+
+  it('shows the alarms of its first records at once and files the rest a moment later, as one reading would', async () => {
+    await account();
+    const logic = await started();
+    const records = longPage(250);
+    // later on: a second alarm of one second, and an ID shown already
+    records.splice(151, 0, { ...records[150], id: 'again' });
+    records.splice(201, 0, { ...records[200], id: records[10].id });
+    answer(records);
+    await logic.getAlarmMsgList('1');
+    expect(ids(logic.alarmMsgList)).toEqual(whole(records).slice(0, FIRST_RECORDS));
+    vi.runOnlyPendingTimers();
+    expect(whole(records)).toHaveLength(250);
+    expect(ids(logic.alarmMsgList)).toEqual(whole(records));
+    expect(logic.alarmMsgMap.get('2026-06-15')).toHaveLength(250);
+  });
+
+  it.each<
+    [
+      string,
+      (logic: AlarmMsgLogic, page: JsonMap[]) => Promise<unknown> | void,
+      (logic: AlarmMsgLogic, page: JsonMap[]) => void,
+    ]
+  >([
+    [
+      'a tapped card opens every alarm of its camera',
+      async (logic) => {
+        logic.toDetailPage(logic.alarmMsgList[0], logic);
+        // the route opens a moment later, with the list made at the tap
+        await vi.waitFor(() => expect(opened).toHaveLength(1));
+      },
+      (_, page) => expect(ids((opened[0] as { alarmList: AlarmInfo[] }).alarmList)).toEqual(whole(page)),
+    ],
+    [
+      'a type filter narrows the whole page, with no request for what its first alarms lack',
+      (logic) => logic.changeSelect([], AlarmType.pet),
+      (logic, page) => {
+        expect(ids(logic.alarmMsgList)).toEqual(whole(page).filter((_, i) => i > 120 && i % 7 === 0));
+        expect(requests('alarmList')).toHaveLength(1);
+      },
+    ],
+    [
+      'the next page is filed after all of this one',
+      (logic) => {
+        answer(longPage(50, 250));
+        return logic.loadMoreMsg();
+      },
+      (logic) => expect(ids(logic.alarmMsgList)).toEqual(whole(longPage(300))),
+    ],
+    [
+      'a pull-down refresh starts the day afresh, without the rest',
+      (logic) => {
+        answer(longPage(30));
+        return logic.updateMsg({ isTabbar: true });
+      },
+      (logic) => expect(ids(logic.alarmMsgList)).toEqual(whole(longPage(30))),
+    ],
+  ])('what comes before the rest is filed sees the whole page: %s', async (_, act, check) => {
+    await account();
+    const logic = await started();
+    const page = longPage(250);
+    answer(page, 2);
+    await logic.getAlarmMsgList('1');
+    expect(logic.alarmMsgList).toHaveLength(FIRST_RECORDS);
+    await act(logic, page);
+    check(logic, page);
+    vi.runOnlyPendingTimers();
+    check(logic, page);
+  });
+
+  it('a closed list files no rest; a page out of order is sorted and shown whole at once', async () => {
+    await account();
+    const logic = await started();
+    answer(longPage(250));
+    await logic.getAlarmMsgList('1');
+    logic.onClose();
+    vi.runOnlyPendingTimers();
+    expect(logic.alarmMsgList).toHaveLength(FIRST_RECORDS);
+
+    const other = await started();
+    const page = longPage(250).reverse();
+    answer(page);
+    await other.getAlarmMsgList('1');
+    expect(ids(other.alarmMsgList)).toEqual(whole(page));
+    expect(ids(other.alarmMsgList)).toEqual(whole(longPage(250)));
   });
 });

@@ -15,9 +15,10 @@ export async function readLimitedText(res: Response, maxBytes: number): Promise<
   }
   if (!res.body) return '';
   const reader = res.body.getReader();
-  const decoder = new TextDecoder();
+  // the pieces are kept as bytes and decoded once at the end: text joined piece by piece is a
+  // chain that the JSON parser must first copy out whole
+  const pieces: Uint8Array[] = [];
   let size = 0;
-  let text = '';
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -26,25 +27,42 @@ export async function readLimitedText(res: Response, maxBytes: number): Promise<
       await reader.cancel().catch(() => undefined);
       throw new AnswerTooLargeError(maxBytes);
     }
-    text += decoder.decode(value, { stream: true });
+    pieces.push(value);
   }
-  return text + decoder.decode();
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
 }
 
 function replyOf(res: Response, text: string) {
-  const headers: Record<string, string> = {};
-  res.headers.forEach((value, key) => {
-    headers[key.toLowerCase()] = value;
-  });
+  // a fetch's header names come in lower case
+  const headers = Object.fromEntries(res.headers);
   return { status: res.status, statusText: res.statusText, headers, text, url: res.url || undefined };
 }
+
+/** The worker's POST, once its module has loaded. */
+let offThreadPost: HttpPost | undefined;
+let offThreadLoad: Promise<unknown> | undefined;
 
 /**
  * The web view's POST (browser and phone). The web view follows redirects itself and drops the
  * authorization header when one leaves the origin; the final address comes back with the
- * answer, so the caller can refuse an answer from another origin.
+ * answer, so the caller can refuse an answer from another origin. With `offThread` the answer is
+ * read in a worker where the web view has them.
  */
-export const fetchPost: HttpPost = async (url, opts) => {
+export const fetchPost: HttpPost = (url, opts) => {
+  // the worker's module loads with the first call: a large answer later must not wait for it
+  if (typeof Worker == 'function')
+    offThreadLoad ??= import('./fetch_off_thread').then((m) => (offThreadPost = m.offThread(pagePost)), String);
+  return ((opts.offThread && offThreadPost) || pagePost)(url, opts);
+};
+
+/** The POST on the page's own thread. */
+export const pagePost: HttpPost = async (url, opts) => {
   const res = await fetch(url, {
     method: 'POST',
     headers: opts.headers,

@@ -24,6 +24,19 @@ describe('POST', () => {
     vi.unstubAllGlobals();
   });
 
+  it('puts together a body that comes in pieces, a character split between two', async () => {
+    const bytes = new TextEncoder().encode('{"name":"大厅"}');
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const piece of [bytes.slice(0, 10), bytes.slice(10, 13), bytes.slice(13)]) c.enqueue(piece);
+        c.close();
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body));
+    expect((await fetchPost('http://h/x', { headers: {}, body: '{}' })).text).toBe('{"name":"大厅"}');
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     ['declared', { 'content-length': '11' }],
     ['streamed', {}],

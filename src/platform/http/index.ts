@@ -20,6 +20,11 @@ export interface HttpPostOptions {
   signal?: AbortSignal;
   /** The most of the answer's body that is read; a larger body fails the call. */
   maxBytes?: number;
+  /**
+   * The answer may run to megabytes: where the platform can, it is read and decoded off the
+   * page's thread, so the page goes on drawing meanwhile.
+   */
+  offThread?: boolean;
 }
 
 /** The answer's body passed its limit; nothing of it is kept. */
