@@ -34,7 +34,7 @@ export const ALARM_ITEM_HEIGHT = 120;
 const TRIGGER = 70;
 const TOP_PADDING = 10;
 /** Cards built beyond each end of the screen. */
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 
 export const REFRESH_TEXTS = {
   pull: '下拉刷新',
