@@ -112,3 +112,45 @@ describe('alarm cards while the list moves', () => {
     expect(whole()).toBe(drawn);
   });
 });
+
+describe('alarm card slots', () => {
+  it('a scroll hands the cards that left to the alarms coming in, in place, as outlines until the list rests', () => {
+    vi.useFakeTimers();
+    setNetImageCache({ open: () => new Promise(() => undefined), removeFile: async () => undefined });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    let top = 0;
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => top);
+    render(<AlarmMsgList logic={new Source(counted(200).list)} />);
+    const list = screen.getByTestId('alarm-list');
+    const rows = list.querySelector('.al-rows')!;
+    const cards = () => [...rows.querySelectorAll<HTMLElement>('[data-testid^="alarm-card-"]')];
+    const ids = () => new Set(cards().map((el) => el.dataset.testid!.replace('alarm-card-', '')));
+    act(() => void vi.advanceTimersByTime(CARD_SETTLE_MS * 2));
+    const before = cards();
+    const shownBefore = ids();
+    expect(before.every((el) => el.querySelector('[data-testid^="alarm-item-"]'))).toBe(true);
+
+    // a wheel moves the list by a few cards' height
+    const offsets = before.map((el) => Number(/translateY\(([\d.]+)px\)/.exec(el.style.transform)?.[1]));
+    top = (Math.max(...offsets) - Math.min(...offsets)) / 2;
+    fireEvent.scroll(list);
+    act(() => void vi.advanceTimersByTime(16));
+    const after = cards();
+    // the same elements in the same order: none was built anew or moved among its siblings
+    expect(after.length).toBe(before.length);
+    expect(after.every((el, i) => el === before[i])).toBe(true);
+    const entered = [...ids()].filter((id) => !shownBefore.has(id));
+    expect(entered.length).toBeGreaterThan(0);
+    // a card handed a new alarm shows its outline while the list moves, the others stay whole
+    for (const el of after) {
+      const id = el.dataset.testid!.replace('alarm-card-', '');
+      expect(el.querySelector(`[data-testid="alarm-item-${id}"]`) !== null).toBe(shownBefore.has(id));
+      expect(el.querySelector('[data-testid^="alarm-item-"]') !== null).toBe(shownBefore.has(id));
+    }
+    // at rest the new alarms are drawn whole, each with its own content
+    act(() => void vi.advanceTimersByTime(CARD_SETTLE_MS));
+    act(() => void vi.advanceTimersByTime(CARD_SETTLE_MS));
+    for (const id of entered) expect(screen.getByTestId(`alarm-item-${id}`)).toBeTruthy();
+  });
+});

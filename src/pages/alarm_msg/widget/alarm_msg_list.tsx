@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MyTheme, cssColor } from '../../../common/my_theme';
@@ -33,6 +33,8 @@ export const ALARM_ITEM_HEIGHT = 120;
 /** A pull this far (design units) starts a refresh or a load. */
 const TRIGGER = 70;
 const TOP_PADDING = 10;
+/** Cards built beyond each end of the screen. */
+const OVERSCAN = 2;
 
 export const REFRESH_TEXTS = {
   pull: '下拉刷新',
@@ -66,7 +68,11 @@ function CardOutline({ alarm }: { alarm: AlarmInfo }) {
   );
 }
 
-/** A card is built once while it stays in view: scrolling moves it without building it again. */
+/**
+ * One slot of the list. The list keeps a fixed set of slots and hands each the alarm whose place
+ * comes into view next, so a scroll changes a slot's texts and place instead of building a card
+ * and removing another; a slot whose alarm and place stay the same is not drawn again.
+ */
 const AlarmMsgCard = memo(function AlarmMsgCard({
   alarm,
   logic,
@@ -80,17 +86,20 @@ const AlarmMsgCard = memo(function AlarmMsgCard({
   background: number;
   /** The list is scrolling: a card not yet whole waits for it to rest. */
   moving: boolean;
-  /** Its place in the list (CSS pixels from the top); it stays while the card is in view. */
+  /** Its place in the list (CSS pixels from the top). */
   start: number;
   /** Read by the list's own observer, so a card mounting makes no observer of its own. */
   unread: boolean;
 }) {
-  const [settled, setSettled] = useState(false);
+  // the alarm this slot has drawn whole: a slot handed another alarm starts as its outline
+  const [settledId, setSettledId] = useState<string | undefined>(undefined);
+  const settled = settledId === alarm.id;
+  const id = alarm.id;
   useEffect(() => {
     if (settled || moving) return;
-    const t = clock.setTimeout(() => setSettled(true), CARD_SETTLE_MS);
+    const t = clock.setTimeout(() => setSettledId(id), CARD_SETTLE_MS);
     return () => clock.clearTimeout(t);
-  }, [settled, moving]);
+  }, [settled, moving, id]);
   return (
     <div
       role="button"
@@ -139,6 +148,16 @@ const LIST_STYLE = {
 } as const;
 
 /**
+ * The cards in the order of their slots rather than of the list: a slot keeps its place among
+ * its siblings as it is handed on, so the browser never moves its element (a moved element is
+ * built again, like a new one). The cards are placed by their offsets, so their order in the
+ * document does not show.
+ */
+function bySlot(items: readonly VirtualItem[], slots: number): VirtualItem[] {
+  return [...items].sort((a, b) => (a.index % slots) - (b.index % slots));
+}
+
+/**
  * The alarm list: pull down to refresh, pull up (or scroll to the end) to load more. Only the
  * cards in view (and a few around them) are built, so thousands of alarms scroll smoothly and
  * only their covers load.
@@ -177,13 +196,31 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
   const getScrollElement = useCallback(() => box.current, []);
   const estimateSize = useCallback(() => itemSize, [itemSize]);
   const getItemKey = useCallback((i: number) => list[i]?.id ?? i, [list]);
+  // The slots: a screen of cards and the overscan on both sides. The cards built always start at
+  // the range's first one and fill every slot, so the card leaving at one end hands its slot (and
+  // its elements) to the card coming in at the other, alarm `i` in slot `i % count`. The count
+  // only grows (the first measure of the box, a taller box), and is what a window away from both
+  // ends needs even at the top, so the first scroll keeps every card in its slot.
+  const slots = useMemo(() => ({ count: 1 }), []);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const first = Math.max(0, range.startIndex - range.overscan);
+      slots.count = Math.max(slots.count, range.endIndex - range.startIndex + 1 + 2 * range.overscan);
+      const last = Math.min(range.count - 1, first + slots.count - 1);
+      const out: number[] = [];
+      for (let i = first; i <= last; i++) out.push(i);
+      return out;
+    },
+    [slots],
+  );
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement,
     estimateSize,
-    overscan: 4,
+    overscan: OVERSCAN,
     paddingStart: px(TOP_PADDING),
     getItemKey,
+    rangeExtractor,
     // scroll positions are drawn in the next frame with React's own batching
     useFlushSync: false,
   });
@@ -254,12 +291,11 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
         {header}
       </PullRefreshHeader>
       <div className={moving ? 'al-rows al-moving' : 'al-rows'} style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => {
+        {bySlot(items, slots.count).map((item) => {
           const alarm = list[item.index];
-          // the card is its own slot: one element less per card to build and to remove
           return alarm ? (
             <AlarmMsgCard
-              key={item.key}
+              key={item.index % slots.count}
               alarm={alarm}
               logic={logic}
               background={logic.cardBackground(alarm)}
