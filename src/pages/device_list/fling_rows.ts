@@ -28,6 +28,9 @@ export interface FlingPlace {
   readonly start: number;
 }
 
+const PICTURE_ON = 'dl-picture dl-fling-picture dl-cover dl-cover-on';
+const PICTURE_OFF = 'dl-picture dl-fling-picture dl-cover dl-cover-off';
+
 class FlingRow {
   readonly el: HTMLDivElement;
   private readonly card: HTMLDivElement;
@@ -58,13 +61,11 @@ class FlingRow {
     this.name.append(this.nameText);
     this.top.append(this.name);
     // the card is white and as high as its box: the picture needs no white of its own, nor the
-    // card a bottom row to reach its height; the picture's drawing is the tap area itself
-    const picture = div('dl-picture');
-    this.tap = div('dl-tap dl-cover');
+    // card a bottom row to reach its height; the picture is its drawing and its tap area at once
+    this.tap = div(PICTURE_OFF);
     this.tap.setAttribute('role', 'button');
     this.tap.addEventListener('click', () => this.shown?.open());
-    picture.append(this.tap);
-    this.card.append(this.top, picture);
+    this.card.append(this.top, this.tap);
     this.el.append(this.card);
   }
 
@@ -76,7 +77,7 @@ class FlingRow {
       if (this.nameText.data !== card.title) this.nameText.data = card.title;
       if (this.online !== card.online) {
         this.online = card.online;
-        this.tap.className = card.online ? 'dl-tap dl-cover dl-cover-on' : 'dl-tap dl-cover dl-cover-off';
+        this.tap.className = card.online ? PICTURE_ON : PICTURE_OFF;
       }
       this.showTags(card.tags);
     }
