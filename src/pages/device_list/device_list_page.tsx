@@ -689,9 +689,11 @@ const VirtualCards = observer(function VirtualCards({ list }: { list: readonly S
   const cards = useCardsVirtualizer(
     {
       onChange: (v) => {
+        const was = fling.current.passing;
         const now = flung(fling.current, v.scrollOffset ?? 0, v.isScrolling);
         if (now) showRows(v);
-        setPassing(now);
+        // the page renders when the fling starts or ends, not at each card passing by
+        if (now !== was) setPassing(now);
       },
       count: ids.length,
       // the list's own box is there before the scrolling box around it is handed to its ref

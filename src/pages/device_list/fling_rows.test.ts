@@ -50,7 +50,7 @@ describe('fling rows', () => {
     expect(row.style.height).toBe('315px');
   });
 
-  it('a tap on a row given to another card opens that card; hidden rows belong to no card', () => {
+  it('a tap on a row given to another card opens that card; a row left over belongs to its own card or none', () => {
     const layer = document.createElement('div');
     const rows = new FlingRows();
     const opened: string[] = [];
@@ -59,13 +59,71 @@ describe('fling rows', () => {
     lay(rows, ids, 4, 7, opened);
     (layer.querySelector('[data-testid="device-picture-CAM5"]') as HTMLElement).click();
     expect(opened).toEqual(['CAM5']);
-    // fewer cards laid out (the list's end): the rows left over are hidden and carry no test id
+    // fewer cards laid out (the list's end): a row not taken stays where its own card stands, or is hidden
     lay(rows, ids, 48, 49, opened);
-    expect(visible(layer).sort()).toEqual(['device-card-CAM48', 'device-card-CAM49']);
-    expect([...layer.children].filter((el) => (el as HTMLElement).style.visibility === 'hidden')).toHaveLength(2);
+    const rowsShown = [...layer.children] as HTMLElement[];
+    for (const row of rowsShown) {
+      const id = row.querySelector('[data-testid^="device-card-"]')?.getAttribute('data-testid');
+      if (!id) expect(row.style.visibility).toBe('hidden');
+      else expect(row.style.transform).toBe(`translateY(${ids.indexOf(id.slice('device-card-'.length)) * 315}px)`);
+    }
+    expect(visible(layer)).toEqual(expect.arrayContaining(['device-card-CAM48', 'device-card-CAM49']));
     rows.clear();
     expect(visible(layer)).toEqual([]);
     expect(layer.querySelectorAll('[data-testid]')).toHaveLength(0);
+  });
+
+  it('changes no element of the page’s tree while flung, once its rows are made', () => {
+    const layer = document.createElement('div');
+    const rows = new FlingRows();
+    rows.attach(layer);
+    // the first screen's cards are all shared: each row has made its tag element once
+    const shared = (i: number) =>
+      i < 7 || i % 3 === 0 ? [{ text: '分享', color: 'red', testId: `device-tag-share-${i}` }] : [];
+    const flingAt = (from: number) => {
+      const places = [];
+      for (let i = from; i <= from + 6; i++) places.push({ index: i, start: i * 315 });
+      rows.show(
+        places,
+        (i) => ids[i],
+        (i) => card(ids[i], [], { tags: shared(i) }),
+        315,
+      );
+    };
+    flingAt(0);
+    flingAt(1);
+    const records: MutationRecord[] = [];
+    const watch = new MutationObserver((found) => records.push(...found));
+    watch.observe(layer, { childList: true, subtree: true });
+    for (let top = 2; top < 40; top++) flingAt(top);
+    records.push(...watch.takeRecords());
+    watch.disconnect();
+    // a card coming in rewrites a row's text and attributes, its tag shown or hidden: no node is added or removed
+    expect(records.filter((r) => r.type === 'childList')).toEqual([]);
+    expect(layer.querySelector('[data-testid="device-name-CAM39"]')?.textContent).toBe('名字CAM39');
+    expect(layer.querySelector('[data-testid="device-tag-share-39"]')?.textContent).toBe('分享');
+  });
+
+  it('hides a row left over where the list no longer has its card', () => {
+    const layer = document.createElement('div');
+    const rows = new FlingRows();
+    rows.attach(layer);
+    lay(rows, ids, 0, 6);
+    // the list got shorter and the rows taller meanwhile: rows 0..6 no longer stand at their cards
+    const short = ids.slice(0, 4);
+    const places = [
+      { index: 2, start: 2 * 330 },
+      { index: 3, start: 3 * 330 },
+    ];
+    rows.show(
+      places,
+      (i) => short[i],
+      (i) => card(short[i], []),
+      330,
+    );
+    expect(visible(layer).sort()).toEqual(['device-card-CAM2', 'device-card-CAM3']);
+    const hidden = [...layer.children].filter((el) => (el as HTMLElement).style.visibility === 'hidden');
+    expect(hidden).toHaveLength(5);
   });
 
   it('shows a card’s tags and drawing, and a row reused for a card without tags drops them', () => {
@@ -83,16 +141,30 @@ describe('fling rows', () => {
       300,
     );
     expect(layer.querySelector('[data-testid="device-tag-share-S1"]')?.textContent).toBe('分享');
-    expect(layer.querySelector('.dl-cover')?.className).toBe('dl-cover dl-cover-on');
+    expect(layer.querySelector('.dl-cover')?.className).toContain('dl-cover-on');
     rows.show(
       [{ index: 1, start: 300 }],
       (i) => (i === 1 ? 'P2' : undefined),
       () => card('P2', []),
       300,
     );
-    expect(layer.querySelector('.dl-tag')).toBeNull();
-    expect(layer.querySelector('[data-testid="device-name-P2"]')?.textContent).toBe('名字P2');
-    expect(layer.querySelector('.dl-cover')?.className).toBe('dl-cover dl-cover-off');
+    // the first row, left where its card stands, keeps it; the second shows P2 without tags
+    const p2 = layer.querySelector('[data-testid="device-card-P2"]')!;
+    expect(p2.querySelector('.dl-tag:not([hidden])')).toBeNull();
+    expect(p2.querySelector('[data-testid="device-name-P2"]')?.textContent).toBe('名字P2');
+    expect(p2.querySelector('.dl-cover')?.className).toContain('dl-cover-off');
+    // a row given from the shared card to one without tags drops the tag
+    rows.show(
+      [
+        { index: 3, start: 900 },
+        { index: 4, start: 1200 },
+      ],
+      (i) => `Q${i}`,
+      (i) => card(`Q${i}`, []),
+      300,
+    );
+    expect(layer.querySelectorAll('.dl-tag:not([hidden])')).toHaveLength(0);
+    expect(layer.querySelectorAll('[data-testid^="device-tag-"]')).toHaveLength(0);
   });
 
   it('carries no test ids while the full cards are still in the page, and the card’s own once named', () => {

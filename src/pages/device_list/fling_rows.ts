@@ -28,20 +28,28 @@ export interface FlingPlace {
   readonly start: number;
 }
 
+const PICTURE_ON = 'dl-picture dl-fling-picture dl-cover dl-cover-on';
+const PICTURE_OFF = 'dl-picture dl-fling-picture dl-cover dl-cover-off';
+
 class FlingRow {
   readonly el: HTMLDivElement;
   private readonly card: HTMLDivElement;
   private readonly name: HTMLSpanElement;
+  /** The name's text, written in place: a new text node would be a change of the page's tree each card. */
+  private readonly nameText: Text;
   private readonly top: HTMLDivElement;
   private readonly tap: HTMLDivElement;
-  private readonly cover: HTMLDivElement;
-  private tagEls: HTMLSpanElement[] = [];
+  /** The tag elements made so far, the unused ones hidden: kept, not made again for each card. */
+  private readonly tagEls: { el: HTMLSpanElement; text: Text }[] = [];
+  private tagCount = 0;
+  private online: boolean | undefined;
   shown: FlingCard | undefined;
   index = -1;
   private start = NaN;
   private height = NaN;
   /** The card whose test ids the row carries. */
   private named: string | undefined;
+  private invisible = false;
 
   constructor() {
     this.el = div('dl-item dl-item-fling');
@@ -49,15 +57,15 @@ class FlingRow {
     this.top = div('dl-top');
     this.name = document.createElement('span');
     this.name.className = 'dl-name';
+    this.nameText = document.createTextNode('');
+    this.name.append(this.nameText);
     this.top.append(this.name);
-    const picture = div('dl-picture dl-white');
-    this.tap = div('dl-tap');
+    // the card is white and as high as its box: the picture needs no white of its own, nor the
+    // card a bottom row to reach its height; the picture is its drawing and its tap area at once
+    this.tap = div(PICTURE_OFF);
     this.tap.setAttribute('role', 'button');
     this.tap.addEventListener('click', () => this.shown?.open());
-    this.cover = div('dl-cover');
-    this.tap.append(this.cover);
-    picture.append(this.tap);
-    this.card.append(this.top, picture, div('dl-bottom'));
+    this.card.append(this.top, this.tap);
     this.el.append(this.card);
   }
 
@@ -66,8 +74,11 @@ class FlingRow {
     // a card keeps what it showed when it came in: it is gone again within a moment
     if (this.shown?.id !== card.id) {
       this.shown = card;
-      this.name.textContent = card.title;
-      this.cover.className = card.online ? 'dl-cover dl-cover-on' : 'dl-cover dl-cover-off';
+      if (this.nameText.data !== card.title) this.nameText.data = card.title;
+      if (this.online !== card.online) {
+        this.online = card.online;
+        this.tap.className = card.online ? PICTURE_ON : PICTURE_OFF;
+      }
       this.showTags(card.tags);
     }
     this.nameAs(named ? card : undefined);
@@ -80,6 +91,15 @@ class FlingRow {
       this.height = height;
       this.el.style.height = `${height}px`;
     }
+    if (this.invisible) {
+      this.invisible = false;
+      this.el.style.visibility = '';
+    }
+  }
+
+  /** Whether the row stands where a card of this index stands in a list of uniform cards laid out so. */
+  inPlace(base: number, height: number): boolean {
+    return this.height === height && Math.abs(this.start - (base + this.index * height)) < 0.5;
   }
 
   /**
@@ -91,16 +111,17 @@ class FlingRow {
       this.index = -1;
       this.shown = undefined;
       this.nameAs(undefined);
-      this.showTags([]);
+    }
+    if (!this.invisible) {
+      this.invisible = true;
       this.el.style.visibility = 'hidden';
     }
-    if (resting) this.el.hidden = true;
+    if (resting && !this.el.hidden) this.el.hidden = true;
   }
 
   /** Back in the fling. */
   reveal(): void {
     if (this.el.hidden) this.el.hidden = false;
-    if (this.el.style.visibility) this.el.style.visibility = '';
   }
 
   private nameAs(card: FlingCard | undefined): void {
@@ -111,22 +132,29 @@ class FlingRow {
     set(this.card, card && `device-card-${card.id}`);
     set(this.name, card && `device-name-${card.id}`);
     set(this.tap, card && `device-picture-${card.id}`);
-    this.tagEls.forEach((el, i) => set(el, card?.tags[i]?.testId));
+    this.tagEls.forEach(({ el }, i) => set(el, card?.tags[i]?.testId));
   }
 
   private showTags(tags: readonly FlingTag[]): void {
-    if (tags.length === 0 && this.tagEls.length === 0) return;
-    for (const el of this.tagEls) el.remove();
+    if (tags.length === 0 && this.tagCount === 0) return;
     // a new card's tags are named with the card (`nameAs`)
     this.named = undefined;
-    this.tagEls = tags.map((t) => {
-      const el = document.createElement('span');
-      el.className = 'dl-tag';
-      el.style.color = t.color;
-      el.textContent = t.text;
-      return el;
+    tags.forEach((t, i) => {
+      let tag = this.tagEls[i];
+      if (!tag) {
+        const el = document.createElement('span');
+        el.className = 'dl-tag';
+        const text = document.createTextNode('');
+        el.append(text);
+        this.top.append(el);
+        this.tagEls.push((tag = { el, text }));
+      }
+      if (tag.text.data !== t.text) tag.text.data = t.text;
+      if (tag.el.style.color !== t.color) tag.el.style.color = t.color;
+      if (tag.el.hidden) tag.el.hidden = false;
     });
-    this.top.append(...this.tagEls);
+    for (let i = tags.length; i < this.tagCount; i++) this.tagEls[i].el.hidden = true;
+    this.tagCount = tags.length;
   }
 }
 
@@ -153,6 +181,8 @@ export class FlingRows {
    * Shows the cards at these places: a card already in a row keeps it, a card coming in takes a
    * row set free, and a row is made only when more cards are laid out than ever before. Unless
    * `named`, the rows carry no test ids: the full cards they stand in for are still in the page.
+   * A row set free and not taken stays as it is where it is, out of the laid-out part of the list
+   * (a fling's rows change nothing but the ones coming in), unless the list changed under it.
    */
   show(
     places: readonly FlingPlace[],
@@ -162,20 +192,37 @@ export class FlingRows {
     named = true,
   ): void {
     const layer = this.layer;
-    if (!layer) return;
-    const wanted = new Map<number, FlingPlace>();
-    for (const p of places) wanted.set(p.index, p);
+    if (!layer || places.length === 0) {
+      for (const row of this.rows) row.hide(false);
+      return;
+    }
+    const low = places[0].index;
+    const high = places[places.length - 1].index;
+    // the places are in order, one a card: a place's slot is its index less the first one's
+    const taken: boolean[] = new Array<boolean>(places.length).fill(false);
+    // where card 0 would stand, if the cards laid out stand one card height apart
+    const base = places[0].start - low * height;
     const free: FlingRow[] = [];
     for (const row of this.rows) {
-      const place = row.index >= 0 ? wanted.get(row.index) : undefined;
-      if (place && row.shown && idAt(place.index) === row.shown.id) {
-        row.show(row.shown, place.index, place.start, height, named);
-        wanted.delete(place.index);
-      } else free.push(row);
+      const slot = row.index - low;
+      const place = row.index >= 0 ? places[slot] : undefined;
+      const same = row.shown !== undefined && idAt(row.index) === row.shown.id;
+      if (place && place.index === row.index && same) {
+        row.show(row.shown!, place.index, place.start, height, named);
+        taken[slot] = true;
+        continue;
+      }
+      // a row out of the laid-out part still showing its card where that card is stays until taken
+      if (place || !same || !row.inPlace(base, height)) row.hide(false);
+      free.push(row);
     }
-    for (const place of wanted.values()) {
+    // the rows farthest from the laid-out part are taken first: the nearer ones may be wanted back
+    const away = (row: FlingRow) => (row.index < 0 ? Infinity : Math.max(low - row.index, row.index - high));
+    if (free.length > 1) free.sort((a, b) => away(a) - away(b));
+    places.forEach((place, slot) => {
+      if (taken[slot]) return;
       const card = cardAt(place.index);
-      if (!card) continue;
+      if (!card) return;
       let row = free.pop();
       if (!row) {
         row = new FlingRow();
@@ -184,8 +231,7 @@ export class FlingRows {
       }
       row.reveal();
       row.show(card, place.index, place.start, height, named);
-    }
-    for (const row of free) row.hide(false);
+    });
   }
 
   /** Every row hidden: the full cards are in place. */
