@@ -223,6 +223,9 @@ export const AlarmMsgList = observer(function AlarmMsgList({ logic }: { logic: A
     rangeExtractor,
     // scroll positions are drawn in the next frame with React's own batching
     useFlushSync: false,
+    // the list is drawn again only when another card comes into view (or the scroll starts or
+    // ends), not at every scroll event: a card's place depends on its index alone
+    directDomUpdates: true,
   });
 
   useEffect(() => {
