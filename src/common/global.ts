@@ -200,11 +200,8 @@ export class Global {
 
   /**
    * The first-launch agreement: shown on every start until the user agrees. The login page
-   * passes the agreement dialog, which calls `agree` when the user accepts.
-   */
-  /**
-   * At the first start, the agreement dialog `loadDialog` makes (it loads the dialog's code):
-   * its agreement marks the start as done and closes the dialog.
+   * passes a loader of the agreement dialog (its code loads only then), which calls `agree`
+   * when the user accepts.
    */
   static async isFirstLaunch(loadDialog?: () => Promise<(agree: () => void) => ReactNode>): Promise<void> {
     const first = Global.local.getBool('isFirstLaunch');
