@@ -96,8 +96,11 @@ describe('input checks', () => {
   it('without the agreement the login opens the agreement sheet and sends nothing', async () => {
     const l = fill(DEMO_EMAIL, DEMO_PASSWORD, false);
     const sheet = vi.spyOn(Nav, 'bottomSheet');
-    await l.startLogin();
+    // a second tap while the sheet's code loads opens no second sheet
+    await Promise.all([l.startLogin(), l.startLogin()]);
     await vi.waitFor(() => expect(sheet).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sheet).toHaveBeenCalledOnce();
     expect(requests('login')).toHaveLength(0);
   });
 });

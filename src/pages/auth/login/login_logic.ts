@@ -134,6 +134,8 @@ export class LoginLogic extends BaseLogic {
     this.pwdController.dispose();
   }
 
+  private _sheetLoading = false;
+
   setCheck(v: boolean): void {
     this.isCheck = v;
   }
@@ -172,16 +174,26 @@ export class LoginLogic extends BaseLogic {
 
   /** The agreement sheet; its "同意" ticks the agreement and continues with `then`. */
   showAgreementSheet(then?: () => void | Promise<void>): void {
-    // the sheet's code loads with its first showing; a page closed meanwhile shows nothing
-    void import('../privacy/agreement_sheet').then(({ prDialog }) => {
-      if (this.isClosed) return;
-      void Nav.bottomSheet(() =>
-        prDialog(() => {
-          this.setCheck(true);
-          void this.checkButtonEnable().then(() => then?.());
-        }),
-      );
-    });
+    // the sheet's code loads with its first showing; a page closed meanwhile shows nothing, and a
+    // second tap while it loads opens no second sheet
+    if (this._sheetLoading) return;
+    this._sheetLoading = true;
+    void import('../privacy/agreement_sheet')
+      .then(({ prDialog }) => {
+        this._sheetLoading = false;
+        if (this.isClosed) return;
+        void Nav.bottomSheet(() =>
+          prDialog(() => {
+            this.setCheck(true);
+            void this.checkButtonEnable().then(() => then?.());
+          }),
+        );
+      })
+      .catch((err: unknown) => {
+        // a tap later tries again
+        this._sheetLoading = false;
+        Global.log.e(`协议弹窗加载失败: ${String(err)}`);
+      });
   }
 
   async startLogin(): Promise<void> {
